@@ -1,0 +1,135 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openServerDb, type ServerDb } from './db.js';
+import { Router, readBody, writeAnswer, type ApiRequest } from './http/router.js';
+import { serveStatic } from './http/static-files.js';
+import { UserStore } from './users/user-store.js';
+import { serverModules } from './modules.js';
+
+export interface ServerOptions {
+  /** HTTP (and WebSocket) port; 0 picks a free one. */
+  port?: number;
+  host?: string;
+  /** Database file, or ':memory:'. */
+  dbPath?: string;
+  /** Folder of the built app to serve, when there is one. */
+  staticDir?: string;
+  /** Development and test routes (user creation, test switches); never on in production. */
+  devRoutes?: boolean;
+}
+
+/** What every server module is given to register its routes, tables and listeners. */
+export interface ServerContext {
+  options: Required<ServerOptions>;
+  db: ServerDb;
+  users: UserStore;
+  router: Router;
+  http: Server;
+  /** Called in reverse order when the server stops. */
+  onClose(action: () => void | Promise<void>): void;
+  /** Filled in once the HTTP server listens. */
+  address: { host: string; port: number };
+}
+
+export type ServerModule = (ctx: ServerContext) => void | Promise<void>;
+
+export interface RunningServer {
+  ctx: ServerContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+/** The app may be served from another origin in development; answers carry CORS for it. */
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'access-control-expose-headers': '*',
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const opts: Required<ServerOptions> = {
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    dbPath: options.dbPath ?? ':memory:',
+    staticDir: options.staticDir ?? '',
+    devRoutes: options.devRoutes ?? false,
+  };
+  const db = openServerDb(opts.dbPath);
+  const router = new Router();
+  const closers: Array<() => void | Promise<void>> = [];
+  const users = new UserStore(db);
+
+  const http = createServer((req, res) => void handle(req, res));
+  const ctx: ServerContext = {
+    options: opts,
+    db,
+    users,
+    router,
+    http,
+    onClose: (action) => closers.push(action),
+    address: { host: opts.host, port: 0 },
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = corsHeaders(req);
+    try {
+      const url = new URL(req.url ?? '/', 'http://local');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      const route = router.find(req.method ?? 'GET', url.pathname);
+      if (!route) {
+        if (opts.staticDir && serveStatic(opts.staticDir, req, res)) return;
+        writeAnswer(res, { status: 404, body: { status: 404, msg: 'not found' } }, cors);
+        return;
+      }
+      const token = req.headers['token'];
+      const request: ApiRequest = {
+        method: (req.method ?? 'GET').toUpperCase(),
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body: await readBody(req, BODY_LIMIT),
+        uid: users.byToken(typeof token === 'string' ? token : null)?.uid ?? null,
+        raw: req,
+      };
+      const answer = await router.dispatch(request, route);
+      if (res.destroyed || res.headersSent) return;
+      writeAnswer(res, answer, cors);
+    } catch (error) {
+      if (!res.headersSent)
+        writeAnswer(res, { status: 500, body: { status: 500, msg: String(error) } }, cors);
+      else res.destroy();
+    }
+  }
+
+  for (const register of serverModules) await register(ctx);
+
+  await new Promise<void>((resolve) => http.listen(opts.port, opts.host, resolve));
+  const port = (http.address() as AddressInfo).port;
+  ctx.address.port = port;
+  const url = `http://${opts.host}:${port}`;
+
+  return {
+    ctx,
+    url,
+    async close() {
+      for (const action of closers.reverse()) await action();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import type { ServerModule } from './app.js';
+
+/** Creates users with tokens for development and tests, until registration exists. */
+export const devUsersModule: ServerModule = ({ router, users, options }) => {
+  if (!options.devRoutes) return;
+  router.route('POST', '/dev/users', ({ body }) => {
+    const { uid, name } = JSON.parse(body.toString('utf8') || '{}') as { uid?: unknown; name?: unknown };
+    if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(uid)) {
+      return { status: 400, body: { status: 400, msg: 'uid must be 1–64 letters, digits, "_" or "-"' } };
+    }
+    const user = users.upsert(uid, typeof name === 'string' ? name : uid);
+    return { body: { status: 200, msg: 'ok', data: user } };
+  });
+};

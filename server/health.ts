@@ -1,0 +1,5 @@
+import type { ServerModule } from './app.js';
+
+export const healthModule: ServerModule = ({ router }) => {
+  router.route('GET', '/v1/health', () => ({ body: { status: 200, msg: 'ok' } }));
+};

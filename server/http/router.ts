@@ -1,0 +1,104 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** One HTTP request as the API handlers see it; the body is read in full before dispatch. */
+export interface ApiRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+  /** The signed-in user, taken from the `token` header; never from a body field. */
+  uid: string | null;
+  raw: IncomingMessage;
+}
+
+export interface ApiAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  /** A JSON value (sent as application/json), a text or raw bytes. */
+  body?: unknown;
+}
+
+export type ApiHandler = (request: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
+
+/**
+ * Wraps every API handler, outermost first; a layer can rewrite the request before it reaches
+ * the handler and the answer after (the body envelope, test switches).
+ */
+export type ApiLayer = (
+  request: ApiRequest,
+  next: (request: ApiRequest) => Promise<ApiAnswer>,
+) => Promise<ApiAnswer>;
+
+interface Route {
+  method: string;
+  path: string;
+  handler: ApiHandler;
+}
+
+export class Router {
+  private readonly routes = new Map<string, Route>();
+  private readonly layers: ApiLayer[] = [];
+
+  route(method: string, path: string, handler: ApiHandler): void {
+    this.routes.set(`${method.toUpperCase()} ${path}`, { method: method.toUpperCase(), path, handler });
+  }
+
+  /** Adds a layer around every route; layers added first run outermost. */
+  use(layer: ApiLayer): void {
+    this.layers.push(layer);
+  }
+
+  find(method: string, path: string): Route | undefined {
+    return this.routes.get(`${method.toUpperCase()} ${path}`);
+  }
+
+  async dispatch(request: ApiRequest, route: Route): Promise<ApiAnswer> {
+    const run = (index: number, current: ApiRequest): Promise<ApiAnswer> => {
+      const layer = this.layers[index];
+      if (!layer) return Promise.resolve(route.handler(current));
+      return layer(current, (next) => run(index + 1, next));
+    };
+    return run(0, request);
+  }
+}
+
+export function writeAnswer(
+  res: ServerResponse,
+  answer: ApiAnswer,
+  extraHeaders: Record<string, string>,
+): void {
+  const headers: Record<string, string> = { ...extraHeaders, ...answer.headers };
+  let payload: Buffer | string;
+  if (answer.body === undefined) {
+    payload = '';
+  } else if (Buffer.isBuffer(answer.body)) {
+    payload = answer.body;
+  } else if (typeof answer.body === 'string') {
+    headers['content-type'] ??= 'text/plain; charset=utf-8';
+    payload = answer.body;
+  } else {
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+    payload = JSON.stringify(answer.body);
+  }
+  res.writeHead(answer.status ?? 200, headers);
+  res.end(payload);
+}
+
+export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limitBytes) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}

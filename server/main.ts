@@ -1,0 +1,17 @@
+import { resolve } from 'node:path';
+import { startServer } from './app.js';
+
+/** Runs the reference server: the built app, the HTTP API and the IM endpoint on one port. */
+const port = Number(process.env.PORT ?? 8080);
+const server = await startServer({
+  devRoutes: process.env.DEV_ROUTES === '1',
+  port,
+  host: process.env.HOST ?? '127.0.0.1',
+  dbPath: process.env.SERVER_DB ?? resolve('.data/server.db'),
+  staticDir: process.env.STATIC_DIR ?? resolve('dist'),
+});
+console.log(`Messenger running at ${server.url}`);
+
+const stop = () => void server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

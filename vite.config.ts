@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readdirSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Browser test pages (e2e/pages/*.html) are built only into the test bundle, never into the app.
+const withTestPages = process.env.VZ_TEST_PAGES === '1';
+const testPages =
+  withTestPages && existsSync('e2e/pages')
+    ? Object.fromEntries(
+        readdirSync('e2e/pages')
+          .filter((f) => f.endsWith('.html'))
+          .map((f) => [`test-${f.replace(/\.html$/, '')}`, resolve('e2e/pages', f)]),
+      )
+    : {};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: withTestPages ? 'dist-test' : 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { main: resolve('index.html'), ...testPages } },
+  },
+});
