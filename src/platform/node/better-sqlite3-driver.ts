@@ -1,0 +1,110 @@
+import Database, { type Statement } from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  assertPlainFileName,
+  type SqliteDriver,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+} from '../sqlite.js';
+import { bindable, type EngineConnection } from '../sqlite/engine-connection.js';
+import { SerialDatabase } from '../sqlite/serial-database.js';
+import { codeOfName, toSqlError } from '../sqlite/sql-error-codes.js';
+
+function nativeError(error: unknown) {
+  return toSqlError(error, (e) => codeOfName(typeof e.code === 'string' ? e.code : ''));
+}
+
+class BetterSqliteConnection implements EngineConnection {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  exec(sql: string): void {
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      throw nativeError(error);
+    }
+  }
+
+  run(sql: string, params: SqlParams): SqlRunResult {
+    try {
+      const result = this.prepare(sql).run(...bindable(params));
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    } catch (error) {
+      throw nativeError(error);
+    }
+  }
+
+  all(sql: string, params: SqlParams): SqlRow[] {
+    try {
+      const statement = this.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...bindable(params));
+        return [];
+      }
+      return statement.all(...bindable(params)) as SqlRow[];
+    } catch (error) {
+      throw nativeError(error);
+    }
+  }
+
+  runMany(sql: string, rows: readonly SqlParams[]): number {
+    try {
+      const statement = this.prepare(sql);
+      let changes = 0;
+      for (const params of rows) changes += statement.run(...bindable(params)).changes;
+      return changes;
+    } catch (error) {
+      throw nativeError(error);
+    }
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/** better-sqlite3 databases as files of one folder (Node: tests, benchmarks). */
+export function createBetterSqliteDriver(directory: string): SqliteDriver {
+  mkdirSync(directory, { recursive: true });
+  const pathOf = (fileName: string) => {
+    assertPlainFileName(fileName);
+    return join(directory, fileName);
+  };
+  return {
+    engine: 'better-sqlite3',
+    async open(fileName) {
+      const path = pathOf(fileName);
+      let db: Database.Database | undefined;
+      try {
+        db = new Database(path);
+        const connection = new BetterSqliteConnection(db);
+        connection.all('SELECT count(*) AS n FROM sqlite_master', []);
+        return new SerialDatabase(fileName, connection);
+      } catch (error) {
+        db?.close();
+        throw nativeError(error);
+      }
+    },
+    async exists(fileName) {
+      return existsSync(pathOf(fileName));
+    },
+    async remove(fileName) {
+      const path = pathOf(fileName);
+      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    },
+  };
+}

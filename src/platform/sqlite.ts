@@ -1,0 +1,103 @@
+/**
+ * The SQLite port: one asynchronous database per file, every statement of a database running in
+ * call order on one queue. A transaction holds the queue across its awaits, so no statement of
+ * another task can land inside it. The brand entry (browser) or the test set-up (Node) installs
+ * the host's driver.
+ */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = readonly (SqlValue | undefined)[];
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** What a caller can do with a database, inside a transaction or outside one. */
+export interface SqlExecutor {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  get(sql: string, params?: SqlParams): Promise<SqlRow | undefined>;
+  /** Runs one statement once per parameter list (one round trip); answers the total changes. */
+  runMany(sql: string, rows: readonly SqlParams[]): Promise<number>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  readonly fileName: string;
+  /** False from the moment `close` is called. */
+  readonly isOpen: boolean;
+  /**
+   * Runs `work` inside BEGIN IMMEDIATE … COMMIT with the queue held until it settles; a thrown
+   * error rolls back and is rethrown. Inside `work` use only the executor it is given: a call on
+   * the database itself would wait for the transaction that waits for it.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Waits for the statements already queued, then closes; later calls fail with "database closed". */
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** A short name of the engine and storage, for logs and benchmarks. */
+  readonly engine: string;
+  /** Opens (creating when missing) the database file of that name in the driver's own folder. */
+  open(fileName: string): Promise<SqlDatabase>;
+  exists(fileName: string): Promise<boolean>;
+  /** Deletes the file; nothing when it does not exist. */
+  remove(fileName: string): Promise<void>;
+}
+
+/** Result classes the store acts on, normalised over the engines. */
+export type SqlErrorCode =
+  | 'SQLITE_ERROR'
+  | 'SQLITE_CONSTRAINT'
+  | 'SQLITE_CORRUPT'
+  | 'SQLITE_NOTADB'
+  | 'SQLITE_FULL'
+  | 'SQLITE_IOERR'
+  | 'SQLITE_NOMEM'
+  | 'SQLITE_BUSY'
+  | 'SQLITE_MISUSE'
+  | 'DATABASE_CLOSED'
+  | 'DATABASE_IN_USE'
+  | 'INVALID_FILE_NAME';
+
+export class SqlError extends Error {
+  constructor(
+    readonly code: SqlErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** The text every engine uses for work on a closed database (the store retries on it). */
+export const DATABASE_CLOSED_MESSAGE = 'database closed';
+
+export function databaseClosedError(fileName: string): SqlError {
+  return new SqlError('DATABASE_CLOSED', `${DATABASE_CLOSED_MESSAGE}: ${fileName}`);
+}
+
+/** Names a driver accepts: one plain file name, never a path. */
+export function assertPlainFileName(fileName: string): void {
+  if (!/^[A-Za-z0-9_.~-]{1,200}$/.test(fileName) || fileName.startsWith('.')) {
+    throw new SqlError('INVALID_FILE_NAME', `invalid database file name: ${JSON.stringify(fileName)}`);
+  }
+}
+
+let current: SqliteDriver | null = null;
+
+/** The installed driver; an error when none is installed (a start-up fault). */
+export function sqliteDriver(): SqliteDriver {
+  if (!current) throw new Error('No SQLite driver installed');
+  return current;
+}
+
+/** Installs the host's driver (brand entry, test set-up); answers the previous one. */
+export function useSqliteDriver(next: SqliteDriver | null): SqliteDriver | null {
+  const previous = current;
+  current = next;
+  return previous;
+}

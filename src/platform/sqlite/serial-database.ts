@@ -1,0 +1,128 @@
+import {
+  databaseClosedError,
+  SqlError,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlParams,
+  type SqlRow,
+} from '../sqlite.js';
+import type { EngineConnection } from './engine-connection.js';
+
+/**
+ * Puts one engine connection behind the port's queue: every call waits for the ones before it,
+ * and a transaction keeps the queue until its work settles.
+ */
+export class SerialDatabase implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  private open = true;
+
+  constructor(
+    readonly fileName: string,
+    private readonly connection: EngineConnection,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(async () => {
+      await this.connection.exec(sql);
+    });
+  }
+
+  run(sql: string, params: SqlParams = []) {
+    return this.enqueue(async () => this.connection.run(sql, params));
+  }
+
+  all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return this.enqueue(async () => this.connection.all(sql, params));
+  }
+
+  async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
+    return (await this.all(sql, params))[0];
+  }
+
+  runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
+    return this.enqueue(async () => (rows.length === 0 ? 0 : this.connection.runMany(sql, rows)));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const tx = new TransactionExecutor(this.connection, this.fileName);
+      await this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        tx.finish();
+        await this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        tx.finish();
+        try {
+          await this.connection.exec('ROLLBACK');
+        } catch {
+          // SQLite has already rolled back after some errors (a full disk); nothing is left to undo.
+        }
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    this.open = false;
+    const closing = this.tail.then(() => this.connection.close());
+    this.tail = closing.catch(() => undefined);
+    return closing;
+  }
+
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(databaseClosedError(this.fileName));
+    const result = this.tail.then(step);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The executor handed to a transaction's work; it goes straight to the connection. */
+class TransactionExecutor implements SqlExecutor {
+  private active = true;
+
+  constructor(
+    private readonly connection: EngineConnection,
+    private readonly fileName: string,
+  ) {}
+
+  finish(): void {
+    this.active = false;
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.check();
+    await this.connection.exec(sql);
+  }
+
+  async run(sql: string, params: SqlParams = []) {
+    this.check();
+    return this.connection.run(sql, params);
+  }
+
+  async all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    this.check();
+    return this.connection.all(sql, params);
+  }
+
+  async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
+    return (await this.all(sql, params))[0];
+  }
+
+  async runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
+    this.check();
+    return rows.length === 0 ? 0 : this.connection.runMany(sql, rows);
+  }
+
+  /** A statement after the transaction ended would run outside it, unguarded. */
+  private check(): void {
+    if (!this.active) throw new SqlError('SQLITE_MISUSE', `transaction already ended: ${this.fileName}`);
+  }
+}

@@ -1,0 +1,150 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createBetterSqliteDriver } from '../node/better-sqlite3-driver.js';
+import { createSqliteWasmMemoryDriver } from '../node/sqlite-wasm-memory-driver.js';
+import type { SqliteDriver } from '../sqlite.js';
+
+const GARBAGE = new TextEncoder().encode('this is not a database file, only some text '.repeat(40));
+
+interface Engine {
+  name: string;
+  make(): SqliteDriver;
+  /** Puts raw bytes under a file name, as a damaged file would be. */
+  seed(driver: SqliteDriver, fileName: string, bytes: Uint8Array): void;
+}
+
+const engines: Engine[] = [
+  {
+    name: 'better-sqlite3',
+    make: () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sqlite-port-'));
+      return Object.assign(createBetterSqliteDriver(dir), { dir });
+    },
+    seed: (driver, fileName, bytes) =>
+      writeFileSync(join((driver as unknown as { dir: string }).dir, fileName), bytes),
+  },
+  {
+    name: 'sqlite-wasm in memory',
+    make: () => createSqliteWasmMemoryDriver(),
+    seed: (driver, fileName, bytes) =>
+      (driver as ReturnType<typeof createSqliteWasmMemoryDriver>).seed(fileName, bytes),
+  },
+];
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe.each(engines)('SQLite port on $name', (engine) => {
+  async function openTable() {
+    const driver = engine.make();
+    const db = await driver.open('t.db');
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE)');
+    return { driver, db };
+  }
+
+  it('runs statements with bound values and reports changes and row ids', async () => {
+    const { db } = await openTable();
+    expect(await db.run('INSERT INTO t (v) VALUES (?)', ['a'])).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(await db.runMany('INSERT INTO t (v) VALUES (?)', [['b'], ['c'], [undefined]])).toBe(3);
+    expect(await db.all('SELECT v FROM t WHERE id > ? ORDER BY id', [1])).toEqual([
+      { v: 'b' },
+      { v: 'c' },
+      { v: null },
+    ]);
+    expect(await db.get('SELECT v FROM t WHERE v = ?', ["x' OR '1'='1"])).toBeUndefined();
+  });
+
+  it('keeps a statement issued during a transaction out of it, even across awaits', async () => {
+    const { db } = await openTable();
+    const order: string[] = [];
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['inside']);
+      await tick();
+      order.push('transaction work');
+      throw new Error('abandon');
+    });
+    const outside = db.run('INSERT INTO t (v) VALUES (?)', ['outside']).then(() => order.push('outside'));
+    await expect(failing).rejects.toThrow('abandon');
+    await outside;
+    expect(order).toEqual(['transaction work', 'outside']);
+    expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'outside' }]);
+  });
+
+  it('commits a transaction and shows its rows to the next reader', async () => {
+    const { db } = await openTable();
+    const committed = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['one']);
+      await tick();
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['two']);
+      return 'done';
+    });
+    const count = db.get('SELECT count(*) AS n FROM t');
+    expect(await committed).toBe('done');
+    expect(await count).toEqual({ n: 2 });
+  });
+
+  it('rolls back the whole transaction on a constraint error and reports its class', async () => {
+    const { db } = await openTable();
+    const error = await db
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['same']);
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['same']);
+      })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'SqlError', code: 'SQLITE_CONSTRAINT' });
+    expect(await db.all('SELECT v FROM t')).toEqual([]);
+  });
+
+  it('refuses a transaction executor used after its transaction ended', async () => {
+    const { db } = await openTable();
+    let leaked: { run: (sql: string, p: string[]) => Promise<unknown> } | undefined;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.run('INSERT INTO t (v) VALUES (?)', ['late'])).rejects.toMatchObject({
+      code: 'SQLITE_MISUSE',
+    });
+  });
+
+  it('finishes the queued work at close and refuses later work with "database closed"', async () => {
+    const { db } = await openTable();
+    const queued = db.run('INSERT INTO t (v) VALUES (?)', ['before close']);
+    const closing = db.close();
+    expect(db.isOpen).toBe(false);
+    await expect(queued).resolves.toMatchObject({ changes: 1 });
+    await closing;
+    await expect(db.all('SELECT * FROM t')).rejects.toThrow(/database closed/);
+    await expect(db.close()).resolves.toBeUndefined();
+  });
+
+  it('keeps the data of a closed file for the next open, and removes it on request', async () => {
+    const { driver, db } = await openTable();
+    await db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+    await db.close();
+    expect(await driver.exists('t.db')).toBe(true);
+    const again = await driver.open('t.db');
+    expect(await again.all('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await again.close();
+    await driver.remove('t.db');
+    expect(await driver.exists('t.db')).toBe(false);
+  });
+
+  it.each([
+    ['garbage bytes', GARBAGE, 'SQLITE_NOTADB'],
+    ['zero bytes', new Uint8Array(), null],
+  ])('opens a file of %s as SQLite says', async (_label, bytes, code) => {
+    const driver = engine.make();
+    engine.seed(driver, 'damaged.db', bytes);
+    const opened = driver.open('damaged.db');
+    if (code) await expect(opened).rejects.toMatchObject({ code });
+    else
+      await expect((await opened).all('SELECT count(*) AS n FROM sqlite_master')).resolves.toEqual([
+        { n: 0 },
+      ]);
+  });
+
+  it.each(['../x.db', 'a/b.db', '', '.hidden'])('refuses the file name %j', async (name) => {
+    await expect(engine.make().open(name)).rejects.toMatchObject({ code: 'INVALID_FILE_NAME' });
+  });
+});

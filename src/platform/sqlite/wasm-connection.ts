@@ -1,0 +1,102 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlParams, SqlRow, SqlRunResult } from '../sqlite.js';
+import { bindable, type EngineConnection } from './engine-connection.js';
+import { codeOfResult, toSqlError } from './sql-error-codes.js';
+
+const STATEMENT_CACHE_LIMIT = 200;
+
+function wasmError(error: unknown) {
+  return toSqlError(error, (e) => codeOfResult(typeof e.resultCode === 'number' ? e.resultCode : 1));
+}
+
+/**
+ * A sqlite-wasm database (in memory, or a file of the OPFS SAH pool) as an engine connection,
+ * with prepared statements kept for reuse. Used inside the browser's worker and in Node tests.
+ */
+export class WasmConnection implements EngineConnection {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  /** Fails on a file that is not a database, so that the opener learns it at once. */
+  static verify(connection: WasmConnection): void {
+    connection.all('SELECT count(*) AS n FROM sqlite_master', []);
+  }
+
+  exec(sql: string): void {
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      throw wasmError(error);
+    }
+  }
+
+  run(sql: string, params: SqlParams): SqlRunResult {
+    try {
+      const statement = this.prepare(sql);
+      if (params.length > 0) statement.bind(bindable(params));
+      statement.stepReset();
+      statement.clearBindings();
+      return this.lastResult();
+    } catch (error) {
+      throw wasmError(error);
+    }
+  }
+
+  all(sql: string, params: SqlParams): SqlRow[] {
+    const statement = this.prepare(sql);
+    try {
+      if (params.length > 0) statement.bind(bindable(params));
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      return rows;
+    } catch (error) {
+      throw wasmError(error);
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  runMany(sql: string, rows: readonly SqlParams[]): number {
+    let changes = 0;
+    for (const params of rows) changes += this.run(sql, params).changes;
+    return changes;
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private lastResult(): SqlRunResult {
+    return {
+      changes: this.db.changes(),
+      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  private prepare(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      this.statements.delete(sql);
+      this.statements.set(sql, statement);
+      return statement;
+    }
+    try {
+      statement = this.db.prepare(sql);
+    } catch (error) {
+      throw wasmError(error);
+    }
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_LIMIT) {
+      const [oldest, old] = this.statements.entries().next().value as [string, PreparedStatement];
+      this.statements.delete(oldest);
+      old.finalize();
+    }
+    return statement;
+  }
+}

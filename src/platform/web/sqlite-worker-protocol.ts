@@ -1,0 +1,19 @@
+import type { SqlErrorCode, SqlParams } from '../sqlite.js';
+
+/** Requests from the page to the SQLite worker; each carries an id answered once. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; fileName: string }
+  | { id: number; op: 'exists' | 'remove'; fileName: string }
+  | { id: number; op: 'exec'; db: number; sql: string }
+  | { id: number; op: 'run' | 'all'; db: number; sql: string; params: SqlParams }
+  | { id: number; op: 'runMany'; db: number; sql: string; rows: readonly SqlParams[] }
+  | { id: number; op: 'close'; db: number };
+
+export type WorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; code: SqlErrorCode; message: string };
+
+/** The one lock of the origin's storage pool: the pool's files can have one owner only. */
+export const SQLITE_POOL_LOCK = 'lk-sqlite-sahpool';
+
+export const DATABASE_IN_USE_MESSAGE =
+  'The local database is already open in another tab of this app. Close that tab, then reload this one.';
