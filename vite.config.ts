@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { clientSharedConfig } from './config/shared-config.js';
 
 // Browser test pages (e2e/pages/*.html) are built only into the test bundle, never into the app.
 const withTestPages = process.env.VZ_TEST_PAGES === '1';
@@ -19,6 +20,7 @@ export default defineConfig({
   define: {
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { clientSharedConfig } from './config/shared-config.js';
 
-const define = { __APP_BUILD_NUMBER__: '"1"', __APP_VERSION__: '"1.0.0"' };
+const define = {
+  __APP_BUILD_NUMBER__: '"1"',
+  __APP_VERSION__: '"1.0.0"',
+  __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),
+};
 
 export default defineConfig({
   test: {

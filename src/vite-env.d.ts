@@ -3,3 +3,12 @@
 /** Build number and version, fixed when the app is built. */
 declare const __APP_BUILD_NUMBER__: string;
 declare const __APP_VERSION__: string;
+
+/** Values the app shares with its server (RSA key texts, tags), fixed when the app is built. */
+declare const __VZ_SHARED_CONFIG__: {
+  serverPublicKeyPem: string;
+  appPrivateKeyPem: string;
+  domainTag: string;
+  collectorTag: string;
+  appTagMarker: string;
+};
