@@ -1,0 +1,80 @@
+import WebSocket from 'ws';
+import type { Agent } from 'node:http';
+import type { Subscription } from '../tcp-socket';
+import type { WebSocketConnection, WebSocketHandlers, WebSocketPort } from '../websocket';
+
+function toBytes(data: WebSocket.RawData): Uint8Array {
+  if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(data.buffer, data.byteOffset, data.length);
+}
+
+class NodeWebSocketConnection implements WebSocketConnection {
+  private pingTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly socket: WebSocket) {
+    socket.on('error', () => {});
+    socket.on('close', () => clearInterval(this.pingTimer));
+  }
+
+  get isOpen(): boolean {
+    return this.socket.readyState === WebSocket.OPEN;
+  }
+
+  send(bytes: Uint8Array): void {
+    this.socket.send(bytes, { binary: true });
+  }
+
+  listen(handlers: WebSocketHandlers): Subscription {
+    const onMessage = (data: WebSocket.RawData, isBinary: boolean) => {
+      if (isBinary) handlers.onBinary(toBytes(data));
+      else handlers.onText(Buffer.from(toBytes(data)).toString('utf8'));
+    };
+    const onError = (error: Error) => {
+      cancel();
+      handlers.onError(error);
+    };
+    const onClose = () => {
+      cancel();
+      handlers.onDone();
+    };
+    const cancel = () => {
+      this.socket.off('message', onMessage);
+      this.socket.off('error', onError);
+      this.socket.off('close', onClose);
+    };
+    this.socket.on('message', onMessage);
+    this.socket.on('error', onError);
+    this.socket.on('close', onClose);
+    return { cancel };
+  }
+
+  setPingInterval(ms: number): void {
+    clearInterval(this.pingTimer);
+    this.pingTimer = setInterval(() => {
+      if (this.isOpen) this.socket.ping();
+    }, ms);
+    this.pingTimer.unref?.();
+  }
+
+  close(): void {
+    clearInterval(this.pingTimer);
+    this.socket.close();
+  }
+}
+
+/** `ws` clients; the handshake goes through the given agent when there is one. */
+export const nodeWebSocketPort: WebSocketPort = {
+  open(url, { agent }) {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url, agent ? { agent: agent as Agent } : {});
+      socket.binaryType = 'nodebuffer';
+      const fail = (error: Error) => reject(error);
+      socket.once('error', fail);
+      socket.once('open', () => {
+        socket.off('error', fail);
+        resolve(new NodeWebSocketConnection(socket));
+      });
+    });
+  },
+};

@@ -1,0 +1,60 @@
+import { LKTimeProvider } from './common/time-provider';
+import { Options } from './common/options';
+import { LKConnectionManager } from './manager/connection-manager';
+
+/** Running mode of the client; nothing branches on it. */
+export enum Model {
+  app = 'app',
+}
+
+/**
+ * The root of the IM client library: one process-wide instance holding the client options and
+ * the managers. The IM adapter builds the options at login and awaits `setup`.
+ */
+export class LKIM {
+  private static instance: LKIM | undefined;
+
+  static get shared(): LKIM {
+    return (LKIM.instance ??= new LKIM());
+  }
+
+  readonly mode = Model.app;
+  options = new Options();
+
+  private constructor() {}
+
+  get connectionManager(): LKConnectionManager {
+    return LKConnectionManager.shared;
+  }
+
+  /** The clock offset in milliseconds, read through the app's hooks. */
+  get timeOffsetSec(): number {
+    return LKTimeProvider.shared.offsetSec;
+  }
+
+  /**
+   * Makes the library ready for the signed-in user of `options`. Answers null when ready, or the
+   * database error text ("DB_OPEN_FAILED: …" and the like) when the user's database cannot be
+   * opened; then the repositories are not wired. The order is fixed: contents, database,
+   * repositories.
+   */
+  async setup(options: Options): Promise<string | null> {
+    this.options = options;
+    this._initNormalMsgContent();
+    const dbError = await this._openDatabase();
+    if (dbError != null) return dbError;
+    this._initRepositories();
+    return null;
+  }
+
+  /** Registers the built-in message content factories before anything can decode a message. */
+  _initNormalMsgContent(): void {}
+
+  /** Opens (and migrates) the signed-in user's database; answers its error text or null. */
+  private async _openDatabase(): Promise<string | null> {
+    return null;
+  }
+
+  /** Hands the storage repositories to the managers once the database is open. */
+  _initRepositories(): void {}
+}

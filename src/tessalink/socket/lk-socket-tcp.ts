@@ -1,0 +1,53 @@
+import type { Subscription, TcpConnection } from '../../platform/tcp-socket';
+import { Logs } from '../common/logs';
+import type { DisconnectedCallback, ILKSocket } from './ilk-socket';
+import { TransportBase } from './transport-base';
+
+export class LKSocketTCP extends TransportBase implements ILKSocket {
+  private socket: TcpConnection | null;
+
+  constructor(socket: TcpConnection, onDisconnected: DisconnectedCallback) {
+    super(onDisconnected);
+    this.socket = socket;
+    try {
+      socket.setNoDelay();
+    } catch {
+      // no-delay is an optimisation only
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.socket != null;
+  }
+
+  protected get hasSocket(): boolean {
+    return this.socket != null;
+  }
+
+  async send(bytes: Uint8Array): Promise<void> {
+    if (!this.socket) {
+      Logs.debug('tcp未开启, 跳过发送');
+      return;
+    }
+    try {
+      await this.socket.write(bytes);
+    } catch (error) {
+      Logs.error('tcp发送失败error: ' + String(error));
+      this.sendFailed(error);
+    }
+  }
+
+  protected subscribe(
+    onData: (bytes: Uint8Array) => void,
+    onError: (e: Error) => void,
+    onEnd: () => void,
+  ): Subscription {
+    return this.socket!.listen({ onData, onError, onDone: onEnd });
+  }
+
+  protected dropSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    socket?.destroy();
+  }
+}
