@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app.js';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ devRoutes: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await fetch(`${server.url}/dev/telemetry/logs`, { method: 'DELETE' });
+});
+
+const record = (body: string, severityText = 'INFO') => ({
+  timeUnixNano: '1700000000000000000',
+  observedTimeUnixNano: '1700000000000000000',
+  severityNumber: 9,
+  severityText,
+  body: { stringValue: body },
+  attributes: [{ key: 'service.name', value: { stringValue: 'zdim' } }],
+});
+
+const post = (body: unknown, type = 'application/json') =>
+  fetch(`${server.url}/v1/logs`, {
+    method: 'POST',
+    headers: { 'content-type': type, origin: 'http://app.test' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+async function received() {
+  const answer = await fetch(`${server.url}/dev/telemetry/logs`);
+  return (
+    (await answer.json()) as { records: Array<{ body: string; severityText: string; attributes: object }> }
+  ).records;
+}
+
+describe('OTLP/HTTP JSON collector', () => {
+  it('keeps the records of every batch in order and answers with CORS for the app', async () => {
+    const first = await post({
+      resourceLogs: [{ resource: {}, scopeLogs: [{ logRecords: [record('a'), record('b', 'ERROR')] }] }],
+    });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('access-control-allow-origin')).toBe('http://app.test');
+    await post({ resourceLogs: [{ resource: {}, scopeLogs: [{ logRecords: [record('c')] }] }] });
+    const records = await received();
+    expect(records.map((r) => [r.body, r.severityText])).toEqual([
+      ['a', 'INFO'],
+      ['b', 'ERROR'],
+      ['c', 'INFO'],
+    ]);
+    expect(records[0]!.attributes).toEqual({ 'service.name': 'zdim' });
+  });
+
+  it('answers the browser preflight for a JSON post from another origin', async () => {
+    const answer = await fetch(`${server.url}/v1/logs`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://app.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://app.test');
+    expect(answer.headers.get('access-control-allow-headers')).toContain('content-type');
+  });
+
+  it.each([
+    ['a body that is not JSON', '{oops', 'application/json', 400],
+    ['JSON without resourceLogs', { logs: [] }, 'application/json', 400],
+    [
+      'a scope without a list of records',
+      { resourceLogs: [{ scopeLogs: [{ logRecords: 'x' }] }] },
+      'application/json',
+      400,
+    ],
+    ['another content type', 'a=b', 'application/x-www-form-urlencoded', 415],
+  ])('refuses %s and keeps nothing', async (_name, body, type, status) => {
+    expect((await post(body, type)).status).toBe(status);
+    expect(await received()).toEqual([]);
+  });
+});
+
+describe('without dev routes', () => {
+  it('still collects but offers no way to read the records back', async () => {
+    const production = await startServer({});
+    try {
+      const answer = await fetch(`${production.url}/v1/logs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ resourceLogs: [] }),
+      });
+      expect(answer.status).toBe(200);
+      expect((await fetch(`${production.url}/dev/telemetry/logs`)).status).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+});
