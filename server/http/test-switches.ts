@@ -21,8 +21,8 @@ export interface RouteSwitch {
   delayMs?: number;
   /** Drops the connection without an answer for the next N requests (after the route ran). */
   drop?: number;
-  /** Flips one character of the sealed answer's cipher text. */
-  tamper?: boolean;
+  /** Flips the first character of the sealed answer's "key" or "encrypted_data". */
+  tamper?: 'key' | 'data';
 }
 
 export const MAINTENANCE_TEXT = '系统维护中';
@@ -40,11 +40,18 @@ function toApiAnswer(forced: ForcedAnswer): ApiAnswer {
   return { status: forced.status ?? 200, ...(headers ? { headers } : {}), body };
 }
 
-function tampered(answer: ApiAnswer): ApiAnswer {
+function flipFirst(text: string): string {
+  return (text[0] === 'A' ? 'B' : 'A') + text.slice(1);
+}
+
+function tampered(answer: ApiAnswer, member: 'key' | 'data'): ApiAnswer {
   if (!isEnvelope(answer.body)) return answer;
-  const data = answer.body.encrypted_data;
-  const flipped = (data[0] === 'A' ? 'B' : 'A') + data.slice(1);
-  return { ...answer, body: { ...answer.body, encrypted_data: flipped } };
+  const { key, encrypted_data } = answer.body;
+  const body =
+    member === 'key'
+      ? { key: flipFirst(key), encrypted_data }
+      : { key, encrypted_data: flipFirst(encrypted_data) };
+  return { ...answer, body };
 }
 
 /** Per-path switches and request counters for tests; the layer runs outermost. */
@@ -77,6 +84,6 @@ export class TestSwitches {
       request.raw.socket.destroy();
       return {};
     }
-    return sw.tamper ? tampered(answer) : answer;
+    return sw.tamper ? tampered(answer, sw.tamper) : answer;
   };
 }

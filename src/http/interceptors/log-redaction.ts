@@ -32,14 +32,35 @@ export function redactHeaders(headers: Record<string, unknown>): Record<string, 
 
 const queryPair = /([^&?=\s"]+)=([^&\s"]*)/g;
 const jsonPair = /"([^"\\]*)"\s*:\s*("(?:[^"\\]|\\.)*"|-?[\d.eE+-]+|true|false|null)/g;
+// The plain rendering of a map inside a text: {api_key: value, other: 1}.
+const renderedPair = /([{,]\s*)([\w.-]+):\s([^,{}[\]]*)/g;
 
-/** Texts: query pairs (a=1&pwd=x) and JSON members inside a text lose their secret values. */
+/** Texts: query pairs, JSON members and rendered map entries inside a text lose secret values. */
 export function redactText(text: string): string {
+  const json = parseStructured(text);
+  if (json !== undefined) return JSON.stringify(redactValue(json));
   return text
-    .replace(queryPair, (pair, name: string) =>
-      isSecretName(decodeSafely(name)) ? `${name}=${REDACTED}` : pair,
-    )
-    .replace(jsonPair, (pair, name: string) => (isSecretName(name) ? `"${name}":"${REDACTED}"` : pair));
+    .replace(queryPair, (pair, name: string, value: string) => {
+      if (isSecretName(decodeSafely(name))) return `${name}=${REDACTED}`;
+      const decoded = decodeSafely(value);
+      const redacted = redactText(decoded);
+      return redacted === decoded ? pair : `${name}=${encodeURIComponent(redacted)}`;
+    })
+    .replace(jsonPair, (pair, name: string) => (isSecretName(name) ? `"${name}":"${REDACTED}"` : pair))
+    .replace(renderedPair, (pair, lead: string, name: string) =>
+      isSecretName(name) ? `${lead}${name}: ${REDACTED}` : pair,
+    );
+}
+
+/** A text that holds a JSON object or list, decoded; otherwise none. */
+function parseStructured(text: string): unknown {
+  const t = text.trim();
+  if (!(t.startsWith('{') && t.endsWith('}')) && !(t.startsWith('[') && t.endsWith(']'))) return undefined;
+  try {
+    return JSON.parse(t) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 function decodeSafely(text: string): string {

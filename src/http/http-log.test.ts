@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VZOtelLog } from '../common/telemetry/vz-otel-log.js';
+import { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
+import { VZHttpManager } from './http-manager.js';
+import { VZEncrypType, VZHttpType } from './http-types.js';
+import { truncate } from './interceptors/log-interceptor.js';
+import { startReferenceServer, type ReferenceServer } from './testing/reference-server.js';
+import { VZHttpInstall } from './vz-http-install.js';
+
+let server: ReferenceServer;
+const records: Array<{ level: 'http' | 'error'; text: string }> = [];
+const ECHO = '/dev/http/echo';
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  const token = await server.createUser('bob');
+  VZHttpInstall.current = new VZHttpInstall(
+    { commonHeaders: () => ({ token }) },
+    new FixedBaseUrlNetworkPort(server.url),
+    true,
+  );
+  // The records as they leave for the telemetry export.
+  vi.spyOn(VZOtelLog.instance, 'http').mockImplementation(
+    (text) => void records.push({ level: 'http', text }),
+  );
+  vi.spyOn(VZOtelLog.instance, 'error').mockImplementation(
+    (text) => void records.push({ level: 'error', text }),
+  );
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  records.length = 0;
+});
+
+const exchanges = () => records.filter((r) => r.text.startsWith('┌─── HTTP'));
+
+describe('exchange records leave secrets out', () => {
+  const secrets = {
+    password: 'SECRET-PW',
+    pay_password: 'SECRET-PAY',
+    sms_code: 'SECRET-SMS',
+    google_secret: 'SECRET-2FA',
+    nested: { api_key: 'SECRET-KEY', list: [{ auth_token: 'SECRET-LIST' }] },
+    signature: 'SECRET-SIGN',
+  };
+
+  it.each([
+    ['POST', VZEncrypType.all, VZHttpType.post],
+    ['POST', VZEncrypType.none, VZHttpType.post],
+    ['GET', VZEncrypType.none, VZHttpType.get],
+    ['GET', VZEncrypType.all, VZHttpType.get],
+  ])(
+    'a %s in mode %s: parameters, bodies, headers, URL and the opened answer',
+    async (_m, encrypType, httpType) => {
+      const token = await server.createUser('bob');
+      await VZHttpManager.post(ECHO, secrets, { encrypType, httpType });
+      const [record] = exchanges();
+      expect(record?.level).toBe('http');
+      for (const secret of [token, ...JSON.stringify(secrets).match(/SECRET-[A-Z0-9]+/g)!]) {
+        expect(record!.text).not.toContain(secret);
+      }
+      expect(record!.text).toContain('"password":"***"');
+      if (encrypType === VZEncrypType.all) expect(record!.text).toContain('│ Decrypted: ');
+    },
+  );
+});
+
+describe('what is recorded', () => {
+  it('a failed exchange is an error record with the line facts', async () => {
+    await server.setSwitch('/v1/health', { answer: { status: 404, json: { status: 404, msg: 'gone' } } });
+    await VZHttpManager.post('/v1/health', null, { httpType: VZHttpType.get });
+    const [record] = exchanges();
+    expect(record?.level).toBe('error');
+    expect(record!.text).toMatch(/^┌─── HTTP ❌/);
+    expect(record!.text).toContain('│ [GET] ');
+    expect(record!.text).toContain('  404  ');
+    expect(record!.text).toContain('│ Network: {"mode":"direct"');
+  });
+
+  it('requests to a collector are never recorded, failing or not', async () => {
+    await VZHttpManager.post('/api/collect/add_record', { rows: [] });
+    expect(exchanges()).toEqual([]);
+  });
+
+  it('a long body is cut with its full length', async () => {
+    await VZHttpManager.post(ECHO, { text: 'x'.repeat(5000) }, { encrypType: VZEncrypType.none });
+    expect(exchanges()[0]!.text).toMatch(/│ Params: {2}\{"text":"x{3991}\.\.\.\(5011 chars\)/);
+    expect(truncate('abcdef', 4)).toBe('abcd...(6 chars)');
+  });
+});
