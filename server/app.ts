@@ -4,6 +4,7 @@ import { openServerDb, type ServerDb } from './db.js';
 import { Router, readBody, writeAnswer, type ApiRequest } from './http/router.js';
 import { serveStatic } from './http/static-files.js';
 import { UserStore } from './users/user-store.js';
+import type { ImHub } from './im/im-module.js';
 import { serverModules } from './modules.js';
 
 export interface ServerOptions {
@@ -29,6 +30,9 @@ export interface ServerContext {
   onClose(action: () => void | Promise<void>): void;
   /** Filled in once the HTTP server listens. */
   address: { host: string; port: number };
+  /** The IM endpoint's TCP port and its sessions, once the IM module has registered. */
+  imTcpPort?: number;
+  imHub?: ImHub;
 }
 
 export type ServerModule = (ctx: ServerContext) => void | Promise<void>;

@@ -11,6 +11,7 @@ const server = await startServer({
   staticDir: process.env.STATIC_DIR ?? resolve('dist'),
 });
 console.log(`Messenger running at ${server.url}`);
+console.log(`IM over TCP at ${server.ctx.options.host}:${server.ctx.imTcpPort}`);
 
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -1,7 +1,17 @@
 import type { ServerModule } from './app.js';
+import { devSmsModule } from './dev-sms.js';
 import { devUsersModule } from './dev-users.js';
 import { healthModule } from './health.js';
 import { httpModule } from './http/http-module.js';
+import { imModule } from './im/im-module.js';
+import { telemetryModule } from './telemetry/telemetry-module.js';
 
 /** Every feature of the reference server, registered in this order. */
-export const serverModules: ServerModule[] = [healthModule, devUsersModule, httpModule];
+export const serverModules: ServerModule[] = [
+  healthModule,
+  devUsersModule,
+  devSmsModule,
+  httpModule,
+  imModule,
+  telemetryModule,
+];

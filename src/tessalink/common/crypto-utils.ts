@@ -2,7 +2,8 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64Decode, base64Encode, latin1ToBytes } from './base64';
+import { base64Decode, base64Encode } from '../../common/crypto/base64';
+import { latin1ToBytes } from './latin1';
 
 const lenientUtf8 = new TextDecoder('utf-8');
 const AES_BLOCK = 16;

@@ -1,4 +1,4 @@
-import { bytesToLatin1 } from '../common/base64';
+import { bytesToLatin1 } from '../common/latin1';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

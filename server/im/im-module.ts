@@ -1,0 +1,146 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ServerContext, ServerModule } from '../app.js';
+import type { UserStore } from '../users/user-store.js';
+import { ImSession, type PeerLink, type SessionRegistry } from './im-session.js';
+
+const HEALTH_CHECK = Buffer.from('health_check', 'latin1');
+const WS_PATHS = new Set(['/', '/im', '/ws', '/ws/test']);
+
+/** Every authenticated session, by user. */
+export class ImHub implements SessionRegistry {
+  private readonly byUid = new Map<string, Set<ImSession>>();
+  private readonly all = new Set<ImSession>();
+
+  constructor(readonly users: UserStore) {}
+
+  add(session: ImSession): void {
+    this.all.add(session);
+    if (!session.uid) return;
+    let set = this.byUid.get(session.uid);
+    if (!set) this.byUid.set(session.uid, (set = new Set()));
+    set.add(session);
+  }
+
+  remove(session: ImSession): void {
+    this.all.delete(session);
+    if (!session.uid) return;
+    const set = this.byUid.get(session.uid);
+    set?.delete(session);
+    if (set?.size === 0) this.byUid.delete(session.uid);
+  }
+
+  sessionsOf(uid: string): ImSession[] {
+    return [...(this.byUid.get(uid) ?? [])];
+  }
+
+  /** Sends DISCONNECT to every session of the user and closes them; answers how many. */
+  kick(uid: string, reason = 'kicked'): number {
+    const sessions = this.sessionsOf(uid);
+    for (const s of sessions) s.kick(reason);
+    return sessions.length;
+  }
+
+  closeAll(): void {
+    for (const s of [...this.all]) s.close();
+  }
+}
+
+/**
+ * A TCP client: its first bytes may be the line probe's "health_check" instead of a CONNECT;
+ * that gets a short text answer and a close.
+ */
+function acceptTcp(socket: Socket, hub: ImHub): void {
+  socket.setNoDelay(true);
+  socket.on('error', () => {});
+  const link: PeerLink = {
+    send: (bytes) => void socket.write(bytes),
+    close: () => socket.end(),
+  };
+  const session = new ImSession(link, hub.users, hub);
+  let probe: Buffer | null = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => {
+    if (probe) {
+      probe = Buffer.concat([probe, chunk]);
+      const n = Math.min(probe.length, HEALTH_CHECK.length);
+      if (probe.subarray(0, n).equals(HEALTH_CHECK.subarray(0, n))) {
+        if (probe.length < HEALTH_CHECK.length) return;
+        socket.end('ok');
+        probe = null;
+        return;
+      }
+      chunk = probe;
+      probe = null;
+    }
+    session.receive(chunk);
+  });
+  socket.on('close', () => session.ended());
+}
+
+function acceptWebSocket(ws: WebSocket, hub: ImHub): void {
+  ws.on('error', () => {});
+  const link: PeerLink = {
+    send: (bytes) => ws.send(bytes, { binary: true }),
+    close: () => ws.close(),
+  };
+  const session = new ImSession(link, hub.users, hub);
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    if (!isBinary) {
+      if (data.toString('utf8') === 'health_check') ws.send('ok');
+      return;
+    }
+    session.receive(data);
+  });
+  ws.on('close', () => session.ended());
+}
+
+function listenTcp(ctx: ServerContext, hub: ImHub): Promise<Server> {
+  const open = new Set<Socket>();
+  const server = createServer((socket) => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+    acceptTcp(socket, hub);
+  });
+  ctx.onClose(async () => {
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const socket of open) socket.destroy();
+    await closed;
+  });
+  const port = Number(process.env.IM_TCP_PORT ?? 0);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, ctx.options.host, () => resolve(server));
+  });
+}
+
+/**
+ * The IM endpoint: the packet protocol over WebSocket (upgrades on the HTTP server) and over a
+ * TCP port of its own (`ctx.imTcpPort`; `IM_TCP_PORT` fixes it, else a free one is taken).
+ */
+export const imModule: ServerModule = async (ctx) => {
+  const hub = new ImHub(ctx.users);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  ctx.http.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    if (!WS_PATHS.has(path)) return socket.destroy();
+    wss.handleUpgrade(req, socket, head, (ws) => acceptWebSocket(ws, hub));
+  });
+  const tcp = await listenTcp(ctx, hub);
+  ctx.imTcpPort = (tcp.address() as AddressInfo).port;
+  ctx.imHub = hub;
+
+  if (ctx.options.devRoutes) {
+    ctx.router.route('POST', '/dev/im/kick', ({ body }) => {
+      const { uid } = JSON.parse(body.toString('utf8') || '{}') as { uid?: unknown };
+      if (typeof uid !== 'string') return { status: 400, body: { status: 400, msg: 'uid required' } };
+      return { body: { status: 200, msg: 'ok', data: { kicked: hub.kick(uid) } } };
+    });
+  }
+
+  ctx.onClose(() => {
+    hub.closeAll();
+    for (const client of wss.clients) client.terminate();
+    wss.close();
+  });
+};

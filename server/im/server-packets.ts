@@ -1,0 +1,155 @@
+import { BodyReader, BodyWriter, frame } from './wire.js';
+
+export const TYPE = {
+  connect: 1,
+  connack: 2,
+  send: 3,
+  sendack: 4,
+  recv: 5,
+  recvack: 6,
+  ping: 7,
+  pong: 8,
+  disconnect: 9,
+} as const;
+
+/** The newest protocol version this server speaks. */
+export const SERVER_PROTO_VERSION = 4;
+
+export interface ConnectBody {
+  version: number;
+  deviceFlag: number;
+  deviceID: string;
+  uid: string;
+  token: string;
+  clientTimestamp: bigint;
+  clientKey: string;
+}
+
+export function readConnect(body: Buffer): ConnectBody {
+  const r = new BodyReader(body);
+  return {
+    version: r.u8(),
+    deviceFlag: r.u8(),
+    deviceID: r.str(),
+    uid: r.str(),
+    token: r.str(),
+    clientTimestamp: r.u64(),
+    clientKey: r.str(),
+  };
+}
+
+export interface SendBody {
+  setting: number;
+  clientSeq: number;
+  clientMsgNo: string;
+  channelID: string;
+  channelType: number;
+  expire: number;
+  msgKey: string;
+  topic: string;
+  /** Encrypted base64 text as it came. */
+  payload: string;
+}
+
+export function readSend(body: Buffer, version: number): SendBody {
+  const r = new BodyReader(body);
+  const setting = r.u8();
+  const clientSeq = r.u32();
+  const clientMsgNo = r.str();
+  if (setting & 0x04) r.str();
+  const channelID = r.str();
+  const channelType = r.u8();
+  const expire = version > 2 ? r.u32() : 0;
+  const msgKey = r.str();
+  const topic = setting & 0x08 ? r.str() : '';
+  return {
+    setting,
+    clientSeq,
+    clientMsgNo,
+    channelID,
+    channelType,
+    expire,
+    msgKey,
+    topic,
+    payload: r.rest(),
+  };
+}
+
+export function readRecvAck(body: Buffer): { messageID: bigint; messageSeq: number } {
+  const r = new BodyReader(body);
+  return { messageID: r.u64(), messageSeq: r.u32() };
+}
+
+export interface ConnackFields {
+  /** Written (with header bit 0) when given. */
+  serverVersion?: number;
+  timeDiff: bigint;
+  reasonCode: number;
+  serverKey: string;
+  salt: string;
+  /** The version the connection runs at: the trailing value is written above 3. */
+  negotiatedVersion: number;
+}
+
+export function connack(f: ConnackFields): Buffer {
+  const w = new BodyWriter();
+  if (f.serverVersion != null) w.u8(f.serverVersion);
+  w.i64(f.timeDiff).u8(f.reasonCode).str(f.serverKey).str(f.salt);
+  if (f.negotiatedVersion > 3) w.u64(0n);
+  return frame(TYPE.connack, f.serverVersion != null ? 0x01 : 0, w.toBuffer());
+}
+
+export function sendack(
+  messageID: bigint,
+  clientSeq: number,
+  messageSeq: number,
+  reasonCode: number,
+): Buffer {
+  return frame(
+    TYPE.sendack,
+    0,
+    new BodyWriter().u64(messageID).u32(clientSeq).u32(messageSeq).u8(reasonCode).toBuffer(),
+  );
+}
+
+export interface RecvFields {
+  noPersist?: boolean;
+  redDot?: boolean;
+  passThrough?: boolean;
+  setting: number;
+  msgKey: string;
+  fromUID: string;
+  channelID: string;
+  channelType: number;
+  expire: number;
+  clientMsgNo: string;
+  messageID: bigint;
+  messageSeq: number;
+  messageTime: number;
+  topic: string;
+  /** Encrypted base64 text. */
+  payload: string;
+  /** The three fields a setting with bit 2 carries; the client skips them. */
+  extraFields?: [string, number, number];
+}
+
+export function recv(f: RecvFields, version: number): Buffer {
+  const w = new BodyWriter().u8(f.setting).str(f.msgKey).str(f.fromUID).str(f.channelID).u8(f.channelType);
+  if (version > 2) w.u32(f.expire);
+  w.str(f.clientMsgNo);
+  if (f.setting & 0x04) {
+    const [text, number, byte] = f.extraFields ?? ['', 0, 0];
+    w.str(text).u32(number).u8(byte);
+  }
+  w.u64(f.messageID).u32(f.messageSeq).u32(f.messageTime);
+  if (f.setting & 0x08) w.str(f.topic);
+  w.raw(f.payload);
+  const flags = (f.passThrough ? 4 : 0) | (f.redDot ? 2 : 0) | (f.noPersist ? 1 : 0);
+  return frame(TYPE.recv, flags, w.toBuffer());
+}
+
+export const PONG = Buffer.of(TYPE.pong << 4);
+
+export function disconnect(reasonCode: number, reason: string): Buffer {
+  return frame(TYPE.disconnect, 0, new BodyWriter().u8(reasonCode).str(reason).toBuffer());
+}

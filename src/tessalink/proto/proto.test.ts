@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { Options } from '../common/options';
+import { LKIM } from '../lkim';
+import { PacketType } from './packet-type';
+import type { ConnackPacket, RecvPacket, SendAckPacket } from './packets';
+import { ConnectPacket, type Packet, PingPacket, RecvAckPacket, SendPacket } from './packets';
+import {
+  GOLDEN_RECV_PLAIN,
+  PACKET_VECTORS,
+  REMAINING_LENGTH_VECTORS,
+  hexOf,
+  type PacketVector,
+} from './packets.fixture';
+import { CryptoUtils } from '../common/crypto-utils';
+import { Proto, encodeVariableLength } from './proto';
+import { ReadData } from './read-data';
+import { Setting } from './setting';
+import { useGoldenSession } from './test-session';
+import { WriteData } from './write-data';
+
+const protoAt = (version: number) => new Proto(() => version);
+
+/** The record a client-side vector describes. */
+function clientRecord(v: PacketVector): Packet {
+  const f = v.fields;
+  switch (v.bytes[0]! >> 4) {
+    case PacketType.connect:
+      return Object.assign(new ConnectPacket(), {
+        version: f.version,
+        deviceID: f.deviceID,
+        uid: f.uid,
+        token: f.token,
+        clientTimestamp: f.clientTimestamp,
+        clientKey: f.clientKey,
+      });
+    case PacketType.send: {
+      return Object.assign(new SendPacket(), {
+        setting: Setting.decode(f.setting as number),
+        clientSeq: f.clientSeq,
+        clientMsgNo: f.clientMsgNo,
+        channelID: f.channelID,
+        channelType: f.channelType,
+        expire: f.expire,
+        topic: f.topic,
+        payload: f.payload,
+      });
+    }
+    case PacketType.recvack: {
+      const ack = Object.assign(new RecvAckPacket(), { messageID: f.messageID, messageSeq: f.messageSeq });
+      ack.header.redDot = f.redDot as boolean;
+      ack.header.passThrough = f.passThrough as boolean;
+      return ack;
+    }
+    default:
+      return new PingPacket();
+  }
+}
+
+/** What a decoded record holds, in the vector's terms. */
+function fieldsOf(packet: Packet, v: PacketVector): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const record = packet as unknown as Record<string, unknown>;
+  for (const key of Object.keys(v.fields)) {
+    if (key in packet.header) out[key] = (packet.header as unknown as Record<string, unknown>)[key];
+    else if (key === 'setting') out[key] = (record.setting as Setting).encode();
+    else out[key] = record[key];
+  }
+  return out;
+}
+
+describe('golden packet vectors', () => {
+  const ours = PACKET_VECTORS.filter((v) => v.from === 'client');
+  const theirs = PACKET_VECTORS.filter((v) => v.from === 'server' && v.name !== 'DISCONNECT with a reason');
+
+  it.each(ours.map((v) => [v.name, v] as const))('encodes %s byte for byte', (_name, v) => {
+    useGoldenSession();
+    expect(hexOf(protoAt(v.version).encode(clientRecord(v)))).toBe(hexOf(v.bytes));
+  });
+
+  it.each(theirs.map((v) => [v.name, v] as const))('decodes %s', (_name, v) => {
+    const packet = protoAt(v.version).decode(v.bytes)!;
+    expect(fieldsOf(packet, v)).toEqual(v.fields);
+  });
+
+  it('decodes a DISCONNECT, also one whose reason is cut short', () => {
+    const disconnect = PACKET_VECTORS.find((v) => v.name === 'DISCONNECT with a reason')!;
+    expect(protoAt(4).decode(disconnect.bytes)?.header.packetType).toBe(PacketType.disconnect);
+    expect(protoAt(4).decode(Uint8Array.of(0x90, 0x02, 0x01, 0x00))?.header.packetType).toBe(
+      PacketType.disconnect,
+    );
+  });
+
+  it('verifies and decrypts the golden RECV; a key made from the signed form of its id does not verify', () => {
+    useGoldenSession();
+    const v = PACKET_VECTORS.find((x) => x.name.startsWith('RECV at version 4'))!;
+    const recv = protoAt(4).decode(v.bytes) as RecvPacket;
+    expect(recv.expectedMsgKey()).toBe(recv.msgKey);
+    expect(CryptoUtils.aesDecrypt(recv.payload)).toBe(GOLDEN_RECV_PLAIN);
+    // the same RECV keyed over "-1" instead of "18446744073709551615"
+    expect(recv.expectedMsgKey()).not.toBe('e9c787e97dbab8a6dcf4d918bae5f28b');
+  });
+});
+
+describe('remaining length', () => {
+  it.each(REMAINING_LENGTH_VECTORS)('%i encodes as "%s" and reads back', (n, hex) => {
+    expect(hexOf(encodeVariableLength(n))).toBe(hex);
+    if (n > 0) expect(new ReadData(encodeVariableLength(n)).readVariableLength()).toBe(n);
+  });
+
+  it('stops after four bytes even when the fourth has bit 7 set', () => {
+    const r = new ReadData(Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0x05));
+    expect(r.readVariableLength()).toBe(268_435_455);
+    expect(r.position).toBe(4);
+  });
+});
+
+describe('Proto.decode', () => {
+  it('reads a lone 0x80 as PONG and encodes PING as 0x70', () => {
+    expect(protoAt(4).decode(Uint8Array.of(0x80))?.header.packetType).toBe(PacketType.pong);
+    expect(hexOf(protoAt(4).encode(new PingPacket()))).toBe('70');
+  });
+
+  it.each([
+    ['reserved', 0x00, 'PacketType.reserved'],
+    ['connect', 0x10, 'PacketType.connect'],
+    ['send', 0x30, 'PacketType.send'],
+    ['recvack', 0x60, 'PacketType.recvack'],
+  ])('skips a %s packet with a log line', (_name, byte, text) => {
+    const lines: string[] = [];
+    LKIM.shared.options = Options.newDefault('u', 't', (line) => lines.push(line));
+    expect(protoAt(4).decode(Uint8Array.of(byte, 0x01, 0x00))).toBeNull();
+    expect(lines).toContain('[ERROR]:不支持的协议包->' + text);
+  });
+
+  it.each([
+    ['a body shorter than its fields', '40 05 0000000000'],
+    ['a string longer than the body', '20 0d 0000000000000000 01 00ff 0000'],
+    ['malformed UTF-8 in a string', '20 0f 0000000000000000 01 0002 c328 0000 0000000000000000'],
+    ['a type above 9', 'a0 00'],
+  ])('fails on %s', (_name, hex) => {
+    const data = Uint8Array.from(
+      hex
+        .replace(/\s/g, '')
+        .match(/../g)!
+        .map((b) => parseInt(b, 16)),
+    );
+    expect(() => protoAt(4).decode(data)).toThrow();
+  });
+});
+
+describe('round trips', () => {
+  it('writes and reads back any scalars and strings', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 255 }),
+        fc.integer({ min: 0, max: 0xffff }),
+        fc.integer({ min: 0, max: 0xffffffff }),
+        fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }),
+        fc.string({ unit: 'grapheme', maxLength: 200 }),
+        (u8, u16, u32, u64, text) => {
+          const w = new WriteData();
+          w.writeUint8(u8);
+          w.writeUint16(u16);
+          w.writeUint32(u32);
+          w.writeUint64(u64);
+          w.writeString(text);
+          const r = new ReadData(w.toUint8List());
+          expect([r.readUint8(), r.readUint16(), r.readUint32(), r.readUint64(), r.readString()]).toEqual([
+            u8,
+            u16,
+            u32,
+            u64,
+            text,
+          ]);
+        },
+      ),
+    );
+  });
+
+  it('reads back any remaining length up to the four-byte maximum', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 268_435_455 }), (n) => {
+        expect(new ReadData(encodeVariableLength(n)).readVariableLength()).toBe(n);
+      }),
+    );
+  });
+
+  it('decodes any SENDACK and CONNACK laid out as the server writes them', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }),
+        fc.integer({ min: 0, max: 0xffffffff }),
+        fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+        fc.integer({ min: 0, max: 255 }),
+        fc.string({ maxLength: 40 }),
+        (id, seq, diff, version, salt) => {
+          const ack = new WriteData();
+          ack.writeUint64(id);
+          ack.writeUint32(seq);
+          ack.writeUint32(seq);
+          ack.writeUint8(3);
+          const sendAck = protoAt(4).decode(frame(0x40, ack.toUint8List())) as SendAckPacket;
+          expect([sendAck.messageID, sendAck.clientSeq, sendAck.reasonCode]).toEqual([id.toString(), seq, 3]);
+
+          const c = new WriteData();
+          c.writeUint8(version);
+          c.writeUint64(BigInt.asUintN(64, diff));
+          c.writeUint8(1);
+          c.writeString('');
+          c.writeString(salt);
+          if (Math.min(version, 4) > 3) c.writeUint64(id);
+          const connack = protoAt(4).decode(frame(0x21, c.toUint8List())) as ConnackPacket;
+          expect([connack.serverVersion, connack.timeDiff, connack.salt]).toEqual([
+            Math.min(version, 4),
+            diff,
+            salt,
+          ]);
+        },
+      ),
+    );
+  });
+});
+
+function frame(header: number, body: Uint8Array): Uint8Array {
+  const length = encodeVariableLength(body.length);
+  return Uint8Array.from([header, ...length, ...body]);
+}
