@@ -22,7 +22,7 @@ export function globalErrorHooks(): GlobalErrorHooks {
 }
 
 /** Picks the host's implementation (brand entry, test pages); answers the previous one. */
-export function useGlobalErrorHooks(next: GlobalErrorHooks): GlobalErrorHooks {
+export function installGlobalErrorHooks(next: GlobalErrorHooks): GlobalErrorHooks {
   const previous = current;
   current = next;
   return previous;

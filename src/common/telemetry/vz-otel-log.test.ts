@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useGlobalErrorHooks, type UncaughtErrorHandler } from '../../platform/global-error-hooks.js';
+import { installGlobalErrorHooks, type UncaughtErrorHandler } from '../../platform/global-error-hooks.js';
 import { recordingCollector } from './recording-collector.fixture.js';
 import { VZOtelLog } from './vz-otel-log.js';
 
@@ -274,10 +274,10 @@ describe('records and attributes', () => {
 describe('global error hooks', () => {
   let handler: UncaughtErrorHandler | null = null;
   beforeEach(() => {
-    useGlobalErrorHooks({ install: (h) => (handler = h), uninstall: () => (handler = null) });
+    installGlobalErrorHooks({ install: (h) => (handler = h), uninstall: () => (handler = null) });
   });
   afterEach(() => {
-    useGlobalErrorHooks({ install: () => {}, uninstall: () => {} });
+    installGlobalErrorHooks({ install: () => {}, uninstall: () => {} });
   });
 
   it('exports every uncaught error, duplicates too, past the gates', async () => {
