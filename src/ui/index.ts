@@ -1,0 +1,61 @@
+/**
+ * The UI toolkit: every screen of the app is built from these pieces.
+ *
+ * How to build a screen here
+ * 1. State and logic live in a view model: a class extending `ChangeNotifier`
+ *    (src/common/state/change-notifier.ts) that changes its fields and calls `notifyListeners()`.
+ *    Create it with the page (`const [vm] = useState(() => new MyViewModel())`) and read it with
+ *    `useListenable(vm)`; the component only renders what it reads and forwards taps to the model.
+ *    Timers go through `clock()` (src/platform/clock.ts), so tests drive them with fake timers.
+ * 2. A page is a component rendered inside `VZNavigatorHost` (the app root has one with the
+ *    browser's history). It starts with `<VZAppBar title=… />`, draws text with `VZText`, taps
+ *    with `VZButton` or `VZGestureDetector` (both drop repeated taps while a returned promise
+ *    runs) and wraps its body in `<VZToast onToastState={…}>` when it shows loading, messages or
+ *    dialogs (keep the handed-over state; it is null for the first 200 ms).
+ * 3. Open another page with `VZNavigator.push(useBuildContext(), <NextPage />, 'NextPage')`; the
+ *    promise settles when it is popped. Covered pages stay mounted, so their state is kept.
+ * 4. Colours come from the theme by role, never as literals: in CSS Modules
+ *    `var(--vz-view-bg-color)` (see `roleVar`), in code `roleCss('viewBgColor')`, or the ARGB value
+ *    of `VZTheme.viewBgColor()` when a number is needed. The theme and the text scale switch at run
+ *    time through `VZThemeScope`; sizes of text follow the scale through `scaledFontSize`.
+ * 5. CSS uses logical properties (`margin-inline-start`, `padding-block`, `inline-size`) so a
+ *    right-to-left language needs no second stylesheet. User texts go through `loText`.
+ * The gallery (e2e/pages/gallery.tsx) shows every widget in both themes and is the example to copy.
+ */
+export { argbToCss, argbWithOpacity, cssColor, type VZColor } from './theme/argb.js';
+export { assetUrl } from './theme/asset-url.js';
+export { appTextScale, scaledFontSize } from './theme/text-scale.js';
+export { roleCss, roleVar, themeCssVariables, themeRoles, type VZThemeRole } from './theme/theme-roles.js';
+export { ThmemReloadEvent, VZTextScaleChangeEvent } from './theme/theme-events.js';
+export { emThemeColor, emThemeTitle, isThemeBlack, VZThemeColor } from './theme/vz-theme-color.js';
+export { VZTheme, VZThemeChat } from './theme/vz-theme.js';
+export { VZ_FONT_FAMILY, VZThemeScope } from './theme/vz-theme-scope.js';
+export { useListenable } from './state/use-listenable.js';
+export { VZText, type VZTextProps } from './widgets/vz-text.js';
+export { CustomButtonType, VZButton, type VZButtonProps } from './widgets/vz-button.js';
+export { VZGestureDetector } from './widgets/vz-gesture-detector.js';
+export { VZTapGuard } from './widgets/tap-guard.js';
+export { VZAppBar, vzAppBarHeight, type VZAppBarProps } from './widgets/vz-app-bar.js';
+export { VZCircleLoading, VZSpinner } from './loading/vz-circle-loading.js';
+export { VZImagesAnimation, frameAt, type ImagesAnimationEntry } from './loading/vz-images-animation.js';
+export { VZThemedLoading, VZThemeImage } from './loading/vz-theme-image.js';
+export { useBuildContext, rootBuildContext, type VZBuildContext } from './navigator/build-context.js';
+export { VZNavigatorStack, type VZRoute } from './navigator/navigator-stack.js';
+export { VZNavigator } from './navigator/vz-navigator.js';
+export { VZNavigatorHost } from './navigator/vz-navigator-host.js';
+export { VZToast, VZToastContentView } from './toast/vz-toast.js';
+export { VZToastState, VZToastType } from './toast/vz-toast-state.js';
+export { TextInputFormatterType } from './text-field/input-filter.js';
+export type { VZKeyboardType } from './text-field/keyboard-type.js';
+export {
+  installSmsSender,
+  VZSendSmsType,
+  type VZCountDownButtonKey,
+  type VZSendSmsDataMode,
+  type VZSmsSender,
+} from './text-field/send-sms.js';
+export { VZTextEditingController } from './text-field/text-controller.js';
+export { VZCountDownModel } from './text-field/count-down-model.js';
+export { VZCountDownButton } from './text-field/vz-count-down-button.js';
+export { VZCustomTextFieldState } from './text-field/vz-custom-text-field-state.js';
+export { VZCustomTextField, type VZCustomTextFieldProps } from './text-field/vz-custom-text-field.js';

@@ -1,0 +1,94 @@
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { SessionHistory } from '../../platform/session-history.js';
+import { useListenable } from '../state/use-listenable.js';
+import { VZAppUiState } from '../../common/state/app-ui-state.js';
+import { VZBuildContextReact, type VZBuildContext } from './build-context.js';
+import { VZNavigatorStack, type VZRoute } from './navigator-stack.js';
+import styles from './vz-navigator-host.module.css';
+
+/**
+ * A stack navigator: shows the top page, keeps the covered ones mounted (hidden and inert), and,
+ * given a session history, follows the browser's Back. The root host of the app passes `root`.
+ */
+export function VZNavigatorHost({
+  firstPage,
+  firstRouteName,
+  history,
+  root = false,
+}: {
+  firstPage: ReactNode;
+  firstRouteName: string;
+  history?: SessionHistory;
+  root?: boolean;
+}) {
+  const [stack] = useState(() => new VZNavigatorStack(firstPage, firstRouteName));
+  useListenable(stack);
+  useEffect(() => (history ? stack.followHistory(history) : undefined), [stack, history]);
+  useEffect(() => {
+    if (!root) return;
+    const key = VZAppUiState.shared.navigatorKey;
+    const context: VZBuildContext = { navigator: stack, mounted: true };
+    key.current = context;
+    return () => {
+      if (key.current === context) key.current = null;
+    };
+  }, [stack, root]);
+
+  const routes = stack.routes;
+  const top = routes.length - 1;
+  return (
+    <div className={styles.host}>
+      {routes.map((route, index) => (
+        <PageSlot key={route.key} route={route} stack={stack} placement={placementOf(index, top)} />
+      ))}
+    </div>
+  );
+}
+
+type Placement = 'top' | 'under' | 'hidden';
+
+function placementOf(index: number, top: number): Placement {
+  if (index === top) return 'top';
+  return index === top - 1 ? 'under' : 'hidden';
+}
+
+/** One page with its own build context; re-rendered only when its placement changes. */
+const PageSlot = memo(function PageSlot({
+  route,
+  stack,
+  placement,
+}: {
+  route: VZRoute;
+  stack: VZNavigatorStack;
+  placement: Placement;
+}) {
+  const mountedRef = useRef(false);
+  const context = useMemo<VZBuildContext>(
+    () => ({
+      navigator: stack,
+      get mounted() {
+        return mountedRef.current;
+      },
+    }),
+    [stack],
+  );
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  const covered = placement !== 'top';
+  const classes = [styles.page, route.animated && styles.entering, placement === 'hidden' && styles.hidden];
+  return (
+    <section
+      className={classes.filter(Boolean).join(' ')}
+      data-route-name={route.routeName}
+      data-covered={covered || undefined}
+      aria-hidden={covered || undefined}
+      inert={covered}
+    >
+      <VZBuildContextReact.Provider value={context}>{route.page}</VZBuildContextReact.Provider>
+    </section>
+  );
+});
