@@ -1,5 +1,6 @@
 import { Utils } from '../../common/util/json-helpers';
 import { ChatMapTypeError } from './chat-map-errors';
+import { parseOrderedJson } from './ordered-json';
 
 /** A map form as readers accept it: a plain object or a `Map` (as the ordered JSON codec gives). */
 export type MapForm = Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>;
@@ -143,6 +144,20 @@ export class MapReader {
 
   textList(key: string): string[] | null {
     return this.listOf(key, 'texts', (v): v is string => typeof v === 'string');
+  }
+
+  /** A list carried as JSON text (fails when the text is not the JSON of a list). */
+  jsonTextList(key: string): unknown[] | null {
+    const text = this.text(key);
+    if (text === null) return null;
+    let parsed: unknown;
+    try {
+      parsed = parseOrderedJson(text);
+    } catch {
+      throw new ChatMapTypeError(key, 'the JSON text of a list', text);
+    }
+    if (!Array.isArray(parsed)) throw new ChatMapTypeError(key, 'the JSON text of a list', parsed);
+    return parsed;
   }
 
   /** A nested map, read by `read` (which gets the raw map). */
