@@ -1,6 +1,13 @@
 import { LKTimeProvider } from './common/time-provider';
 import { Options } from './common/options';
 import { LKConnectionManager } from './manager/connection-manager';
+import { LKDBHelper } from './db/lk-db-helper';
+import { LKRepositoryFactory } from './db/lk-repository-factory';
+import { LKChannelManager } from './manager/lk-channel-manager';
+import { LKChannelMemberManager } from './manager/lk-channel-member-manager';
+import { LKMessageManager } from './manager/lk-message-manager';
+import { lkContentRegistry } from './model/content-registry-instance';
+import { registerNormalMsgContents } from './model/normal-msg-contents';
 
 /** Running mode of the client; nothing branches on it. */
 export enum Model {
@@ -48,13 +55,37 @@ export class LKIM {
   }
 
   /** Registers the built-in message content factories before anything can decode a message. */
-  _initNormalMsgContent(): void {}
+  _initNormalMsgContent(): void {
+    registerNormalMsgContents(lkContentRegistry);
+  }
 
   /** Opens (and migrates) the signed-in user's database; answers its error text or null. */
   private async _openDatabase(): Promise<string | null> {
-    return null;
+    return LKDBHelper.shared.init();
   }
 
   /** Hands the storage repositories to the managers once the database is open. */
-  _initRepositories(): void {}
+  _initRepositories(): void {
+    const messages = LKRepositoryFactory.messageRepository;
+    LKMessageManager.shared.initRepositories(
+      messages,
+      LKRepositoryFactory.reactionRepository,
+      LKMessageManager.shared._convRepo,
+    );
+    LKChannelManager.shared._channelRepo = LKRepositoryFactory.channelRepository;
+    LKChannelMemberManager.shared._memberRepo = LKRepositoryFactory.channelMemberRepository;
+    const connection = LKConnectionManager.shared;
+    const earlierLogout = connection.hooks.onLogout;
+    if (!earlierLogout || !(earlierLogout as { closesStore?: boolean }).closesStore) {
+      const onLogout = Object.assign(
+        async () => {
+          await earlierLogout?.();
+          LKChannelManager.shared.clear();
+          await LKDBHelper.shared.close();
+        },
+        { closesStore: true },
+      );
+      connection.hooks.onLogout = onLogout;
+    }
+  }
 }

@@ -1,41 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createBetterSqliteDriver } from '../node/better-sqlite3-driver.js';
-import { createSqliteWasmMemoryDriver } from '../node/sqlite-wasm-memory-driver.js';
-import type { SqliteDriver } from '../sqlite.js';
+import { sqliteTestEngines } from '../node/sqlite-test-engines.js';
 
 const GARBAGE = new TextEncoder().encode('this is not a database file, only some text '.repeat(40));
 
-interface Engine {
-  name: string;
-  make(): SqliteDriver;
-  /** Puts raw bytes under a file name, as a damaged file would be. */
-  seed(driver: SqliteDriver, fileName: string, bytes: Uint8Array): void;
-}
-
-const engines: Engine[] = [
-  {
-    name: 'better-sqlite3',
-    make: () => {
-      const dir = mkdtempSync(join(tmpdir(), 'sqlite-port-'));
-      return Object.assign(createBetterSqliteDriver(dir), { dir });
-    },
-    seed: (driver, fileName, bytes) =>
-      writeFileSync(join((driver as unknown as { dir: string }).dir, fileName), bytes),
-  },
-  {
-    name: 'sqlite-wasm in memory',
-    make: () => createSqliteWasmMemoryDriver(),
-    seed: (driver, fileName, bytes) =>
-      (driver as ReturnType<typeof createSqliteWasmMemoryDriver>).seed(fileName, bytes),
-  },
-];
-
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-describe.each(engines)('SQLite port on $name', (engine) => {
+describe.each(sqliteTestEngines)('SQLite port on $name', (engine) => {
   async function openTable() {
     const driver = engine.make();
     const db = await driver.open('t.db');
@@ -135,7 +105,7 @@ describe.each(engines)('SQLite port on $name', (engine) => {
     ['zero bytes', new Uint8Array(), null],
   ])('opens a file of %s as SQLite says', async (_label, bytes, code) => {
     const driver = engine.make();
-    engine.seed(driver, 'damaged.db', bytes);
+    driver.seed('damaged.db', bytes);
     const opened = driver.open('damaged.db');
     if (code) await expect(opened).rejects.toMatchObject({ code });
     else

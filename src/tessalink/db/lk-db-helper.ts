@@ -1,0 +1,282 @@
+import { clock } from '../../platform/clock';
+import { SqlError, sqliteDriver, type SqlDatabase, type SqliteDriver } from '../../platform/sqlite';
+import { Logs } from '../common/logs';
+import { LKIM } from '../lkim';
+import { databaseFileName } from './database-file-name';
+import { BASE_SCHEMA } from './schema/base-schema';
+import { applyMigrations, BUNDLED_MIGRATIONS, type MigrationAssets } from './schema/migration-runner';
+import { ensureChannelMemberColumns, ensureMessageSequenceIndex } from './schema/schema-repairs';
+
+const ATTEMPTS = 3;
+const RETRY_DELAY_MS = 1000;
+const SECOND_INIT_WAIT_MS = 10_000;
+const WAIT_FOR_INIT_MS = 5_000;
+
+type AttemptResult = { ok: true } | { ok: false; text: string; error?: unknown };
+
+function includesAny(text: string, parts: string[]): boolean {
+  const lower = text.toLowerCase();
+  return parts.some((p) => lower.includes(p.toLowerCase()));
+}
+
+const isDiskFull = (text: string) =>
+  includesAny(text, ['disk I/O error', 'no space left on device', 'database or disk is full']);
+const isMemoryExhausted = (text: string) => includesAny(text, ['out of memory', 'cannot allocate memory']);
+
+/** Only a damaged file is worth deleting: never a fault of our own assets, a lock or a full disk. */
+function isCorruption(error: unknown): boolean {
+  if (error instanceof SqlError && (error.code === 'SQLITE_CORRUPT' || error.code === 'SQLITE_NOTADB'))
+    return true;
+  return includesAny(String(error instanceof Error ? error.message : error), [
+    'file is not a database',
+    'database disk image is malformed',
+  ]);
+}
+
+class Signal {
+  done = false;
+  private release!: () => void;
+  readonly promise = new Promise<void>((resolve) => (this.release = resolve));
+
+  complete(): void {
+    this.done = true;
+    this.release();
+  }
+}
+
+function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = clock().setTimeout(resolve, ms);
+    void promise.then(() => {
+      clock().clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Owns the signed-in user's database file: opens it at login with the base schema and the
+ * bundled migrations, retries a failing open, rebuilds a damaged file, closes it at logout, and
+ * gives the table classes a retry wrapper for work that meets a closed database.
+ */
+export class LKDBHelper {
+  private static instance: LKDBHelper | undefined;
+
+  static get shared(): LKDBHelper {
+    return (LKDBHelper.instance ??= new LKDBHelper());
+  }
+
+  /** The open database of the current user, or null (before the first open, after close). */
+  _database: SqlDatabase | null = null;
+  private _initCompleter: Signal | null = null;
+
+  /** The migration scripts; tests replace them. */
+  migrationAssets: MigrationAssets = BUNDLED_MIGRATIONS;
+  /** Upper limit of the versions applied ("lk_allow_max_sql_version"); below 1 means none. */
+  allowMaxSqlVersion: () => Promise<number> = async () => 0;
+
+  private constructor() {}
+
+  private get driver(): SqliteDriver {
+    return sqliteDriver();
+  }
+
+  private fileName(): string {
+    const name = databaseFileName(LKIM.shared.options.uid ?? '');
+    if (!name) throw new SqlError('INVALID_FILE_NAME', 'no signed-in user to open a database for');
+    return name;
+  }
+
+  /** Opens the current user's database; null when open and migrated, else the error text. */
+  async init(): Promise<string | null> {
+    const running = this._initCompleter;
+    if (running && !running.done) {
+      await waitAtMost(running.promise, SECOND_INIT_WAIT_MS);
+      return this._database ? null : 'DB_OPEN_FAILED';
+    }
+    const signal = new Signal();
+    this._initCompleter = signal;
+    try {
+      const error = await this.openWithRetries();
+      // A failed open leaves no handle behind: a waiter must not take a half-migrated file for success.
+      if (error != null) await this.close();
+      return error;
+    } finally {
+      signal.complete();
+    }
+  }
+
+  private async openWithRetries(): Promise<string | null> {
+    let last: AttemptResult = { ok: false, text: 'DB_OPEN_FAILED' };
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      last = await this.attempt(attempt);
+      if (last.ok) {
+        Logs.info(`Database initialized successfully on attempt ${attempt}.`);
+        return null;
+      }
+      if (attempt < ATTEMPTS) {
+        Logs.info('Retrying database initialization in 1 seconds...');
+        await new Promise<void>((resolve) => clock().setTimeout(resolve, RETRY_DELAY_MS));
+      }
+    }
+    if (last.text.startsWith('DB_MEMORY_FULL')) {
+      Logs.error(
+        'Database initialization failed due to memory full after all retries. Not attempting rebuild.',
+      );
+      return last.text;
+    }
+    if (!isCorruption(last.error)) {
+      Logs.error(
+        `All 3 attempts to initialize database failed; the file is not damaged, so it is kept: ${last.text}`,
+      );
+      return last.text;
+    }
+    Logs.error('All 3 attempts to initialize database failed for non-memory/upgrade reasons.');
+    Logs.info('Initiating database rebuild due to persistent initialization failures.');
+    const rebuildError = await this.rebuildDatabase();
+    if (rebuildError != null) {
+      Logs.error(`Database rebuild failed: ${rebuildError}`);
+      return `DB_REBUILD_FAILED:${rebuildError}`;
+    }
+    Logs.info('Database rebuilt successfully. Attempting final initialization.');
+    return this.finalAttempt();
+  }
+
+  private async attempt(attempt: number): Promise<AttemptResult> {
+    try {
+      const database = await this.openFile();
+      this._database = database;
+      if (await this.onUpgrade(database)) return { ok: true };
+      Logs.error(`onUpgrade failed during database initialization on attempt ${attempt}.`);
+      return { ok: false, text: `DB_UPGRADE_FAILED:onUpgrade failed on attempt ${attempt}.` };
+    } catch (error) {
+      Logs.error(`Database initialization failed on attempt ${attempt}: ${error}`);
+      const text = String(error);
+      if (isDiskFull(text)) return { ok: false, text: `DB_MEMORY_FULL:${text}`, error };
+      if (isMemoryExhausted(text)) return { ok: false, text: `DB_MEMORY_FULL2:${text}`, error };
+      return { ok: false, text: `DB_OPEN_FAILED:${text}`, error };
+    }
+  }
+
+  private async finalAttempt(): Promise<string | null> {
+    try {
+      const database = await this.openFile();
+      this._database = database;
+      if (await this.onUpgrade(database)) {
+        Logs.info('Database initialized successfully after rebuild.');
+        return null;
+      }
+      Logs.error('onUpgrade failed during final initialization after rebuild.');
+      return 'DB_UPGRADE_FAILED:onUpgrade failed after rebuild.';
+    } catch (error) {
+      Logs.error(`Final initialization attempt after rebuild failed: ${error}`);
+      if (isDiskFull(String(error))) return `DB_MEMORY_FULL:${error}`;
+      return `DB_UNKNOWN_ERROR:Final initialization attempt after rebuild failed: ${error}`;
+    }
+  }
+
+  /** Opens the file and, when it has no schema yet, creates the base schema. */
+  private async openFile(): Promise<SqlDatabase> {
+    const fileName = this.fileName();
+    Logs.info(`db path: ${fileName}`);
+    await this.close();
+    const database = await this.driver.open(fileName);
+    try {
+      const existing = await database.get(
+        "SELECT count(*) AS n FROM sqlite_master WHERE type='table' AND name='message'",
+      );
+      if (Number(existing?.['n'] ?? 0) === 0) await this._ensureBaseSchema(database);
+    } catch (error) {
+      await database.close().catch(() => undefined);
+      throw error;
+    }
+    return database;
+  }
+
+  /** Creation step of a new file: each statement by itself, a failing one logged. */
+  async _ensureBaseSchema(database: SqlDatabase): Promise<void> {
+    for (const statement of BASE_SCHEMA) {
+      try {
+        await database.exec(statement);
+      } catch (error) {
+        Logs.error(`Base schema exec failed: ${statement} => ${error}`);
+      }
+    }
+  }
+
+  /** Runs after every open: migrations above the file's version, then the two repairs. */
+  async onUpgrade(database: SqlDatabase): Promise<boolean> {
+    const complete = await applyMigrations(database, this.migrationAssets, await this.allowMaxSqlVersion());
+    await ensureChannelMemberColumns(database);
+    await ensureMessageSequenceIndex(database);
+    return complete;
+  }
+
+  async rebuildDatabase(): Promise<string | null> {
+    Logs.info('Attempting to rebuild database. All local data will be lost.');
+    try {
+      await this.close();
+      await this._deleteDatabaseFile();
+      return null;
+    } catch (error) {
+      Logs.error(`Failed to rebuild database (delete file): ${error}`);
+      return String(error);
+    }
+  }
+
+  async _deleteDatabaseFile(): Promise<void> {
+    try {
+      const fileName = this.fileName();
+      if (await this.driver.exists(fileName)) {
+        await this.driver.remove(fileName);
+        Logs.info(`Database file deleted: ${fileName}`);
+      }
+    } catch (error) {
+      Logs.error(`Failed to delete database file: ${error}`);
+    }
+  }
+
+  async close(): Promise<void> {
+    const database = this._database;
+    if (!database) return;
+    this._database = null;
+    try {
+      await database.close();
+    } catch (error) {
+      Logs.error(`Failed to close database: ${error}`);
+    }
+  }
+
+  async waitForInit(): Promise<void> {
+    const running = this._initCompleter;
+    if (running && !running.done) await waitAtMost(running.promise, WAIT_FOR_INIT_MS);
+  }
+
+  isDatabaseClosedError(error: unknown): boolean {
+    const text = String(error instanceof Error ? error.message : error).toLowerCase();
+    return text.includes('database_closed') || text.includes('database closed');
+  }
+
+  /**
+   * Runs `operation` on the open database (waiting for an open in progress); 0 when there is
+   * none. A closed-database failure reopens and runs once more, a second failure giving 0.
+   */
+  async executeWithRetry<T>(operation: (database: SqlDatabase) => Promise<T>): Promise<T | 0> {
+    const runOnce = async (): Promise<T | 0> => {
+      if (!this._database) await this.waitForInit();
+      const database = this._database;
+      return database ? operation(database) : 0;
+    };
+    try {
+      return await runOnce();
+    } catch (error) {
+      if (!this.isDatabaseClosedError(error)) throw error;
+      await this.init();
+      try {
+        return await runOnce();
+      } catch {
+        return 0;
+      }
+    }
+  }
+}

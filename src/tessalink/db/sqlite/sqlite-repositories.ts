@@ -1,0 +1,64 @@
+import { ChannelDB } from '../channel-db';
+import { ChannelMemberDB } from '../channel-member-db';
+import { MessageDB } from '../message-db';
+import { ReactionDB } from '../reaction-db';
+import type {
+  IChannelMemberRepository,
+  IChannelRepository,
+  IMessageRepository,
+  IReactionRepository,
+} from '../repository/repositories';
+
+/** The SQLite repositories: each forwards to its table class with the same arguments and result. */
+export class SqliteMessageRepository implements IMessageRepository {
+  constructor(private readonly db: MessageDB = MessageDB.shared) {}
+  insert: IMessageRepository['insert'] = (msg) => this.db.insert(msg);
+  insertMsgList: IMessageRepository['insertMsgList'] = (list) => this.db.insertMsgList(list);
+  insertMsgExtras: IMessageRepository['insertMsgExtras'] = (list) => this.db.insertMsgExtras(list);
+  insertMsgUserExtras: IMessageRepository['insertMsgUserExtras'] = (list) =>
+    this.db.insertMsgUserExtras(list);
+  queryWithClientMsgNo: IMessageRepository['queryWithClientMsgNo'] = (no) => this.db.queryWithClientMsgNo(no);
+  queryWithMessageIds: IMessageRepository['queryWithMessageIds'] = (ids) => this.db.queryWithMessageIds(ids);
+  queryLatestMessage: IMessageRepository['queryLatestMessage'] = (id, type) =>
+    this.db.queryLatestMessage(id, type);
+  queryMaxOrderSeqMsgWithChannel: IMessageRepository['queryMaxOrderSeqMsgWithChannel'] = (id, type) =>
+    this.db.queryMaxOrderSeqMsgWithChannel(id, type);
+  search: IMessageRepository['search'] = (keyword, limit, offset) => this.db.search(keyword, limit, offset);
+  searchWithChannel: IMessageRepository['searchWithChannel'] = (keyword, id, type, limit, offset) =>
+    this.db.searchWithChannel(keyword, id, type, limit, offset);
+  updateMsgWithFieldAndClientMsgNo: IMessageRepository['updateMsgWithFieldAndClientMsgNo'] = (fields, no) =>
+    this.db.updateMsgWithFieldAndClientMsgNo(fields, no);
+  deleteMessage: IMessageRepository['deleteMessage'] = (no) => this.db.deleteMessage(no);
+  deleteWithChannel: IMessageRepository['deleteWithChannel'] = (id, type) =>
+    this.db.deleteWithChannel(id, type);
+  deleteWithMessageIDs: IMessageRepository['deleteWithMessageIDs'] = (ids) =>
+    this.db.deleteWithMessageIDs(ids);
+}
+
+export class SqliteReactionRepository implements IReactionRepository {
+  constructor(private readonly db: ReactionDB = ReactionDB.shared) {}
+  insertOrUpdateReactionList: IReactionRepository['insertOrUpdateReactionList'] = (list) =>
+    this.db.insertOrUpdateReactionList(list);
+  queryWithMessageIds: IReactionRepository['queryWithMessageIds'] = (ids) => this.db.queryWithMessageIds(ids);
+}
+
+export class SqliteChannelRepository implements IChannelRepository {
+  constructor(private readonly db: ChannelDB = ChannelDB.shared) {}
+  query: IChannelRepository['query'] = (id, type) => this.db.query(id, type);
+  insertOrUpdateList: IChannelRepository['insertOrUpdateList'] = (list) => this.db.insertOrUpdateList(list);
+  searchWithChannelTypeAndFollow: IChannelRepository['searchWithChannelTypeAndFollow'] = (
+    keyword,
+    type,
+    follow,
+  ) => this.db.searchWithChannelTypeAndFollow(keyword, type, follow);
+}
+
+export class SqliteChannelMemberRepository implements IChannelMemberRepository {
+  constructor(private readonly db: ChannelMemberDB = ChannelMemberDB.shared) {}
+  queryWithUID: IChannelMemberRepository['queryWithUID'] = (id, type, uid) =>
+    this.db.queryWithUID(id, type, uid);
+  queryWithUIDs: IChannelMemberRepository['queryWithUIDs'] = (id, type, uids) =>
+    this.db.queryWithUIDs(id, type, uids);
+  insertList: IChannelMemberRepository['insertList'] = (list) => this.db.insertList(list);
+  getMaxVersion: IChannelMemberRepository['getMaxVersion'] = (id, type) => this.db.getMaxVersion(id, type);
+}

@@ -1,0 +1,7 @@
+/** One formatted range of a message text. */
+export class LKMsgEntity {
+  offset = 0;
+  length = 0;
+  type = '';
+  value = '';
+}
