@@ -96,7 +96,7 @@ export function sqliteDriver(): SqliteDriver {
 }
 
 /** Installs the host's driver (brand entry, test set-up); answers the previous one. */
-export function useSqliteDriver(next: SqliteDriver | null): SqliteDriver | null {
+export function installSqliteDriver(next: SqliteDriver | null): SqliteDriver | null {
   const previous = current;
   current = next;
   return previous;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sqliteTestEngines, type TestSqliteDriver } from '../../platform/node/sqlite-test-engines';
-import { SqlError, useSqliteDriver, type SqliteDriver } from '../../platform/sqlite';
+import { SqlError, installSqliteDriver, type SqliteDriver } from '../../platform/sqlite';
 import { Options } from '../common/options';
 import { LKIM } from '../lkim';
 import { LKDBHelper } from './lk-db-helper';
@@ -63,7 +63,7 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
   let driver: TestSqliteDriver;
   const use = () => {
     driver = engine.make();
-    useSqliteDriver(driver);
+    installSqliteDriver(driver);
     return driver;
   };
 
@@ -134,7 +134,7 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
     const base = use();
     await (await base.open('lk_u4.db')).close();
     const failing = failingOpens(base, new SqlError('SQLITE_IOERR', text));
-    useSqliteDriver(failing);
+    installSqliteDriver(failing);
     expect(await initAs('u4')).toBe(`${code}SqlError: ${text}`);
     expect(failing.opens).toBe(3);
     expect(await base.exists('lk_u4.db')).toBe(true);

@@ -1,5 +1,5 @@
 import { installClock, hostClock } from '../../platform/clock';
-import { useSqliteDriver, type SqlDatabase, type SqliteDriver } from '../../platform/sqlite';
+import { installSqliteDriver, type SqlDatabase, type SqliteDriver } from '../../platform/sqlite';
 import { Options } from '../common/options';
 import { LKIM } from '../lkim';
 import { LKDBHelper } from './lk-db-helper';
@@ -18,7 +18,7 @@ export async function setupStore(driver: SqliteDriver, uid = 'u1'): Promise<Open
   await LKDBHelper.shared.close();
   LKDBHelper.shared.migrationAssets = BUNDLED_MIGRATIONS;
   LKDBHelper.shared.allowMaxSqlVersion = async () => 0;
-  useSqliteDriver(driver);
+  installSqliteDriver(driver);
   const logs: string[] = [];
   const error = await LKIM.shared.setup(Options.newDefault(uid, 'token', (line) => logs.push(line)));
   return { db: LKDBHelper.shared._database!, logs, error };
