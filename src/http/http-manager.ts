@@ -1,6 +1,8 @@
 import { appLog } from '../common/log/app-logger.js';
 import { VZHttpErrorModel, VZHttpErrorType } from '../common/models/http-error-model.js';
+import { UserDefaultManager } from '../common/preferences/user-default-manager.js';
 import { VZAppDeviceState } from '../common/state/app-device-state.js';
+import { VZMap } from '../common/util/vz-map.js';
 import { isJsonMap, vzToString, type JsonMap } from '../common/util/json-helpers.js';
 import { clock } from '../platform/clock.js';
 import { VZEncryptManager2 } from './encrypt-manager.js';
@@ -35,6 +37,8 @@ export interface VZHttpRequestOptions {
 export interface VZHttpPostOptions extends VZHttpRequestOptions {
   /** Sends even while the maintenance gate is closed. */
   qzReq?: boolean;
+  /** Called with a stored answer for the same call before the request goes out. */
+  onCache?: (cached: JsonMap) => void;
 }
 
 /** A call's result: the decoded answer (map, list, text or bytes), or the error value. */
@@ -75,6 +79,13 @@ export class VZHttpManager {
   ): Promise<VZHttpResult | VZHttpErrorModel> {
     if (HttpMaintenanceGate.instance.flag && !options.qzReq) {
       return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: '' });
+    }
+    const cached = await UserDefaultManager.getUserDefaultForKey(
+      `api kj:${path}${params ? JSON.stringify(params) : ''}`,
+    );
+    if (cached != null) {
+      const map = VZMap.getJson(cached) ?? {};
+      options.onCache?.(map);
     }
     const httpType = options.httpType ?? VZHttpType.post;
     return VZHttpManager.httpPost(path, params, {

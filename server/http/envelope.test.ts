@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSharedConfig } from '../../config/shared-config.js';
+import { startServer, type RunningServer } from '../app.js';
+import { aesEncrypt, EnvelopeCodec, foldKeyText, toBase64Url, type Envelope } from './envelope-codec.js';
+
+const keys = loadSharedConfig();
+// The app's side, built from the other halves of the two key pairs.
+const app = new EnvelopeCodec(keys.appPrivateKeyPem, keys.serverPublicKeyPem);
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ devRoutes: true });
+});
+afterAll(() => server.close());
+
+async function post(body: string, mode: string, query = '') {
+  const res = await fetch(`${server.url}/dev/http/echo${query}`, {
+    method: 'POST',
+    headers: { 'bb-encrypt': mode, 'content-type': 'application/json' },
+    body,
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+describe('key folding', () => {
+  const bytes = (text: string) => [...Buffer.from(text, 'utf8')];
+  it.each([
+    ['a short key text is zero-filled', 'abcdefghij', [...bytes('abcdefghij'), 0, 0, 0, 0, 0, 0]],
+    ['a 16-letter key text is its own key', 'abcdefghijklmnop', bytes('abcdefghijklmnop')],
+    [
+      'bytes past 16 are XOR-ed in from the start',
+      'abcdefghijklmnopabcd',
+      [0, 0, 0, 0, ...bytes('efghijklmnop')],
+    ],
+    // 18 UTF-8 bytes: the 17th and 18th cancel the first two.
+    ['non-ASCII letters fold by their UTF-8 bytes', 'ééééééééé', [0, 0, ...bytes('ééééééé')]],
+  ])('%s', (_name, keyText, expected) => {
+    expect([...foldKeyText(keyText)]).toEqual(expected);
+  });
+});
+
+describe('the envelope layer', () => {
+  it('opens a wrapped body and seals the answer for the app', async () => {
+    const { status, json } = await post(JSON.stringify(app.seal('{"a":"中文"}')), 'all');
+    expect(status).toBe(200);
+    expect(Object.keys(json)).toEqual(['key', 'encrypted_data']);
+    expect(json.key).toMatch(/^[A-Za-z0-9_-]{171}=$/);
+    const opened = JSON.parse(app.open(json as unknown as Envelope)) as { data: { body: string } };
+    expect(opened.data.body).toBe('{"a":"中文"}');
+  });
+
+  it('opens a split query and a DELETE query (JSON of the parameters)', async () => {
+    const split = app.seal('q=a%20b%26c&n=1');
+    const { json } = await post('', 'request', `?key=${split.key}&encrypted_data=${split.encrypted_data}`);
+    expect((json.data as { query: unknown }).query).toEqual({ q: 'a b&c', n: '1' });
+    const del = app.seal('{"id":"x&y","n":2}');
+    const res = await post('', 'request', `?${new URLSearchParams({ ...del }).toString()}`);
+    expect((res.json.data as { query: unknown }).query).toEqual({ id: 'x&y', n: '2' });
+  });
+
+  const good = app.seal('{"a":1}');
+  const keyText = 'abcdefghijklmnop';
+  it.each([
+    ['a key that is not base64url', { ...good, key: '!!!' }],
+    ['a key of the wrong RSA length', { ...good, key: toBase64Url(Buffer.alloc(64, 1)) }],
+    [
+      'data whose length is not a multiple of 16',
+      { ...good, encrypted_data: toBase64Url(Buffer.alloc(20, 1)) },
+    ],
+    ['data under another key (bad padding)', { ...good, encrypted_data: aesEncrypt(keyText, '{"a":1}') }],
+  ])('refuses %s with a plain 400', async (_name, envelope) => {
+    const { status, json } = await post(JSON.stringify(envelope), 'all');
+    expect(status).toBe(400);
+    expect(json).toEqual({ status: 400, msg: 'bad envelope' });
+  });
+
+  it('leaves unwrapped requests and error answers plain', async () => {
+    expect((await post('{}', 'all')).json).toHaveProperty('key');
+    const res = await fetch(`${server.url}/no-such-route`, { headers: { 'bb-encrypt': 'all' } });
+    expect(await res.json()).toEqual({ status: 404, msg: 'not found' });
+  });
+});
