@@ -1,12 +1,39 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BrandConfig } from '../common/brand/brand-config.js';
+import { DemoLocalizationDelegate, vzResolveAppLocale } from '../common/locale/vz-lo.js';
+import { applyFirstPreferenceBatch } from '../common/preferences/startup-preferences.js';
+import { VZAppI18nState } from '../common/state/app-i18n-state.js';
+import { VZAppUiState } from '../common/state/app-ui-state.js';
+import { packageInfoPort } from '../platform/package-info.js';
+import { installPreferencesPort } from '../platform/preferences.js';
+import { installSecureStorage } from '../platform/secure-storage.js';
+import { localStoragePreferences } from '../platform/web/local-storage-preferences.js';
+import { sealedSecureStorage } from '../platform/web/sealed-secure-storage.js';
+import { buildBrandConfig } from './brand.js';
+import { BrandEntry } from './brand-entry.js';
 
-function BrandEntry() {
-  return <main data-testid="brand-entry">Messenger</main>;
+async function start(): Promise<void> {
+  installPreferencesPort(localStoragePreferences);
+  installSecureStorage(sealedSecureStorage());
+  const info = await packageInfoPort().fromPlatform();
+  BrandConfig.install(buildBrandConfig(info.buildNumber));
+  await applyFirstPreferenceBatch();
+
+  const brand = BrandConfig.current;
+  const ui = VZAppUiState.shared;
+  const vzLo = await DemoLocalizationDelegate.load(vzResolveAppLocale(VZAppI18nState.shared.lang));
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <BrandEntry
+        name={brand.name}
+        userNumberLabel={brand.userNumberLabel}
+        context={{ vzLo }}
+        themeIndex={ui.themeIndex}
+        textScale={ui.textScale}
+      />
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <BrandEntry />
-  </StrictMode>,
-);
+void start();
