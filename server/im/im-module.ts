@@ -136,6 +136,9 @@ export const imModule: ServerModule = async (ctx) => {
       if (typeof uid !== 'string') return { status: 400, body: { status: 400, msg: 'uid required' } };
       return { body: { status: 200, msg: 'ok', data: { kicked: hub.kick(uid) } } };
     });
+    ctx.router.route('GET', '/dev/im/sessions', ({ query }) => ({
+      body: { status: 200, msg: 'ok', data: hub.sessionsOf(query.get('uid') ?? '').map((s) => s.deviceID) },
+    }));
   }
 
   ctx.onClose(() => {

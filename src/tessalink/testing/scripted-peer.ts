@@ -1,0 +1,82 @@
+import { x25519 } from '@noble/curves/ed25519.js';
+import { createServer, type Server, type Socket } from 'node:net';
+import { base64Encode } from '../../common/crypto/base64';
+
+/** A TCP peer that answers each connection's first bytes (its CONNECT) with a script. */
+export interface ScriptedPeer {
+  address: string;
+  /** CONNECT bodies received so far, one per connection. */
+  connects: Uint8Array[];
+  sockets: Socket[];
+  close(): Promise<void>;
+}
+
+export async function startScriptedPeer(
+  script: (socket: Socket, attempt: number) => void,
+): Promise<ScriptedPeer> {
+  const connects: Uint8Array[] = [];
+  const sockets: Socket[] = [];
+  const server: Server = createServer((socket) => {
+    sockets.push(socket);
+    socket.on('error', () => {});
+    socket.once('data', (chunk) => {
+      connects.push(new Uint8Array(chunk));
+      script(socket, connects.length);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as { port: number }).port;
+  return {
+    address: `127.0.0.1:${port}`,
+    connects,
+    sockets,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** A base64 X25519 public key the client can agree with. */
+export function validServerKey(): string {
+  return base64Encode(x25519.getPublicKey(x25519.utils.randomSecretKey()));
+}
+
+/** Hex groups and ASCII texts to bytes. */
+export function wire(...parts: Array<string | { ascii: string }>): Uint8Array {
+  const out: number[] = [];
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      const hex = part.replace(/\s+/g, '');
+      for (let i = 0; i < hex.length; i += 2) out.push(parseInt(hex.slice(i, i + 2), 16));
+    } else out.push(...new TextEncoder().encode(part.ascii));
+  }
+  return Uint8Array.from(out);
+}
+
+/** A CONNACK as a server writes it, with its remaining length worked out. */
+export function connackBytes(f: {
+  version?: number;
+  timeDiff?: string;
+  reason?: number;
+  serverKey?: string;
+  salt?: string;
+  extra?: boolean;
+}): Uint8Array {
+  const str = (text: string) => {
+    const b = new TextEncoder().encode(text);
+    return [b.length >> 8, b.length & 0xff, ...b];
+  };
+  const body = [
+    ...(f.version != null ? [f.version] : []),
+    ...wire(f.timeDiff ?? '0000000000000000'),
+    f.reason ?? 1,
+    ...str(f.serverKey ?? validServerKey()),
+    ...str(f.salt ?? 'abcdefghijklmnop'),
+    ...((f.extra ?? true) ? new Array(8).fill(0) : []),
+  ];
+  const length: number[] = [];
+  for (let n = body.length; n > 0; n = Math.floor(n / 128)) length.push(n >= 128 ? (n % 128) | 0x80 : n);
+  return Uint8Array.from([f.version != null ? 0x21 : 0x20, ...length, ...body]);
+}
