@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeTaggedPreference, encodeTaggedPreference } from './preferences.js';
+import { decodeTaggedPreference, encodeTaggedPreference, preferencesPortOver } from './preferences.js';
 import { localStoragePersistence } from './web/local-storage-preferences.js';
 
 /** The part of the Web Storage interface the store uses, over a Map. */
@@ -46,6 +46,17 @@ describe('type-tagged preference texts', () => {
 });
 
 describe('localStorage persistence', () => {
+  it('fails to open when the storage refuses access (storage disabled)', async () => {
+    const refusing = {
+      get length(): number {
+        throw new DOMException('access denied', 'SecurityError');
+      },
+    } as unknown as Storage;
+    await expect(preferencesPortOver(() => localStoragePersistence(refusing)).open()).rejects.toThrow(
+      'access denied',
+    );
+  });
+
   it('loads only its own well-formed entries and writes tagged values', async () => {
     const storage = new MapStorage();
     storage.setItem('vz.theme', 'i:1');

@@ -1,38 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BrandConfig, BrandTag, isPjBrand, isTestBrand, type BrandFeatures } from './brand-config.js';
+import { BrandConfig, isPjBrand, isTestBrand } from './brand-config.js';
+import { testBrand } from './test-brand.fixture.js';
 import { VZBrandAsset } from './brand-asset.js';
 
-const features = [
-  true,
-  true,
-  true,
-  true,
-  true,
-  true,
-  false,
-  false,
-  false,
-  true,
-  true,
-  false,
-  true,
-  true,
-  true,
-  true,
-] as const satisfies BrandFeatures;
-
-function brand(name: string): BrandConfig {
-  return new BrandConfig({
-    tag: BrandTag.reVadi,
-    appCode: 'va_ve',
-    version: '1.0.0',
-    buildNumber: '7',
-    name,
-    features,
-    remoteConfig: {},
-    userNumberLabel: 'Vesko号',
-  });
-}
+const brand = testBrand;
 
 describe('BrandConfig', () => {
   // Runs first in this file: nothing is installed yet.

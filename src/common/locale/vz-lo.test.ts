@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BrandConfig, BrandTag } from '../brand/brand-config.js';
+import { BrandConfig } from '../brand/brand-config.js';
+import { testBrand } from '../brand/test-brand.fixture.js';
 import { VZAppI18nState } from '../state/app-i18n-state.js';
 import { VZLocaleEn, VZLocaleHi, VZLocaleZh } from './locale-tables.js';
 import { DemoLocalizationDelegate, VZLo, loText, vzResolveAppLocale, type VZLoContext } from './vz-lo.js';
@@ -29,35 +30,7 @@ describe('locale lookup before a brand is installed', () => {
 
 describe('locale lookup', () => {
   beforeAll(() => {
-    BrandConfig.install(
-      new BrandConfig({
-        tag: BrandTag.reVadi,
-        appCode: 'va_ve',
-        version: '1.0.0',
-        buildNumber: '1',
-        name: 'Vesko·',
-        features: [
-          true,
-          true,
-          true,
-          true,
-          true,
-          true,
-          false,
-          false,
-          false,
-          true,
-          true,
-          false,
-          true,
-          true,
-          true,
-          true,
-        ],
-        remoteConfig: {},
-        userNumberLabel: 'Vesko号',
-      }),
-    );
+    BrandConfig.install(testBrand());
   });
 
   it.each<[string, string, string, string]>([

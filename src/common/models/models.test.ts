@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BrandConfig, BrandTag } from '../brand/brand-config.js';
+import { BrandConfig } from '../brand/brand-config.js';
+import { testBrand } from '../brand/test-brand.fixture.js';
 import { EncryErrorModel } from './encry-error-model.js';
 import { VZGetUrlModel, VZProxyModel } from './get-url-model.js';
 import { VZHttpErrorModel, VZHttpErrorType, vzHttpErrorTypeText } from './http-error-model.js';
@@ -7,6 +8,7 @@ import { VZHttpRelustModel } from './http-result-model.js';
 import { VZLoginAuthModel } from './login-auth-model.js';
 import { VZResponse } from './response.js';
 import { VZUserModel, VZUserSetting } from './user-model.js';
+import { VZMap } from '../util/vz-map.js';
 
 const userMapOrder = [
   'uid',
@@ -65,35 +67,7 @@ describe('VZUserModel', () => {
 
   describe('with a brand', () => {
     beforeAll(() => {
-      BrandConfig.install(
-        new BrandConfig({
-          tag: BrandTag.reVadi,
-          appCode: 'va_ve',
-          version: '1.0.0',
-          buildNumber: '1',
-          name: 'Vesko·',
-          features: [
-            true,
-            true,
-            true,
-            true,
-            true,
-            true,
-            false,
-            false,
-            false,
-            true,
-            true,
-            false,
-            true,
-            true,
-            true,
-            true,
-          ],
-          remoteConfig: {},
-          userNumberLabel: 'Vesko号',
-        }),
-      );
+      BrandConfig.install(testBrand());
     });
 
     it('round-trips its map form in the given key order, setting included', () => {
@@ -278,6 +252,12 @@ describe('VZGetUrlModel', () => {
     });
     expect(model.url).toBe('https://a');
     expect(model.proxy_mode?.map((p) => p.code)).toEqual(['ok']);
+  });
+
+  it('gives the defaults for a corrupt stored configuration rather than failing', () => {
+    const stored = VZMap.getJson('{"url": "https://a", "urls": [');
+    expect(stored).toEqual({});
+    expect(VZGetUrlModel.fromJson(stored!)).toEqual(new VZGetUrlModel());
   });
 
   it('reads a proxy entry without keys as empty texts', () => {

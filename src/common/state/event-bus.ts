@@ -18,11 +18,10 @@ interface Registration {
 
 /**
  * The app-wide event bus. `fire` returns at once; each event is delivered in a later turn of the
- * event loop, in subscription order, so a component that
- * fires and then changes state finishes that change before any listener runs. An event reaches
- * the subscriptions made before it was fired and not cancelled since; nothing is replayed to later
- * subscribers. A listener's error goes to the host's uncaught-error handling and
- * does not stop delivery to the others.
+ * event loop, in subscription order, so a component that fires and then changes state finishes
+ * that change before any listener runs. An event reaches the subscriptions made before it was
+ * fired and not cancelled since; nothing is replayed to later subscribers. A listener's error goes
+ * to the host's uncaught-error handling and does not stop delivery to the others.
  */
 export class VZAppEventBus {
   private static instance: VZAppEventBus | undefined;
