@@ -1,0 +1,56 @@
+// The cost of `appLog.info` with a 1 KB map: when its rate gate drops it and when it is exported
+// (gate, sampling, packing and the batched OTLP body; the post itself answers at once), against
+// a bare function call taking the same map.
+import { installClock, hostClock } from '../src/platform/clock.js';
+
+// Every record passes sampling, so the exported figure measures the full path; the collector
+// answers at once without a network.
+Math.random = () => 0;
+globalThis.fetch = async () => new Response('{}', { status: 200 });
+
+const { appLog } = await import('../src/common/log/app-logger.js');
+const { VZOtelLog } = await import('../src/common/telemetry/vz-otel-log.js');
+
+function report(name: string, value: number, unit: string, baseline: number): void {
+  console.log(`${name}: ${value.toFixed(3)} ${unit} (${(value / baseline).toFixed(1)}× baseline)`);
+}
+
+function microsPerCall(rounds: number, call: () => void): number {
+  for (let i = 0; i < Math.min(rounds, 2_000); i++) call(); // warm-up
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) call();
+  return ((performance.now() - start) * 1000) / rounds;
+}
+
+const map: Record<string, unknown> = {};
+for (let i = 0; JSON.stringify(map).length < 1024; i++) map[`field_${i}`] = `value ${i} `.repeat(3);
+
+let sink = 0;
+const bare = (value: unknown) => {
+  if (value === sink) sink++;
+};
+const bareMicros = microsPerCall(2_000_000, () => bare(map));
+report('bare function call (baseline)', bareMicros, 'µs/call', bareMicros);
+
+// Dropped: eleven records shut the info gate for 10 s; the timed calls all meet the closed gate.
+for (let i = 0; i < 11; i++) appLog.info(map);
+report(
+  'appLog.info 1 KB map, dropped by its gate',
+  microsPerCall(20_000, () => appLog.info(map)),
+  'µs/call',
+  bareMicros,
+);
+
+// Exported: a clock that moves a second on every reading keeps every gate open.
+await VZOtelLog.instance.init('http://collector.invalid/v1/logs', 'bench');
+let fakeNow = Date.now();
+installClock({ ...hostClock, now: () => (fakeNow += 1000) });
+report(
+  'appLog.info 1 KB map, exported',
+  microsPerCall(20_000, () => appLog.info(map)),
+  'µs/call',
+  bareMicros,
+);
+installClock(hostClock);
+await VZOtelLog.instance.flush();
+process.exit(0);
