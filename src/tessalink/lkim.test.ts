@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { VZAppTimeState } from '../common/state/app-time-state';
+import { Logs } from './common/logs';
+import { Options } from './common/options';
+import { lkTimeOffsetHooks } from './common/time-provider';
+import { LKIM } from './lkim';
+import { getDeviceID, deviceIdStorage } from './manager/device-id';
+
+const defaults = { ...lkTimeOffsetHooks };
+afterEach(() => Object.assign(lkTimeOffsetHooks, defaults));
+
+describe('LKIM', () => {
+  it('plain options have retention off and version 4; the login options have it on', () => {
+    const plain = new Options();
+    expect([plain.uid, plain.token, plain.protoVersion, plain.applyMessageRetention]).toEqual([
+      null,
+      null,
+      4,
+      false,
+    ]);
+    expect(Options.newDefault('u', 't', null).applyMessageRetention).toBe(true);
+  });
+
+  it('logs only through the hook, each line behind its level tag', () => {
+    LKIM.shared.options = new Options();
+    expect(() => Logs.info('dropped')).not.toThrow();
+    const lines: string[] = [];
+    LKIM.shared.options = Options.newDefault('u', 't', (line) => lines.push(line));
+    Logs.debug('a');
+    Logs.info('b');
+    Logs.error('c');
+    expect(lines).toEqual(['[DEBUG]:a', '[INFO]:b', '[ERROR]:c']);
+  });
+
+  it('keeps no offset of its own: 0 by default, the app state once the hooks point there', () => {
+    LKIM.shared.connectionManager.timeOffsetSec = 1234;
+    expect(LKIM.shared.timeOffsetSec).toBe(0);
+    lkTimeOffsetHooks.lkExternalTimeOffsetGetter = () => VZAppTimeState.shared.serverOffsetSec;
+    lkTimeOffsetHooks.lkExternalTimeOffsetSetter = (ms) => {
+      VZAppTimeState.shared.serverOffsetSec = ms;
+    };
+    LKIM.shared.connectionManager.timeOffsetSec = 1700;
+    expect(Math.abs(LKIM.shared.timeOffsetSec - 1700)).toBeLessThan(50);
+  });
+});
+
+describe('device id', () => {
+  it('is the stored 32 hex digits plus "F", the same on every connection, one per user', async () => {
+    const first = await getDeviceID('zoe');
+    expect(first).toMatch(/^[0-9a-f]{32}F$/);
+    expect(await getDeviceID('zoe')).toBe(first);
+    expect(await deviceIdStorage.store.getUserDefaultForKey('zoe_device_id')).toBe(first.slice(0, -1));
+    expect(await getDeviceID('yan')).not.toBe(first);
+  });
+});
