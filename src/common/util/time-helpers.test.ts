@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostClock, installClock, type Clock } from '../../platform/clock.js';
 import { installTimeZoneDatabase, intlTimeZoneDatabase } from '../../platform/time-zone.js';
 
+const zoneBefore = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 // 2024-03-05 09:05:07 in Shanghai (UTC+8).
 const instantMs = Date.UTC(2024, 2, 5, 1, 5, 7);
