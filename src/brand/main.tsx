@@ -5,15 +5,22 @@ import { DemoLocalizationDelegate, vzResolveAppLocale } from '../common/locale/v
 import { applyFirstPreferenceBatch } from '../common/preferences/startup-preferences.js';
 import { VZAppI18nState } from '../common/state/app-i18n-state.js';
 import { VZAppUiState } from '../common/state/app-ui-state.js';
+import { installFileSystem } from '../platform/file-system.js';
+import { installGlobalErrorHooks } from '../platform/global-error-hooks.js';
 import { packageInfoPort } from '../platform/package-info.js';
 import { installPreferencesPort } from '../platform/preferences.js';
 import { installSecureStorage } from '../platform/secure-storage.js';
+import { webGlobalErrorHooks } from '../platform/web/global-error-hooks.js';
 import { localStoragePreferences } from '../platform/web/local-storage-preferences.js';
+import { OpfsFileSystem } from '../platform/web/opfs-file-system.js';
 import { sealedSecureStorage } from '../platform/web/sealed-secure-storage.js';
+import { ErrorBoundary } from '../ui/error-boundary.js';
 import { buildBrandConfig } from './brand.js';
 import { BrandEntry } from './brand-entry.js';
 
 async function start(): Promise<void> {
+  installGlobalErrorHooks(webGlobalErrorHooks);
+  installFileSystem(new OpfsFileSystem());
   installPreferencesPort(localStoragePreferences);
   installSecureStorage(sealedSecureStorage());
   const info = await packageInfoPort().fromPlatform();
@@ -25,13 +32,15 @@ async function start(): Promise<void> {
   const vzLo = await DemoLocalizationDelegate.load(vzResolveAppLocale(VZAppI18nState.shared.lang));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <BrandEntry
-        name={brand.name}
-        userNumberLabel={brand.userNumberLabel}
-        context={{ vzLo }}
-        themeIndex={ui.themeIndex}
-        textScale={ui.textScale}
-      />
+      <ErrorBoundary>
+        <BrandEntry
+          name={brand.name}
+          userNumberLabel={brand.userNumberLabel}
+          context={{ vzLo }}
+          themeIndex={ui.themeIndex}
+          textScale={ui.textScale}
+        />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }
