@@ -3,7 +3,7 @@ import { Options } from '../common/options';
 import { LKIM } from '../lkim';
 import { LKCardContent, LKChatFaceContent, LKTextContent } from './basic-contents';
 import { lkContentRegistry } from './content-registry-instance';
-import { LKMergeForwardContent } from './lk-merge-forward-content';
+import type { LKMergeForwardContent } from './lk-merge-forward-content';
 import { LKImageContent } from './media-contents';
 import { registerNormalMsgContents } from './normal-msg-contents';
 import { LKRedpackContent, LKTransferContent } from './wallet-contents';
