@@ -102,14 +102,19 @@ test('the page logs and throws, and the collector receives the records with the 
   await page.context().close();
 });
 
-test('after setUser the records carry the user ids', async () => {
+test('after setUser the records carry the user ids and nothing personal', async () => {
   const marker = `u${Date.now()}${Math.random().toString(36).slice(2)}`;
   const page = await openTestPage();
   await page.evaluate(
     async ({ marker, endpoint }) => {
       const p = window.telemetryPage;
       await p.init(endpoint, '1.0.0.1');
-      await p.setUser({ 'enduser.id': 'u-42', 'app.id': 'a-42', 'user.name': '', 'user.short_no': '' });
+      await p.setUser({
+        'enduser.id': 'u-42',
+        'app.id': 'a-42',
+        'user.name': '张三',
+        'user.short_no': '10086',
+      });
       p.appLog.error(`signed in ${marker}`);
       await p.flush();
     },

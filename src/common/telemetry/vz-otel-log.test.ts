@@ -246,22 +246,34 @@ describe('records and attributes', () => {
     expect(await exported()).toEqual(['ERROR failed | code=3', 'ERROR only nulls | ', 'ERROR no attrs']);
   });
 
-  it('setUser after init flushes the old exporter and carries the user on later records', async () => {
+  it('setUser after init sends what the old exporter held and carries the user ids on later records', async () => {
     const { otel, collector } = await started();
     otel.warn('before');
-    await otel.setUser({ 'enduser.id': 'u1', 'service.name': 'replaced' });
+    await otel.setUser({ 'enduser.id': 'u1', 'app.id': 'a1', 'user.name': '张三', 'user.short_no': '10086' });
     expect(collector.records().map((r) => r.body)).toEqual(['before']);
     otel.warn('after');
     await otel.flush();
     const [before, after] = collector.records();
     expect(before!.attributes['enduser.id']).toBeUndefined();
     expect(after!.attributes).toEqual({
-      'service.name': 'replaced',
+      'service.name': 'zdim',
       'deployment.environment': 'prod',
       'service.version': '1.2.3.45',
       platform: 'react',
       'enduser.id': 'u1',
+      'app.id': 'a1',
+      'user.short_no': '10086',
     });
+  });
+
+  it('records written while setUser swaps exporters are not lost', async () => {
+    const { otel, collector } = await started();
+    otel.warn('old exporter');
+    const swapping = otel.setUser({ 'enduser.id': 'u1' });
+    otel.warn('during the swap');
+    await swapping;
+    await otel.flush();
+    expect(collector.records().map((r) => r.body)).toEqual(['old exporter', 'during the swap']);
   });
 
   it('an endpoint that is no URL leaves records waiting instead of throwing', async () => {

@@ -12,6 +12,9 @@ const UI_TOOLKIT = 'react';
 export const FRAMEWORK_ERROR_TEXT = 'ReactError';
 export const UNCAUGHT_ERROR_TEXT = 'Uncaught';
 
+/** User attributes that are identifiers ("enduser.id", "app.id", "user.short_no"). */
+const IDENTIFIER_KEY = /(^|[._])(id|short_no)$/;
+
 const SAMPLING = { debug: 0.2, info: 0.5, warn: 0.5 } as const;
 
 /** Texts of errors that only say a socket went away; the uncaught-error hook drops them. */
@@ -102,18 +105,23 @@ export class VZOtelLog {
     this.drain();
   }
 
-  /** Adds user attributes (ids only) to every later record. */
+  /**
+   * Adds the user's identifiers to every later record. Other attributes (a display name) are
+   * left out: telemetry carries ids, never personal details.
+   */
   async setUser(attributes: Record<string, string>): Promise<void> {
+    const user = identifiersOnly(attributes);
     if (!this.initialised) {
-      this.pendingUser = { ...attributes };
+      this.pendingUser = user;
       return;
     }
     const old = this.exporter;
+    // The new exporter takes over first, so a record written meanwhile never meets a closed one.
+    this.exporter = this.buildExporter(user);
     if (old) {
       await old.flush();
       await old.close();
     }
-    this.exporter = this.buildExporter(attributes);
   }
 
   debug(text: string): void {
@@ -224,6 +232,10 @@ export class VZOtelLog {
       onFailure: () => {},
     });
   }
+}
+
+function identifiersOnly(attributes: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(attributes).filter(([key]) => IDENTIFIER_KEY.test(key)));
 }
 
 function severityOf(level: _OtelLevel): OtelSeverity {
