@@ -8,6 +8,7 @@ export interface ForcedAnswer {
   json?: unknown;
   text?: string;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 /** What a test can make one route do; every field is optional and applies to every method. */
@@ -35,9 +36,12 @@ function forcedAnswer(sw: RouteSwitch): ForcedAnswer | undefined {
 }
 
 function toApiAnswer(forced: ForcedAnswer): ApiAnswer {
-  const headers = forced.contentType ? { 'content-type': forced.contentType } : undefined;
+  const headers = {
+    ...forced.headers,
+    ...(forced.contentType ? { 'content-type': forced.contentType } : {}),
+  };
   const body = forced.text ?? forced.json;
-  return { status: forced.status ?? 200, ...(headers ? { headers } : {}), body };
+  return { status: forced.status ?? 200, headers, body };
 }
 
 function flipFirst(text: string): string {

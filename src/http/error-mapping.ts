@@ -4,7 +4,7 @@ import { BLoginOutReloadEvent, SytemMaintenanceEvent } from '../common/state/fou
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../common/util/json-helpers.js';
 import { VZHttpFailure, VZHttpFailureKind } from './http-failure.js';
 import { isJsonString } from './json-answer.js';
-import { VZHttpInstall } from './vz-http-install.js';
+import { isCurrentApiUrl } from './api-origin.js';
 
 /** The fallback user text; the home tab sets it to the localized server-error text. */
 export const vzHttpDefaults: { vzDefaultErrorText: string | null } = { vzDefaultErrorText: null };
@@ -21,23 +21,6 @@ const dnsMarkers = [
   'name or service not known',
   'dns',
 ];
-
-function originOf(url: unknown): string | null {
-  try {
-    return new URL(vzToString(url)).origin;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Forced logout and maintenance are the API server's to order: a gateway, collector or probe
- * answering 401 or 503 must not log the user out or close the app.
- */
-function fromCurrentApi(url: unknown): boolean {
-  const base = originOf(VZHttpInstall.current.networkPort.currentBaseUrl);
-  return base !== null && base === originOf(url);
-}
 
 function errorBodyOf(data: unknown): JsonMap | null {
   if (isJsonMap(data)) return data;
@@ -75,7 +58,8 @@ function bLoginOut(): void {
 /** Every failure of an exchange as the one error value callers get. */
 export function buildErrorModel(error: unknown, url: unknown): VZHttpErrorModel {
   const model = new VZHttpErrorModel({ type: VZHttpErrorType.exception, url });
-  const acts = fromCurrentApi(url);
+  // Forced logout and maintenance are the API server's to order, not a gateway's or a collector's.
+  const acts = isCurrentApiUrl(url);
   if (typeof error === 'string') {
     model.msg = `error:${error}`;
     model.userMsg = error;

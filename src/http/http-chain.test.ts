@@ -1,15 +1,14 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VZHttpErrorModel } from '../common/models/http-error-model.js';
-import { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
+import type { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
 import type { VZHttpInterceptor } from './http-client.js';
 import { VZHttpClientHolder } from './http-client-holder.js';
 import { VZHttpManager } from './http-manager.js';
 import { VZHttpType } from './http-types.js';
 import { VZHttpInterceptorBus } from './interceptor-bus.js';
 import { VZLogInterceptor } from './interceptors/log-interceptor.js';
-import { startReferenceServer, type ReferenceServer } from './testing/reference-server.js';
-import { VZHttpInstall } from './vz-http-install.js';
+import { startInstalledServer, type ReferenceServer } from './testing/reference-server.js';
 
 let server: ReferenceServer;
 let port: FixedBaseUrlNetworkPort;
@@ -37,9 +36,7 @@ const reporter: VZHttpInterceptor = {
 VZHttpInterceptorBus.I.addFactory(() => reporter);
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  port = new FixedBaseUrlNetworkPort(server.url, connectionOfMode);
-  VZHttpInstall.current = new VZHttpInstall({ commonHeaders: () => ({}) }, port, false);
+  ({ server, port } = await startInstalledServer({ connection: connectionOfMode }));
 });
 afterAll(() => server.stop());
 

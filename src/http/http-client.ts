@@ -90,6 +90,8 @@ export class VZHttpClient {
       data: bodyForAxios(request.body),
       params: Object.keys(request.queryParameters).length > 0 ? request.queryParameters : undefined,
       timeout: request.timeoutMs,
+      // A redirect to another origin must not carry the login token there.
+      sensitiveHeaders: ['token'],
       responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
       transformResponse: [(data: unknown) => data],
       onDownloadProgress: request.onReceiveProgress

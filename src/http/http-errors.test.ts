@@ -6,7 +6,7 @@ import { TEXT_DNS, TEXT_NETWORK, TEXT_TIMEOUT } from './error-mapping.js';
 import { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
 import { VZHttpManager, type VZHttpPostOptions } from './http-manager.js';
 import { VZEncrypType, VZHttpType } from './http-types.js';
-import { startReferenceServer, type ReferenceServer } from './testing/reference-server.js';
+import { startInstalledServer, type ReferenceServer } from './testing/reference-server.js';
 import { VZHttpInstall } from './vz-http-install.js';
 
 let server: ReferenceServer;
@@ -14,12 +14,7 @@ const events: unknown[] = [];
 VZAppEventBus.shared.on().listen((event) => events.push(event));
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({}) },
-    new FixedBaseUrlNetworkPort(server.url),
-    false,
-  );
+  ({ server } = await startInstalledServer());
 });
 afterAll(() => server.stop());
 afterEach(async () => {

@@ -97,7 +97,7 @@ export function failureFromAxios(
   }
   if (code === 'ERR_CANCELED')
     return new VZHttpFailure(VZHttpFailureKind.cancel, 'The request was cancelled', request);
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') {
+  if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && error.message.includes('timeout'))) {
     return new VZHttpFailure(
       VZHttpFailureKind.receiveTimeout,
       `The request took longer than ${request.timeoutMs}ms to receive data`,

@@ -1,24 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZOtelLog } from '../common/telemetry/vz-otel-log.js';
-import { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
 import { VZHttpManager } from './http-manager.js';
 import { VZEncrypType, VZHttpType } from './http-types.js';
 import { truncate } from './interceptors/log-interceptor.js';
-import { startReferenceServer, type ReferenceServer } from './testing/reference-server.js';
-import { VZHttpInstall } from './vz-http-install.js';
+import { startInstalledServer, type ReferenceServer } from './testing/reference-server.js';
 
 let server: ReferenceServer;
 const records: Array<{ level: 'http' | 'error'; text: string }> = [];
 const ECHO = '/dev/http/echo';
+let token = '';
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  const token = await server.createUser('bob');
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({ token }) },
-    new FixedBaseUrlNetworkPort(server.url),
-    true,
-  );
+  ({ server } = await startInstalledServer({ headers: () => ({ token }), logEnabled: true }));
+  token = await server.createUser('bob');
   // The records as they leave for the telemetry export.
   vi.spyOn(VZOtelLog.instance, 'http').mockImplementation(
     (text) => void records.push({ level: 'http', text }),
@@ -52,10 +46,11 @@ describe('exchange records leave secrets out', () => {
   ])(
     'a %s in mode %s: parameters, bodies, headers, URL and the opened answer',
     async (_m, encrypType, httpType) => {
-      const token = await server.createUser('bob');
       await VZHttpManager.post(ECHO, secrets, { encrypType, httpType });
       const [record] = exchanges();
       expect(record?.level).toBe('http');
+      // The answer shows who was signed in, so the token reached the server and the record.
+      expect(record!.text).toContain('"uid":"bob"');
       for (const secret of [token, ...JSON.stringify(secrets).match(/SECRET-[A-Z0-9]+/g)!]) {
         expect(record!.text).not.toContain(secret);
       }

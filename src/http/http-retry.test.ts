@@ -1,24 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZHttpErrorModel, VZHttpErrorType } from '../common/models/http-error-model.js';
 import { TEXT_NETWORK } from './error-mapping.js';
-import { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
 import { VZHttpManager } from './http-manager.js';
 import { VZHttpType } from './http-types.js';
 import { captureSentRequests } from './testing/capture-requests.js';
-import { startReferenceServer, type ReferenceServer } from './testing/reference-server.js';
-import { VZHttpInstall } from './vz-http-install.js';
+import { startInstalledServer, type ReferenceServer } from './testing/reference-server.js';
 
 let server: ReferenceServer;
 const sent = captureSentRequests();
 const ECHO = '/dev/http/echo';
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({}) },
-    new FixedBaseUrlNetworkPort(server.url),
-    false,
-  );
+  ({ server } = await startInstalledServer());
 });
 afterAll(() => server.stop());
 beforeEach(() => {

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VZHttpErrorModel } from '../common/models/http-error-model.js';
-import { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
 import { VZHttpManager, type VZHttpPostOptions } from './http-manager.js';
 import { VZEncrypType, VZHttpType } from './http-types.js';
 import { captureSentRequests } from './testing/capture-requests.js';
-import { startReferenceServer, type ReferenceServer } from './testing/reference-server.js';
-import { VZHttpInstall } from './vz-http-install.js';
+import { startInstalledServer, type ReferenceServer } from './testing/reference-server.js';
 
 let server: ReferenceServer;
 let token = '';
@@ -13,13 +11,8 @@ const sent = captureSentRequests();
 const ECHO = '/dev/http/echo';
 
 beforeAll(async () => {
-  server = await startReferenceServer();
+  ({ server } = await startInstalledServer({ headers: () => ({ token, 'X-Via-ZeroZadudo': '1' }) }));
   token = await server.createUser('alice');
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({ token, 'X-Via-ZeroZadudo': '1' }) },
-    new FixedBaseUrlNetworkPort(server.url),
-    false,
-  );
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -131,6 +124,27 @@ describe('round trips through the envelope', () => {
     expect(data.uid).toBeNull();
     expect(sent[0]!.headers).not.toHaveProperty('token');
     expect(sent[0]!.headers['X-Via-ZeroZadudo']).toBe('1');
+  });
+
+  it('a redirect to another origin does not take the token along', async () => {
+    const elsewhere = server.url.replace('127.0.0.1', 'localhost') + ECHO;
+    await server.setSwitch('/v1/health', { answer: { status: 302, headers: { location: elsewhere } } });
+    const data = await echo(null, { httpType: VZHttpType.get, encrypType: VZEncrypType.none }, '/v1/health');
+    expect(data.method).toBe('GET');
+    expect(data.uid).toBeNull();
+    await server.setSwitch('/v1/health', {});
+  });
+
+  it('a download gives the raw bytes and reports its progress', async () => {
+    const progress: number[] = [];
+    const bytes = await VZHttpManager.post('/v1/health', null, {
+      httpType: VZHttpType.downLoad,
+      encrypType: VZEncrypType.none,
+      onReceiveProgress: (count) => progress.push(count),
+    });
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(JSON.parse(new TextDecoder().decode(bytes as Uint8Array))).toEqual({ status: 200, msg: 'ok' });
+    expect(progress.length).toBeGreaterThan(0);
   });
 
   it('an array answer of an "all" call comes back as it is, undecrypted', async () => {

@@ -1,3 +1,4 @@
+import { isCurrentApiUrl } from '../api-origin.js';
 import { VZEncryptManager2, type VZEnvelope } from '../encrypt-manager.js';
 import type { VZHttpInterceptor } from '../http-client.js';
 import { VZHttpFailure, VZHttpFailureKind } from '../http-failure.js';
@@ -8,20 +9,10 @@ import { VZHttpInstall } from '../vz-http-install.js';
 
 const TOKEN_HEADER = 'token';
 
-function originOf(url: string | null | undefined): string | null {
-  try {
-    return url ? new URL(url).origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The common headers; the login token goes only to the selected API server, never elsewhere. */
 function commonHeadersFor(url: string): Record<string, string> {
-  const install = VZHttpInstall.current;
-  const headers = { ...install.headerPort.commonHeaders() };
-  const api = originOf(install.networkPort.currentBaseUrl);
-  if (api === null || api !== originOf(url)) delete headers[TOKEN_HEADER];
+  const headers = { ...VZHttpInstall.current.headerPort.commonHeaders() };
+  if (!isCurrentApiUrl(url)) delete headers[TOKEN_HEADER];
   return headers;
 }
 

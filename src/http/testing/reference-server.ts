@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { FixedBaseUrlNetworkPort } from '../fixed-base-url-network-port.js';
+import { VZHttpInstall, type VZHttpConnection } from '../vz-http-install.js';
 
 /**
  * The reference server in a child process with its dev routes, for round trips from the client
@@ -52,4 +54,25 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
         child.kill('SIGTERM');
       }),
   };
+}
+
+export interface InstallOptions {
+  /** The common headers; read on every request. */
+  headers?: () => Record<string, string>;
+  logEnabled?: boolean;
+  connection?: () => VZHttpConnection;
+}
+
+/** Starts the server and installs the HTTP layer against it, as the app shell would at start. */
+export async function startInstalledServer(
+  options: InstallOptions = {},
+): Promise<{ server: ReferenceServer; port: FixedBaseUrlNetworkPort }> {
+  const server = await startReferenceServer();
+  const port = new FixedBaseUrlNetworkPort(server.url, options.connection);
+  VZHttpInstall.current = new VZHttpInstall(
+    { commonHeaders: options.headers ?? (() => ({})) },
+    port,
+    options.logEnabled ?? false,
+  );
+  return { server, port };
 }
