@@ -19,21 +19,15 @@ export const EncryptUtil = {
 
   /** Standard base64 of the cipher text; an `EncryErrorModel` when the key is not 16, 24 or 32 bytes. */
   aesEncode(plainText: string, keyText: string): string | EncryErrorModel {
-    try {
-      return base64Encode(ecb(utf8Encode(keyText)).encrypt(utf8Encode(plainText)));
-    } catch (error) {
-      console.log(`aes encode error:${String(error)}`);
-      return new EncryErrorModel(String(error));
-    }
+    return attempt('aes encode error:', () =>
+      base64Encode(ecb(utf8Encode(keyText)).encrypt(utf8Encode(plainText))),
+    );
   },
 
   aesDecode(cipherText: string, keyText: string): string | EncryErrorModel {
-    try {
-      return utf8DecodeLenient(ecb(utf8Encode(keyText)).decrypt(base64Decode(cipherText)));
-    } catch (error) {
-      console.log(`aes decode error:${String(error)}`);
-      return new EncryErrorModel(String(error));
-    }
+    return attempt('aes decode error:', () =>
+      utf8DecodeLenient(ecb(utf8Encode(keyText)).decrypt(base64Decode(cipherText))),
+    );
   },
 
   /** A blob's AES-128 key text: 16 upper-case hex characters from the MD5 of time tail, time and tag. */
@@ -60,3 +54,13 @@ export const EncryptUtil = {
     return VZMap.getJson(decoded) ?? {};
   },
 };
+
+/** The action's text, or its failure printed under `label` and given back as a value. */
+function attempt(label: string, action: () => string): string | EncryErrorModel {
+  try {
+    return action();
+  } catch (error) {
+    console.log(`${label}${String(error)}`);
+    return new EncryErrorModel(String(error));
+  }
+}
