@@ -1,0 +1,86 @@
+import { installSqliteDriver } from '../../src/platform/sqlite';
+import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-driver';
+import { Options } from '../../src/tessalink/common/options';
+import { ChannelDB } from '../../src/tessalink/db/channel-db';
+import { databaseFileName } from '../../src/tessalink/db/database-file-name';
+import { LKDBHelper } from '../../src/tessalink/db/lk-db-helper';
+import { MessageDB } from '../../src/tessalink/db/message-db';
+import { LKChannel } from '../../src/tessalink/entity/lk-channel';
+import { LKMsg } from '../../src/tessalink/entity/lk-msg';
+import { LKIM } from '../../src/tessalink/lkim';
+import { lkContentRegistry } from '../../src/tessalink/model/content-registry-instance';
+import type { TestWorkerRequest } from './store-test-worker';
+
+// Drives the IM store in the browser on OPFS for the browser tests and benchmarks.
+
+const worker = new Worker(new URL('./store-test-worker.ts', import.meta.url), {
+  type: 'module',
+  name: 'sqlite',
+});
+installSqliteDriver(createWorkerSqliteDriver(() => worker));
+const logs: string[] = [];
+let nextId = 0;
+
+type Distribute<T> = T extends { id: string } ? Omit<T, 'id'> : never;
+
+function testRequest<T>(request: Distribute<TestWorkerRequest>): Promise<T> {
+  const id = `test-${nextId++}`;
+  return new Promise((resolve, reject) => {
+    const listen = (event: MessageEvent<{ id: string; ok: boolean; result?: T; message?: string }>) => {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', listen);
+      if (event.data.ok) resolve(event.data.result as T);
+      else reject(new Error(event.data.message));
+    };
+    worker.addEventListener('message', listen);
+    worker.postMessage({ ...request, id });
+  });
+}
+
+function textMessage(channelId: string, text: string, seq: number): LKMsg {
+  const msg = new LKMsg();
+  msg.channelId = channelId;
+  msg.channelType = 1;
+  msg.fromUid = channelId;
+  msg.type = 1;
+  msg.messageSeq = seq;
+  msg.orderSeq = seq * 1000;
+  msg.messageId = String(seq);
+  msg.content = JSON.stringify({ type: 1, content: text });
+  msg.messageContent = lkContentRegistry.getMessageModel(1, { type: 1, content: text });
+  return msg;
+}
+
+const storeApi = {
+  logs,
+  setup: (uid: string) => LKIM.shared.setup(Options.newDefault(uid, 'token', (line) => logs.push(line))),
+  close: () => LKDBHelper.shared.close(),
+  async insertTexts(channelId: string, texts: string[], firstSeq = 1): Promise<boolean> {
+    await ChannelDB.shared.insertOrUpdateList([
+      Object.assign(new LKChannel(channelId, 1), { channelName: channelId }),
+    ]);
+    return MessageDB.shared.insertMsgList(texts.map((t, i) => textMessage(channelId, t, firstSeq + i)));
+  },
+  async search(keyword: string) {
+    const page = await MessageDB.shared.search(keyword, 20, 0);
+    return page.items.map((r) => ({ channelId: r.channel.channelID, count: r.messageCount }));
+  },
+  /** Replaces a user's file with bytes that carry SQLite's header and nothing valid after it. */
+  async seedGarbage(uid: string): Promise<void> {
+    await LKDBHelper.shared.close();
+    const bytes = new Uint8Array(8192).map((_, i) => (i * 7919 + 13) & 0xff);
+    bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+    await testRequest({ op: 'seed', fileName: databaseFileName(uid)!, bytes });
+  },
+  textMessage,
+  testRequest,
+  MessageDB,
+};
+
+declare global {
+  interface Window {
+    storeApi: typeof storeApi;
+  }
+}
+window.storeApi = storeApi;
+document.body.dataset['ready'] = '1';

@@ -1,0 +1,67 @@
+/// <reference lib="webworker" />
+import { pool, respond } from '../../src/platform/web/sqlite-worker-core';
+import type { WorkerRequest } from '../../src/platform/web/sqlite-worker-protocol';
+
+// The app's SQLite worker plus what only tests and benchmarks need: putting raw bytes into the
+// pool (a damaged file) and timing raw sqlite-wasm loops beside the store's own work.
+
+export type TestWorkerRequest =
+  | { id: string; op: 'seed'; fileName: string; bytes: Uint8Array }
+  | { id: string; op: 'rawInserts'; fileName: string; count: number }
+  | { id: string; op: 'rawPage'; fileName: string; channelId: string; repeats: number };
+
+const PAGE_SQL =
+  'SELECT * FROM message WHERE channel_id = ? AND channel_type = 1 AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';
+
+async function handleTest(request: TestWorkerRequest): Promise<unknown> {
+  const { pool: p } = await pool();
+  switch (request.op) {
+    case 'seed':
+      p.unlink('/' + request.fileName);
+      await p.importDb('/' + request.fileName, request.bytes);
+      return null;
+    case 'rawInserts': {
+      const db = new p.OpfsSAHPoolDb('/' + request.fileName);
+      db.exec(
+        'CREATE TABLE IF NOT EXISTS raw (client_seq INTEGER PRIMARY KEY AUTOINCREMENT, client_msg_no TEXT UNIQUE, content TEXT)',
+      );
+      const started = performance.now();
+      db.exec('BEGIN');
+      const statement = db.prepare('INSERT INTO raw (client_msg_no, content) VALUES (?, ?)');
+      for (let i = 0; i < request.count; i++)
+        statement.bind([`raw-${i}-${started}`, '{"type":1,"content":"hello"}']).stepReset();
+      statement.finalize();
+      db.exec('COMMIT');
+      const ms = performance.now() - started;
+      db.close();
+      return ms;
+    }
+    case 'rawPage': {
+      const db = new p.OpfsSAHPoolDb('/' + request.fileName);
+      const statement = db.prepare(PAGE_SQL);
+      const started = performance.now();
+      for (let i = 0; i < request.repeats; i++) {
+        statement.bind([request.channelId]);
+        while (statement.step()) statement.get({});
+        statement.reset(true);
+      }
+      const ms = (performance.now() - started) / request.repeats;
+      statement.finalize();
+      db.close();
+      return ms;
+    }
+  }
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest | TestWorkerRequest>) => {
+  const request = event.data;
+  if (typeof request.id === 'string') {
+    try {
+      self.postMessage({ id: request.id, ok: true, result: await handleTest(request as TestWorkerRequest) });
+    } catch (error) {
+      self.postMessage({ id: request.id, ok: false, message: String(error) });
+    }
+    return;
+  }
+  self.postMessage(await respond(request as WorkerRequest));
+};

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './support/browser.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+async function storePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(String(e)));
+  await page.goto('/e2e/pages/store-opfs.html');
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  return page;
+}
+
+test("a user's messages stored in OPFS survive a reload, are found by search and stay apart from another user's", async () => {
+  const context = await newPhoneContext(browser);
+  const page = await storePage(context);
+  expect(await page.evaluate(() => window.storeApi.setup('u1'))).toBeNull();
+  expect(await page.evaluate(() => window.storeApi.insertTexts('peer', ['hello world', 'second line']))).toBe(
+    true,
+  );
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  expect(await page.evaluate(() => window.storeApi.setup('u1'))).toBeNull();
+  expect(await page.evaluate(() => window.storeApi.search('world'))).toEqual([
+    { channelId: 'peer', count: 1 },
+  ]);
+  expect(await page.evaluate(() => window.storeApi.setup('u2'))).toBeNull();
+  expect(await page.evaluate(() => window.storeApi.search('world'))).toEqual([]);
+  expect(await page.evaluate(() => window.storeApi.setup('u1'))).toBeNull();
+  expect(await page.evaluate(() => window.storeApi.search('line'))).toEqual([
+    { channelId: 'peer', count: 1 },
+  ]);
+  await context.close();
+});
+
+test('a garbage database file is rebuilt and the store works on the new file', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await storePage(context);
+  await page.evaluate(() => window.storeApi.seedGarbage('u3'));
+  expect(await page.evaluate(() => window.storeApi.setup('u3'))).toBeNull();
+  const logs = await page.evaluate(() => window.storeApi.logs);
+  expect(logs).toContain('[INFO]:Database initialized successfully after rebuild.');
+  expect(await page.evaluate(() => window.storeApi.insertTexts('peer', ['after rebuild']))).toBe(true);
+  expect(await page.evaluate(() => window.storeApi.search('rebuild'))).toEqual([
+    { channelId: 'peer', count: 1 },
+  ]);
+  await context.close();
+});
+
+test('a second tab on the same storage is refused with a clear message and the first keeps working', async () => {
+  const context = await newPhoneContext(browser);
+  const first = await storePage(context);
+  expect(await first.evaluate(() => window.storeApi.setup('u1'))).toBeNull();
+  const second = await storePage(context);
+  const refused = await second.evaluate(() => window.storeApi.setup('u1'));
+  expect(refused).toMatch(/^DB_OPEN_FAILED:.*already open in another tab/);
+  expect(await first.evaluate(() => window.storeApi.insertTexts('peer', ['still mine']))).toBe(true);
+  expect(await first.evaluate(() => window.storeApi.search('mine'))).toEqual([
+    { channelId: 'peer', count: 1 },
+  ]);
+  await context.close();
+});
