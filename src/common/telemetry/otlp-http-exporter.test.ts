@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OtlpHttpExporter, type OtlpPost, type OtelSeverity } from './otlp-http-exporter.js';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fetchPoster, OtlpHttpExporter, type OtlpPost, type OtelSeverity } from './otlp-http-exporter.js';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0, 123);
 const URL_ = new URL('http://collector.test/v1/logs');
@@ -77,6 +79,7 @@ describe('OTLP/HTTP JSON body', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: expect.any(String),
+      signal: expect.any(AbortSignal),
     });
     fetchSpy.mockRestore();
   });
@@ -155,5 +158,19 @@ describe('batching', () => {
     exporter.add('warn', 'after close');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(posts).toHaveLength(1);
+  });
+});
+
+describe('a collector that never answers', () => {
+  it('gives up the post, so flushing (and setUser behind it) is not held forever', async () => {
+    vi.useRealTimers();
+    const silent = createServer(() => {}); // reads the request, never answers
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const url = new URL(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/v1/logs`);
+    const exporter = new OtlpHttpExporter({ url, attributes: [], post: fetchPoster(200) });
+    exporter.add('error', 'never answered');
+    await expect(exporter.close()).resolves.toBeUndefined();
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
   });
 });

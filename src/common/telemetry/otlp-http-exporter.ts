@@ -15,14 +15,23 @@ const FLUSH_EVERY_MS = 10_000;
 /** Posts one JSON body; answers the status and the body text of the answer. */
 export type OtlpPost = (url: string, body: string) => Promise<{ status: number; body: string }>;
 
-export const fetchPost: OtlpPost = async (url, body) => {
-  const answer = await globalThis.fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-  });
-  return { status: answer.status, body: await answer.text() };
-};
+const POST_TIMEOUT_MS = 10_000;
+
+/**
+ * A plain fetch post. A collector that never answers would hold every later flush (and the
+ * `setUser` that waits for one), so a post gives up after `timeoutMs` and its batch is dropped.
+ */
+export function fetchPoster(timeoutMs = POST_TIMEOUT_MS): OtlpPost {
+  return async (url, body) => {
+    const answer = await globalThis.fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return { status: answer.status, body: await answer.text() };
+  };
+}
 
 export interface OtlpHttpExporterOptions {
   url: URL;
@@ -53,7 +62,7 @@ export class OtlpHttpExporter {
   private closed = false;
 
   constructor(private readonly options: OtlpHttpExporterOptions) {
-    this.post = options.post ?? fetchPost;
+    this.post = options.post ?? fetchPoster();
     this.attributes = options.attributes.map(([key, value]) => ({ key, value: { stringValue: value } }));
     this.timer = clock().setInterval(() => void this.flush(), FLUSH_EVERY_MS);
   }
