@@ -95,7 +95,7 @@ export function failureFromAxios(
       answer,
     );
   }
-  if (code === 'ERR_CANCELED')
+  if (code === 'ERR_CANCELED' || (code === 'ECONNABORTED' && !error.message.includes('timeout')))
     return new VZHttpFailure(VZHttpFailureKind.cancel, 'The request was cancelled', request);
   if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && error.message.includes('timeout'))) {
     return new VZHttpFailure(

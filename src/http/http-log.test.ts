@@ -72,6 +72,15 @@ describe('what is recorded', () => {
     expect(record!.text).toContain('│ Network: {"mode":"direct"');
   });
 
+  it('a request that fails again after its retry is recorded once', async () => {
+    await server.setSwitch(ECHO, { drop: 2 });
+    await VZHttpManager.post(ECHO, null, { httpType: VZHttpType.get });
+    const failed = exchanges();
+    expect(failed).toHaveLength(1);
+    expect(failed[0]!.level).toBe('error');
+    await server.setSwitch(ECHO, {});
+  });
+
   it('requests to a collector are never recorded, failing or not', async () => {
     await VZHttpManager.post('/api/collect/add_record', { rows: [] });
     expect(exchanges()).toEqual([]);

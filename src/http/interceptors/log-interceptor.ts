@@ -63,9 +63,14 @@ export class VZLogInterceptor implements VZHttpInterceptor {
     return answer;
   };
 
+  // A retry's failure comes back through the first attempt's chain as well: one record is enough.
+  private readonly written = new WeakSet<VZHttpFailure>();
+
   onError: NonNullable<VZHttpInterceptor['onError']> = async (failure) => {
-    if (VZLogInterceptor.shouldLog && !isCollector(failure.request.url))
+    if (VZLogInterceptor.shouldLog && !isCollector(failure.request.url) && !this.written.has(failure)) {
+      this.written.add(failure);
       await this.write(failure.request, failure);
+    }
     return failure;
   };
 
