@@ -307,13 +307,15 @@ describe('global error hooks', () => {
     expect(await exported()).toEqual([]);
   });
 
-  it('framework errors are exported with their stack, or the current one when they have none', async () => {
+  it('framework errors carry their own stack and the component stack, or the current stack', async () => {
     const { otel, exported } = await started();
-    otel.frameworkError(new TypeError('render failed'), '    in Broken (at app.tsx)');
+    const error = new TypeError('render failed');
+    error.stack = 'TypeError: render failed\n    at Broken (app.tsx:3)';
+    otel.frameworkError(error, '\n    in Broken\n    in ErrorBoundary');
     otel.frameworkError('a thrown text');
     const [first, second] = await exported();
     expect(first).toBe(
-      'ERROR ReactError | exception=TypeError: render failed stack=    in Broken (at app.tsx)',
+      'ERROR ReactError | exception=TypeError: render failed stack=TypeError: render failed\n    at Broken (app.tsx:3)\n\n    in Broken\n    in ErrorBoundary',
     );
     expect(second).toMatch(/^ERROR ReactError \| exception=a thrown text stack=Error\b[\s\S]*\n\s+at /);
   });

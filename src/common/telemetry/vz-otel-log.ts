@@ -151,13 +151,15 @@ export class VZOtelLog {
 
   /**
    * The UI framework's error hook (the React error boundary): an error record for every error,
-   * past gates and de-duplication. The boundary prints the error first.
+   * past gates and de-duplication. The stack is the error's own (the current one when it has
+   * none), followed by React's component stack when there is one. React prints the error first.
    */
-  frameworkError(error: unknown, stack?: string | null): void {
+  frameworkError(error: unknown, componentStack?: string | null): void {
     try {
+      const stack = stackOf(error) || (new Error().stack ?? '');
       this.emit('error', FRAMEWORK_ERROR_TEXT, {
         exception: String(error),
-        stack: stack || stackOf(error) || (new Error().stack ?? ''),
+        stack: componentStack ? `${stack}\n${componentStack}` : stack,
       });
     } catch {
       // A failing hook must never raise an error of its own.
