@@ -83,8 +83,10 @@ test('the page logs and throws, and the collector receives the records with the 
   expect(uncaught).toMatchObject({ severityText: 'ERROR', severityNumber: 17 });
   expect(uncaught.body).toMatch(/ stack=Error: thrown .*\n\s+at /);
   one(`Uncaught | exception=Error: rejected ${marker}`);
-  // The component stack names the minified components of the built page.
-  expect(one(`ReactError | exception=RangeError: render ${marker}`).body).toMatch(/ stack=\s+at /);
+  // The error's own stack, then the component stack (minified names in the built page).
+  expect(one(`ReactError | exception=RangeError: render ${marker}`).body).toMatch(
+    / stack=RangeError: render \S+\n\s+at [\s\S]*\n\s+at /,
+  );
   expect(bodies.some((b) => b.includes('Broken pipe'))).toBe(false);
 
   const infos = bodies.filter((b) => b.startsWith('info '));
