@@ -5,13 +5,11 @@ import { clientSharedConfig, loadSharedConfig } from '../config/shared-config.js
 
 (globalThis as Record<string, unknown>).__VZ_SHARED_CONFIG__ = clientSharedConfig();
 
-const { startServer } = await import('../server/app.js');
+const { startInstalledServer } = await import('../src/http/testing/reference-server.js');
 const { EnvelopeCodec } = await import('../server/http/envelope-codec.js');
 const { VZHttpManager } = await import('../src/http/http-manager.js');
 const { VZEncrypType } = await import('../src/http/http-types.js');
 const { VZEncryptManager2 } = await import('../src/http/encrypt-manager.js');
-const { FixedBaseUrlNetworkPort } = await import('../src/http/fixed-base-url-network-port.js');
-const { VZHttpInstall } = await import('../src/http/vz-http-install.js');
 const { VZHttpErrorModel } = await import('../src/common/models/http-error-model.js');
 
 function report(name: string, value: number, unit: string, baseline: number): void {
@@ -24,12 +22,8 @@ async function timePerOp(rounds: number, op: () => Promise<unknown> | unknown): 
   return (performance.now() - start) / rounds;
 }
 
-const server = await startServer({ devRoutes: true });
-VZHttpInstall.current = new VZHttpInstall(
-  { commonHeaders: () => ({}) },
-  new FixedBaseUrlNetworkPort(server.url),
-  false,
-);
+// The server runs in its own process, as it would on its own machine.
+const { server } = await startInstalledServer();
 const params = { text: 'x'.repeat(200), n: 1, flag: true };
 const post = (encrypType: (typeof VZEncrypType)[keyof typeof VZEncrypType]) => async () => {
   const answer = await VZHttpManager.post('/dev/http/echo', params, { encrypType });
@@ -46,7 +40,7 @@ for (let round = 0; round < 5; round++) {
   all += await timePerOp(200, post(VZEncrypType.all));
 }
 report('H1 POST round trip, mode all', all / 5, 'ms', none / 5);
-await server.close();
+await server.stop();
 
 const keys = loadSharedConfig();
 const nodeApp = new EnvelopeCodec(keys.appPrivateKeyPem, keys.serverPublicKeyPem);
