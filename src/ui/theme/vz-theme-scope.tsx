@@ -1,4 +1,4 @@
-import '@fontsource-variable/noto-sans-sc/wght.css';
+import './noto-sans-sc.css';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
@@ -10,7 +10,7 @@ import { emThemeColor, themeSlot } from './vz-theme-color.js';
 import styles from './vz-theme-scope.module.css';
 
 /** The family every `VZText` draws with; served from the app's own assets, never a CDN. */
-export const VZ_FONT_FAMILY = "'Noto Sans SC Variable', 'Noto Sans SC', sans-serif";
+export const VZ_FONT_FAMILY = "'NotoSansSC', sans-serif";
 
 function readLook(platformTextScale: number) {
   const ui = VZAppUiState.shared;

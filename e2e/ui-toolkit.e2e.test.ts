@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './support/browser.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** The gallery at a phone viewport, on a paused clock that the test moves. */
+async function openGallery(query = ''): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-01-05T08:00:01Z'));
+  await page.goto(`/e2e/pages/gallery.html${query}`);
+  await page.getByTestId('gallery-home').waitFor();
+  // Toast hosts and fields hand their state over 200 ms after they appear.
+  await page.clock.runFor(300);
+  return page;
+}
+
+const pages = (page: Page) => page.locator('section[data-route-name]');
+const topPage = (page: Page) => page.locator('section[data-route-name]:not([data-covered])');
+const background = (page: Page, route: string) =>
+  page.locator(`section[data-route-name="${route}"]`).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+describe('UI toolkit in a browser', () => {
+  it('repaints open pages, covered ones too, when the theme changes', async () => {
+    const page = await openGallery();
+    expect(await background(page, 'GalleryHome')).toBe('rgb(241, 243, 248)');
+    await page.getByRole('button', { name: '默认主题' }).click();
+    expect(await background(page, 'GalleryHome')).toBe('rgb(18, 18, 18)');
+
+    await page.getByRole('button', { name: '打开详情', exact: true }).click();
+    await page.getByTestId('gallery-detail').waitFor();
+    await page.getByRole('button', { name: '切换主题' }).click();
+    expect(await background(page, 'DetailPage')).toBe('rgb(241, 243, 248)');
+    expect(await background(page, 'GalleryHome')).toBe('rgb(241, 243, 248)');
+    await page.context().close();
+  });
+
+  it('pops a pushed page on the browser Back and keeps the covered page as it was', async () => {
+    const page = await openGallery();
+    const note = page.getByPlaceholder('这里的文字在打开新页面后仍保留');
+    await note.fill('草稿');
+    await page.getByRole('button', { name: '打开详情', exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route-name')).toBe('DetailPage');
+    await page.goBack();
+    await expect.poll(() => pages(page).count()).toBe(1);
+    expect(await note.inputValue()).toBe('草稿');
+
+    await page.clock.runFor(600);
+    await page.getByRole('button', { name: '打开详情', exact: true }).click();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => pages(page).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('drops a second push within 500 ms, and of the same page within 2 s while it is open', async () => {
+    const page = await openGallery();
+    await page.getByRole('button', { name: '连续打开两次' }).click();
+    expect(await pages(page).count()).toBe(2);
+    const again = page.getByRole('button', { name: '再次打开详情' });
+    await page.clock.runFor(600);
+    await again.click();
+    expect(await pages(page).count()).toBe(2);
+    await page.clock.runFor(1500);
+    await again.click();
+    expect(await pages(page).count()).toBe(3);
+    await page.context().close();
+  });
+
+  it('clears a message 3 s after it is shown', async () => {
+    const page = await openGallery();
+    await page.getByRole('button', { name: '消息' }).click();
+    const message = page.getByRole('status');
+    expect(await message.textContent()).toBe('已保存');
+    await page.clock.runFor(2900);
+    expect(await message.count()).toBe(1);
+    await page.clock.runFor(100);
+    expect(await message.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('closes a dialog on a tap beside it, not on it', async () => {
+    const page = await openGallery();
+    await page.getByRole('button', { name: '对话框' }).click();
+    await page.clock.runFor(100);
+    await page.getByTestId('gallery-dialog').click();
+    expect(await page.getByTestId('gallery-dialog').count()).toBe(1);
+    await page.mouse.click(20, 80);
+    expect(await page.getByTestId('gallery-dialog').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('asks the reference server for a code and counts "60s" down to "重新发送"', async () => {
+    const page = await openGallery();
+    const send = page.getByTestId('vz-count-down');
+    await send.getByRole('button').click();
+    expect(await page.getByRole('status').textContent()).toBe('请输入手机号');
+
+    await page.getByPlaceholder('手机号').fill('13800138000');
+    await send.getByRole('button').click();
+    await expect.poll(() => send.textContent()).toBe('60s');
+    await page.clock.runFor(1000);
+    expect(await send.textContent()).toBe('59s');
+    await send.getByRole('button').click();
+    await page.clock.runFor(59_000);
+    expect(await send.textContent()).toBe('重新发送');
+    await page.context().close();
+  });
+
+  it('keeps an input method working in a filtered field', async () => {
+    const page = await openGallery();
+    const field = page.getByPlaceholder('首尾不能有空格');
+    await field.click();
+    await page.keyboard.type(' a');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.imeSetComposition', { text: '你', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: '你' });
+    await page.keyboard.type(' b');
+    expect(await field.inputValue()).toBe('a你 b');
+    await page.context().close();
+  });
+
+  it('scales all text with the user text scale', async () => {
+    const page = await openGallery();
+    const text = page.getByText('主要文字 Primary text');
+    const size = () => text.evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await size()).toBe('16px');
+    await page.getByRole('button', { name: '字号 1.5' }).click();
+    await expect.poll(size).toBe('24px');
+    await page.context().close();
+  });
+});
