@@ -1,34 +1,80 @@
 /** Base64 in the standard and the URL-safe alphabet, both with "=" padding. */
 
-const CHUNK = 0x8000;
+const CODES = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', (c) =>
+  c.charCodeAt(0),
+);
+const PAD = 0x3d;
+const ascii = new TextDecoder();
 
+/** Table-driven into ASCII bytes: IM payloads of 64 KiB are encoded per message. */
 export function base64Encode(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = CODES[n >> 18]!;
+    out[o++] = CODES[(n >> 12) & 63]!;
+    out[o++] = CODES[(n >> 6) & 63]!;
+    out[o++] = CODES[n & 63]!;
   }
-  return btoa(binary);
+  if (i < bytes.length) {
+    const two = i + 1 < bytes.length;
+    const n = (bytes[i]! << 16) | (two ? bytes[i + 1]! << 8 : 0);
+    out[o++] = CODES[n >> 18]!;
+    out[o++] = CODES[(n >> 12) & 63]!;
+    out[o++] = two ? CODES[(n >> 6) & 63]! : PAD;
+    out[o++] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 export function base64UrlEncode(bytes: Uint8Array): string {
   return base64Encode(bytes).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
-const BASE64_TEXT = /^[A-Za-z0-9+/_-]*={0,2}$/;
+/** The value of each character of either alphabet; -1 for any other. */
+const VALUES = new Int8Array(128).fill(-1);
+CODES.forEach((code, value) => (VALUES[code] = value));
+VALUES[0x2d] = 62; // '-'
+VALUES[0x5f] = 63; // '_'
+
+function valueAt(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  const value = code < 128 ? VALUES[code]! : -1;
+  if (value < 0) throw new SyntaxError('Invalid base64 character');
+  return value;
+}
 
 /**
  * Decodes base64 in either alphabet (missing padding tolerated). Throws on any other character,
  * misplaced padding or an impossible length.
  */
 export function base64Decode(text: string): Uint8Array {
-  if (!BASE64_TEXT.test(text)) throw new SyntaxError('Invalid base64 character');
-  const body = text.replace(/=+$/, '');
-  const padded = text.length !== body.length;
-  if (body.length % 4 === 1 || (padded && text.length % 4 !== 0))
-    throw new SyntaxError('Invalid base64 length');
-  const standard = body.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(standard + '='.repeat((4 - (standard.length % 4)) % 4));
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
+  const padding = text.length - end;
+  if (padding > 2) throw new SyntaxError('Invalid base64 character');
+  if (end % 4 === 1 || (padding > 0 && text.length % 4 !== 0)) throw new SyntaxError('Invalid base64 length');
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let o = 0;
+  let i = 0;
+  for (; i + 3 < end; i += 4) {
+    const n =
+      (valueAt(text, i) << 18) |
+      (valueAt(text, i + 1) << 12) |
+      (valueAt(text, i + 2) << 6) |
+      valueAt(text, i + 3);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (end - i >= 2) {
+    const three = end - i === 3;
+    const n =
+      (valueAt(text, i) << 18) | (valueAt(text, i + 1) << 12) | (three ? valueAt(text, i + 2) << 6 : 0);
+    out[o++] = n >> 16;
+    if (three) out[o++] = (n >> 8) & 255;
+  }
   return out;
 }
