@@ -22,6 +22,8 @@ export class StreamCutter {
   private buffer = new Uint8Array(4096);
   private start = 0;
   private end = 0;
+  /** Size of the packet waiting at the head once its length is known, else 0. */
+  private needed = 0;
 
   constructor(private readonly sink: CutterSink) {}
 
@@ -33,11 +35,20 @@ export class StreamCutter {
   reset(): void {
     this.start = 0;
     this.end = 0;
+    this.needed = 0;
   }
 
   push(chunk: Uint8Array): void {
-    if (chunk.length === 0) return;
-    this.append(chunk);
+    const n = chunk.length;
+    if (n === 0) return;
+    if (n < 16 && this.end + n <= this.buffer.length) {
+      // small chunks are copied by hand: cheaper than a typed-array set per byte
+      for (let i = 0; i < n; i++) this.buffer[this.end++] = chunk[i]!;
+    } else {
+      this.append(chunk);
+    }
+    // a packet still short of its known size needs no second look
+    if (this.needed > this.end - this.start) return;
     this.cut();
   }
 
@@ -61,6 +72,7 @@ export class StreamCutter {
   }
 
   private cut(): void {
+    this.needed = 0;
     while (this.end > this.start) {
       const first = this.buffer[this.start]!;
       const type = first >> 4;
@@ -88,7 +100,10 @@ export class StreamCutter {
       if (!complete) break;
       if (length > MAX_REMAINING_LENGTH) return this.broken('remaining length ' + length);
       const total = 1 + lengthBytes + length;
-      if (this.end - this.start < total) break;
+      if (this.end - this.start < total) {
+        this.needed = total;
+        break;
+      }
       const packet = this.buffer.slice(this.start, this.start + total);
       this.start += total;
       this.sink.onPacket(packet);

@@ -1,0 +1,116 @@
+// X25519 shared secret against the faster of WebCrypto and noble (C1); payload AES-CBC inside the
+// codec against raw noble cbc (C2); SEND encode and RECV verify + decrypt per message against
+// node:crypto's AES-CBC doing the same encryption work.
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { cbc } from '@noble/ciphers/aes.js';
+import { x25519 } from '@noble/curves/ed25519.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { CryptoUtils } from '../src/tessalink/common/crypto-utils';
+import { Options } from '../src/tessalink/common/options';
+import { LKIM } from '../src/tessalink/lkim';
+import { RecvPacket, SendPacket } from '../src/tessalink/proto/packets';
+import { GOLDEN_SESSION } from '../src/tessalink/proto/packets.fixture';
+import { opsPerSecond, report } from './im-timing';
+
+LKIM.shared.options = new Options();
+const proto = LKIM.shared.options.proto;
+CryptoUtils.init(hexToBytes(GOLDEN_SESSION.clientPrivateKeyHex));
+CryptoUtils.setServerKeyAndSalt(GOLDEN_SESSION.serverPublicKey, GOLDEN_SESSION.salt);
+const key = Buffer.from(GOLDEN_SESSION.aesKey, 'latin1');
+const iv = Buffer.from(GOLDEN_SESSION.salt, 'latin1');
+
+async function c1(): Promise<void> {
+  const a = x25519.utils.randomSecretKey();
+  const bPublic = x25519.getPublicKey(x25519.utils.randomSecretKey());
+  const noble = opsPerSecond(() => x25519.getSharedSecret(a, bPublic), 400);
+  let webcrypto = 0;
+  try {
+    const pair = (await crypto.subtle.generateKey({ name: 'X25519' }, false, [
+      'deriveBits',
+    ])) as CryptoKeyPair;
+    const peer = await crypto.subtle.importKey('raw', bPublic, { name: 'X25519' }, false, []);
+    const n = 300;
+    const start = performance.now();
+    for (let i = 0; i < n; i++)
+      await crypto.subtle.deriveBits({ name: 'X25519', public: peer }, pair.privateKey, 256);
+    webcrypto = (n * 1000) / (performance.now() - start);
+  } catch {
+    console.log('C1: WebCrypto has no X25519 in this runtime');
+  }
+  // the session derives its key synchronously, inside CONNACK handling, so noble is what runs
+  report('C1 X25519 shared secret (noble)', noble, 'ops/s', Math.max(noble, webcrypto), '≥ 0.9× the faster');
+  if (webcrypto) console.log(`C1 WebCrypto X25519: ${webcrypto.toFixed(0)} ops/s`);
+}
+
+function c2(): void {
+  for (const size of [1024, 64 * 1024]) {
+    const text = 'a'.repeat(size);
+    const bytes = new TextEncoder().encode(text);
+    const raw = opsPerSecond(() => {
+      const c = cbc(key, iv).encrypt(bytes);
+      cbc(key, iv).decrypt(c);
+    });
+    const ours = opsPerSecond(() => CryptoUtils.aesDecrypt(CryptoUtils.aesEncrypt(text)));
+    report(`C2 payload encrypt+decrypt ${size / 1024} KiB`, ours * size, 'B/s', raw * size, '≥ 0.8×');
+  }
+}
+
+/** node:crypto doing the encryptions and digests a SEND needs, as a floor. */
+function nodeSendWork(payload: string): void {
+  const enc = (t: string) => {
+    const c = createCipheriv('aes-128-cbc', key, iv);
+    return Buffer.concat([c.update(t, 'utf8'), c.final()]).toString('base64');
+  };
+  const body = enc(payload);
+  createHash('md5')
+    .update(enc('1abcu21' + body))
+    .digest('hex');
+}
+
+function nodeRecvWork(payload: string, encrypted: string): void {
+  const c = createCipheriv('aes-128-cbc', key, iv);
+  const concat = '1' + '1' + 'no' + '1700000000' + 'u2' + 'u1' + '1' + encrypted;
+  createHash('md5')
+    .update(Buffer.concat([c.update(concat, 'utf8'), c.final()]).toString('base64'))
+    .digest('hex');
+  const d = createDecipheriv('aes-128-cbc', key, iv);
+  Buffer.concat([d.update(Buffer.from(encrypted, 'base64')), d.final()]).toString('utf8');
+  void payload;
+}
+
+function perMessage(): void {
+  for (const size of [100, 1024, 64 * 1024]) {
+    const payload = JSON.stringify({ type: 1, content: 'x'.repeat(size - 23) });
+    const send = Object.assign(new SendPacket(), {
+      clientSeq: 1,
+      clientMsgNo: 'abc',
+      channelID: 'u2',
+      payload,
+    });
+    const baseSend = opsPerSecond(() => nodeSendWork(payload));
+    const oursSend = opsPerSecond(() => proto.encode(send));
+    report(`SEND encode ${size} B`, 1e6 / oursSend, 'µs/msg', 1e6 / baseSend, 'lower is better');
+
+    const encrypted = CryptoUtils.aesEncrypt(payload);
+    const recv = Object.assign(new RecvPacket(), {
+      messageID: 1n,
+      messageSeq: 1,
+      clientMsgNo: 'no',
+      messageTime: 1700000000,
+      fromUID: 'u2',
+      channelID: 'u1',
+      channelType: 1,
+    });
+    const baseRecv = opsPerSecond(() => nodeRecvWork(payload, encrypted));
+    const oursRecv = opsPerSecond(() => {
+      recv.payload = encrypted;
+      if (recv.expectedMsgKey() === recv.msgKey) throw new Error('unexpected');
+      CryptoUtils.aesDecrypt(encrypted);
+    });
+    report(`RECV verify+decrypt ${size} B`, 1e6 / oursRecv, 'µs/msg', 1e6 / baseRecv, 'lower is better');
+  }
+}
+
+await c1();
+c2();
+perMessage();

@@ -1,0 +1,32 @@
+/** Runs `fn` for about `ms` milliseconds (after a warm-up) and answers operations per second. */
+export function opsPerSecond(fn: () => void, ms = 600): number {
+  const warmUntil = performance.now() + ms / 4;
+  while (performance.now() < warmUntil) fn();
+  let count = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    fn();
+    count++;
+    now = performance.now();
+  }
+  return (count * 1000) / (now - start);
+}
+
+/** Milliseconds one run of `fn` takes, the best of `runs`. */
+export function bestMs(fn: () => void, runs = 3): number {
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+export function report(name: string, value: number, unit: string, baseline: number, target: string): void {
+  const ratio = value / baseline;
+  console.log(
+    `${name}: ${value.toFixed(value < 10 ? 3 : 0)} ${unit} (${ratio.toFixed(2)}× baseline; target ${target})`,
+  );
+}
