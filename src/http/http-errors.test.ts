@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VZHttpErrorModel, VZHttpErrorType } from '../common/models/http-error-model.js';
 import { VZAppEventBus } from '../common/state/event-bus.js';
 import { BLoginOutReloadEvent, SytemMaintenanceEvent } from '../common/state/foundation-events.js';
-import { TEXT_DNS, TEXT_NETWORK, TEXT_TIMEOUT } from './error-mapping.js';
+import { TEXT_DNS, TEXT_NETWORK, TEXT_SERVER, TEXT_TIMEOUT, vzHttpDefaults } from './error-mapping.js';
 import { FixedBaseUrlNetworkPort } from './fixed-base-url-network-port.js';
 import { VZHttpManager, type VZHttpPostOptions } from './http-manager.js';
 import { VZEncrypType, VZHttpType } from './http-types.js';
@@ -173,6 +173,21 @@ describe('failures become error values', () => {
     expect(
       await VZHttpManager.post(H, null, { httpType: VZHttpType.get, encrypType: VZEncrypType.none }),
     ).toBe('hello');
+  });
+});
+
+describe('the fallback user text', () => {
+  it('is none until the home tab sets it, then fills failures that have no text of their own', async () => {
+    await server.setSwitch(H, { answer: { text: 'hello' } });
+    const get = () => VZHttpManager.post(H, null, { httpType: VZHttpType.get });
+    expect(await get()).toMatchObject({ type: VZHttpErrorType.exception, userMsg: null });
+    vzHttpDefaults.vzDefaultErrorText = TEXT_SERVER;
+    try {
+      expect(await get()).toMatchObject({ type: VZHttpErrorType.exception, userMsg: TEXT_SERVER });
+    } finally {
+      vzHttpDefaults.vzDefaultErrorText = null;
+      await server.setSwitch(H, {});
+    }
   });
 });
 

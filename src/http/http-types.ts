@@ -16,6 +16,3 @@ export enum VZEncrypType {
 }
 
 export type VZHttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-/** The answer value of a successful call: a decoded JSON value, a text or raw bytes. */
-export type VZHttpValue = unknown;
