@@ -24,7 +24,7 @@ export function base64Encode(bytes: Uint8Array): string {
     out[o++] = CODES[n >> 18]!;
     out[o++] = CODES[(n >> 12) & 63]!;
     out[o++] = two ? CODES[(n >> 6) & 63]! : PAD;
-    out[o++] = PAD;
+    out[o] = PAD;
   }
   return ascii.decode(out);
 }
@@ -73,8 +73,8 @@ export function base64Decode(text: string): Uint8Array {
     const three = end - i === 3;
     const n =
       (valueAt(text, i) << 18) | (valueAt(text, i + 1) << 12) | (three ? valueAt(text, i + 2) << 6 : 0);
-    out[o++] = n >> 16;
-    if (three) out[o++] = (n >> 8) & 255;
+    out[o] = n >> 16;
+    if (three) out[o + 1] = (n >> 8) & 255;
   }
   return out;
 }
