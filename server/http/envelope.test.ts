@@ -80,3 +80,22 @@ describe('the envelope layer', () => {
     expect(await res.json()).toEqual({ status: 404, msg: 'not found' });
   });
 });
+
+describe('without dev routes', () => {
+  it('has no test switches, counters or echo, but still speaks the envelope', async () => {
+    const production = await startServer({ devRoutes: false });
+    try {
+      for (const [method, path] of [
+        ['POST', '/dev/http/switches'],
+        ['GET', '/dev/http/count?path=/v1/health'],
+        ['POST', '/dev/http/echo'],
+      ] as const) {
+        expect((await fetch(production.url + path, { method })).status).toBe(404);
+      }
+      const health = await fetch(`${production.url}/v1/health`, { headers: { 'bb-encrypt': 'response' } });
+      expect(Object.keys((await health.json()) as object)).toEqual(['key', 'encrypted_data']);
+    } finally {
+      await production.close();
+    }
+  });
+});
