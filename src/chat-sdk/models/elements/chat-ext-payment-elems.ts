@@ -1,12 +1,12 @@
 import type { JsonObject } from '../../utils/map-reader';
 import { ChatSdkElem } from './chat-sdk-elem';
-import type { IMPayloadContent } from './im-payload-content';
+import type { LKRedpackContent, LKTransferContent } from '../../../tessalink/model/wallet-contents';
 
-/** A red packet (kind 21). Its payload names a sender: show the message's sender, not that. */
+/** A red packet (kind 21). Its payload names a sender: show the message's own sender, not that one. */
 export class ChatExtRedpackElem extends ChatSdkElem {
-  redpack: IMPayloadContent | undefined;
+  redpack: LKRedpackContent | undefined;
 
-  constructor(init: { redpack?: IMPayloadContent } = {}) {
+  constructor(init: { redpack?: LKRedpackContent } = {}) {
     super(21);
     this.redpack = init.redpack;
   }
@@ -18,9 +18,9 @@ export class ChatExtRedpackElem extends ChatSdkElem {
 
 /** A transfer: kind 22, or 23 once collected and 24 once returned (the adapter sets those). */
 export class ChatExtTransferElem extends ChatSdkElem {
-  transfer: IMPayloadContent | undefined;
+  transfer: LKTransferContent | undefined;
 
-  constructor(init: { transfer?: IMPayloadContent; elemType?: number } = {}) {
+  constructor(init: { transfer?: LKTransferContent; elemType?: number } = {}) {
     super(init.elemType ?? 22);
     this.transfer = init.transfer;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LKRedpackContent, LKTransferContent } from '../../../tessalink/model/wallet-contents';
 import { ChatGroupMemberInfo } from '../group/chat-group-member-info';
 import { ChatExtNameCardElem } from './chat-ext-name-card-elem';
 import { ChatExtRedpackElem, ChatExtTransferElem } from './chat-ext-payment-elems';
@@ -126,13 +127,15 @@ describe('ChatGroupReportElem', () => {
 
 describe('custom payload elements', () => {
   it('red packet and transfer elements write their content encoder under their key', () => {
-    const content = { encodeJson: () => ({ bao_id: 'b1', price: '1.00' }) };
-    expect(new ChatExtRedpackElem({ redpack: content }).toJson()).toEqual({
-      redpack_elem_content: { bao_id: 'b1', price: '1.00' },
-    });
-    const collected = new ChatExtTransferElem({ transfer: content, elemType: 23 });
+    const redpack = new LKRedpackContent();
+    redpack.bao_id = 'b1';
+    const json = new ChatExtRedpackElem({ redpack }).toJson();
+    expect(json).toEqual({ redpack_elem_content: redpack.encodeJson() });
+    expect(Object.keys(json.redpack_elem_content as object)[0]).toBe('bao_id');
+    const transfer = new LKTransferContent();
+    const collected = new ChatExtTransferElem({ transfer, elemType: 23 });
     expect(collected.elemType).toBe(23);
-    expect(collected.toJson()).toEqual({ transfer_elem_content: { bao_id: 'b1', price: '1.00' } });
+    expect(collected.toJson()).toEqual({ transfer_elem_content: transfer.encodeJson() });
   });
 
   it('a red-packet-claimed payload without nickname gives an empty nickname', () => {
