@@ -109,7 +109,7 @@ function GalleryHome({ model }: { model: GalleryModel }) {
           backShow={false}
           rightView={
             <VZButton
-              text={emThemeTitle(emThemeColor())}
+              text={emThemeTitle(emThemeColor(), context)}
               buttonType={CustomButtonType.CustomButtonType_Flat}
               textColor={VZTheme.viewTitleColorRed()}
               fontSize={13}

@@ -1,7 +1,11 @@
-/**
- * The toolkit's user texts, looked up in the app language. Until the locale tables land this
- * answers the Chinese key itself, which is what the Chinese table gives.
- */
-export function loText(key: string): string {
-  return key;
+import { createContext, useContext, useMemo } from 'react';
+import type { VZLo, VZLoContext } from '../common/locale/vz-lo.js';
+
+/** The localisations the app root installs (`VZThemeScope`); every user text is looked up in them. */
+export const VZLoReact = createContext<VZLo | null>(null);
+
+/** What `loText` needs of the calling component's place: `loText(useLoContext(), "取消")`. */
+export function useLoContext(): VZLoContext {
+  const vzLo = useContext(VZLoReact);
+  return useMemo(() => ({ vzLo }), [vzLo]);
 }

@@ -1,23 +1,42 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+import type { VZLoContext } from '../../common/locale/vz-lo.js';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
+import { VZLoReact } from '../locale.js';
 import type { VZNavigatorStack } from './navigator-stack.js';
 
 /**
  * What a page knows of where it is shown: its navigator, and whether it is still on screen.
  * Handlers that run after an await check `mounted` before they touch the navigator.
  */
-export interface VZBuildContext {
+export interface VZBuildContext extends VZLoContext {
   readonly navigator: VZNavigatorStack | null;
   readonly mounted: boolean;
 }
 
-const outside: VZBuildContext = { navigator: null, mounted: true };
+/** Where a page sits: its navigator and whether it is mounted (given by the navigator host). */
+export interface VZPagePlace {
+  readonly navigator: VZNavigatorStack | null;
+  readonly mounted: boolean;
+}
 
-export const VZBuildContextReact = createContext<VZBuildContext>(outside);
+const outside: VZPagePlace = { navigator: null, mounted: true };
 
-/** The build context of the page the calling component is on. */
+export const VZPagePlaceReact = createContext<VZPagePlace>(outside);
+
+/** The build context of the page the calling component is on, with the app's localisations. */
 export function useBuildContext(): VZBuildContext {
-  return useContext(VZBuildContextReact);
+  const place = useContext(VZPagePlaceReact);
+  const vzLo = useContext(VZLoReact);
+  return useMemo(
+    () => ({
+      navigator: place.navigator,
+      get mounted() {
+        return place.mounted;
+      },
+      vzLo,
+    }),
+    [place, vzLo],
+  );
 }
 
 /** The build context of the app's root navigator while it is mounted (kept in `VZAppUiState.navigatorKey`). */

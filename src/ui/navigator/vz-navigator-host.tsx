@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import type { SessionHistory } from '../../platform/session-history.js';
 import { useListenable } from '../state/use-listenable.js';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
-import { VZBuildContextReact, type VZBuildContext } from './build-context.js';
+import { VZPagePlaceReact, type VZBuildContext, type VZPagePlace } from './build-context.js';
 import { VZNavigatorStack, type VZRoute } from './navigator-stack.js';
 import styles from './vz-navigator-host.module.css';
 
@@ -63,7 +63,7 @@ const PageSlot = memo(function PageSlot({
   placement: Placement;
 }) {
   const mountedRef = useRef(false);
-  const context = useMemo<VZBuildContext>(
+  const place = useMemo<VZPagePlace>(
     () => ({
       navigator: stack,
       get mounted() {
@@ -88,7 +88,7 @@ const PageSlot = memo(function PageSlot({
       aria-hidden={covered || undefined}
       inert={covered}
     >
-      <VZBuildContextReact.Provider value={context}>{route.page}</VZBuildContextReact.Provider>
+      <VZPagePlaceReact.Provider value={place}>{route.page}</VZPagePlaceReact.Provider>
     </section>
   );
 });

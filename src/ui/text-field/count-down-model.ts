@@ -1,7 +1,7 @@
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model.js';
 import { ChangeNotifier } from '../../common/state/change-notifier.js';
 import { clock, type TimerHandle } from '../../platform/clock.js';
-import { loText } from '../locale.js';
+import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 import { installedSmsSender, VZSendSmsType, type VZSendSmsDataMode } from './send-sms.js';
 
 /** The countdown when the server gives no usable code lifetime. */
@@ -10,6 +10,8 @@ export const fallbackCodeSeconds = 120;
 /** What the button needs of its field at the moment of a tap. */
 export interface CountDownSettings {
   smsMode: VZSendSmsDataMode;
+  /** Where the button's texts are looked up. */
+  loContext: VZLoContext;
   /** Puts the focus in the code field. */
   focusCodeField?: () => void;
 }
@@ -32,11 +34,12 @@ export class VZCountDownModel extends ChangeNotifier {
   }
 
   private defaultTitle(): string {
-    return this.settings().smsMode.title ?? loText('发送验证码');
+    const { smsMode, loContext } = this.settings();
+    return smsMode.title ?? loText(loContext, '发送验证码');
   }
 
   async sendSms(): Promise<void> {
-    const { smsMode, focusCodeField } = this.settings();
+    const { smsMode, focusCodeField, loContext } = this.settings();
     focusCodeField?.();
     const target = smsMode.targetController?.text ?? '';
     if (!target) {
@@ -58,7 +61,7 @@ export class VZCountDownModel extends ChangeNotifier {
       return;
     }
     const seconds = answer < 1 ? fallbackCodeSeconds : answer;
-    smsMode.tipCallback?.(loText('验证码已发送'));
+    smsMode.tipCallback?.(loText(loContext, '验证码已发送'));
     this.secondsLeft = seconds;
     this.title = `${seconds}s`;
     smsMode.successCallback?.(seconds);
@@ -84,7 +87,7 @@ export class VZCountDownModel extends ChangeNotifier {
     this.secondsLeft--;
     this.title = `${this.secondsLeft}s`;
     if (this.secondsLeft < 1) {
-      this.title = loText('重新发送');
+      this.title = loText(this.settings().loContext, '重新发送');
       this.cancelTimer();
     }
     this.changed();

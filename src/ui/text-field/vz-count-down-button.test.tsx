@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
+import { withLocale } from '../testing/test-locale.js';
 import { installSmsSender, VZSendSmsType, type VZCountDownButtonKey, type VZSmsSender } from './send-sms.js';
 import { VZTextEditingController } from './text-controller.js';
 import { VZCustomTextField } from './vz-custom-text-field.js';
@@ -35,6 +36,7 @@ function codeField(phone: string, answer: number | VZHttpErrorModel) {
         buttonKey,
       }}
     />,
+    { wrapper: withLocale() },
   );
   const button = () => screen.getByTestId('vz-count-down');
   const tap = () => act(() => fireEvent.click(button().querySelector('button')!));

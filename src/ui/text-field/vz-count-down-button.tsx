@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useLoContext } from '../locale.js';
 import { useListenable } from '../state/use-listenable.js';
 import { VZSpinner } from '../loading/vz-circle-loading.js';
 import { VZTheme } from '../theme/vz-theme.js';
@@ -14,8 +15,9 @@ export function VZCountDownButton({
   smsMode: VZSendSmsDataMode;
   focusCodeField?: () => void;
 }) {
-  const latest = useRef<CountDownSettings>({ smsMode, focusCodeField });
-  latest.current = { smsMode, focusCodeField };
+  const loContext = useLoContext();
+  const latest = useRef<CountDownSettings>({ smsMode, focusCodeField, loContext });
+  latest.current = { smsMode, focusCodeField, loContext };
   const [model] = useState(() => new VZCountDownModel(() => latest.current));
   useListenable(model);
   const buttonKey = smsMode.buttonKey;

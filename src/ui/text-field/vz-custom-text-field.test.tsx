@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZAppI18nState } from '../../common/state/app-i18n-state.js';
+import { withLocale } from '../testing/test-locale.js';
 import { TextInputFormatterType } from './input-filter.js';
 import { VZTextEditingController } from './text-controller.js';
 import { VZCustomTextField, type VZCustomTextFieldProps } from './vz-custom-text-field.js';
@@ -20,6 +21,7 @@ async function field(props: VZCustomTextFieldProps = {}) {
   const controller = props.controller ?? new VZTextEditingController();
   render(
     <VZCustomTextField controller={controller} onChange={onChange} onState={(s) => (state = s)} {...props} />,
+    { wrapper: withLocale(VZAppI18nState.shared.lang) },
   );
   await act(() => vi.advanceTimersByTimeAsync(200));
   const input = screen.getByRole('textbox', { hidden: true }) as HTMLInputElement;
@@ -58,14 +60,20 @@ describe('VZCustomTextField', () => {
     expect(onChange).toHaveBeenLastCalledWith('ab');
   });
 
-  it('hides a secure text, takes no blanks, and shows it through the eye', async () => {
-    render(<VZCustomTextField secure showEye controller={new VZTextEditingController()} />);
+  it('hides a secure text, takes no blanks, shows it through the eye, and offers a looked-up cancel', async () => {
+    render(
+      <VZCustomTextField secure showEye showClear cancelStyle controller={new VZTextEditingController()} />,
+      {
+        wrapper: withLocale('en'),
+      },
+    );
     const input = document.querySelector('input')!;
     expect(input.type).toBe('password');
     type(input, 'p w');
     expect(input.value).toBe('pw');
     fireEvent.click(screen.getByRole('button', { name: 'eye' }));
     expect(input.type).toBe('text');
+    expect(screen.getByRole('button', { name: 'clear' }).textContent).toBe('Cancel');
   });
 
   it('empties a controller that held text when no initial text is given', async () => {
@@ -120,7 +128,7 @@ describe('VZCustomTextField', () => {
 
   it('hands over none when it goes away, and ignores errors set after that', async () => {
     const seen: Array<VZCustomTextFieldState | null> = [];
-    const view = render(<VZCustomTextField onState={(s) => seen.push(s)} />);
+    const view = render(<VZCustomTextField onState={(s) => seen.push(s)} />, { wrapper: withLocale() });
     await act(() => vi.advanceTimersByTimeAsync(200));
     view.unmount();
     expect(seen.map((s) => s != null)).toEqual([true, false]);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CurrentLangue } from '../../common/state/app-i18n-state.js';
-import { loText } from '../locale.js';
+import { loText } from '../../common/locale/vz-lo.js';
+import { useLoContext } from '../locale.js';
 import { clock } from '../../platform/clock.js';
 import type { VZBuildContext } from '../navigator/build-context.js';
 import { useListenable } from '../state/use-listenable.js';
@@ -95,6 +96,7 @@ export function VZCustomTextField(props: VZCustomTextFieldProps) {
   useListenable(state);
   const controller = useListenable(state.controller);
   const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const loContext = useLoContext();
 
   const onState = props.onState;
   useEffect(() => {
@@ -246,7 +248,7 @@ export function VZCustomTextField(props: VZCustomTextFieldProps) {
         >
           {props.clearIcon ??
             (props.cancelStyle ? (
-              <VZText text={loText('取消')} fontSize={14} color={roleCss('viewTitleColor4')} />
+              <VZText text={loText(loContext, '取消')} fontSize={14} color={roleCss('viewTitleColor4')} />
             ) : (
               <CrossGlyph size={18} />
             ))}

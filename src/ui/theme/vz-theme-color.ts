@@ -1,5 +1,5 @@
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
-import { loText } from '../locale.js';
+import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 
 /** The app's two themes; the value is the string form. */
 export enum VZThemeColor {
@@ -17,8 +17,8 @@ export function isThemeBlack(): boolean {
   return emThemeColor() === VZThemeColor.black;
 }
 
-export function emThemeTitle(theme: VZThemeColor | null | undefined): string {
-  return loText(theme === VZThemeColor.black ? '深色主题' : '默认主题');
+export function emThemeTitle(theme: VZThemeColor | null | undefined, context: VZLoContext): string {
+  return loText(context, theme === VZThemeColor.black ? '深色主题' : '默认主题');
 }
 
 /** 0 for the default theme, 1 for the dark one: the column of the role tables. */

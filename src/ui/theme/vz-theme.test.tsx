@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
+import { VZAppI18nState } from '../../common/state/app-i18n-state.js';
+import { testLoContext } from '../testing/test-locale.js';
 import { argbToCss } from './argb.js';
 import { roleVar, themeCssVariables } from './theme-roles.js';
 import { emThemeColor, emThemeTitle, isThemeBlack, VZThemeColor } from './vz-theme-color.js';
@@ -14,6 +16,7 @@ const inTheme = <T,>(index: number, read: () => T): T => {
 
 afterEach(() => {
   ui.themeIndex = 0;
+  VZAppI18nState.shared.lang = 'zh';
 });
 
 describe('theme resolution', () => {
@@ -25,9 +28,13 @@ describe('theme resolution', () => {
   ])('index %i selects %s, read at every call', (index, theme) => {
     expect(inTheme(index, () => emThemeColor())).toBe(theme);
     expect(inTheme(index, () => isThemeBlack())).toBe(theme === VZThemeColor.black);
-    expect(inTheme(index, () => emThemeTitle(emThemeColor()))).toBe(
+    expect(inTheme(index, () => emThemeTitle(emThemeColor(), testLoContext()))).toBe(
       theme === VZThemeColor.black ? '深色主题' : '默认主题',
     );
+  });
+
+  it('looks the title up in the language of the context', () => {
+    expect(emThemeTitle(VZThemeColor.black, testLoContext('en'))).toBe('Dark theme');
   });
 
   it('answers an explicit index without looking at the current one', () => {
