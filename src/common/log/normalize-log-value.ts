@@ -14,13 +14,48 @@ export function normalizeLogValue(value: unknown, maxLen: number, stack?: unknow
     text = value;
   } else {
     try {
-      text = isJsonContainer(value) ? JSON.stringify(toJsonValue(value, new Set()), null, 2) : String(value);
+      text = isJsonContainer(value) ? encodeJson(value) : String(value);
     } catch (failure) {
       text = SERIALIZE_ERROR_PREFIX + describeFailure(failure);
     }
   }
   if (stack != null) text = `${text}\n${String(stack)}`;
   return text.length > maxLen ? text.slice(0, maxLen) + TRUNCATION_MARK : text;
+}
+
+/** Two-space indented JSON; values that are JSON as they stand skip the converting copy. */
+function encodeJson(value: unknown): string {
+  return JSON.stringify(isPlainJson(value, 0) ? value : toJsonValue(value, new Set()), null, 2);
+}
+
+const PLAIN_DEPTH_LIMIT = 64;
+
+/**
+ * True for texts, booleans, finite numbers, null, arrays and plain objects of those, which JSON
+ * encodes exactly as they are. Anything else (undefined, a Map, a cycle, deep nesting) goes the
+ * converting way, which also reports what cannot be encoded.
+ */
+function isPlainJson(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (value === null) return true;
+      if (depth >= PLAIN_DEPTH_LIMIT) return false;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!isPlainJson(value[i], depth + 1)) return false;
+        return true;
+      }
+      if (!isPlainObject(value)) return false;
+      for (const key in value) if (!isPlainJson(value[key], depth + 1)) return false;
+      return true;
+    }
+    default:
+      return false;
+  }
 }
 
 function isJsonContainer(value: unknown): boolean {
