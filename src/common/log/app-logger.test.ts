@@ -98,6 +98,15 @@ describe('normalizeLogValue', () => {
     expect(calls.map((call) => call[1])).toEqual(['x'.repeat(max), 'x'.repeat(max) + '\n...<truncated>']);
   });
 
+  it('nesting deeper than the fast path still encodes, and undefined map values become null', () => {
+    let deep: unknown = { leaf: 1 };
+    for (let i = 0; i < 100; i++) deep = [deep];
+    expect(normalizeLogValue(deep, 100_000)).toBe(JSON.stringify(deep, null, 2));
+    expect(normalizeLogValue({ a: undefined, b: [undefined] }, 100)).toBe(
+      '{\n  "a": null,\n  "b": [\n    null\n  ]\n}',
+    );
+  });
+
   it('counts the stack towards the length and UTF-16 code units, not characters', () => {
     expect(normalizeLogValue('ab', 4, 'cdef')).toBe('ab\nc\n...<truncated>');
     expect(normalizeLogValue('😀😀', 3)).toBe('😀\ud83d\n...<truncated>');
