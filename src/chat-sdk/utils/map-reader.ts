@@ -44,9 +44,8 @@ export function wholeNumberOrNull(text: string | null | undefined): number | big
 }
 
 /**
- * Typed access to one map form. `copy` is the readers' first step: the input is copied into a map
- * with text keys, so a later change of the input cannot reach the record and a non-text key fails
- * the read. An absent key and a key holding null read alike; a value of the wrong kind throws
+ * Typed access to one map form. `copy` is the readers' first step: the input is taken as a map
+ * with text keys (a `Map` with any other key fails the read). An absent key and a key holding null read alike; a value of the wrong kind throws
  * `ChatMapTypeError`.
  */
 export class MapReader {
@@ -54,7 +53,10 @@ export class MapReader {
 
   static copy(input: unknown, what = 'map'): MapReader {
     if (!isMapForm(input)) throw new ChatMapTypeError(what, 'a map', input);
-    return new MapReader(Utils.formatJson(input as Record<string, unknown>));
+    // A plain object already has text keys only and is read at once into the record's own
+    // fields, so reading it in place is the same as reading a copy, and much cheaper.
+    if (!(input instanceof Map)) return new MapReader(input);
+    return new MapReader(Utils.formatJson(input as Map<unknown, unknown>));
   }
 
   /** Reads the given map as it is, without the copy (the readers that read it directly). */

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { APP_FILE_DIR_NOT_INITIALIZED, CommonUtils } from '../../utils/common-utils';
+import { initTestDirectories } from '../../testing/init-test-directories';
+import { APP_FILE_DIR_NOT_INITIALIZED } from '../../utils/common-utils';
 import { ChatFileElem } from './chat-file-elem';
 import { ChatImage, ChatImageElem } from './chat-image-elem';
 import { ChatLocationElem } from './chat-location-elem';
@@ -23,18 +24,7 @@ describe('before the app directory is known', () => {
 });
 
 describe('media elements', () => {
-  beforeAll(async () => {
-    await CommonUtils.init(
-      () => 'me',
-      () => 1,
-      {
-        applicationSupportDirectory: async () => DIR,
-        applicationCacheDirectory: async () => '/cache',
-        externalStorageDirectory: async () => null,
-        fileExists: (path) => existing.has(path),
-      },
-    );
-  });
+  beforeAll(() => initTestDirectories(existing));
 
   it.each([
     [

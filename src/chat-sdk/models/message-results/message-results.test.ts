@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetGroupMessageReadMemberListFilter, HistoryMsgGetTypeEnum } from '../../enum/chat-enum';
-import { CommonUtils } from '../../utils/common-utils';
+import { initTestDirectories } from '../../testing/init-test-directories';
 import { ChatImage, ChatImageElem } from '../elements/chat-image-elem';
 import { ChatSoundElem } from '../elements/chat-sound-elem';
 import { ChatVideoElem } from '../elements/chat-video-elem';
@@ -24,18 +24,7 @@ import {
 } from './chat-message-search';
 import { ChatSignalingInfo } from './chat-signaling-info';
 
-beforeAll(async () => {
-  await CommonUtils.init(
-    () => 'me',
-    () => 1,
-    {
-      applicationSupportDirectory: async () => '/support',
-      applicationCacheDirectory: async () => '/cache',
-      externalStorageDirectory: async () => null,
-      fileExists: () => false,
-    },
-  );
-});
+beforeAll(() => initTestDirectories());
 
 afterEach(() => {
   vi.restoreAllMocks();

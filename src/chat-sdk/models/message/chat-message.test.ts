@@ -1,23 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CommonUtils } from '../../utils/common-utils';
+import { initTestDirectories } from '../../testing/init-test-directories';
 import { ChatTextElem } from '../elements/chat-text-elem';
 import { ChatUserFullInfo } from '../user/chat-user-full-info';
 import { ChatUserInfo } from '../user/chat-user-info';
 import { ChatMessage } from './chat-message';
 import { OfflinePushInfo } from './offline-push-info';
 
-beforeAll(async () => {
-  await CommonUtils.init(
-    () => 'me',
-    () => 1,
-    {
-      applicationSupportDirectory: async () => '/support',
-      applicationCacheDirectory: async () => '/cache',
-      externalStorageDirectory: async () => null,
-      fileExists: () => false,
-    },
-  );
-});
+beforeAll(() => initTestDirectories());
 
 const text = (content: string) => ({ elem_type: 0, text_elem_content: content });
 const image = { elem_type: 1, image_elem_orig_path: '/p' };
