@@ -84,6 +84,19 @@ describe('UI toolkit in a browser', () => {
     await page.context().close();
   });
 
+  it('blocks taps on the page while loading with a barrier', async () => {
+    const page = await openGallery();
+    const message = page.getByRole('button', { name: '消息', exact: true });
+    const spot = (await message.boundingBox())!;
+    await page.getByRole('button', { name: '加载', exact: true }).click();
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(await page.getByTestId('vz-toast').getAttribute('data-toast-type')).toBe(
+      'VZToastType.VZToastType_Loading',
+    );
+    await page.context().close();
+  });
+
   it('closes a dialog on a tap beside it, not on it', async () => {
     const page = await openGallery();
     await page.getByRole('button', { name: '对话框' }).click();
@@ -133,6 +146,40 @@ describe('UI toolkit in a browser', () => {
     expect(await size()).toBe('16px');
     await page.getByRole('button', { name: '字号 1.5' }).click();
     await expect.poll(size).toBe('24px');
+    await page.context().close();
+  });
+
+  it('lays buttons and loading boxes out as the theme says', async () => {
+    const page = await openGallery();
+    const box = (name: string) => page.getByRole('button', { name, exact: true });
+    const look = (name: string) =>
+      box(name).evaluate((el) => {
+        const style = getComputedStyle(el);
+        const label = getComputedStyle(el.querySelector('span')!);
+        return {
+          width: el.getBoundingClientRect().width,
+          fill: style.backgroundColor,
+          border: style.borderTopColor,
+          text: label.color,
+        };
+      });
+    const full = await look('默认按钮');
+    const half = await look('自定义按钮');
+    expect(half.width).toBeCloseTo(full.width / 2, 0);
+    expect(half.fill).toBe('rgb(255, 36, 77)');
+    expect(await look('描边按钮')).toMatchObject({
+      fill: 'rgba(0, 0, 0, 0)',
+      border: 'rgb(10, 163, 115)',
+      text: 'rgb(10, 163, 115)',
+    });
+    const [dark, bare] = await page.getByTestId('vz-circle-loading').evaluateAll((els) =>
+      els.map((el) => ({
+        size: el.getBoundingClientRect().width,
+        fill: getComputedStyle(el).backgroundColor,
+      })),
+    );
+    expect(dark).toEqual({ size: 100, fill: 'rgba(0, 0, 0, 0.5)' });
+    expect(bare).toEqual({ size: 80, fill: 'rgba(0, 0, 0, 0)' });
     await page.context().close();
   });
 });
