@@ -1,7 +1,6 @@
-import { mustBeSet } from '../../utils/chat-map-errors';
+import { ChatMapTypeError, mustBeSet } from '../../utils/chat-map-errors';
 import { type MapForm, type JsonObject, MapReader } from '../../utils/map-reader';
 import { parseOrderedJson } from '../../utils/ordered-json';
-import { ChatMapTypeError } from '../../utils/chat-map-errors';
 import type { ChatValueType } from './chat-value-type';
 
 /** The result of an operation without a value: code 0 and "success", or a failure code and text. */
@@ -39,10 +38,6 @@ export class ChatValueCallback<T> {
     this.code = init.code;
     this.desc = init.desc;
     this.data = init.data ?? null;
-  }
-
-  get isSuccess(): boolean {
-    return this.code === 0;
   }
 
   static fromJson<T>(valueType: ChatValueType<T>, map: MapForm): ChatValueCallback<T> {

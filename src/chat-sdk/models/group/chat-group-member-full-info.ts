@@ -3,7 +3,7 @@ import { mustBeSet } from '../../utils/chat-map-errors';
 import { readCustomStrings, writeCustomStrings } from '../../utils/custom-strings';
 import { type MapForm, type JsonObject, MapReader } from '../../utils/map-reader';
 
-type Init = Omit<RecordInit<ChatGroupMemberFullInfo>, 'userID'>;
+type Init = Omit<RecordInit<ChatGroupMemberFullInfo>, 'userID' | 'showName'>;
 const need = <T>(value: T | undefined, field: string): T =>
   mustBeSet(value, 'ChatGroupMemberFullInfo', field);
 
