@@ -1,26 +1,31 @@
 /**
  * The UI toolkit: every screen of the app is built from these pieces.
  *
- * How to build a screen here
+ * How to build a screen here (e2e/pages/gallery.tsx is a working example to copy):
  * 1. State and logic live in a view model: a class extending `ChangeNotifier`
- *    (src/common/state/change-notifier.ts) that changes its fields and calls `notifyListeners()`.
- *    Create it with the page (`const [vm] = useState(() => new MyViewModel())`) and read it with
- *    `useListenable(vm)`; the component only renders what it reads and forwards taps to the model.
+ *    (src/common/state/change-notifier.ts) that changes its fields, then calls `notifyListeners()`.
+ *    The page creates it once (`const [vm] = useState(() => new MyViewModel())`) and reads it with
+ *    `useListenable(vm)`; the component only renders what it reads and hands taps to the model.
  *    Timers go through `clock()` (src/platform/clock.ts), so tests drive them with fake timers.
- * 2. A page is a component rendered inside `VZNavigatorHost` (the app root has one with the
- *    browser's history). It starts with `<VZAppBar title=… />`, draws text with `VZText`, taps
- *    with `VZButton` or `VZGestureDetector` (both drop repeated taps while a returned promise
- *    runs) and wraps its body in `<VZToast onToastState={…}>` when it shows loading, messages or
- *    dialogs (keep the handed-over state; it is null for the first 200 ms).
- * 3. Open another page with `VZNavigator.push(useBuildContext(), <NextPage />, 'NextPage')`; the
- *    promise settles when it is popped. Covered pages stay mounted, so their state is kept.
- * 4. Colours come from the theme by role, never as literals: in CSS Modules
- *    `var(--vz-view-bg-color)` (see `roleVar`), in code `roleCss('viewBgColor')`, or the ARGB value
- *    of `VZTheme.viewBgColor()` when a number is needed. The theme and the text scale switch at run
- *    time through `VZThemeScope`; sizes of text follow the scale through `scaledFontSize`.
- * 5. CSS uses logical properties (`margin-inline-start`, `padding-block`, `inline-size`) so a
- *    right-to-left language needs no second stylesheet. User texts go through `loText`.
- * The gallery (e2e/pages/gallery.tsx) shows every widget in both themes and is the example to copy.
+ * 2. A page is a component shown by `VZNavigatorHost` (the app root has one, with the browser's
+ *    history). It starts with `<VZAppBar title=… />`, draws text with `VZText`, takes taps with
+ *    `VZButton` or `VZGestureDetector` (a handler that returns a promise blocks further taps until
+ *    it settles), and wraps its body in `<VZToast onToastState={(s) => (vm.toast = s)}>` to show
+ *    loading, messages and dialogs (the handed-over state is null for the first 200 ms).
+ * 3. `const context = useBuildContext()` is the page's build context: open a page with
+ *    `VZNavigator.push(context, <NextPage />, 'NextPage')` (the promise settles when it is popped;
+ *    covered pages stay mounted, so their state is kept) and look texts up with
+ *    `loText(context, "中文原文")` (components that are not pages: `loText(useLoContext(), …)`).
+ * 4. Colours come from the theme by role, never as literals: `var(--vz-view-bg-color)` in a CSS
+ *    Module (names from `roleVar`), `roleCss('viewBgColor')` in a style, `VZTheme.viewBgColor()`
+ *    where an ARGB number is wanted. The theme and the text scale switch at run time under
+ *    `VZThemeScope` (on `ThmemReloadEvent` / `VZTextScaleChangeEvent`); text sizes follow the
+ *    scale through `scaledFontSize(px)`, which `VZText` already uses.
+ * 5. CSS uses logical properties (`margin-inline-start`, `padding-block`, `inline-size`), so a
+ *    right-to-left language needs no second stylesheet.
+ * 6. Tests: the view model in Node with fake timers; a component in jsdom (`*.test.tsx`, wrapped
+ *    with `withLocale()` from ./testing/test-locale.ts); what a user does in the gallery or the
+ *    app in headless Chromium (e2e/ui-toolkit.e2e.test.ts).
  */
 export { argbToCss, argbWithOpacity, cssColor, type VZColor } from './theme/argb.js';
 export { assetUrl } from './theme/asset-url.js';
@@ -31,6 +36,7 @@ export { emThemeColor, emThemeTitle, isThemeBlack, VZThemeColor } from './theme/
 export { VZTheme, VZThemeChat } from './theme/vz-theme.js';
 export { VZ_FONT_FAMILY, VZThemeScope } from './theme/vz-theme-scope.js';
 export { useListenable } from './state/use-listenable.js';
+export { useLoContext, VZLoReact } from './locale.js';
 export { VZText, type VZTextProps } from './widgets/vz-text.js';
 export { CustomButtonType, VZButton, type VZButtonProps } from './widgets/vz-button.js';
 export { VZGestureDetector } from './widgets/vz-gesture-detector.js';
