@@ -25,6 +25,7 @@ const layers = {
   ],
 };
 const names = Object.keys(layers);
+const TEST_CODE = '(\\.test\\.tsx?$|\\.fixture\\.tsx?$|/testing/)';
 const forbidden = names.map((layer) => ({
   name: `layer-${layer}`,
   severity: 'error',
@@ -49,13 +50,20 @@ forbidden.push(
   },
   {
     name: 'no-platform-impl-above-platform',
-    comment: 'Only the brand entry and tests pick a web or node implementation of a port.',
+    comment: 'Only the brand entry and test code pick a web or node implementation of a port.',
     severity: 'error',
     from: {
       path: '^src/(common|tessalink|http|network-line|proxy|chat-sdk|ui|line-ui|core)/',
-      pathNot: '\\.test\\.tsx?$',
+      pathNot: TEST_CODE,
     },
     to: { path: '^src/platform/(web|node)/' },
+  },
+  {
+    name: 'no-test-code-in-product',
+    comment: 'Test harnesses and fixtures never end up in the app.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: TEST_CODE },
+    to: { path: TEST_CODE },
   },
 );
 module.exports = {

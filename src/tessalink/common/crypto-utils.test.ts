@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64Encode } from '../../common/crypto/base64';
 import { GOLDEN_SESSION } from '../proto/packets.fixture';
-import { useGoldenSession } from '../proto/test-session';
+import { useGoldenSession } from '../proto/golden-session.fixture';
 import { CryptoUtils } from './crypto-utils';
 
 describe('CryptoUtils', () => {

@@ -16,7 +16,7 @@ import { CryptoUtils } from '../common/crypto-utils';
 import { Proto, encodeVariableLength } from './proto';
 import { ReadData } from './read-data';
 import { Setting } from './setting';
-import { useGoldenSession } from './test-session';
+import { useGoldenSession } from './golden-session.fixture';
 import { WriteData } from './write-data';
 
 const protoAt = (version: number) => new Proto(() => version);
