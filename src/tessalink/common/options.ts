@@ -32,6 +32,11 @@ export class Options {
   logger: LKLogger | null = null;
   addressProvider: LKAddressProvider | null = null;
   proxyClientFactory: (() => LKHandshakeClient) | null = null;
+  /**
+   * Lets plain ws:// and TCP lines reach hosts other than this machine. Off everywhere but in
+   * development: the token and the key exchange would travel unprotected.
+   */
+  allowPlainTransport = false;
   proto: Proto = new Proto(() => this.protoVersion);
 
   /** The options the IM adapter builds at login. */

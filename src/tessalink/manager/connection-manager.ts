@@ -187,7 +187,7 @@ export class LKConnectionManager {
     this.setConnectionStatus(ConnectionStatusCode.connecting);
     const session = this._session;
     try {
-      await this._socket.connect(address, client);
+      await this._socket.connect(address, client, this.options().allowPlainTransport);
     } catch (error) {
       Logs.error('socket connect 异常: ' + String(error));
       if (session === this._session) this._connectFail(error);
@@ -251,6 +251,7 @@ export class LKConnectionManager {
     Logs.info('连接失败' + String(error));
     this._connecting = false;
     this._notReady = true;
+    this._stopTimers();
     this._reconnectOrStop();
   }
 

@@ -68,6 +68,17 @@ describe('LKSocket', () => {
     );
   });
 
+  it.each(['ws://chat.example.com/', 'chat.example.com:5100', '10.0.0.8:5100'])(
+    'opens no plain line to another host unless allowed: %s',
+    async (address) => {
+      const socket = fresh();
+      await expect(socket.connect(address, {})).rejects.toThrow('for loopback development only');
+      installTcpSocketPort({ connect: () => Promise.reject(new Error('reached the port')) });
+      installWebSocketPort({ open: () => Promise.reject(new Error('reached the port')) });
+      await expect(socket.connect(address, {}, true)).rejects.toThrow('reached the port');
+    },
+  );
+
   it('shares one attempt between two connects in flight', async () => {
     const socket = fresh();
     await Promise.all([socket.connect(tcpAddress, {}), socket.connect(tcpAddress, {})]);
@@ -139,7 +150,7 @@ describe('LKSocket', () => {
     };
     installTcpSocketPort({ connect: () => Promise.resolve(broken) });
     const socket = new LKSocket();
-    await socket.connect('h:1', {});
+    await socket.connect('127.0.0.1:1', {});
     const done = vi.fn();
     socket.listen(() => {}, done);
     await socket.send(Uint8Array.of(1));
@@ -161,7 +172,7 @@ describe('LKSocket', () => {
     let open: (c: WebSocketConnection) => void = () => {};
     installWebSocketPort({ open: () => new Promise((resolve) => (open = resolve)) });
     const socket = new LKSocket();
-    const attempt = socket.connect('ws://slow', {});
+    const attempt = socket.connect('ws://localhost:9', {});
     const outcome = expect(attempt).rejects.toThrow('timed out after 5000 ms');
     await vi.advanceTimersByTimeAsync(5_000);
     await outcome;

@@ -14,6 +14,26 @@ function isWebSocketUrl(address: string): boolean {
   return address.startsWith('ws://') || address.startsWith('wss://');
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function webSocketHost(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Plain ws:// and TCP carry the login token and an unauthenticated key exchange in the clear,
+ * so outside loopback only wss:// is opened unless plain lines are allowed (development).
+ */
+function refusePlainRemote(address: string, host: string, allowPlain: boolean): void {
+  if (allowPlain) return;
+  if (LOOPBACK_HOSTS.has(host) || host.startsWith('127.')) return;
+  throw new Error('plain ws:// and TCP lines are for loopback development only: ' + address);
+}
+
 /** Waits for `opening` at most `ms`; a socket that opens after the time-out is closed at once. */
 function withTimeout<T extends { close(): void }>(opening: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -59,24 +79,31 @@ export class LKSocket {
   /** Bumped by `close`, so a connect that finishes after it does not bring its socket back. */
   private generation = 0;
 
-  /** Only one connect at a time: a second call shares the first one's outcome. */
-  connect(address: string, handshakeClient: LKHandshakeClient): Promise<void> {
+  /**
+   * Only one connect at a time: a second call shares the first one's outcome. `allowPlain`
+   * lets ws:// and TCP reach hosts other than this machine (development only).
+   */
+  connect(address: string, handshakeClient: LKHandshakeClient, allowPlain = false): Promise<void> {
     if (this.pendingConnect) return this.pendingConnect;
-    const attempt = this.open(address, handshakeClient).finally(() => {
+    const attempt = this.open(address, handshakeClient, allowPlain).finally(() => {
       this.pendingConnect = null;
     });
     this.pendingConnect = attempt;
     return attempt;
   }
 
-  private async open(address: string, handshakeClient: LKHandshakeClient): Promise<void> {
+  private async open(
+    address: string,
+    handshakeClient: LKHandshakeClient,
+    allowPlain: boolean,
+  ): Promise<void> {
     this.close();
     const generation = this.generation;
     let made: ILKSocket | null = null;
     try {
       made = isWebSocketUrl(address)
-        ? await this.openWebSocket(address, handshakeClient)
-        : await this.openTcp(address);
+        ? await this.openWebSocket(address, handshakeClient, allowPlain)
+        : await this.openTcp(address, allowPlain);
       if (generation !== this.generation) throw new Error('socket closed while connecting');
       this.transport = made;
     } catch (error) {
@@ -86,11 +113,12 @@ export class LKSocket {
     }
   }
 
-  private async openTcp(address: string): Promise<ILKSocket> {
+  private async openTcp(address: string, allowPlain: boolean): Promise<ILKSocket> {
     Logs.info('使用tcp连接: ' + address);
     const parts = address.split(':');
     if (parts.length !== 2) throw new Error('地址格式错误: ' + address + '，应为 host:port');
     const [host, portText] = parts as [string, string];
+    refusePlainRemote(address, host, allowPlain);
     if (!/^\d+$/.test(portText)) throw new Error('端口格式错误: ' + portText);
     const tcp = tcpSocketPort();
     if (!tcp) throw new Error('this platform has no TCP sockets; use a ws:// or wss:// address');
@@ -110,8 +138,13 @@ export class LKSocket {
     return new LKSocketTCP(socket, (reason) => Logs.debug('LKSocketTCP onDisconnected: ' + String(reason)));
   }
 
-  private async openWebSocket(url: string, handshakeClient: LKHandshakeClient): Promise<ILKSocket> {
+  private async openWebSocket(
+    url: string,
+    handshakeClient: LKHandshakeClient,
+    allowPlain: boolean,
+  ): Promise<ILKSocket> {
     Logs.info('使用websocket连接: ' + url + ' 使用代理：' + (handshakeClient.agent ? 'agent' : 'direct'));
+    if (!url.startsWith('wss://')) refusePlainRemote(url, webSocketHost(url), allowPlain);
     const ws = webSocketPort();
     if (!ws) throw new Error('no WebSocket client installed');
     const socket: WebSocketConnection = await withTimeout(

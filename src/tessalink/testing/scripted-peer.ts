@@ -7,6 +7,8 @@ export interface ScriptedPeer {
   address: string;
   /** CONNECT bodies received so far, one per connection. */
   connects: Uint8Array[];
+  /** Every byte received after a CONNECT, across connections. */
+  later: number[];
   sockets: Socket[];
   close(): Promise<void>;
 }
@@ -16,11 +18,13 @@ export async function startScriptedPeer(
 ): Promise<ScriptedPeer> {
   const connects: Uint8Array[] = [];
   const sockets: Socket[] = [];
+  const later: number[] = [];
   const server: Server = createServer((socket) => {
     sockets.push(socket);
     socket.on('error', () => {});
     socket.once('data', (chunk) => {
       connects.push(new Uint8Array(chunk));
+      socket.on('data', (more: Buffer) => later.push(...more));
       script(socket, connects.length);
     });
   });
@@ -29,6 +33,7 @@ export async function startScriptedPeer(
   return {
     address: `127.0.0.1:${port}`,
     connects,
+    later,
     sockets,
     close: () =>
       new Promise<void>((done) => {
