@@ -78,6 +78,46 @@ export function replyCloudCustomData(quoted: ChatMessage, summary: string): stri
   });
 }
 
+/** A quoted message as the IM client stores a reply: its kind, id and the sender name it shows. */
+export interface StoredReply {
+  elemType: number | null;
+  msgID: string;
+  senderName: string;
+}
+
+/** One stored reaction row: the reaction text and who chose it. */
+export interface StoredReaction {
+  reaction: string;
+  uid: string;
+}
+
+/**
+ * The cloud custom data of a received message, from its stored reply and reaction rows (the
+ * reactions grouped per reaction text, in row order); none when it has neither.
+ */
+export function receivedCloudCustomData(
+  reply: StoredReply | null,
+  reactions: readonly StoredReaction[],
+): string | null {
+  if (!reply && reactions.length === 0) return null;
+  const data = new CloudCustomData();
+  if (reply) {
+    const abstract = new RepliedMessageAbstract({ elemType: reply.elemType, msgID: reply.msgID });
+    const block = MessageRepliedData.fromJson({
+      messageAbstract: stringifyOrderedJson(abstract.toJson()),
+      messageSender: reply.senderName,
+      messageID: reply.msgID,
+    });
+    data.messageReply = new Map(Object.entries(block.toJson()));
+  }
+  for (const { reaction, uid } of reactions) {
+    const users = data.messageReaction.get(reaction) as string[] | undefined;
+    if (users) users.push(uid);
+    else data.messageReaction.set(reaction, [uid]);
+  }
+  return encodeCloudCustomData(data);
+}
+
 /**
  * Taps a reaction for the current user: the user's id leaves the reaction's list when it is
  * there, otherwise it goes first. Gives the new text (a feature block is dropped on the way).

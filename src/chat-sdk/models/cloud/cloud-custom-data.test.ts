@@ -6,7 +6,9 @@ import {
   encodeCloudCustomData,
   readMessageReply,
   readRepliedAbstract,
+  receivedCloudCustomData,
   replyCloudCustomData,
+  TYPING_FEATURE,
   toggleReaction,
   wantsTypingNotices,
 } from './cloud-custom-data-text';
@@ -20,8 +22,9 @@ describe('CloudCustomData', () => {
   });
 
   it('a text with only a feature block reads empty and is written back without it', () => {
-    const text = '{"messageFeature":{"needTyping":1,"version":1}}';
+    const text = JSON.stringify({ messageFeature: TYPING_FEATURE });
     expect(wantsTypingNotices(text)).toBe(true);
+    expect(wantsTypingNotices('{"messageFeature":{"needTyping":"1"}}')).toBe(false);
     expect(encodeCloudCustomData(decodeCloudCustomData(text))).toBe('{"messageReaction":{}}');
   });
 
@@ -96,6 +99,40 @@ describe('reply block', () => {
     [{ msgID: 'm', seq: '3' }, true],
   ])('an abstract %j can locate the quoted message: %j', (fields, usable) => {
     expect(new RepliedMessageAbstract(fields).canLocateQuotedMessage).toBe(usable);
+  });
+});
+
+describe('receivedCloudCustomData', () => {
+  it('writes the stored reply with a zero kind and the reactions grouped in row order', () => {
+    const text = receivedCloudCustomData({ elemType: 3, msgID: 'q1', senderName: 'Ann' }, [
+      { reaction: '12', uid: 'a' },
+      { reaction: '3', uid: 'b' },
+      { reaction: '12', uid: 'c' },
+    ]);
+    const data = decodeCloudCustomData(text);
+    expect(Object.fromEntries(data.messageReply!)).toEqual({
+      messageAbstract: '{"summary":null,"elemType":3,"msgID":"q1","timestamp":null,"seq":null}',
+      messageSender: 'Ann',
+      messageID: 'q1',
+      messageType: 0,
+    });
+    expect([...data.messageReaction]).toEqual([
+      ['12', ['a', 'c']],
+      ['3', ['b']],
+    ]);
+    expect(readRepliedAbstract(readMessageReply(text)!)).toMatchObject({
+      elemType: 3,
+      canLocateQuotedMessage: false,
+    });
+  });
+
+  it('gives none without reply and reactions, and an empty reaction block beside a lone reply', () => {
+    expect(receivedCloudCustomData(null, [])).toBeNull();
+    const text = receivedCloudCustomData({ elemType: 1, msgID: 'q', senderName: '' }, [])!;
+    expect(JSON.parse(text).messageReaction).toEqual({});
+    expect(receivedCloudCustomData(null, [{ reaction: '1', uid: 'u' }])).toBe(
+      '{"messageReaction":{"1":["u"]}}',
+    );
   });
 });
 
