@@ -40,6 +40,25 @@ describe('VZCustomTextField', () => {
     expect(onChange.mock.calls.map(([text]) => text)).toEqual(['', 'a', 'a ', 'a b', 'a b ', 'a b']);
   });
 
+  it('closes the keyboard on done before it reports the submitted, trimmed text', async () => {
+    const onSubmit = vi.fn();
+    const onBlur = vi.fn();
+    const { input } = await field({
+      inputFormatter: TextInputFormatterType.leftRightSpace,
+      onSubmit,
+      onBlur,
+    });
+    input.focus();
+    type(input, 'name ');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(input.ownerDocument.activeElement).not.toBe(input);
+    expect(onBlur).toHaveBeenCalledWith('name');
+    expect(onSubmit).toHaveBeenCalledWith('name');
+    input.focus();
+    VZCustomTextField.dismiss({ navigator: null, mounted: true });
+    expect(input.ownerDocument.activeElement).not.toBe(input);
+  });
+
   it('drops ideographs and blanks from pasted text, with suggestions off', async () => {
     const { input, controller } = await field({ inputFormatter: TextInputFormatterType.enbleChinese });
     type(input, 'ab你 好c');
