@@ -64,8 +64,8 @@ export class OfflinePushInfo {
       pushDisabled: m.intOr('offline_push_config_flag', 0) !== 0,
     });
     const section = (key: string): MapReader | null => {
-      const value = m.record(key, (inner) => MapReader.copy(inner, key));
-      return value && m.orderedMap(key)!.size > 0 ? value : null;
+      const map = m.orderedMap(key);
+      return map && map.size > 0 ? MapReader.copy(map, key) : null;
     };
     const ios = section('offline_push_config_ios_config');
     if (ios) {
