@@ -88,6 +88,8 @@ describe('VZCustomTextField', () => {
     );
     const input = document.querySelector('input')!;
     expect(input.type).toBe('password');
+    type(input, 'pw');
+    // The filtered edit equals the text before it: the blank must still leave the box.
     type(input, 'p w');
     expect(input.value).toBe('pw');
     fireEvent.click(screen.getByRole('button', { name: 'eye' }));
