@@ -1,7 +1,9 @@
 // Test page: connects the IM client from the browser to the reference server over WebSocket
 // and shows every connection status it reports.
 import { installConnectivityPort } from '../../src/platform/connectivity';
+import { installPreferencesPort } from '../../src/platform/preferences';
 import { installWebSocketPort } from '../../src/platform/websocket';
+import { localStoragePreferences } from '../../src/platform/web/local-storage-preferences';
 import { browserConnectivityPort } from '../../src/platform/web/connectivity';
 import { browserWebSocketPort } from '../../src/platform/web/websocket';
 import { Options } from '../../src/tessalink/common/options';
@@ -9,6 +11,7 @@ import { LKIM } from '../../src/tessalink/lkim';
 
 installWebSocketPort(browserWebSocketPort);
 installConnectivityPort(browserConnectivityPort);
+installPreferencesPort(localStoragePreferences);
 
 const params = new URLSearchParams(location.search);
 const statuses: number[] = [];

@@ -4,7 +4,10 @@ import { Logs } from './common/logs';
 import { Options } from './common/options';
 import { lkTimeOffsetHooks } from './common/time-provider';
 import { LKIM } from './lkim';
-import { getDeviceID, deviceIdStorage } from './manager/device-id';
+import { getDeviceID } from './manager/device-id';
+import { UserDefaultManager } from '../common/preferences/user-default-manager';
+import { installPreferencesPort } from '../platform/preferences';
+import { memoryPreferences } from '../platform/node/memory-preferences';
 
 const defaults = { ...lkTimeOffsetHooks };
 afterEach(() => Object.assign(lkTimeOffsetHooks, defaults));
@@ -46,10 +49,11 @@ describe('LKIM', () => {
 
 describe('device id', () => {
   it('is the stored 32 hex digits plus "F", the same on every connection, one per user', async () => {
+    installPreferencesPort(memoryPreferences());
     const first = await getDeviceID('zoe');
     expect(first).toMatch(/^[0-9a-f]{32}F$/);
     expect(await getDeviceID('zoe')).toBe(first);
-    expect(await deviceIdStorage.store.getUserDefaultForKey('zoe_device_id')).toBe(first.slice(0, -1));
+    expect(await UserDefaultManager.getUserDefaultForKey('zoe_device_id')).toBe(first.slice(0, -1));
     expect(await getDeviceID('yan')).not.toBe(first);
   });
 });

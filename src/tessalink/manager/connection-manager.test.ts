@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { VZAppTimeState } from '../../common/state/app-time-state';
 import { lkTimeOffsetHooks } from '../common/time-provider';
 import { LKIM } from '../lkim';
-import { deviceIdStorage } from './device-id';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { makeHarness, settle, until, type Harness } from '../testing/connection-harness';
 import { startReferenceServer, type ReferenceServer } from '../testing/reference-server';
 
@@ -67,7 +67,7 @@ describe('against the reference server', () => {
     const devices = await fetch(server.url + '/dev/im/sessions?uid=dave').then(
       (r) => r.json() as Promise<{ data: string[] }>,
     );
-    const stored = await deviceIdStorage.store.getUserDefaultForKey('dave_device_id');
+    const stored = await UserDefaultManager.getUserDefaultForKey('dave_device_id');
     expect(stored).toMatch(/^[0-9a-f]{32}$/);
     expect(devices.data).toEqual([stored + 'F']);
   });

@@ -1,21 +1,4 @@
-/** Where the per-user device id is kept across connections and app starts. */
-export interface DeviceIdStore {
-  getUserDefaultForKey(key: string): Promise<string | null | undefined>;
-  saveUserDefault(key: string, value: string): Promise<void>;
-}
-
-const memory = new Map<string, string>();
-
-/** The store the device id goes to; the app points it at its preferences at start-up. */
-export const deviceIdStorage: { store: DeviceIdStore } = {
-  store: {
-    getUserDefaultForKey: (key) => Promise.resolve(memory.get(key)),
-    saveUserDefault: (key, value) => {
-      memory.set(key, value);
-      return Promise.resolve();
-    },
-  },
-};
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 
 /**
  * The device id sent in CONNECT: the stored 32 hexadecimal digits of the user's id followed by
@@ -23,15 +6,9 @@ export const deviceIdStorage: { store: DeviceIdStore } = {
  */
 export async function getDeviceID(uid: string): Promise<string> {
   const key = uid + '_device_id';
-  const store = deviceIdStorage.store;
-  let stored: string | null | undefined;
-  try {
-    stored = await store.getUserDefaultForKey(key);
-  } catch {
-    stored = null;
-  }
+  const stored = await UserDefaultManager.getUserDefaultForKey(key);
   if (stored) return stored + 'F';
   const made = crypto.randomUUID().replace(/-/g, '');
-  void store.saveUserDefault(key, made).catch(() => {});
+  void UserDefaultManager.saveUserDefault(key, made);
   return made + 'F';
 }

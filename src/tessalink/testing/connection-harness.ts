@@ -3,6 +3,8 @@ import { installWebSocketPort } from '../../platform/websocket';
 import { nodeTcpSocketPort } from '../../platform/node/tcp-socket';
 import { nodeWebSocketPort } from '../../platform/node/websocket';
 import { FakeConnectivity } from '../../platform/node/connectivity';
+import { memoryPreferences } from '../../platform/node/memory-preferences';
+import { installPreferencesPort } from '../../platform/preferences';
 import { Options } from '../common/options';
 import { LKIM } from '../lkim';
 import { LKConnectionManager } from '../manager/connection-manager';
@@ -24,9 +26,12 @@ export interface Harness {
   useAddress(address: string): void;
 }
 
+const preferences = memoryPreferences();
+
 export function makeHarness(uid: string, token: string): Harness {
   installTcpSocketPort(nodeTcpSocketPort);
   installWebSocketPort(nodeWebSocketPort);
+  installPreferencesPort(preferences);
   const logs: string[] = [];
   const options = Options.newDefault(uid, token, (line) => logs.push(line));
   LKIM.shared.options = options;
