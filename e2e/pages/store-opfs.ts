@@ -55,6 +55,11 @@ const storeApi = {
   logs,
   setup: (uid: string) => LKIM.shared.setup(Options.newDefault(uid, 'token', (line) => logs.push(line))),
   close: () => LKDBHelper.shared.close(),
+  database: () => {
+    const db = LKDBHelper.shared._database;
+    if (!db) throw new Error('no database open');
+    return db;
+  },
   async insertTexts(channelId: string, texts: string[], firstSeq = 1): Promise<boolean> {
     await ChannelDB.shared.insertOrUpdateList([
       Object.assign(new LKChannel(channelId, 1), { channelName: channelId }),

@@ -8,12 +8,14 @@ import type { WorkerRequest } from '../../src/platform/web/sqlite-worker-protoco
 export type TestWorkerRequest =
   | { id: string; op: 'seed'; fileName: string; bytes: Uint8Array }
   | { id: string; op: 'rawInserts'; fileName: string; count: number }
-  | { id: string; op: 'rawPage'; fileName: string; channelId: string; repeats: number };
+  | { id: string; op: 'rawPage'; fileName: string; channelId: string; repeats: number }
+  | { id: string; op: 'rawOpen'; fileName: string; channelId: string };
 
 const PAGE_SQL =
   'SELECT * FROM message WHERE channel_id = ? AND channel_type = 1 AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';
 
 async function handleTest(request: TestWorkerRequest): Promise<unknown> {
+  const opening = performance.now();
   const { pool: p } = await pool();
   switch (request.op) {
     case 'seed':
@@ -35,6 +37,12 @@ async function handleTest(request: TestWorkerRequest): Promise<unknown> {
       const ms = performance.now() - started;
       db.close();
       return ms;
+    }
+    case 'rawOpen': {
+      const db = new p.OpfsSAHPoolDb('/' + request.fileName);
+      db.selectObjects(PAGE_SQL, [request.channelId]);
+      db.close();
+      return performance.now() - opening;
     }
     case 'rawPage': {
       const db = new p.OpfsSAHPoolDb('/' + request.fileName);

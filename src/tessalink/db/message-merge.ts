@@ -37,7 +37,8 @@ export async function upsertMessage(tx: SqlExecutor, msg: LKMsg): Promise<number
   const rowB =
     msg.messageSeq > 0 && msg.channelId
       ? await tx.get(
-          `${LOOKUP} WHERE channel_id = ? AND channel_type = ? AND message_seq = ? ORDER BY is_deleted ASC, client_seq ASC LIMIT 1`,
+          // "message_seq > 0" lets SQLite use the partial unique index instead of scanning the channel.
+          `${LOOKUP} WHERE channel_id = ? AND channel_type = ? AND message_seq = ? AND message_seq > 0 ORDER BY is_deleted ASC, client_seq ASC LIMIT 1`,
           [msg.channelId, msg.channelType, msg.messageSeq],
         )
       : undefined;

@@ -1,0 +1,149 @@
+// Browser store benchmarks (P3–P6): the store in Chromium on OPFS (worker, opfs-sahpool) against
+// raw sqlite-wasm loops in the same worker, in a persistent context (incognito OPFS is slower).
+import Database from 'better-sqlite3';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { startServer } from '../server/app';
+import { report } from './store-bench-data';
+
+const STORE_INSERTS = 10_000;
+
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  execSync('vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VZ_TEST_PAGES: '1' } });
+}
+const server = await startServer({ port: 0, staticDir: resolve('dist-test'), devRoutes: false });
+const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'lk-bench-profile-')), {
+  executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run'],
+});
+
+async function storePage(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}/e2e/pages/store-opfs.html`);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await page.evaluate(() => {
+    (window as unknown as { longest: number }).longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const w = window as unknown as { longest: number };
+        w.longest = Math.max(w.longest, entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return page;
+}
+
+/** One committed insert per statement, as better-sqlite3 does it on a durable file (P5 baseline). */
+function durableNodeInsertMs(): number {
+  const db = new Database(join(mkdtempSync(join(tmpdir(), 'lk-p5-')), 'p5.db'));
+  db.pragma('journal_mode = DELETE');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE m (id INTEGER PRIMARY KEY, no TEXT UNIQUE, content TEXT)');
+  const insert = db.prepare('INSERT INTO m (no, content) VALUES (?, ?)');
+  const times: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const started = performance.now();
+    insert.run(`n${i}`, '{"type":1,"content":"hi"}');
+    times.push(performance.now() - started);
+  }
+  db.close();
+  return times.sort((a, b) => a - b)[25]!;
+}
+
+try {
+  const page = await storePage();
+  const figures = await page.evaluate(async (count) => {
+    const api = window.storeApi;
+    const error = await api.setup('bench');
+    if (error) throw new Error(error);
+    const fileName = 'lk_bench.db';
+    const messages = Array.from({ length: count }, (_, i) =>
+      api.textMessage('peer', `hello number ${i}`, i + 1),
+    );
+    let started = performance.now();
+    await api.MessageDB.shared.insertMsgList(messages);
+    const storeInserts = performance.now() - started;
+    const rawInserts = await api.testRequest<number>({ op: 'rawInserts', fileName: 'raw_bench.db', count });
+    const five = Array.from({ length: 500 }, (_, i) => api.textMessage('batch', `batch ${i}`, i + 1));
+    started = performance.now();
+    await api.MessageDB.shared.insertMsgList(five);
+    const store500 = performance.now() - started;
+    const raw500 = await api.testRequest<number>({ op: 'rawInserts', fileName: 'raw_bench.db', count: 500 });
+    const pageSql =
+      'SELECT * FROM message WHERE channel_id = ? AND channel_type = 1 AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';
+    const times: number[] = [];
+    const port = api.database();
+    for (let i = 0; i < 50; i++) {
+      started = performance.now();
+      await port.all(pageSql, ['peer']);
+      times.push(performance.now() - started);
+    }
+    const storePage = times.sort((a, b) => a - b)[25]!;
+    await api.close();
+    const rawPage = await api.testRequest<number>({
+      op: 'rawPage',
+      fileName,
+      channelId: 'peer',
+      repeats: 50,
+    });
+    await api.setup('bench');
+    const single: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const msg = api.textMessage('single', `one ${i}`, i + 1);
+      started = performance.now();
+      await api.MessageDB.shared.insert(msg);
+      single.push(performance.now() - started);
+    }
+    const storeSingle = single.sort((a, b) => a - b)[25]!;
+    return { storeInserts, rawInserts, store500, raw500, storePage, rawPage, storeSingle };
+  }, STORE_INSERTS);
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  await page.close();
+
+  const openPage = await storePage();
+  const storeOpen = await openPage.evaluate(async () => {
+    const started = performance.now();
+    const error = await window.storeApi.setup('bench');
+    if (error) throw new Error(error);
+    await window.storeApi
+      .database()
+      .all('SELECT * FROM message WHERE channel_id = ? ORDER BY order_seq DESC LIMIT 20', ['peer']);
+    return performance.now() - started;
+  });
+  await openPage.close();
+  const rawPage = await storePage();
+  const rawOpen = await rawPage.evaluate(() =>
+    window.storeApi.testRequest<number>({ op: 'rawOpen', fileName: 'lk_bench.db', channelId: 'peer' }),
+  );
+  await rawPage.close();
+
+  report(
+    `P3 ${STORE_INSERTS} inserts through the browser store (merge rules, one transaction)`,
+    figures.storeInserts,
+    'ms',
+    figures.rawInserts,
+  );
+  report('insertMsgList of 500 synced messages in the browser', figures.store500, 'ms', figures.raw500);
+  report(
+    'P4 one 20-row page through the browser store, worker round trip included',
+    figures.storePage,
+    'ms',
+    figures.rawPage,
+  );
+  report(
+    'P5 one received message committed on its own in the browser',
+    figures.storeSingle,
+    'ms',
+    durableNodeInsertMs(),
+  );
+  report('P6 database open (module, storage, open, migrations check, first page)', storeOpen, 'ms', rawOpen);
+  console.log(`longest main-thread task during the store work: ${longest.toFixed(0)} ms (limit 50 ms)`);
+} finally {
+  await context.close();
+  await server.close();
+}
