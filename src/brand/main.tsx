@@ -10,6 +10,8 @@ import { installGlobalErrorHooks } from '../platform/global-error-hooks.js';
 import { packageInfoPort } from '../platform/package-info.js';
 import { installPreferencesPort } from '../platform/preferences.js';
 import { installSecureStorage } from '../platform/secure-storage.js';
+import { installSqliteDriver } from '../platform/sqlite.js';
+import { createWorkerSqliteDriver } from '../platform/web/sqlite-worker-driver.js';
 import { webGlobalErrorHooks } from '../platform/web/global-error-hooks.js';
 import { localStoragePreferences } from '../platform/web/local-storage-preferences.js';
 import { OpfsFileSystem } from '../platform/web/opfs-file-system.js';
@@ -23,6 +25,7 @@ async function start(): Promise<void> {
   installFileSystem(new OpfsFileSystem());
   installPreferencesPort(localStoragePreferences);
   installSecureStorage(sealedSecureStorage());
+  installSqliteDriver(createWorkerSqliteDriver());
   const info = await packageInfoPort().fromPlatform();
   BrandConfig.install(buildBrandConfig(info.buildNumber));
   await applyFirstPreferenceBatch();
