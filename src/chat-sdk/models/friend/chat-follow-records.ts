@@ -30,8 +30,8 @@ const FOLLOW_TYPE_FIELDS: readonly FlatField[] = [
   { field: 'followType', kind: 'int', read: 'follow_type_check_result_follow_type', write: 'followType' },
 ];
 
-function read<T extends object>(record: T, map: MapForm, fields: readonly FlatField[]): T {
-  readFlatFields(record, MapReader.copy(map, record.constructor.name), fields);
+function read<T extends object>(record: T, name: string, map: MapForm, fields: readonly FlatField[]): T {
+  readFlatFields(record, MapReader.copy(map, name), fields);
   return record;
 }
 
@@ -49,7 +49,7 @@ export class ChatFollowInfo {
   }
 
   static fromJson(map: MapForm): ChatFollowInfo {
-    return read(new ChatFollowInfo(), map, FOLLOW_INFO_FIELDS);
+    return read(new ChatFollowInfo(), 'ChatFollowInfo', map, FOLLOW_INFO_FIELDS);
   }
 
   toJson(): JsonObject {
@@ -68,7 +68,7 @@ export class ChatFollowOperationResult {
   }
 
   static fromJson(map: MapForm): ChatFollowOperationResult {
-    return read(new ChatFollowOperationResult(), map, FOLLOW_OPERATION_FIELDS);
+    return read(new ChatFollowOperationResult(), 'ChatFollowOperationResult', map, FOLLOW_OPERATION_FIELDS);
   }
 
   toJson(): JsonObject {
@@ -88,7 +88,7 @@ export class ChatFollowTypeCheckResult {
   }
 
   static fromJson(map: MapForm): ChatFollowTypeCheckResult {
-    return read(new ChatFollowTypeCheckResult(), map, FOLLOW_TYPE_FIELDS);
+    return read(new ChatFollowTypeCheckResult(), 'ChatFollowTypeCheckResult', map, FOLLOW_TYPE_FIELDS);
   }
 
   toJson(): JsonObject {
