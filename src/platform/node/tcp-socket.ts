@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import type { SocketHandlers, Subscription, TcpConnection, TcpSocketPort } from '../tcp-socket';
+import { subscribeStream } from './stream-subscription';
 
 class NodeTcpConnection implements TcpConnection {
   constructor(private readonly socket: Socket) {}
@@ -29,25 +30,13 @@ class NodeTcpConnection implements TcpConnection {
   }
 
   listen(handlers: SocketHandlers): Subscription {
-    const onData = (chunk: Buffer) =>
-      handlers.onData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
-    const onError = (error: Error) => {
-      cancel();
-      handlers.onError(error);
-    };
-    const onClose = () => {
-      cancel();
-      handlers.onDone();
-    };
-    const cancel = () => {
-      this.socket.off('data', onData);
-      this.socket.off('error', onError);
-      this.socket.off('close', onClose);
-    };
-    this.socket.on('data', onData);
-    this.socket.on('error', onError);
-    this.socket.on('close', onClose);
-    return { cancel };
+    return subscribeStream(
+      this.socket,
+      'data',
+      (chunk: Buffer) => handlers.onData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)),
+      handlers.onError,
+      handlers.onDone,
+    );
   }
 
   destroy(): void {

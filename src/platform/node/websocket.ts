@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import type { Agent } from 'node:http';
 import type { Subscription } from '../tcp-socket';
 import type { WebSocketConnection, WebSocketHandlers, WebSocketPort } from '../websocket';
+import { subscribeStream } from './stream-subscription';
 
 function toBytes(data: WebSocket.RawData): Uint8Array {
   if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
@@ -26,27 +27,16 @@ class NodeWebSocketConnection implements WebSocketConnection {
   }
 
   listen(handlers: WebSocketHandlers): Subscription {
-    const onMessage = (data: WebSocket.RawData, isBinary: boolean) => {
-      if (isBinary) handlers.onBinary(toBytes(data));
-      else handlers.onText(Buffer.from(toBytes(data)).toString('utf8'));
-    };
-    const onError = (error: Error) => {
-      cancel();
-      handlers.onError(error);
-    };
-    const onClose = () => {
-      cancel();
-      handlers.onDone();
-    };
-    const cancel = () => {
-      this.socket.off('message', onMessage);
-      this.socket.off('error', onError);
-      this.socket.off('close', onClose);
-    };
-    this.socket.on('message', onMessage);
-    this.socket.on('error', onError);
-    this.socket.on('close', onClose);
-    return { cancel };
+    return subscribeStream(
+      this.socket,
+      'message',
+      (data: WebSocket.RawData, isBinary: boolean) => {
+        if (isBinary) handlers.onBinary(toBytes(data));
+        else handlers.onText(Buffer.from(toBytes(data)).toString('utf8'));
+      },
+      handlers.onError,
+      handlers.onDone,
+    );
   }
 
   setPingInterval(ms: number): void {

@@ -1,5 +1,4 @@
 import type { Subscription, TcpConnection } from '../../platform/tcp-socket';
-import { Logs } from '../common/logs';
 import type { DisconnectedCallback, ILKSocket } from './ilk-socket';
 import { TransportBase } from './transport-base';
 
@@ -7,7 +6,7 @@ export class LKSocketTCP extends TransportBase implements ILKSocket {
   private socket: TcpConnection | null;
 
   constructor(socket: TcpConnection, onDisconnected: DisconnectedCallback) {
-    super(onDisconnected);
+    super('tcp', onDisconnected);
     this.socket = socket;
     try {
       socket.setNoDelay();
@@ -24,17 +23,8 @@ export class LKSocketTCP extends TransportBase implements ILKSocket {
     return this.socket != null;
   }
 
-  async send(bytes: Uint8Array): Promise<void> {
-    if (!this.socket) {
-      Logs.debug('tcp未开启, 跳过发送');
-      return;
-    }
-    try {
-      await this.socket.write(bytes);
-    } catch (error) {
-      Logs.error('tcp发送失败error: ' + String(error));
-      this.sendFailed(error);
-    }
+  protected write(bytes: Uint8Array): Promise<void> {
+    return this.socket!.write(bytes);
   }
 
   protected subscribe(

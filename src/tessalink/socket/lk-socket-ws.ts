@@ -8,7 +8,7 @@ export class LKSocketWs extends TransportBase implements ILKSocket {
   private webSocket: WebSocketConnection | null;
 
   constructor(webSocket: WebSocketConnection, onDisconnected: DisconnectedCallback) {
-    super(onDisconnected);
+    super('ws', onDisconnected);
     this.webSocket = webSocket;
   }
 
@@ -21,17 +21,8 @@ export class LKSocketWs extends TransportBase implements ILKSocket {
   }
 
   /** Queues one binary message; nothing to wait for. */
-  async send(bytes: Uint8Array): Promise<void> {
-    if (!this.isOpen) {
-      Logs.debug('ws未开启, 跳过发送');
-      return;
-    }
-    try {
-      this.webSocket!.send(bytes);
-    } catch (error) {
-      Logs.error('ws发送失败error: ' + String(error));
-      this.sendFailed(error);
-    }
+  protected write(bytes: Uint8Array): void {
+    this.webSocket!.send(bytes);
   }
 
   protected subscribe(

@@ -7,9 +7,16 @@ export abstract class TransportBase {
   protected subscription: Subscription | null = null;
   private onDone: (() => void) | null = null;
 
-  constructor(protected readonly onDisconnected: DisconnectedCallback) {}
+  /** `kind` ("tcp" or "ws") names the transport in its log lines. */
+  constructor(
+    private readonly kind: string,
+    protected readonly onDisconnected: DisconnectedCallback,
+  ) {}
 
+  abstract get isOpen(): boolean;
   protected abstract get hasSocket(): boolean;
+  /** Hands the bytes to the platform socket. */
+  protected abstract write(bytes: Uint8Array): Promise<void> | void;
   protected abstract subscribe(
     onData: (bytes: Uint8Array) => void,
     onError: (e: Error) => void,
@@ -44,9 +51,22 @@ export abstract class TransportBase {
     );
   }
 
-  /** A send that failed: the transport closes and the stream ends as if the peer had closed. */
-  protected sendFailed(error: unknown): void {
-    this.endStream(error instanceof Error ? error : new Error(String(error)));
+  /**
+   * Skips the send when the transport is not open. A send that fails closes the transport and
+   * ends the stream as if the peer had closed, so the loss reaches the reader; the caller sees
+   * success either way.
+   */
+  async send(bytes: Uint8Array): Promise<void> {
+    if (!this.isOpen) {
+      Logs.debug(this.kind + '未开启, 跳过发送');
+      return;
+    }
+    try {
+      await this.write(bytes);
+    } catch (error) {
+      Logs.error(this.kind + '发送失败error: ' + String(error));
+      this.endStream(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   private endStream(reason: Error | null): void {
