@@ -4,6 +4,7 @@ import { devUsersModule } from './dev-users.js';
 import { healthModule } from './health.js';
 import { httpModule } from './http/http-module.js';
 import { imModule } from './im/im-module.js';
+import { messagingModule } from './messages/messaging-module.js';
 import { telemetryModule } from './telemetry/telemetry-module.js';
 
 /** Every feature of the reference server, registered in this order. */
@@ -13,5 +14,6 @@ export const serverModules: ServerModule[] = [
   devSmsModule,
   httpModule,
   imModule,
+  messagingModule,
   telemetryModule,
 ];

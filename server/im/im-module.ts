@@ -13,6 +13,11 @@ export class ImHub implements SessionRegistry {
   private readonly byUid = new Map<string, Set<ImSession>>();
   private readonly all = new Set<ImSession>();
 
+  /** Installed by the messaging module. */
+  onSend?: (session: ImSession, flags: number, body: Buffer) => void;
+  onRecvAck?: (session: ImSession, body: Buffer) => void;
+  onSessionAdded?: (session: ImSession) => void;
+
   constructor(readonly users: UserStore) {}
 
   add(session: ImSession): void {
@@ -21,6 +26,7 @@ export class ImHub implements SessionRegistry {
     let set = this.byUid.get(session.uid);
     if (!set) this.byUid.set(session.uid, (set = new Set()));
     set.add(session);
+    this.onSessionAdded?.(session);
   }
 
   remove(session: ImSession): void {

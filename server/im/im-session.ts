@@ -25,6 +25,9 @@ export const REASON_AUTH_FAILED = 2;
 export interface SessionRegistry {
   add(session: ImSession): void;
   remove(session: ImSession): void;
+  /** Messaging: a SEND (header flags and body) and a RECVACK body of an authenticated session. */
+  onSend?(session: ImSession, flags: number, body: Buffer): void;
+  onRecvAck?(session: ImSession, body: Buffer): void;
 }
 
 /**
@@ -79,7 +82,9 @@ export class ImSession {
     switch (f.type) {
       case TYPE.recvack:
         readRecvAck(f.body);
-        return;
+        return this.registry.onRecvAck?.(this, f.body);
+      case TYPE.send:
+        return this.registry.onSend?.(this, f.flags, f.body);
       case TYPE.connect:
         return this.close();
       default:

@@ -6,6 +6,7 @@ import { LKRepositoryFactory } from './db/lk-repository-factory';
 import { LKChannelManager } from './manager/lk-channel-manager';
 import { LKChannelMemberManager } from './manager/lk-channel-member-manager';
 import { LKMessageManager } from './manager/lk-message-manager';
+import { installMessaging } from './manager/messaging-setup';
 import { lkContentRegistry } from './model/content-registry-instance';
 import { registerNormalMsgContents } from './model/normal-msg-contents';
 
@@ -66,6 +67,7 @@ export class LKIM {
 
   /** Hands the storage repositories to the managers once the database is open. */
   _initRepositories(): void {
+    installMessaging();
     const messages = LKRepositoryFactory.messageRepository;
     LKMessageManager.shared.initRepositories(
       messages,

@@ -1,3 +1,5 @@
+import type { LKConversationMsgExtra } from './lk-ui-conversation-msg';
+
 /** One stored conversation row, as the message store resets and reads it. */
 export class LKConversationMsg {
   channelId = '';
@@ -11,4 +13,6 @@ export class LKConversationMsg {
   parentChannelId = '';
   parentChannelType = 0;
   localExtra: unknown = null;
+  /** The browse and draft state, read with the conversation list. */
+  msgExtra: LKConversationMsgExtra | null = null;
 }

@@ -1,0 +1,202 @@
+import type { ImHub } from './im-module.js';
+import type { ImSession } from './im-session.js';
+import { readRecvAck, readSend, recv, sendack, type SendBody } from './server-packets.js';
+import type { MessageStore, StoredMessage } from '../messages/message-store.js';
+import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
+
+/** The channel of request commands; its sender uid is the same text. */
+export const SYSTEM_CMD_CHANNEL = '____system____cmd';
+const CMD_TYPE = 99;
+/** Red packets and transfers: only the wallet service mints them, never a user's SEND. */
+const MONEY_TYPES = new Set([21, 22, 23, 24]);
+
+/** Runs one request command as the sender would over HTTP; answers the reply's param. */
+export type CommandRunner = (
+  uid: string,
+  request: { path: string; method: string; body: unknown },
+) => Promise<Record<string, unknown>>;
+
+/** Test switches of the relay (development routes only). */
+export interface RelaySwitches {
+  /** Accept and deliver SENDs but write no SENDACK. */
+  withholdSendAcks: boolean;
+}
+
+/**
+ * The server side of messaging over the IM connection: checks, authorises, numbers, stores and
+ * relays SENDs, answers every SEND with one SENDACK (a repeated send gets the first one again),
+ * tracks RECVACKs and delivers what is still unacknowledged when a user connects again.
+ */
+export class MessageRelay {
+  readonly switches: RelaySwitches = { withholdSendAcks: false };
+
+  constructor(
+    private readonly hub: ImHub,
+    private readonly store: MessageStore,
+    private readonly relations: Relations,
+    private readonly runCommand: CommandRunner,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  install(): void {
+    this.hub.onSend = (session, flags, body) => this.onSend(session, flags, body);
+    this.hub.onRecvAck = (session, body) => {
+      if (session.uid) this.store.delivered(session.uid, readRecvAck(body).messageID);
+    };
+    // after the CONNACK has gone out: the client needs the session key first
+    this.hub.onSessionAdded = (session) => setImmediate(() => this.redeliver(session));
+  }
+
+  private ack(session: ImSession, clientSeq: number, messageId: bigint, messageSeq: number, reason: number) {
+    if (this.switches.withholdSendAcks) return;
+    session.send(sendack(messageId, clientSeq, messageSeq, reason));
+  }
+
+  onSend(session: ImSession, flags: number, body: Buffer): void {
+    const from = session.uid;
+    const keys = session.sessionKeys;
+    if (!from || !keys) return;
+    const send = readSend(body, session.version);
+    const refuse = (reason: number) => this.ack(session, send.clientSeq, 0n, 0, reason);
+    if (keys.sendMsgKey(send) !== send.msgKey) return refuse(REASON.failed);
+    let payloadText: string;
+    let payload: Record<string, unknown>;
+    try {
+      payloadText = keys.decrypt(send.payload);
+      const value: unknown = JSON.parse(payloadText);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a map');
+      payload = value as Record<string, unknown>;
+    } catch {
+      return refuse(REASON.failed);
+    }
+    const earlier = this.store.earlierAnswer(from, send.clientMsgNo);
+    if (earlier)
+      return this.ack(session, send.clientSeq, earlier.messageId, earlier.messageSeq, earlier.reasonCode);
+
+    const type = Number(payload['type']);
+    if (type === CMD_TYPE) {
+      if (send.channelID !== SYSTEM_CMD_CHANNEL) return refuse(REASON.failed);
+      return void this.runCmd(session, send, payload);
+    }
+    if (send.channelID === SYSTEM_CMD_CHANNEL || MONEY_TYPES.has(type)) return refuse(REASON.failed);
+    const nowSec = Math.floor(this.now() / 1000);
+    const reason = this.relations.authorise(from, send.channelID, send.channelType, nowSec);
+    if (reason !== REASON.ok) return refuse(reason);
+
+    const redDot = (flags & 0x02) !== 0;
+    const noPersist = (flags & 0x01) !== 0;
+    const messageId = this.store.nextMessageId(this.now());
+    const recipients = this.recipients(from, send);
+    const draft = {
+      message_id: messageId.toString(),
+      client_msg_no: send.clientMsgNo,
+      from_uid: from,
+      channel_id: send.channelID,
+      channel_type: send.channelType,
+      timestamp: nowSec,
+      setting: send.setting,
+      red_dot: redDot ? 1 : 0,
+      payload: payloadText,
+    };
+    let stored: StoredMessage;
+    if (noPersist) {
+      stored = { ...draft, message_seq: 0 };
+    } else {
+      const parties = [
+        { uid: from, channelId: send.channelID, unread: false, deliver: false },
+        ...recipients
+          .filter((uid) => uid !== from)
+          .map((uid) => ({
+            uid,
+            channelId: send.channelType === PERSON ? from : send.channelID,
+            unread: true,
+            deliver: true,
+          })),
+      ];
+      stored = this.store.store(draft, parties);
+    }
+    const answer = { messageId, messageSeq: stored.message_seq, reasonCode: REASON.ok };
+    if (!noPersist) this.store.rememberAnswer(from, send.clientMsgNo, answer);
+    this.ack(session, send.clientSeq, messageId, stored.message_seq, REASON.ok);
+    for (const uid of recipients)
+      for (const target of this.hub.sessionsOf(uid))
+        if (target !== session) this.deliver(target, stored, { redDot, noPersist, expire: send.expire });
+  }
+
+  /** Everyone who receives the message: the peer, or the group's members; the sender's other devices too. */
+  private recipients(from: string, send: SendBody): string[] {
+    if (send.channelType === GROUP) return this.relations.members(send.channelID);
+    return [...new Set([send.channelID, from])];
+  }
+
+  deliver(
+    target: ImSession,
+    msg: StoredMessage,
+    flags: { redDot: boolean; noPersist: boolean; expire: number },
+  ): void {
+    const keys = target.sessionKeys;
+    if (!keys) return;
+    const messageID = BigInt(msg.message_id);
+    const payload = keys.encrypt(msg.payload);
+    const fields = {
+      setting: msg.setting & ~0x04,
+      fromUID: msg.from_uid,
+      channelID: msg.channel_id,
+      channelType: msg.channel_type,
+      expire: flags.expire,
+      clientMsgNo: msg.client_msg_no,
+      messageID,
+      messageSeq: msg.message_seq,
+      messageTime: msg.timestamp,
+      topic: '',
+      payload,
+    };
+    const msgKey = keys.recvMsgKey(fields);
+    target.send(
+      recv({ ...fields, msgKey, redDot: flags.redDot, noPersist: flags.noPersist }, target.version),
+    );
+  }
+
+  private redeliver(session: ImSession): void {
+    if (!session.uid) return;
+    for (const msg of this.store.undelivered(session.uid))
+      this.deliver(session, msg, { redDot: msg.red_dot === 1, noPersist: false, expire: 0 });
+  }
+
+  /** Runs a request command and answers the sender alone with "cmd_" + its number; never relayed. */
+  private async runCmd(session: ImSession, send: SendBody, payload: Record<string, unknown>): Promise<void> {
+    const from = session.uid!;
+    const messageId = this.store.nextMessageId(this.now());
+    this.ack(session, send.clientSeq, messageId, 0, REASON.ok);
+    const param = (payload['param'] ?? {}) as Record<string, unknown>;
+    const body = (param['body'] ?? {}) as Record<string, unknown>;
+    const requestNo = typeof body['client_msg_no'] === 'string' ? body['client_msg_no'] : send.clientMsgNo;
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.runCommand(from, {
+        path: String(param['path'] ?? ''),
+        method: String(param['method'] ?? 'POST'),
+        body,
+      });
+    } catch (error) {
+      reply = { code: 500, msg: String(error) };
+    }
+    const answer: StoredMessage = {
+      message_id: this.store.nextMessageId(this.now()).toString(),
+      message_seq: 0,
+      client_msg_no: send.clientMsgNo + 'r',
+      from_uid: SYSTEM_CMD_CHANNEL,
+      channel_id: from,
+      channel_type: PERSON,
+      timestamp: Math.floor(this.now() / 1000),
+      setting: 0,
+      red_dot: 0,
+      payload: JSON.stringify({
+        type: CMD_TYPE,
+        cmd: 'cmd_' + requestNo,
+        param: { ...reply, client_msg_no: requestNo },
+      }),
+    };
+    this.deliver(session, answer, { redDot: false, noPersist: true, expire: 0 });
+  }
+}

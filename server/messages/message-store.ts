@@ -1,0 +1,208 @@
+import type { ServerDb } from '../db.js';
+import { PERSON } from './relations.js';
+
+/** One stored message as the server keeps it (payload in the clear, JSON text). */
+export interface StoredMessage {
+  message_id: string;
+  message_seq: number;
+  client_msg_no: string;
+  from_uid: string;
+  /** As the sender addressed it: the peer's uid or the group id. */
+  channel_id: string;
+  channel_type: number;
+  timestamp: number;
+  setting: number;
+  red_dot: number;
+  payload: string;
+}
+
+export interface SendAnswer {
+  messageId: bigint;
+  messageSeq: number;
+  reasonCode: number;
+}
+
+/** The channel key whose sequence a message takes: one per pair for person chats. */
+export function sequenceKey(from: string, channelId: string, channelType: number): string {
+  if (channelType !== PERSON) return `${channelType}:${channelId}`;
+  return `${PERSON}:${[from, channelId].sort().join('|')}`;
+}
+
+const ID_EPOCH_MS = 1_700_000_000_000n;
+
+/**
+ * Messages, per-channel sequences, the answers of accepted sends (for de-duplication), the
+ * deliveries still waiting for a RECVACK, and each user's conversation rows.
+ */
+export class MessageStore {
+  private lastIdMs = 0n;
+  private idCounter = 0n;
+
+  constructor(private readonly db: ServerDb) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS im_messages (
+        message_id TEXT PRIMARY KEY, seq_key TEXT NOT NULL, message_seq INTEGER NOT NULL,
+        client_msg_no TEXT NOT NULL, from_uid TEXT NOT NULL, channel_id TEXT NOT NULL,
+        channel_type INTEGER NOT NULL, timestamp INTEGER NOT NULL, setting INTEGER NOT NULL,
+        red_dot INTEGER NOT NULL, payload TEXT NOT NULL);
+      CREATE UNIQUE INDEX IF NOT EXISTS im_messages_seq ON im_messages (seq_key, message_seq);
+      CREATE TABLE IF NOT EXISTS im_sequences (seq_key TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS im_sends (
+        from_uid TEXT NOT NULL, client_msg_no TEXT NOT NULL, message_id TEXT NOT NULL,
+        message_seq INTEGER NOT NULL, reason INTEGER NOT NULL, PRIMARY KEY (from_uid, client_msg_no));
+      CREATE TABLE IF NOT EXISTS im_deliveries (uid TEXT NOT NULL, message_id TEXT NOT NULL, PRIMARY KEY (uid, message_id));
+      CREATE TABLE IF NOT EXISTS im_conversations (
+        uid TEXT NOT NULL, channel_id TEXT NOT NULL, channel_type INTEGER NOT NULL,
+        seq_key TEXT NOT NULL, last_msg_seq INTEGER NOT NULL DEFAULT 0,
+        last_client_msg_no TEXT NOT NULL DEFAULT '', timestamp INTEGER NOT NULL DEFAULT 0,
+        unread INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (uid, channel_id, channel_type));
+    `);
+  }
+
+  /** A new unique 64-bit id: milliseconds since our epoch, then a 22-bit counter. */
+  nextMessageId(nowMs: number): bigint {
+    let ms = BigInt(nowMs) - ID_EPOCH_MS;
+    if (ms < this.lastIdMs) ms = this.lastIdMs;
+    if (ms === this.lastIdMs) {
+      this.idCounter++;
+      if (this.idCounter >= 1n << 22n) {
+        ms++;
+        this.idCounter = 0n;
+      }
+    } else this.idCounter = 0n;
+    this.lastIdMs = ms;
+    return (ms << 22n) | this.idCounter;
+  }
+
+  /** The answer given to an earlier accepted send with this number, if any. */
+  earlierAnswer(from: string, clientMsgNo: string): SendAnswer | null {
+    const row = this.db
+      .prepare(
+        'SELECT message_id, message_seq, reason FROM im_sends WHERE from_uid = ? AND client_msg_no = ?',
+      )
+      .get(from, clientMsgNo) as { message_id: string; message_seq: number; reason: number } | undefined;
+    return row
+      ? { messageId: BigInt(row.message_id), messageSeq: row.message_seq, reasonCode: row.reason }
+      : null;
+  }
+
+  rememberAnswer(from: string, clientMsgNo: string, answer: SendAnswer): void {
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO im_sends (from_uid, client_msg_no, message_id, message_seq, reason) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(from, clientMsgNo, answer.messageId.toString(), answer.messageSeq, answer.reasonCode);
+  }
+
+  /** Numbers and stores a message, queues its deliveries and updates every party's conversation. */
+  store(
+    msg: Omit<StoredMessage, 'message_seq'>,
+    parties: ReadonlyArray<{ uid: string; channelId: string; unread: boolean; deliver: boolean }>,
+  ): StoredMessage {
+    const seqKey = sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type);
+    const run = this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          'INSERT INTO im_sequences (seq_key, seq) VALUES (?, 1) ON CONFLICT(seq_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
+        )
+        .get(seqKey) as { seq: number };
+      const stored: StoredMessage = { ...msg, message_seq: row.seq };
+      this.db
+        .prepare(
+          `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          stored.message_id,
+          seqKey,
+          stored.message_seq,
+          stored.client_msg_no,
+          stored.from_uid,
+          stored.channel_id,
+          stored.channel_type,
+          stored.timestamp,
+          stored.setting,
+          stored.red_dot,
+          stored.payload,
+        );
+      const version = this.nextVersion();
+      const upsert = this.db.prepare(
+        `INSERT INTO im_conversations (uid, channel_id, channel_type, seq_key, last_msg_seq, last_client_msg_no, timestamp, unread, version)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(uid, channel_id, channel_type) DO UPDATE SET last_msg_seq = excluded.last_msg_seq,
+           last_client_msg_no = excluded.last_client_msg_no, timestamp = excluded.timestamp,
+           unread = unread + excluded.unread, version = excluded.version`,
+      );
+      const deliver = this.db.prepare('INSERT OR IGNORE INTO im_deliveries (uid, message_id) VALUES (?, ?)');
+      for (const party of parties) {
+        upsert.run(
+          party.uid,
+          party.channelId,
+          msg.channel_type,
+          seqKey,
+          stored.message_seq,
+          stored.client_msg_no,
+          stored.timestamp,
+          party.unread && msg.red_dot ? 1 : 0,
+          version,
+        );
+        if (party.deliver) deliver.run(party.uid, stored.message_id);
+      }
+      return stored;
+    });
+    return run();
+  }
+
+  private nextVersion(): number {
+    const row = this.db.prepare('SELECT IFNULL(MAX(version), 0) + 1 AS v FROM im_conversations').get() as {
+      v: number;
+    };
+    return row.v;
+  }
+
+  delivered(uid: string, messageId: bigint): void {
+    this.db
+      .prepare('DELETE FROM im_deliveries WHERE uid = ? AND message_id = ?')
+      .run(uid, BigInt.asUintN(64, messageId).toString());
+  }
+
+  /** The user's messages still waiting for their RECVACK, in sending order. */
+  undelivered(uid: string): StoredMessage[] {
+    return this.db
+      .prepare(
+        `SELECT m.* FROM im_deliveries d JOIN im_messages m ON m.message_id = d.message_id
+         WHERE d.uid = ? ORDER BY m.timestamp, m.message_seq LIMIT 1000`,
+      )
+      .all(uid) as StoredMessage[];
+  }
+
+  /** The user's conversations changed after `version`. */
+  conversationsAfter(uid: string, version: number): ConversationRow[] {
+    return this.db
+      .prepare('SELECT * FROM im_conversations WHERE uid = ? AND version > ? ORDER BY version')
+      .all(uid, version) as ConversationRow[];
+  }
+
+  /** Up to `limit` messages of the sequence key after `afterSeq`, the newest ones, oldest first. */
+  recents(seqKey: string, afterSeq: number, limit: number): StoredMessage[] {
+    const rows = this.db
+      .prepare(
+        'SELECT * FROM im_messages WHERE seq_key = ? AND message_seq > ? ORDER BY message_seq DESC LIMIT ?',
+      )
+      .all(seqKey, afterSeq, limit) as StoredMessage[];
+    return rows.reverse();
+  }
+}
+
+export interface ConversationRow {
+  uid: string;
+  channel_id: string;
+  channel_type: number;
+  seq_key: string;
+  last_msg_seq: number;
+  last_client_msg_no: string;
+  timestamp: number;
+  unread: number;
+  version: number;
+}

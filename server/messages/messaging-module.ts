@@ -1,0 +1,144 @@
+import type { ServerModule } from '../app.js';
+import type { ApiAnswer, ApiRequest } from '../http/router.js';
+import { conversationSync } from '../conversations/conversation-sync.js';
+import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
+import { firstFilePart, UploadedFiles } from './file-upload.js';
+import { MessageStore } from './message-store.js';
+import { PERSON, Relations } from './relations.js';
+
+function jsonBody(request: ApiRequest): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(request.body.toString('utf8') || '{}');
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
+const bad = (msg: string): ApiAnswer => ({ status: 400, body: { status: 400, msg } });
+const unauthorised: ApiAnswer = { status: 401, body: { status: 401, msg: '登录已失效' } };
+const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
+/**
+ * Messaging: SEND relay over the IM connection, the conversation sync and file upload over HTTP,
+ * and (development only) friends, groups, black lists, mutes, queued and live system commands
+ * and a switch that withholds SENDACKs.
+ */
+export const messagingModule: ServerModule = (ctx) => {
+  const hub = ctx.imHub;
+  if (!hub) throw new Error('the messaging module needs the IM module registered first');
+  const store = new MessageStore(ctx.db);
+  const relations = new Relations(ctx.db);
+  const files = new UploadedFiles();
+  const pendingCmds = new Map<string, Array<{ cmd: string; param: unknown }>>();
+
+  const relay = new MessageRelay(hub, store, relations, async (uid, request) => {
+    const route = ctx.router.find(request.method, request.path);
+    if (!route) return { code: 404, msg: 'no such command: ' + request.path };
+    const answer = await ctx.router.dispatch(
+      {
+        method: request.method.toUpperCase(),
+        path: request.path,
+        query: new URLSearchParams(),
+        headers: {},
+        body: Buffer.from(JSON.stringify(request.body ?? {})),
+        uid,
+        raw: null as never,
+      },
+      route,
+    );
+    const status = answer.status ?? 200;
+    const body = answer.body as Record<string, unknown> | undefined;
+    return status === 200
+      ? { code: 200, data: body ?? {} }
+      : { code: status, msg: String(body?.['msg'] ?? '') };
+  });
+  relay.install();
+
+  ctx.router.route('POST', '/v1/conversation/sync', (request) => {
+    if (!request.uid) return unauthorised;
+    const cmds = pendingCmds.get(request.uid) ?? [];
+    pendingCmds.delete(request.uid);
+    return { body: conversationSync(store, request.uid, jsonBody(request), cmds) };
+  });
+
+  ctx.router.route('POST', '/v1/file/upload', (request) => {
+    if (!request.uid) return unauthorised;
+    const file = firstFilePart(request);
+    if (!file) return bad('a multipart body with one file is required');
+    const path = '/v1/file/preview?id=' + files.put(file);
+    return { body: { url: path, full_url: `http://${ctx.address.host}:${ctx.address.port}${path}` } };
+  });
+  ctx.router.route('GET', '/v1/file/preview', ({ query }) => {
+    const file = files.get(query.get('id') ?? '');
+    if (!file) return { status: 404, body: { status: 404, msg: 'not found' } };
+    return { headers: { 'content-type': file.contentType }, body: file.bytes };
+  });
+
+  if (!ctx.options.devRoutes) return;
+  const route = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>
+    ctx.router.route('POST', path, (request) => handle(jsonBody(request)));
+
+  route('/dev/friends', ({ uid, friend }) => {
+    if (!text(uid) || !text(friend)) return bad('uid and friend required');
+    relations.befriend(uid as string, friend as string);
+    return ok();
+  });
+  route('/dev/blacklist', ({ uid, blocked }) => {
+    if (!text(uid) || !text(blocked)) return bad('uid and blocked required');
+    relations.block(uid as string, blocked as string);
+    return ok();
+  });
+  route('/dev/groups', ({ group_no, name, owner, members }) => {
+    if (!text(group_no) || !text(owner) || !Array.isArray(members))
+      return bad('group_no, owner, members required');
+    relations.makeGroup(
+      group_no as string,
+      typeof name === 'string' ? name : '',
+      owner as string,
+      members.filter((m): m is string => typeof m === 'string'),
+    );
+    return ok();
+  });
+  route('/dev/groups/mute', ({ group_no, uid, until, on }) => {
+    if (!text(group_no)) return bad('group_no required');
+    relations.mute(group_no as string, text(uid), Number(until) || 0, on !== false);
+    return ok();
+  });
+  route('/dev/im/switches', ({ withholdSendAcks }) => {
+    relay.switches.withholdSendAcks = withholdSendAcks === true;
+    return ok();
+  });
+  route('/dev/im/cmds', ({ uid, cmd, param }) => {
+    if (!text(uid) || !text(cmd)) return bad('uid and cmd required');
+    const list = pendingCmds.get(uid as string) ?? [];
+    list.push({ cmd: cmd as string, param: param ?? {} });
+    pendingCmds.set(uid as string, list);
+    return ok();
+  });
+  route('/dev/im/system-cmd', ({ uid, cmd, param }) => {
+    if (!text(uid) || !text(cmd)) return bad('uid and cmd required');
+    const sessions = hub.sessionsOf(uid as string);
+    for (const session of sessions)
+      relay.deliver(
+        session,
+        {
+          message_id: store.nextMessageId(Date.now()).toString(),
+          message_seq: 0,
+          client_msg_no: 'sys' + Date.now().toString(36) + Math.random().toString(36).slice(2),
+          from_uid: SYSTEM_CMD_CHANNEL,
+          channel_id: uid as string,
+          channel_type: PERSON,
+          timestamp: Math.floor(Date.now() / 1000),
+          setting: 0,
+          red_dot: 0,
+          payload: JSON.stringify({ type: 99, cmd, param: param ?? {} }),
+        },
+        { redDot: false, noPersist: true, expire: 0 },
+      );
+    return ok({ sessions: sessions.length });
+  });
+};

@@ -1,0 +1,102 @@
+import type { ServerDb } from '../db.js';
+
+/** SENDACK reason codes. */
+export const REASON = {
+  ok: 1,
+  failed: 2,
+  notFriendOrMember: 3,
+  blacklisted: 4,
+  notOnWhiteList: 13,
+} as const;
+
+export const PERSON = 1;
+export const GROUP = 2;
+
+/**
+ * Who may write to whom: friendships (both directions), black lists, groups with their members,
+ * roles and mutes. Friends and groups are made by the development routes until their APIs exist.
+ */
+export class Relations {
+  constructor(private readonly db: ServerDb) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS friends (uid TEXT NOT NULL, friend_uid TEXT NOT NULL, PRIMARY KEY (uid, friend_uid));
+      CREATE TABLE IF NOT EXISTS blacklist (uid TEXT NOT NULL, blocked_uid TEXT NOT NULL, PRIMARY KEY (uid, blocked_uid));
+      CREATE TABLE IF NOT EXISTS chat_groups (group_no TEXT PRIMARY KEY, name TEXT NOT NULL DEFAULT '', forbidden INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS chat_group_members (
+        group_no TEXT NOT NULL, uid TEXT NOT NULL,
+        role INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1,
+        forbidden_until INTEGER NOT NULL DEFAULT 0,
+        is_deleted INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (group_no, uid));
+    `);
+  }
+
+  befriend(a: string, b: string): void {
+    const insert = this.db.prepare('INSERT OR IGNORE INTO friends (uid, friend_uid) VALUES (?, ?)');
+    insert.run(a, b);
+    insert.run(b, a);
+  }
+
+  block(uid: string, blocked: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
+  }
+
+  /** Creates or updates the group; `owner` gets role 1, the others role 0. */
+  makeGroup(groupNo: string, name: string, owner: string, members: readonly string[]): void {
+    this.db.prepare('INSERT OR REPLACE INTO chat_groups (group_no, name) VALUES (?, ?)').run(groupNo, name);
+    const add = this.db.prepare(
+      'INSERT OR REPLACE INTO chat_group_members (group_no, uid, role) VALUES (?, ?, ?)',
+    );
+    for (const uid of new Set([owner, ...members])) add.run(groupNo, uid, uid === owner ? 1 : 0);
+  }
+
+  /** Mutes the whole group (no `uid`) or one member until `untilSec` (0 lifts it). */
+  mute(groupNo: string, uid: string | null, untilSec: number, on: boolean): void {
+    if (uid == null) {
+      this.db.prepare('UPDATE chat_groups SET forbidden = ? WHERE group_no = ?').run(on ? 1 : 0, groupNo);
+      return;
+    }
+    this.db
+      .prepare('UPDATE chat_group_members SET forbidden_until = ? WHERE group_no = ? AND uid = ?')
+      .run(on ? untilSec : 0, groupNo, uid);
+  }
+
+  /** The uids of a group's current members. */
+  members(groupNo: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT uid FROM chat_group_members WHERE group_no = ? AND is_deleted = 0')
+        .all(groupNo) as { uid: string }[]
+    ).map((r) => r.uid);
+  }
+
+  isMember(groupNo: string, uid: string): boolean {
+    return this.members(groupNo).includes(uid);
+  }
+
+  /** The SENDACK reason for `from` writing into the channel: 1 when allowed. */
+  authorise(from: string, channelId: string, channelType: number, nowSec: number): number {
+    if (channelType === PERSON) {
+      if (channelId === from) return REASON.ok;
+      if (this.db.prepare('SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(channelId, from))
+        return REASON.blacklisted;
+      if (!this.db.prepare('SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(from, channelId))
+        return REASON.notFriendOrMember;
+      return REASON.ok;
+    }
+    if (channelType !== GROUP) return REASON.failed;
+    const group = this.db.prepare('SELECT forbidden FROM chat_groups WHERE group_no = ?').get(channelId) as
+      { forbidden: number } | undefined;
+    const member = this.db
+      .prepare(
+        'SELECT role, status, forbidden_until FROM chat_group_members WHERE group_no = ? AND uid = ? AND is_deleted = 0',
+      )
+      .get(channelId, from) as { role: number; status: number; forbidden_until: number } | undefined;
+    if (!group || !member) return REASON.notFriendOrMember;
+    if (member.status === 2) return REASON.blacklisted;
+    const manager = member.role === 1 || member.role === 2;
+    if ((group.forbidden === 1 && !manager) || member.forbidden_until > nowSec) return REASON.notOnWhiteList;
+    return REASON.ok;
+  }
+}

@@ -1,0 +1,83 @@
+import type { SqlValue } from '../../platform/sqlite';
+import type { LKMsg } from '../entity/lk-msg';
+import { LKDBConst } from './lk-db-const';
+import { LKDBHelper } from './lk-db-helper';
+import { JOINED_MESSAGE_SELECT, UPDATABLE_MESSAGE_COLUMNS } from './message-columns';
+import { ReactionDB } from './reaction-db';
+import { updateMessagesFromInfoBatch } from './sender-attachment';
+
+const helper = () => LKDBHelper.shared;
+
+/**
+ * The message-table reads and writes of sending: the row by its client sequence, the
+ * acknowledgement and failure writes, the pending sends of a user, the channel's highest order.
+ */
+export const MessageSendQueries = {
+  async queryWithClientSeq(clientSeq: number): Promise<LKMsg | null> {
+    const db = helper()._database;
+    if (!db) return null;
+    const row = await db.get(`${JOINED_MESSAGE_SELECT} WHERE message.client_seq = ?`, [clientSeq]);
+    if (!row) return null;
+    const msg = LKDBConst.serializeLKMsg(row);
+    await updateMessagesFromInfoBatch([msg]);
+    if (msg.messageId !== '') msg.reactions = await ReactionDB.shared.queryWithMessageId(msg.messageId);
+    return msg;
+  },
+
+  /** Marks the row failed only while it is still sending and unacknowledged; rows changed. */
+  async markMsgFailedIfPending(clientSeq: number): Promise<number> {
+    return helper().executeWithRetry(
+      async (db) =>
+        (
+          await db.run("UPDATE message SET status = 2 WHERE client_seq=? AND status=? AND message_id=''", [
+            clientSeq,
+            0,
+          ])
+        ).changes,
+    );
+  },
+
+  async updateMsgWithField(fields: Record<string, SqlValue>, clientSeq: number): Promise<number> {
+    const names = Object.keys(fields);
+    const unknown = names.filter((name) => !UPDATABLE_MESSAGE_COLUMNS.has(name));
+    if (unknown.length > 0) throw new Error(`not an updatable message column: ${unknown.join(', ')}`);
+    if (names.length === 0) return 0;
+    return helper().executeWithRetry(
+      async (db) =>
+        (
+          await db.run(`UPDATE message SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE client_seq=?`, [
+            ...names.map((n) => fields[n] ?? null),
+            clientSeq,
+          ])
+        ).changes,
+    );
+  },
+
+  /** Every message still sending becomes failed (logout). */
+  async updateSendingMsgFail(): Promise<void> {
+    const db = helper()._database;
+    if (db) await db.run('UPDATE message SET status = 2 WHERE status=0');
+  },
+
+  /** The user's stored messages still waiting for their acknowledgement, oldest first. */
+  async queryPendingOutgoingMessages(uid: string): Promise<LKMsg[]> {
+    const db = helper()._database;
+    if (!db || uid === '') return [];
+    const rows = await db.all(
+      "SELECT message.* FROM message WHERE message.status = ? AND message.message_id = '' AND message.from_uid = ? AND message.is_deleted = 0 AND message.client_msg_no <> '' AND message.type <> 99 ORDER BY message.client_seq ASC",
+      [0, uid],
+    );
+    return rows.map((row) => LKDBConst.serializeLKMsg(row));
+  },
+
+  /** The channel's highest order sequence of real, visible messages; 0 when none. */
+  async queryMaxOrderSeq(channelId: string, channelType: number): Promise<number> {
+    const db = helper()._database;
+    if (!db) return 0;
+    const row = await db.get(
+      'select max(order_seq) order_seq from message where channel_id =? and channel_type=? and type<>99 and type<>0 and is_deleted=0',
+      [channelId, channelType],
+    );
+    return row ? LKDBConst.readInt(row, 'order_seq') : 0;
+  },
+};

@@ -1,0 +1,166 @@
+import { ConversationDB, applyParentChannel } from '../db/conversation-db';
+import { LKConversationMsg } from '../entity/lk-conversation-msg';
+import type { LKMsg } from '../entity/lk-msg';
+import type { LKSyncConversation } from '../entity/lk-sync-conversation';
+import type { LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
+import { LKConnectionManager } from './connection-manager';
+import { ConnectionStatusCode } from './connection-status';
+import { saveSyncConversation } from './conversation-sync';
+
+export type ConversationRefreshListener = (list: LKUIConversationMsg[]) => void;
+export type ConversationDeleteListener = (channelId: string, channelType: number) => void;
+/** The adapter's sync hook: (sync key, 40, highest local version, answer callback). */
+export type SyncConversationListener = (
+  lastMsgSeqs: string,
+  msgCount: number,
+  version: number,
+  answer: (sync: LKSyncConversation) => void,
+) => Promise<void> | void;
+
+export const SYNC_MSG_COUNT = 40;
+
+/**
+ * The conversation list: one row per channel with its last message and unread count, updated by
+ * every send, acknowledgement and receipt, and brought up to date with the server after each
+ * connection through the adapter's sync hook.
+ */
+export class LKConversationManager {
+  private static instance: LKConversationManager | undefined;
+
+  static get shared(): LKConversationManager {
+    return (LKConversationManager.instance ??= new LKConversationManager());
+  }
+
+  readonly _convRepo = ConversationDB.shared;
+  currentUid: string | null = null;
+  private readonly _refreshMsgListMap = new Map<string, ConversationRefreshListener>();
+  private readonly _deleteMsgMap = new Map<string, ConversationDeleteListener>();
+  syncConversationListener: SyncConversationListener | null = null;
+  connection: LKConnectionManager = LKConnectionManager.shared;
+  _syncing = false;
+  _syncAgain = false;
+  _syncCompletion: (() => Promise<void>) | null = null;
+
+  private constructor() {}
+
+  addOnRefreshMsgListListener(listener: ConversationRefreshListener): void {
+    this._refreshMsgListMap.set('chat_conversation', listener);
+  }
+
+  addOnDeleteMsgListener(listener: ConversationDeleteListener): void {
+    this._deleteMsgMap.set('conversation', listener);
+  }
+
+  setRefreshUIMsgs(list: LKUIConversationMsg[]): void {
+    for (const listener of this._refreshMsgListMap.values()) listener(list);
+  }
+
+  /**
+   * Makes the message its conversation's last message and adds `unreadIncrement`. An older
+   * message (a late acknowledgement, one received out of order) only adds its count: the last
+   * message never moves backwards unless `forwardOnly` is off (a deleted last message's successor).
+   */
+  async saveWithLiMMsg(
+    msg: LKMsg,
+    unreadIncrement: number,
+    { forwardOnly = true } = {},
+  ): Promise<LKUIConversationMsg | null> {
+    if (unreadIncrement === 0) {
+      const stored = await this._convRepo.queryMsgByMsgChannelId(msg.channelId, msg.channelType);
+      if (
+        stored &&
+        stored.channelId !== '' &&
+        stored.lastClientMsgNo === msg.clientMsgNo &&
+        stored.lastMsgSeq === msg.messageSeq &&
+        stored.lastMsgTimestamp === msg.timestamp
+      ) {
+        const ui = this._convRepo.getUIMsg(stored);
+        ui.setLkMsg(msg);
+        return ui;
+      }
+    }
+    const conversation = new LKConversationMsg();
+    conversation.channelId = msg.channelId;
+    conversation.channelType = msg.channelType;
+    conversation.lastMsgSeq = msg.messageSeq;
+    conversation.lastMsgTimestamp = msg.timestamp;
+    conversation.lastClientMsgNo = msg.clientMsgNo;
+    conversation.unreadCount = unreadIncrement;
+    applyParentChannel(conversation);
+    const ui = await this._convRepo.insertOrUpdateWithConvMsg(conversation, { forwardOnly });
+    if (!ui) return null;
+    if (ui.lastClientMsgNo === msg.clientMsgNo) ui.setLkMsg(msg);
+    this.setRefreshUIMsgs([ui]);
+    return ui;
+  }
+
+  async updateRedDot(channelId: string, channelType: number, unreadCount: number): Promise<void> {
+    const changed = await this._convRepo.updateWithField(
+      { unread_count: unreadCount },
+      channelId,
+      channelType,
+    );
+    if (changed <= 0) return;
+    const stored = await this._convRepo.queryMsgByMsgChannelId(channelId, channelType);
+    if (stored) this.setRefreshUIMsgs([this._convRepo.getUIMsg(stored)]);
+  }
+
+  getAll(): Promise<LKUIConversationMsg[]> {
+    return this._convRepo.queryAll();
+  }
+
+  async getWithChannel(channelId: string, channelType: number): Promise<LKUIConversationMsg | null> {
+    const stored = await this._convRepo.queryMsgByMsgChannelId(channelId, channelType);
+    return stored ? this._convRepo.getUIMsg(stored) : null;
+  }
+
+  getAllUnreadCount(): Promise<number> {
+    return this._convRepo.queryAllUnreadCount();
+  }
+
+  async deleteMsg(channelId: string, channelType: number): Promise<boolean> {
+    const deleted = await this._convRepo.delete(channelId, channelType);
+    if (deleted) for (const listener of this._deleteMsgMap.values()) listener(channelId, channelType);
+    return deleted;
+  }
+
+  /**
+   * Runs a sync, or queues one repeat while one runs. The first caller's completion runs once,
+   * after the last sync of the series; a failure is passed on (the connection reconnects).
+   */
+  async setSyncConversation(completion: () => Promise<void>): Promise<void> {
+    if (!this._syncCompletion) this._syncCompletion = completion;
+    if (this._syncing) {
+      this._syncAgain = true;
+      return;
+    }
+    this._syncing = true;
+    try {
+      this.connection.setConnectionStatus(ConnectionStatusCode.syncing);
+      const hook = this.syncConversationListener;
+      if (hook) {
+        const version = await this._convRepo.getMaxVersion();
+        const key = await this._convRepo.getLastMsgSeqs();
+        let answer: LKSyncConversation | null = null;
+        await hook(key, SYNC_MSG_COUNT, version, (sync) => (answer = sync));
+        await saveSyncConversation(answer);
+      }
+    } catch (error) {
+      this._syncing = false;
+      if (this._syncAgain) this._repeat();
+      else this._syncCompletion = null;
+      throw error;
+    }
+    this._syncing = false;
+    if (this._syncAgain) return this._repeat();
+    const kept = this._syncCompletion;
+    this._syncCompletion = null;
+    await kept?.();
+  }
+
+  private _repeat(): void {
+    this._syncAgain = false;
+    const kept = this._syncCompletion;
+    if (kept) void this.setSyncConversation(kept).catch(() => undefined);
+  }
+}

@@ -1,0 +1,295 @@
+import { Logs } from '../common/logs';
+import { MessageSendQueries } from '../db/message-send-queries';
+import { generateClientMsgNo } from '../entity/client-msg-no';
+import type { LKChannel } from '../entity/lk-channel';
+import { LKMsg } from '../entity/lk-msg';
+import { MessageHeader } from '../entity/message-header';
+import { serverNowMs } from '../entity/server-time';
+import { LKIM } from '../lkim';
+import { LKMediaMessageContent, type JsonObject, type LKMessageContent } from '../model/lk-message-content';
+import { Setting } from '../proto/setting';
+import { LKChannelManager } from './lk-channel-manager';
+import { LKConversationManager } from './lk-conversation-manager';
+import { LKMessageManager } from './lk-message-manager';
+import { CMD_TYPE } from './message-visibility';
+import { LKReceivePath } from './receive-path';
+import { LKSendTracker } from './send-tracker';
+
+/** What the caller chooses per send. */
+export class LKSendOptions {
+  header = new MessageHeader();
+  setting = new Setting();
+}
+
+export type UploadCompletion = (success: boolean, msg: LKMsg) => void;
+export type UploadAttachmentListener = (msg: LKMsg, completion: UploadCompletion) => void;
+export type MessageListener = (msg: LKMsg) => void;
+
+/** Keys of a media content that name files on this device; they never travel. */
+export const LOCAL_MEDIA_KEYS = ['localPath', 'coverLocalPath', 'localUrl', 'coverLocalUrl'] as const;
+
+export function withoutLocalMediaKeys(map: JsonObject): JsonObject {
+  const copy = { ...map };
+  for (const key of LOCAL_MEDIA_KEYS) delete copy[key];
+  return copy;
+}
+
+export function isMediaContent(content: LKMessageContent | null): content is LKMediaMessageContent {
+  return content instanceof LKMediaMessageContent;
+}
+
+/** The payload map of a content: its own keys, "type", and its reply, entities and mention. */
+export function sendPayloadMap(content: LKMessageContent, type: number): JsonObject {
+  const map: JsonObject = { ...content.encodeJson(), type };
+  if (content.reply) map['reply'] = content.reply.encode();
+  if (content.entities && content.entities.length > 0)
+    map['entities'] = content.entities.map((e) => ({
+      offset: e.offset,
+      length: e.length,
+      type: e.type,
+      value: e.value,
+    }));
+  if (content.mentionInfo) {
+    const mention: JsonObject = {};
+    if (content.mentionInfo.mentionAll) mention['all'] = 1;
+    if (content.mentionInfo.uids && content.mentionInfo.uids.length > 0)
+      mention['uids'] = [...content.mentionInfo.uids];
+    map['mention'] = mention;
+  }
+  return map;
+}
+
+const osKey = (channelId: string, channelType: number) => `${channelId}#${channelType}`;
+
+/**
+ * The sending side of the message manager: builds, numbers, stores and hands messages to the
+ * tracker, runs the upload hook of media messages, writes acknowledgements and failures, and
+ * keeps each channel's highest order sequence.
+ */
+export class LKSendPipeline {
+  private static instance: LKSendPipeline | undefined;
+
+  static get shared(): LKSendPipeline {
+    return (LKSendPipeline.instance ??= new LKSendPipeline());
+  }
+
+  uploadAttachmentListener: UploadAttachmentListener | null = null;
+  msgInsertedListener: MessageListener | null = null;
+  sendStateListener: MessageListener | null = null;
+  readonly _orderSeqCache = new Map<string, number>();
+  /** The one database read of a channel's maximum in flight; later callers wait for it. */
+  private readonly _orderSeqLoads = new Map<string, Promise<number>>();
+  _selfChannel: LKChannel | null = null;
+  private _selfChannelLoaded = false;
+
+  private constructor() {}
+
+  private get msgRepo() {
+    return LKMessageManager.shared._msgRepo;
+  }
+
+  generateClientMsgNo(): string {
+    return generateClientMsgNo();
+  }
+
+  async sendWithOption(
+    content: LKMessageContent,
+    channel: Pick<LKChannel, 'channelID' | 'channelType'>,
+    options: LKSendOptions = new LKSendOptions(),
+    clientMsgNo?: string,
+  ): Promise<LKMsg> {
+    const msg = new LKMsg(serverNowMs());
+    msg.setting = options.setting;
+    msg.header = options.header;
+    if (clientMsgNo) msg.clientMsgNo = clientMsgNo;
+    msg.messageContent = content;
+    msg.topicId = '';
+    msg.expireTime = 0;
+    msg.channelId = channel.channelID;
+    msg.channelType = channel.channelType;
+    const uid = LKIM.shared.options.uid;
+    if (!uid) throw new Error('sendWithOption: no signed-in user');
+    msg.fromUid = uid;
+    msg.type = content.contentType;
+    msg.content = JSON.stringify(sendPayloadMap(content, msg.type));
+    const self = await this._getSelfChannel();
+    if (self) msg.fromChannel = self;
+
+    if (!options.header.noPersist && msg.type !== CMD_TYPE) {
+      msg.orderSeq = await this._nextOrderSeqForChannel(msg.channelId, msg.channelType);
+      msg.clientSeq = await this.saveMsg(msg);
+      if (msg.clientSeq <= 0) {
+        // Unstored means untracked: report the failure rather than send a message no one follows.
+        Logs.error(`[消息发送] 消息无法存库，发送失败 clientMsgNo=${msg.clientMsgNo}`);
+        msg.clientSeq = 0;
+        msg.status = 2;
+        this.setMsgSendState(msg);
+        return msg;
+      }
+      const conversation = await LKConversationManager.shared.saveWithLiMMsg(msg, 0);
+      this.setOnMsgInserted(msg);
+      if (conversation) LKConversationManager.shared.setRefreshUIMsgs([conversation]);
+    }
+
+    if (isMediaContent(content)) {
+      const upload = this.uploadAttachmentListener;
+      if (!upload) {
+        Logs.debug('未监听附件消息上传事件，请监听`LKMessageManager`的`addOnUploadAttachmentListener`方法');
+        return msg;
+      }
+      let completed = false;
+      upload(msg, (success, uploaded) => {
+        if (completed) return;
+        completed = true;
+        void this._onUploaded(success, uploaded);
+      });
+      return msg;
+    }
+    LKSendTracker.shared.sendMessage(msg);
+    return msg;
+  }
+
+  private async _onUploaded(success: boolean, msg: LKMsg): Promise<void> {
+    if (!success) {
+      msg.status = 2;
+      await this.updateMsgStatusFail(msg.clientSeq);
+      return;
+    }
+    const content = msg.messageContent;
+    if (!content) return;
+    // The reply, entities and mention travel with the uploaded media as with any other message.
+    const payload = sendPayloadMap(content, msg.type);
+    void this.updateContent(msg.clientMsgNo, content).catch((error: unknown) =>
+      Logs.error('updateContent after upload failed: ' + String(error)),
+    );
+    msg.content = JSON.stringify(withoutLocalMediaKeys(payload));
+    LKSendTracker.shared.sendMessage(msg);
+  }
+
+  async resendMessage(
+    content: LKMessageContent,
+    channel: Pick<LKChannel, 'channelID' | 'channelType'>,
+    options: LKSendOptions,
+    clientMsgNo: string,
+  ): Promise<LKMsg> {
+    await this.msgRepo.deleteMessage(clientMsgNo);
+    return this.sendWithOption(content, channel, options, clientMsgNo);
+  }
+
+  /** Rewrites a stored message's content (its reply and mentions kept) and refreshes it. */
+  async updateContent(clientMsgNo: string, content: LKMessageContent): Promise<void> {
+    const stored = await this.msgRepo.queryWithClientMsgNo(clientMsgNo);
+    if (!stored) return;
+    const text = JSON.stringify(sendPayloadMap(content, stored.type));
+    stored.content = text;
+    stored.messageContent = content;
+    const changed = await this.msgRepo.updateMsgWithFieldAndClientMsgNo({ content: text }, clientMsgNo);
+    if (changed > 0) LKReceivePath.shared.setRefreshMsg(stored);
+  }
+
+  async updateMediaContentPath(messageId: string, localPath: string): Promise<void> {
+    const [stored] = await this.msgRepo.queryWithMessageIds([messageId]);
+    if (!stored || !isMediaContent(stored.messageContent)) return;
+    const map = { ...stored.messageContent.encodeJson(), localUrl: localPath };
+    await this.msgRepo.updateMsgWithFieldAndClientMsgNo({ content: JSON.stringify(map) }, stored.clientMsgNo);
+  }
+
+  async saveMsg(msg: LKMsg): Promise<number> {
+    const clientSeq = await this.msgRepo.insert(msg);
+    if (clientSeq > 0) this._bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
+    return clientSeq;
+  }
+
+  async getMessageOrderSeq(messageSeq: number, channelId: string, channelType: number): Promise<number> {
+    return messageSeq !== 0 ? messageSeq * 1000 : this._nextOrderSeqForChannel(channelId, channelType);
+  }
+
+  /**
+   * The channel's next local order sequence. The first use of a channel reads its maximum once;
+   * callers arriving meanwhile wait for that read, so no two sends draw the same number.
+   */
+  async _nextOrderSeqForChannel(channelId: string, channelType: number): Promise<number> {
+    const key = osKey(channelId, channelType);
+    if (!this._orderSeqCache.has(key)) {
+      let load = this._orderSeqLoads.get(key);
+      if (!load) {
+        load = MessageSendQueries.queryMaxOrderSeq(channelId, channelType).finally(() =>
+          this._orderSeqLoads.delete(key),
+        );
+        this._orderSeqLoads.set(key, load);
+      }
+      const stored = await load;
+      this._orderSeqCache.set(key, Math.max(stored, this._orderSeqCache.get(key) ?? 0));
+    }
+    const next = (this._orderSeqCache.get(key) ?? 0) + 1;
+    this._orderSeqCache.set(key, next);
+    return next;
+  }
+
+  _bumpMaxOrderSeq(channelId: string, channelType: number, orderSeq: number): void {
+    const key = osKey(channelId, channelType);
+    if (orderSeq > 0 && orderSeq > (this._orderSeqCache.get(key) ?? 0))
+      this._orderSeqCache.set(key, orderSeq);
+  }
+
+  private async _getSelfChannel(): Promise<LKChannel | null> {
+    if (this._selfChannelLoaded) return this._selfChannel;
+    const uid = LKIM.shared.options.uid;
+    if (!uid) return null;
+    this._selfChannel = await LKChannelManager.shared.getChannel(uid, 1);
+    this._selfChannelLoaded = true;
+    return this._selfChannel;
+  }
+
+  setOnMsgInserted(msg: LKMsg): void {
+    this.msgInsertedListener?.(msg);
+  }
+
+  setMsgSendState(msg: LKMsg): void {
+    this.sendStateListener?.(msg);
+  }
+
+  clearMemoryCaches(): void {
+    this._orderSeqCache.clear();
+    this._selfChannel = null;
+    this._selfChannelLoaded = false;
+  }
+
+  /** Writes a SENDACK into the stored message, reports it and makes it its conversation's last. */
+  async updateSendResult(
+    messageId: string,
+    clientSeq: number,
+    messageSeq: number,
+    reasonCode: number,
+  ): Promise<void> {
+    const stored = await MessageSendQueries.queryWithClientSeq(clientSeq);
+    if (!stored) return;
+    stored.messageId = messageId;
+    stored.messageSeq = messageSeq;
+    stored.status = reasonCode;
+    stored.orderSeq = await this.getMessageOrderSeq(messageSeq, stored.channelId, stored.channelType);
+    const changed = await MessageSendQueries.updateMsgWithField(
+      { message_id: messageId, message_seq: messageSeq, status: reasonCode, order_seq: stored.orderSeq },
+      clientSeq,
+    );
+    if (changed <= 0) return;
+    this._bumpMaxOrderSeq(stored.channelId, stored.channelType, stored.orderSeq);
+    this.setMsgSendState(stored);
+    await LKConversationManager.shared.saveWithLiMMsg(stored, 0);
+  }
+
+  /** Marks a stored message failed while it is still pending, and reports it. */
+  async updateMsgStatusFail(clientSeq: number): Promise<void> {
+    const changed = await MessageSendQueries.markMsgFailedIfPending(clientSeq);
+    if (changed <= 0) {
+      Logs.info(`[消息失败写入跳过] clientSeq=${clientSeq} reason=already_confirmed_or_not_pending`);
+      return;
+    }
+    const stored = await MessageSendQueries.queryWithClientSeq(clientSeq);
+    if (stored) this.setMsgSendState(stored);
+  }
+
+  updateSendingMsgFail(): Promise<void> {
+    return MessageSendQueries.updateSendingMsgFail();
+  }
+}
