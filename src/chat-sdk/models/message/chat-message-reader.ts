@@ -14,7 +14,7 @@ import { ChatVideoElem } from '../elements/chat-video-elem';
 import { ChatGroupMemberInfo } from '../group/chat-group-member-info';
 import { ChatUserFullInfo } from '../user/chat-user-full-info';
 import { ChatUserInfo } from '../user/chat-user-info';
-import type { ChatMessage, WritableElem } from './chat-message';
+import type { ChatMessage } from './chat-message';
 import { OfflinePushInfo } from './offline-push-info';
 
 /**
@@ -136,7 +136,7 @@ export function readChatMessage(msg: ChatMessage, map: MapForm): ChatMessage {
     const kind = MapReader.copy(entry, 'message_elem_array').intOr('elem_type', -1);
     const reader = ELEMENT_READERS.get(kind);
     if (!reader) return;
-    const elem = reader.read(entry) as WritableElem;
+    const elem = reader.read(entry);
     msg.elemList.push(elem);
     if (index !== 0) return;
     msg.elemType = reader.elemType;

@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initTestDirectories } from '../../testing/init-test-directories';
+import { ChatExtNameCardElem } from '../elements/chat-ext-name-card-elem';
+import { ChatImageElem } from '../elements/chat-image-elem';
 import { ChatTextElem } from '../elements/chat-text-elem';
+import { ChatTipsElem } from '../elements/chat-tips-elem';
 import { ChatUserFullInfo } from '../user/chat-user-full-info';
 import { ChatUserInfo } from '../user/chat-user-info';
 import { ChatMessage } from './chat-message';
@@ -92,6 +95,16 @@ describe('ChatMessage.toJson', () => {
     expect(json.message_elem_array).toEqual([text('hi')]);
   });
 
+  it('leaves out list elements that have no map form (a name card, a plain tip)', () => {
+    const msg = new ChatMessage(7, { nameCardElem: new ChatExtNameCardElem({ uid: 'u' }) });
+    msg.elemList.push(
+      msg.nameCardElem!,
+      new ChatTipsElem({ type: 0, sourceContent: 't' }),
+      new ChatTextElem({ text: 'x' }),
+    );
+    expect(msg.toJson().message_elem_array).toEqual([text('x')]);
+  });
+
   it('setting the revoker copies its id, nickname and avatar', () => {
     const msg = new ChatMessage(1);
     msg.revokerInfo = new ChatUserFullInfo({ userID: 'r', nickName: 'R', faceUrl: 'f' });
@@ -138,7 +151,7 @@ describe('ChatMessage.fromJson', () => {
     expect(msg.elemType).toBe(3);
     expect(msg.imageElem).not.toBeNull();
     expect(msg.textElem).toBeNull();
-    expect(msg.elemList.map((e) => e.elemType)).toEqual([3, 1]);
+    expect(msg.elemList.map((e) => e.constructor)).toEqual([ChatImageElem, ChatTextElem]);
   });
 
   it('a first element of unknown kind leaves kind 0 and no typed field, later ones still listed', () => {

@@ -25,9 +25,14 @@ type Text = string | null;
 type Int = number | null;
 type Flag = boolean | null;
 
-/** An element that can write its native map form. */
-export interface WritableElem extends ChatSdkElem {
-  toJson(): JsonObject;
+/**
+ * An entry of a message's element list. Most elements have a native map form; a name card or a
+ * plain tip put there by a create operation has none and is left out of the written list.
+ */
+export type ChatMessageElem = ChatSdkElem | ChatExtNameCardElem;
+
+function hasMapForm(elem: ChatMessageElem): elem is ChatMessageElem & { toJson(): JsonObject } {
+  return typeof (elem as { toJson?: unknown }).toJson === 'function';
 }
 
 /** Mentions of everybody carry this text in place of a user id. */
@@ -179,7 +184,7 @@ export class ChatMessage {
   convID: Text = null;
   serverTime: Int = null;
   clientTime: Int = null;
-  elemList: WritableElem[] = [];
+  elemList: ChatMessageElem[] = [];
   platform: Int = null;
   /** Sender's role in the group, filled in from the member records. */
   role: Int = null;
@@ -272,7 +277,7 @@ export class ChatMessage {
       message_sender_profile: senderProfile,
       message_sender_group_member_info: this.senderGroupMemberInfo?.toJson() ?? null,
       message_offline_push_config: this.offlinePushInfo?.toJson() ?? null,
-      message_elem_array: this.elemList.map((elem) => elem.toJson()),
+      message_elem_array: this.elemList.filter(hasMapForm).map((elem) => elem.toJson()),
       id: this.id,
       progress: this.progress,
       message_msg_id: this.msgID,
