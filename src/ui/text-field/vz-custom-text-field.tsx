@@ -192,7 +192,11 @@ export function VZCustomTextField(props: VZCustomTextFieldProps) {
     ...events,
   };
   const input = multiline ? (
-    <textarea {...common} rows={minLines ?? 1} />
+    <textarea
+      {...common}
+      rows={minLines ?? 1}
+      style={{ ...inputStyle, minBlockSize: `${(minLines ?? 1) * 1.5}em` }}
+    />
   ) : (
     <input
       {...common}

@@ -38,7 +38,7 @@ export function VZToast({
   }, [state]);
   return (
     <div className={styles.host}>
-      {alignTopLeft ? <div className={`${styles.host} ${styles.topLeft}`}>{children}</div> : children}
+      <div className={alignTopLeft ? `${styles.body} ${styles.topLeft}` : styles.body}>{children}</div>
       <VZToastContentView state={state} />
     </div>
   );
