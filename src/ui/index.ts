@@ -11,7 +11,8 @@
  *    history). It starts with `<VZAppBar title=… />`, draws text with `VZText`, takes taps with
  *    `VZButton` or `VZGestureDetector` (a handler that returns a promise blocks further taps until
  *    it settles), and wraps its body in `<VZToast onToastState={(s) => (vm.toast = s)}>` to show
- *    loading, messages and dialogs (the handed-over state is null for the first 200 ms).
+ *    loading, messages and dialogs (the handed-over state is null for the first 200 ms). Lay the
+ *    page out as a column: the app bar, then the content with `flex: 1; overflow: auto`.
  * 3. `const context = useBuildContext()` is the page's build context: open a page with
  *    `VZNavigator.push(context, <NextPage />, 'NextPage')` (the promise settles when it is popped;
  *    covered pages stay mounted, so their state is kept) and look texts up with
