@@ -13,6 +13,16 @@ export interface SqlRunResult {
   lastInsertRowid: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
+/** What one statement of a batch gave: its rows (a query) or its changes (a write). */
+export interface SqlBatchResult extends SqlRunResult {
+  rows: SqlRow[];
+}
+
 /** What a caller can do with a database, inside a transaction or outside one. */
 export interface SqlExecutor {
   /** Runs one or more statements without parameters. */
@@ -22,6 +32,8 @@ export interface SqlExecutor {
   get(sql: string, params?: SqlParams): Promise<SqlRow | undefined>;
   /** Runs one statement once per parameter list (one round trip); answers the total changes. */
   runMany(sql: string, rows: readonly SqlParams[]): Promise<number>;
+  /** Runs different statements in order in one round trip; a failing one ends the batch with its error. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]>;
 }
 
 export interface SqlDatabase extends SqlExecutor {

@@ -3,10 +3,12 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   assertPlainFileName,
+  type SqlBatchResult,
   type SqliteDriver,
   type SqlParams,
   type SqlRow,
   type SqlRunResult,
+  type SqlStatement,
 } from '../sqlite.js';
 import { bindable, type EngineConnection } from '../sqlite/engine-connection.js';
 import { SerialDatabase } from '../sqlite/serial-database.js';
@@ -60,6 +62,13 @@ class BetterSqliteConnection implements EngineConnection {
     } catch (error) {
       throw nativeError(error);
     }
+  }
+
+  batch(statements: readonly SqlStatement[]): SqlBatchResult[] {
+    return statements.map(({ sql, params = [] }) => {
+      if (this.prepare(sql).reader) return { rows: this.all(sql, params), changes: 0, lastInsertRowid: 0 };
+      return { rows: [], ...this.run(sql, params) };
+    });
   }
 
   close(): void {

@@ -37,6 +37,7 @@ export function createSqliteWasmMemoryDriver(): SqliteDriver & {
           run: (sql, p) => connection.run(sql, p),
           all: (sql, p) => connection.all(sql, p),
           runMany: (sql, rows) => connection.runMany(sql, rows),
+          batch: (statements) => connection.batch(statements),
           close: () => {
             images.set(fileName, sqlite3.capi.sqlite3_js_db_export(db));
             live.delete(fileName);

@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRow, SqlRunResult } from '../sqlite.js';
+import type { SqlBatchResult, SqlParams, SqlRow, SqlRunResult, SqlStatement } from '../sqlite.js';
 
 /**
  * One open connection of an engine, as the serial queue drives it: calls come one at a time and
@@ -9,6 +9,7 @@ export interface EngineConnection {
   run(sql: string, params: SqlParams): Promise<SqlRunResult> | SqlRunResult;
   all(sql: string, params: SqlParams): Promise<SqlRow[]> | SqlRow[];
   runMany(sql: string, rows: readonly SqlParams[]): Promise<number> | number;
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> | SqlBatchResult[];
   close(): Promise<void> | void;
 }
 

@@ -1,10 +1,12 @@
 import {
   databaseClosedError,
   SqlError,
+  type SqlBatchResult,
   type SqlDatabase,
   type SqlExecutor,
   type SqlParams,
   type SqlRow,
+  type SqlStatement,
 } from '../sqlite.js';
 import type { EngineConnection } from './engine-connection.js';
 
@@ -45,6 +47,10 @@ export class SerialDatabase implements SqlDatabase {
 
   runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
     return this.enqueue(async () => (rows.length === 0 ? 0 : this.connection.runMany(sql, rows)));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
+    return this.enqueue(async () => (statements.length === 0 ? [] : this.connection.batch(statements)));
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -119,6 +125,11 @@ class TransactionExecutor implements SqlExecutor {
   async runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
     this.check();
     return rows.length === 0 ? 0 : this.connection.runMany(sql, rows);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
+    this.check();
+    return statements.length === 0 ? [] : this.connection.batch(statements);
   }
 
   /** A statement after the transaction ended would run outside it, unguarded. */

@@ -25,6 +25,30 @@ describe.each(sqliteTestEngines)('SQLite port on $name', (engine) => {
     expect(await db.get('SELECT v FROM t WHERE v = ?', ["x' OR '1'='1"])).toBeUndefined();
   });
 
+  it('runs a batch of different statements in order in one call', async () => {
+    const { db } = await openTable();
+    const results = await db.transaction((tx) =>
+      tx.batch([
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+        { sql: 'SELECT id, v FROM t WHERE v = ?', params: ['a'] },
+        { sql: 'UPDATE t SET v = ? WHERE id = ?', params: ['b', 1] },
+        { sql: 'SELECT v FROM t' },
+      ]),
+    );
+    expect(results).toEqual([
+      { rows: [], changes: 1, lastInsertRowid: 1 },
+      { rows: [{ id: 1, v: 'a' }], changes: 0, lastInsertRowid: 0 },
+      expect.objectContaining({ rows: [], changes: 1 }),
+      { rows: [{ v: 'b' }], changes: 0, lastInsertRowid: 0 },
+    ]);
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
+      ]),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+  });
+
   it('keeps a statement issued during a transaction out of it, even across awaits', async () => {
     const { db } = await openTable();
     const order: string[] = [];

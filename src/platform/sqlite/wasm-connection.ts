@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlParams, SqlRow, SqlRunResult } from '../sqlite.js';
+import type { SqlBatchResult, SqlParams, SqlRow, SqlRunResult, SqlStatement } from '../sqlite.js';
 import { bindable, type EngineConnection } from './engine-connection.js';
 import { codeOfResult, toSqlError } from './sql-error-codes.js';
 
@@ -64,6 +64,14 @@ export class WasmConnection implements EngineConnection {
     let changes = 0;
     for (const params of rows) changes += this.run(sql, params).changes;
     return changes;
+  }
+
+  batch(statements: readonly SqlStatement[]): SqlBatchResult[] {
+    return statements.map(({ sql, params = [] }) => {
+      if (this.prepare(sql).columnCount > 0)
+        return { rows: this.all(sql, params), changes: 0, lastInsertRowid: 0 };
+      return { rows: [], ...this.run(sql, params) };
+    });
   }
 
   close(): void {

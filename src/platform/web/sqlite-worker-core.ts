@@ -97,6 +97,8 @@ export async function handle(request: WorkerRequest): Promise<unknown> {
       return connection(request.db).all(request.sql, request.params);
     case 'runMany':
       return connection(request.db).runMany(request.sql, request.rows);
+    case 'batch':
+      return connection(request.db).batch(request.statements);
     case 'close': {
       const found = connections.get(request.db);
       connections.delete(request.db);

@@ -1,4 +1,11 @@
-import { SqlError, type SqliteDriver, type SqlParams, type SqlRow, type SqlRunResult } from '../sqlite.js';
+import {
+  SqlError,
+  type SqlBatchResult,
+  type SqliteDriver,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+} from '../sqlite.js';
 import { SerialDatabase } from '../sqlite/serial-database.js';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.js';
 
@@ -51,6 +58,7 @@ export function createWorkerSqliteDriver(
         run: (sql, params: SqlParams) => call<SqlRunResult>({ op: 'run', db, sql, params }),
         all: (sql, params: SqlParams) => call<SqlRow[]>({ op: 'all', db, sql, params }),
         runMany: (sql, rows) => call<number>({ op: 'runMany', db, sql, rows }),
+        batch: (statements) => call<SqlBatchResult[]>({ op: 'batch', db, statements }),
         close: () => call<void>({ op: 'close', db }),
       });
     },

@@ -1,4 +1,4 @@
-import type { SqlErrorCode, SqlParams } from '../sqlite.js';
+import type { SqlErrorCode, SqlParams, SqlStatement } from '../sqlite.js';
 
 /** Requests from the page to the SQLite worker; each carries an id answered once. */
 export type WorkerRequest =
@@ -7,6 +7,7 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; db: number; sql: string }
   | { id: number; op: 'run' | 'all'; db: number; sql: string; params: SqlParams }
   | { id: number; op: 'runMany'; db: number; sql: string; rows: readonly SqlParams[] }
+  | { id: number; op: 'batch'; db: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; db: number };
 
 export type WorkerResponse =

@@ -206,3 +206,40 @@ describe.each(sqliteTestEngines)('message writes on $name', (engine) => {
     expect(await store.markDeletedBeforeTimestamp('g', 1)).toBe(0);
   });
 });
+
+describe.each(sqliteTestEngines)('merging a list at once on $name', (engine) => {
+  it('gives the same rows as merging its messages one by one, collisions included', async () => {
+    const scenario = () => [
+      msg({ no: 'local' }),
+      msg({ no: 'history', seq: 7 }),
+      msg({ no: 'n', seq: 5, channel: 'g' }),
+      msg({ no: 'x', seq: 3, deleted: 1, extra: { keep: 1 } }),
+    ];
+    const incoming = () => [
+      msg({ no: 'local', seq: 7, text: 'confirmed' }),
+      msg({ no: 'n', seq: 9, channel: 'g', text: 'newer' }),
+      msg({ seq: 3, text: 'no number' }),
+      msg({ no: 'fresh', seq: 11 }),
+      msg({ no: 'fresh', seq: 12, text: 'same number in the list' }),
+      msg({ seq: 20 }),
+      msg({ no: 'other', seq: 20, text: 'same sequence in the list' }),
+      ...Array.from({ length: 30 }, (_, i) => msg({ no: `bulk${i}`, seq: 100 + i })),
+    ];
+    const stable = (list: Record<string, unknown>[]) =>
+      list.map((r) => ({
+        ...r,
+        client_msg_no: HIDDEN_NUMBER.test(String(r['client_msg_no'])) ? 'hidden' : r['client_msg_no'],
+      }));
+
+    const together = (await setupStore(engine.make(), 'together')).db;
+    await store.insertMsgList(scenario());
+    await store.insertMsgList(incoming());
+    const merged = stable(await rows(together));
+
+    const apart = (await setupStore(engine.make(), 'apart')).db;
+    for (const m of scenario()) await store.insert(m);
+    for (const m of incoming()) await store.insert(m);
+    expect(merged).toEqual(stable(await rows(apart)));
+    await LKDBHelper.shared.close();
+  });
+});

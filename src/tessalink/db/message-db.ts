@@ -17,7 +17,7 @@ import {
   insertMsgUserExtras,
   queryMsgExtrasWithMsgIds,
 } from './message-extra-store';
-import { upsertMessage } from './message-merge';
+import { upsertMessage, upsertMessages } from './message-merge';
 import * as queries from './message-queries';
 import * as searches from './message-search';
 import { updateMessagesFromInfoBatch } from './sender-attachment';
@@ -84,9 +84,7 @@ export class MessageDB {
     const db = this.helper._database;
     if (!db) return false;
     try {
-      await db.transaction(async (tx) => {
-        for (const msg of list) await upsertMessage(tx, msg);
-      });
+      await db.transaction((tx) => upsertMessages(tx, list));
       return true;
     } catch (error) {
       if (this.helper.isDatabaseClosedError(error)) return false;

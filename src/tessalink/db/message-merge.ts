@@ -1,56 +1,70 @@
-import type { SqlExecutor, SqlRow } from '../../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlStatement } from '../../platform/sqlite';
 import { generateClientMsgNo } from '../entity/client-msg-no';
 import type { LKMsg } from '../entity/lk-msg';
+import { LKDBConst } from './lk-db-const';
 import { INSERT_MESSAGE_SQL, MERGE_OVERWRITE_SQL, messageValues } from './message-columns';
 
 const LOOKUP =
   'SELECT client_seq, client_msg_no, message_seq, channel_id, channel_type, timestamp, is_deleted FROM message';
+const BY_NUMBER = `${LOOKUP} WHERE client_msg_no = ? ORDER BY client_seq ASC LIMIT 1`;
+// "message_seq > 0" lets SQLite use the partial unique index instead of scanning the channel.
+const BY_SEQUENCE = `${LOOKUP} WHERE channel_id = ? AND channel_type = ? AND message_seq = ? AND message_seq > 0 ORDER BY is_deleted ASC, client_seq ASC LIMIT 1`;
+
+/** Messages merged per round trip group; bounds the size of one batch. */
+const CHUNK = 500;
 
 const num = (row: SqlRow, key: string) => Number(row[key] ?? 0) || 0;
 
-/** A client message number no row holds yet, drawn in the caller's transaction. */
-export async function newHiddenClientMsgNo(tx: SqlExecutor): Promise<string> {
-  for (;;) {
-    const candidate = generateClientMsgNo();
-    if (!(await tx.get('SELECT client_seq FROM message WHERE client_msg_no = ? LIMIT 1', [candidate])))
-      return candidate;
-  }
+interface Lookup {
+  a: SqlRow | undefined;
+  b: SqlRow | undefined;
 }
 
-async function overwrite(tx: SqlExecutor, msg: LKMsg, row: SqlRow): Promise<number> {
-  const clientSeq = num(row, 'client_seq');
-  await tx.run(MERGE_OVERWRITE_SQL, [...messageValues(msg), clientSeq]);
-  msg.clientSeq = clientSeq;
-  msg.isDeleted = Math.max(msg.isDeleted, num(row, 'is_deleted'));
-  return clientSeq;
+/** The writes one message needs, decided from its two lookups alone. */
+interface Plan {
+  writes: SqlStatement[];
+  /** The row the message ends in: an existing `client_seq`, or the last write's new row. */
+  clientSeq: number | 'inserted';
+  isDeleted: number;
+  hiddenNumbers: string[];
+}
+
+function lookupStatements(msg: LKMsg): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  if (msg.clientMsgNo) statements.push({ sql: BY_NUMBER, params: [msg.clientMsgNo] });
+  if (msg.messageSeq > 0 && msg.channelId) {
+    statements.push({ sql: BY_SEQUENCE, params: [msg.channelId, msg.channelType, msg.messageSeq] });
+  }
+  return statements;
 }
 
 /**
- * Stores or merges one message so that the client message number stays unique over the table
- * and (channel, server sequence) unique over the server messages. Every read and write runs in
- * the caller's transaction. Answers the row's `client_seq`, also set on the record.
+ * The merge rules. Client message numbers stay unique over the table and (channel, server
+ * sequence) unique over server messages; a hidden row stays hidden when its message comes again.
+ * Changes the record (number, hidden flag) as the rules say; the writes are returned, not run.
  */
-export async function upsertMessage(tx: SqlExecutor, msg: LKMsg): Promise<number> {
-  const rowA = msg.clientMsgNo
-    ? await tx.get(`${LOOKUP} WHERE client_msg_no = ? ORDER BY client_seq ASC LIMIT 1`, [msg.clientMsgNo])
-    : undefined;
-  const rowB =
-    msg.messageSeq > 0 && msg.channelId
-      ? await tx.get(
-          // "message_seq > 0" lets SQLite use the partial unique index instead of scanning the channel.
-          `${LOOKUP} WHERE channel_id = ? AND channel_type = ? AND message_seq = ? AND message_seq > 0 ORDER BY is_deleted ASC, client_seq ASC LIMIT 1`,
-          [msg.channelId, msg.channelType, msg.messageSeq],
-        )
-      : undefined;
+function planMerge(msg: LKMsg, { a: rowA, b: rowB }: Lookup, hidden: () => string): Plan {
+  const writes: SqlStatement[] = [];
+  const overwrite = (row: SqlRow): Plan => {
+    writes.push({ sql: MERGE_OVERWRITE_SQL, params: [...messageValues(msg), num(row, 'client_seq')] });
+    return {
+      writes,
+      clientSeq: num(row, 'client_seq'),
+      isDeleted: Math.max(msg.isDeleted, num(row, 'is_deleted')),
+      hiddenNumbers: [],
+    };
+  };
   const numberOfB = rowB ? String(rowB['client_msg_no'] ?? '') : '';
-  if (!msg.clientMsgNo) msg.clientMsgNo = numberOfB || (await newHiddenClientMsgNo(tx));
+  if (!msg.clientMsgNo) msg.clientMsgNo = numberOfB || hidden();
 
   if (rowA) {
     const a = num(rowA, 'client_seq');
-    if (rowB && a === num(rowB, 'client_seq')) return overwrite(tx, msg, rowA);
+    if (rowB && a === num(rowB, 'client_seq')) return overwrite(rowA);
     if (num(rowA, 'message_seq') === 0) {
-      if (rowB) await tx.run('DELETE FROM message WHERE client_seq = ?', [num(rowB, 'client_seq')]);
-      return overwrite(tx, msg, rowA);
+      // A local message now confirmed by the server: a copy stored meanwhile by a sync goes.
+      if (rowB)
+        writes.push({ sql: 'DELETE FROM message WHERE client_seq = ?', params: [num(rowB, 'client_seq')] });
+      return overwrite(rowA);
     }
     // Two server messages claim one number: the newer keeps it, the other is kept hidden.
     const sameChannel = rowA['channel_id'] === msg.channelId && num(rowA, 'channel_type') === msg.channelType;
@@ -58,18 +72,99 @@ export async function upsertMessage(tx: SqlExecutor, msg: LKMsg): Promise<number
       ? msg.messageSeq > num(rowA, 'message_seq')
       : msg.timestamp > num(rowA, 'timestamp');
     if (newer) {
-      await tx.run('UPDATE message SET client_msg_no = ?, is_deleted = 1 WHERE client_seq = ?', [
-        await newHiddenClientMsgNo(tx),
-        a,
-      ]);
+      writes.push({
+        sql: 'UPDATE message SET client_msg_no = ?, is_deleted = 1 WHERE client_seq = ?',
+        params: [hidden(), a],
+      });
     } else {
-      msg.clientMsgNo =
-        numberOfB && numberOfB !== msg.clientMsgNo ? numberOfB : await newHiddenClientMsgNo(tx);
+      msg.clientMsgNo = numberOfB && numberOfB !== msg.clientMsgNo ? numberOfB : hidden();
       msg.isDeleted = 1;
     }
   }
-  if (rowB) return overwrite(tx, msg, rowB);
-  const inserted = await tx.run(INSERT_MESSAGE_SQL, messageValues(msg));
-  msg.clientSeq = inserted.lastInsertRowid;
-  return inserted.lastInsertRowid;
+  if (rowB) return overwrite(rowB);
+  writes.push({ sql: INSERT_MESSAGE_SQL, params: messageValues(msg) });
+  return { writes, clientSeq: 'inserted', isDeleted: msg.isDeleted, hiddenNumbers: [] };
+}
+
+/** Draws hidden numbers, then checks in one query that no row holds any of them. */
+async function planWithFreshNumbers(tx: SqlExecutor, msgs: LKMsg[], lookups: Lookup[]): Promise<Plan[]> {
+  for (;;) {
+    const originals = msgs.map((m) => ({ clientMsgNo: m.clientMsgNo, isDeleted: m.isDeleted }));
+    const drawn: string[] = [];
+    const hidden = () => {
+      const number = generateClientMsgNo();
+      drawn.push(number);
+      return number;
+    };
+    const plans = msgs.map((msg, i) => planMerge(msg, lookups[i]!, hidden));
+    if (drawn.length === 0) return plans;
+    const taken = await tx.all(
+      `SELECT client_msg_no FROM message WHERE client_msg_no IN (${LKDBConst.getPlaceholders(drawn.length)})`,
+      drawn,
+    );
+    if (taken.length === 0 && new Set(drawn).size === drawn.length) return plans;
+    msgs.forEach((m, i) => Object.assign(m, originals[i])); // a collision: draw again
+  }
+}
+
+/** Whether the messages can be merged together: no key shared in the list or among the rows found. */
+function independent(msgs: LKMsg[], lookups: Lookup[]): boolean {
+  const keys = new Set<string>();
+  const claim = (key: string) => {
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  };
+  for (const [i, msg] of msgs.entries()) {
+    if (msg.clientMsgNo && !claim(`no:${msg.clientMsgNo}`)) return false;
+    if (msg.messageSeq > 0 && !claim(`seq:${msg.channelId}:${msg.channelType}:${msg.messageSeq}`))
+      return false;
+    const { a, b } = lookups[i]!;
+    if (a && !claim(`row:${num(a, 'client_seq')}`)) return false;
+    if (b && (!a || num(a, 'client_seq') !== num(b, 'client_seq')) && !claim(`row:${num(b, 'client_seq')}`))
+      return false;
+    if (b && !a && !msg.clientMsgNo && !claim(`no:${String(b['client_msg_no'] ?? '')}`)) return false;
+  }
+  return true;
+}
+
+async function mergeGroup(tx: SqlExecutor, msgs: LKMsg[]): Promise<number[]> {
+  const statements = msgs.map(lookupStatements);
+  const found = await tx.batch(statements.flat());
+  let next = 0;
+  const lookups: Lookup[] = msgs.map((msg, i) => {
+    const rows = statements[i]!.map(() => found[next++]!.rows[0]);
+    return { a: msg.clientMsgNo ? rows[0] : undefined, b: msg.clientMsgNo ? rows[1] : rows[0] };
+  });
+  if (msgs.length > 1 && !independent(msgs, lookups)) {
+    const seqs: number[] = [];
+    for (const msg of msgs) seqs.push(...(await mergeGroup(tx, [msg])));
+    return seqs;
+  }
+  const plans = await planWithFreshNumbers(tx, msgs, lookups);
+  const results = await tx.batch(plans.flatMap((p) => p.writes));
+  let end = 0;
+  return plans.map((plan, i) => {
+    end += plan.writes.length;
+    const msg = msgs[i]!;
+    msg.clientSeq = plan.clientSeq === 'inserted' ? results[end - 1]!.lastInsertRowid : plan.clientSeq;
+    msg.isDeleted = plan.isDeleted;
+    return msg.clientSeq;
+  });
+}
+
+/**
+ * Stores or merges messages in list order inside the caller's transaction, each as if merged
+ * one after the other. Messages that touch no common number, sequence or row are merged
+ * together in a few round trips; the others one at a time. Answers the rows' `client_seq`s,
+ * also set on the records.
+ */
+export async function upsertMessages(tx: SqlExecutor, list: readonly LKMsg[]): Promise<number[]> {
+  const seqs: number[] = [];
+  for (let i = 0; i < list.length; i += CHUNK) seqs.push(...(await mergeGroup(tx, list.slice(i, i + CHUNK))));
+  return seqs;
+}
+
+export async function upsertMessage(tx: SqlExecutor, msg: LKMsg): Promise<number> {
+  return (await upsertMessages(tx, [msg]))[0]!;
 }
