@@ -2,6 +2,7 @@ import type { ServerModule } from './app.js';
 import { devSmsModule } from './dev-sms.js';
 import { devUsersModule } from './dev-users.js';
 import { healthModule } from './health.js';
+import { historyModule } from './history/history-module.js';
 import { httpModule } from './http/http-module.js';
 import { imModule } from './im/im-module.js';
 import { messagingModule } from './messages/messaging-module.js';
@@ -15,5 +16,6 @@ export const serverModules: ServerModule[] = [
   httpModule,
   imModule,
   messagingModule,
+  historyModule,
   telemetryModule,
 ];

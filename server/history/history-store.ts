@@ -1,0 +1,258 @@
+import type { ServerDb } from '../db.js';
+import type { StoredMessage } from '../messages/message-store.js';
+
+/** The server-side state of one message that everybody sees: reads, revoke, edit, deletion. */
+export interface MessageExtraRow {
+  message_id: string;
+  seq_key: string;
+  readed: number;
+  readed_count: number;
+  revoke: number;
+  revoker: string;
+  is_mutual_deleted: number;
+  edited_at: number;
+  extra_version: number;
+}
+
+export interface UserExtraRow {
+  uid: string;
+  message_id: string;
+  seq_key: string;
+  is_receive: number;
+  is_collection: number;
+  voice_readed: number;
+  message_is_deleted: number;
+  version: number;
+}
+
+export interface ReactionRow {
+  message_id: string;
+  seq_key: string;
+  uid: string;
+  name: string;
+  emoji: string;
+  is_deleted: number;
+  seq: number;
+  created_at: string;
+}
+
+export interface GroupSettings {
+  remote_extra: Record<string, unknown>;
+}
+
+/**
+ * What history needs beside the messages: group history settings (the group's remote extra),
+ * members' join times, message extras, users' own message states and reactions, each change
+ * numbered by one growing version so a client asks only for what changed since its cursor.
+ */
+export class HistoryStore {
+  constructor(private readonly db: ServerDb) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS history_group_settings (group_no TEXT PRIMARY KEY, remote_extra TEXT NOT NULL DEFAULT '{}');
+      CREATE TABLE IF NOT EXISTS history_member_joins (
+        group_no TEXT NOT NULL, uid TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (group_no, uid));
+      CREATE TABLE IF NOT EXISTS history_versions (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS history_message_extras (
+        message_id TEXT PRIMARY KEY, seq_key TEXT NOT NULL, readed INTEGER NOT NULL DEFAULT 0,
+        readed_count INTEGER NOT NULL DEFAULT 0, revoke INTEGER NOT NULL DEFAULT 0, revoker TEXT NOT NULL DEFAULT '',
+        is_mutual_deleted INTEGER NOT NULL DEFAULT 0, edited_at INTEGER NOT NULL DEFAULT 0,
+        extra_version INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS history_message_extras_version ON history_message_extras (seq_key, extra_version);
+      CREATE TABLE IF NOT EXISTS history_user_extras (
+        uid TEXT NOT NULL, message_id TEXT NOT NULL, seq_key TEXT NOT NULL, is_receive INTEGER NOT NULL DEFAULT 0,
+        is_collection INTEGER NOT NULL DEFAULT 0, voice_readed INTEGER NOT NULL DEFAULT 0,
+        message_is_deleted INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL, PRIMARY KEY (uid, message_id));
+      CREATE TABLE IF NOT EXISTS history_reactions (
+        message_id TEXT NOT NULL, seq_key TEXT NOT NULL, uid TEXT NOT NULL, name TEXT NOT NULL DEFAULT '',
+        emoji TEXT NOT NULL, is_deleted INTEGER NOT NULL DEFAULT 0, seq INTEGER NOT NULL,
+        created_at TEXT NOT NULL, PRIMARY KEY (message_id, uid, emoji));
+      CREATE INDEX IF NOT EXISTS history_reactions_seq ON history_reactions (seq_key, seq);
+    `);
+  }
+
+  private nextVersion(name: string): number {
+    const row = this.db
+      .prepare(
+        'INSERT INTO history_versions (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value',
+      )
+      .get(name) as { value: number };
+    return row.value;
+  }
+
+  setGroupSettings(groupNo: string, remoteExtra: Record<string, unknown>): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO history_group_settings (group_no, remote_extra) VALUES (?, ?)')
+      .run(groupNo, JSON.stringify(remoteExtra));
+  }
+
+  groupSettings(groupNo: string): GroupSettings {
+    const row = this.db
+      .prepare('SELECT remote_extra FROM history_group_settings WHERE group_no = ?')
+      .get(groupNo) as { remote_extra: string } | undefined;
+    let remote: unknown;
+    try {
+      remote = JSON.parse(row?.remote_extra ?? '{}');
+    } catch {
+      remote = {};
+    }
+    return {
+      remote_extra: typeof remote === 'object' && remote !== null ? (remote as Record<string, unknown>) : {},
+    };
+  }
+
+  setJoinTime(groupNo: string, uid: string, createdAt: string): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO history_member_joins (group_no, uid, created_at) VALUES (?, ?, ?)')
+      .run(groupNo, uid, createdAt);
+  }
+
+  joinTime(groupNo: string, uid: string): string {
+    const row = this.db
+      .prepare('SELECT created_at FROM history_member_joins WHERE group_no = ? AND uid = ?')
+      .get(groupNo, uid) as { created_at: string } | undefined;
+    return row?.created_at ?? '';
+  }
+
+  /** The messages of a sequence key whose seqs lie in [low, high]. */
+  messagesBetween(seqKey: string, low: number, high: number): StoredMessage[] {
+    return this.db
+      .prepare(
+        'SELECT * FROM im_messages WHERE seq_key = ? AND message_seq BETWEEN ? AND ? ORDER BY message_seq',
+      )
+      .all(seqKey, low, high) as StoredMessage[];
+  }
+
+  maxSeq(seqKey: string): number {
+    const row = this.db
+      .prepare('SELECT MAX(message_seq) AS seq FROM im_messages WHERE seq_key = ?')
+      .get(seqKey) as {
+      seq: number | null;
+    };
+    return row.seq ?? 0;
+  }
+
+  messageById(messageId: string): StoredMessage | null {
+    return (
+      (this.db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as StoredMessage) ??
+      null
+    );
+  }
+
+  /** Changes the message's shared state; every change takes a new extra version. */
+  updateExtra(seqKey: string, messageId: string, fields: Partial<MessageExtraRow>): MessageExtraRow {
+    const current = this.extrasOf([messageId]).get(messageId);
+    const row: MessageExtraRow = {
+      message_id: messageId,
+      seq_key: seqKey,
+      readed: 0,
+      readed_count: 0,
+      revoke: 0,
+      revoker: '',
+      is_mutual_deleted: 0,
+      edited_at: 0,
+      ...current,
+      ...fields,
+      extra_version: this.nextVersion('extra'),
+    };
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO history_message_extras (message_id, seq_key, readed, readed_count, revoke, revoker, is_mutual_deleted, edited_at, extra_version)
+         VALUES (@message_id, @seq_key, @readed, @readed_count, @revoke, @revoker, @is_mutual_deleted, @edited_at, @extra_version)`,
+      )
+      .run(row);
+    return row;
+  }
+
+  updateUserExtra(uid: string, seqKey: string, messageId: string, fields: Partial<UserExtraRow>): void {
+    const current = this.db
+      .prepare('SELECT * FROM history_user_extras WHERE uid = ? AND message_id = ?')
+      .get(uid, messageId) as UserExtraRow | undefined;
+    const row: UserExtraRow = {
+      is_receive: 0,
+      is_collection: 0,
+      voice_readed: 0,
+      message_is_deleted: 0,
+      ...current,
+      ...fields,
+      uid,
+      message_id: messageId,
+      seq_key: seqKey,
+      version: this.nextVersion('user_extra'),
+    };
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO history_user_extras (uid, message_id, seq_key, is_receive, is_collection, voice_readed, message_is_deleted, version)
+         VALUES (@uid, @message_id, @seq_key, @is_receive, @is_collection, @voice_readed, @message_is_deleted, @version)`,
+      )
+      .run(row);
+  }
+
+  react(seqKey: string, messageId: string, uid: string, name: string, emoji: string, deleted: boolean): void {
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO history_reactions (message_id, seq_key, uid, name, emoji, is_deleted, seq, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        messageId,
+        seqKey,
+        uid,
+        name,
+        emoji,
+        deleted ? 1 : 0,
+        this.nextVersion('reaction'),
+        new Date().toISOString(),
+      );
+  }
+
+  extrasOf(messageIds: readonly string[]): Map<string, MessageExtraRow> {
+    if (messageIds.length === 0) return new Map();
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM history_message_extras WHERE message_id IN (${messageIds.map(() => '?').join(',')})`,
+      )
+      .all(...messageIds) as MessageExtraRow[];
+    return new Map(rows.map((r) => [r.message_id, r]));
+  }
+
+  userExtrasOf(uid: string, messageIds: readonly string[]): Map<string, UserExtraRow> {
+    if (messageIds.length === 0) return new Map();
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM history_user_extras WHERE uid = ? AND message_id IN (${messageIds.map(() => '?').join(',')})`,
+      )
+      .all(uid, ...messageIds) as UserExtraRow[];
+    return new Map(rows.map((r) => [r.message_id, r]));
+  }
+
+  reactionsOf(messageIds: readonly string[]): ReactionRow[] {
+    if (messageIds.length === 0) return [];
+    return this.db
+      .prepare(
+        `SELECT * FROM history_reactions WHERE message_id IN (${messageIds.map(() => '?').join(',')}) AND is_deleted = 0 ORDER BY seq`,
+      )
+      .all(...messageIds) as ReactionRow[];
+  }
+
+  extrasAfter(seqKey: string, version: number, limit: number): MessageExtraRow[] {
+    return this.db
+      .prepare(
+        'SELECT * FROM history_message_extras WHERE seq_key = ? AND extra_version > ? ORDER BY extra_version LIMIT ?',
+      )
+      .all(seqKey, version, limit) as MessageExtraRow[];
+  }
+
+  userExtrasAfter(uid: string, seqKey: string, version: number, limit: number): UserExtraRow[] {
+    return this.db
+      .prepare(
+        'SELECT * FROM history_user_extras WHERE uid = ? AND seq_key = ? AND version > ? ORDER BY version LIMIT ?',
+      )
+      .all(uid, seqKey, version, limit) as UserExtraRow[];
+  }
+
+  reactionsAfter(seqKey: string, seq: number, limit: number): ReactionRow[] {
+    return this.db
+      .prepare('SELECT * FROM history_reactions WHERE seq_key = ? AND seq > ? ORDER BY seq LIMIT ?')
+      .all(seqKey, seq, limit) as ReactionRow[];
+  }
+}
