@@ -3,7 +3,14 @@ import type { Socket } from 'node:net';
 import { base64Encode } from '../../common/crypto/base64';
 import type { SendAckPacket } from '../proto/packets';
 import { makeHarness, settle, until, type Harness } from '../testing/connection-harness';
-import { connackBytes, startScriptedPeer, wire, type ScriptedPeer } from '../testing/scripted-peer';
+import {
+  PeerSession,
+  connackBytes,
+  startScriptedPeer,
+  wire,
+  type ScriptedPeer,
+} from '../testing/scripted-peer';
+import type { RecvPacket } from '../proto/packets';
 
 let peer: ScriptedPeer | undefined;
 let harness: Harness | undefined;
@@ -136,6 +143,53 @@ describe('bad CONNACKs', () => {
       expect(h.reconnect.isScheduled).toBe(false);
     },
   );
+});
+
+describe('RECV dispatch', () => {
+  /** Connects, then sends what `after` makes for this session; answers what the client did. */
+  async function receive(after: (session: PeerSession) => Uint8Array[]) {
+    const { h } = await run((socket) => {
+      const session = new PeerSession(peer!.connects[0]!);
+      socket.write(session.connack());
+      setTimeout(() => after(session).forEach((bytes) => socket.write(bytes)), 50);
+    });
+    const received: RecvPacket[] = [];
+    h.manager.hooks.onRecv = (recv) => received.push(recv);
+    await until(() => expect(h.statuses).toEqual([4, 1, 3, 6]));
+    return { h, received };
+  }
+
+  const ACK_OF_RECV = (header: number) => [header, 0x0c, 0, 0, 0, 0, 0, 0, 0, 42, 0, 0, 0, 7];
+
+  it('verifies, decrypts, passes on and acknowledges with the flags copied', async () => {
+    const { received } = await receive((s) => [
+      s.recv({ payload: '{"type":1,"content":"你好"}', headerFlags: 0x06 }),
+    ]);
+    await until(() => expect(received.map((r) => r.payload)).toEqual(['{"type":1,"content":"你好"}']));
+    await until(() => expect(peer!.later).toEqual(ACK_OF_RECV(0x66)));
+  });
+
+  it('passes on a no-persist RECV without acknowledging it', async () => {
+    const { received } = await receive((s) => [s.recv({ payload: '{"type":1}', headerFlags: 0x01 })]);
+    await until(() => expect(received).toHaveLength(1));
+    await settle(50);
+    expect(peer!.later).toEqual([]);
+  });
+});
+
+describe('connect', () => {
+  it('ignores a second connect while the first is running, and a new listener replaces the old', async () => {
+    const { h } = await run((socket) => socket.write(connackBytes({ version: 4 })));
+    const replaced: number[] = [];
+    const before = h.statuses.length;
+    h.manager.addOnConnectionStatus((status) => replaced.push(status));
+    const first = h.manager.connect();
+    await h.manager.connect();
+    await first;
+    expect(h.logs).toContain('[DEBUG]:已在连接中，忽略重复connect');
+    await until(() => expect(replaced.at(-1)).toBe(6));
+    expect(h.statuses).toHaveLength(before);
+  });
 });
 
 describe('reconnects', () => {

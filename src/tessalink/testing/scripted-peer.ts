@@ -1,6 +1,9 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import { createServer, type Server, type Socket } from 'node:net';
-import { base64Encode } from '../../common/crypto/base64';
+import { cbc } from '@noble/ciphers/aes.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { base64Decode, base64Encode } from '../../common/crypto/base64';
 
 /** A TCP peer that answers each connection's first bytes (its CONNECT) with a script. */
 export interface ScriptedPeer {
@@ -84,4 +87,87 @@ export function connackBytes(f: {
   const length: number[] = [];
   for (let n = body.length; n > 0; n = Math.floor(n / 128)) length.push(n >= 128 ? (n % 128) | 0x80 : n);
   return Uint8Array.from([f.version != null ? 0x21 : 0x20, ...length, ...body]);
+}
+
+const utf8 = new TextEncoder();
+
+function str(text: string): number[] {
+  const b = utf8.encode(text);
+  return [b.length >> 8, b.length & 0xff, ...b];
+}
+
+function frameOf(header: number, body: number[]): Uint8Array {
+  const length: number[] = [];
+  for (let n = body.length; n > 0; n = Math.floor(n / 128)) length.push(n >= 128 ? (n % 128) | 0x80 : n);
+  return Uint8Array.from([header, ...length, ...body]);
+}
+
+/**
+ * The server half of one session, worked out by the peer itself from the client's CONNECT, so
+ * that a test can send RECVs the client can verify.
+ */
+export class PeerSession {
+  private readonly secret = x25519.utils.randomSecretKey();
+  private readonly key: Uint8Array;
+  readonly salt = 'saltsaltsaltsalt';
+
+  constructor(connect: Uint8Array) {
+    let at = 1;
+    while (connect[at++]! & 0x80);
+    at += 2; // version, device flag
+    for (let i = 0; i < 3; i++) at += 2 + ((connect[at]! << 8) | connect[at + 1]!); // device, uid, token
+    at += 8; // client timestamp
+    const clientKey = new TextDecoder().decode(
+      connect.subarray(at + 2, at + 2 + ((connect[at]! << 8) | connect[at + 1]!)),
+    );
+    const shared = x25519.getSharedSecret(this.secret, base64Decode(clientKey));
+    this.key = utf8.encode(bytesToHex(md5(utf8.encode(base64Encode(shared)))).slice(0, 16));
+  }
+
+  connack(): Uint8Array {
+    return connackBytes({
+      version: 4,
+      serverKey: base64Encode(x25519.getPublicKey(this.secret)),
+      salt: this.salt,
+    });
+  }
+
+  encrypt(text: string): string {
+    return base64Encode(cbc(this.key, utf8.encode(this.salt)).encrypt(utf8.encode(text)));
+  }
+
+  /** A version-4 RECV from u2 in the person channel u1, keyed for this session. */
+  recv(f: { payload: string; headerFlags?: number }): Uint8Array {
+    const encrypted = this.encrypt(f.payload);
+    const msgKey = bytesToHex(
+      md5(utf8.encode(this.encrypt('42' + '7' + 'no1' + '1700000000' + 'u2u11' + encrypted))),
+    );
+    const body = [
+      0,
+      ...str(msgKey),
+      ...str('u2'),
+      ...str('u1'),
+      1,
+      0,
+      0,
+      0,
+      0,
+      ...str('no1'),
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      42,
+      0,
+      0,
+      0,
+      7,
+      ...wire('6553f100'),
+      ...utf8.encode(encrypted),
+    ];
+    return frameOf(0x50 | (f.headerFlags ?? 0), body);
+  }
 }
