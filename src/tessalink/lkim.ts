@@ -29,6 +29,8 @@ export class LKIM {
   readonly mode = Model.app;
   options = new Options();
 
+  private _logoutClosesStore = false;
+
   private constructor() {}
 
   get connectionManager(): LKConnectionManager {
@@ -76,18 +78,16 @@ export class LKIM {
     );
     LKChannelManager.shared._channelRepo = LKRepositoryFactory.channelRepository;
     LKChannelMemberManager.shared._memberRepo = LKRepositoryFactory.channelMemberRepository;
-    const connection = LKConnectionManager.shared;
-    const earlierLogout = connection.hooks.onLogout;
-    if (!earlierLogout || !(earlierLogout as { closesStore?: boolean }).closesStore) {
-      const onLogout = Object.assign(
-        async () => {
-          await earlierLogout?.();
-          LKChannelManager.shared.clear();
-          await LKDBHelper.shared.close();
-        },
-        { closesStore: true },
-      );
-      connection.hooks.onLogout = onLogout;
+    if (!this._logoutClosesStore) {
+      // Logout drops the cached channels and closes the user's database (after any earlier hook).
+      this._logoutClosesStore = true;
+      const connection = LKConnectionManager.shared;
+      const earlierLogout = connection.hooks.onLogout;
+      connection.hooks.onLogout = async () => {
+        await earlierLogout?.();
+        LKChannelManager.shared.clear();
+        await LKDBHelper.shared.close();
+      };
     }
   }
 }
