@@ -65,6 +65,9 @@ try {
     const messages = Array.from({ length: count }, (_, i) =>
       api.textMessage('peer', `hello number ${i}`, i + 1),
     );
+    // Building the test messages is not the store's work: the long-task watch starts after it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    (window as unknown as { longest: number }).longest = 0;
     let started = performance.now();
     await api.MessageDB.shared.insertMsgList(messages);
     const storeInserts = performance.now() - started;
