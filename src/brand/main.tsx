@@ -19,6 +19,7 @@ import { sealedSecureStorage } from '../platform/web/sealed-secure-storage.js';
 import { ErrorBoundary } from '../ui/error-boundary.js';
 import { buildBrandConfig } from './brand.js';
 import { BrandEntry } from './brand-entry.js';
+import { RenderFailure } from './render-failure.js';
 
 async function start(): Promise<void> {
   installGlobalErrorHooks(webGlobalErrorHooks);
@@ -33,13 +34,14 @@ async function start(): Promise<void> {
   const brand = BrandConfig.current;
   const ui = VZAppUiState.shared;
   const vzLo = await DemoLocalizationDelegate.load(vzResolveAppLocale(VZAppI18nState.shared.lang));
+  const context = { vzLo };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ErrorBoundary>
+      <ErrorBoundary fallback={<RenderFailure context={context} onReload={() => window.location.reload()} />}>
         <BrandEntry
           name={brand.name}
           userNumberLabel={brand.userNumberLabel}
-          context={{ vzLo }}
+          context={context}
           themeIndex={ui.themeIndex}
           textScale={ui.textScale}
         />

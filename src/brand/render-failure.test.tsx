@@ -1,0 +1,33 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { ErrorBoundary } from '../ui/error-boundary.js';
+import { testLoContext } from '../ui/testing/test-locale.js';
+import { RenderFailure } from './render-failure.js';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Broken(): never {
+  throw new TypeError('cannot build the page');
+}
+
+it('a render crash below the entry shows the message and a reload button instead of a blank screen', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const reload = vi.fn();
+  render(
+    <ErrorBoundary fallback={<RenderFailure context={testLoContext('zh')} onReload={reload} />}>
+      <Broken />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByRole('alert').textContent).toContain('发生未知错误');
+  fireEvent.click(screen.getByRole('button', { name: '重试' }));
+  expect(reload).toHaveBeenCalledTimes(1);
+});
+
+it('the crash page speaks the app language', () => {
+  render(<RenderFailure context={testLoContext('en')} onReload={() => {}} />);
+  expect(screen.getByRole('alert').textContent).toContain('An unknown error occurred');
+  expect(screen.getByRole('button').textContent).toBe('Retry');
+});
