@@ -70,6 +70,22 @@ export const MessageSendQueries = {
     return rows.map((row) => LKDBConst.serializeLKMsg(row));
   },
 
+  /** Those of the server message ids that a row holds already. */
+  async storedMessageIds(ids: readonly string[]): Promise<Set<string>> {
+    const db = helper()._database;
+    const found = new Set<string>();
+    if (!db) return found;
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      const rows = await db.all(
+        `SELECT message_id FROM message WHERE message_id IN (${LKDBConst.getPlaceholders(chunk.length)})`,
+        chunk,
+      );
+      for (const row of rows) found.add(LKDBConst.readString(row, 'message_id'));
+    }
+    return found;
+  },
+
   /** The channel's highest order sequence of real, visible messages; 0 when none. */
   async queryMaxOrderSeq(channelId: string, channelType: number): Promise<number> {
     const db = helper()._database;

@@ -1,5 +1,6 @@
 import { Logs } from '../common/logs';
 import { applyParentChannel, ConversationDB } from '../db/conversation-db';
+import { MessageSendQueries } from '../db/message-send-queries';
 import { ReactionDB } from '../db/reaction-db';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
@@ -92,6 +93,10 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
   }
 
   const repo = LKMessageManager.shared._msgRepo;
+  // Messages already delivered live are not announced a second time.
+  const known = await MessageSendQueries.storedMessageIds(
+    messages.map((m) => m.messageId).filter((id) => id !== ''),
+  );
   if (extras.length > 0)
     await mustWrite(() => repo.insertMsgExtras(extras), 'sync_message_extra_write_failed');
   if (userExtras.length > 0)
@@ -105,8 +110,8 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
     );
   await Promise.all(redDots);
 
-  if (messages.length > 0)
-    LKReceivePath.shared.pushNewMsg([...messages].sort((a, b) => a.messageSeq - b.messageSeq));
+  const fresh = messages.filter((m) => !known.has(m.messageId));
+  if (fresh.length > 0) LKReceivePath.shared.pushNewMsg(fresh.sort((a, b) => a.messageSeq - b.messageSeq));
   if (uiCopies.length > 0) manager.setRefreshUIMsgs(uiCopies);
   for (const command of sync.cmds) LKCMDManager.shared.handleCMD({ cmd: command.cmd, param: command.param });
 }

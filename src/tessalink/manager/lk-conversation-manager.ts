@@ -6,6 +6,7 @@ import type { LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
 import { LKConnectionManager } from './connection-manager';
 import { ConnectionStatusCode } from './connection-status';
 import { saveSyncConversation } from './conversation-sync';
+import { LKReceivePath } from './receive-path';
 
 export type ConversationRefreshListener = (list: LKUIConversationMsg[]) => void;
 export type ConversationDeleteListener = (channelId: string, channelType: number) => void;
@@ -143,7 +144,8 @@ export class LKConversationManager {
         const key = await this._convRepo.getLastMsgSeqs();
         let answer: LKSyncConversation | null = null;
         await hook(key, SYNC_MSG_COUNT, version, (sync) => (answer = sync));
-        await saveSyncConversation(answer);
+        const kept: LKSyncConversation | null = answer;
+        await LKReceivePath.shared.exclusive(() => saveSyncConversation(kept));
       }
     } catch (error) {
       this._syncing = false;

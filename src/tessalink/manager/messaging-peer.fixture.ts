@@ -24,6 +24,15 @@ async function runChild(): Promise<void> {
       const msg = await client.sendText(channelId, text, channelType);
       return { clientMsgNo: msg.clientMsgNo, clientSeq: msg.clientSeq };
     },
+    sendImage: async (channelId: string) => {
+      const { LKImageContent } = await import('../model/media-contents');
+      const { LKSendPipeline } = await import('./send-pipeline');
+      const image = new LKImageContent();
+      image.localPath = '/tmp/photo.jpg';
+      const msg = await LKSendPipeline.shared.sendWithOption(image, { channelID: channelId, channelType: 1 });
+      return { clientMsgNo: msg.clientMsgNo };
+    },
+    logs: (part: string) => client.harness.logs.filter((l) => l.includes(part)),
     received: () =>
       client.received.map((m) => ({ channelId: m.channelId, content: m.content, seq: m.messageSeq })),
     cmds: () => client.cmds.map((c) => ({ cmd: c.cmd, param: c.param })),

@@ -85,3 +85,170 @@ describe('two clients through the reference server', () => {
     expect((await storedMessages()).map((m) => m.order_seq)).toEqual([1000, 2000]);
   });
 });
+
+describe('what the server refuses, and requests over IM', () => {
+  let eve: MessagingClient;
+
+  beforeAll(async () => {
+    for (const uid of ['finn', 'gus', 'hal']) await user(uid);
+    await befriend('eve', 'gus');
+    await postJson(server.url + '/dev/blacklist', '', { uid: 'gus', blocked: 'eve' });
+    await postJson(server.url + '/dev/groups', '', { group_no: 'g_quiet', owner: 'hal', members: ['eve'] });
+    await postJson(server.url + '/dev/groups/mute', '', { group_no: 'g_quiet' });
+    await postJson(server.url + '/dev/groups', '', { group_no: 'g_open', owner: 'hal', members: ['eve'] });
+    await postJson(server.url + '/dev/groups', '', { group_no: 'g_other', owner: 'hal', members: [] });
+    eve = await startMessagingClient(server, 'eve', await user('eve'), {
+      dbDir: join(dir, 'eve'),
+      transport: 'ws',
+    });
+    await eve.connect();
+    await eventually(() => expect(eve.harness.statuses.at(-1)).toBe(6));
+  }, 30_000);
+
+  afterAll(() => eve?.harness.manager.disconnect(false));
+
+  it.each([
+    ['a stranger', 3, 'finn', 1],
+    ['a friend who black-listed the sender', 4, 'gus', 1],
+    ['a group the sender is not in', 3, 'g_other', 2],
+    ['a muted group', 13, 'g_quiet', 2],
+    ['a group the sender is in', 1, 'g_open', 2],
+  ] as const)('a text to %s is answered with reason %i', async (_name, reason, channel, type) => {
+    const sent = await eve.sendText(channel, 'hello', type);
+    await eventually(() =>
+      expect(eve.sendStates.find((m) => m.clientMsgNo === sent.clientMsgNo)?.status).toBe(reason),
+    );
+  });
+
+  it('a red packet made by a user is refused', async () => {
+    const { LKRedpackContent } = await import('../model/wallet-contents');
+    const { LKSendPipeline } = await import('./send-pipeline');
+    const sent = await LKSendPipeline.shared.sendWithOption(new LKRedpackContent(), {
+      channelID: 'g_open',
+      channelType: 2,
+    });
+    await eventually(() =>
+      expect(eve.sendStates.find((m) => m.clientMsgNo === sent.clientMsgNo)?.status).toBe(2),
+    );
+  });
+
+  it('a request command to the system channel is run as the sender and answered with "cmd_" and its number', async () => {
+    const { LKApiCmdContent } = await import('../model/basic-contents');
+    const { LKSendPipeline } = await import('./send-pipeline');
+    const command = new LKApiCmdContent();
+    command.param = {
+      path: '/dev/http/echo',
+      method: 'POST',
+      body: { client_msg_no: 'req42', uid: 'someone_else' },
+    };
+    const sent = await LKSendPipeline.shared.sendWithOption(command, {
+      channelID: '____system____cmd',
+      channelType: 1,
+    });
+    expect(sent.clientSeq).toBe(0);
+    await eventually(() => expect(eve.cmds.map((c) => c.cmd)).toContain('cmd_req42'));
+    const reply = eve.cmds.find((c) => c.cmd === 'cmd_req42')!;
+    expect(reply.param).toMatchObject({ code: 200, client_msg_no: 'req42', channel_id: '____system____cmd' });
+    expect((reply.param['data'] as { data: { uid: string } }).data.uid).toBe('eve');
+    expect((await storedMessages()).filter((m) => m.type === 99)).toEqual([]);
+  });
+
+  it('system commands reach every command listener', async () => {
+    await postJson(server.url + '/dev/im/system-cmd', '', {
+      uid: 'eve',
+      cmd: 'sys_friend',
+      param: { from: 'gus' },
+    });
+    await eventually(() =>
+      expect(eve.cmds.find((c) => c.cmd === 'sys_friend')?.param).toEqual({
+        from: 'gus',
+        channel_id: '____system____cmd',
+        channel_type: 1,
+      }),
+    );
+  });
+});
+
+describe('after a restart and while away', () => {
+  it('messages left sending are restored and resent; an image never uploaded fails', async () => {
+    await befriend('ivy', 'jon');
+    const jon = await startMessagingClient(server, 'jon', await user('jon'), { dbDir: join(dir, 'jon') });
+    await jon.connect();
+    const ivyDb = join(dir, 'ivy');
+    const first = await startPeer(server, 'ivy', await user('ivy'), ivyDb, 'tcp');
+    // never connected: both stay stored as sending
+    await first.call('send', 'jon', 'written offline', 1);
+    await first.call('sendImage', 'jon');
+    await first.call('send', 'jon', 'second offline', 1);
+    await first.stop();
+
+    const again = await startPeer(server, 'ivy', await user('ivy'), ivyDb, 'tcp');
+    await again.call('connect');
+    await eventually(async () =>
+      expect(
+        (await again.call<Array<{ status: number; type: number }>>('messages')).map((m) => [
+          m.type,
+          m.status,
+        ]),
+      ).toEqual([
+        [2, 2],
+        [1, 1],
+        [1, 1],
+      ]),
+    );
+    expect(await again.call('logs', '[冷启动待发队列恢复]')).toEqual([
+      '[INFO]:[冷启动待发队列恢复] uid=ivy queried=3 restored=2 failed=1',
+    ]);
+    expect(await again.call<string[]>('logs', 'reason=media_not_uploaded')).toHaveLength(1);
+    expect(await again.call<string[]>('logs', '[消息发送尝试] reason=reconnect')).toHaveLength(2);
+    await eventually(() =>
+      expect(jon.received.map((m) => JSON.parse(m.content).content)).toEqual([
+        'written offline',
+        'second offline',
+      ]),
+    );
+    await again.stop();
+    await jon.harness.manager.disconnect(false);
+  }, 30_000);
+
+  it('the conversation sync brings what came while away, the waiting commands and the unread count', async () => {
+    await befriend('kim', 'lee');
+    const lee = await startPeer(server, 'lee', await user('lee'), join(dir, 'lee'), 'ws');
+    await lee.call('connect');
+    for (const text of ['one', 'two', 'three']) await lee.call('send', 'kim', text, 1);
+    await eventually(async () =>
+      expect(await lee.call<Array<{ status: number }>>('messages')).toHaveLength(3),
+    );
+    await postJson(server.url + '/dev/im/cmds', '', {
+      uid: 'kim',
+      cmd: 'sys_group',
+      param: { group_no: 'g1' },
+    });
+
+    const kim = await startMessagingClient(server, 'kim', await user('kim'), { dbDir: join(dir, 'kim') });
+    await kim.connect();
+    await eventually(() => expect(kim.harness.statuses.at(-1)).toBe(6));
+    expect(kim.harness.statuses).toEqual([4, 1, 3, 6]);
+    expect(
+      kim.harness.logs.some((l) =>
+        l.includes('[重连会话同步] channel=lee/1 serverLastSeq=3 recents=3 recentRange=1-3'),
+      ),
+    ).toBe(true);
+    expect(kim.cmds.map((c) => [c.cmd, c.param])).toEqual([
+      ['sys_group', { group_no: 'g1', channel_id: '', channel_type: 0 }],
+    ]);
+    await eventually(async () => {
+      const [conversation] = await LKConversationManager.shared.getAll();
+      expect(conversation).toMatchObject({ channelId: 'lee', unreadCount: 3 });
+    });
+    expect((await storedMessages()).map((m) => [m.message_seq, m.order_seq, m.channel_id])).toEqual([
+      [1, 1000, 'lee'],
+      [2, 2000, 'lee'],
+      [3, 3000, 'lee'],
+    ]);
+    // the same messages delivered again after the sync are neither counted nor announced twice
+    expect(new Set(kim.received.map((m) => m.messageSeq)).size).toBe(kim.received.length);
+    await lee.stop();
+    await kim.harness.manager.disconnect(false);
+  }, 30_000);
+});

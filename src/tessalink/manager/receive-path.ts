@@ -77,6 +77,11 @@ export class LKReceivePath {
     this.setRefreshMsg(stored);
   }
 
+  /** Runs `task` (a sync storing messages) while no RECV is being stored. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this._byChannel.runAll(task);
+  }
+
   /** Handles one verified RECV (payload decrypted); the messages of one channel in arrival order. */
   _saveRecvMsg(recv: RecvPacket): Promise<void> {
     const own = LKIM.shared.options.uid;
