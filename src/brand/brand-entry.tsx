@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { loText, type VZLoContext } from '../common/locale/vz-lo.js';
+import { vzBlackThemeIndex } from '../common/state/app-ui-state.js';
 
 /** Texts the entry page looks up, in the order shown. */
 export const brandEntryKeys = ['欢迎来到', '设置', '字体大小', '主题设置', '退出登录'];
@@ -12,8 +13,6 @@ export interface BrandEntryProps {
   textScale: number;
 }
 
-const blackTheme = 1;
-
 /** The page shown until the app shell lands: the brand, a few looked-up texts and the UI state. */
 export function BrandEntry({ name, userNumberLabel, context, themeIndex, textScale }: BrandEntryProps) {
   const style: CSSProperties = {
@@ -22,8 +21,8 @@ export function BrandEntry({ name, userNumberLabel, context, themeIndex, textSca
     minBlockSize: '100vh',
     padding: '24px',
     boxSizing: 'border-box',
-    background: themeIndex === blackTheme ? '#111' : '#fff',
-    color: themeIndex === blackTheme ? '#eee' : '#111',
+    background: themeIndex === vzBlackThemeIndex ? '#111' : '#fff',
+    color: themeIndex === vzBlackThemeIndex ? '#eee' : '#111',
   };
   const [welcome, ...rest] = brandEntryKeys;
   return (

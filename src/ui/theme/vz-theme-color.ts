@@ -1,4 +1,4 @@
-import { VZAppUiState } from '../../common/state/app-ui-state.js';
+import { VZAppUiState, vzBlackThemeIndex } from '../../common/state/app-ui-state.js';
 import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 
 /** The app's two themes; the value is the string form. */
@@ -10,7 +10,7 @@ export enum VZThemeColor {
 /** The theme of index `t` (the current theme index when absent): 1 is dark, anything else default. */
 export function emThemeColor({ t }: { t?: number } = {}): VZThemeColor {
   const index = t ?? VZAppUiState.shared.themeIndex;
-  return index === 1 ? VZThemeColor.black : VZThemeColor.preset;
+  return index === vzBlackThemeIndex ? VZThemeColor.black : VZThemeColor.preset;
 }
 
 export function isThemeBlack(): boolean {
