@@ -137,9 +137,6 @@ const userMapKeys: readonly (UserValueKey | 'setting')[] = [
   'wallet_enabled',
 ];
 
-/** The user's secrets, which are never persisted in the clear. */
-export const vzUserSecretKeys = ['token', 'chat_pwd', 'lock_screen_pwd', 'recovery_code'] as const;
-
 /** The signed-in user as the login and user endpoints return it; fields named by JSON keys. */
 export class VZUserModel implements Record<UserTextKey, string>, Record<UserIntKey, number> {
   uid = '';
