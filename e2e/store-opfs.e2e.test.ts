@@ -52,6 +52,26 @@ test('a garbage database file is rebuilt and the store works on the new file', a
   await context.close();
 });
 
+test('the SQLite port keeps its contract on the worker and OPFS', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await storePage(context);
+  const result = await page.evaluate(() => window.storeApi.portContract());
+  expect(result).toEqual({
+    order: ['transaction', 'outside'],
+    rolledBack: 'abandon',
+    afterRollback: [{ v: 'outside' }],
+    constraint: 'SQLITE_CONSTRAINT',
+    batch: [
+      { rows: [], changes: 1, lastInsertRowid: 2 },
+      { rows: [{ n: 2 }], changes: 0, lastInsertRowid: 0 },
+    ],
+    queuedChanges: 1,
+    afterClose: expect.stringContaining('database closed'),
+    kept: [{ v: 'outside' }, { v: 'b' }, { v: 'queued before close' }],
+  });
+  await context.close();
+});
+
 test('a second tab on the same storage is refused with a clear message and the first keeps working', async () => {
   const context = await newPhoneContext(browser);
   const first = await storePage(context);

@@ -1,4 +1,4 @@
-import { installSqliteDriver } from '../../src/platform/sqlite';
+import { installSqliteDriver, sqliteDriver } from '../../src/platform/sqlite';
 import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-driver';
 import { Options } from '../../src/tessalink/common/options';
 import { ChannelDB } from '../../src/tessalink/db/channel-db';
@@ -76,6 +76,53 @@ const storeApi = {
     const bytes = new Uint8Array(8192).map((_, i) => (i * 7919 + 13) & 0xff);
     bytes.set(new TextEncoder().encode('SQLite format 3\0'));
     await testRequest({ op: 'seed', fileName: databaseFileName(uid)!, bytes });
+  },
+  /** The port's contract on the worker and OPFS, as the Node tests check it on both engines. */
+  async portContract() {
+    const driver = sqliteDriver();
+    const step = <T>(label: string, work: Promise<T>) =>
+      work.catch((e: Error) => {
+        throw new Error(`${label}: ${e.message}`);
+      });
+    await step('remove', driver.remove('contract.db'));
+    const db = await step('open', driver.open('contract.db'));
+    await step('create', db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE)'));
+    const order: string[] = [];
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['inside']);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push('transaction');
+      throw new Error('abandon');
+    });
+    const outside = db.run('INSERT INTO t (v) VALUES (?)', ['outside']).then(() => order.push('outside'));
+    const rolledBack = await failing.then(
+      () => 'committed',
+      (e: Error) => e.message,
+    );
+    await outside;
+    const afterRollback = await db.all('SELECT v FROM t');
+    const constraint = await db
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['same']);
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['same']);
+      })
+      .catch((e: { code?: string }) => e.code);
+    const batch = await step(
+      'batch',
+      db.batch([
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
+        { sql: 'SELECT count(*) AS n FROM t' },
+      ]),
+    );
+    const queued = db.run('INSERT INTO t (v) VALUES (?)', ['queued before close']);
+    const closing = db.close();
+    const queuedChanges = (await queued).changes;
+    await closing;
+    const afterClose = await db.all('SELECT * FROM t').catch((e: Error) => e.message);
+    const reopened = await step('reopen', driver.open('contract.db'));
+    const kept = await reopened.all('SELECT v FROM t ORDER BY id');
+    await reopened.close();
+    return { order, rolledBack, afterRollback, constraint, batch, queuedChanges, afterClose, kept };
   },
   textMessage,
   testRequest,

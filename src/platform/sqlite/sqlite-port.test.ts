@@ -88,6 +88,8 @@ describe.each(sqliteTestEngines)('SQLite port on $name', (engine) => {
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'SqlError', code: 'SQLITE_CONSTRAINT' });
     expect(await db.all('SELECT v FROM t')).toEqual([]);
+    // The statement that failed is used again (a cached statement must not stay mid-step).
+    await expect(db.run('INSERT INTO t (v) VALUES (?)', ['after'])).resolves.toMatchObject({ changes: 1 });
   });
 
   it('refuses a transaction executor used after its transaction ended', async () => {

@@ -9,6 +9,15 @@ function wasmError(error: unknown) {
   return toSqlError(error, (e) => codeOfResult(typeof e.resultCode === 'number' ? e.resultCode : 1));
 }
 
+/** Resets a statement for reuse; after a failed step the reset repeats that failure, already reported. */
+function resetQuietly(statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    // the step's own error has been thrown to the caller
+  }
+}
+
 /**
  * A sqlite-wasm database (in memory, or a file of the OPFS SAH pool) as an engine connection,
  * with prepared statements kept for reuse. Used inside the browser's worker and in Node tests.
@@ -35,14 +44,16 @@ export class WasmConnection implements EngineConnection {
   }
 
   run(sql: string, params: SqlParams): SqlRunResult {
+    const statement = this.prepare(sql);
     try {
-      const statement = this.prepare(sql);
       if (params.length > 0) statement.bind(bindable(params));
-      statement.stepReset();
-      statement.clearBindings();
+      statement.step();
       return this.lastResult();
     } catch (error) {
       throw wasmError(error);
+    } finally {
+      // Also after a failed step: a cached statement left mid-step cannot be bound again.
+      resetQuietly(statement);
     }
   }
 
@@ -56,7 +67,7 @@ export class WasmConnection implements EngineConnection {
     } catch (error) {
       throw wasmError(error);
     } finally {
-      statement.reset(true);
+      resetQuietly(statement);
     }
   }
 
