@@ -21,14 +21,15 @@ export function decodePayload(content: string): unknown {
  * server's system channel may deliver commands; one from anywhere else is logged and dropped.
  */
 export function parsingMsg(msg: LKMsg, { runCommands }: { runCommands: boolean }): void {
+  // Filed under its sender even without readable content, so it still counts in that chat.
+  const own = LKIM.shared.options.uid;
+  if (msg.channelType === 1 && msg.channelId !== '' && msg.fromUid !== '' && msg.channelId === own)
+    msg.channelId = msg.fromUid;
   const payload = decodePayload(msg.content);
   if (payload == null) {
     msg.type = NO_CONTENT_TYPE;
     return;
   }
-  const own = LKIM.shared.options.uid;
-  if (msg.channelType === 1 && msg.channelId !== '' && msg.fromUid !== '' && msg.channelId === own)
-    msg.channelId = msg.fromUid;
   if (msg.type !== CMD_TYPE || !runCommands) return;
   if (msg.channelId !== SYSTEM_CMD_CHANNEL && msg.fromUid !== SYSTEM_CMD_CHANNEL) {
     Logs.error(`refused command from ${msg.fromUid} in ${msg.channelId}/${msg.channelType}`);

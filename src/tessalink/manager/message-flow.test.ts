@@ -1,0 +1,346 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
+import { CryptoUtils } from '../common/crypto-utils';
+import { ConversationDB } from '../db/conversation-db';
+import { LKDBHelper } from '../db/lk-db-helper';
+import { MessageSendQueries } from '../db/message-send-queries';
+import { setupStore } from '../db/store.fixture';
+import type { LKMsg } from '../entity/lk-msg';
+import { LKSyncConversation } from '../entity/lk-sync-conversation';
+import { LKApiCmdContent, LKTextContent } from '../model/basic-contents';
+import { LKMentionInfo } from '../model/lk-mention-info';
+import { LKMsgEntity } from '../model/lk-msg-entity';
+import { LKReply } from '../model/lk-reply';
+import { LKImageContent } from '../model/media-contents';
+import { RecvPacket } from '../proto/packets';
+import { makeHarness, type Harness } from '../testing/connection-harness';
+import { validServerKey } from '../testing/scripted-peer';
+import { LKCMDManager, type LKCMD } from './lk-cmd-manager';
+import { LKConversationManager } from './lk-conversation-manager';
+import { LKMessageManager } from './lk-message-manager';
+import { installMessaging } from './messaging-setup';
+import { LKReceivePath } from './receive-path';
+import { LKSendOptions, LKSendPipeline } from './send-pipeline';
+import { FIRST_UNSTORED_CLIENT_SEQ, LKSendTracker } from './send-tracker';
+
+const dir = mkdtempSync(join(tmpdir(), 'im-flow-'));
+const pipeline = LKSendPipeline.shared;
+const receive = LKReceivePath.shared;
+const conversations = LKConversationManager.shared;
+let harness: Harness;
+let announced: LKMsg[];
+let cmds: LKCMD[];
+let run = 0;
+
+beforeEach(async () => {
+  await setupStore(createBetterSqliteDriver(join(dir, String(run++))), 'me');
+  harness = makeHarness('me', 'token');
+  installMessaging(harness.manager);
+  pipeline.clearMemoryCaches();
+  pipeline.uploadAttachmentListener = null;
+  LKSendTracker.shared._sendingMsgs.clear();
+  announced = [];
+  cmds = [];
+  receive.addOnNewMsgListener((list) => announced.push(...list));
+  LKCMDManager.shared.addOnCmdListener('test', (cmd) => cmds.push(cmd));
+});
+
+afterAll(async () => {
+  await LKDBHelper.shared.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const text = (value: string) => Object.assign(new LKTextContent(), { content: value });
+const channel = (id: string, type = 1) => ({ channelID: id, channelType: type });
+
+let nextId = 1000n;
+/** A verified RECV as the connection hands it on (payload already decrypted). */
+function recvOf(f: Partial<RecvPacket> & { payload: string }): RecvPacket {
+  const packet = Object.assign(new RecvPacket(), {
+    fromUID: 'pal',
+    channelID: 'me',
+    channelType: 1,
+    clientMsgNo: 'n' + nextId,
+    messageID: nextId++,
+    messageSeq: 1,
+    messageTime: 1_700_000_000,
+    ...f,
+  });
+  packet.header.redDot = true;
+  return packet;
+}
+
+const rows = () =>
+  LKDBHelper.shared._database!.all(
+    'SELECT channel_id, type, is_deleted, order_seq, content FROM message ORDER BY client_seq',
+  );
+
+describe('sending', () => {
+  it('numbers local sends from the channel maximum, reading the database once, even when two race', async () => {
+    const db = LKDBHelper.shared._database!;
+    await db.run(
+      "INSERT INTO message (client_msg_no, channel_id, channel_type, type, order_seq, message_seq) VALUES ('a', 'c1', 2, 1, 7000, 7), ('b', 'c1', 2, 99, 9000, 0), ('c', 'c1', 2, 1, 8000, 8)",
+    );
+    await db.run("UPDATE message SET is_deleted = 1 WHERE client_msg_no = 'c'");
+    const reads = vi.spyOn(MessageSendQueries, 'queryMaxOrderSeq');
+    const [a, b] = await Promise.all([
+      pipeline.sendWithOption(text('x'), channel('c1', 2)),
+      pipeline.sendWithOption(text('y'), channel('c1', 2)),
+    ]);
+    const c = await pipeline.sendWithOption(text('z'), channel('c1', 2));
+    expect([a.orderSeq, b.orderSeq, c.orderSeq].sort()).toEqual([7001, 7002, 7003]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+  });
+
+  it('after a received message with sequence 15 the next local send gets 15001', async () => {
+    await receive._saveRecvMsg(recvOf({ messageSeq: 15, payload: '{"type":1,"content":"hi"}' }));
+    expect((await pipeline.sendWithOption(text('back'), channel('pal'))).orderSeq).toBe(15001);
+  });
+
+  it('writes reply, entities in order and the mention into the payload', async () => {
+    const content = text('hello @all');
+    content.reply = Object.assign(new LKReply(), { message_id: '9', from_uid: 'pal' });
+    content.entities = [
+      Object.assign(new LKMsgEntity(), { offset: 0, length: 5, type: 'bold', value: '' }),
+      Object.assign(new LKMsgEntity(), { offset: 6, length: 4, type: 'mention', value: 'all' }),
+    ];
+    content.mentionInfo = Object.assign(new LKMentionInfo(), { mentionAll: true });
+    const msg = await pipeline.sendWithOption(content, channel('g1', 2));
+    const payload = JSON.parse(msg.content) as Record<string, unknown>;
+    expect(Object.keys(payload).sort()).toEqual(['content', 'entities', 'mention', 'reply', 'type']);
+    expect(payload['entities']).toEqual([
+      { offset: 0, length: 5, type: 'bold', value: '' },
+      { offset: 6, length: 4, type: 'mention', value: 'all' },
+    ]);
+    expect(payload['mention']).toEqual({ all: 1 });
+  });
+
+  it('an uploaded image reply keeps its quote and mention when sent, and its local path only when stored', async () => {
+    pipeline.uploadAttachmentListener = (msg, done) => {
+      (msg.messageContent as LKImageContent).url = 'https://files/1.jpg';
+      done(true, msg);
+      done(false, msg); // a second call is ignored
+    };
+    const image = Object.assign(new LKImageContent(), { localPath: '/photos/1.jpg', width: 3 });
+    image.reply = Object.assign(new LKReply(), { message_id: '7' });
+    image.mentionInfo = Object.assign(new LKMentionInfo(), { uids: ['pal'] });
+    const msg = await pipeline.sendWithOption(image, channel('pal'));
+    await vi.waitFor(() => expect(LKSendTracker.shared._sendingMsgs.get(msg.clientSeq)).toBeDefined());
+    const sent = JSON.parse(LKSendTracker.shared._sendingMsgs.get(msg.clientSeq)!.packet.payload);
+    expect(sent).toMatchObject({
+      url: 'https://files/1.jpg',
+      reply: { message_id: '7' },
+      mention: { uids: ['pal'] },
+    });
+    expect(sent).not.toHaveProperty('localPath');
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await rows())[0]!['content'] as string)).toMatchObject({
+        localPath: '/photos/1.jpg',
+        url: 'https://files/1.jpg',
+        reply: { message_id: '7' },
+      }),
+    );
+    expect(msg.status).toBe(0);
+  });
+
+  it('commands and no-persist messages are not stored, and two in flight keep apart', async () => {
+    const noPersist = new LKSendOptions();
+    noPersist.header.noPersist = true;
+    const a = await pipeline.sendWithOption(new LKApiCmdContent(), channel('____system____cmd'));
+    const b = await pipeline.sendWithOption(text('ephemeral'), channel('pal'), noPersist);
+    expect([a.clientSeq, b.clientSeq]).toEqual([0, 0]);
+    expect(await rows()).toEqual([]);
+    expect(await conversations.getAll()).toEqual([]);
+    const keys = [...LKSendTracker.shared._sendingMsgs.keys()];
+    expect(keys).toHaveLength(2);
+    expect(keys.every((k) => k >= FIRST_UNSTORED_CLIENT_SEQ)).toBe(true);
+  });
+
+  it('a message that cannot be stored is failed, not sent untracked', async () => {
+    const states: LKMsg[] = [];
+    pipeline.sendStateListener = (msg) => states.push(msg);
+    vi.spyOn(LKMessageManager.shared._msgRepo, 'insert').mockResolvedValueOnce(0);
+    const msg = await pipeline.sendWithOption(text('lost?'), channel('pal'));
+    expect(msg.status).toBe(2);
+    expect(states).toEqual([msg]);
+    expect(LKSendTracker.shared._sendingMsgs.size).toBe(0);
+    pipeline.sendStateListener = null;
+  });
+
+  it('resending a failed message keeps its number on a new row', async () => {
+    const first = await pipeline.sendWithOption(text('again'), channel('pal'));
+    const second = await pipeline.resendMessage(
+      text('again'),
+      channel('pal'),
+      new LKSendOptions(),
+      first.clientMsgNo,
+    );
+    expect(second.clientMsgNo).toBe(first.clientMsgNo);
+    expect(second.clientSeq).toBeGreaterThan(first.clientSeq);
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('receiving', () => {
+  it('the same RECV twice is stored once, counted once and announced once', async () => {
+    const packet = recvOf({ payload: '{"type":1,"content":"twice"}' });
+    await receive._saveRecvMsg(packet);
+    await receive._saveRecvMsg(
+      Object.assign(new RecvPacket(), packet, { payload: '{"type":1,"content":"twice"}' }),
+    );
+    expect(announced).toHaveLength(1);
+    expect((await conversations.getWithChannel('pal', 1))?.unreadCount).toBe(1);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'visibles leaving me out',
+      2,
+      '{"type":1,"visibles":["other"]}',
+      { stored: 1, hidden: 1, counted: 0, told: 0 },
+    ],
+    [
+      'a receipt tip for another user',
+      2,
+      '{"type":1030,"uid":"other"}',
+      { stored: 1, hidden: 1, counted: 0, told: 0 },
+    ],
+    ['a receipt tip for me', 2, '{"type":1030,"uid":"me"}', { stored: 1, hidden: 0, counted: 1, told: 1 }],
+    ['a tip', 1, '{"type":2000,"content":"joined"}', { stored: 0, hidden: 0, counted: 0, told: 1 }],
+    ['a payload that is not JSON', 1, 'not json', { stored: 1, hidden: 0, counted: 1, told: 1 }],
+    ['a payload without type', 1, '{"content":"x"}', { stored: 1, hidden: 0, counted: 1, told: 1 }],
+  ])('%s', async (_name, channelType, payload, expected) => {
+    const channelID = channelType === 2 ? 'g1' : 'me';
+    await receive._saveRecvMsg(recvOf({ channelID, channelType, payload }));
+    const stored = await rows();
+    const conversation = await conversations.getWithChannel(channelType === 2 ? 'g1' : 'pal', channelType);
+    expect({
+      stored: stored.length,
+      hidden: stored.filter((r) => r['is_deleted'] === 1).length,
+      counted: conversation?.unreadCount ?? 0,
+      told: announced.length,
+    }).toEqual(expected);
+  });
+
+  it('a message to me in a person chat is filed under its sender; a no-persist one is announced only', async () => {
+    const packet = recvOf({ payload: '{"type":1,"content":"quiet"}' });
+    packet.header.noPersist = true;
+    await receive._saveRecvMsg(packet);
+    await receive._saveRecvMsg(recvOf({ messageSeq: 2, payload: '{"type":1,"content":"hi"}' }));
+    expect(announced.map((m) => m.channelId)).toEqual(['pal', 'pal']);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('runs commands from the system channel only; a peer cannot send one', async () => {
+    const command = '{"type":99,"cmd":"sys_friend","param":{"a":1}}';
+    await receive._saveRecvMsg(recvOf({ channelID: 'g1', channelType: 2, payload: command }));
+    await receive._saveRecvMsg(recvOf({ fromUID: '____system____cmd', payload: command }));
+    expect(cmds.map((c) => c.param)).toEqual([{ a: 1, channel_id: '____system____cmd', channel_type: 1 }]);
+    expect(announced).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('the last message never moves backwards, the count still goes up', async () => {
+    await receive._saveRecvMsg(recvOf({ messageSeq: 5, clientMsgNo: 'five', payload: '{"type":1}' }));
+    await receive._saveRecvMsg(recvOf({ messageSeq: 3, clientMsgNo: 'three', payload: '{"type":1}' }));
+    const conversation = await conversations.getWithChannel('pal', 1);
+    expect([conversation?.lastClientMsgNo, conversation?.unreadCount]).toEqual(['five', 2]);
+  });
+
+  it('a RECV with a wrong message key is neither acknowledged nor kept: the connection starts again', async () => {
+    CryptoUtils.init();
+    CryptoUtils.setServerKeyAndSalt(validServerKey(), 'abcdefghijklmnop');
+    const manager = harness.manager as unknown as { _onRecv(r: RecvPacket): void; _restart(): void };
+    const acks = vi.spyOn(harness.manager, '_sendReceAckPacket');
+    const restart = vi.spyOn(manager, '_restart').mockImplementation(() => undefined);
+    const packet = recvOf({ payload: CryptoUtils.aesEncrypt('{"type":1}') });
+    packet.msgKey = 'forged';
+    manager._onRecv(packet);
+    expect([acks.mock.calls.length, restart.mock.calls.length]).toEqual([0, 1]);
+    packet.msgKey = packet.expectedMsgKey();
+    manager._onRecv(packet);
+    expect(acks).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('conversation sync', () => {
+  const recent = (seq: number, payload: unknown, extra: Record<string, unknown> = {}) => ({
+    message_id: String(5000 + seq),
+    message_seq: seq,
+    client_msg_no: 'r' + seq,
+    from_uid: 'pal',
+    channel_id: 'g1',
+    channel_type: 2,
+    timestamp: 1_700_000_000 + seq,
+    payload,
+    ...extra,
+  });
+
+  it('stores recents, hides receipt tips for others, counts tips by their decoded type, keeps local extra', async () => {
+    await pipeline.sendWithOption(text('mine'), channel('g1', 2));
+    await ConversationDB.shared.updateWithField({ extra: '{"pinned":true}' }, 'g1', 2);
+    const answer = LKSyncConversation.decode({
+      conversations: [
+        {
+          channel_id: 'g1',
+          channel_type: 2,
+          last_client_msg_no: 'r4',
+          last_msg_seq: 6,
+          timestamp: 1_700_000_006,
+          unread: 5,
+          version: 9,
+          recents: [
+            recent(1, { type: 1030, uid: 'other' }),
+            recent(2, { type: 1030, from_uid: 'someone' }),
+            recent(3, { type: 1023 }),
+            recent(4, { type: 1, content: 'quoting "type":1023 here' }),
+            recent(5, { type: 99, cmd: 'uploadLog' }),
+            recent(6, { type: 1, content: 'hi' }, { message_extra: { message_id_str: '5006', readed: 1 } }),
+          ],
+        },
+      ],
+      cmds: [{ cmd: 'sys_im', param: { x: 1 } }],
+    });
+    conversations.syncConversationListener = (_key, _count, _version, done) => done(answer);
+    let completions = 0;
+    await conversations.setSyncConversation(async () => void completions++);
+    const [row] = await conversations.getAll();
+    expect(row).toMatchObject({ channelId: 'g1', unreadCount: 2, localExtra: { pinned: true } });
+    const stored = await rows();
+    expect(stored.filter((r) => r['type'] === 99)).toEqual([]);
+    expect(stored.filter((r) => r['is_deleted'] === 1)).toHaveLength(2);
+    expect(cmds.map((c) => c.cmd)).toEqual(['sys_im']);
+    expect(completions).toBe(1);
+    expect(await ConversationDB.shared.getLastMsgSeqs()).toBe('g1:2:6');
+    expect(await ConversationDB.shared.getMaxVersion()).toBe(9);
+  });
+
+  it('handles the commands of an answer without conversations', async () => {
+    conversations.syncConversationListener = (_k, _c, _v, done) =>
+      done(LKSyncConversation.decode({ cmds: [{ cmd: 'sys_friend' }] }));
+    await conversations.setSyncConversation(async () => undefined);
+    expect(cmds.map((c) => [c.cmd, c.param])).toEqual([['sys_friend', { channel_id: '', channel_type: 0 }]]);
+  });
+
+  it('a second request during a sync makes one repeat, and the completion runs once after it', async () => {
+    let calls = 0;
+    let release!: () => void;
+    conversations.syncConversationListener = async (_k, _c, _v, done) => {
+      if (++calls === 1) await new Promise<void>((r) => (release = r));
+      done(new LKSyncConversation());
+    };
+    let completions = 0;
+    const first = conversations.setSyncConversation(async () => void completions++);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await conversations.setSyncConversation(async () => void (completions += 100));
+    release();
+    await first;
+    await vi.waitFor(() => expect(completions).toBe(1));
+    expect(calls).toBe(2);
+  });
+});
