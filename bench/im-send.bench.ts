@@ -4,6 +4,8 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { startServer } from '../server/app';
 import { nodeWebSocketPort } from '../src/platform/node/websocket';
 import { installWebSocketPort } from '../src/platform/websocket';
+import { memoryPreferences } from '../src/platform/node/memory-preferences';
+import { installPreferencesPort } from '../src/platform/preferences';
 import { Options } from '../src/tessalink/common/options';
 import { LKIM } from '../src/tessalink/lkim';
 import { LKConnectionManager } from '../src/tessalink/manager/connection-manager';
@@ -52,6 +54,7 @@ async function imSend(): Promise<{ p50: number; rate: number }> {
   const server = await startServer({});
   const token = server.ctx.users.upsert('bench').token;
   installWebSocketPort(nodeWebSocketPort);
+  installPreferencesPort(memoryPreferences());
   const options = Options.newDefault('bench', token, null);
   LKIM.shared.options = options;
   options.addressProvider = (deliver) => deliver(server.url.replace('http', 'ws'));
