@@ -52,12 +52,11 @@ export const LKDBConst = {
 
   serializeLKMsg(row: SqlRow, nowMs?: number): LKMsg {
     const { readInt, readString } = LKDBConst;
-    const msg = new LKMsg(nowMs);
+    const msg = new LKMsg(nowMs, readString(row, 'client_msg_no'));
     msg.messageId = readString(row, 'message_id');
     msg.fromUid = readString(row, 'from_uid');
     msg.channelId = readString(row, 'channel_id');
     msg.content = readString(row, 'content');
-    msg.clientMsgNo = readString(row, 'client_msg_no');
     msg.topicId = readString(row, 'topic_id');
     msg.messageSeq = readInt(row, 'message_seq');
     msg.clientSeq = readInt(row, 'client_seq');

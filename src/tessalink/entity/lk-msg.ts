@@ -18,7 +18,7 @@ export class LKMsg {
   clientSeq = 0;
   /** Whole seconds. */
   timestamp: number;
-  clientMsgNo = generateClientMsgNo();
+  clientMsgNo: string;
   fromUid = '';
   channelId = '';
   channelType = 1;
@@ -39,8 +39,12 @@ export class LKMsg {
   reactions: LKMsgReaction[] | null = null;
   messageContent: LKMessageContent | null = null;
 
-  /** `nowMs`: the creator's current time (local clock plus the server offset). */
-  constructor(nowMs: number = serverNowMs()) {
+  /**
+   * `nowMs`: the creator's current time (local clock plus the server offset). A new message
+   * gets a fresh client message number; the row reader passes the stored one.
+   */
+  constructor(nowMs: number = serverNowMs(), clientMsgNo: string = generateClientMsgNo()) {
     this.timestamp = Math.trunc(nowMs / 1000);
+    this.clientMsgNo = clientMsgNo;
   }
 }
