@@ -124,9 +124,9 @@ export class LogService {
 
   private async start(): Promise<void> {
     await this.fs.createDirectory(LOG_FOLDER);
+    // The first rollover always opens today's file, which starts the clean-up of old files.
     await this.lock.run(() => this.rollover(clock().now()));
     this.startFlushTimer();
-    void this.cleanUp();
     this.initialised = true;
   }
 
