@@ -26,15 +26,6 @@ async function storePage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${server.url}/e2e/pages/store-opfs.html`);
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  await page.evaluate(() => {
-    (window as unknown as { longest: number }).longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        const w = window as unknown as { longest: number };
-        w.longest = Math.max(w.longest, entry.duration);
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  });
   return page;
 }
 
@@ -65,18 +56,24 @@ try {
     const messages = Array.from({ length: count }, (_, i) =>
       api.textMessage('peer', `hello number ${i}`, i + 1),
     );
-    // Building the test messages is not the store's work: the long-task watch starts after it.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    (window as unknown as { longest: number }).longest = 0;
-    let started = performance.now();
-    await api.MessageDB.shared.insertMsgList(messages);
-    const storeInserts = performance.now() - started;
-    const rawInserts = await api.testRequest<number>({ op: 'rawInserts', fileName: 'raw_bench.db', count });
+    // Only the store's own work is watched for long tasks, not building the test data.
+    let started: number;
+    const inserted = await api.timed(() => api.MessageDB.shared.insertMsgList(messages));
+    const storeInserts = inserted.ms;
+    const rawInserts = await api.rawMessageInserts(
+      'rawbench',
+      Array.from({ length: count }, (_, i) => api.textMessage('peer', `hello number ${i}`, i + 1)),
+    );
+    await api.setup('bench');
     const five = Array.from({ length: 500 }, (_, i) => api.textMessage('batch', `batch ${i}`, i + 1));
-    started = performance.now();
-    await api.MessageDB.shared.insertMsgList(five);
-    const store500 = performance.now() - started;
-    const raw500 = await api.testRequest<number>({ op: 'rawInserts', fileName: 'raw_bench.db', count: 500 });
+    const batch = await api.timed(() => api.MessageDB.shared.insertMsgList(five));
+    const store500 = batch.ms;
+    const longestStoreTask = Math.max(inserted.longest, batch.longest);
+    const raw500 = await api.rawMessageInserts(
+      'rawbench500',
+      Array.from({ length: 500 }, (_, i) => api.textMessage('batch', `batch ${i}`, i + 1)),
+    );
+    await api.setup('bench');
     const pageSql =
       'SELECT * FROM message WHERE channel_id = ? AND channel_type = 1 AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';
     const times: number[] = [];
@@ -103,9 +100,9 @@ try {
       single.push(performance.now() - started);
     }
     const storeSingle = single.sort((a, b) => a - b)[25]!;
-    return { storeInserts, rawInserts, store500, raw500, storePage, rawPage, storeSingle };
+    return { storeInserts, rawInserts, store500, raw500, storePage, rawPage, storeSingle, longestStoreTask };
   }, STORE_INSERTS);
-  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  const longest = figures.longestStoreTask;
   await page.close();
 
   const openPage = await storePage();

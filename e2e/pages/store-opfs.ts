@@ -4,6 +4,7 @@ import { Options } from '../../src/tessalink/common/options';
 import { ChannelDB } from '../../src/tessalink/db/channel-db';
 import { databaseFileName } from '../../src/tessalink/db/database-file-name';
 import { LKDBHelper } from '../../src/tessalink/db/lk-db-helper';
+import { INSERT_MESSAGE_SQL, messageValues } from '../../src/tessalink/db/message-columns';
 import { MessageDB } from '../../src/tessalink/db/message-db';
 import { LKChannel } from '../../src/tessalink/entity/lk-channel';
 import { LKMsg } from '../../src/tessalink/entity/lk-msg';
@@ -20,6 +21,12 @@ const worker = new Worker(new URL('./store-test-worker.ts', import.meta.url), {
 installSqliteDriver(createWorkerSqliteDriver(() => worker));
 const logs: string[] = [];
 let nextId = 0;
+let longestTask = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+}).observe({ type: 'longtask', buffered: true });
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 type Distribute<T> = T extends { id: string } ? Omit<T, 'id'> : never;
 
@@ -123,6 +130,29 @@ const storeApi = {
     const kept = await reopened.all('SELECT v FROM t ORDER BY id');
     await reopened.close();
     return { order, rolledBack, afterRollback, constraint, batch, queuedChanges, afterClose, kept };
+  },
+  /** Raw inserts of the same rows into a file with the store's schema, timed inside the worker. */
+  async rawMessageInserts(uid: string, messages: LKMsg[]): Promise<number> {
+    const error = await storeApi.setup(uid);
+    if (error) throw new Error(error);
+    await LKDBHelper.shared.close();
+    const rows = messages.map(messageValues);
+    return testRequest<number>({
+      op: 'rawInserts',
+      fileName: databaseFileName(uid)!,
+      sql: INSERT_MESSAGE_SQL,
+      rows,
+    });
+  },
+  /** Times `work` and reports the longest main-thread task seen while it ran. */
+  async timed(work: () => Promise<unknown>): Promise<{ ms: number; longest: number }> {
+    await settle();
+    longestTask = 0;
+    const started = performance.now();
+    await work();
+    const ms = performance.now() - started;
+    await settle();
+    return { ms, longest: longestTask };
   },
   textMessage,
   testRequest,

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { pool, respond } from '../../src/platform/web/sqlite-worker-core';
+import type { SqlValue } from '../../src/platform/sqlite';
 import type { WorkerRequest } from '../../src/platform/web/sqlite-worker-protocol';
 
 // The app's SQLite worker plus what only tests and benchmarks need: putting raw bytes into the
@@ -7,7 +8,7 @@ import type { WorkerRequest } from '../../src/platform/web/sqlite-worker-protoco
 
 export type TestWorkerRequest =
   | { id: string; op: 'seed'; fileName: string; bytes: Uint8Array }
-  | { id: string; op: 'rawInserts'; fileName: string; count: number }
+  | { id: string; op: 'rawInserts'; fileName: string; sql: string; rows: SqlValue[][] }
   | { id: string; op: 'rawPage'; fileName: string; channelId: string; repeats: number }
   | { id: string; op: 'rawOpen'; fileName: string; channelId: string };
 
@@ -24,17 +25,13 @@ async function handleTest(request: TestWorkerRequest): Promise<unknown> {
       return null;
     case 'rawInserts': {
       const db = new p.OpfsSAHPoolDb('/' + request.fileName);
-      db.exec(
-        'CREATE TABLE IF NOT EXISTS raw (client_seq INTEGER PRIMARY KEY AUTOINCREMENT, client_msg_no TEXT UNIQUE, content TEXT)',
-      );
+      const statement = db.prepare(request.sql);
       const started = performance.now();
       db.exec('BEGIN');
-      const statement = db.prepare('INSERT INTO raw (client_msg_no, content) VALUES (?, ?)');
-      for (let i = 0; i < request.count; i++)
-        statement.bind([`raw-${i}-${started}`, '{"type":1,"content":"hello"}']).stepReset();
-      statement.finalize();
+      for (const row of request.rows) statement.bind(row).stepReset();
       db.exec('COMMIT');
       const ms = performance.now() - started;
+      statement.finalize();
       db.close();
       return ms;
     }
