@@ -24,7 +24,12 @@ const keyOnlyLanguages = ['hi', 'ja', 'pt'];
 
 /** The localisation object of one locale. */
 export class VZLo {
-  constructor(readonly locale: VZLocale) {}
+  /** Worked out once: every text a page shows is looked up through this object. */
+  private readonly languageCode: string;
+
+  constructor(readonly locale: VZLocale) {
+    this.languageCode = vzCanonicalLanguageCode(locale.languageCode);
+  }
 
   /** The VZLo that the context's localisations hold; a context without one is a start-up fault. */
   static of(context: VZLoContext): VZLo {
@@ -37,7 +42,7 @@ export class VZLo {
   text(key: string): string | null {
     void BrandConfig.current;
     const lang = VZAppI18nState.shared.lang;
-    const code = keyOnlyLanguages.includes(lang) ? lang : vzCanonicalLanguageCode(this.locale.languageCode);
+    const code = keyOnlyLanguages.includes(lang) ? lang : this.languageCode;
     return vzLocalizedValues().get(code)?.get(key) ?? null;
   }
 }
