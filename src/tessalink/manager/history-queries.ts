@@ -46,6 +46,31 @@ async function firstInt(db: SqlDatabase, sql: string, values: SqlValue[], column
 
 const timestampCondition = '(timestamp=0 OR timestamp>=?)';
 
+/**
+ * One history page. The inner `message.is_deleted = 0` repeats the outer filter so that the
+ * read walks the channel's order index instead of sorting the whole channel.
+ */
+export function HISTORY_PAGE_SQL(
+  bounded: boolean,
+  { newer = false, contain = false, hasMinTimestamp = false } = {},
+): string {
+  const conditions = [
+    'message.channel_id = ?',
+    'message.channel_type = ?',
+    'message.type <> 0',
+    'message.type <> 99',
+    'message.is_deleted = 0',
+  ];
+  if (bounded)
+    conditions.push(`message.order_seq ${newer ? (contain ? '>=' : '>') : contain ? '<=' : '<'} ?`);
+  if (hasMinTimestamp) conditions.push('(message.timestamp = 0 OR message.timestamp >= ?)');
+  return (
+    `SELECT * FROM (${JOINED_MESSAGE_SELECT} WHERE ${conditions.join(' AND ')})` +
+    ' WHERE is_deleted = 0 AND user_is_deleted = 0 AND is_mutual_deleted = 0' +
+    ` ORDER BY order_seq ${newer ? 'ASC' : 'DESC'} LIMIT 0, ?`
+  );
+}
+
 async function getMessages(
   channelId: string,
   channelType: number,
@@ -59,28 +84,15 @@ async function getMessages(
   const db = database();
   if (!db) return [];
   const newer = pullMode === 1;
-  const conditions = [
-    'message.channel_id = ?',
-    'message.channel_type = ?',
-    'message.type <> 0',
-    'message.type <> 99',
-  ];
   const values: SqlValue[] = [channelId, channelType];
-  if (startOrderSeq > 0) {
-    const operator = newer ? (contain ? '>=' : '>') : contain ? '<=' : '<';
-    conditions.push(`message.order_seq ${operator} ?`);
-    values.push(startOrderSeq);
-  }
-  if (visibility.minTimestamp > 0) {
-    conditions.push('(message.timestamp = 0 OR message.timestamp >= ?)');
-    values.push(visibility.minTimestamp);
-  }
-  const rows = await db.all(
-    `SELECT * FROM (${JOINED_MESSAGE_SELECT} WHERE ${conditions.join(' AND ')})` +
-      ' WHERE is_deleted = 0 AND user_is_deleted = 0 AND is_mutual_deleted = 0' +
-      ` ORDER BY order_seq ${newer ? 'ASC' : 'DESC'} LIMIT 0, ?`,
-    [...values, limit],
-  );
+  const bounded = startOrderSeq > 0;
+  if (bounded) values.push(startOrderSeq);
+  const hasMinTimestamp = visibility.minTimestamp > 0;
+  if (hasMinTimestamp) values.push(visibility.minTimestamp);
+  const rows = await db.all(HISTORY_PAGE_SQL(bounded, { newer, contain, hasMinTimestamp }), [
+    ...values,
+    limit,
+  ]);
   const nowMs = serverNowMs();
   const list = rows.map((row) => LKDBConst.serializeLKMsg(row, nowMs));
   if (!newer) list.reverse();
@@ -105,7 +117,8 @@ async function getMsgSeq(
 ): Promise<number> {
   const db = database();
   if (!db) return 0;
-  const conditions = ['channel_id=?', 'channel_type=?', 'message_seq<>0'];
+  // Server sequences are positive; "> 0" (not "<> 0") lets the partial sequence index serve.
+  const conditions = ['channel_id=?', 'channel_type=?', 'message_seq>0'];
   const values: SqlValue[] = [channelId, channelType];
   let sql: string;
   if (orderSeq > 0) {
@@ -134,7 +147,8 @@ async function getPhysicalMessageCount(
   if (!db || high - low <= 1) return 0;
   return firstInt(
     db,
-    'select count(distinct message_seq) num from message where channel_id=? AND channel_type=? AND message_seq>? AND message_seq<?',
+    // "message_seq>0" last: it admits the partial sequence index while the bound ones set the range.
+    'select count(distinct message_seq) num from message where channel_id=? AND channel_type=? AND message_seq>? AND message_seq<? AND message_seq>0',
     [channelId, channelType, low, high],
     'num',
   );
