@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import { BrandConfig, BrandTag, type BrandFeatures } from '../../common/brand/brand-config.js';
+import { BrandConfig } from '../../common/brand/brand-config.js';
+import { testBrand } from '../../common/brand/test-brand.fixture.js';
 import { VZLo, type VZLoContext } from '../../common/locale/vz-lo.js';
 import { VZAppI18nState } from '../../common/state/app-i18n-state.js';
 import { VZLoReact } from '../locale.js';
@@ -12,18 +13,7 @@ export function testLoContext(lang = 'zh'): VZLoContext & { vzLo: VZLo } {
   try {
     void BrandConfig.current;
   } catch {
-    BrandConfig.install(
-      new BrandConfig({
-        tag: BrandTag.reVadi,
-        appCode: 'test',
-        version: '1.0.0',
-        buildNumber: '1',
-        name: 'Test·',
-        features: Array.from({ length: 16 }, () => false) as unknown as BrandFeatures,
-        remoteConfig: {},
-        userNumberLabel: 'ID',
-      }),
-    );
+    BrandConfig.install(testBrand());
   }
   VZAppI18nState.shared.lang = lang;
   return { vzLo: new VZLo({ languageCode: lang }) };
