@@ -2,23 +2,13 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LKDBHelper } from '../db/lk-db-helper';
 import type { OpenStore } from '../db/store.fixture';
 import { LKSyncChannelMsg } from './channel-history-sync';
-import { openHistoryStore } from './history-store.fixture';
+import { openHistoryStore, syncedJson } from './history-store.fixture';
 import { LKMessageHistory } from './lk-message-history';
 import { LKSendPipeline } from './send-pipeline';
 
 const history = LKMessageHistory.shared;
 
-const synced = (seq: number, fields: Record<string, unknown> = {}) => ({
-  message_id: `m${seq}`,
-  message_seq: seq,
-  client_msg_no: `c${seq}`,
-  from_uid: 'u2',
-  channel_id: 'me',
-  channel_type: 1,
-  timestamp: 1_700_000_000 + seq,
-  payload: { type: 1, content: `t${seq}` },
-  ...fields,
-});
+const synced = syncedJson;
 
 /** Asks through the wrapper with a hook that answers `json` once. */
 function ask(json: Record<string, unknown> | null): Promise<LKSyncChannelMsg | null> {

@@ -103,10 +103,9 @@ export class HistoryAdapter {
     return Array.isArray(json) ? json.filter(isJsonObject) : [];
   }
 
-  async syncExtras(channelId: string, channelType: number): Promise<void> {
-    const history = LKMessageHistory.shared;
-    const version = await history.getMaxExtraVersionWithChannel(channelId, channelType);
-    const rows = await this.list('/v1/message/extra/sync', {
+  /** One versioned extras sync of the channel: the rows above the stored cursor. */
+  private async versioned(path: string, channelId: string, channelType: number, version: number) {
+    return this.list(path, {
       login_uid: this.uid,
       channel_id: channelId,
       channel_type: channelType,
@@ -114,6 +113,12 @@ export class HistoryAdapter {
       limit: 1000,
       extra_version: version,
     });
+  }
+
+  async syncExtras(channelId: string, channelType: number): Promise<void> {
+    const history = LKMessageHistory.shared;
+    const version = await history.getMaxExtraVersionWithChannel(channelId, channelType);
+    const rows = await this.versioned('/v1/message/extra/sync', channelId, channelType, version);
     await history.saveRemoteExtraMsg(
       rows.map((r) => LKSyncExtraMsg.decode(r).getMsgExtra(channelId, channelType)),
     );
@@ -122,14 +127,7 @@ export class HistoryAdapter {
   async syncUserExtras(channelId: string, channelType: number): Promise<void> {
     const history = LKMessageHistory.shared;
     const version = await history.getMaxUserExtraVersionWithChannel(channelId, channelType);
-    const rows = await this.list('/v1/message/userExtra/sync', {
-      login_uid: this.uid,
-      channel_id: channelId,
-      channel_type: channelType,
-      source: '',
-      limit: 1000,
-      extra_version: version,
-    });
+    const rows = await this.versioned('/v1/message/userExtra/sync', channelId, channelType, version);
     await history.saveRemoteUserExtraMsg(
       rows.map((r) => LKSyncUserExtraMsg.decode(r).getMsgUserExtra(channelId, channelType)),
     );

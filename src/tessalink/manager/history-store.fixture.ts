@@ -79,3 +79,18 @@ export function userExtraOf(
 }
 
 export const seqsOf = (msgs: readonly LKMsg[]) => msgs.map((m) => m.messageSeq);
+
+/** A synced text message of the person channel "u2" as the server answers it, numbered `seq`. */
+export function syncedJson(seq: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    message_id: `m${seq}`,
+    message_seq: seq,
+    client_msg_no: `c${seq}`,
+    from_uid: 'u2',
+    channel_id: 'me',
+    channel_type: 1,
+    timestamp: 1_700_000_000 + seq,
+    payload: { type: 1, content: `t${seq}` },
+    ...fields,
+  };
+}

@@ -3,7 +3,7 @@ import { LKDBHelper } from '../db/lk-db-helper';
 import type { OpenStore } from '../db/store.fixture';
 import { LKSyncChannelMsg, type SyncChannelMsgHook } from './channel-history-sync';
 import { LKHistoryFetchPolicy, LKHistoryStopReason as Reason, type LKHistoryPage } from './history-page';
-import { openHistoryStore, seed, seqsOf } from './history-store.fixture';
+import { openHistoryStore, seed, seqsOf, syncedJson } from './history-store.fixture';
 import { LKCMDManager } from './lk-cmd-manager';
 import { LKMessageHistory } from './lk-message-history';
 
@@ -42,20 +42,7 @@ function run(r: Run = {}): Promise<{ page: LKHistoryPage; starts: number; result
   });
 }
 
-/** A synced text message of "u2" numbered `seq`. */
-function synced(seq: number, fields: Record<string, unknown> = {}) {
-  return {
-    message_id: `m${seq}`,
-    message_seq: seq,
-    client_msg_no: `c${seq}`,
-    from_uid: 'u2',
-    channel_id: 'me',
-    channel_type: 1,
-    timestamp: 1_700_000_000 + seq,
-    payload: { type: 1, content: `t${seq}` },
-    ...fields,
-  };
-}
+const synced = syncedJson;
 
 const answerOf = (json: Record<string, unknown>) => LKSyncChannelMsg.decode(json);
 
