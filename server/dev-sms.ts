@@ -1,4 +1,5 @@
 import type { ServerModule } from './app.js';
+import { jsonObjectBody } from './http/router.js';
 
 /** The code lifetime the stub answers, in seconds. */
 export const devSmsCodeSeconds = 60;
@@ -27,15 +28,9 @@ export const devSmsRefusedTarget = '10000000000';
 export const devSmsModule: ServerModule = ({ router, options }) => {
   if (!options.devRoutes) return;
   for (const [path, targetField] of codePaths) {
-    router.route('POST', path, ({ body }) => {
-      let fields: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = JSON.parse(body.toString('utf8') || '{}');
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-          fields = parsed as Record<string, unknown>;
-      } catch {
-        return { status: 400, body: { status: 400, msg: '请求格式错误' } };
-      }
+    router.route('POST', path, (request) => {
+      const fields = jsonObjectBody(request);
+      if (!fields) return { status: 400, body: { status: 400, msg: '请求格式错误' } };
       const target = fields[targetField];
       if (target === devSmsRefusedTarget)
         return { status: 400, body: { status: 400, msg: '验证码发送失败' } };

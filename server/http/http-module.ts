@@ -1,5 +1,5 @@
 import type { ServerModule } from '../app.js';
-import type { ApiRequest } from './router.js';
+import { jsonObjectBody, type ApiRequest } from './router.js';
 import { EnvelopeCodec } from './envelope-codec.js';
 import { envelopeLayer } from './envelope-layer.js';
 import { TestSwitches, type RouteSwitch } from './test-switches.js';
@@ -8,13 +8,6 @@ import { loadSharedConfig } from '../../config/shared-config.js';
 const ECHO_PATH = '/dev/http/echo';
 const SWITCHES_PATH = '/dev/http/switches';
 const COUNT_PATH = '/dev/http/count';
-
-function jsonBody(request: ApiRequest): Record<string, unknown> {
-  const value: unknown = JSON.parse(request.body.toString('utf8') || '{}');
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 /**
  * The HTTP road of the API: the body envelope around every route, and (dev routes only) per-path
@@ -45,7 +38,7 @@ export const httpModule: ServerModule = ({ router, options }) => {
   for (const method of ['GET', 'POST', 'PUT', 'DELETE']) router.route(method, ECHO_PATH, echo);
 
   router.route('POST', SWITCHES_PATH, (request) => {
-    const { path, ...sw } = jsonBody(request) as { path?: unknown } & RouteSwitch;
+    const { path, ...sw } = (jsonObjectBody(request) ?? {}) as { path?: unknown } & RouteSwitch;
     if (typeof path !== 'string' || !path.startsWith('/')) {
       return { status: 400, body: { status: 400, msg: 'path must start with "/"' } };
     }

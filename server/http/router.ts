@@ -19,6 +19,22 @@ export interface ApiAnswer {
   body?: unknown;
 }
 
+/**
+ * The body read as a JSON object: an empty body or a JSON value that is not an object gives an
+ * empty object; a body that is not JSON gives none, for the route to refuse.
+ */
+export function jsonObjectBody(request: Pick<ApiRequest, 'body'>): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(request.body.toString('utf8') || '{}');
+  } catch {
+    return null;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
 export type ApiHandler = (request: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 /**
