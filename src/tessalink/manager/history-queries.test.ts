@@ -1,3 +1,4 @@
+import { sqliteTestEngines } from '../../platform/node/sqlite-test-engines';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LKDBHelper } from '../db/lk-db-helper';
 import { MessageDB } from '../db/message-db';
@@ -13,9 +14,9 @@ import { LKHistoryVisibility } from './history-visibility';
 
 const all = LKHistoryVisibility.unrestricted;
 
-describe('history queries', () => {
+describe.each(sqliteTestEngines)('history queries on $name', (engine) => {
   beforeEach(async () => {
-    await openHistoryStore();
+    await openHistoryStore('me', engine.make());
   });
   afterAll(() => LKDBHelper.shared.close());
 

@@ -1,3 +1,4 @@
+import { sqliteTestEngines } from '../../platform/node/sqlite-test-engines';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LKDBHelper } from '../db/lk-db-helper';
 import { sqliteHistoryRepository } from './history-queries';
@@ -29,10 +30,10 @@ describe('history snapshot', () => {
   });
 });
 
-describe('gap detection on the store', () => {
+describe.each(sqliteTestEngines)('gap detection on the store on $name', (engine) => {
   const gaps = new HistoryGaps(sqliteHistoryRepository);
   beforeEach(async () => {
-    await openHistoryStore();
+    await openHistoryStore('me', engine.make());
   });
   afterAll(() => LKDBHelper.shared.close());
 

@@ -1,4 +1,5 @@
 import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
+import type { SqliteDriver } from '../../platform/sqlite';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +9,9 @@ import { LKMsg } from '../entity/lk-msg';
 import { LKMsgExtra, LKMsgUserExtra } from '../entity/lk-msg-extra';
 import { LKTextContent } from '../model/basic-contents';
 
-/** A fresh user database on better-sqlite3 in its own folder. */
-export function openHistoryStore(uid = 'me'): Promise<OpenStore> {
-  return setupStore(createBetterSqliteDriver(mkdtempSync(join(tmpdir(), 'lk-history-'))), uid);
+/** A fresh user database, on better-sqlite3 in its own folder unless another driver is given. */
+export function openHistoryStore(uid = 'me', driver?: SqliteDriver): Promise<OpenStore> {
+  return setupStore(driver ?? createBetterSqliteDriver(mkdtempSync(join(tmpdir(), 'lk-history-'))), uid);
 }
 
 export interface SeedSpec {
