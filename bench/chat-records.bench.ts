@@ -4,12 +4,9 @@
 import { ChatConversation } from '../src/chat-sdk/models/conversation/chat-conversation.js';
 import { ChatMessage } from '../src/chat-sdk/models/message/chat-message.js';
 import { initTestDirectories } from '../src/chat-sdk/testing/init-test-directories.js';
+import { report } from './bench-report.js';
 
 await initTestDirectories();
-
-function report(name: string, value: number, unit: string, baseline: number): void {
-  console.log(`${name}: ${value.toFixed(3)} ${unit} (${(value / baseline).toFixed(1)}× baseline)`);
-}
 
 function msPerRound(rounds: number, run: () => void): number {
   for (let i = 0; i < 5; i++) run(); // warm-up

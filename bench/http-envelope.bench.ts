@@ -2,6 +2,7 @@
 // loopback (H1), and the client's envelope encrypt/decrypt of 1 KiB and 64 KiB bodies against the
 // same operations on node:crypto.
 import { clientSharedConfig, loadSharedConfig } from '../config/shared-config.js';
+import { report } from './bench-report.js';
 
 (globalThis as Record<string, unknown>).__VZ_SHARED_CONFIG__ = clientSharedConfig();
 
@@ -11,10 +12,6 @@ const { VZHttpManager } = await import('../src/http/http-manager.js');
 const { VZEncrypType } = await import('../src/http/http-types.js');
 const { VZEncryptManager2 } = await import('../src/http/encrypt-manager.js');
 const { VZHttpErrorModel } = await import('../src/common/models/http-error-model.js');
-
-function report(name: string, value: number, unit: string, baseline: number): void {
-  console.log(`${name}: ${value.toFixed(3)} ${unit} (${(value / baseline).toFixed(2)}× baseline)`);
-}
 
 async function timePerOp(rounds: number, op: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();

@@ -2,6 +2,7 @@
 // (gate, sampling, packing and the batched OTLP body; the post itself answers at once), against
 // a bare function call taking the same map.
 import { installClock, hostClock } from '../src/platform/clock.js';
+import { report } from './bench-report.js';
 
 // Every record passes sampling, so the exported figure measures the full path; the collector
 // answers at once without a network.
@@ -10,10 +11,6 @@ globalThis.fetch = async () => new Response('{}', { status: 200 });
 
 const { appLog } = await import('../src/common/log/app-logger.js');
 const { VZOtelLog } = await import('../src/common/telemetry/vz-otel-log.js');
-
-function report(name: string, value: number, unit: string, baseline: number): void {
-  console.log(`${name}: ${value.toFixed(3)} ${unit} (${(value / baseline).toFixed(1)}× baseline)`);
-}
 
 function microsPerCall(rounds: number, call: () => void): number {
   for (let i = 0; i < Math.min(rounds, 2_000); i++) call(); // warm-up
