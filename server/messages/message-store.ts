@@ -172,7 +172,7 @@ export class MessageStore {
     return this.db
       .prepare(
         `SELECT m.* FROM im_deliveries d JOIN im_messages m ON m.message_id = d.message_id
-         WHERE d.uid = ? ORDER BY m.timestamp, m.message_seq LIMIT 1000`,
+         WHERE d.uid = ? ORDER BY m.timestamp, m.message_seq LIMIT 10000`,
       )
       .all(uid) as StoredMessage[];
   }

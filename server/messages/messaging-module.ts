@@ -112,6 +112,13 @@ export const messagingModule: ServerModule = (ctx) => {
     relay.switches.withholdSendAcks = withholdSendAcks === true;
     return ok();
   });
+  // Drops every connection of the user without a DISCONNECT, as a lost line would.
+  route('/dev/im/drop', ({ uid }) => {
+    if (!text(uid)) return bad('uid required');
+    const sessions = hub.sessionsOf(uid as string);
+    for (const session of sessions) session.close();
+    return ok({ dropped: sessions.length });
+  });
   route('/dev/im/cmds', ({ uid, cmd, param }) => {
     if (!text(uid) || !text(cmd)) return bad('uid and cmd required');
     const list = pendingCmds.get(uid as string) ?? [];

@@ -24,6 +24,9 @@ async function runChild(): Promise<void> {
       const msg = await client.sendText(channelId, text, channelType);
       return { clientMsgNo: msg.clientMsgNo, clientSeq: msg.clientSeq };
     },
+    sendMany: async (channelId: string, count: number, prefix: string) => {
+      for (let i = 0; i < count; i++) await client.sendText(channelId, `${prefix}${i}`, 1);
+    },
     sendImage: async (channelId: string) => {
       const { LKImageContent } = await import('../model/media-contents');
       const { LKSendPipeline } = await import('./send-pipeline');
