@@ -225,6 +225,8 @@ export class LKConnectionManager {
         }
         this._connecting = false;
         this._notReady = true;
+        // a sync still running for this socket must not report 6 or reset the reconnect
+        this._session++;
         this._stopTimers();
         this._reconnectOrStop();
       },
@@ -239,6 +241,7 @@ export class LKConnectionManager {
     // Every connection offers the newest version; the CONNACK may lower it for this one only.
     options.protoVersion = options.maxProtoVersion;
     packet.version = options.maxProtoVersion;
+    const session = this._session;
     packet.deviceID = await getDeviceID(options.uid ?? '');
     packet.uid = options.uid ?? '';
     packet.token = options.token ?? '';
@@ -407,12 +410,14 @@ export class LKConnectionManager {
   }
 
   private _onRecv(recv: RecvPacket): void {
-    this._verifyRecvMsg(recv);
+    // A message that fails its check is not acknowledged (the server keeps it for the next
+    // session): the session key no longer matches, so the connection starts afresh.
+    if (!this._verifyRecvMsg(recv)) return this._restart();
     if (!recv.header.noPersist) void this._sendReceAckPacket(recv.messageID, recv.messageSeq, recv.header);
   }
 
   /** Checks the message key; a match decrypts the payload and hands the message on. */
-  _verifyRecvMsg(recv: RecvPacket): void {
+  _verifyRecvMsg(recv: RecvPacket): boolean {
     let expected: string;
     try {
       expected = recv.expectedMsgKey();
@@ -421,15 +426,16 @@ export class LKConnectionManager {
       }
     } catch (error) {
       Logs.error('消息解密失败: ' + String(error));
-      return;
+      return false;
     }
     if (expected !== recv.msgKey) {
       Logs.error('非法消息-->期望msgKey：' + expected + '，实际msgKey：' + recv.msgKey);
-      return;
+      return false;
     }
     this.hooks.onRecv?.(recv);
   }
 
+    return true;
   /** Acknowledges a RECV, its header flags copied. */
   _sendReceAckPacket(messageID: bigint, messageSeq: number, header: PacketHeader): Promise<boolean> {
     const ack = new RecvAckPacket();
