@@ -93,7 +93,13 @@ describe('channel history sync', () => {
     expect(seqs(await sync('u3', 'u1', 1, 0, 0, 20, 0))).toEqual([]);
   });
 
-  it('refuses a caller without a token and a group it is not in', async () => {
+  it('refuses a caller without a token, a group it is not in and a body that is not JSON', async () => {
+    const garbled = await fetch(server.url + '/v1/message/channel/sync', {
+      method: 'POST',
+      headers: { token: tokens['u2']! },
+      body: '{not json',
+    });
+    expect(garbled.status).toBe(400);
     expect((await post('/v1/message/channel/sync', { channel_id: 'g1', channel_type: 2 })).status).toBe(401);
     const outsider = await post(
       '/v1/message/channel/sync',

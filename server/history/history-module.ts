@@ -1,24 +1,14 @@
 import type { ServerModule } from '../app.js';
-import type { ApiAnswer, ApiRequest } from '../http/router.js';
+import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
 import { MessageStore, sequenceKey, type StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, Relations } from '../messages/relations.js';
 import { channelSync, extraRecord, reactionRecord, userExtraRecord } from './channel-sync.js';
 import { HistoryStore } from './history-store.js';
 import { visibleFrom } from './history-visibility.js';
 
-function jsonBody(request: ApiRequest): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(request.body.toString('utf8') || '{}');
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 const unauthorised = fail(401, '登录已失效');
+const notJson = fail(400, 'the body must be JSON');
 const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
 const int = (value: unknown) => {
   const n = Number(value);
@@ -55,9 +45,11 @@ export const historyModule: ServerModule = (ctx) => {
   }
 
   const authed = (path: string, handle: (uid: string, body: Record<string, unknown>) => ApiAnswer) =>
-    ctx.router.route('POST', path, (request) =>
-      request.uid ? handle(request.uid, jsonBody(request)) : unauthorised,
-    );
+    ctx.router.route('POST', path, (request) => {
+      if (!request.uid) return unauthorised;
+      const body = jsonObjectBody(request);
+      return body ? handle(request.uid, body) : notJson;
+    });
 
   authed('/v1/message/channel/sync', (uid, body) => {
     const channel = channelOf(uid, body);
@@ -129,7 +121,10 @@ export const historyModule: ServerModule = (ctx) => {
 
   if (!ctx.options.devRoutes) return;
   const dev = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>
-    ctx.router.route('POST', path, (request) => handle(jsonBody(request)));
+    ctx.router.route('POST', path, (request) => {
+      const body = jsonObjectBody(request);
+      return body ? handle(body) : notJson;
+    });
 
   /** The group's history settings and its members' join times (texts or epoch numbers). */
   dev('/dev/history/group', ({ group_no, remote_extra, joins }) => {
