@@ -80,12 +80,12 @@ export class VZHttpManager {
     if (HttpMaintenanceGate.instance.flag && !options.qzReq) {
       return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: '' });
     }
-    const cached = await UserDefaultManager.getUserDefaultForKey(
-      `api kj:${path}${params ? JSON.stringify(params) : ''}`,
-    );
-    if (cached != null) {
-      const map = VZMap.getJson(cached) ?? {};
-      options.onCache?.(map);
+    // Only a caller that takes a cached answer pays for looking one up.
+    if (options.onCache) {
+      const cached = await UserDefaultManager.getUserDefaultForKey(
+        `api kj:${path}${params ? JSON.stringify(params) : ''}`,
+      );
+      if (cached != null) options.onCache(VZMap.getJson(cached) ?? {});
     }
     const httpType = options.httpType ?? VZHttpType.post;
     return VZHttpManager.httpPost(path, params, {

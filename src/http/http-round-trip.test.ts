@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VZHttpErrorModel } from '../common/models/http-error-model.js';
+import { installPreferencesPort } from '../platform/preferences.js';
+import { memoryPreferences } from '../platform/node/memory-preferences.js';
 import { VZHttpManager, type VZHttpPostOptions } from './http-manager.js';
 import { VZEncrypType, VZHttpType } from './http-types.js';
 import { captureSentRequests } from './testing/capture-requests.js';
@@ -150,5 +152,19 @@ describe('round trips through the envelope', () => {
   it('an array answer of an "all" call comes back as it is, undecrypted', async () => {
     await server.setSwitch('/v1/health', { answer: { json: [1, 'two'] } });
     expect(await VZHttpManager.post('/v1/health', null, { httpType: VZHttpType.get })).toEqual([1, 'two']);
+  });
+});
+
+describe('a stored answer', () => {
+  it('reaches onCache before the request, which is sent all the same', async () => {
+    const params = { page: 1 };
+    installPreferencesPort(
+      memoryPreferences([[`api kj:${ECHO}${JSON.stringify(params)}`, '{"status":200,"data":"old"}']]),
+    );
+    const seen: unknown[] = [];
+    const data = await echo(params, { onCache: (cached) => seen.push(cached, sent.length) });
+    expect(seen).toEqual([{ status: 200, data: 'old' }, 0]);
+    expect(JSON.parse(data.body)).toEqual(params);
+    expect(sent).toHaveLength(1);
   });
 });
