@@ -56,16 +56,15 @@ export class SerialDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const tx = new TransactionExecutor(this.connection, this.fileName);
-      await this.connection.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(tx);
         tx.finish();
-        await this.connection.exec('COMMIT');
+        if (tx.begun) await this.connection.exec('COMMIT');
         return result;
       } catch (error) {
         tx.finish();
         try {
-          await this.connection.exec('ROLLBACK');
+          if (tx.begun) await this.connection.exec('ROLLBACK');
         } catch {
           // SQLite has already rolled back after some errors (a full disk); nothing is left to undo.
         }
@@ -93,6 +92,8 @@ export class SerialDatabase implements SqlDatabase {
 /** The executor handed to a transaction's work; it goes straight to the connection. */
 class TransactionExecutor implements SqlExecutor {
   private active = true;
+  /** Whether BEGIN has gone out: a transaction that ran no statement needs no BEGIN or COMMIT. */
+  begun = false;
 
   constructor(
     private readonly connection: EngineConnection,
@@ -104,18 +105,16 @@ class TransactionExecutor implements SqlExecutor {
   }
 
   async exec(sql: string): Promise<void> {
-    this.check();
+    await this.begin();
     await this.connection.exec(sql);
   }
 
   async run(sql: string, params: SqlParams = []) {
-    this.check();
-    return this.connection.run(sql, params);
+    return (await this.batch([{ sql, params }]))[0]!;
   }
 
   async all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    this.check();
-    return this.connection.all(sql, params);
+    return (await this.batch([{ sql, params }]))[0]!.rows;
   }
 
   async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
@@ -123,13 +122,24 @@ class TransactionExecutor implements SqlExecutor {
   }
 
   async runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
-    this.check();
+    await this.begin();
     return rows.length === 0 ? 0 : this.connection.runMany(sql, rows);
   }
 
+  /** The first statements carry the BEGIN with them: one round trip fewer per transaction. */
   async batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
     this.check();
-    return statements.length === 0 ? [] : this.connection.batch(statements);
+    if (statements.length === 0) return [];
+    if (this.begun) return this.connection.batch(statements);
+    this.begun = true;
+    return (await this.connection.batch([{ sql: 'BEGIN IMMEDIATE' }, ...statements])).slice(1);
+  }
+
+  private async begin(): Promise<void> {
+    this.check();
+    if (this.begun) return;
+    this.begun = true;
+    await this.connection.exec('BEGIN IMMEDIATE');
   }
 
   /** A statement after the transaction ended would run outside it, unguarded. */
