@@ -4,20 +4,18 @@ import { VZAppUiState } from '../../common/state/app-ui-state.js';
 import { VZLoReact } from '../locale.js';
 import type { VZNavigatorStack } from './navigator-stack.js';
 
-/**
- * What a page knows of where it is shown: its navigator, and whether it is still on screen.
- * Handlers that run after an await check `mounted` before they touch the navigator.
- */
-export interface VZBuildContext extends VZLoContext {
-  readonly navigator: VZNavigatorStack | null;
-  readonly mounted: boolean;
-}
-
 /** Where a page sits: its navigator and whether it is mounted (given by the navigator host). */
 export interface VZPagePlace {
   readonly navigator: VZNavigatorStack | null;
   readonly mounted: boolean;
 }
+
+/**
+ * What a page knows of where it is shown: its navigator, whether it is still on screen, and the
+ * app's localisations. Handlers that run after an await check `mounted` before they touch the
+ * navigator.
+ */
+export interface VZBuildContext extends VZLoContext, VZPagePlace {}
 
 const outside: VZPagePlace = { navigator: null, mounted: true };
 
