@@ -4,6 +4,8 @@ import type { OpenStore } from '../db/store.fixture';
 import { LKSyncChannelMsg, type SyncChannelMsgHook } from './channel-history-sync';
 import { LKHistoryFetchPolicy, LKHistoryStopReason as Reason, type LKHistoryPage } from './history-page';
 import { openHistoryStore, seed, seqsOf, syncedJson } from './history-store.fixture';
+import { LKChannel } from '../entity/lk-channel';
+import { LKChannelManager } from './lk-channel-manager';
 import { LKCMDManager } from './lk-cmd-manager';
 import { LKMessageHistory } from './lk-message-history';
 
@@ -16,6 +18,7 @@ interface Run {
   limit?: number;
   around?: number;
   channel?: string;
+  type?: number;
   policy?: LKHistoryFetchPolicy;
 }
 
@@ -26,7 +29,7 @@ function run(r: Run = {}): Promise<{ page: LKHistoryPage; starts: number; result
     let results = 0;
     void history.getOrSyncHistoryMessages(
       r.channel ?? 'u2',
-      1,
+      r.type ?? 1,
       r.start ?? 0,
       r.contain ?? false,
       r.pull ?? 0,
@@ -357,6 +360,21 @@ describe('history paging and sync service', () => {
     expect([page.messages[0]!.messageSeq, page.messages.at(-1)!.messageSeq]).toEqual(seqs);
     expect(page.stopReason).toBe(Reason.pageFilled);
     expect(asked).toEqual([]);
+  });
+
+  it('stops at the visibility boundary when the server returned messages the member may not see', async () => {
+    const group = new LKChannel('g1', 2);
+    group.remoteExtraMap = { message_retention_hours: 1 };
+    await LKChannelManager.shared.addOrUpdateChannels([group]);
+    const now = Math.floor(Date.now() / 1000);
+    const inGroup = (seq: number, timestamp: number) =>
+      synced(seq, { channel_id: 'g1', channel_type: 2, timestamp });
+    scripted([
+      (a) => a(answerOf({ messages: [inGroup(5, now - 7200), inGroup(6, now - 60), inGroup(7, now)] })),
+    ]);
+    const { page } = await run({ channel: 'g1', type: 2 });
+    expect([page.stopReason, seqsOf(page.messages)]).toEqual([Reason.visibilityBoundary, [6, 7]]);
+    expect([page.physicalMinSeq, page.physicalMaxSeq, page.isFailure]).toEqual([5, 7, false]);
   });
 
   it('never reports physicalMaxSeq 0 with a physicalMinSeq above 0', async () => {
