@@ -1,7 +1,6 @@
 import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
 import { setupStore } from '../db/store.fixture';
 import type { LKMsg } from '../entity/lk-msg';
-import { LKSyncConversation } from '../entity/lk-sync-conversation';
 import { LKIM } from '../lkim';
 import { LKTextContent } from '../model/basic-contents';
 import { makeHarness, type Harness } from '../testing/connection-harness';
@@ -9,6 +8,9 @@ import type { LKCMD } from './lk-cmd-manager';
 import { LKCMDManager } from './lk-cmd-manager';
 import { LKConversationManager } from './lk-conversation-manager';
 import { installMessaging } from './messaging-setup';
+import { syncHookFor } from './sync-hook.fixture';
+
+export { postJson } from './sync-hook.fixture';
 import { LKReceivePath } from './receive-path';
 import { LKSendPipeline } from './send-pipeline';
 
@@ -27,35 +29,6 @@ export interface MessagingClient {
 export interface MessagingServer {
   url: string;
   tcpPort: number;
-}
-
-/** Posts to the reference server as the app's HTTP layer would (token header, JSON body). */
-export async function postJson(url: string, token: string, body: unknown): Promise<unknown> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
-  return res.json();
-}
-
-/** The adapter's conversation sync hook in its least form: the request, then the decoded answer. */
-export function syncHookFor(server: MessagingServer, uid: string, token: string, onCall?: () => void) {
-  return async (
-    lastMsgSeqs: string,
-    msgCount: number,
-    version: number,
-    answer: (sync: LKSyncConversation) => void,
-  ) => {
-    onCall?.();
-    try {
-      const body = { login_uid: uid, version, last_msg_seqs: lastMsgSeqs, msg_count: msgCount };
-      answer(LKSyncConversation.decode(await postJson(server.url + '/v1/conversation/sync', token, body)));
-    } catch {
-      answer(new LKSyncConversation());
-    }
-  };
 }
 
 /**
@@ -90,7 +63,7 @@ export async function startMessagingClient(
   LKSendPipeline.shared.sendStateListener = (msg) => client.sendStates.push(msg);
   LKCMDManager.shared.addOnCmdListener('test', (cmd) => client.cmds.push(cmd));
   LKConversationManager.shared.syncConversationListener = syncHookFor(
-    server,
+    server.url,
     uid,
     token,
     () => client.syncCalls++,

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+async function post(path: string, body: unknown): Promise<{ data: { token: string } }> {
+  const res = await fetch(baseUrl() + path, { method: 'POST', body: JSON.stringify(body) });
+  return (await res.json()) as { data: { token: string } };
+}
+
+async function signedIn(uid: string): Promise<Page> {
+  const { token } = (await post('/dev/users', { uid, name: uid })).data;
+  const page = await openPhonePage(browser, '/e2e/pages/im-messaging.html');
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  expect(await page.evaluate(([u, t]) => window.imMessaging.start(u!, t!), [uid, token])).toBeNull();
+  await expect.poll(() => page.getByTestId('statuses').textContent(), { timeout: 15_000 }).toMatch(/6$/);
+  return page;
+}
+
+test('u1 sends a text; u2, in another browser context, sees it at the top of its conversations with unread 1', async () => {
+  await post('/dev/friends', { uid: 'web_u1', friend: 'web_u2' });
+  const [u1, u2] = await Promise.all([signedIn('web_u1'), signedIn('web_u2')]);
+
+  const clientMsgNo = await u1.evaluate(() => window.imMessaging.send('web_u2', '你好，u2'));
+  const sent = u1.getByTestId('sent-' + clientMsgNo);
+  await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('1');
+  expect(await sent.textContent()).toBe('1/1000');
+
+  const row = u2.getByTestId('conversation-web_u1');
+  await expect.poll(() => row.getAttribute('data-unread'), { timeout: 10_000 }).toBe('1');
+  expect(await row.textContent()).toBe('web_u1 · 1 · 你好，u2');
+  expect(await u2.locator('[data-testid="conversations"] li').first().getAttribute('data-testid')).toBe(
+    'conversation-web_u1',
+  );
+});
