@@ -10,7 +10,7 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startServer } from '../server/app';
 import { report } from './store-bench-data';
 
-const STORE_INSERTS = 10_000;
+const STORE_INSERTS = 100_000;
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   execSync('vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VZ_TEST_PAGES: '1' } });
