@@ -243,6 +243,8 @@ export class LKConnectionManager {
     packet.version = options.maxProtoVersion;
     const session = this._session;
     packet.deviceID = await getDeviceID(options.uid ?? '');
+    // a socket replaced while the device id was read sends its own CONNECT
+    if (session !== this._session) return;
     packet.uid = options.uid ?? '';
     packet.token = options.token ?? '';
     packet.clientTimestamp = Math.floor(clock().now()) + this.timeOffsetSec;
@@ -433,9 +435,9 @@ export class LKConnectionManager {
       return false;
     }
     this.hooks.onRecv?.(recv);
+    return true;
   }
 
-    return true;
   /** Acknowledges a RECV, its header flags copied. */
   _sendReceAckPacket(messageID: bigint, messageSeq: number, header: PacketHeader): Promise<boolean> {
     const ack = new RecvAckPacket();
