@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net';
+import { clock } from '../clock';
 import type { SocketHandlers, Subscription, TcpConnection, TcpSocketPort } from '../tcp-socket';
 import { subscribeStream } from './stream-subscription';
 
@@ -51,18 +52,18 @@ export const nodeTcpSocketPort: TcpSocketPort = {
       const socket = connect({ host, port });
       // Keeps an unread error from crashing the process between connect and listen.
       const swallow = () => {};
-      const timer = setTimeout(() => {
+      const timer = clock().setTimeout(() => {
         socket.destroy();
         reject(new Error(`connect to ${host}:${port} timed out after ${timeoutMs} ms`));
       }, timeoutMs);
       socket.once('connect', () => {
-        clearTimeout(timer);
+        clock().clearTimeout(timer);
         socket.off('error', fail);
         socket.on('error', swallow);
         resolve(new NodeTcpConnection(socket));
       });
       const fail = (error: Error) => {
-        clearTimeout(timer);
+        clock().clearTimeout(timer);
         socket.destroy();
         reject(error);
       };

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import type { Agent } from 'node:http';
+import { clock, type TimerHandle } from '../clock';
 import type { Subscription } from '../tcp-socket';
 import type { WebSocketConnection, WebSocketHandlers, WebSocketPort } from '../websocket';
 import { subscribeStream } from './stream-subscription';
@@ -11,11 +12,11 @@ function toBytes(data: WebSocket.RawData): Uint8Array {
 }
 
 class NodeWebSocketConnection implements WebSocketConnection {
-  private pingTimer: ReturnType<typeof setInterval> | undefined;
+  private pingTimer: TimerHandle | null = null;
 
   constructor(private readonly socket: WebSocket) {
     socket.on('error', () => {});
-    socket.on('close', () => clearInterval(this.pingTimer));
+    socket.on('close', () => clock().clearInterval(this.pingTimer));
   }
 
   get isOpen(): boolean {
@@ -40,15 +41,15 @@ class NodeWebSocketConnection implements WebSocketConnection {
   }
 
   setPingInterval(ms: number): void {
-    clearInterval(this.pingTimer);
-    this.pingTimer = setInterval(() => {
+    clock().clearInterval(this.pingTimer);
+    this.pingTimer = clock().setInterval(() => {
       if (this.isOpen) this.socket.ping();
     }, ms);
     this.pingTimer.unref?.();
   }
 
   close(): void {
-    clearInterval(this.pingTimer);
+    clock().clearInterval(this.pingTimer);
     this.socket.close();
   }
 }
