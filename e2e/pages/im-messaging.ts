@@ -15,7 +15,7 @@ import { LKIM } from '../../src/tessalink/lkim';
 import { LKTextContent } from '../../src/tessalink/model/basic-contents';
 import { LKConversationManager } from '../../src/tessalink/manager/lk-conversation-manager';
 import { LKSendPipeline } from '../../src/tessalink/manager/send-pipeline';
-import { syncHookFor } from '../../src/tessalink/manager/sync-hook.fixture';
+import { syncHookFor } from '../../src/tessalink/manager/adapter-hooks.fixture';
 
 installWebSocketPort(browserWebSocketPort);
 installConnectivityPort(browserConnectivityPort);

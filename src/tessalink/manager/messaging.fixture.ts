@@ -8,9 +8,9 @@ import type { LKCMD } from './lk-cmd-manager';
 import { LKCMDManager } from './lk-cmd-manager';
 import { LKConversationManager } from './lk-conversation-manager';
 import { installMessaging } from './messaging-setup';
-import { syncHookFor } from './sync-hook.fixture';
+import { syncHookFor } from './adapter-hooks.fixture';
 
-export { postJson } from './sync-hook.fixture';
+export { postJson } from './adapter-hooks.fixture';
 import { LKReceivePath } from './receive-path';
 import { LKSendPipeline } from './send-pipeline';
 

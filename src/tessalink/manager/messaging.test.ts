@@ -75,14 +75,36 @@ describe('two clients through the reference server', () => {
     ]);
   });
 
+  it('an image goes through the upload hook: the peer gets its address, never the local path', async () => {
+    const { LKImageContent } = await import('../model/media-contents');
+    const { LKSendPipeline } = await import('./send-pipeline');
+    const { uploadHookFor } = await import('./adapter-hooks.fixture');
+    LKSendPipeline.shared.uploadAttachmentListener = uploadHookFor(server.url, await user('ann'), () =>
+      new TextEncoder().encode('jpeg bytes'),
+    );
+    const image = Object.assign(new LKImageContent(), { localPath: '/photos/cat.jpg', width: 4, height: 3 });
+    const sent = await LKSendPipeline.shared.sendWithOption(image, { channelID: 'bob', channelType: 1 });
+    await eventually(() =>
+      expect(u1.sendStates.find((m) => m.clientMsgNo === sent.clientMsgNo)?.status).toBe(1),
+    );
+    const [payload] = (await u2.call<Array<{ content: string }>>('received'))
+      .map((m) => JSON.parse(m.content) as Record<string, unknown>)
+      .filter((p) => p['type'] === 2);
+    expect(payload).toMatchObject({ width: 4, height: 3 });
+    expect(payload).not.toHaveProperty('localPath');
+    const file = await fetch(server.url + String(payload!['url']));
+    expect(await file.text()).toBe('jpeg bytes');
+    LKSendPipeline.shared.uploadAttachmentListener = null;
+  });
+
   it('the answer comes back on the same pair sequence', async () => {
     await u2.call('send', 'ann', 'hi ann', 1);
     await eventually(() =>
-      expect(u1.received.map((m) => [m.channelId, m.messageSeq, m.fromUid])).toEqual([['bob', 2, 'bob']]),
+      expect(u1.received.map((m) => [m.channelId, m.messageSeq, m.fromUid])).toEqual([['bob', 3, 'bob']]),
     );
     const conversation = await LKConversationManager.shared.getWithChannel('bob', 1);
     expect(conversation?.unreadCount).toBe(1);
-    expect((await storedMessages()).map((m) => m.order_seq)).toEqual([1000, 2000]);
+    expect((await storedMessages()).map((m) => m.order_seq)).toEqual([1000, 2000, 3000]);
   });
 });
 
