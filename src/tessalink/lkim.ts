@@ -5,6 +5,8 @@ import { LKDBHelper } from './db/lk-db-helper';
 import { LKRepositoryFactory } from './db/lk-repository-factory';
 import { LKChannelManager } from './manager/lk-channel-manager';
 import { LKChannelMemberManager } from './manager/lk-channel-member-manager';
+import { LKCMDManager } from './manager/lk-cmd-manager';
+import { LKConversationManager } from './manager/lk-conversation-manager';
 import { LKMessageManager } from './manager/lk-message-manager';
 import { installMessaging } from './manager/messaging-setup';
 import { lkContentRegistry } from './model/content-registry-instance';
@@ -35,6 +37,14 @@ export class LKIM {
 
   get connectionManager(): LKConnectionManager {
     return LKConnectionManager.shared;
+  }
+
+  get conversationManager(): LKConversationManager {
+    return LKConversationManager.shared;
+  }
+
+  get cmdManager(): LKCMDManager {
+    return LKCMDManager.shared;
   }
 
   /** The clock offset in milliseconds, read through the app's hooks. */
