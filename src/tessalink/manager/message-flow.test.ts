@@ -15,7 +15,7 @@ import { LKMentionInfo } from '../model/lk-mention-info';
 import { LKMsgEntity } from '../model/lk-msg-entity';
 import { LKReply } from '../model/lk-reply';
 import { LKImageContent } from '../model/media-contents';
-import { RecvPacket } from '../proto/packets';
+import { RecvPacket, SendAckPacket } from '../proto/packets';
 import { makeHarness, type Harness } from '../testing/connection-harness';
 import { validServerKey } from '../testing/scripted-peer';
 import { LKCMDManager, type LKCMD } from './lk-cmd-manager';
@@ -342,5 +342,49 @@ describe('conversation sync', () => {
     await first;
     await vi.waitFor(() => expect(completions).toBe(1));
     expect(calls).toBe(2);
+  });
+});
+
+describe('acknowledgements and failures', () => {
+  const ack = (clientSeq: number, seq: number, reason: number, id = '77') =>
+    Object.assign(new SendAckPacket(), { messageID: id, clientSeq, messageSeq: seq, reasonCode: reason });
+
+  it.each([
+    ['reason 1, sequence 12', 12, 1, { status: 1, message_seq: 12, order_seq: 12000 }],
+    ['reason 4 (black list)', 12, 4, { status: 4, message_seq: 12, order_seq: 12000 }],
+    ['sequence 0', 0, 1, { status: 1, message_seq: 0, order_seq: 2 }],
+  ])('a SENDACK with %s is written into the row', async (_name, seq, reason, row) => {
+    const msg = await pipeline.sendWithOption(text('x'), channel('pal'));
+    await pipeline.updateSendResult('77', msg.clientSeq, seq, reason);
+    const [stored] = await LKDBHelper.shared._database!.all(
+      'SELECT status, message_seq, order_seq FROM message WHERE client_seq = ?',
+      [msg.clientSeq],
+    );
+    expect(stored).toEqual(row);
+    expect((await conversations.getWithChannel('pal', 1))?.lastClientMsgNo).toBe(msg.clientMsgNo);
+  });
+
+  it('a SENDACK that arrives twice reports the message once; a failure after it changes nothing', async () => {
+    const states: LKMsg[] = [];
+    pipeline.sendStateListener = (m) => states.push(m);
+    const msg = await pipeline.sendWithOption(text('x'), channel('pal'));
+    LKSendTracker.shared.onSendAck(ack(msg.clientSeq, 3, 1));
+    LKSendTracker.shared.onSendAck(ack(msg.clientSeq, 3, 1));
+    await vi.waitFor(() => expect(states).toHaveLength(1));
+    await pipeline.updateMsgStatusFail(msg.clientSeq);
+    expect(states).toHaveLength(1);
+    expect(harness.logs).toContain(
+      `[INFO]:[消息失败写入跳过] clientSeq=${msg.clientSeq} reason=already_confirmed_or_not_pending`,
+    );
+    pipeline.sendStateListener = null;
+  });
+
+  it('a logout fails every message still sending', async () => {
+    await pipeline.sendWithOption(text('one'), channel('pal'));
+    await pipeline.sendWithOption(text('two'), channel('pal'));
+    await harness.manager.disconnect(true);
+    const stored = await LKDBHelper.shared._database!.all('SELECT status FROM message');
+    expect(stored).toEqual([{ status: 2 }, { status: 2 }]);
+    expect(LKSendTracker.shared._sendingMsgs.size).toBe(0);
   });
 });

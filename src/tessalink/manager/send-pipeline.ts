@@ -14,6 +14,7 @@ import { LKMessageManager } from './lk-message-manager';
 import { CMD_TYPE } from './message-visibility';
 import { LKReceivePath } from './receive-path';
 import { LKSendTracker } from './send-tracker';
+import { SerialByKey } from './serial-by-key';
 
 /** What the caller chooses per send. */
 export class LKSendOptions {
@@ -81,6 +82,8 @@ export class LKSendPipeline {
   private readonly _orderSeqLoads = new Map<string, Promise<number>>();
   _selfChannel: LKChannel | null = null;
   private _selfChannelLoaded = false;
+  /** Acknowledgements of one message are written one after the other. */
+  private readonly _acks = new SerialByKey();
 
   private constructor() {}
 
@@ -256,7 +259,18 @@ export class LKSendPipeline {
   }
 
   /** Writes a SENDACK into the stored message, reports it and makes it its conversation's last. */
-  async updateSendResult(
+  updateSendResult(
+    messageId: string,
+    clientSeq: number,
+    messageSeq: number,
+    reasonCode: number,
+  ): Promise<void> {
+    return this._acks.run(String(clientSeq), () =>
+      this._writeSendResult(messageId, clientSeq, messageSeq, reasonCode),
+    );
+  }
+
+  private async _writeSendResult(
     messageId: string,
     clientSeq: number,
     messageSeq: number,
@@ -264,6 +278,9 @@ export class LKSendPipeline {
   ): Promise<void> {
     const stored = await MessageSendQueries.queryWithClientSeq(clientSeq);
     if (!stored) return;
+    // a SENDACK that arrives twice is reported once
+    if (stored.messageId === messageId && stored.messageSeq === messageSeq && stored.status === reasonCode)
+      return;
     stored.messageId = messageId;
     stored.messageSeq = messageSeq;
     stored.status = reasonCode;

@@ -94,6 +94,23 @@ describe('a SEND whose SENDACK never comes', () => {
   });
 });
 
+describe('a SEND whose SENDACK was lost but whose row meanwhile got its server id', () => {
+  it('is completed from the store at the next check instead of being resent', async () => {
+    await withholdAcks(true);
+    const msg = await client.sendText('carl', 'synced meanwhile');
+    await eventually(() => expect(attempts('initial')).toBe(1));
+    const { LKDBHelper } = await import('../db/lk-db-helper');
+    await LKDBHelper.shared._database!.run(
+      "UPDATE message SET message_id = '900', message_seq = 41 WHERE client_seq = ?",
+      [msg.clientSeq],
+    );
+    await advance(25);
+    expect(attempts('ack_timeout')).toBe(0);
+    expect(client.harness.logs.some((l) => l.includes('[消息发送对账成功] reason=send_check'))).toBe(true);
+    expect(client.sendStates.map((m) => [m.status, m.messageSeq, m.orderSeq])).toEqual([[1, 41, 41000]]);
+  });
+});
+
 let carlToken: string | undefined;
 async function tokenOf(uid: 'carl'): Promise<string> {
   return (carlToken ??= await server.createUser(uid));
