@@ -11,6 +11,8 @@ import type { LKMsg } from '../entity/lk-msg';
 import { lkContentRegistry } from '../model/content-registry-instance';
 import type { LKMessageContent } from '../model/lk-message-content';
 import type { ContentFactory } from '../model/message-content-registry';
+import { LKReceivePath, type NewMsgListener, type RefreshMsgListener } from './receive-path';
+import { LKSendPipeline } from './send-pipeline';
 
 export type ClearChannelMsgListener = (channelId: string, channelType: number) => void;
 
@@ -156,5 +158,26 @@ export class LKMessageManager {
 
   getAllChannelsCacheInfo(): Promise<Record<string, unknown>[]> {
     return MessageDB.shared.getAllChannelsCacheInfo();
+  }
+
+  // Sending and receiving live in their own files; these are the names the adapter uses.
+  get sending(): LKSendPipeline {
+    return LKSendPipeline.shared;
+  }
+
+  get receiving(): LKReceivePath {
+    return LKReceivePath.shared;
+  }
+
+  sendWithOption(...args: Parameters<LKSendPipeline['sendWithOption']>): Promise<LKMsg> {
+    return LKSendPipeline.shared.sendWithOption(...args);
+  }
+
+  addOnNewMsgListener(listener: NewMsgListener): void {
+    LKReceivePath.shared.addOnNewMsgListener(listener);
+  }
+
+  addOnRefreshMsgListener(listener: RefreshMsgListener): void {
+    LKReceivePath.shared.addOnRefreshMsgListener(listener);
   }
 }
