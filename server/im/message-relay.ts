@@ -120,7 +120,9 @@ export class MessageRelay {
     this.ack(session, send.clientSeq, messageId, stored.message_seq, REASON.ok);
     for (const uid of recipients)
       for (const target of this.hub.sessionsOf(uid))
-        if (target !== session) this.deliver(target, stored, { redDot, noPersist, expire: send.expire });
+        if (target !== session)
+          // the sender's other devices get the message without a red dot: it is not unread for them
+          this.deliver(target, stored, { redDot: redDot && uid !== from, noPersist, expire: send.expire });
   }
 
   /** Everyone who receives the message: the peer, or the group's members; the sender's other devices too. */

@@ -97,14 +97,30 @@ describe('two clients through the reference server', () => {
     LKSendPipeline.shared.uploadAttachmentListener = null;
   });
 
+  it("the sender's other device gets the message under the peer's chat, not counted as unread", async () => {
+    const tablet = await startPeer(server, 'ann', await user('ann'), join(dir, 'ann_tablet'), 'tcp');
+    await tablet.call('connect');
+    await eventually(async () => expect((await tablet.call<number[]>('statuses')).at(-1)).toBe(6));
+    const sent = await u1.sendText('bob', 'from my phone');
+    await eventually(async () =>
+      expect(await tablet.call('conversations')).toContainEqual({
+        channelId: 'bob',
+        channelType: 1,
+        unread: 0,
+        last: sent.clientMsgNo,
+      }),
+    );
+    await tablet.stop();
+  });
+
   it('the answer comes back on the same pair sequence', async () => {
     await u2.call('send', 'ann', 'hi ann', 1);
     await eventually(() =>
-      expect(u1.received.map((m) => [m.channelId, m.messageSeq, m.fromUid])).toEqual([['bob', 3, 'bob']]),
+      expect(u1.received.map((m) => [m.channelId, m.messageSeq, m.fromUid])).toEqual([['bob', 4, 'bob']]),
     );
     const conversation = await LKConversationManager.shared.getWithChannel('bob', 1);
     expect(conversation?.unreadCount).toBe(1);
-    expect((await storedMessages()).map((m) => m.order_seq)).toEqual([1000, 2000, 3000]);
+    expect((await storedMessages()).map((m) => m.order_seq)).toEqual([1000, 2000, 3000, 4000]);
   });
 });
 
