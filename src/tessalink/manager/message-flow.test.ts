@@ -388,3 +388,35 @@ describe('acknowledgements and failures', () => {
     expect(LKSendTracker.shared._sendingMsgs.size).toBe(0);
   });
 });
+
+describe('changing a stored message', () => {
+  it('content and local extra changes reach the refresh listeners; a media path is stored quietly', async () => {
+    const refreshed: LKMsg[] = [];
+    const inserted: LKMsg[] = [];
+    receive.addOnRefreshMsgListener((m) => refreshed.push(m));
+    pipeline.msgInsertedListener = (m) => inserted.push(m);
+    const msg = await pipeline.sendWithOption(text('first'), channel('pal'));
+    expect(inserted).toEqual([msg]);
+    await pipeline.updateContent(msg.clientMsgNo, text('edited'));
+    await receive.updateLocalExtraWithClientMsgNo(msg.clientMsgNo, { preview: 'x' });
+    await pipeline.updateContent('no such number', text('ignored'));
+    expect(refreshed.map((m) => [JSON.parse(m.content).content, m.localExtra])).toEqual([
+      ['edited', ''],
+      ['edited', { preview: 'x' }],
+    ]);
+
+    await receive._saveRecvMsg(recvOf({ messageSeq: 9, payload: '{"type":2,"url":"https://f/1.jpg"}' }));
+    const received = announced.at(-1)!;
+    await pipeline.updateMediaContentPath(received.messageId, '/downloads/1.jpg');
+    const [stored] = await LKDBHelper.shared._database!.all(
+      'SELECT content FROM message WHERE message_id = ?',
+      [received.messageId],
+    );
+    expect(JSON.parse(stored!['content'] as string)).toMatchObject({
+      url: 'https://f/1.jpg',
+      localUrl: '/downloads/1.jpg',
+    });
+    expect(refreshed).toHaveLength(2);
+    pipeline.msgInsertedListener = null;
+  });
+});
