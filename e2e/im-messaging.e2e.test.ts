@@ -22,7 +22,7 @@ async function signedIn(uid: string): Promise<Page> {
   return page;
 }
 
-test('u1 sends a text; u2, in another browser context, sees it at the top of its conversations with unread 1', async () => {
+test('u1 sends a text; u2, in another browser context, sees it at the top of its conversations with unread 1, and its answer reaches u1', async () => {
   await post('/dev/friends', { uid: 'web_u1', friend: 'web_u2' });
   const [u1, u2] = await Promise.all([signedIn('web_u1'), signedIn('web_u2')]);
 
@@ -37,4 +37,9 @@ test('u1 sends a text; u2, in another browser context, sees it at the top of its
   expect(await u2.locator('[data-testid="conversations"] li').first().getAttribute('data-testid')).toBe(
     'conversation-web_u1',
   );
+
+  // and back: u2 answers, u1 sees it counted in its own list
+  await u2.evaluate(() => window.imMessaging.send('web_u1', '收到'));
+  const back = u1.getByTestId('conversation-web_u2');
+  await expect.poll(() => back.textContent(), { timeout: 10_000 }).toBe('web_u2 · 1 · 收到');
 });
