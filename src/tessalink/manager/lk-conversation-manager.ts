@@ -1,3 +1,4 @@
+import { Logs } from '../common/logs';
 import { ConversationDB, applyParentChannel } from '../db/conversation-db';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
@@ -163,6 +164,9 @@ export class LKConversationManager {
   private _repeat(): void {
     this._syncAgain = false;
     const kept = this._syncCompletion;
-    if (kept) void this.setSyncConversation(kept).catch(() => undefined);
+    if (kept)
+      void this.setSyncConversation(kept).catch((error: unknown) =>
+        Logs.error('重连会话同步失败: ' + String(error)),
+      );
   }
 }
