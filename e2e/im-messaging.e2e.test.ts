@@ -13,12 +13,22 @@ async function post(path: string, body: unknown): Promise<{ data: { token: strin
   return (await res.json()) as { data: { token: string } };
 }
 
+async function start(page: Page, uid: string, token: string, connect = true): Promise<void> {
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  expect(
+    await page.evaluate(
+      ([u, t, c]) => window.imMessaging.start(u!, t!, c === '1'),
+      [uid, token, connect ? '1' : '0'],
+    ),
+  ).toBeNull();
+  if (connect)
+    await expect.poll(() => page.getByTestId('statuses').textContent(), { timeout: 15_000 }).toMatch(/6$/);
+}
+
 async function signedIn(uid: string): Promise<Page> {
   const { token } = (await post('/dev/users', { uid, name: uid })).data;
   const page = await openPhonePage(browser, '/e2e/pages/im-messaging.html');
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  expect(await page.evaluate(([u, t]) => window.imMessaging.start(u!, t!), [uid, token])).toBeNull();
-  await expect.poll(() => page.getByTestId('statuses').textContent(), { timeout: 15_000 }).toMatch(/6$/);
+  await start(page, uid, token);
   return page;
 }
 
@@ -42,4 +52,17 @@ test('u1 sends a text; u2, in another browser context, sees it at the top of its
   await u2.evaluate(() => window.imMessaging.send('web_u1', '收到'));
   const back = u1.getByTestId('conversation-web_u2');
   await expect.poll(() => back.textContent(), { timeout: 10_000 }).toBe('web_u2 · 1 · 收到');
+});
+
+test('a message written offline is sent after the page is reloaded and connects', async () => {
+  await post('/dev/friends', { uid: 'web_u3', friend: 'web_u4' });
+  const u4 = await signedIn('web_u4');
+  const { token } = (await post('/dev/users', { uid: 'web_u3', name: 'web_u3' })).data;
+  const u3 = await openPhonePage(browser, '/e2e/pages/im-messaging.html');
+  await start(u3, 'web_u3', token, false);
+  await u3.evaluate(() => window.imMessaging.send('web_u4', 'written on the train'));
+  await u3.reload();
+  await start(u3, 'web_u3', token);
+  const row = u4.getByTestId('conversation-web_u3');
+  await expect.poll(() => row.textContent(), { timeout: 10_000 }).toBe('web_u3 · 1 · written on the train');
 });

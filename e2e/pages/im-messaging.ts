@@ -42,7 +42,8 @@ async function renderConversations(): Promise<void> {
 }
 
 const imMessaging = {
-  async start(uid: string, token: string): Promise<string | null> {
+  /** Signs in; with `connect` off the library stays offline (sends wait in the store). */
+  async start(uid: string, token: string, connect = true): Promise<string | null> {
     const options = Options.newDefault(uid, token, () => undefined);
     const error = await LKIM.shared.setup(options);
     if (error) return error;
@@ -62,6 +63,7 @@ const imMessaging = {
       statuses.push(status);
       byTestId('statuses').textContent = statuses.join(',');
     });
+    if (!connect) return null;
     manager.initConnectionManager();
     void manager.connect();
     return null;
