@@ -320,6 +320,21 @@ describe('conversation sync', () => {
     expect(await ConversationDB.shared.getMaxVersion()).toBe(9);
   });
 
+  it('reads a mistyped number as 0 instead of failing every sync', async () => {
+    conversations.syncConversationListener = (_k, _c, _v, done) =>
+      done(
+        LKSyncConversation.decode({
+          conversations: [{ channel_id: 'pal', channel_type: '1', unread: 'many', recents: 'none' }],
+        }),
+      );
+    let completed = false;
+    await conversations.setSyncConversation(async () => void (completed = true));
+    expect(completed).toBe(true);
+    expect((await conversations.getAll()).map((c) => [c.channelId, c.channelType, c.unreadCount])).toEqual([
+      ['pal', 1, 0],
+    ]);
+  });
+
   it('handles the commands of an answer without conversations', async () => {
     conversations.syncConversationListener = (_k, _c, _v, done) =>
       done(LKSyncConversation.decode({ cmds: [{ cmd: 'sys_friend' }] }));
