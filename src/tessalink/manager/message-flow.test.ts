@@ -300,7 +300,17 @@ describe('conversation sync', () => {
             recent(3, { type: 1023 }),
             recent(4, { type: 1, content: 'quoting "type":1023 here' }),
             recent(5, { type: 99, cmd: 'uploadLog' }),
-            recent(6, { type: 1, content: 'hi' }, { message_extra: { message_id_str: '5006', readed: 1 } }),
+            recent(
+              6,
+              { type: 1, content: 'hi' },
+              {
+                message_extra: { message_id_str: '5006', readed: 1 },
+                message_user_extra: { message_id_str: '5006', is_collection: 1 },
+                reactions: [
+                  { message_id: '5006', uid: 'pal', emoji: '👍', channel_id: 'g1', channel_type: 2, seq: 3 },
+                ],
+              },
+            ),
           ],
         },
       ],
@@ -318,6 +328,12 @@ describe('conversation sync', () => {
     expect(completions).toBe(1);
     expect(await ConversationDB.shared.getLastMsgSeqs()).toBe('g1:2:6');
     expect(await ConversationDB.shared.getMaxVersion()).toBe(9);
+    const db = LKDBHelper.shared._database!;
+    expect(await db.all('SELECT message_id, readed FROM message_extra')).toEqual([
+      { message_id: '5006', readed: 1 },
+    ]);
+    expect(await db.all('SELECT is_collection FROM message_user_extra')).toEqual([{ is_collection: 1 }]);
+    expect(await db.all('SELECT emoji, seq FROM message_reaction')).toEqual([{ emoji: '👍', seq: 3 }]);
   });
 
   it('reads a mistyped number as 0 instead of failing every sync', async () => {
