@@ -78,23 +78,10 @@ export class ConversationDB {
     return LKDBHelper.shared;
   }
 
-  /** Runs with the open database; a closed one is reopened once; `fallback` without a database. */
+  /** Runs with the open database (a closed one is reopened once); `fallback` when there is none. */
   private async _execWithRetry<T>(action: (db: SqlDatabase) => Promise<T>, fallback: T): Promise<T> {
-    const run = async () => {
-      const db = this.helper._database;
-      return db ? action(db) : fallback;
-    };
-    try {
-      return await run();
-    } catch (error) {
-      if (!this.helper.isDatabaseClosedError(error)) throw error;
-      await this.helper.init();
-      try {
-        return await run();
-      } catch {
-        return fallback;
-      }
-    }
+    const result = await this.helper.executeWithRetry(action);
+    return result === 0 ? fallback : result;
   }
 
   getMap(conversation: LKConversationMsg, withVersion: boolean): Record<string, SqlValue> {
