@@ -169,6 +169,8 @@ export class MessageRelay {
   private async runCmd(session: ImSession, send: SendBody, payload: Record<string, unknown>): Promise<void> {
     const from = session.uid!;
     const messageId = this.store.nextMessageId(this.now());
+    // a resent command (money requests among them) gets its first answer and never runs twice
+    this.store.rememberAnswer(from, send.clientMsgNo, { messageId, messageSeq: 0, reasonCode: REASON.ok });
     this.ack(session, send.clientSeq, messageId, 0, REASON.ok);
     const param = (payload['param'] ?? {}) as Record<string, unknown>;
     const body = (param['body'] ?? {}) as Record<string, unknown>;

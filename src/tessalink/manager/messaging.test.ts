@@ -191,6 +191,29 @@ describe('what the server refuses, and requests over IM', () => {
     expect((await storedMessages()).filter((m) => m.type === 99)).toEqual([]);
   });
 
+  it('a request command sent twice with one number runs once', async () => {
+    const { LKApiCmdContent } = await import('../model/basic-contents');
+    const { LKSendOptions, LKSendPipeline } = await import('./send-pipeline');
+    const count = async () =>
+      ((await (await fetch(server.url + '/dev/http/count?path=/dev/http/echo')).json()) as { count: number })
+        .count;
+    const before = await count();
+    const command = new LKApiCmdContent();
+    command.param = { path: '/dev/http/echo', method: 'POST', body: { client_msg_no: 'pay7' } };
+    for (let i = 0; i < 2; i++)
+      await LKSendPipeline.shared.sendWithOption(
+        command,
+        { channelID: '____system____cmd', channelType: 1 },
+        new LKSendOptions(),
+        'samecmdnumber5',
+      );
+    await eventually(() => expect(eve.cmds.filter((c) => c.cmd === 'cmd_pay7')).toHaveLength(1));
+    await eventually(() =>
+      expect(eve.harness.logs.filter((l) => l.includes('[消息发送ACK]'))).not.toHaveLength(0),
+    );
+    expect((await count()) - before).toBe(1);
+  });
+
   it('system commands reach every command listener', async () => {
     await postJson(server.url + '/dev/im/system-cmd', '', {
       uid: 'eve',
