@@ -116,7 +116,7 @@ export class MessageRelay {
       stored = this.store.store(draft, parties);
     }
     const answer = { messageId, messageSeq: stored.message_seq, reasonCode: REASON.ok };
-    if (!noPersist) this.store.rememberAnswer(from, send.clientMsgNo, answer);
+    this.store.rememberAnswer(from, send.clientMsgNo, answer);
     this.ack(session, send.clientSeq, messageId, stored.message_seq, REASON.ok);
     for (const uid of recipients)
       for (const target of this.hub.sessionsOf(uid))
