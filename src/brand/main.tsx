@@ -1,3 +1,4 @@
+import './app-root.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../common/brand/brand-config.js';
