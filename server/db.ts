@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -11,4 +11,15 @@ export function openServerDb(path: string): ServerDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+const statements = new WeakMap<ServerDb, Map<string, Statement>>();
+
+/** The statement of `sql` on `db`, prepared on first use and reused after (preparing costs more than running). */
+export function prepared(db: ServerDb, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }

@@ -1,4 +1,4 @@
-import type { ServerDb } from '../db.js';
+import { prepared, type ServerDb } from '../db.js';
 import type { StoredMessage } from '../messages/message-store.js';
 
 /** The server-side state of one message that everybody sees: reads, revoke, edit, deletion. */
@@ -71,24 +71,24 @@ export class HistoryStore {
   }
 
   private nextVersion(name: string): number {
-    const row = this.db
-      .prepare(
-        'INSERT INTO history_versions (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value',
-      )
-      .get(name) as { value: number };
+    const row = prepared(
+      this.db,
+      'INSERT INTO history_versions (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value',
+    ).get(name) as { value: number };
     return row.value;
   }
 
   setGroupSettings(groupNo: string, remoteExtra: Record<string, unknown>): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO history_group_settings (group_no, remote_extra) VALUES (?, ?)')
-      .run(groupNo, JSON.stringify(remoteExtra));
+    prepared(
+      this.db,
+      'INSERT OR REPLACE INTO history_group_settings (group_no, remote_extra) VALUES (?, ?)',
+    ).run(groupNo, JSON.stringify(remoteExtra));
   }
 
   groupSettings(groupNo: string): GroupSettings {
-    const row = this.db
-      .prepare('SELECT remote_extra FROM history_group_settings WHERE group_no = ?')
-      .get(groupNo) as { remote_extra: string } | undefined;
+    const row = prepared(this.db, 'SELECT remote_extra FROM history_group_settings WHERE group_no = ?').get(
+      groupNo,
+    ) as { remote_extra: string } | undefined;
     let remote: unknown;
     try {
       remote = JSON.parse(row?.remote_extra ?? '{}');
@@ -101,31 +101,32 @@ export class HistoryStore {
   }
 
   setJoinTime(groupNo: string, uid: string, createdAt: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO history_member_joins (group_no, uid, created_at) VALUES (?, ?, ?)')
-      .run(groupNo, uid, createdAt);
+    prepared(
+      this.db,
+      'INSERT OR REPLACE INTO history_member_joins (group_no, uid, created_at) VALUES (?, ?, ?)',
+    ).run(groupNo, uid, createdAt);
   }
 
   joinTime(groupNo: string, uid: string): string {
-    const row = this.db
-      .prepare('SELECT created_at FROM history_member_joins WHERE group_no = ? AND uid = ?')
-      .get(groupNo, uid) as { created_at: string } | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT created_at FROM history_member_joins WHERE group_no = ? AND uid = ?',
+    ).get(groupNo, uid) as { created_at: string } | undefined;
     return row?.created_at ?? '';
   }
 
   /** The messages of a sequence key whose seqs lie in [low, high]. */
   messagesBetween(seqKey: string, low: number, high: number): StoredMessage[] {
-    return this.db
-      .prepare(
-        'SELECT * FROM im_messages WHERE seq_key = ? AND message_seq BETWEEN ? AND ? ORDER BY message_seq',
-      )
-      .all(seqKey, low, high) as StoredMessage[];
+    return prepared(
+      this.db,
+      'SELECT * FROM im_messages WHERE seq_key = ? AND message_seq BETWEEN ? AND ? ORDER BY message_seq',
+    ).all(seqKey, low, high) as StoredMessage[];
   }
 
   maxSeq(seqKey: string): number {
-    const row = this.db
-      .prepare('SELECT MAX(message_seq) AS seq FROM im_messages WHERE seq_key = ?')
-      .get(seqKey) as {
+    const row = prepared(this.db, 'SELECT MAX(message_seq) AS seq FROM im_messages WHERE seq_key = ?').get(
+      seqKey,
+    ) as {
       seq: number | null;
     };
     return row.seq ?? 0;
@@ -133,7 +134,7 @@ export class HistoryStore {
 
   messageById(messageId: string): StoredMessage | null {
     return (
-      (this.db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as StoredMessage) ??
+      (prepared(this.db, 'SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as StoredMessage) ??
       null
     );
   }
@@ -154,19 +155,19 @@ export class HistoryStore {
       ...fields,
       extra_version: this.nextVersion('extra'),
     };
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO history_message_extras (message_id, seq_key, readed, readed_count, revoke, revoker, is_mutual_deleted, edited_at, extra_version)
+    prepared(
+      this.db,
+      `INSERT OR REPLACE INTO history_message_extras (message_id, seq_key, readed, readed_count, revoke, revoker, is_mutual_deleted, edited_at, extra_version)
          VALUES (@message_id, @seq_key, @readed, @readed_count, @revoke, @revoker, @is_mutual_deleted, @edited_at, @extra_version)`,
-      )
-      .run(row);
+    ).run(row);
     return row;
   }
 
   updateUserExtra(uid: string, seqKey: string, messageId: string, fields: Partial<UserExtraRow>): void {
-    const current = this.db
-      .prepare('SELECT * FROM history_user_extras WHERE uid = ? AND message_id = ?')
-      .get(uid, messageId) as UserExtraRow | undefined;
+    const current = prepared(
+      this.db,
+      'SELECT * FROM history_user_extras WHERE uid = ? AND message_id = ?',
+    ).get(uid, messageId) as UserExtraRow | undefined;
     const row: UserExtraRow = {
       is_receive: 0,
       is_collection: 0,
@@ -179,80 +180,74 @@ export class HistoryStore {
       seq_key: seqKey,
       version: this.nextVersion('user_extra'),
     };
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO history_user_extras (uid, message_id, seq_key, is_receive, is_collection, voice_readed, message_is_deleted, version)
+    prepared(
+      this.db,
+      `INSERT OR REPLACE INTO history_user_extras (uid, message_id, seq_key, is_receive, is_collection, voice_readed, message_is_deleted, version)
          VALUES (@uid, @message_id, @seq_key, @is_receive, @is_collection, @voice_readed, @message_is_deleted, @version)`,
-      )
-      .run(row);
+    ).run(row);
   }
 
   react(seqKey: string, messageId: string, uid: string, name: string, emoji: string, deleted: boolean): void {
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO history_reactions (message_id, seq_key, uid, name, emoji, is_deleted, seq, created_at)
+    prepared(
+      this.db,
+      `INSERT OR REPLACE INTO history_reactions (message_id, seq_key, uid, name, emoji, is_deleted, seq, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        messageId,
-        seqKey,
-        uid,
-        name,
-        emoji,
-        deleted ? 1 : 0,
-        this.nextVersion('reaction'),
-        new Date().toISOString(),
-      );
+    ).run(
+      messageId,
+      seqKey,
+      uid,
+      name,
+      emoji,
+      deleted ? 1 : 0,
+      this.nextVersion('reaction'),
+      new Date().toISOString(),
+    );
   }
 
   extrasOf(messageIds: readonly string[]): Map<string, MessageExtraRow> {
     if (messageIds.length === 0) return new Map();
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM history_message_extras WHERE message_id IN (${messageIds.map(() => '?').join(',')})`,
-      )
-      .all(...messageIds) as MessageExtraRow[];
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM history_message_extras WHERE message_id IN (${messageIds.map(() => '?').join(',')})`,
+    ).all(...messageIds) as MessageExtraRow[];
     return new Map(rows.map((r) => [r.message_id, r]));
   }
 
   userExtrasOf(uid: string, messageIds: readonly string[]): Map<string, UserExtraRow> {
     if (messageIds.length === 0) return new Map();
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM history_user_extras WHERE uid = ? AND message_id IN (${messageIds.map(() => '?').join(',')})`,
-      )
-      .all(uid, ...messageIds) as UserExtraRow[];
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM history_user_extras WHERE uid = ? AND message_id IN (${messageIds.map(() => '?').join(',')})`,
+    ).all(uid, ...messageIds) as UserExtraRow[];
     return new Map(rows.map((r) => [r.message_id, r]));
   }
 
   reactionsOf(messageIds: readonly string[]): ReactionRow[] {
     if (messageIds.length === 0) return [];
-    return this.db
-      .prepare(
-        `SELECT * FROM history_reactions WHERE message_id IN (${messageIds.map(() => '?').join(',')}) AND is_deleted = 0 ORDER BY seq`,
-      )
-      .all(...messageIds) as ReactionRow[];
+    return prepared(
+      this.db,
+      `SELECT * FROM history_reactions WHERE message_id IN (${messageIds.map(() => '?').join(',')}) AND is_deleted = 0 ORDER BY seq`,
+    ).all(...messageIds) as ReactionRow[];
   }
 
   extrasAfter(seqKey: string, version: number, limit: number): MessageExtraRow[] {
-    return this.db
-      .prepare(
-        'SELECT * FROM history_message_extras WHERE seq_key = ? AND extra_version > ? ORDER BY extra_version LIMIT ?',
-      )
-      .all(seqKey, version, limit) as MessageExtraRow[];
+    return prepared(
+      this.db,
+      'SELECT * FROM history_message_extras WHERE seq_key = ? AND extra_version > ? ORDER BY extra_version LIMIT ?',
+    ).all(seqKey, version, limit) as MessageExtraRow[];
   }
 
   userExtrasAfter(uid: string, seqKey: string, version: number, limit: number): UserExtraRow[] {
-    return this.db
-      .prepare(
-        'SELECT * FROM history_user_extras WHERE uid = ? AND seq_key = ? AND version > ? ORDER BY version LIMIT ?',
-      )
-      .all(uid, seqKey, version, limit) as UserExtraRow[];
+    return prepared(
+      this.db,
+      'SELECT * FROM history_user_extras WHERE uid = ? AND seq_key = ? AND version > ? ORDER BY version LIMIT ?',
+    ).all(uid, seqKey, version, limit) as UserExtraRow[];
   }
 
   reactionsAfter(seqKey: string, seq: number, limit: number): ReactionRow[] {
-    return this.db
-      .prepare('SELECT * FROM history_reactions WHERE seq_key = ? AND seq > ? ORDER BY seq LIMIT ?')
-      .all(seqKey, seq, limit) as ReactionRow[];
+    return prepared(
+      this.db,
+      'SELECT * FROM history_reactions WHERE seq_key = ? AND seq > ? ORDER BY seq LIMIT ?',
+    ).all(seqKey, seq, limit) as ReactionRow[];
   }
 }

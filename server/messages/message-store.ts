@@ -1,4 +1,4 @@
-import type { ServerDb } from '../db.js';
+import { prepared, type ServerDb } from '../db.js';
 import { PERSON } from './relations.js';
 
 /** One stored message as the server keeps it (payload in the clear, JSON text). */
@@ -57,6 +57,8 @@ export class MessageStore {
         last_client_msg_no TEXT NOT NULL DEFAULT '', timestamp INTEGER NOT NULL DEFAULT 0,
         unread INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (uid, channel_id, channel_type));
+      -- the next version is MAX(version) + 1 on every stored message: an index keeps that from scanning
+      CREATE INDEX IF NOT EXISTS im_conversations_version ON im_conversations (version);
     `);
   }
 
@@ -77,22 +79,20 @@ export class MessageStore {
 
   /** The answer given to an earlier accepted send with this number, if any. */
   earlierAnswer(from: string, clientMsgNo: string): SendAnswer | null {
-    const row = this.db
-      .prepare(
-        'SELECT message_id, message_seq, reason FROM im_sends WHERE from_uid = ? AND client_msg_no = ?',
-      )
-      .get(from, clientMsgNo) as { message_id: string; message_seq: number; reason: number } | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT message_id, message_seq, reason FROM im_sends WHERE from_uid = ? AND client_msg_no = ?',
+    ).get(from, clientMsgNo) as { message_id: string; message_seq: number; reason: number } | undefined;
     return row
       ? { messageId: BigInt(row.message_id), messageSeq: row.message_seq, reasonCode: row.reason }
       : null;
   }
 
   rememberAnswer(from: string, clientMsgNo: string, answer: SendAnswer): void {
-    this.db
-      .prepare(
-        'INSERT OR REPLACE INTO im_sends (from_uid, client_msg_no, message_id, message_seq, reason) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(from, clientMsgNo, answer.messageId.toString(), answer.messageSeq, answer.reasonCode);
+    prepared(
+      this.db,
+      'INSERT OR REPLACE INTO im_sends (from_uid, client_msg_no, message_id, message_seq, reason) VALUES (?, ?, ?, ?, ?)',
+    ).run(from, clientMsgNo, answer.messageId.toString(), answer.messageSeq, answer.reasonCode);
   }
 
   /** Numbers and stores a message, queues its deliveries and updates every party's conversation. */
@@ -102,39 +102,41 @@ export class MessageStore {
   ): StoredMessage {
     const seqKey = sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type);
     const run = this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          'INSERT INTO im_sequences (seq_key, seq) VALUES (?, 1) ON CONFLICT(seq_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
-        )
-        .get(seqKey) as { seq: number };
+      const row = prepared(
+        this.db,
+        'INSERT INTO im_sequences (seq_key, seq) VALUES (?, 1) ON CONFLICT(seq_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
+      ).get(seqKey) as { seq: number };
       const stored: StoredMessage = { ...msg, message_seq: row.seq };
-      this.db
-        .prepare(
-          `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload)
+      prepared(
+        this.db,
+        `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          stored.message_id,
-          seqKey,
-          stored.message_seq,
-          stored.client_msg_no,
-          stored.from_uid,
-          stored.channel_id,
-          stored.channel_type,
-          stored.timestamp,
-          stored.setting,
-          stored.red_dot,
-          stored.payload,
-        );
+      ).run(
+        stored.message_id,
+        seqKey,
+        stored.message_seq,
+        stored.client_msg_no,
+        stored.from_uid,
+        stored.channel_id,
+        stored.channel_type,
+        stored.timestamp,
+        stored.setting,
+        stored.red_dot,
+        stored.payload,
+      );
       const version = this.nextVersion();
-      const upsert = this.db.prepare(
+      const upsert = prepared(
+        this.db,
         `INSERT INTO im_conversations (uid, channel_id, channel_type, seq_key, last_msg_seq, last_client_msg_no, timestamp, unread, version)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(uid, channel_id, channel_type) DO UPDATE SET last_msg_seq = excluded.last_msg_seq,
            last_client_msg_no = excluded.last_client_msg_no, timestamp = excluded.timestamp,
            unread = unread + excluded.unread, version = excluded.version`,
       );
-      const deliver = this.db.prepare('INSERT OR IGNORE INTO im_deliveries (uid, message_id) VALUES (?, ?)');
+      const deliver = prepared(
+        this.db,
+        'INSERT OR IGNORE INTO im_deliveries (uid, message_id) VALUES (?, ?)',
+      );
       for (const party of parties) {
         upsert.run(
           party.uid,
@@ -155,42 +157,42 @@ export class MessageStore {
   }
 
   private nextVersion(): number {
-    const row = this.db.prepare('SELECT IFNULL(MAX(version), 0) + 1 AS v FROM im_conversations').get() as {
+    const row = prepared(this.db, 'SELECT IFNULL(MAX(version), 0) + 1 AS v FROM im_conversations').get() as {
       v: number;
     };
     return row.v;
   }
 
   delivered(uid: string, messageId: bigint): void {
-    this.db
-      .prepare('DELETE FROM im_deliveries WHERE uid = ? AND message_id = ?')
-      .run(uid, BigInt.asUintN(64, messageId).toString());
+    prepared(this.db, 'DELETE FROM im_deliveries WHERE uid = ? AND message_id = ?').run(
+      uid,
+      BigInt.asUintN(64, messageId).toString(),
+    );
   }
 
   /** The user's messages still waiting for their RECVACK, in sending order. */
   undelivered(uid: string): StoredMessage[] {
-    return this.db
-      .prepare(
-        `SELECT m.* FROM im_deliveries d JOIN im_messages m ON m.message_id = d.message_id
+    return prepared(
+      this.db,
+      `SELECT m.* FROM im_deliveries d JOIN im_messages m ON m.message_id = d.message_id
          WHERE d.uid = ? ORDER BY m.timestamp, m.message_seq LIMIT 10000`,
-      )
-      .all(uid) as StoredMessage[];
+    ).all(uid) as StoredMessage[];
   }
 
   /** The user's conversations changed after `version`. */
   conversationsAfter(uid: string, version: number): ConversationRow[] {
-    return this.db
-      .prepare('SELECT * FROM im_conversations WHERE uid = ? AND version > ? ORDER BY version')
-      .all(uid, version) as ConversationRow[];
+    return prepared(
+      this.db,
+      'SELECT * FROM im_conversations WHERE uid = ? AND version > ? ORDER BY version',
+    ).all(uid, version) as ConversationRow[];
   }
 
   /** Up to `limit` messages of the sequence key after `afterSeq`, the newest ones, oldest first. */
   recents(seqKey: string, afterSeq: number, limit: number): StoredMessage[] {
-    const rows = this.db
-      .prepare(
-        'SELECT * FROM im_messages WHERE seq_key = ? AND message_seq > ? ORDER BY message_seq DESC LIMIT ?',
-      )
-      .all(seqKey, afterSeq, limit) as StoredMessage[];
+    const rows = prepared(
+      this.db,
+      'SELECT * FROM im_messages WHERE seq_key = ? AND message_seq > ? ORDER BY message_seq DESC LIMIT ?',
+    ).all(seqKey, afterSeq, limit) as StoredMessage[];
     return rows.reverse();
   }
 }

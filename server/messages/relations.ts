@@ -1,4 +1,4 @@
-import type { ServerDb } from '../db.js';
+import { prepared, type ServerDb } from '../db.js';
 
 /** SENDACK reason codes. */
 export const REASON = {
@@ -33,19 +33,20 @@ export class Relations {
   }
 
   befriend(a: string, b: string): void {
-    const insert = this.db.prepare('INSERT OR IGNORE INTO friends (uid, friend_uid) VALUES (?, ?)');
+    const insert = prepared(this.db, 'INSERT OR IGNORE INTO friends (uid, friend_uid) VALUES (?, ?)');
     insert.run(a, b);
     insert.run(b, a);
   }
 
   block(uid: string, blocked: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
+    prepared(this.db, 'INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
   }
 
   /** Creates or updates the group; `owner` gets role 1, the others role 0. */
   makeGroup(groupNo: string, name: string, owner: string, members: readonly string[]): void {
-    this.db.prepare('INSERT OR REPLACE INTO chat_groups (group_no, name) VALUES (?, ?)').run(groupNo, name);
-    const add = this.db.prepare(
+    prepared(this.db, 'INSERT OR REPLACE INTO chat_groups (group_no, name) VALUES (?, ?)').run(groupNo, name);
+    const add = prepared(
+      this.db,
       'INSERT OR REPLACE INTO chat_group_members (group_no, uid, role) VALUES (?, ?, ?)',
     );
     for (const uid of new Set([owner, ...members])) add.run(groupNo, uid, uid === owner ? 1 : 0);
@@ -54,20 +55,22 @@ export class Relations {
   /** Mutes the whole group (no `uid`) or one member until `untilSec` (0 lifts it). */
   mute(groupNo: string, uid: string | null, untilSec: number, on: boolean): void {
     if (uid == null) {
-      this.db.prepare('UPDATE chat_groups SET forbidden = ? WHERE group_no = ?').run(on ? 1 : 0, groupNo);
+      prepared(this.db, 'UPDATE chat_groups SET forbidden = ? WHERE group_no = ?').run(on ? 1 : 0, groupNo);
       return;
     }
-    this.db
-      .prepare('UPDATE chat_group_members SET forbidden_until = ? WHERE group_no = ? AND uid = ?')
-      .run(on ? untilSec : 0, groupNo, uid);
+    prepared(this.db, 'UPDATE chat_group_members SET forbidden_until = ? WHERE group_no = ? AND uid = ?').run(
+      on ? untilSec : 0,
+      groupNo,
+      uid,
+    );
   }
 
   /** The uids of a group's current members. */
   members(groupNo: string): string[] {
     return (
-      this.db
-        .prepare('SELECT uid FROM chat_group_members WHERE group_no = ? AND is_deleted = 0')
-        .all(groupNo) as { uid: string }[]
+      prepared(this.db, 'SELECT uid FROM chat_group_members WHERE group_no = ? AND is_deleted = 0').all(
+        groupNo,
+      ) as { uid: string }[]
     ).map((r) => r.uid);
   }
 
@@ -79,20 +82,19 @@ export class Relations {
   authorise(from: string, channelId: string, channelType: number, nowSec: number): number {
     if (channelType === PERSON) {
       if (channelId === from) return REASON.ok;
-      if (this.db.prepare('SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(channelId, from))
+      if (prepared(this.db, 'SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(channelId, from))
         return REASON.blacklisted;
-      if (!this.db.prepare('SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(from, channelId))
+      if (!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(from, channelId))
         return REASON.notFriendOrMember;
       return REASON.ok;
     }
     if (channelType !== GROUP) return REASON.failed;
-    const group = this.db.prepare('SELECT forbidden FROM chat_groups WHERE group_no = ?').get(channelId) as
+    const group = prepared(this.db, 'SELECT forbidden FROM chat_groups WHERE group_no = ?').get(channelId) as
       { forbidden: number } | undefined;
-    const member = this.db
-      .prepare(
-        'SELECT role, status, forbidden_until FROM chat_group_members WHERE group_no = ? AND uid = ? AND is_deleted = 0',
-      )
-      .get(channelId, from) as { role: number; status: number; forbidden_until: number } | undefined;
+    const member = prepared(
+      this.db,
+      'SELECT role, status, forbidden_until FROM chat_group_members WHERE group_no = ? AND uid = ? AND is_deleted = 0',
+    ).get(channelId, from) as { role: number; status: number; forbidden_until: number } | undefined;
     if (!group || !member) return REASON.notFriendOrMember;
     if (member.status === 2) return REASON.blacklisted;
     const manager = member.role === 1 || member.role === 2;
