@@ -102,6 +102,10 @@ export function createBetterSqliteDriver(directory: string): SqliteDriver {
         db = new Database(path);
         const connection = new BetterSqliteConnection(db);
         connection.all('SELECT count(*) AS n FROM sqlite_master', []);
+        // Write-ahead log, synced at checkpoints: each commit stays atomic and survives the process
+        // dying; only a power cut can take back the last few commits (never corrupt the file).
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
         return new SerialDatabase(fileName, connection);
       } catch (error) {
         db?.close();
