@@ -101,6 +101,7 @@ export class MessageRelay {
     let stored: StoredMessage;
     if (noPersist) {
       stored = { ...draft, message_seq: 0 };
+      this.store.rememberAnswer(from, send.clientMsgNo, { messageId, messageSeq: 0, reasonCode: REASON.ok });
     } else {
       const parties = [
         { uid: from, channelId: send.channelID, unread: false, deliver: false },
@@ -113,10 +114,8 @@ export class MessageRelay {
             deliver: true,
           })),
       ];
-      stored = this.store.store(draft, parties);
+      stored = this.store.store(draft, parties, REASON.ok);
     }
-    const answer = { messageId, messageSeq: stored.message_seq, reasonCode: REASON.ok };
-    this.store.rememberAnswer(from, send.clientMsgNo, answer);
     this.ack(session, send.clientSeq, messageId, stored.message_seq, REASON.ok);
     for (const uid of recipients)
       for (const target of this.hub.sessionsOf(uid))

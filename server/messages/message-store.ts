@@ -16,6 +16,14 @@ export interface StoredMessage {
   payload: string;
 }
 
+/** One user a stored message concerns: whose conversation it updates and whether it is delivered. */
+export interface Party {
+  uid: string;
+  channelId: string;
+  unread: boolean;
+  deliver: boolean;
+}
+
 export interface SendAnswer {
   messageId: bigint;
   messageSeq: number;
@@ -38,7 +46,14 @@ export class MessageStore {
   private lastIdMs = 0n;
   private idCounter = 0n;
 
+  /** `storeRows` in one transaction; made once, as better-sqlite3 builds a wrapper on each `transaction()`. */
+  private readonly storeInTransaction: MessageStore['storeRows'];
+
   constructor(private readonly db: ServerDb) {
+    this.storeInTransaction = db.transaction(
+      (msg: Omit<StoredMessage, 'message_seq'>, parties: readonly Party[], answerReason?: number) =>
+        this.storeRows(msg, parties, answerReason),
+    );
     db.exec(`
       CREATE TABLE IF NOT EXISTS im_messages (
         message_id TEXT PRIMARY KEY, seq_key TEXT NOT NULL, message_seq INTEGER NOT NULL,
@@ -95,65 +110,78 @@ export class MessageStore {
     ).run(from, clientMsgNo, answer.messageId.toString(), answer.messageSeq, answer.reasonCode);
   }
 
-  /** Numbers and stores a message, queues its deliveries and updates every party's conversation. */
+  /**
+   * Numbers and stores a message, queues its deliveries and updates every party's conversation;
+   * with `answerReason`, also remembers the sender's answer, in the same commit so a resend after a
+   * crash can never be stored twice.
+   */
   store(
     msg: Omit<StoredMessage, 'message_seq'>,
-    parties: ReadonlyArray<{ uid: string; channelId: string; unread: boolean; deliver: boolean }>,
+    parties: readonly Party[],
+    answerReason?: number,
+  ): StoredMessage {
+    return this.storeInTransaction(msg, parties, answerReason);
+  }
+
+  private storeRows(
+    msg: Omit<StoredMessage, 'message_seq'>,
+    parties: readonly Party[],
+    answerReason?: number,
   ): StoredMessage {
     const seqKey = sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type);
-    const run = this.db.transaction(() => {
-      const row = prepared(
-        this.db,
-        'INSERT INTO im_sequences (seq_key, seq) VALUES (?, 1) ON CONFLICT(seq_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
-      ).get(seqKey) as { seq: number };
-      const stored: StoredMessage = { ...msg, message_seq: row.seq };
-      prepared(
-        this.db,
-        `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        stored.message_id,
+    const row = prepared(
+      this.db,
+      'INSERT INTO im_sequences (seq_key, seq) VALUES (?, 1) ON CONFLICT(seq_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
+    ).get(seqKey) as { seq: number };
+    const stored: StoredMessage = { ...msg, message_seq: row.seq };
+    prepared(
+      this.db,
+      `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      stored.message_id,
+      seqKey,
+      stored.message_seq,
+      stored.client_msg_no,
+      stored.from_uid,
+      stored.channel_id,
+      stored.channel_type,
+      stored.timestamp,
+      stored.setting,
+      stored.red_dot,
+      stored.payload,
+    );
+    const version = this.nextVersion();
+    const upsert = prepared(
+      this.db,
+      `INSERT INTO im_conversations (uid, channel_id, channel_type, seq_key, last_msg_seq, last_client_msg_no, timestamp, unread, version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(uid, channel_id, channel_type) DO UPDATE SET last_msg_seq = excluded.last_msg_seq,
+         last_client_msg_no = excluded.last_client_msg_no, timestamp = excluded.timestamp,
+         unread = unread + excluded.unread, version = excluded.version`,
+    );
+    const deliver = prepared(this.db, 'INSERT OR IGNORE INTO im_deliveries (uid, message_id) VALUES (?, ?)');
+    for (const party of parties) {
+      upsert.run(
+        party.uid,
+        party.channelId,
+        msg.channel_type,
         seqKey,
         stored.message_seq,
         stored.client_msg_no,
-        stored.from_uid,
-        stored.channel_id,
-        stored.channel_type,
         stored.timestamp,
-        stored.setting,
-        stored.red_dot,
-        stored.payload,
+        party.unread && msg.red_dot ? 1 : 0,
+        version,
       );
-      const version = this.nextVersion();
-      const upsert = prepared(
-        this.db,
-        `INSERT INTO im_conversations (uid, channel_id, channel_type, seq_key, last_msg_seq, last_client_msg_no, timestamp, unread, version)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(uid, channel_id, channel_type) DO UPDATE SET last_msg_seq = excluded.last_msg_seq,
-           last_client_msg_no = excluded.last_client_msg_no, timestamp = excluded.timestamp,
-           unread = unread + excluded.unread, version = excluded.version`,
-      );
-      const deliver = prepared(
-        this.db,
-        'INSERT OR IGNORE INTO im_deliveries (uid, message_id) VALUES (?, ?)',
-      );
-      for (const party of parties) {
-        upsert.run(
-          party.uid,
-          party.channelId,
-          msg.channel_type,
-          seqKey,
-          stored.message_seq,
-          stored.client_msg_no,
-          stored.timestamp,
-          party.unread && msg.red_dot ? 1 : 0,
-          version,
-        );
-        if (party.deliver) deliver.run(party.uid, stored.message_id);
-      }
-      return stored;
-    });
-    return run();
+      if (party.deliver) deliver.run(party.uid, stored.message_id);
+    }
+    if (answerReason !== undefined)
+      this.rememberAnswer(msg.from_uid, msg.client_msg_no, {
+        messageId: BigInt(msg.message_id),
+        messageSeq: stored.message_seq,
+        reasonCode: answerReason,
+      });
+    return stored;
   }
 
   private nextVersion(): number {
