@@ -4,7 +4,8 @@ import { Options } from '../src/tessalink/common/options';
 import { LKIM } from '../src/tessalink/lkim';
 import { StreamCutter } from '../src/tessalink/manager/stream-cutter';
 import { encodeVariableLength } from '../src/tessalink/proto/proto';
-import { bestMs, opsPerSecond, report } from './im-timing';
+import { report } from './bench-report';
+import { bestMs, opsPerSecond } from './im-timing';
 
 LKIM.shared.options = new Options();
 const proto = LKIM.shared.options.proto;

@@ -12,7 +12,7 @@ import { LKConnectionManager } from '../src/tessalink/manager/connection-manager
 import { NetworkManager } from '../src/tessalink/manager/network-manager';
 import { ReconnectManager } from '../src/tessalink/manager/reconnect-manager';
 import { LKSocket } from '../src/tessalink/socket/lk-socket';
-import { report } from './im-timing';
+import { report } from './bench-report';
 
 const ROUNDS = 200;
 

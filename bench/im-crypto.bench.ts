@@ -10,7 +10,8 @@ import { Options } from '../src/tessalink/common/options';
 import { LKIM } from '../src/tessalink/lkim';
 import { RecvPacket, SendPacket } from '../src/tessalink/proto/packets';
 import { GOLDEN_SESSION } from '../src/tessalink/proto/packets.fixture';
-import { opsPerSecond, report } from './im-timing';
+import { report } from './bench-report';
+import { opsPerSecond } from './im-timing';
 
 LKIM.shared.options = new Options();
 const proto = LKIM.shared.options.proto;

@@ -28,7 +28,8 @@ import {
 import { HISTORY_PAGE_SQL, sqliteHistoryRepository as repo } from '../src/tessalink/manager/history-queries';
 import { LKHistoryVisibility } from '../src/tessalink/manager/history-visibility';
 import { LKMessageHistory } from '../src/tessalink/manager/lk-message-history';
-import { groupMember, report, syncedMessage } from './store-bench-data';
+import { report } from './bench-report';
+import { groupMember, syncedMessage } from './store-bench-data';
 
 const dir = mkdtempSync(join(tmpdir(), 'lk-history-bench-'));
 installSqliteDriver(createBetterSqliteDriver(dir));

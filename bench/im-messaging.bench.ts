@@ -6,7 +6,6 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket, { WebSocketServer } from 'ws';
 import { LKSyncConversation } from '../src/tessalink/entity/lk-sync-conversation';
 import { LKConversationManager } from '../src/tessalink/manager/lk-conversation-manager';
 import { eventually, postJson, startMessagingClient } from '../src/tessalink/manager/messaging.fixture';
@@ -15,44 +14,15 @@ import { LKReceivePath } from '../src/tessalink/manager/receive-path';
 import { LKSendPipeline } from '../src/tessalink/manager/send-pipeline';
 import { startReferenceServer } from '../src/tessalink/testing/reference-server';
 import { report } from './bench-report';
+import { percentile, rawWsEcho } from './raw-ws-echo';
 
 const ROUNDS = 300;
 const SUSTAINED = 3_000;
 
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
-
-async function rawEcho(): Promise<{ p50: number; p99: number; rate: number }> {
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((done) => server.once('listening', done));
-  server.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
-  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
-  await new Promise((done) => client.once('open', done));
-  const message = new Uint8Array(200);
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await new Promise<void>((done) => {
-      client.once('message', () => done());
-      client.send(message);
-    });
-    times.push(performance.now() - start);
-  }
-  let left = SUSTAINED;
-  const allBack = new Promise<void>((done) => client.on('message', () => --left === 0 && done()));
-  const start = performance.now();
-  for (let i = 0; i < SUSTAINED; i++) client.send(message);
-  await allBack;
-  const rate = (SUSTAINED * 1000) / (performance.now() - start);
-  client.close();
-  server.close();
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), rate };
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'im-messaging-bench-'));
 const server = await startReferenceServer();
 try {
-  const echo = await rawEcho();
+  const echo = await rawWsEcho(ROUNDS, SUSTAINED);
   await postJson(server.url + '/dev/friends', '', { uid: 'bench_a', friend: 'bench_b' });
   const peer = await startPeer(server, 'bench_b', await server.createUser('bench_b'), join(dir, 'b'), 'ws');
   await peer.call('connect');

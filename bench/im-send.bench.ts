@@ -1,6 +1,5 @@
 // N1: SEND→SENDACK p50 over loopback WebSocket, Node client to the reference server, against a
 // raw `ws` echo p50. N2: pipelined SEND rate on one connection against a pipelined raw echo.
-import WebSocket, { WebSocketServer } from 'ws';
 import { startServer } from '../server/app';
 import { nodeWebSocketPort } from '../src/platform/node/websocket';
 import { installWebSocketPort } from '../src/platform/websocket';
@@ -13,42 +12,12 @@ import { NetworkManager } from '../src/tessalink/manager/network-manager';
 import { ReconnectManager } from '../src/tessalink/manager/reconnect-manager';
 import { SendPacket } from '../src/tessalink/proto/packets';
 import { LKSocket } from '../src/tessalink/socket/lk-socket';
-import { report } from './im-timing';
+import { report } from './bench-report';
+import { percentile, rawWsEcho } from './raw-ws-echo';
 
 const ROUNDS = 500;
 const PIPELINED = 3_000;
 const PAYLOAD = JSON.stringify({ type: 1, content: 'x'.repeat(100) });
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
-
-async function rawEcho(): Promise<{ p50: number; rate: number }> {
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((done) => server.once('listening', done));
-  server.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
-  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
-  await new Promise((done) => client.once('open', done));
-  const message = new Uint8Array(200);
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await new Promise<void>((done) => {
-      client.once('message', () => done());
-      client.send(message);
-    });
-    times.push(performance.now() - start);
-  }
-  let left = PIPELINED;
-  const allBack = new Promise<void>((done) => client.on('message', () => --left === 0 && done()));
-  const start = performance.now();
-  for (let i = 0; i < PIPELINED; i++) client.send(message);
-  await allBack;
-  const rate = (PIPELINED * 1000) / (performance.now() - start);
-  client.close();
-  server.close();
-  return { p50: median(times), rate };
-}
 
 async function imSend(): Promise<{ p50: number; rate: number }> {
   const server = await startServer({});
@@ -96,10 +65,10 @@ async function imSend(): Promise<{ p50: number; rate: number }> {
   const rate = (PIPELINED * 1000) / (performance.now() - start);
   await manager.disconnect(false);
   await server.close();
-  return { p50: median(times), rate };
+  return { p50: percentile(times, 0.5), rate };
 }
 
-const echo = await rawEcho();
+const echo = await rawWsEcho(ROUNDS, PIPELINED);
 const im = await imSend();
 report('N1 SEND→SENDACK p50 over loopback WebSocket', im.p50, 'ms', echo.p50, '≤ 2×');
 report('N2 pipelined SENDs on one connection', im.rate, 'msg/s', echo.rate, '≥ 0.3×');

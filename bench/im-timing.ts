@@ -23,10 +23,3 @@ export function bestMs(fn: () => void, runs = 3): number {
   }
   return best;
 }
-
-export function report(name: string, value: number, unit: string, baseline: number, target: string): void {
-  const ratio = value / baseline;
-  console.log(
-    `${name}: ${value.toFixed(value < 10 ? 3 : 0)} ${unit} (${ratio.toFixed(2)}× baseline; target ${target})`,
-  );
-}

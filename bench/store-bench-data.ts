@@ -57,11 +57,5 @@ export async function medianMs(runs: number, work: () => unknown): Promise<numbe
   return times[Math.floor(times.length / 2)]!;
 }
 
-export function report(name: string, value: number, unit: string, baseline: number): void {
-  console.log(
-    `${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit} (${(value / baseline).toFixed(2)}× baseline)`,
-  );
-}
-
 export const PAGE_SQL =
   'SELECT * FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';

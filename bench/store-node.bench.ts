@@ -18,7 +18,8 @@ import { MessageDB } from '../src/tessalink/db/message-db';
 import { updateMessagesFromInfoBatch } from '../src/tessalink/db/sender-attachment';
 import { LKIM } from '../src/tessalink/lkim';
 import { LKChannelMemberManager } from '../src/tessalink/manager/lk-channel-member-manager';
-import { groupMember, medianMs, PAGE_SQL, report, syncedMessage } from './store-bench-data';
+import { report } from './bench-report';
+import { groupMember, medianMs, PAGE_SQL, syncedMessage } from './store-bench-data';
 
 const dir = mkdtempSync(join(tmpdir(), 'lk-bench-'));
 installSqliteDriver(createBetterSqliteDriver(dir));

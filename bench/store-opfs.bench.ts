@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startServer } from '../server/app';
-import { report } from './store-bench-data';
+import { report } from './bench-report';
 
 const STORE_INSERTS = 100_000;
 
