@@ -1,8 +1,8 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64Decode, base64Encode } from '../../common/crypto/base64';
+import { vzMd5 } from '../../common/util/value-helpers';
 import { latin1ToBytes } from './latin1';
 
 const lenientUtf8 = new TextDecoder('utf-8');
@@ -70,9 +70,7 @@ export class CryptoUtils {
   }
 
   /** MD5 of the UTF-8 bytes, 32 lowercase hexadecimal characters. */
-  static generateMD5(text: string): string {
-    return bytesToHex(md5(utf8ToBytes(text)));
-  }
+  static readonly generateMD5: (text: string) => string = vzMd5;
 
   private static session(): [Uint8Array, Uint8Array] {
     if (!CryptoUtils.aesKeyBytes || !CryptoUtils.ivBytes) throw new Error('no session key agreed yet');
