@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 /** The reference server in a child process, so a test can kill it and start it again. */
@@ -13,25 +12,19 @@ export interface ReferenceServer {
   stop(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
-
-/** Starts `server/main.ts` on the given ports (free ones when not given). */
+/**
+ * Starts `server/main.ts` on the given ports, or on free ones the child picks itself (port 0) and
+ * prints: choosing a port here and handing it over would leave a window for another test file to
+ * take it first.
+ */
 export async function startReferenceServer(
   options: { port?: number; tcpPort?: number; dbPath?: string } = {},
 ): Promise<ReferenceServer> {
-  const port = options.port ?? (await freePort());
-  const tcpPort = options.tcpPort ?? (await freePort());
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts')], {
     env: {
       ...process.env,
-      PORT: String(port),
-      IM_TCP_PORT: String(tcpPort),
+      PORT: String(options.port ?? 0),
+      IM_TCP_PORT: String(options.tcpPort ?? 0),
       DEV_ROUTES: '1',
       SERVER_DB: options.dbPath ?? ':memory:',
       STATIC_DIR: '',
@@ -39,10 +32,13 @@ export async function startReferenceServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((ready, fail) => {
+  const { port, tcpPort } = await new Promise<{ port: number; tcpPort: number }>((ready, fail) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('IM over TCP at')) ready();
+      // whole lines only: a port number may arrive split across chunks
+      const http = /Messenger running at http:\/\/\S+:(\d+)\n/.exec(output);
+      const tcp = /IM over TCP at \S+:(\d+)\n/.exec(output);
+      if (http && tcp) ready({ port: Number(http[1]), tcpPort: Number(tcp[1]) });
     });
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => fail(new Error(`reference server exited (${code}): ${output}`)));
