@@ -49,6 +49,9 @@ export class BodyWriter {
   }
 }
 
+// one decoder for every field: without `stream` it keeps no state between calls
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 export class BodyReader {
   private at = 0;
 
@@ -76,7 +79,7 @@ export class BodyReader {
   str(): string {
     const len = this.bytes.readUInt16BE(this.need(2));
     const start = this.need(len);
-    return new TextDecoder('utf-8', { fatal: true }).decode(this.bytes.subarray(start, start + len));
+    return strictUtf8.decode(this.bytes.subarray(start, start + len));
   }
 
   rest(): string {
