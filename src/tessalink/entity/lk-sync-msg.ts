@@ -193,12 +193,11 @@ export class LKSyncMsg {
 
   /** The stored form of the synced message at `nowMs` (local clock plus the server offset). */
   getLKMsg(nowMs: number): LKMsg {
-    const msg = new LKMsg(nowMs);
+    const msg = new LKMsg(nowMs, this.clientMsgNO);
     msg.channelId = this.channelID;
     msg.channelType = this.channelType;
     msg.messageId = this.messageID;
     msg.messageSeq = this.messageSeq;
-    msg.clientMsgNo = this.clientMsgNO;
     msg.fromUid = this.fromUID;
     msg.timestamp = this.timestamp;
     msg.isDeleted = this.isDeleted;

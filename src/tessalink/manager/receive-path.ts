@@ -90,7 +90,7 @@ export class LKReceivePath {
   }
 
   private async _store(recv: RecvPacket): Promise<void> {
-    const msg = new LKMsg(serverNowMs());
+    const msg = new LKMsg(serverNowMs(), recv.clientMsgNo);
     msg.header.redDot = recv.header.redDot;
     msg.header.noPersist = recv.header.noPersist;
     msg.header.passThrough = recv.header.passThrough;
@@ -102,7 +102,6 @@ export class LKReceivePath {
     msg.messageSeq = recv.messageSeq;
     msg.timestamp = recv.messageTime;
     msg.fromUid = recv.fromUID;
-    msg.clientMsgNo = recv.clientMsgNo;
     msg.expireTime = recv.expire;
     msg.expireTimestamp = recv.expire > 0 ? msg.timestamp + recv.expire : 0;
     msg.status = 1;
