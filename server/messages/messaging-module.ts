@@ -1,21 +1,13 @@
 import type { ServerModule } from '../app.js';
-import type { ApiAnswer, ApiRequest } from '../http/router.js';
+import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { firstFilePart, UploadedFiles } from './file-upload.js';
 import { MessageStore } from './message-store.js';
 import { PERSON, Relations } from './relations.js';
 
-function jsonBody(request: ApiRequest): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(request.body.toString('utf8') || '{}');
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
+/** A body that is not JSON reads as an empty one: every route here checks its fields anyway. */
+const jsonBody = (request: ApiRequest): Record<string, unknown> => jsonObjectBody(request) ?? {};
 
 const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
 const bad = (msg: string): ApiAnswer => ({ status: 400, body: { status: 400, msg } });
