@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock } from '../../platform/clock';
 import { Logs } from '../common/logs';
 import { CryptoUtils } from '../common/crypto-utils';
 import type { LKHandshakeClient, Options } from '../common/options';
@@ -16,6 +16,7 @@ import {
   type SendAckPacket,
 } from '../proto/packets';
 import { LKSocket } from '../socket/lk-socket';
+import { ConnectionLiveness } from './connection-liveness';
 import {
   ConnectionInfo,
   ConnectionStatusCode,
@@ -26,15 +27,6 @@ import { NetworkManager } from './network-manager';
 import { ReconnectManager } from './reconnect-manager';
 import { StreamCutter } from './stream-cutter';
 import { getDeviceID } from './device-id';
-
-/**
- * A PING every 30 s: half the idle limit, so on a quiet but healthy link the PONG always
- * arrives well before the watchdog would call the link dead.
- */
-export const HEARTBEAT_PERIOD_MS = 30_000;
-export const UNANSWERED_PING_LIMIT = 2;
-export const WATCHDOG_PERIOD_MS = 5_000;
-export const IDLE_LIMIT_MS = 60_000;
 
 /** What the send and receive side and the stores plug into the connection. */
 export interface LKConnectionHooks {
@@ -85,17 +77,22 @@ export class LKConnectionManager {
   _connecting = false;
   loggedOut = false;
   _notReady = false;
-  _unansweredPings = 0;
-  private _heartTimer: TimerHandle | null = null;
-  private _idleWatchdogTimer: TimerHandle | null = null;
-  private _downlinkAt = 0;
+  private readonly _liveness = new ConnectionLiveness({
+    isConnected: () => this._socket.isConnected,
+    sendPing: () => void this._sendPacket(new PingPacket()),
+    onPingsUnanswered: () => this._reconnectOrStop(),
+    onIdle: (idleMs) => {
+      Logs.info('watchdog: ' + Math.round(idleMs) + 'ms 未收到下行，主动关闭并重连');
+      this._restart();
+    },
+  });
   private _statusListeners: Map<string, ConnectionStatusListener> | null = null;
   /** Bumped by every disconnect and every new socket, so late steps of an old one stop. */
   private _session = 0;
   private readonly _cutter = new StreamCutter({
     onPong: () => {
       Logs.debug('pong');
-      this._unansweredPings = 0;
+      this._liveness.answered();
     },
     onPacket: (bytes) => this._decodePacket(bytes),
     onBroken: (reason) => this._brokenStream(reason),
@@ -106,7 +103,6 @@ export class LKConnectionManager {
     this._networkManager = parts.network ?? NetworkManager.shared;
     this._reconnectManager = parts.reconnect ?? ReconnectManager.shared;
     this.options = parts.options ?? (() => LKIM.shared.options);
-    this._downlinkAt = clock().monotonic();
   }
 
   /** The server clock offset in milliseconds. */
@@ -206,14 +202,12 @@ export class LKConnectionManager {
   private _connectSuccess(): void {
     this._connecting = false;
     const session = ++this._session;
-    this._unansweredPings = 0;
-    this._downlinkAt = clock().monotonic();
     this._cutter.reset();
-    this._startIdleWatchdog();
+    this._liveness.startWatchdog();
     this._socket.listen(
       (bytes) => {
         if (session !== this._session) return;
-        this._downlinkAt = clock().monotonic();
+        this._liveness.heard();
         this._cutter.push(bytes);
       },
       () => {
@@ -227,7 +221,7 @@ export class LKConnectionManager {
         this._notReady = true;
         // a sync still running for this socket must not report 6 or reset the reconnect
         this._session++;
-        this._stopTimers();
+        this._liveness.stop();
         this._reconnectOrStop();
       },
     );
@@ -256,7 +250,7 @@ export class LKConnectionManager {
     Logs.info('连接失败' + String(error));
     this._connecting = false;
     this._notReady = true;
-    this._stopTimers();
+    this._liveness.stop();
     this._reconnectOrStop();
   }
 
@@ -324,7 +318,7 @@ export class LKConnectionManager {
       return;
     }
     if (!packet) return;
-    this._unansweredPings = 0;
+    this._liveness.answered();
     switch (packet.header.packetType) {
       case PacketType.connack:
         return this._onConnack(packet as ConnackPacket);
@@ -383,7 +377,7 @@ export class LKConnectionManager {
         }
       },
     );
-    this._startHeartTimer();
+    this._liveness.startHeartbeat();
   }
 
   private _syncConversation(): Promise<void> {
@@ -449,51 +443,9 @@ export class LKConnectionManager {
     return this._sendPacket(ack);
   }
 
-  private _startHeartTimer(): void {
-    clock().clearInterval(this._heartTimer);
-    this._heartTimer = clock().setInterval(() => this._heartbeat(), HEARTBEAT_PERIOD_MS);
-  }
-
-  private _heartbeat(): void {
-    if (this._unansweredPings < UNANSWERED_PING_LIMIT) {
-      if (this._socket.isConnected) {
-        Logs.info('ping...');
-        this._unansweredPings++;
-        void this._sendPacket(new PingPacket());
-      } else {
-        Logs.debug('socket 未连接，跳过心跳发送');
-      }
-      return;
-    }
-    Logs.debug('心跳未收到pong超过阈值，安排重连...');
-    this._unansweredPings = 0;
-    this._reconnectOrStop();
-  }
-
-  private _startIdleWatchdog(): void {
-    clock().clearInterval(this._idleWatchdogTimer);
-    this._idleWatchdogTimer = clock().setInterval(() => {
-      const idle = clock().monotonic() - this._downlinkAt;
-      if (!this._socket.isConnected || idle <= IDLE_LIMIT_MS) return;
-      Logs.info('watchdog: ' + Math.round(idle) + 'ms 未收到下行，主动关闭并重连');
-      this._restart();
-    }, WATCHDOG_PERIOD_MS);
-  }
-
-  private _stopIdleWatchdog(): void {
-    clock().clearInterval(this._idleWatchdogTimer);
-    this._idleWatchdogTimer = null;
-  }
-
-  private _stopTimers(): void {
-    this._stopIdleWatchdog();
-    clock().clearInterval(this._heartTimer);
-    this._heartTimer = null;
-  }
-
   /** Stops the watchdog and the heartbeat and closes the socket; nothing reconnects from it. */
   private _closeAll(): void {
-    this._stopTimers();
+    this._liveness.stop();
     this._cutter.reset();
     this._socket.close();
   }
