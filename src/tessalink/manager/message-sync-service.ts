@@ -1,7 +1,6 @@
-import { clock } from '../../platform/clock';
 import { Logs } from '../common/logs';
 import type { LKMsg } from '../entity/lk-msg';
-import type { LKSyncChannelMsg, SyncChannelMsgHook } from './channel-history-sync';
+import type { SyncChannelMsgHook } from './channel-history-sync';
 import {
   LKHistoryFetchPolicy,
   LKHistoryPage,
@@ -16,6 +15,7 @@ import {
   type HistoryQuery,
   type HistoryRead,
 } from './history-snapshot';
+import { describeError, errorMessageOf, requestHistorySync } from './history-sync-request';
 import type { LKHistoryVisibility } from './history-visibility';
 
 export type HistoryResultCallback = (page: LKHistoryPage) => void;
@@ -25,23 +25,6 @@ export type HistoryVisibilityFn = (channelId: string, channelType: number) => Pr
 const MAX_ROUNDS = 15;
 const LATER_ROUND_MIN_LIMIT = 500;
 const Reason = LKHistoryStopReason;
-
-/** The outcome of one server request: the hook's answer, or why there is none. */
-class SyncAttempt {
-  private constructor(
-    readonly response: LKSyncChannelMsg | null,
-    readonly reason: LKHistoryStopReason | null,
-    readonly errorMessage: string,
-  ) {}
-
-  static success(response: LKSyncChannelMsg): SyncAttempt {
-    return new SyncAttempt(response, null, '');
-  }
-
-  static failure(reason: LKHistoryStopReason, errorMessage: string): SyncAttempt {
-    return new SyncAttempt(null, reason, errorMessage);
-  }
-}
 
 /** One request's memory; it only moves forward. */
 class HistorySyncContext {
@@ -63,10 +46,6 @@ class HistorySyncContext {
 interface Callbacks {
   syncStart: HistorySyncStartCallback;
 }
-
-const describeError = (error: unknown) =>
-  error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : `${String(error)}\n`;
-const errorMessageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const minOf = (values: number[]) => values.reduce((a, b) => (b < a ? b : a));
 const maxOf = (values: number[]) => values.reduce((a, b) => (b > a ? b : a));
@@ -344,7 +323,15 @@ export class MessageSyncService {
       `[消息补拉] round=${ctx.rounds} syncLimit=${syncLimit} startSeq=${start} endSeq=${end}` +
         ` gapFill=${start > 0 && end > 0} 本地可见=${count}`,
     );
-    const attempt = await this._requestSync(query, end, syncLimit, pullMode, ctx.rounds, start);
+    const attempt = await requestHistorySync(this.request, this.timeoutMs, {
+      channelId,
+      channelType,
+      start,
+      end,
+      limit: syncLimit,
+      pullMode,
+      round: ctx.rounds,
+    });
     const res = attempt.response;
     if (!res) return stop(attempt.reason ?? Reason.nullResponse, { errorMessage: attempt.errorMessage });
     const roundWhere = `channel=${channelId}/${channelType} round=${ctx.rounds} startSeq=${start} endSeq=${end}`;
@@ -395,52 +382,5 @@ export class MessageSyncService {
     const reason = pullMode === 1 ? Reason.newestBoundary : Reason.serverEmpty;
     Logs.info(`[消息补拉终止] reason=${reason.name} ${roundWhere} localVisible=${count}`);
     return stop(reason);
-  }
-
-  /** Races the hook's one answer against the time limit; the first outcome wins. */
-  private _requestSync(
-    query: HistoryQuery,
-    end: number,
-    syncLimit: number,
-    pullMode: number,
-    round: number,
-    start: number,
-  ): Promise<SyncAttempt> {
-    const { channelId, channelType } = query;
-    const where = `channel=${channelId}/${channelType} round=${round} startSeq=${start} endSeq=${end}`;
-    return new Promise<SyncAttempt>((resolve) => {
-      let settled = false;
-      const settle = (attempt: SyncAttempt) => {
-        settled = true;
-        resolve(attempt);
-      };
-      const timer = clock().setTimeout(() => {
-        if (settled) return;
-        Logs.error(`[消息补拉终止] reason=sync_timeout ${where}`);
-        settle(SyncAttempt.failure(Reason.syncTimeout, `history sync timed out after ${this.timeoutMs}ms`));
-      }, this.timeoutMs);
-      try {
-        this.request(channelId, channelType, start, end, syncLimit, pullMode, (answer) => {
-          if (settled) {
-            Logs.error(`[消息补拉忽略重复回调] ${where}`);
-            return;
-          }
-          clock().clearTimeout(timer);
-          settle(
-            answer
-              ? SyncAttempt.success(answer)
-              : SyncAttempt.failure(Reason.nullResponse, 'history sync returned null'),
-          );
-        });
-      } catch (error) {
-        clock().clearTimeout(timer);
-        if (settled) return;
-        Logs.error(
-          `[消息补拉终止] reason=listener_exception channel=${channelId}/${channelType} round=${round}` +
-            ` error=${describeError(error)}`,
-        );
-        settle(SyncAttempt.failure(Reason.listenerException, errorMessageOf(error)));
-      }
-    });
   }
 }
