@@ -10,7 +10,7 @@ import { setupStore } from './store.fixture';
 const store = MessageDB.shared;
 const HIDDEN_NUMBER = /^[0-9a-f]{32}5$/;
 
-interface Spec {
+interface MsgFields {
   no?: string;
   seq?: number;
   channel?: string;
@@ -28,7 +28,7 @@ function msg({
   text = 'hi',
   deleted = 0,
   extra = null,
-}: Spec): LKMsg {
+}: MsgFields): LKMsg {
   const m = new LKMsg(ts * 1000);
   m.clientMsgNo = no;
   m.messageSeq = seq;
@@ -58,7 +58,12 @@ describe.each(sqliteTestEngines)('message writes on $name', (engine) => {
   });
   afterAll(() => LKDBHelper.shared.close());
 
-  it.each<{ name: string; stored: Spec[]; incoming: Spec; expected: Partial<Record<string, unknown>>[] }>([
+  it.each<{
+    name: string;
+    stored: MsgFields[];
+    incoming: MsgFields;
+    expected: Partial<Record<string, unknown>>[];
+  }>([
     {
       name: 'a new local message becomes a new row',
       stored: [],
@@ -122,7 +127,7 @@ describe.each(sqliteTestEngines)('message writes on $name', (engine) => {
       ],
     },
   ])('merge: $name', async ({ stored, incoming, expected }) => {
-    for (const spec of stored) expect(await store.insert(msg(spec))).toBeGreaterThan(0);
+    for (const fields of stored) expect(await store.insert(msg(fields))).toBeGreaterThan(0);
     const record = msg(incoming);
     const clientSeq = await store.insert(record);
     expect(record.clientSeq).toBe(clientSeq);
