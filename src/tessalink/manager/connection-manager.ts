@@ -367,14 +367,8 @@ export class LKConnectionManager {
       () => undefined,
       (error: unknown) => {
         if (session !== this._session) return;
-        this._notReady = true;
         Logs.error('重连会话同步失败: ' + String(error) + '\n' + ((error as Error)?.stack ?? ''));
-        this._session++;
-        this._closeAll();
-        if (this._networkManager.isAvailable && !this.loggedOut) {
-          this._reconnectManager.scheduleReconnect(() => void this.connect());
-          this.setConnectionStatus(ConnectionStatusCode.connecting);
-        }
+        this._restart();
       },
     );
     this._liveness.startHeartbeat();

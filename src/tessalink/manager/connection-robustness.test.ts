@@ -262,4 +262,23 @@ describe('reconnects', () => {
     await until(() => expect(h.statuses.at(-1)).toBe(5));
     expect(h.reconnect.isScheduled).toBe(false);
   });
+
+  it.each([
+    ['with the network up, reconnects and reports 4', ['wifi'], 4, true],
+    ['with the network gone, reports 5 instead of staying on 1', ['none'], 5, false],
+  ] as const)('a sync failing after an accepted CONNACK %s', async (_name, network, status, scheduled) => {
+    peer = await startScriptedPeer((socket) => socket.write(connackBytes({ version: 4 })));
+    const h = makeHarness('u1', 'tk');
+    harness = h;
+    h.useAddress(peer.address);
+    h.manager.initConnectionManager();
+    h.manager.hooks.syncConversation = () => {
+      h.connectivity.set([...network]);
+      return Promise.reject(new Error('sync failed'));
+    };
+    await h.manager.connect();
+    await until(() => expect(h.statuses).toEqual([4, 1, status]));
+    expect(h.manager._socket.isConnected).toBe(false);
+    expect(h.reconnect.isScheduled).toBe(scheduled);
+  });
 });
