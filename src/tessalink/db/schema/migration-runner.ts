@@ -47,7 +47,8 @@ export async function applyMigrations(
     const clean = await db
       .transaction(async (tx) => {
         for (const piece of script.split(';')) {
-          const statement = piece.replace(/\n/g, '');
+          // A line break separates words: keep a blank in its place so a statement may span lines.
+          const statement = piece.replace(/\r?\n/g, ' ');
           if (statement.trim() === '') continue;
           try {
             await tx.exec(statement);
