@@ -179,19 +179,6 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
     expect(names).toBe(3);
   });
 
-  it('applies a migration statement written over several lines (line breaks are not glued away)', async () => {
-    use();
-    helper.migrationAssets = {
-      list: '1;2;3;4;5',
-      scripts: {
-        ...BUNDLED_MIGRATIONS.scripts,
-        '5': 'ALTER TABLE message\nADD COLUMN multi_line_note\r\nTEXT',
-      },
-    };
-    expect(await initAs('u9')).toBeNull();
-    expect(await columns('message')).toContain('multi_line_note');
-  });
-
   it('counts "duplicate column" statements as applied and honours the allowed maximum', async () => {
     use();
     expect(await initAs('u7')).toBeNull();

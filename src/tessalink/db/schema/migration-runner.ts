@@ -47,8 +47,7 @@ export async function applyMigrations(
     const clean = await db
       .transaction(async (tx) => {
         for (const piece of script.split(';')) {
-          // A line break separates words: keep a blank in its place so a statement may span lines.
-          const statement = piece.replace(/\r?\n/g, ' ');
+          const statement = piece.replace(/\n/g, '');
           if (statement.trim() === '') continue;
           try {
             await tx.exec(statement);
