@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sqliteTestEngines, type TestSqliteDriver } from '../../platform/node/sqlite-test-engines';
 import { SqlError, installSqliteDriver, type SqliteDriver } from '../../platform/sqlite';
+import { memoryPreferences } from '../../platform/node/memory-preferences';
+import { installPreferencesPort } from '../../platform/preferences';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { Options } from '../common/options';
 import { LKIM } from '../lkim';
 import { LKDBHelper } from './lk-db-helper';
@@ -9,6 +12,8 @@ import { BUNDLED_MIGRATIONS } from './schema/migration-runner';
 import { setupStore } from './store.fixture';
 
 const helper = LKDBHelper.shared;
+const allowMaxFromPreferences = helper.allowMaxSqlVersion;
+installPreferencesPort(memoryPreferences());
 const GARBAGE = new TextEncoder().encode('not a database '.repeat(100));
 
 /** Runs `work` with fake timers, stepping time until it settles (the open waits 1 s between attempts). */
@@ -177,6 +182,18 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
       )
     ).length;
     expect(names).toBe(3);
+  });
+
+  it('applies migrations only up to the version the preference "lk_allow_max_sql_version" allows', async () => {
+    use();
+    helper.allowMaxSqlVersion = allowMaxFromPreferences;
+    await UserDefaultManager.saveUserDefault('lk_allow_max_sql_version', 2);
+    try {
+      expect(await initAs('u10')).toBeNull();
+      expect(await helper._database!.get('PRAGMA user_version')).toEqual({ user_version: 2 });
+    } finally {
+      await UserDefaultManager.removeUserDefaultForKey('lk_allow_max_sql_version');
+    }
   });
 
   it('counts "duplicate column" statements as applied and honours the allowed maximum', async () => {

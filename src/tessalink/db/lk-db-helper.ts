@@ -1,11 +1,15 @@
 import { clock } from '../../platform/clock';
 import { SqlError, sqliteDriver, type SqlDatabase, type SqliteDriver } from '../../platform/sqlite';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
+import { vzIntTo } from '../../common/util/json-helpers';
 import { Logs } from '../common/logs';
 import { LKIM } from '../lkim';
 import { databaseFileName } from './database-file-name';
 import { BASE_SCHEMA } from './schema/base-schema';
 import { applyMigrations, BUNDLED_MIGRATIONS, type MigrationAssets } from './schema/migration-runner';
 import { ensureChannelMemberColumns, ensureMessageSequenceIndex } from './schema/schema-repairs';
+
+const ALLOW_MAX_SQL_VERSION_KEY = 'lk_allow_max_sql_version';
 
 const ATTEMPTS = 3;
 const RETRY_DELAY_MS = 1000;
@@ -72,8 +76,9 @@ export class LKDBHelper {
 
   /** The migration scripts; tests replace them. */
   migrationAssets: MigrationAssets = BUNDLED_MIGRATIONS;
-  /** Upper limit of the versions applied ("lk_allow_max_sql_version"); below 1 means none. */
-  allowMaxSqlVersion: () => Promise<number> = async () => 0;
+  /** Upper limit of the versions applied (preference "lk_allow_max_sql_version"); below 1 means none. */
+  allowMaxSqlVersion: () => Promise<number> = async () =>
+    vzIntTo((await UserDefaultManager.batchRead([ALLOW_MAX_SQL_VERSION_KEY]))[ALLOW_MAX_SQL_VERSION_KEY]);
 
   private constructor() {}
 
