@@ -79,11 +79,11 @@ export const LKDBConst = {
         decoded = JSON.parse(msg.content);
       } catch (error) {
         Logs.error(
-          `LKDB serializeMsg: jsonDecode failed, ${describe}, error=${error}, content=${msg.content}`,
+          `LKDB serializeMsg: jsonDecode failed, ${describe}, error=${error}, content length=${msg.content.length}`,
         );
       }
       if (decoded == null || decoded === '') {
-        Logs.error(`LKDB serializeMsg: empty contentJson, ${describe}, content=${msg.content}`);
+        Logs.error(`LKDB serializeMsg: empty contentJson, ${describe}, content length=${msg.content.length}`);
         msg.messageContent = new LKUnknownContent();
       } else {
         msg.messageContent = lkContentRegistry.getMessageModel(msg.type, decoded);

@@ -52,9 +52,12 @@ describe('message content registry', () => {
     expect(content.searchableWord).toBe(word);
   });
 
-  it('logs a failing factory with its type', () => {
-    decode(2, { type: 2, width: 'wide' });
-    expect(logs.some((l) => l.startsWith('[ERROR]:getMessageModel decode failed: type=2'))).toBe(true);
+  it('logs a failing factory with its type and the payload keys, never the contents', () => {
+    logs.length = 0;
+    decode(2, { type: 2, width: 'wide', url: 'https://files.local/private-photo.jpg' });
+    const line = logs.find((l) => l.startsWith('[ERROR]:getMessageModel decode failed: type=2'));
+    expect(line).toContain('payload={type,width,url}');
+    expect(line).not.toContain('private-photo');
   });
 
   it('encodes keys in their order', () => {

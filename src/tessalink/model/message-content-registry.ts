@@ -51,7 +51,7 @@ export class MessageContentRegistry {
       } catch (error) {
         const stack = error instanceof Error ? (error.stack ?? '') : '';
         Logs.error(
-          `getMessageModel decode failed: type=${type}, error=${error}, json=${safeJson(json)}\n${stack}`,
+          `getMessageModel decode failed: type=${type}, error=${error}, payload=${payloadShape(json)}\n${stack}`,
         );
       }
     }
@@ -113,10 +113,7 @@ function readEntity(map: JsonObject): LKMsgEntity {
   return entity;
 }
 
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+/** What a failing payload looked like, without its contents: the log goes to telemetry. */
+function payloadShape(value: unknown): string {
+  return isJsonObject(value) ? `{${Object.keys(value).join(',')}}` : typeof value;
 }
