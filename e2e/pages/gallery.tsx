@@ -4,7 +4,7 @@
  * put together: a view model on `ChangeNotifier` read through `useListenable`, components that
  * only render, a toast host around the body, pages opened through `VZNavigator`.
  */
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../../src/common/brand/brand-config.js';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../src/common/models/http-error-model.js';
@@ -42,6 +42,8 @@ import {
   type VZSmsSender,
   type VZToastState,
 } from '../../src/ui/index.js';
+import { DisplayPage } from './gallery-display.js';
+import { Group } from './gallery-parts.js';
 import styles from './gallery.module.css';
 
 /** The gallery's own view model: the look switches and a tap counter. */
@@ -83,15 +85,6 @@ const sendSms: VZSmsSender = async (target, sendType, zone) => {
     return new VZHttpErrorModel({ msg: String(error), type: VZHttpErrorType.netError, userMsg: '网络错误' });
   }
 };
-
-function Group({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className={styles.group}>
-      <VZText text={title} fontSize={13} color={VZTheme.viewTitleColor1()} />
-      {children}
-    </section>
-  );
-}
 
 function GalleryHome({ model }: { model: GalleryModel }) {
   useListenable(model);
@@ -270,6 +263,17 @@ function GalleryHome({ model }: { model: GalleryModel }) {
                     </div>,
                   )
                 }
+              />
+            </div>
+          </Group>
+          <Group title="工具包页面">
+            <div className={styles.row}>
+              <VZButton
+                text="展示组件"
+                width={100}
+                height={32}
+                fontSize={13}
+                onTap={() => VZNavigator.push(context, <DisplayPage />, 'DisplayPage')}
               />
             </div>
           </Group>
