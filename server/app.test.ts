@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import { startServer, type RunningServer } from './app.js';
 
 describe('reference server shell', () => {
@@ -57,9 +58,86 @@ describe('reference server shell', () => {
     expect(await (await fetch(`${server.url}/v1/health`)).json()).toEqual({ status: 200, msg: 'ok' });
     const pre = await fetch(`${server.url}/v1/health`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://app.local' },
+      headers: { origin: server.url.replace('127.0.0.1', 'localhost') },
     });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('http://app.local');
+    expect(pre.headers.get('access-control-allow-origin')).toBe(server.url.replace('127.0.0.1', 'localhost'));
+  });
+});
+
+/** A raw request: fetch cannot set `Host` or `Origin` as a hostile page or rebound name would. */
+function rawRequest(
+  url: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url + path, { method, headers, setHost: !('host' in headers) }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('development routes and CORS', () => {
+  let dev: RunningServer;
+  let plain: RunningServer;
+  const app = 'http://localhost:5173';
+  beforeAll(async () => {
+    dev = await startServer({ devRoutes: true, devOrigins: [app] });
+    plain = await startServer({ devOrigins: [app] });
+  });
+  afterAll(async () => {
+    await dev.close();
+    await plain.close();
+  });
+  const own = () => dev.url.replace('127.0.0.1', 'localhost');
+  const user = JSON.stringify({ uid: 'victim' });
+
+  it.each([
+    ['a foreign page', 403, { origin: 'https://evil.example' }],
+    ['a configured development origin', 403, { origin: app }],
+    ['the same port on a foreign name', 403, { origin: 'http://evil.example:PORT' }],
+    ['a rebound DNS name as Host', 403, { host: 'evil.example:PORT' }],
+    ['a Host that smuggles another one', 403, { host: 'evil.example@127.0.0.1:PORT' }],
+    ['the null origin of a sandboxed frame', 403, { origin: 'null' }],
+    ['a local tool without Origin', 200, {}],
+    ['a page of the server itself', 200, { origin: 'OWN' }],
+    ['a page of the server under 127.0.0.1', 200, { origin: 'http://127.0.0.1:PORT' }],
+  ])('POST /dev/users from %s answers %i', async (_name, status, headers: Record<string, string>) => {
+    const port = String(dev.ctx.address.port);
+    const filled = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v === 'OWN' ? own() : v.replace('PORT', port)]),
+    );
+    const res = await rawRequest(dev.url, 'POST', '/dev/users', filled, user);
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.body).not.toContain('token');
+    if (filled['origin'] && status === 403)
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('grants a preflight of a dev route to no other origin', async () => {
+    const res = await rawRequest(dev.url, 'OPTIONS', '/dev/users', { origin: app });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['the server’s own origin', 'OWN', true],
+    ['a configured development origin', app, true],
+    ['any other page', 'https://evil.example', false],
+  ])('API CORS for %s: %s', async (_name, origin, granted) => {
+    const from = origin === 'OWN' ? own() : origin;
+    const res = await rawRequest(dev.url, 'OPTIONS', '/v1/health', { origin: from });
+    expect(res.headers['access-control-allow-origin']).toBe(granted ? from : undefined);
+  });
+
+  it('serves no development route unless they are turned on', async () => {
+    for (const path of ['/dev/users', '/dev/http/echo', '/dev/im/system-cmd'])
+      expect((await rawRequest(plain.url, 'POST', path, {}, user)).status).toBe(404);
   });
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { openServerDb, type ServerDb } from './db.js';
 import { Router, readBody, writeAnswer, type ApiRequest } from './http/router.js';
 import { serveStatic } from './http/static-files.js';
+import { DEV_PREFIX, OriginPolicy } from './http/origin-policy.js';
 import { UserStore } from './users/user-store.js';
 import type { ImHub } from './im/im-module.js';
 import { serverModules } from './modules.js';
@@ -17,6 +18,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Development and test routes (user creation, test switches); never on in production. */
   devRoutes?: boolean;
+  /** Origins besides the server's own that the API grants CORS to (a development server of the app). */
+  devOrigins?: string[];
 }
 
 /** What every server module is given to register its routes, tables and listeners. */
@@ -45,21 +48,6 @@ export interface RunningServer {
 
 const BODY_LIMIT = 64 * 1024 * 1024;
 
-/** The app may be served from another origin in development; answers carry CORS for it. */
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin) return {};
-  return {
-    'access-control-allow-origin': origin,
-    'access-control-allow-credentials': 'true',
-    'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'access-control-expose-headers': '*',
-    'access-control-max-age': '600',
-    vary: 'Origin',
-  };
-}
-
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const opts: Required<ServerOptions> = {
     port: options.port ?? 0,
@@ -67,6 +55,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dbPath: options.dbPath ?? ':memory:',
     staticDir: options.staticDir ?? '',
     devRoutes: options.devRoutes ?? false,
+    devOrigins: options.devOrigins ?? [],
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();
@@ -84,10 +73,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     address: { host: opts.host, port: 0 },
   };
 
+  const origins = new OriginPolicy(opts.host, () => ctx.address.port, opts.devOrigins);
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req);
+    let url: URL;
     try {
-      const url = new URL(req.url ?? '/', 'http://local');
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const devRoute = url.pathname.startsWith(DEV_PREFIX);
+    const cors = origins.corsHeaders(req, devRoute);
+    try {
+      if (devRoute && !origins.devRouteAllowed(req)) {
+        writeAnswer(
+          res,
+          { status: 403, body: { status: 403, msg: 'development routes answer local pages only' } },
+          cors,
+        );
+        return;
+      }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, cors);
         res.end();

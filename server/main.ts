@@ -3,8 +3,10 @@ import { startServer } from './app.js';
 
 /** Runs the reference server: the built app, the HTTP API and the IM endpoint on one port. */
 const port = Number(process.env.PORT ?? 8080);
+const devRoutes = process.env.DEV_ROUTES === '1';
 const server = await startServer({
-  devRoutes: process.env.DEV_ROUTES === '1',
+  devRoutes,
+  devOrigins: (process.env.DEV_ORIGINS ?? '').split(',').filter((origin) => origin.trim() !== ''),
   port,
   host: process.env.HOST ?? '127.0.0.1',
   dbPath: process.env.SERVER_DB ?? resolve('.data/server.db'),
@@ -12,6 +14,11 @@ const server = await startServer({
 });
 console.log(`Messenger running at ${server.url}`);
 console.log(`IM over TCP at ${server.ctx.options.host}:${server.ctx.imTcpPort}`);
+console.log(
+  devRoutes
+    ? 'Development routes ON (DEV_ROUTES=1): /dev/ answers local pages only; never run this way in production'
+    : 'Development routes off (set DEV_ROUTES=1 to turn them on)',
+);
 
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

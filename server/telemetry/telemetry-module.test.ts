@@ -3,7 +3,7 @@ import { startServer, type RunningServer } from '../app.js';
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ devRoutes: true });
+  server = await startServer({ devRoutes: true, devOrigins: ['http://app.test'] });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
