@@ -10,10 +10,10 @@ const CMD_TYPE = 99;
 /** Red packets and transfers: only the wallet service mints them, never a user's SEND. */
 const MONEY_TYPES = new Set([21, 22, 23, 24]);
 
-/** Runs one request command as the sender would over HTTP; answers the reply's param. */
+/** Runs one request command (by its name) as the sender would over HTTP; answers the reply's param. */
 export type CommandRunner = (
   uid: string,
-  request: { path: string; method: string; body: unknown },
+  request: { path: string; body: unknown },
 ) => Promise<Record<string, unknown>>;
 
 /** Test switches of the relay (development routes only). */
@@ -178,7 +178,6 @@ export class MessageRelay {
     try {
       reply = await this.runCommand(from, {
         path: String(param['path'] ?? ''),
-        method: String(param['method'] ?? 'POST'),
         body,
       });
     } catch (error) {

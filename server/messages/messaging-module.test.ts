@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { parseSyncKey } from '../conversations/conversation-sync.js';
+import { ImPeer } from '../im/im-peer.fixture.js';
+import { SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 
 let server: RunningServer;
 let token: string;
@@ -61,5 +63,49 @@ describe('file upload', () => {
     ['without a file part', true, 400],
   ])('is refused %s', async (_name, signedIn, status) => {
     expect((await post('/v1/file/upload', 'plain', signedIn ? { token } : {})).status).toBe(status);
+  });
+});
+
+describe('request commands over IM', () => {
+  const command = async (path: string, body: Record<string, unknown>) => {
+    const peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'owner_u', token);
+    try {
+      const no = 'req' + Math.random().toString(36).slice(2);
+      const payload = {
+        cmd: 'apiCMD',
+        param: { path, method: 'POST', body: { ...body, client_msg_no: no } },
+        type: 99,
+      };
+      expect(await peer.send(payload, { channelID: SYSTEM_CMD_CHANNEL })).toBe(1);
+      const answer = await peer.recv();
+      expect(answer).toMatchObject({ fromUID: SYSTEM_CMD_CHANNEL, payload: { cmd: 'cmd_' + no } });
+      return (answer.payload as { param: { code: number; data?: { data?: { uid?: string } } } }).param;
+    } finally {
+      peer.close();
+    }
+  };
+
+  it.each([
+    ['a development route', '/dev/users', { uid: 'other_u' }],
+    [
+      'a development route by its test switch',
+      '/dev/http/switches',
+      { path: '/v1/file/upload', force401: true },
+    ],
+    ['an API route that is not a command', '/v1/conversation/sync', {}],
+    ['a name every object has', 'constructor', {}],
+    ['the dev echo by its path', '/dev/http/echo', {}],
+  ])('refuses %s (%s) with a command answer and runs nothing', async (_name, path, body) => {
+    const before = server.ctx.users.byUid('other_u')!.token;
+    expect(await command(path, body)).toMatchObject({ code: 404 });
+    expect(server.ctx.users.byUid('other_u')!.token).toBe(before);
+    const upload = await post('/v1/file/upload', 'plain', { token });
+    expect(upload.status).toBe(400);
+  });
+
+  it('runs a listed command as the sender, whatever uid the body names', async () => {
+    const param = await command('devEcho', { uid: 'other_u' });
+    expect(param.code).toBe(200);
+    expect(param.data?.data?.uid).toBe('owner_u');
   });
 });

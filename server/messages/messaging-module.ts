@@ -2,6 +2,7 @@ import type { ServerModule } from '../app.js';
 import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
+import { commandRoute } from './command-routes.js';
 import { firstFilePart, UploadedFiles } from './file-upload.js';
 import { MessageStore } from './message-store.js';
 import { PERSON, Relations } from './relations.js';
@@ -28,12 +29,13 @@ export const messagingModule: ServerModule = (ctx) => {
   const pendingCmds = new Map<string, Array<{ cmd: string; param: unknown }>>();
 
   const relay = new MessageRelay(hub, store, relations, async (uid, request) => {
-    const route = ctx.router.find(request.method, request.path);
+    const path = commandRoute(request.path, ctx.options.devRoutes) ?? '';
+    const route = ctx.router.find('POST', path);
     if (!route) return { code: 404, msg: 'no such command: ' + request.path };
     const answer = await ctx.router.dispatch(
       {
-        method: request.method.toUpperCase(),
-        path: request.path,
+        method: 'POST',
+        path,
         query: new URLSearchParams(),
         headers: {},
         body: Buffer.from(JSON.stringify(request.body ?? {})),

@@ -175,7 +175,7 @@ describe('what the server refuses, and requests over IM', () => {
     const { LKSendPipeline } = await import('./send-pipeline');
     const command = new LKApiCmdContent();
     command.param = {
-      path: '/dev/http/echo',
+      path: 'devEcho',
       method: 'POST',
       body: { client_msg_no: 'req42', uid: 'someone_else' },
     };
@@ -199,7 +199,7 @@ describe('what the server refuses, and requests over IM', () => {
         .count;
     const before = await count();
     const command = new LKApiCmdContent();
-    command.param = { path: '/dev/http/echo', method: 'POST', body: { client_msg_no: 'pay7' } };
+    command.param = { path: 'devEcho', method: 'POST', body: { client_msg_no: 'pay7' } };
     for (let i = 0; i < 2; i++)
       await LKSendPipeline.shared.sendWithOption(
         command,
