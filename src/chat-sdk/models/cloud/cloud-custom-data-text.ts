@@ -83,6 +83,8 @@ export interface StoredReply {
   elemType: number | null;
   msgID: string;
   senderName: string;
+  /** The quoted text as the reply carries it, when it carries one. */
+  summary?: string | null;
 }
 
 /** One stored reaction row: the reaction text and who chose it. */
@@ -102,7 +104,11 @@ export function receivedCloudCustomData(
   if (!reply && reactions.length === 0) return null;
   const data = new CloudCustomData();
   if (reply) {
-    const abstract = new RepliedMessageAbstract({ elemType: reply.elemType, msgID: reply.msgID });
+    const abstract = new RepliedMessageAbstract({
+      elemType: reply.elemType,
+      msgID: reply.msgID,
+      summary: reply.summary ?? null,
+    });
     const block = MessageRepliedData.fromJson({
       messageAbstract: stringifyOrderedJson(abstract.toJson()),
       messageSender: reply.senderName,
