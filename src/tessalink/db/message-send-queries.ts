@@ -70,18 +70,30 @@ export const MessageSendQueries = {
     return rows.map((row) => LKDBConst.serializeLKMsg(row));
   },
 
-  /** Those of the server message ids that a row holds already. */
-  async storedMessageIds(ids: readonly string[]): Promise<Set<string>> {
+  /**
+   * Those of the messages a row holds already: by server message id, or by client message
+   * number (an own message whose SENDACK was lost has no server id yet).
+   */
+  async alreadyStored(msgs: readonly LKMsg[]): Promise<Set<LKMsg>> {
     const db = helper()._database;
-    const found = new Set<string>();
+    const found = new Set<LKMsg>();
     if (!db) return found;
-    for (let i = 0; i < ids.length; i += 500) {
-      const chunk = ids.slice(i, i + 500);
+    for (let i = 0; i < msgs.length; i += 250) {
+      const chunk = msgs.slice(i, i + 250);
+      const ids = chunk.map((m) => m.messageId).filter((id) => id !== '');
+      const numbers = chunk.map((m) => m.clientMsgNo).filter((no) => no !== '');
       const rows = await db.all(
-        `SELECT message_id FROM message WHERE message_id IN (${LKDBConst.getPlaceholders(chunk.length)})`,
-        chunk,
+        `SELECT message_id, client_msg_no FROM message WHERE message_id IN (${LKDBConst.getPlaceholders(ids.length)}) OR client_msg_no IN (${LKDBConst.getPlaceholders(numbers.length)})`,
+        [...ids, ...numbers],
       );
-      for (const row of rows) found.add(LKDBConst.readString(row, 'message_id'));
+      const storedIds = new Set(rows.map((row) => LKDBConst.readString(row, 'message_id')));
+      const storedNumbers = new Set(rows.map((row) => LKDBConst.readString(row, 'client_msg_no')));
+      for (const m of chunk)
+        if (
+          (m.messageId !== '' && storedIds.has(m.messageId)) ||
+          (m.clientMsgNo !== '' && storedNumbers.has(m.clientMsgNo))
+        )
+          found.add(m);
     }
     return found;
   },

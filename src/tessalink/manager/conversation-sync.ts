@@ -93,10 +93,8 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
   }
 
   const repo = LKMessageManager.shared._msgRepo;
-  // Messages already delivered live are not announced a second time.
-  const known = await MessageSendQueries.storedMessageIds(
-    messages.map((m) => m.messageId).filter((id) => id !== ''),
-  );
+  // Messages already delivered live, and own messages sent from here, are not announced again.
+  const known = await MessageSendQueries.alreadyStored(messages);
   if (extras.length > 0)
     await mustWrite(() => repo.insertMsgExtras(extras), 'sync_message_extra_write_failed');
   if (userExtras.length > 0)
@@ -110,7 +108,7 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
     );
   await Promise.all(redDots);
 
-  const fresh = messages.filter((m) => !known.has(m.messageId));
+  const fresh = messages.filter((m) => !known.has(m));
   if (fresh.length > 0) LKReceivePath.shared.pushNewMsg(fresh.sort((a, b) => a.messageSeq - b.messageSeq));
   if (uiCopies.length > 0) manager.setRefreshUIMsgs(uiCopies);
   for (const command of sync.cmds) LKCMDManager.shared.handleCMD({ cmd: command.cmd, param: command.param });

@@ -258,15 +258,20 @@ export class LKSendPipeline {
     this._selfChannelLoaded = false;
   }
 
-  /** Writes a SENDACK into the stored message, reports it and makes it its conversation's last. */
+  /**
+   * Writes a SENDACK into the stored message, reports it and makes it its conversation's last.
+   * `awaited` says the tracker was still waiting for this result: it is then reported even when
+   * the row holds it already (a sync merge wrote it); otherwise only a changed row is reported.
+   */
   updateSendResult(
     messageId: string,
     clientSeq: number,
     messageSeq: number,
     reasonCode: number,
+    awaited = false,
   ): Promise<void> {
     return this._acks.run(String(clientSeq), () =>
-      this._writeSendResult(messageId, clientSeq, messageSeq, reasonCode),
+      this._writeSendResult(messageId, clientSeq, messageSeq, reasonCode, awaited),
     );
   }
 
@@ -275,12 +280,14 @@ export class LKSendPipeline {
     clientSeq: number,
     messageSeq: number,
     reasonCode: number,
+    awaited: boolean,
   ): Promise<void> {
     const stored = await MessageSendQueries.queryWithClientSeq(clientSeq);
     if (!stored) return;
     // a SENDACK that arrives twice is reported once
-    if (stored.messageId === messageId && stored.messageSeq === messageSeq && stored.status === reasonCode)
-      return;
+    const unchanged =
+      stored.messageId === messageId && stored.messageSeq === messageSeq && stored.status === reasonCode;
+    if (unchanged && !awaited) return;
     stored.messageId = messageId;
     stored.messageSeq = messageSeq;
     stored.status = reasonCode;

@@ -99,15 +99,36 @@ describe('a SEND whose SENDACK was lost but whose row meanwhile got its server i
     await withholdAcks(true);
     const msg = await client.sendText('carl', 'synced meanwhile');
     await eventually(() => expect(attempts('initial')).toBe(1));
+    // what a sync merge of the server's copy writes into the row
     const { LKDBHelper } = await import('../db/lk-db-helper');
     await LKDBHelper.shared._database!.run(
-      "UPDATE message SET message_id = '900', message_seq = 41 WHERE client_seq = ?",
+      "UPDATE message SET message_id = '900', message_seq = 41, order_seq = 41000, status = 1 WHERE client_seq = ?",
       [msg.clientSeq],
     );
     await advance(25);
     expect(attempts('ack_timeout')).toBe(0);
     expect(client.harness.logs.some((l) => l.includes('[消息发送对账成功] reason=send_check'))).toBe(true);
     expect(client.sendStates.map((m) => [m.status, m.messageSeq, m.orderSeq])).toEqual([[1, 41, 41000]]);
+    await advance(25);
+    expect(client.sendStates).toHaveLength(1);
+  });
+
+  it('after a reconnect whose sync brought it back: reported sent once, not announced as new', async () => {
+    await withholdAcks(true);
+    const msg = await client.sendText('carl', 'lost ack, synced back');
+    await eventually(() => expect(attempts('initial')).toBe(1));
+    await withholdAcks(false);
+    await postJson(server.url + '/dev/im/drop', '', { uid: 'dora' });
+    await eventually(() =>
+      expect(client.harness.logs.some((l) => l.includes('reason=reconnect_sync'))).toBe(true),
+    );
+    expect(attempts('reconnect')).toBe(0);
+    expect(client.sendStates.map((m) => [m.clientMsgNo, m.status])).toEqual([[msg.clientMsgNo, 1]]);
+    expect(client.received.filter((m) => m.clientMsgNo === msg.clientMsgNo)).toEqual([]);
+    const rows = (await storedMessages()).filter((m) => m.content.includes('lost ack'));
+    expect(rows.map((m) => [m.client_msg_no, m.status, m.message_seq > 0])).toEqual([
+      [msg.clientMsgNo, 1, true],
+    ]);
   });
 });
 

@@ -154,8 +154,10 @@ export class LKSendTracker {
     try {
       const stored = await MessageSendQueries.queryWithClientSeq(key);
       if (stored && stored.messageId !== '') {
-        await this._completeFromStoredMessage(stored, reason);
+        // whoever ends the wait reports the outcome: a SENDACK that came meanwhile already did
+        if (!entry.pending) return true;
         entry.pending = false;
+        await this._completeFromStoredMessage(stored, reason);
         return true;
       }
     } catch (error) {
@@ -196,10 +198,11 @@ export class LKSendTracker {
   /** A SENDACK: the entry stops waiting and the result is written (stored messages only). */
   onSendAck(ack: SendAckPacket): void {
     const entry = this._sendingMsgs.get(ack.clientSeq);
+    const awaited = entry?.pending === true;
     if (entry) entry.pending = false;
     if (isUnstored(ack.clientSeq)) return;
     void LKSendPipeline.shared
-      .updateSendResult(ack.messageID, ack.clientSeq, ack.messageSeq, ack.reasonCode)
+      .updateSendResult(ack.messageID, ack.clientSeq, ack.messageSeq, ack.reasonCode, awaited)
       .catch((error: unknown) => Logs.error('updateSendResult failed: ' + String(error)));
   }
 
@@ -207,7 +210,13 @@ export class LKSendTracker {
     Logs.info(
       `[消息发送对账成功] reason=${reason} clientSeq=${stored.clientSeq} clientMsgNo=${stored.clientMsgNo} messageID=${stored.messageId} messageSeq=${stored.messageSeq}`,
     );
-    await LKSendPipeline.shared.updateSendResult(stored.messageId, stored.clientSeq, stored.messageSeq, 1);
+    await LKSendPipeline.shared.updateSendResult(
+      stored.messageId,
+      stored.clientSeq,
+      stored.messageSeq,
+      1,
+      true,
+    );
   }
 
   async _resendMsg(): Promise<void> {
