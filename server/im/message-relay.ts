@@ -7,8 +7,14 @@ import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js'
 /** The channel of request commands; its sender uid is the same text. */
 export const SYSTEM_CMD_CHANNEL = '____system____cmd';
 const CMD_TYPE = 99;
-/** Red packets and transfers: only the wallet service mints them, never a user's SEND. */
-const MONEY_TYPES = new Set([21, 22, 23, 24]);
+/**
+ * Content types a user's SEND may never carry, only the server mints: red packets and transfers
+ * (the wallet service), and every line that peers show as from the system rather than a person:
+ * the plain tip, group events, the member-mute tip and the red-packet-claimed tip.
+ */
+const SERVER_ONLY_TYPES = new Set([
+  21, 22, 23, 24, 2000, 1001, 1002, 1003, 1005, 1007, 1008, 1009, 1010, 1021, 1023, 1030,
+]);
 
 /** Runs one request command (by its name) as the sender would over HTTP; answers the reply's param. */
 export type CommandRunner = (
@@ -78,7 +84,7 @@ export class MessageRelay {
       if (send.channelID !== SYSTEM_CMD_CHANNEL) return refuse(REASON.failed);
       return void this.runCmd(session, send, payload);
     }
-    if (send.channelID === SYSTEM_CMD_CHANNEL || MONEY_TYPES.has(type)) return refuse(REASON.failed);
+    if (send.channelID === SYSTEM_CMD_CHANNEL || SERVER_ONLY_TYPES.has(type)) return refuse(REASON.failed);
     const nowSec = Math.floor(this.now() / 1000);
     const reason = this.relations.authorise(from, send.channelID, send.channelType, nowSec);
     if (reason !== REASON.ok) return refuse(reason);

@@ -109,3 +109,32 @@ describe('request commands over IM', () => {
     expect(param.data?.data?.uid).toBe('owner_u');
   });
 });
+
+describe('lines from the system', () => {
+  const devPost = (path: string, body: unknown) => post(path, JSON.stringify(body));
+  const otherToken = () => server.ctx.users.upsert('other_u').token;
+
+  it.each([
+    ['a plain tip', 1, { type: 2000, content: 'owner_u is now admin' }],
+    ['a tip whose type is text', 1, { type: '2000', content: 'owner_u is now admin' }],
+    ['a group event: members invited', 2, { type: 1002, content: 'invited' }],
+    ['a group event: a member made admin', 2, { type: 1021 }],
+    ['a member-mute tip', 2, { type: 1023, content: 'you are muted' }],
+    ['a red-packet-claimed tip', 1, { type: 1030, bao_id: 'b1', uid: 'other_u' }],
+  ])('a forged %s is refused with reason 2 and reaches nobody', async (_name, channelType, payload) => {
+    await devPost('/dev/friends', { uid: 'owner_u', friend: 'other_u' });
+    await devPost('/dev/groups', { group_no: 'g_tips', owner: 'owner_u', members: ['owner_u', 'other_u'] });
+    const receiver = await ImPeer.signedIn(server.ctx.imTcpPort!, 'other_u', otherToken());
+    const sender = await ImPeer.signedIn(server.ctx.imTcpPort!, 'owner_u', token);
+    try {
+      const channelID = channelType === 2 ? 'g_tips' : 'other_u';
+      expect(await sender.send(payload, { channelID, channelType })).toBe(2);
+      // a text after it arrives first: the refused line was never relayed
+      expect(await sender.send({ type: 1, content: 'hi' }, { channelID, channelType })).toBe(1);
+      expect((await receiver.recv()).payload).toEqual({ type: 1, content: 'hi' });
+    } finally {
+      sender.close();
+      receiver.close();
+    }
+  });
+});
