@@ -91,6 +91,7 @@ export class MessageRelay {
 
     const redDot = (flags & 0x02) !== 0;
     const noPersist = (flags & 0x01) !== 0;
+    const passThrough = (flags & 0x04) !== 0;
     const messageId = this.store.nextMessageId(this.now());
     const recipients = this.recipients(from, send);
     const draft = {
@@ -103,6 +104,7 @@ export class MessageRelay {
       setting: send.setting,
       red_dot: redDot ? 1 : 0,
       payload: payloadText,
+      topic: send.topic,
     };
     let stored: StoredMessage;
     if (noPersist) {
@@ -127,7 +129,12 @@ export class MessageRelay {
       for (const target of this.hub.sessionsOf(uid))
         if (target !== session)
           // the sender's other devices get the message without a red dot: it is not unread for them
-          this.deliver(target, stored, { redDot: redDot && uid !== from, noPersist, expire: send.expire });
+          this.deliver(target, stored, {
+            redDot: redDot && uid !== from,
+            noPersist,
+            passThrough,
+            expire: send.expire,
+          });
   }
 
   /** Everyone who receives the message: the peer, or the group's members; the sender's other devices too. */
@@ -139,7 +146,7 @@ export class MessageRelay {
   deliver(
     target: ImSession,
     msg: StoredMessage,
-    flags: { redDot: boolean; noPersist: boolean; expire: number },
+    flags: { redDot: boolean; noPersist: boolean; passThrough?: boolean; expire: number },
   ): void {
     const keys = target.sessionKeys;
     if (!keys) return;
@@ -155,12 +162,21 @@ export class MessageRelay {
       messageID,
       messageSeq: msg.message_seq,
       messageTime: msg.timestamp,
-      topic: '',
+      topic: msg.topic ?? '',
       payload,
     };
     const msgKey = keys.recvMsgKey(fields);
     target.send(
-      recv({ ...fields, msgKey, redDot: flags.redDot, noPersist: flags.noPersist }, target.version),
+      recv(
+        {
+          ...fields,
+          msgKey,
+          redDot: flags.redDot,
+          noPersist: flags.noPersist,
+          passThrough: flags.passThrough,
+        },
+        target.version,
+      ),
     );
   }
 

@@ -14,6 +14,8 @@ export interface StoredMessage {
   setting: number;
   red_dot: number;
   payload: string;
+  /** The topic the sender gave (setting bit 3); empty when none. */
+  topic?: string;
 }
 
 /** One user a stored message concerns: whose conversation it updates and whether it is delivered. */
@@ -75,6 +77,10 @@ export class MessageStore {
       -- the next version is MAX(version) + 1 on every stored message: an index keeps that from scanning
       CREATE INDEX IF NOT EXISTS im_conversations_version ON im_conversations (version);
     `);
+    // a database made before topics were kept gets the column
+    const columns = db.prepare('PRAGMA table_info(im_messages)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'topic'))
+      db.exec("ALTER TABLE im_messages ADD COLUMN topic TEXT NOT NULL DEFAULT ''");
   }
 
   /** A new unique 64-bit id: milliseconds since our epoch, then a 22-bit counter. */
@@ -136,8 +142,8 @@ export class MessageStore {
     const stored: StoredMessage = { ...msg, message_seq: row.seq };
     prepared(
       this.db,
-      `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload, topic)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       stored.message_id,
       seqKey,
@@ -150,6 +156,7 @@ export class MessageStore {
       stored.setting,
       stored.red_dot,
       stored.payload,
+      stored.topic ?? '',
     );
     const version = this.nextVersion();
     const upsert = prepared(

@@ -138,3 +138,43 @@ describe('lines from the system', () => {
     }
   });
 });
+
+describe('relay of what the sender sent', () => {
+  it.each([
+    ['a topic', { topic: 'weather 天气' }, { topic: 'weather 天气', flags: 0 }],
+    ['the pass-through bit', { flags: 0x04 }, { topic: '', flags: 0x04 }],
+    ['pass-through with a red dot', { flags: 0x06, topic: 't' }, { topic: 't', flags: 0x06 }],
+  ])('a SEND with %s arrives with it', async (_name, sent, arrives) => {
+    await post('/dev/friends', JSON.stringify({ uid: 'owner_u', friend: 'relay_u' }));
+    const receiver = await ImPeer.signedIn(
+      server.ctx.imTcpPort!,
+      'relay_u',
+      server.ctx.users.upsert('relay_u').token,
+    );
+    const sender = await ImPeer.signedIn(server.ctx.imTcpPort!, 'owner_u', token);
+    try {
+      const clientMsgNo = 'm' + Math.random().toString(36).slice(2);
+      expect(
+        await sender.send({ type: 1, content: 'x' }, { channelID: 'relay_u', clientMsgNo, ...sent }),
+      ).toBe(1);
+      let got = await receiver.recv();
+      while (got.clientMsgNo !== clientMsgNo) got = await receiver.recv();
+      expect({ topic: got.topic, flags: got.flags }).toEqual(arrives);
+      expect(Boolean(got.setting & 0x08)).toBe(arrives.topic !== '');
+    } finally {
+      sender.close();
+      receiver.close();
+    }
+  });
+
+  it('a stored message delivered on the next connection keeps its topic', async () => {
+    await post('/dev/friends', JSON.stringify({ uid: 'owner_u', friend: 'away_u' }));
+    const awayToken = server.ctx.users.upsert('away_u').token;
+    const sender = await ImPeer.signedIn(server.ctx.imTcpPort!, 'owner_u', token);
+    expect(await sender.send({ type: 1, content: 'later' }, { channelID: 'away_u', topic: 'news' })).toBe(1);
+    sender.close();
+    const receiver = await ImPeer.signedIn(server.ctx.imTcpPort!, 'away_u', awayToken);
+    expect((await receiver.recv()).topic).toBe('news');
+    receiver.close();
+  });
+});
