@@ -1,0 +1,471 @@
+import { ChatAdvancedMsgListener } from '../../../chat-sdk/models/listeners/chat-listeners';
+import type { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend-info';
+import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
+import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { ChatMessageReceipt } from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import { log } from '../../../common/log/app-logger';
+import { ChangeNotifier } from '../../../common/state/change-notifier';
+import { VZAppUserState } from '../../../common/state/app-user-state';
+import { vzUuidV4 } from '../../../common/util/random-ids';
+import { clock, type TimerHandle } from '../../../platform/clock';
+import { VZAppGroupState } from '../../publish/state/app-group-state';
+import { KitLocator } from '../data-services/kit-locator';
+import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
+import { ChatKitChatConfig } from './chat-kit-chat-config';
+import {
+  ConvType,
+  type CurrentConversation,
+  HistoryMessagePosition,
+  convTypeOfMessage,
+} from './conversation-kinds';
+import { buildDisplayList } from './display-list';
+import { ProbeIndex, findExistingMsgIndex, messageConversationKey } from './message-identity';
+import { applyFriendInfo, applyMemberInfo, replaceByMsgID } from './message-list-edits';
+
+/** Closed conversations kept, and the newest messages each keeps. */
+export const INACTIVE_CONVERSATION_LIMIT = 20;
+export const INACTIVE_MESSAGE_LIMIT = 20;
+/** Quiet time after the last new message before the conversation is marked read. */
+export const READ_MARK_DEBOUNCE_MS = 1000;
+
+type MessageList = ChatMessage[];
+
+/**
+ * The chat kit's one message store: per conversation key the loaded messages (newest first) with
+ * a change counter, the display lists drawn from them, the stack of open chats, their scroll
+ * state and the jump-to-latest badge. Every visible change ends in one synchronous notification.
+ * Stored lists are replaced, never changed, so a display list is rebuilt only when its source
+ * object changes.
+ */
+export class KitChatGlobalModel extends ChangeNotifier {
+  readonly messageListMap = new Map<string, MessageList | null>();
+  readonly messageListVersionMap = new Map<string, number>();
+  readonly messageSearchListMap = new Map<string, MessageList | null>();
+  readonly messageSearchListVersionMap = new Map<string, number>();
+  readonly messageListCacheSource = new Map<string, MessageList>();
+  readonly messageListCache = new Map<string, MessageList>();
+  readonly inactiveConversationIds: string[] = [];
+  readonly conversationStack: CurrentConversation[] = [];
+  readonly messageListPositionMap = new Map<string, HistoryMessagePosition>();
+  readonly markAsReadTimers = new Map<string, TimerHandle>();
+  readonly loadingMessageMap = new Map<string, MessageList>();
+  /** Latest read receipt of each message, by server id. */
+  readonly messageReadReceiptMap = new Map<string, ChatMessageReceipt>();
+  tongueMessageList: MessageList = [];
+  receivedNewMessageCount = 0;
+  chatConfig = new ChatKitChatConfig();
+  private _unreadCountForTongue = 0;
+  private _totalUnReadCount = 0;
+  private _lifeCycle: unknown = null;
+
+  readonly advancedMsgListener = new ChatAdvancedMsgListener({
+    onRecvSendMessageSuccess: (message, channelID, clientMsgNo) => {
+      this.updateMessage({ code: 0, desc: '', data: message }, channelID, clientMsgNo);
+    },
+    onRecvMessageRevoked: (msgID) => this.onMessageRevoked(msgID),
+    onRecvMessageModified: (message) => this.onMessageModified(message),
+    onSendMessageProgress: (_message, progress) => log.info(`message progress: ${progress}`),
+  });
+
+  private get messageService(): MessageService {
+    return KitLocator.get(MESSAGE_SERVICE);
+  }
+
+  get currentSelectedConv(): string {
+    return this.conversationStack.at(-1)?.conversationID ?? '';
+  }
+
+  get currentSelectedConvType(): ConvType | null {
+    return this.conversationStack.at(-1)?.conversationType ?? null;
+  }
+
+  get lifeCycle(): unknown {
+    return this._lifeCycle;
+  }
+
+  set lifeCycle(hook: unknown) {
+    this._lifeCycle = hook;
+    this.clearDisplayCache();
+  }
+
+  setChatConfig(config: ChatKitChatConfig): void {
+    this.chatConfig = config;
+    this.clearDisplayCache();
+  }
+
+  get unreadCountForTongue(): number {
+    return this._unreadCountForTongue;
+  }
+
+  set unreadCountForTongue(count: number) {
+    this._unreadCountForTongue = count;
+    this.notifyListeners();
+  }
+
+  get totalUnReadCount(): number {
+    return this._totalUnReadCount;
+  }
+
+  /** The app icon badge has no web counterpart, so only the kit's own readers see the total. */
+  set totalUnReadCount(count: number) {
+    this._totalUnReadCount = count;
+    this.notifyListeners();
+  }
+
+  clearReceivedNewMessageCount(): void {
+    this.receivedNewMessageCount = 0;
+  }
+
+  // --- lists -------------------------------------------------------------------------------
+
+  /** The display list of a conversation: the same object until its stored list changes. */
+  getMessageList(key: string): ChatMessage[] {
+    const source = this.messageListMap.get(key);
+    if (source && this.messageListCacheSource.get(key) === source) return this.messageListCache.get(key)!;
+    const display = buildDisplayList(source, { dedupe: true });
+    if (source) {
+      this.messageListCacheSource.set(key, source);
+      this.messageListCache.set(key, display);
+    } else {
+      this.dropDisplayCache(key);
+    }
+    return display;
+  }
+
+  getMessageListVersion(key: string): number {
+    return this.messageListVersionMap.get(key) ?? 0;
+  }
+
+  setMessageList(
+    key: string,
+    messages: readonly ChatMessage[],
+    options: { isDeleteMsg?: boolean; needResetNewMessageCount?: boolean } = {},
+  ): void {
+    this.storeList(key, [...messages]);
+    if (options.needResetNewMessageCount ?? true) this.receivedNewMessageCount = 0;
+    if (
+      options.isDeleteMsg &&
+      this.messageListPositionMap.get(key) === HistoryMessagePosition.awayTwoScreen
+    ) {
+      this.messageListPositionMap.set(key, HistoryMessagePosition.notShowLatest);
+    }
+    this.notifyListeners();
+  }
+
+  removeMessageList(key: string): void {
+    this.dropConversation(key);
+    this.removeInactive(key);
+    this.messageListVersionMap.delete(key);
+    this.bump(key);
+  }
+
+  getMessageSearchList(key: string): ChatMessage[] {
+    const list = this.messageSearchListMap.get(key);
+    log.debug(`搜索到消息数量 ${key} ${list?.length ?? 0}`);
+    return buildDisplayList(list, { dedupe: false });
+  }
+
+  getMessageSearchListVersion(key: string): number {
+    return this.messageSearchListVersionMap.get(key) ?? 0;
+  }
+
+  setMessageSearchList(
+    key: string,
+    messages: ChatMessage[],
+    options: { needResetNewMessageCount?: boolean } = {},
+  ): void {
+    this.messageSearchListMap.set(key, messages);
+    this.messageSearchListVersionMap.set(key, this.getMessageSearchListVersion(key) + 1);
+    if (options.needResetNewMessageCount ?? true) this.receivedNewMessageCount = 0;
+    this.notifyListeners();
+  }
+
+  removeMessageSearchList(key: string): void {
+    this.messageSearchListMap.delete(key);
+    this.messageSearchListVersionMap.delete(key);
+  }
+
+  getMessageListPosition(key: string): HistoryMessagePosition {
+    let position = this.messageListPositionMap.get(key);
+    if (position === undefined) {
+      position = HistoryMessagePosition.bottom;
+      this.messageListPositionMap.set(key, position);
+    }
+    return position;
+  }
+
+  /** Model changes never run while React renders, so the notice can go out at once. */
+  setMessageListPosition(key: string, position: HistoryMessagePosition): void {
+    this.messageListPositionMap.set(key, position);
+    this.notifyListeners();
+  }
+
+  // --- open chats ----------------------------------------------------------------------------
+
+  setCurrentConversation(entry: CurrentConversation): void {
+    this.removeInactive(entry.conversationID);
+    this.conversationStack.push(entry);
+    // Listeners hear of it after the screen that opened the chat has been drawn.
+    clock().setTimeout(() => this.notifyListeners(), 0);
+  }
+
+  clearCurrentConversation(key: string): void {
+    if (!key) return;
+    const wasCurrent = key === this.currentSelectedConv;
+    const index = this.conversationStack.findLastIndex((entry) => entry.conversationID === key);
+    if (index >= 0) this.conversationStack.splice(index, 1);
+    if (this.conversationStack.some((entry) => entry.conversationID === key)) return;
+    const list = this.messageListMap.get(key);
+    if (list) this.storeList(key, list.slice(0, INACTIVE_MESSAGE_LIMIT));
+    this.dropDisplayCache(key);
+    this.removeMessageSearchList(key);
+    this.messageListPositionMap.delete(key);
+    this.cancelReadMark(key);
+    this.touchInactive(key);
+    if (wasCurrent) this.resetTongue();
+  }
+
+  // --- receiving -----------------------------------------------------------------------------
+
+  /** Merges one delivery (newest first) into the open conversation; others are not stored. */
+  kitReceiveNewMessagesBatch(messages: readonly ChatMessage[]): void {
+    const current = this.currentSelectedConv;
+    if (messages.length === 0 || !current) return;
+    const kept = messages.filter((message) => messageConversationKey(message) === current);
+    if (kept.length === 0) return;
+    if (kept.length < messages.length) {
+      log.info(
+        `[消息同步] 混合会话批次 total=${messages.length} activeConversation=${current} matched=${kept.length}`,
+      );
+    }
+    const position = this.getMessageListPosition(current);
+    if (position === HistoryMessagePosition.notShowLatest) return;
+    const list = [...(this.messageListMap.get(current) ?? [])];
+    const index = new ProbeIndex(list, kept);
+    const fresh: MessageList = [];
+    let replaced = false;
+    for (const message of kept) {
+      if (this.isTypingNotice(message)) continue;
+      this.scheduleReadMark(current, convTypeOfMessage(message));
+      const at = index.find(message);
+      if (at >= 0) {
+        index.replace(at, message);
+        replaced = true;
+        continue;
+      }
+      const freshAt = findExistingMsgIndex(fresh, message);
+      if (freshAt >= 0) {
+        fresh[freshAt] = message;
+        continue;
+      }
+      if (
+        this.getMessageListPosition(current) !== HistoryMessagePosition.bottom ||
+        this._unreadCountForTongue !== 0
+      ) {
+        this.unreadCountForTongue = this._unreadCountForTongue + 1;
+        this.receivedNewMessageCount++;
+        this.tongueMessageList.push(message);
+      }
+      fresh.push(message);
+    }
+    if (fresh.length === 0 && !replaced) return;
+    this.storeList(current, fresh.length > 0 ? fresh.concat(list) : list);
+    this.notifyListeners();
+  }
+
+  /** Typing notices never enter a list; none are recognised until the chat session marks them. */
+  isTypingNotice(_message: ChatMessage): boolean {
+    return false;
+  }
+
+  // --- updating stored messages --------------------------------------------------------------
+
+  /** Puts the server's copy of a sent message in place of the sending one. */
+  updateMessage(
+    result: Pick<ChatValueCallback<ChatMessage>, 'code' | 'desc' | 'data'>,
+    key: string,
+    clientMsgNo: string,
+  ): void {
+    const message = result.data;
+    if (!message) return;
+    const list = [...(this.messageListMap.get(key) ?? [])];
+    let at = list.findIndex((element) => element.id === clientMsgNo);
+    if (at < 0 && message.msgID) at = list.findIndex((element) => element.msgID === message.msgID);
+    if (at >= 0) list[at] = message;
+    else list.unshift(message);
+    const loading = this.loadingMessageMap.get(key);
+    if (loading && loading.length > 0) {
+      this.loadingMessageMap.set(
+        key,
+        loading.filter((element) => element.id !== clientMsgNo),
+      );
+    }
+    if (this.chatConfig.enableReadReceipts && message.msgID) {
+      this.messageReadReceiptMap.set(
+        message.msgID,
+        new ChatMessageReceipt({ userID: '', timestamp: 0, readCount: 0, msgID: message.msgID }),
+      );
+    }
+    this.storeList(key, list);
+    this.notifyListeners();
+  }
+
+  onMessageRevoked(msgID: string, key: string = this.currentSelectedConv): void {
+    const list = this.messageListMap.get(key);
+    if (!list) return;
+    const message = list.find((element) => element.msgID === msgID);
+    if (message) {
+      message.localStatus = 6;
+      message.id = vzUuidV4();
+      const counted = this.tongueMessageList.some((element) => element.msgID === msgID);
+      if (!message.isSelf && counted && this._unreadCountForTongue > 0) {
+        this._unreadCountForTongue--;
+        if (this.receivedNewMessageCount > 0) this.receivedNewMessageCount--;
+        this.tongueMessageList = this.tongueMessageList.filter((element) => element.msgID !== msgID);
+      }
+    }
+    this.storeList(key, [...list]);
+    this.notifyListeners();
+  }
+
+  onMessageModified(message: ChatMessage, key?: string): void {
+    if (!message.id) message.id = vzUuidV4();
+    const target = key ?? messageConversationKey(message) ?? '';
+    const list = this.messageListMap.get(target);
+    if (!list || list.length === 0) return;
+    this.messageListMap.set(target, replaceByMsgID(list, message));
+    if (target) this.bump(target);
+    this.notifyListeners();
+  }
+
+  updateAsyncMessage(message: ChatMessage, key: string): void {
+    message.id = vzUuidV4();
+    const list = this.messageListMap.get(key);
+    if (!list || list.length === 0) return;
+    this.storeList(key, replaceByMsgID(list, message));
+    if (key === this.currentSelectedConv) this.notifyListeners();
+  }
+
+  updateMessageMemberInfo(groupID: string, info: ChatGroupMemberInfo): void {
+    if (groupID !== this.currentSelectedConv) return;
+    const list = this.messageListMap.get(groupID) ?? [];
+    const roles = VZAppGroupState.shared.ownRoleMap;
+    const self = VZAppUserState.shared.user?.uid;
+    if (roles.has(groupID) && self && info.userID === self && info.role !== null) {
+      if (list.some((message) => message.sender === self)) roles.set(groupID, info.role);
+    }
+    this.storeList(groupID, applyMemberInfo(list, info));
+    this.notifyListeners();
+  }
+
+  /** The caller notifies once per changed friend. */
+  updateMessageFriendInfo(userID: string, info: ChatFriendInfo): void {
+    for (const [key, list] of this.messageListMap) {
+      if (!list) continue;
+      this.storeList(key, applyFriendInfo(list, userID, info));
+    }
+  }
+
+  // --- read marks and listener registration --------------------------------------------------
+
+  markMessageAsRead(key: string, type: ConvType): void {
+    const service = this.messageService;
+    void (type === ConvType.c2c ? service.markC2CMessageAsRead(key) : service.markGroupMessageAsRead(key));
+  }
+
+  addAdvancedMsgListener(): Promise<unknown> {
+    return this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
+  }
+
+  removeAdvanceMsgListener(): Promise<unknown> {
+    return this.messageService.removeAdvancedMsgListener(this.advancedMsgListener);
+  }
+
+  /**
+   * Empties the store at logout. Pending read marks, messages being sent and the badge go too,
+   * so nothing of one user reaches the server or the screen under the next one.
+   */
+  clearData(): void {
+    this.messageListMap.clear();
+    this.messageSearchListMap.clear();
+    this.clearDisplayCache();
+    this.messageListVersionMap.clear();
+    this.messageSearchListVersionMap.clear();
+    this.inactiveConversationIds.length = 0;
+    this.messageListPositionMap.clear();
+    this.conversationStack.length = 0;
+    this._totalUnReadCount = 0;
+    this.receivedNewMessageCount = 0;
+    this.messageReadReceiptMap.clear();
+    for (const key of [...this.markAsReadTimers.keys()]) this.cancelReadMark(key);
+    this.loadingMessageMap.clear();
+    this.resetTongue();
+    this.notifyListeners();
+  }
+
+  // --- internals -----------------------------------------------------------------------------
+
+  private storeList(key: string, list: MessageList): void {
+    this.messageListMap.set(key, list);
+    this.bump(key);
+  }
+
+  private bump(key: string): void {
+    this.messageListVersionMap.set(key, this.getMessageListVersion(key) + 1);
+  }
+
+  private scheduleReadMark(key: string, type: ConvType): void {
+    this.cancelReadMark(key);
+    const timer = clock().setTimeout(() => {
+      this.markAsReadTimers.delete(key);
+      this.markMessageAsRead(key, type);
+    }, READ_MARK_DEBOUNCE_MS);
+    this.markAsReadTimers.set(key, timer);
+  }
+
+  private cancelReadMark(key: string): void {
+    clock().clearTimeout(this.markAsReadTimers.get(key));
+    this.markAsReadTimers.delete(key);
+  }
+
+  private resetTongue(): void {
+    this.tongueMessageList = [];
+    this.receivedNewMessageCount = 0;
+    this._unreadCountForTongue = 0;
+  }
+
+  private removeInactive(key: string): void {
+    const index = this.inactiveConversationIds.indexOf(key);
+    if (index >= 0) this.inactiveConversationIds.splice(index, 1);
+  }
+
+  private touchInactive(key: string): void {
+    this.removeInactive(key);
+    this.inactiveConversationIds.push(key);
+    while (this.inactiveConversationIds.length > INACTIVE_CONVERSATION_LIMIT) {
+      const evicted = this.inactiveConversationIds.shift()!;
+      this.dropConversation(evicted);
+      this.messageListVersionMap.delete(evicted);
+      log.debug(`[ChatCache] evicted inactive conversation=${evicted}`);
+    }
+  }
+
+  /** Forgets a conversation's lists, display cache, search list and scroll state. */
+  private dropConversation(key: string): void {
+    this.messageListMap.delete(key);
+    this.dropDisplayCache(key);
+    this.removeMessageSearchList(key);
+    this.messageListPositionMap.delete(key);
+  }
+
+  private dropDisplayCache(key: string): void {
+    this.messageListCacheSource.delete(key);
+    this.messageListCache.delete(key);
+  }
+
+  private clearDisplayCache(): void {
+    this.messageListCacheSource.clear();
+    this.messageListCache.clear();
+  }
+}
