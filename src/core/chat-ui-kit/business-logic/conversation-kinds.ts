@@ -27,11 +27,6 @@ export enum HistoryMessagePosition {
   notShowLatest = 'notShowLatest',
 }
 
-/** The text form of an enumeration member: the type name, a point and the member name. */
-export function enumText(typeName: string, member: string): string {
-  return `${typeName}.${member}`;
-}
-
 /** One open chat screen on the store's stack. */
 export interface CurrentConversation {
   readonly conversationID: string;
