@@ -1,5 +1,5 @@
 import type { ApiAnswer, ApiLayer, ApiRequest } from './router.js';
-import { isEnvelope, type EnvelopeCodec } from './envelope-codec.js';
+import { isEnvelope, type Envelope, type EnvelopeCodec } from './envelope-codec.js';
 
 /** The directions the "bb-encrypt" header wraps; no header means none. */
 function modeOf(request: ApiRequest): { request: boolean; answer: boolean } {
@@ -58,17 +58,34 @@ export function envelopeLayer(codec: EnvelopeCodec): ApiLayer {
   };
 }
 
+/** Base64url as the app writes it: the URL alphabet with "=" padding to a multiple of four. */
+const PADDED_BASE64URL = /^(?:[A-Za-z0-9_-]{4})*(?:[A-Za-z0-9_-]{2}==|[A-Za-z0-9_-]{3}=)?$/;
+
+/** Exactly the two members, each a non-empty padded base64url text; anything else is refused. */
+function strictEnvelope(value: unknown): Envelope {
+  if (!isEnvelope(value) || Object.keys(value).length !== 2) throw new Error('not an envelope');
+  for (const member of [value.key, value.encrypted_data])
+    if (member === '' || !PADDED_BASE64URL.test(member)) throw new Error('not padded base64url');
+  return value;
+}
+
+/** What a split request with no parameters sends unwrapped: it carries nothing to protect. */
+const EMPTY_MAP = '{}';
+
+/**
+ * Under a request mode a body (unless a multipart upload, which is never wrapped) and a query
+ * must each be a complete envelope or be absent: a plain body or query is a downgraded client.
+ */
 function openRequest(codec: EnvelopeCodec, request: ApiRequest): ApiRequest {
   let { body, query } = request;
   const contentType = String(request.headers['content-type'] ?? '');
-  if (body.length > 0 && !contentType.startsWith('multipart/')) {
-    const json = parseJson(body.toString('utf8'));
-    if (isEnvelope(json)) body = Buffer.from(codec.open(json), 'utf8');
+  if (body.length > 0 && !contentType.startsWith('multipart/') && body.toString('latin1') !== EMPTY_MAP) {
+    body = Buffer.from(codec.open(strictEnvelope(parseJson(body.toString('utf8')))), 'utf8');
   }
-  const key = query.get('key');
-  const data = query.get('encrypted_data');
-  if (key !== null && data !== null) {
-    query = queryFromPayload(codec.open({ key, encrypted_data: data }));
+  if ([...query.keys()].length > 0) {
+    const members = Object.fromEntries(query);
+    if ([...query.keys()].length !== 2) throw new Error('not an envelope');
+    query = queryFromPayload(codec.open(strictEnvelope(members)));
   }
   return { ...request, body, query };
 }

@@ -75,9 +75,53 @@ describe('the envelope layer', () => {
   });
 
   it('leaves unwrapped requests and error answers plain', async () => {
-    expect((await post('{}', 'all')).json).toHaveProperty('key');
+    expect((await post('{}', 'response')).json).toHaveProperty('key');
     const res = await fetch(`${server.url}/no-such-route`, { headers: { 'bb-encrypt': 'all' } });
     expect(await res.json()).toEqual({ status: 404, msg: 'not found' });
+  });
+});
+
+describe('a downgraded client under a request mode', () => {
+  const good = app.seal('{"uid":"someone"}');
+  const unpadded = { ...good, key: good.key.replace(/=+$/, '') };
+  it.each([
+    ['all', 'a plain JSON body', '{"uid":"someone"}', ''],
+    ['request', 'a plain JSON body', '{"amount":"1"}', ''],
+    ['all', 'a plain empty map with blanks', '{ }', ''],
+    ['all', 'a body that is not JSON', 'uid=someone', ''],
+    ['all', 'an envelope with a third member', JSON.stringify({ ...good, uid: 'someone' }), ''],
+    ['all', 'an envelope without its key', JSON.stringify({ encrypted_data: good.encrypted_data }), ''],
+    ['all', 'an envelope without padding', JSON.stringify(unpadded), ''],
+    [
+      'all',
+      'the standard base64 alphabet',
+      JSON.stringify({ ...good, key: good.key.replace(/[-_]/g, '+') }),
+      '',
+    ],
+    ['all', 'empty members', JSON.stringify({ key: '', encrypted_data: '' }), ''],
+    ['request', 'a plain query', '', '?uid=someone'],
+    [
+      'all',
+      'a query envelope with a third member',
+      '',
+      `?key=${good.key}&encrypted_data=${good.encrypted_data}&uid=x`,
+    ],
+    [
+      'all',
+      'a query envelope with a member twice',
+      '',
+      `?key=${good.key}&key=${good.key}&encrypted_data=${good.encrypted_data}`,
+    ],
+  ])('under "%s", %s gets 400 "bad envelope"', async (mode, _name, body, query) => {
+    const { status, json } = await post(body, mode, query);
+    expect({ status, json }).toEqual({ status: 400, json: { status: 400, msg: 'bad envelope' } });
+  });
+
+  it('a complete envelope, or nothing to wrap, still goes through', async () => {
+    expect((await post(JSON.stringify(good), 'request')).status).toBe(200);
+    expect((await post('', 'all')).status).toBe(200);
+    // a split request without parameters sends its empty map unwrapped
+    expect((await post('{}', 'all')).status).toBe(200);
   });
 });
 
