@@ -1,5 +1,6 @@
 import type { ImHub } from './im-module.js';
 import type { ImSession } from './im-session.js';
+import { SessionKeys } from './session-keys.js';
 import { readRecvAck, readSend, recv, sendack, type SendBody } from './server-packets.js';
 import type { MessageStore, StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
@@ -16,6 +17,13 @@ const SERVER_ONLY_TYPES = new Set([
   21, 22, 23, 24, 2000, 1001, 1002, 1003, 1005, 1007, 1008, 1009, 1010, 1021, 1023, 1030,
 ]);
 
+/** Keys agreed with nobody: what a message sealed for another session looks like. */
+function strangerKeys(): SessionKeys {
+  const keys = new SessionKeys();
+  keys.agree(new SessionKeys().publicKeyBase64);
+  return keys;
+}
+
 /** Runs one request command (by its name) as the sender would over HTTP; answers the reply's param. */
 export type CommandRunner = (
   uid: string,
@@ -26,6 +34,8 @@ export type CommandRunner = (
 export interface RelaySwitches {
   /** Accept and deliver SENDs but write no SENDACK. */
   withholdSendAcks: boolean;
+  /** Message ids delivered, every time, sealed under a key that is not the session's. */
+  misSealed: Set<string>;
 }
 
 /**
@@ -34,7 +44,7 @@ export interface RelaySwitches {
  * tracks RECVACKs and delivers what is still unacknowledged when a user connects again.
  */
 export class MessageRelay {
-  readonly switches: RelaySwitches = { withholdSendAcks: false };
+  readonly switches: RelaySwitches = { withholdSendAcks: false, misSealed: new Set() };
 
   constructor(
     private readonly hub: ImHub,
@@ -148,8 +158,8 @@ export class MessageRelay {
     msg: StoredMessage,
     flags: { redDot: boolean; noPersist: boolean; passThrough?: boolean; expire: number },
   ): void {
-    const keys = target.sessionKeys;
-    if (!keys) return;
+    if (!target.sessionKeys) return;
+    const keys = this.switches.misSealed.has(msg.message_id) ? strangerKeys() : target.sessionKeys;
     const messageID = BigInt(msg.message_id);
     const payload = keys.encrypt(msg.payload);
     const fields = {

@@ -106,6 +106,28 @@ export const messagingModule: ServerModule = (ctx) => {
     relay.switches.withholdSendAcks = withholdSendAcks === true;
     return ok();
   });
+  // Stores a message to `uid` and delivers it, now and at every redelivery, under a wrong key.
+  route('/dev/im/mis-sealed', ({ uid, from, text: body }) => {
+    if (!text(uid) || !text(from) || !text(body)) return bad('uid, from and text required');
+    const stored = store.store(
+      {
+        message_id: store.nextMessageId(Date.now()).toString(),
+        client_msg_no: 'ms' + Date.now().toString(36) + Math.random().toString(36).slice(2),
+        from_uid: from as string,
+        channel_id: uid as string,
+        channel_type: PERSON,
+        timestamp: Math.floor(Date.now() / 1000),
+        setting: 0,
+        red_dot: 1,
+        payload: JSON.stringify({ type: 1, content: body }),
+      },
+      [{ uid: uid as string, channelId: from as string, unread: true, deliver: true }],
+    );
+    relay.switches.misSealed.add(stored.message_id);
+    for (const session of hub.sessionsOf(uid as string))
+      relay.deliver(session, stored, { redDot: true, noPersist: false, expire: 0 });
+    return ok({ message_id: stored.message_id });
+  });
   // Drops every connection of the user without a DISCONNECT, as a lost line would.
   route('/dev/im/drop', ({ uid }) => {
     if (!text(uid)) return bad('uid required');

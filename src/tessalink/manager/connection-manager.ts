@@ -26,6 +26,7 @@ import {
 import { NetworkManager } from './network-manager';
 import { ReconnectManager } from './reconnect-manager';
 import { StreamCutter } from './stream-cutter';
+import { UnverifiedRecvs } from './unverified-recvs';
 import { getDeviceID } from './device-id';
 
 /** What the send and receive side and the stores plug into the connection. */
@@ -87,6 +88,7 @@ export class LKConnectionManager {
     },
   });
   private _statusListeners: Map<string, ConnectionStatusListener> | null = null;
+  private readonly _unverifiedRecvs = new UnverifiedRecvs();
   /** Bumped by every disconnect and every new socket, so late steps of an old one stop. */
   private _session = 0;
   private readonly _cutter = new StreamCutter({
@@ -400,9 +402,15 @@ export class LKConnectionManager {
   }
 
   private _onRecv(recv: RecvPacket): void {
-    // A message that fails its check is not acknowledged (the server keeps it for the next
-    // session): the session key no longer matches, so the connection starts afresh.
-    if (!this._verifyRecvMsg(recv)) return this._restart();
+    if (!this._verifyRecvMsg(recv)) {
+      const messageId = recv.messageID.toString();
+      // A first failure is not acknowledged (the server keeps it for the next session): the
+      // session key likely no longer matches, so the connection starts afresh.
+      if (!this._unverifiedRecvs.failedBefore(messageId)) return this._restart();
+      Logs.error(
+        `[消息校验失败] 重连后仍无法校验，确认并丢弃 messageID=${messageId} channel=${recv.channelID}/${recv.channelType} from=${recv.fromUID}`,
+      );
+    }
     if (!recv.header.noPersist) void this._sendReceAckPacket(recv.messageID, recv.messageSeq, recv.header);
   }
 

@@ -313,3 +313,29 @@ describe('after a restart and while away', () => {
     await kim.harness.manager.disconnect(false);
   }, 30_000);
 });
+
+describe('a message the client cannot verify', () => {
+  it('restarts the connection once; failing again in the next session it is acknowledged and dropped', async () => {
+    const mia = await startMessagingClient(server, 'mia', await user('mia'), { dbDir: join(dir, 'mia') });
+    await mia.connect();
+    await eventually(() => expect(mia.harness.statuses.at(-1)).toBe(6));
+    const { data } = (await postJson(server.url + '/dev/im/mis-sealed', '', {
+      uid: 'mia',
+      from: 'ned',
+      text: 'sealed for another session',
+    })) as { data: { message_id: string } };
+    const id = data.message_id;
+    const givenUp = `[消息校验失败] 重连后仍无法校验，确认并丢弃 messageID=${id} channel=mia/1 from=ned`;
+    await eventually(() => expect(mia.harness.logs.some((l) => l.includes(givenUp))).toBe(true));
+    await eventually(() => expect(mia.harness.statuses.at(-1)).toBe(6));
+    const rejected = () => mia.harness.logs.filter((l) => l.includes('非法消息')).length;
+    expect(rejected()).toBe(2);
+    expect(mia.harness.statuses.filter((s) => s === 6)).toHaveLength(2);
+
+    // acknowledged: a later session gets no redelivery of it
+    await postJson(server.url + '/dev/im/drop', '', { uid: 'mia' });
+    await eventually(() => expect(mia.harness.statuses.filter((s) => s === 6)).toHaveLength(3));
+    expect(rejected()).toBe(2);
+    await mia.harness.manager.disconnect(false);
+  }, 30_000);
+});
