@@ -36,7 +36,7 @@ for (let round = 0; round < 5; round++) {
   none += await timePerOp(200, post(VZEncrypType.none));
   all += await timePerOp(200, post(VZEncrypType.all));
 }
-report('H1 POST round trip, mode all', all / 5, 'ms', none / 5);
+report('H1 POST round trip, mode all', all / 5, 'ms', none / 5, '≤ 2×');
 await server.stop();
 
 const keys = loadSharedConfig();

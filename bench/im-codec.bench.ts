@@ -35,10 +35,11 @@ function recvPacket(size: number, seq = 1): Uint8Array {
   return Uint8Array.from([0x50, ...encodeVariableLength(body.length), ...body]);
 }
 
-/** The same fields read with nothing but DataView and TextDecoder. */
+const decoder = new TextDecoder();
+
+/** The same fields read with nothing but DataView and one reused TextDecoder. */
 function genericDecode(bytes: Uint8Array): unknown {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const decoder = new TextDecoder();
   let at = 1;
   while (bytes[at++]! & 0x80);
   const str = () => {

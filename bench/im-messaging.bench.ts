@@ -1,5 +1,5 @@
-// Messaging through the whole library against the reference server on loopback: SEND→SENDACK
-// and SEND→RECV latency (median, p99) against a raw WebSocket echo, the sustained rate from one
+// Messaging through the whole library against the reference server in its own process on a file
+// database: SEND→RECV latency (median, p99) against a raw WebSocket echo, the sustained rate from one
 // client to another against a pipelined raw echo, and one conversation sync of 200
 // conversations × 40 recents against raw better-sqlite3 inserts of the same 8,000 rows.
 import Database from 'better-sqlite3';
@@ -8,64 +8,42 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LKSyncConversation } from '../src/tessalink/entity/lk-sync-conversation';
 import { LKConversationManager } from '../src/tessalink/manager/lk-conversation-manager';
-import { eventually, postJson, startMessagingClient } from '../src/tessalink/manager/messaging.fixture';
+import { eventually, postJson } from '../src/tessalink/manager/messaging.fixture';
 import { startPeer } from '../src/tessalink/manager/messaging-peer.fixture';
 import { LKReceivePath } from '../src/tessalink/manager/receive-path';
-import { LKSendPipeline } from '../src/tessalink/manager/send-pipeline';
 import { startReferenceServer } from '../src/tessalink/testing/reference-server';
 import { report } from './bench-report';
-import { percentile, rawWsEcho } from './raw-ws-echo';
+import { readyLibraryClient } from './library-client';
+import { percentile, rawWsEcho, WARM_UP_ROUNDS } from './raw-ws-echo';
 
-const ROUNDS = 300;
+const ROUNDS = 1_000;
 const SUSTAINED = 3_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'im-messaging-bench-'));
-const server = await startReferenceServer();
+const server = await startReferenceServer({ dbPath: join(dir, 'server.db') });
 try {
   const echo = await rawWsEcho(ROUNDS, SUSTAINED);
   await postJson(server.url + '/dev/friends', '', { uid: 'bench_a', friend: 'bench_b' });
   const peer = await startPeer(server, 'bench_b', await server.createUser('bench_b'), join(dir, 'b'), 'ws');
   await peer.call('connect');
-  const client = await startMessagingClient(server, 'bench_a', await server.createUser('bench_a'), {
-    dbDir: join(dir, 'a'),
-    transport: 'ws',
-  });
-  await client.connect();
-  await eventually(() => {
-    if (client.harness.statuses.at(-1) !== 6) throw new Error('not ready');
-  });
-
-  // SEND→SENDACK: one at a time, from the send call to the acknowledged state
-  const acked = new Set<string>();
-  const waiting = new Map<string, () => void>();
-  LKSendPipeline.shared.sendStateListener = (msg) => {
-    acked.add(msg.clientMsgNo);
-    waiting.get(msg.clientMsgNo)?.();
-  };
-  const ackTimes: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    const msg = await client.sendText('bench_b', 'ack ' + i);
-    if (!acked.has(msg.clientMsgNo)) await new Promise<void>((done) => waiting.set(msg.clientMsgNo, done));
-    ackTimes.push(performance.now() - start);
-  }
-  report('SEND→SENDACK p50', percentile(ackTimes, 0.5), 'ms', echo.p50);
-  report('SEND→SENDACK p99', percentile(ackTimes, 0.99), 'ms', echo.p99);
+  const client = await readyLibraryClient(server, 'bench_a', dir);
 
   // SEND→RECV: the peer stamps each text with the time it handed it to its library
   const recvTimes: number[] = [];
   LKReceivePath.shared.addOnNewMsgListener((list) => {
     for (const m of list) {
       const text = (JSON.parse(m.content) as { content: string }).content;
-      if (text.startsWith('t')) recvTimes.push(Date.now() - Number(text.slice(1)));
+      if (text.startsWith('t'))
+        recvTimes.push(performance.timeOrigin + performance.now() - Number(text.slice(1)));
     }
   });
-  await peer.call('sendTimed', 'bench_a', ROUNDS, 5);
+  await peer.call('sendTimed', 'bench_a', WARM_UP_ROUNDS + ROUNDS, 2);
   await eventually(() => {
-    if (recvTimes.length < ROUNDS) throw new Error('waiting');
-  }, 30_000);
-  report('SEND→RECV p50', percentile(recvTimes, 0.5), 'ms', echo.p50);
-  report('SEND→RECV p99', percentile(recvTimes, 0.99), 'ms', echo.p99);
+    if (recvTimes.length < WARM_UP_ROUNDS + ROUNDS) throw new Error('waiting');
+  }, 60_000);
+  const measured = recvTimes.slice(WARM_UP_ROUNDS);
+  report('SEND→RECV p50 client to client', percentile(measured, 0.5), 'ms', echo.p50);
+  report('SEND→RECV p99 client to client', percentile(measured, 0.99), 'ms', echo.p99);
 
   // sustained: the peer sends as fast as its library takes them, this client stores and announces
   let received = 0;

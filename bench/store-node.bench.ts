@@ -38,7 +38,7 @@ async function rawTwin(uid: string) {
   return new Database(join(dir, `lk_${uid}.db`));
 }
 
-async function inserts(count: number, label: string) {
+async function inserts(count: number, label: string, target?: string) {
   const raw = await rawTwin(`raw${count}`);
   const rawMessages = Array.from({ length: count }, (_, i) => syncedMessage('peer', i + 1));
   const insert = raw.prepare(INSERT_MESSAGE_SQL);
@@ -52,7 +52,7 @@ async function inserts(count: number, label: string) {
   const messages = Array.from({ length: count }, (_, i) => syncedMessage('peer', i + 1));
   started = performance.now();
   if (!(await MessageDB.shared.insertMsgList(messages))) throw new Error('insertMsgList failed');
-  report(label, performance.now() - started, 'ms', baseline);
+  report(label, performance.now() - started, 'ms', baseline, target);
 }
 
 async function fill(uid: string, channels: number, perChannel: number) {
@@ -88,7 +88,13 @@ async function historyPage() {
     const list = rows.map((row) => LKDBConst.serializeLKMsg(row));
     await updateMessagesFromInfoBatch(list);
   });
-  report('P2 history page (20 rows, joined, mapped, senders) on 100k messages', throughStore, 'ms', baseline);
+  report(
+    'P2 history page (20 rows, joined, mapped, senders) on 100k messages',
+    throughStore,
+    'ms',
+    baseline,
+    '≤ 1.5×',
+  );
 }
 
 async function searchAndSyncKey() {
@@ -159,7 +165,7 @@ async function memberSaves() {
   );
 }
 
-await inserts(100_000, 'P1 100k message inserts (merge rules) in one transaction');
+await inserts(100_000, 'P1 100k message inserts (merge rules) in one transaction', '≤ 1.5×');
 await inserts(500, 'insertMsgList of 500 synced messages');
 await historyPage();
 await searchAndSyncKey();

@@ -80,7 +80,8 @@ try {
     const port = api.database();
     for (let i = 0; i < 50; i++) {
       started = performance.now();
-      await port.all(pageSql, ['peer']);
+      // rows turned into records, as the store hands them to a chat
+      (await port.all(pageSql, ['peer'])).map((row) => api.LKDBConst.serializeLKMsg(row));
       times.push(performance.now() - started);
     }
     const storePage = times.sort((a, b) => a - b)[25]!;
@@ -127,6 +128,7 @@ try {
     figures.storeInserts,
     'ms',
     figures.rawInserts,
+    '≤ 1.5×',
   );
   report('insertMsgList of 500 synced messages in the browser', figures.store500, 'ms', figures.raw500);
   report(
@@ -134,14 +136,22 @@ try {
     figures.storePage,
     'ms',
     figures.rawPage,
+    '≤ 2×, and ≤ 2 ms',
   );
   report(
     'P5 one received message committed on its own in the browser',
     figures.storeSingle,
     'ms',
     durableNodeInsertMs(),
+    '≤ 3×',
   );
-  report('P6 database open (module, storage, open, migrations check, first page)', storeOpen, 'ms', rawOpen);
+  report(
+    'P6 database open (module, storage, open, migrations check, first page)',
+    storeOpen,
+    'ms',
+    rawOpen,
+    '≤ 1.3×, and ≤ 300 ms',
+  );
   console.log(`longest main-thread task during the store work: ${longest.toFixed(0)} ms (limit 50 ms)`);
 } finally {
   await context.close();

@@ -3,6 +3,7 @@ import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-d
 import { Options } from '../../src/tessalink/common/options';
 import { ChannelDB } from '../../src/tessalink/db/channel-db';
 import { databaseFileName } from '../../src/tessalink/db/database-file-name';
+import { LKDBConst } from '../../src/tessalink/db/lk-db-const';
 import { LKDBHelper } from '../../src/tessalink/db/lk-db-helper';
 import { INSERT_MESSAGE_SQL, messageValues } from '../../src/tessalink/db/message-columns';
 import { MessageDB } from '../../src/tessalink/db/message-db';
@@ -157,6 +158,7 @@ const storeApi = {
   textMessage,
   testRequest,
   MessageDB,
+  LKDBConst,
 };
 
 declare global {

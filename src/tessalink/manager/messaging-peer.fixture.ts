@@ -27,10 +27,13 @@ async function runChild(): Promise<void> {
     sendMany: async (channelId: string, count: number, prefix: string) => {
       for (let i = 0; i < count; i++) await client.sendText(channelId, `${prefix}${i}`, 1);
     },
-    /** One text every `gapMs`, each carrying the time it was handed to the library. */
+    /**
+     * One text every `gapMs`, each carrying the time (epoch ms, fractions included, comparable
+     * across processes) it was handed to the library.
+     */
     sendTimed: async (channelId: string, count: number, gapMs: number) => {
       for (let i = 0; i < count; i++) {
-        await client.sendText(channelId, 't' + Date.now(), 1);
+        await client.sendText(channelId, 't' + (performance.timeOrigin + performance.now()), 1);
         if (gapMs > 0) await new Promise((done) => setTimeout(done, gapMs));
       }
     },
