@@ -1,4 +1,5 @@
 import type { ServerModule } from './app.js';
+import { devListModule } from './dev-list.js';
 import { devSmsModule } from './dev-sms.js';
 import { devUsersModule } from './dev-users.js';
 import { healthModule } from './health.js';
@@ -13,6 +14,7 @@ export const serverModules: ServerModule[] = [
   healthModule,
   devUsersModule,
   devSmsModule,
+  devListModule,
   httpModule,
   imModule,
   messagingModule,

@@ -10,6 +10,7 @@ import { BrandConfig } from '../../src/common/brand/brand-config.js';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../src/common/models/http-error-model.js';
 import { ChangeNotifier } from '../../src/common/state/change-notifier.js';
 import { VZAppEventBus } from '../../src/common/state/event-bus.js';
+import { VZAppDeviceState } from '../../src/common/state/app-device-state.js';
 import { VZAppUiState } from '../../src/common/state/app-ui-state.js';
 import { buildBrandConfig } from '../../src/brand/brand.js';
 import { browserSessionHistory } from '../../src/platform/web/browser-session-history.js';
@@ -17,6 +18,7 @@ import {
   CustomButtonType,
   emThemeColor,
   emThemeTitle,
+  installBaseListFetch,
   installSmsSender,
   TextInputFormatterType,
   ThmemReloadEvent,
@@ -43,6 +45,8 @@ import {
   type VZToastState,
 } from '../../src/ui/index.js';
 import { DisplayPage } from './gallery-display.js';
+import { galleryGet } from './gallery-fetch.js';
+import { ListPage, PageLoadingPage } from './gallery-lists.js';
 import { Group } from './gallery-parts.js';
 import styles from './gallery.module.css';
 
@@ -275,6 +279,20 @@ function GalleryHome({ model }: { model: GalleryModel }) {
                 fontSize={13}
                 onTap={() => VZNavigator.push(context, <DisplayPage />, 'DisplayPage')}
               />
+              <VZButton
+                text="分页列表"
+                width={100}
+                height={32}
+                fontSize={13}
+                onTap={() => VZNavigator.push(context, <ListPage count={listCount} />, 'ListPage')}
+              />
+              <VZButton
+                text="页面加载"
+                width={100}
+                height={32}
+                fontSize={13}
+                onTap={() => VZNavigator.push(context, <PageLoadingPage />, 'PageLoadingPage')}
+              />
             </div>
           </Group>
           <Group title="导航">
@@ -319,8 +337,12 @@ function DetailPage({ model }: { model: GalleryModel }) {
 }
 
 BrandConfig.install(buildBrandConfig('1'));
+VZAppDeviceState.shared.appVersion = BrandConfig.current.version;
+VZAppDeviceState.shared.buildNumber = '1';
 VZAppUiState.shared.themeIndex = Number(new URLSearchParams(window.location.search).get('theme') ?? 0);
 installSmsSender(sendSms);
+installBaseListFetch(galleryGet);
+const listCount = Number(new URLSearchParams(window.location.search).get('rows') ?? 45);
 const model = new GalleryModel();
 
 createRoot(document.getElementById('root')!).render(

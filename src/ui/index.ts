@@ -73,3 +73,19 @@ export { passwordStrength, type VZPasswordStrength } from './display/password-st
 export { VZPasswordStrengthView } from './display/vz-password-strength-view.js';
 export { VzEmptyView } from './display/vz-empty-view.js';
 export { VZInitLoadingPlaceholder } from './display/vz-init-loading-placeholder.js';
+export {
+  installPageLoadingServices,
+  type VZDomainProbeResult,
+  type VZPageLoadingServices,
+} from './loading/page-loading-services.js';
+export { VZPageLoadingWidget, type VZPageLoadingWidgetProps } from './loading/vz-page-loading-widget.js';
+export { installBaseListFetch, type VZBaseListFetch } from './list/base-list-fetch.js';
+export { VZBaseListModel, type VZBaseListConfig, type VZListParams } from './list/base-list-model.js';
+export { VZBaseListView, type VZBaseListViewProps } from './list/vz-base-list-view.js';
+export {
+  loadMoreRearmMs,
+  VZRefreshLoadmore,
+  VZRefreshTableType,
+  VZRefreshViewType,
+  type VZRefreshLoadmoreProps,
+} from './list/vz-refresh-loadmore.js';

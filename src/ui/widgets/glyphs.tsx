@@ -41,3 +41,45 @@ export function CrossGlyph({ size }: { size: number }) {
     </Glyph>
   );
 }
+
+/** A circled exclamation mark (error states). */
+export function ErrorGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <circle cx="12" cy="12" r="10" {...stroke} />
+      <path d="M12 7v6.5" {...stroke} />
+      <circle cx="12" cy="17" r="1.3" fill="currentColor" />
+    </Glyph>
+  );
+}
+
+/** A circled arrow pointing up or down (expand and collapse). */
+export function CircleArrowGlyph({ size, up }: { size: number; up: boolean }) {
+  return (
+    <Glyph size={size}>
+      <circle cx="12" cy="12" r="10" {...stroke} strokeWidth={1.6} />
+      <path d={up ? 'm8 13.5 4-4 4 4' : 'm8 10.5 4 4 4-4'} {...stroke} strokeWidth={1.6} />
+    </Glyph>
+  );
+}
+
+/** A picture (placeholders of images still loading). */
+export function ImageGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <rect x="3" y="4" width="18" height="16" rx="2" {...stroke} />
+      <path d="m3.5 17 5-5 4 4 3-3 5 5" {...stroke} />
+      <circle cx="15.5" cy="8.5" r="1.6" fill="currentColor" />
+    </Glyph>
+  );
+}
+
+/** A torn picture (images that failed to load). */
+export function BrokenImageGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <path d="M3 12V6a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v5l-3 2-3-2-3 2-3-2-3 2Z" {...stroke} />
+      <path d="M3 16v2a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-3l-3 2-3-2-3 2-3-2Z" {...stroke} />
+    </Glyph>
+  );
+}

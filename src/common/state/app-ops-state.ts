@@ -1,0 +1,16 @@
+/** Operational state: server maintenance and the announced maintenance window. */
+export class VZAppOpsState {
+  private static instance: VZAppOpsState | undefined;
+
+  static get shared(): VZAppOpsState {
+    VZAppOpsState.instance ??= new VZAppOpsState();
+    return VZAppOpsState.instance;
+  }
+
+  /** True while the server reports maintenance. */
+  isMaintenance = false;
+  maintenanceText = '';
+  /** The announced maintenance window, Unix seconds. */
+  startTime: number | null = null;
+  endTime: number | null = null;
+}

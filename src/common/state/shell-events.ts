@@ -1,0 +1,38 @@
+/**
+ * Events of the app shell that the UI toolkit's layers and views listen to; the shell, the IM
+ * adapter and the line layer fire them.
+ */
+
+/** A login or registration succeeded. */
+export class UserLoggedInEvent {}
+
+/** The network lines were reloaded: pages that failed may load again. */
+export class LinkVpnReloadNetEvent {}
+
+/** Open the line-health page. */
+export class VZGoVpnLineEvent {}
+
+/** Show the scheduled-maintenance notice. */
+export class ShowMainPreviewsytemMaintenanceNotiEvent {}
+
+/** Every paged list of `url` reloads from its first page, with new parameters when given. */
+export class VZRefreshBaseListEvent {
+  constructor(
+    readonly url: string,
+    readonly param: Readonly<Record<string, unknown>> | null = null,
+    readonly isFirstLoading = false,
+  ) {}
+}
+
+/** Another device asks this one to approve its login (from the server's command). */
+export class VZNewDeviceLoginAuthEvent {
+  constructor(
+    readonly deviceName: string,
+    readonly deviceModel: string,
+    readonly ip: string,
+    readonly address: string,
+    readonly code: string,
+    /** Seconds the request stays valid. */
+    readonly expiresIn: number,
+  ) {}
+}
