@@ -160,6 +160,11 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
 
   it('applies migrations in order, each whole or not at all, and retries a failed one at the next open', async () => {
     use();
+    expect(await initAs('u6')).toBeNull();
+    await helper._database!.exec(
+      "INSERT INTO message (client_msg_no, message_id, message_seq, channel_id, channel_type, from_uid, type, content, status) VALUES ('n1', '101', 1, 'pal', 1, 'pal', 1, '{\"type\":1,\"content\":\"kept\"}', 1)",
+    );
+    await helper._database!.exec('PRAGMA user_version = 4');
     const scripts = {
       ...BUNDLED_MIGRATIONS.scripts,
       '5': 'CREATE TABLE good_five (a int)',
@@ -168,8 +173,20 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
     };
     helper.migrationAssets = { list: '1;2;3;4;5;6;7', scripts };
     const logs: string[] = [];
-    expect(await initAs('u6', logs)).toBe('DB_UPGRADE_FAILED:onUpgrade failed on attempt 3.');
-    expect(logs).toContain('[ERROR]:SQL version 6 applied with errors, not marking as completed.');
+    // the open goes on: the user keeps the messages, the failed version stays unrecorded
+    expect(await initAs('u6', logs)).toBeNull();
+    expect(logs.filter((l) => l.includes('attempt'))).toEqual([
+      '[INFO]:Database initialized successfully on attempt 1.',
+    ]);
+    expect(logs.filter((l) => l.startsWith('[ERROR]:SQL version'))).toEqual([
+      expect.stringMatching(
+        /^\[ERROR\]:SQL version 6 applied with errors, not marking as completed\. migration=6\.sql error=SqlError: .*no such table: no_such_table$/,
+      ),
+    ]);
+    expect(await helper._database!.get('PRAGMA user_version')).toEqual({ user_version: 5 });
+    expect(await helper._database!.all('SELECT message_id FROM message')).toEqual([{ message_id: '101' }]);
+    expect(await initAs('u6')).toBeNull();
+    expect(await helper._database!.get('PRAGMA user_version')).toEqual({ user_version: 5 });
     helper.migrationAssets = {
       list: '1;2;3;4;5;6;7',
       scripts: { ...scripts, '6': 'CREATE TABLE half_six (a int)' },

@@ -209,12 +209,15 @@ export class LKDBHelper {
     }
   }
 
-  /** Runs after every open: migrations above the file's version, then the two repairs. */
+  /**
+   * Runs after every open: migrations above the file's version, then the two repairs. A failed
+   * migration is logged by the runner and retried at the next open; the open goes on.
+   */
   async onUpgrade(database: SqlDatabase): Promise<boolean> {
-    const complete = await applyMigrations(database, this.migrationAssets, await this.allowMaxSqlVersion());
+    await applyMigrations(database, this.migrationAssets, await this.allowMaxSqlVersion());
     await ensureChannelMemberColumns(database);
     await ensureMessageSequenceIndex(database);
-    return complete;
+    return true;
   }
 
   async rebuildDatabase(): Promise<string | null> {

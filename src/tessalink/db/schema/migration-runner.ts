@@ -31,8 +31,9 @@ export function listedVersions(list: string): number[] {
 /**
  * Applies the listed versions above the file's own version, in ascending order, each in one
  * transaction that also records it in the file (PRAGMA user_version). The first version that
- * fails is rolled back and ends the run, so it is tried again at the next open and no later
- * version is applied over the gap. Answers whether every version was applied.
+ * fails is rolled back, logged and ends the run, so it is tried again at the next open and no
+ * later version is applied over the gap. A failing version never stops the open: it costs its
+ * own feature, not the user's stored messages. Answers whether every version was applied.
  */
 export async function applyMigrations(
   db: SqlDatabase,
@@ -44,6 +45,7 @@ export async function applyMigrations(
     if ((allowMax >= 1 && version > allowMax) || version <= current) continue;
     const script = assets.scripts[String(version)];
     if (script == null) throw new Error(`missing migration script ${version}.sql`);
+    let failure: unknown = null;
     const clean = await db
       .transaction(async (tx) => {
         for (const piece of script.split(';')) {
@@ -62,9 +64,14 @@ export async function applyMigrations(
         await tx.exec(`PRAGMA user_version = ${version}`);
         return true;
       })
-      .catch(() => false);
+      .catch((error: unknown) => {
+        failure = error;
+        return false;
+      });
     if (!clean) {
-      Logs.error(`SQL version ${version} applied with errors, not marking as completed.`);
+      Logs.error(
+        `SQL version ${version} applied with errors, not marking as completed. migration=${version}.sql error=${String(failure)}`,
+      );
       return false;
     }
   }
