@@ -19,6 +19,7 @@ import { OpfsFileSystem } from '../platform/web/opfs-file-system.js';
 import { sealedSecureStorage } from '../platform/web/sealed-secure-storage.js';
 import { ErrorBoundary } from '../ui/error-boundary.js';
 import { buildBrandConfig } from './brand.js';
+import { installWebMedia } from './media/install-web-media.js';
 import { BrandEntry } from './brand-entry.js';
 import { RenderFailure } from './render-failure.js';
 
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   installPreferencesPort(localStoragePreferences);
   installSecureStorage(sealedSecureStorage());
   installSqliteDriver(createWorkerSqliteDriver());
+  installWebMedia();
   const info = await packageInfoPort().fromPlatform();
   BrandConfig.install(buildBrandConfig(info.buildNumber));
   await applyFirstPreferenceBatch();
