@@ -1,24 +1,10 @@
 // Photo compression in Chromium: a 4000 × 3000 JPEG to WebP through the app's pipeline (worker
 // with OffscreenCanvas) against a bare canvas decode-draw-encode of the same photo on the page's
 // own thread; and the longest main-thread task while the pipeline runs.
-import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { startServer } from '../server/app';
+import { startBrowserBench } from './browser-bench';
 import { report } from './bench-report';
 
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  execSync('vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VZ_TEST_PAGES: '1' } });
-}
-const server = await startServer({ port: 0, staticDir: resolve('dist-test'), devRoutes: false });
-const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'lk-bench-profile-')), {
-  executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const { server, context, close } = await startBrowserBench();
 try {
   const page = await context.newPage();
   await page.goto(`${server.url}/e2e/pages/image-pipeline.html`);
@@ -29,6 +15,5 @@ try {
     `longest main-thread task: pipeline ${pipeline.longestTask.toFixed(0)} ms (target ≤ 50), bare canvas ${bare.longestTask.toFixed(0)} ms`,
   );
 } finally {
-  await context.close();
-  await server.close();
+  await close();
 }

@@ -1,26 +1,16 @@
 // Browser store benchmarks (P3–P6): the store in Chromium on OPFS (worker, opfs-sahpool) against
 // raw sqlite-wasm loops in the same worker, in a persistent context (incognito OPFS is slower).
 import Database from 'better-sqlite3';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { startServer } from '../server/app';
+import { join } from 'node:path';
+import { startBrowserBench } from './browser-bench';
 import { report } from './bench-report';
+import type { Page } from 'playwright-core';
 
 const STORE_INSERTS = 100_000;
 
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  execSync('vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VZ_TEST_PAGES: '1' } });
-}
-const server = await startServer({ port: 0, staticDir: resolve('dist-test'), devRoutes: false });
-const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'lk-bench-profile-')), {
-  executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const { server, context, close } = await startBrowserBench();
 
 async function storePage(): Promise<Page> {
   const page = await context.newPage();
@@ -154,6 +144,5 @@ try {
   );
   console.log(`longest main-thread task during the store work: ${longest.toFixed(0)} ms (limit 50 ms)`);
 } finally {
-  await context.close();
-  await server.close();
+  await close();
 }
