@@ -6,17 +6,18 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { CryptoUtils } from '../src/tessalink/common/crypto-utils';
+import { newX25519Pair, x25519UsesWebCrypto } from '../src/tessalink/common/x25519';
 import { Options } from '../src/tessalink/common/options';
 import { LKIM } from '../src/tessalink/lkim';
 import { RecvPacket, SendPacket } from '../src/tessalink/proto/packets';
 import { GOLDEN_SESSION } from '../src/tessalink/proto/packets.fixture';
 import { report } from './bench-report';
-import { opsPerSecond } from './im-timing';
+import { asyncOpsPerSecond, opsPerSecond } from './im-timing';
 
 LKIM.shared.options = new Options();
 const proto = LKIM.shared.options.proto;
-CryptoUtils.init(hexToBytes(GOLDEN_SESSION.clientPrivateKeyHex));
-CryptoUtils.setServerKeyAndSalt(GOLDEN_SESSION.serverPublicKey, GOLDEN_SESSION.salt);
+await CryptoUtils.init(hexToBytes(GOLDEN_SESSION.clientPrivateKeyHex));
+await CryptoUtils.setServerKeyAndSalt(GOLDEN_SESSION.serverPublicKey, GOLDEN_SESSION.salt);
 const key = Buffer.from(GOLDEN_SESSION.aesKey, 'latin1');
 const iv = Buffer.from(GOLDEN_SESSION.salt, 'latin1');
 
@@ -29,18 +30,25 @@ async function c1(): Promise<void> {
     const pair = (await crypto.subtle.generateKey({ name: 'X25519' }, false, [
       'deriveBits',
     ])) as CryptoKeyPair;
-    const peer = await crypto.subtle.importKey('raw', bPublic, { name: 'X25519' }, false, []);
-    const n = 300;
-    const start = performance.now();
-    for (let i = 0; i < n; i++)
+    // a session gets the server's key as raw bytes, so importing it is part of the work
+    webcrypto = await asyncOpsPerSecond(async () => {
+      const peer = await crypto.subtle.importKey('raw', bPublic, { name: 'X25519' }, false, []);
       await crypto.subtle.deriveBits({ name: 'X25519', public: peer }, pair.privateKey, 256);
-    webcrypto = (n * 1000) / (performance.now() - start);
+    }, 400);
   } catch {
     console.log('C1: WebCrypto has no X25519 in this runtime');
   }
-  // the session derives its key synchronously, inside CONNACK handling, so noble is what runs
-  report('C1 X25519 shared secret (noble)', noble, 'ops/s', Math.max(noble, webcrypto), '≥ 0.9× the faster');
-  if (webcrypto) console.log(`C1 WebCrypto X25519: ${webcrypto.toFixed(0)} ops/s`);
+  const pair = await newX25519Pair();
+  const ours = await asyncOpsPerSecond(() => pair.sharedSecret(bPublic), 400);
+  const backend = x25519UsesWebCrypto() ? 'WebCrypto' : 'noble';
+  report(
+    `C1 X25519 shared secret (${backend})`,
+    ours,
+    'ops/s',
+    Math.max(noble, webcrypto),
+    '≥ 0.9× the faster',
+  );
+  console.log(`C1 raw: noble ${noble.toFixed(0)} ops/s, WebCrypto ${webcrypto.toFixed(0)} ops/s`);
 }
 
 function c2(): void {
@@ -90,7 +98,7 @@ function perMessage(): void {
     });
     const baseSend = opsPerSecond(() => nodeSendWork(payload));
     const oursSend = opsPerSecond(() => proto.encode(send));
-    report(`SEND encode ${size} B`, 1e6 / oursSend, 'µs/msg', 1e6 / baseSend, 'lower is better');
+    report(`SEND encode ${size} B`, 1e6 / oursSend, 'µs/msg', 1e6 / baseSend, '≤ 2×');
 
     const encrypted = CryptoUtils.aesEncrypt(payload);
     const recv = Object.assign(new RecvPacket(), {

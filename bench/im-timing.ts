@@ -23,3 +23,18 @@ export function bestMs(fn: () => void, runs = 3): number {
   }
   return best;
 }
+
+/** `opsPerSecond` for an asynchronous operation, each awaited before the next starts. */
+export async function asyncOpsPerSecond(fn: () => Promise<unknown>, ms = 600): Promise<number> {
+  const warmUntil = performance.now() + ms / 4;
+  while (performance.now() < warmUntil) await fn();
+  let count = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    await fn();
+    count++;
+    now = performance.now();
+  }
+  return (count * 1000) / (now - start);
+}

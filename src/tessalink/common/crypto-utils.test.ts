@@ -6,25 +6,25 @@ import { useGoldenSession } from '../proto/golden-session.fixture';
 import { CryptoUtils } from './crypto-utils';
 
 describe('CryptoUtils', () => {
-  it('derives the known session key: the golden empty-text ciphertext is one padding block', () => {
-    useGoldenSession();
+  it('derives the known session key: the golden empty-text ciphertext is one padding block', async () => {
+    await useGoldenSession();
     expect(CryptoUtils.aesEncrypt('')).toBe(GOLDEN_SESSION.emptyCiphertext);
     expect(CryptoUtils.aesEncrypt('')).toHaveLength(24);
   });
 
-  it('is deterministic within a session and changes with a new salt', () => {
-    useGoldenSession();
+  it('is deterministic within a session and changes with a new salt', async () => {
+    await useGoldenSession();
     const first = CryptoUtils.aesEncrypt('hello 你好');
     expect(CryptoUtils.aesEncrypt('hello 你好')).toBe(first);
     expect(CryptoUtils.aesDecrypt(first)).toBe('hello 你好');
-    CryptoUtils.setServerKeyAndSalt(GOLDEN_SESSION.serverPublicKey, 'ZZZZZZZZZZZZZZZZ');
+    await CryptoUtils.setServerKeyAndSalt(GOLDEN_SESSION.serverPublicKey, 'ZZZZZZZZZZZZZZZZ');
     expect(CryptoUtils.aesEncrypt('hello 你好')).not.toBe(first);
   });
 
-  it('makes a clamped key pair with a 44-character public key each time', () => {
-    CryptoUtils.init();
+  it('makes a fresh key pair with a 44-character public key each time', async () => {
+    await CryptoUtils.init();
     const a = CryptoUtils.getPublicKey();
-    CryptoUtils.init();
+    await CryptoUtils.init();
     expect(a).toHaveLength(44);
     expect(CryptoUtils.getPublicKey()).not.toBe(a);
   });
@@ -38,14 +38,14 @@ describe('CryptoUtils', () => {
     ['a 15-character salt', GOLDEN_SESSION.serverPublicKey, 'a'.repeat(15)],
     ['a 17-character salt', GOLDEN_SESSION.serverPublicKey, 'a'.repeat(17)],
     ['an empty salt', GOLDEN_SESSION.serverPublicKey, ''],
-  ])('refuses %s and keeps the session it had', (_name, key, salt) => {
-    useGoldenSession();
-    expect(() => CryptoUtils.setServerKeyAndSalt(key, salt)).toThrow();
+  ])('refuses %s and keeps the session it had', async (_name, key, salt) => {
+    await useGoldenSession();
+    await expect(CryptoUtils.setServerKeyAndSalt(key, salt)).rejects.toThrow();
     expect(CryptoUtils.aesEncrypt('')).toBe(GOLDEN_SESSION.emptyCiphertext);
   });
 
-  it('fails to decrypt text that is not base64 or has bad padding, but tolerates bad UTF-8', () => {
-    useGoldenSession();
+  it('fails to decrypt text that is not base64 or has bad padding, but tolerates bad UTF-8', async () => {
+    await useGoldenSession();
     expect(() => CryptoUtils.aesDecrypt('%%%')).toThrow();
     expect(() => CryptoUtils.aesDecrypt(base64Encode(new Uint8Array(16)))).toThrow();
     const key = new TextEncoder().encode(GOLDEN_SESSION.aesKey);

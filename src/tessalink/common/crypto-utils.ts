@@ -1,60 +1,70 @@
-import { x25519 } from '@noble/curves/ed25519.js';
 import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64Decode, base64Encode } from '../../common/crypto/base64';
 import { vzMd5 } from '../../common/util/value-helpers';
 import { latin1ToBytes } from './latin1';
+import { newX25519Pair, type X25519Pair } from './x25519';
 
 const lenientUtf8 = new TextDecoder('utf-8');
 const AES_BLOCK = 16;
 
+/** The AES key and IV agreed for one session. */
+export interface SessionKey {
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+}
+
 /**
  * The session's key material: a fresh X25519 pair before every CONNECT, and the AES key and IV
  * agreed with the server on every accepted CONNACK. Nothing of it is stored; it lives only in
- * memory and is replaced as a whole. Encryption is synchronous because the packet encoder needs
- * it inline.
+ * memory and is replaced as a whole. The curve work is asynchronous (WebCrypto); the AES work is
+ * synchronous because the packet encoder needs it inline.
  */
 export class CryptoUtils {
-  private static privateKey: Uint8Array = new Uint8Array(32);
-  private static publicKey: Uint8Array = new Uint8Array(32);
-  private static aesKeyBytes: Uint8Array | null = null;
-  private static ivBytes: Uint8Array | null = null;
+  private static pair: X25519Pair | null = null;
+  private static current: SessionKey | null = null;
 
-  /**
-   * Makes a new key pair (the private key clamped as X25519 prescribes). `seed` replaces the
-   * random private key where a fixed one is needed (known-answer tests).
-   */
-  static init(seed?: Uint8Array): void {
-    const secret = seed ? Uint8Array.from(seed) : crypto.getRandomValues(new Uint8Array(32));
-    secret[0]! &= 0xf8;
-    secret[31]! &= 0x7f;
-    secret[31]! |= 0x40;
-    CryptoUtils.privateKey = secret;
-    CryptoUtils.publicKey = x25519.getPublicKey(secret);
+  /** Makes a new key pair. `seed` replaces the random private key where a fixed one is needed (known-answer tests). */
+  static async init(seed?: Uint8Array): Promise<void> {
+    CryptoUtils.pair = await newX25519Pair(seed);
   }
 
   /** The public key of the current pair as standard base64 (44 characters). */
   static getPublicKey(): string {
-    return base64Encode(CryptoUtils.publicKey);
+    if (!CryptoUtils.pair) throw new Error('no key pair made yet');
+    return base64Encode(CryptoUtils.pair.publicKey);
   }
 
   /**
-   * Derives the AES key from the server's public key and takes the salt as IV. Everything is
-   * checked before anything is replaced, so bad material from a CONNACK (a key that is not 32
-   * bytes of base64, a low-order point, a salt that is not one AES block) fails here and leaves
-   * the previous session's state intact instead of making every later encryption throw.
+   * Derives the AES key from the server's public key and takes the salt as IV, with the pair of
+   * the moment the call starts; installs nothing. Bad material from a CONNACK (a key that is not
+   * 32 bytes of base64, a low-order point, a salt that is not one AES block) is refused.
    */
-  static setServerKeyAndSalt(serverKey: string, salt: string): void {
+  static async agree(serverKey: string, salt: string): Promise<SessionKey> {
+    const pair = CryptoUtils.pair;
+    if (!pair) throw new Error('no key pair made yet');
     const serverPublic = base64Decode(serverKey);
     if (serverPublic.length !== 32)
       throw new Error('server key must be 32 bytes, got ' + serverPublic.length);
     if (salt.length !== AES_BLOCK) throw new Error('salt must be 16 characters, got ' + salt.length);
-    const shared = x25519.getSharedSecret(CryptoUtils.privateKey, serverPublic);
+    const shared = await pair.sharedSecret(serverPublic);
     if (shared.every((b) => b === 0)) throw new Error('server key gives an all-zero shared secret');
     const digest = CryptoUtils.generateMD5(base64Encode(shared));
     const keyText = digest.length <= 16 ? digest : digest.slice(0, 16);
-    CryptoUtils.aesKeyBytes = latin1ToBytes(keyText);
-    CryptoUtils.ivBytes = latin1ToBytes(salt);
+    return { key: latin1ToBytes(keyText), iv: latin1ToBytes(salt) };
+  }
+
+  /** Makes `session` the key every later encryption uses. */
+  static installSession(session: SessionKey): void {
+    CryptoUtils.current = session;
+  }
+
+  /**
+   * `agree` and then `installSession`: a refusal leaves the previous session's key in place instead
+   * of making every later encryption throw.
+   */
+  static async setServerKeyAndSalt(serverKey: string, salt: string): Promise<void> {
+    CryptoUtils.installSession(await CryptoUtils.agree(serverKey, salt));
   }
 
   /** AES-CBC with PKCS#7 over the UTF-8 bytes of `text`, as standard base64. */
@@ -73,7 +83,8 @@ export class CryptoUtils {
   static readonly generateMD5: (text: string) => string = vzMd5;
 
   private static session(): [Uint8Array, Uint8Array] {
-    if (!CryptoUtils.aesKeyBytes || !CryptoUtils.ivBytes) throw new Error('no session key agreed yet');
-    return [CryptoUtils.aesKeyBytes, CryptoUtils.ivBytes];
+    const current = CryptoUtils.current;
+    if (!current) throw new Error('no session key agreed yet');
+    return [current.key, current.iv];
   }
 }

@@ -91,12 +91,17 @@ export class LKConnectionManager {
   private readonly _unverifiedRecvs = new UnverifiedRecvs();
   /** Bumped by every disconnect and every new socket, so late steps of an old one stop. */
   private _session = 0;
+  /**
+   * Packets that arrived behind an accepted CONNACK while its session key is being derived:
+   * they need the key, so they wait and are handled in arrival order once it exists.
+   */
+  private _held: Uint8Array[] | null = null;
   private readonly _cutter = new StreamCutter({
     onPong: () => {
       Logs.debug('pong');
       this._liveness.answered();
     },
-    onPacket: (bytes) => this._decodePacket(bytes),
+    onPacket: (bytes) => (this._held ? this._held.push(bytes) : this._decodePacket(bytes)),
     onBroken: (reason) => this._brokenStream(reason),
   });
 
@@ -205,6 +210,7 @@ export class LKConnectionManager {
     this._connecting = false;
     const session = ++this._session;
     this._cutter.reset();
+    this._held = null;
     this._liveness.startWatchdog();
     this._socket.listen(
       (bytes) => {
@@ -232,14 +238,15 @@ export class LKConnectionManager {
 
   private async _sendConnectPacket(): Promise<void> {
     const options = this.options();
-    CryptoUtils.init();
+    const session = this._session;
+    await CryptoUtils.init();
+    // a socket replaced meanwhile sends its own CONNECT (with a pair of its own)
+    if (session !== this._session) return;
     const packet = new ConnectPacket();
     // Every connection offers the newest version; the CONNACK may lower it for this one only.
     options.protoVersion = options.maxProtoVersion;
     packet.version = options.maxProtoVersion;
-    const session = this._session;
     packet.deviceID = await getDeviceID(options.uid ?? '');
-    // a socket replaced while the device id was read sends its own CONNECT
     if (session !== this._session) return;
     packet.uid = options.uid ?? '';
     packet.token = options.token ?? '';
@@ -348,13 +355,34 @@ export class LKConnectionManager {
       Logs.debug('连接失败！错误->' + connack.reasonCode);
       return;
     }
-    try {
-      CryptoUtils.setServerKeyAndSalt(connack.serverKey, connack.salt);
-    } catch (error) {
-      Logs.error('CONNACK 密钥无效，重连: ' + String(error));
-      this._restart();
-      return;
+    const session = this._session;
+    this._held = [];
+    CryptoUtils.agree(connack.serverKey, connack.salt).then(
+      (key) => {
+        if (session !== this._session) return;
+        CryptoUtils.installSession(key);
+        this._connackAccepted(connack);
+        this._handleHeld(session);
+      },
+      (error: unknown) => {
+        if (session !== this._session) return;
+        Logs.error('CONNACK 密钥无效，重连: ' + String(error));
+        this._restart();
+      },
+    );
+  }
+
+  /** Handles the held packets in order; one that ends the session (a DISCONNECT) drops the rest. */
+  private _handleHeld(session: number): void {
+    const held = this._held ?? [];
+    this._held = null;
+    for (const bytes of held) {
+      if (session !== this._session) return;
+      this._decodePacket(bytes);
     }
+  }
+
+  private _connackAccepted(connack: ConnackPacket): void {
     const previous = this.timeOffsetSec;
     const corrected = previous + Number(connack.timeDiff);
     this.timeOffsetSec = corrected;
@@ -449,6 +477,7 @@ export class LKConnectionManager {
   private _closeAll(): void {
     this._liveness.stop();
     this._cutter.reset();
+    this._held = null;
     this._socket.close();
   }
 

@@ -177,6 +177,30 @@ describe('RECV dispatch', () => {
   });
 });
 
+describe('packets in the same chunk as the CONNACK', () => {
+  it('wait for the session key, then are handled in order; a DISCONNECT among them drops the rest', async () => {
+    peer = await startScriptedPeer((socket) => {
+      const s = new PeerSession(peer!.connects[0]!);
+      const texts = ['one', 'two', 'after the disconnect'].map((t) => `{"type":1,"content":"${t}"}`);
+      const [one, two, three] = texts.map((payload) => s.recv({ payload }));
+      socket.write(Buffer.concat([s.connack(), one!, SENDACK(1), two!, wire('90 02 01 00'), three!]));
+    });
+    const h = makeHarness('u1', 'tk');
+    harness = h;
+    h.useAddress(peer.address);
+    const handled: string[] = [];
+    h.manager.hooks.onRecv = (recv) => handled.push(JSON.parse(recv.payload).content);
+    h.manager.hooks.onSendAck = () => handled.push('SENDACK');
+    await h.manager.connect();
+    await until(() => expect(h.statuses.slice(-2)).toEqual([10, 2]));
+    await settle(50);
+    // both RECVs verified under the derived key (a RECV handled before it would restart)
+    expect(handled).toEqual(['one', 'SENDACK', 'two']);
+    expect(h.statuses.slice(0, 2)).toEqual([4, 1]);
+    expect(h.statuses.slice(1)).not.toContain(4);
+  });
+});
+
 describe('connect', () => {
   it('ignores a second connect while the first is running, and a new listener replaces the old', async () => {
     const { h } = await run((socket) => socket.write(connackBytes({ version: 4 })));

@@ -253,8 +253,8 @@ describe('receiving', () => {
   });
 
   it('a RECV with a wrong message key is neither acknowledged nor kept: the connection starts again', async () => {
-    CryptoUtils.init();
-    CryptoUtils.setServerKeyAndSalt(validServerKey(), 'abcdefghijklmnop');
+    await CryptoUtils.init();
+    await CryptoUtils.setServerKeyAndSalt(validServerKey(), 'abcdefghijklmnop');
     const manager = harness.manager as unknown as { _onRecv(r: RecvPacket): void; _restart(): void };
     const acks = vi.spyOn(harness.manager, '_sendReceAckPacket');
     const restart = vi.spyOn(manager, '_restart').mockImplementation(() => undefined);

@@ -73,8 +73,8 @@ describe('golden packet vectors', () => {
   const ours = PACKET_VECTORS.filter((v) => v.from === 'client');
   const theirs = PACKET_VECTORS.filter((v) => v.from === 'server' && v.name !== 'DISCONNECT with a reason');
 
-  it.each(ours.map((v) => [v.name, v] as const))('encodes %s byte for byte', (_name, v) => {
-    useGoldenSession();
+  it.each(ours.map((v) => [v.name, v] as const))('encodes %s byte for byte', async (_name, v) => {
+    await useGoldenSession();
     expect(hexOf(protoAt(v.version).encode(clientRecord(v)))).toBe(hexOf(v.bytes));
   });
 
@@ -91,8 +91,8 @@ describe('golden packet vectors', () => {
     );
   });
 
-  it('verifies and decrypts the golden RECV; a key made from the signed form of its id does not verify', () => {
-    useGoldenSession();
+  it('verifies and decrypts the golden RECV; a key made from the signed form of its id does not verify', async () => {
+    await useGoldenSession();
     const v = PACKET_VECTORS.find((x) => x.name.startsWith('RECV at version 4'))!;
     const recv = protoAt(4).decode(v.bytes) as RecvPacket;
     expect(recv.expectedMsgKey()).toBe(recv.msgKey);
