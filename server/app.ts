@@ -1,7 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { DEFAULT_UPLOAD_QUOTA, UploadStore } from './files/upload-store.js';
 import { openServerDb, type ServerDb } from './db.js';
-import { Router, readBody, writeAnswer, type ApiRequest } from './http/router.js';
+import {
+  BodyTooLarge,
+  JSON_BODY_LIMIT,
+  Router,
+  readBody,
+  writeAnswer,
+  type ApiRequest,
+} from './http/router.js';
 import { serveStatic } from './http/static-files.js';
 import { DEV_PREFIX, OriginPolicy } from './http/origin-policy.js';
 import { UserStore } from './users/user-store.js';
@@ -18,6 +29,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** Development and test routes (user creation, test switches); never on in production. */
   devRoutes?: boolean;
+  /** Folder of uploaded files; by default beside a database file, or a temporary one removed at close. */
+  filesDir?: string;
+  /** What one user may upload in all, in bytes. */
+  uploadQuota?: number;
   /** Origins besides the server's own that the API grants CORS to (a development server of the app). */
   devOrigins?: string[];
 }
@@ -27,6 +42,8 @@ export interface ServerContext {
   options: Required<ServerOptions>;
   db: ServerDb;
   users: UserStore;
+  /** Uploaded files: stream one in with `receive`, serve it with `serveUpload`. */
+  uploads: UploadStore;
   router: Router;
   http: Server;
   /** Called in reverse order when the server stops. */
@@ -46,8 +63,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 64 * 1024 * 1024;
-
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const opts: Required<ServerOptions> = {
     port: options.port ?? 0,
@@ -56,17 +71,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     staticDir: options.staticDir ?? '',
     devRoutes: options.devRoutes ?? false,
     devOrigins: options.devOrigins ?? [],
+    filesDir: options.filesDir ?? '',
+    uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();
   const closers: Array<() => void | Promise<void>> = [];
   const users = new UserStore(db);
+  const temporaryFiles = !opts.filesDir && opts.dbPath === ':memory:';
+  const filesDir =
+    opts.filesDir ||
+    (temporaryFiles ? mkdtempSync(join(tmpdir(), 'server-files-')) : join(dirname(opts.dbPath), 'files'));
+  const uploads = new UploadStore(db, filesDir, opts.uploadQuota);
 
   const http = createServer((req, res) => void handle(req, res));
   const ctx: ServerContext = {
     options: opts,
     db,
     users,
+    uploads,
     router,
     http,
     onClose: (action) => closers.push(action),
@@ -85,6 +108,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const devRoute = url.pathname.startsWith(DEV_PREFIX);
     const cors = origins.corsHeaders(req, devRoute);
+    // refused before (the rest of) the body is read: what is still on its way is never taken in
+    const refuse = (status: number, msg: string) => {
+      writeAnswer(res, { status, body: { status, msg } }, { ...cors, connection: 'close' });
+    };
     try {
       if (devRoute && !origins.devRouteAllowed(req)) {
         writeAnswer(
@@ -106,20 +133,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return;
       }
       const token = req.headers['token'];
+      const uid = users.byToken(typeof token === 'string' ? token : null)?.uid ?? null;
+      if (route.options.signedIn && !uid) return refuse(401, '登录已失效');
+      const limit = route.options.bodyLimit ?? JSON_BODY_LIMIT;
+      if (Number(req.headers['content-length'] ?? 0) > limit) return refuse(413, 'request body too large');
+      const body = route.options.stream ? Buffer.alloc(0) : await readBody(req, limit);
       const request: ApiRequest = {
         method: (req.method ?? 'GET').toUpperCase(),
         path: url.pathname,
         query: url.searchParams,
         headers: req.headers,
-        body: await readBody(req, BODY_LIMIT),
-        uid: users.byToken(typeof token === 'string' ? token : null)?.uid ?? null,
+        body,
+        uid,
         raw: req,
       };
       const answer = await router.dispatch(request, route);
       if (res.destroyed || res.headersSent) return;
       writeAnswer(res, answer, cors);
     } catch (error) {
-      if (!res.headersSent)
+      if (error instanceof BodyTooLarge && !res.headersSent) refuse(413, 'request body too large');
+      else if (!res.headersSent)
         writeAnswer(res, { status: 500, body: { status: 500, msg: String(error) } }, cors);
       else res.destroy();
     }
@@ -140,6 +173,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       db.close();
+      if (temporaryFiles) uploads.removeAll();
     },
   };
 }

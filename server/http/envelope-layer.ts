@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { ApiAnswer, ApiLayer, ApiRequest } from './router.js';
 import { isEnvelope, type Envelope, type EnvelopeCodec } from './envelope-codec.js';
 
@@ -33,7 +34,9 @@ function queryFromPayload(payload: string): URLSearchParams {
 const badEnvelope: ApiAnswer = { status: 400, body: { status: 400, msg: 'bad envelope' } };
 
 function isJsonValue(body: unknown): boolean {
-  return body !== undefined && !Buffer.isBuffer(body) && typeof body !== 'string';
+  return (
+    body !== undefined && !Buffer.isBuffer(body) && typeof body !== 'string' && !(body instanceof Readable)
+  );
 }
 
 /**

@@ -1,6 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 
-/** One HTTP request as the API handlers see it; the body is read in full before dispatch. */
+/** The largest body a route reads unless it names its own limit. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * How a route takes its body. By default the body is read in full (up to `bodyLimit`) before
+ * dispatch; a `stream` route reads `request.raw` itself (uploads), bounded by `bodyLimit` too.
+ * A `signedIn` route is refused with 401 before a byte of its body is read.
+ */
+export interface RouteOptions {
+  bodyLimit?: number;
+  stream?: boolean;
+  signedIn?: boolean;
+}
+
+/**
+ * One HTTP request as the API handlers see it; the body is read in full before dispatch (empty
+ * for a streaming route).
+ */
 export interface ApiRequest {
   method: string;
   path: string;
@@ -15,7 +33,7 @@ export interface ApiRequest {
 export interface ApiAnswer {
   status?: number;
   headers?: Record<string, string>;
-  /** A JSON value (sent as application/json), a text or raw bytes. */
+  /** A JSON value (sent as application/json), a text, raw bytes or a stream of them. */
   body?: unknown;
 }
 
@@ -46,18 +64,24 @@ export type ApiLayer = (
   next: (request: ApiRequest) => Promise<ApiAnswer>,
 ) => Promise<ApiAnswer>;
 
-interface Route {
+export interface Route {
   method: string;
   path: string;
   handler: ApiHandler;
+  options: RouteOptions;
 }
 
 export class Router {
   private readonly routes = new Map<string, Route>();
   private readonly layers: ApiLayer[] = [];
 
-  route(method: string, path: string, handler: ApiHandler): void {
-    this.routes.set(`${method.toUpperCase()} ${path}`, { method: method.toUpperCase(), path, handler });
+  route(method: string, path: string, handler: ApiHandler, options: RouteOptions = {}): void {
+    this.routes.set(`${method.toUpperCase()} ${path}`, {
+      method: method.toUpperCase(),
+      path,
+      handler,
+      options,
+    });
   }
 
   /** Adds a layer around every route; layers added first run outermost. */
@@ -86,6 +110,13 @@ export function writeAnswer(
 ): void {
   const headers: Record<string, string> = { ...extraHeaders, ...answer.headers };
   let payload: Buffer | string;
+  if (answer.body instanceof Readable) {
+    const stream = answer.body;
+    res.writeHead(answer.status ?? 200, headers);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+    return;
+  }
   if (answer.body === undefined) {
     payload = '';
   } else if (Buffer.isBuffer(answer.body)) {
@@ -101,6 +132,13 @@ export function writeAnswer(
   res.end(payload);
 }
 
+/** A body past its route's limit: answered 413 by the server. */
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`body larger than ${limit} bytes`);
+  }
+}
+
 export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -108,8 +146,8 @@ export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buff
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limitBytes) {
-        reject(new Error('body too large'));
-        req.destroy();
+        reject(new BodyTooLarge(limitBytes));
+        req.pause();
         return;
       }
       chunks.push(chunk);

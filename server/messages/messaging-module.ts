@@ -3,7 +3,9 @@ import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { commandRoute } from './command-routes.js';
-import { firstFilePart, UploadedFiles } from './file-upload.js';
+import { multipartBoundary } from '../files/multipart-file.js';
+import { serveUpload } from '../files/upload-serving.js';
+import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
 import { MessageStore } from './message-store.js';
 import { PERSON, Relations } from './relations.js';
 
@@ -25,7 +27,6 @@ export const messagingModule: ServerModule = (ctx) => {
   if (!hub) throw new Error('the messaging module needs the IM module registered first');
   const store = new MessageStore(ctx.db);
   const relations = new Relations(ctx.db);
-  const files = new UploadedFiles();
   const pendingCmds = new Map<string, Array<{ cmd: string; param: unknown }>>();
 
   const relay = new MessageRelay(hub, store, relations, async (uid, request) => {
@@ -59,18 +60,27 @@ export const messagingModule: ServerModule = (ctx) => {
     return { body: conversationSync(store, request.uid, jsonBody(request), cmds) };
   });
 
-  ctx.router.route('POST', '/v1/file/upload', (request) => {
-    if (!request.uid) return unauthorised;
-    const file = firstFilePart(request);
-    if (!file) return bad('a multipart body with one file is required');
-    const path = '/v1/file/preview?id=' + files.put(file);
-    return { body: { url: path, full_url: `http://${ctx.address.host}:${ctx.address.port}${path}` } };
-  });
-  ctx.router.route('GET', '/v1/file/preview', ({ query }) => {
-    const file = files.get(query.get('id') ?? '');
-    if (!file) return { status: 404, body: { status: 404, msg: 'not found' } };
-    return { headers: { 'content-type': file.contentType }, body: file.bytes };
-  });
+  ctx.router.route(
+    'POST',
+    '/v1/file/upload',
+    async (request) => {
+      const boundary = multipartBoundary(String(request.headers['content-type'] ?? ''));
+      if (!request.uid) return unauthorised;
+      let file;
+      try {
+        file = boundary ? await ctx.uploads.receive(request.uid, request.raw, boundary) : null;
+      } catch (error) {
+        if (error instanceof QuotaExceeded)
+          return { status: 413, headers: { connection: 'close' }, body: { status: 413, msg: error.message } };
+        throw error;
+      }
+      if (!file) return bad('a multipart body with one file is required');
+      const path = '/v1/file/preview?id=' + file.id;
+      return { body: { url: path, full_url: `http://${ctx.address.host}:${ctx.address.port}${path}` } };
+    },
+    { stream: true, signedIn: true, bodyLimit: UPLOAD_BODY_LIMIT },
+  );
+  ctx.router.route('GET', '/v1/file/preview', ({ query }) => serveUpload(ctx.uploads, query.get('id') ?? ''));
 
   if (!ctx.options.devRoutes) return;
   const route = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>

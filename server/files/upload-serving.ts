@@ -1,0 +1,29 @@
+import type { ApiAnswer } from '../http/router.js';
+import type { StoredFile, UploadStore } from './upload-store.js';
+
+/** The file name for a download header: what the uploader named it, quoted safely. */
+function disposition(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_') || 'download';
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/**
+ * How every uploaded file goes out: never as a page of the app. A sandbox without scripts and no
+ * sniffing for all; inline only as the media type the server recognised, a download otherwise.
+ */
+export function uploadHeaders(file: StoredFile): Record<string, string> {
+  return {
+    'content-type': file.mediaType ?? 'application/octet-stream',
+    'content-length': String(file.size),
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "sandbox; default-src 'none'",
+    ...(file.mediaType ? {} : { 'content-disposition': disposition(file.name) }),
+  };
+}
+
+/** The answer of a route that serves one upload by its id. */
+export function serveUpload(uploads: UploadStore, id: string): ApiAnswer {
+  const file = uploads.get(id);
+  if (!file) return { status: 404, body: { status: 404, msg: 'not found' } };
+  return { headers: uploadHeaders(file), body: uploads.read(file) };
+}
