@@ -6,7 +6,7 @@ import type { UserStore } from '../users/user-store.js';
 import { ImSession, type PeerLink, type SessionRegistry } from './im-session.js';
 
 const HEALTH_CHECK = Buffer.from('health_check', 'latin1');
-const WS_PATHS = new Set(['/', '/im', '/ws', '/ws/test']);
+const WS_PATHS = new Set(['/', '/im', '/wss', '/ws', '/ws/test']);
 
 /** Every authenticated session, by user. */
 export class ImHub implements SessionRegistry {

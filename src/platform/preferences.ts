@@ -70,14 +70,25 @@ const noStore: PreferencesPort = {
 
 let current: PreferencesPort = noStore;
 
+let shared: Promise<PreferencesStore> | null = null;
+
 export function preferencesPort(): PreferencesPort {
   return current;
+}
+
+/**
+ * The one opened store of the installed port, shared by every reader in the process, so a value
+ * written through one of them is seen by all the others at once.
+ */
+export function sharedPreferences(): Promise<PreferencesStore> {
+  return (shared ??= current.open());
 }
 
 /** Installs the host's store (the brand entry, or a test); answers the previous one. */
 export function installPreferencesPort(next: PreferencesPort): PreferencesPort {
   const previous = current;
   current = next;
+  shared = null;
   return previous;
 }
 

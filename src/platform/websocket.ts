@@ -11,6 +11,8 @@ export interface WebSocketConnection {
   readonly isOpen: boolean;
   /** Queues one binary message. */
   send(bytes: Uint8Array): void;
+  /** Queues one text message. */
+  sendText(text: string): void;
   listen(handlers: WebSocketHandlers): Subscription;
   /** Keep-alive pings where the platform lets the client send them (not in a browser). */
   setPingInterval(ms: number): void;

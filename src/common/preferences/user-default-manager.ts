@@ -1,4 +1,8 @@
-import { preferencesPort, type PreferenceValue, type PreferencesStore } from '../../platform/preferences.js';
+import {
+  sharedPreferences,
+  type PreferenceValue,
+  type PreferencesStore,
+} from '../../platform/preferences.js';
 
 /** Keys of cached bet-area texts, which `removeCacheForBetArea` clears. */
 const betAreaKeyPart = '/api/game/rule_type';
@@ -9,12 +13,10 @@ let pendingOpen: Promise<PreferencesStore> | null = null;
 /** One open per process, shared by every caller; a failed open stays failed. */
 function store(): Promise<PreferencesStore> {
   if (opened) return Promise.resolve(opened);
-  pendingOpen ??= preferencesPort()
-    .open()
-    .then((instance) => {
-      opened = instance;
-      return instance;
-    });
+  pendingOpen ??= sharedPreferences().then((instance) => {
+    opened = instance;
+    return instance;
+  });
   return pendingOpen;
 }
 

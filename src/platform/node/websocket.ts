@@ -27,6 +27,10 @@ class NodeWebSocketConnection implements WebSocketConnection {
     this.socket.send(bytes, { binary: true });
   }
 
+  sendText(text: string): void {
+    this.socket.send(text);
+  }
+
   listen(handlers: WebSocketHandlers): Subscription {
     return subscribeStream(
       this.socket,

@@ -12,6 +12,10 @@ class BrowserWebSocketConnection implements WebSocketConnection {
     this.socket.send(bytes as Uint8Array<ArrayBuffer>);
   }
 
+  sendText(text: string): void {
+    this.socket.send(text);
+  }
+
   listen(handlers: WebSocketHandlers): Subscription {
     const onMessage = (event: MessageEvent) => {
       if (typeof event.data === 'string') handlers.onText(event.data);

@@ -165,6 +165,7 @@ describe('LKSocket', () => {
     const late: WebSocketConnection = {
       isOpen: true,
       send: () => {},
+      sendText: () => {},
       listen: () => ({ cancel: () => {} }),
       setPingInterval: () => {},
       close: vi.fn(),

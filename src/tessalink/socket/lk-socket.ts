@@ -35,7 +35,11 @@ function refusePlainRemote(address: string, host: string, allowPlain: boolean): 
 }
 
 /** Waits for `opening` at most `ms`; a socket that opens after the time-out is closed at once. */
-function withTimeout<T extends { close(): void }>(opening: Promise<T>, ms: number, what: string): Promise<T> {
+export function withTimeout<T extends { close(): void }>(
+  opening: Promise<T>,
+  ms: number,
+  what: string,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const timer = clock().setTimeout(() => {
