@@ -4,6 +4,14 @@ import { Logs } from './common/logs';
 import { Options } from './common/options';
 import { lkTimeOffsetHooks } from './common/time-provider';
 import { LKIM } from './lkim';
+import { LKRepositoryFactory } from './db/lk-repository-factory';
+import { LKConnectionManager } from './manager/connection-manager';
+import { LKChannelManager } from './manager/lk-channel-manager';
+import { LKChannelMemberManager } from './manager/lk-channel-member-manager';
+import { LKCMDManager } from './manager/lk-cmd-manager';
+import { LKConversationManager } from './manager/lk-conversation-manager';
+import { LKMessageManager } from './manager/lk-message-manager';
+import { LKReminderManager } from './manager/lk-reminder-manager';
 import { getDeviceID } from './manager/device-id';
 import { UserDefaultManager } from '../common/preferences/user-default-manager';
 import { installPreferencesPort } from '../platform/preferences';
@@ -44,6 +52,73 @@ describe('LKIM', () => {
     };
     LKIM.shared.connectionManager.timeOffsetSec = 1700;
     expect(Math.abs(LKIM.shared.timeOffsetSec - 1700)).toBeLessThan(50);
+  });
+});
+
+describe('the library as a caller reaches it', () => {
+  it('holds one of each manager', () => {
+    const im = LKIM.shared;
+    expect([
+      im.messageManager,
+      im.channelManager,
+      im.channelMemberManager,
+      im.conversationManager,
+      im.cmdManager,
+      im.connectionManager,
+      im.reminderManager,
+    ]).toEqual([
+      LKMessageManager.shared,
+      LKChannelManager.shared,
+      LKChannelMemberManager.shared,
+      LKConversationManager.shared,
+      LKCMDManager.shared,
+      LKConnectionManager.shared,
+      LKReminderManager.shared,
+    ]);
+  });
+
+  it('creates each of the six repositories once and refuses a type it does not know', () => {
+    const factory = LKRepositoryFactory;
+    const repositories = [
+      factory.messageRepository,
+      factory.reactionRepository,
+      factory.channelRepository,
+      factory.channelMemberRepository,
+      factory.conversationRepository,
+      factory.reminderRepository,
+    ];
+    expect(new Set(repositories).size).toBe(6);
+    expect(factory.messageRepository).toBe(repositories[0]);
+    expect(factory.reminderRepository).toBe(repositories[5]);
+    expect(() => factory._createRepo('IContactRepository' as never)).toThrow(
+      'Unknown repository type: IContactRepository',
+    );
+  });
+
+  it('offers every message store operation through the message repository', () => {
+    const repo = LKRepositoryFactory.messageRepository as unknown as Record<string, unknown>;
+    const operations = [
+      ['insert', 'insertMsgList', 'insertMsgExtras', 'insertMsgUserExtras'],
+      ['queryWithClientMsgNo', 'queryWithClientSeq', 'queryWithMessageIds', 'queryLatestMessage'],
+      ['queryMaxOrderSeq', 'queryMaxOrderSeqMsgWithChannel', 'queryMaxExtraVersionWithChannel'],
+      ['queryMaxUserExtraVersionWithChannel', 'queryPendingOutgoingMessages'],
+      [
+        'getMessages',
+        'getMsgSeq',
+        'getMaxMessageSeq',
+        'getPhysicalMessageCount',
+        'search',
+        'searchWithChannel',
+      ],
+      [
+        'updateMsgWithField',
+        'updateMsgWithFieldAndClientMsgNo',
+        'updateSendingMsgFail',
+        'markMsgFailedIfPending',
+      ],
+      ['deleteMessage', 'deleteWithChannel', 'deleteWithMessageIDs'],
+    ].flat();
+    expect(operations.filter((name) => typeof repo[name] !== 'function')).toEqual([]);
   });
 });
 

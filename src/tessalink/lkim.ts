@@ -8,6 +8,7 @@ import { LKChannelMemberManager } from './manager/lk-channel-member-manager';
 import { LKCMDManager } from './manager/lk-cmd-manager';
 import { LKConversationManager } from './manager/lk-conversation-manager';
 import { LKMessageManager } from './manager/lk-message-manager';
+import { LKReminderManager } from './manager/lk-reminder-manager';
 import { installMessaging } from './manager/messaging-setup';
 import { lkContentRegistry } from './model/content-registry-instance';
 import { registerNormalMsgContents } from './model/normal-msg-contents';
@@ -37,6 +38,22 @@ export class LKIM {
 
   get connectionManager(): LKConnectionManager {
     return LKConnectionManager.shared;
+  }
+
+  get messageManager(): LKMessageManager {
+    return LKMessageManager.shared;
+  }
+
+  get channelManager(): LKChannelManager {
+    return LKChannelManager.shared;
+  }
+
+  get channelMemberManager(): LKChannelMemberManager {
+    return LKChannelMemberManager.shared;
+  }
+
+  get reminderManager(): LKReminderManager {
+    return LKReminderManager.shared;
   }
 
   get conversationManager(): LKConversationManager {
@@ -79,15 +96,18 @@ export class LKIM {
 
   /** Hands the storage repositories to the managers once the database is open. */
   _initRepositories(): void {
+    const factory = LKRepositoryFactory;
+    const message = factory.messageRepository;
+    const reaction = factory.reactionRepository;
+    const channel = factory.channelRepository;
+    const member = factory.channelMemberRepository;
+    const conversation = factory.conversationRepository;
+    void factory.reminderRepository; // created with the others; nothing uses it yet
+    this.messageManager.initRepositories(message, reaction, conversation);
+    this.conversationManager.initRepositories(conversation);
+    this.channelManager._channelRepo = channel;
+    this.channelMemberManager._memberRepo = member;
     installMessaging();
-    const messages = LKRepositoryFactory.messageRepository;
-    LKMessageManager.shared.initRepositories(
-      messages,
-      LKRepositoryFactory.reactionRepository,
-      LKMessageManager.shared._convRepo,
-    );
-    LKChannelManager.shared._channelRepo = LKRepositoryFactory.channelRepository;
-    LKChannelMemberManager.shared._memberRepo = LKRepositoryFactory.channelMemberRepository;
     if (!this._logoutClosesStore) {
       // Logout drops the cached channels and closes the user's database (after any earlier hook).
       this._logoutClosesStore = true;

@@ -18,6 +18,12 @@ import {
   queryMsgExtrasWithMsgIds,
 } from './message-extra-store';
 import { upsertMessage, upsertMessages } from './message-merge';
+import { MessageSendQueries } from './message-send-queries';
+import { sqliteHistoryRepository } from '../manager/history-queries';
+import {
+  queryMaxExtraVersionWithChannel,
+  queryMaxUserExtraVersionWithChannel,
+} from '../manager/remote-extras-sync';
 import * as queries from './message-queries';
 import * as searches from './message-search';
 import { updateMessagesFromInfoBatch } from './sender-attachment';
@@ -177,4 +183,17 @@ export class MessageDB {
   insertMsgExtras = insertMsgExtras;
   insertMsgUserExtras = insertMsgUserExtras;
   queryMsgExtrasWithMsgIds = queryMsgExtrasWithMsgIds;
+  queryMaxExtraVersionWithChannel = queryMaxExtraVersionWithChannel;
+  queryMaxUserExtraVersionWithChannel = queryMaxUserExtraVersionWithChannel;
+  queryWithClientSeq = MessageSendQueries.queryWithClientSeq;
+  markMsgFailedIfPending = MessageSendQueries.markMsgFailedIfPending;
+  updateMsgWithField = MessageSendQueries.updateMsgWithField;
+  updateSendingMsgFail = MessageSendQueries.updateSendingMsgFail;
+  queryPendingOutgoingMessages = MessageSendQueries.queryPendingOutgoingMessages;
+  queryMaxOrderSeq = MessageSendQueries.queryMaxOrderSeq;
+  alreadyStored = MessageSendQueries.alreadyStored;
+  getMessages = sqliteHistoryRepository.getMessages;
+  getMsgSeq = sqliteHistoryRepository.getMsgSeq;
+  getMaxMessageSeq = sqliteHistoryRepository.getMaxMessageSeq;
+  getPhysicalMessageCount = sqliteHistoryRepository.getPhysicalMessageCount;
 }

@@ -1,6 +1,5 @@
 import { Logs } from '../common/logs';
-import { applyParentChannel, ConversationDB } from '../db/conversation-db';
-import { MessageSendQueries } from '../db/message-send-queries';
+import { applyParentChannel } from '../db/conversation-db';
 import { ReactionDB } from '../db/reaction-db';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
@@ -33,7 +32,7 @@ async function mustWrite(write: () => Promise<boolean>, failure: string): Promis
 export async function saveSyncConversation(sync: LKSyncConversation | null): Promise<void> {
   if (!sync) return;
   const manager = LKConversationManager.shared;
-  const db = ConversationDB.shared;
+  const db = manager._convRepo;
   const uid = manager.currentUid ?? LKIM.shared.options.uid;
   const conversations: LKConversationMsg[] = [];
   const uiCopies: LKUIConversationMsg[] = [];
@@ -94,7 +93,7 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
 
   const repo = LKMessageManager.shared._msgRepo;
   // Messages already delivered live, and own messages sent from here, are not announced again.
-  const known = await MessageSendQueries.alreadyStored(messages);
+  const known = await repo.alreadyStored(messages);
   if (extras.length > 0)
     await mustWrite(() => repo.insertMsgExtras(extras), 'sync_message_extra_write_failed');
   if (userExtras.length > 0)

@@ -7,6 +7,7 @@ import { _asInt, normalizeHistoryRemoteExtra } from './history-visibility';
 import { LKChannelManager } from './lk-channel-manager';
 import { LKChannelMemberManager } from './lk-channel-member-manager';
 import { LKMessageHistory } from './lk-message-history';
+import { LKMessageManager } from './lk-message-manager';
 
 /**
  * The least of the IM adapter that history needs, over plain HTTP to the reference server:
@@ -32,7 +33,7 @@ export class HistoryAdapter {
   }
 
   install(): this {
-    LKMessageHistory.shared.syncChannelMsgHook = (
+    LKMessageManager.shared.syncChannelMsgHook = (
       channelId,
       channelType,
       start,
@@ -116,7 +117,7 @@ export class HistoryAdapter {
   }
 
   async syncExtras(channelId: string, channelType: number): Promise<void> {
-    const history = LKMessageHistory.shared;
+    const history = LKMessageManager.shared;
     const version = await history.getMaxExtraVersionWithChannel(channelId, channelType);
     const rows = await this.versioned('/v1/message/extra/sync', channelId, channelType, version);
     await history.saveRemoteExtraMsg(
@@ -125,7 +126,7 @@ export class HistoryAdapter {
   }
 
   async syncUserExtras(channelId: string, channelType: number): Promise<void> {
-    const history = LKMessageHistory.shared;
+    const history = LKMessageManager.shared;
     const version = await history.getMaxUserExtraVersionWithChannel(channelId, channelType);
     const rows = await this.versioned('/v1/message/userExtra/sync', channelId, channelType, version);
     await history.saveRemoteUserExtraMsg(
@@ -134,8 +135,8 @@ export class HistoryAdapter {
   }
 
   async syncReactions(channelId: string, channelType: number): Promise<void> {
-    const history = LKMessageHistory.shared;
-    const seq = await history.getMaxReactionSeqWithChannel(channelId, channelType);
+    const history = LKMessageManager.shared;
+    const seq = await LKMessageHistory.shared.getMaxReactionSeqWithChannel(channelId, channelType);
     const rows = await this.list('/v1/reaction/sync', {
       channel_id: channelId,
       channel_type: channelType,

@@ -10,9 +10,10 @@ import { openHistoryStore, seqsOf } from './history-store.fixture';
 import { LKChannelManager } from './lk-channel-manager';
 import { LKConversationManager } from './lk-conversation-manager';
 import { LKMessageHistory } from './lk-message-history';
+import { LKMessageManager } from './lk-message-manager';
 import { LKReceivePath } from './receive-path';
 
-const history = LKMessageHistory.shared;
+const history = LKMessageManager.shared;
 let server: ReferenceServer;
 let seq = 0;
 const nowSec = () => Math.floor(Date.now() / 1000);
@@ -223,7 +224,7 @@ describe('history road against the reference server', () => {
     LKReceivePath.shared.addOnRefreshMsgListener((msg) => refreshed.push(msg));
     await adapter.syncReactions(groupNo, 2);
     await expect.poll(() => refreshed.length).toBe(1);
-    expect(await history.getMaxReactionSeqWithChannel(groupNo, 2)).toBeGreaterThan(0);
+    expect(await LKMessageHistory.shared.getMaxReactionSeqWithChannel(groupNo, 2)).toBeGreaterThan(0);
     const shown = await page(groupNo, 2, 0, 0, { policy: LKHistoryFetchPolicy.localOnly });
     expect(shown.messages[0]!.reactions!.map((r) => r.uid)).toEqual(['b', 'a']);
 

@@ -1,5 +1,7 @@
 import { Logs } from '../common/logs';
-import { ConversationDB, applyParentChannel } from '../db/conversation-db';
+import { applyParentChannel } from '../db/conversation-db';
+import { LKRepositoryFactory } from '../db/lk-repository-factory';
+import type { IConversationRepository } from '../db/repository/repositories';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
 import type { LKSyncConversation } from '../entity/lk-sync-conversation';
@@ -33,7 +35,7 @@ export class LKConversationManager {
     return (LKConversationManager.instance ??= new LKConversationManager());
   }
 
-  readonly _convRepo = ConversationDB.shared;
+  _convRepo: IConversationRepository = LKRepositoryFactory.conversationRepository;
   currentUid: string | null = null;
   private readonly _refreshMsgListMap = new Map<string, ConversationRefreshListener>();
   private readonly _deleteMsgMap = new Map<string, ConversationDeleteListener>();
@@ -44,6 +46,10 @@ export class LKConversationManager {
   _syncCompletion: (() => Promise<void>) | null = null;
 
   private constructor() {}
+
+  initRepositories(conversation: IConversationRepository): void {
+    this._convRepo = conversation;
+  }
 
   addOnRefreshMsgListListener(listener: ConversationRefreshListener): void {
     this._refreshMsgListMap.set('chat_conversation', listener);

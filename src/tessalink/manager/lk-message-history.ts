@@ -21,9 +21,7 @@ import {
 import { LKReceivePath } from './receive-path';
 import {
   getMsgReactionsAndRefreshMsg,
-  queryMaxExtraVersionWithChannel,
   queryMaxReactionSeqWithChannel,
-  queryMaxUserExtraVersionWithChannel,
   saveMessageReactions,
   saveRemoteExtraMsg,
   saveRemoteUserExtraMsg,
@@ -197,11 +195,11 @@ export class LKMessageHistory {
   }
 
   getMaxExtraVersionWithChannel(channelId: string, channelType: number): Promise<number> {
-    return queryMaxExtraVersionWithChannel(channelId, channelType);
+    return LKMessageManager.shared._msgRepo.queryMaxExtraVersionWithChannel(channelId, channelType);
   }
 
   getMaxUserExtraVersionWithChannel(channelId: string, channelType: number): Promise<number> {
-    return queryMaxUserExtraVersionWithChannel(channelId, channelType);
+    return LKMessageManager.shared._msgRepo.queryMaxUserExtraVersionWithChannel(channelId, channelType);
   }
 
   getMaxReactionSeqWithChannel(channelId: string, channelType: number): Promise<number> {

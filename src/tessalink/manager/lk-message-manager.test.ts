@@ -4,7 +4,6 @@ import { installSqliteDriver } from '../../platform/sqlite';
 import { Options } from '../common/options';
 import { LKDBHelper } from '../db/lk-db-helper';
 import { LKRepositoryFactory } from '../db/lk-repository-factory';
-import type { IConversationRepository } from '../db/repository/repositories';
 import { setupStore } from '../db/store.fixture';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import { LKMsg } from '../entity/lk-msg';
@@ -27,27 +26,16 @@ function stored(no: string, seq: number, type = 1): LKMsg {
   return m;
 }
 
-/** The conversation store is not part of this package yet: a map stands in for it. */
-function conversationsInMemory() {
-  const rows = new Map<string, LKConversationMsg>();
-  const repo: IConversationRepository = {
-    queryMsgByMsgChannelId: async (id, type) => rows.get(`${id}:${type}`) ?? null,
-    insertOrUpdateWithConvMsg: async (c) => rows.set(`${c.channelId}:${c.channelType}`, c),
-  };
-  return { rows, repo };
-}
-
 describe.each(sqliteTestEngines)('message manager on $name', (engine) => {
-  let conversations: ReturnType<typeof conversationsInMemory>;
+  const conversations = LKRepositoryFactory.conversationRepository;
   const cleared: string[] = [];
 
   beforeEach(async () => {
     await setupStore(engine.make(), 'mm');
-    conversations = conversationsInMemory();
     manager.initRepositories(
       LKRepositoryFactory.messageRepository,
       LKRepositoryFactory.reactionRepository,
-      conversations.repo,
+      conversations,
     );
     cleared.length = 0;
     manager.addOnClearChannelMsgListener('chat_g', (id, type) => cleared.push(`${id}:${type}`));
@@ -57,7 +45,10 @@ describe.each(sqliteTestEngines)('message manager on $name', (engine) => {
   it('clears a channel, resets its conversation and tells the listeners only when something was hidden', async () => {
     await manager.clearWithChannel('g', 2);
     expect(cleared).toEqual([]);
-    expect(conversations.rows.get('g:2')).toMatchObject({ lastClientMsgNo: '', unreadCount: 0 });
+    expect(await conversations.queryMsgByMsgChannelId('g', 2)).toMatchObject({
+      lastClientMsgNo: '',
+      unreadCount: 0,
+    });
     await manager._msgRepo.insertMsgList([stored('a', 1), stored('b', 2)]);
     await manager.clearWithChannel('g', 2);
     expect(cleared).toEqual(['g:2']);
@@ -70,8 +61,7 @@ describe.each(sqliteTestEngines)('message manager on $name', (engine) => {
 
   it('moves the conversation to the newest visible message of a real type when its last one is deleted', async () => {
     await manager._msgRepo.insertMsgList([stored('older', 1), stored('cmd', 5, 99), stored('last', 3)]);
-    conversations.rows.set(
-      'g:2',
+    await conversations.insertOrUpdateWithConvMsg(
       Object.assign(new LKConversationMsg(), { channelId: 'g', channelType: 2, lastClientMsgNo: 'last' }),
     );
     const moved: string[] = [];

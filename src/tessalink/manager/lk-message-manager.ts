@@ -8,9 +8,13 @@ import type {
 import { generateClientMsgNo } from '../entity/client-msg-no';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
+import type { LKMsgExtra, LKMsgUserExtra } from '../entity/lk-msg-extra';
+import type { LKSyncMsg, LKSyncMsgReaction } from '../entity/lk-sync-msg';
 import { lkContentRegistry } from '../model/content-registry-instance';
 import type { LKMessageContent } from '../model/lk-message-content';
 import type { ContentFactory } from '../model/message-content-registry';
+import type { SyncChannelMsgHook } from './channel-history-sync';
+import { LKMessageHistory } from './lk-message-history';
 import { LKReceivePath, type NewMsgListener, type RefreshMsgListener } from './receive-path';
 import { LKSendPipeline } from './send-pipeline';
 
@@ -180,4 +184,60 @@ export class LKMessageManager {
   addOnRefreshMsgListener(listener: RefreshMsgListener): void {
     LKReceivePath.shared.addOnRefreshMsgListener(listener);
   }
+
+  getMessageOrderSeq(messageSeq: number, channelId: string, channelType: number): Promise<number> {
+    return LKSendPipeline.shared.getMessageOrderSeq(messageSeq, channelId, channelType);
+  }
+
+  // History paging, the channel history sync hook and the server-side message state live in
+  // LKMessageHistory; these are the names the adapter uses.
+  get syncChannelMsgHook(): SyncChannelMsgHook | null {
+    return LKMessageHistory.shared.syncChannelMsgHook;
+  }
+
+  set syncChannelMsgHook(hook: SyncChannelMsgHook | null) {
+    LKMessageHistory.shared.syncChannelMsgHook = hook;
+  }
+
+  getOrSyncHistoryMessages(...args: Parameters<History['getOrSyncHistoryMessages']>): Promise<void> {
+    return LKMessageHistory.shared.getOrSyncHistoryMessages(...args);
+  }
+
+  setSyncChannelMsgListener(...args: Parameters<History['setSyncChannelMsgListener']>): void {
+    LKMessageHistory.shared.setSyncChannelMsgListener(...args);
+  }
+
+  _saveSyncChannelMSGs(list: readonly LKSyncMsg[]): Promise<boolean> {
+    return LKMessageHistory.shared._saveSyncChannelMSGs(list);
+  }
+
+  getMaxMessageSeq(channelId: string, channelType: number): Promise<number> {
+    return LKMessageHistory.shared.getMaxMessageSeq(channelId, channelType);
+  }
+
+  saveRemoteExtraMsg(list: readonly LKMsgExtra[]): Promise<void> {
+    return LKMessageHistory.shared.saveRemoteExtraMsg(list);
+  }
+
+  saveRemoteUserExtraMsg(list: readonly LKMsgUserExtra[]): Promise<void> {
+    return LKMessageHistory.shared.saveRemoteUserExtraMsg(list);
+  }
+
+  saveMessageReactions(list: readonly LKSyncMsgReaction[]): Promise<void> {
+    return LKMessageHistory.shared.saveMessageReactions(list);
+  }
+
+  getMsgReactionsAndRefreshMsg(messageIds: readonly string[], msgs: readonly LKMsg[]): Promise<void> {
+    return LKMessageHistory.shared.getMsgReactionsAndRefreshMsg(messageIds, msgs);
+  }
+
+  getMaxExtraVersionWithChannel(channelId: string, channelType: number): Promise<number> {
+    return LKMessageHistory.shared.getMaxExtraVersionWithChannel(channelId, channelType);
+  }
+
+  getMaxUserExtraVersionWithChannel(channelId: string, channelType: number): Promise<number> {
+    return LKMessageHistory.shared.getMaxUserExtraVersionWithChannel(channelId, channelType);
+  }
 }
+
+type History = LKMessageHistory;

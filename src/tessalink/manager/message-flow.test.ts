@@ -6,7 +6,6 @@ import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-dri
 import { CryptoUtils } from '../common/crypto-utils';
 import { ConversationDB } from '../db/conversation-db';
 import { LKDBHelper } from '../db/lk-db-helper';
-import { MessageSendQueries } from '../db/message-send-queries';
 import { setupStore } from '../db/store.fixture';
 import type { LKMsg } from '../entity/lk-msg';
 import { LKSyncConversation } from '../entity/lk-sync-conversation';
@@ -85,7 +84,7 @@ describe('sending', () => {
       "INSERT INTO message (client_msg_no, channel_id, channel_type, type, order_seq, message_seq) VALUES ('a', 'c1', 2, 1, 7000, 7), ('b', 'c1', 2, 99, 9000, 0), ('c', 'c1', 2, 1, 8000, 8)",
     );
     await db.run("UPDATE message SET is_deleted = 1 WHERE client_msg_no = 'c'");
-    const reads = vi.spyOn(MessageSendQueries, 'queryMaxOrderSeq');
+    const reads = vi.spyOn(LKMessageManager.shared._msgRepo, 'queryMaxOrderSeq');
     const [a, b] = await Promise.all([
       pipeline.sendWithOption(text('x'), channel('c1', 2)),
       pipeline.sendWithOption(text('y'), channel('c1', 2)),

@@ -1,5 +1,4 @@
 import { Logs } from '../common/logs';
-import { ConversationDB } from '../db/conversation-db';
 import { LKRepositoryFactory } from '../db/lk-repository-factory';
 import { LKIM } from '../lkim';
 import { LKConnectionManager } from './connection-manager';
@@ -26,7 +25,7 @@ export function installMessaging(connection: LKConnectionManager = LKConnectionM
   messages.initRepositories(
     LKRepositoryFactory.messageRepository,
     LKRepositoryFactory.reactionRepository,
-    ConversationDB.shared,
+    LKRepositoryFactory.conversationRepository,
   );
   messages.conversationLastMsgMover = async (msg) => {
     await conversations.saveWithLiMMsg(msg, 0, { forwardOnly: false });

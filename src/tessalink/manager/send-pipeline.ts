@@ -1,5 +1,4 @@
 import { Logs } from '../common/logs';
-import { MessageSendQueries } from '../db/message-send-queries';
 import { generateClientMsgNo } from '../entity/client-msg-no';
 import type { LKChannel } from '../entity/lk-channel';
 import { LKMsg } from '../entity/lk-msg';
@@ -216,9 +215,9 @@ export class LKSendPipeline {
     if (!this._orderSeqCache.has(key)) {
       let load = this._orderSeqLoads.get(key);
       if (!load) {
-        load = MessageSendQueries.queryMaxOrderSeq(channelId, channelType).finally(() =>
-          this._orderSeqLoads.delete(key),
-        );
+        load = this.msgRepo
+          .queryMaxOrderSeq(channelId, channelType)
+          .finally(() => this._orderSeqLoads.delete(key));
         this._orderSeqLoads.set(key, load);
       }
       const stored = await load;
@@ -282,7 +281,7 @@ export class LKSendPipeline {
     reasonCode: number,
     awaited: boolean,
   ): Promise<void> {
-    const stored = await MessageSendQueries.queryWithClientSeq(clientSeq);
+    const stored = await this.msgRepo.queryWithClientSeq(clientSeq);
     if (!stored) return;
     // a SENDACK that arrives twice is reported once
     const unchanged =
@@ -292,7 +291,7 @@ export class LKSendPipeline {
     stored.messageSeq = messageSeq;
     stored.status = reasonCode;
     stored.orderSeq = await this.getMessageOrderSeq(messageSeq, stored.channelId, stored.channelType);
-    const changed = await MessageSendQueries.updateMsgWithField(
+    const changed = await this.msgRepo.updateMsgWithField(
       { message_id: messageId, message_seq: messageSeq, status: reasonCode, order_seq: stored.orderSeq },
       clientSeq,
     );
@@ -304,16 +303,16 @@ export class LKSendPipeline {
 
   /** Marks a stored message failed while it is still pending, and reports it. */
   async updateMsgStatusFail(clientSeq: number): Promise<void> {
-    const changed = await MessageSendQueries.markMsgFailedIfPending(clientSeq);
+    const changed = await this.msgRepo.markMsgFailedIfPending(clientSeq);
     if (changed <= 0) {
       Logs.info(`[消息失败写入跳过] clientSeq=${clientSeq} reason=already_confirmed_or_not_pending`);
       return;
     }
-    const stored = await MessageSendQueries.queryWithClientSeq(clientSeq);
+    const stored = await this.msgRepo.queryWithClientSeq(clientSeq);
     if (stored) this.setMsgSendState(stored);
   }
 
   updateSendingMsgFail(): Promise<void> {
-    return MessageSendQueries.updateSendingMsgFail();
+    return this.msgRepo.updateSendingMsgFail();
   }
 }

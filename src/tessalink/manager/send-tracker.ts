@@ -1,11 +1,11 @@
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Logs } from '../common/logs';
-import { MessageSendQueries } from '../db/message-send-queries';
 import type { LKMsg } from '../entity/lk-msg';
 import { serverNowMs } from '../entity/server-time';
 import { LKIM } from '../lkim';
 import { SendPacket, type SendAckPacket } from '../proto/packets';
 import { LKConnectionManager } from './connection-manager';
+import { LKMessageManager } from './lk-message-manager';
 import { isMediaContent, LKSendPipeline, withoutLocalMediaKeys } from './send-pipeline';
 import { isJsonObject } from '../model/lk-message-content';
 
@@ -152,7 +152,7 @@ export class LKSendTracker {
   ): Promise<boolean> {
     if (isUnstored(key)) return false;
     try {
-      const stored = await MessageSendQueries.queryWithClientSeq(key);
+      const stored = await LKMessageManager.shared._msgRepo.queryWithClientSeq(key);
       if (stored && stored.messageId !== '') {
         // whoever ends the wait reports the outcome: a SENDACK that came meanwhile already did
         if (!entry.pending) return true;
@@ -234,7 +234,7 @@ export class LKSendTracker {
   async _restorePendingSendingMessages(): Promise<void> {
     const uid = LKIM.shared.options.uid ?? '';
     if (uid === '' || uid === this._lastRestoredUid) return;
-    const pending = await MessageSendQueries.queryPendingOutgoingMessages(uid);
+    const pending = await LKMessageManager.shared._msgRepo.queryPendingOutgoingMessages(uid);
     const now = this._serverNowSec();
     let restored = 0;
     let failed = 0;

@@ -5,6 +5,8 @@ import type { LKConversationMsg } from '../../entity/lk-conversation-msg';
 import type { LKMsg } from '../../entity/lk-msg';
 import type { LKMsgExtra, LKMsgUserExtra } from '../../entity/lk-msg-extra';
 import type { LKMsgReaction } from '../../entity/lk-msg-reaction';
+import type { LKUIConversationMsg } from '../../entity/lk-ui-conversation-msg';
+import type { LKHistoryRepository } from '../../manager/history-queries';
 import type { LKMessageSearchPage, LKMessageSearchResult } from '../message-search';
 
 /** The message store as the managers reach it. */
@@ -14,9 +16,20 @@ export interface IMessageRepository {
   insertMsgExtras(list: readonly LKMsgExtra[]): Promise<boolean>;
   insertMsgUserExtras(list: readonly LKMsgUserExtra[]): Promise<boolean>;
   queryWithClientMsgNo(clientMsgNo: string): Promise<LKMsg | null>;
+  queryWithClientSeq(clientSeq: number): Promise<LKMsg | null>;
   queryWithMessageIds(ids: readonly string[]): Promise<LKMsg[]>;
   queryLatestMessage(channelId: string, channelType: number): Promise<LKMsg | null>;
+  queryMaxOrderSeq(channelId: string, channelType: number): Promise<number>;
   queryMaxOrderSeqMsgWithChannel(channelId: string, channelType: number): Promise<LKMsg | null>;
+  queryMaxExtraVersionWithChannel(channelId: string, channelType: number): Promise<number>;
+  queryMaxUserExtraVersionWithChannel(channelId: string, channelType: number): Promise<number>;
+  queryPendingOutgoingMessages(uid: string): Promise<LKMsg[]>;
+  /** Those of the messages a row holds already (by server id or client number). */
+  alreadyStored(msgs: readonly LKMsg[]): Promise<Set<LKMsg>>;
+  getMessages: LKHistoryRepository['getMessages'];
+  getMsgSeq: LKHistoryRepository['getMsgSeq'];
+  getMaxMessageSeq: LKHistoryRepository['getMaxMessageSeq'];
+  getPhysicalMessageCount: LKHistoryRepository['getPhysicalMessageCount'];
   search(keyword: string, limit: number, offset: number): Promise<LKMessageSearchPage<LKMessageSearchResult>>;
   searchWithChannel(
     keyword: string,
@@ -25,7 +38,11 @@ export interface IMessageRepository {
     limit: number,
     offset: number,
   ): Promise<LKMessageSearchPage<LKMsg>>;
+  updateMsgWithField(fields: Record<string, SqlValue>, clientSeq: number): Promise<number>;
   updateMsgWithFieldAndClientMsgNo(fields: Record<string, SqlValue>, clientMsgNo: string): Promise<number>;
+  /** Every message still sending becomes failed; started, not awaited, by the caller. */
+  updateSendingMsgFail(): Promise<void>;
+  markMsgFailedIfPending(clientSeq: number): Promise<number>;
   deleteMessage(clientMsgNo: string): Promise<number>;
   deleteWithChannel(channelId: string, channelType: number): Promise<number>;
   deleteWithMessageIDs(messageIds: readonly string[]): Promise<number>;
@@ -49,11 +66,23 @@ export interface IChannelMemberRepository {
   getMaxVersion(channelId: string, channelType: number): Promise<number>;
 }
 
-/**
- * The conversation store as the message manager uses it (clearing a channel, moving the last
- * message); the conversation store adds its other operations.
- */
+/** The conversation store. */
 export interface IConversationRepository {
+  queryAll(): Promise<LKUIConversationMsg[]>;
+  queryAllUnreadCount(): Promise<number>;
+  getUIMsg(conversation: LKConversationMsg): LKUIConversationMsg;
   queryMsgByMsgChannelId(channelId: string, channelType: number): Promise<LKConversationMsg | null>;
-  insertOrUpdateWithConvMsg(conversation: LKConversationMsg): Promise<unknown>;
+  getLastMsgSeqs(): Promise<string>;
+  getMaxVersion(): Promise<number>;
+  insertOrUpdateWithConvMsg(
+    conversation: LKConversationMsg,
+    options?: { forwardOnly?: boolean },
+  ): Promise<LKUIConversationMsg | null>;
+  insetMsgs(list: readonly LKConversationMsg[]): Promise<void>;
+  updateWithField(fields: Record<string, SqlValue>, channelId: string, channelType: number): Promise<number>;
+  delete(channelId: string, channelType: number): Promise<boolean>;
 }
+
+/** Reminders keep nothing yet: the repository exists so the factory's set is whole. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface IReminderRepository {}

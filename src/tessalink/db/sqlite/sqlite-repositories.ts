@@ -2,17 +2,42 @@ import { ChannelDB } from '../channel-db';
 import { ChannelMemberDB } from '../channel-member-db';
 import { MessageDB } from '../message-db';
 import { ReactionDB } from '../reaction-db';
+import { ConversationDB } from '../conversation-db';
+import { ReminderDB } from '../reminder-db';
 import type {
   IChannelMemberRepository,
   IChannelRepository,
+  IConversationRepository,
   IMessageRepository,
   IReactionRepository,
+  IReminderRepository,
 } from '../repository/repositories';
 
 /** The SQLite repositories: each forwards to its table class with the same arguments and result. */
 export class SqliteMessageRepository implements IMessageRepository {
   constructor(private readonly db: MessageDB = MessageDB.shared) {}
   insert: IMessageRepository['insert'] = (msg) => this.db.insert(msg);
+  queryWithClientSeq: IMessageRepository['queryWithClientSeq'] = (seq) => this.db.queryWithClientSeq(seq);
+  queryMaxOrderSeq: IMessageRepository['queryMaxOrderSeq'] = (id, type) => this.db.queryMaxOrderSeq(id, type);
+  queryMaxExtraVersionWithChannel: IMessageRepository['queryMaxExtraVersionWithChannel'] = (id, type) =>
+    this.db.queryMaxExtraVersionWithChannel(id, type);
+  queryMaxUserExtraVersionWithChannel: IMessageRepository['queryMaxUserExtraVersionWithChannel'] = (
+    id,
+    type,
+  ) => this.db.queryMaxUserExtraVersionWithChannel(id, type);
+  queryPendingOutgoingMessages: IMessageRepository['queryPendingOutgoingMessages'] = (uid) =>
+    this.db.queryPendingOutgoingMessages(uid);
+  alreadyStored: IMessageRepository['alreadyStored'] = (msgs) => this.db.alreadyStored(msgs);
+  getMessages: IMessageRepository['getMessages'] = (...args) => this.db.getMessages(...args);
+  getMsgSeq: IMessageRepository['getMsgSeq'] = (...args) => this.db.getMsgSeq(...args);
+  getMaxMessageSeq: IMessageRepository['getMaxMessageSeq'] = (id, type) => this.db.getMaxMessageSeq(id, type);
+  getPhysicalMessageCount: IMessageRepository['getPhysicalMessageCount'] = (...args) =>
+    this.db.getPhysicalMessageCount(...args);
+  updateMsgWithField: IMessageRepository['updateMsgWithField'] = (fields, seq) =>
+    this.db.updateMsgWithField(fields, seq);
+  updateSendingMsgFail: IMessageRepository['updateSendingMsgFail'] = () => this.db.updateSendingMsgFail();
+  markMsgFailedIfPending: IMessageRepository['markMsgFailedIfPending'] = (seq) =>
+    this.db.markMsgFailedIfPending(seq);
   insertMsgList: IMessageRepository['insertMsgList'] = (list) => this.db.insertMsgList(list);
   insertMsgExtras: IMessageRepository['insertMsgExtras'] = (list) => this.db.insertMsgExtras(list);
   insertMsgUserExtras: IMessageRepository['insertMsgUserExtras'] = (list) =>
@@ -61,4 +86,26 @@ export class SqliteChannelMemberRepository implements IChannelMemberRepository {
     this.db.queryWithUIDs(id, type, uids);
   insertList: IChannelMemberRepository['insertList'] = (list) => this.db.insertList(list);
   getMaxVersion: IChannelMemberRepository['getMaxVersion'] = (id, type) => this.db.getMaxVersion(id, type);
+}
+
+export class SqliteConversationRepository implements IConversationRepository {
+  constructor(private readonly db: ConversationDB = ConversationDB.shared) {}
+  queryAll: IConversationRepository['queryAll'] = () => this.db.queryAll();
+  queryAllUnreadCount: IConversationRepository['queryAllUnreadCount'] = () => this.db.queryAllUnreadCount();
+  getUIMsg: IConversationRepository['getUIMsg'] = (conversation) => this.db.getUIMsg(conversation);
+  queryMsgByMsgChannelId: IConversationRepository['queryMsgByMsgChannelId'] = (id, type) =>
+    this.db.queryMsgByMsgChannelId(id, type);
+  getLastMsgSeqs: IConversationRepository['getLastMsgSeqs'] = () => this.db.getLastMsgSeqs();
+  getMaxVersion: IConversationRepository['getMaxVersion'] = () => this.db.getMaxVersion();
+  insertOrUpdateWithConvMsg: IConversationRepository['insertOrUpdateWithConvMsg'] = (conversation, options) =>
+    this.db.insertOrUpdateWithConvMsg(conversation, options);
+  insetMsgs: IConversationRepository['insetMsgs'] = (list) => this.db.insetMsgs(list);
+  updateWithField: IConversationRepository['updateWithField'] = (fields, id, type) =>
+    this.db.updateWithField(fields, id, type);
+  delete: IConversationRepository['delete'] = (id, type) => this.db.delete(id, type);
+}
+
+/** Reminders keep nothing yet; the table singleton is created on the way. */
+export class SqliteReminderRepository implements IReminderRepository {
+  constructor(readonly db: ReminderDB = ReminderDB.shared) {}
 }
