@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEFAULT_UPLOAD_QUOTA, UploadStore } from './files/upload-store.js';
+import { systemTimers, type ServerTimers } from './timers.js';
 import { openServerDb, type ServerDb } from './db.js';
 import {
   BodyTooLarge,
@@ -31,6 +32,8 @@ export interface ServerOptions {
   devRoutes?: boolean;
   /** Folder of uploaded files; by default beside a database file, or a temporary one removed at close. */
   filesDir?: string;
+  /** The clock of connection time-outs; tests move their own. */
+  timers?: ServerTimers;
   /** What one user may upload in all, in bytes. */
   uploadQuota?: number;
   /** Origins besides the server's own that the API grants CORS to (a development server of the app). */
@@ -73,6 +76,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     devOrigins: options.devOrigins ?? [],
     filesDir: options.filesDir ?? '',
     uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
+    timers: options.timers ?? systemTimers,
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();

@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext, ServerModule } from '../app.js';
 import type { UserStore } from '../users/user-store.js';
 import { ImSession, type PeerLink, type SessionRegistry } from './im-session.js';
+import type { ServerTimers } from '../timers.js';
 
 const HEALTH_CHECK = Buffer.from('health_check', 'latin1');
 const WS_PATHS = new Set(['/', '/im', '/wss', '/ws', '/ws/test']);
@@ -18,7 +19,10 @@ export class ImHub implements SessionRegistry {
   onRecvAck?: (session: ImSession, body: Buffer) => void;
   onSessionAdded?: (session: ImSession) => void;
 
-  constructor(readonly users: UserStore) {}
+  constructor(
+    readonly users: UserStore,
+    readonly timers: ServerTimers,
+  ) {}
 
   add(session: ImSession): void {
     this.all.add(session);
@@ -62,9 +66,10 @@ function acceptTcp(socket: Socket, hub: ImHub): void {
   socket.on('error', () => {});
   const link: PeerLink = {
     send: (bytes) => void socket.write(bytes),
-    close: () => socket.end(),
+    // flushed, then gone: a peer that never closes its side does not keep the socket
+    close: () => socket.end(() => socket.destroy()),
   };
-  const session = new ImSession(link, hub.users, hub);
+  const session = new ImSession(link, hub.users, hub, hub.timers);
   let probe: Buffer | null = Buffer.alloc(0);
   socket.on('data', (chunk: Buffer) => {
     if (probe) {
@@ -90,7 +95,7 @@ function acceptWebSocket(ws: WebSocket, hub: ImHub): void {
     send: (bytes) => ws.send(bytes, { binary: true }),
     close: () => ws.close(),
   };
-  const session = new ImSession(link, hub.users, hub);
+  const session = new ImSession(link, hub.users, hub, hub.timers);
   ws.on('message', (data: Buffer, isBinary: boolean) => {
     if (!isBinary) {
       if (data.toString('utf8') === 'health_check') ws.send('ok');
@@ -125,7 +130,7 @@ function listenTcp(ctx: ServerContext, hub: ImHub): Promise<Server> {
  * TCP port of its own (`ctx.imTcpPort`; `IM_TCP_PORT` fixes it, else a free one is taken).
  */
 export const imModule: ServerModule = async (ctx) => {
-  const hub = new ImHub(ctx.users);
+  const hub = new ImHub(ctx.users, ctx.options.timers);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   ctx.http.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;

@@ -10,6 +10,14 @@ import {
   readRecvAck,
 } from './server-packets.js';
 import { SessionKeys } from './session-keys.js';
+import { systemTimers, type ServerTimers } from '../timers.js';
+
+/** A connection that has not signed in by then is closed. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** A signed-in connection silent this long (three of the client's 30 s heartbeats) is closed. */
+export const IDLE_TIMEOUT_MS = 90_000;
+/** What a connection that has not signed in may send before it has a whole frame. */
+export const UNAUTHENTICATED_BUFFER = 64 * 1024;
 
 /** The two ways a client reaches the server; both carry the same bytes. */
 export interface PeerLink {
@@ -33,7 +41,8 @@ export interface SessionRegistry {
 /**
  * One client connection: waits for CONNECT, checks its token against the user table, agrees the
  * session key, answers CONNACK, then PONG for every PING. Anything before CONNECT but a PING, or
- * a stream that cannot be framed, closes the connection.
+ * a stream that cannot be framed, closes the connection; so do the time-outs above and an
+ * unauthenticated peer that sends more than a CONNECT can be.
  */
 export class ImSession {
   private readonly reader = new FrameReader();
@@ -42,13 +51,29 @@ export class ImSession {
   deviceID = '';
   version = SERVER_PROTO_VERSION;
   private closed = false;
+  private timer: unknown;
+  private lastHeard: number;
 
   constructor(
     private readonly link: PeerLink,
     private readonly users: UserStore,
     private readonly registry: SessionRegistry,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly timers: ServerTimers = systemTimers,
+  ) {
+    this.lastHeard = timers.now();
+    this.timer = timers.setTimeout(() => this.close(), CONNECT_TIMEOUT_MS);
+  }
+
+  private now(): number {
+    return this.timers.now();
+  }
+
+  /** Closes the connection once it has been silent for the idle time-out. */
+  private watchIdle(): void {
+    const silentFor = this.now() - this.lastHeard;
+    if (silentFor >= IDLE_TIMEOUT_MS) return this.close();
+    this.timer = this.timers.setTimeout(() => this.watchIdle(), IDLE_TIMEOUT_MS - silentFor);
+  }
 
   get sessionKeys(): SessionKeys | null {
     return this.keys;
@@ -56,6 +81,8 @@ export class ImSession {
 
   receive(chunk: Buffer): void {
     if (this.closed) return;
+    this.lastHeard = this.now();
+    if (!this.uid && this.reader.buffered + chunk.length > UNAUTHENTICATED_BUFFER) return this.close();
     let frames: ClientFrame[];
     try {
       frames = this.reader.push(chunk);
@@ -120,6 +147,8 @@ export class ImSession {
     }
     this.keys = keys;
     this.uid = user.uid;
+    this.timers.clearTimeout(this.timer);
+    this.watchIdle();
     this.deviceID = connect.deviceID;
     this.registry.add(this);
     answer(REASON_OK);
@@ -137,14 +166,14 @@ export class ImSession {
 
   close(): void {
     if (this.closed) return;
-    this.closed = true;
-    this.registry.remove(this);
+    this.ended();
     this.link.close();
   }
 
   /** The peer went away. */
   ended(): void {
     this.closed = true;
+    this.timers.clearTimeout(this.timer);
     this.registry.remove(this);
   }
 }
