@@ -46,6 +46,7 @@ import {
 } from '../../src/ui/index.js';
 import { DisplayPage } from './gallery-display.js';
 import { galleryGet } from './gallery-fetch.js';
+import { ImagesPage } from './gallery-images.js';
 import { ListPage, PageLoadingPage } from './gallery-lists.js';
 import { Group } from './gallery-parts.js';
 import styles from './gallery.module.css';
@@ -293,6 +294,13 @@ function GalleryHome({ model }: { model: GalleryModel }) {
                 fontSize={13}
                 onTap={() => VZNavigator.push(context, <PageLoadingPage />, 'PageLoadingPage')}
               />
+              <VZButton
+                text="图片"
+                width={100}
+                height={32}
+                fontSize={13}
+                onTap={() => VZNavigator.push(context, <ImagesPage uid={galleryUid} />, 'ImagesPage')}
+              />
             </div>
           </Group>
           <Group title="导航">
@@ -342,6 +350,7 @@ VZAppDeviceState.shared.buildNumber = '1';
 VZAppUiState.shared.themeIndex = Number(new URLSearchParams(window.location.search).get('theme') ?? 0);
 installSmsSender(sendSms);
 installBaseListFetch(galleryGet);
+const galleryUid = new URLSearchParams(window.location.search).get('uid') ?? 'gallery';
 const listCount = Number(new URLSearchParams(window.location.search).get('rows') ?? 45);
 const model = new GalleryModel();
 

@@ -73,6 +73,7 @@ export interface Route {
 
 export class Router {
   private readonly routes = new Map<string, Route>();
+  private readonly patterns: Array<{ pattern: RegExp; route: Route }> = [];
   private readonly layers: ApiLayer[] = [];
 
   route(method: string, path: string, handler: ApiHandler, options: RouteOptions = {}): void {
@@ -84,13 +85,25 @@ export class Router {
     });
   }
 
+  /**
+   * A route for every path the (anchored) pattern matches, such as one per user id; exact routes
+   * win. The handler reads the path's parts from `request.path`.
+   */
+  routeMatching(method: string, pattern: RegExp, handler: ApiHandler, options: RouteOptions = {}): void {
+    const route = { method: method.toUpperCase(), path: pattern.source, handler, options };
+    this.patterns.push({ pattern, route });
+  }
+
   /** Adds a layer around every route; layers added first run outermost. */
   use(layer: ApiLayer): void {
     this.layers.push(layer);
   }
 
   find(method: string, path: string): Route | undefined {
-    return this.routes.get(`${method.toUpperCase()} ${path}`);
+    const upper = method.toUpperCase();
+    const exact = this.routes.get(`${upper} ${path}`);
+    if (exact) return exact;
+    return this.patterns.find(({ pattern, route }) => route.method === upper && pattern.test(path))?.route;
   }
 
   async dispatch(request: ApiRequest, route: Route): Promise<ApiAnswer> {

@@ -2,6 +2,7 @@ import type { ServerModule } from '../app.js';
 import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
+import { installAvatarRoutes } from '../avatars/avatar-routes.js';
 import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
@@ -52,6 +53,30 @@ export const messagingModule: ServerModule = (ctx) => {
       : { code: status, msg: String(body?.['msg'] ?? '') };
   });
   relay.install();
+
+  /** Delivers a system command to every connection of the user; answers how many got it. */
+  const sendCommand = (uid: string, cmd: string, param: Record<string, unknown>): number => {
+    const sessions = hub.sessionsOf(uid);
+    for (const session of sessions)
+      relay.deliver(
+        session,
+        {
+          message_id: store.nextMessageId(Date.now()).toString(),
+          message_seq: 0,
+          client_msg_no: 'sys' + Date.now().toString(36) + Math.random().toString(36).slice(2),
+          from_uid: SYSTEM_CMD_CHANNEL,
+          channel_id: uid,
+          channel_type: PERSON,
+          timestamp: Math.floor(Date.now() / 1000),
+          setting: 0,
+          red_dot: 0,
+          payload: JSON.stringify({ type: 99, cmd, param }),
+        },
+        { redDot: false, noPersist: true, expire: 0 },
+      );
+    return sessions.length;
+  };
+  installAvatarRoutes(ctx, { relations, sendCommand });
 
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {
     if (!request.uid) return unauthorised;
@@ -154,24 +179,7 @@ export const messagingModule: ServerModule = (ctx) => {
   });
   route('/dev/im/system-cmd', ({ uid, cmd, param }) => {
     if (!text(uid) || !text(cmd)) return bad('uid and cmd required');
-    const sessions = hub.sessionsOf(uid as string);
-    for (const session of sessions)
-      relay.deliver(
-        session,
-        {
-          message_id: store.nextMessageId(Date.now()).toString(),
-          message_seq: 0,
-          client_msg_no: 'sys' + Date.now().toString(36) + Math.random().toString(36).slice(2),
-          from_uid: SYSTEM_CMD_CHANNEL,
-          channel_id: uid as string,
-          channel_type: PERSON,
-          timestamp: Math.floor(Date.now() / 1000),
-          setting: 0,
-          red_dot: 0,
-          payload: JSON.stringify({ type: 99, cmd, param: param ?? {} }),
-        },
-        { redDot: false, noPersist: true, expire: 0 },
-      );
-    return ok({ sessions: sessions.length });
+    const sessions = sendCommand(uid as string, cmd as string, (param ?? {}) as Record<string, unknown>);
+    return ok({ sessions });
   });
 };

@@ -74,6 +74,15 @@ export class Relations {
     ).map((r) => r.uid);
   }
 
+  /** The member's role (1 owner, 2 admin, 0 member), or null when not a member. */
+  roleOf(groupNo: string, uid: string): number | null {
+    const row = prepared(
+      this.db,
+      'SELECT role FROM chat_group_members WHERE group_no = ? AND uid = ? AND is_deleted = 0',
+    ).get(groupNo, uid) as { role: number } | undefined;
+    return row ? row.role : null;
+  }
+
   isMember(groupNo: string, uid: string): boolean {
     return this.members(groupNo).includes(uid);
   }

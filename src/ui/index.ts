@@ -89,3 +89,21 @@ export {
   VZRefreshViewType,
   type VZRefreshLoadmoreProps,
 } from './list/vz-refresh-loadmore.js';
+export { VZCoinView, type VZCoinIconSource } from './display/vz-coin-view.js';
+export {
+  installImageServices,
+  type VZImageDownloadOptions,
+  type VZImageServices,
+  type VZProgressValue,
+} from './image/image-services.js';
+export { avatarMemoryCache, imageMemoryCache, LeastRecentlyStoredCache } from './image/memory-image-cache.js';
+export { extractUidFromUrl } from './image/avatar-url.js';
+export {
+  VZChatImageView,
+  VZImageView,
+  type VZBoxFit,
+  type VZImageMessage,
+  type VZImageViewProps,
+} from './image/vz-image-view.js';
+export { VZAvatar, type VZAvatarProps } from './image/vz-avatar.js';
+export { VZPhotoView } from './image/vz-photo-view.js';

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app.js';
+import { DEFAULT_AVATAR } from './avatar-routes.js';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('avatar routes', () => {
+  let server: RunningServer;
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    server = await startServer({ devRoutes: true });
+    for (const uid of ['ann', 'bob', 'cat']) tokens[uid] = server.ctx.users.upsert(uid).token;
+    await fetch(`${server.url}/dev/groups`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ group_no: 'g1', owner: 'ann', members: ['bob'] }),
+    });
+  });
+  afterAll(() => server.close());
+
+  const upload = (path: string, uid: string | null, bytes: Buffer = PNG, type = 'image/png') => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'a.png');
+    return fetch(`${server.url}${path}`, {
+      method: 'POST',
+      body: form,
+      headers: uid ? { token: tokens[uid]! } : {},
+    });
+  };
+
+  it.each([
+    ['own avatar', '/v1/users/bob/avatar', 'bob', 200],
+    ["another user's avatar", '/v1/users/ann/avatar', 'bob', 403],
+    ['signed out', '/v1/users/bob/avatar', null, 401],
+    ['a group by its owner', '/v1/groups/g1/avatar', 'ann', 200],
+    ['a group by a plain member', '/v1/groups/g1/avatar', 'bob', 403],
+    ['a group by an outsider', '/v1/groups/g1/avatar', 'cat', 403],
+  ])('%s answers %i', async (_name, path, uid, status) => {
+    const answer = await upload(path, uid);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(await answer.json()).toEqual({ url: path, full_url: `${server.url}${path}` });
+  });
+
+  it('refuses what is not a picture by its bytes, whatever its claimed type', async () => {
+    const answer = await upload(
+      '/v1/users/cat/avatar',
+      'cat',
+      Buffer.from('<html><script>x</script>'),
+      'image/png',
+    );
+    expect(answer.status).toBe(400);
+  });
+
+  it('serves the picture with or without the version, cached only when versioned', async () => {
+    await upload('/v1/users/cat/avatar', 'cat');
+    const bare = await fetch(`${server.url}/v1/users/cat/avatar`);
+    expect([bare.status, bare.headers.get('content-type'), bare.headers.get('cache-control')]).toEqual([
+      200,
+      'image/png',
+      'no-cache',
+    ]);
+    expect(Buffer.from(await bare.arrayBuffer())).toEqual(PNG);
+    const versioned = await fetch(`${server.url}/v1/users/cat/avatar/version2`);
+    expect(versioned.headers.get('cache-control')).toContain('immutable');
+    expect(versioned.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('serves a default picture for an id without an avatar, also with a bare "/version"', async () => {
+    for (const path of ['/v1/users/nobody/avatar', '/v1/groups/g9/avatar/version']) {
+      const answer = await fetch(`${server.url}${path}`);
+      expect(answer.status).toBe(200);
+      expect(Buffer.from(await answer.arrayBuffer())).toEqual(DEFAULT_AVATAR);
+    }
+    expect((await fetch(`${server.url}/v1/users/a%2F..%2Fb/avatar`)).status).toBe(404);
+  });
+});
