@@ -38,6 +38,14 @@ export class Relations {
     insert.run(b, a);
   }
 
+  areFriends(a: string, b: string): boolean {
+    return !!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(a, b);
+  }
+
+  hasBlocked(uid: string, other: string): boolean {
+    return !!prepared(this.db, 'SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(uid, other);
+  }
+
   block(uid: string, blocked: string): void {
     prepared(this.db, 'INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
   }
