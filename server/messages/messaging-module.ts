@@ -4,6 +4,7 @@ import { contactSync, loginUidMismatch } from '../contacts/contacts-module.js';
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { installAvatarRoutes } from '../avatars/avatar-routes.js';
+import { registerChatUploads } from './chat-uploads.js';
 import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
@@ -116,6 +117,7 @@ export const messagingModule: ServerModule = (ctx) => {
     { stream: true, signedIn: true, bodyLimit: UPLOAD_BODY_LIMIT },
   );
   ctx.router.route('GET', '/v1/file/preview', ({ query }) => serveUpload(ctx.uploads, query.get('id') ?? ''));
+  registerChatUploads(ctx, relations);
 
   if (!ctx.options.devRoutes) return;
   const route = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>

@@ -91,6 +91,10 @@ export class Relations {
     return row ? row.role : null;
   }
 
+  areFriends(uid: string, other: string): boolean {
+    return !!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(uid, other);
+  }
+
   isMember(groupNo: string, uid: string): boolean {
     return this.members(groupNo).includes(uid);
   }
@@ -101,8 +105,7 @@ export class Relations {
       if (channelId === from) return REASON.ok;
       if (prepared(this.db, 'SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(channelId, from))
         return REASON.blacklisted;
-      if (!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(from, channelId))
-        return REASON.notFriendOrMember;
+      if (!this.areFriends(from, channelId)) return REASON.notFriendOrMember;
       return REASON.ok;
     }
     if (channelType !== GROUP) return REASON.failed;
