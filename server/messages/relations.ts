@@ -91,10 +91,6 @@ export class Relations {
     return row ? row.role : null;
   }
 
-  areFriends(uid: string, other: string): boolean {
-    return !!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(uid, other);
-  }
-
   isMember(groupNo: string, uid: string): boolean {
     return this.members(groupNo).includes(uid);
   }
