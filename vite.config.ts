@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { clientSharedConfig } from './config/shared-config.js';
+import { precompress } from './scripts/precompress.js';
 
 // Browser test pages (e2e/pages/*.html) are built only into the test bundle, never into the app.
 const withTestPages = process.env.VZ_TEST_PAGES === '1';
@@ -15,8 +16,14 @@ const testPages =
       )
     : {};
 
+const outDir = withTestPages ? 'dist-test' : 'dist';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // the server sends these copies to browsers that accept them
+    { name: 'precompress', apply: 'build', closeBundle: () => precompress(resolve(outDir)) },
+  ],
   define: {
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
@@ -25,7 +32,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
-    outDir: withTestPages ? 'dist-test' : 'dist',
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: { input: { main: resolve('index.html'), ...testPages } },

@@ -56,8 +56,36 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
   const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { ...PAGE_SECURITY_HEADERS, 'content-type': type, 'cache-control': cache });
+  const encoding = ENCODINGS.find(
+    (e) => accepts(req.headers['accept-encoding'], e.name) && existsSync(file + e.suffix),
+  );
+  const headers: Record<string, string> = {
+    ...PAGE_SECURITY_HEADERS,
+    'content-type': type,
+    'cache-control': cache,
+    vary: 'Accept-Encoding',
+  };
+  if (encoding) headers['content-encoding'] = encoding.name;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else createReadStream(file + (encoding?.suffix ?? '')).pipe(res);
   return true;
+}
+
+/** Copies the build writes beside a file, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether an Accept-Encoding header takes the coding (named, or by "*"), without "q=0". */
+function accepts(header: string | undefined, coding: string): boolean {
+  let star = false;
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const refused = params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+    if (name === coding) return !refused;
+    if (name === '*') star = !refused;
+  }
+  return star;
 }
