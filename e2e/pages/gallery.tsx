@@ -13,7 +13,10 @@ import { VZAppEventBus } from '../../src/common/state/event-bus.js';
 import { VZAppDeviceState } from '../../src/common/state/app-device-state.js';
 import { VZAppUiState } from '../../src/common/state/app-ui-state.js';
 import { buildBrandConfig } from '../../src/brand/brand.js';
+import { installWebMedia } from '../../src/brand/media/install-web-media.js';
+import { installImagePicker } from '../../src/platform/image-picker.js';
 import { browserSessionHistory } from '../../src/platform/web/browser-session-history.js';
+import { webImagePicker } from '../../src/platform/web/image-picker.js';
 import {
   CustomButtonType,
   emThemeColor,
@@ -48,6 +51,7 @@ import { DisplayPage } from './gallery-display.js';
 import { galleryGet } from './gallery-fetch.js';
 import { ImagesPage } from './gallery-images.js';
 import { ListPage, PageLoadingPage } from './gallery-lists.js';
+import { installGalleryAvatarUpload, PopupsPage } from './gallery-popups.js';
 import { Group } from './gallery-parts.js';
 import styles from './gallery.module.css';
 
@@ -301,6 +305,13 @@ function GalleryHome({ model }: { model: GalleryModel }) {
                 fontSize={13}
                 onTap={() => VZNavigator.push(context, <ImagesPage uid={galleryUid} />, 'ImagesPage')}
               />
+              <VZButton
+                text="弹窗"
+                width={100}
+                height={32}
+                fontSize={13}
+                onTap={() => VZNavigator.push(context, <PopupsPage uid={galleryUid} />, 'PopupsPage')}
+              />
             </div>
           </Group>
           <Group title="导航">
@@ -351,6 +362,9 @@ VZAppUiState.shared.themeIndex = Number(new URLSearchParams(window.location.sear
 installSmsSender(sendSms);
 installBaseListFetch(galleryGet);
 const galleryUid = new URLSearchParams(window.location.search).get('uid') ?? 'gallery';
+installGalleryAvatarUpload(galleryUid, new URLSearchParams(window.location.search).get('token') ?? '');
+installImagePicker(webImagePicker);
+installWebMedia();
 const listCount = Number(new URLSearchParams(window.location.search).get('rows') ?? 45);
 const model = new GalleryModel();
 

@@ -107,3 +107,19 @@ export {
 } from './image/vz-image-view.js';
 export { VZAvatar, type VZAvatarProps } from './image/vz-avatar.js';
 export { VZPhotoView } from './image/vz-photo-view.js';
+export {
+  showVZDialog,
+  VZDialogStack,
+  type VZDialogHandle,
+  type VZDialogOptions,
+} from './dialog/dialog-stack.js';
+export { VZPopViewManager } from './popup/vz-pop-view-manager.js';
+export {
+  installAvatarUploader,
+  vzAvatarsChanged,
+  VZUploadImageType,
+  type VZAvatarUploader,
+  type VZUploadModel,
+} from './popup/avatar-upload.js';
+export { launchURL, vzExternalUrl } from './popup/launch-url.js';
+export { updateVersionKey, vzShouldOfferUpdate } from './popup/app-update-offer.js';

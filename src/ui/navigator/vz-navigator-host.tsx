@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import type { SessionHistory } from '../../platform/session-history.js';
 import { useListenable } from '../state/use-listenable.js';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
+import { VZDialogLayer } from '../dialog/vz-dialog-layer.js';
 import { VZPagePlaceReact, type VZBuildContext, type VZPagePlace } from './build-context.js';
 import { VZNavigatorStack, type VZRoute } from './navigator-stack.js';
 import styles from './vz-navigator-host.module.css';
@@ -41,6 +42,7 @@ export function VZNavigatorHost({
       {routes.map((route, index) => (
         <PageSlot key={route.key} route={route} stack={stack} placement={placementOf(index, top)} />
       ))}
+      {root && <VZDialogLayer />}
     </div>
   );
 }

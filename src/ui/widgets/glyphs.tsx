@@ -83,3 +83,15 @@ export function BrokenImageGlyph({ size }: { size: number }) {
     </Glyph>
   );
 }
+
+export function CameraGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <path
+        d="M4 7h3l1.5-2h7L17 7h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1Z"
+        {...stroke}
+      />
+      <circle cx="12" cy="13" r="3.5" {...stroke} />
+    </Glyph>
+  );
+}
