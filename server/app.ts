@@ -18,6 +18,7 @@ import { serveStatic } from './http/static-files.js';
 import { DEV_PREFIX, OriginPolicy } from './http/origin-policy.js';
 import { UserStore } from './users/user-store.js';
 import type { ImHub } from './im/im-module.js';
+import type { ApiLine } from './http/api-lines.js';
 import { serverModules } from './modules.js';
 
 export interface ServerOptions {
@@ -38,6 +39,8 @@ export interface ServerOptions {
   uploadQuota?: number;
   /** Origins besides the server's own that the API grants CORS to (a development server of the app). */
   devOrigins?: string[];
+  /** Extra API lines of the same server on 127.0.0.2, 127.0.0.3, … */
+  apiLines?: number;
 }
 
 /** What every server module is given to register its routes, tables and listeners. */
@@ -56,6 +59,8 @@ export interface ServerContext {
   /** The IM endpoint's TCP port and its sessions, once the IM module has registered. */
   imTcpPort?: number;
   imHub?: ImHub;
+  /** The extra API lines, once their module has registered. */
+  apiLines?: ApiLine[];
 }
 
 export type ServerModule = (ctx: ServerContext) => void | Promise<void>;
@@ -77,6 +82,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     filesDir: options.filesDir ?? '',
     uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
     timers: options.timers ?? systemTimers,
+    apiLines: options.apiLines ?? 0,
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();

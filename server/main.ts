@@ -11,9 +11,11 @@ const server = await startServer({
   host: process.env.HOST ?? '127.0.0.1',
   dbPath: process.env.SERVER_DB ?? resolve('.data/server.db'),
   staticDir: process.env.STATIC_DIR ?? resolve('dist'),
+  apiLines: Number(process.env.API_LINES ?? 0),
 });
 console.log(`Messenger running at ${server.url}`);
 console.log(`IM over TCP at ${server.ctx.options.host}:${server.ctx.imTcpPort}`);
+for (const line of server.ctx.apiLines ?? []) console.log(`API line at ${line.url}`);
 console.log(
   devRoutes
     ? 'Development routes ON (DEV_ROUTES=1): /dev/ answers local pages only; never run this way in production'

@@ -8,6 +8,13 @@ import { VZHttpInstall, type VZHttpConnection } from '../vz-http-install.js';
  */
 export interface ReferenceServer {
   url: string;
+  /** The extra API lines ("http://127.0.0.2:port", …) and the IM server's TCP address. */
+  lineUrls: string[];
+  imTcp: string;
+  /** POST /dev/lines: take a line up or down, or slow it. */
+  setLine(url: string, sw: { up?: boolean; delayMs?: number }): Promise<void>;
+  /** Requests and IM sessions that reached each line so far. */
+  lineCounts(): Promise<Record<string, { requests: number; imSessions: number }>>;
   /** POST /dev/http/switches for one path. */
   setSwitch(path: string, sw: Record<string, unknown>): Promise<void>;
   /** Requests that reached a path so far. */
@@ -16,17 +23,25 @@ export interface ReferenceServer {
   stop(): Promise<void>;
 }
 
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export async function startReferenceServer({ apiLines = 0 } = {}): Promise<ReferenceServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DEV_ROUTES: '1', SERVER_DB: ':memory:', STATIC_DIR: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DEV_ROUTES: '1',
+      SERVER_DB: ':memory:',
+      STATIC_DIR: '',
+      API_LINES: String(apiLines),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let out = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const found = /running at (http:\/\/\S+)/.exec(out);
-      if (found?.[1]) resolve(found[1]);
+      // the last line of the start report
+      if (found?.[1] && out.includes('Development routes')) resolve(found[1]);
     });
     child.once('exit', (code) => reject(new Error(`reference server exited with ${code}`)));
   });
@@ -34,8 +49,21 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     const res = await fetch(url + path, { method: 'POST', body: JSON.stringify(body) });
     return (await res.json()) as Record<string, unknown>;
   };
+  const lineUrls = [...out.matchAll(/API line at (http:\/\/\S+)/g)].map((m) => m[1]!);
+  const imTcp = /IM over TCP at (\S+)/.exec(out)?.[1] ?? '';
   return {
     url,
+    lineUrls,
+    imTcp,
+    async setLine(lineUrl, sw) {
+      await post('/dev/lines', { host: new URL(lineUrl).hostname, ...sw });
+    },
+    async lineCounts() {
+      const res = await fetch(url + '/dev/lines');
+      const data = ((await res.json()) as { data: { url: string; requests: number; imSessions: number }[] })
+        .data;
+      return Object.fromEntries(data.map((l) => [l.url, { requests: l.requests, imSessions: l.imSessions }]));
+    },
     async setSwitch(path, sw) {
       await post('/dev/http/switches', { path, ...sw });
     },

@@ -22,7 +22,6 @@ export function installConvertWorld(domain = DOMAIN): void {
     wsUrl: () => '',
     tcpUrl: () => '',
     awaitNetworkReady: async () => {},
-    ensureConnected: async () => {},
     reportWs: () => {},
     reportTcp: () => {},
   };

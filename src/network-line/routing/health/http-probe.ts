@@ -33,7 +33,8 @@ export function detectCdnProvider(headers: Record<string, string>): string | nul
     if (name === 'x-cache' || name.includes('akamai')) return 'Akamai';
     if (name.includes('fastly')) return 'Fastly';
     if (name.includes('cloudfront')) return 'CloudFront';
-    if (name.includes('ali')) return 'Alibaba';
+    // "keep-alive" names no CDN
+    if (name.includes('ali') && !name.includes('alive')) return 'Alibaba';
   }
   return null;
 }

@@ -84,7 +84,7 @@ describe('score bands', () => {
     [{ 'x-served-by-fastly': '1' }, 'Fastly'],
     [{ 'x-amz-cf-id-cloudfront': '1' }, 'CloudFront'],
     [{ 'x-alibaba-trace': '1' }, 'Alibaba'],
-    [{ server: 'nginx' }, null],
+    [{ server: 'nginx', 'keep-alive': 'timeout=5' }, null],
   ])('CDN of %o is %s', (headers, cdn) => {
     expect(detectCdnProvider(headers)).toBe(cdn);
   });

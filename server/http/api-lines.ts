@@ -1,0 +1,112 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { ServerContext, ServerModule } from '../app.js';
+import { jsonObjectBody } from './router.js';
+
+/** Upgrade paths that open an IM session (the probe's echo path does not). */
+const IM_PATHS = new Set(['/', '/im', '/wss', '/ws']);
+
+/**
+ * One more address of the same API and IM endpoint, on its own loopback host (127.0.0.2, …), so
+ * a client has several lines to choose from. A test can take it down (connections refused, open
+ * ones dropped) or slow it.
+ */
+export class ApiLine {
+  up = true;
+  delayMs = 0;
+  requests = 0;
+  imSessions = 0;
+  port = 0;
+  private readonly sockets = new Set<Socket>();
+  private readonly server: Server;
+
+  constructor(
+    readonly host: string,
+    main: Server,
+  ) {
+    this.server = createServer((req, res) => void this.later(() => main.emit('request', req, res), req));
+    this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      const path = new URL(req.url ?? '/', 'http://local').pathname;
+      if (IM_PATHS.has(path)) this.imSessions++;
+      void this.later(() => main.emit('upgrade', req, socket, head), req);
+    });
+    this.server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  get url(): string {
+    return `http://${this.host}:${this.port}`;
+  }
+
+  private async later(action: () => void, req: IncomingMessage): Promise<void> {
+    if (!req.url?.startsWith('/dev/')) this.requests++;
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs).unref());
+    if (this.up) action();
+    else req.socket.destroy();
+  }
+
+  listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.port, this.host, () => {
+        this.server.off('error', reject);
+        this.port = (this.server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  /** Down: the port refuses connections and every open one is dropped. Up: it listens again. */
+  async setUp(up: boolean): Promise<void> {
+    if (up === this.up) return;
+    this.up = up;
+    if (up) return this.listen();
+    await this.close();
+  }
+
+  close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    return closed;
+  }
+
+  toJson() {
+    return {
+      host: this.host,
+      url: this.url,
+      up: this.up,
+      delayMs: this.delayMs,
+      requests: this.requests,
+      imSessions: this.imSessions,
+    };
+  }
+}
+
+/** The extra API lines (`apiLines` of the options, env API_LINES) and their dev switches. */
+export const apiLinesModule: ServerModule = async (ctx: ServerContext) => {
+  const lines: ApiLine[] = [];
+  for (let i = 0; i < ctx.options.apiLines; i++) {
+    const line = new ApiLine(`127.0.0.${i + 2}`, ctx.http);
+    await line.listen();
+    lines.push(line);
+  }
+  ctx.apiLines = lines;
+  ctx.onClose(async () => {
+    for (const line of lines) if (line.up) await line.close();
+  });
+  if (!ctx.options.devRoutes) return;
+  ctx.router.route('GET', '/dev/lines', () => ({
+    body: { status: 200, msg: 'ok', data: lines.map((l) => l.toJson()) },
+  }));
+  ctx.router.route('POST', '/dev/lines', async (request) => {
+    const body = jsonObjectBody(request) ?? {};
+    const line = lines.find((l) => l.host === body['host']);
+    if (!line) return { status: 404, body: { status: 404, msg: 'no such line' } };
+    if (typeof body['delayMs'] === 'number' && body['delayMs'] >= 0)
+      line.delayMs = Math.min(body['delayMs'], 60_000);
+    if (typeof body['up'] === 'boolean') await line.setUp(body['up']);
+    return { body: { status: 200, msg: 'ok', data: line.toJson() } };
+  });
+};
