@@ -277,8 +277,9 @@ describe('after a restart and while away', () => {
     const lee = await startPeer(server, 'lee', await user('lee'), join(dir, 'lee'), 'ws');
     await lee.call('connect');
     for (const text of ['one', 'two', 'three']) await lee.call('send', 'kim', text, 1);
+    // all three acknowledged, so the server holds them before kim's sync asks
     await eventually(async () =>
-      expect(await lee.call<Array<{ status: number }>>('messages')).toHaveLength(3),
+      expect((await lee.call<Array<{ status: number }>>('messages')).map((m) => m.status)).toEqual([1, 1, 1]),
     );
     await postJson(server.url + '/dev/im/cmds', '', {
       uid: 'kim',
