@@ -28,15 +28,16 @@ describe('remote extras, user extras and reactions sync', () => {
   const storedExtra = async (messageId: string) =>
     (await MessageDB.shared.queryMsgExtrasWithMsgIds([messageId]))[0];
 
-  it('keeps the stored edited content and pin state (mended: a sync blanked them)', async () => {
+  it('keeps the stored edited content, pin state and pending upload (mended: a sync blanked them)', async () => {
     const [m1] = await seed([1]);
     await MessageDB.shared.insertMsgExtras([
-      extraOf(m1!.messageId, { contentEdit: 'edited', isPinned: 1, unreadCount: 4 }),
+      extraOf(m1!.messageId, { contentEdit: 'edited', isPinned: 1, needUpload: 1, unreadCount: 4 }),
     ]);
     await history.saveRemoteExtraMsg([extraOf(m1!.messageId, { readedCount: 3, extraVersion: 7 })]);
     expect(await storedExtra(m1!.messageId)).toMatchObject({
       contentEdit: 'edited',
       isPinned: 1,
+      needUpload: 1,
       readedCount: 3,
       extraVersion: 7,
       unreadCount: 0,
@@ -120,7 +121,7 @@ describe('remote extras, user extras and reactions sync', () => {
   });
 
   it('reactions: a batch that only deletes leaves the refreshed message without them; cursor 0 when none', async () => {
-    expect(await history.getMaxReactionSeqWithChannel('g1', 2)).toBe(0);
+    expect(await LKMessageHistory.shared.getMaxReactionSeqWithChannel('g1', 2)).toBe(0);
     const [m1] = await seed([1]);
     const reaction = (seq: number, deleted: number) =>
       LKSyncMsgReaction.decode({
@@ -139,7 +140,7 @@ describe('remote extras, user extras and reactions sync', () => {
     await history.saveMessageReactions([reaction(2, 1)]);
     await expect.poll(() => refreshed.length).toBe(2);
     expect(refreshed[1]!.reactions).toEqual([]);
-    expect(await history.getMaxReactionSeqWithChannel('g1', 2)).toBe(2);
+    expect(await LKMessageHistory.shared.getMaxReactionSeqWithChannel('g1', 2)).toBe(2);
   });
 
   it('the cursor queries fail without a database', async () => {

@@ -26,8 +26,8 @@ export interface RemoteExtrasStore {
 }
 
 /**
- * The server's extra carries neither the edited content nor the pin state, which live only
- * here: a synced extra keeps what is stored for them instead of blanking them.
+ * The server's extra carries neither the edited content, the pin state nor the pending-upload
+ * flag, which live only here: a synced extra keeps what is stored for them instead of blanking them.
  */
 export async function keepStoredExtraState(extras: readonly LKMsgExtra[]): Promise<void> {
   const ids = [...new Set(extras.map((e) => e.messageId).filter((id) => id !== ''))];
@@ -38,6 +38,7 @@ export async function keepStoredExtraState(extras: readonly LKMsgExtra[]): Promi
     if (!old) continue;
     extra.contentEdit = old.contentEdit;
     extra.isPinned = old.isPinned;
+    extra.needUpload = old.needUpload;
   }
 }
 
