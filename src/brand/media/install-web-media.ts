@@ -1,10 +1,17 @@
 import { installByteWorkers } from '../../platform/byte-workers.js';
 import { installImageEncoder } from '../../platform/image-encoder.js';
+import { installLocalNotifications } from '../../platform/local-notifications.js';
+import { installSoundPlayer } from '../../platform/sound-player.js';
 import { canvasImageEncoder } from '../../platform/web/canvas-image-encoder.js';
 import { moduleByteWorkers } from '../../platform/web/module-byte-workers.js';
+import { webAudioPlayer } from '../../platform/web/web-audio-player.js';
+import { webNotifications } from '../../platform/web/web-notifications.js';
 import { GIF_COMPRESS_TASK } from '../../ui/image-compression/compress-x-file.js';
 
-/** The browser's image pipeline: GIF re-encoding and WebP writing off the page's thread. */
+/**
+ * The browser's media: GIF re-encoding and WebP writing off the page's thread, notifications and
+ * short sounds.
+ */
 export function installWebMedia(): void {
   installByteWorkers(
     moduleByteWorkers({
@@ -13,4 +20,6 @@ export function installWebMedia(): void {
     }),
   );
   installImageEncoder(canvasImageEncoder());
+  installLocalNotifications(webNotifications());
+  installSoundPlayer(webAudioPlayer(import.meta.env.BASE_URL));
 }
