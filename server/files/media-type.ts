@@ -30,6 +30,14 @@ const SIGNATURES: readonly Signature[] = [
   { type: 'audio/amr', bytes: ascii('#!AMR') },
   { type: 'audio/ogg', bytes: ascii('OggS') },
   { type: 'video/webm', bytes: [0x1a, 0x45, 0xdf, 0xa3], either: true },
+  // ISO media files by their brand: HEIF pictures, QuickTime, M4A sound, else MP4
+  ...['heic', 'heix', 'mif1', 'msf1'].map((brand) => ({
+    type: 'image/heic',
+    bytes: ascii('ftyp' + brand),
+    at: 4,
+  })),
+  { type: 'video/quicktime', bytes: ascii('ftypqt  '), at: 4 },
+  { type: 'audio/mp4', bytes: ascii('ftypM4A '), at: 4 },
   { type: 'video/mp4', bytes: ascii('ftyp'), at: 4, either: true },
 ];
 

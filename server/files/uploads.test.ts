@@ -198,6 +198,13 @@ describe('serving uploads', () => {
     ['a PNG', PNG, 'a.png', 'image/png', 'image/png'],
     ['an MP4 sent as a voice message', MP4, 'v.m4a', 'audio/mp4', 'audio/mp4'],
     ['an MP4 video', MP4, 'v.mp4', 'video/mp4', 'video/mp4'],
+    [
+      'a HEIC picture claiming to be a video',
+      Buffer.from('00000018667479706865696300000000', 'hex'),
+      'p.heic',
+      'video/mp4',
+      'image/heic',
+    ],
   ])('%s is served as %s, never as a page', async (_name, bytes, name, claimed, inline) => {
     const res = await fetch(server.url + '/v1/file/upload', {
       method: 'POST',
