@@ -21,25 +21,38 @@ await CryptoUtils.setServerKeyAndSalt(GOLDEN_SESSION.serverPublicKey, GOLDEN_SES
 const key = Buffer.from(GOLDEN_SESSION.aesKey, 'latin1');
 const iv = Buffer.from(GOLDEN_SESSION.salt, 'latin1');
 
+/** Rounds in which the figure and its baselines take turns, each keeping its best (the machine is shared). */
+const TURNS = 3;
+
 async function c1(): Promise<void> {
   const a = x25519.utils.randomSecretKey();
   const bPublic = x25519.getPublicKey(x25519.utils.randomSecretKey());
-  const noble = opsPerSecond(() => x25519.getSharedSecret(a, bPublic), 400);
-  let webcrypto = 0;
+  const pair = await newX25519Pair();
+  let webcryptoPair: CryptoKeyPair | null = null;
   try {
-    const pair = (await crypto.subtle.generateKey({ name: 'X25519' }, false, [
+    webcryptoPair = (await crypto.subtle.generateKey({ name: 'X25519' }, false, [
       'deriveBits',
     ])) as CryptoKeyPair;
-    // a session gets the server's key as raw bytes, so importing it is part of the work
-    webcrypto = await asyncOpsPerSecond(async () => {
-      const peer = await crypto.subtle.importKey('raw', bPublic, { name: 'X25519' }, false, []);
-      await crypto.subtle.deriveBits({ name: 'X25519', public: peer }, pair.privateKey, 256);
-    }, 400);
   } catch {
     console.log('C1: WebCrypto has no X25519 in this runtime');
   }
-  const pair = await newX25519Pair();
-  const ours = await asyncOpsPerSecond(() => pair.sharedSecret(bPublic), 400);
+  let [noble, webcrypto, ours] = [0, 0, 0];
+  for (let turn = 0; turn < TURNS; turn++) {
+    noble = Math.max(
+      noble,
+      opsPerSecond(() => x25519.getSharedSecret(a, bPublic), 300),
+    );
+    if (webcryptoPair) {
+      const privateKey = webcryptoPair.privateKey;
+      // a session gets the server's key as raw bytes, so importing it is part of the work
+      const raw = await asyncOpsPerSecond(async () => {
+        const peer = await crypto.subtle.importKey('raw', bPublic, { name: 'X25519' }, false, []);
+        await crypto.subtle.deriveBits({ name: 'X25519', public: peer }, privateKey, 256);
+      }, 300);
+      webcrypto = Math.max(webcrypto, raw);
+    }
+    ours = Math.max(ours, await asyncOpsPerSecond(() => pair.sharedSecret(bPublic), 300));
+  }
   const backend = x25519UsesWebCrypto() ? 'WebCrypto' : 'noble';
   report(
     `C1 X25519 shared secret (${backend})`,
@@ -55,11 +68,20 @@ function c2(): void {
   for (const size of [1024, 64 * 1024]) {
     const text = 'a'.repeat(size);
     const bytes = new TextEncoder().encode(text);
-    const raw = opsPerSecond(() => {
-      const c = cbc(key, iv).encrypt(bytes);
-      cbc(key, iv).decrypt(c);
-    });
-    const ours = opsPerSecond(() => CryptoUtils.aesDecrypt(CryptoUtils.aesEncrypt(text)));
+    let [raw, ours] = [0, 0];
+    for (let turn = 0; turn < TURNS; turn++) {
+      raw = Math.max(
+        raw,
+        opsPerSecond(() => {
+          const c = cbc(key, iv).encrypt(bytes);
+          cbc(key, iv).decrypt(c);
+        }, 300),
+      );
+      ours = Math.max(
+        ours,
+        opsPerSecond(() => CryptoUtils.aesDecrypt(CryptoUtils.aesEncrypt(text)), 300),
+      );
+    }
     report(`C2 payload encrypt+decrypt ${size / 1024} KiB`, ours * size, 'B/s', raw * size, '≥ 0.8×');
   }
 }

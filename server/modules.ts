@@ -1,5 +1,6 @@
 import type { ServerModule } from './app.js';
 import { devListModule } from './dev-list.js';
+import { contactsModule } from './contacts/contacts-module.js';
 import { apiLinesModule } from './http/api-lines.js';
 import { devSmsModule } from './dev-sms.js';
 import { devUsersModule } from './dev-users.js';
@@ -20,6 +21,7 @@ export const serverModules: ServerModule[] = [
   imModule,
   messagingModule,
   historyModule,
+  contactsModule,
   telemetryModule,
   apiLinesModule,
 ];

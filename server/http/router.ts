@@ -71,18 +71,42 @@ export interface Route {
   options: RouteOptions;
 }
 
+/**
+ * The values of a path's "{name}" segments, or null when the path does not fit the pattern. Each
+ * value is one whole segment, percent-decoded; a segment that does not decode fits nothing.
+ */
+export function pathParams(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const have = path.split('/');
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const name = /^\{(\w+)\}$/.exec(want[i]!)?.[1];
+    if (!name) {
+      if (want[i] !== have[i]) return null;
+      continue;
+    }
+    try {
+      params[name] = decodeURIComponent(have[i]!);
+    } catch {
+      return null;
+    }
+    if (params[name] === '') return null;
+  }
+  return params;
+}
+
 export class Router {
   private readonly routes = new Map<string, Route>();
-  private readonly patterns: Array<{ pattern: RegExp; route: Route }> = [];
+  /** Routes matched by pattern after the exact ones, in registration order. */
+  private readonly patterns: Array<{ matches: (path: string) => boolean; route: Route }> = [];
   private readonly layers: ApiLayer[] = [];
 
   route(method: string, path: string, handler: ApiHandler, options: RouteOptions = {}): void {
-    this.routes.set(`${method.toUpperCase()} ${path}`, {
-      method: method.toUpperCase(),
-      path,
-      handler,
-      options,
-    });
+    const route = { method: method.toUpperCase(), path, handler, options };
+    // "{name}" segments match any one segment (see pathParams)
+    if (path.includes('{')) this.patterns.push({ matches: (p) => pathParams(path, p) !== null, route });
+    else this.routes.set(`${route.method} ${path}`, route);
   }
 
   /**
@@ -91,7 +115,7 @@ export class Router {
    */
   routeMatching(method: string, pattern: RegExp, handler: ApiHandler, options: RouteOptions = {}): void {
     const route = { method: method.toUpperCase(), path: pattern.source, handler, options };
-    this.patterns.push({ pattern, route });
+    this.patterns.push({ matches: (path) => pattern.test(path), route });
   }
 
   /** Adds a layer around every route; layers added first run outermost. */
@@ -103,7 +127,7 @@ export class Router {
     const upper = method.toUpperCase();
     const exact = this.routes.get(`${upper} ${path}`);
     if (exact) return exact;
-    return this.patterns.find(({ pattern, route }) => route.method === upper && pattern.test(path))?.route;
+    return this.patterns.find(({ matches, route }) => route.method === upper && matches(path))?.route;
   }
 
   async dispatch(request: ApiRequest, route: Route): Promise<ApiAnswer> {

@@ -19,16 +19,23 @@ const post = (path: string, body: BodyInit, headers: Record<string, string> = {}
   fetch(server.url + path, { method: 'POST', body, headers });
 
 describe('conversation sync', () => {
-  it('needs a token, and answers for the token’s user whatever "login_uid" says', async () => {
+  it('needs a token, answers for the token’s user and refuses a "login_uid" naming another', async () => {
     expect((await post('/v1/conversation/sync', '{}')).status).toBe(401);
     server.ctx.db
       .prepare(
         "INSERT INTO im_conversations (uid, channel_id, channel_type, seq_key, version) VALUES ('other_u', 'secret', 1, '1:x', 1)",
       )
       .run();
-    const res = await post('/v1/conversation/sync', JSON.stringify({ login_uid: 'other_u', version: 0 }), {
-      token,
-    });
+    const refused = await post(
+      '/v1/conversation/sync',
+      JSON.stringify({ login_uid: 'other_u', version: 0 }),
+      {
+        token,
+      },
+    );
+    expect(refused.status).toBe(403);
+    expect(JSON.stringify(await refused.json())).not.toContain('secret');
+    const res = await post('/v1/conversation/sync', JSON.stringify({ version: 0 }), { token });
     expect(await res.json()).toMatchObject({ uid: 'owner_u', conversations: [], cmds: [] });
   });
 

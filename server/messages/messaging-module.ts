@@ -1,14 +1,16 @@
 import type { ServerModule } from '../app.js';
 import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { contactSync, loginUidMismatch } from '../contacts/contacts-module.js';
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { installAvatarRoutes } from '../avatars/avatar-routes.js';
+import { registerChatUploads } from './chat-uploads.js';
 import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
 import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
-import { MessageStore } from './message-store.js';
-import { PERSON, Relations } from './relations.js';
+import { MessageStore, type ConversationRow } from './message-store.js';
+import { GROUP, PERSON, Relations } from './relations.js';
 
 /** A body that is not JSON reads as an empty one: every route here checks its fields anyway. */
 const jsonBody = (request: ApiRequest): Record<string, unknown> => jsonObjectBody(request) ?? {};
@@ -78,11 +80,20 @@ export const messagingModule: ServerModule = (ctx) => {
   };
   installAvatarRoutes(ctx, { relations, sendCommand });
 
+  const contacts = contactSync(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {
     if (!request.uid) return unauthorised;
+    const body = jsonBody(request);
+    const refused = loginUidMismatch(request.uid, body);
+    if (refused) return refused;
     const cmds = pendingCmds.get(request.uid) ?? [];
     pendingCmds.delete(request.uid);
-    return { body: conversationSync(store, request.uid, jsonBody(request), cmds) };
+    const { isHidden, ...changed } = contacts(request.uid, body);
+    const sync = conversationSync(store, request.uid, body, cmds);
+    const conversations = (sync['conversations'] as ConversationRow[]).filter(
+      (c) => !isHidden(c.channel_id, c.channel_type, c.version),
+    );
+    return { body: { ...sync, conversations, ...changed } };
   });
 
   ctx.router.route(
@@ -106,6 +117,7 @@ export const messagingModule: ServerModule = (ctx) => {
     { stream: true, signedIn: true, bodyLimit: UPLOAD_BODY_LIMIT },
   );
   ctx.router.route('GET', '/v1/file/preview', ({ query }) => serveUpload(ctx.uploads, query.get('id') ?? ''));
+  registerChatUploads(ctx, relations);
 
   if (!ctx.options.devRoutes) return;
   const route = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>
@@ -136,6 +148,48 @@ export const messagingModule: ServerModule = (ctx) => {
     if (!text(group_no)) return bad('group_no required');
     relations.mute(group_no as string, text(uid), Number(until) || 0, on !== false);
     return ok();
+  });
+  // Delivers a message as if `from_uid` had sent it (any kind, system tips included): stored for
+  // every party and pushed to the online recipients with a red dot.
+  route('/dev/im/deliver', ({ from_uid, channel_id, channel_type, payload }) => {
+    const channelType = Number(channel_type);
+    if (!text(from_uid) || !text(channel_id) || (channelType !== PERSON && channelType !== GROUP))
+      return bad('from_uid, channel_id and channel_type required');
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
+      return bad('payload map required');
+    const from = from_uid as string;
+    const channelId = channel_id as string;
+    const recipients = channelType === GROUP ? relations.members(channelId) : [channelId];
+    const nowMs = Date.now();
+    const stored = store.store(
+      {
+        message_id: store.nextMessageId(nowMs).toString(),
+        client_msg_no: 'dev' + nowMs.toString(36) + Math.random().toString(36).slice(2),
+        from_uid: from,
+        channel_id: channelId,
+        channel_type: channelType,
+        timestamp: Math.floor(nowMs / 1000),
+        setting: 0,
+        red_dot: 1,
+        payload: JSON.stringify(payload),
+      },
+      [
+        { uid: from, channelId, unread: false, deliver: false },
+        ...recipients
+          .filter((uid) => uid !== from)
+          .map((uid) => ({
+            uid,
+            channelId: channelType === PERSON ? from : channelId,
+            unread: true,
+            deliver: true,
+          })),
+      ],
+    );
+    for (const uid of recipients)
+      if (uid !== from)
+        for (const session of hub.sessionsOf(uid))
+          relay.deliver(session, stored, { redDot: true, noPersist: false, expire: 0 });
+    return ok({ message_id: stored.message_id, message_seq: stored.message_seq });
   });
   route('/dev/im/switches', ({ withholdSendAcks }) => {
     relay.switches.withholdSendAcks = withholdSendAcks === true;

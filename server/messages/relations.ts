@@ -38,6 +38,14 @@ export class Relations {
     insert.run(b, a);
   }
 
+  areFriends(a: string, b: string): boolean {
+    return !!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(a, b);
+  }
+
+  hasBlocked(uid: string, other: string): boolean {
+    return !!prepared(this.db, 'SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(uid, other);
+  }
+
   block(uid: string, blocked: string): void {
     prepared(this.db, 'INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
   }
@@ -93,8 +101,7 @@ export class Relations {
       if (channelId === from) return REASON.ok;
       if (prepared(this.db, 'SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(channelId, from))
         return REASON.blacklisted;
-      if (!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(from, channelId))
-        return REASON.notFriendOrMember;
+      if (!this.areFriends(from, channelId)) return REASON.notFriendOrMember;
       return REASON.ok;
     }
     if (channelType !== GROUP) return REASON.failed;

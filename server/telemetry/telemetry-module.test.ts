@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
+import { ManualTimers } from '../manual-timers.fixture.js';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -74,9 +75,62 @@ describe('OTLP/HTTP JSON collector', () => {
       400,
     ],
     ['another content type', 'a=b', 'application/x-www-form-urlencoded', 415],
+    [
+      'a post past 1 MiB',
+      {
+        resourceLogs: [
+          { scopeLogs: [{ logRecords: Array.from({ length: 40 }, () => record('y'.repeat(30_000))) }] },
+        ],
+      },
+      'application/json',
+      413,
+    ],
   ])('refuses %s and keeps nothing', async (_name, body, type, status) => {
     expect((await post(body, type)).status).toBe(status);
     expect(await received()).toEqual([]);
+  });
+
+  it.each([
+    ['a record that is not an object', 'x'],
+    ['a time that is not decimal nanoseconds', { ...record('a'), timeUnixNano: { $gt: 1 } }],
+    ['a severity out of range', { ...record('a'), severityNumber: 1e9 }],
+    ['a body of nested values', { ...record('a'), body: { kvlistValue: { values: [] } } }],
+    ['a body with two kinds', { ...record('a'), body: { stringValue: 'a', intValue: 1 } }],
+    ['an attribute without a key', { ...record('a'), attributes: [{ value: { stringValue: 'v' } }] }],
+    ['a body text of 100 KB', record('x'.repeat(100_000))],
+    [
+      'too many attributes',
+      {
+        ...record('a'),
+        attributes: Array.from({ length: 65 }, (_, i) => ({ key: `k${i}`, value: { stringValue: '' } })),
+      },
+    ],
+  ] as Array<[string, unknown]>)('refuses a post holding %s and keeps none of it', async (_name, bad) => {
+    const answer = await post({ resourceLogs: [{ scopeLogs: [{ logRecords: [record('ok'), bad] }] }] });
+    expect(answer.status).toBe(400);
+    expect(await received()).toEqual([]);
+  });
+});
+
+describe('posts per client address (test clock)', () => {
+  it('takes a burst of 120, then one post every half second', async () => {
+    const clock = new ManualTimers();
+    const limited = await startServer({ timers: clock });
+    const postOne = () =>
+      fetch(`${limited.url}/v1/logs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ resourceLogs: [] }),
+      }).then((r) => r.status);
+    try {
+      const burst = await Promise.all(Array.from({ length: 120 }, postOne));
+      expect(burst.every((status) => status === 200)).toBe(true);
+      expect(await postOne()).toBe(429);
+      clock.advance(1000);
+      expect([await postOne(), await postOne(), await postOne()]).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -1,8 +1,12 @@
 import type { ServerModule } from '../app.js';
 import { OtlpLogStore } from './otlp-log-store.js';
+import { RateLimit } from '../http/rate-limit.js';
 
 export const OTLP_LOGS_PATH = '/v1/logs';
 const DEV_LOGS_PATH = '/dev/telemetry/logs';
+/** Posts per client address: the app flushes every 10 s or at 20 records, so bursts stay well below. */
+const POSTS_BURST = 120;
+const POSTS_PER_MINUTE = 120;
 
 /**
  * The log collector the app exports to: OTLP/HTTP with JSON encoding. It keeps what it received;
@@ -11,8 +15,13 @@ const DEV_LOGS_PATH = '/dev/telemetry/logs';
 export const telemetryModule: ServerModule = ({ router, options, onClose }) => {
   const store = new OtlpLogStore();
   onClose(() => store.clear());
+  // unauthenticated (the app sends no credential), so bounded per client address instead
+  const rate = new RateLimit(POSTS_BURST, POSTS_PER_MINUTE, () => options.timers.now());
 
-  router.route('POST', OTLP_LOGS_PATH, ({ headers, body }) => {
+  router.route('POST', OTLP_LOGS_PATH, ({ headers, body, raw }) => {
+    if (!rate.take(raw.socket.remoteAddress ?? '')) {
+      return { status: 429, headers: { 'retry-after': '60' }, body: { code: 8, message: 'too many posts' } };
+    }
     const type = String(headers['content-type'] ?? '').toLowerCase();
     if (!type.startsWith('application/json')) {
       return { status: 415, body: { code: 3, message: 'only application/json is accepted' } };

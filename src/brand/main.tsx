@@ -6,6 +6,7 @@ import { DemoLocalizationDelegate, vzResolveAppLocale } from '../common/locale/v
 import { applyFirstPreferenceBatch } from '../common/preferences/startup-preferences.js';
 import { VZAppI18nState } from '../common/state/app-i18n-state.js';
 import { VZAppUiState } from '../common/state/app-ui-state.js';
+import { installAppLifecyclePort } from '../platform/app-lifecycle.js';
 import { installFileSystem } from '../platform/file-system.js';
 import { installGlobalErrorHooks } from '../platform/global-error-hooks.js';
 import { packageInfoPort } from '../platform/package-info.js';
@@ -16,6 +17,7 @@ import { createWorkerSqliteDriver } from '../platform/web/sqlite-worker-driver.j
 import { webGlobalErrorHooks } from '../platform/web/global-error-hooks.js';
 import { localStoragePreferences } from '../platform/web/local-storage-preferences.js';
 import { OpfsFileSystem } from '../platform/web/opfs-file-system.js';
+import { pageVisibilityLifecycle } from '../platform/web/page-visibility-lifecycle.js';
 import { sealedSecureStorage } from '../platform/web/sealed-secure-storage.js';
 import { ErrorBoundary } from '../ui/error-boundary.js';
 import { buildBrandConfig } from './brand.js';
@@ -26,6 +28,7 @@ import { RenderFailure } from './render-failure.js';
 async function start(): Promise<void> {
   installGlobalErrorHooks(webGlobalErrorHooks);
   installFileSystem(new OpfsFileSystem());
+  installAppLifecyclePort(pageVisibilityLifecycle);
   installPreferencesPort(localStoragePreferences);
   installSecureStorage(sealedSecureStorage());
   installSqliteDriver(createWorkerSqliteDriver());

@@ -7,7 +7,10 @@ import { nodeHttpConnections } from '../platform/node/http-connections.js';
 import { installPluginChannels, noPluginChannels } from '../platform/plugin-channel.js';
 import { FakeProxyCore } from './testing/fake-proxy-core.js';
 import { installFakePlugins } from './testing/install-fake-plugins.js';
+import { ensureNetworkInstall } from './testing/ensure-network-install.js';
 import { V2rayTransport } from './v2ray-module/v2ray-transport.js';
+import { VZV2rayManager } from './v2ray-module/vz-v2ray-manager.js';
+import { VZNetworkRegistry } from '../network-line/transport/vz-network-registry.js';
 
 let server: ReferenceServer;
 let core: FakeProxyCore;
@@ -52,5 +55,42 @@ describe('the fake proxy core', () => {
 
     await transport.stop();
     await expect(viaLocalProxy().get(`${server.url}/v1/health`, { timeout: 2000 })).rejects.toThrow();
+  });
+});
+
+describe('checkDnsAvailable through the local proxy', () => {
+  async function runningDnsOnly(): Promise<VZV2rayManager> {
+    ensureNetworkInstall();
+    core = new FakeProxyCore();
+    installFakePlugins({ v2ray: core });
+    VZNetworkRegistry.I.register(new V2rayTransport());
+    VZV2rayManager.resetForTest();
+    const manager = VZV2rayManager.init();
+    expect(await manager.startDnsOnly()).toBe(true);
+    return manager;
+  }
+
+  it('probes the base URL + "/v1/health" and takes 200 and 204, not 301', async () => {
+    const manager = await runningDnsOnly();
+    const health = `${server.url}/v1/health`;
+    const before = await server.count('/v1/health');
+    const table: Array<[Record<string, unknown>, boolean]> = [
+      [{}, true],
+      [{ answer: { status: 204, text: '' } }, true],
+      [{ answer: { status: 301, text: '', headers: { location: health } } }, false],
+    ];
+    for (const [sw, expected] of table) {
+      await server.setSwitch('/v1/health', sw);
+      expect(await manager.checkDnsAvailable(`${server.url}/`)).toBe(expected);
+    }
+    await server.setSwitch('/v1/health', {});
+    expect((await server.count('/v1/health')) - before).toBe(3);
+    expect(core.proxy?.targets.every((t) => t === new URL(server.url).host)).toBe(true);
+  });
+
+  it('without a business domain it probes the connectivity check through the proxy', async () => {
+    const manager = await runningDnsOnly();
+    await manager.checkDnsAvailable(null);
+    expect(core.proxy?.targets).toEqual(['www.gstatic.com:443']);
   });
 });

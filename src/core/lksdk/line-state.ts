@@ -1,5 +1,6 @@
 import { appLog } from '../../common/log/app-logger';
 import { VZHttpInstall } from '../../http/vz-http-install';
+import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
 
 /**
  * What the IM adapter reads of the line layer: the current API domain, the message endpoints of
@@ -15,6 +16,8 @@ export interface ImLineState {
   /** The fastest TCP line ("host:port"), or the empty text; never used in a browser. */
   tcpUrl(): string;
   awaitNetworkReady(): Promise<void>;
+  /** One shared connect attempt of the IM client. */
+  ensureConnected(reason: string): Promise<void>;
   reportWs(): void;
   reportTcp(): void;
 }
@@ -25,6 +28,10 @@ const networkPortLineState: ImLineState = {
   tcpUrl: () => '',
   awaitNetworkReady: async () => {
     await VZHttpInstall.current.networkPort.awaitBaseUrl();
+  },
+  ensureConnected: async (reason) => {
+    appLog.info('IM connect: ' + reason);
+    await LKConnectionManager.shared.connect();
   },
   reportWs: () => appLog.network('IM line failed: ws'),
   reportTcp: () => appLog.network('IM line failed: tcp'),

@@ -12,6 +12,14 @@ export class FakeV2ray implements VZV2rayCapabilities {
   /** Each delay test takes this long (real time). */
   testMs = 0;
 
+  async initialize(): Promise<void> {}
+
+  async start(): Promise<{ success: boolean; message: string } | null> {
+    return { success: false, message: 'not scripted' };
+  }
+
+  async stop(): Promise<void> {}
+
   buildConfigJsonFromUrl(link: string): string {
     if (!link.includes('://')) throw new Error('unreadable share link');
     return JSON.stringify({ link });

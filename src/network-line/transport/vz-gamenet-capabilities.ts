@@ -10,4 +10,11 @@ export interface VZGameNetCapabilities extends VZHttpTransport {
   /** 1 when restarted. */
   restartService(): Promise<number>;
   getUserLogs(): Promise<string>;
+  start(): Promise<boolean>;
+  /** Forgets the running accelerator (the channel has no stop). */
+  stop(): Promise<void>;
+  restart(): Promise<boolean>;
+  readonly isRunning: boolean;
+  /** The accelerator's local ports now (the mapped HTTP port, else the logical one). */
+  readonly ports: { readonly httpPort: number };
 }

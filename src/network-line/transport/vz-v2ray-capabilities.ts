@@ -2,6 +2,14 @@ import type { VZHttpTransport } from './vz-http-transport.js';
 
 /** What the line layer uses of the proxy core (implemented by the v2ray transport). */
 export interface VZV2rayCapabilities extends VZHttpTransport {
+  /** Asks the core to initialise, once per process. */
+  initialize(): Promise<void>;
+  /** Starts the core on a configuration; a reply not within `timeoutMs` is a failure "timeout". */
+  start(
+    configJson: string,
+    timeoutMs: number,
+  ): Promise<{ readonly success: boolean; readonly message: string } | null>;
+  stop(): Promise<unknown>;
   /** Proxy-core configuration text for one share link; an unreadable link throws. */
   buildConfigJsonFromUrl(link: string): string;
   buildDnsOnlyConfigJson(): string;

@@ -26,12 +26,12 @@ class TunnelAgent extends http.Agent {
     options: http.AgentOptions,
   ) {
     super(options);
-    if (overTls) (this as unknown as { protocol: string }).protocol = 'https:';
+    if (overTls) Object.assign(this, { protocol: 'https:', defaultPort: 443 });
   }
 
   override createConnection(options: ConnectOptions, callback: Callback): undefined {
     const host = String(options.hostname ?? options.host ?? 'localhost');
-    const port = Number(options.port ?? (this.overTls ? 443 : 80));
+    const port = Number(options.port) || (this.overTls ? 443 : 80);
     const target = `${host.includes(':') ? `[${host}]` : host}:${port}`;
     const socket = net.connect(this.proxy.port, this.proxy.host);
     let head = '';

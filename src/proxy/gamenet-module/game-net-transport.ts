@@ -1,9 +1,12 @@
+import type { VZGameNetCapabilities } from '../../network-line/transport/vz-gamenet-capabilities.js';
 import { GameNetPlugin } from '../game-net-plugin/game-net-plugin.js';
+import { VZGameNetPorts } from '../game-net-plugin/game-net-state.js';
+import { VZGameNetManager } from './vz-game-net-manager.js';
 
 export const GAME_NET_TRANSPORT_ID = 'gamenet';
 
-/** The game-net accelerator as a transport of the line layer. */
-export class GameNetTransport {
+/** The game-net accelerator as a transport of the line layer; its state belongs to the manager. */
+export class GameNetTransport implements VZGameNetCapabilities {
   readonly id = GAME_NET_TRANSPORT_ID;
 
   constructor(readonly plugin: GameNetPlugin = new GameNetPlugin()) {}
@@ -26,5 +29,28 @@ export class GameNetTransport {
 
   getUserLogs(): Promise<string> {
     return this.plugin.getUserLogs();
+  }
+
+  start(): Promise<boolean> {
+    return VZGameNetManager.I.start();
+  }
+
+  stop(): Promise<void> {
+    return VZGameNetManager.I.stop();
+  }
+
+  restart(): Promise<boolean> {
+    return VZGameNetManager.I.restart();
+  }
+
+  get isRunning(): boolean {
+    return VZGameNetManager.I.isRunning;
+  }
+
+  get ports(): VZGameNetPorts {
+    const manager = VZGameNetManager.I;
+    void manager.resolvedHttpsPort;
+    void manager.resolvedTcpPort;
+    return new VZGameNetPorts(manager.resolvedHttpPort);
   }
 }

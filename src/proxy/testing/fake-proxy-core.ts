@@ -9,6 +9,8 @@ export interface FakeProxyCoreScript {
   start?: (config: Record<string, unknown>) => Reply | 'never';
   /** Delay in ms of the node at "host:port", or null for a failed test; default 50. */
   delayOf?: (hostPort: string) => number | null;
+  /** False: a start succeeds without opening the local proxy (tests that must not bind 10855). */
+  openProxy?: boolean;
 }
 
 /** "host:port" of the first node outbound of a configuration, "" for the DNS-only form. */
@@ -70,7 +72,9 @@ export class FakeProxyCore implements PluginChannel {
     }
     const socks = (config.inbounds as Array<Record<string, unknown>>).find((i) => i.protocol === 'socks');
     await this.shutDown();
-    this.proxy = await openHttpConnectProxy(Number(socks?.port), String(socks?.listen));
+    if (this.script.openProxy !== false) {
+      this.proxy = await openHttpConnectProxy(Number(socks?.port), String(socks?.listen));
+    }
     this.running = config;
     return JSON.stringify(scripted ?? { success: true, data: 'started' });
   }

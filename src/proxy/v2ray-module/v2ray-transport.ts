@@ -1,14 +1,17 @@
+import type { VZV2rayCapabilities } from '../../network-line/transport/vz-v2ray-capabilities.js';
 import { waitAtMost } from '../../common/util/wait-at-most.js';
 import { V2ray } from '../v2ray/v2ray.js';
 import { V2rayResponse, VZV2rayStartResult } from '../v2ray/v2ray-response.js';
+import { VZV2rayManager } from './vz-v2ray-manager.js';
 
 export const V2RAY_TRANSPORT_ID = 'v2ray';
 
 /**
  * The proxy core as a transport of the line layer: builds configuration texts, starts and stops
  * the core and measures a node's delay. Time-outs only stop waiting; a late reply is dropped.
+ * The stateful operations belong to `VZV2rayManager`.
  */
-export class V2rayTransport {
+export class V2rayTransport implements VZV2rayCapabilities {
   readonly id = V2RAY_TRANSPORT_ID;
   private initialized = false;
 
@@ -54,5 +57,38 @@ export class V2rayTransport {
     );
     if (!reply?.success || !/^[+-]?\d+$/.test(reply.data)) return null;
     return Number.parseInt(reply.data, 10);
+  }
+
+  connect(node: string): Promise<boolean> {
+    return VZV2rayManager.I.connect(node);
+  }
+
+  disconnect(): Promise<void> {
+    return VZV2rayManager.I.disconnect();
+  }
+
+  startDnsOnly(): Promise<boolean> {
+    return VZV2rayManager.I.startDnsOnly();
+  }
+
+  checkDnsAvailable(businessDomain?: string | null): Promise<boolean> {
+    return VZV2rayManager.I.checkDnsAvailable(businessDomain);
+  }
+
+  get httpProxy(): string {
+    return VZV2rayManager.I.httpProxy;
+  }
+
+  resolveHttpProxy(): string {
+    return VZV2rayManager.I.httpProxy;
+  }
+
+  get isDnsOnlyRunning(): boolean {
+    const manager = VZV2rayManager.I;
+    return manager.running && manager.dnsOnly;
+  }
+
+  get currentProxyKey(): string | null {
+    return VZV2rayManager.I.currentNode;
   }
 }

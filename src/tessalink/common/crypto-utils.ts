@@ -1,11 +1,27 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64Decode, base64Encode } from '../../common/crypto/base64';
+import { base64Decode, base64DecodeTransient, base64Encode } from '../../common/crypto/base64';
 import { vzMd5 } from '../../common/util/value-helpers';
 import { latin1ToBytes } from './latin1';
 import { newX25519Pair, type X25519Pair } from './x25519';
 
 const lenientUtf8 = new TextDecoder('utf-8');
+const utf8 = new TextEncoder();
+
+/**
+ * A buffer reused by every call (the per-message allocations cost more than the copies): its
+ * contents are read at once and never kept.
+ */
+class Scratch {
+  private bytes = new Uint8Array(4096);
+
+  /** The first `length` bytes. */
+  take(length: number): Uint8Array {
+    if (this.bytes.length < length) this.bytes = new Uint8Array(Math.max(length, this.bytes.length * 2));
+    return this.bytes.subarray(0, length);
+  }
+}
+const plainScratch = new Scratch();
+const cipherScratch = new Scratch();
 const AES_BLOCK = 16;
 
 /** The AES key and IV agreed for one session. */
@@ -70,13 +86,17 @@ export class CryptoUtils {
   /** AES-CBC with PKCS#7 over the UTF-8 bytes of `text`, as standard base64. */
   static aesEncrypt(text: string): string {
     const [key, iv] = CryptoUtils.session();
-    return base64Encode(cbc(key, iv).encrypt(utf8ToBytes(text)));
+    const plain = plainScratch.take(text.length * 3);
+    const { written } = utf8.encodeInto(text, plain);
+    const sealed = cipherScratch.take(written + AES_BLOCK - (written % AES_BLOCK));
+    return base64Encode(cbc(key, iv).encrypt(plain.subarray(0, written), sealed));
   }
 
   /** The reverse of `aesEncrypt`; malformed UTF-8 in the plain text is replaced, not an error. */
   static aesDecrypt(text: string): string {
     const [key, iv] = CryptoUtils.session();
-    return lenientUtf8.decode(cbc(key, iv).decrypt(base64Decode(text)));
+    const sealed = base64DecodeTransient(text);
+    return lenientUtf8.decode(cbc(key, iv).decrypt(sealed, cipherScratch.take(sealed.length)));
   }
 
   /** MD5 of the UTF-8 bytes, 32 lowercase hexadecimal characters. */

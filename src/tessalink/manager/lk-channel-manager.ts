@@ -5,10 +5,14 @@ import type { IChannelRepository } from '../db/repository/repositories';
 import { LKChannel } from '../entity/lk-channel';
 import { LKChannelCompare } from '../entity/lk-channel-compare';
 
+/**
+ * Asked for a channel the store lacks. `transient`: a stand-in to show now (the look-up failed);
+ * it is neither stored nor cached, so the next read asks again.
+ */
 export type ChannelInfoProvider = (
   channelId: string,
   channelType: number,
-  answer: (channel: LKChannel) => void,
+  answer: (channel: LKChannel, options?: { transient?: boolean }) => void,
 ) => void;
 export type ChannelListener = (channel: LKChannel) => void;
 
@@ -147,11 +151,11 @@ export class LKChannelManager {
         pending.settle(null);
       }, FETCH_TIMEOUT_MS),
     );
-    provider(channelId, channelType, (channel) => {
+    provider(channelId, channelType, (channel, options) => {
       clock().clearTimeout(this._fetchTimers.get(key));
       this._fetchTimers.delete(key);
       if (this._pendingFetches.get(key) === pending) this._pendingFetches.delete(key);
-      void this.addOrUpdateChannel(channel).catch(() => undefined);
+      if (!options?.transient) void this.addOrUpdateChannel(channel).catch(() => undefined);
       pending.settle(channel);
     });
     return pending.promise;

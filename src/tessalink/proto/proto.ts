@@ -17,6 +17,8 @@ import { ReadData } from './read-data';
 import { Setting } from './setting';
 import { WriteData } from './write-data';
 
+const ascii = new TextEncoder();
+
 /** Remaining length in 7-bit groups, least significant first; 0 takes no byte at all. */
 export function encodeVariableLength(length: number): Uint8Array {
   const out: number[] = [];
@@ -145,7 +147,8 @@ export class Proto {
     const encrypted = packet.encodeMsgContent();
     w.writeString(packet.encodeMsgKey(encrypted));
     if (packet.setting.hasTopic === 1) w.writeString(packet.topic);
-    for (let i = 0; i < encrypted.length; i++) w.writeUint8(encrypted.charCodeAt(i));
+    // base64 text: its UTF-8 bytes are its characters
+    w.writeBytes(ascii.encode(encrypted));
     return w.toUint8List();
   }
 

@@ -22,6 +22,7 @@ export function installConvertWorld(domain = DOMAIN): void {
     wsUrl: () => '',
     tcpUrl: () => '',
     awaitNetworkReady: async () => {},
+    ensureConnected: async () => {},
     reportWs: () => {},
     reportTcp: () => {},
   };

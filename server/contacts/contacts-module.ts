@@ -1,0 +1,164 @@
+import type { ServerModule } from '../app.js';
+import { HistoryStore } from '../history/history-store.js';
+import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { GROUP, PERSON, Relations } from '../messages/relations.js';
+import type { ServerDb } from '../db.js';
+import { ContactStore } from './contact-store.js';
+
+const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
+const unauthorised = fail(401, '登录已失效');
+const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const int = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0);
+
+/** The caller is the token's user; a body naming another user ("login_uid") is refused. */
+export function loginUidMismatch(uid: string, body: Record<string, unknown>): ApiAnswer | null {
+  const claimed = body['login_uid'];
+  return claimed !== undefined && claimed !== null && claimed !== uid
+    ? fail(403, 'login_uid is not the caller')
+    : null;
+}
+
+/** The caller's view of users and groups, shared by the profile routes and the conversation sync. */
+export function contactRecords(db: ServerDb) {
+  const contacts = new ContactStore(db);
+  const relations = new Relations(db);
+  const history = new HistoryStore(db);
+
+  const userRecord = (caller: string, uid: string) => {
+    const user = contacts.user(uid);
+    if (!user) return null;
+    const settings = contacts.settings(caller, uid, PERSON);
+    const friend = relations.areFriends(caller, uid);
+    return {
+      uid: user.uid,
+      name: user.name,
+      remark: settings.remark,
+      mute: settings.mute,
+      top: settings.top,
+      short_no: '',
+      vercode: '',
+      follow: friend ? 1 : 0,
+      status: relations.hasBlocked(caller, uid) ? 2 : 1,
+      is_upload_avatar: 0,
+      version: user.version,
+    };
+  };
+
+  const groupRecord = (caller: string, groupNo: string) => {
+    const group = contacts.group(groupNo);
+    if (!group) return null;
+    const settings = contacts.settings(caller, groupNo, GROUP);
+    const extra = history.groupSettings(groupNo).remote_extra;
+    return {
+      group_no: group.group_no,
+      name: group.name,
+      remark: settings.remark,
+      mute: settings.mute,
+      top: settings.top,
+      forbidden: group.forbidden,
+      status: 1,
+      member_count: relations.members(groupNo).length,
+      message_retention_hours: int(extra['message_retention_hours']),
+      allow_view_history_msg:
+        extra['allow_view_history_msg'] === undefined ? 1 : int(extra['allow_view_history_msg']),
+      version: group.version,
+    };
+  };
+
+  return { contacts, relations, userRecord, groupRecord };
+}
+
+/**
+ * Users and groups as the caller sees them (with the caller's own remark, mute and pin), the
+ * unread clear and the conversation delete. Group records go to members only.
+ */
+export const contactsModule: ServerModule = (ctx) => {
+  const { contacts, relations, userRecord, groupRecord } = contactRecords(ctx.db);
+
+  const withParams = (
+    method: string,
+    pattern: string,
+    handle: (uid: string, params: Record<string, string>, request: ApiRequest) => ApiAnswer,
+  ) =>
+    ctx.router.route(method, pattern, (request) => {
+      if (!request.uid) return unauthorised;
+      const params = pathParams(pattern, request.path);
+      return params ? handle(request.uid, params, request) : fail(404, 'not found');
+    });
+
+  withParams('GET', '/v1/users/{uid}', (caller, { uid }) => {
+    const record = userRecord(caller, uid!);
+    return record ? { body: record } : fail(404, '用户不存在');
+  });
+
+  withParams('GET', '/v1/groups/{groupNo}', (caller, { groupNo }) => {
+    if (!relations.isMember(groupNo!, caller)) return fail(403, '不在群内');
+    const record = groupRecord(caller, groupNo!);
+    return record ? { body: record } : fail(404, '群不存在');
+  });
+
+  withParams(
+    'DELETE',
+    '/v1/conversations/{channelId}/{channelType}',
+    (caller, { channelId, channelType }) => {
+      const type = int(channelType);
+      if (type !== PERSON && type !== GROUP) return fail(400, 'unknown channel_type');
+      return contacts.hideConversation(caller, channelId!, type) ? ok() : fail(404, '会话不存在');
+    },
+  );
+
+  ctx.router.route('PUT', '/v1/coversation/clearUnread', (request) => {
+    if (!request.uid) return unauthorised;
+    const body = jsonObjectBody(request) ?? {};
+    const refused = loginUidMismatch(request.uid, body);
+    if (refused) return refused;
+    const channelId = text(body['channel_id']);
+    const channelType = int(body['channel_type']);
+    if (channelId === '' || (channelType !== PERSON && channelType !== GROUP))
+      return fail(400, 'channel_id and channel_type required');
+    contacts.clearUnread(request.uid, channelId, channelType);
+    return ok();
+  });
+
+  if (!ctx.options.devRoutes) return;
+  const dev = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>
+    ctx.router.route('POST', path, (request) => handle(jsonObjectBody(request) ?? {}));
+
+  dev('/dev/contacts/user', ({ uid, name }) => {
+    if (text(uid) === '') return fail(400, 'uid required');
+    return ok({ version: contacts.touchUser(text(uid), typeof name === 'string' ? name : null) });
+  });
+  dev('/dev/contacts/group', ({ group_no, name }) => {
+    if (text(group_no) === '') return fail(400, 'group_no required');
+    return ok({ version: contacts.touchGroup(text(group_no), typeof name === 'string' ? name : null) });
+  });
+  dev('/dev/contacts/settings', ({ uid, target_id, target_type, remark, mute, top }) => {
+    if (text(uid) === '' || text(target_id) === '') return fail(400, 'uid and target_id required');
+    contacts.setSettings(text(uid), text(target_id), int(target_type) || PERSON, {
+      remark: text(remark),
+      mute: int(mute),
+      top: int(top),
+    });
+    return ok();
+  });
+};
+
+/** What the conversation sync adds: the caller's users and groups changed after its cursors. */
+export function contactSync(db: ServerDb) {
+  const { contacts, userRecord, groupRecord } = contactRecords(db);
+  return (uid: string, body: Record<string, unknown>) => {
+    const friendCursor = Math.max(0, int(body['friend_sync_cursor']));
+    const groupCursor = Math.max(0, int(body['group_sync_cursor']));
+    const users = contacts.usersChangedAfter(uid, friendCursor);
+    const groups = contacts.groupsChangedAfter(uid, groupCursor);
+    return {
+      users: users.map((u) => userRecord(uid, u.uid)).filter((u) => u !== null),
+      groups: groups.map((g) => groupRecord(uid, g.group_no)).filter((g) => g !== null),
+      friend_sync_cursor: users.reduce((max, u) => Math.max(max, u.version), friendCursor),
+      group_sync_cursor: groups.reduce((max, g) => Math.max(max, g.version), groupCursor),
+      isHidden: (channelId: string, channelType: number, version: number) =>
+        contacts.isHidden(uid, channelId, channelType, version),
+    };
+  };
+}

@@ -1,0 +1,232 @@
+import { VZAppDeviceState } from '../../common/state/app-device-state';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import { VZImageUpdateEvent } from '../../common/state/foundation-events';
+import { VZAppUserState } from '../../common/state/app-user-state';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
+import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
+import { VZMap } from '../../common/util/vz-map';
+import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { VZHttpManager } from '../../http/http-manager';
+import { VZHttpType } from '../../http/http-types';
+import type { LKChannel } from '../../tessalink/entity/lk-channel';
+import { LKSyncConversation } from '../../tessalink/entity/lk-sync-conversation';
+import { LKSyncChannelMsg } from '../../tessalink/manager/channel-history-sync';
+import { _asInt, normalizeHistoryRemoteExtra } from '../../tessalink/manager/history-visibility';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { VZAppGroupState } from '../publish/app-group-state';
+import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
+import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
+import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
+import { VZGroupInfoModel } from '../group/vz-group-info-model';
+import { VZUserInfoModel } from './vz-user-info-model';
+
+const MSG_COUNT = 40;
+
+const signedInUid = (): string => VZAppUserState.shared.user?.uid ?? '';
+const cursorKey = (kind: 'friend' | 'group') => `${signedInUid()}_${kind}_sync_cursor`;
+const segment = (id: string) => encodeURIComponent(id);
+
+async function readCursor(kind: 'friend' | 'group'): Promise<number> {
+  return vzIntTo(await UserDefaultManager.getUserDefaultForKey(cursorKey(kind)));
+}
+
+/** A cursor only ever grows: an answer at or below what was sent leaves it. */
+async function raiseCursor(kind: 'friend' | 'group', sent: number, answered: unknown): Promise<void> {
+  const next = vzIntTo(answered);
+  if (next > sent) await UserDefaultManager.saveUserDefault(cursorKey(kind), String(next));
+}
+
+function shortNoOf(channel: LKChannel | null): string {
+  const extra = channel?.remoteExtraMap;
+  if (isJsonMap(extra)) return vzToString(extra['short_no']);
+  if (typeof extra === 'string') return vzToString(VZMap.safeJsonDecode(extra)?.['short_no']);
+  return '';
+}
+
+/** Maps the synced records to channels and collects the avatars whose version moved. */
+function mapSyncedRecords<T>(
+  records: unknown,
+  read: (map: JsonMap) => T,
+  toChannel: (model: T) => LKChannel,
+  idOf: (model: T) => string,
+  avatarOf: (id: string) => string,
+  changedAvatars: string[],
+): LKChannel[] {
+  if (!Array.isArray(records)) return [];
+  const versions = VZAppGroupState.shared.avatarVersions;
+  const channels: LKChannel[] = [];
+  for (const record of records.filter(isJsonMap)) {
+    const model = read(record);
+    channels.push(toChannel(model));
+    const id = idOf(model);
+    const avatar = String((model as { is_upload_avatar: number }).is_upload_avatar);
+    const known = versions.get(id);
+    if (vzIntTo(avatar) > 0 && known !== undefined && known !== avatar) changedAvatars.push(avatarOf(id));
+    versions.set(id, avatar);
+  }
+  return channels;
+}
+
+/** The friend, conversation and channel-history endpoints of the app server. */
+export const VZFriendHttp = {
+  /**
+   * GET /v1/users/{uid}. A found user updates its stored person channel (keeping a stored short
+   * number the answer lacks); a new one is stored only when adding a friend or naming it.
+   */
+  async getUserInfo(
+    uid: string,
+    options: { groupId?: string | null; isAddFriend?: boolean; showName?: string | null } = {},
+  ): Promise<VZUserInfoModel | VZHttpErrorModel | null> {
+    if (uid === '' || !VZAppUserState.shared.user?.token) return null;
+    const query: JsonMap = options.groupId ? { group_no: options.groupId } : {};
+    const answer = await VZHttpManager.post(`/v1/users/${segment(uid)}`, query, { httpType: VZHttpType.get });
+    const channels = LKChannelManager.shared;
+    const stored = await channels.getChannel(uid, 1);
+    if (answer instanceof VZHttpErrorModel) {
+      if (!stored && options.showName) {
+        const channel = vzUserToChannel(
+          Object.assign(new VZUserInfoModel(), { uid, name: options.showName, status: 1 }),
+        );
+        await channels.addOrUpdateChannel(channel);
+      }
+      return answer;
+    }
+    if (!isJsonMap(answer)) return null;
+    const model = VZUserInfoModel.fromJson(answer);
+    if (model.short_no === '') model.short_no = shortNoOf(stored);
+    const channel = vzUserToChannel(model);
+    const keep = !!options.showName || options.isAddFriend === true;
+    if (!stored) {
+      if (keep) await channels.addOrUpdateChannel(channel);
+    } else {
+      channel.isDeleted = keep ? 0 : stored.isDeleted;
+      if (options.groupId == null) await channels.addOrUpdateChannel(channel);
+    }
+    return model;
+  },
+
+  /** DELETE /v1/conversations/{channel_id}/{channel_type}: hides the conversation on the server. */
+  delRedoDizi(channelId: string, channelType: number): Promise<unknown> {
+    return VZHttpManager.post(`/v1/conversations/${segment(channelId)}/${channelType}`, null, {
+      httpType: VZHttpType.del,
+    });
+  },
+
+  /** PUT /v1/coversation/clearUnread; the answer is not looked at. */
+  async clearUnread(channelId: string, channelType: number): Promise<void> {
+    await VZHttpManager.post(
+      '/v1/coversation/clearUnread',
+      { login_uid: signedInUid(), channel_id: channelId, channel_type: channelType, unread: 0 },
+      { httpType: VZHttpType.put },
+    );
+  },
+
+  /**
+   * POST /v1/conversation/sync with the two contact cursors; stores the users and groups that
+   * changed as channels, reports changed avatars once and raises the cursors.
+   */
+  async syncConversation(
+    lastMsgSeqs: string,
+    version: number,
+    callback: (sync: LKSyncConversation) => void,
+  ): Promise<void> {
+    let friendCursor = 0;
+    let groupCursor = 0;
+    try {
+      friendCursor = await readCursor('friend');
+      groupCursor = await readCursor('group');
+    } catch {
+      // unreadable cursors start from 0
+    }
+    const answer = await VZHttpManager.post('/v1/conversation/sync', {
+      login_uid: signedInUid(),
+      version,
+      last_msg_seqs: lastMsgSeqs,
+      msg_count: MSG_COUNT,
+      device_uuid: VZAppDeviceState.shared.deviceId ?? '',
+      friend_sync_cursor: friendCursor,
+      group_sync_cursor: groupCursor,
+    });
+    if (answer instanceof VZHttpErrorModel || !isJsonMap(answer)) return callback(new LKSyncConversation());
+    const sync = LKSyncConversation.decode(answer);
+    const changedAvatars: string[] = [];
+    const channels = [
+      ...mapSyncedRecords(
+        answer['groups'],
+        VZGroupInfoModel.fromJson,
+        vzGroupToChannel,
+        (m) => m.group_no,
+        vzGroupAvatar,
+        changedAvatars,
+      ),
+      ...mapSyncedRecords(
+        answer['users'],
+        VZUserInfoModel.fromJson,
+        vzUserToChannel,
+        (m) => m.uid,
+        vzUserAvatar,
+        changedAvatars,
+      ),
+    ];
+    if (Array.isArray(answer['groups']) || Array.isArray(answer['users']))
+      void VZCacheManager.saveCache(
+        AVATAR_VERSION_CACHE_KEY,
+        Object.fromEntries(VZAppGroupState.shared.avatarVersions),
+      );
+    if (channels.length > 0) void LKChannelManager.shared.addOrUpdateChannels(channels);
+    try {
+      await raiseCursor('friend', friendCursor, answer['friend_sync_cursor']);
+      await raiseCursor('group', groupCursor, answer['group_sync_cursor']);
+    } catch {
+      // a cursor that cannot be saved keeps its old value
+    }
+    if (changedAvatars.length > 0) VZAppEventBus.shared.fire(new VZImageUpdateEvent(changedAvatars));
+    callback(sync);
+  },
+
+  /**
+   * POST /v1/message/channel/sync: one page of a channel's history. An empty older page of a
+   * channel whose history is closed to new members comes back marked restricted.
+   */
+  async messageSync(
+    callback: (page: LKSyncChannelMsg) => void,
+    channelId: string,
+    channelType: number,
+    endMessageSeq: number,
+    limit: number,
+    pullMode: number,
+    startMessageSeq: number,
+  ): Promise<LKSyncChannelMsg> {
+    const start = Math.max(0, vzIntTo(startMessageSeq));
+    const end = Math.max(0, vzIntTo(endMessageSeq));
+    const answer = await VZHttpManager.post('/v1/message/channel/sync', {
+      login_uid: signedInUid(),
+      channel_id: channelId,
+      channel_type: channelType,
+      start_message_seq: start,
+      end_message_seq: end,
+      limit,
+      pull_mode: pullMode,
+    });
+    let page: LKSyncChannelMsg;
+    if (answer instanceof VZHttpErrorModel) {
+      const message = vzToString(answer.msg);
+      page = LKSyncChannelMsg.failure(answer.code ?? 0, message === '' ? 'message sync failed' : message);
+    } else {
+      page = LKSyncChannelMsg.decode(isJsonMap(answer) ? answer : {});
+      if (
+        !page.historyAccessRestricted &&
+        pullMode === 0 &&
+        !(start >= 1 && end >= 1) &&
+        page.messages.length === 0
+      ) {
+        const channel = await LKChannelManager.shared.getChannel(channelId, vzIntTo(channelType));
+        const extra = normalizeHistoryRemoteExtra(channel?.remoteExtraMap);
+        if ('allow_view_history_msg' in extra && _asInt(extra['allow_view_history_msg']) === 0)
+          page.historyAccessRestricted = true;
+      }
+    }
+    callback(page);
+    return page;
+  },
+};

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BrandConfig } from '../../common/brand/brand-config';
+import { testBrand } from '../../common/brand/test-brand.fixture';
+import { VZUserModel } from '../../common/models/user-model';
+import { VZAppUserState } from '../../common/state/app-user-state';
+import { ChatSDKListener } from '../../chat-sdk/models/listeners/chat-listeners';
+import { FixedBaseUrlNetworkPort } from '../../http/fixed-base-url-network-port';
+import { VZHttpInstall } from '../../http/vz-http-install';
+import { hostClock, installClock } from '../../platform/clock';
+import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
+import { memoryPreferences } from '../../platform/node/memory-preferences';
+import { nodeWebSocketPort } from '../../platform/node/websocket';
+import { installPreferencesPort } from '../../platform/preferences';
+import { installSqliteDriver } from '../../platform/sqlite';
+import { installWebSocketPort } from '../../platform/websocket';
+import { LKDBHelper } from '../../tessalink/db/lk-db-helper';
+import { BUNDLED_MIGRATIONS } from '../../tessalink/db/schema/migration-runner';
+import { startReferenceServer, type ReferenceServer } from '../../tessalink/testing/reference-server';
+
+/** The reference server, the signed-in user "me", the HTTP road and a database folder. */
+export interface AdapterWorld {
+  server: ReferenceServer;
+  tokens: Record<string, string>;
+  dir: string;
+  dev(path: string, body: unknown): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export async function startAdapterWorld(
+  uids: readonly string[] = ['me', 'bob', 'carol'],
+): Promise<AdapterWorld> {
+  installClock(hostClock);
+  installWebSocketPort(nodeWebSocketPort);
+  installPreferencesPort(memoryPreferences());
+  BrandConfig.install(testBrand());
+  const server = await startReferenceServer();
+  const tokens: Record<string, string> = {};
+  for (const uid of uids) tokens[uid] = await server.createUser(uid);
+  const user = new VZUserModel();
+  user.uid = 'me';
+  user.name = 'Me';
+  user.token = tokens['me']!;
+  VZAppUserState.shared.user = user;
+  VZHttpInstall.current = new VZHttpInstall(
+    { commonHeaders: () => ({ token: tokens['me']! }) },
+    new FixedBaseUrlNetworkPort(server.url),
+    false,
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'im-adapter-'));
+  LKDBHelper.shared.migrationAssets = BUNDLED_MIGRATIONS;
+  LKDBHelper.shared.allowMaxSqlVersion = async () => 0;
+  installSqliteDriver(createBetterSqliteDriver(dir));
+  return {
+    server,
+    tokens,
+    dir,
+    async dev(path, body) {
+      const res = await fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) });
+      return (await res.json()) as Record<string, unknown>;
+    },
+    async close() {
+      await LKDBHelper.shared.close();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An SDK listener that writes down every call, in order. */
+export function recordingSdkListener(): { listener: ChatSDKListener; calls: string[] } {
+  const calls: string[] = [];
+  const listener = new ChatSDKListener({
+    onConnecting: () => calls.push('connecting'),
+    onConnectSuccess: () => calls.push('connectSuccess'),
+    onConnectFailed: (code) => calls.push(`connectFailed:${code}`),
+    onKickedOffline: () => calls.push('kicked'),
+    onUserTokenExpired: () => calls.push('tokenExpired'),
+    onSelfInfoUpdated: () => calls.push('selfInfo'),
+    onConnectionStatus: (status) => calls.push(`status:${status}`),
+  });
+  return { listener, calls };
+}

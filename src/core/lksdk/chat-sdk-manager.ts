@@ -1,0 +1,87 @@
+import { BrandConfig } from '../../common/brand/brand-config';
+import { VZTimezone } from '../../common/util/time-helpers';
+import { ChatCallback, ChatValueCallback } from '../../chat-sdk/models/callback/chat-callback';
+import { boolType, intType } from '../../chat-sdk/models/callback/chat-value-type';
+import type { ChatSDKListener } from '../../chat-sdk/models/listeners/chat-listeners';
+import { Options } from '../../tessalink/common/options';
+import { LKIM } from '../../tessalink/lkim';
+import { ChatSdkConversationManager } from './chat-sdk-conversation-manager';
+import { imAddressProvider } from './im-address-provider';
+import { ImManager } from './im-manager';
+import { imLineState } from './line-state';
+import { lkLogger } from './lk-logger';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The chat SDK's manager interface over the IM client library, as the chat kit holds it. */
+export class ChatSdkManager {
+  readonly conversationManager = new ChatSdkConversationManager();
+
+  async initSDK(listener: ChatSDKListener): Promise<ChatValueCallback<boolean>> {
+    const data = await ImManager.instance.initSDK(listener, {});
+    return new ChatValueCallback(boolType, { code: 0, desc: 'success', data });
+  }
+
+  /**
+   * Sets the IM client up for the user (opening and migrating the user's database) and starts
+   * one connect. `onSetup` gets the set-up error text, or nothing when the database is ready; a
+   * set-up error answers code -1 with that text and connects nothing.
+   */
+  async login(
+    onSetup: (error: string | null) => void,
+    userID: string,
+    userSig: string,
+  ): Promise<ChatCallback> {
+    let options: Options;
+    try {
+      void BrandConfig.current; // the brand must be installed before anything logs in
+      options = Options.newDefault(userID, userSig, lkLogger);
+      const setupError = await LKIM.shared.setup(options);
+      if (setupError != null) {
+        onSetup(setupError);
+        return new ChatCallback({ code: -1, desc: setupError });
+      }
+    } catch (error) {
+      onSetup(errorText(error));
+      return new ChatCallback({ code: -1, desc: errorText(error) });
+    }
+    onSetup(null);
+    try {
+      // The IM client asks for the address at every connect; a browser connects over its own
+      // WebSocket, so no HTTP client factory is installed.
+      options.addressProvider = imAddressProvider;
+      ImManager.instance.initInternalSDKListener();
+      await imLineState().ensureConnected('ChatSdkManager.login');
+      return new ChatCallback({ code: 0, desc: '' });
+    } catch (error) {
+      return new ChatCallback({ code: -1, desc: errorText(error) });
+    }
+  }
+
+  logout(): Promise<ChatCallback> {
+    return ImManager.instance.logout();
+  }
+
+  unInitSDK(): ChatCallback {
+    ImManager.instance.unInitSDK();
+    return new ChatCallback({ code: 0, desc: 'success' });
+  }
+
+  /** Server-corrected now in whole seconds. */
+  getServerTime(): ChatValueCallback<number | bigint> {
+    return new ChatValueCallback(intType, {
+      code: 0,
+      desc: 'success',
+      data: Math.floor(VZTimezone.curMilliSec() / 1000),
+    });
+  }
+}
+
+/** Where the chat kit reaches the one `ChatSdkManager`. */
+export class ValtrixImSDKPlugin {
+  private static manager: ChatSdkManager | undefined;
+
+  static get chatSdkManager(): ChatSdkManager {
+    return (ValtrixImSDKPlugin.manager ??= new ChatSdkManager());
+  }
+}

@@ -1,0 +1,40 @@
+import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { LKChannel } from '../../tessalink/entity/lk-channel';
+import type { ChannelInfoProvider } from '../../tessalink/manager/lk-channel-manager';
+import { VZFriendHttp } from '../friend/vz-friend-http';
+import { VZGroupHttp } from '../group/vz-group-http';
+import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
+import { VZUserInfoModel } from '../friend/vz-user-info-model';
+
+/**
+ * Answers the IM client's requests for channels it does not hold: a person from the user
+ * endpoint (a failed look-up gives a blank person to show now, not stored, so the next read
+ * asks again), a group from the group endpoint (then its members in the background; a failure
+ * gives no answer and the client's wait runs out).
+ */
+export function imChannelHook(syncGroupMembers: (groupId: string) => void): ChannelInfoProvider {
+  return (channelId, channelType, answer) => {
+    if (channelType === 1) {
+      void VZFriendHttp.getUserInfo(channelId).then(
+        (result) => {
+          if (result instanceof VZUserInfoModel) answer(vzUserToChannel(result));
+          else answer(blankPerson(channelId), { transient: true });
+        },
+        () => answer(blankPerson(channelId), { transient: true }),
+      );
+    } else if (channelType === 2) {
+      void VZGroupHttp.getGroupInfo(channelId).then((result) => {
+        if (result instanceof VZHttpErrorModel) return;
+        answer(vzGroupToChannel(result));
+        syncGroupMembers(channelId);
+      });
+    }
+  };
+}
+
+function blankPerson(channelId: string): LKChannel {
+  const channel = new LKChannel(channelId, 1);
+  channel.status = 1;
+  channel.follow = 0;
+  return channel;
+}

@@ -1,0 +1,156 @@
+import { appLog } from '../../common/log/app-logger';
+import { VZAppUserState } from '../../common/state/app-user-state';
+import { ChatCallback } from '../../chat-sdk/models/callback/chat-callback';
+import type { ChatSDKListener } from '../../chat-sdk/models/listeners/chat-listeners';
+import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info';
+import { CommonUtils } from '../../chat-sdk/utils/common-utils';
+import { appLifecyclePort, type AppLifecycleState } from '../../platform/app-lifecycle';
+import { clock } from '../../platform/clock';
+import { LKIM } from '../../tessalink/lkim';
+import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { vzUserAvatar } from '../publish/avatar-urls';
+import { installChannelHistoryHook } from './channel-history-hook';
+import { ImConversationManager } from './im-conversation-manager';
+import { imChannelHook } from './im-channel-hook';
+import { imStatusHandler } from './im-status-handler';
+import { imLineState } from './line-state';
+import { MediaFileIndex } from './media-file-index';
+
+export enum ImConvTypeCode {
+  kImConv_C2C = 1,
+  kImConv_Group = 2,
+}
+
+/**
+ * The adapter core: starts the adapter once per process, wires the IM client's connection
+ * statuses and channel look-ups to the chat kit, and holds the small state that the command
+ * handlers and syncs share.
+ */
+export class ImManager {
+  private static _instance: ImManager | undefined;
+
+  static get instance(): ImManager {
+    return (ImManager._instance ??= new ImManager());
+  }
+
+  readonly sdkListeners: ChatSDKListener[] = [];
+  private initialized = false;
+  private sdkAppId: number | null = null;
+  private lifecycleObserved = false;
+  /** True while the app is not in the foreground; paged extra syncs stop while it is set. */
+  appPaused = false;
+  /** True while a contact sync runs. */
+  contactSyncing = false;
+  private readonly clockStart = clock().monotonic();
+
+  /** Milliseconds since the core was created (the throttle and batch windows of the syncs). */
+  elapsedMs(): number {
+    return clock().monotonic() - this.clockStart;
+  }
+
+  async initSDK(listener: ChatSDKListener, _networkInfo: Record<string, unknown> = {}): Promise<boolean> {
+    if (this.initialized) {
+      appLog.info('sdk has already been initialized');
+      return true;
+    }
+    await CommonUtils.init(
+      () => this.getLoginUser(),
+      () => this.getSDKAppID() ?? 0,
+      MediaFileIndex.shared,
+    );
+    this.sdkAppId = 0;
+    ImConversationManager.instance._initInternalConversationListener();
+    installChannelHistoryHook();
+    this.addSDKListener(listener);
+    LKConnectionManager.shared.initConnectionManager();
+    this.initialized = true;
+    if (!this.lifecycleObserved) {
+      try {
+        const port = appLifecyclePort();
+        this.didChangeAppLifecycleState(port.current());
+        port.onChanged((state) => this.didChangeAppLifecycleState(state));
+        this.lifecycleObserved = true;
+      } catch (error) {
+        appLog.warn('addObserver failed: ' + String(error));
+      }
+    }
+    return true;
+  }
+
+  unInitSDK(): boolean {
+    this.sdkAppId = null;
+    ImConversationManager.instance.removeConversationListener();
+    return true;
+  }
+
+  async logout(): Promise<ChatCallback> {
+    try {
+      ImConversationManager.instance.cancelPendingReports();
+      await LKConnectionManager.shared.disconnect(true);
+      return new ChatCallback({ code: 0, desc: 'logout success' });
+    } catch (error) {
+      return new ChatCallback({ code: 1, desc: 'logout error: ' + String(error) });
+    }
+  }
+
+  getLoginUser(): string {
+    const uid = LKIM.shared.options.uid;
+    if (uid == null) throw new Error('no IM user is logged in');
+    return uid;
+  }
+
+  getSDKAppID(): number | null {
+    return this.sdkAppId;
+  }
+
+  addSDKListener(listener: ChatSDKListener): void {
+    if (!this.sdkListeners.includes(listener)) this.sdkListeners.push(listener);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.appPaused = state !== 'resumed';
+  }
+
+  /** The failed line kind goes to the line layer, which decides on a new route. */
+  onWsBad(useTcp = false): void {
+    if (useTcp) imLineState().reportTcp();
+    else imLineState().reportWs();
+  }
+
+  selfProfile(): ChatUserFullInfo {
+    const uid = LKIM.shared.options.uid ?? '';
+    return new ChatUserFullInfo({
+      userID: uid,
+      nickName: VZAppUserState.shared.user?.name ?? null,
+      faceUrl: vzUserAvatar(uid),
+    });
+  }
+
+  /** The extra sync of the open chat after a finished connection sync (the contacts work fills it). */
+  syncCurrentOpenChatExtra(reason: string): void {
+    appLog.debug('syncCurrentOpenChatExtra: ' + reason);
+  }
+
+  /** The paged member sync of a group (the contacts work fills it). */
+  syncGroupMembersPaged(channelType: number, groupId: string): void {
+    appLog.debug(`syncGroupMembersPaged: ${channelType} ${groupId}`);
+  }
+
+  /** Wires the connection hooks; run at every login, each replacing the one before. */
+  initInternalSDKListener(): void {
+    const self = this.selfProfile();
+    for (const listener of this.sdkListeners) listener.onSelfInfoUpdated(self);
+    LKConnectionManager.shared.addOnConnectionStatus(
+      imStatusHandler({
+        listeners: () => this.sdkListeners,
+        selfProfile: () => this.selfProfile(),
+        onWsBad: (useTcp) => this.onWsBad(useTcp),
+        syncCurrentOpenChatExtra: (reason) => this.syncCurrentOpenChatExtra(reason),
+      }),
+    );
+    LKChannelManager.shared.channelInfoProvider = imChannelHook((groupId) =>
+      this.syncGroupMembersPaged(2, groupId),
+    );
+  }
+}

@@ -1,0 +1,8 @@
+/** Asks the open chat to reconcile itself with the store (after a sync, or when the app paused). */
+export class VZCurrentChatReconcileEvent {
+  constructor(
+    readonly reason: string,
+    readonly fromLoadMore = false,
+    readonly force = false,
+  ) {}
+}

@@ -1,0 +1,29 @@
+import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+
+/** An upload has an answer; the chat screen's send queue waits for it. */
+export class ImgSendEvent {
+  constructor(readonly imgLocatPath: string) {}
+}
+
+/** A message's send state changed. */
+export class MsgSendStateEvent {}
+
+/** A message was revoked. */
+export class MessageRevokedEvent {
+  constructor(readonly messageID: string) {}
+}
+
+/** A red packet or transfer waits for the signed-in user. */
+export class VZWaitRedPackOrTransfer {
+  constructor(readonly message: ChatMessage) {}
+}
+
+/** The signed-in user's own red packet or transfer came back from the server. */
+export class VZMySendRedPackOrTransfer {
+  constructor(readonly message: ChatMessage) {}
+}
+
+/** A red-packet-claimed tip arrived. */
+export class VZRedPackGetEvent {
+  constructor(readonly message: ChatMessage) {}
+}
