@@ -125,6 +125,19 @@ export class ImPeer {
 
   /** Sends a SEND and answers its SENDACK reason code. */
   async send(payload: Record<string, unknown>, options: SendOptions): Promise<number> {
+    return (await this.ackOf(this.write(payload, options))).reason;
+  }
+
+  /** The SENDACK of the SEND with this client sequence number. */
+  async ackOf(clientSeq: number): Promise<{ messageId: bigint; messageSeq: number; reason: number }> {
+    const ack = new BodyReader((await this.next(TYPE.sendack)).body);
+    const messageId = ack.u64();
+    if (ack.u32() !== clientSeq) throw new Error('SENDACK for another SEND');
+    return { messageId, messageSeq: ack.u32(), reason: ack.u8() };
+  }
+
+  /** The bytes of a SEND (nothing written); answers them with its client sequence number. */
+  sendBytes(payload: Record<string, unknown>, options: SendOptions): { bytes: Buffer; clientSeq: number } {
     const keys = this.keys!;
     const clientSeq = ++this.seq;
     const clientMsgNo = options.clientMsgNo ?? randomBytes(16).toString('hex');
@@ -147,12 +160,14 @@ export class ImPeer {
       }),
     );
     if (options.topic !== undefined) w.str(options.topic);
-    this.socket.write(frame(TYPE.send, options.flags ?? 0, w.raw(encrypted).toBuffer()));
-    const ack = new BodyReader((await this.next(TYPE.sendack)).body);
-    ack.u64();
-    if (ack.u32() !== clientSeq) throw new Error('SENDACK for another SEND');
-    ack.u32();
-    return ack.u8();
+    return { bytes: frame(TYPE.send, options.flags ?? 0, w.raw(encrypted).toBuffer()), clientSeq };
+  }
+
+  /** Writes a SEND without waiting for its answer; answers its client sequence number. */
+  write(payload: Record<string, unknown>, options: SendOptions): number {
+    const { bytes, clientSeq } = this.sendBytes(payload, options);
+    this.socket.write(bytes);
+    return clientSeq;
   }
 
   /** The next RECV, opened. */

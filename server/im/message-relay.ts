@@ -1,5 +1,6 @@
 import type { ImHub } from './im-module.js';
 import type { ImSession } from './im-session.js';
+import { SendGroupCommit } from './send-group-commit.js';
 import { SessionKeys } from './session-keys.js';
 import { readRecvAck, readSend, recv, sendack, type SendBody } from './server-packets.js';
 import type { MessageStore, StoredMessage } from '../messages/message-store.js';
@@ -36,15 +37,19 @@ export interface RelaySwitches {
   withholdSendAcks: boolean;
   /** Message ids delivered, every time, sealed under a key that is not the session's. */
   misSealed: Set<string>;
+  /** The next this many group commits of SENDs fail (and are rolled back). */
+  failGroupCommits: number;
 }
 
 /**
  * The server side of messaging over the IM connection: checks, authorises, numbers, stores and
- * relays SENDs, answers every SEND with one SENDACK (a repeated send gets the first one again),
+ * relays SENDs, answers every SEND with one SENDACK (a repeated send gets the first one again)
+ * once its turn's group commit is done,
  * tracks RECVACKs and delivers what is still unacknowledged when a user connects again.
  */
 export class MessageRelay {
-  readonly switches: RelaySwitches = { withholdSendAcks: false, misSealed: new Set() };
+  readonly switches: RelaySwitches = { withholdSendAcks: false, misSealed: new Set(), failGroupCommits: 0 };
+  private readonly commits: SendGroupCommit;
 
   constructor(
     private readonly hub: ImHub,
@@ -52,7 +57,13 @@ export class MessageRelay {
     private readonly relations: Relations,
     private readonly runCommand: CommandRunner,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.commits = new SendGroupCommit(store.inTransaction, () => {
+      if (this.switches.failGroupCommits <= 0) return;
+      this.switches.failGroupCommits--;
+      throw new Error('group commit refused by the test switch');
+    });
+  }
 
   install(): void {
     this.hub.onSend = (session, flags, body) => this.onSend(session, flags, body);
@@ -88,6 +99,10 @@ export class MessageRelay {
     const earlier = this.store.earlierAnswer(from, send.clientMsgNo);
     if (earlier)
       return this.ack(session, send.clientSeq, earlier.messageId, earlier.messageSeq, earlier.reasonCode);
+    const key = `${from}\n${send.clientMsgNo}`;
+    const answerCopy = (stored: StoredMessage) =>
+      this.ack(session, send.clientSeq, BigInt(stored.message_id), stored.message_seq, REASON.ok);
+    if (this.commits.join(key, answerCopy)) return;
 
     const type = Number(payload['type']);
     if (type === CMD_TYPE) {
@@ -116,35 +131,41 @@ export class MessageRelay {
       payload: payloadText,
       topic: send.topic,
     };
-    let stored: StoredMessage;
-    if (noPersist) {
-      stored = { ...draft, message_seq: 0 };
-      this.store.rememberAnswer(from, send.clientMsgNo, { messageId, messageSeq: 0, reasonCode: REASON.ok });
-    } else {
-      const parties = [
-        { uid: from, channelId: send.channelID, unread: false, deliver: false },
-        ...recipients
-          .filter((uid) => uid !== from)
-          .map((uid) => ({
-            uid,
-            channelId: send.channelType === PERSON ? from : send.channelID,
-            unread: true,
-            deliver: true,
-          })),
-      ];
-      stored = this.store.store(draft, parties, REASON.ok);
-    }
-    this.ack(session, send.clientSeq, messageId, stored.message_seq, REASON.ok);
-    for (const uid of recipients)
-      for (const target of this.hub.sessionsOf(uid))
-        if (target !== session)
-          // the sender's other devices get the message without a red dot: it is not unread for them
-          this.deliver(target, stored, {
-            redDot: redDot && uid !== from,
-            noPersist,
-            passThrough,
-            expire: send.expire,
-          });
+    const parties = [
+      { uid: from, channelId: send.channelID, unread: false, deliver: false },
+      ...recipients
+        .filter((uid) => uid !== from)
+        .map((uid) => ({
+          uid,
+          channelId: send.channelType === PERSON ? from : send.channelID,
+          unread: true,
+          deliver: true,
+        })),
+    ];
+    this.commits.add(key, {
+      write: () => {
+        if (!noPersist) return this.store.storeRows(draft, parties, REASON.ok);
+        this.store.rememberAnswer(from, send.clientMsgNo, {
+          messageId,
+          messageSeq: 0,
+          reasonCode: REASON.ok,
+        });
+        return { ...draft, message_seq: 0 };
+      },
+      answer: (stored) => {
+        this.ack(session, send.clientSeq, messageId, stored.message_seq, REASON.ok);
+        for (const uid of recipients)
+          for (const target of this.hub.sessionsOf(uid))
+            if (target !== session)
+              // the sender's other devices get the message without a red dot: it is not unread for them
+              this.deliver(target, stored, {
+                redDot: redDot && uid !== from,
+                noPersist,
+                passThrough,
+                expire: send.expire,
+              });
+      },
+    });
   }
 
   /** Everyone who receives the message: the peer, or the group's members; the sender's other devices too. */

@@ -48,14 +48,11 @@ export class MessageStore {
   private lastIdMs = 0n;
   private idCounter = 0n;
 
-  /** `storeRows` in one transaction; made once, as better-sqlite3 builds a wrapper on each `transaction()`. */
-  private readonly storeInTransaction: MessageStore['storeRows'];
+  /** Runs its work in one transaction; made once, as better-sqlite3 builds a wrapper on each `transaction()`. */
+  readonly inTransaction: <T>(work: () => T) => T;
 
   constructor(private readonly db: ServerDb) {
-    this.storeInTransaction = db.transaction(
-      (msg: Omit<StoredMessage, 'message_seq'>, parties: readonly Party[], answerReason?: number) =>
-        this.storeRows(msg, parties, answerReason),
-    );
+    this.inTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
     db.exec(`
       CREATE TABLE IF NOT EXISTS im_messages (
         message_id TEXT PRIMARY KEY, seq_key TEXT NOT NULL, message_seq INTEGER NOT NULL,
@@ -126,10 +123,11 @@ export class MessageStore {
     parties: readonly Party[],
     answerReason?: number,
   ): StoredMessage {
-    return this.storeInTransaction(msg, parties, answerReason);
+    return this.inTransaction(() => this.storeRows(msg, parties, answerReason));
   }
 
-  private storeRows(
+  /** `store` inside a transaction the caller runs (`inTransaction`), with other writes. */
+  storeRows(
     msg: Omit<StoredMessage, 'message_seq'>,
     parties: readonly Party[],
     answerReason?: number,

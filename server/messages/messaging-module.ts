@@ -191,8 +191,9 @@ export const messagingModule: ServerModule = (ctx) => {
           relay.deliver(session, stored, { redDot: true, noPersist: false, expire: 0 });
     return ok({ message_id: stored.message_id, message_seq: stored.message_seq });
   });
-  route('/dev/im/switches', ({ withholdSendAcks }) => {
+  route('/dev/im/switches', ({ withholdSendAcks, failGroupCommits }) => {
     relay.switches.withholdSendAcks = withholdSendAcks === true;
+    relay.switches.failGroupCommits = typeof failGroupCommits === 'number' ? failGroupCommits : 0;
     return ok();
   });
   // Stores a message to `uid` and delivers it, now and at every redelivery, under a wrong key.
