@@ -124,9 +124,9 @@ const cases: Case[] = [
     expected: { type: VZHttpErrorType.exception, code: null },
   },
   {
-    name: 'a JSON-typed answer that does not decode',
+    name: 'a JSON-typed answer to an "all" call that does not decode',
     sw: { answer: { text: '{', contentType: 'application/json' } },
-    expected: { type: VZHttpErrorType.service, msg: 'data is not json!' },
+    expected: { type: VZHttpErrorType.exception, code: null },
   },
   {
     name: 'an answer key that does not open',
@@ -136,7 +136,7 @@ const cases: Case[] = [
   {
     name: 'a tampered answer cipher text',
     sw: { tamper: 'data' },
-    expected: { type: VZHttpErrorType.exception, code: null },
+    expected: { type: VZHttpErrorType.service, code: 500, msg: 'decryptError' },
   },
   {
     name: 'a plain object answer to an "all" call',
@@ -168,8 +168,11 @@ describe('failures become error values', () => {
     expect(events).toEqual([]);
   });
 
-  it('the same non-JSON answer to a "none" call is the text itself', async () => {
-    await server.setSwitch(H, { answer: { text: 'hello' } });
+  it.each([
+    ['plain text', 'text/plain'],
+    ['JSON-typed text', 'application/json; charset=utf-8'],
+  ])('the same non-JSON answer to a "none" call is the text itself (%s)', async (_name, contentType) => {
+    await server.setSwitch(H, { answer: { text: 'hello', contentType } });
     expect(
       await VZHttpManager.post(H, null, { httpType: VZHttpType.get, encrypType: VZEncrypType.none }),
     ).toBe('hello');

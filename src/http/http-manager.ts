@@ -64,12 +64,6 @@ function methodOf(type: VZHttpType): VZHttpMethod | null {
   }
 }
 
-function looksLikeJson(text: string, contentType: string): boolean {
-  if (contentType.includes('json')) return text.trim() !== '';
-  const t = text.trim();
-  return (t.startsWith('{') || t.startsWith('[')) && (t.endsWith('}') || t.endsWith(']'));
-}
-
 /** The one road to the HTTP API: every failure comes back as a `VZHttpErrorModel`, never thrown. */
 export class VZHttpManager {
   static async post(
@@ -151,7 +145,7 @@ export class VZHttpManager {
     try {
       const answer = await VZHttpClientHolder.instance.client.send(request);
       done = true;
-      return await decodeAnswer(answer, encrypType, url);
+      return await decodeAnswer(answer, encrypType);
     } catch (error) {
       done = true;
       await pauseAfterConnectionFailure(error);
@@ -189,18 +183,14 @@ async function pauseAfterConnectionFailure(error: unknown): Promise<void> {
   await new Promise<void>((resolve) => clock().setTimeout(resolve, CONNECTION_FAILURE_PAUSE_MS));
 }
 
-async function decodeAnswer(answer: VZHttpAnswer, mode: VZEncrypType, url: string): Promise<unknown> {
+async function decodeAnswer(answer: VZHttpAnswer, mode: VZEncrypType): Promise<unknown> {
   let body = answer.data;
   if (body instanceof Uint8Array) return body;
   const userAgent = answer.headers['user-agent'];
   if (userAgent) VZAppDeviceState.shared.fillUserAgentIfEmpty(userAgent);
-  if (typeof body === 'string' && looksLikeJson(body, answer.headers['content-type'] ?? '')) {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: 'data is not json!', url });
-    }
-  }
+  // A text is decoded only when it is JSON, whatever its content type says; any other text
+  // stays a text (an answer in mode none is then that text).
+  if (typeof body === 'string' && isJsonString(body)) body = JSON.parse(body);
   if (Array.isArray(body)) return body;
   if (mode !== VZEncrypType.all && mode !== VZEncrypType.response) return body;
   if (!isJsonMap(body))

@@ -60,11 +60,28 @@ describe('vzAesEncrypt / vzAesDecrypt', () => {
     expect(vzAesDecrypt(key, cipher)).toBeNull();
   });
 
-  it('replaces malformed UTF-8 instead of failing', () => {
+  it('gives none for malformed UTF-8', () => {
     const key = _generateKey(new TextEncoder().encode('k'));
     const oracle = createCipheriv('aes-128-ecb', key, null);
     const cipher = Buffer.concat([oracle.update(Buffer.from([0x61, 0xff, 0x62])), oracle.final()]);
-    expect(vzAesDecrypt('k', cipher.toString('base64url'))).toBe('a\ufffdb');
+    expect(vzAesDecrypt('k', cipher.toString('base64url'))).toBeNull();
+  });
+
+  it('gives none for a wrong key whose padding happens to look right', () => {
+    const cipher = vzAesEncrypt('right key', '{"token":"t","uid":"u1"}');
+    const raw = Buffer.from(cipher, 'base64url');
+    const paddingHolds = (keyText: string) => {
+      const decipher = createDecipheriv('aes-128-ecb', _generateKey(new TextEncoder().encode(keyText)), null);
+      try {
+        Buffer.concat([decipher.update(raw), decipher.final()]);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let wrong = 0;
+    while (!paddingHolds(`wrong ${wrong}`)) wrong++;
+    expect(vzAesDecrypt(`wrong ${wrong}`, cipher)).toBeNull();
   });
 
   it('round-trips through node:crypto decryption', () => {

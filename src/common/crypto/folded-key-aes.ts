@@ -1,6 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { base64Decode, base64UrlEncode } from './base64.js';
-import { utf8DecodeLenient, utf8Encode } from './utf8.js';
+import { utf8DecodeStrict, utf8Encode } from './utf8.js';
 
 const KEY_LENGTH = 16;
 
@@ -18,11 +18,14 @@ export function vzAesEncrypt(keyText: string, plainText: string): string {
   return base64UrlEncode(ecb(key).encrypt(utf8Encode(plainText)));
 }
 
-/** The reverse of `vzAesEncrypt`; none for bad base64, a wrong key or bad padding. */
+/**
+ * The reverse of `vzAesEncrypt`; none for bad base64, bad padding or bytes that are not UTF-8
+ * (what a wrong key gives even when its padding happens to look right).
+ */
 export function vzAesDecrypt(keyText: string, cipherText: string): string | null {
   try {
     const key = _generateKey(utf8Encode(keyText));
-    return utf8DecodeLenient(ecb(key).decrypt(base64Decode(cipherText)));
+    return utf8DecodeStrict(ecb(key).decrypt(base64Decode(cipherText)));
   } catch {
     return null;
   }
