@@ -1,6 +1,6 @@
 import type { VZGameNetCapabilities } from '../../network-line/transport/vz-gamenet-capabilities.js';
 import { GameNetPlugin } from '../game-net-plugin/game-net-plugin.js';
-import { VZGameNetPorts } from '../game-net-plugin/game-net-state.js';
+import { VZGameNetPorts } from '../game-net-plugin/game-net-ports.js';
 import { VZGameNetManager } from './vz-game-net-manager.js';
 
 export const GAME_NET_TRANSPORT_ID = 'gamenet';

@@ -1,0 +1,4 @@
+/** The accelerator's current local ports, as handed to the line layer. */
+export class VZGameNetPorts {
+  constructor(readonly httpPort: number) {}
+}
