@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app.js';
 import { ManualTimers } from '../manual-timers.fixture.js';
@@ -76,6 +78,31 @@ describe('IM connection time-outs (test clock)', () => {
     peer.socket.write(Buffer.of(0x10, 0x80, 0x80, 0x40));
     for (let i = 0; i < 17 && !peer.closed; i++) peer.socket.write(Buffer.alloc(4096));
     await vi.waitFor(() => expect(peer.closed).toBe(true));
+  });
+
+  it('an unauthenticated WebSocket is cut off at 64 KiB, before a large message has come whole', async () => {
+    const socket = connect(server.ctx.address.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let closed = false;
+    socket.on('close', () => (closed = true));
+    socket.on('error', () => {});
+    const key = randomBytes(16).toString('base64');
+    socket.write(
+      `GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    await new Promise((resolve) => socket.once('data', resolve));
+    // a binary frame announcing 3 MiB, masked as a client must; then its bytes keep coming
+    const head = Buffer.alloc(14);
+    head[0] = 0x82;
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(3 * 1024 * 1024), 2);
+    socket.write(head);
+    for (let i = 0; i < 40 && !closed; i++) {
+      socket.write(Buffer.alloc(4096));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await vi.waitFor(() => expect(closed).toBe(true));
   });
 
   it('500 silent connections are all closed at their time-out and leave no timer behind', async () => {

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext, ServerModule } from '../app.js';
 import type { UserStore } from '../users/user-store.js';
-import { ImSession, type PeerLink, type SessionRegistry } from './im-session.js';
+import type { Duplex } from 'node:stream';
+import { ImSession, UNAUTHENTICATED_BUFFER, type PeerLink, type SessionRegistry } from './im-session.js';
 import type { ServerTimers } from '../timers.js';
 
 const HEALTH_CHECK = Buffer.from('health_check', 'latin1');
@@ -89,13 +90,24 @@ function acceptTcp(socket: Socket, hub: ImHub): void {
   socket.on('close', () => session.ended());
 }
 
-function acceptWebSocket(ws: WebSocket, hub: ImHub): void {
+/** WebSocket framing on top of the packets: a frame head is at most 14 bytes. */
+const WS_FRAMING_ALLOWANCE = 4096;
+
+function acceptWebSocket(ws: WebSocket, socket: Duplex, hub: ImHub): void {
   ws.on('error', () => {});
   const link: PeerLink = {
     send: (bytes) => ws.send(bytes, { binary: true }),
     close: () => ws.close(),
   };
   const session = new ImSession(link, hub.users, hub, hub.timers);
+  // counted on the socket itself: the WebSocket layer would hold a whole message before handing it on
+  let unauthenticated = 0;
+  const count = (chunk: Buffer) => {
+    if (session.uid) return void socket.off('data', count);
+    unauthenticated += chunk.length;
+    if (unauthenticated > UNAUTHENTICATED_BUFFER + WS_FRAMING_ALLOWANCE) socket.destroy();
+  };
+  socket.on('data', count);
   ws.on('message', (data: Buffer, isBinary: boolean) => {
     if (!isBinary) {
       if (data.toString('utf8') === 'health_check') ws.send('ok');
@@ -135,7 +147,7 @@ export const imModule: ServerModule = async (ctx) => {
   ctx.http.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
     if (!WS_PATHS.has(path)) return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => acceptWebSocket(ws, hub));
+    wss.handleUpgrade(req, socket, head, (ws) => acceptWebSocket(ws, socket, hub));
   });
   const tcp = await listenTcp(ctx, hub);
   ctx.imTcpPort = (tcp.address() as AddressInfo).port;
