@@ -147,8 +147,11 @@ export class LKConversationManager {
       this.connection.setConnectionStatus(ConnectionStatusCode.syncing);
       const hook = this.syncConversationListener;
       if (hook) {
-        const version = await this._convRepo.getMaxVersion();
-        const key = await this._convRepo.getLastMsgSeqs();
+        // read before the RECVs held behind the CONNACK (handled right after this starts) are
+        // stored, so the key is the state the connection began with, whatever their timing
+        const [version, key] = await LKReceivePath.shared.exclusive(
+          async () => [await this._convRepo.getMaxVersion(), await this._convRepo.getLastMsgSeqs()] as const,
+        );
         let answer: LKSyncConversation | null = null;
         await hook(key, SYNC_MSG_COUNT, version, (sync) => (answer = sync));
         const kept: LKSyncConversation | null = answer;
