@@ -19,7 +19,7 @@ export function readCustomStrings(
   list: readonly unknown[],
   names: EntryNames,
   options: { prefix?: string; skipNonMaps?: boolean; what: string },
-): Record<string, string> {
+): Map<string, string> {
   const entries: Record<string, unknown>[] = [];
   for (const item of list) {
     let entry: Record<string, unknown>;
@@ -45,6 +45,6 @@ export function readCustomStrings(
 }
 
 /** Writes a map as its list of {key, value} entries, in the map's order. */
-export function writeCustomStrings(map: Readonly<Record<string, unknown>>, names: EntryNames): unknown[] {
+export function writeCustomStrings(map: ReadonlyMap<string, unknown>, names: EntryNames): unknown[] {
   return Tools.map2JsonList(map, names.key, names.value);
 }

@@ -149,7 +149,12 @@ describe('Tools', () => {
       { [keyName]: 'a', [valueName]: 1 },
       { [keyName]: 'b', [valueName]: 'x' },
     ]);
-    expect(Tools.jsonList2Map(list, keyName, valueName)).toEqual({ a: 1, b: 'x' });
+    expect(Tools.jsonList2Map(list, keyName, valueName)).toEqual(
+      new Map<string, unknown>([
+        ['a', 1],
+        ['b', 'x'],
+      ]),
+    );
   });
 
   it('skips a numeric key and a null value, and keeps the later of two equal keys', () => {
@@ -159,7 +164,7 @@ describe('Tools', () => {
       { k: 'b', v: 'first' },
       { k: 'b', v: 'second' },
     ];
-    expect(Tools.jsonList2Map(list, 'k', 'v')).toEqual({ b: 'second' });
+    expect(Tools.jsonList2Map(list, 'k', 'v')).toEqual(new Map([['b', 'second']]));
   });
 
   it('fails on an entry that is not a map or a value of the wrong type', () => {

@@ -136,7 +136,7 @@ export const Utils = {
 /** Converters between a custom-string map and its list-of-pairs form. */
 export const Tools = {
   /** One `{keyName: key, valueName: value}` map per entry, in the map's order. */
-  map2JsonList(map: JsonMap | Map<string, unknown>, keyName: string, valueName: string): JsonMap[] {
+  map2JsonList(map: JsonMap | ReadonlyMap<string, unknown>, keyName: string, valueName: string): JsonMap[] {
     const entries: Iterable<[string, unknown]> = map instanceof Map ? map.entries() : Object.entries(map);
     const list: JsonMap[] = [];
     for (const [key, value] of entries) {
@@ -158,15 +158,16 @@ export const Tools = {
     keyName: string,
     valueName: string,
     isValue?: (value: unknown) => value is T,
-  ): Record<string, T> {
-    const result: Record<string, T> = {};
+  ): Map<string, T> {
+    // a Map keeps the list's order, integer-like keys included
+    const result = new Map<string, T>();
     for (const entry of list) {
       if (!isJsonMap(entry)) throw new TypeError(`jsonList2Map: entry ${vzToString(entry)} is not a map`);
       const key = entry[keyName];
       const value = entry[valueName];
       if (typeof key !== 'string' || value === null || value === undefined) continue;
       if (isValue && !isValue(value)) throw new TypeError(`jsonList2Map: value of ${key} has the wrong type`);
-      setJsonEntry(result, key, value);
+      result.set(key, value as T);
     }
     return result;
   },

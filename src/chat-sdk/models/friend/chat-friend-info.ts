@@ -14,7 +14,7 @@ export class ChatFriendInfo {
   userID: string | undefined;
   friendRemark: string | null | undefined;
   friendGroups: string[] | null = null;
-  friendCustomInfo: Record<string, string> | null = null;
+  friendCustomInfo: Map<string, string> | null = null;
   userProfile: ChatUserFullInfo | null = null;
 
   constructor(init: RecordInit<ChatFriendInfo> = {}) {
@@ -41,7 +41,7 @@ export class ChatFriendInfo {
       friend_profile_remark: mustBeSet(this.friendRemark, 'ChatFriendInfo', 'friendRemark'),
       friend_profile_group_name_array: this.friendGroups,
     };
-    if (this.friendCustomInfo && Object.keys(this.friendCustomInfo).length > 0) {
+    if (this.friendCustomInfo && this.friendCustomInfo.size > 0) {
       json.friend_profile_custom_string_array = writeCustomStrings(this.friendCustomInfo, CUSTOM_ENTRY);
     }
     if (this.userProfile) json.friend_profile_user_profile = this.userProfile.toJson();

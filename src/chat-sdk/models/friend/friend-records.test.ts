@@ -31,7 +31,7 @@ describe('ChatFriendInfo', () => {
       ],
       friend_profile_user_profile: { user_profile_identifier: 'u', user_profile_nick_name: 'N' },
     });
-    expect(friend.friendCustomInfo).toEqual({ is_black: '1' });
+    expect(friend.friendCustomInfo).toEqual(new Map([['is_black', '1']]));
     expect(friend.userProfile!.nickName).toBe('N');
     expect(Object.keys(friend.toJson())).toEqual([
       'friend_profile_identifier',

@@ -18,7 +18,7 @@ export class ChatGroupInfo {
   owner: string | null = null;
   addOption: unknown = null;
   /** Extra settings: "message_retention_hours", "speaking_frequency", "red_packet_limit", … */
-  customInfo: Record<string, string> | null = null;
+  customInfo: Map<string, string> | null = null;
   isEnablePermissionGroup: boolean | null = null;
   unreadCount: number | null = null;
   isVisible: boolean | null = null;
@@ -96,8 +96,8 @@ export class ChatGroupInfo {
         group_self_info_msg_flag: null,
       },
     };
-    if (this.customInfo && Object.keys(this.customInfo).length > 0) {
-      json.group_detail_info_custom_info = Object.entries(this.customInfo).map(([key, value]) => ({
+    if (this.customInfo && this.customInfo.size > 0) {
+      json.group_detail_info_custom_info = [...this.customInfo].map(([key, value]) => ({
         group_info_custom_string_info_key: vzToString(key),
         group_info_custom_string_info_value: vzToString(value),
       }));

@@ -18,7 +18,7 @@ export class ChatGroupMemberFullInfo {
   joinTime: number | null | undefined;
   /** End of the member's mute, in seconds since the epoch. */
   muteUntil: number | null | undefined;
-  customInfo: Record<string, string> | null = null;
+  customInfo: Map<string, string> | null = null;
   faceUrl: string | null | undefined;
   isOnline: boolean | null = null;
   onlineDevices: string[] | null = null;

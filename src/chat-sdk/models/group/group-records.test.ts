@@ -74,7 +74,7 @@ describe('ChatGroupInfo', () => {
     });
     expect(json).not.toHaveProperty('group_detail_info_custom_info');
     expect(JSON.stringify(json)).not.toMatch(/"(mute|top|save|invite|status|name)"/);
-    group.customInfo = { speaking_frequency: '5' };
+    group.customInfo = new Map([['speaking_frequency', '5']]);
     expect(group.toJson().group_detail_info_custom_info).toEqual([
       { group_info_custom_string_info_key: 'speaking_frequency', group_info_custom_string_info_value: '5' },
     ]);
@@ -124,7 +124,7 @@ describe('member records', () => {
         { group_info_custom_string_info_key: 'is_whitelist', group_info_custom_string_info_value: '1' },
       ],
     });
-    expect(member.customInfo).toEqual({ is_whitelist: '1' });
+    expect(member.customInfo).toEqual(new Map([['is_whitelist', '1']]));
     expect(member.isOnline).toBe(false);
     const json = member.toJson();
     expect(json.group_member_info_custom_info).toEqual([
@@ -133,7 +133,7 @@ describe('member records', () => {
         group_member_info_custom_string_info_value: '1',
       },
     ]);
-    expect(ChatGroupMemberFullInfo.fromJson(json).customInfo).toEqual({});
+    expect(ChatGroupMemberFullInfo.fromJson(json).customInfo).toEqual(new Map());
   });
 
   it.each([

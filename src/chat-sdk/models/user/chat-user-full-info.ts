@@ -21,7 +21,7 @@ export class ChatUserFullInfo {
   selfSignature: string | null = null;
   gender: number | null = null;
   addPermission: number | null = null;
-  customInfo: Record<string, string> | null = null;
+  customInfo: Map<string, string> | null = null;
   role: number | null = null;
   level: number | null = null;
   birthday: number | null = null;
@@ -58,7 +58,7 @@ export class ChatUserFullInfo {
       user_profile_gender: this.gender,
       user_profile_add_permission: writeAddPermission(this.addPermission),
     };
-    if (this.customInfo && Object.keys(this.customInfo).length > 0) {
+    if (this.customInfo && this.customInfo.size > 0) {
       json.user_profile_custom_string_array = writeCustomStrings(this.customInfo, CUSTOM_ENTRY);
     }
     json.user_profile_role = this.role;

@@ -37,7 +37,7 @@ describe('ChatUserFullInfo custom info', () => {
         entry(5, 'y'),
       ],
     });
-    expect(user.customInfo).toEqual({ short_no: '123' });
+    expect(user.customInfo).toEqual(new Map([['short_no', '123']]));
     expect(user.toJson().user_profile_custom_string_array).toEqual([entry('short_no', '123')]);
   });
 
@@ -45,8 +45,8 @@ describe('ChatUserFullInfo custom info', () => {
     const user = ChatUserFullInfo.fromJson({
       user_profile_custom_string_array: [entry('a', '1'), entry('a', '2')],
     });
-    expect(user.customInfo).toEqual({ a: '2' });
-    expect(ChatUserFullInfo.fromJson({})).toMatchObject({ userID: '', customInfo: {} });
+    expect(user.customInfo).toEqual(new Map([['a', '2']]));
+    expect(ChatUserFullInfo.fromJson({})).toMatchObject({ userID: '', customInfo: new Map() });
     expect(ChatUserFullInfo.fromJson({}).toJson()).not.toHaveProperty('user_profile_custom_string_array');
     expect(() => ChatUserFullInfo.fromJson({ user_profile_custom_string_array: [entry('a', 1)] })).toThrow(
       TypeError,
@@ -55,7 +55,7 @@ describe('ChatUserFullInfo custom info', () => {
   });
 
   it('writes its keys in the native order', () => {
-    const json = new ChatUserFullInfo({ userID: 'u', customInfo: { k: 'v' } }).toJson();
+    const json = new ChatUserFullInfo({ userID: 'u', customInfo: new Map([['k', 'v']]) }).toJson();
     expect(Object.keys(json)).toEqual([
       'user_profile_identifier',
       'user_profile_nick_name',
