@@ -5,9 +5,10 @@ import { startReferenceServer, type ReferenceServer } from '../http/testing/refe
 import { installHttpConnections, type HttpConnectionPort } from '../platform/http-connection.js';
 import { nodeHttpConnections } from '../platform/node/http-connections.js';
 import { installPluginChannels, noPluginChannels } from '../platform/plugin-channel.js';
-import { FakeProxyCore } from './testing/fake-proxy-core.js';
+import { FakeProxyCore, firstNodeOf } from './testing/fake-proxy-core.js';
 import { installFakePlugins } from './testing/install-fake-plugins.js';
 import { ensureNetworkInstall } from './testing/ensure-network-install.js';
+import { freshLineLayer } from './testing/line-layer-harness.js';
 import { V2rayTransport } from './v2ray-module/v2ray-transport.js';
 import { VZV2rayManager } from './v2ray-module/vz-v2ray-manager.js';
 import { VZNetworkRegistry } from '../network-line/transport/vz-network-registry.js';
@@ -92,5 +93,51 @@ describe('checkDnsAvailable through the local proxy', () => {
     const manager = await runningDnsOnly();
     await manager.checkDnsAvailable(null);
     expect(core.proxy?.targets).toEqual(['www.gstatic.com:443']);
+  });
+});
+
+describe('the line modes over the fake core', () => {
+  const NODE =
+    'vless://6a1f0b7e-2c1d-4d55-9a3e-5f0b0c1d2e3f@node.example:443?security=tls&sni=node.example#node';
+
+  async function layerWithServerDomain() {
+    core = new FakeProxyCore({ delayOf: () => 40 });
+    const layer = await freshLineLayer({ v2ray: core, prefs: [['KGameNetEnabled', '0']] });
+    await layer.launcher.launch();
+    const { VZDomainRepository } = await import('../network-line/domain/vz-domain-repository.js');
+    const { VZGetUrlModel } = await import('../common/models/get-url-model.js');
+    const { VZRouterService } = await import('../network-line/routing/vz-router-service.js');
+    VZDomainRepository.I.applyDomainModel(VZGetUrlModel.fromJson({ urls: [server.url], proxy: [NODE] }));
+    VZRouterService.I.updateTargets();
+    return layer;
+  }
+
+  const throughClient = async (client: ReturnType<typeof nodeHttpConnections.create> | null) => {
+    expect(client).not.toBeNull();
+    return (await axios.create({ ...client }).get(`${server.url}/v1/health`)).data as unknown;
+  };
+
+  it('dnsOnly: the business check and the mode’s client go through the local proxy', async () => {
+    const layer = await layerWithServerDomain();
+    expect(await layer.modeManager.enableV2Ray()).toBe('dnsOnly');
+    const before = core.proxy!.targets.length;
+    expect(await throughClient(layer.modeManager.getHttpClient())).toEqual({ status: 200, msg: 'ok' });
+    expect(core.proxy!.targets.slice(before)).toEqual([new URL(server.url).host]);
+  });
+
+  it('proxy: a failed business check falls back to the fastest node, whose client reaches the server', async () => {
+    const layer = await layerWithServerDomain();
+    await server.setSwitch('/v1/health', { force503: 'http' });
+    try {
+      expect(await layer.modeManager.enableV2Ray()).toBe('proxy');
+    } finally {
+      await server.setSwitch('/v1/health', {});
+    }
+    expect([layer.state.mode, layer.state.proxyPhase]).toEqual(['proxy', 'proxyActive']);
+    expect(firstNodeOf(core.running!)).toBe('node.example:443');
+    expect(await throughClient(layer.modeManager.getHttpClient())).toEqual({ status: 200, msg: 'ok' });
+    expect(layer.log.join('\n')).not.toContain('6a1f0b7e');
+    await layer.modeManager.disableV2Ray();
+    expect(core.running).toBeNull();
   });
 });
