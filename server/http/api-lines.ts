@@ -15,6 +15,8 @@ export class ApiLine {
   up = true;
   delayMs = 0;
   requests = 0;
+  /** Of those, line probes of "/v1/health". */
+  healthRequests = 0;
   imSessions = 0;
   port = 0;
   private readonly sockets = new Set<Socket>();
@@ -42,6 +44,7 @@ export class ApiLine {
 
   private async later(action: () => void, req: IncomingMessage): Promise<void> {
     if (!req.url?.startsWith('/dev/')) this.requests++;
+    if (req.url?.startsWith('/v1/health')) this.healthRequests++;
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs).unref());
     if (this.up) action();
     else req.socket.destroy();

@@ -2,6 +2,7 @@ import './app-root.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../common/brand/brand-config.js';
+import { appLog } from '../common/log/app-logger.js';
 import { DemoLocalizationDelegate, vzResolveAppLocale } from '../common/locale/vz-lo.js';
 import { applyFirstPreferenceBatch } from '../common/preferences/startup-preferences.js';
 import { VZAppI18nState } from '../common/state/app-i18n-state.js';
@@ -23,6 +24,7 @@ import { ErrorBoundary } from '../ui/error-boundary.js';
 import { buildBrandConfig } from './brand.js';
 import { installWebMedia } from './media/install-web-media.js';
 import { BrandEntry } from './brand-entry.js';
+import { installBrowserNetwork } from './install-browser-network.js';
 import { RenderFailure } from './render-failure.js';
 
 async function start(): Promise<void> {
@@ -35,6 +37,9 @@ async function start(): Promise<void> {
   installWebMedia();
   const info = await packageInfoPort().fromPlatform();
   BrandConfig.install(buildBrandConfig(info.buildNumber));
+  installBrowserNetwork().catch((error: unknown) =>
+    appLog.warn(`[Startup] network start failed: ${String(error)}`),
+  );
   await applyFirstPreferenceBatch();
 
   const brand = BrandConfig.current;

@@ -22,9 +22,9 @@ export function wsAddressFromDomain(domain: string): string {
 }
 
 /**
- * The address at every connect attempt, once the network is ready: the current line's
- * WebSocket endpoint, else one derived from the API domain. The browser opens WebSocket lines
- * only, so a TCP line of the line layer is logged and passed over.
+ * The address at every connect attempt, once the network is ready: the current line's TCP
+ * line when there is one, else its WebSocket endpoint, else one derived from the API domain.
+ * (In a browser the line layer never selects a TCP line: its probe fails there.)
  */
 export const imAddressProvider: LKAddressProvider = (deliver) => {
   void (async () => {
@@ -38,7 +38,10 @@ export const imAddressProvider: LKAddressProvider = (deliver) => {
     if (address === '') address = wsAddressFromDomain(line.currentDomain());
     appLog.info('ws拼接地址 ' + address);
     const tcp = line.tcpUrl();
-    if (tcp !== '') appLog.info('最快节点 ' + tcp + ' 是 TCP 线路，浏览器只用 WebSocket');
+    if (tcp !== '') {
+      appLog.info('使用最快节点连接 ' + tcp);
+      address = tcp;
+    }
     deliver(address);
   })();
 };

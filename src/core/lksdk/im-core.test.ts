@@ -45,13 +45,17 @@ describe('the IM address', () => {
     expect(wsAddressFromDomain(domain)).toBe(address);
   });
 
-  it('the line’s WebSocket endpoint wins over the domain; a TCP line is never used in a browser', async () => {
+  it('the line’s WebSocket endpoint wins over the domain, and a TCP line wins over both', async () => {
     expect(
       await addressFor({ wsUrl: () => 'wss://line.test/im', currentDomain: () => 'https://a.test' }),
     ).toBe('wss://line.test/im');
-    expect(await addressFor({ tcpUrl: () => '1.2.3.4:5100', currentDomain: () => 'https://a.test' })).toBe(
-      'wss://a.test/wss',
-    );
+    expect(
+      await addressFor({
+        wsUrl: () => 'wss://line.test/im',
+        tcpUrl: () => '1.2.3.4:5100',
+        currentDomain: () => 'https://a.test',
+      }),
+    ).toBe('1.2.3.4:5100');
   });
 
   it('waits for the network before answering', async () => {

@@ -1,0 +1,114 @@
+// Development page: the app's network start (stored domains, line selection), the lines and the
+// IM line in use, a development user signed in, the IM connected and API requests sent.
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildBrandConfig } from '../../src/brand/brand.js';
+import { BrandConfig } from '../../src/common/brand/brand-config.js';
+import { installBrowserNetwork } from '../../src/brand/install-browser-network.js';
+import { VZHttpErrorModel } from '../../src/common/models/http-error-model.js';
+import { VZUserModel } from '../../src/common/models/user-model.js';
+import { VZAppUserState } from '../../src/common/state/app-user-state.js';
+import { imAddressProvider } from '../../src/core/lksdk/im-address-provider.js';
+import { imLineState } from '../../src/core/lksdk/line-state.js';
+import { VZHttpManager } from '../../src/http/http-manager.js';
+import { VZConnectionState } from '../../src/network-line/connection/vz-connection-state.js';
+import { RouteCoordinator } from '../../src/network-line/routing/vz-route-coordinator.js';
+import { ManualWallClock } from '../../src/network-line/testing/manual-clock.js';
+import { installPreferencesPort } from '../../src/platform/preferences.js';
+import { installSecureStorage } from '../../src/platform/secure-storage.js';
+import { localStoragePreferences } from '../../src/platform/web/local-storage-preferences.js';
+import { sealedSecureStorage } from '../../src/platform/web/sealed-secure-storage.js';
+import { Options } from '../../src/tessalink/common/options.js';
+import { LKIM } from '../../src/tessalink/lkim.js';
+import { LKConnectionGuard } from '../../src/network-line/connection/lk-connection-guard.js';
+
+const wall = new ManualWallClock();
+wall.install();
+installPreferencesPort(localStoragePreferences);
+installSecureStorage(sealedSecureStorage());
+BrandConfig.install(buildBrandConfig('1'));
+
+interface View {
+  http: string;
+  msg: string;
+  reason: string;
+  im: string;
+  last: string;
+  /** Connections made so far (status 1). */
+  connects: number;
+}
+let view: View = { http: '-', msg: '-', reason: '-', im: '-', last: '-', connects: 0 };
+const listeners = new Set<() => void>();
+const update = (changes: Partial<View>) => {
+  view = { ...view, ...changes };
+  listeners.forEach((l) => l());
+};
+const subscribe = (l: () => void) => (listeners.add(l), () => void listeners.delete(l));
+
+function showSelection() {
+  const coordinator = RouteCoordinator.instance;
+  update({
+    http: coordinator.currentDomain ?? '-',
+    msg: VZConnectionState.shared.wsUrl ?? '-',
+    reason: coordinator.selection?.routeReason ?? 'none',
+  });
+}
+
+async function signIn(uid: string) {
+  const answer = await fetch('/dev/users', { method: 'POST', body: JSON.stringify({ uid, name: uid }) });
+  const token = ((await answer.json()) as { data: { token: string } }).data.token;
+  VZAppUserState.shared.user = VZUserModel.fromJson({ uid, token, name: uid });
+  const options = Options.newDefault(uid, token, () => {});
+  options.addressProvider = imAddressProvider;
+  LKIM.shared.options = options;
+  const manager = LKIM.shared.connectionManager;
+  manager.addOnConnectionStatus((status) => {
+    update({ im: String(status), connects: view.connects + (status === 1 ? 1 : 0) });
+    if (status === 0) {
+      const line = imLineState();
+      if (line.tcpUrl()) line.reportTcp();
+      else line.reportWs();
+    }
+  });
+  manager.initConnectionManager();
+  await LKConnectionGuard.ensureConnected('dev page sign-in');
+}
+
+async function request(): Promise<string> {
+  const answer = await VZHttpManager.post('/v1/conversation/sync', { version: 0, msg_count: 1 });
+  const text = answer instanceof VZHttpErrorModel ? `error ${answer.code ?? ''} ${answer.msg}` : 'ok';
+  update({ last: text });
+  return text;
+}
+
+function Page() {
+  const v = useSyncExternalStore(subscribe, () => view);
+  const row = (label: string, value: string, id: string) => (
+    <p style={{ margin: '8px 0', overflowWrap: 'anywhere' }}>
+      {label}: <b data-testid={id}>{value}</b>
+    </p>
+  );
+  return (
+    <main style={{ padding: 16, fontFamily: 'sans-serif', fontSize: 15 }}>
+      <h1 style={{ fontSize: 20 }}>Lines</h1>
+      {row('API line', v.http, 'http')}
+      {row('IM line', v.msg, 'msg')}
+      {row('Reason', v.reason, 'reason')}
+      {row('IM status', v.im, 'im')}
+      {row('IM connections', String(v.connects), 'connects')}
+      {row('Last request', v.last, 'last')}
+    </main>
+  );
+}
+
+RouteCoordinator.instance.routeChanged.listen(() => showSelection());
+createRoot(document.getElementById('root')!).render(<Page />);
+
+const page = {
+  started: installBrowserNetwork().then(showSelection),
+  signIn,
+  request,
+  advance: (ms: number) => wall.advance(ms),
+  showSelection,
+};
+(window as unknown as { linesPage: typeof page }).linesPage = page;

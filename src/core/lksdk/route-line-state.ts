@@ -1,0 +1,22 @@
+import { LKConnectionGuard } from '../../network-line/connection/lk-connection-guard.js';
+import { VZConnectionState } from '../../network-line/connection/vz-connection-state.js';
+import { VZConnectionFailureBus } from '../../network-line/routing/vz-connection-failure-bus.js';
+import { RouteCoordinator } from '../../network-line/routing/vz-route-coordinator.js';
+import type { ImLineState } from './line-state.js';
+
+/**
+ * The IM adapter's line state over the route selection: the selected lines, the shared connect
+ * attempt and the failure bus. Until the network launcher exists, "network ready" is the wait
+ * for a current API domain.
+ */
+export const routeLineState: ImLineState = {
+  currentDomain: () => RouteCoordinator.instance.currentDomain ?? '',
+  wsUrl: () => VZConnectionState.shared.wsUrl ?? '',
+  tcpUrl: () => VZConnectionState.shared.tcpUrl ?? '',
+  awaitNetworkReady: async () => {
+    await RouteCoordinator.instance.waitDomainReady();
+  },
+  ensureConnected: (reason) => LKConnectionGuard.ensureConnected(reason),
+  reportWs: () => VZConnectionFailureBus.I.reportWs(),
+  reportTcp: () => VZConnectionFailureBus.I.reportTcp(),
+};

@@ -1,0 +1,52 @@
+import type { VZEventStream } from '../../../common/state/event-bus.js';
+import type { VZHttpConnection, VZHttpNetworkPort } from '../../../http/vz-http-install.js';
+import { VZNetworkModeState } from '../../../network-line/mode/vz-network-mode-state.js';
+import { VZNetworkPrefs } from '../../../network-line/ports/vz-network-prefs.js';
+import { RouteCoordinator } from '../../../network-line/routing/vz-route-coordinator.js';
+import { VZCapabilities } from '../../../network-line/transport/vz-capabilities.js';
+
+/**
+ * The HTTP layer's view of the line layer: the base URL the route coordinator publishes, the
+ * client of the current line mode and the line facts of failure records.
+ */
+export class CoreNetworkBridgeAdapter implements VZHttpNetworkPort {
+  /** `modeClient` gives the line mode's connection, none for the plain client. */
+  constructor(private readonly modeClient: () => VZHttpConnection | null = () => null) {}
+
+  get currentBaseUrl(): string | null {
+    return RouteCoordinator.instance.currentDomain;
+  }
+
+  awaitBaseUrl(): Promise<boolean> {
+    return RouteCoordinator.instance.waitDomainReady();
+  }
+
+  activeHttpClient(): VZHttpConnection {
+    return this.modeClient() ?? {};
+  }
+
+  get onModeChanged(): VZEventStream<unknown> {
+    return VZNetworkModeState.shared.onModeChanged;
+  }
+
+  diagnosticContext(): Record<string, unknown> {
+    const mode = VZNetworkModeState.shared;
+    const coordinator = RouteCoordinator.instance;
+    const selection = coordinator.selection;
+    const proxy = selection?.proxyState ?? coordinator.proxyState;
+    return {
+      mode: mode.mode,
+      proxyPhase: mode.proxyPhase,
+      v2rayEnabled: mode.v2rayEnabled,
+      v2rayDnsRunning: VZCapabilities.v2ray?.isDnsOnlyRunning ?? false,
+      gameNetEnabled: mode.gameNetEnabled,
+      netKey: coordinator.netKey,
+      routeReason: selection?.routeReason ?? null,
+      proxyEnabled: proxy.enabled,
+      proxyNode: proxy.proxyNode ? proxy.nodeLabel : null,
+      httpRoute: selection?.http?.target ?? VZNetworkPrefs.I.apiDomain,
+      msgRoute: selection?.msg?.target ?? null,
+      msgType: selection?.msg?.kind ?? null,
+    };
+  }
+}
