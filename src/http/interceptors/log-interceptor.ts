@@ -7,7 +7,7 @@ import type { VZHttpFailure } from '../http-failure.js';
 import { VZEncrypType } from '../http-types.js';
 import { isMultipart, isPlainMap, type VZHttpAnswer, type VZRequestOptions } from '../request-options.js';
 import { VZHttpInstall } from '../vz-http-install.js';
-import { redactHeaders, redactText, redactValue } from './log-redaction.js';
+import { describeShape, redactHeaders, redactText, redactValue } from './log-redaction.js';
 
 const resourceExtensionPattern =
   /\.(?:png|jpe?g|gif|webp|bmp|ico|svg|mp3|m4a|aac|wav|ogg|mp4|mov|avi|mkv|woff2?|ttf|otf)$/i;
@@ -105,8 +105,16 @@ function shouldSkipSuccessfulResponse(answer: VZHttpAnswer): boolean {
   return resourceExtensionPattern.test(pathOf(request.url).toLowerCase());
 }
 
-function bodyText(value: unknown): string {
-  return typeof value === 'string' ? redactText(value) : jsonOrText(redactValue(value));
+/** Routes whose bodies hold message contents: recorded by shape only. */
+const MESSAGE_ROUTE_SEGMENTS = new Set(['conversation', 'message', 'messages', 'reaction', 'reactions']);
+
+function isMessageRoute(url: string): boolean {
+  return segments(url).some((segment) => MESSAGE_ROUTE_SEGMENTS.has(segment));
+}
+
+function bodyTextFor(url: string): (value: unknown) => string {
+  if (isMessageRoute(url)) return (value) => describeShape(value);
+  return (value) => (typeof value === 'string' ? redactText(value) : jsonOrText(redactValue(value)));
 }
 
 async function printLifecycle(
@@ -116,6 +124,7 @@ async function printLifecycle(
   status: number | undefined,
 ): Promise<string> {
   const { extra } = request;
+  const bodyText = bodyTextFor(request.url);
   const elapsed = typeof extra.elapsedMs === 'number' ? `${extra.elapsedMs}ms` : '?';
   const lines = [
     `┌─── HTTP ${failed ? '❌' : '✅'} ───────────────────────────────`,
@@ -144,13 +153,16 @@ async function printLifecycle(
   } else {
     lines.push(`├─ Response ${RULE.slice(11)}`);
     lines.push(`│ Headers: ${truncate(jsonOrText(redactHeaders(outcome.headers)), 4000)}`);
-    lines.push(...(await answerBodyLines(outcome)));
+    lines.push(...(await answerBodyLines(outcome, bodyText)));
   }
   lines.push(`└${RULE}`);
   return lines.join('\n');
 }
 
-async function answerBodyLines(answer: VZHttpAnswer): Promise<string[]> {
+async function answerBodyLines(
+  answer: VZHttpAnswer,
+  bodyText: (value: unknown) => string,
+): Promise<string[]> {
   const { extra } = answer.request;
   const opens = extra.encryptType === VZEncrypType.all || extra.encryptType === VZEncrypType.response;
   const body = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data;

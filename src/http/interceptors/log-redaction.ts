@@ -3,7 +3,11 @@
  * looks like a credential keeps its name and loses its value. A pattern rather than a list of
  * names, because tokens, codes and keys reach bodies and headers under many names.
  */
-const secretName = /token|secret|pass|pwd|key|auth|cookie|code|sign/i;
+const secretName =
+  /token|secret|pass|pwd|key|auth|cookie|code|sign|verify|captcha|otp|pin|mnemonic|seed|phone|mobile|mail/i;
+// Personal details inside free text: e-mail addresses and international phone numbers.
+const emailAddress = /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g;
+const phoneNumber = /(?<![\w+])\+\d[\d -]{5,18}\d(?!\d)/g;
 // The envelope's "key" member is masked too: it opens the logged cipher text for anyone holding
 // the app's key pair.
 
@@ -35,11 +39,16 @@ const jsonPair = /"([^"\\]*)"\s*:\s*("(?:[^"\\]|\\.)*"|-?[\d.eE+-]+|true|false|n
 // The plain rendering of a map inside a text: {api_key: value, other: 1}.
 const renderedPair = /([{,]\s*)([\w.-]+):\s([^,{}[\]]*)/g;
 
-/** Texts: query pairs, JSON members and rendered map entries inside a text lose secret values. */
+/**
+ * Texts: query pairs, JSON members and rendered map entries inside a text lose secret values;
+ * e-mail addresses and phone numbers anywhere in it are blanked.
+ */
 export function redactText(text: string): string {
   const json = parseStructured(text);
   if (json !== undefined) return JSON.stringify(redactValue(json));
   return text
+    .replace(emailAddress, REDACTED)
+    .replace(phoneNumber, REDACTED)
     .replace(queryPair, (pair, name: string, value: string) => {
       if (isSecretName(decodeSafely(name))) return `${name}=${REDACTED}`;
       const decoded = decodeSafely(value);
@@ -69,4 +78,22 @@ function decodeSafely(text: string): string {
   } catch {
     return text;
   }
+}
+
+/**
+ * The shape of a value without its contents: map keys, list lengths, text sizes. Message routes
+ * are logged this way, since their answers carry what users wrote.
+ */
+export function describeShape(value: unknown, depth = 0): string {
+  const inner = (v: unknown) => (depth < 3 ? describeShape(v, depth + 1) : '…');
+  if (Array.isArray(value)) return value.length === 0 ? '[]' : `[${value.length} × ${inner(value[0])}]`;
+  if (typeof value === 'string') {
+    const json = parseStructured(value);
+    return json !== undefined ? describeShape(json, depth) : `text(${value.length})`;
+  }
+  if (typeof value !== 'object' || value === null) return value === null ? 'null' : typeof value;
+  const entries = Object.entries(value).map(([name, v]) =>
+    typeof v === 'object' && v !== null ? `${name}: ${inner(v)}` : name,
+  );
+  return `{${entries.join(', ')}}`;
 }
