@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import { LKConversationMsgExtra, LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
 import { ChannelDB } from './channel-db';
@@ -181,45 +181,51 @@ export class ConversationDB {
     { forwardOnly = false } = {},
   ): Promise<LKUIConversationMsg | null> {
     const changes = await this._execWithRetry(
-      (db) =>
-        db.transaction(async (tx) => {
-          const row = await tx.get(
-            'SELECT * FROM conversation WHERE channel_id = ? AND channel_type = ? LIMIT 1',
-            [conversation.channelId, conversation.channelType],
-          );
-          const stored = row ? this.serializeCoversation(row) : null;
-          if (stored && stored.channelId !== '') {
-            if (
-              conversation.localExtra == null &&
-              storedExtraForm(stored.localExtra).length < MAX_CARRIED_EXTRA_LENGTH
-            )
-              conversation.localExtra = stored.localExtra;
-            conversation.unreadCount += stored.unreadCount;
-            if (forwardOnly && isOlderLastMessage(conversation, stored)) {
-              conversation.lastClientMsgNo = stored.lastClientMsgNo;
-              conversation.lastMsgSeq = stored.lastMsgSeq;
-              conversation.lastMsgTimestamp = stored.lastMsgTimestamp;
-            }
-            const map = this.getMap(conversation, false);
-            const names = Object.keys(map).filter((n) => n !== 'channel_id' && n !== 'channel_type');
-            return (
-              await tx.run(
-                `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,
-                [...names.map((n) => map[n] ?? null), conversation.channelId, conversation.channelType],
-              )
-            ).changes;
-          }
-          const map = this.getMap(conversation, false);
-          return (
-            await tx.run(
-              insertSql(false),
-              INSERT_COLUMNS.map((c) => map[c] ?? null),
-            )
-          ).changes;
-        }),
+      (db) => db.transaction((tx) => this.writeWithConvMsg(tx, conversation, { forwardOnly })),
       0,
     );
     return changes > 0 ? this.getUIMsg(conversation) : null;
+  }
+
+  /** The write of `insertOrUpdateWithConvMsg` inside a transaction the caller holds; rows changed. */
+  async writeWithConvMsg(
+    tx: SqlExecutor,
+    conversation: LKConversationMsg,
+    { forwardOnly = false } = {},
+  ): Promise<number> {
+    const row = await tx.get('SELECT * FROM conversation WHERE channel_id = ? AND channel_type = ? LIMIT 1', [
+      conversation.channelId,
+      conversation.channelType,
+    ]);
+    const stored = row ? this.serializeCoversation(row) : null;
+    if (stored && stored.channelId !== '') {
+      if (
+        conversation.localExtra == null &&
+        storedExtraForm(stored.localExtra).length < MAX_CARRIED_EXTRA_LENGTH
+      )
+        conversation.localExtra = stored.localExtra;
+      conversation.unreadCount += stored.unreadCount;
+      if (forwardOnly && isOlderLastMessage(conversation, stored)) {
+        conversation.lastClientMsgNo = stored.lastClientMsgNo;
+        conversation.lastMsgSeq = stored.lastMsgSeq;
+        conversation.lastMsgTimestamp = stored.lastMsgTimestamp;
+      }
+      const map = this.getMap(conversation, false);
+      const names = Object.keys(map).filter((n) => n !== 'channel_id' && n !== 'channel_type');
+      return (
+        await tx.run(
+          `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,
+          [...names.map((n) => map[n] ?? null), conversation.channelId, conversation.channelType],
+        )
+      ).changes;
+    }
+    const map = this.getMap(conversation, false);
+    return (
+      await tx.run(
+        insertSql(false),
+        INSERT_COLUMNS.map((c) => map[c] ?? null),
+      )
+    ).changes;
   }
 
   /** Every conversation not removed, newest first, each with its channel record. */

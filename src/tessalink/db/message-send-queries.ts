@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlStatement, SqlValue } from '../../platform/sqlite';
 import type { LKMsg } from '../entity/lk-msg';
 import { LKDBConst } from './lk-db-const';
 import { LKDBHelper } from './lk-db-helper';
@@ -7,6 +7,18 @@ import { ReactionDB } from './reaction-db';
 import { updateMessagesFromInfoBatch } from './sender-attachment';
 
 const helper = () => LKDBHelper.shared;
+
+/** The UPDATE of the named columns of one row; null when no column is named. */
+export function updateByClientSeq(fields: Record<string, SqlValue>, clientSeq: number): SqlStatement | null {
+  const names = Object.keys(fields);
+  const unknown = names.filter((name) => !UPDATABLE_MESSAGE_COLUMNS.has(name));
+  if (unknown.length > 0) throw new Error(`not an updatable message column: ${unknown.join(', ')}`);
+  if (names.length === 0) return null;
+  return {
+    sql: `UPDATE message SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE client_seq=?`,
+    params: [...names.map((n) => fields[n] ?? null), clientSeq],
+  };
+}
 
 /**
  * The message-table reads and writes of sending: the row by its client sequence, the
@@ -38,19 +50,9 @@ export const MessageSendQueries = {
   },
 
   async updateMsgWithField(fields: Record<string, SqlValue>, clientSeq: number): Promise<number> {
-    const names = Object.keys(fields);
-    const unknown = names.filter((name) => !UPDATABLE_MESSAGE_COLUMNS.has(name));
-    if (unknown.length > 0) throw new Error(`not an updatable message column: ${unknown.join(', ')}`);
-    if (names.length === 0) return 0;
-    return helper().executeWithRetry(
-      async (db) =>
-        (
-          await db.run(`UPDATE message SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE client_seq=?`, [
-            ...names.map((n) => fields[n] ?? null),
-            clientSeq,
-          ])
-        ).changes,
-    );
+    const update = updateByClientSeq(fields, clientSeq);
+    if (!update) return 0;
+    return helper().executeWithRetry(async (db) => (await db.run(update.sql, update.params)).changes);
   },
 
   /** Every message still sending becomes failed (logout). */

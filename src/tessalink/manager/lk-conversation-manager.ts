@@ -87,6 +87,13 @@ export class LKConversationManager {
         return ui;
       }
     }
+    const conversation = this.conversationOf(msg, unreadIncrement);
+    const ui = await this._convRepo.insertOrUpdateWithConvMsg(conversation, { forwardOnly });
+    return ui ? this.announceWritten(conversation, msg) : null;
+  }
+
+  /** The conversation row a message makes, as `saveWithLiMMsg` writes it. */
+  conversationOf(msg: LKMsg, unreadIncrement: number): LKConversationMsg {
     const conversation = new LKConversationMsg();
     conversation.channelId = msg.channelId;
     conversation.channelType = msg.channelType;
@@ -95,8 +102,12 @@ export class LKConversationManager {
     conversation.lastClientMsgNo = msg.clientMsgNo;
     conversation.unreadCount = unreadIncrement;
     applyParentChannel(conversation);
-    const ui = await this._convRepo.insertOrUpdateWithConvMsg(conversation, { forwardOnly });
-    if (!ui) return null;
+    return conversation;
+  }
+
+  /** Tells the listeners about a conversation row `msg` has been written into; answers its UI form. */
+  announceWritten(conversation: LKConversationMsg, msg: LKMsg): LKUIConversationMsg {
+    const ui = this._convRepo.getUIMsg(conversation);
     if (ui.lastClientMsgNo === msg.clientMsgNo) ui.setLkMsg(msg);
     this.setRefreshUIMsgs([ui]);
     return ui;

@@ -162,7 +162,10 @@ describe('sending', () => {
   it('a message that cannot be stored is failed, not sent untracked', async () => {
     const states: LKMsg[] = [];
     pipeline.sendStateListener = (msg) => states.push(msg);
-    vi.spyOn(LKMessageManager.shared._msgRepo, 'insert').mockResolvedValueOnce(0);
+    vi.spyOn(LKMessageManager.shared._msgRepo, 'insertSending').mockResolvedValueOnce({
+      message: 0,
+      conversationChanged: false,
+    });
     const msg = await pipeline.sendWithOption(text('lost?'), channel('pal'));
     expect(msg.status).toBe(2);
     expect(states).toEqual([msg]);

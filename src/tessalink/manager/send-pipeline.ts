@@ -119,7 +119,12 @@ export class LKSendPipeline {
 
     if (!options.header.noPersist && msg.type !== CMD_TYPE) {
       msg.orderSeq = await this._nextOrderSeqForChannel(msg.channelId, msg.channelType);
-      msg.clientSeq = await this.saveMsg(msg);
+      // the row, its order number and its conversation in one commit
+      const conversations = LKConversationManager.shared;
+      const conversationRow = conversations.conversationOf(msg, 0);
+      const written = await this.msgRepo.insertSending(msg, conversationRow);
+      msg.clientSeq = written.message;
+      if (msg.clientSeq > 0) this._bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
       if (msg.clientSeq <= 0) {
         // Unstored means untracked: report the failure rather than send a message no one follows.
         Logs.error(`[消息发送] 消息无法存库，发送失败 clientMsgNo=${msg.clientMsgNo}`);
@@ -128,9 +133,11 @@ export class LKSendPipeline {
         this.setMsgSendState(msg);
         return msg;
       }
-      const conversation = await LKConversationManager.shared.saveWithLiMMsg(msg, 0);
+      const conversation = written.conversationChanged
+        ? conversations.announceWritten(conversationRow, msg)
+        : null;
       this.setOnMsgInserted(msg);
-      if (conversation) LKConversationManager.shared.setRefreshUIMsgs([conversation]);
+      if (conversation) conversations.setRefreshUIMsgs([conversation]);
     }
 
     if (isMediaContent(content)) {
@@ -291,14 +298,18 @@ export class LKSendPipeline {
     stored.messageSeq = messageSeq;
     stored.status = reasonCode;
     stored.orderSeq = await this.getMessageOrderSeq(messageSeq, stored.channelId, stored.channelType);
-    const changed = await this.msgRepo.updateMsgWithField(
+    // the acknowledged row and its conversation in one commit
+    const conversations = LKConversationManager.shared;
+    const conversationRow = conversations.conversationOf(stored, 0);
+    const written = await this.msgRepo.writeSendResult(
       { message_id: messageId, message_seq: messageSeq, status: reasonCode, order_seq: stored.orderSeq },
       clientSeq,
+      conversationRow,
     );
-    if (changed <= 0) return;
+    if (written.message <= 0) return;
     this._bumpMaxOrderSeq(stored.channelId, stored.channelType, stored.orderSeq);
     this.setMsgSendState(stored);
-    await LKConversationManager.shared.saveWithLiMMsg(stored, 0);
+    if (written.conversationChanged) conversations.announceWritten(conversationRow, stored);
   }
 
   /** Marks a stored message failed while it is still pending, and reports it. */

@@ -8,6 +8,7 @@ import type { LKMsgReaction } from '../../entity/lk-msg-reaction';
 import type { LKUIConversationMsg } from '../../entity/lk-ui-conversation-msg';
 import type { LKHistoryRepository } from '../../manager/history-queries';
 import type { LKMessageSearchPage, LKMessageSearchResult } from '../message-search';
+import type { SendWrite } from '../message-send-writes';
 
 /** The message store as the managers reach it. */
 export interface IMessageRepository {
@@ -39,6 +40,14 @@ export interface IMessageRepository {
     offset: number,
   ): Promise<LKMessageSearchPage<LKMsg>>;
   updateMsgWithField(fields: Record<string, SqlValue>, clientSeq: number): Promise<number>;
+  /** A new message being sent and its conversation row, in one commit. */
+  insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SendWrite>;
+  /** An acknowledgement's fields and, when the row changed, its conversation row, in one commit. */
+  writeSendResult(
+    fields: Record<string, SqlValue>,
+    clientSeq: number,
+    conversation: LKConversationMsg,
+  ): Promise<SendWrite>;
   updateMsgWithFieldAndClientMsgNo(fields: Record<string, SqlValue>, clientMsgNo: string): Promise<number>;
   /** Every message still sending becomes failed; started, not awaited, by the caller. */
   updateSendingMsgFail(): Promise<void>;

@@ -1,5 +1,6 @@
 import { ChannelDB } from '../channel-db';
 import { ChannelMemberDB } from '../channel-member-db';
+import { MessageSendWrites } from '../message-send-writes';
 import { MessageDB } from '../message-db';
 import { ReactionDB } from '../reaction-db';
 import { ConversationDB } from '../conversation-db';
@@ -35,6 +36,10 @@ export class SqliteMessageRepository implements IMessageRepository {
     this.db.getPhysicalMessageCount(...args);
   updateMsgWithField: IMessageRepository['updateMsgWithField'] = (fields, seq) =>
     this.db.updateMsgWithField(fields, seq);
+  insertSending: IMessageRepository['insertSending'] = (msg, conversation) =>
+    MessageSendWrites.insertSending(msg, conversation);
+  writeSendResult: IMessageRepository['writeSendResult'] = (fields, seq, conversation) =>
+    MessageSendWrites.writeSendResult(fields, seq, conversation);
   updateSendingMsgFail: IMessageRepository['updateSendingMsgFail'] = () => this.db.updateSendingMsgFail();
   markMsgFailedIfPending: IMessageRepository['markMsgFailedIfPending'] = (seq) =>
     this.db.markMsgFailedIfPending(seq);

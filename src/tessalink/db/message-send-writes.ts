@@ -1,0 +1,72 @@
+import type { SqlExecutor, SqlValue } from '../../platform/sqlite';
+import { Logs } from '../common/logs';
+import type { LKConversationMsg } from '../entity/lk-conversation-msg';
+import type { LKMsg } from '../entity/lk-msg';
+import { ConversationDB } from './conversation-db';
+import { LKDBHelper } from './lk-db-helper';
+import { upsertMessage } from './message-merge';
+import { updateByClientSeq } from './message-send-queries';
+
+/** What a send's write did: the message's rows (or client sequence) and whether its conversation row changed. */
+export interface SendWrite {
+  message: number;
+  conversationChanged: boolean;
+}
+
+const helper = () => LKDBHelper.shared;
+
+/**
+ * The conversation half of a send's write. A conversation that cannot be written leaves the
+ * message stored, as when the two were written one after the other.
+ */
+async function writeConversation(tx: SqlExecutor, conversation: LKConversationMsg): Promise<boolean> {
+  try {
+    return (await ConversationDB.shared.writeWithConvMsg(tx, conversation, { forwardOnly: true })) > 0;
+  } catch (error) {
+    Logs.error('conversation write of a sent message failed: ' + String(error));
+    return false;
+  }
+}
+
+/**
+ * The writes of sending, each one transaction (one commit) for the message row and the row of its
+ * conversation, which it becomes the last message of.
+ */
+export const MessageSendWrites = {
+  /** Stores a new message being sent; `message` is its client sequence (0 when no database is open). */
+  async insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SendWrite> {
+    if (!helper()._database) await helper().init();
+    const db = helper()._database;
+    if (!db) {
+      Logs.error('insertSending failed: database is null after init');
+      return { message: 0, conversationChanged: false };
+    }
+    return db.transaction(async (tx) => {
+      const clientSeq = await upsertMessage(tx, msg);
+      return {
+        message: clientSeq,
+        conversationChanged: clientSeq > 0 && (await writeConversation(tx, conversation)),
+      };
+    });
+  },
+
+  /** Writes an acknowledgement's fields into the row; the conversation only when the row changed. */
+  async writeSendResult(
+    fields: Record<string, SqlValue>,
+    clientSeq: number,
+    conversation: LKConversationMsg,
+  ): Promise<SendWrite> {
+    const update = updateByClientSeq(fields, clientSeq);
+    if (!update) return { message: 0, conversationChanged: false };
+    const written = await helper().executeWithRetry((db) =>
+      db.transaction(async (tx) => {
+        const { changes } = await tx.run(update.sql, update.params);
+        return {
+          message: changes,
+          conversationChanged: changes > 0 && (await writeConversation(tx, conversation)),
+        };
+      }),
+    );
+    return written === 0 ? { message: 0, conversationChanged: false } : written;
+  },
+};
