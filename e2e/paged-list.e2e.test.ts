@@ -79,7 +79,7 @@ describe('paged list against the reference server', () => {
   });
 
   it('shows the error card on a failed first page; "重新获取" loads it 8 s later', async () => {
-    await setSwitch({ force503: 'body' });
+    await setSwitch({ answer: { status: 500, json: { status: 500, msg: '服务器错误' } } });
     const page = await openPage('分页列表');
     await page.getByTestId('vz-page-error').waitFor();
     await page.getByText('错误详情').click();

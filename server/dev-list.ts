@@ -1,7 +1,11 @@
 import type { ServerModule } from './app.js';
 
-/** The development list route: stands in for any paged server list in tests and the gallery. */
+/**
+ * The development list route: stands in for any paged server list in tests and the gallery.
+ * "/dev/list/{name}" answers the same, so tests that switch or count a list each use their own.
+ */
 export const DEV_LIST_PATH = '/dev/list';
+const DEV_LIST_PATHS = /^\/dev\/list(?:\/[a-z0-9-]{1,32})?$/;
 /** Upper bound of the rows the route makes. */
 const maxRows = 10_000;
 
@@ -18,7 +22,7 @@ function intParam(query: URLSearchParams, name: string): number | null {
  */
 export const devListModule: ServerModule = ({ router, options }) => {
   if (!options.devRoutes) return;
-  router.route('GET', DEV_LIST_PATH, (request) => {
+  router.routeMatching('GET', DEV_LIST_PATHS, (request) => {
     const count = Math.min(intParam(request.query, 'count') ?? 0, maxRows);
     const page = intParam(request.query, 'page_index');
     const size = Math.min(intParam(request.query, 'page_size') ?? 20, 1000);

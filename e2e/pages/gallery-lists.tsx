@@ -16,7 +16,15 @@ interface Row {
 }
 
 /** A server list of `count` rows in pages of 20, with pull-to-refresh and a reload button. */
-export function ListPage({ count, shape = 'rows' }: { count: number; shape?: string }) {
+export function ListPage({
+  count,
+  shape = 'rows',
+  url = '/dev/list',
+}: {
+  count: number;
+  shape?: string;
+  url?: string;
+}) {
   const [rows, setRows] = useState<readonly Row[]>([]);
   return (
     <div className={styles.page} data-testid="gallery-list">
@@ -28,14 +36,14 @@ export function ListPage({ count, shape = 'rows' }: { count: number; shape?: str
             width={80}
             height={30}
             fontSize={13}
-            onTap={() => VZBaseListView.reloadFirst('/dev/list', false, { param: { count, shape } })}
+            onTap={() => VZBaseListView.reloadFirst(url, false, { param: { count, shape } })}
           />
         }
         rightWidth={100}
       />
       <div className={styles.listBody}>
         <VZBaseListView
-          url="/dev/list"
+          url={url}
           params={{ count, shape }}
           keys={shape === 'nested' ? ['data', 'rows'] : null}
           isShowLoading

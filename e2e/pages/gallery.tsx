@@ -43,6 +43,7 @@ import {
   VZThemeImage,
   VZThemeScope,
   VZToast,
+  VZWindowView,
   type VZCustomTextFieldState,
   type VZSmsSender,
   type VZToastState,
@@ -52,6 +53,7 @@ import { galleryGet } from './gallery-fetch.js';
 import { ImagesPage } from './gallery-images.js';
 import { ListPage, PageLoadingPage } from './gallery-lists.js';
 import { installGalleryAvatarUpload, PopupsPage } from './gallery-popups.js';
+import { WindowPage } from './gallery-window.js';
 import { Group } from './gallery-parts.js';
 import styles from './gallery.module.css';
 
@@ -289,7 +291,9 @@ function GalleryHome({ model }: { model: GalleryModel }) {
                 width={100}
                 height={32}
                 fontSize={13}
-                onTap={() => VZNavigator.push(context, <ListPage count={listCount} />, 'ListPage')}
+                onTap={() =>
+                  VZNavigator.push(context, <ListPage count={listCount} url={listPath} />, 'ListPage')
+                }
               />
               <VZButton
                 text="页面加载"
@@ -312,6 +316,13 @@ function GalleryHome({ model }: { model: GalleryModel }) {
                 fontSize={13}
                 onTap={() => VZNavigator.push(context, <PopupsPage uid={galleryUid} />, 'PopupsPage')}
               />
+              <VZButton
+                text="窗口层"
+                width={100}
+                height={32}
+                fontSize={13}
+                onTap={() => VZNavigator.push(context, <WindowPage />, 'WindowPage')}
+              />
             </div>
           </Group>
           <Group title="导航">
@@ -328,6 +339,7 @@ function GalleryHome({ model }: { model: GalleryModel }) {
           </Group>
         </div>
       </div>
+      {withWindowLayer && <VZWindowView />}
     </VZToast>
   );
 }
@@ -365,6 +377,8 @@ const galleryUid = new URLSearchParams(window.location.search).get('uid') ?? 'ga
 installGalleryAvatarUpload(galleryUid, new URLSearchParams(window.location.search).get('token') ?? '');
 installImagePicker(webImagePicker);
 installWebMedia();
+const listPath = new URLSearchParams(window.location.search).get('list') ?? '/dev/list';
+const withWindowLayer = new URLSearchParams(window.location.search).has('window');
 const listCount = Number(new URLSearchParams(window.location.search).get('rows') ?? 45);
 const model = new GalleryModel();
 

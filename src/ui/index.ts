@@ -123,3 +123,11 @@ export {
 } from './popup/avatar-upload.js';
 export { launchURL, vzExternalUrl } from './popup/launch-url.js';
 export { updateVersionKey, vzShouldOfferUpdate } from './popup/app-update-offer.js';
+export { installWindowServices, type VZWindowServices } from './window/window-services.js';
+export { VZWindowView } from './window/vz-window-view.js';
+export { installLoginApprovalView } from './window/login-approval-slot.js';
+export { VZLoginWaitAuthorPopView } from './window/login-approval-view.js';
+export { MaintenanceDialog, type MaintenanceDialogProps } from './window/maintenance-dialog.js';
+export { VzSytemMaintenanceView } from './window/vz-system-maintenance-view.js';
+export { configureWebViewHosts, webViewMode, type VZWebViewMode } from './window/web-view-policy.js';
+export { VZWebView, WebInWebWidget } from './window/vz-web-view.js';

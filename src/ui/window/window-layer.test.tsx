@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VZAppOpsState } from '../../common/state/app-ops-state.js';
+import { VZAppEventBus } from '../../common/state/event-bus.js';
+import { SytemMaintenanceEvent } from '../../common/state/foundation-events.js';
+import { VZGoVpnLineEvent, VZNewDeviceLoginAuthEvent } from '../../common/state/shell-events.js';
+import { VZDialogStack } from '../dialog/dialog-stack.js';
+import { VZNavigatorHost } from '../navigator/vz-navigator-host.js';
+import { withLocale } from '../testing/test-locale.js';
+import { countdownParts, maintenanceWindowText } from './maintenance-countdown.js';
+import { MaintenanceDialog } from './maintenance-dialog.js';
+import { WebInWebWidget } from './vz-web-view.js';
+import { VZWindowView } from './vz-window-view.js';
+import { configureWebViewHosts, webViewMode } from './web-view-policy.js';
+import { installWindowServices } from './window-services.js';
+
+const localSeconds = (...parts: [number, number, number, number, number]) =>
+  new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4]).getTime() / 1000;
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2025, 2, 1, 12, 0, 0) }));
+afterEach(() => {
+  act(() => VZDialogStack.shared.entries.forEach((entry) => entry.handle.close()));
+  cleanup();
+  vi.useRealTimers();
+});
+const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+describe('maintenance notice', () => {
+  it.each([
+    [86400 + 2 * 3600 + 3 * 60 + 4, { days: '01', hours: '02', minutes: '03', seconds: '04' }],
+    [59, { days: null, hours: '00', minutes: '00', seconds: '59' }],
+    [0, { days: null, hours: '00', minutes: '00', seconds: '00' }],
+    [-5, { days: null, hours: '00', minutes: '00', seconds: '00' }],
+  ])('%i s remaining shows %o', (remaining, parts) => {
+    expect(countdownParts(remaining)).toEqual(parts);
+  });
+
+  it.each([
+    [localSeconds(2025, 3, 8, 2, 0), localSeconds(2025, 3, 8, 4, 0), '2025年03月08日02:00-04:00'],
+    [
+      localSeconds(2025, 3, 8, 23, 0),
+      localSeconds(2025, 3, 9, 1, 0),
+      '2025年03月08日23:00 - 2025年03月09日01:00',
+    ],
+  ])('writes the window %i–%i as %s', (start, end, text) => {
+    expect(maintenanceWindowText(start, end)).toBe(text);
+  });
+
+  const boxes = () => screen.getByTestId('maintenance-countdown').textContent;
+
+  it('counts down each second and closes itself at zero', async () => {
+    const onClose = vi.fn();
+    const start = Date.now() / 1000 + 86400 + 2 * 3600 + 3 * 60 + 4;
+    render(<MaintenanceDialog startTime={start} endTime={start + 7200} onClose={onClose} />, {
+      wrapper: withLocale('zh'),
+    });
+    expect(boxes()).toBe('01天:02:03:04');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(boxes()).toBe('01天:02:03:03');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2 * 86400_000)));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a start shows 00:00:00 until "我知道了", which stops it', () => {
+    const onClose = vi.fn();
+    const { unmount } = render(<MaintenanceDialog onClose={onClose} />, { wrapper: withLocale('zh') });
+    expect(boxes()).toBe('00:00:00');
+    fireEvent.click(screen.getByText('我知道了'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+});
+
+describe('window layer', () => {
+  const sync = vi.fn();
+  const healthPage = <p>线路检查</p>;
+  beforeEach(() => {
+    sync.mockReset();
+    installWindowServices({
+      syncCurrentOpenChatExtra: sync,
+      buildHealthPage: () => healthPage,
+      probeService: async () => false,
+    });
+  });
+  const mount = () =>
+    render(<VZNavigatorHost root firstPage={<VZWindowView />} firstRouteName="MyApp" />, {
+      wrapper: withLocale('zh'),
+    });
+
+  it('covers the page during maintenance; its end keeps the text and resyncs the open chat once', async () => {
+    mount();
+    VZAppEventBus.shared.fire(new SytemMaintenanceEvent(true, '升级中'));
+    await settle();
+    expect(screen.getByTestId('vz-maintenance')).toBeTruthy();
+    expect(VZAppOpsState.shared.maintenanceText).toBe('升级中');
+    VZAppEventBus.shared.fire(new SytemMaintenanceEvent(false));
+    await settle();
+    expect(screen.queryByTestId('vz-maintenance')).toBeNull();
+    expect(VZAppOpsState.shared.maintenanceText).toBe('升级中');
+    expect(sync.mock.calls).toEqual([['maintenance_recovered']]);
+  });
+
+  it('keeps only the newest login-approval dialog, its texts as sent', async () => {
+    mount();
+    const request = (code: string) =>
+      new VZNewDeviceLoginAuthEvent('<b>Pixel</b>', '8', '10.0.0.9', '深圳', code, 120);
+    VZAppEventBus.shared.fire(request('111111'));
+    VZAppEventBus.shared.fire(request('222222'));
+    await settle();
+    expect(screen.getAllByTestId('login-approval')).toHaveLength(1);
+    expect(screen.getByText('222222')).toBeTruthy();
+    expect(screen.getByText('<b>Pixel</b> 8')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('dialog')[0]!);
+    expect(screen.getAllByTestId('login-approval')).toHaveLength(1);
+    fireEvent.click(screen.getByText('关闭'));
+    expect(screen.queryByTestId('login-approval')).toBeNull();
+  });
+
+  it('pushes the line-health page on request', async () => {
+    const { container } = mount();
+    VZAppEventBus.shared.fire(new VZGoVpnLineEvent());
+    await settle();
+    expect(container.querySelector('[data-route-name="VZLineHealthController"]')?.textContent).toBe(
+      '线路检查',
+    );
+  });
+
+  it('probes every 60 s while under maintenance and ends it when the service answers', async () => {
+    let up = false;
+    installWindowServices({ syncCurrentOpenChatExtra: sync, probeService: async () => up });
+    mount();
+    VZAppEventBus.shared.fire(new SytemMaintenanceEvent(true));
+    await settle();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+    expect(screen.getByTestId('vz-maintenance')).toBeTruthy();
+    up = true;
+    await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+    await settle();
+    expect(screen.queryByTestId('vz-maintenance')).toBeNull();
+    expect(VZAppOpsState.shared.isMaintenance).toBe(false);
+  });
+});
+
+describe('web page', () => {
+  it.each([
+    ['https://docs.example/terms', 'frame'],
+    ['https://evil.example/', 'external'],
+    ['http://docs.example/terms', 'external'],
+    ['http://app.local/agreement.html', 'frame'],
+    ['javascript:alert(1)', 'refused'],
+    ['file:///etc/passwd', 'refused'],
+    ['not a url', 'refused'],
+  ])('%s is shown as %s', (url, mode) => {
+    configureWebViewHosts(['docs.example']);
+    expect(webViewMode(url, 'http://app.local')).toBe(mode);
+  });
+
+  it('shows "Url is Empty!" without "刷新" for an empty address', () => {
+    render(<WebInWebWidget url="" title="协议" />, { wrapper: withLocale('zh') });
+    expect(screen.getByText('Url is Empty!')).toBeTruthy();
+    expect(screen.queryByText('刷新')).toBeNull();
+  });
+});
