@@ -27,6 +27,21 @@ async function runChild(): Promise<void> {
     sendMany: async (channelId: string, count: number, prefix: string) => {
       for (let i = 0; i < count; i++) await client.sendText(channelId, `${prefix}${i}`, 1);
     },
+    /** `count` texts spread evenly over about `durationMs`, a small batch every 50 ms. */
+    sendPaced: async (
+      channelId: string,
+      channelType: number,
+      count: number,
+      prefix: string,
+      durationMs: number,
+    ) => {
+      const batch = Math.max(1, Math.ceil((count * 50) / durationMs));
+      for (let i = 0; i < count;) {
+        for (const end = Math.min(count, i + batch); i < end; i++)
+          await client.sendText(channelId, `${prefix}${i}`, channelType);
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    },
     /**
      * One text every `gapMs`, each carrying the time (epoch ms, fractions included, comparable
      * across processes) it was handed to the library.
