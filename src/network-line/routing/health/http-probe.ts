@@ -1,6 +1,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { appLog } from '../../../common/log/app-logger.js';
 import {
+  httpConnections,
+  parseHostPort,
+  type HttpConnectionConfig,
+} from '../../../platform/http-connection.js';
+import {
   bandScore,
   errorText,
   HTTP_BANDS,
@@ -58,10 +63,11 @@ function headersToMap(headers: Record<string, unknown>): Record<string, string> 
   return map;
 }
 
-function proxyConfig(address: string | null): { host: string; port: number; protocol: string } | false {
-  if (!address) return false;
-  const at = address.lastIndexOf(':');
-  return { protocol: 'http', host: address.slice(0, at), port: Number(address.slice(at + 1)) };
+/** The platform's connection through the local proxy (2 per host, 10 s idle), or the plain one. */
+function connectionFor(address: string | null): HttpConnectionConfig {
+  const proxy = address ? parseHostPort(address) : null;
+  if (!proxy) return {};
+  return httpConnections().create({ idleTimeoutMs: 10_000, proxy });
 }
 
 /**
@@ -79,7 +85,7 @@ export class HttpProbe implements VZLineProbe {
     this.client = axios.create({
       timeout: HTTP_PROBE_TIMEOUT_MS,
       responseType: 'arraybuffer',
-      proxy: proxyConfig(proxyAddress),
+      ...connectionFor(proxyAddress),
     });
   }
 

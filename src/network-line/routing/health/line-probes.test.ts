@@ -9,7 +9,8 @@ import { nodeWebSocketPort } from '../../../platform/node/websocket.js';
 import { startReferenceServer, type ReferenceServer } from '../../../http/testing/reference-server.js';
 import { detectCdnProvider, healthUrl, HttpProbe, scoreHttp } from './http-probe.js';
 import { bandScore, HTTP_BANDS, PROXY_BANDS, TCP_BANDS, WS_BANDS } from './line-probe.js';
-import { splitTcpTarget, TcpProbe } from './tcp-probe.js';
+import { parseHostPort } from '../../../platform/http-connection.js';
+import { TcpProbe } from './tcp-probe.js';
 import { VZNetKey } from './vz-line-health-record.js';
 import { WsProbe, wsProbeUrl } from './ws-probe.js';
 
@@ -100,7 +101,7 @@ describe('probe targets', () => {
     ['[::1]:5000', { host: '::1', port: 5000 }],
     ['2001:db8::1:5000', { host: '2001:db8::1', port: 5000 }],
   ])('TCP %s', (target, expected) => {
-    expect(splitTcpTarget(target)).toEqual(expected);
+    expect(parseHostPort(target)).toEqual(expected);
   });
 
   it.each([
@@ -190,6 +191,16 @@ describe('probes against real servers', () => {
     );
     expect(binary).toMatchObject({ ok: false, score: 0 });
     expect(binary.metrics).toMatchObject({ error: 'empty ws reply', wsTest: 'fail' });
+  });
+
+  it('WS through a proxy where the platform cannot proxy fails and says so', async () => {
+    const ws = new WsProbe({ connectTimeoutSec: 3, replyTimeoutSec: 2 }, '127.0.0.1:10855');
+    const record = await ws.probe(server.url.replace('http', 'ws') + '/wss', VZNetKey.wifi);
+    expect(record).toMatchObject({ ok: false });
+    expect(record.metrics).toMatchObject({
+      error: 'ws through a proxy unsupported',
+      proxy: '127.0.0.1:10855',
+    });
   });
 
   it('TCP: an answer is healthy; a silent close, a bad target and no TCP at all fail', async () => {

@@ -1,5 +1,6 @@
 import { appLog } from '../../../common/log/app-logger.js';
 import { utf8Encode } from '../../../common/crypto/utf8.js';
+import { parseHostPort } from '../../../platform/http-connection.js';
 import { tcpSocketPort, type TcpConnection } from '../../../platform/tcp-socket.js';
 import {
   bandScore,
@@ -14,20 +15,6 @@ import {
 import { VZProbeKey, type VZLineHealthRecord, type VZNetKey } from './vz-line-health-record.js';
 
 export const TCP_PROBE_TIMEOUT_MS = 5000;
-
-/**
- * Host and port of "host:port": split at the last ":" so IPv6 addresses keep theirs, brackets
- * stripped ("[::1]:5000" → "::1", 5000); none without a valid port.
- */
-export function splitTcpTarget(target: string): { host: string; port: number } | null {
-  const at = target.lastIndexOf(':');
-  if (at <= 0) return null;
-  const host = target.slice(0, at).replace(/^\[(.*)\]$/, '$1');
-  const portText = target.slice(at + 1);
-  if (!/^\d{1,5}$/.test(portText)) return null;
-  const port = Number(portText);
-  return host && port > 0 && port < 65536 ? { host, port } : null;
-}
 
 /**
  * Connects to the IM server's TCP port, sends "health_check" and wants any bytes back. Where the
@@ -50,7 +37,8 @@ export class TcpProbe implements VZLineProbe {
     };
     const port = tcpSocketPort();
     if (!port) return fail(new Error('tcp unsupported'), 0);
-    const address = splitTcpTarget(target);
+    // split at the last ":" so IPv6 addresses keep theirs, brackets stripped
+    const address = parseHostPort(target);
     if (!address) return fail(new Error(`not a host:port target: ${target}`), 0);
     let connection: TcpConnection | null = null;
     try {

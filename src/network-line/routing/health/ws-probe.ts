@@ -1,4 +1,5 @@
 import { appLog } from '../../../common/log/app-logger.js';
+import { httpConnections, parseHostPort } from '../../../platform/http-connection.js';
 import { webSocketPort, type WebSocketConnection } from '../../../platform/websocket.js';
 import { withTimeout } from '../../../tessalink/socket/lk-socket.js';
 import {
@@ -25,6 +26,16 @@ export function wsProbeUrl(target: string): string {
   return target.endsWith('/wss') ? target.slice(0, -'/wss'.length) + '/ws/test' : target;
 }
 
+/** The handshake's agent through the local proxy; a platform without one cannot probe that way. */
+function proxyAgent(address: string | null, url: string): unknown {
+  if (!address) return undefined;
+  const proxy = parseHostPort(address);
+  const connections = httpConnections();
+  if (!proxy || !connections.supportsProxy) throw new Error('ws through a proxy unsupported');
+  const config = connections.create({ idleTimeoutMs: 10_000, proxy });
+  return url.startsWith('wss:') ? config.httpsAgent : config.httpAgent;
+}
+
 /** Opens the IM server's WebSocket, sends "health_check" and wants a non-empty text back. */
 export class WsProbe implements VZLineProbe {
   readonly probeKey = VZProbeKey.ws;
@@ -42,10 +53,9 @@ export class WsProbe implements VZLineProbe {
     try {
       const port = webSocketPort();
       if (!port) throw new Error('websocket unsupported');
-      // neither the browser's WebSocket nor this platform's port can go through an HTTP proxy yet
-      if (proxy) throw new Error('ws through a proxy unsupported');
+      const url = wsProbeUrl(target);
       socket = await withTimeout(
-        port.open(wsProbeUrl(target), {}),
+        port.open(url, { agent: proxyAgent(proxy, url) }),
         this.config.connectTimeoutSec * 1000,
         'ws probe',
       );
