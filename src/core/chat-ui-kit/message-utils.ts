@@ -32,4 +32,9 @@ export const MessageUtils = {
         return FIXED_SUMMARY.get(message.elemType) ?? '未知消息';
     }
   },
+
+  /** The sender's name to show: friend remark, else group name card, else nickname, else id. */
+  getDisplayName(message: ChatMessage): string {
+    return message.friendRemark || message.nameCard || message.nickName || message.sender || '';
+  },
 };

@@ -10,12 +10,14 @@ import { imAddressProvider } from './im-address-provider';
 import { ImManager } from './im-manager';
 import { imLineState } from './line-state';
 import { lkLogger } from './lk-logger';
+import { ChatSdkMessageManager } from './message/chat-sdk-message-manager';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The chat SDK's manager interface over the IM client library, as the chat kit holds it. */
 export class ChatSdkManager {
   readonly conversationManager = new ChatSdkConversationManager();
+  readonly messageManager = new ChatSdkMessageManager();
 
   async initSDK(listener: ChatSDKListener): Promise<ChatValueCallback<boolean>> {
     const data = await ImManager.instance.initSDK(listener, {});

@@ -15,6 +15,7 @@ import { ImConversationManager } from './im-conversation-manager';
 import { imChannelHook } from './im-channel-hook';
 import { imStatusHandler } from './im-status-handler';
 import { imLineState } from './line-state';
+import { ImMessageManager } from './message/im-message-manager';
 import { MediaFileIndex } from './media-file-index';
 
 export enum ImConvTypeCode {
@@ -62,6 +63,7 @@ export class ImManager {
     this.sdkAppId = 0;
     ImConversationManager.instance._initInternalConversationListener();
     installChannelHistoryHook();
+    ImMessageManager.instance.init();
     this.addSDKListener(listener);
     LKConnectionManager.shared.initConnectionManager();
     this.initialized = true;
@@ -80,6 +82,7 @@ export class ImManager {
 
   unInitSDK(): boolean {
     this.sdkAppId = null;
+    ImMessageManager.instance.removeAdvancedMsgListener();
     ImConversationManager.instance.removeConversationListener();
     return true;
   }

@@ -5,7 +5,6 @@ import { LKDBHelper } from './lk-db-helper';
 import { JOINED_MESSAGE_SELECT } from './message-columns';
 import { ReactionDB } from './reaction-db';
 import { updateMessagesFromInfoBatch } from './sender-attachment';
-import { escapeLike, LIKE_ESCAPE } from './sql-like';
 
 function database(): SqlDatabase | null {
   return LKDBHelper.shared._database;
@@ -70,14 +69,21 @@ export async function queryMaxOrderSeqMsgWithChannel(
   return row ? attachReactions(LKDBConst.serializeLKMsg(row)) : null;
 }
 
-/** The messages whose payload holds this transfer order number (matched literally). */
-export async function queryMessagesByTransferOrderId(orderNo: string): Promise<LKMsg[]> {
+/**
+ * The messages whose payload's "order_no" is this transfer order number, newest first; with a
+ * channel, only that channel's. The number is bound as a value and compared whole, so no text
+ * from a peer takes part in the query's syntax or patterns.
+ */
+export async function queryMessagesByTransferOrderId(
+  orderNo: string,
+  channel?: { channelId: string; channelType: number },
+): Promise<LKMsg[]> {
   const db = database();
   if (!db) return [];
-  const pattern = `%"order_no":"${escapeLike(orderNo)}"%`;
+  const inChannel = channel ? ' AND message.channel_id = ? AND message.channel_type = ?' : '';
   const rows = await db.all(
-    `${JOINED_MESSAGE_SELECT} WHERE message.content LIKE ? ${LIKE_ESCAPE} ORDER BY message.timestamp DESC`,
-    [pattern],
+    `${JOINED_MESSAGE_SELECT} WHERE (CASE WHEN json_valid(message.content) THEN json_extract(message.content, '$.order_no') END) = ?${inChannel} ORDER BY message.timestamp DESC`,
+    channel ? [orderNo, channel.channelId, channel.channelType] : [orderNo],
   );
   const list = rows.map((row) => LKDBConst.serializeLKMsg(row));
   await updateMessagesFromInfoBatch(list);

@@ -128,11 +128,21 @@ describe.each(sqliteTestEngines)('message queries and search on $name', (engine)
       m.content = JSON.stringify({ type: 22, order_no: orderNo, state: 1 });
       return m;
     };
-    await store.insertMsgList([transfer('A_1'), transfer('AB1'), transfer('A%9')]);
-    expect((await store.queryMessagesByTransferOrderId('A_1')).map((m) => m.content)).toEqual([
-      expect.stringContaining('"A_1"'),
+    const notJson = text('a', 'order_no A_1');
+    const elsewhere = transfer('A_1');
+    elsewhere.channelId = 'b';
+    await store.insertMsgList([transfer('A_1'), transfer('AB1'), transfer('A%9'), notJson, elsewhere]);
+    expect((await store.queryMessagesByTransferOrderId('A_1')).map((m) => m.channelId).sort()).toEqual([
+      'a',
+      'b',
     ]);
+    expect(
+      (await store.queryMessagesByTransferOrderId('A_1', { channelId: 'a', channelType: 1 })).map(
+        (m) => m.content,
+      ),
+    ).toEqual([expect.stringContaining('"A_1"')]);
     expect(await store.queryMessagesByTransferOrderId('A%')).toEqual([]);
+    expect(await store.queryMessagesByTransferOrderId("A_1' OR '1'='1")).toEqual([]);
   });
 
   it('reads a row with a bad integer as 0 with a log line, not as a failed read', async () => {

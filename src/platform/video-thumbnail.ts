@@ -1,0 +1,18 @@
+/** A still of a video's first frame, as a JPEG no larger than the bounds (aspect kept). */
+export interface VideoThumbnails {
+  thumbnail(video: Blob, bounds: { maxWidth: number; maxHeight: number }): Promise<Blob | null>;
+}
+
+const none: VideoThumbnails = { thumbnail: () => Promise.resolve(null) };
+let current: VideoThumbnails = none;
+
+export function videoThumbnails(): VideoThumbnails {
+  return current;
+}
+
+/** Picks the host's thumbnail service (brand entry, tests); answers the previous one. */
+export function installVideoThumbnails(next: VideoThumbnails): VideoThumbnails {
+  const previous = current;
+  current = next;
+  return previous;
+}
