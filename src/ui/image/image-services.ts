@@ -33,7 +33,8 @@ export interface VZImageServices {
   progressNotifier(key: string): VZProgressValue | null;
 }
 
-const fallbackEntries = 200;
+// Enough for a long contact list scrolled back and forth; the app's file cache replaces it.
+const fallbackEntries = 2000;
 const fallbackCache = new Map<string, { version: string; bytes: Uint8Array }>();
 
 function fallbackKey(url: string, options: VZImageDownloadOptions): string {
