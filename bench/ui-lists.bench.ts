@@ -9,7 +9,7 @@ import { startBrowserBench } from './browser-bench';
 
 const { server, context, close } = await startBrowserBench();
 
-async function open(mode: string): Promise<Page> {
+async function open(): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.addInitScript(() => {
@@ -59,7 +59,7 @@ const figures = (page: Page) =>
 
 try {
   // L1 paged list
-  const paged = await open('paged');
+  const paged = await open();
   await paged.clock.install();
   await paged.goto(`${server.url}/e2e/pages/list-bench.html?mode=paged`);
   await paged.waitForFunction(() => window.listBench.rows === 20);
@@ -82,7 +82,7 @@ try {
   const endShown = (await paged.locator('[data-testid="vz-list-end"]').count()) === 1;
   const pagedFigures = await figures(paged);
 
-  const bare = await open('bare');
+  const bare = await open();
   await bare.goto(`${server.url}/e2e/pages/list-bench.html?mode=bare`);
   await bare.waitForSelector('[data-testid="vz-list"] [data-index]');
   await bare.waitForTimeout(200);
@@ -114,7 +114,7 @@ try {
   );
 
   // L2 avatars
-  const avatars = await open('avatars');
+  const avatars = await open();
   const requested = new Map<string, number>();
   avatars.on('request', (request) => {
     const path = new URL(request.url()).pathname;
