@@ -53,7 +53,9 @@ describe('automatic selection', () => {
   it('A down, B slow, C fast: http and the message line are C, broadcast once, and the domain is ready', async () => {
     const seen: VZRouteSelection[] = [];
     coordinator.routeChanged.listen((s) => seen.push(s));
-    const selection = await coordinator.selectBestRoute(false);
+    const stages: string[] = [];
+    const selection = await coordinator.selectBestRoute(false, { onEvent: (e) => stages.push(e.stage) });
+    expect(stages).toEqual(['http', 'msg', 'done']);
     expect(selection?.http?.target).toBe(C);
     expect(selection?.msg).toMatchObject({ kind: VZProbeKey.ws, target: normalizeWsTarget(C) });
     expect(selection?.httpCandidates.map((e) => [e.target, e.isOk])).toEqual([

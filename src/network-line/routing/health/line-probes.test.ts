@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { installTcpSocketPort } from '../../../platform/tcp-socket.js';
 import { installWebSocketPort } from '../../../platform/websocket.js';
@@ -191,6 +191,25 @@ describe('probes against real servers', () => {
     );
     expect(binary).toMatchObject({ ok: false, score: 0 });
     expect(binary.metrics).toMatchObject({ error: 'empty ws reply', wsTest: 'fail' });
+  });
+
+  it('in quick mode the WS probe gives up connecting to a silent server after 2 s', async () => {
+    const silent = await rawTcp(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const probing = new WsProbe({ connectTimeoutSec: 2, replyTimeoutSec: 2 }).probe(
+        `ws://${silent}/wss`,
+        VZNetKey.wifi,
+      );
+      let done = false;
+      void probing.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await probing).metrics['error']).toMatch(/timed out after 2000 ms/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('WS through a proxy where the platform cannot proxy fails and says so', async () => {
