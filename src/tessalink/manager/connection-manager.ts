@@ -42,8 +42,11 @@ export interface LKConnectionHooks {
   resendMsg?(): Promise<void>;
   /** A SENDACK arrived. */
   onSendAck?(ack: SendAckPacket): void;
-  /** A verified RECV, its payload decrypted. */
-  onRecv?(recv: RecvPacket): void;
+  /**
+   * A verified RECV, its payload decrypted. When it answers a promise (storing the message), the
+   * RECVACK waits for it and is not sent when it fails: the server delivers the message again.
+   */
+  onRecv?(recv: RecvPacket): void | Promise<unknown>;
   /** A logout disconnect: fail what is still sending, clear the tracker, close the database. */
   onLogout?(): void | Promise<void>;
 }
@@ -334,7 +337,7 @@ export class LKConnectionManager {
       case PacketType.sendack:
         return this._onSendAck(packet as SendAckPacket);
       case PacketType.recv:
-        return this._onRecv(packet as RecvPacket);
+        return void this._onRecv(packet as RecvPacket);
       case PacketType.disconnect:
         Logs.info('被服务器断开连接');
         void this.disconnect(true).then(() => this.setConnectionStatus(ConnectionStatusCode.kicked));
@@ -429,7 +432,8 @@ export class LKConnectionManager {
     this.hooks.onSendAck?.(ack);
   }
 
-  private _onRecv(recv: RecvPacket): void {
+  /** Settles once the RECV is handled and, when it is to be, acknowledged. */
+  private async _onRecv(recv: RecvPacket): Promise<void> {
     if (!this._verifyRecvMsg(recv)) {
       const messageId = recv.messageID.toString();
       // A first failure is not acknowledged (the server keeps it for the next session): the
@@ -438,11 +442,19 @@ export class LKConnectionManager {
       Logs.error(
         `[消息校验失败] 重连后仍无法校验，确认并丢弃 messageID=${messageId} channel=${recv.channelID}/${recv.channelType} from=${recv.fromUID}`,
       );
+    } else {
+      try {
+        await this.hooks.onRecv?.(recv);
+      } catch (error) {
+        // not acknowledged: the server keeps it and delivers it again
+        Logs.error(`消息存储失败，不确认 messageID=${recv.messageID}: ${String(error)}`);
+        return;
+      }
     }
-    if (!recv.header.noPersist) void this._sendReceAckPacket(recv.messageID, recv.messageSeq, recv.header);
+    if (!recv.header.noPersist) await this._sendReceAckPacket(recv.messageID, recv.messageSeq, recv.header);
   }
 
-  /** Checks the message key; a match decrypts the payload and hands the message on. */
+  /** Checks the message key; a match decrypts the payload. */
   _verifyRecvMsg(recv: RecvPacket): boolean {
     let expected: string;
     try {
@@ -458,7 +470,6 @@ export class LKConnectionManager {
       Logs.error('非法消息-->期望msgKey：' + expected + '，实际msgKey：' + recv.msgKey);
       return false;
     }
-    this.hooks.onRecv?.(recv);
     return true;
   }
 

@@ -154,7 +154,7 @@ describe('RECV dispatch', () => {
       setTimeout(() => after(session).forEach((bytes) => socket.write(bytes)), 50);
     });
     const received: RecvPacket[] = [];
-    h.manager.hooks.onRecv = (recv) => received.push(recv);
+    h.manager.hooks.onRecv = (recv) => void received.push(recv);
     await until(() => expect(h.statuses).toEqual([4, 1, 3, 6]));
     return { h, received };
   }
@@ -189,7 +189,7 @@ describe('packets in the same chunk as the CONNACK', () => {
     harness = h;
     h.useAddress(peer.address);
     const handled: string[] = [];
-    h.manager.hooks.onRecv = (recv) => handled.push(JSON.parse(recv.payload).content);
+    h.manager.hooks.onRecv = (recv) => void handled.push(JSON.parse(recv.payload).content);
     h.manager.hooks.onSendAck = () => handled.push('SENDACK');
     await h.manager.connect();
     await until(() => expect(h.statuses.slice(-2)).toEqual([10, 2]));

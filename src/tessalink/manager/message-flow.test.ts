@@ -257,16 +257,38 @@ describe('receiving', () => {
   it('a RECV with a wrong message key is neither acknowledged nor kept: the connection starts again', async () => {
     await CryptoUtils.init();
     await CryptoUtils.setServerKeyAndSalt(validServerKey(), 'abcdefghijklmnop');
-    const manager = harness.manager as unknown as { _onRecv(r: RecvPacket): void; _restart(): void };
+    const manager = harness.manager as unknown as { _onRecv(r: RecvPacket): Promise<void>; _restart(): void };
     const acks = vi.spyOn(harness.manager, '_sendReceAckPacket');
     const restart = vi.spyOn(manager, '_restart').mockImplementation(() => undefined);
     const packet = recvOf({ payload: CryptoUtils.aesEncrypt('{"type":1}') });
     packet.msgKey = 'forged';
-    manager._onRecv(packet);
+    await manager._onRecv(packet);
     expect([acks.mock.calls.length, restart.mock.calls.length]).toEqual([0, 1]);
     packet.msgKey = packet.expectedMsgKey();
-    manager._onRecv(packet);
+    await manager._onRecv(packet);
     expect(acks).toHaveBeenCalledTimes(1);
+  });
+
+  it('RECVs read together are each acknowledged once stored; one that fails to store is not', async () => {
+    await CryptoUtils.init();
+    await CryptoUtils.setServerKeyAndSalt(validServerKey(), 'abcdefghijklmnop');
+    const manager = harness.manager as unknown as { _onRecv(r: RecvPacket): Promise<void> };
+    const acks = vi.spyOn(harness.manager, '_sendReceAckPacket').mockResolvedValue(true);
+    const save = pipeline.saveMsg.bind(pipeline);
+    vi.spyOn(pipeline, 'saveMsg').mockImplementation((msg) =>
+      msg.content.includes('two') ? Promise.reject(new Error('disk I/O error')) : save(msg),
+    );
+    const packets = ['one', 'two', 'three'].map((text, i) => {
+      const packet = recvOf({
+        payload: CryptoUtils.aesEncrypt(`{"type":1,"content":"${text}"}`),
+        messageSeq: i + 1,
+      });
+      packet.msgKey = packet.expectedMsgKey();
+      return packet;
+    });
+    await Promise.all(packets.map((packet) => manager._onRecv(packet)));
+    expect(acks.mock.calls.map(([, seq]) => seq).sort()).toEqual([1, 3]);
+    expect((await rows()).map((r) => JSON.parse(String(r['content'])).content)).toEqual(['one', 'three']);
   });
 });
 

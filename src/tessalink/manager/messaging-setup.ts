@@ -1,4 +1,3 @@
-import { Logs } from '../common/logs';
 import { LKRepositoryFactory } from '../db/lk-repository-factory';
 import { LKIM } from '../lkim';
 import { LKConnectionManager } from './connection-manager';
@@ -36,10 +35,8 @@ export function installMessaging(connection: LKConnectionManager = LKConnectionM
   hooks.restorePendingSendingMessages = () => tracker.restoreHook();
   hooks.resendMsg = () => tracker.resendHook();
   hooks.onSendAck = (ack) => tracker.onSendAck(ack);
-  hooks.onRecv = (recv) =>
-    void LKReceivePath.shared
-      ._saveRecvMsg(recv)
-      .catch((error: unknown) => Logs.error('消息存储失败: ' + String(error)));
+  // the connection acknowledges a RECV once this has stored it
+  hooks.onRecv = (recv) => LKReceivePath.shared._saveRecvMsg(recv);
   if (!logoutInstalled.has(connection)) {
     logoutInstalled.add(connection);
     const earlier = hooks.onLogout;

@@ -137,6 +137,8 @@ export class LKReceivePath {
     } else {
       redelivered = await this._isStored(msg);
       msg.clientSeq = await pipeline.saveMsg(msg);
+      // unstored, it must not be acknowledged: the server delivers it again
+      if (msg.clientSeq <= 0) throw new Error('RECV not stored: no database open');
       if (msg.isDeleted === 0 && !redelivered)
         await LKConversationManager.shared.saveWithLiMMsg(msg, msg.header.redDot ? 1 : 0);
     }
