@@ -139,29 +139,27 @@ function convertInternal(msg: LKMsg, layer: number): ChatMessage {
   const isSelf = msg.fromUid === ownUid;
   const profile = buildSenderProfile(msg, isSelf);
   if (profile.unverified) markUnverifiedSenderName(message);
-  Object.assign(message, {
-    id: msg.clientMsgNo,
-    msgID: msg.messageId,
-    timestamp: msg.timestamp,
-    sender: msg.fromUid,
-    msgSeq: msg.messageSeq,
-    seq: String(msg.orderSeq),
-    isSelf,
-    nickName: profile.nickName,
-    nameCard: profile.nameCard,
-    friendRemark: profile.friendRemark,
-    role: profile.role,
-    faceUrl: profile.faceUrl,
-    groupID: msg.channelType === 2 ? msg.channelId : null,
-    userID: msg.channelType === 1 ? msg.channelId : null,
-    isRead: false,
-    isPeerRead: false,
-    needReadReceipt: false,
-    groupAtUserList: buildAtUserList(msg.messageContent?.mentionInfo),
-    cloudCustomData: buildCloudCustomData(msg),
-    localCustomData: localCustomDataOf(msg.localExtra),
-    localStatus: uiStatusOfImStatus(msg.status),
-  });
+  message.id = msg.clientMsgNo;
+  message.msgID = msg.messageId;
+  message.timestamp = msg.timestamp;
+  message.sender = msg.fromUid;
+  message.msgSeq = msg.messageSeq;
+  message.seq = String(msg.orderSeq);
+  message.isSelf = isSelf;
+  message.nickName = profile.nickName;
+  message.nameCard = profile.nameCard;
+  message.friendRemark = profile.friendRemark;
+  message.role = profile.role;
+  message.faceUrl = profile.faceUrl;
+  message.groupID = msg.channelType === 2 ? msg.channelId : null;
+  message.userID = msg.channelType === 1 ? msg.channelId : null;
+  message.isRead = false;
+  message.isPeerRead = false;
+  message.needReadReceipt = false;
+  message.groupAtUserList = buildAtUserList(msg.messageContent?.mentionInfo);
+  message.cloudCustomData = buildCloudCustomData(msg);
+  message.localCustomData = localCustomDataOf(msg.localExtra);
+  message.localStatus = uiStatusOfImStatus(msg.status);
   applyExtraStatusFromLk(msg, message);
   return message;
 }

@@ -37,14 +37,25 @@ export function baseImgUrl(): string {
 export function mediaUrlOf(path: string | null | undefined): string {
   const normalized = normalizeLkMediaUrl(path);
   if (!STORED_PATH.test(normalized)) return '';
-  let url: URL;
+  const origin = originOf(imLineState().currentDomain());
+  // The grammar admits no dot segment, query, fragment or escape, so the path is taken as it is.
+  return origin === '' ? '' : `${origin}/v1/${normalized}`;
+}
+
+let lastDomain: string | null = null;
+let lastOrigin = '';
+
+/** The http(s) origin of the API domain (parsed once per domain), or "" when it is not one. */
+function originOf(domain: string): string {
+  if (domain === lastDomain) return lastOrigin;
+  let origin = '';
   try {
-    url = new URL('/v1/' + normalized, imLineState().currentDomain());
+    const url = new URL(domain);
+    if (url.protocol === 'https:' || url.protocol === 'http:') origin = url.origin;
   } catch {
-    return '';
+    origin = '';
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return '';
-  if (!url.pathname.startsWith('/v1/') || url.search !== '' || url.hash !== '') return '';
-  if (url.pathname.split('/').some((segment) => segment === '.' || segment === '..')) return '';
-  return url.href;
+  lastDomain = domain;
+  lastOrigin = origin;
+  return origin;
 }

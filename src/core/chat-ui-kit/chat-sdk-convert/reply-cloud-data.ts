@@ -8,6 +8,7 @@ import type { LKMsg } from '../../../tessalink/entity/lk-msg';
  */
 export function buildCloudCustomData(msg: LKMsg): string | null {
   const reply = msg.messageContent?.reply ?? null;
+  if (!reply && !msg.reactions?.length) return null;
   const reactions = (msg.reactions ?? [])
     .filter((r) => r.isDeleted !== 1)
     .map((r) => ({ reaction: r.emoji, uid: r.uid }));
