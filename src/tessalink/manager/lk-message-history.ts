@@ -69,7 +69,17 @@ export class LKMessageHistory {
 
   /** Installed once by the adapter; without it every request that needs the server fails. */
   syncChannelMsgHook: SyncChannelMsgHook | null = null;
-  readonly historyRepo: LKHistoryRepository = sqliteHistoryRepository;
+  /** The history reads: the message repository's, plus the reference look-up of a jump. */
+  get historyRepo(): LKHistoryRepository {
+    const messages = LKMessageManager.shared._msgRepo;
+    return {
+      getMessages: (...args) => messages.getMessages(...args),
+      getMsgSeq: (...args) => messages.getMsgSeq(...args),
+      getPhysicalMessageCount: (...args) => messages.getPhysicalMessageCount(...args),
+      getMaxMessageSeq: (...args) => messages.getMaxMessageSeq(...args),
+      getOrderSeq: sqliteHistoryRepository.getOrderSeq,
+    };
+  }
 
   private constructor() {}
 
