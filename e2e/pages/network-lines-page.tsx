@@ -1,5 +1,7 @@
-// Development page: the app's network start (stored domains, line selection), the lines and the
-// IM line in use, a development user signed in, the IM connected and API requests sent.
+// Development page: the app's network start (stored domains, launcher, line selection), the line
+// mode, the lines and the IM line in use, a development user signed in, the IM connected and API
+// requests sent. With "?gamenet=<port>" a scripted game-net plug-in stands behind its channel and
+// answers that port (a forwarder the test runs) for the accelerator's HTTP port.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildBrandConfig } from '../../src/brand/brand.js';
@@ -21,6 +23,15 @@ import { sealedSecureStorage } from '../../src/platform/web/sealed-secure-storag
 import { Options } from '../../src/tessalink/common/options.js';
 import { LKIM } from '../../src/tessalink/lkim.js';
 import { LKConnectionGuard } from '../../src/network-line/connection/lk-connection-guard.js';
+import { VZNetworkBootstrapper } from '../../src/network-line/bootstrap/vz-network-bootstrapper.js';
+import { VZNetworkModeManager } from '../../src/network-line/mode/vz-network-mode-manager.js';
+import { VZNetworkModeState } from '../../src/network-line/mode/vz-network-mode-state.js';
+import { installPluginChannels } from '../../src/platform/plugin-channel.js';
+import { GAME_NET_CHANNEL } from '../../src/proxy/game-net-plugin/game-net-platform.js';
+import {
+  ScriptedGameNetPlugin,
+  type GameNetScript,
+} from '../../src/proxy/testing/scripted-game-net-plugin.js';
 
 const wall = new ManualWallClock();
 wall.install();
@@ -28,7 +39,13 @@ installPreferencesPort(localStoragePreferences);
 installSecureStorage(sealedSecureStorage());
 BrandConfig.install(buildBrandConfig('1'));
 
+const gameNetPort = new URLSearchParams(location.search).get('gamenet');
+const gameNet = gameNetPort ? new ScriptedGameNetPlugin({ ports: { 10100: Number(gameNetPort) } }) : null;
+if (gameNet) installPluginChannels({ channel: (name) => (name === GAME_NET_CHANNEL ? gameNet : null) });
+
 interface View {
+  mode: string;
+  phase: string;
   http: string;
   msg: string;
   reason: string;
@@ -37,7 +54,7 @@ interface View {
   /** Connections made so far (status 1). */
   connects: number;
 }
-let view: View = { http: '-', msg: '-', reason: '-', im: '-', last: '-', connects: 0 };
+let view: View = { mode: '-', phase: '-', http: '-', msg: '-', reason: '-', im: '-', last: '-', connects: 0 };
 const listeners = new Set<() => void>();
 const update = (changes: Partial<View>) => {
   view = { ...view, ...changes };
@@ -48,6 +65,8 @@ const subscribe = (l: () => void) => (listeners.add(l), () => void listeners.del
 function showSelection() {
   const coordinator = RouteCoordinator.instance;
   update({
+    mode: VZNetworkModeState.shared.mode,
+    phase: VZNetworkModeState.shared.proxyPhase,
     http: coordinator.currentDomain ?? '-',
     msg: VZConnectionState.shared.wsUrl ?? '-',
     reason: coordinator.selection?.routeReason ?? 'none',
@@ -91,6 +110,7 @@ function Page() {
   return (
     <main style={{ padding: 16, fontFamily: 'sans-serif', fontSize: 15 }}>
       <h1 style={{ fontSize: 20 }}>Lines</h1>
+      {row('Line mode', `${v.mode} / ${v.phase}`, 'mode')}
       {row('API line', v.http, 'http')}
       {row('IM line', v.msg, 'msg')}
       {row('Reason', v.reason, 'reason')}
@@ -102,6 +122,8 @@ function Page() {
 }
 
 RouteCoordinator.instance.routeChanged.listen(() => showSelection());
+VZNetworkModeState.shared.onModeChanged.listen(() => showSelection());
+VZNetworkModeState.shared.onProxyPhaseChanged.listen(() => showSelection());
 createRoot(document.getElementById('root')!).render(<Page />);
 
 const page = {
@@ -110,5 +132,10 @@ const page = {
   request,
   advance: (ms: number) => wall.advance(ms),
   showSelection,
+  enableV2Ray: () => VZNetworkModeManager.I.enableV2Ray(),
+  /** The app's resume step: wait for the network (which revives a dead accelerator). */
+  resume: () => VZNetworkBootstrapper.I.awaitNetworkReady().then(showSelection),
+  gameNetCalls: (method: string) => gameNet?.callsOf(method) ?? 0,
+  scriptGameNet: (script: Partial<GameNetScript>) => void Object.assign(gameNet?.script ?? {}, script),
 };
 (window as unknown as { linesPage: typeof page }).linesPage = page;

@@ -1,3 +1,4 @@
+import { VZNetworkBootstrapper } from '../../network-line/bootstrap/vz-network-bootstrapper.js';
 import { LKConnectionGuard } from '../../network-line/connection/lk-connection-guard.js';
 import { VZConnectionState } from '../../network-line/connection/vz-connection-state.js';
 import { VZConnectionFailureBus } from '../../network-line/routing/vz-connection-failure-bus.js';
@@ -6,14 +7,15 @@ import type { ImLineState } from './line-state.js';
 
 /**
  * The IM adapter's line state over the route selection: the selected lines, the shared connect
- * attempt and the failure bus. Until the network launcher exists, "network ready" is the wait
- * for a current API domain.
+ * attempt and the failure bus. "Network ready" is the launcher's wait (which revives a dead
+ * accelerator), then a current API domain.
  */
 export const routeLineState: ImLineState = {
   currentDomain: () => RouteCoordinator.instance.currentDomain ?? '',
   wsUrl: () => VZConnectionState.shared.wsUrl ?? '',
   tcpUrl: () => VZConnectionState.shared.tcpUrl ?? '',
   awaitNetworkReady: async () => {
+    await VZNetworkBootstrapper.I.awaitNetworkReady();
     await RouteCoordinator.instance.waitDomainReady();
   },
   ensureConnected: (reason) => LKConnectionGuard.ensureConnected(reason),

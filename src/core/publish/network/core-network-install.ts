@@ -4,12 +4,14 @@ import { VZHttpInstall } from '../../../http/vz-http-install.js';
 import { VZConnectionService } from '../../../network-line/connection/vz-connection-service.js';
 import { VZDomainRepository } from '../../../network-line/domain/vz-domain-repository.js';
 import { VZGetUrlModelStorage } from '../../../network-line/domain/vz-get-url-model-storage.js';
+import { lineDiscovery } from '../../../network-line/bootstrap/line-discovery-hooks.js';
+import { VZNetworkLauncher } from '../../../network-line/bootstrap/vz-network-launcher.js';
+import { VZNetworkModeManager } from '../../../network-line/mode/vz-network-mode-manager.js';
 import { VZNetworkLineMode, VZNetworkModeState } from '../../../network-line/mode/vz-network-mode-state.js';
 import { brandNetworkProfile } from '../../../network-line/mode/vz-network-profile.js';
 import { VZNetworkInstall, type VZNetworkBackend } from '../../../network-line/ports/vz-network-install.js';
 import { VZNetworkPrefs } from '../../../network-line/ports/vz-network-prefs.js';
 import { RouteCoordinator } from '../../../network-line/routing/vz-route-coordinator.js';
-import { VZRouterService } from '../../../network-line/routing/vz-router-service.js';
 import { installImLineState } from '../../lksdk/line-state.js';
 import { routeLineState } from '../../lksdk/route-line-state.js';
 import { CoreHeaderAdapter } from './core-header-adapter.js';
@@ -25,28 +27,43 @@ export function installCoreNetwork(backend: VZNetworkBackend): void {
     () => !!VZAppUserState.shared.user?.token,
     () => {},
   );
-  VZHttpInstall.current = new VZHttpInstall(new CoreHeaderAdapter(), new CoreNetworkBridgeAdapter(), true);
+  VZHttpInstall.current = new VZHttpInstall(
+    new CoreHeaderAdapter(),
+    new CoreNetworkBridgeAdapter(() => VZNetworkModeManager.I.getHttpClient()),
+    true,
+  );
   installImLineState(routeLineState);
 }
 
 /**
- * Stands in for the network launcher until it exists: direct mode, the stored domain
- * configuration, the router, and one selection unless a fresh cached one can be trusted (the
- * domain sync is not part of it yet).
+ * One route selection unless a fresh cached one can be trusted. Until domain discovery and the
+ * splash's start-up check exist, this is what follows a launch or a switch that ends in a direct
+ * line (the launch and the switch to direct ask for a domain sync, which lands here).
  */
-export async function startNetworkStandIn(): Promise<void> {
+function selectUnlessFresh(): Promise<void> {
+  const coordinator = RouteCoordinator.instance;
+  if (VZNetworkModeState.shared.mode === VZNetworkLineMode.gameNet || coordinator.hasFreshSelection()) {
+    return Promise.resolve();
+  }
+  void coordinator
+    .selectBestRoute(false, { headers: {} })
+    .catch((error: unknown) => appLog.warn(`[Startup] route selection failed: ${String(error)}`));
+  return Promise.resolve();
+}
+
+/**
+ * Starts the network layer: the stored domain configuration (the app's initial set-up reads it),
+ * then the launcher (preferences, line mode, the accelerator or the direct route).
+ */
+export async function startNetwork(): Promise<void> {
+  lineDiscovery.syncDomains = selectUnlessFresh;
   await VZNetworkPrefs.I.init();
-  VZNetworkModeState.shared.setMode(VZNetworkLineMode.direct);
   const [stored, custom] = await Promise.all([
     VZGetUrlModelStorage.load(),
     VZGetUrlModelStorage.loadCustom(),
   ]);
   VZDomainRepository.I.domainModel = stored;
   VZDomainRepository.I.customDomainModel = custom;
-  await VZRouterService.I.activateDirectMode();
-  const coordinator = RouteCoordinator.instance;
-  if (coordinator.hasFreshSelection()) return;
-  void coordinator
-    .selectBestRoute(false, { headers: {} })
-    .catch((error: unknown) => appLog.warn(`[Startup] route selection failed: ${String(error)}`));
+  await VZNetworkLauncher.I.launch();
+  await selectUnlessFresh();
 }
