@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
+import { ImPeer } from '../im/im-peer.fixture.js';
 import { DEFAULT_AVATAR } from './avatar-routes.js';
 
 const PNG = Buffer.from(
@@ -42,6 +43,21 @@ describe('avatar routes', () => {
     const answer = await upload(path, uid);
     expect(answer.status).toBe(status);
     if (status === 200) expect(await answer.json()).toEqual({ url: path, full_url: `${server.url}${path}` });
+  });
+
+  it('tells the group members over IM that the group avatar changed', async () => {
+    const member = await ImPeer.signedIn(server.ctx.imTcpPort!, 'bob', tokens['bob']!);
+    try {
+      expect((await upload('/v1/groups/g1/avatar', 'ann')).status).toBe(200);
+      const command = await member.recv();
+      expect(command.payload).toMatchObject({
+        type: 99,
+        cmd: 'groupAvatarUpdate',
+        param: { channel_id: 'g1', channel_type: 2 },
+      });
+    } finally {
+      member.close();
+    }
   });
 
   it('refuses what is not a picture by its bytes, whatever its claimed type', async () => {

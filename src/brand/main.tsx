@@ -10,12 +10,14 @@ import { VZAppUiState } from '../common/state/app-ui-state.js';
 import { installAppLifecyclePort } from '../platform/app-lifecycle.js';
 import { installFileSystem } from '../platform/file-system.js';
 import { installGlobalErrorHooks } from '../platform/global-error-hooks.js';
+import { installImagePicker } from '../platform/image-picker.js';
 import { packageInfoPort } from '../platform/package-info.js';
 import { installPreferencesPort } from '../platform/preferences.js';
 import { installSecureStorage } from '../platform/secure-storage.js';
 import { installSqliteDriver } from '../platform/sqlite.js';
 import { createWorkerSqliteDriver } from '../platform/web/sqlite-worker-driver.js';
 import { webGlobalErrorHooks } from '../platform/web/global-error-hooks.js';
+import { webImagePicker } from '../platform/web/image-picker.js';
 import { localStoragePreferences } from '../platform/web/local-storage-preferences.js';
 import { OpfsFileSystem } from '../platform/web/opfs-file-system.js';
 import { pageVisibilityLifecycle } from '../platform/web/page-visibility-lifecycle.js';
@@ -35,6 +37,7 @@ async function start(): Promise<void> {
   installSecureStorage(sealedSecureStorage());
   installSqliteDriver(createWorkerSqliteDriver());
   installWebMedia();
+  installImagePicker(webImagePicker);
   const info = await packageInfoPort().fromPlatform();
   BrandConfig.install(buildBrandConfig(info.buildNumber));
   installBrowserNetwork().catch((error: unknown) =>
