@@ -123,3 +123,27 @@ describe('paged list against the reference server', () => {
     await page.context().close();
   });
 });
+
+describe('reversed list', () => {
+  it('starts at the bottom, loads older rows at the top edge and keeps the shown rows in place', async () => {
+    const page = await openPage('倒序列表');
+    await page.getByText('倒序列表（30）').waitFor();
+    const first = page.getByText('消息 1', { exact: true });
+    const listBox = (await list(page).boundingBox())!;
+    const firstBox = (await first.boundingBox())!;
+    expect(firstBox.y + firstBox.height).toBeGreaterThan(listBox.y + listBox.height - 60);
+    await list(page).evaluate((el) => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.getByText('倒序列表（60）').waitFor();
+    const top = page.getByText('消息 30', { exact: true });
+    await top.waitFor();
+    const before = (await top.boundingBox())!.y;
+    await page.waitForTimeout(100);
+    expect(Math.abs((await top.boundingBox())!.y - before)).toBeLessThan(2);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await keepScreen(page, 'reverse-list');
+    await page.context().close();
+  });
+});

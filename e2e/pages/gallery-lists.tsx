@@ -5,6 +5,7 @@ import {
   VZBaseListView,
   VZButton,
   VZPageLoadingWidget,
+  VZRefreshLoadmore,
   VZText,
   VZTheme,
 } from '../../src/ui/index.js';
@@ -87,6 +88,29 @@ export function PageLoadingPage() {
           onReload={() => setState({ loading: false, error: null })}
           child={<VZText text="内容已加载" fontSize={16} />}
         />
+      </div>
+    </div>
+  );
+}
+
+/** A list laid out from the bottom up, as the chat list is: older rows load at the top edge. */
+export function ReverseListPage() {
+  const [count, setCount] = useState(30);
+  return (
+    <div className={styles.page} data-testid="gallery-reverse">
+      <VZAppBar title={`倒序列表（${count}）`} />
+      <div className={styles.listBody}>
+        <VZRefreshLoadmore
+          reverse
+          isNoMore={count >= 90}
+          onLoadMore={async () => setCount((n) => Math.min(90, n + 30))}
+        >
+          {Array.from({ length: count }, (_, i) => (
+            <div key={i} className={styles.listRow} data-testid="reverse-row">
+              <VZText text={`消息 ${i + 1}`} fontSize={15} />
+            </div>
+          ))}
+        </VZRefreshLoadmore>
       </div>
     </div>
   );

@@ -51,7 +51,7 @@ import {
 import { DisplayPage } from './gallery-display.js';
 import { galleryGet } from './gallery-fetch.js';
 import { ImagesPage } from './gallery-images.js';
-import { ListPage, PageLoadingPage } from './gallery-lists.js';
+import { ListPage, PageLoadingPage, ReverseListPage } from './gallery-lists.js';
 import { installGalleryAvatarUpload, PopupsPage } from './gallery-popups.js';
 import { WindowPage } from './gallery-window.js';
 import { Group } from './gallery-parts.js';
@@ -301,6 +301,13 @@ function GalleryHome({ model }: { model: GalleryModel }) {
                 height={32}
                 fontSize={13}
                 onTap={() => VZNavigator.push(context, <PageLoadingPage />, 'PageLoadingPage')}
+              />
+              <VZButton
+                text="倒序列表"
+                width={100}
+                height={32}
+                fontSize={13}
+                onTap={() => VZNavigator.push(context, <ReverseListPage />, 'ReverseListPage')}
               />
               <VZButton
                 text="图片"

@@ -42,6 +42,8 @@ export interface VZRefreshLoadmoreProps {
   isFirstLoading?: boolean;
   error?: VZHttpErrorModel | null;
   onRetry?: () => void;
+  /** Lays the list out from the bottom up (the chat list): the first row at the bottom edge. */
+  reverse?: boolean;
   topSpace?: number;
   onScroll?: (offset: number) => void;
   emptyText?: string | null;
@@ -89,6 +91,7 @@ export function VZRefreshLoadmore({
   isFirstLoading = false,
   error = null,
   onRetry,
+  reverse = false,
   topSpace = 0,
   onScroll,
   emptyText,
@@ -113,16 +116,21 @@ export function VZRefreshLoadmore({
     if (!isFirstLoading || error) busy.current = false;
   });
 
-  const latest = useRef({ onScroll, onLoadMore, isNoMore });
-  latest.current = { onScroll, onLoadMore, isNoMore };
+  const latest = useRef({ onScroll, onLoadMore, isNoMore, reverse });
+  latest.current = { onScroll, onLoadMore, isNoMore, reverse };
+  /** The distance from the list's start edge: from the bottom when reversed. */
+  const fromStart = useRef(0);
   const handleScroll = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const { onScroll: report, onLoadMore: more, isNoMore: ended } = latest.current;
-    report?.(element.scrollTop);
-    setScrolled(element.scrollTop > 0);
-    const atBottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-    if (!atBottom || loadingRef.current || ended) return;
+    const { onScroll: report, onLoadMore: more, isNoMore: ended, reverse: reversed } = latest.current;
+    const extent = element.scrollHeight - element.clientHeight;
+    const offset = reversed ? Math.max(0, extent - element.scrollTop) : element.scrollTop;
+    fromStart.current = offset;
+    report?.(offset);
+    setScrolled(offset > 0);
+    const atEnd = offset >= extent - 1;
+    if (!atEnd || loadingRef.current || ended) return;
     loadingRef.current = true;
     setLoading(true);
     void (async () => {
@@ -164,7 +172,33 @@ export function VZRefreshLoadmore({
     getScrollElement: getScroller,
     estimateSize: () => 56,
     overscan: 6,
+    // Reversed, the virtualizer works in distances from the bottom edge.
+    ...(reverse
+      ? {
+          observeElementOffset: (instance, notify) => {
+            const element = instance.scrollElement;
+            if (!element) return;
+            const report = () =>
+              notify(Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop), true);
+            report();
+            element.addEventListener('scroll', report, { passive: true });
+            return () => element.removeEventListener('scroll', report);
+          },
+          scrollToFn: (offset, { behavior }, instance) =>
+            instance.scrollElement?.scrollTo({
+              top: instance.scrollElement.scrollHeight - instance.scrollElement.clientHeight - offset,
+              behavior,
+            }),
+        }
+      : {}),
   });
+  const totalSize = virtualizer.getTotalSize();
+  // Reversed, rows added at the far end or measured anew must not move what the user sees.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!reverse || !element) return;
+    element.scrollTop = element.scrollHeight - element.clientHeight - fromStart.current;
+  }, [reverse, totalSize, scrollRef]);
 
   if (isShowPageLoading && isFirstLoading)
     return (
@@ -189,14 +223,14 @@ export function VZRefreshLoadmore({
         </div>
       )}
       <div ref={scrollRef} className={styles.scroller} onScroll={handleScroll} data-testid="vz-list">
-        <div className={styles.sizer} style={{ blockSize: virtualizer.getTotalSize() }}>
+        <div className={styles.sizer} style={{ blockSize: totalSize }}>
           {virtualizer.getVirtualItems().map((item) => (
             <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
               className={styles.row}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${reverse ? totalSize - item.end : item.start}px)` }}
             >
               {items[item.index]}
             </div>
