@@ -28,6 +28,7 @@ import { kitChatGlobalModel } from '../../src/core/chat-ui-kit/business-logic/ki
 import { ValtrixImSDKPlugin } from '../../src/core/lksdk/chat-sdk-manager';
 import { ImOfflinePushManager } from '../../src/core/lksdk/notify/im-offline-push-manager';
 import { LocalMediaFiles } from '../../src/core/lksdk/upload/local-media-files';
+import { VZFileUploader } from '../../src/core/lksdk/upload/vz-file-uploader';
 import { mediaUrlOf } from '../../src/core/chat-ui-kit/chat-sdk-convert/media-url';
 
 installWebSocketPort(browserWebSocketPort);
@@ -147,20 +148,25 @@ function picked(name: string, blob: Blob): string {
   return path;
 }
 
+/** The signed-in user and the HTTP road to the server that serves this page. */
+function signIn(uid: string, userToken: string): void {
+  token = userToken;
+  const user = new VZUserModel();
+  Object.assign(user, { uid, token, name: uid });
+  user.setting = new VZUserSetting();
+  user.setting.new_msg_notice = 1;
+  VZAppUserState.shared.user = user;
+  VZHttpInstall.current = new VZHttpInstall(
+    { commonHeaders: () => ({ token }) },
+    new FixedBaseUrlNetworkPort(location.origin),
+    false,
+  );
+}
+
 const pipeline = {
   async start(uid: string, userToken: string, peerUid: string): Promise<void> {
-    token = userToken;
+    signIn(uid, userToken);
     peer = peerUid;
-    const user = new VZUserModel();
-    Object.assign(user, { uid, token, name: uid });
-    user.setting = new VZUserSetting();
-    user.setting.new_msg_notice = 1;
-    VZAppUserState.shared.user = user;
-    VZHttpInstall.current = new VZHttpInstall(
-      { commonHeaders: () => ({ token }) },
-      new FixedBaseUrlNetworkPort(location.origin),
-      false,
-    );
     // Count what reaches the notification layer, then show it as the browser would.
     const web = localNotifications();
     installLocalNotifications({
@@ -238,6 +244,21 @@ const pipeline = {
   async sendFile(name: string, text: string): Promise<string> {
     const path = picked(name, new Blob([text]));
     return send((await sdk.messageManager.createFileMessage(name, path)).data?.messageInfo);
+  },
+  /** One upload of `size` bytes into the user's own channel: its progress events and table notices. */
+  async benchUpload(uid: string, userToken: string, size: number) {
+    signIn(uid, userToken);
+    const blob = new Blob([new Uint8Array(size).fill(7)]);
+    const key = 'bench-' + size;
+    let events = 0;
+    let notices = 0;
+    const entry = VZTransferProgress.getProgressNotifier(key)!;
+    entry.subscribe(() => notices++);
+    const started = performance.now();
+    const path = await VZFileUploader.start(uid, '1', { path: 'VID.mp4', blob }, 'mp4', () => events++, {
+      progressKey: key,
+    });
+    return { ok: typeof path === 'string', events, notices, ms: performance.now() - started };
   },
   progressOf: (id: string) => progressSeen.get(id) ?? [],
   resultOf: (id: string) => results.get(id) ?? null,
