@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { clientSharedConfig } from './config/shared-config.js';
+import { loadDiscoveryEndpoints } from './config/discovery-endpoints.js';
 import { precompress } from './scripts/precompress.js';
 
 // Browser test pages (e2e/pages/*.html) are built only into the test bundle, never into the app.
@@ -28,6 +29,7 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),
+    __VZ_DISCOVERY_ENDPOINTS__: JSON.stringify(loadDiscoveryEndpoints()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -41,6 +41,8 @@ export interface ServerOptions {
   devOrigins?: string[];
   /** Extra API lines of the same server on 127.0.0.2, 127.0.0.3, … */
   apiLines?: number;
+  /** The discovery peers (gateways, collectors, object storage, address services) on their fixed loopback addresses. */
+  discovery?: boolean;
 }
 
 /** What every server module is given to register its routes, tables and listeners. */
@@ -83,6 +85,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
     timers: options.timers ?? systemTimers,
     apiLines: options.apiLines ?? 0,
+    discovery: options.discovery ?? false,
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();

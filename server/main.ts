@@ -12,6 +12,7 @@ const server = await startServer({
   dbPath: process.env.SERVER_DB ?? resolve('.data/server.db'),
   staticDir: process.env.STATIC_DIR ?? resolve('dist'),
   apiLines: Number(process.env.API_LINES ?? 0),
+  discovery: process.env.DISCOVERY === '1',
 });
 console.log(`Messenger running at ${server.url}`);
 console.log(`IM over TCP at ${server.ctx.options.host}:${server.ctx.imTcpPort}`);

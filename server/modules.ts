@@ -1,5 +1,6 @@
 import type { ServerModule } from './app.js';
 import { devListModule } from './dev-list.js';
+import { discoveryModule } from './discovery/discovery-module.js';
 import { contactsModule } from './contacts/contacts-module.js';
 import { apiLinesModule } from './http/api-lines.js';
 import { devSmsModule } from './dev-sms.js';
@@ -24,4 +25,5 @@ export const serverModules: ServerModule[] = [
   contactsModule,
   telemetryModule,
   apiLinesModule,
+  discoveryModule,
 ];

@@ -12,3 +12,15 @@ declare const __VZ_SHARED_CONFIG__: {
   collectorTag: string;
   appTagMarker: string;
 };
+
+/** Built-in discovery endpoints (gateways, object storage, collectors, address services), fixed when the app is built. */
+declare const __VZ_DISCOVERY_ENDPOINTS__: {
+  gatewayHosts: string[];
+  gatewayIpNetwork: string;
+  gatewayPort: number;
+  collectorPort: number;
+  objectStorageBase: string;
+  collectorBases: string[];
+  ipServices: string[];
+  plainLoopbackAllowed: boolean;
+};

@@ -7,12 +7,16 @@ import { VZEncrypType } from '../http-types.js';
 import { isMultipart, isPlainMap, type VZRequestOptions } from '../request-options.js';
 import { VZHttpInstall } from '../vz-http-install.js';
 
-const TOKEN_HEADER = 'token';
+/** Headers that only the selected API server may receive. */
+const API_ONLY_HEADERS = ['token', 'X-Forwarded-For'];
 
-/** The common headers; the login token goes only to the selected API server, never elsewhere. */
+/**
+ * The common headers; the login token and the public address go only to the selected API server,
+ * never to gateways, collectors or probes.
+ */
 function commonHeadersFor(url: string): Record<string, string> {
   const headers = { ...VZHttpInstall.current.headerPort.commonHeaders() };
-  if (!isCurrentApiUrl(url)) delete headers[TOKEN_HEADER];
+  if (!isCurrentApiUrl(url)) for (const name of API_ONLY_HEADERS) delete headers[name];
   return headers;
 }
 

@@ -23,7 +23,10 @@ export interface ReferenceServer {
   stop(): Promise<void>;
 }
 
-export async function startReferenceServer({ apiLines = 0 } = {}): Promise<ReferenceServer> {
+export async function startReferenceServer({
+  apiLines = 0,
+  discovery = false,
+} = {}): Promise<ReferenceServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -32,6 +35,7 @@ export async function startReferenceServer({ apiLines = 0 } = {}): Promise<Refer
       SERVER_DB: ':memory:',
       STATIC_DIR: '',
       API_LINES: String(apiLines),
+      DISCOVERY: discovery ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,0 +1,176 @@
+// The only test file that binds the fixed discovery ports (9002 and 2200 on 127.0.0.x): every test
+// against the reference server's gateways, collectors, object storage and address services goes here.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { VZUserModel } from '../../common/models/user-model.js';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager.js';
+import { VZAppUserState } from '../../common/state/app-user-state.js';
+import { FixedBaseUrlNetworkPort } from '../../http/fixed-base-url-network-port.js';
+import { startReferenceServer, type ReferenceServer } from '../../http/testing/reference-server.js';
+import { VZHttpInstall } from '../../http/vz-http-install.js';
+import { installLineLayerForTest } from '../testing/line-setup.js';
+import { discoveryEndpoints } from './discovery-endpoints.js';
+import { VZDomainHttp } from './vz-domain-http.js';
+import { VZDomainProber } from './vz-domain-prober.js';
+import { VZDomainRepository } from './vz-domain-repository.js';
+import { VZDomainState } from './vz-domain-state.js';
+import { DiscoveryPrefKeys } from './vz-gateway-fetch-result.js';
+
+let server: ReferenceServer;
+const GATEWAY = 'http://127.0.0.201:9002';
+const endpoints = discoveryEndpoints();
+
+interface PeerRequest {
+  peer: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+async function dev(path: string, body?: unknown): Promise<{ data?: unknown }> {
+  const res = await fetch(
+    server.url + path,
+    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+  );
+  return (await res.json()) as { data?: unknown };
+}
+const peer = (urls: string[], sw: Record<string, unknown>) => dev('/dev/discovery/peer', { urls, ...sw });
+const peerLog = async () => (await dev('/dev/discovery/log')).data as PeerRequest[];
+
+beforeAll(async () => {
+  await installLineLayerForTest();
+  server = await startReferenceServer({ apiLines: 2, discovery: true });
+  VZHttpInstall.current = new VZHttpInstall(
+    // a signed-in user and a known public address: neither may reach a discovery peer
+    { commonHeaders: () => ({ token: 'secret-token', 'X-Forwarded-For': '198.51.100.4' }) },
+    new FixedBaseUrlNetworkPort(server.url),
+    false,
+  );
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await dev('/dev/discovery/reset', {});
+  VZDomainRepository.I.domainModel = null;
+  for (const key of [DiscoveryPrefKeys.domainKey, DiscoveryPrefKeys.domainIpKey])
+    await UserDefaultManager.removeUserDefaultForKey(key);
+});
+
+describe('gateways on loopback', () => {
+  it('only 127.0.0.201 answers: its configuration wins, is stored, and the request carried no credential', async () => {
+    await peer([GATEWAY], { mode: 'answer' });
+    const result = await VZDomainProber.fetchAnyValidGateway(10);
+    expect(result.model?.urls).toEqual(server.lineUrls);
+    expect(result).toMatchObject({ nearway: 3, cachedIp: 'http://127.0.0.201:2200' });
+    expect(result.flags).toEqual({ wg1: 0, wg2: 0, wgip: 1 });
+    expect(await UserDefaultManager.getUserDefaultForKey(DiscoveryPrefKeys.domainKey)).toBe(GATEWAY);
+    expect(VZDomainState.shared.sourceLabel).toBe('WG[dvlinkyl]');
+    const [asked] = await peerLog();
+    expect(asked).toMatchObject({ peer: GATEWAY, path: '/get_app_url', body: { ap: 'va_ve', lang: 'zh' } });
+    expect(asked!.headers['bb-encrypt']).toBe('all');
+    expect(asked!.headers).not.toHaveProperty('token');
+    expect(asked!.headers).not.toHaveProperty('x-forwarded-for');
+  });
+
+  it('keeps only lines the brand allows; an answer left without an API line is a failure', async () => {
+    const A = server.lineUrls[0]!;
+    await peer([GATEWAY], { mode: 'answer' });
+    await dev('/dev/discovery/config', {
+      config: {
+        url: 'javascript:alert(1)',
+        urls: [
+          'http://203.0.113.9',
+          `http://user:pw@127.0.0.2:1`,
+          'file:///etc/passwd',
+          A,
+          `${A}/`,
+          'https://api.example',
+        ],
+        tcp_urls: ['127.0.0.1:5100', '203.0.113.9:5100', '127.0.0.1:99999'],
+        collector_url: ['http://203.0.113.9:2200', 'https://collect.example'],
+        proxy_mode: [
+          { url: 'vless://id@node.example:443#a' },
+          { url: 'vless://id@node.example:443#a' },
+          { url: 'http://proxy.example:8080' },
+          { url: 'ss://YWVzLTEyOC1nY206cGFzcw@ss.example:8388' },
+        ],
+        bs: 'filt',
+      },
+    });
+    const { model } = await VZDomainProber.fetchAnyValidGateway(10);
+    expect(model).toMatchObject({
+      url: A,
+      urls: [A, 'https://api.example'],
+      tcp_urls: ['127.0.0.1:5100'],
+      collector_url: ['https://collect.example'],
+      proxy: ['vless://id@node.example:443#a', 'ss://YWVzLTEyOC1nY206cGFzcw@ss.example:8388'],
+    });
+
+    await dev('/dev/discovery/config', {
+      config: { url: 'http://203.0.113.9', urls: ['ftp://x'], bs: 'none' },
+    });
+    await UserDefaultManager.removeUserDefaultForKey(DiscoveryPrefKeys.domainKey);
+    const refused = await VZDomainProber.fetchAnyValidGateway(10);
+    expect(refused.model).toBeNull();
+    expect(refused.flags['wgip']).toBe(0);
+  });
+
+  it('an error model of a gateway becomes its entry, and the ping finds the collector without applying', async () => {
+    const [GW1] = endpoints.gatewayHosts as [string];
+    await peer([GW1], { mode: 'error', status: 502, msg: 'upstream error:bad gateway' });
+    await peer([GATEWAY], { mode: 'answer' });
+    const result = await VZDomainProber.fetchAnyValidGateway(10);
+    expect(result.errors).toContainEqual({ [GW1]: '502bad gateway' });
+
+    VZDomainRepository.I.domainModel = null;
+    expect(await VZDomainProber.pingAnyAvailableIp()).toBe('http://127.0.0.201:2200');
+    expect(VZDomainRepository.I.domainModel).toBeNull();
+  });
+});
+
+describe('object-storage documents', () => {
+  it.each([
+    ['cipher', 1, true],
+    ['list', 1, true],
+    ['missing', 0, false],
+    ['badjson', 0, false],
+    ['undecodable', 2, false],
+  ] as const)('a %s document gives aly1 %i', async (form, aly1, configured) => {
+    await peer([endpoints.objectStorageBase], { mode: 'answer' });
+    await dev('/dev/discovery/config', { oss: form });
+    const result = await VZDomainProber.fetchOssDomain('dvlink', false, 10);
+    expect(result.flags).toEqual({ aly1 });
+    expect(result.model?.urls ?? null).toEqual(configured ? server.lineUrls : null);
+    expect(result.nearway).toBe(configured ? 4 : null);
+    if (configured) expect(VZDomainState.shared.sourceLabel).toBe('OSS[dvlinkyl]');
+    if (aly1 === 0) expect(Object.keys(result.errors[0]!)).toEqual([`${endpoints.objectStorageBase}/im/`]);
+    const [asked] = await peerLog();
+    expect(asked).toMatchObject({ path: '/im/dvlink.dt' });
+    expect(asked!.headers).not.toHaveProperty('token');
+  });
+});
+
+describe('domain error log', () => {
+  it('records the user of the token, whatever "uno" says', async () => {
+    const token = await server.createUser('alice');
+    const user = new VZUserModel();
+    user.uid = 'mallory';
+    VZAppUserState.shared.user = user;
+    const install = VZHttpInstall.current;
+    VZHttpInstall.current = new VZHttpInstall(
+      { commonHeaders: () => ({ token }) },
+      install.networkPort,
+      false,
+    );
+    try {
+      await VZDomainHttp.uploadErrorDomain([{ 'https://dead.example': 'TimeOut' }]);
+    } finally {
+      VZHttpInstall.current = install;
+      VZAppUserState.shared.user = null;
+    }
+    const log = (await dev('/dev/discovery/domain-log')).data as { uid: string; domain: unknown[] }[];
+    expect(log.at(-1)).toEqual({
+      uid: 'alice',
+      domain: [{ 'https://dead.example': 'TimeOut' }],
+      ap: 'va_ve',
+    });
+  });
+});

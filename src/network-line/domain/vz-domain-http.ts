@@ -1,0 +1,168 @@
+import { BrandConfig } from '../../common/brand/brand-config.js';
+import { cryptoSettings } from '../../common/crypto/crypto-settings.js';
+import { EncryptUtil } from '../../common/crypto/encrypt-util.js';
+import { EncryErrorModel } from '../../common/models/encry-error-model.js';
+import { VZGetUrlModel } from '../../common/models/get-url-model.js';
+import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model.js';
+import { VZAppI18nState } from '../../common/state/app-i18n-state.js';
+import { VZAppUserState } from '../../common/state/app-user-state.js';
+import { vzFormatGatewayError } from '../../common/util/format-helpers.js';
+import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers.js';
+import { VZMap } from '../../common/util/vz-map.js';
+import { VZHttpClient } from '../../http/http-client.js';
+import { VZHttpFailure } from '../../http/http-failure.js';
+import { VZHttpManager } from '../../http/http-manager.js';
+import { VZEncrypType } from '../../http/http-types.js';
+import { VZNetworkModeManager } from '../mode/vz-network-mode-manager.js';
+import { filterDomainConfig } from './domain-config-filter.js';
+import { discoveryEndpoints } from './discovery-endpoints.js';
+import { VZDomainRepository } from './vz-domain-repository.js';
+import { VZDomainState } from './vz-domain-state.js';
+import { VZGetUrlModelStorage } from './vz-get-url-model-storage.js';
+
+/** The message of an answer that carried no line the brand may use. */
+export const NO_USABLE_LINE = 'no usable API line';
+
+export interface VZOssFetchRecord {
+  errors: JsonMap[];
+  flags: Record<string, number>;
+  nearway: number | null;
+  result: VZGetUrlModel | VZHttpErrorModel;
+}
+
+/** Makes a received configuration current under `label` and starts saving it. */
+export function adoptDomainModel(model: VZGetUrlModel, source: 'WG' | 'OSS'): void {
+  VZDomainState.shared.sourceLabel = `${source}[${model.bs}]`;
+  VZDomainRepository.I.domainModel = model;
+  void VZGetUrlModelStorage.save(model);
+}
+
+class UndecodableDocument extends Error {}
+
+/** The configuration map of an object-storage document (see the two document forms). */
+async function ossConfigMap(document: unknown): Promise<JsonMap> {
+  let value: unknown = null;
+  if (isJsonMap(document)) {
+    if ('super_param' in document) {
+      const key = await EncryptUtil.encryptKey(cryptoSettings().domainTag, vzToString(document['cur_time']));
+      const decoded = EncryptUtil.aesDecode(vzToString(document['super_param']), key);
+      if (decoded instanceof EncryErrorModel) throw new UndecodableDocument();
+      value = JSON.parse(decoded) as unknown;
+    }
+  } else if (Array.isArray(document)) {
+    value = document;
+  }
+  if (Array.isArray(value)) {
+    const last: unknown = value.length > 0 ? value[value.length - 1] : null;
+    if (last != null && typeof last !== 'string') throw new TypeError('the last list element is not a text');
+    return VZMap.getJson(last) ?? {};
+  }
+  return isJsonMap(value) ? value : {};
+}
+
+function failureText(error: unknown): { code: number | null; text: string } {
+  if (error instanceof VZHttpFailure && error.response) {
+    const { status, statusMessage, data } = error.response;
+    const body = typeof data === 'string' ? VZMap.getJson(data) : null;
+    const text = body ? vzToString(body['msg']) : statusMessage || error.message;
+    return { code: status, text };
+  }
+  return { code: null, text: error instanceof Error ? error.message : String(error) };
+}
+
+/** The single requests of domain discovery and the domain error upload. */
+export const VZDomainHttp = {
+  /**
+   * One gateway's configuration, filtered, without any effect: the prober applies only the answer
+   * that wins (a late answer must not replace a configuration already in use).
+   */
+  async requestGatewayDomain(url: string, timeoutSec: number): Promise<VZGetUrlModel | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post(
+      `${url}/get_app_url`,
+      { ap: BrandConfig.current.appCode, lang: VZAppI18nState.shared.lang },
+      { domain: false, timeOut: timeoutSec, qzReq: true, encrypType: VZEncrypType.all },
+    );
+    if (answer instanceof VZHttpErrorModel) return answer;
+    if (!isJsonMap(answer))
+      return new VZHttpErrorModel({ msg: 'not a configuration', url, type: VZHttpErrorType.service });
+    const model = filterDomainConfig(VZGetUrlModel.fromJson(answer));
+    return model ?? new VZHttpErrorModel({ msg: NO_USABLE_LINE, url, type: VZHttpErrorType.service });
+  },
+
+  /** One gateway's configuration, made current and saved when it is one. */
+  async fetchGatewayDomain(url: string, timeoutSec: number): Promise<VZGetUrlModel | VZHttpErrorModel> {
+    const result = await VZDomainHttp.requestGatewayDomain(url, timeoutSec);
+    if (result instanceof VZGetUrlModel) adoptDomainModel(result, 'WG');
+    return result;
+  },
+
+  /** The object-storage document `name`, read through a client of the current line mode. */
+  async fetchOssDomain(name: string, timeoutSec: number): Promise<VZOssFetchRecord> {
+    const flags: Record<string, number> = {};
+    const errors: JsonMap[] = [];
+    const base = discoveryEndpoints().objectStorageBase;
+    const url = `${base}/im/${name}.dt`;
+    const client = new VZHttpClient(() => modeConnection());
+    try {
+      const answer = await client.send({
+        method: 'GET',
+        url,
+        headers: {},
+        queryParameters: {},
+        timeoutMs: timeoutSec * 1000,
+        responseType: 'text',
+        extra: {},
+      });
+      let map: JsonMap;
+      try {
+        map = await ossConfigMap(JSON.parse(vzToString(answer.data)) as unknown);
+      } catch (error) {
+        if (!(error instanceof UndecodableDocument)) throw error;
+        flags['aly1'] = 2;
+        return {
+          errors,
+          flags,
+          nearway: null,
+          result: new VZHttpErrorModel({ msg: 'js ex', type: VZHttpErrorType.service }),
+        };
+      }
+      const model = filterDomainConfig(VZGetUrlModel.fromJson(map));
+      if (!model) throw new Error(NO_USABLE_LINE);
+      flags['aly1'] = 1;
+      adoptDomainModel(model, 'OSS');
+      return { errors, flags, nearway: 4, result: model };
+    } catch (error) {
+      const { code, text } = failureText(error);
+      flags['aly1'] = 0;
+      errors.push(vzFormatGatewayError(code ?? '', text, `${base}/im/`));
+      return {
+        errors,
+        flags,
+        nearway: null,
+        result: new VZHttpErrorModel({
+          msg: error instanceof Error ? error.message : String(error),
+          url,
+          type: VZHttpErrorType.service,
+        }),
+      };
+    }
+  },
+
+  /** Failed gateways and domains to the API server's domain log. */
+  async uploadErrorDomain(entries: readonly unknown[]): Promise<unknown> {
+    const code = BrandConfig.current.appCode;
+    const body: JsonMap = { domain: [...entries], ap: code.endsWith('yl') ? code.slice(0, -2) : code };
+    const uid = VZAppUserState.shared.user?.uid;
+    if (uid) body['uno'] = uid;
+    return VZHttpManager.post('/api/record/domain_log', body);
+  },
+};
+
+/** The current line mode's connection, or a plain one. */
+function modeConnection() {
+  try {
+    return VZNetworkModeManager.I.getHttpClient() ?? {};
+  } catch {
+    return {};
+  }
+}
