@@ -155,7 +155,27 @@ export class ImSession {
   }
 
   send(bytes: Buffer): void {
+    if (this.closed) return;
+    if (heldOutput) {
+      const held = heldOutput.get(this);
+      if (held) held.push(bytes);
+      else heldOutput.set(this, [bytes]);
+      return;
+    }
+    this.link.send(bytes);
+  }
+
+  /** Writes at once, past `withOutputHeld`. */
+  sendNow(bytes: Buffer): void {
     if (!this.closed) this.link.send(bytes);
+  }
+
+  /** Writes what `withOutputHeld` holds for this session (it is closing). */
+  private flushHeld(): void {
+    const held = heldOutput?.get(this);
+    if (!held) return;
+    heldOutput!.delete(this);
+    this.sendNow(Buffer.concat(held));
   }
 
   /** A kick: DISCONNECT, then close. */
@@ -166,6 +186,7 @@ export class ImSession {
 
   close(): void {
     if (this.closed) return;
+    this.flushHeld();
     this.ended();
     this.link.close();
   }
@@ -175,5 +196,25 @@ export class ImSession {
     this.closed = true;
     this.timers.clearTimeout(this.timer);
     this.registry.remove(this);
+  }
+}
+
+/** The packets `withOutputHeld` is holding, per session; null outside it. */
+let heldOutput: Map<ImSession, Buffer[]> | null = null;
+
+/**
+ * Runs `work` and then writes what it sent to each session as one write: the answers of a group
+ * commit would otherwise cost one system call (and one WebSocket frame) per packet. The packets
+ * of a session keep their order; its client reads a byte stream either way.
+ */
+export function withOutputHeld(work: () => void): void {
+  if (heldOutput) return work();
+  const held = (heldOutput = new Map());
+  try {
+    work();
+  } finally {
+    heldOutput = null;
+    for (const [session, packets] of held)
+      session.sendNow(packets.length === 1 ? packets[0]! : Buffer.concat(packets));
   }
 }

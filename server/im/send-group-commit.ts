@@ -1,4 +1,5 @@
 import type { StoredMessage } from '../messages/message-store.js';
+import { withOutputHeld } from './im-session.js';
 
 /** One accepted SEND waiting for the shared commit. */
 export interface QueuedSend {
@@ -64,9 +65,11 @@ export class SendGroupCommit {
       console.error(`IM group commit of ${batch.length} SENDs failed; they stay unanswered:`, error);
       return;
     }
-    batch.forEach((entry, i) => {
-      entry.send.answer(stored[i]!);
-      for (const copy of entry.copies) copy(stored[i]!);
-    });
+    withOutputHeld(() =>
+      batch.forEach((entry, i) => {
+        entry.send.answer(stored[i]!);
+        for (const copy of entry.copies) copy(stored[i]!);
+      }),
+    );
   }
 }
