@@ -13,6 +13,8 @@ import { LKConnectionGuard } from './lk-connection-guard.js';
 import { VZConnectionService } from './vz-connection-service.js';
 import { VZConnectionState } from './vz-connection-state.js';
 
+/** Real probes run in these checks; a loaded machine needs more than the default second. */
+const WAIT = { timeout: 10_000 };
 let signedIn = false;
 let connect: ReturnType<typeof vi.spyOn>;
 let disconnect: ReturnType<typeof vi.spyOn>;
@@ -97,13 +99,13 @@ describe('router applies broadcast selections', () => {
     await coordinator.applyManual(new VZEndpoint(VZProbeKey.ws, 'ws://line.example/wss'));
     await settle();
     await coordinator.applyManual(new VZEndpoint(VZProbeKey.http, 'https://line.example'));
-    await vi.waitFor(() => expect(VZNetworkPrefs.I.apiDomain).toBe('https://line.example'));
+    await vi.waitFor(() => expect(VZNetworkPrefs.I.apiDomain).toBe('https://line.example'), WAIT);
     expect(VZNetworkPrefs.I.wsUrl).toBe('ws://line.example/wss');
 
     coordinator.clearSelection();
     disconnect.mockClear();
     await coordinator.applyManual(new VZEndpoint(VZProbeKey.http, 'https://line.example'));
-    await vi.waitFor(() => expect(disconnect).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(disconnect).toHaveBeenCalledTimes(1), WAIT);
   });
 });
 

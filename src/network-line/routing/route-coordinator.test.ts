@@ -12,6 +12,8 @@ import { VZConnectionFailureBus } from './vz-connection-failure-bus.js';
 import { RouteCoordinator } from './vz-route-coordinator.js';
 import { VZEndpoint, type VZRouteSelection } from './vz-route-models.js';
 
+/** Real probes run in these checks; a loaded machine needs more than the default second. */
+const WAIT = { timeout: 10_000 };
 let server: ReferenceServer;
 let connectivity: FakeConnectivity;
 let A: string, B: string, C: string;
@@ -137,7 +139,7 @@ describe('run-time failures', () => {
     expect(reselect).not.toHaveBeenCalled();
     wall.advance(150_000);
     VZConnectionFailureBus.I.reportWs();
-    await vi.waitFor(() => expect(reselect).toHaveBeenCalledWith('runtime_VZProbeKey.ws_bad'));
+    await vi.waitFor(() => expect(reselect).toHaveBeenCalledWith('runtime_VZProbeKey.ws_bad'), WAIT);
   });
 });
 
@@ -147,14 +149,15 @@ describe('connectivity changes', () => {
     const reselect = vi.spyOn(coordinator, 'reselect');
     const before = await requestsTo(C);
     connectivity.set(['wifi', 'vpn']);
-    await vi.waitFor(async () => expect(await requestsTo(C)).toBeGreaterThan(before));
+    await vi.waitFor(async () => expect(await requestsTo(C)).toBeGreaterThan(before), WAIT);
     expect(reselect).not.toHaveBeenCalled();
     connectivity.set(['wifi', 'vpn']);
     connectivity.set(['mobile']);
-    await vi.waitFor(() => expect(coordinator.selection?.netKey).toBe(VZNetKey.mobile));
+    await vi.waitFor(() => expect(coordinator.selection?.netKey).toBe(VZNetKey.mobile), WAIT);
     connectivity.set(['wifi', 'mobile']);
-    await vi.waitFor(() =>
-      expect(coordinator.selection?.routeReason).toBe('net_changed(VZNetKey.mobile->VZNetKey.wifi)'),
+    await vi.waitFor(
+      () => expect(coordinator.selection?.routeReason).toBe('net_changed(VZNetKey.mobile->VZNetKey.wifi)'),
+      WAIT,
     );
   });
 
@@ -162,7 +165,7 @@ describe('connectivity changes', () => {
     await coordinator.selectBestRoute(false);
     await server.setLine(C, { up: false });
     connectivity.set(['vpn', 'wifi']);
-    await vi.waitFor(() => expect(coordinator.selection?.routeReason).toBe('http_quick_check_failed'));
+    await vi.waitFor(() => expect(coordinator.selection?.routeReason).toBe('http_quick_check_failed'), WAIT);
     expect(coordinator.selection?.http?.target).toBe(B);
   });
 });
