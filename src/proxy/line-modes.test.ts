@@ -295,6 +295,19 @@ describe('the launcher', () => {
     expect(layer.state.proxyPhase).toBe('dnsActive');
   });
 
+  it.each([
+    ['no answer', null, 'gameNet'],
+    ['an empty country', { country: '' }, 'gameNet'],
+    ['an overseas country', { country: 'US' }, 'direct'],
+  ])('the country lookup with %s', async (_name, found, mode) => {
+    const layer = await freshLineLayer({ gameNet: new ScriptedGameNetPlugin() });
+    await layer.launcher.launch();
+    const { lineDiscovery } = await import('../network-line/bootstrap/line-discovery-hooks.js');
+    lineDiscovery.fetchIp = () => Promise.resolve(found);
+    await layer.launcher.startupDetectCountryAndConfig();
+    expect(layer.state.mode).toBe(mode);
+  });
+
   it('without the accelerator registered (a browser) the launch ends in direct mode', async () => {
     const layer = await freshLineLayer();
     await layer.launcher.launch();
