@@ -34,6 +34,13 @@ export function installHttpConnections(next: HttpConnectionPort): HttpConnection
   return previous;
 }
 
+/** Closes the idle connections of a client made for one exchange. */
+export function closeHttpConnection(connection: HttpConnectionConfig): void {
+  for (const agent of [connection.httpAgent, connection.httpsAgent]) {
+    (agent as { destroy?: () => void } | undefined)?.destroy?.();
+  }
+}
+
 /** Reads "host:port" (the proxy form after "PROXY "); null when it does not read as one. */
 export function parseHostPort(text: string): { host: string; port: number } | null {
   const colon = text.lastIndexOf(':');

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { VZOtelLog } from '../../common/telemetry/vz-otel-log.js';
 import { clock } from '../../platform/clock.js';
-import { httpConnections } from '../../platform/http-connection.js';
+import { closeHttpConnection, httpConnections } from '../../platform/http-connection.js';
 
 const INIT_CHECKS = 50;
 const INIT_CHECK_EVERY_MS = 100;
@@ -73,8 +73,6 @@ export async function reportToOtel(message: string, attributes: ReportAttributes
   } catch (error) {
     console.log(`[GameNet] OTel直传失败: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
   } finally {
-    for (const agent of [connection.httpAgent, connection.httpsAgent]) {
-      (agent as { destroy?: () => void } | undefined)?.destroy?.();
-    }
+    closeHttpConnection(connection);
   }
 }

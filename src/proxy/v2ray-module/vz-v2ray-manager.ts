@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { appLog } from '../../common/log/app-logger.js';
 import { clock } from '../../platform/clock.js';
-import { httpConnections, parseHostPort } from '../../platform/http-connection.js';
+import { closeHttpConnection, httpConnections, parseHostPort } from '../../platform/http-connection.js';
 import { VZCapabilities } from '../../network-line/transport/vz-capabilities.js';
 import type { VZV2rayCapabilities } from '../../network-line/transport/vz-v2ray-capabilities.js';
 import { vzTargetLabel } from '../../network-line/routing/vz-target-label.js';
@@ -190,9 +190,9 @@ export class VZV2rayManager {
     const elapsed = stopwatch();
     const target = businessDomain == null ? 'default' : businessDomain === '' ? '-' : businessDomain;
     const url = businessDomain ? `${businessDomain.replace(/\/$/, '')}/v1/health` : CONNECTIVITY_CHECK_URL;
+    const proxy = parseHostPort(this.httpProxy) ?? undefined;
+    const connection = httpConnections().create({ idleTimeoutMs: DNS_CHECK_TIMEOUT_MS, proxy });
     try {
-      const proxy = parseHostPort(this.httpProxy) ?? undefined;
-      const connection = httpConnections().create({ idleTimeoutMs: DNS_CHECK_TIMEOUT_MS, proxy });
       const answer = await axios.get(url, {
         ...connection,
         timeout: DNS_CHECK_TIMEOUT_MS,
@@ -210,6 +210,8 @@ export class VZV2rayManager {
         `[V2Ray] dns check result=false target=${target} errorType=${kindName(error)} elapsed=${elapsed()}ms`,
       );
       return false;
+    } finally {
+      closeHttpConnection(connection);
     }
   }
 
