@@ -1,9 +1,9 @@
-import { LKMessageHistory } from '../../tessalink/manager/lk-message-history';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { VZFriendHttp } from '../friend/vz-friend-http';
 
 /** Serves the IM client's channel history requests from the app server, failures included. */
 export function installChannelHistoryHook(): void {
-  LKMessageHistory.shared.syncChannelMsgHook = (
+  LKMessageManager.shared.syncChannelMsgHook = (
     channelId,
     channelType,
     start,

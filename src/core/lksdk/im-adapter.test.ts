@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZImageUpdateEvent } from '../../common/state/foundation-events';
 import { ChannelDB } from '../../tessalink/db/channel-db';
 import type { LKSyncChannelMsg } from '../../tessalink/manager/channel-history-sync';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
-import { LKMessageHistory } from '../../tessalink/manager/lk-message-history';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
 import { VZFriendHttp } from '../friend/vz-friend-http';
 import { VZCurrentChatReconcileEvent } from '../publish/core-events';
@@ -91,6 +91,22 @@ describe('channels the store does not hold', () => {
   });
 });
 
+describe('a group the caller is not in', () => {
+  it('gives no answer, so the client’s wait runs out and nothing is stored', async () => {
+    await world.dev('/dev/groups', { group_no: 'g9', name: 'Elsewhere', owner: 'bob', members: ['carol'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = LKChannelManager.shared.getChannelWithRefresh('g9', 2);
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await pending).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await ChannelDB.shared.query('g9', 2)).toBeNull();
+  });
+});
+
 describe('the conversation sync hook', () => {
   const cursor = async (kind: string) => UserDefaultManager.getUserDefaultForKey(`me_${kind}_sync_cursor`);
 
@@ -123,7 +139,7 @@ describe('the conversation sync hook', () => {
 describe('the channel history hook', () => {
   const page = (channelId: string, channelType: number, pullMode: number, start = 0, end = 0) =>
     new Promise<LKSyncChannelMsg>((answer) =>
-      LKMessageHistory.shared.syncChannelMsgHook!(channelId, channelType, start, end, 20, pullMode, (p) =>
+      LKMessageManager.shared.syncChannelMsgHook!(channelId, channelType, start, end, 20, pullMode, (p) =>
         answer(p!),
       ),
     );
