@@ -18,7 +18,8 @@ const setSwitch = (body: unknown) =>
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: '/dev/list', ...(body as object) }),
   });
-const clearSwitches = () => fetch(`${baseUrl()}/dev/http/switches`, { method: 'DELETE' });
+// Only this file's route: other files running at the same time keep their switches.
+const clearSwitches = () => setSwitch({});
 
 async function openPage(button: string, rows = 45): Promise<Page> {
   const context = await newPhoneContext(browser);

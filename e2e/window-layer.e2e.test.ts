@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhoneContext } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
 
-// The maintenance test switches the one health route, so every test that needs it stays here.
+// The maintenance test switches its own list and probe routes.
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -33,9 +33,9 @@ async function open(button: string | null, query = ''): Promise<Page> {
 }
 
 describe('window layer in a browser', () => {
-  it('covers the app with the maintenance page after a 503 until /v1/health answers again', async () => {
+  it('covers the app with the maintenance page after a 503 until the service probe answers again', async () => {
     await setSwitch('/dev/list/maintenance', { force503: 'body' });
-    await setSwitch('/v1/health', { force503: 'http' });
+    await setSwitch('/dev/list/maintenance-probe', { force503: 'http' });
     try {
       const page = await open('分页列表', '&list=/dev/list/maintenance');
       await page.getByTestId('vz-maintenance').waitFor();
@@ -44,13 +44,13 @@ describe('window layer in a browser', () => {
       await page.clock.runFor(60_000);
       await page.waitForTimeout(200);
       expect(await page.getByTestId('vz-maintenance').count()).toBe(1);
-      await clearSwitch('/v1/health');
+      await clearSwitch('/dev/list/maintenance-probe');
       await page.clock.runFor(60_000);
       await expect.poll(() => page.getByTestId('vz-maintenance').count()).toBe(0);
       await page.context().close();
     } finally {
       await clearSwitch('/dev/list/maintenance');
-      await clearSwitch('/v1/health');
+      await clearSwitch('/dev/list/maintenance-probe');
     }
   });
 

@@ -1,4 +1,5 @@
 import { VZAppOpsState } from '../../src/common/state/app-ops-state.js';
+import { byteDownloadPort } from '../../src/platform/byte-download.js';
 import { VZAppEventBus } from '../../src/common/state/event-bus.js';
 import {
   ShowMainPreviewsytemMaintenanceNotiEvent,
@@ -17,7 +18,18 @@ import {
 import { Group } from './gallery-parts.js';
 import styles from './gallery.module.css';
 
+// The maintenance page probes a route of its own, so switching it never touches the health route
+// that other pages under test probe at the same time.
+const probePath = '/dev/list/maintenance-probe';
+
 installWindowServices({
+  probeService: () =>
+    byteDownloadPort()
+      .download(probePath)
+      .then(
+        () => true,
+        () => false,
+      ),
   buildHealthPage: () => (
     <div className={styles.page} data-testid="line-health">
       <VZAppBar title="线路检查" />
