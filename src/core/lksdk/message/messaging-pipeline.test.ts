@@ -111,6 +111,19 @@ describe('creating and sending', () => {
     expect(results.get(created.id!)).toEqual([2]);
   });
 
+  it('a refused message is resent under the same client number and priority 0', async () => {
+    await world.server.createUser('dave');
+    const message = messages.createTextMessage('are we friends?').data!.messageInfo!;
+    message.userID = 'dave'; // the chat session stamps the conversation on what it sends
+    await sendTo('dave', message);
+    await finalStatus(message.id!);
+    expect(results.get(message.id!)?.at(-1)).toBe(11); // not a friend
+    await world.dev('/dev/friends', { uid: 'me', friend: 'dave' });
+    const again = await messages.reSendMessage(message);
+    expect([again.code, again.data?.id, again.data?.priority]).toEqual([0, message.id, 0]);
+    await eventually(() => expect(results.get(message.id!)?.at(-1)).toBe(2), 15_000);
+  });
+
   it('a forward copy shares the elements, not the ids', () => {
     const source = messages.createTextMessage('fwd').data!.messageInfo!;
     source.msgID = '1880000001';
@@ -286,6 +299,43 @@ describe('history pages', () => {
         getType: HistoryMsgGetTypeEnum.CHAT_GET_LOCAL_OLDER_MSG,
       }),
     ).toMatchObject({ code: 6017 });
+  });
+
+  it.each([
+    ['a failed page without messages', [], false, { code: 1, desc: 'history sync failed: syncFailed' }],
+    ['a partial page', ['one'], false, { code: 0, finished: false }],
+    ['a last page', ['one'], true, { code: 0, finished: true }],
+  ])('%s', async (_name, texts, last, expected) => {
+    const { LKMessageManager } = await import('../../../tessalink/manager/lk-message-manager');
+    const { LKHistoryPage, LKHistoryStopReason } = await import('../../../tessalink/manager/history-page');
+    const page = (await MessageDB.shared.queryMessagesByTransferOrderId('none')).slice(0, 0);
+    for (const text of texts) {
+      const msg = new LKMsg(Date.now());
+      Object.assign(msg, {
+        fromUid: 'bob',
+        channelId: 'bob',
+        channelType: 1,
+        type: 1,
+        content: JSON.stringify({ type: 1, content: text }),
+      });
+      page.push(msg);
+    }
+    const reason = last ? LKHistoryStopReason.oldestBoundary : LKHistoryStopReason.syncFailed;
+    const spy = vi
+      .spyOn(LKMessageManager.shared, 'getOrSyncHistoryMessages')
+      .mockImplementation(async (...args) => args[7](new LKHistoryPage(page, false, reason)));
+    try {
+      const answer = await messages.getHistoryMessageListV2({
+        count: 20,
+        getType: HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG,
+        userID: 'bob',
+      });
+      expect(answer.code).toBe(expected.code);
+      if ('desc' in expected) expect(answer.desc).toBe(expected.desc);
+      else expect(answer.data!.isFinished).toBe(expected.finished);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a page that never comes answers "timeout" after 20 s', async () => {
