@@ -158,21 +158,15 @@ report('convertMessage file-system calls', fsCalls, 'calls', 1, '≤ 0×');
 
 // 2,000 conversations with channels and last messages in the store.
 const rows = 2000;
-await LKRepositoryFactory.messageRepository.insertMsgList(
-  Array.from({ length: rows }, (_, i) => {
-    const msg = stored(i, payloadOf(i));
-    msg.channelId = `peer${i}`;
-    msg.channelType = 1 + (i % 2);
-    return msg;
-  }),
-);
-const conversations = LKConversationManager.shared;
-for (let i = 0; i < rows; i++) {
+const lastMessages = Array.from({ length: rows }, (_, i) => {
   const msg = stored(i, payloadOf(i));
   msg.channelId = `peer${i}`;
   msg.channelType = 1 + (i % 2);
-  await conversations.saveWithLiMMsg(msg, i % 5);
-}
+  return msg;
+});
+await LKRepositoryFactory.messageRepository.insertMsgList(lastMessages);
+const conversations = LKConversationManager.shared;
+for (const [i, msg] of lastMessages.entries()) await conversations.saveWithLiMMsg(msg, i % 5);
 await LKChannelManager.shared.addOrUpdateChannels(
   Array.from({ length: rows }, (_, i) =>
     Object.assign(new LKChannel(`peer${i}`, 1 + (i % 2)), {
@@ -183,7 +177,7 @@ await LKChannelManager.shared.addOrUpdateChannels(
 );
 
 async function bestAsync(rounds: number, run: () => Promise<void>): Promise<number> {
-  for (let i = 0; i < 2; i++) await run();
+  for (let i = 0; i < 10; i++) await run();
   let fastest = Infinity;
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();

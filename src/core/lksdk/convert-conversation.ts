@@ -7,6 +7,7 @@ import { ChatTextElem } from '../../chat-sdk/models/elements/chat-text-elem';
 import type { LKChannel } from '../../tessalink/entity/lk-channel';
 import type { LKMsg } from '../../tessalink/entity/lk-msg';
 import type { LKUIConversationMsg } from '../../tessalink/entity/lk-ui-conversation-msg';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { convertMessage } from '../chat-ui-kit/chat-sdk-convert/convert-message';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
@@ -88,6 +89,26 @@ export async function convertConversation(
   });
 }
 
+// Well under SQLite's limit of bound parameters per statement.
+const PREFETCH_CHUNK = 500;
+
+/**
+ * Reads the rows' last messages in a few batched reads instead of one read per row (a list
+ * shows no reactions, so they are not attached).
+ */
+async function prefetchLastMessages(rows: readonly LKUIConversationMsg[]): Promise<void> {
+  const wanted = rows.filter((row) => !row._lkMsg && row.lastClientMsgNo !== '');
+  for (let start = 0; start < wanted.length; start += PREFETCH_CHUNK) {
+    const chunk = wanted.slice(start, start + PREFETCH_CHUNK);
+    const found = await LKMessageManager.shared.getWithClientMsgNos(chunk.map((row) => row.lastClientMsgNo));
+    const byNo = new Map(found.map((msg) => [msg.clientMsgNo, msg]));
+    for (const row of chunk) {
+      const msg = byNo.get(row.lastClientMsgNo);
+      if (msg) row.setLkMsg(msg);
+    }
+  }
+}
+
 const isHiddenKind = (msg: LKMsg) =>
   msg.content.includes('"type":1023') || msg.content.includes("'type':1023");
 
@@ -99,6 +120,7 @@ const isHiddenKind = (msg: LKMsg) =>
 export async function convertConversationList(
   rows: readonly LKUIConversationMsg[],
 ): Promise<ChatConversation[]> {
+  await prefetchLastMessages(rows);
   const converted = await Promise.all(
     rows.map(async (row) => {
       const [channel, stored] = await Promise.all([row.getLkChannel(), row.getLkMsg()]);

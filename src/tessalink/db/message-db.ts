@@ -174,6 +174,7 @@ export class MessageDB {
 
   queryWithMessageIds = queries.queryWithMessageIds;
   queryWithClientMsgNo = queries.queryWithClientMsgNo;
+  queryWithClientMsgNos = queries.queryWithClientMsgNos;
   queryLatestMessage = queries.queryLatestMessage;
   queryMaxOrderSeqMsgWithChannel = queries.queryMaxOrderSeqMsgWithChannel;
   queryMessagesByTransferOrderId = queries.queryMessagesByTransferOrderId;

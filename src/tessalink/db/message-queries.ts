@@ -27,6 +27,19 @@ export async function queryWithMessageIds(ids: readonly string[]): Promise<LKMsg
   return list;
 }
 
+/** The messages with those numbers, hidden or not, with senders (not reactions), in no set order. */
+export async function queryWithClientMsgNos(clientMsgNos: readonly string[]): Promise<LKMsg[]> {
+  const db = database();
+  if (!db || clientMsgNos.length === 0) return [];
+  const rows = await db.all(
+    `${JOINED_MESSAGE_SELECT} WHERE message.client_msg_no IN (${LKDBConst.getPlaceholders(clientMsgNos.length)})`,
+    clientMsgNos,
+  );
+  const list = rows.map((row) => LKDBConst.serializeLKMsg(row));
+  await updateMessagesFromInfoBatch(list);
+  return list;
+}
+
 /** The message with that number, hidden or not, with senders and reactions. */
 export async function queryWithClientMsgNo(clientMsgNo: string): Promise<LKMsg | null> {
   const db = database();

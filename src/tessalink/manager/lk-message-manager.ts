@@ -134,6 +134,11 @@ export class LKMessageManager {
     return this._msgRepo.queryWithMessageIds(ids);
   }
 
+  /** Many messages by client number in one read; reactions are not attached. */
+  getWithClientMsgNos(clientMsgNos: readonly string[]): Promise<LKMsg[]> {
+    return this._msgRepo.queryWithClientMsgNos(clientMsgNos);
+  }
+
   getWithClientMsgNo(clientMsgNo: string): Promise<LKMsg | null> {
     return this._msgRepo.queryWithClientMsgNo(clientMsgNo);
   }

@@ -17,6 +17,8 @@ export interface IMessageRepository {
   insertMsgExtras(list: readonly LKMsgExtra[]): Promise<boolean>;
   insertMsgUserExtras(list: readonly LKMsgUserExtra[]): Promise<boolean>;
   queryWithClientMsgNo(clientMsgNo: string): Promise<LKMsg | null>;
+  /** Many messages by client number in one read (senders attached, reactions not). */
+  queryWithClientMsgNos(clientMsgNos: readonly string[]): Promise<LKMsg[]>;
   queryWithClientSeq(clientSeq: number): Promise<LKMsg | null>;
   queryWithMessageIds(ids: readonly string[]): Promise<LKMsg[]>;
   queryLatestMessage(channelId: string, channelType: number): Promise<LKMsg | null>;

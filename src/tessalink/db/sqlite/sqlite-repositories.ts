@@ -48,6 +48,8 @@ export class SqliteMessageRepository implements IMessageRepository {
   insertMsgUserExtras: IMessageRepository['insertMsgUserExtras'] = (list) =>
     this.db.insertMsgUserExtras(list);
   queryWithClientMsgNo: IMessageRepository['queryWithClientMsgNo'] = (no) => this.db.queryWithClientMsgNo(no);
+  queryWithClientMsgNos: IMessageRepository['queryWithClientMsgNos'] = (nos) =>
+    this.db.queryWithClientMsgNos(nos);
   queryWithMessageIds: IMessageRepository['queryWithMessageIds'] = (ids) => this.db.queryWithMessageIds(ids);
   queryLatestMessage: IMessageRepository['queryLatestMessage'] = (id, type) =>
     this.db.queryLatestMessage(id, type);
