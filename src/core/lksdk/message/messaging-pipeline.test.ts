@@ -18,6 +18,8 @@ import { ValtrixImSDKPlugin } from '../chat-sdk-manager';
 import { LocalMediaFiles } from '../upload/local-media-files';
 import { ImMessageManager } from './im-message-manager';
 import { checkToRemindMsg } from './message-fan-out';
+import { LKMsgExtra } from '../../../tessalink/entity/lk-msg-extra';
+import { LKReceivePath } from '../../../tessalink/manager/receive-path';
 import { LKMsg } from '../../../tessalink/entity/lk-msg';
 
 let world: AdapterWorld;
@@ -281,6 +283,37 @@ describe('received messages', () => {
     await inGroup('bob', { type: 24, order_no: 'T-77', state: 4, to_uid: 'me' });
     await eventually(async () => expect(await state()).toBe(4));
   });
+});
+
+describe('changed messages', () => {
+  it.each([
+    { readedCount: 0, revoke: 0, calls: ['modified'] },
+    { readedCount: 2, revoke: 0, calls: ['modified', 'receipt:2'] },
+    { readedCount: 0, revoke: 1, calls: ['modified', 'revoked:1880000042'] },
+  ])(
+    'a refresh with read count $readedCount and revoke $revoke reports $calls',
+    async ({ readedCount, revoke, calls }) => {
+      const seen: string[] = [];
+      const watcher = new ChatAdvancedMsgListener({
+        onRecvMessageModified: () => seen.push('modified'),
+        onRecvMessageReadReceipts: (receipts) => seen.push(`receipt:${receipts[0]!.readCount}`),
+        onRecvMessageRevoked: (id) => seen.push(`revoked:${id}`),
+      });
+      await messages.addAdvancedMsgListener(watcher);
+      const msg = Object.assign(new LKMsg(Date.now()), {
+        messageId: '1880000042',
+        fromUid: 'bob',
+        channelId: 'bob',
+        channelType: 1,
+        type: 1,
+        content: '{"type":1,"content":"edited"}',
+      });
+      msg.msgExtra = Object.assign(new LKMsgExtra(), { messageId: '1880000042', readedCount, revoke });
+      LKReceivePath.shared.setRefreshMsg(msg);
+      await messages.removeAdvancedMsgListener(watcher);
+      expect(seen).toEqual(calls);
+    },
+  );
 });
 
 describe('history pages', () => {
