@@ -2,6 +2,9 @@ import { BrandConfig } from '../../common/brand/brand-config';
 import { VZTimezone } from '../../common/util/time-helpers';
 import { ChatCallback, ChatValueCallback } from '../../chat-sdk/models/callback/chat-callback';
 import { boolType, intType } from '../../chat-sdk/models/callback/chat-value-type';
+import { ChatValueTypes } from '../../chat-sdk/models/callback/chat-value-types';
+import type { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info';
+import type { ChatUserStatus } from '../../chat-sdk/models/user/chat-user-status';
 import type { ChatSDKListener } from '../../chat-sdk/models/listeners/chat-listeners';
 import { Options } from '../../tessalink/common/options';
 import { LKIM } from '../../tessalink/lkim';
@@ -67,6 +70,24 @@ export class ChatSdkManager {
   unInitSDK(): ChatCallback {
     ImManager.instance.unInitSDK();
     return new ChatCallback({ code: 0, desc: 'success' });
+  }
+
+  /** User profiles come from the channel store; this answers none. */
+  getUsersInfo(): ChatValueCallback<ChatUserFullInfo[]> {
+    return new ChatValueCallback(ChatValueTypes.ListOfChatUserFullInfo, {
+      code: 0,
+      desc: 'getUsersInfo success',
+      data: [],
+    });
+  }
+
+  /** No presence source exists; this answers none. */
+  getUserStatus(): ChatValueCallback<ChatUserStatus[]> {
+    return new ChatValueCallback(ChatValueTypes.ListOfChatUserStatus, {
+      code: 0,
+      desc: 'getUserStatus success',
+      data: [],
+    });
   }
 
   /** Server-corrected now in whole seconds. */

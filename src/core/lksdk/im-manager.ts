@@ -18,11 +18,6 @@ import { imLineState } from './line-state';
 import { ImMessageManager } from './message/im-message-manager';
 import { MediaFileIndex } from './media-file-index';
 
-export enum ImConvTypeCode {
-  kImConv_C2C = 1,
-  kImConv_Group = 2,
-}
-
 /**
  * The adapter core: starts the adapter once per process, wires the IM client's connection
  * statuses and channel look-ups to the chat kit, and holds the small state that the command
