@@ -1,6 +1,14 @@
 import { GifReader } from 'omggif';
-import { GIFEncoder, applyPalette, quantize } from 'gifenc';
+import * as gifencModule from 'gifenc';
 import { resizeRgbaLinear } from './resize-rgba';
+
+// The encoder's CommonJS build hides its names from Node's ESM loader (they sit on the default
+// export there); bundlers load its ESM build, which names them.
+const gifenc: typeof gifencModule =
+  'GIFEncoder' in gifencModule
+    ? gifencModule
+    : (gifencModule as unknown as { default: typeof gifencModule }).default;
+const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 /** Widest re-encoded GIF. */
 export const GIF_MAX_WIDTH = 320;
