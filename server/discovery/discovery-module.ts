@@ -14,6 +14,7 @@ const ROWS_LIMIT = 5000;
 const ROWS_PER_POST = 50;
 const FIRST_HOST = 129;
 const LAST_HOST = 253;
+const DEFAULT_ADDRESS = '203.0.113.7';
 
 export interface PeerRequest {
   peer: string;
@@ -75,7 +76,7 @@ export const discoveryModule: ServerModule = async (ctx) => {
   let config: object | null = null;
   let ossForm: OssForm = 'cipher';
   const ipForms: IpForm[] = IP_FORMS.map(() => 'bare');
-  let ipAddress = '203.0.113.7';
+  let ipAddress = DEFAULT_ADDRESS;
 
   const defaultConfig = () => {
     const lines = (ctx.apiLines ?? []).map((line) => line.url);
@@ -113,6 +114,8 @@ export const discoveryModule: ServerModule = async (ctx) => {
       const posted = (body as { rows?: unknown } | null)?.rows;
       if (!Array.isArray(posted) || posted.length > ROWS_PER_POST || !posted.every((r) => isObject(r)))
         return send(res, req, 400, { status: 400, msg: 'rows must be a list of records' });
+      if (sw.bodyStatus !== undefined)
+        return send(res, req, 200, codec.seal(JSON.stringify({ status: sw.bodyStatus, msg: sw.msg })));
       for (const row of posted) {
         if (rows.length >= ROWS_LIMIT) rows.shift();
         rows.push({ peer: peer.url, row });
@@ -157,6 +160,7 @@ export const discoveryModule: ServerModule = async (ctx) => {
       delayMs: Math.max(0, Math.min(120_000, Number(body['delayMs'] ?? 0) || 0)),
       status: Number(body['status'] ?? 500) || 500,
       msg: String(body['msg'] ?? 'gateway error'),
+      ...(typeof body['bodyStatus'] === 'number' ? { bodyStatus: body['bodyStatus'] } : {}),
     };
     const targets = urls.map((url) => peers.get(url));
     if (targets.some((peer) => !peer)) return { status: 400, body: { status: 400, msg: 'unknown peer' } };
@@ -170,6 +174,7 @@ export const discoveryModule: ServerModule = async (ctx) => {
     config = null;
     ossForm = 'cipher';
     ipForms.fill('bare');
+    ipAddress = DEFAULT_ADDRESS;
     return { body: { status: 200, msg: 'ok' } };
   });
   router.route('POST', '/dev/discovery/config', (request) => {

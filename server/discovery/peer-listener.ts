@@ -8,6 +8,8 @@ export interface PeerSwitch {
   /** The HTTP status and message of an error answer. */
   status: number;
   msg: string;
+  /** A collector that answers HTTP 200 with this status in its body (a refusal it reports as a success). */
+  bodyStatus?: number;
 }
 
 export const REFUSING: PeerSwitch = { mode: 'refuse', delayMs: 0, status: 500, msg: '' };

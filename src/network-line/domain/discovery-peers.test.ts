@@ -13,6 +13,9 @@ import { VZDomainHttp } from './vz-domain-http.js';
 import { VZDomainProber } from './vz-domain-prober.js';
 import { VZDomainRepository } from './vz-domain-repository.js';
 import { VZDomainState } from './vz-domain-state.js';
+import { VZIpService } from './vz-ip-service.js';
+import { VZNetworkPrefs } from '../ports/vz-network-prefs.js';
+import { REPORT_KEY, VZReportHttp } from '../bootstrap/vz-report-http.js';
 import { DiscoveryPrefKeys } from './vz-gateway-fetch-result.js';
 
 let server: ReferenceServer;
@@ -172,5 +175,118 @@ describe('domain error log', () => {
       domain: [{ 'https://dead.example': 'TimeOut' }],
       ap: 'va_ve',
     });
+  });
+});
+
+describe('public address lookup', () => {
+  const services = endpoints.ipServices.map((url) => new URL(url).origin);
+  const lookup = async (forms: string[], ipAddress = '203.0.113.7') => {
+    await peer([...new Set(services)], { mode: 'answer' });
+    await dev('/dev/discovery/config', { ip: forms, ipAddress });
+    VZIpService.resetForTest();
+    await VZNetworkPrefs.I.setCachedCountry('');
+    return VZIpService.I.fetchIp();
+  };
+  const others = (form: string, at: number, rest = 'html') =>
+    endpoints.ipServices.map((_, i) => (i === at ? form : rest));
+
+  it.each([
+    [
+      'a bare address with a line feed',
+      others('bare', 2),
+      '203.0.113.7',
+      { ip: '203.0.113.7', country: null },
+    ],
+    [
+      'JSON "query" after HTML, 204 and 301',
+      ['html', 'no-content', 'redirect', 'json-query', 'bare', 'html', 'html', 'html'],
+      '203.0.113.7',
+      { ip: '203.0.113.7', country: 'JP' },
+    ],
+    [
+      'JSON "ip" with country and city',
+      others('json-ip', 6, 'no-content'),
+      '203.0.113.8',
+      { ip: '203.0.113.8', country: 'SG', city: 'Singapore' },
+    ],
+    ['a full IPv6 address', others('bare', 0), '2001:db8:0:0:0:0:0:1', { ip: '2001:db8:0:0:0:0:0:1' }],
+    ['a compressed IPv6 address (refused)', others('bare', 0), '2001:db8::1', null],
+  ] as const)('%s', async (_name, forms, address, expected) => {
+    const result = await lookup([...forms], address);
+    if (expected === null) expect(result).toBeNull();
+    else expect(result).toMatchObject(expected);
+    const asked = (await peerLog()).filter((r) => services.includes(r.peer));
+    expect(asked).toHaveLength(8);
+    for (const request of asked) {
+      expect(request.headers).not.toHaveProperty('token');
+      expect(request.headers).not.toHaveProperty('x-forwarded-for');
+    }
+  });
+
+  it('a second lookup while one runs gives none at once; within 24 h with a country none is asked', async () => {
+    await peer([...new Set(services)], { mode: 'answer' });
+    await dev('/dev/discovery/config', {
+      ip: endpoints.ipServices.map(() => 'slow'),
+      ipAddress: '203.0.113.7',
+    });
+    VZIpService.resetForTest();
+    await VZNetworkPrefs.I.setCachedCountry('');
+    const first = VZIpService.I.fetchIp();
+    expect(await VZIpService.I.fetchIp()).toBeNull();
+    expect((await first)?.ip).toBe('203.0.113.7');
+    await VZNetworkPrefs.I.setCachedCountry('SG');
+    const before = (await peerLog()).length;
+    expect((await VZIpService.I.fetchIp())?.ip).toBe('203.0.113.7');
+    expect((await peerLog()).length).toBe(before);
+  });
+});
+
+describe('report upload', () => {
+  const [C1, C2] = endpoints.collectorBases as [string, string];
+  const rowsAt = async () => (await dev('/dev/discovery/rows')).data as { peer: string; row: object }[];
+  const store = async (tags: string[]) => {
+    await UserDefaultManager.removeUserDefaultForKey(REPORT_KEY);
+    for (const tag of tags)
+      await VZReportHttp.saveReport({ ap: 'va_ve', tag, empty: '', none: null, list: [], map: {} }, tag);
+  };
+
+  it.each([
+    ['the first built-in collector', [C1, C2], null, C1],
+    ['the second when the first refuses', [C2], null, C2],
+    [
+      'the stored gateway collector when both refuse',
+      ['http://127.0.0.150:2200'],
+      'http://127.0.0.150:2200',
+      'http://127.0.0.150:2200',
+    ],
+    [
+      'the pinged gateway collector when nothing else answers',
+      ['http://127.0.0.201:2200', GATEWAY],
+      null,
+      'http://127.0.0.201:2200',
+    ],
+  ] as const)('goes to %s', async (_name, up, stored, target) => {
+    await peer([...up], { mode: 'answer' });
+    if (stored) await UserDefaultManager.saveUserDefault(DiscoveryPrefKeys.domainIpKey, stored);
+    await store(['2026-01-02 10:00:00', '2026-01-02 11:00:00']);
+    const result = await VZReportHttp.reportError();
+    expect(result).toMatchObject({ code: 200 });
+    const rows = await rowsAt();
+    expect(rows.map((r) => r.peer)).toEqual([target, target]);
+    expect(rows[0]!.row).toEqual({ ap: 'va_ve', tag: '2026-01-02 10:00:00' });
+    expect(await VZReportHttp.getReport()).toEqual({});
+    const [asked] = (await peerLog()).filter((r) => r.path === '/api/collect/add_record');
+    expect(asked!.headers).not.toHaveProperty('token');
+  });
+
+  it.each([
+    ['an HTTP error', { mode: 'error', status: 500 }],
+    ['a success status code with a refusal in the body', { mode: 'answer', bodyStatus: 403, msg: 'refused' }],
+  ])('keeps the reports after %s', async (_name, sw) => {
+    await peer([C1, C2], sw);
+    await store(['2026-01-02 10:00:00']);
+    expect(await VZReportHttp.reportError()).toBeInstanceOf(Object);
+    expect(Object.keys((await VZReportHttp.getReport()) ?? {})).toEqual(['2026-01-02 10:00:00']);
+    expect(await rowsAt()).toEqual([]);
   });
 });

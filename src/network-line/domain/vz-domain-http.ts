@@ -16,6 +16,7 @@ import { VZEncrypType } from '../../http/http-types.js';
 import { VZNetworkModeManager } from '../mode/vz-network-mode-manager.js';
 import { filterDomainConfig } from './domain-config-filter.js';
 import { discoveryEndpoints } from './discovery-endpoints.js';
+import { plainGet } from './plain-get.js';
 import { VZDomainRepository } from './vz-domain-repository.js';
 import { VZDomainState } from './vz-domain-state.js';
 import { VZGetUrlModelStorage } from './vz-get-url-model-storage.js';
@@ -104,15 +105,7 @@ export const VZDomainHttp = {
     const url = `${base}/im/${name}.dt`;
     const client = new VZHttpClient(() => modeConnection());
     try {
-      const answer = await client.send({
-        method: 'GET',
-        url,
-        headers: {},
-        queryParameters: {},
-        timeoutMs: timeoutSec * 1000,
-        responseType: 'text',
-        extra: {},
-      });
+      const answer = await plainGet(client, url, timeoutSec * 1000);
       let map: JsonMap;
       try {
         map = await ossConfigMap(JSON.parse(vzToString(answer.data)) as unknown);
