@@ -159,6 +159,8 @@ const storeApi = {
   testRequest,
   MessageDB,
   LKDBConst,
+  /** What the app does at start: load the engine while the user signs in. */
+  prepare: () => sqliteDriver().prepare?.(),
 };
 
 declare global {

@@ -35,7 +35,10 @@ async function start(): Promise<void> {
   installAppLifecyclePort(pageVisibilityLifecycle);
   installPreferencesPort(localStoragePreferences);
   installSecureStorage(sealedSecureStorage());
-  installSqliteDriver(createWorkerSqliteDriver());
+  const sqlite = createWorkerSqliteDriver();
+  installSqliteDriver(sqlite);
+  // the database is needed after sign-in: its engine loads meanwhile
+  void sqlite.prepare?.();
   installWebMedia();
   installImagePicker(webImagePicker);
   const info = await packageInfoPort().fromPlatform();

@@ -58,6 +58,12 @@ export interface SqliteDriver {
   exists(fileName: string): Promise<boolean>;
   /** Deletes the file; nothing when it does not exist. */
   remove(fileName: string): Promise<void>;
+  /**
+   * Starts loading the engine (fetching and compiling its module) ahead of the first `open`, so
+   * a database needed after sign-in opens without that wait; settles when it is loaded or could
+   * not be (the `open` then reports why). Drivers whose engine is always ready leave it out.
+   */
+  prepare?(): Promise<void>;
 }
 
 /** Result classes the store acts on, normalised over the engines. */

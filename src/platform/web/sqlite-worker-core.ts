@@ -17,6 +17,7 @@ export interface Pool {
 }
 
 let poolReady: Promise<Pool> | undefined;
+let moduleReady: Promise<Sqlite3Static> | undefined;
 const connections = new Map<number, WasmConnection>();
 let nextDb = 1;
 
@@ -35,9 +36,21 @@ function holdPoolLock(): Promise<void> {
   });
 }
 
+/**
+ * The engine (its module fetched, compiled and started), loaded once. It needs no lock, so it
+ * can load while the user signs in; the pool, which holds the origin's files, waits for `open`.
+ */
+function engine(): Promise<Sqlite3Static> {
+  moduleReady ??= sqlite3InitModule().catch((error: unknown) => {
+    moduleReady = undefined;
+    throw error;
+  });
+  return moduleReady;
+}
+
 async function openPool(): Promise<Pool> {
   await holdPoolLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine();
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'lk-sahpool',
     directory: '/lk-sqlite',
@@ -63,6 +76,9 @@ function connection(id: number): WasmConnection {
 
 export async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
+    case 'prepare':
+      await engine();
+      return null;
     case 'open': {
       assertPlainFileName(request.fileName);
       const { sqlite3, pool: p } = await pool();

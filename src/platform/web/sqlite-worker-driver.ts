@@ -62,6 +62,7 @@ export function createWorkerSqliteDriver(
         close: () => call<void>({ op: 'close', db }),
       });
     },
+    prepare: () => call<void>({ op: 'prepare' }).catch(() => undefined),
     exists: (fileName) => call<boolean>({ op: 'exists', fileName }),
     remove: (fileName) => call<void>({ op: 'remove', fileName }),
   };

@@ -2,6 +2,7 @@ import type { SqlErrorCode, SqlParams, SqlStatement } from '../sqlite.js';
 
 /** Requests from the page to the SQLite worker; each carries an id answered once. */
 export type WorkerRequest =
+  | { id: number; op: 'prepare' }
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'exists' | 'remove'; fileName: string }
   | { id: number; op: 'exec'; db: number; sql: string }
