@@ -4,6 +4,7 @@ import { contactSync, loginUidMismatch } from '../contacts/contacts-module.js';
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { installAvatarRoutes } from '../avatars/avatar-routes.js';
+import { installFriendRoutes } from '../contacts/friend-routes.js';
 import { registerChatUploads } from './chat-uploads.js';
 import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
@@ -79,6 +80,7 @@ export const messagingModule: ServerModule = (ctx) => {
     return sessions.length;
   };
   installAvatarRoutes(ctx, { relations, sendCommand });
+  const friends = installFriendRoutes(ctx, { relations, sendCommand });
 
   const contacts = contactSync(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {
@@ -125,7 +127,7 @@ export const messagingModule: ServerModule = (ctx) => {
 
   route('/dev/friends', ({ uid, friend }) => {
     if (!text(uid) || !text(friend)) return bad('uid and friend required');
-    relations.befriend(uid as string, friend as string);
+    friends.befriend(uid as string, friend as string);
     return ok();
   });
   route('/dev/blacklist', ({ uid, blocked }) => {

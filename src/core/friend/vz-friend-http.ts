@@ -6,6 +6,7 @@ import { UserDefaultManager } from '../../common/preferences/user-default-manage
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZMap } from '../../common/util/vz-map';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { VZHttpRelustModel } from '../../common/models/http-result-model';
 import { VZHttpManager } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
 import type { LKChannel } from '../../tessalink/entity/lk-channel';
@@ -18,9 +19,15 @@ import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
 import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
 import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
 import { VZGroupInfoModel } from '../group/vz-group-info-model';
+import { VZLkKitModelChange, type FriendSyncSplit } from '../lksdk/lk-kit-model-change';
 import { VZUserInfoModel } from './vz-user-info-model';
 
 const MSG_COUNT = 40;
+
+/** What one friend sync page answers: the split records and the list as received. */
+export type FriendSyncResult = FriendSyncSplit & { original: unknown[] };
+
+let friendSyncBusy = false;
 
 const signedInUid = (): string => VZAppUserState.shared.user?.uid ?? '';
 const cursorKey = (kind: 'friend' | 'group') => `${signedInUid()}_${kind}_sync_cursor`;
@@ -69,6 +76,58 @@ function mapSyncedRecords<T>(
 
 /** The friend, conversation and channel-history endpoints of the app server. */
 export const VZFriendHttp = {
+  /** GET /v1/friend/sync: one page of friends changed after `version`; none while a page is asked. */
+  async myFriendList({ limit = 20, version = null as number | null } = {}): Promise<
+    FriendSyncResult | VZHttpErrorModel | null
+  > {
+    if (friendSyncBusy) return null;
+    friendSyncBusy = true;
+    try {
+      const answer = await VZHttpManager.post(
+        '/v1/friend/sync',
+        { limit, api_version: 1, version: version ?? 1, page_index: 0, page_size: 10000 },
+        { httpType: VZHttpType.get },
+      );
+      if (answer instanceof VZHttpErrorModel) return answer;
+      const original = Array.isArray(answer) ? answer : [];
+      return { ...VZLkKitModelChange.splitAndConvert(original), original };
+    } finally {
+      friendSyncBusy = false;
+    }
+  },
+
+  /** GET /v1/friend/apply: the applications the user sent and received. */
+  getFriendRequstList(): Promise<unknown> {
+    return VZHttpManager.post(
+      '/v1/friend/apply',
+      { page_index: 0, page_size: 999 },
+      { httpType: VZHttpType.get },
+    );
+  },
+
+  async sendFriendRequest(
+    remark: string,
+    shortNo: string,
+    vercode: string,
+  ): Promise<VZHttpRelustModel | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post('/v1/friend/apply', { short_no: shortNo, remark, vercode });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    return VZHttpRelustModel.fromJson(isJsonMap(answer) ? answer : null);
+  },
+
+  /** POST /v1/friend/sure with the application's token. */
+  agreeFriend(token: string): Promise<unknown> {
+    return VZHttpManager.post('/v1/friend/sure', { token });
+  },
+
+  rejectFriend(uid: string): Promise<unknown> {
+    return VZHttpManager.post(`/v1/friend/refuse/${segment(uid)}`, null, { httpType: VZHttpType.put });
+  },
+
+  editRemark(remark: string, uid: string): Promise<unknown> {
+    return VZHttpManager.post('/v1/friend/remark', { uid, remark }, { httpType: VZHttpType.put });
+  },
+
   /**
    * GET /v1/users/{uid}. A found user updates its stored person channel (keeping a stored short
    * number the answer lacks); a new one is stored only when adding a friend or naming it.

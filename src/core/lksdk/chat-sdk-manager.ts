@@ -9,6 +9,7 @@ import type { ChatSDKListener } from '../../chat-sdk/models/listeners/chat-liste
 import { Options } from '../../tessalink/common/options';
 import { LKIM } from '../../tessalink/lkim';
 import { ChatSdkConversationManager } from './chat-sdk-conversation-manager';
+import { ChatSdkFriendshipManager } from './friend/chat-sdk-friendship-manager';
 import { imAddressProvider } from './im-address-provider';
 import { ImManager } from './im-manager';
 import { imLineState } from './line-state';
@@ -21,6 +22,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export class ChatSdkManager {
   readonly conversationManager = new ChatSdkConversationManager();
   readonly messageManager = new ChatSdkMessageManager();
+  readonly friendshipManager = new ChatSdkFriendshipManager();
 
   async initSDK(listener: ChatSDKListener): Promise<ChatValueCallback<boolean>> {
     const data = await ImManager.instance.initSDK(listener, {});

@@ -9,9 +9,12 @@ import { clock } from '../../platform/clock';
 import { LKIM } from '../../tessalink/lkim';
 import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { VZAppFriendState } from '../publish/app-friend-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
+import { runContactSync } from './contact-sync';
 import { installChannelHistoryHook } from './channel-history-hook';
 import { ImConversationManager } from './im-conversation-manager';
+import { ImFriendshipManager } from './friend/im-friendship-manager';
 import { imChannelHook } from './im-channel-hook';
 import { imStatusHandler } from './im-status-handler';
 import { imLineState } from './line-state';
@@ -79,6 +82,7 @@ export class ImManager {
     this.sdkAppId = null;
     ImMessageManager.instance.removeAdvancedMsgListener();
     ImConversationManager.instance.removeConversationListener();
+    ImFriendshipManager.instance.removeFriendListener();
     return true;
   }
 
@@ -123,6 +127,25 @@ export class ImManager {
       nickName: VZAppUserState.shared.user?.name ?? null,
       faceUrl: vzUserAvatar(uid),
     });
+  }
+
+  /**
+   * Pulls the changed friends into the channel store. Completes with true after a run, or at
+   * once with nothing while a run is going on.
+   */
+  async syncContacts(): Promise<true | undefined> {
+    if (this.contactSyncing) return undefined;
+    this.contactSyncing = true;
+    VZAppFriendState.shared.syncing = true;
+    try {
+      await runContactSync(LKIM.shared.options.uid ?? VZAppUserState.shared.user?.uid ?? '');
+    } finally {
+      this.contactSyncing = false;
+      VZAppFriendState.shared.syncing = false;
+      VZAppFriendState.shared.lastSyncAt = clock().now();
+      appLog.debug('联系人同步完成');
+    }
+    return true;
   }
 
   /** The extra sync of the open chat after a finished connection sync (the contacts work fills it). */

@@ -1,0 +1,129 @@
+import type { ServerContext } from '../app.js';
+import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import type { Relations } from '../messages/relations.js';
+import { PERSON } from '../messages/relations.js';
+import { contactRecords } from './contacts-module.js';
+import { APPLY, FriendStore } from './friend-store.js';
+
+const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
+const unauthorised = fail(401, '登录已失效');
+const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const clampInt = (v: unknown, min: number, max: number, fallback: number) => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) && v !== null && v !== '' ? Math.min(max, Math.max(min, n)) : fallback;
+};
+
+const SYNC_PAGE_MAX = 1000;
+const APPLICATIONS_MAX = 999;
+const BATCH_MAX = 200;
+
+interface FriendDeps {
+  relations: Relations;
+  /** Delivers a system command to every connection of the user. */
+  sendCommand(uid: string, cmd: string, param: Record<string, unknown>): void;
+}
+
+/**
+ * Friends: the paged friend sync (ascending versions, deleted rows kept, blocked users status 2),
+ * applications (send, list, accept, refuse), remarks and users in batch. The caller is always
+ * the token's user; the other side hears of a change by its friend commands.
+ */
+export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand }: FriendDeps): FriendStore {
+  const friends = new FriendStore(ctx.db, relations);
+  const { contacts, userRecord } = contactRecords(ctx.db);
+  const nameOf = (uid: string) => contacts.user(uid)?.name ?? '';
+
+  const signedIn = (
+    method: string,
+    pattern: string,
+    handle: (caller: string, request: ApiRequest, params: Record<string, string>) => ApiAnswer,
+  ) =>
+    ctx.router.route(method, pattern, (request) => {
+      if (!request.uid) return unauthorised;
+      const params = pathParams(pattern, request.path) ?? {};
+      return handle(request.uid, request, params);
+    });
+
+  signedIn('GET', '/v1/friend/sync', (caller, { query }) => {
+    const version = Math.max(0, clampInt(query.get('version'), 0, Number.MAX_SAFE_INTEGER, 0));
+    const limit = clampInt(query.get('limit'), 1, SYNC_PAGE_MAX, 200);
+    const rows = friends.changedAfter(caller, version, limit).flatMap((change) => {
+      const record = userRecord(caller, change.friend_uid);
+      if (!record) return [];
+      return [
+        {
+          ...record,
+          category: '',
+          follow: change.is_deleted ? 0 : 1,
+          is_deleted: change.is_deleted,
+          version: change.version,
+        },
+      ];
+    });
+    return { body: rows };
+  });
+
+  signedIn('GET', '/v1/friend/apply', (caller, { query }) => {
+    const size = clampInt(query.get('page_size'), 1, APPLICATIONS_MAX, 20);
+    const list = friends.applicationsOf(caller, size).map((a) => ({
+      ...a,
+      to_name: nameOf(a.uid === caller ? a.to_uid : a.uid),
+    }));
+    return { body: list };
+  });
+
+  signedIn('POST', '/v1/friend/apply', (caller, request) => {
+    const body = jsonObjectBody(request) ?? {};
+    const target = text(body['short_no']);
+    if (target === '') return fail(400, 'short_no required');
+    if (target === caller) return fail(400, '不能添加自己为好友');
+    if (!contacts.user(target)) return fail(404, '用户不存在');
+    if (relations.areFriends(caller, target)) return fail(400, '已经是好友');
+    friends.apply(caller, target, text(body['remark']).slice(0, 200), new Date().toISOString());
+    sendCommand(target, 'friendRequest', {});
+    return ok();
+  });
+
+  signedIn('POST', '/v1/friend/sure', (caller, request) => {
+    const token = text((jsonObjectBody(request) ?? {})['token']);
+    const application = token === '' ? null : friends.waitingFor(caller, { token });
+    if (!application) return fail(404, '好友申请不存在');
+    friends.befriend(caller, application.uid);
+    friends.settle(application, APPLY.accepted);
+    const param = { from_uid: caller, from_name: nameOf(caller), to_uid: application.uid };
+    sendCommand(application.uid, 'friendAccept', param);
+    sendCommand(caller, 'friendAccept', param);
+    return ok();
+  });
+
+  signedIn('PUT', '/v1/friend/refuse/{uid}', (caller, _request, { uid }) => {
+    const application = friends.waitingFor(caller, { from: uid ?? '' });
+    if (!application) return fail(404, '好友申请不存在');
+    friends.settle(application, APPLY.refused);
+    return ok();
+  });
+
+  signedIn('PUT', '/v1/friend/remark', (caller, request) => {
+    const body = jsonObjectBody(request) ?? {};
+    const uid = text(body['uid']);
+    if (uid === '' || !contacts.user(uid)) return fail(404, '用户不存在');
+    const settings = contacts.settings(caller, uid, PERSON);
+    contacts.setSettings(caller, uid, PERSON, { ...settings, remark: text(body['remark']).slice(0, 100) });
+    if (relations.areFriends(caller, uid)) friends.touch(caller, uid);
+    sendCommand(caller, 'channelUpdate', { channel_id: uid, channel_type: PERSON });
+    return ok();
+  });
+
+  signedIn('POST', '/v1/users/batch', (caller, request) => {
+    const uids = (jsonObjectBody(request) ?? {})['uids'];
+    if (!Array.isArray(uids) || uids.length > BATCH_MAX)
+      return fail(400, `uids: a list of at most ${BATCH_MAX}`);
+    const records = [...new Set(uids.map(text).filter((u) => u !== ''))]
+      .map((uid) => userRecord(caller, uid))
+      .filter((r) => r !== null);
+    return { body: records };
+  });
+
+  return friends;
+}

@@ -1,0 +1,78 @@
+import { appLog } from '../../common/log/app-logger';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
+import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { isJsonMap, vzIntTo, vzToString } from '../../common/util/json-helpers';
+import { clock } from '../../platform/clock';
+import { ChannelDB } from '../../tessalink/db/channel-db';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { VZFriendHttp } from '../friend/vz-friend-http';
+import { VZUserInfoModel } from '../friend/vz-user-info-model';
+import { vzUserToChannel } from '../publish/channel-mapping';
+
+export const CONTACT_PAGE = 200;
+const MAX_RETRIES = 4;
+const RETRY_DELAY_MS = 2000;
+
+/** The contact list model's reload; the chat kit installs it after login. */
+let reloadContactList: () => void = () => undefined;
+
+export function installContactListReload(reload: () => void): void {
+  reloadContactList = reload;
+}
+
+export const friendVersionKey = (uid: string) => `${uid}_friend_version`;
+
+/** "is_deleted" is true, a non-zero number, or "true" in any letter case. */
+export function isDeletedFlag(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value.toLowerCase() === 'true' || vzIntTo(value) !== 0;
+  return false;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(resolve, ms));
+
+/**
+ * Pulls the friends changed since the stored cursor, page by page, into the channel store; one
+ * contact-list reload per page. Ends at a short page, after four failed requests in all, or when
+ * a full page does not move the cursor (the same page would come back for ever).
+ */
+export async function runContactSync(uid: string): Promise<void> {
+  try {
+    let cursor = vzIntTo(await UserDefaultManager.getUserDefaultForKey(friendVersionKey(uid)));
+    let retries = 0;
+    for (;;) {
+      const answer = await VZFriendHttp.myFriendList({ limit: CONTACT_PAGE, version: cursor });
+      if (answer === null) return;
+      if (answer instanceof VZHttpErrorModel) {
+        if (retries >= MAX_RETRIES) return;
+        await wait(RETRY_DELAY_MS);
+        retries += 1;
+        continue;
+      }
+      const records = answer.original.filter(isJsonMap);
+      if (records.length === 0) return;
+      const channels = records.map((record) => {
+        const channel = vzUserToChannel(VZUserInfoModel.fromJson(record));
+        channel.isDeleted = isDeletedFlag(record['is_deleted']) ? 1 : 0;
+        return channel;
+      });
+      await LKChannelManager.shared.addOrUpdateChannels(channels);
+      const friends = await ChannelDB.shared.getAllFriends(uid);
+      appLog.debug('好友列表更新 count=' + friends.length);
+      reloadContactList();
+      const last = vzToString(records[records.length - 1]!['version']);
+      const next = /^-?\d+$/.test(last.trim()) ? Number.parseInt(last, 10) : cursor;
+      const moved = next !== cursor;
+      cursor = next;
+      await UserDefaultManager.saveUserDefault(friendVersionKey(uid), String(cursor));
+      if (records.length < CONTACT_PAGE) return;
+      if (!moved) {
+        appLog.warn('contact sync: a full page did not move the cursor ' + cursor + '; stopped');
+        return;
+      }
+    }
+  } catch (error) {
+    appLog.error('同步过程中发生异常：' + String(error));
+  }
+}

@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
+import { ChatFriendSearchParam } from '../../chat-sdk/models/friend/chat-friend-results';
+import { ChannelDB } from '../../tessalink/db/channel-db';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { VZFriendHttp } from '../friend/vz-friend-http';
+import { VZAppFriendState } from '../publish/app-friend-state';
+import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
+import { ValtrixImSDKPlugin } from './chat-sdk-manager';
+import { installContactListReload } from './contact-sync';
+import { ImManager } from './im-manager';
+
+let world: AdapterWorld;
+const sdk = ValtrixImSDKPlugin.chatSdkManager;
+const friends = sdk.friendshipManager;
+let reloads = 0;
+
+/** A call of another user, as their app would make it (plain JSON, their token). */
+async function as(uid: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(world.server.url + path, {
+    method,
+    headers: { token: world.tokens[uid]!, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const cursor = async () => Number(await UserDefaultManager.getUserDefaultForKey('me_friend_version'));
+const requests = async (path: string) =>
+  ((await (await fetch(`${world.server.url}/dev/http/count?path=${path}`)).json()) as { count: number })
+    .count;
+const switchRoute = (path: string, sw: Record<string, unknown>) =>
+  world.dev('/dev/http/switches', { path, ...sw });
+
+beforeAll(async () => {
+  world = await startAdapterWorld(['me', 'bob', 'carol', 'dan', 'eve']);
+  installContactListReload(() => (reloads += 1));
+  await sdk.initSDK(recordingSdkListener().listener);
+  expect((await sdk.login(() => {}, 'me', world.tokens['me']!)).code).toBe(0);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await fetch(world.server.url + '/dev/http/switches', { method: 'DELETE' });
+});
+
+afterAll(async () => {
+  await sdk.logout();
+  await world.close();
+});
+
+describe('contact sync and the friend reads', () => {
+  it('brings friends (blocked ones too) into the store, raises the cursor, reloads once per page', async () => {
+    await world.dev('/dev/friends', { uid: 'me', friend: 'bob' });
+    await world.dev('/dev/friends', { uid: 'me', friend: 'carol' });
+    await world.dev('/dev/blacklist', { uid: 'me', blocked: 'carol' });
+    reloads = 0;
+    expect(await ImManager.instance.syncContacts()).toBe(true);
+    expect(reloads).toBe(1);
+    expect(VZAppFriendState.shared).toMatchObject({ syncing: false });
+    expect(VZAppFriendState.shared.lastSyncAt).not.toBeNull();
+    const list = await friends.getFriendList();
+    expect(list.data!.map((f) => f.userID).sort()).toEqual(['bob', 'carol']);
+    const black = await friends.getBlackList();
+    expect(black.data!.map((f) => f.userID)).toEqual(['carol']);
+    expect(black.data![0]!.friendCustomInfo!.get('is_black')).toBe('1');
+    expect(await cursor()).toBeGreaterThan(0);
+  });
+
+  it('a second start while one runs completes at once with nothing', async () => {
+    await vi.waitFor(() => expect(ImManager.instance.contactSyncing).toBe(false)); // the list read's own
+    const first = ImManager.instance.syncContacts();
+    expect(await ImManager.instance.syncContacts()).toBeUndefined();
+    expect(await first).toBe(true);
+  });
+
+  it('a remark is written on the server and the next sync brings it; search finds it', async () => {
+    expect(await friends.setFriendInfo('bob', 'Bobby')).toMatchObject({ code: 0, desc: 'success' });
+    await ImManager.instance.syncContacts();
+    expect((await LKChannelManager.shared.getChannel('bob', 1))?.channelRemark).toBe('Bobby');
+    const found = await friends.searchFriends(new ChatFriendSearchParam(['obby']));
+    expect(found.data!.map((r) => r.friendInfo?.userID)).toEqual(['bob']);
+    const all = await friends.searchFriends(new ChatFriendSearchParam([]));
+    expect(all.data!.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('friends info: stored ids at once, missing ones in one batch, repeats kept, unknown left out', async () => {
+    const before = await requests('/v1/users/batch');
+    const result = await friends.getFriendsInfo(['', 'bob', 'bob', 'dan', 'nobody']);
+    expect(result.code).toBe(0);
+    expect(result.data!.map((r) => r.friendInfo?.userID)).toEqual(['bob', 'bob', 'dan']);
+    expect(await requests('/v1/users/batch')).toBe(before + 1);
+    expect(await ChannelDB.shared.query('dan', 1)).not.toBeNull();
+  });
+
+  it('a page of exactly 200 asks again; the empty page after it ends the sync without a reload', async () => {
+    const uids = Array.from({ length: 200 }, (_, i) => `p${i}`);
+    await Promise.all(uids.map((uid) => world.server.createUser(uid)));
+    for (const uid of uids) await world.dev('/dev/friends', { uid: 'me', friend: uid });
+    const before = await requests('/v1/friend/sync');
+    reloads = 0;
+    await ImManager.instance.syncContacts();
+    expect(await requests('/v1/friend/sync')).toBe(before + 2);
+    expect(reloads).toBe(1);
+    expect(await ChannelDB.shared.query('p199', 1)).toMatchObject({ isDeleted: 0, follow: 1 });
+  });
+
+  it('four retries 2 s apart on errors, then the sync ends with its flags cleared', async () => {
+    await switchRoute('/v1/friend/sync', { answer: { status: 500, json: { status: 500, msg: 'down' } } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = await requests('/v1/friend/sync');
+    const run = ImManager.instance.syncContacts();
+    for (let i = 0; i < 4; i++) {
+      await vi.waitFor(async () => expect(await requests('/v1/friend/sync')).toBe(before + i + 1));
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(await run).toBe(true);
+    expect(await requests('/v1/friend/sync')).toBe(before + 5);
+    expect(ImManager.instance.contactSyncing).toBe(false);
+  });
+
+  it.each([
+    ['"TRUE"', 'TRUE', 1],
+    ['1', 1, 1],
+    ['true', true, 1],
+    ['0', 0, 0],
+    ['false', false, 0],
+    ['"no"', 'no', 0],
+    ['missing', undefined, 0],
+  ])('is_deleted %s is stored as deleted=%s', async (_name, flag, stored) => {
+    const record = { uid: 'eve', name: 'Eve', version: await cursor(), is_deleted: flag };
+    vi.spyOn(VZFriendHttp, 'myFriendList').mockResolvedValueOnce({
+      original: [record],
+      friends: [],
+      groups: [],
+      lk_friends: [],
+    });
+    await ImManager.instance.syncContacts();
+    expect((await ChannelDB.shared.query('eve', 1))?.isDeleted).toBe(stored);
+  });
+
+  it('a full page whose last version is not a number stops instead of asking the same page again', async () => {
+    const page = Array.from({ length: 200 }, (_, i) => ({ uid: `p${i}`, name: `P${i}`, version: 'v2' }));
+    const spy = vi
+      .spyOn(VZFriendHttp, 'myFriendList')
+      .mockResolvedValue({ original: page, friends: [], groups: [], lk_friends: [] });
+    const before = await cursor();
+    await ImManager.instance.syncContacts();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await cursor()).toBe(before);
+  });
+});
+
+describe('friend applications', () => {
+  it('an application from another user shows with its wording; refusing it answers "Success"', async () => {
+    expect(
+      (await as('dan', 'POST', '/v1/friend/apply', { short_no: 'me', remark: 'hi, Dan here' })).status,
+    ).toBe(200);
+    const list = await friends.getFriendApplicationList();
+    expect(list.code).toBe(0);
+    const dan = list.data!.friendApplicationList.find((a) => a?.userID === 'dan')!;
+    expect(dan).toMatchObject({ type: 1, status: 0, nickname: 'dan' });
+    expect(dan.addWording).toContain('remark=hi%2C%20Dan%20here');
+    expect(dan.addTime).toBeGreaterThan(0);
+    expect(list.data!.unreadCount).toBe(1);
+    const refused = await friends.refuseFriendApplication('dan');
+    expect(refused).toMatchObject({ code: 0, desc: 'success' });
+    expect(refused.data).toMatchObject({ userID: 'dan', resultCode: 0, resultInfo: 'Success' });
+    expect((await friends.getFriendApplicationList()).data!.unreadCount).toBe(0);
+  });
+
+  it.each([
+    ['myself', 'me', '不能添加自己为好友'],
+    ['a friend', 'bob', '已经是好友'],
+    ['nobody', 'nobody', '用户不存在'],
+  ])('adding %s is refused with 400 and the server’s text', async (_name, uid, text) => {
+    expect(await friends.addFriend(uid, '', '')).toMatchObject({ code: 400, desc: text });
+  });
+
+  it('a refusal with no waiting application answers 400 with the server’s text', async () => {
+    const refused = await friends.refuseFriendApplication('eve');
+    expect(refused).toMatchObject({ code: 400, desc: '好友申请不存在' });
+    expect(refused.data).toMatchObject({ resultCode: 400, resultInfo: '好友申请不存在' });
+  });
+
+  it('my application is listed as sent; accepted by the other side, the next sync shows the friend', async () => {
+    expect(await friends.addFriend('eve', 'from me', '')).toMatchObject({ code: 0 });
+    const sent = (await friends.getFriendApplicationList()).data!.friendApplicationList.find(
+      (a) => a?.type === 2,
+    );
+    expect(sent).toMatchObject({ userID: 'me', nickname: 'eve' });
+    const listed = await as('eve', 'GET', '/v1/friend/apply?page_index=0&page_size=999');
+    const token = (listed.body as unknown as { token: string; uid: string }[]).find(
+      (a) => a.uid === 'me',
+    )!.token;
+    expect((await as('eve', 'POST', '/v1/friend/sure', { token })).status).toBe(200);
+    await ImManager.instance.syncContacts();
+    expect(await ChannelDB.shared.query('eve', 1)).toMatchObject({ isDeleted: 0, follow: 1 });
+  });
+
+  it('another user cannot accept an application that is not addressed to them', async () => {
+    await as('dan', 'POST', '/v1/friend/apply', { short_no: 'carol' });
+    const listed = await as('carol', 'GET', '/v1/friend/apply');
+    const token = (listed.body as unknown as { token: string; uid: string }[]).find(
+      (a) => a.uid === 'dan',
+    )!.token;
+    expect((await as('bob', 'POST', '/v1/friend/sure', { token })).status).toBe(404);
+  });
+});

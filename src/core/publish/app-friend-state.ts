@@ -1,0 +1,12 @@
+/** Shared friend state: whether a contact sync runs and when the last one finished. */
+export class VZAppFriendState {
+  private static instance: VZAppFriendState | undefined;
+
+  static get shared(): VZAppFriendState {
+    return (VZAppFriendState.instance ??= new VZAppFriendState());
+  }
+
+  syncing = false;
+  /** Clock milliseconds of the last finished contact sync; none before the first. */
+  lastSyncAt: number | null = null;
+}
