@@ -1,7 +1,8 @@
 // Development page: the app's network start (stored domains, launcher, line selection), the line
 // mode, the lines and the IM line in use, a development user signed in, the IM connected and API
 // requests sent. With "?gamenet=<port>" a scripted game-net plug-in stands behind its channel and
-// answers that port (a forwarder the test runs) for the accelerator's HTTP port.
+// answers that port (a forwarder the test runs) for the accelerator's HTTP port. With
+// "?screen=settings" or "?screen=startup" the line screens fill the page (the rows stay, hidden).
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildBrandConfig } from '../../src/brand/brand.js';
@@ -32,6 +33,7 @@ import {
   ScriptedGameNetPlugin,
   type GameNetScript,
 } from '../../src/proxy/testing/scripted-game-net-plugin.js';
+import { LineScreens, type LineScreensForm } from './network-lines-screens.js';
 
 const wall = new ManualWallClock();
 wall.install();
@@ -39,7 +41,10 @@ installPreferencesPort(localStoragePreferences);
 installSecureStorage(sealedSecureStorage());
 BrandConfig.install(buildBrandConfig('1'));
 
-const gameNetPort = new URLSearchParams(location.search).get('gamenet');
+const query = new URLSearchParams(location.search);
+const gameNetPort = query.get('gamenet');
+const screenForm = query.get('screen') as LineScreensForm | null;
+if (screenForm) document.body.style.margin = '0';
 const gameNet = gameNetPort ? new ScriptedGameNetPlugin({ ports: { 10100: Number(gameNetPort) } }) : null;
 if (gameNet) installPluginChannels({ channel: (name) => (name === GAME_NET_CHANNEL ? gameNet : null) });
 
@@ -53,8 +58,20 @@ interface View {
   last: string;
   /** Connections made so far (status 1). */
   connects: number;
+  /** Back taps on the start-up form of the line-check page. */
+  backs: number;
 }
-let view: View = { mode: '-', phase: '-', http: '-', msg: '-', reason: '-', im: '-', last: '-', connects: 0 };
+let view: View = {
+  mode: '-',
+  phase: '-',
+  http: '-',
+  msg: '-',
+  reason: '-',
+  im: '-',
+  last: '-',
+  connects: 0,
+  backs: 0,
+};
 const listeners = new Set<() => void>();
 const update = (changes: Partial<View>) => {
   view = { ...view, ...changes };
@@ -117,6 +134,7 @@ function Page() {
       {row('IM status', v.im, 'im')}
       {row('IM connections', String(v.connects), 'connects')}
       {row('Last request', v.last, 'last')}
+      {row('Back calls', String(v.backs), 'backs')}
     </main>
   );
 }
@@ -124,10 +142,22 @@ function Page() {
 RouteCoordinator.instance.routeChanged.listen(() => showSelection());
 VZNetworkModeState.shared.onModeChanged.listen(() => showSelection());
 VZNetworkModeState.shared.onProxyPhaseChanged.listen(() => showSelection());
-createRoot(document.getElementById('root')!).render(<Page />);
+const started = installBrowserNetwork().then(showSelection);
+createRoot(document.getElementById('root')!).render(
+  screenForm ? (
+    <>
+      <LineScreens form={screenForm} onBack={() => update({ backs: view.backs + 1 })} />
+      <div hidden>
+        <Page />
+      </div>
+    </>
+  ) : (
+    <Page />
+  ),
+);
 
 const page = {
-  started: installBrowserNetwork().then(showSelection),
+  started,
   signIn,
   request,
   advance: (ms: number) => wall.advance(ms),
