@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HistoryMsgGetTypeEnum } from '../../../chat-sdk/enum/chat-enum';
+import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
+import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { ChatMessageListResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import { log } from '../../../common/log/app-logger';
+import { KitLocator } from '../data-services/kit-locator';
+import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
+import type { HistoryPageRequest, SessionMessageService } from '../data-services/session-message-service';
+import { LoadDirection } from './chat-history-paging';
+import { ConvType, HistoryMessagePosition } from './conversation-kinds';
+import { KitChatGlobalModel } from './kit-chat-global-model';
+import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+
+const PEER = 'u_7f3a91';
+
+/** A stored one-to-one text as the converter gives it: server id, client number and sequence. */
+function received(seq: number): ChatMessage {
+  return new ChatMessage(1, {
+    msgID: `18${String(seq).padStart(10, '0')}`,
+    id: `${seq.toString(16).padStart(32, 'b')}5`,
+    seq: String(seq),
+    msgSeq: seq,
+    timestamp: 1_766_700_000 + seq,
+    sender: PEER,
+    userID: PEER,
+    isSelf: false,
+    textElem: new ChatTextElem({ text: `text ${seq}` }),
+  });
+}
+
+/** An own message still being sent: client number only. */
+function sending(id: string): ChatMessage {
+  const message = new ChatMessage(1, {
+    id,
+    userID: PEER,
+    isSelf: true,
+    textElem: new ChatTextElem({ text: id }),
+  });
+  message.localStatus = 1;
+  return message;
+}
+
+/** Sequences newest first. */
+const range = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => received(from - i));
+const page = (messages: ChatMessage[], isFinished = false) =>
+  new ChatMessageListResult({ messageList: messages, isFinished });
+
+/** The chat services' history answers, one scripted page per request; each request waits for `release`. */
+class ScriptedHistory implements SessionMessageService {
+  readonly requests: HistoryPageRequest[] = [];
+  private waiting: Array<() => void> = [];
+  constructor(private readonly answer: (request: HistoryPageRequest) => ChatMessageListResult | null) {}
+  held = false;
+
+  async getHistoryMessageListV2(request: HistoryPageRequest) {
+    this.requests.push(request);
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return this.answer(request);
+  }
+
+  release(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+}
+
+const seqs = (list: readonly ChatMessage[] | null | undefined) => (list ?? []).map((m) => m.seq ?? m.id);
+
+let store: KitChatGlobalModel;
+function openChat(history: ScriptedHistory): KitChatSeparateViewModel {
+  const model = new KitChatSeparateViewModel({ store, service: history });
+  model.convID = PEER;
+  model.convType = ConvType.c2c;
+  model.opened = true;
+  store.setCurrentConversation({ conversationID: PEER, conversationType: ConvType.c2c });
+  return model;
+}
+
+beforeEach(() => {
+  KitLocator.reset();
+  const service: MessageService = {
+    markC2CMessageAsRead: () => Promise.resolve(),
+    markGroupMessageAsRead: () => Promise.resolve(),
+    addAdvancedMsgListener: () => Promise.resolve(),
+    removeAdvancedMsgListener: () => Promise.resolve(),
+  };
+  KitLocator.registerSingleton(MESSAGE_SERVICE, service);
+  store = new KitChatGlobalModel();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the first page', () => {
+  it('into an empty store is stored as delivered, and asks the peer as user id', async () => {
+    const delivered = [received(3), received(2), received(2)];
+    const history = new ScriptedHistory(() => page(delivered, true));
+    const model = openChat(history);
+    expect(await model.loadDataFromController()).toBe(false);
+    expect(store.messageListMap.get(PEER)).toEqual(delivered);
+    expect(history.requests[0]).toMatchObject({
+      count: 20,
+      getType: HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG,
+      userID: PEER,
+      groupID: undefined,
+      lastMsg: null,
+      lastMsgSeq: -1,
+    });
+  });
+
+  it('keeps an own message still being sent once at the newest end', async () => {
+    const out = sending('c1');
+    store.setMessageList(PEER, [out, received(5)]);
+    store.loadingMessageMap.set(PEER, [out]);
+    const model = openChat(new ScriptedHistory(() => page(range(5, 1))));
+    expect(await model.loadDataFromController()).toBe(true);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(['c1', '5', '4', '3', '2', '1']);
+    expect(store.loadingMessageMap.get(PEER)).toEqual([out]);
+  });
+
+  it('lets the page copy win when the page already has the sent message, which leaves the loading list', async () => {
+    const out = sending('c1');
+    const pending = sending('c2');
+    store.setMessageList(PEER, [out]);
+    store.loadingMessageMap.set(PEER, [out, pending]);
+    const acknowledged = received(6);
+    acknowledged.id = 'c1';
+    const model = openChat(new ScriptedHistory(() => page([acknowledged, received(5)])));
+    await model.loadDataFromController();
+    expect(store.messageListMap.get(PEER)).toEqual([pending, acknowledged, received(5)]);
+    expect(store.loadingMessageMap.get(PEER)).toEqual([pending]);
+  });
+
+  it('keeps a message that arrived while the page was on its way', async () => {
+    const history = new ScriptedHistory(() => page(range(5, 1)));
+    history.held = true;
+    const model = openChat(history);
+    const loading = model.loadDataFromController();
+    await vi.waitFor(() => expect(history.requests).toHaveLength(1));
+    store.kitReceiveNewMessagesBatch([received(6)]);
+    history.release();
+    await loading;
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(['6', '5', '4', '3', '2', '1']);
+  });
+});
+
+describe('further pages', () => {
+  it('an older page adds only what is missing, the loaded copy wins, and a message arriving meanwhile stays newest', async () => {
+    const loaded = range(10, 6);
+    store.setMessageList(PEER, loaded);
+    const history = new ScriptedHistory(() => page(range(7, 3), true));
+    history.held = true;
+    const model = openChat(history);
+    const older = model.loadChatRecord(20, { lastMsg: loaded.at(-1)! });
+    await vi.waitFor(() => expect(history.requests).toHaveLength(1));
+    store.kitReceiveNewMessagesBatch([received(11)]);
+    history.release();
+    expect(await older).toBe(false);
+    const list = store.messageListMap.get(PEER)!;
+    expect(seqs(list)).toEqual(['11', '10', '9', '8', '7', '6', '5', '4', '3']);
+    expect(list[4]).toBe(loaded[3]);
+    expect(history.requests[0]!.lastMsg).toBe(loaded.at(-1));
+  });
+
+  it('a newer page counts all its messages as new, and the answer is the older-history flag', async () => {
+    store.setMessageList(PEER, range(5, 1));
+    const model = openChat(new ScriptedHistory(() => page(range(7, 4), false)));
+    model.haveMoreData = false;
+    const answer = await model.loadChatRecord(20, { lastMsg: received(5), direction: LoadDirection.latest });
+    expect(answer).toBe(false);
+    expect(model.haveMoreNewerData).toBe(true);
+    expect(store.receivedNewMessageCount).toBe(4);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(['7', '6', '5', '4', '3', '2', '1']);
+    expect(history(model).requests[0]!.getType).toBe(HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG);
+  });
+
+  it.each([
+    ['no page', () => null, []],
+    [
+      'a failure while paging',
+      () => {
+        throw new Error('disk gone');
+      },
+      [['loadChatRecord error Error: disk gone']],
+    ],
+  ])('%s answers false and leaves the list and the older flag alone', async (_, answer, logged) => {
+    const error = vi.spyOn(log, 'error');
+    store.setMessageList(PEER, range(3, 1));
+    const model = openChat(new ScriptedHistory(answer));
+    expect(await model.loadChatRecord(20, { lastMsg: received(1) })).toBe(false);
+    expect(model.haveMoreData).toBe(true);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(['3', '2', '1']);
+    expect(error.mock.calls).toEqual(logged);
+  });
+});
+
+function history(model: KitChatSeparateViewModel): ScriptedHistory {
+  return model.service as ScriptedHistory;
+}
+
+describe('jumping to a message', () => {
+  it('a negative sequence asks around 0, replaces the list and leaves newer data to fetch', async () => {
+    store.setMessageList(PEER, range(50, 41));
+    const model = openChat(new ScriptedHistory(() => page(range(20, 1), true)));
+    expect(await model.loadListForSpecificMessage(-3)).toBe(false);
+    expect(history(model).requests[0]).toMatchObject({
+      count: 20,
+      getType: HistoryMsgGetTypeEnum.CHAT_GET_AROUND_MSG,
+      lastMsgSeq: 0,
+    });
+    expect(model.haveMoreNewerData).toBe(true);
+    expect(store.getMessageListPosition(PEER)).toBe(HistoryMessagePosition.notShowLatest);
+    expect(seqs(store.messageListMap.get(PEER))).toHaveLength(20);
+  });
+});
+
+describe('catching up after a reconnect', () => {
+  /** A server holding sequences 1…last; newer pages answer up to `count` after the anchor. */
+  const serverUpTo = (last: number) => (request: HistoryPageRequest) => {
+    if (request.getType !== HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG)
+      return page(range(last, Math.max(1, last - request.count + 1)), last <= request.count);
+    const from = request.lastMsgSeq + 1;
+    const to = Math.min(last, from + request.count - 1);
+    return page(to >= from ? range(to, from) : [], to >= last);
+  };
+
+  it('with no anchor and nothing sequenced loads a first page of 100', async () => {
+    const model = openChat(new ScriptedHistory(serverUpTo(150)));
+    await model.reconcileLatestMessages(null, 'ws_sync_completed');
+    expect(history(model).requests.map((r) => [r.count, r.getType])).toEqual([
+      [100, HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG],
+    ]);
+    expect(store.messageListMap.get(PEER)).toHaveLength(100);
+  });
+
+  it('an anchor whose sequence is "0" fetches nothing', async () => {
+    const model = openChat(new ScriptedHistory(serverUpTo(150)));
+    const anchor = received(0);
+    anchor.seq = '0';
+    await model.reconcileLatestMessages(anchor, 'ws_sync_completed');
+    expect(history(model).requests).toEqual([]);
+  });
+
+  it('fetches every newer message once, in order, and stops when the server has no more', async () => {
+    store.setMessageList(PEER, range(20, 1));
+    const model = openChat(new ScriptedHistory(serverUpTo(170)));
+    await model.reconcileLatestMessages(model.latestSequencedMessage, 'ws_sync_completed');
+    expect(history(model).requests.map((r) => r.lastMsgSeq)).toEqual([20, 120]);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(seqs(range(170, 1)));
+  });
+
+  it('stops after ten full rounds with the warning', async () => {
+    const warn = vi.spyOn(log, 'warn');
+    store.setMessageList(PEER, range(1, 1));
+    const model = openChat(new ScriptedHistory(serverUpTo(5000)));
+    await model.reconcileLatestMessages(null, 'ws_sync_completed');
+    expect(history(model).requests).toHaveLength(10);
+    expect(store.messageListMap.get(PEER)).toHaveLength(1001);
+    expect(warn).toHaveBeenCalledWith(
+      `[聊天恢复] 补拉达到轮次上限 reason=ws_sync_completed conversation=${PEER} maxRounds=10`,
+    );
+  });
+
+  it('stops when the chat is closed mid-way, and does nothing for a chat that is not current', async () => {
+    store.setMessageList(PEER, range(1, 1));
+    const scripted = new ScriptedHistory(serverUpTo(5000));
+    scripted.held = true;
+    const model = openChat(scripted);
+    const catchUp = model.reconcileLatestMessages(null, 'ws_sync_completed');
+    await vi.waitFor(() => expect(scripted.requests).toHaveLength(1));
+    model.closed = true;
+    scripted.release();
+    await catchUp;
+    expect(scripted.requests).toHaveLength(1);
+
+    const other = new KitChatSeparateViewModel({ store, service: scripted });
+    other.convID = 'u_other';
+    other.opened = true;
+    await other.reconcileLatestMessages(received(1), 'ws_sync_completed');
+    expect(scripted.requests).toHaveLength(1);
+  });
+});
+
+describe('the search list', () => {
+  it('merges newer pages before and older pages after what it holds, and always answers false', async () => {
+    const model = openChat(
+      new ScriptedHistory((r) =>
+        r.getType === HistoryMsgGetTypeEnum.CHAT_GET_LOCAL_NEWER_MSG
+          ? page(range(12, 10))
+          : page(range(8, 5)),
+      ),
+    );
+    const ask = (direction: LoadDirection, type = HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG) =>
+      model.loadChatSearchRecord('g1', ConvType.group, 20, direction, type, null, 10);
+    expect(await ask(LoadDirection.previous)).toBe(false);
+    expect(await ask(LoadDirection.latest, HistoryMsgGetTypeEnum.CHAT_GET_LOCAL_NEWER_MSG)).toBe(false);
+    expect(await ask(LoadDirection.previous)).toBe(false);
+    expect(seqs(store.messageSearchListMap.get('g1'))).toEqual(['12', '11', '10', '8', '7', '6', '5']);
+    expect(history(model).requests[0]).toMatchObject({ groupID: 'g1', userID: undefined });
+  });
+});

@@ -1,0 +1,270 @@
+import { type ChatEnumMember, HistoryMsgGetTypeEnum } from '../../../chat-sdk/enum/chat-enum';
+import { type ChatMessage, MessageStatus } from '../../../chat-sdk/models/message/chat-message';
+import type { ChatMessageListResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import { log } from '../../../common/log/app-logger';
+import { clock } from '../../../platform/clock';
+import type { SessionMessageService } from '../data-services/session-message-service';
+import { ConvType, HistoryMessagePosition } from './conversation-kinds';
+import {
+  historyMessageIdentityKeys,
+  historyMessagesMissingFromKeys,
+  mergeHistoryMessageLists,
+} from './history-message-merge';
+import type { KitChatGlobalModel } from './kit-chat-global-model';
+
+/** Page sizes: scrolling, jumps and reloads; the catch-up after a reconnect. */
+export const HISTORY_PAGE_SIZE = 20;
+export const CATCH_UP_PAGE_SIZE = 100;
+export const CATCH_UP_MAX_ROUNDS = 10;
+
+export enum LoadDirection {
+  previous = 'previous',
+  latest = 'latest',
+}
+
+/** What the history paging reads and writes of the open chat. */
+export interface HistoryPagingHost {
+  readonly convID: string;
+  readonly convType: ConvType;
+  haveMoreData: boolean;
+  haveMoreNewerData: boolean;
+  readonly opened: boolean;
+  readonly closed: boolean;
+  readonly store: KitChatGlobalModel;
+  readonly service: SessionMessageService;
+  readonly readReceiptsOn: boolean;
+  notify(): void;
+  startReceiptQuery(messages: readonly ChatMessage[]): void;
+}
+
+export interface LoadChatRecordOptions {
+  direction?: LoadDirection;
+  getType?: ChatEnumMember;
+  lastMsg?: ChatMessage | null;
+  lastMsgSeq?: number;
+}
+
+/** One turn of the event loop, so deliveries that were already queued reach the store first. */
+const nextTurn = () => new Promise<void>((resolve) => clock().setTimeout(resolve, 0));
+
+const isOwnSending = (message: ChatMessage) =>
+  message.isSelf === true && message.status === MessageStatus.sending;
+
+function request(
+  host: HistoryPagingHost,
+  key: string,
+  type: ConvType,
+  count: number,
+  getType: ChatEnumMember,
+  lastMsg: ChatMessage | null,
+  lastMsgSeq: number,
+): Promise<ChatMessageListResult | null> {
+  const group = type === ConvType.group;
+  return host.service.getHistoryMessageListV2({
+    count,
+    getType,
+    groupID: group ? key : undefined,
+    userID: group ? undefined : key,
+    lastMsg,
+    lastMsgSeq,
+  });
+}
+
+/**
+ * A first page replaces the stored list, carrying over what the page cannot know yet: the
+ * user's own messages still being sent and messages that arrived while the page was on its way.
+ */
+async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earlier: Set<string>) {
+  const { store, convID } = host;
+  await nextTurn();
+  const current = store.messageListMap.get(convID) ?? [];
+  const arrived = historyMessagesMissingFromKeys(current, earlier);
+  const ownSending = current.filter(isOwnSending);
+  const pending = (store.loadingMessageMap.get(convID) ?? []).filter(isOwnSending);
+  let carry = [...ownSending, ...pending, ...arrived];
+  let result = page;
+  if (carry.length > 0) {
+    const ids = new Set(page.map((m) => m.id).filter(Boolean));
+    const msgIDs = new Set(page.map((m) => m.msgID).filter(Boolean));
+    carry = carry.filter((m) => !((m.id && ids.has(m.id)) || (m.msgID && msgIDs.has(m.msgID))));
+    // Once each: the same message is both in the list and waiting, and reloads must not grow it.
+    store.loadingMessageMap.set(convID, mergeHistoryMessageLists(carry.filter(isOwnSending), []));
+    result = mergeHistoryMessageLists(carry, page);
+  }
+  store.setMessageList(convID, result, { needResetNewMessageCount: false });
+}
+
+async function storeFurtherPage(
+  host: HistoryPagingHost,
+  page: ChatMessage[],
+  listNow: ChatMessage[],
+  direction: LoadDirection,
+) {
+  const { store, convID } = host;
+  let merged: ChatMessage[];
+  if (direction === LoadDirection.latest) {
+    store.receivedNewMessageCount += page.length;
+    merged = mergeHistoryMessageLists(page, listNow);
+  } else {
+    merged = mergeHistoryMessageLists(listNow, page);
+  }
+  await nextTurn();
+  const current = store.messageListMap.get(convID) ?? [];
+  const arrived = historyMessagesMissingFromKeys(current, historyMessageIdentityKeys(listNow));
+  store.setMessageList(convID, mergeHistoryMessageLists(arrived, merged), {
+    needResetNewMessageCount: false,
+  });
+}
+
+/** Loads a page of the open chat's history; answers whether older history remains. */
+export async function loadChatRecord(
+  host: HistoryPagingHost,
+  count: number,
+  options: LoadChatRecordOptions = {},
+): Promise<boolean> {
+  const direction = options.direction ?? LoadDirection.previous;
+  const getType =
+    options.getType ??
+    (direction === LoadDirection.latest
+      ? HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG
+      : HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG);
+  const lastMsg = options.lastMsg ?? null;
+  try {
+    const { store, convID } = host;
+    const earlier = historyMessageIdentityKeys(store.messageListMap.get(convID) ?? []);
+    if (direction === LoadDirection.latest) host.haveMoreNewerData = false;
+    const page = await request(
+      host,
+      convID,
+      host.convType,
+      count,
+      getType,
+      lastMsg,
+      options.lastMsgSeq ?? -1,
+    );
+    if (!page) return false;
+    const listNow = store.messageListMap.get(convID);
+    if (direction === LoadDirection.latest) host.haveMoreNewerData = !page.isFinished;
+    else host.haveMoreData = !page.isFinished;
+    host.notify();
+    if (!lastMsg || !listNow) await storeFirstPage(host, page.messageList, earlier);
+    else await storeFurtherPage(host, page.messageList, listNow, direction);
+    if (host.readReceiptsOn && page.messageList.length > 0) host.startReceiptQuery(page.messageList);
+    host.notify();
+    return host.haveMoreData;
+  } catch (error) {
+    log.error(`loadChatRecord error ${String(error)}`);
+    return false;
+  }
+}
+
+/** Replaces the list with the window around a sequence number; the newest end is then unknown. */
+export async function loadListForSpecificMessage(host: HistoryPagingHost, seq: number): Promise<boolean> {
+  const { store, convID } = host;
+  const page = await request(
+    host,
+    convID,
+    host.convType,
+    HISTORY_PAGE_SIZE,
+    HistoryMsgGetTypeEnum.CHAT_GET_AROUND_MSG,
+    null,
+    Math.max(seq, 0),
+  );
+  const window = page?.messageList ?? [];
+  host.haveMoreData = !(page?.isFinished ?? true);
+  host.haveMoreNewerData = true;
+  store.setMessageListPosition(convID, HistoryMessagePosition.notShowLatest);
+  store.setMessageList(convID, window, { needResetNewMessageCount: false });
+  if (host.readReceiptsOn) host.startReceiptQuery(window);
+  return host.haveMoreData;
+}
+
+const seqOf = (message: ChatMessage | null): number => {
+  const seq = Number.parseInt(message?.seq ?? '', 10);
+  return Number.isFinite(seq) ? seq : 0;
+};
+
+/** The stored message with the largest sequence above 0; the newest wins a tie. */
+export function latestSequencedMessage(
+  host: Pick<HistoryPagingHost, 'store' | 'convID'>,
+): ChatMessage | null {
+  let best: ChatMessage | null = null;
+  for (const message of host.store.messageListMap.get(host.convID) ?? []) {
+    const seq = message.msgSeq ?? 0;
+    if (seq > 0 && seq > (best?.msgSeq ?? 0)) best = message;
+  }
+  return best;
+}
+
+/** Fetches what came after `anchor` while the connection was away: 100 per round, 10 rounds at most. */
+export async function reconcileLatestMessages(
+  host: HistoryPagingHost,
+  anchor: ChatMessage | null,
+  reason: string,
+): Promise<void> {
+  const { store, convID } = host;
+  const stillCurrent = () => !host.closed && store.conversationStack.at(-1)?.conversationID === convID;
+  if (host.closed || !host.opened || !convID || store.currentSelectedConv !== convID) return;
+  let current = anchor ?? latestSequencedMessage(host);
+  if (!current) {
+    await loadChatRecord(host, CATCH_UP_PAGE_SIZE);
+    return;
+  }
+  const label = `reason=${reason} conversation=${convID}`;
+  for (let round = 1; ; round++) {
+    if (round > CATCH_UP_MAX_ROUNDS) {
+      log.warn(`[聊天恢复] 补拉达到轮次上限 ${label} maxRounds=${CATCH_UP_MAX_ROUNDS}`);
+      return;
+    }
+    if (!stillCurrent()) return;
+    const before = seqOf(current);
+    if (before < 1) return;
+    log.info(`[聊天恢复] 补拉新消息 ${label} round=${round} anchorSeq=${before}`);
+    await loadChatRecord(host, CATCH_UP_PAGE_SIZE, {
+      getType: HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG,
+      lastMsgSeq: before,
+      lastMsg: current,
+      direction: LoadDirection.latest,
+    });
+    if (!stillCurrent()) return;
+    current = latestSequencedMessage(host);
+    const after = seqOf(current);
+    log.info(
+      `[聊天恢复] 补拉结果 ${label} beforeOrderSeq=${before} afterOrderSeq=${after} hasMore=${host.haveMoreNewerData}`,
+    );
+    if (!current || after <= before || !host.haveMoreNewerData) return;
+  }
+}
+
+/** Pages the in-chat search list of a conversation; always answers false (no further pages known). */
+export async function loadChatSearchRecord(
+  host: HistoryPagingHost,
+  key: string,
+  type: ConvType,
+  count: number,
+  direction: LoadDirection,
+  getType: ChatEnumMember,
+  lastMsg: ChatMessage | null,
+  lastMsgSeq: number,
+): Promise<boolean> {
+  try {
+    const { store } = host;
+    const existing = store.messageSearchListMap.get(key);
+    const page = await request(host, key, type, count, getType, lastMsg, lastMsgSeq);
+    if (!page) return false;
+    host.notify();
+    let list = page.messageList;
+    if (existing) {
+      list =
+        direction === LoadDirection.latest
+          ? mergeHistoryMessageLists(list, existing)
+          : mergeHistoryMessageLists(existing, list);
+    }
+    store.setMessageSearchList(key, list, { needResetNewMessageCount: false });
+    host.notify();
+    return false;
+  } catch (error) {
+    log.error(`loadChatRecord error ${String(error)}`);
+    return false;
+  }
+}
