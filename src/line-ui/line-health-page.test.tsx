@@ -14,6 +14,7 @@ import {
 import { VZNavigatorHost } from '../ui/index.js';
 import { testLoContext, withLocale } from '../ui/testing/test-locale.js';
 import { LatencyText } from './latency-text.js';
+import { VZChangeLineType } from './change-line-type.js';
 import { LineHealthHomeModel } from './line-health-home-model.js';
 import { endpoint, fakeLineDeps } from './testing/fake-line-deps.js';
 import {
@@ -354,6 +355,24 @@ describe('the line-check page', () => {
     await settle();
     expect(fake.routes.applied).toEqual([picked]);
     expect(top().getAttribute('data-route-name')).toBe('VZLineHealthController');
+  });
+});
+
+describe('which change-line screen a card opens', () => {
+  it.each<[VZProbeKey, VZNetworkLineMode, boolean, string | null, VZChangeLineType | null]>([
+    [VZProbeKey.proxy, VZNetworkLineMode.proxy, true, null, VZChangeLineType.vpn],
+    [VZProbeKey.proxy, VZNetworkLineMode.dnsOnly, true, null, null],
+    [VZProbeKey.proxy, VZNetworkLineMode.proxy, false, null, null],
+    [VZProbeKey.http, VZNetworkLineMode.direct, false, null, VZChangeLineType.api],
+    [VZProbeKey.ws, VZNetworkLineMode.direct, false, 'TCP协议: 线路1', VZChangeLineType.tcp],
+    [VZProbeKey.ws, VZNetworkLineMode.direct, false, 'WS协议: 线路2', VZChangeLineType.ws],
+    [VZProbeKey.ws, VZNetworkLineMode.direct, false, null, VZChangeLineType.ws],
+  ])('%s card in %s mode, v2ray %s, message label %s', (kind, mode, v2ray, msgLabel, expected) => {
+    const fake = fakeLineDeps(configuredLines);
+    Object.assign(fake.modeState, { mode, v2rayEnabled: v2ray });
+    const model = new LineHealthHomeModel(fake.deps, testLoContext('zh'));
+    model.msgCard.label = msgLabel;
+    expect(model.changeLineTypeFor(kind)).toBe(expected);
   });
 });
 
