@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { FixedBaseUrlNetworkPort } from '../fixed-base-url-network-port.js';
+import { acquireDiscoveryPortLock } from './discovery-port-lock.js';
 import { VZHttpInstall, type VZHttpConnection } from '../vz-http-install.js';
 
 /**
@@ -27,6 +28,7 @@ export async function startReferenceServer({
   apiLines = 0,
   discovery = false,
 } = {}): Promise<ReferenceServer> {
+  const release = discovery ? await acquireDiscoveryPortLock() : async () => {};
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -84,7 +86,7 @@ export async function startReferenceServer({
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
-      }),
+      }).then(release),
   };
 }
 

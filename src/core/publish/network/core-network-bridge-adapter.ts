@@ -1,9 +1,8 @@
 import type { VZEventStream } from '../../../common/state/event-bus.js';
 import type { VZHttpConnection, VZHttpNetworkPort } from '../../../http/vz-http-install.js';
 import { VZNetworkModeState } from '../../../network-line/mode/vz-network-mode-state.js';
-import { VZNetworkPrefs } from '../../../network-line/ports/vz-network-prefs.js';
 import { RouteCoordinator } from '../../../network-line/routing/vz-route-coordinator.js';
-import { VZCapabilities } from '../../../network-line/transport/vz-capabilities.js';
+import { vzNetworkContext } from '../../../network-line/routing/vz-network-context.js';
 
 /**
  * The HTTP layer's view of the line layer: the base URL the route coordinator publishes, the
@@ -30,23 +29,6 @@ export class CoreNetworkBridgeAdapter implements VZHttpNetworkPort {
   }
 
   diagnosticContext(): Record<string, unknown> {
-    const mode = VZNetworkModeState.shared;
-    const coordinator = RouteCoordinator.instance;
-    const selection = coordinator.selection;
-    const proxy = selection?.proxyState ?? coordinator.proxyState;
-    return {
-      mode: mode.mode,
-      proxyPhase: mode.proxyPhase,
-      v2rayEnabled: mode.v2rayEnabled,
-      v2rayDnsRunning: VZCapabilities.v2ray?.isDnsOnlyRunning ?? false,
-      gameNetEnabled: mode.gameNetEnabled,
-      netKey: coordinator.netKey,
-      routeReason: selection?.routeReason ?? null,
-      proxyEnabled: proxy.enabled,
-      proxyNode: proxy.proxyNode ? proxy.nodeLabel : null,
-      httpRoute: selection?.http?.target ?? VZNetworkPrefs.I.apiDomain,
-      msgRoute: selection?.msg?.target ?? null,
-      msgType: selection?.msg?.kind ?? null,
-    };
+    return vzNetworkContext();
   }
 }
