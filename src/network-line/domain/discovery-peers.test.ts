@@ -63,7 +63,9 @@ describe('gateways on loopback', () => {
     const result = await VZDomainProber.fetchAnyValidGateway(10);
     expect(result.model?.urls).toEqual(server.lineUrls);
     expect(result).toMatchObject({ nearway: 3, cachedIp: 'http://127.0.0.201:2200' });
-    expect(result.flags).toEqual({ wg1: 0, wg2: 0, wgip: 1 });
+    // the refused built-ins may or may not be recorded before the winner completes the batch
+    expect(result.flags).toMatchObject({ wgip: 1 });
+    expect([result.flags['wg1'] ?? 0, result.flags['wg2'] ?? 0]).toEqual([0, 0]);
     expect(await UserDefaultManager.getUserDefaultForKey(DiscoveryPrefKeys.domainKey)).toBe(GATEWAY);
     expect(VZDomainState.shared.sourceLabel).toBe('WG[dvlinkyl]');
     const [asked] = await peerLog();
