@@ -5,7 +5,10 @@ import { ChatMessage } from '../src/chat-sdk/models/message/chat-message.js';
 import { ConvType } from '../src/core/chat-ui-kit/business-logic/conversation-kinds.js';
 import { KitChatGlobalModel } from '../src/core/chat-ui-kit/business-logic/kit-chat-global-model.js';
 import { KitLocator } from '../src/core/chat-ui-kit/data-services/kit-locator.js';
-import { MESSAGE_SERVICE } from '../src/core/chat-ui-kit/data-services/message-service.js';
+import {
+  MESSAGE_SERVICE,
+  type MessageService,
+} from '../src/core/chat-ui-kit/data-services/message-service.js';
 import { report } from './bench-report.js';
 
 const PEER = 'u_peer';
@@ -15,7 +18,7 @@ KitLocator.registerSingleton(MESSAGE_SERVICE, {
   markGroupMessageAsRead: noop,
   addAdvancedMsgListener: noop,
   removeAdvancedMsgListener: noop,
-});
+} as Partial<MessageService> as MessageService);
 
 function message(i: number): ChatMessage {
   // Newest first; every seventh gap is over five minutes, every 50th message a duplicate.

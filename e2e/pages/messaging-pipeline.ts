@@ -24,7 +24,7 @@ import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-d
 import { browserWebSocketPort } from '../../src/platform/web/websocket';
 import { installWebMedia } from '../../src/brand/media/install-web-media';
 import { ConvType } from '../../src/core/chat-ui-kit/business-logic/conversation-kinds';
-import { kitChatGlobalModel } from '../../src/core/chat-ui-kit/business-logic/kit-chat-global-model';
+import { kitChatGlobalModel } from '../../src/core/chat-ui-kit/data-services/services-locator';
 import { ValtrixImSDKPlugin } from '../../src/core/lksdk/chat-sdk-manager';
 import { ImOfflinePushManager } from '../../src/core/lksdk/notify/im-offline-push-manager';
 import { LocalMediaFiles } from '../../src/core/lksdk/upload/local-media-files';

@@ -36,3 +36,12 @@ export class VZNewDeviceLoginAuthEvent {
     readonly expiresIn: number,
   ) {}
 }
+
+/** The message-retention clean-up deleted messages of a channel. */
+export class MessageCleanupEvent {
+  constructor(
+    readonly channelId: string,
+    readonly channelType: number,
+    readonly deletedCount: number,
+  ) {}
+}

@@ -44,7 +44,7 @@ function fakeService() {
     markGroupMessageAsRead: vi.fn(async () => undefined),
     addAdvancedMsgListener: vi.fn(async () => undefined),
     removeAdvancedMsgListener: vi.fn(async () => undefined),
-  } satisfies MessageService;
+  } satisfies Partial<MessageService>;
 }
 
 let store: KitChatGlobalModel;
@@ -54,7 +54,7 @@ let notices: number;
 beforeEach(() => {
   vi.useFakeTimers();
   service = fakeService();
-  KitLocator.registerSingleton(MESSAGE_SERVICE, service);
+  KitLocator.registerSingleton(MESSAGE_SERVICE, service as unknown as MessageService);
   store = new KitChatGlobalModel();
   notices = 0;
   store.subscribe(() => notices++);

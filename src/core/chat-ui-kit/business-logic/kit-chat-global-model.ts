@@ -12,7 +12,6 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { VZAppGroupState } from '../../publish/state/app-group-state';
 import { KitLocator, KitToken } from '../data-services/kit-locator';
 import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
-import { messageServiceForwarders } from '../data-services/message-service-forwarders';
 import { ChatKitChatConfig } from './chat-kit-chat-config';
 import {
   ConvType,
@@ -472,16 +471,3 @@ export class KitChatGlobalModel extends ChangeNotifier {
 }
 
 export const KIT_CHAT_GLOBAL_MODEL = new KitToken<KitChatGlobalModel>('KitChatGlobalModel');
-
-/**
- * The kit's one message store, made on first use unless the kit has registered its own (with the
- * adapter's forwarders as its message service when none is registered either).
- */
-export function kitChatGlobalModel(): KitChatGlobalModel {
-  if (!KitLocator.isRegistered(MESSAGE_SERVICE))
-    KitLocator.registerSingleton(MESSAGE_SERVICE, messageServiceForwarders);
-  if (!KitLocator.isRegistered(KIT_CHAT_GLOBAL_MODEL)) {
-    KitLocator.registerLazySingleton(KIT_CHAT_GLOBAL_MODEL, () => new KitChatGlobalModel());
-  }
-  return KitLocator.get(KIT_CHAT_GLOBAL_MODEL);
-}

@@ -11,6 +11,7 @@ export class KitToken<T> {
 export class KitLocator {
   private static readonly factories = new Map<KitToken<unknown>, () => unknown>();
   private static readonly values = new Map<KitToken<unknown>, unknown>();
+  private static readonly resetHooks: (() => void)[] = [];
 
   static registerLazySingleton<T>(token: KitToken<T>, factory: () => T): void {
     this.values.delete(token);
@@ -35,8 +36,24 @@ export class KitLocator {
     return value as T;
   }
 
+  /** Names of the registered slots, in registration order. */
+  static names(): string[] {
+    return [...new Set([...this.values.keys(), ...this.factories.keys()])].map((t) => t.name);
+  }
+
+  /** The value when one is registered, else none. */
+  static maybe<T>(token: KitToken<T>): T | undefined {
+    return this.isRegistered(token) ? this.get(token) : undefined;
+  }
+
+  /** Runs on every reset (the set-up flag lives with its set-up, not here). */
+  static onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
   static reset(): void {
     this.factories.clear();
     this.values.clear();
+    for (const hook of this.resetHooks) hook();
   }
 }

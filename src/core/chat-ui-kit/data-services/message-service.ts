@@ -1,8 +1,44 @@
+import type { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import type { ChatImage } from '../../../chat-sdk/models/elements/chat-image-elem';
+import type { ChatVideoElem } from '../../../chat-sdk/models/elements/chat-video-elem';
 import type { ChatAdvancedMsgListener } from '../../../chat-sdk/models/listeners/chat-listeners';
+import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import type {
+  ChatMessageListResult,
+  ChatMsgCreateInfoResult,
+} from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import type { ChatSdkMessageManager } from '../../lksdk/message/chat-sdk-message-manager';
 import { KitToken } from './kit-locator';
 
-/** The message operations of the chat services that the message store calls. */
+type AdapterArgs<K extends 'sendMessage' | 'getHistoryMessageListV2'> = Parameters<
+  ChatSdkMessageManager[K]
+>[0];
+
+type Created = Promise<ChatMsgCreateInfoResult | null>;
+
+/** The message operations of the chat services. */
 export interface MessageService {
+  createTextMessage(text: string): Created;
+  createTextAtMessage(atUserList: readonly string[], text: string): Created;
+  createFaceMessage(data: string, index: number): Created;
+  createImageMessage(image: ChatImage, imagePath?: string | null): Created;
+  createVideoMessage(elem: ChatVideoElem): Created;
+  createSoundMessage(duration: number, soundPath: string): Created;
+  createFileMessage(fileName: string, filePath: string): Created;
+  createMergerMessage(
+    abstractList: readonly string[],
+    compatibleText: string,
+    messageList: ChatMessage[],
+    title: string,
+  ): Created;
+  createForwardMessage(message: ChatMessage): Created;
+  createTipsMessage(text: string): Created;
+  sendMessage(args: AdapterArgs<'sendMessage'>): Promise<ChatValueCallback<ChatMessage>>;
+  reSendMessage(message: ChatMessage): Promise<ChatValueCallback<ChatMessage>>;
+  getHistoryMessageListV2(
+    args: AdapterArgs<'getHistoryMessageListV2'>,
+  ): Promise<ChatMessageListResult | null>;
+  downloadMergerMessage(message: ChatMessage): Promise<ChatMessage[] | null>;
   markC2CMessageAsRead(userID: string): Promise<unknown>;
   markGroupMessageAsRead(groupID: string): Promise<unknown>;
   addAdvancedMsgListener(listener: ChatAdvancedMsgListener): Promise<unknown>;

@@ -9,7 +9,7 @@ import type { LKMsg } from '../../../tessalink/entity/lk-msg';
 import { LKChannelManager } from '../../../tessalink/manager/lk-channel-manager';
 import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager';
 import { LKRedpackContent, LKTransferContent } from '../../../tessalink/model/wallet-contents';
-import { kitChatGlobalModel } from '../../chat-ui-kit/business-logic/kit-chat-global-model';
+import { kitChatGlobalModel } from '../../chat-ui-kit/data-services/services-locator';
 import { convertMessage } from '../../chat-ui-kit/chat-sdk-convert/convert-message';
 import { MessageUtils } from '../../chat-ui-kit/message-utils';
 import {

@@ -12,7 +12,7 @@ import { MessageDB } from '../../../tessalink/db/message-db';
 import { eventually } from '../../../tessalink/manager/messaging.fixture';
 import type { LKTransferContent } from '../../../tessalink/model/wallet-contents';
 import { ConvType } from '../../chat-ui-kit/business-logic/conversation-kinds';
-import { kitChatGlobalModel } from '../../chat-ui-kit/business-logic/kit-chat-global-model';
+import { kitChatGlobalModel } from '../../chat-ui-kit/data-services/services-locator';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from '../adapter-world.fixture';
 import { ValtrixImSDKPlugin } from '../chat-sdk-manager';
 import { LocalMediaFiles } from '../upload/local-media-files';

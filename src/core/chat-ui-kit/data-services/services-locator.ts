@@ -1,0 +1,52 @@
+import { KitChatGlobalModel, KIT_CHAT_GLOBAL_MODEL } from '../business-logic/kit-chat-global-model';
+import { KitConversationViewModel } from '../business-logic/kit-conversation-view-model';
+import { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
+import { KitSettingModel } from '../business-logic/kit-setting-model';
+import { ConversationServicesImpl } from './conversation-services-impl';
+import { CoreServicesImpl } from './core-services-impl';
+import { KitLocator } from './kit-locator';
+import {
+  CONVERSATION_SERVICE,
+  CORE_SERVICES,
+  KIT_CONVERSATION_VIEW_MODEL,
+  KIT_SELF_INFO_VIEW_MODEL,
+  KIT_SETTING_MODEL,
+} from './kit-tokens';
+import { MESSAGE_SERVICE } from './message-service';
+import { MessageServiceImpl } from './message-service-impl';
+
+let setUp = false;
+KitLocator.onReset(() => {
+  setUp = false;
+});
+
+/**
+ * Creates the kit's singletons once, eagerly, in a fixed order: later constructors take earlier
+ * singletons from the locator. The chat session's tools are plain functions and need no slot.
+ */
+export function setupServiceLocator(): void {
+  if (setUp) return;
+  setUp = true;
+  KitLocator.registerSingleton(KIT_SETTING_MODEL, new KitSettingModel());
+  const core = new CoreServicesImpl();
+  KitLocator.registerSingleton(CORE_SERVICES, core);
+  KitLocator.registerSingleton(KIT_SELF_INFO_VIEW_MODEL, new KitSelfInfoViewModel());
+  KitLocator.registerSingleton(CONVERSATION_SERVICE, new ConversationServicesImpl(core));
+  KitLocator.registerSingleton(MESSAGE_SERVICE, new MessageServiceImpl(KitLocator.get(CORE_SERVICES)));
+  KitLocator.registerSingleton(KIT_CHAT_GLOBAL_MODEL, new KitChatGlobalModel());
+  KitLocator.registerSingleton(KIT_CONVERSATION_VIEW_MODEL, new KitConversationViewModel());
+}
+
+/** The kit's entry point for the app shell. */
+export const ChatKitCore = {
+  getInstance(): CoreServicesImpl {
+    setupServiceLocator();
+    return KitLocator.get(CORE_SERVICES);
+  },
+};
+
+/** The kit's one message store. */
+export function kitChatGlobalModel(): KitChatGlobalModel {
+  setupServiceLocator();
+  return KitLocator.get(KIT_CHAT_GLOBAL_MODEL);
+}
