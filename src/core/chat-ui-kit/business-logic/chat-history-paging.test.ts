@@ -81,12 +81,12 @@ function openChat(history: ScriptedHistory): KitChatSeparateViewModel {
 
 beforeEach(() => {
   KitLocator.reset();
-  const service: MessageService = {
+  const service = {
     markC2CMessageAsRead: () => Promise.resolve(),
     markGroupMessageAsRead: () => Promise.resolve(),
     addAdvancedMsgListener: () => Promise.resolve(),
     removeAdvancedMsgListener: () => Promise.resolve(),
-  };
+  } as Partial<MessageService> as MessageService;
   KitLocator.registerSingleton(MESSAGE_SERVICE, service);
   store = new KitChatGlobalModel();
 });

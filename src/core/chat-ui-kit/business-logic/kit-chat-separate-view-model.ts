@@ -19,7 +19,8 @@ import { ConvType } from './conversation-kinds';
 
 type SearchRecordArguments =
   Parameters<typeof loadChatSearchRecord> extends [unknown, ...infer Rest] ? Rest : never;
-import { type KitChatGlobalModel, kitChatGlobalModel } from './kit-chat-global-model';
+import { kitChatGlobalModel } from '../data-services/services-locator';
+import type { KitChatGlobalModel } from './kit-chat-global-model';
 
 export interface KitChatSeparateViewModelDeps {
   store?: KitChatGlobalModel;
