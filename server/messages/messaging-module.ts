@@ -5,6 +5,7 @@ import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { installAvatarRoutes } from '../avatars/avatar-routes.js';
 import { installFriendRoutes } from '../contacts/friend-routes.js';
+import { installGroupRoutes } from '../contacts/group-routes.js';
 import { registerChatUploads } from './chat-uploads.js';
 import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
@@ -81,6 +82,7 @@ export const messagingModule: ServerModule = (ctx) => {
   };
   installAvatarRoutes(ctx, { relations, sendCommand });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
+  installGroupRoutes(ctx, { relations, sendCommand });
 
   const contacts = contactSync(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {

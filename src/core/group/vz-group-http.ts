@@ -1,10 +1,16 @@
 import { VZAppEventBus } from '../../common/state/event-bus';
-import { isJsonMap } from '../../common/util/json-helpers';
+import { VZAppUserState } from '../../common/state/app-user-state';
+import { GroupMemberUpdateEvent } from '../../common/state/foundation-events';
+import { isJsonMap, vzToString } from '../../common/util/json-helpers';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZHttpManager } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
+import type { LKChannelMember } from '../../tessalink/entity/lk-channel-member';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZAppGroupState } from '../publish/app-group-state';
+import { vzGroupToChannel } from '../publish/channel-mapping';
+import { parseMembers } from './group-member-records';
 import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
 import { VZGroupInfoModel } from './vz-group-info-model';
 
@@ -19,6 +25,15 @@ export class VZGetGroupInfoEvent {
 const SAME_GROUP_WINDOW_MS = 100;
 const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 const lastRequestTimes = new Map<string, number>();
+/** Group id → start of its member sync request, while it runs. */
+const memberSyncStarts = new Map<string, number>();
+const BATCH_CHUNK = 200;
+
+const groupPath = (groupId: string, tail = '') => `/v1/groups/${encodeURIComponent(groupId)}${tail}`;
+/** Writes need a group and a signed-in user; without them nothing is sent. */
+const canWrite = (groupId: string) => groupId !== '' && !!VZAppUserState.shared.user?.token;
+const tooFrequent = () =>
+  new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: TOO_FREQUENT, userMsg: TOO_FREQUENT });
 
 /** The group endpoints of the app server. */
 export const VZGroupHttp = {
@@ -46,5 +61,98 @@ export const VZGroupHttp = {
     }
     VZAppEventBus.shared.fire(new VZGetGroupInfoEvent(groupId, result));
     return result;
+  },
+
+  /** POST /v1/groups/batch in chunks of 200; the groups answered are stored as group channels. */
+  async batchGroupsInfo(groupNos: readonly string[]): Promise<VZGroupInfoModel[] | null> {
+    const ids = [...new Set(groupNos.filter((id) => id !== ''))];
+    const groups: VZGroupInfoModel[] = [];
+    for (let i = 0; i < ids.length; i += BATCH_CHUNK) {
+      const answer = await VZHttpManager.post('/v1/groups/batch', {
+        group_nos: ids.slice(i, i + BATCH_CHUNK),
+      });
+      if (answer instanceof VZHttpErrorModel || !Array.isArray(answer)) return null;
+      const chunk = answer.filter(isJsonMap).map(VZGroupInfoModel.fromJson);
+      await LKChannelManager.shared.addOrUpdateChannels(chunk.map(vzGroupToChannel));
+      groups.push(...chunk);
+    }
+    return groups;
+  },
+
+  async getGroupMembersPage(groupId: string, page: number): Promise<LKChannelMember[] | null> {
+    const answer = await VZHttpManager.post(
+      groupPath(groupId, '/members'),
+      { keyword: '', group_no: groupId, limit: 10000, page },
+      { httpType: VZHttpType.get },
+    );
+    return answer instanceof VZHttpErrorModel ? null : parseMembers(answer, groupId);
+  },
+
+  /**
+   * GET /v1/groups/{id}/membersync: the members changed after `version`. A second call for a
+   * group whose request started under 100 ms ago and still runs is refused.
+   */
+  async syncGroupMembers(
+    groupId: string,
+    limit: number,
+    version: number,
+    { memberUpdate = false } = {},
+  ): Promise<LKChannelMember[] | VZHttpErrorModel | null> {
+    const now = clock().monotonic();
+    const started = memberSyncStarts.get(groupId);
+    if (started !== undefined && now - started < SAME_GROUP_WINDOW_MS) return tooFrequent();
+    memberSyncStarts.set(groupId, now);
+    try {
+      const answer = await VZHttpManager.post(
+        groupPath(groupId, '/membersync'),
+        { group_no: groupId, version, limit },
+        { httpType: VZHttpType.get },
+      );
+      if (answer instanceof VZHttpErrorModel) return answer;
+      const members = parseMembers(answer, groupId);
+      if (members.length === 0) return null;
+      if (memberUpdate) VZAppEventBus.shared.fire(new GroupMemberUpdateEvent(members, groupId));
+      return members;
+    } finally {
+      if (memberSyncStarts.get(groupId) === now) memberSyncStarts.delete(groupId);
+    }
+  },
+
+  async addMemberForGroup(groupId: string, uids: readonly string[]): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    return VZHttpManager.post(groupPath(groupId, '/members'), { members: uids });
+  },
+
+  async inviteMemberForGroup(groupId: string, uids: readonly string[]): Promise<unknown> {
+    if (groupId === '') return null;
+    return VZHttpManager.post(groupPath(groupId, '/member/invite'), { uids });
+  },
+
+  async removeMemberForGroup(
+    groupId: string,
+    members: readonly string[],
+    { delMsgUids = null as readonly string[] | null } = {},
+  ): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    // A DELETE carries its parameters in the query; these two lists travel as the body.
+    return VZHttpManager.post(groupPath(groupId, '/members'), null, {
+      httpType: VZHttpType.del,
+      formData: { members, delete_msg_members: delMsgUids },
+    });
+  },
+
+  /** Action 1 mutes for the duration option `key`, 0 lifts the mute. */
+  async groupMemberMute(
+    groupId: string,
+    action: number,
+    memberUid: string,
+    { key = 0 } = {},
+  ): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    return VZHttpManager.post(groupPath(groupId, '/forbidden_with_member'), {
+      member_uid: vzToString(memberUid),
+      action,
+      key,
+    });
   },
 };

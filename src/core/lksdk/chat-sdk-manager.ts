@@ -10,6 +10,7 @@ import { Options } from '../../tessalink/common/options';
 import { LKIM } from '../../tessalink/lkim';
 import { ChatSdkConversationManager } from './chat-sdk-conversation-manager';
 import { ChatSdkFriendshipManager } from './friend/chat-sdk-friendship-manager';
+import { ChatSdkGroupManager } from './group/chat-sdk-group-manager';
 import { imAddressProvider } from './im-address-provider';
 import { ImManager } from './im-manager';
 import { imLineState } from './line-state';
@@ -23,6 +24,7 @@ export class ChatSdkManager {
   readonly conversationManager = new ChatSdkConversationManager();
   readonly messageManager = new ChatSdkMessageManager();
   readonly friendshipManager = new ChatSdkFriendshipManager();
+  readonly groupManager = new ChatSdkGroupManager();
 
   async initSDK(listener: ChatSDKListener): Promise<ChatValueCallback<boolean>> {
     const data = await ImManager.instance.initSDK(listener, {});

@@ -12,9 +12,11 @@ import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZAppFriendState } from '../publish/app-friend-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { runContactSync } from './contact-sync';
+import { syncGroupMembersPaged } from './group/member-sync';
 import { installChannelHistoryHook } from './channel-history-hook';
 import { ImConversationManager } from './im-conversation-manager';
 import { ImFriendshipManager } from './friend/im-friendship-manager';
+import { ImGroupManager } from './group/im-group-manager';
 import { imChannelHook } from './im-channel-hook';
 import { imStatusHandler } from './im-status-handler';
 import { imLineState } from './line-state';
@@ -83,6 +85,7 @@ export class ImManager {
     ImMessageManager.instance.removeAdvancedMsgListener();
     ImConversationManager.instance.removeConversationListener();
     ImFriendshipManager.instance.removeFriendListener();
+    ImGroupManager.instance.removeGroupListener();
     return true;
   }
 
@@ -153,9 +156,9 @@ export class ImManager {
     appLog.debug('syncCurrentOpenChatExtra: ' + reason);
   }
 
-  /** The paged member sync of a group (the contacts work fills it). */
-  syncGroupMembersPaged(channelType: number, groupId: string): void {
-    appLog.debug(`syncGroupMembersPaged: ${channelType} ${groupId}`);
+  /** The paged member sync of a group; answers the number of members synced. */
+  syncGroupMembersPaged(channelType: number, groupId: string, memberUpdate = false): Promise<number> {
+    return syncGroupMembersPaged(channelType, groupId, memberUpdate);
   }
 
   /** Wires the connection hooks; run at every login, each replacing the one before. */
@@ -170,8 +173,8 @@ export class ImManager {
         syncCurrentOpenChatExtra: (reason) => this.syncCurrentOpenChatExtra(reason),
       }),
     );
-    LKChannelManager.shared.channelInfoProvider = imChannelHook((groupId) =>
-      this.syncGroupMembersPaged(2, groupId),
+    LKChannelManager.shared.channelInfoProvider = imChannelHook(
+      (groupId) => void this.syncGroupMembersPaged(2, groupId).catch(() => undefined),
     );
   }
 }

@@ -6,23 +6,12 @@ import { packFriendRequestWording } from '../../../chat-sdk/models/friend/friend
 import { ChatUserFullInfo } from '../../../chat-sdk/models/user/chat-user-full-info';
 import type { LKChannel } from '../../../tessalink/entity/lk-channel';
 import { vzUserAvatar } from '../../publish/avatar-urls';
+import { decodedExtra, textMapOf } from '../remote-extra';
 
-/** A channel's remote extras as texts: a map entry by entry, a JSON text decoded first. */
-function customStringsOf(extra: unknown): Map<string, string> | null {
-  let map: unknown = extra;
-  if (typeof extra === 'string') {
-    try {
-      map = JSON.parse(extra);
-    } catch {
-      map = {};
-    }
-    if (!isJsonMap(map)) map = {};
-  }
-  if (map instanceof Map)
-    return new Map([...map].map(([k, v]) => [vzToString(k), vzToString(v)] as [string, string]));
-  if (!isJsonMap(map)) return null;
-  return new Map(Object.entries(map).map(([k, v]) => [k, vzToString(v)] as [string, string]));
-}
+const extraTexts = (extra: unknown) => {
+  const map = decodedExtra(extra);
+  return map ? textMapOf(map) : null;
+};
 
 /** A stored person channel as a friend record. */
 export function convertFriend(channel: LKChannel): ChatFriendInfo {
@@ -31,7 +20,7 @@ export function convertFriend(channel: LKChannel): ChatFriendInfo {
     userID: channel.channelID,
     friendRemark: remark === '' ? undefined : remark,
     friendGroups: [],
-    friendCustomInfo: customStringsOf(channel.remoteExtraMap),
+    friendCustomInfo: extraTexts(channel.remoteExtraMap),
     userProfile: new ChatUserFullInfo({
       userID: channel.channelID,
       nickName: channel.channelName,

@@ -1,0 +1,105 @@
+import { prepared, type ServerDb } from '../db.js';
+
+export interface MemberRow {
+  uid: string;
+  name: string;
+  role: number;
+  status: number;
+  is_deleted: number;
+  forbidden_expir_time: number;
+  version: number;
+}
+
+const MEMBER_SELECT = `SELECT m.uid, IFNULL(u.name, '') AS name, m.role, m.status, m.is_deleted,
+    m.forbidden_until AS forbidden_expir_time, IFNULL(v.version, 0) AS version
+  FROM chat_group_members m
+  LEFT JOIN users u ON u.uid = m.uid
+  LEFT JOIN group_member_versions v ON v.group_no = m.group_no AND v.uid = m.uid`;
+
+/**
+ * Member change versions (one counter, so a member sync cursor only rises; a removed member
+ * stays as a deleted row), and the member writes of the group routes.
+ */
+export class GroupMemberStore {
+  constructor(private readonly db: ServerDb) {
+    db.exec(`CREATE TABLE IF NOT EXISTS group_member_versions (
+      group_no TEXT NOT NULL, uid TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (group_no, uid));`);
+  }
+
+  private touch(groupNo: string, uids: readonly string[]): void {
+    const next = prepared(this.db, 'SELECT IFNULL(MAX(version), 0) + 1 AS v FROM group_member_versions');
+    const set = prepared(
+      this.db,
+      `INSERT INTO group_member_versions (group_no, uid, version) VALUES (?, ?, ?)
+       ON CONFLICT(group_no, uid) DO UPDATE SET version = excluded.version`,
+    );
+    for (const uid of uids) set.run(groupNo, uid, (next.get() as { v: number }).v);
+  }
+
+  /** Members changed after `version`, oldest change first. */
+  changedAfter(groupNo: string, version: number, limit: number): MemberRow[] {
+    this.versionUnversioned(groupNo);
+    return prepared(
+      this.db,
+      `${MEMBER_SELECT} WHERE m.group_no = ? AND v.version > ? ORDER BY v.version LIMIT ?`,
+    ).all(groupNo, version, limit) as MemberRow[];
+  }
+
+  /** Members written without a version (groups made elsewhere) get one, so a cursor can pass them. */
+  private versionUnversioned(groupNo: string): void {
+    const rows = prepared(
+      this.db,
+      `SELECT m.uid FROM chat_group_members m LEFT JOIN group_member_versions v
+         ON v.group_no = m.group_no AND v.uid = m.uid WHERE m.group_no = ? AND v.uid IS NULL ORDER BY m.uid`,
+    ).all(groupNo) as { uid: string }[];
+    if (rows.length > 0)
+      this.db.transaction(() =>
+        this.touch(
+          groupNo,
+          rows.map((r) => r.uid),
+        ),
+      )();
+  }
+
+  /** Current members in role order (owner, admins, members). */
+  page(groupNo: string, limit: number, offset: number): MemberRow[] {
+    return prepared(
+      this.db,
+      `${MEMBER_SELECT} WHERE m.group_no = ? AND m.is_deleted = 0
+        ORDER BY CASE m.role WHEN 1 THEN 0 WHEN 2 THEN 1 ELSE 2 END, m.uid LIMIT ? OFFSET ?`,
+    ).all(groupNo, limit, offset) as MemberRow[];
+  }
+
+  add(groupNo: string, uids: readonly string[]): void {
+    const add = prepared(
+      this.db,
+      `INSERT INTO chat_group_members (group_no, uid, role) VALUES (?, ?, 0)
+       ON CONFLICT(group_no, uid) DO UPDATE SET is_deleted = 0, role = 0, forbidden_until = 0`,
+    );
+    this.db.transaction(() => {
+      for (const uid of uids) add.run(groupNo, uid);
+      this.touch(groupNo, uids);
+    })();
+  }
+
+  remove(groupNo: string, uids: readonly string[]): void {
+    const remove = prepared(
+      this.db,
+      'UPDATE chat_group_members SET is_deleted = 1 WHERE group_no = ? AND uid = ?',
+    );
+    this.db.transaction(() => {
+      for (const uid of uids) remove.run(groupNo, uid);
+      this.touch(groupNo, uids);
+    })();
+  }
+
+  setForbiddenUntil(groupNo: string, uid: string, untilSec: number): void {
+    this.db.transaction(() => {
+      prepared(
+        this.db,
+        'UPDATE chat_group_members SET forbidden_until = ? WHERE group_no = ? AND uid = ?',
+      ).run(untilSec, groupNo, uid);
+      this.touch(groupNo, [uid]);
+    })();
+  }
+}

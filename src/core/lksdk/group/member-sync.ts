@@ -1,0 +1,27 @@
+import { appLog } from '../../../common/log/app-logger';
+import { VZHttpErrorModel } from '../../../common/models/http-error-model';
+import { LKChannelMemberManager } from '../../../tessalink/manager/lk-channel-member-manager';
+import { VZGroupHttp } from '../../group/vz-group-http';
+
+export const MEMBER_PAGE = 200;
+export const MEMBER_PAGES_MAX = 50;
+
+/** Pulls a group's members changed since the highest stored version, page by page; answers how many. */
+export async function syncGroupMembersPaged(channelType: number, channelId: string, memberUpdate = false) {
+  const members = LKChannelMemberManager.shared;
+  let version = await members.getMaxVersion(channelId, channelType);
+  let total = 0;
+  let requests = 0;
+  while (requests < MEMBER_PAGES_MAX) {
+    requests += 1;
+    const page = await VZGroupHttp.syncGroupMembers(channelId, MEMBER_PAGE, version, { memberUpdate });
+    if (page === null || page instanceof VZHttpErrorModel || page.length === 0) break;
+    await members.saveOrUpdateList(page);
+    total += page.length;
+    version = await members.getMaxVersion(channelId, channelType);
+    if (page.length < MEMBER_PAGE) break;
+  }
+  if (requests === MEMBER_PAGES_MAX)
+    appLog.info('同步群[' + channelId + ']成员已超过最大次数 ' + MEMBER_PAGES_MAX + '（可能还有更多数据）');
+  return total;
+}

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import { GroupMemberSyncEvent } from '../../common/state/foundation-events';
+import {
+  ChatGroupMemberSearchParam,
+  ChatGroupSearchParam,
+} from '../../chat-sdk/models/group/chat-group-search';
+import { ChannelMemberDB } from '../../tessalink/db/channel-member-db';
+import { LKChannel } from '../../tessalink/entity/lk-channel';
+import { LKChannelMember } from '../../tessalink/entity/lk-channel-member';
+import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
+import { VZAppGroupState } from '../publish/app-group-state';
+import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
+import { ValtrixImSDKPlugin } from './chat-sdk-manager';
+import { convertGroup, convertGroupMember, convertMember } from './group/convert-group';
+import { ImManager } from './im-manager';
+
+let world: AdapterWorld;
+const sdk = ValtrixImSDKPlugin.chatSdkManager;
+const groups = sdk.groupManager;
+const syncEvents: string[] = [];
+
+const requests = async (path: string) =>
+  ((await (await fetch(`${world.server.url}/dev/http/count?path=${path}`)).json()) as { count: number })
+    .count;
+
+beforeAll(async () => {
+  world = await startAdapterWorld(['me', 'bob', 'carol', 'dan']);
+  VZAppEventBus.shared.on(GroupMemberSyncEvent).listen((e) => syncEvents.push(e.groupId));
+  await sdk.initSDK(recordingSdkListener().listener);
+  expect((await sdk.login(() => {}, 'me', world.tokens['me']!)).code).toBe(0);
+  await world.dev('/dev/groups', { group_no: 'mine', name: 'Mine', owner: 'me', members: ['bob', 'carol'] });
+  await world.dev('/dev/groups', {
+    group_no: 'theirs',
+    name: 'Theirs',
+    owner: 'bob',
+    members: ['me', 'carol'],
+  });
+});
+
+afterAll(async () => {
+  await sdk.logout();
+  await world.close();
+});
+
+describe('group records', () => {
+  const group = (extra: unknown, createdAt = '2026-12-01T00:00:00Z') =>
+    Object.assign(new LKChannel('g', 2), {
+      channelName: 'G',
+      forbidden: 1,
+      createdAt,
+      remoteExtraMap: extra,
+    });
+
+  it('the JSON text of an extra map reads as the map; broken text gives empty values', () => {
+    const extra = { notice: 'Hi', introduction: 'About', owner: 'bob', memberCount: '12', unreadMsgCount: 3 };
+    const fromMap = convertGroup(group(extra));
+    const fromText = convertGroup(group(JSON.stringify(extra)));
+    for (const info of [fromMap, fromText])
+      expect(info).toMatchObject({
+        notification: 'Hi',
+        owner: 'bob',
+        memberCount: 12,
+        unreadCount: 3,
+        isAllMuted: true,
+      });
+    expect(fromText.createTime).toBe(Date.parse('2026-12-01T00:00:00Z'));
+    expect(convertGroup(group('{"notice":', 'soon'))).toMatchObject({
+      notification: '',
+      memberCount: 0,
+      createTime: 0,
+    });
+  });
+
+  it('members: a date as join time gives 0, an extra text gives its map, nobody shows online', () => {
+    const member = Object.assign(new LKChannelMember(), {
+      memberUID: 'bob',
+      status: 1,
+      createdAt: '2026-12-01 10:00:00',
+      extra: '{"is_whitelist":"1","short_no":"77"}',
+    });
+    expect(convertMember(member)).toMatchObject({ userID: 'bob', joinTime: 0, isOnline: false });
+    expect(Object.fromEntries(convertMember(member).customInfo!)).toEqual({
+      is_whitelist: '1',
+      short_no: '77',
+    });
+    expect(convertMember(Object.assign(member, { createdAt: '1700000000' })).joinTime).toBe(1700000000);
+    expect(convertGroupMember(member).isWhitelist).toBe('1');
+  });
+});
+
+describe('group and member reads', () => {
+  it('groups: missing ones in one batch, stored ones from the store, all again when forced', async () => {
+    const before = await requests('/v1/groups/batch');
+    const first = await groups.getGroupsInfo(['mine', 'mine', '', 'nope']);
+    expect(first.data!.map((r) => r.groupInfo?.groupID)).toEqual(['mine', 'mine']);
+    expect(await requests('/v1/groups/batch')).toBe(before + 1);
+    await groups.getGroupsInfo(['mine']);
+    expect(await requests('/v1/groups/batch')).toBe(before + 1);
+    await groups.getGroupsInfo(['mine'], { forceRefresh: true });
+    expect(await requests('/v1/groups/batch')).toBe(before + 2);
+  });
+
+  it('members of an unstored group come from the first server page, stored, owner first, then synced', async () => {
+    VZAppGroupState.shared.openGroupId = 'mine';
+    const pages = await requests('/v1/groups/mine/members');
+    const list = await groups.getGroupMemberList('mine');
+    expect(list.data!.nextSeq).toBe('0');
+    expect(list.data!.memberInfoList!.map((m) => [m.userID, m.role])).toEqual([
+      ['me', 1],
+      ['bob', 0],
+      ['carol', 0],
+    ]);
+    expect(await requests('/v1/groups/mine/members')).toBe(pages + 1);
+    await expect.poll(() => requests('/v1/groups/mine/membersync')).toBeGreaterThan(0);
+    expect(syncEvents).toContain('mine');
+    expect(VZAppGroupState.shared.ownRoles.get('mine')).toBe(1);
+    await groups.getGroupMemberList('mine');
+    expect(await requests('/v1/groups/mine/members')).toBe(pages + 1); // stored now
+  });
+
+  it('members info and member search read the store only', async () => {
+    const info = await groups.getGroupMembersInfo('mine', ['carol', 'ghost', 'bob']);
+    expect(info.data!.map((m) => m.userID)).toEqual(['carol', 'bob']);
+    const found = await groups.searchGroupMembers(
+      new ChatGroupMemberSearchParam(['car'], ['mine', 'theirs']),
+    );
+    expect([...found.data!.groupMemberListMap.keys()]).toEqual(['mine', 'theirs']);
+    expect(found.data!.groupMemberListMap.get('mine')!.map((m) => m.userID)).toEqual(['carol']);
+    expect((await groups.searchGroups(new ChatGroupSearchParam(['nothing-like-this']))).data).toEqual([]);
+  });
+
+  it('a member page of 200 and then of 3 makes two requests and answers 203', async () => {
+    const uids = Array.from({ length: 203 }, (_, i) => `m${i}`);
+    await Promise.all(uids.map((uid) => world.server.createUser(uid)));
+    await world.dev('/dev/groups', {
+      group_no: 'big',
+      name: 'Big',
+      owner: 'bob',
+      members: ['me', ...uids.slice(2)],
+    });
+    const before = await requests('/v1/groups/big/membersync');
+    expect(await ImManager.instance.syncGroupMembersPaged(2, 'big')).toBe(203);
+    expect(await requests('/v1/groups/big/membersync')).toBe(before + 2);
+    expect((await LKChannelMemberManager.shared.getMembers('big')).length).toBe(203);
+  });
+});
+
+describe('member writes and the rights the server checks', () => {
+  it.each([
+    ['kick', () => groups.kickGroupMember('theirs', ['carol']), '只有群主或管理员可以移除成员'],
+    ['mute', () => groups.muteGroupMember('theirs', 'carol', 1), '只有群主或管理员可以禁言'],
+    ['add', () => groups.addUserToGroup('theirs', ['dan']), '只有群主或管理员可以邀请成员'],
+    ['invite', () => groups.inviteUserToGroup('theirs', ['dan']), '只有群主或管理员可以邀请成员'],
+    ['kick the owner', () => groups.kickGroupMember('mine', ['me']), '不能移除群主'],
+    ['mute the owner', () => groups.muteGroupMember('mine', 'me', 1), '不能禁言群主或管理员'],
+    ['mute for no duration', () => groups.muteGroupMember('mine', 'carol', 99), '禁言时长无效'],
+    ['a group of others', () => groups.kickGroupMember('big-nope', ['carol']), '群不存在'],
+  ])('%s is refused with 400 and the server’s text', async (_name, call, text) => {
+    expect(await call()).toMatchObject({ code: 400, desc: text });
+  });
+
+  it('the owner mutes a member; the member sync brings the mute, and the open group’s mute map has it', async () => {
+    expect(await groups.muteGroupMember('mine', 'carol', 1)).toMatchObject({ code: 0, desc: 'success' });
+    await ImManager.instance.syncGroupMembersPaged(2, 'mine');
+    const carol = await ChannelMemberDB.shared.queryWithUID('mine', 2, 'carol');
+    expect(carol!.forbiddenExpirationTime).toBeGreaterThan(Date.now() / 1000);
+    await groups.getGroupMemberList('mine');
+    expect(VZAppGroupState.shared.mutes.get('mine')?.get('carol')).toBe(carol!.forbiddenExpirationTime);
+  });
+
+  it('the owner adds and kicks; the member sync marks the kicked member deleted', async () => {
+    expect(await groups.addUserToGroup('mine', ['dan'])).toMatchObject({ code: 0, desc: 'ok' });
+    expect(await groups.kickGroupMember('mine', ['bob'], ['bob'])).toMatchObject({ code: 0 });
+    await ImManager.instance.syncGroupMembersPaged(2, 'mine');
+    const members = (await LKChannelMemberManager.shared.getMembers('mine')).map((m) => m.memberUID);
+    expect(members).toContain('dan');
+    expect(members).not.toContain('bob');
+  });
+});
