@@ -15,13 +15,9 @@ import type { LKChannel } from '../../../tessalink/entity/lk-channel';
 import { LKChannelManager } from '../../../tessalink/manager/lk-channel-manager';
 import { VZFriendHttp } from '../../friend/vz-friend-http';
 import { VZUserHttp } from '../../friend/vz-user-http';
+import { SUCCESS, succeeded, userMessageOf } from '../adapter-results';
 import { ImManager } from '../im-manager';
 import { convertFriend, convertFriendApplication } from './convert-friend';
-
-const SUCCESS = 'success';
-/** The server's text for the user, or "fail". */
-export const userMessageOf = (error: VZHttpErrorModel) =>
-  error.userMsg !== null && error.userMsg !== '' ? error.userMsg : 'fail';
 
 const infoResult = (channel: LKChannel) =>
   new ChatFriendInfoResult({ resultCode: 0, resultInfo: SUCCESS, friendInfo: convertFriend(channel) });
@@ -42,11 +38,7 @@ export class ImFriendshipManager {
   async getFriendList() {
     void ImManager.instance.syncContacts();
     const friends = await ChannelDB.shared.getAllFriends(LKIM.shared.options.uid ?? null);
-    return new ChatValueCallback(ChatValueTypes.ListOfChatFriendInfo, {
-      code: 0,
-      desc: SUCCESS,
-      data: friends.map(convertFriend),
-    });
+    return succeeded(ChatValueTypes.ListOfChatFriendInfo, friends.map(convertFriend));
   }
 
   /** Stored friends, with the missing ids fetched in one batch; in request order, repeats kept. */
@@ -68,11 +60,7 @@ export class ImFriendshipManager {
       const channel = found.get(id);
       return channel ? [infoResult(channel)] : [];
     });
-    return new ChatValueCallback(ChatValueTypes.ListOfChatFriendInfoResult, {
-      code: 0,
-      desc: SUCCESS,
-      data: results,
-    });
+    return succeeded(ChatValueTypes.ListOfChatFriendInfoResult, results);
   }
 
   checkFriend() {
@@ -93,11 +81,7 @@ export class ImFriendshipManager {
     const blocked = await LKChannelManager.shared.getWithFollowAndStatus();
     for (const channel of blocked)
       appLog.debug('好友ID: ' + channel.channelID + ', 名称: ' + channel.channelName);
-    return new ChatValueCallback(ChatValueTypes.ListOfChatFriendInfo, {
-      code: 0,
-      desc: SUCCESS,
-      data: blocked.map(convertFriend),
-    });
+    return succeeded(ChatValueTypes.ListOfChatFriendInfo, blocked.map(convertFriend));
   }
 
   /** The applications sent and received; the unread count is the number still waiting. */
@@ -109,14 +93,13 @@ export class ImFriendshipManager {
         desc: userMessageOf(answer),
       });
     const list = convertFriendApplication(answer);
-    return new ChatValueCallback(ChatValueTypes.ChatFriendApplicationResult, {
-      code: 0,
-      desc: SUCCESS,
-      data: new ChatFriendApplicationResult({
+    return succeeded(
+      ChatValueTypes.ChatFriendApplicationResult,
+      new ChatFriendApplicationResult({
         unreadCount: list.filter((a) => a.status === 0).length,
         friendApplicationList: list,
       }),
-    });
+    );
   }
 
   async addFriend(userID: string, remark = '', addWording = ''): Promise<ChatCallback> {
@@ -136,22 +119,17 @@ export class ImFriendshipManager {
         data: new ChatFriendOperationResult({ userID, resultCode: 400, resultInfo: text }),
       });
     }
-    return new ChatValueCallback(ChatValueTypes.ChatFriendOperationResult, {
-      code: 0,
-      desc: SUCCESS,
-      data: new ChatFriendOperationResult({ userID, resultCode: 0, resultInfo: 'Success' }),
-    });
+    return succeeded(
+      ChatValueTypes.ChatFriendOperationResult,
+      new ChatFriendOperationResult({ userID, resultCode: 0, resultInfo: 'Success' }),
+    );
   }
 
   /** Friends (follow 1) whose name or remark holds the first keyword. */
   async searchFriends(param: ChatFriendSearchParam) {
     const keyword = param.keywordList[0] ?? '';
     const matches = await LKChannelManager.shared.searchWithChannelTypeAndFollow(keyword, 1, 1);
-    return new ChatValueCallback(ChatValueTypes.ListOfChatFriendInfoResult, {
-      code: 0,
-      desc: SUCCESS,
-      data: matches.map(infoResult),
-    });
+    return succeeded(ChatValueTypes.ListOfChatFriendInfoResult, matches.map(infoResult));
   }
 
   addFriendListener(listener: ChatFriendshipListener): void {

@@ -20,12 +20,11 @@ import { LKChannelManager } from '../../../tessalink/manager/lk-channel-manager'
 import { LKChannelMemberManager } from '../../../tessalink/manager/lk-channel-member-manager';
 import { VZGroupHttp } from '../../group/vz-group-http';
 import { VZAppGroupState } from '../../publish/app-group-state';
-import { userMessageOf } from '../friend/im-friendship-manager';
+import { SUCCESS, succeeded, userMessageOf } from '../adapter-results';
 import { ImManager } from '../im-manager';
 import { convertGroup, convertMember } from './convert-group';
 import { GroupMemberService } from './group-member-service';
 
-const SUCCESS = 'success';
 /** A write's answer: an error model (or nothing sent) is code 400 with the server's text or "fail". */
 const written = (answer: unknown, desc: (answer: unknown) => string = () => SUCCESS) =>
   answer instanceof VZHttpErrorModel
@@ -67,11 +66,7 @@ export class ImGroupManager {
       const channel = found.get(id);
       return channel ? [new ChatGroupInfoResult({ resultCode: 0, groupInfo: convertGroup(channel) })] : [];
     });
-    return new ChatValueCallback(ChatValueTypes.ListOfChatGroupInfoResult, {
-      code: 0,
-      desc: SUCCESS,
-      data: results,
-    });
+    return succeeded(ChatValueTypes.ListOfChatGroupInfoResult, results);
   }
 
   /** Every member, from the store (or the first server page), then a member sync in the background. */
@@ -81,11 +76,10 @@ export class ImGroupManager {
     void ImManager.instance.syncGroupMembersPaged(2, groupID).catch(() => undefined);
     this.noteOpenGroupMembers(groupID, members);
     if (members.length > 0) VZAppEventBus.shared.fire(new GroupMemberSyncEvent(groupID));
-    return new ChatValueCallback(ChatValueTypes.ChatGroupMemberInfoResult, {
-      code: 0,
-      desc: SUCCESS,
-      data: new ChatGroupMemberInfoResult({ nextSeq: '0', memberInfoList: members.map(convertMember) }),
-    });
+    return succeeded(
+      ChatValueTypes.ChatGroupMemberInfoResult,
+      new ChatGroupMemberInfoResult({ nextSeq: '0', memberInfoList: members.map(convertMember) }),
+    );
   }
 
   /** For the open group chat: the own role and who is muted until when. */
@@ -108,21 +102,13 @@ export class ImGroupManager {
       const member = await ChannelMemberDB.shared.queryWithUID(groupID, 2, uid);
       if (member) members.push(member);
     }
-    return new ChatValueCallback(ChatValueTypes.ListOfChatGroupMemberFullInfo, {
-      code: 0,
-      desc: SUCCESS,
-      data: members.map(convertMember),
-    });
+    return succeeded(ChatValueTypes.ListOfChatGroupMemberFullInfo, members.map(convertMember));
   }
 
   async searchGroups(param: ChatGroupSearchParam) {
     const keyword = param.keywordList[0] ?? '';
     const groups = await LKChannelManager.shared.searchWithChannelTypeAndFollow(keyword, 2, 0);
-    return new ChatValueCallback(ChatValueTypes.ListOfChatGroupInfo, {
-      code: 0,
-      desc: SUCCESS,
-      data: groups.map(convertGroup),
-    });
+    return succeeded(ChatValueTypes.ListOfChatGroupInfo, groups.map(convertGroup));
   }
 
   async searchGroupMembers(param: ChatGroupMemberSearchParam) {
@@ -132,11 +118,10 @@ export class ImGroupManager {
       const members = await LKChannelMemberManager.shared.searchGroupMembers(groupID, keyword);
       found.set(groupID, members.map(convertMember));
     }
-    return new ChatValueCallback(ChatValueTypes.ChatGroupMemberInfoSearchResult, {
-      code: 0,
-      desc: SUCCESS,
-      data: new ChatGroupMemberInfoSearchResult(found),
-    });
+    return succeeded(
+      ChatValueTypes.ChatGroupMemberInfoSearchResult,
+      new ChatGroupMemberInfoSearchResult(found),
+    );
   }
 
   async inviteUserToGroup(groupID: string, userList: readonly string[]) {
