@@ -48,7 +48,7 @@ const page = (messages: ChatMessage[], isFinished = false) =>
   new ChatMessageListResult({ messageList: messages, isFinished });
 
 /** The chat services' history answers, one scripted page per request; each request waits for `release`. */
-class ScriptedHistory implements SessionMessageService {
+class ScriptedHistory {
   readonly requests: HistoryPageRequest[] = [];
   private waiting: Array<() => void> = [];
   constructor(private readonly answer: (request: HistoryPageRequest) => ChatMessageListResult | null) {}
@@ -58,6 +58,14 @@ class ScriptedHistory implements SessionMessageService {
     this.requests.push(request);
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
     return this.answer(request);
+  }
+
+  /** The chat services with this history in place of the adapter's. */
+  get service(): SessionMessageService {
+    const history: Partial<SessionMessageService> = {
+      getHistoryMessageListV2: (r) => this.getHistoryMessageListV2(r),
+    };
+    return history as SessionMessageService;
   }
 
   release(): void {
@@ -70,8 +78,10 @@ class ScriptedHistory implements SessionMessageService {
 const seqs = (list: readonly ChatMessage[] | null | undefined) => (list ?? []).map((m) => m.seq ?? m.id);
 
 let store: KitChatGlobalModel;
+const histories = new WeakMap<KitChatSeparateViewModel, ScriptedHistory>();
 function openChat(history: ScriptedHistory): KitChatSeparateViewModel {
-  const model = new KitChatSeparateViewModel({ store, service: history });
+  const model = new KitChatSeparateViewModel({ store, service: history.service });
+  histories.set(model, history);
   model.convID = PEER;
   model.convType = ConvType.c2c;
   model.opened = true;
@@ -196,7 +206,7 @@ describe('further pages', () => {
 });
 
 function history(model: KitChatSeparateViewModel): ScriptedHistory {
-  return model.service as ScriptedHistory;
+  return histories.get(model)!;
 }
 
 describe('jumping to a message', () => {
@@ -220,7 +230,7 @@ describe('catching up after a reconnect', () => {
   const serverUpTo = (last: number) => (request: HistoryPageRequest) => {
     if (request.getType !== HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG)
       return page(range(last, Math.max(1, last - request.count + 1)), last <= request.count);
-    const from = request.lastMsgSeq + 1;
+    const from = (request.lastMsgSeq ?? -1) + 1;
     const to = Math.min(last, from + request.count - 1);
     return page(to >= from ? range(to, from) : [], to >= last);
   };
@@ -274,7 +284,7 @@ describe('catching up after a reconnect', () => {
     await catchUp;
     expect(scripted.requests).toHaveLength(1);
 
-    const other = new KitChatSeparateViewModel({ store, service: scripted });
+    const other = new KitChatSeparateViewModel({ store, service: scripted.service });
     other.convID = 'u_other';
     other.opened = true;
     await other.reconcileLatestMessages(received(1), 'ws_sync_completed');

@@ -4,7 +4,9 @@ import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message'
 import { OfflinePushInfo } from '../../../chat-sdk/models/message/offline-push-info';
 import type { ChatUserFullInfo } from '../../../chat-sdk/models/user/chat-user-full-info';
 import { VZTimezone } from '../../../common/util/time-helpers';
-import { ImManager } from '../../lksdk/im-manager';
+import { KitLocator } from '../data-services/kit-locator';
+import { KIT_SELF_INFO_VIEW_MODEL } from '../data-services/kit-tokens';
+import { setupServiceLocator } from '../data-services/services-locator';
 import { VZChatFaceMessageData } from './chat-face-message-data';
 import { ConvType } from './conversation-kinds';
 
@@ -106,18 +108,19 @@ export function sendCloudCustomData(options: {
 
 /** Who the signed-in user is, for stamping; the self-info model's login information. */
 export type SelfInfoSource = () => Pick<ChatUserFullInfo, 'userID' | 'nickName' | 'faceUrl'>;
-export const adapterSelfInfo: SelfInfoSource = () => ImManager.instance.selfProfile();
+export const kitSelfInfo: SelfInfoSource = () => {
+  setupServiceLocator();
+  return (
+    KitLocator.get(KIT_SELF_INFO_VIEW_MODEL).loginInfo ?? { userID: null, nickName: null, faceUrl: null }
+  );
+};
 
 /**
  * Stamps a new message as the user's own: the server-corrected time in seconds (rounded up), the
  * client message number, and the sender's id, name and picture, so the push names the sender
  * before the server's copy arrives.
  */
-export function setUserInfoForMessage(
-  message: ChatMessage,
-  id: string,
-  self: SelfInfoSource = adapterSelfInfo,
-) {
+export function setUserInfoForMessage(message: ChatMessage, id: string, self: SelfInfoSource = kitSelfInfo) {
   message.timestamp = Math.ceil(VZTimezone.curMilliSec() / 1000);
   message.isSelf = true;
   message.id = id;

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ChangeNotifier } from '../../../common/state/change-notifier';
 import {
-  adapterSessionMessageService,
+  kitSessionMessageService,
   type SessionMessageService,
 } from '../data-services/session-message-service';
 import { ChatKitChatConfig } from './chat-kit-chat-config';
@@ -15,20 +15,27 @@ import {
   loadListForSpecificMessage,
   reconcileLatestMessages,
 } from './chat-history-paging';
+import * as sending from './chat-session-sending';
 import { ConvType } from './conversation-kinds';
+import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
 
-type SearchRecordArguments =
-  Parameters<typeof loadChatSearchRecord> extends [unknown, ...infer Rest] ? Rest : never;
 import { kitChatGlobalModel } from '../data-services/services-locator';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
+
+/** The arguments of an operation over the model, without the model. */
+type Rest<F> = F extends (host: never, ...rest: infer R) => unknown ? R : never;
 
 export interface KitChatSeparateViewModelDeps {
   store?: KitChatGlobalModel;
   service?: SessionMessageService;
+  selfInfo?: SelfInfoSource;
 }
 
 /** The model of one open chat: its conversation, history flags and the store it fills. */
-export class KitChatSeparateViewModel extends ChangeNotifier implements HistoryPagingHost {
+export class KitChatSeparateViewModel
+  extends ChangeNotifier
+  implements HistoryPagingHost, sending.SendingHost
+{
   convID = '';
   convType: ConvType = ConvType.none;
   haveMoreData = true;
@@ -36,13 +43,23 @@ export class KitChatSeparateViewModel extends ChangeNotifier implements HistoryP
   opened = false;
   closed = false;
   chatConfig = new ChatKitChatConfig({ enableReadReceipts: false });
+  repliedMessage: ChatMessage | null = null;
+  /** Messages being sent: false until their row was drawn once (the indicator then waits 1 s). */
+  readonly sendingRenderMap = new Map<string, boolean>();
   readonly store: KitChatGlobalModel;
   readonly service: SessionMessageService;
+  readonly selfInfo: SelfInfoSource;
 
   constructor(deps: KitChatSeparateViewModelDeps = {}) {
     super();
     this.store = deps.store ?? kitChatGlobalModel();
-    this.service = deps.service ?? adapterSessionMessageService;
+    this.service = deps.service ?? kitSessionMessageService();
+    this.selfInfo = deps.selfInfo ?? kitSelfInfo;
+  }
+
+  /** One-to-one messages ask the peer for typing notices. */
+  get sendTypingFeature(): boolean {
+    return this.convType === ConvType.c2c;
   }
 
   get readReceiptsOn(): boolean {
@@ -76,7 +93,85 @@ export class KitChatSeparateViewModel extends ChangeNotifier implements HistoryP
     return latestSequencedMessage(this);
   }
 
-  loadChatSearchRecord(...args: SearchRecordArguments): Promise<boolean> {
+  loadChatSearchRecord(...args: Rest<typeof loadChatSearchRecord>): Promise<boolean> {
     return loadChatSearchRecord(this, ...args);
+  }
+
+  // --- sending -------------------------------------------------------------------------------
+
+  sendTextMessage(...args: Rest<typeof sending.sendTextMessage>) {
+    return sending.sendTextMessage(this, ...args);
+  }
+
+  sendTextAtMessage(...args: Rest<typeof sending.sendTextAtMessage>) {
+    return sending.sendTextAtMessage(this, ...args);
+  }
+
+  sendReplyMessage(...args: Rest<typeof sending.sendReplyMessage>) {
+    return sending.sendReplyMessage(this, ...args);
+  }
+
+  sendFaceMessage(...args: Rest<typeof sending.sendFaceMessage>) {
+    return sending.sendFaceMessage(this, ...args);
+  }
+
+  sendSoundMessage(...args: Rest<typeof sending.sendSoundMessage>) {
+    return sending.sendSoundMessage(this, ...args);
+  }
+
+  sendImageMessage(...args: Rest<typeof sending.sendImageMessage>) {
+    return sending.sendImageMessage(this, ...args);
+  }
+
+  sendImageMessage2(...args: Rest<typeof sending.sendImageMessage2>) {
+    return sending.sendImageMessage2(this, ...args);
+  }
+
+  sendImage(...args: Rest<typeof sending.sendImage>) {
+    return sending.sendImage(this, ...args);
+  }
+
+  sendVideoMessage(...args: Rest<typeof sending.sendVideoMessage>) {
+    return sending.sendVideoMessage(this, ...args);
+  }
+
+  sendVideoMessage2(...args: Rest<typeof sending.sendVideoMessage2>) {
+    return sending.sendVideoMessage2(this, ...args);
+  }
+
+  sendVideoByParam(...args: Rest<typeof sending.sendVideoByParam>) {
+    return sending.sendVideoByParam(this, ...args);
+  }
+
+  sendFileMessage(...args: Rest<typeof sending.sendFileMessage>) {
+    return sending.sendFileMessage(this, ...args);
+  }
+
+  reSendFailMessage(...args: Rest<typeof sending.reSendFailMessage>) {
+    return sending.reSendFailMessage(this, ...args);
+  }
+
+  _sendMessage(...args: Rest<typeof sending.handOver>) {
+    return sending.handOver(this, ...args);
+  }
+
+  setLoadingMessageMap(key: string, message: ChatMessage): void {
+    sending.setLoadingMessageMap(this.store, key, message);
+  }
+
+  addSendingMessageID(id: string): void {
+    if (id) this.sendingRenderMap.set(id, false);
+  }
+
+  removeSendingMessageID(id: string): void {
+    this.sendingRenderMap.delete(id);
+  }
+
+  setDelayedRenderSendingStatus(id: string): void {
+    if (this.sendingRenderMap.has(id)) this.sendingRenderMap.set(id, true);
+  }
+
+  hasDelayedRenderSendingStatus(id: string): boolean {
+    return this.sendingRenderMap.get(id) ?? true;
   }
 }

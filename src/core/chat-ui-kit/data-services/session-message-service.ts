@@ -1,30 +1,36 @@
-import type { ChatEnumMember } from '../../../chat-sdk/enum/chat-enum';
-import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
-import type { ChatMessageListResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
-import { log } from '../../../common/log/app-logger';
-import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
+import { KitLocator } from './kit-locator';
+import { CORE_SERVICES } from './kit-tokens';
+import { ImCallback, ImCallbackType } from './im-callback';
+import { MESSAGE_SERVICE, type MessageService } from './message-service';
+import { setupServiceLocator } from './services-locator';
 
-export interface HistoryPageRequest {
-  count: number;
-  getType: ChatEnumMember;
-  groupID?: string;
-  userID?: string;
-  lastMsg?: ChatMessage | null;
-  /** -1: none. */
-  lastMsgSeq: number;
-}
+export type HistoryPageRequest = Parameters<MessageService['getHistoryMessageListV2']>[0];
+export type SendRequest = Parameters<MessageService['sendMessage']>[0];
 
-/** The message operations the open chat calls; a failure has been reported when it answers none. */
-export interface SessionMessageService {
-  getHistoryMessageListV2(request: HistoryPageRequest): Promise<ChatMessageListResult | null>;
-}
-
-/** The adapter's message manager as the open chat's service, until the kit's services exist. */
-export const adapterSessionMessageService: SessionMessageService = {
-  async getHistoryMessageListV2(request) {
-    const answer = await ValtrixImSDKPlugin.chatSdkManager.messageManager.getHistoryMessageListV2(request);
-    if (answer.code === 0 && answer.data) return answer.data;
-    log.error(`getHistoryMessageListV2 failed code=${answer.code} desc=${answer.desc}`);
-    return null;
-  },
+/** The chat services the open chat calls; a failure has been reported when one answers none. */
+export type SessionMessageService = Pick<
+  MessageService,
+  | 'getHistoryMessageListV2'
+  | 'createTextMessage'
+  | 'createTextAtMessage'
+  | 'createFaceMessage'
+  | 'createImageMessage'
+  | 'createVideoMessage'
+  | 'createFileMessage'
+  | 'createSoundMessage'
+  | 'sendMessage'
+  | 'reSendMessage'
+> & {
+  /** An information notice without text for the app (an empty file was refused). */
+  reportInfo(): void;
 };
+
+/** The kit's message service from the locator, with notices through the core services. */
+export function kitSessionMessageService(): SessionMessageService {
+  setupServiceLocator();
+  const service = KitLocator.get(MESSAGE_SERVICE);
+  return Object.assign(Object.create(service) as MessageService, {
+    reportInfo: () =>
+      KitLocator.get(CORE_SERVICES).callOnCallback(new ImCallback({ type: ImCallbackType.INFO })),
+  });
+}

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import { ChatFileElem } from '../../../chat-sdk/models/elements/chat-file-elem';
+import { ChatImageElem } from '../../../chat-sdk/models/elements/chat-image-elem';
+import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
+import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import {
+  ChatMessageListResult,
+  ChatMsgCreateInfoResult,
+} from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import { VZAppEventBus } from '../../../common/state/event-bus';
+import { installImageDimensions } from '../../../platform/image-dimensions';
+import { LocalMediaFiles } from '../../lksdk/upload/local-media-files';
+import { KitLocator } from '../data-services/kit-locator';
+import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
+import type { SendRequest, SessionMessageService } from '../data-services/session-message-service';
+import { ConvType, HistoryMessagePosition } from './conversation-kinds';
+import { KitChatGlobalModel } from './kit-chat-global-model';
+import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+import { SendIngMsgEvent } from './send-ing-msg-event';
+
+const PEER = 'u_peer';
+const GROUP = 'g_team';
+
+/**
+ * The chat services as far as sending needs them: creation hands out messages with fresh client
+ * numbers like the adapter does; sends are recorded and answered as handed on.
+ */
+class RecordingServices {
+  readonly sent: SendRequest[] = [];
+  readonly resent: ChatMessage[] = [];
+  readonly notices: string[] = [];
+  readonly created: string[] = [];
+  history: ChatMessage[] = [];
+  private serial = 0;
+
+  private make(kind: string, message: ChatMessage) {
+    this.created.push(kind);
+    message.id = `${(++this.serial).toString(16).padStart(32, 'c')}5`;
+    return Promise.resolve(new ChatMsgCreateInfoResult({ id: message.id, messageInfo: message }));
+  }
+
+  readonly service: SessionMessageService = {
+    getHistoryMessageListV2: () =>
+      Promise.resolve(new ChatMessageListResult({ messageList: this.history, isFinished: true })),
+    createTextMessage: (text) =>
+      this.make('text', new ChatMessage(1, { textElem: new ChatTextElem({ text }) })),
+    createTextAtMessage: (ids, text) =>
+      this.make(
+        'at',
+        new ChatMessage(1, { textElem: new ChatTextElem({ text }), groupAtUserList: [...ids] }),
+      ),
+    createFaceMessage: () => this.make('face', new ChatMessage(8)),
+    createImageMessage: (image, path) =>
+      this.make('image', new ChatMessage(3, { imageElem: new ChatImageElem({ path, imageList: [image] }) })),
+    createVideoMessage: (videoElem) => this.make('video', new ChatMessage(5, { videoElem })),
+    createFileMessage: (fileName, path) =>
+      this.make('file', new ChatMessage(6, { fileElem: new ChatFileElem({ fileName, path, fileSize: 0 }) })),
+    createSoundMessage: () => this.make('sound', new ChatMessage(4)),
+    sendMessage: (request) => {
+      this.sent.push(request);
+      return Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ChatMessage, { code: 0, desc: '', data: request.message }),
+      );
+    },
+    reSendMessage: (message) => {
+      this.resent.push(message);
+      return Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ChatMessage, { code: 0, desc: '', data: message }),
+      );
+    },
+    reportInfo: () => {
+      this.notices.push('info');
+    },
+  };
+}
+
+let store: KitChatGlobalModel;
+let services: RecordingServices;
+let events: SendIngMsgEvent[];
+let stopEvents: () => void;
+
+function openChat(key: string, type: ConvType): KitChatSeparateViewModel {
+  const model = new KitChatSeparateViewModel({
+    store,
+    service: services.service,
+    selfInfo: () => ({ userID: 'u_me', nickName: 'Mia', faceUrl: null }),
+  });
+  model.convID = key;
+  model.convType = type;
+  model.opened = true;
+  store.setCurrentConversation({ conversationID: key, conversationType: type });
+  return model;
+}
+
+const received = (seq: number) =>
+  new ChatMessage(1, { msgID: `18${seq}`, id: `r${seq}`, seq: String(seq), userID: PEER, sender: PEER });
+
+beforeEach(() => {
+  KitLocator.reset();
+  const readMarks: Partial<MessageService> = {
+    markC2CMessageAsRead: () => Promise.resolve(),
+    markGroupMessageAsRead: () => Promise.resolve(),
+  };
+  KitLocator.registerSingleton(MESSAGE_SERVICE, readMarks as MessageService);
+  store = new KitChatGlobalModel();
+  services = new RecordingServices();
+  events = [];
+  stopEvents = VZAppEventBus.shared.on(SendIngMsgEvent).listen((event) => events.push(event)).cancel;
+});
+afterEach(() => {
+  stopEvents();
+  vi.restoreAllMocks();
+});
+
+describe('sending a text', () => {
+  it.each([
+    [
+      'one-to-one',
+      PEER,
+      ConvType.c2c,
+      { receiver: PEER, groupID: '' },
+      '{"messageFeature":{"needTyping":1,"version":1}}',
+      1,
+      '{"conversationID": "c2c_u_me"}',
+    ],
+    [
+      'group',
+      GROUP,
+      ConvType.group,
+      { receiver: '', groupID: GROUP },
+      '',
+      2,
+      '{"conversationID": "group_g_team"}',
+    ],
+  ])(
+    '%s: shown at once as own and sending, handed over with its cloud data and push',
+    async (_, key, type, to, cloud, eventType, ext) => {
+      const model = openChat(key, type);
+      store.setMessageList(key, [received(1)]);
+      const sending = model.sendTextMessage(key, type, '明天见');
+      await vi.waitFor(() => expect(services.sent).toHaveLength(1));
+      const [shown, ...rest] = store.messageListMap.get(key)!;
+      expect(rest).toEqual([received(1)]);
+      expect(shown).toMatchObject({ isSelf: true, sender: 'u_me', nickName: 'Mia', localStatus: 1 });
+      expect(store.loadingMessageMap.get(key)).toEqual([shown]);
+      expect(services.sent[0]).toMatchObject({
+        ...to,
+        cloudCustomData: cloud,
+        needReadReceipt: false,
+        message: shown,
+      });
+      expect(services.sent[0]!.offlinePushInfo).toMatchObject({ desc: '明天见', ext });
+      await sending;
+      expect(model.sendingRenderMap.size).toBe(0);
+      await vi.waitFor(() => expect(events).toEqual([new SendIngMsgEvent(key, eventType as 1 | 2)]));
+    },
+  );
+
+  it('an empty text sends nothing', async () => {
+    const model = openChat(PEER, ConvType.c2c);
+    expect(await model.sendTextMessage(PEER, ConvType.c2c, '')).toBeNull();
+    expect(await model.sendTextAtMessage(['u_x'], PEER, ConvType.c2c, '')).toBeNull();
+    expect(services.created).toEqual([]);
+  });
+
+  it('a mention written in a one-to-one chat goes to that chat', async () => {
+    const model = openChat(PEER, ConvType.c2c);
+    await model.sendTextAtMessage(['u_peer'], PEER, ConvType.c2c, '@Bob hi');
+    expect(services.sent[0]).toMatchObject({ receiver: PEER, groupID: '' });
+  });
+
+  it('a reply carries only the quote and clears the quoted message', async () => {
+    const model = openChat(PEER, ConvType.c2c);
+    const quoted = received(7);
+    quoted.textElem = new ChatTextElem({ text: 'ok?' });
+    model.repliedMessage = quoted;
+    await model.sendReplyMessage([], PEER, ConvType.c2c, 'yes');
+    const cloud = JSON.parse(services.sent[0]!.cloudCustomData!) as Record<string, unknown>;
+    expect(Object.keys(cloud)).toEqual(['messageReply']);
+    expect(services.sent[0]!.message.cloudCustomData).toBe(services.sent[0]!.cloudCustomData);
+    expect(model.repliedMessage).toBeNull();
+    expect(await model.sendReplyMessage([], PEER, ConvType.c2c, 'again')).toBeNull();
+  });
+
+  it('with a jumped-to window shown, the newest 20 come back with the new message once at the newest end', async () => {
+    const model = openChat(PEER, ConvType.c2c);
+    store.setMessageList(PEER, [received(3), received(2)]);
+    store.setMessageListPosition(PEER, HistoryMessagePosition.notShowLatest);
+    model.haveMoreNewerData = true;
+    services.history = [received(50), received(49)];
+    await model.sendTextMessage(PEER, ConvType.c2c, 'back');
+    const list = store.messageListMap.get(PEER)!;
+    expect(list.map((m) => m.textElem?.text ?? m.seq)).toEqual(['back', '50', '49']);
+    expect(store.getMessageListPosition(PEER)).toBe(HistoryMessagePosition.bottom);
+    expect(model.haveMoreNewerData).toBe(false);
+  });
+});
+
+describe('media', () => {
+  beforeEach(() => {
+    installImageDimensions(() => Promise.resolve({ width: 1170, height: 2532 }));
+  });
+
+  it('a 3.9 MiB picture has its size in bytes on both roads', async () => {
+    const bytes = Math.round(3.9 * 1048576);
+    LocalMediaFiles.shared.put('/picked/IMG_0042.JPG', new Blob([new Uint8Array(bytes)]));
+    const model = openChat(PEER, ConvType.c2c);
+    await model.sendImageMessage(PEER, ConvType.c2c, '/picked/IMG_0042.JPG');
+    const prepared = await model.sendImageMessage2(
+      PEER,
+      ConvType.c2c,
+      '/picked/IMG_0042.JPG',
+      2532,
+      bytes,
+      1170,
+      0,
+    );
+    await model.sendImage(prepared!, () => {});
+    const sizes = services.sent.map((s) => s.message.imageElem!.imageList![0]);
+    expect(sizes).toMatchObject([
+      { size: bytes, width: 1170, height: 2532, type: 0 },
+      { size: bytes, width: 1170, height: 2532, type: 0 },
+    ]);
+  });
+
+  it('picked pictures show in pick order before any is sent', async () => {
+    const model = openChat(PEER, ConvType.c2c);
+    const prepared = [];
+    for (const [index, path] of ['/p/a.png', '/p/b.png', '/p/c.png'].entries()) {
+      prepared.push(await model.sendImageMessage2(PEER, ConvType.c2c, path, 10, 10, 10, index));
+    }
+    expect(services.sent).toEqual([]);
+    expect(store.messageListMap.get(PEER)!.map((m) => m.imageElem!.path)).toEqual([
+      '/p/c.png',
+      '/p/b.png',
+      '/p/a.png',
+    ]);
+    for (const param of prepared) await model.sendImage(param!, () => {});
+    expect(services.sent.map((s) => s.message.imageElem!.path)).toEqual(['/p/a.png', '/p/b.png', '/p/c.png']);
+  });
+
+  it('an empty file gives one information notice and no message; a path without "/" is its own name', async () => {
+    LocalMediaFiles.shared.put('/docs/empty.txt', new Blob([]));
+    LocalMediaFiles.shared.put('report.pdf', new Blob(['%PDF-1.7']));
+    const model = openChat(PEER, ConvType.c2c);
+    expect(await model.sendFileMessage(PEER, ConvType.c2c, '/docs/empty.txt')).toBeNull();
+    expect(services.notices).toHaveLength(1);
+    expect(services.created).toEqual([]);
+    await model.sendFileMessage(PEER, ConvType.c2c, 'report.pdf', { size: 8 });
+    expect(services.sent[0]!.message.fileElem).toMatchObject({ fileName: 'report.pdf', fileSize: 8 });
+  });
+
+  it('a video whose still cannot be read fails before anything is created', async () => {
+    installImageDimensions(() => Promise.resolve(null));
+    const model = openChat(PEER, ConvType.c2c);
+    await expect(
+      model.sendVideoMessage(PEER, ConvType.c2c, '/v/clip.mp4', { snapshotPath: '/v/clip.jpg' }),
+    ).rejects.toThrow();
+    expect(services.created).toEqual([]);
+  });
+});
+
+describe('resending', () => {
+  it('moves the failed message to the newest end as sending', async () => {
+    const model = openChat(PEER, ConvType.c2c);
+    const failed = new ChatMessage(1, { id: 'f1', isSelf: true, userID: PEER });
+    failed.localStatus = 3;
+    store.setMessageList(PEER, [received(4), failed, received(2)]);
+    await model.reSendFailMessage(PEER, failed);
+    expect(store.messageListMap.get(PEER)!.map((m) => m.id)).toEqual(['f1', 'r4', 'r2']);
+    expect(failed.status).toBe(1);
+    expect(services.resent).toEqual([failed]);
+  });
+});
