@@ -96,6 +96,11 @@ export class MessageRelay {
     } catch {
       return refuse(REASON.failed);
     }
+    const type = Number(payload['type']);
+    if (type === CMD_TYPE) {
+      if (send.channelID !== SYSTEM_CMD_CHANNEL) return refuse(REASON.failed);
+      return void this.runCmd(session, send, payload);
+    }
     const earlier = this.store.earlierAnswer(from, send.clientMsgNo);
     if (earlier)
       return this.ack(session, send.clientSeq, earlier.messageId, earlier.messageSeq, earlier.reasonCode);
@@ -104,11 +109,6 @@ export class MessageRelay {
       this.ack(session, send.clientSeq, BigInt(stored.message_id), stored.message_seq, REASON.ok);
     if (this.commits.join(key, answerCopy)) return;
 
-    const type = Number(payload['type']);
-    if (type === CMD_TYPE) {
-      if (send.channelID !== SYSTEM_CMD_CHANNEL) return refuse(REASON.failed);
-      return void this.runCmd(session, send, payload);
-    }
     if (send.channelID === SYSTEM_CMD_CHANNEL || SERVER_ONLY_TYPES.has(type)) return refuse(REASON.failed);
     const nowSec = Math.floor(this.now() / 1000);
     const reason = this.relations.authorise(from, send.channelID, send.channelType, nowSec);
@@ -217,12 +217,17 @@ export class MessageRelay {
       this.deliver(session, msg, { redDot: msg.red_dot === 1, noPersist: false, expire: 0 });
   }
 
-  /** Runs a request command and answers the sender alone with "cmd_" + its number; never relayed. */
+  /**
+   * Runs a request command and answers the sender alone with "cmd_" + its number; never relayed.
+   * A command sent again (a retry after the client stopped waiting) runs again and is answered
+   * again: the money routes give one result per request number, so nothing is paid twice.
+   */
   private async runCmd(session: ImSession, send: SendBody, payload: Record<string, unknown>): Promise<void> {
     const from = session.uid!;
-    const messageId = this.store.nextMessageId(this.now());
-    // a resent command (money requests among them) gets its first answer and never runs twice
-    this.store.rememberAnswer(from, send.clientMsgNo, { messageId, messageSeq: 0, reasonCode: REASON.ok });
+    const earlier = this.store.earlierAnswer(from, send.clientMsgNo);
+    const messageId = earlier?.messageId ?? this.store.nextMessageId(this.now());
+    if (!earlier)
+      this.store.rememberAnswer(from, send.clientMsgNo, { messageId, messageSeq: 0, reasonCode: REASON.ok });
     this.ack(session, send.clientSeq, messageId, 0, REASON.ok);
     const param = (payload['param'] ?? {}) as Record<string, unknown>;
     const body = (param['body'] ?? {}) as Record<string, unknown>;

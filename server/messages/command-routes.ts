@@ -20,3 +20,10 @@ const DEV_COMMAND_ROUTES: ReadonlyMap<string, string> = new Map([['devEcho', '/d
 export function commandRoute(name: string, devRoutes: boolean): string | undefined {
   return COMMAND_ROUTES.get(name) ?? (devRoutes ? DEV_COMMAND_ROUTES.get(name) : undefined);
 }
+
+/** The API path of a listed command, for the module that serves it. */
+export function commandPath(name: string): string {
+  const path = COMMAND_ROUTES.get(name);
+  if (!path) throw new Error('not a listed command: ' + name);
+  return path;
+}

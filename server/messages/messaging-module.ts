@@ -11,7 +11,8 @@ import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
 import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
-import { MessageStore, type ConversationRow } from './message-store.js';
+import { MessageStore, type ConversationRow, type StoredMessage } from './message-store.js';
+import { installWalletRoutes } from '../wallet/wallet-routes.js';
 import { GROUP, PERSON, Relations } from './relations.js';
 
 /** A body that is not JSON reads as an empty one: every route here checks its fields anyway. */
@@ -80,7 +81,55 @@ export const messagingModule: ServerModule = (ctx) => {
       );
     return sessions.length;
   };
+  /**
+   * Stores a message from `from` in the channel for every party and delivers it to the online
+   * recipients with a red dot; with `echo`, to the sender's own devices too (without one).
+   */
+  const mint = (
+    from: string,
+    channelId: string,
+    channelType: number,
+    payload: Record<string, unknown>,
+    { echo = true, clientMsgNo }: { echo?: boolean; clientMsgNo?: string } = {},
+  ): StoredMessage => {
+    const recipients = channelType === GROUP ? relations.members(channelId) : [channelId];
+    const nowMs = Date.now();
+    const stored = store.store(
+      {
+        message_id: store.nextMessageId(nowMs).toString(),
+        client_msg_no: clientMsgNo ?? 'srv' + nowMs.toString(36) + Math.random().toString(36).slice(2),
+        from_uid: from,
+        channel_id: channelId,
+        channel_type: channelType,
+        timestamp: Math.floor(nowMs / 1000),
+        setting: 0,
+        red_dot: 1,
+        payload: JSON.stringify(payload),
+      },
+      [
+        { uid: from, channelId, unread: false, deliver: echo },
+        ...recipients
+          .filter((uid) => uid !== from)
+          .map((uid) => ({
+            uid,
+            channelId: channelType === PERSON ? from : channelId,
+            unread: true,
+            deliver: true,
+          })),
+      ],
+    );
+    for (const uid of new Set(echo ? [from, ...recipients] : recipients))
+      if (echo || uid !== from)
+        for (const session of hub.sessionsOf(uid))
+          relay.deliver(session, stored, { redDot: uid !== from, noPersist: false, expire: 0 });
+    return stored;
+  };
   installAvatarRoutes(ctx, { relations, sendCommand });
+  installWalletRoutes(ctx, {
+    relations,
+    mint: (from, channelId, channelType, payload, clientMsgNo) =>
+      void mint(from, channelId, channelType, payload, { clientMsgNo }),
+  });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
   installGroupRoutes(ctx, { relations, sendCommand });
 
@@ -161,38 +210,15 @@ export const messagingModule: ServerModule = (ctx) => {
       return bad('from_uid, channel_id and channel_type required');
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
       return bad('payload map required');
-    const from = from_uid as string;
-    const channelId = channel_id as string;
-    const recipients = channelType === GROUP ? relations.members(channelId) : [channelId];
-    const nowMs = Date.now();
-    const stored = store.store(
+    const stored = mint(
+      from_uid as string,
+      channel_id as string,
+      channelType,
+      payload as Record<string, unknown>,
       {
-        message_id: store.nextMessageId(nowMs).toString(),
-        client_msg_no: 'dev' + nowMs.toString(36) + Math.random().toString(36).slice(2),
-        from_uid: from,
-        channel_id: channelId,
-        channel_type: channelType,
-        timestamp: Math.floor(nowMs / 1000),
-        setting: 0,
-        red_dot: 1,
-        payload: JSON.stringify(payload),
+        echo: false,
       },
-      [
-        { uid: from, channelId, unread: false, deliver: false },
-        ...recipients
-          .filter((uid) => uid !== from)
-          .map((uid) => ({
-            uid,
-            channelId: channelType === PERSON ? from : channelId,
-            unread: true,
-            deliver: true,
-          })),
-      ],
     );
-    for (const uid of recipients)
-      if (uid !== from)
-        for (const session of hub.sessionsOf(uid))
-          relay.deliver(session, stored, { redDot: true, noPersist: false, expire: 0 });
     return ok({ message_id: stored.message_id, message_seq: stored.message_seq });
   });
   route('/dev/im/switches', ({ withholdSendAcks, failGroupCommits }) => {

@@ -27,3 +27,11 @@ export class VZMySendRedPackOrTransfer {
 export class VZRedPackGetEvent {
   constructor(readonly message: ChatMessage) {}
 }
+
+/** A red packet or transfer is being paid into this conversation. */
+export class SendIngMsgEvent {
+  constructor(
+    readonly channelType: number,
+    readonly channelId: string,
+  ) {}
+}

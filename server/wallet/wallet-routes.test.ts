@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app.js';
+import { ImPeer } from '../im/im-peer.fixture.js';
+import { SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
+import { formatAmount, parseAmount } from './amounts.js';
+
+let server: RunningServer;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  server = await startServer({ devRoutes: true });
+  for (const uid of ['owner', 'member', 'muted', 'outsider'])
+    tokens[uid] = server.ctx.users.upsert(uid).token;
+  await dev('/dev/groups', { group_no: 'g1', owner: 'owner', members: ['member', 'muted'] });
+  await dev('/dev/groups/mute', { group_no: 'g1', uid: 'muted', until: 4_000_000_000 });
+  for (const uid of ['owner', 'member', 'muted', 'outsider'])
+    await dev('/dev/wallet', { uid, coin_type: 1, balance: '5' });
+});
+afterAll(() => server?.close());
+
+async function dev(path: string, body: unknown) {
+  expect((await fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) })).status).toBe(200);
+}
+let counter = 0;
+async function call(uid: string, path: string, body: Record<string, unknown>) {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { token: tokens[uid]! },
+    body: JSON.stringify({ client_msg_no: 'n' + ++counter, ...body }),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('amounts', () => {
+  it.each([
+    ['0.1', '0.1'],
+    ['12.50000000', '12.5'],
+    [3, '3'],
+    [' 7.01 ', '7.01'],
+  ])('%j reads as %s', (input, text) => expect(formatAmount(parseAmount(input)!)).toBe(text));
+
+  it.each([['0'], ['-1'], ['1e3'], ['0.000000001'], ['abc'], [''], [null], [Number.NaN], ['1'.repeat(13)]])(
+    '%j is no amount',
+    (input) => expect(parseAmount(input)).toBeNull(),
+  );
+});
+
+describe('money routes', () => {
+  it('need a token and a request number', async () => {
+    expect((await fetch(server.url + '/v1/wallet/getUserInfo', { method: 'POST' })).status).toBe(401);
+    const res = await fetch(server.url + '/v1/transfer/pre', {
+      method: 'POST',
+      headers: { token: tokens['owner']! },
+      body: '{}',
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('group packets: a muted member or an outsider may not send; an exclusive one and a password one', async () => {
+    const packet = { channel_id: 'g1', channel_type: 2, coin_type: 1, total_price: '0.02', number: 2 };
+    expect(await call('muted', '/v1/redbao/create', packet)).toMatchObject({ status: 403 });
+    expect(await call('outsider', '/v1/redbao/create', packet)).toMatchObject({ status: 403 });
+    expect(await call('member', '/v1/redbao/create', { ...packet, number: 3 })).toMatchObject({
+      status: 400,
+      body: { msg: '红包个数无效' },
+    });
+
+    const exclusive = await call('owner', '/v1/redbao/create', { ...packet, bao_type: 4, to_uid: 'member' });
+    const exclusiveId = exclusive.body['bao_id'];
+    expect(await call('muted', '/v1/redbao/receive', { bao_id: exclusiveId })).toMatchObject({ status: 403 });
+    expect(await call('member', '/v1/redbao/receive', { bao_id: exclusiveId })).toMatchObject({
+      body: { amount: '0.01', state: 1 },
+    });
+
+    const secret = await call('owner', '/v1/redbao/create', {
+      ...packet,
+      number: 1,
+      bao_type: 2,
+      pass: '芝麻',
+    });
+    const secretId = secret.body['bao_id'];
+    expect(await call('member', '/v1/redbao/receive', { bao_id: secretId, pass: 'x' })).toMatchObject({
+      status: 400,
+    });
+    expect(await call('muted', '/v1/redbao/receive', { bao_id: secretId, pass: '芝麻' })).toMatchObject({
+      body: { amount: '0.02', state: 1 },
+    });
+    expect(await call('member', '/v1/redbao/receive', { bao_id: secretId, pass: '芝麻' })).toMatchObject({
+      body: { amount: '0', state: 3 },
+    });
+  });
+
+  it('a group transfer: only to a member; only the receiver refunds, the money goes back to the sender', async () => {
+    const transfer = { channel_id: 'g1', channel_type: 2, coin_type: 1, price: '1.25' };
+    expect(await call('member', '/v1/transfer/pre', { ...transfer, to_uid: 'outsider' })).toMatchObject({
+      status: 400,
+    });
+    const sent = await call('member', '/v1/transfer/pre', { ...transfer, to_uid: 'owner' });
+    const orderNo = sent.body['order_no'];
+    expect(await call('member', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({ status: 403 });
+    const before = await call('member', '/v1/wallet/getUserInfo', {});
+    expect(await call('owner', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({ status: 200 });
+    const after = await call('member', '/v1/wallet/getUserInfo', {});
+    const usdt = (r: typeof before) =>
+      (r.body['data'] as { coin_list: { balance: string }[] }).coin_list[0]!.balance;
+    expect(Number(usdt(after)) - Number(usdt(before))).toBeCloseTo(1.25);
+  });
+
+  it('over IM: the echo reaches the caller’s devices before the answer, both with the request number; the receiver’s collection reaches the payer as 23', async () => {
+    // users of their own: nothing stored earlier is waiting for them
+    for (const uid of ['payer', 'payee']) tokens[uid] = server.ctx.users.upsert(uid).token;
+    await dev('/dev/groups', { group_no: 'g2', owner: 'payee', members: ['payer'] });
+    await dev('/dev/wallet', { uid: 'payer', coin_type: 1, balance: '1' });
+    const port = server.ctx.imTcpPort!;
+    const phone = await ImPeer.signedIn(port, 'payer', tokens['payer']!);
+    const tablet = await ImPeer.signedIn(port, 'payer', tokens['payer']!);
+    const owner = await ImPeer.signedIn(port, 'payee', tokens['payee']!);
+    try {
+      const no = 'a'.repeat(32);
+      const request = {
+        cmd: 'apiCMD',
+        type: 99,
+        param: {
+          path: 'transferPre',
+          method: 'POST',
+          body: {
+            channel_id: 'g2',
+            channel_type: 2,
+            to_uid: 'payee',
+            coin_type: 1,
+            price: '0.5',
+            client_msg_no: no,
+          },
+        },
+      };
+      expect(await phone.send(request, { channelID: SYSTEM_CMD_CHANNEL, clientMsgNo: no })).toBe(1);
+      expect(await phone.recv()).toMatchObject({
+        clientMsgNo: no,
+        payload: { type: 22, client_msg_no: no, to_uid: 'payee' },
+      });
+      const answer = await phone.recv();
+      expect(answer).toMatchObject({
+        fromUID: SYSTEM_CMD_CHANNEL,
+        payload: { cmd: 'cmd_' + no, param: { code: 200, client_msg_no: no } },
+      });
+      expect(await tablet.recv()).toMatchObject({ clientMsgNo: no, payload: { type: 22 } });
+      const orderNo = (answer.payload['param'] as { data: { order_no: string } }).data.order_no;
+      expect(await owner.recv()).toMatchObject({ payload: { type: 22, order_no: orderNo } });
+
+      // sent again: the same answer, no second transfer and no second echo
+      expect(await phone.send(request, { channelID: SYSTEM_CMD_CHANNEL, clientMsgNo: no })).toBe(1);
+      expect(await phone.recv()).toMatchObject({
+        payload: { cmd: 'cmd_' + no, param: { data: { order_no: orderNo } } },
+      });
+
+      expect(await call('payee', '/v1/transfer/collection', { order_no: orderNo })).toMatchObject({
+        status: 200,
+      });
+      expect(await phone.recv()).toMatchObject({
+        fromUID: 'payee',
+        payload: { type: 23, order_no: orderNo, state: 3 },
+      });
+    } finally {
+      phone.close();
+      tablet.close();
+      owner.close();
+    }
+  });
+});

@@ -1,0 +1,199 @@
+import { randomBytes } from 'node:crypto';
+import { prepared, type ServerDb } from '../db.js';
+import { formatAmount } from './amounts.js';
+
+/** Coin types and the key each one's balance travels under. */
+export const COIN_KEYS: ReadonlyMap<number, string> = new Map([
+  [1, 'usdt'],
+  [2, 'trx'],
+  [3, 'zd'],
+  [4, 'XNT'],
+]);
+const COIN_NAMES: ReadonlyMap<number, string> = new Map([
+  [1, 'USDT'],
+  [2, 'TRX'],
+  [3, 'ZD'],
+  [4, 'XNT'],
+]);
+
+export interface RedPacket {
+  bao_id: string;
+  uid: string;
+  channel_id: string;
+  channel_type: number;
+  coin_type: number;
+  bao_type: number;
+  remaining: string;
+  left_count: number;
+  pass: string;
+  to_uid: string;
+  created_at: number;
+}
+
+export interface Transfer {
+  order_no: string;
+  uid: string;
+  to_uid: string;
+  channel_id: string;
+  channel_type: number;
+  coin_type: number;
+  price: string;
+  /** 1 pending, 3 received, 4 refunded. */
+  state: number;
+}
+
+export const newMoneyId = () => randomBytes(12).toString('hex');
+
+/**
+ * Balances per user and coin, red packets with their claims, transfers, and the one answer
+ * given to each money request (by the caller and its "client_msg_no"), so a request that
+ * comes again is answered as the first time and never pays twice.
+ */
+export class WalletStore {
+  constructor(private readonly db: ServerDb) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS wallet_balances (
+        uid TEXT NOT NULL, coin_type INTEGER NOT NULL, units TEXT NOT NULL, PRIMARY KEY (uid, coin_type));
+      CREATE TABLE IF NOT EXISTS red_packets (
+        bao_id TEXT PRIMARY KEY, uid TEXT NOT NULL, channel_id TEXT NOT NULL, channel_type INTEGER NOT NULL,
+        coin_type INTEGER NOT NULL, bao_type INTEGER NOT NULL, remaining TEXT NOT NULL,
+        left_count INTEGER NOT NULL, pass TEXT NOT NULL, to_uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS red_packet_claims (
+        bao_id TEXT NOT NULL, uid TEXT NOT NULL, units TEXT NOT NULL, PRIMARY KEY (bao_id, uid));
+      CREATE TABLE IF NOT EXISTS transfers (
+        order_no TEXT PRIMARY KEY, uid TEXT NOT NULL, to_uid TEXT NOT NULL, channel_id TEXT NOT NULL,
+        channel_type INTEGER NOT NULL, coin_type INTEGER NOT NULL, price TEXT NOT NULL, state INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS money_answers (
+        uid TEXT NOT NULL, client_msg_no TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
+        PRIMARY KEY (uid, client_msg_no));
+    `);
+  }
+
+  balance(uid: string, coinType: number): bigint {
+    const row = prepared(this.db, 'SELECT units FROM wallet_balances WHERE uid = ? AND coin_type = ?').get(
+      uid,
+      coinType,
+    ) as { units: string } | undefined;
+    return row ? BigInt(row.units) : 0n;
+  }
+
+  setBalance(uid: string, coinType: number, units: bigint): void {
+    prepared(this.db, 'INSERT OR REPLACE INTO wallet_balances (uid, coin_type, units) VALUES (?, ?, ?)').run(
+      uid,
+      coinType,
+      units.toString(),
+    );
+  }
+
+  credit(uid: string, coinType: number, units: bigint): void {
+    this.setBalance(uid, coinType, this.balance(uid, coinType) + units);
+  }
+
+  /** The wallet record: every coin with its balance, and the total (every coin counts one to one). */
+  walletInfo(uid: string, nickname: string): Record<string, unknown> {
+    let total = 0n;
+    const coin_list = [...COIN_KEYS.keys()].map((coinType) => {
+      const units = this.balance(uid, coinType);
+      total += units;
+      return {
+        coin_type: coinType,
+        name: COIN_NAMES.get(coinType),
+        balance: formatAmount(units),
+        frozen_amount: '0',
+        can_cashout: false,
+        can_recharge: false,
+        zd_rate: 1,
+      };
+    });
+    return { coin_list, id: uid, nickname, username: uid, total_price: formatAmount(total) };
+  }
+
+  /** The balance keys of an answer: the total and the coin's new balance. */
+  balances(uid: string, coinType: number): Record<string, string> {
+    let total = 0n;
+    for (const coin of COIN_KEYS.keys()) total += this.balance(uid, coin);
+    return {
+      total_price: formatAmount(total),
+      [COIN_KEYS.get(coinType)!]: formatAmount(this.balance(uid, coinType)),
+    };
+  }
+
+  earlierAnswer(uid: string, clientMsgNo: string): { status: number; body: unknown } | null {
+    const row = prepared(
+      this.db,
+      'SELECT status, body FROM money_answers WHERE uid = ? AND client_msg_no = ?',
+    ).get(uid, clientMsgNo) as { status: number; body: string } | undefined;
+    return row ? { status: row.status, body: JSON.parse(row.body) as unknown } : null;
+  }
+
+  rememberAnswer(uid: string, clientMsgNo: string, status: number, body: unknown): void {
+    prepared(this.db, 'INSERT INTO money_answers (uid, client_msg_no, status, body) VALUES (?, ?, ?, ?)').run(
+      uid,
+      clientMsgNo,
+      status,
+      JSON.stringify(body),
+    );
+  }
+
+  addPacket(packet: RedPacket): void {
+    prepared(
+      this.db,
+      `INSERT INTO red_packets (bao_id, uid, channel_id, channel_type, coin_type, bao_type, remaining, left_count, pass, to_uid, created_at)
+       VALUES (@bao_id, @uid, @channel_id, @channel_type, @coin_type, @bao_type, @remaining, @left_count, @pass, @to_uid, @created_at)`,
+    ).run(packet);
+  }
+
+  packet(baoId: string): RedPacket | null {
+    return (
+      (prepared(this.db, 'SELECT * FROM red_packets WHERE bao_id = ?').get(baoId) as RedPacket | undefined) ??
+      null
+    );
+  }
+
+  claimOf(baoId: string, uid: string): bigint | null {
+    const row = prepared(this.db, 'SELECT units FROM red_packet_claims WHERE bao_id = ? AND uid = ?').get(
+      baoId,
+      uid,
+    ) as { units: string } | undefined;
+    return row ? BigInt(row.units) : null;
+  }
+
+  /** Takes one share: the remainder divided among the shares left (the last takes what is left). */
+  claim(packet: RedPacket, uid: string): bigint {
+    const remaining = BigInt(packet.remaining);
+    const share = packet.left_count <= 1 ? remaining : remaining / BigInt(packet.left_count);
+    prepared(
+      this.db,
+      'UPDATE red_packets SET remaining = ?, left_count = left_count - 1 WHERE bao_id = ?',
+    ).run((remaining - share).toString(), packet.bao_id);
+    prepared(this.db, 'INSERT INTO red_packet_claims (bao_id, uid, units) VALUES (?, ?, ?)').run(
+      packet.bao_id,
+      uid,
+      share.toString(),
+    );
+    return share;
+  }
+
+  addTransfer(transfer: Transfer): void {
+    prepared(
+      this.db,
+      `INSERT INTO transfers (order_no, uid, to_uid, channel_id, channel_type, coin_type, price, state)
+       VALUES (@order_no, @uid, @to_uid, @channel_id, @channel_type, @coin_type, @price, @state)`,
+    ).run(transfer);
+  }
+
+  transfer(orderNo: string): Transfer | null {
+    return (
+      (prepared(this.db, 'SELECT * FROM transfers WHERE order_no = ?').get(orderNo) as
+        Transfer | undefined) ?? null
+    );
+  }
+
+  /** Moves a pending transfer to `state`; false when it was no longer pending. */
+  settleTransfer(orderNo: string, state: number): boolean {
+    return (
+      prepared(this.db, 'UPDATE transfers SET state = ? WHERE order_no = ? AND state = 1').run(state, orderNo)
+        .changes === 1
+    );
+  }
+}

@@ -1,0 +1,23 @@
+import type { JsonMap } from '../../common/util/json-helpers';
+
+/** Shared wallet state: the wallet record of the last successful fetch and when a fetch started. */
+export class VZAppWalletState {
+  private static instance: VZAppWalletState | undefined;
+
+  static get shared(): VZAppWalletState {
+    return (VZAppWalletState.instance ??= new VZAppWalletState());
+  }
+
+  /** The "data" of the last successful wallet fetch, as the server sent it; none until one succeeds. */
+  walletInfo: JsonMap | null = null;
+  /** Epoch milliseconds at which the last fetch started, or none. */
+  lastFetchTime: number | null = null;
+
+  clear(): void {
+    this.walletInfo = null;
+    this.lastFetchTime = null;
+  }
+}
+
+/** The balances may have changed: the wallet was fetched (or a fetch failed). */
+export class BalanceChangeEvent {}
