@@ -16,14 +16,14 @@ export interface SendWrite {
 const helper = () => LKDBHelper.shared;
 
 /**
- * The conversation half of a send's write. A conversation that cannot be written leaves the
+ * The conversation half of a message's write. A conversation that cannot be written leaves the
  * message stored, as when the two were written one after the other.
  */
-async function writeConversation(tx: SqlExecutor, conversation: LKConversationMsg): Promise<boolean> {
+export async function writeConversation(tx: SqlExecutor, conversation: LKConversationMsg): Promise<boolean> {
   try {
     return (await ConversationDB.shared.writeWithConvMsg(tx, conversation, { forwardOnly: true })) > 0;
   } catch (error) {
-    Logs.error('conversation write of a sent message failed: ' + String(error));
+    Logs.error('conversation write of a message failed: ' + String(error));
     return false;
   }
 }

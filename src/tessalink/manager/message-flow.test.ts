@@ -269,26 +269,70 @@ describe('receiving', () => {
     expect(acks).toHaveBeenCalledTimes(1);
   });
 
-  it('RECVs read together are each acknowledged once stored; one that fails to store is not', async () => {
-    await CryptoUtils.init();
-    await CryptoUtils.setServerKeyAndSalt(validServerKey(), 'abcdefghijklmnop');
-    const manager = harness.manager as unknown as { _onRecv(r: RecvPacket): Promise<void> };
-    const acks = vi.spyOn(harness.manager, '_sendReceAckPacket').mockResolvedValue(true);
-    const save = pipeline.saveMsg.bind(pipeline);
-    vi.spyOn(pipeline, 'saveMsg').mockImplementation((msg) =>
-      msg.content.includes('two') ? Promise.reject(new Error('disk I/O error')) : save(msg),
-    );
-    const packets = ['one', 'two', 'three'].map((text, i) => {
-      const packet = recvOf({
-        payload: CryptoUtils.aesEncrypt(`{"type":1,"content":"${text}"}`),
-        messageSeq: i + 1,
+  describe('RECVs of one read', () => {
+    const manager = () => harness.manager as unknown as { _onRecv(r: RecvPacket): Promise<void> };
+    /** RECVs with their message keys, handed in during one turn as the packets of one read are; the acknowledged texts. */
+    async function readTogether(list: { from: string; text: string; seq: number; id?: bigint }[]) {
+      await CryptoUtils.init();
+      await CryptoUtils.setServerKeyAndSalt(validServerKey(), 'abcdefghijklmnop');
+      const acks = vi.spyOn(harness.manager, '_sendReceAckPacket').mockResolvedValue(true);
+      const packets = list.map(({ from, text, seq, id }) => {
+        const packet = recvOf({
+          fromUID: from,
+          payload: CryptoUtils.aesEncrypt(`{"type":1,"content":"${text}"}`),
+          messageSeq: seq,
+          ...(id != null && { messageID: id, clientMsgNo: 'n' + id }),
+        });
+        packet.msgKey = packet.expectedMsgKey();
+        return packet;
       });
-      packet.msgKey = packet.expectedMsgKey();
-      return packet;
+      await Promise.all(packets.map((packet) => manager()._onRecv(packet)));
+      return acks.mock.calls.map(([id]) => list[packets.findIndex((p) => p.messageID === id)]!.text).sort();
+    }
+    const unread = async () =>
+      Object.fromEntries(
+        (await LKDBHelper.shared._database!.all('SELECT channel_id, unread_count FROM conversation')).map(
+          (r) => [r['channel_id'], r['unread_count']],
+        ),
+      );
+    const contents = async () => (await rows()).map((r) => JSON.parse(String(r['content'])).content);
+
+    it('are stored and counted in one commit and each acknowledged; a copy among them is counted once', async () => {
+      const commits = vi.spyOn(LKDBHelper.shared._database!, 'transaction');
+      const acked = await readTogether([
+        { from: 'pal', text: 'one', seq: 1, id: 700n },
+        { from: 'kim', text: 'hi', seq: 1 },
+        { from: 'pal', text: 'one', seq: 1, id: 700n },
+        { from: 'pal', text: 'two', seq: 2 },
+      ]);
+      expect(commits).toHaveBeenCalledTimes(1);
+      expect(acked).toEqual(['hi', 'one', 'one', 'two']);
+      expect(await contents()).toEqual(['one', 'hi', 'two']);
+      expect(await unread()).toEqual({ pal: 2, kim: 1 });
+      expect(announced.map((m) => [m.channelId, m.messageSeq])).toEqual([
+        ['pal', 1],
+        ['kim', 1],
+        ['pal', 2],
+      ]);
+      const sent = await pipeline.sendWithOption(text('back'), channel('pal'));
+      expect(sent.orderSeq).toBe(2001);
     });
-    await Promise.all(packets.map((packet) => manager._onRecv(packet)));
-    expect(acks.mock.calls.map(([, seq]) => seq).sort()).toEqual([1, 3]);
-    expect((await rows()).map((r) => JSON.parse(String(r['content'])).content)).toEqual(['one', 'three']);
+
+    it('one that fails to store is not acknowledged, while the others are stored, counted and acknowledged', async () => {
+      await LKDBHelper.shared._database!.exec(
+        `CREATE TEMP TRIGGER refuse_two BEFORE INSERT ON message WHEN NEW.content LIKE '%"two"%'
+         BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      );
+      const acked = await readTogether([
+        { from: 'pal', text: 'one', seq: 1 },
+        { from: 'pal', text: 'two', seq: 2 },
+        { from: 'kim', text: 'three', seq: 1 },
+      ]);
+      expect(acked).toEqual(['one', 'three']);
+      expect(await contents()).toEqual(['one', 'three']);
+      expect(await unread()).toEqual({ pal: 1, kim: 1 });
+      expect(announced.map((m) => m.messageSeq + m.channelId)).toEqual(['1pal', '1kim']);
+    });
   });
 });
 

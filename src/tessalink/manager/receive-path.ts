@@ -1,5 +1,6 @@
 import { Logs } from '../common/logs';
 import { storedExtraForm } from '../db/extra-value-forms';
+import type { RecvWrite } from '../db/message-recv-writes';
 import { LKMsg } from '../entity/lk-msg';
 import { serverNowMs } from '../entity/server-time';
 import { LKIM } from '../lkim';
@@ -20,6 +21,23 @@ import {
 import { LKSendPipeline } from './send-pipeline';
 import { SerialByKey } from './serial-by-key';
 
+interface PendingRecv {
+  recv: RecvPacket;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** A RECV's message in a batch, with what storing it did. */
+interface Built {
+  pending: PendingRecv;
+  msg: LKMsg;
+  write?: RecvWrite;
+  failed?: boolean;
+}
+
+/** Commands, tips and no-persist messages are announced (or run) but never stored. */
+const isPersisted = (msg: LKMsg) => !msg.header.noPersist && msg.type !== CMD_TYPE && msg.type !== TIP_TYPE;
+
 export type NewMsgListener = (list: LKMsg[]) => void;
 export type RefreshMsgListener = (msg: LKMsg) => void;
 
@@ -39,6 +57,8 @@ export class LKReceivePath {
   newMsgListeners: Map<string, NewMsgListener> | null = null;
   refreshMsgListeners: Map<string, RefreshMsgListener> | null = null;
   private readonly _byChannel = new SerialByKey();
+  /** RECVs handed in during this turn, stored together once it ends. */
+  private _pending: PendingRecv[] | null = null;
 
   private constructor() {}
 
@@ -82,14 +102,108 @@ export class LKReceivePath {
     return this._byChannel.runAll(task);
   }
 
-  /** Handles one verified RECV (payload decrypted); the messages of one channel in arrival order. */
+  /**
+   * Handles one verified RECV (payload decrypted); settles once it is stored (rejects when it
+   * could not be). The RECVs handed in during one turn of the event loop (one read) are stored
+   * as one batch; the messages of one channel are handled in arrival order.
+   */
   _saveRecvMsg(recv: RecvPacket): Promise<void> {
-    const own = LKIM.shared.options.uid;
-    const channel = recv.channelType === 1 && recv.channelID === own ? recv.fromUID : recv.channelID;
-    return this._byChannel.run(`${channel}#${recv.channelType}`, () => this._store(recv));
+    return new Promise((resolve, reject) => {
+      if (!this._pending) {
+        this._pending = [];
+        queueMicrotask(() => this._flush());
+      }
+      this._pending.push({ recv, resolve, reject });
+    });
   }
 
-  private async _store(recv: RecvPacket): Promise<void> {
+  private _flush(): void {
+    const batch = this._pending ?? [];
+    this._pending = null;
+    const own = LKIM.shared.options.uid;
+    const channels = new Map<string, PendingRecv[]>();
+    for (const pending of batch) {
+      const { recv } = pending;
+      const key = `${recv.channelType === 1 && recv.channelID === own ? recv.fromUID : recv.channelID}#${recv.channelType}`;
+      const list = channels.get(key);
+      if (list) list.push(pending);
+      else channels.set(key, [pending]);
+    }
+    // whatever goes wrong, no RECV is left waiting (settled ones stay as they are)
+    this._byChannel
+      .runKeys([...channels.keys()], () => this._storeBatch(batch, [...channels.values()]))
+      .catch((error: unknown) => batch.forEach((pending) => pending.reject(error)));
+  }
+
+  /**
+   * Builds each channel's messages in order (channels side by side), stores them together, then
+   * announces them in arrival order.
+   */
+  private async _storeBatch(batch: PendingRecv[], channels: PendingRecv[][]): Promise<void> {
+    const builtOf = new Map<PendingRecv, Built>();
+    await Promise.all(
+      channels.map(async (list) => {
+        for (const pending of list) {
+          try {
+            builtOf.set(pending, { pending, msg: await this._build(pending.recv) });
+          } catch (error) {
+            pending.reject(error);
+          }
+        }
+      }),
+    );
+    const built = batch.flatMap((pending) => builtOf.get(pending) ?? []);
+    const stored = built.filter(({ msg }) => isPersisted(msg));
+    await this._write(stored);
+    for (const item of built) {
+      if (item.failed) continue;
+      const { msg, write } = item;
+      try {
+        if (write?.conversation) LKConversationManager.shared.announceWritten(write.conversation, msg);
+        if (msg.isDeleted === 0 && msg.type !== CMD_TYPE && !write?.redelivered) this.pushNewMsg([msg]);
+        item.pending.resolve();
+      } catch (error) {
+        item.pending.reject(error);
+      }
+    }
+  }
+
+  /**
+   * Stores the messages in one transaction. When it fails, each is tried on its own, so one
+   * message that cannot be stored keeps only itself unacknowledged.
+   */
+  private async _write(items: Built[]): Promise<void> {
+    if (items.length === 0) return;
+    const repo = LKMessageManager.shared._msgRepo;
+    const conversations = LKConversationManager.shared;
+    const conversationOf = (msg: LKMsg) => conversations.conversationOf(msg, msg.header.redDot ? 1 : 0);
+    const store = async (group: Built[]) => {
+      const writes = await repo.storeReceived(
+        group.map(({ msg }) => msg),
+        conversationOf,
+      );
+      // unstored, it must not be acknowledged: the server delivers it again
+      if (!writes) throw new Error('RECV not stored: no database open');
+      group.forEach((item, i) => {
+        item.write = writes[i];
+        LKSendPipeline.shared._bumpMaxOrderSeq(item.msg.channelId, item.msg.channelType, item.msg.orderSeq);
+      });
+    };
+    const fail = (item: Built, error: unknown) => {
+      item.failed = true;
+      item.pending.reject(error);
+    };
+    try {
+      await store(items);
+    } catch (error) {
+      if (items.length === 1) return fail(items[0]!, error);
+      Logs.error(`收到的消息批量存库失败，逐条重试 (${items.length}): ${String(error)}`);
+      for (const item of items) await store([item]).catch((e: unknown) => fail(item, e));
+    }
+  }
+
+  /** The message a RECV makes, with its sender, group member and order sequence. */
+  private async _build(recv: RecvPacket): Promise<LKMsg> {
     const msg = new LKMsg(serverNowMs(), recv.clientMsgNo);
     msg.header.redDot = recv.header.redDot;
     msg.header.noPersist = recv.header.noPersist;
@@ -129,26 +243,10 @@ export class LKReceivePath {
     parsingMsg(msg, { runCommands: true });
     msg.orderSeq = await pipeline.getMessageOrderSeq(msg.messageSeq, msg.channelId, msg.channelType);
 
-    let redelivered = false;
-    if (msg.header.noPersist || msg.type === CMD_TYPE || msg.type === TIP_TYPE) {
+    if (!isPersisted(msg))
       Logs.debug(
         `消息不能存库:is_deleted=${msg.isDeleted},no_persist=${msg.header.noPersist},content_type:${msg.type}`,
       );
-    } else {
-      redelivered = await this._isStored(msg);
-      msg.clientSeq = await pipeline.saveMsg(msg);
-      // unstored, it must not be acknowledged: the server delivers it again
-      if (msg.clientSeq <= 0) throw new Error('RECV not stored: no database open');
-      if (msg.isDeleted === 0 && !redelivered)
-        await LKConversationManager.shared.saveWithLiMMsg(msg, msg.header.redDot ? 1 : 0);
-    }
-    if (msg.isDeleted === 0 && msg.type !== CMD_TYPE && !redelivered) this.pushNewMsg([msg]);
-  }
-
-  /** Whether this server message is stored already (a copy delivered again). */
-  private async _isStored(msg: LKMsg): Promise<boolean> {
-    if (msg.messageId === '' || msg.messageId === '0') return false;
-    const [stored] = await LKMessageManager.shared._msgRepo.queryWithMessageIds([msg.messageId]);
-    return stored != null && stored.messageSeq === msg.messageSeq;
+    return msg;
   }
 }

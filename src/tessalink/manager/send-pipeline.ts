@@ -203,12 +203,6 @@ export class LKSendPipeline {
     await this.msgRepo.updateMsgWithFieldAndClientMsgNo({ content: JSON.stringify(map) }, stored.clientMsgNo);
   }
 
-  async saveMsg(msg: LKMsg): Promise<number> {
-    const clientSeq = await this.msgRepo.insert(msg);
-    if (clientSeq > 0) this._bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
-    return clientSeq;
-  }
-
   async getMessageOrderSeq(messageSeq: number, channelId: string, channelType: number): Promise<number> {
     return messageSeq !== 0 ? messageSeq * 1000 : this._nextOrderSeqForChannel(channelId, channelType);
   }

@@ -7,9 +7,16 @@ export class SerialByKey {
   private barrier: Promise<unknown> = Promise.resolve();
 
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key);
-    const ready = previous ? Promise.all([previous, this.barrier]) : this.barrier;
-    return this.track(key, ready.then(task, task));
+    return this.runKeys([key], task);
+  }
+
+  /** Runs a task that belongs to several keys: after the tasks of each, before their next ones. */
+  runKeys<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
+    const previous = keys.flatMap((key) => this.tails.get(key) ?? []);
+    const ready = previous.length > 0 ? Promise.all([...previous, this.barrier]) : this.barrier;
+    const result = ready.then(task, task);
+    for (const key of keys) this.track(key, result);
+    return result;
   }
 
   runAll<T>(task: () => Promise<T>): Promise<T> {

@@ -8,6 +8,7 @@ import type { LKMsgReaction } from '../../entity/lk-msg-reaction';
 import type { LKUIConversationMsg } from '../../entity/lk-ui-conversation-msg';
 import type { LKHistoryRepository } from '../../manager/history-queries';
 import type { LKMessageSearchPage, LKMessageSearchResult } from '../message-search';
+import type { RecvWrite } from '../message-recv-writes';
 import type { SendWrite } from '../message-send-writes';
 
 /** The message store as the managers reach it. */
@@ -50,6 +51,14 @@ export interface IMessageRepository {
     clientSeq: number,
     conversation: LKConversationMsg,
   ): Promise<SendWrite>;
+  /**
+   * Received messages and their conversation rows, in one commit; null when no database is open.
+   * `conversationOf` gives the row a message (as merged) is counted into.
+   */
+  storeReceived(
+    msgs: readonly LKMsg[],
+    conversationOf: (msg: LKMsg) => LKConversationMsg,
+  ): Promise<RecvWrite[] | null>;
   updateMsgWithFieldAndClientMsgNo(fields: Record<string, SqlValue>, clientMsgNo: string): Promise<number>;
   /** Every message still sending becomes failed; started, not awaited, by the caller. */
   updateSendingMsgFail(): Promise<void>;

@@ -1,5 +1,6 @@
 import { ChannelDB } from '../channel-db';
 import { ChannelMemberDB } from '../channel-member-db';
+import { storeReceived } from '../message-recv-writes';
 import { MessageSendWrites } from '../message-send-writes';
 import { MessageDB } from '../message-db';
 import { ReactionDB } from '../reaction-db';
@@ -40,6 +41,8 @@ export class SqliteMessageRepository implements IMessageRepository {
     MessageSendWrites.insertSending(msg, conversation);
   writeSendResult: IMessageRepository['writeSendResult'] = (fields, seq, conversation) =>
     MessageSendWrites.writeSendResult(fields, seq, conversation);
+  storeReceived: IMessageRepository['storeReceived'] = (msgs, conversationOf) =>
+    storeReceived(msgs, conversationOf);
   updateSendingMsgFail: IMessageRepository['updateSendingMsgFail'] = () => this.db.updateSendingMsgFail();
   markMsgFailedIfPending: IMessageRepository['markMsgFailedIfPending'] = (seq) =>
     this.db.markMsgFailedIfPending(seq);
