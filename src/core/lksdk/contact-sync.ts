@@ -20,6 +20,11 @@ export function installContactListReload(reload: () => void): void {
   reloadContactList = reload;
 }
 
+/** Reloads the chat kit's contact list (a no-op until the kit installs its reload). */
+export function reloadContacts(): void {
+  reloadContactList();
+}
+
 export const friendVersionKey = (uid: string) => `${uid}_friend_version`;
 
 /** "is_deleted" is true, a non-zero number, or "true" in any letter case. */
@@ -60,7 +65,7 @@ export async function runContactSync(uid: string): Promise<void> {
       await LKChannelManager.shared.addOrUpdateChannels(channels);
       const friends = await ChannelDB.shared.getAllFriends(uid);
       appLog.debug('好友列表更新 count=' + friends.length);
-      reloadContactList();
+      reloadContacts();
       const last = vzToString(records[records.length - 1]!['version']);
       const next = /^-?\d+$/.test(last.trim()) ? Number.parseInt(last, 10) : cursor;
       const moved = next !== cursor;

@@ -11,6 +11,14 @@ import { LKConnectionManager } from '../../tessalink/manager/connection-manager'
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZAppFriendState } from '../publish/app-friend-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
+import { LKCMDManager } from '../../tessalink/manager/lk-cmd-manager';
+import { ConvType } from '../chat-ui-kit/business-logic/conversation-kinds';
+import { kitChatGlobalModel } from '../chat-ui-kit/data-services/services-locator';
+import { ChannelUpdateQueue } from './commands/channel-update-queue';
+import { installFriendListeners } from './commands/friend-listeners';
+import { installGroupListeners } from './commands/group-listeners';
+import { systemCommandHandler } from './commands/system-command-handler';
+import { ExtraSync } from './extra-sync';
 import { runContactSync } from './contact-sync';
 import { syncGroupMembersPaged } from './group/member-sync';
 import { installChannelHistoryHook } from './channel-history-hook';
@@ -44,6 +52,11 @@ export class ImManager {
   /** True while a contact sync runs. */
   contactSyncing = false;
   private readonly clockStart = clock().monotonic();
+  readonly extraSync = new ExtraSync(
+    () => this.appPaused,
+    () => this.elapsedMs(),
+  );
+  readonly channelUpdates = new ChannelUpdateQueue(() => this.elapsedMs());
 
   /** Milliseconds since the core was created (the throttle and batch windows of the syncs). */
   elapsedMs(): number {
@@ -63,6 +76,8 @@ export class ImManager {
     this.sdkAppId = 0;
     ImConversationManager.instance._initInternalConversationListener();
     installChannelHistoryHook();
+    installFriendListeners(() => ImFriendshipManager.instance.listeners);
+    installGroupListeners(() => ImGroupManager.instance.listeners);
     ImMessageManager.instance.init();
     this.addSDKListener(listener);
     LKConnectionManager.shared.initConnectionManager();
@@ -151,9 +166,33 @@ export class ImManager {
     return true;
   }
 
-  /** The extra sync of the open chat after a finished connection sync (the contacts work fills it). */
+  /** The throttled extra sync of the open chat, if one is open. */
   syncCurrentOpenChatExtra(reason: string): void {
-    appLog.debug('syncCurrentOpenChatExtra: ' + reason);
+    try {
+      const model = kitChatGlobalModel();
+      const id = model.currentSelectedConv;
+      const type = model.currentSelectedConvType;
+      if (id === '' || type === null || type === ConvType.none) return;
+      void this.extraSync.throttledSyncExtra(id, type === ConvType.group ? 2 : 1, reason);
+    } catch (error) {
+      appLog.warn('syncCurrentOpenChatExtra failed: ' + String(error));
+    }
+  }
+
+  throttledSyncExtra(channelId: string, channelType: number, reason: string): Promise<void> {
+    return this.extraSync.throttledSyncExtra(channelId, channelType, reason);
+  }
+
+  syncMsgExtraPaged(channelId: string, channelType: number): Promise<number> {
+    return this.extraSync.syncMsgExtraPaged(channelId, channelType);
+  }
+
+  syncMsgUserExtraPaged(channelId: string, channelType: number): Promise<number> {
+    return this.extraSync.syncMsgUserExtraPaged(channelId, channelType);
+  }
+
+  _enqueueChannelUpdate(channelId: string, channelType: number): void {
+    this.channelUpdates.enqueue(channelId, channelType);
   }
 
   /** The paged member sync of a group; answers the number of members synced. */
@@ -161,8 +200,17 @@ export class ImManager {
     return syncGroupMembersPaged(channelType, groupId, memberUpdate);
   }
 
-  /** Wires the connection hooks; run at every login, each replacing the one before. */
+  /** Wires the connection hooks and the system commands; run at every login, each replacing the one before. */
   initInternalSDKListener(): void {
+    LKCMDManager.shared.addOnCmdListener(
+      'sys_im',
+      systemCommandHandler({
+        syncMsgExtraPaged: (id, type) => this.syncMsgExtraPaged(id, type),
+        syncMsgUserExtraPaged: (id, type) => this.syncMsgUserExtraPaged(id, type),
+        syncGroupMembersPaged: (type, id, memberUpdate) => this.syncGroupMembersPaged(type, id, memberUpdate),
+        enqueueChannelUpdate: (id, type) => this._enqueueChannelUpdate(id, type),
+      }),
+    );
     const self = this.selfProfile();
     for (const listener of this.sdkListeners) listener.onSelfInfoUpdated(self);
     LKConnectionManager.shared.addOnConnectionStatus(

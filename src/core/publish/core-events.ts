@@ -6,3 +6,8 @@ export class VZCurrentChatReconcileEvent {
     readonly force = false,
   ) {}
 }
+
+/** A group's messages from some senders were hidden (their stored messages are deleted). */
+export class VZGroupMsgHideEvent {
+  constructor(readonly groupNo: string) {}
+}

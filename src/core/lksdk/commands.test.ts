@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { VZAppOpsState } from '../../common/state/app-ops-state';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import { VZImageUpdateEvent } from '../../common/state/foundation-events';
+import { ChatFriendshipListener, ChatGroupListener } from '../../chat-sdk/models/listeners/chat-listeners';
+import { LKChannel } from '../../tessalink/entity/lk-channel';
+import { LKChannelMember } from '../../tessalink/entity/lk-channel-member';
+import { LKCMD } from '../../tessalink/manager/lk-cmd-manager';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
+import { eventually } from '../../tessalink/manager/messaging.fixture';
+import { VZCacheManager } from '../publish/cache-manager';
+import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
+import { ValtrixImSDKPlugin } from './chat-sdk-manager';
+import { ChannelUpdateQueue } from './commands/channel-update-queue';
+import { hiddenSendersKey } from './commands/hidden-senders';
+import { commandLogLine } from './commands/system-command-handler';
+import { ExtraSync } from './extra-sync';
+
+let world: AdapterWorld;
+const sdk = ValtrixImSDKPlugin.chatSdkManager;
+const friendCalls: string[] = [];
+const groupCalls: string[] = [];
+
+const requests = async (path: string) =>
+  ((await (await fetch(`${world.server.url}/dev/http/count?path=${path}`)).json()) as { count: number })
+    .count;
+const systemCmd = (cmd: string, param: Record<string, unknown>) =>
+  world.dev('/dev/im/system-cmd', { uid: 'me', cmd, param });
+const as = (uid: string, method: string, path: string, body?: unknown) =>
+  fetch(world.server.url + path, {
+    method,
+    headers: { token: world.tokens[uid]!, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+beforeAll(async () => {
+  world = await startAdapterWorld(['me', 'bob', 'carol', 'dan']);
+  await sdk.initSDK(recordingSdkListener().listener);
+  expect((await sdk.login(() => {}, 'me', world.tokens['me']!)).code).toBe(0);
+  await sdk.friendshipManager.addFriendListener(
+    new ChatFriendshipListener({
+      onFriendApplicationListAdded: (list) => friendCalls.push(`applied:${list.map((a) => a.type).join()}`),
+      onFriendListAdded: (list) => friendCalls.push(`added:${list.map((f) => f.userID).join()}`),
+      onFriendListDeleted: (ids) => friendCalls.push(`deleted:${ids.join()}`),
+      onBlackListAdd: (list) => friendCalls.push(`blocked:${list.map((f) => f.userID).join()}`),
+      onFriendInfoChanged: (list) => friendCalls.push(`changed:${list.map((f) => f.userID).join()}`),
+    }),
+  );
+  await sdk.groupManager.addGroupListener(
+    new ChatGroupListener({
+      onMemberEnter: (g, list) => groupCalls.push(`enter:${g}:${list.map((m) => m.userID).join()}`),
+      onMemberLeave: (g, m) => groupCalls.push(`leave:${g}:${m.userID}`),
+      onMemberInfoChanged: (g, list) => groupCalls.push(`info:${g}:${list.map((m) => m.userID).join()}`),
+      onGroupProfileChanged: (g, info) => groupCalls.push(`profile:${g}:${info.groupName}`),
+    }),
+  );
+  await world.dev('/dev/groups', { group_no: 'team', name: 'Team', owner: 'me', members: ['bob', 'carol'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  VZAppOpsState.shared.isMaintenance = false;
+});
+
+afterAll(async () => {
+  await sdk.logout();
+  await world.close();
+});
+
+describe('the channel update queue', () => {
+  it('a burst: one batch request per kind 300 ms after the last request, each id once per 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 100_000;
+    const queue = new ChannelUpdateQueue(() => now);
+    const users = await requests('/v1/users/batch');
+    const groups = await requests('/v1/groups/batch');
+    const images: string[][] = [];
+    const sub = VZAppEventBus.shared.on(VZImageUpdateEvent).listen((e) => images.push([...e.urls]));
+    queue.enqueue('bob', 1);
+    queue.enqueue('team', 2);
+    await vi.advanceTimersByTimeAsync(200);
+    queue.enqueue('bob', 1);
+    queue.enqueue('carol', 1);
+    queue.enqueue('x', 3); // dropped, and does not move the timer
+    await vi.advanceTimersByTimeAsync(299);
+    expect(await requests('/v1/users/batch')).toBe(users);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(async () => expect(await requests('/v1/groups/batch')).toBe(groups + 1));
+    expect(await requests('/v1/users/batch')).toBe(users + 1);
+    await vi.waitFor(() => expect(images).toHaveLength(1));
+    expect(images[0]!.map((u) => u.replace(/^.*\/v1\//, ''))).toEqual([
+      'users/bob/avatar',
+      'users/carol/avatar',
+      'groups/team/avatar',
+    ]);
+    now += 10_000;
+    queue.enqueue('bob', 1); // refreshed 10 s ago: dropped
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await requests('/v1/users/batch')).toBe(users + 1);
+    now += 20_000;
+    queue.enqueue('bob', 1); // 30 s after the flush: taken again
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(async () => expect(await requests('/v1/users/batch')).toBe(users + 2));
+    sub.cancel();
+  });
+});
+
+describe('system commands from the server', () => {
+  it('a rename reaches the store after one batch of a "channelUpdate"', async () => {
+    await world.dev('/dev/contacts/user', { uid: 'dan', name: 'Daniel' });
+    await systemCmd('channelUpdate', { channel_id: 'dan', channel_type: 1 });
+    await eventually(async () =>
+      expect((await LKChannelManager.shared.getChannel('dan', 1))?.channelName).toBe('Daniel'),
+    );
+  });
+
+  it('"memberUpdate" runs the member sync; an admin kick that deletes messages hides them here too', async () => {
+    const before = await requests('/v1/groups/team/membersync');
+    await systemCmd('memberUpdate', { channel_id: 'team', channel_type: 2 });
+    await eventually(async () =>
+      expect(await requests('/v1/groups/team/membersync')).toBeGreaterThan(before),
+    );
+    const ids: string[] = [];
+    for (const from of ['bob', 'carol']) {
+      const { data } = await world.dev('/dev/im/deliver', {
+        from_uid: from,
+        channel_id: 'team',
+        channel_type: 2,
+        payload: { type: 1, content: 'hi from ' + from },
+      });
+      ids.push(String((data as { message_id: string }).message_id));
+    }
+    await eventually(async () =>
+      expect(await LKMessageManager.shared.getWithMessageIds(ids)).toHaveLength(2),
+    );
+    await VZCacheManager.saveCache(hiddenSendersKey('team', 'me'), { hide_uids: ['zed', 'bob'], version: 1 });
+    expect(await sdk.groupManager.kickGroupMember('team', ['bob'], ['bob'])).toMatchObject({ code: 0 });
+    await eventually(async () =>
+      expect(await VZCacheManager.getCache(hiddenSendersKey('team', 'me'))).toMatchObject({
+        hide_uids: ['zed', 'bob'],
+      }),
+    );
+    await eventually(() => expect(groupCalls.some((c) => c.startsWith('leave:team:bob'))).toBe(true));
+    const kept = await LKMessageManager.shared.getWithMessageIds(ids);
+    expect(kept.map((m) => [m.fromUid, m.isDeleted])).toEqual([
+      ['bob', 1],
+      ['carol', 0],
+    ]);
+  });
+
+  it('a peer’s command is inert: a "groupMsgHide" sent as a message deletes nothing', async () => {
+    await VZCacheManager.saveCache(hiddenSendersKey('team', 'me'), { hide_uids: [], version: 1 });
+    await world.dev('/dev/im/deliver', {
+      from_uid: 'carol',
+      channel_id: 'team',
+      channel_type: 2,
+      payload: {
+        type: 99,
+        cmd: 'groupMsgHide',
+        param: { group_no: 'team', hide_uids: ['carol'], version: 9 },
+      },
+    });
+    await systemCmd('friendDeleted', { channel_id: 'marker' }); // arrives after the peer's message
+    await eventually(() => expect(friendCalls).toContain('deleted:marker'));
+    expect(await VZCacheManager.getCache(hiddenSendersKey('team', 'me'))).toMatchObject({ hide_uids: [] });
+  });
+
+  it('friend commands: a request is announced, an accept by the other side adds the friend', async () => {
+    await systemCmd('friendRequest', {});
+    await eventually(() => expect(friendCalls).toContain('applied:1'));
+    expect(await sdk.friendshipManager.addFriend('dan', '', '')).toMatchObject({ code: 0 });
+    const listed = (await (await as('dan', 'GET', '/v1/friend/apply')).json()) as {
+      uid: string;
+      token: string;
+    }[];
+    const token = listed.find((a) => a.uid === 'me')!.token;
+    expect((await as('dan', 'POST', '/v1/friend/sure', { token })).status).toBe(200);
+    await eventually(() => expect(friendCalls).toContain('added:dan'));
+    expect(await LKChannelManager.shared.getChannel('dan', 1)).toMatchObject({ isDeleted: 0 });
+  });
+
+  it('logs a command by name and ids only', () => {
+    const line = commandLogLine(
+      new LKCMD('newDeviceLoginAuth', {
+        channel_id: '',
+        code: '482913',
+        ip: '10.1.2.3',
+        device_name: 'Pixel',
+        uid: 'me',
+      }),
+    );
+    expect(line).toBe('收到cmd: newDeviceLoginAuth, param: {uid=me}');
+  });
+});
+
+describe('channel and member notices to the kit', () => {
+  it('changed friends of one write arrive as one list; only a newly blocked one is reported blocked', async () => {
+    const person = (id: string, status: number, name: string) =>
+      Object.assign(new LKChannel(id, 1), { channelName: name, follow: 1, status });
+    friendCalls.length = 0;
+    await LKChannelManager.shared.addOrUpdateChannels([person('p1', 2, 'One'), person('p2', 1, 'Two')]);
+    await eventually(() => expect(friendCalls).toEqual(['blocked:p1', 'changed:p1,p2']));
+    await LKChannelManager.shared.addOrUpdateChannels([person('p1', 2, 'One again')]);
+    await eventually(() => expect(friendCalls).toEqual(['blocked:p1', 'changed:p1,p2', 'changed:p1']));
+  });
+
+  it('every changed member of a batch reaches the listeners in one call', async () => {
+    const member = (uid: string, role: number, name: string) =>
+      Object.assign(new LKChannelMember(), {
+        channelID: 'team',
+        channelType: 2,
+        memberUID: uid,
+        role,
+        memberName: name,
+        version: 90,
+      });
+    await LKChannelMemberManager.shared.saveOrUpdateList([member('me', 1, 'a'), member('carol', 0, 'b')]);
+    groupCalls.length = 0;
+    await LKChannelMemberManager.shared.saveOrUpdateList([member('me', 2, 'a2'), member('carol', 0, 'b2')]);
+    expect(groupCalls).toEqual(['info:team:me,carol']);
+  });
+});
+
+describe('extra syncs', () => {
+  it('throttled: one start per channel within 5 s; none in maintenance; none while paused', async () => {
+    let now = 0;
+    let paused = false;
+    const sync = new ExtraSync(
+      () => paused,
+      () => now,
+    );
+    const path = '/v1/message/extra/sync';
+    const before = await requests(path);
+    await Promise.all([
+      sync.throttledSyncExtra('team', 2, 'enter_chat'),
+      sync.throttledSyncExtra('team', 2, 'enter_chat'),
+    ]);
+    now = 4000;
+    await sync.throttledSyncExtra('team', 2, 'enter_chat');
+    expect(await requests(path)).toBe(before + 1);
+    now = 5000;
+    await sync.throttledSyncExtra('team', 2, 'enter_chat');
+    expect(await requests(path)).toBe(before + 2);
+    VZAppOpsState.shared.isMaintenance = true;
+    now = 20_000;
+    await sync.throttledSyncExtra('team', 2, 'ws_sync_completed');
+    expect(await requests(path)).toBe(before + 2);
+    paused = true;
+    expect(await sync.syncMsgExtraPaged('team', 2)).toBe(0);
+    expect(await requests(path)).toBe(before + 2);
+  });
+});
