@@ -14,6 +14,7 @@ import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './ad
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
 import { convertGroup, convertGroupMember, convertMember } from './group/convert-group';
 import { ImManager } from './im-manager';
+import { eventually } from '../../tessalink/manager/messaging.fixture';
 
 let world: AdapterWorld;
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
@@ -162,9 +163,13 @@ describe('member writes and the rights the server checks', () => {
 
   it('the owner mutes a member; the member sync brings the mute, and the open group’s mute map has it', async () => {
     expect(await groups.muteGroupMember('mine', 'carol', 1)).toMatchObject({ code: 0, desc: 'success' });
-    await ImManager.instance.syncGroupMembersPaged(2, 'mine');
+    // the server's "memberUpdate" starts a member sync too; overlapping syncs collapse to the first
+    void ImManager.instance.syncGroupMembersPaged(2, 'mine');
+    await eventually(async () => {
+      const muted = await ChannelMemberDB.shared.queryWithUID('mine', 2, 'carol');
+      expect(muted!.forbiddenExpirationTime).toBeGreaterThan(Date.now() / 1000);
+    });
     const carol = await ChannelMemberDB.shared.queryWithUID('mine', 2, 'carol');
-    expect(carol!.forbiddenExpirationTime).toBeGreaterThan(Date.now() / 1000);
     await groups.getGroupMemberList('mine');
     expect(VZAppGroupState.shared.mutes.get('mine')?.get('carol')).toBe(carol!.forbiddenExpirationTime);
   });
@@ -172,9 +177,11 @@ describe('member writes and the rights the server checks', () => {
   it('the owner adds and kicks; the member sync marks the kicked member deleted', async () => {
     expect(await groups.addUserToGroup('mine', ['dan'])).toMatchObject({ code: 0, desc: 'ok' });
     expect(await groups.kickGroupMember('mine', ['bob'], ['bob'])).toMatchObject({ code: 0 });
-    await ImManager.instance.syncGroupMembersPaged(2, 'mine');
-    const members = (await LKChannelMemberManager.shared.getMembers('mine')).map((m) => m.memberUID);
-    expect(members).toContain('dan');
-    expect(members).not.toContain('bob');
+    void ImManager.instance.syncGroupMembersPaged(2, 'mine');
+    await eventually(async () => {
+      const members = (await LKChannelMemberManager.shared.getMembers('mine')).map((m) => m.memberUID);
+      expect(members).toContain('dan');
+      expect(members).not.toContain('bob');
+    });
   });
 });
