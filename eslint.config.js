@@ -31,4 +31,15 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'indexedDB', 'navigator'],
     },
   },
+  {
+    // Chat kit services and view models are plain TypeScript; only its base views use React.
+    files: ['src/core/chat-ui-kit/{business-logic,data-services,theme}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['react', 'react-dom'], patterns: ['**/base-widgets/**', '**/ui/**/*.tsx'] },
+      ],
+    },
+  },
 );

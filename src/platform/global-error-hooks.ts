@@ -12,9 +12,14 @@ export interface GlobalErrorHooks {
   /** Replaces the handler installed before through this port. */
   install(handler: UncaughtErrorHandler): void;
   uninstall(): void;
+  /**
+   * Also tells `listener` of every uncaught error, beside (never instead of) the installed
+   * handler; answers the function that stops it.
+   */
+  observe(listener: (error: unknown, stack: string) => void): () => void;
 }
 
-const none: GlobalErrorHooks = { install: () => {}, uninstall: () => {} };
+const none: GlobalErrorHooks = { install: () => {}, uninstall: () => {}, observe: () => () => {} };
 let current: GlobalErrorHooks = none;
 
 export function globalErrorHooks(): GlobalErrorHooks {

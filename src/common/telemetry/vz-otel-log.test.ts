@@ -286,10 +286,14 @@ describe('records and attributes', () => {
 describe('global error hooks', () => {
   let handler: UncaughtErrorHandler | null = null;
   beforeEach(() => {
-    installGlobalErrorHooks({ install: (h) => (handler = h), uninstall: () => (handler = null) });
+    installGlobalErrorHooks({
+      install: (h) => (handler = h),
+      uninstall: () => (handler = null),
+      observe: () => () => {},
+    });
   });
   afterEach(() => {
-    installGlobalErrorHooks({ install: () => {}, uninstall: () => {} });
+    installGlobalErrorHooks({ install: () => {}, uninstall: () => {}, observe: () => () => {} });
   });
 
   it('exports every uncaught error, duplicates too, past the gates', async () => {

@@ -22,4 +22,13 @@ export const nodeGlobalErrorHooks: GlobalErrorHooks = {
     process.off('unhandledRejection', installed.rejection);
     installed = null;
   },
+  /** Uncaught exceptions only: watching rejections would change how the process treats them. */
+  observe(listener) {
+    const monitor = (error: unknown) =>
+      listener(error, error instanceof Error && error.stack ? error.stack : '');
+    process.on('uncaughtExceptionMonitor', monitor);
+    return () => {
+      process.off('uncaughtExceptionMonitor', monitor);
+    };
+  },
 };

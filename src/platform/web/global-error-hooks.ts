@@ -15,6 +15,19 @@ export const webGlobalErrorHooks: GlobalErrorHooks = {
     window.onerror = null;
     window.onunhandledrejection = null;
   },
+  observe(listener) {
+    const onError = (event: ErrorEvent) => {
+      const cause: unknown = event.error ?? event.message;
+      listener(cause, stackOf(cause));
+    };
+    const onRejection = (event: PromiseRejectionEvent) => listener(event.reason, stackOf(event.reason));
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    };
+  },
 };
 
 function stackOf(error: unknown): string {

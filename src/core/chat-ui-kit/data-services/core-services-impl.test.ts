@@ -3,8 +3,8 @@ import { ChatCallback, ChatValueCallback } from '../../../chat-sdk/models/callba
 import { boolType, intType } from '../../../chat-sdk/models/callback/chat-value-type';
 import { ChatConversationResult } from '../../../chat-sdk/models/conversation/chat-conversation-result';
 import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
-import { ChatSDKListener } from '../../../chat-sdk/models/listeners/chat-listeners';
 import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
+import { quietSdkListener } from './quiet-sdk-listener.fixture';
 import { ImCallback, ImCallbackType } from './im-callback';
 import { KitLocator } from './kit-locator';
 import { CONVERSATION_SERVICE, KIT_CONVERSATION_VIEW_MODEL, KIT_FRIENDSHIP_VIEW_MODEL } from './kit-tokens';
@@ -15,19 +15,6 @@ const sdk = ValtrixImSDKPlugin.chatSdkManager;
 const fail = (code: number, desc: string) => new ChatCallback({ code, desc });
 const ok = () => new ChatCallback({ code: 0, desc: 'success' });
 
-function appListener() {
-  const nothing = () => {};
-  return new ChatSDKListener({
-    onConnecting: nothing,
-    onConnectSuccess: nothing,
-    onConnectFailed: nothing,
-    onKickedOffline: nothing,
-    onUserTokenExpired: nothing,
-    onSelfInfoUpdated: nothing,
-    onConnectionStatus: nothing,
-  });
-}
-
 let notices: ImCallback[];
 
 async function initCore() {
@@ -35,7 +22,7 @@ async function initCore() {
     new ChatValueCallback(boolType, { code: 0, desc: 'success', data: true }),
   );
   const core = ChatKitCore.getInstance();
-  expect(await core.init(appListener(), (n) => notices.push(n))).toBe(true);
+  expect(await core.init(quietSdkListener(), (n) => notices.push(n))).toBe(true);
   return core;
 }
 
@@ -77,8 +64,10 @@ describe('service locator', () => {
       'KitSelfInfoViewModel',
       'ConversationService',
       'MessageService',
+      'FriendshipServices',
       'KitChatGlobalModel',
       'KitConversationViewModel',
+      'KitThemeViewModel',
     ]);
   });
 });
@@ -184,6 +173,7 @@ describe('login and logout', () => {
       loadData: vi.fn(),
       clearData: vi.fn(),
       userStatusList: null,
+      blackList: null,
       notifyStatusChanged: vi.fn(),
     };
     KitLocator.registerSingleton(KIT_FRIENDSHIP_VIEW_MODEL, friends);

@@ -1,7 +1,9 @@
+import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend-info';
 import type { ChatUserStatus } from '../../../chat-sdk/models/user/chat-user-status';
 import type { KitConversationViewModel } from '../business-logic/kit-conversation-view-model';
 import type { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
 import type { KitSettingModel } from '../business-logic/kit-setting-model';
+import type { KitThemeViewModel } from '../business-logic/kit-theme-view-model';
 import type { ConversationService } from './conversation-service';
 import type { CoreServicesImpl } from './core-services-impl';
 import { KitToken } from './kit-locator';
@@ -13,6 +15,8 @@ export const KIT_SELF_INFO_VIEW_MODEL = new KitToken<KitSelfInfoViewModel>('KitS
 export const CONVERSATION_SERVICE = new KitToken<ConversationService>('ConversationService');
 export const KIT_CONVERSATION_VIEW_MODEL = new KitToken<KitConversationViewModel>('KitConversationViewModel');
 
+export const KIT_THEME_VIEW_MODEL = new KitToken<KitThemeViewModel>('KitThemeViewModel');
+
 /** What the core services drive of the contact model at login and logout. */
 export interface KitSessionFriendModel {
   addFriendListener(): void;
@@ -20,6 +24,7 @@ export interface KitSessionFriendModel {
   loadData(): Promise<void> | void;
   clearData(): void;
   userStatusList: ChatUserStatus[] | null;
+  readonly blackList: readonly ChatFriendInfo[] | null;
   notifyStatusChanged(): void;
 }
 

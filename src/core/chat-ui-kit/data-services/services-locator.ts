@@ -2,8 +2,10 @@ import { KitChatGlobalModel, KIT_CHAT_GLOBAL_MODEL } from '../business-logic/kit
 import { KitConversationViewModel } from '../business-logic/kit-conversation-view-model';
 import { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
 import { KitSettingModel } from '../business-logic/kit-setting-model';
+import { KitThemeViewModel } from '../business-logic/kit-theme-view-model';
 import { ConversationServicesImpl } from './conversation-services-impl';
 import { CoreServicesImpl } from './core-services-impl';
+import { FRIENDSHIP_SERVICES, FriendshipServicesImpl } from './friendship-services-impl';
 import { KitLocator } from './kit-locator';
 import {
   CONVERSATION_SERVICE,
@@ -11,6 +13,7 @@ import {
   KIT_CONVERSATION_VIEW_MODEL,
   KIT_SELF_INFO_VIEW_MODEL,
   KIT_SETTING_MODEL,
+  KIT_THEME_VIEW_MODEL,
 } from './kit-tokens';
 import { MESSAGE_SERVICE } from './message-service';
 import { MessageServiceImpl } from './message-service-impl';
@@ -33,8 +36,10 @@ export function setupServiceLocator(): void {
   KitLocator.registerSingleton(KIT_SELF_INFO_VIEW_MODEL, new KitSelfInfoViewModel());
   KitLocator.registerSingleton(CONVERSATION_SERVICE, new ConversationServicesImpl(core));
   KitLocator.registerSingleton(MESSAGE_SERVICE, new MessageServiceImpl(KitLocator.get(CORE_SERVICES)));
+  KitLocator.registerSingleton(FRIENDSHIP_SERVICES, new FriendshipServicesImpl(core));
   KitLocator.registerSingleton(KIT_CHAT_GLOBAL_MODEL, new KitChatGlobalModel());
   KitLocator.registerSingleton(KIT_CONVERSATION_VIEW_MODEL, new KitConversationViewModel());
+  KitLocator.registerSingleton(KIT_THEME_VIEW_MODEL, new KitThemeViewModel());
 }
 
 /** The kit's entry point for the app shell. */

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  recordingSdkListener,
+  startAdapterWorld,
+  type AdapterWorld,
+} from '../../lksdk/adapter-world.fixture';
+import { ImManager } from '../../lksdk/im-manager';
+import { KitProfileViewModel } from '../business-logic/kit-profile-view-model';
+import type { ImCallback } from './im-callback';
+import { KitLocator } from './kit-locator';
+import { KIT_CONVERSATION_VIEW_MODEL } from './kit-tokens';
+import { ChatKitCore } from './services-locator';
+
+let world: AdapterWorld;
+const notices: ImCallback[] = [];
+
+async function until(check: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+beforeAll(async () => {
+  world = await startAdapterWorld(['me', 'bob']);
+  expect(await ChatKitCore.getInstance().init(recordingSdkListener().listener, (n) => notices.push(n))).toBe(
+    true,
+  );
+});
+
+afterAll(async () => {
+  await ChatKitCore.getInstance().logout();
+  KitLocator.reset();
+  await world.close();
+});
+
+describe('the kit session against the reference server', () => {
+  it('login loads the conversations, a new message adds one live, logout clears it', async () => {
+    const core = ChatKitCore.getInstance();
+    await world.dev('/dev/friends', { uid: 'me', friend: 'bob' });
+    expect((await core.login(() => {}, 'me', world.tokens['me']!)).code).toBe(0);
+    const model = KitLocator.get(KIT_CONVERSATION_VIEW_MODEL);
+    let notified = 0;
+    const stop = model.subscribe(() => notified++);
+    await world.dev('/dev/im/deliver', {
+      from_uid: 'bob',
+      channel_id: 'me',
+      channel_type: 1,
+      payload: { type: 1, content: 'hello' },
+    });
+    await until(() => model.conversationList.some((c) => c?.conversationID === 'c2c_bob'));
+    expect(notified).toBeGreaterThan(0);
+
+    const profile = new KitProfileViewModel();
+    await ImManager.instance.syncContacts();
+    await profile.loadData('bob');
+    expect(profile.userProfile?.friendInfo?.userID).toBe('bob');
+    expect((await profile.updateRemarks('bob', 'Bobby')).code).toBe(0);
+    const again = new KitProfileViewModel();
+    await again.loadData('bob');
+    expect(again.userProfile?.friendInfo?.friendRemark).toBe('Bobby');
+
+    await core.logout();
+    stop();
+    expect(model.conversationList).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+});

@@ -1,0 +1,15 @@
+import { ChatSDKListener } from '../../../chat-sdk/models/listeners/chat-listeners';
+
+/** An app listener that ignores every call. */
+export function quietSdkListener(): ChatSDKListener {
+  const nothing = () => {};
+  return new ChatSDKListener({
+    onConnecting: nothing,
+    onConnectSuccess: nothing,
+    onConnectFailed: nothing,
+    onKickedOffline: nothing,
+    onUserTokenExpired: nothing,
+    onSelfInfoUpdated: nothing,
+    onConnectionStatus: nothing,
+  });
+}
