@@ -41,8 +41,8 @@ export function report(name: string, value: number, unit: string, baseline: numb
   const results = process.env['BENCH_RESULTS'];
   if (!results) return;
   const code = /^[A-Z]\d+[a-z]?\b/.exec(name)?.[0];
-  // one id per figure: "N1 p99", "C2 64 KiB"
-  const detail = name.match(/\b(p\d\d|\d+ (KiB|B)|\d+-byte chunks|one chunk)\b/g) ?? [];
+  // one id per figure: "N1 p99", "C2 64 KiB", "R1 50 per read"
+  const detail = name.match(/\b(p\d\d|\d+ (KiB|B)|\d+-byte chunks|one chunk|\d+ per read)\b/g) ?? [];
   const id = code ? [code, ...detail].join(' ') : name;
   const figure: BenchFigure = {
     id,
