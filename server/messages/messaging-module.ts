@@ -7,6 +7,7 @@ import { installAvatarRoutes } from '../avatars/avatar-routes.js';
 import { installFriendRoutes } from '../contacts/friend-routes.js';
 import { installGroupRoutes } from '../contacts/group-routes.js';
 import { registerChatUploads } from './chat-uploads.js';
+import { installTypingRoute } from './typing-route.js';
 import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
@@ -132,6 +133,7 @@ export const messagingModule: ServerModule = (ctx) => {
   });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
   installGroupRoutes(ctx, { relations, sendCommand });
+  installTypingRoute(ctx, { relations, sendCommand });
 
   const contacts = contactSync(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {

@@ -15,6 +15,17 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
 }
 
+/** The JSON object a text holds, or none for anything else (other JSON values, unreadable text). */
+export function jsonMapOf(text: string | null | undefined): JsonMap | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Stores `value` under `key` as an own data property, so that a key such as "__proto__" coming
  * from outside data stays an ordinary entry and never reaches the object's prototype.

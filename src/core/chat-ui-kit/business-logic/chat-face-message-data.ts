@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { jsonMapOf } from '../../../common/util/json-helpers';
 
 const FACE_ELEM_TYPE = 8;
 const ANIMATED = 1;
@@ -18,15 +19,8 @@ export class VZChatFaceMessageData {
   /** The sticker payload of an element-type 8 message; none for others or unreadable data. */
   static fromMessage(message: ChatMessage): VZChatFaceMessageData | null {
     const data = message.elemType === FACE_ELEM_TYPE ? message.faceElem?.data : null;
-    if (!data) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(data);
-    } catch {
-      return null;
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const record = value as Record<string, unknown>;
+    const record = jsonMapOf(data);
+    if (!record) return null;
     const text = (key: string) => (typeof record[key] === 'string' ? record[key] : String(record[key] ?? ''));
     const type = typeof record.type === 'number' ? record.type : Number(record.type ?? 0);
     if (type === NOT_A_STICKER || !Number.isFinite(type)) return null;

@@ -22,6 +22,7 @@ import {
 import { buildDisplayList } from './display-list';
 import { ProbeIndex, findExistingMsgIndex, messageConversationKey } from './message-identity';
 import { applyFriendInfo, applyMemberInfo, replaceByMsgID } from './message-list-edits';
+import { PeerTypingState } from './typing-state';
 
 /** Closed conversations kept, and the newest messages each keeps. */
 export const INACTIVE_CONVERSATION_LIMIT = 20;
@@ -52,6 +53,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
   readonly loadingMessageMap = new Map<string, MessageList>();
   /** Latest read receipt of each message, by server id. */
   readonly messageReadReceiptMap = new Map<string, ChatMessageReceipt>();
+  /** Peers' typing states (kept over `clearData`). */
+  readonly peerTyping = new PeerTypingState(() => this.notifyListeners());
   tongueMessageList: MessageList = [];
   receivedNewMessageCount = 0;
   chatConfig = new ChatKitChatConfig();
@@ -274,9 +277,18 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Typing notices never enter a list; none are recognised until the chat session marks them. */
-  isTypingNotice(_message: ChatMessage): boolean {
-    return false;
+  /** A one-to-one typing notice updates the peer's typing state and never enters a list. */
+  isTypingNotice(message: ChatMessage): boolean {
+    return this.peerTyping.takeTypingNotice(message);
+  }
+
+  getC2cMessageEditStatus(userID: string): number {
+    return this.peerTyping.getC2cMessageEditStatus(userID);
+  }
+
+  /** Also called by the "typing" system command with the peer's id and 1. */
+  setC2cMessageEditStatus(userID: string, status: number): void {
+    this.peerTyping.setC2cMessageEditStatus(userID, status);
   }
 
   // --- updating stored messages --------------------------------------------------------------
