@@ -22,6 +22,14 @@ export class VZGetGroupInfoEvent {
   ) {}
 }
 
+/** The pending group invitations changed; `isNew` when a new one arrived. */
+export class VZInviteGroupChangeEvent {
+  constructor(readonly isNew: boolean) {}
+}
+
+/** The number of group invitations waiting for the signed-in user (0 until first fetched). */
+export const groupInvites = { count: 0 };
+
 const SAME_GROUP_WINDOW_MS = 100;
 const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 const lastRequestTimes = new Map<string, number>();
@@ -154,5 +162,18 @@ export const VZGroupHttp = {
       action,
       key,
     });
+  },
+
+  /** GET /v1/groups/invites/count: refreshes the waiting invitation count and announces it. */
+  async refreshInviteGroupNum({ isNew = true } = {}): Promise<void> {
+    if (!VZAppUserState.shared.user?.token) return;
+    const answer = await VZHttpManager.post(
+      '/v1/groups/invites/count',
+      { status: 0 },
+      { httpType: VZHttpType.get },
+    );
+    if (answer instanceof VZHttpErrorModel) return;
+    groupInvites.count = isJsonMap(answer) ? Math.max(0, Number(answer['count']) || 0) : 0;
+    VZAppEventBus.shared.fire(new VZInviteGroupChangeEvent(isNew));
   },
 };

@@ -181,6 +181,20 @@ describe('system commands from the server', () => {
     expect(await LKChannelManager.shared.getChannel('dan', 1)).toMatchObject({ isDeleted: 0 });
   });
 
+  it.each([
+    ['syncMessageExtra', { channel_id: 'team', channel_type: 2 }, '/v1/message/extra/sync'],
+    ['messageRevoke', { channel_id: 'team', channel_type: 2 }, '/v1/message/extra/sync'],
+    ['syncMessageUserExtra', { channel_id: 'team', channel_type: 2 }, '/v1/message/userExtra/sync'],
+    ['syncMessageReaction', { channel_id: 'team', channel_type: 2 }, '/v1/reaction/sync'],
+    ['groupInvite', {}, '/v1/groups/invites/count'],
+    ['userWalletInfoUpdate', {}, '/v1/wallet/getUserInfo'],
+    ['groupAvatarUpdate', { channel_id: 'team', channel_type: null }, '/v1/groups/batch'],
+  ])('"%s" asks the server again', async (cmd, param, path) => {
+    const before = await requests(path);
+    await systemCmd(cmd, param);
+    await eventually(async () => expect(await requests(path)).toBeGreaterThan(before));
+  });
+
   it('logs a command by name and ids only', () => {
     const line = commandLogLine(
       new LKCMD('newDeviceLoginAuth', {

@@ -51,6 +51,17 @@ export class ReactionDB {
     return true;
   }
 
+  /** The highest reaction seq stored for the channel (0 when none): the reaction sync's cursor. */
+  async queryMaxSeqWithChannel(channelId: string, channelType: number): Promise<number> {
+    const db = LKDBHelper.shared._database;
+    if (!db) return 0;
+    const row = await db.get(
+      'SELECT IFNULL(MAX(seq), 0) AS seq FROM message_reaction WHERE channel_id = ? AND channel_type = ?',
+      [channelId, channelType],
+    );
+    return Number(row?.['seq'] ?? 0);
+  }
+
   async queryWithMessageId(messageId: string): Promise<LKMsgReaction[]> {
     return this.queryWithMessageIds([messageId]);
   }

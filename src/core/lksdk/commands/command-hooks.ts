@@ -1,7 +1,5 @@
-/** What the commands reach in parts that bind after the adapter (the chat kit, the wallet). */
+/** What the commands reach in the chat kit, which binds after the adapter. */
 export const commandHooks = {
   /** The peer of a one-to-one chat is typing. */
   setPeerTyping: (_peerUid: string): void => undefined,
-  /** The wallet changed on the server: fetch it again. */
-  refreshWallet: (): void => undefined,
 };

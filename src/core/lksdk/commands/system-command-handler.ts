@@ -6,6 +6,10 @@ import { vzIntTo, vzToString } from '../../../common/util/json-helpers';
 import { LKIM } from '../../../tessalink/lkim';
 import { LKConversationManager } from '../../../tessalink/manager/lk-conversation-manager';
 import type { LKCMD } from '../../../tessalink/manager/lk-cmd-manager';
+import { VZMsgHttp } from '../../friend/vz-msg-http';
+import { VZGroupHttp } from '../../group/vz-group-http';
+import { VZWalletHttp } from '../../wallet/vz-wallet-http';
+import { ReactionDB } from '../../../tessalink/db/reaction-db';
 import { commandHooks } from './command-hooks';
 import { hideGroupSenders } from './hidden-senders';
 
@@ -44,6 +48,17 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
       case 'syncMessageUserExtra':
         if (present) quietly(core.syncMsgUserExtraPaged(channelId, channelType));
         break;
+      case 'syncMessageReaction':
+        if (present)
+          quietly(
+            ReactionDB.shared
+              .queryMaxSeqWithChannel(channelId, channelType)
+              .then((seq) => void VZMsgHttp.syncReactions(channelId, channelType, seq)),
+          );
+        break;
+      case 'groupInvite':
+        quietly(VZGroupHttp.refreshInviteGroupNum({ isNew: true }));
+        break;
       case 'groupAvatarUpdate':
         if (present) core.enqueueChannelUpdate(channelId, p['channel_type'] == null ? 2 : channelType);
         break;
@@ -66,7 +81,7 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
         break;
       }
       case 'userWalletInfoUpdate':
-        commandHooks.refreshWallet();
+        quietly(VZWalletHttp.getWalletInfo());
         break;
       case 'uploadLog':
         quietly(LogService.I.uploadToday());
