@@ -9,6 +9,8 @@ import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js'
 /** The channel of request commands; its sender uid is the same text. */
 export const SYSTEM_CMD_CHANNEL = '____system____cmd';
 const CMD_TYPE = 99;
+/** How many request-command replies are kept for answering a resend. */
+const REMEMBERED_CMD_REPLIES = 10_000;
 /**
  * Content types a user's SEND may never carry, only the server mints: red packets and transfers
  * (the wallet service), and every line that peers show as from the system rather than a person:
@@ -50,6 +52,8 @@ export interface RelaySwitches {
 export class MessageRelay {
   readonly switches: RelaySwitches = { withholdSendAcks: false, misSealed: new Set(), failGroupCommits: 0 };
   private readonly commits: SendGroupCommit;
+  /** The first reply of each request command, by sender and client message number. */
+  private readonly cmdReplies = new Map<string, Promise<Record<string, unknown>>>();
 
   constructor(
     private readonly hub: ImHub,
@@ -219,8 +223,8 @@ export class MessageRelay {
 
   /**
    * Runs a request command and answers the sender alone with "cmd_" + its number; never relayed.
-   * A command sent again (a retry after the client stopped waiting) runs again and is answered
-   * again: the money routes give one result per request number, so nothing is paid twice.
+   * A command sent again with the same client message number (its SENDACK or answer was lost) is
+   * answered again with its first result and never runs twice.
    */
   private async runCmd(session: ImSession, send: SendBody, payload: Record<string, unknown>): Promise<void> {
     const from = session.uid!;
@@ -232,15 +236,18 @@ export class MessageRelay {
     const param = (payload['param'] ?? {}) as Record<string, unknown>;
     const body = (param['body'] ?? {}) as Record<string, unknown>;
     const requestNo = typeof body['client_msg_no'] === 'string' ? body['client_msg_no'] : send.clientMsgNo;
-    let reply: Record<string, unknown>;
-    try {
-      reply = await this.runCommand(from, {
-        path: String(param['path'] ?? ''),
-        body,
-      });
-    } catch (error) {
-      reply = { code: 500, msg: String(error) };
+    const key = from + '\u0000' + send.clientMsgNo;
+    let first = this.cmdReplies.get(key);
+    if (!first) {
+      first = this.runCommand(from, { path: String(param['path'] ?? ''), body }).catch((error: unknown) => ({
+        code: 500,
+        msg: String(error),
+      }));
+      this.cmdReplies.set(key, first);
+      if (this.cmdReplies.size > REMEMBERED_CMD_REPLIES)
+        this.cmdReplies.delete(this.cmdReplies.keys().next().value!);
     }
+    const reply = await first;
     const answer: StoredMessage = {
       message_id: this.store.nextMessageId(this.now()).toString(),
       message_seq: 0,

@@ -191,7 +191,7 @@ describe('what the server refuses, and requests over IM', () => {
     expect((await storedMessages()).filter((m) => m.type === 99)).toEqual([]);
   });
 
-  it('a request command sent twice with one number runs once', async () => {
+  it('a request command sent twice with one number runs once, and each answer carries the first result', async () => {
     const { LKApiCmdContent } = await import('../model/basic-contents');
     const { LKSendOptions, LKSendPipeline } = await import('./send-pipeline');
     const count = async () =>
@@ -207,10 +207,14 @@ describe('what the server refuses, and requests over IM', () => {
         new LKSendOptions(),
         'samecmdnumber5',
       );
-    await eventually(() => expect(eve.cmds.filter((c) => c.cmd === 'cmd_pay7')).toHaveLength(1));
+    const answers = () => eve.cmds.filter((c) => c.cmd === 'cmd_pay7');
+    await eventually(() => expect(answers().length).toBeGreaterThan(0));
     await eventually(() =>
       expect(eve.harness.logs.filter((l) => l.includes('[消息发送ACK]'))).not.toHaveLength(0),
     );
+    // The server answers a request number again with its first result, so a retry after a lost
+    // answer still completes; the route itself ran once.
+    for (const answer of answers()) expect(answer.param).toEqual(answers()[0]!.param);
     expect((await count()) - before).toBe(1);
   });
 
