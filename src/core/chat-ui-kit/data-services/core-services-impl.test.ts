@@ -65,9 +65,11 @@ describe('service locator', () => {
       'ConversationService',
       'MessageService',
       'FriendshipServices',
+      'GroupServices',
       'KitChatGlobalModel',
       'KitConversationViewModel',
       'KitThemeViewModel',
+      'KitSearchViewModel',
     ]);
   });
 });

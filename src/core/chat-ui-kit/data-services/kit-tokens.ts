@@ -1,6 +1,7 @@
 import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend-info';
 import type { ChatUserStatus } from '../../../chat-sdk/models/user/chat-user-status';
 import type { KitConversationViewModel } from '../business-logic/kit-conversation-view-model';
+import type { KitSearchViewModel } from '../business-logic/kit-search-view-model';
 import type { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
 import type { KitSettingModel } from '../business-logic/kit-setting-model';
 import type { KitThemeViewModel } from '../business-logic/kit-theme-view-model';
@@ -16,6 +17,7 @@ export const CONVERSATION_SERVICE = new KitToken<ConversationService>('Conversat
 export const KIT_CONVERSATION_VIEW_MODEL = new KitToken<KitConversationViewModel>('KitConversationViewModel');
 
 export const KIT_THEME_VIEW_MODEL = new KitToken<KitThemeViewModel>('KitThemeViewModel');
+export const KIT_SEARCH_VIEW_MODEL = new KitToken<KitSearchViewModel>('KitSearchViewModel');
 
 /** What the core services drive of the contact model at login and logout. */
 export interface KitSessionFriendModel {

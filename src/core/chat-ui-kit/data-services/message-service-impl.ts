@@ -1,4 +1,9 @@
-import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { type ChatCallback, ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import {
+  ChatMessageSearchResult,
+  type ChatMessageSearchParam,
+} from '../../../chat-sdk/models/message-results/chat-message-search';
 import type { ChatImage } from '../../../chat-sdk/models/elements/chat-image-elem';
 import type { ChatVideoElem } from '../../../chat-sdk/models/elements/chat-video-elem';
 import type { ChatAdvancedMsgListener } from '../../../chat-sdk/models/listeners/chat-listeners';
@@ -86,6 +91,18 @@ export class MessageServiceImpl implements MessageService {
 
   async downloadMergerMessage(message: ChatMessage) {
     return reportedData(this.core, await messages().downloadMergerMessage(message));
+  }
+
+  /**
+   * STAND-IN until the adapter searches stored messages: no hits, and no notice (an empty
+   * search is no failure the user could act on).
+   */
+  async searchLocalMessages(_param: ChatMessageSearchParam) {
+    return new ChatValueCallback(ChatValueTypes.ChatMessageSearchResult, {
+      code: 0,
+      desc: 'not implemented',
+      data: new ChatMessageSearchResult({ totalCount: 0, messageSearchResultItems: [] }),
+    });
   }
 
   markC2CMessageAsRead(userID: string) {

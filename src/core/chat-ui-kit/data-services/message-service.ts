@@ -7,6 +7,10 @@ import type {
   ChatMessageListResult,
   ChatMsgCreateInfoResult,
 } from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import type {
+  ChatMessageSearchParam,
+  ChatMessageSearchResult,
+} from '../../../chat-sdk/models/message-results/chat-message-search';
 import type { ChatSdkMessageManager } from '../../lksdk/message/chat-sdk-message-manager';
 import { KitToken } from './kit-locator';
 
@@ -39,6 +43,7 @@ export interface MessageService {
     args: AdapterArgs<'getHistoryMessageListV2'>,
   ): Promise<ChatMessageListResult | null>;
   downloadMergerMessage(message: ChatMessage): Promise<ChatMessage[] | null>;
+  searchLocalMessages(param: ChatMessageSearchParam): Promise<ChatValueCallback<ChatMessageSearchResult>>;
   markC2CMessageAsRead(userID: string): Promise<unknown>;
   markGroupMessageAsRead(groupID: string): Promise<unknown>;
   addAdvancedMsgListener(listener: ChatAdvancedMsgListener): Promise<unknown>;

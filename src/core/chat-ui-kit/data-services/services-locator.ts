@@ -1,16 +1,19 @@
 import { KitChatGlobalModel, KIT_CHAT_GLOBAL_MODEL } from '../business-logic/kit-chat-global-model';
 import { KitConversationViewModel } from '../business-logic/kit-conversation-view-model';
+import { KitSearchViewModel } from '../business-logic/kit-search-view-model';
 import { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
 import { KitSettingModel } from '../business-logic/kit-setting-model';
 import { KitThemeViewModel } from '../business-logic/kit-theme-view-model';
 import { ConversationServicesImpl } from './conversation-services-impl';
 import { CoreServicesImpl } from './core-services-impl';
 import { FRIENDSHIP_SERVICES, FriendshipServicesImpl } from './friendship-services-impl';
+import { GROUP_SERVICES, GroupServicesImpl } from './group-services-impl';
 import { KitLocator } from './kit-locator';
 import {
   CONVERSATION_SERVICE,
   CORE_SERVICES,
   KIT_CONVERSATION_VIEW_MODEL,
+  KIT_SEARCH_VIEW_MODEL,
   KIT_SELF_INFO_VIEW_MODEL,
   KIT_SETTING_MODEL,
   KIT_THEME_VIEW_MODEL,
@@ -37,9 +40,11 @@ export function setupServiceLocator(): void {
   KitLocator.registerSingleton(CONVERSATION_SERVICE, new ConversationServicesImpl(core));
   KitLocator.registerSingleton(MESSAGE_SERVICE, new MessageServiceImpl(KitLocator.get(CORE_SERVICES)));
   KitLocator.registerSingleton(FRIENDSHIP_SERVICES, new FriendshipServicesImpl(core));
+  KitLocator.registerSingleton(GROUP_SERVICES, new GroupServicesImpl(core));
   KitLocator.registerSingleton(KIT_CHAT_GLOBAL_MODEL, new KitChatGlobalModel());
   KitLocator.registerSingleton(KIT_CONVERSATION_VIEW_MODEL, new KitConversationViewModel());
   KitLocator.registerSingleton(KIT_THEME_VIEW_MODEL, new KitThemeViewModel());
+  KitLocator.registerSingleton(KIT_SEARCH_VIEW_MODEL, new KitSearchViewModel());
 }
 
 /** The kit's entry point for the app shell. */
