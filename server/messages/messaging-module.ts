@@ -14,6 +14,7 @@ import { serveUpload } from '../files/upload-serving.js';
 import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
 import { MessageStore, type ConversationRow, type StoredMessage } from './message-store.js';
 import { installWalletRoutes } from '../wallet/wallet-routes.js';
+import { installMessageOpsRoutes } from '../history/message-ops-routes.js';
 import { GROUP, PERSON, Relations } from './relations.js';
 
 /** A body that is not JSON reads as an empty one: every route here checks its fields anyway. */
@@ -132,6 +133,7 @@ export const messagingModule: ServerModule = (ctx) => {
       void mint(from, channelId, channelType, payload, { clientMsgNo }),
   });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
+  installMessageOpsRoutes(ctx, { relations, sendCommand });
   installGroupRoutes(ctx, { relations, sendCommand });
   installTypingRoute(ctx, { relations, sendCommand });
 

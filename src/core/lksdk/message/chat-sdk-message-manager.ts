@@ -1,6 +1,7 @@
 import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
-import type { ChatEnumMember } from '../../../chat-sdk/enum/chat-enum';
+import { GetGroupMessageReadMemberListFilter, type ChatEnumMember } from '../../../chat-sdk/enum/chat-enum';
+import type { ChatMessageSearchParam } from '../../../chat-sdk/models/message-results/chat-message-search';
 import type { ChatImage } from '../../../chat-sdk/models/elements/chat-image-elem';
 import type { ChatVideoElem } from '../../../chat-sdk/models/elements/chat-video-elem';
 import type { ChatAdvancedMsgListener } from '../../../chat-sdk/models/listeners/chat-listeners';
@@ -9,6 +10,7 @@ import type { OfflinePushInfo } from '../../../chat-sdk/models/message/offline-p
 import { ChatMsgCreateInfoResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { LocalMediaFiles } from '../upload/local-media-files';
 import { ImMessageManager } from './im-message-manager';
+import { ImMessageOperations } from './im-message-operations';
 
 const im = () => ImMessageManager.instance;
 
@@ -113,5 +115,41 @@ export class ChatSdkMessageManager {
   removeAdvancedMsgListener(listener?: ChatAdvancedMsgListener): Promise<void> {
     im().removeAdvancedMsgListener(listener);
     return Promise.resolve();
+  }
+  findMessages(messageIDList: readonly string[]) {
+    return ImMessageOperations.findMessages(messageIDList);
+  }
+
+  searchLocalMessages(searchParam: ChatMessageSearchParam) {
+    return ImMessageOperations.searchLocalMessages(searchParam);
+  }
+
+  getMessageReadReceipts(messageList: readonly ChatMessage[]) {
+    return ImMessageOperations.getMessageReadReceipts(messageList);
+  }
+
+  sendMessageReadReceipts(messageList: readonly ChatMessage[]) {
+    return ImMessageOperations.sendMessageReadReceipts(messageList);
+  }
+
+  getGroupMessageReadMemberList(filter: ChatEnumMember, messageID: string) {
+    const read = filter === GetGroupMessageReadMemberListFilter.CHAT_GROUP_MESSAGE_READ_MEMBERS_FILTER_READ;
+    return ImMessageOperations.getGroupMessageReadMemberList(read, messageID);
+  }
+
+  revokeMessage(message: ChatMessage) {
+    return ImMessageOperations.revokeMessage(message);
+  }
+
+  deleteMessages(messageList: readonly ChatMessage[]) {
+    return ImMessageOperations.deleteMessages(messageList);
+  }
+
+  clearC2CHistoryMessage(userID: string) {
+    return ImMessageOperations.clearHistoryMessage(userID, 1);
+  }
+
+  clearGroupHistoryMessage(groupID: string) {
+    return ImMessageOperations.clearHistoryMessage(groupID, 2);
   }
 }

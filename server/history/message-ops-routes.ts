@@ -1,0 +1,145 @@
+import type { ServerContext } from '../app.js';
+import { prepared } from '../db.js';
+import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { sequenceKey, type StoredMessage } from '../messages/message-store.js';
+import { GROUP, PERSON, type Relations } from '../messages/relations.js';
+import { HistoryStore } from './history-store.js';
+
+interface OpsDeps {
+  relations: Relations;
+  /** Delivers a system command to every connection of the user. */
+  sendCommand(uid: string, cmd: string, param: Record<string, unknown>): void;
+}
+
+const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
+const unauthorised = fail(401, '登录已失效');
+const ok: ApiAnswer = { body: { status: 200, msg: 'ok' } };
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const int = (v: unknown) =>
+  Number.isFinite(Number(v)) && v !== '' && v !== null ? Math.trunc(Number(v)) : NaN;
+const MAX_IDS = 200;
+const ADMIN_ROLES = new Set([1, 2]);
+
+/**
+ * What a user does to messages: read reports and receipts, revoking (own messages, or any in a
+ * group the user manages), deleting for oneself and clearing a chat for oneself. The caller is
+ * the token's user and must be a party to the channel named; every message must belong to it.
+ */
+export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCommand }: OpsDeps): void {
+  const history = new HistoryStore(ctx.db);
+  ctx.db.exec(`CREATE TABLE IF NOT EXISTS message_readers (
+    message_id TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (message_id, uid))`);
+  const nameOf = (uid: string) => ctx.users.byUid(uid)?.name ?? uid;
+
+  /** The caller's chat named by a body, or none when the caller is no party to it. */
+  const chatOf = (caller: string, channelId: string, channelType: number) => {
+    if (channelId === '' || (channelType !== PERSON && channelType !== GROUP)) return null;
+    if (channelType === GROUP && !relations.isMember(channelId, caller)) return null;
+    return { channelId, channelType, seqKey: sequenceKey(caller, channelId, channelType) };
+  };
+  const inChat = (msg: StoredMessage | null, seqKey: string): msg is StoredMessage =>
+    !!msg && sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type) === seqKey;
+  /** Everyone who sees the chat, each with the channel id as their own client names it. */
+  const parties = (msg: StoredMessage): Array<[string, string]> =>
+    msg.channel_type === GROUP
+      ? relations.members(msg.channel_id).map((uid) => [uid, msg.channel_id])
+      : [
+          [msg.from_uid, msg.channel_id],
+          [msg.channel_id, msg.from_uid],
+        ];
+
+  const signedIn = (
+    method: string,
+    path: string,
+    handle: (caller: string, request: ApiRequest) => ApiAnswer,
+  ) =>
+    ctx.router.route(method, path, (request) => (request.uid ? handle(request.uid, request) : unauthorised));
+  const bodyOf = (request: ApiRequest) => jsonObjectBody(request) ?? {};
+
+  signedIn('POST', '/v1/message/readed', (caller, request) => {
+    const body = bodyOf(request);
+    const chat = chatOf(caller, text(body['channel_id']), int(body['channel_type']));
+    if (!chat) return fail(403, '不在会话内');
+    const ids = Array.isArray(body['message_ids']) ? body['message_ids'].map(text).slice(0, MAX_IDS) : [];
+    const addReader = prepared(
+      ctx.db,
+      'INSERT OR IGNORE INTO message_readers (message_id, uid) VALUES (?, ?)',
+    );
+    const readers = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM message_readers WHERE message_id = ?');
+    for (const id of new Set(ids)) {
+      const msg = history.messageById(id);
+      if (!inChat(msg, chat.seqKey) || msg.from_uid === caller) continue;
+      if (addReader.run(id, caller).changes === 0) continue;
+      const { n } = readers.get(id) as { n: number };
+      history.updateExtra(chat.seqKey, id, { readed: 1, readed_count: n });
+    }
+    return ok;
+  });
+
+  signedIn('GET', '/v1/messages/{message_id}/receipt', (caller, request) => {
+    const id = pathParams('/v1/messages/{message_id}/receipt', request.path)?.['message_id'] ?? '';
+    const msg = history.messageById(id);
+    const chat =
+      msg &&
+      chatOf(
+        caller,
+        msg.channel_type === PERSON && msg.channel_id === caller ? msg.from_uid : msg.channel_id,
+        msg.channel_type,
+      );
+    if (!msg || !chat || !inChat(msg, chat.seqKey)) return fail(404, '消息不存在');
+    const read = new Set(
+      (
+        prepared(ctx.db, 'SELECT uid FROM message_readers WHERE message_id = ?').all(id) as { uid: string }[]
+      ).map((r) => r.uid),
+    );
+    const wantRead = request.query.get('readed') === 'true' || request.query.get('readed') === '1';
+    const audience = parties(msg)
+      .map(([uid]) => uid)
+      .filter((uid) => uid !== msg.from_uid);
+    return {
+      body: audience.filter((uid) => read.has(uid) === wantRead).map((uid) => ({ uid, name: nameOf(uid) })),
+    };
+  });
+
+  signedIn('POST', '/v1/message/revoke_body', (caller, request) => {
+    const body = bodyOf(request);
+    const chat = chatOf(caller, text(body['channel_id']), int(body['channel_type']));
+    const msg = history.messageById(text(body['message_id']));
+    if (!chat || !inChat(msg, chat.seqKey)) return fail(404, '消息不存在');
+    const manager =
+      chat.channelType === GROUP && ADMIN_ROLES.has(relations.roleOf(chat.channelId, caller) ?? 0);
+    if (msg.from_uid !== caller && !manager) return fail(403, '只能撤回自己的消息');
+    history.updateExtra(chat.seqKey, msg.message_id, { revoke: 1, revoker: caller });
+    for (const [uid, channelId] of parties(msg))
+      sendCommand(uid, 'messageRevoke', { channel_id: channelId, channel_type: chat.channelType });
+    return ok;
+  });
+
+  signedIn('DELETE', '/v1/message', (caller, request) => {
+    let list: unknown;
+    try {
+      list = JSON.parse(request.body.toString('utf8') || '[]');
+    } catch {
+      return fail(400, 'the body must be a JSON list');
+    }
+    if (!Array.isArray(list) || list.length > MAX_IDS) return fail(400, 'the body must be a JSON list');
+    const found: Array<[string, string]> = [];
+    for (const entry of list as Array<Record<string, unknown>>) {
+      const chat = chatOf(caller, text(entry?.['channel_id']), int(entry?.['channel_type']));
+      const msg = history.messageById(text(entry?.['message_id']));
+      if (!chat || !inChat(msg, chat.seqKey)) return fail(404, '消息不存在');
+      found.push([chat.seqKey, msg.message_id]);
+    }
+    for (const [seqKey, id] of found) history.updateUserExtra(caller, seqKey, id, { message_is_deleted: 1 });
+    return ok;
+  });
+
+  signedIn('POST', '/v1/message/offset1', (caller, request) => {
+    const body = bodyOf(request);
+    const chat = chatOf(caller, text(body['channel_id']), int(body['channel_type']));
+    if (!chat) return fail(403, '不在会话内');
+    for (const msg of history.messagesBetween(chat.seqKey, 1, history.maxSeq(chat.seqKey)))
+      history.updateUserExtra(caller, chat.seqKey, msg.message_id, { message_is_deleted: 1 });
+    return ok;
+  });
+}
