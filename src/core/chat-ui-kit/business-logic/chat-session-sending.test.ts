@@ -1,111 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
-import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
-import { ChatFileElem } from '../../../chat-sdk/models/elements/chat-file-elem';
-import { ChatImageElem } from '../../../chat-sdk/models/elements/chat-image-elem';
 import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
-import {
-  ChatMessageListResult,
-  ChatMsgCreateInfoResult,
-} from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { VZAppEventBus } from '../../../common/state/event-bus';
 import { installImageDimensions } from '../../../platform/image-dimensions';
 import { LocalMediaFiles } from '../../lksdk/upload/local-media-files';
-import { KitLocator } from '../data-services/kit-locator';
-import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
-import type { SendRequest, SessionMessageService } from '../data-services/session-message-service';
+import { freshChatWorld, openTestChat, type RecordingServices } from './chat-session.fixture';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
-import { KitChatGlobalModel } from './kit-chat-global-model';
-import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+import type { KitChatGlobalModel } from './kit-chat-global-model';
 import { SendIngMsgEvent } from './send-ing-msg-event';
 
 const PEER = 'u_peer';
 const GROUP = 'g_team';
-
-/**
- * The chat services as far as sending needs them: creation hands out messages with fresh client
- * numbers like the adapter does; sends are recorded and answered as handed on.
- */
-class RecordingServices {
-  readonly sent: SendRequest[] = [];
-  readonly resent: ChatMessage[] = [];
-  readonly notices: string[] = [];
-  readonly created: string[] = [];
-  history: ChatMessage[] = [];
-  private serial = 0;
-
-  private make(kind: string, message: ChatMessage) {
-    this.created.push(kind);
-    message.id = `${(++this.serial).toString(16).padStart(32, 'c')}5`;
-    return Promise.resolve(new ChatMsgCreateInfoResult({ id: message.id, messageInfo: message }));
-  }
-
-  readonly service: SessionMessageService = {
-    getHistoryMessageListV2: () =>
-      Promise.resolve(new ChatMessageListResult({ messageList: this.history, isFinished: true })),
-    createTextMessage: (text) =>
-      this.make('text', new ChatMessage(1, { textElem: new ChatTextElem({ text }) })),
-    createTextAtMessage: (ids, text) =>
-      this.make(
-        'at',
-        new ChatMessage(1, { textElem: new ChatTextElem({ text }), groupAtUserList: [...ids] }),
-      ),
-    createFaceMessage: () => this.make('face', new ChatMessage(8)),
-    createImageMessage: (image, path) =>
-      this.make('image', new ChatMessage(3, { imageElem: new ChatImageElem({ path, imageList: [image] }) })),
-    createVideoMessage: (videoElem) => this.make('video', new ChatMessage(5, { videoElem })),
-    createFileMessage: (fileName, path) =>
-      this.make('file', new ChatMessage(6, { fileElem: new ChatFileElem({ fileName, path, fileSize: 0 }) })),
-    createSoundMessage: () => this.make('sound', new ChatMessage(4)),
-    sendMessage: (request) => {
-      this.sent.push(request);
-      return Promise.resolve(
-        new ChatValueCallback(ChatValueTypes.ChatMessage, { code: 0, desc: '', data: request.message }),
-      );
-    },
-    reSendMessage: (message) => {
-      this.resent.push(message);
-      return Promise.resolve(
-        new ChatValueCallback(ChatValueTypes.ChatMessage, { code: 0, desc: '', data: message }),
-      );
-    },
-    reportInfo: () => {
-      this.notices.push('info');
-    },
-  };
-}
 
 let store: KitChatGlobalModel;
 let services: RecordingServices;
 let events: SendIngMsgEvent[];
 let stopEvents: () => void;
 
-function openChat(key: string, type: ConvType): KitChatSeparateViewModel {
-  const model = new KitChatSeparateViewModel({
-    store,
-    service: services.service,
-    selfInfo: () => ({ userID: 'u_me', nickName: 'Mia', faceUrl: null }),
-  });
-  model.convID = key;
-  model.convType = type;
-  model.opened = true;
-  store.setCurrentConversation({ conversationID: key, conversationType: type });
-  return model;
-}
+const openChat = (key: string, type: ConvType) => openTestChat({ store, services }, key, type);
 
 const received = (seq: number) =>
   new ChatMessage(1, { msgID: `18${seq}`, id: `r${seq}`, seq: String(seq), userID: PEER, sender: PEER });
 
 beforeEach(() => {
-  KitLocator.reset();
-  const readMarks: Partial<MessageService> = {
-    markC2CMessageAsRead: () => Promise.resolve(),
-    markGroupMessageAsRead: () => Promise.resolve(),
-  };
-  KitLocator.registerSingleton(MESSAGE_SERVICE, readMarks as MessageService);
-  store = new KitChatGlobalModel();
-  services = new RecordingServices();
+  ({ store, services } = freshChatWorld());
   events = [];
   stopEvents = VZAppEventBus.shared.on(SendIngMsgEvent).listen((event) => events.push(event)).cancel;
 });

@@ -15,6 +15,7 @@ import {
   loadListForSpecificMessage,
   reconcileLatestMessages,
 } from './chat-history-paging';
+import * as operations from './chat-message-operations';
 import * as sending from './chat-session-sending';
 import { ConvType } from './conversation-kinds';
 import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
@@ -44,6 +45,9 @@ export class KitChatSeparateViewModel
   closed = false;
   chatConfig = new ChatKitChatConfig({ enableReadReceipts: false });
   repliedMessage: ChatMessage | null = null;
+  multiSelectMode = false;
+  /** Checked state by server id, in the order first checked. */
+  readonly selectedMessageMap = new Map<string, boolean>();
   /** Messages being sent: false until their row was drawn once (the indicator then waits 1 s). */
   readonly sendingRenderMap = new Map<string, boolean>();
   readonly store: KitChatGlobalModel;
@@ -173,5 +177,41 @@ export class KitChatSeparateViewModel
 
   hasDelayedRenderSendingStatus(id: string): boolean {
     return this.sendingRenderMap.get(id) ?? true;
+  }
+
+  // --- multi-select and operations on existing messages ---------------------------------------
+
+  updateMultiSelectStatus(on: boolean): void {
+    this.multiSelectMode = on;
+    if (!on) this.selectedMessageMap.clear();
+    this.notify();
+  }
+
+  setMessageItemChecked(message: ChatMessage, checked: boolean): void {
+    if (message.msgID) this.selectedMessageMap.set(message.msgID, checked);
+    this.notify();
+  }
+
+  /** The checked messages still in the list, oldest first. */
+  getSelectedMessageList(): ChatMessage[] {
+    if (this.selectedMessageMap.size === 0) return [];
+    const list = this.store.messageListMap.get(this.convID) ?? [];
+    return list.filter((m) => m.msgID && this.selectedMessageMap.get(m.msgID) === true).reverse();
+  }
+
+  getSelectedMessageIDList(): string[] {
+    return [...this.selectedMessageMap].filter(([, checked]) => checked).map(([msgID]) => msgID);
+  }
+
+  sendForwardMessage(...args: Rest<typeof operations.sendForwardMessage>) {
+    return operations.sendForwardMessage(this, ...args);
+  }
+
+  sendMergerMessage(...args: Rest<typeof operations.sendMergerMessage>) {
+    return operations.sendMergerMessage(this, ...args);
+  }
+
+  isVoteMessage(message: ChatMessage): boolean {
+    return operations.isVoteMessage(message);
   }
 }

@@ -20,6 +20,9 @@ export type SessionMessageService = Pick<
   | 'createSoundMessage'
   | 'sendMessage'
   | 'reSendMessage'
+  | 'createTipsMessage'
+  | 'createForwardMessage'
+  | 'createMergerMessage'
 > & {
   /** An information notice without text for the app (an empty file was refused). */
   reportInfo(): void;

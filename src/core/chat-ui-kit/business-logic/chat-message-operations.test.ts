@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatConversation } from '../../../chat-sdk/models/conversation/chat-conversation';
+import { ChatCustomElem } from '../../../chat-sdk/models/elements/chat-custom-elem';
+import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
+import { ChatTipsElem } from '../../../chat-sdk/models/elements/chat-tips-elem';
+import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { freshChatWorld, openTestChat, type RecordingServices } from './chat-session.fixture';
+import { ConvType } from './conversation-kinds';
+import type { KitChatGlobalModel } from './kit-chat-global-model';
+import type { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+
+const PEER = 'u_peer';
+const text = (seq: number, body: string) =>
+  new ChatMessage(1, {
+    msgID: `18${seq}`,
+    id: `r${seq}`,
+    seq: String(seq),
+    userID: PEER,
+    sender: PEER,
+    timestamp: 1_766_700_000 + seq,
+    textElem: new ChatTextElem({ text: body }),
+  });
+const conversation = (type: 1 | 2, id: string) =>
+  Object.assign(new ChatConversation(), type === 1 ? { type, userID: id } : { type, groupID: id });
+
+let store: KitChatGlobalModel;
+let services: RecordingServices;
+let model: KitChatSeparateViewModel;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ store, services } = freshChatWorld());
+  model = openTestChat({ store, services }, PEER, ConvType.c2c);
+  // Newest first, as the store holds them.
+  store.setMessageList(PEER, [text(3, 'c'), text(2, 'b'), text(1, 'a')]);
+});
+afterEach(() => vi.useRealTimers());
+
+function checkAll(...seqs: number[]) {
+  model.updateMultiSelectStatus(true);
+  for (const m of store.messageListMap.get(PEER)!)
+    if (seqs.includes(Number(m.seq))) model.setMessageItemChecked(m, true);
+}
+
+describe('forwarding one by one', () => {
+  it('three checked messages to two chats send six, target by target, oldest first, 100 ms after each answer', async () => {
+    checkAll(3, 1, 2);
+    const sentAt: number[] = [];
+    const send = services.service.sendMessage;
+    services.service.sendMessage = (request) => {
+      sentAt.push(Date.now());
+      return send(request);
+    };
+    const start = Date.now();
+    const forwarding = model.sendForwardMessage([conversation(2, 'g_team'), conversation(1, 'u_zoe')]);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(services.sent).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1);
+    await forwarding;
+    expect(services.sent.map((s) => [s.groupID || s.receiver, s.message.textElem?.text])).toEqual([
+      ['g_team', 'a'],
+      ['g_team', 'b'],
+      ['g_team', 'c'],
+      ['u_zoe', 'a'],
+      ['u_zoe', 'b'],
+      ['u_zoe', 'c'],
+    ]);
+    expect(sentAt.map((t) => t - start)).toEqual([100, 200, 300, 400, 500, 600]);
+    expect(services.sent.every((s) => s.message.isSelf && s.message.sender === 'u_me')).toBe(true);
+    expect(store.messageListMap.get(PEER)).toHaveLength(3);
+  });
+
+  it('to the open chat each copy shows at the newest end at once; a tip becomes a new tip, an empty one is skipped', async () => {
+    store.setMessageList(PEER, [
+      new ChatMessage(12, { msgID: '18_t2', tipsElem: new ChatTipsElem({ type: 0, sourceContent: '' }) }),
+      new ChatMessage(12, {
+        msgID: '18_t1',
+        tipsElem: new ChatTipsElem({ type: 0, sourceContent: 'Ann joined' }),
+      }),
+      text(1, 'a'),
+    ]);
+    model.updateMultiSelectStatus(true);
+    for (const m of store.messageListMap.get(PEER)!) model.setMessageItemChecked(m, true);
+    const forwarding = model.sendForwardMessage([conversation(1, PEER)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.messageListMap.get(PEER)![0]!.textElem?.text).toBe('a');
+    await vi.advanceTimersByTimeAsync(100);
+    await forwarding;
+    expect(services.created).toEqual(['forward 181', 'tip']);
+    const shown = store.messageListMap.get(PEER)!;
+    expect(shown.map((m) => m.tipsElem?.sourceContent ?? m.textElem?.text)).toEqual([
+      'Ann joined',
+      'a',
+      '',
+      'Ann joined',
+      'a',
+    ]);
+  });
+});
+
+describe('merged forwarding', () => {
+  it('makes one merged message per target with the same abstracts, title and compatible text', async () => {
+    checkAll(1, 2);
+    await model.sendMergerMessage(
+      ['Bob: a', 'Bob: b'],
+      [conversation(1, 'u_zoe'), conversation(2, 'g_team')],
+      'Chat history',
+    );
+    expect(services.merged).toEqual([
+      {
+        abstractList: ['Bob: a', 'Bob: b'],
+        compatibleText: '该版本不支持此消息',
+        count: 2,
+        title: 'Chat history',
+      },
+      {
+        abstractList: ['Bob: a', 'Bob: b'],
+        compatibleText: '该版本不支持此消息',
+        count: 2,
+        title: 'Chat history',
+      },
+    ]);
+    expect(services.sent.map((s) => s.receiver || s.groupID)).toEqual(['u_zoe', 'g_team']);
+  });
+});
+
+describe('multi-select and votes', () => {
+  it('lists checked messages still in the list, oldest first, and forgets them when multi-select ends', () => {
+    checkAll(3, 1);
+    model.setMessageItemChecked(text(9, 'gone'), true);
+    expect(model.getSelectedMessageList().map((m) => m.seq)).toEqual(['1', '3']);
+    expect(model.getSelectedMessageIDList()).toEqual(['183', '181', '189']);
+    model.updateMultiSelectStatus(false);
+    expect(model.getSelectedMessageList()).toEqual([]);
+  });
+
+  it.each([
+    ['{"businessID":"group_poll","question":"Lunch?"}', true],
+    ['{"businessID":"user_typing_status"}', false],
+    ['group_poll', false],
+    ['', false],
+  ])('custom data %j is a vote: %s', (data, vote) => {
+    expect(model.isVoteMessage(new ChatMessage(2, { customElem: new ChatCustomElem({ data }) }))).toBe(vote);
+  });
+});

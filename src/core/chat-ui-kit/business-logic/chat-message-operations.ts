@@ -1,0 +1,101 @@
+import type { ChatConversation } from '../../../chat-sdk/models/conversation/chat-conversation';
+import { type ChatMessage, MessageStatus } from '../../../chat-sdk/models/message/chat-message';
+import type { ChatMsgCreateInfoResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import { jsonMapOf } from '../../../common/util/json-helpers';
+import { clock } from '../../../platform/clock';
+import { handOver, type SendingHost } from './chat-session-sending';
+import { ConvType, HistoryMessagePosition } from './conversation-kinds';
+import { buildMessagePushInfo, setUserInfoForMessage } from './kit-chat-model-tools';
+
+/** Each forwarded copy waits this long after the previous answer. */
+export const FORWARD_GAP_MS = 100;
+export const MERGER_COMPATIBLE_TEXT = '该版本不支持此消息';
+
+export interface OperationsHost extends SendingHost {
+  getSelectedMessageList(): ChatMessage[];
+}
+
+function targetOf(conversation: ChatConversation): { key: string; type: ConvType } {
+  return {
+    key: conversation.groupID || conversation.userID || '',
+    type: conversation.type === 1 ? ConvType.c2c : ConvType.group,
+  };
+}
+
+/**
+ * A copy made for a target is stamped as own and sending; when the target is the open chat (and
+ * no old window is shown) it goes at the newest end of the list kept for that target.
+ */
+function stampForTarget(
+  host: OperationsHost,
+  created: ChatMsgCreateInfoResult,
+  key: string,
+  kept: ChatMessage[],
+) {
+  const message = setUserInfoForMessage(created.messageInfo!, created.id ?? '', host.selfInfo);
+  message.localStatus = MessageStatus.sending;
+  if (message.id) host.sendingRenderMap.set(message.id, false);
+  if (key !== host.convID) return kept;
+  const positions = host.store.messageListPositionMap;
+  if (!positions.has(key)) positions.set(key, HistoryMessagePosition.bottom);
+  if (positions.get(key) === HistoryMessagePosition.notShowLatest) return kept;
+  const shown = [message, ...kept];
+  host.store.setMessageList(host.convID, shown);
+  host.notify();
+  return shown;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(resolve, ms));
+
+/** Forwards the checked messages one by one: target after target, each oldest first, one send at a time. */
+export async function sendForwardMessage(
+  host: OperationsHost,
+  targets: readonly ChatConversation[],
+): Promise<void> {
+  const selected = host.getSelectedMessageList();
+  for (const target of targets) {
+    const { key, type } = targetOf(target);
+    let kept = host.store.messageListMap.get(host.convID) ?? [];
+    for (const source of selected) {
+      const isTip = source.elemType === 12;
+      const tipText = source.tipsElem?.sourceContent;
+      if (isTip && !tipText) continue;
+      const created = await (isTip
+        ? host.service.createTipsMessage(tipText!)
+        : host.service.createForwardMessage(source));
+      if (!created?.messageInfo) continue;
+      kept = stampForTarget(host, created, key, kept);
+      const message = created.messageInfo;
+      if (!isTip) await wait(FORWARD_GAP_MS);
+      await handOver(host, key, type, created.id ?? '', message, buildMessagePushInfo(message, key, type));
+    }
+  }
+}
+
+/** Forwards the checked messages as one merged message to each target. */
+export async function sendMergerMessage(
+  host: OperationsHost,
+  abstractList: readonly string[],
+  targets: readonly ChatConversation[],
+  title: string,
+): Promise<void> {
+  const selected = host.getSelectedMessageList();
+  for (const target of targets) {
+    const { key, type } = targetOf(target);
+    const created = await host.service.createMergerMessage(
+      abstractList,
+      MERGER_COMPATIBLE_TEXT,
+      selected,
+      title,
+    );
+    if (!created?.messageInfo) continue;
+    stampForTarget(host, created, key, host.store.messageListMap.get(host.convID) ?? []);
+    const message = created.messageInfo;
+    await handOver(host, key, type, created.id ?? '', message, buildMessagePushInfo(message, key, type));
+  }
+}
+
+/** A group poll: custom data naming the poll business. */
+export function isVoteMessage(message: ChatMessage): boolean {
+  return jsonMapOf(message.customElem?.data)?.businessID === 'group_poll';
+}

@@ -1,0 +1,111 @@
+import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import { ChatFileElem } from '../../../chat-sdk/models/elements/chat-file-elem';
+import { ChatImageElem } from '../../../chat-sdk/models/elements/chat-image-elem';
+import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
+import { ChatTipsElem } from '../../../chat-sdk/models/elements/chat-tips-elem';
+import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import {
+  ChatMessageListResult,
+  ChatMsgCreateInfoResult,
+} from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import { KitLocator } from '../data-services/kit-locator';
+import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
+import type { SendRequest, SessionMessageService } from '../data-services/session-message-service';
+import type { ConvType } from './conversation-kinds';
+import { KitChatGlobalModel } from './kit-chat-global-model';
+import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+
+/**
+ * The chat services as far as sending needs them: creation hands out messages with fresh client
+ * numbers like the adapter does; sends are recorded and answered as handed on.
+ */
+export class RecordingServices {
+  readonly sent: SendRequest[] = [];
+  readonly resent: ChatMessage[] = [];
+  readonly notices: string[] = [];
+  readonly created: string[] = [];
+  readonly merged: Array<{ abstractList: string[]; compatibleText: string; count: number; title: string }> =
+    [];
+  history: ChatMessage[] = [];
+  private serial = 0;
+
+  private make(kind: string, message: ChatMessage) {
+    this.created.push(kind);
+    message.id = `${(++this.serial).toString(16).padStart(32, 'c')}5`;
+    return Promise.resolve(new ChatMsgCreateInfoResult({ id: message.id, messageInfo: message }));
+  }
+
+  readonly service: SessionMessageService = {
+    getHistoryMessageListV2: () =>
+      Promise.resolve(new ChatMessageListResult({ messageList: this.history, isFinished: true })),
+    createTextMessage: (text) =>
+      this.make('text', new ChatMessage(1, { textElem: new ChatTextElem({ text }) })),
+    createTextAtMessage: (ids, text) =>
+      this.make(
+        'at',
+        new ChatMessage(1, { textElem: new ChatTextElem({ text }), groupAtUserList: [...ids] }),
+      ),
+    createFaceMessage: () => this.make('face', new ChatMessage(8)),
+    createImageMessage: (image, path) =>
+      this.make('image', new ChatMessage(3, { imageElem: new ChatImageElem({ path, imageList: [image] }) })),
+    createVideoMessage: (videoElem) => this.make('video', new ChatMessage(5, { videoElem })),
+    createFileMessage: (fileName, path) =>
+      this.make('file', new ChatMessage(6, { fileElem: new ChatFileElem({ fileName, path, fileSize: 0 }) })),
+    createSoundMessage: () => this.make('sound', new ChatMessage(4)),
+    createTipsMessage: (text) =>
+      this.make('tip', new ChatMessage(12, { tipsElem: new ChatTipsElem({ type: 0, sourceContent: text }) })),
+    createForwardMessage: (source) => {
+      const copy = new ChatMessage(source.elemType, { textElem: source.textElem });
+      return this.make(`forward ${source.msgID}`, copy);
+    },
+    createMergerMessage: (abstractList, compatibleText, messageList, title) => {
+      this.merged.push({ abstractList: [...abstractList], compatibleText, count: messageList.length, title });
+      return this.make('merger', new ChatMessage(10));
+    },
+    sendMessage: (request) => {
+      this.sent.push(request);
+      return Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ChatMessage, { code: 0, desc: '', data: request.message }),
+      );
+    },
+    reSendMessage: (message) => {
+      this.resent.push(message);
+      return Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ChatMessage, { code: 0, desc: '', data: message }),
+      );
+    },
+    reportInfo: () => {
+      this.notices.push('info');
+    },
+  };
+}
+
+/** A fresh store whose read marks go nowhere, and services that record what is sent. */
+export function freshChatWorld(): { store: KitChatGlobalModel; services: RecordingServices } {
+  KitLocator.reset();
+  const readMarks: Partial<MessageService> = {
+    markC2CMessageAsRead: () => Promise.resolve(),
+    markGroupMessageAsRead: () => Promise.resolve(),
+  };
+  KitLocator.registerSingleton(MESSAGE_SERVICE, readMarks as MessageService);
+  return { store: new KitChatGlobalModel(), services: new RecordingServices() };
+}
+
+/** The chat of `key` opened by the signed-in user "u_me" (Mia). */
+export function openTestChat(
+  world: { store: KitChatGlobalModel; services: RecordingServices },
+  key: string,
+  type: ConvType,
+): KitChatSeparateViewModel {
+  const model = new KitChatSeparateViewModel({
+    store: world.store,
+    service: world.services.service,
+    selfInfo: () => ({ userID: 'u_me', nickName: 'Mia', faceUrl: null }),
+  });
+  model.convID = key;
+  model.convType = type;
+  model.opened = true;
+  world.store.setCurrentConversation({ conversationID: key, conversationType: type });
+  return model;
+}
