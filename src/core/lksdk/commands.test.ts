@@ -10,6 +10,7 @@ import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
+import { kitChatGlobalModel } from '../chat-ui-kit/data-services/services-locator';
 import { VZCacheManager } from '../publish/cache-manager';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
@@ -193,6 +194,11 @@ describe('system commands from the server', () => {
     const before = await requests(path);
     await systemCmd(cmd, param);
     await eventually(async () => expect(await requests(path)).toBeGreaterThan(before));
+  });
+
+  it('"typing" shows the peer as typing', async () => {
+    await systemCmd('typing', { channel_id: 'bob' });
+    await eventually(() => expect(kitChatGlobalModel().getC2cMessageEditStatus('bob')).toBe(1));
   });
 
   it('logs a command by name and ids only', () => {

@@ -5,7 +5,7 @@ import { isJsonMap } from '../../common/util/json-helpers';
 import type { LKMsgExtra, LKMsgUserExtra } from '../../tessalink/entity/lk-msg-extra';
 import { LKSyncExtraMsg, LKSyncUserExtraMsg } from '../../tessalink/entity/lk-sync-msg';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
-import { VZMsgHttp } from '../friend/vz-msg-http';
+import { VZMsgHttp } from '../message/vz-msg-http';
 
 export const EXTRA_PAGE = 1000;
 export const EXTRA_PAGES_MAX = 10;

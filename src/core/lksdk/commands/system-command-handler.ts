@@ -6,11 +6,11 @@ import { vzIntTo, vzToString } from '../../../common/util/json-helpers';
 import { LKIM } from '../../../tessalink/lkim';
 import { LKConversationManager } from '../../../tessalink/manager/lk-conversation-manager';
 import type { LKCMD } from '../../../tessalink/manager/lk-cmd-manager';
-import { VZMsgHttp } from '../../friend/vz-msg-http';
+import { VZMsgHttp } from '../../message/vz-msg-http';
 import { VZGroupHttp } from '../../group/vz-group-http';
 import { VZWalletHttp } from '../../wallet/vz-wallet-http';
 import { ReactionDB } from '../../../tessalink/db/reaction-db';
-import { commandHooks } from './command-hooks';
+import { kitChatGlobalModel } from '../../chat-ui-kit/data-services/services-locator';
 import { hideGroupSenders } from './hidden-senders';
 
 /** What the system commands start in the core. */
@@ -87,7 +87,7 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
         quietly(LogService.I.uploadToday());
         break;
       case 'typing': {
-        if (present) commandHooks.setPeerTyping(channelId);
+        if (present) kitChatGlobalModel().setC2cMessageEditStatus(channelId, 1);
         break;
       }
       case 'newDeviceLoginAuth':

@@ -17,7 +17,7 @@ import { vzToString } from '../../../common/util/json-helpers';
 import { VZTimezone } from '../../../common/util/time-helpers';
 import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager';
 import { convertMessage } from '../../chat-ui-kit/chat-sdk-convert/convert-message';
-import { VZMsgHttp } from '../../friend/vz-msg-http';
+import { VZMsgHttp } from '../../message/vz-msg-http';
 import { vzUserAvatar } from '../../publish/avatar-urls';
 import { SUCCESS, succeeded, userMessageOf } from '../adapter-results';
 import { buildLocalConversationSearchResultItems } from '../local-message-search-mapper';
