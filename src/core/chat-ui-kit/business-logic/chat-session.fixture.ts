@@ -1,4 +1,4 @@
-import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { ChatCallback, ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
 import { ChatFileElem } from '../../../chat-sdk/models/elements/chat-file-elem';
 import { ChatImageElem } from '../../../chat-sdk/models/elements/chat-image-elem';
@@ -28,7 +28,16 @@ export class RecordingServices {
   readonly merged: Array<{ abstractList: string[]; compatibleText: string; count: number; title: string }> =
     [];
   history: ChatMessage[] = [];
+  readonly readMarks: string[] = [];
+  /** The answer code of group read marks (10015: the group is gone). */
+  groupReadMarkCode = 0;
   private serial = 0;
+
+  private readMark(what: string) {
+    this.readMarks.push(what);
+    const code = what.startsWith('group:') ? this.groupReadMarkCode : 0;
+    return Promise.resolve(new ChatCallback({ code, desc: '' }));
+  }
 
   private make(kind: string, message: ChatMessage) {
     this.created.push(kind);
@@ -75,6 +84,8 @@ export class RecordingServices {
         new ChatValueCallback(ChatValueTypes.ChatMessage, { code: 0, desc: '', data: message }),
       );
     },
+    markC2CMessageAsRead: (userID) => this.readMark(`c2c:${userID}`),
+    markGroupMessageAsRead: (groupID) => this.readMark(`group:${groupID}`),
     reportInfo: () => {
       this.notices.push('info');
     },

@@ -16,6 +16,7 @@ import {
   reconcileLatestMessages,
 } from './chat-history-paging';
 import * as operations from './chat-message-operations';
+import { ChatSessionLifecycle } from './chat-session-lifecycle';
 import * as sending from './chat-session-sending';
 import { ConvType } from './conversation-kinds';
 import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
@@ -45,6 +46,7 @@ export class KitChatSeparateViewModel
   closed = false;
   chatConfig = new ChatKitChatConfig({ enableReadReceipts: false });
   repliedMessage: ChatMessage | null = null;
+  isGroupExist = true;
   multiSelectMode = false;
   /** Checked state by server id, in the order first checked. */
   readonly selectedMessageMap = new Map<string, boolean>();
@@ -59,6 +61,22 @@ export class KitChatSeparateViewModel
     this.store = deps.store ?? kitChatGlobalModel();
     this.service = deps.service ?? kitSessionMessageService();
     this.selfInfo = deps.selfInfo ?? kitSelfInfo;
+    this.lifecycle = new ChatSessionLifecycle(this);
+  }
+
+  private readonly lifecycle: ChatSessionLifecycle;
+
+  /** Opens the chat once; the input-text callback is accepted and never called. */
+  initForEachConversation(type: ConvType, key: string, _setInputText?: (text: string) => void): void {
+    this.lifecycle.open(type, key);
+  }
+
+  closeConversation(): void {
+    this.lifecycle.close();
+  }
+
+  markMessageAsRead(): Promise<void> {
+    return this.lifecycle.markMessageAsRead();
   }
 
   /** One-to-one messages ask the peer for typing notices. */

@@ -23,6 +23,8 @@ export type SessionMessageService = Pick<
   | 'createTipsMessage'
   | 'createForwardMessage'
   | 'createMergerMessage'
+  | 'markC2CMessageAsRead'
+  | 'markGroupMessageAsRead'
 > & {
   /** An information notice without text for the app (an empty file was refused). */
   reportInfo(): void;
