@@ -50,7 +50,7 @@ export class KitProfileViewModel extends ChangeNotifier {
     const channel = await LKChannelManager.shared.getChannel(userID, PERSON);
     // The channel's remark is the newer one: it wins, an empty one too.
     if (channel && friendInfo) friendInfo.friendRemark = channel.channelRemark;
-    const blackList = KitLocator.maybe(KIT_FRIENDSHIP_VIEW_MODEL)?.blackList ?? [];
+    const blackList = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).blockList;
     this.isInBlockList = blackList.some((f) => f.userID === userID);
     this.notifyListeners();
   }

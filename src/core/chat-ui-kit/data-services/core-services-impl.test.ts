@@ -68,8 +68,10 @@ describe('service locator', () => {
       'GroupServices',
       'KitChatGlobalModel',
       'KitConversationViewModel',
+      'KitFriendShipViewModel',
       'KitThemeViewModel',
       'KitSearchViewModel',
+      'KitGroupListenerModel',
     ]);
   });
 });
@@ -169,16 +171,9 @@ describe('login and logout', () => {
     const core = await initCore();
     const list = vi.mocked(sdk.conversationManager.getConversationList);
     const attach = vi.mocked(sdk.conversationManager.addConversationListener);
-    const friends = {
-      addFriendListener: vi.fn(),
-      removeFriendshipListener: vi.fn(),
-      loadData: vi.fn(),
-      clearData: vi.fn(),
-      userStatusList: null,
-      blackList: null,
-      notifyStatusChanged: vi.fn(),
-    };
-    KitLocator.registerSingleton(KIT_FRIENDSHIP_VIEW_MODEL, friends);
+    const friends = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL);
+    vi.spyOn(friends, 'loadData').mockResolvedValue();
+    vi.spyOn(friends, 'addFriendListener').mockReturnValue();
     const login = vi.spyOn(sdk, 'login').mockResolvedValueOnce(fail(-1, 'DB_OPEN_FAILED'));
     expect((await core.login(() => {}, 'u1', 'token')).code).toBe(-1);
     await vi.advanceTimersByTimeAsync(500);

@@ -129,27 +129,28 @@ export class CoreServicesImpl {
   }
 
   private addInitListener(): void {
-    KitLocator.maybe(KIT_FRIENDSHIP_VIEW_MODEL)?.addFriendListener();
+    KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).addFriendListener();
     KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).setConversationListener();
     void KitLocator.get(KIT_CHAT_GLOBAL_MODEL).addAdvancedMsgListener();
-    KitLocator.maybe(KIT_GROUP_LISTENER_MODEL)?.setGroupListener();
+    KitLocator.get(KIT_GROUP_LISTENER_MODEL).setGroupListener();
   }
 
   private initDataModel(): void {
-    const friends = KitLocator.maybe(KIT_FRIENDSHIP_VIEW_MODEL);
-    if (friends) void Promise.resolve(friends.loadData()).catch((e) => log.error(e));
+    void KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL)
+      .loadData()
+      .catch((e) => log.error(e));
     KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).initConversation();
   }
 
   private removeListener(): void {
-    KitLocator.maybe(KIT_FRIENDSHIP_VIEW_MODEL)?.removeFriendshipListener();
+    KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).removeFriendshipListener();
     KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).removeConversationListener();
     void KitLocator.get(KIT_CHAT_GLOBAL_MODEL).removeAdvanceMsgListener();
-    KitLocator.maybe(KIT_GROUP_LISTENER_MODEL)?.removeGroupListener();
+    KitLocator.get(KIT_GROUP_LISTENER_MODEL).removeGroupListener();
   }
 
   private clearData(): void {
-    KitLocator.maybe(KIT_FRIENDSHIP_VIEW_MODEL)?.clearData();
+    KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).clearData();
     KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).clearData();
     KitLocator.get(KIT_CHAT_GLOBAL_MODEL).clearData();
   }
@@ -161,8 +162,7 @@ export class CoreServicesImpl {
 
   private updateUserStatusList(statuses: readonly ChatUserStatus[]): void {
     try {
-      const friends = KitLocator.maybe(KIT_FRIENDSHIP_VIEW_MODEL);
-      if (!friends) return;
+      const friends = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL);
       const list = [...(friends.userStatusList ?? [])];
       for (const status of statuses) {
         const at = list.findIndex((s) => s.userID === status.userID);

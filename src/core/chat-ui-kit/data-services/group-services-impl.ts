@@ -21,6 +21,10 @@ export class GroupServicesImpl {
     return reported(this.core, await groups().getGroupMemberList(groupID, nextSeq));
   }
 
+  async getGroupMembersInfo(groupID: string, memberList: readonly string[]) {
+    return reportedData(this.core, await groups().getGroupMembersInfo(groupID, memberList));
+  }
+
   async inviteUserToGroup(groupID: string, userList: readonly string[]) {
     return reported(this.core, await groups().inviteUserToGroup(groupID, userList));
   }

@@ -41,11 +41,6 @@ export class KitLocator {
     return [...new Set([...this.values.keys(), ...this.factories.keys()])].map((t) => t.name);
   }
 
-  /** The value when one is registered, else none. */
-  static maybe<T>(token: KitToken<T>): T | undefined {
-    return this.isRegistered(token) ? this.get(token) : undefined;
-  }
-
   /** Runs on every reset (the set-up flag lives with its set-up, not here). */
   static onReset(hook: () => void): void {
     this.resetHooks.push(hook);

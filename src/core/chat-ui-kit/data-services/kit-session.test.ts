@@ -8,7 +8,8 @@ import { ImManager } from '../../lksdk/im-manager';
 import { KitProfileViewModel } from '../business-logic/kit-profile-view-model';
 import type { ImCallback } from './im-callback';
 import { KitLocator } from './kit-locator';
-import { KIT_CONVERSATION_VIEW_MODEL } from './kit-tokens';
+import { FRIENDSHIP_SERVICES } from './friendship-services-impl';
+import { KIT_CONVERSATION_VIEW_MODEL, KIT_FRIENDSHIP_VIEW_MODEL } from './kit-tokens';
 import { ChatKitCore } from './services-locator';
 
 let world: AdapterWorld;
@@ -23,7 +24,7 @@ async function until(check: () => boolean, ms = 5000) {
 }
 
 beforeAll(async () => {
-  world = await startAdapterWorld(['me', 'bob']);
+  world = await startAdapterWorld(['me', 'bob', 'carol']);
   expect(await ChatKitCore.getInstance().init(recordingSdkListener().listener, (n) => notices.push(n))).toBe(
     true,
   );
@@ -61,8 +62,27 @@ describe('the kit session against the reference server', () => {
     await again.loadData('bob');
     expect(again.userProfile?.friendInfo?.friendRemark).toBe('Bobby');
 
+    // An application of mine accepted by carol reaches the contacts through the server's notice.
+    const contacts = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL);
+    expect((await KitLocator.get(FRIENDSHIP_SERVICES).addFriend('carol', { remark: 'me here' })).code).toBe(
+      0,
+    );
+    const carol = (path: string, body?: unknown) =>
+      fetch(world.server.url + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { token: world.tokens['carol']!, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then((r) => r.json() as Promise<unknown>);
+    const applications = (await carol('/v1/friend/apply?page_index=0&page_size=99')) as {
+      uid: string;
+      token: string;
+    }[];
+    await carol('/v1/friend/sure', { token: applications.find((a) => a.uid === 'me')!.token });
+    await until(() => (contacts.contactList ?? []).some((f) => f.userID === 'carol'));
+
     await core.logout();
     stop();
+    expect(contacts.contactList).toEqual([]);
     expect(model.conversationList).toEqual([]);
     expect(notices).toEqual([]);
   });

@@ -1,5 +1,5 @@
-import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend-info';
-import type { ChatUserStatus } from '../../../chat-sdk/models/user/chat-user-status';
+import type { KitFriendShipViewModel } from '../business-logic/kit-friendship-view-model';
+import type { KitGroupListenerModel } from '../business-logic/kit-group-listener-model';
 import type { KitConversationViewModel } from '../business-logic/kit-conversation-view-model';
 import type { KitSearchViewModel } from '../business-logic/kit-search-view-model';
 import type { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
@@ -19,22 +19,5 @@ export const KIT_CONVERSATION_VIEW_MODEL = new KitToken<KitConversationViewModel
 export const KIT_THEME_VIEW_MODEL = new KitToken<KitThemeViewModel>('KitThemeViewModel');
 export const KIT_SEARCH_VIEW_MODEL = new KitToken<KitSearchViewModel>('KitSearchViewModel');
 
-/** What the core services drive of the contact model at login and logout. */
-export interface KitSessionFriendModel {
-  addFriendListener(): void;
-  removeFriendshipListener(): void;
-  loadData(): Promise<void> | void;
-  clearData(): void;
-  userStatusList: ChatUserStatus[] | null;
-  readonly blackList: readonly ChatFriendInfo[] | null;
-  notifyStatusChanged(): void;
-}
-
-/** What the core services drive of the group listener model at login and logout. */
-export interface KitSessionGroupListener {
-  setGroupListener(): void;
-  removeGroupListener(): void;
-}
-
-export const KIT_FRIENDSHIP_VIEW_MODEL = new KitToken<KitSessionFriendModel>('KitFriendShipViewModel');
-export const KIT_GROUP_LISTENER_MODEL = new KitToken<KitSessionGroupListener>('KitGroupListenerModel');
+export const KIT_FRIENDSHIP_VIEW_MODEL = new KitToken<KitFriendShipViewModel>('KitFriendShipViewModel');
+export const KIT_GROUP_LISTENER_MODEL = new KitToken<KitGroupListenerModel>('KitGroupListenerModel');

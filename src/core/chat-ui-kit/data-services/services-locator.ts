@@ -1,5 +1,7 @@
 import { KitChatGlobalModel, KIT_CHAT_GLOBAL_MODEL } from '../business-logic/kit-chat-global-model';
 import { KitConversationViewModel } from '../business-logic/kit-conversation-view-model';
+import { KitFriendShipViewModel } from '../business-logic/kit-friendship-view-model';
+import { KitGroupListenerModel } from '../business-logic/kit-group-listener-model';
 import { KitSearchViewModel } from '../business-logic/kit-search-view-model';
 import { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
 import { KitSettingModel } from '../business-logic/kit-setting-model';
@@ -13,6 +15,8 @@ import {
   CONVERSATION_SERVICE,
   CORE_SERVICES,
   KIT_CONVERSATION_VIEW_MODEL,
+  KIT_FRIENDSHIP_VIEW_MODEL,
+  KIT_GROUP_LISTENER_MODEL,
   KIT_SEARCH_VIEW_MODEL,
   KIT_SELF_INFO_VIEW_MODEL,
   KIT_SETTING_MODEL,
@@ -43,8 +47,10 @@ export function setupServiceLocator(): void {
   KitLocator.registerSingleton(GROUP_SERVICES, new GroupServicesImpl(core));
   KitLocator.registerSingleton(KIT_CHAT_GLOBAL_MODEL, new KitChatGlobalModel());
   KitLocator.registerSingleton(KIT_CONVERSATION_VIEW_MODEL, new KitConversationViewModel());
+  KitLocator.registerSingleton(KIT_FRIENDSHIP_VIEW_MODEL, new KitFriendShipViewModel());
   KitLocator.registerSingleton(KIT_THEME_VIEW_MODEL, new KitThemeViewModel());
   KitLocator.registerSingleton(KIT_SEARCH_VIEW_MODEL, new KitSearchViewModel());
+  KitLocator.registerSingleton(KIT_GROUP_LISTENER_MODEL, new KitGroupListenerModel());
 }
 
 /** The kit's entry point for the app shell. */
