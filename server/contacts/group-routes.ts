@@ -34,7 +34,12 @@ export const MUTE_OPTIONS = [
 interface GroupDeps {
   relations: Relations;
   sendCommand(uid: string, cmd: string, param: Record<string, unknown>): void;
+  /** Stores a message in the channel for every party and delivers it (a group tip here). */
+  mint(from: string, channelId: string, channelType: number, payload: Record<string, unknown>): void;
 }
+
+/** Group tip types: members invited, members removed, a member muted. */
+export const TIP = { invited: 1002, removed: 1003, muted: 1023 } as const;
 
 const memberRecord = (m: MemberRow) => ({
   ...m,
@@ -51,13 +56,23 @@ const memberRecord = (m: MemberRow) => ({
  * or admin; ordinary members only where the group lets members invite). Members hear of every
  * change by "memberUpdate"; a kick that deletes messages also sends "groupMsgHide".
  */
-export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand }: GroupDeps): void {
+export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand, mint }: GroupDeps): void {
   const members = new GroupMemberStore(ctx.db);
   const history = new HistoryStore(ctx.db);
   const { contacts, groupRecord } = contactRecords(ctx.db);
   const nowSec = () => Math.floor(Date.now() / 1000);
 
   const isManager = (role: number | null) => role === OWNER || role === ADMIN;
+  const named = (uid: string) => ({ uid, name: contacts.user(uid)?.name ?? uid });
+  /** A tip from the operator naming the members; "{0}" is the operator, "{1}" the members. */
+  const tip = (groupNo: string, type: number, caller: string, uids: readonly string[], content: string) =>
+    mint(caller, groupNo, GROUP, {
+      type,
+      content,
+      from_uid: caller,
+      from_name: named(caller).name,
+      extra: uids.map(named),
+    });
   const memberUpdate = (groupNo: string, also: readonly string[] = []) => {
     for (const uid of new Set([...relations.members(groupNo), ...also]))
       sendCommand(uid, 'memberUpdate', { channel_id: groupNo, channel_type: GROUP });
@@ -113,6 +128,7 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand 
     if (known.length === 0) return fail(400, '用户不存在');
     members.add(groupNo, known);
     memberUpdate(groupNo);
+    tip(groupNo, TIP.invited, caller, known, '{0}邀请{1}加入了群聊');
     return ok();
   };
 
@@ -123,7 +139,7 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand 
     addMembers(caller, role, groupNo, uidList((jsonObjectBody(request) ?? {})['uids'])),
   );
 
-  inGroup('DELETE', '/v1/groups/{groupNo}/members', (_caller, role, groupNo, request) => {
+  inGroup('DELETE', '/v1/groups/{groupNo}/members', (caller, role, groupNo, request) => {
     if (!isManager(role)) return fail(400, '只有群主或管理员可以移除成员');
     const body = jsonObjectBody(request) ?? {};
     const targets = (uidList(body['members']) ?? []).filter((uid) => relations.isMember(groupNo, uid));
@@ -132,13 +148,14 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand 
     const hide = (uidList(body['delete_msg_members']) ?? []).filter((uid) => targets.includes(uid));
     members.remove(groupNo, targets);
     memberUpdate(groupNo, targets);
+    tip(groupNo, TIP.removed, caller, targets, '{0}将{1}移出了群聊');
     if (hide.length > 0)
       for (const uid of relations.members(groupNo))
         sendCommand(uid, 'groupMsgHide', { group_no: groupNo, hide_uids: hide, version: nowSec() });
     return ok();
   });
 
-  inGroup('POST', '/v1/groups/{groupNo}/forbidden_with_member', (_caller, role, groupNo, request) => {
+  inGroup('POST', '/v1/groups/{groupNo}/forbidden_with_member', (caller, role, groupNo, request) => {
     if (!isManager(role)) return fail(400, '只有群主或管理员可以禁言');
     const body = jsonObjectBody(request) ?? {};
     const target = text(body['member_uid']);
@@ -150,6 +167,7 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand 
     if (on && !option) return fail(400, '禁言时长无效');
     members.setForbiddenUntil(groupNo, target, on ? nowSec() + option!.seconds : 0);
     memberUpdate(groupNo);
+    tip(groupNo, TIP.muted, caller, [target], on ? `{0}将{1}禁言${option!.text}` : '{0}解除了{1}的禁言');
     return ok();
   });
 

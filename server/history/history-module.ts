@@ -1,4 +1,5 @@
 import type { ServerModule } from '../app.js';
+import { loginUidMismatch } from '../contacts/contacts-module.js';
 import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
 import { MessageStore, sequenceKey, type StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, Relations } from '../messages/relations.js';
@@ -48,7 +49,9 @@ export const historyModule: ServerModule = (ctx) => {
     ctx.router.route('POST', path, (request) => {
       if (!request.uid) return unauthorised;
       const body = jsonObjectBody(request);
-      return body ? handle(request.uid, body) : notJson;
+      if (!body) return notJson;
+      // the caller is the token's user: a body naming another one is refused
+      return loginUidMismatch(request.uid, body) ?? handle(request.uid, body);
     });
 
   authed('/v1/message/channel/sync', (uid, body) => {

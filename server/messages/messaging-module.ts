@@ -134,7 +134,11 @@ export const messagingModule: ServerModule = (ctx) => {
   });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
   installMessageOpsRoutes(ctx, { relations, sendCommand });
-  installGroupRoutes(ctx, { relations, sendCommand });
+  installGroupRoutes(ctx, {
+    relations,
+    sendCommand,
+    mint: (from, channelId, channelType, payload) => void mint(from, channelId, channelType, payload),
+  });
   installTypingRoute(ctx, { relations, sendCommand });
 
   const contacts = contactSync(ctx.db);
