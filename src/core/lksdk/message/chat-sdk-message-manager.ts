@@ -152,4 +152,8 @@ export class ChatSdkMessageManager {
   clearGroupHistoryMessage(groupID: string) {
     return ImMessageOperations.clearHistoryMessage(groupID, 2);
   }
+
+  downloadMessage(isSnapshot: boolean, message: ChatMessage) {
+    return im().downloads.downloadMessage(isSnapshot, message);
+  }
 }

@@ -1,4 +1,5 @@
 import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { MessageDownloads } from './message-download';
 import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
 import { ChatExtNameCardElem } from '../../../chat-sdk/models/elements/chat-ext-name-card-elem';
 import { ChatFaceElem } from '../../../chat-sdk/models/elements/chat-face-elem';
@@ -80,6 +81,8 @@ export class ImMessageManager {
   }
 
   readonly advancedMsgListeners: ChatAdvancedMsgListener[] = [];
+  /** Media downloads in progress, one per element. */
+  readonly downloads = new MessageDownloads(this);
   /** Compressed temporary copies of pictures being uploaded, by client number (+ "_cover"). */
   readonly compressedUploadPaths = new Map<string, string>();
   private initialized = false;

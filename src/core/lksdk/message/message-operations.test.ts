@@ -8,6 +8,13 @@ import { convertMessage } from '../../chat-ui-kit/chat-sdk-convert/convert-messa
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from '../adapter-world.fixture';
 import { ValtrixImSDKPlugin } from '../chat-sdk-manager';
 import { searchChannelOf } from './im-message-operations';
+import { ChatAdvancedMsgListener } from '../../../chat-sdk/models/listeners/chat-listeners';
+import { VZTransferProgress } from '../../../common/state/transfer-progress';
+import { VZAppEventBus } from '../../../common/state/event-bus';
+import { VideoDownFinishEvent } from '../../publish/events/chat-events';
+import { MediaFileIndex } from '../media-file-index';
+import { ChatVideoElem } from '../../../chat-sdk/models/elements/chat-video-elem';
+import { ImMessageManager } from './im-message-manager';
 
 let world: AdapterWorld;
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
@@ -245,5 +252,102 @@ describe('revoke, delete and clear', () => {
         expect.objectContaining({ message_id_str: message.msgID, message_is_deleted: 1 }),
       ]),
     );
+  });
+});
+
+describe('downloads', () => {
+  /** A video from bob whose file and cover are on the server (bytes of the given size). */
+  async function videoFromBob(size: number): Promise<ChatMessage> {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(size).fill(7)]), 'v.mp4');
+    const res = await fetch(world.server.url + '/v1/file/upload', {
+      method: 'POST',
+      headers: { token: world.tokens['me']! },
+      body: form,
+    });
+    const { full_url } = (await res.json()) as { full_url: string };
+    const message = await arrived('bob', 'placeholder');
+    return Object.assign(message, {
+      elemType: 5,
+      videoElem: Object.assign(new ChatVideoElem(), {
+        UUID: 'video' + message.msgID,
+        videoUrl: full_url,
+        snapshotUUID: 'cover' + message.msgID,
+        snapshotUrl: full_url,
+      }),
+    });
+  }
+
+  it('a video: progress from 0.01, never back, at most 0.95 until done; the file is recorded and announced once', async () => {
+    const video = await videoFromBob(3_000_000);
+    const progressKey = `${video.id}_dl`;
+    const seen: number[] = [];
+    const finishes: boolean[] = [];
+    const listener = new ChatAdvancedMsgListener({
+      onMessageDownloadProgressCallback: (p) => {
+        seen.push(VZTransferProgress.getProgressValue(progressKey));
+        finishes.push(p.isFinish!);
+      },
+    });
+    ImMessageManager.instance.addAdvancedMsgListener(listener);
+    const announced: string[] = [];
+    const sub = VZAppEventBus.shared.on(VideoDownFinishEvent).listen((e) => announced.push(e.message.msgID!));
+    try {
+      const [first, again] = await Promise.all([
+        messages.downloadMessage(false, video),
+        messages.downloadMessage(false, video),
+      ]);
+      expect(again).toMatchObject({ code: 6017, desc: 'message is downloading' });
+      expect(first.code).toBe(0);
+      const path = first.desc!;
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen[0]).toBeGreaterThanOrEqual(0.01);
+      expect(Math.max(...seen)).toBeLessThanOrEqual(0.95);
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+      expect(finishes.at(-1)).toBe(true);
+      expect(VZTransferProgress.getProgressValue(progressKey)).toBe(0);
+      expect(MediaFileIndex.shared.fileExists(path)).toBe(true);
+      expect(video.videoElem!.localVideoUrl).toBe(path);
+      await eventually(() => expect(announced).toEqual([video.msgID]));
+      const before = await requests('/v1/file/preview');
+      expect(await messages.downloadMessage(false, video)).toMatchObject({ code: 0, desc: path });
+      expect(await requests('/v1/file/preview')).toBe(before);
+    } finally {
+      sub.cancel();
+      ImMessageManager.instance.removeAdvancedMsgListener(listener);
+    }
+  });
+
+  it('the cover downloads beside the video; a failed download answers 1 and can be tried again', async () => {
+    const video = await videoFromBob(10);
+    const [cover, main] = await Promise.all([
+      messages.downloadMessage(true, video),
+      messages.downloadMessage(false, video),
+    ]);
+    expect([cover.code, main.code]).toEqual([0, 0]);
+    expect(cover.desc).not.toBe(main.desc);
+    const broken = await videoFromBob(10);
+    broken.videoElem!.videoUrl = world.server.url + '/v1/file/preview?id=missing';
+    expect((await messages.downloadMessage(false, broken)).code).toBe(1);
+    expect(VZTransferProgress.getProgressValue(`${broken.id}_dl`)).toBe(0);
+    expect((await messages.downloadMessage(false, broken)).code).toBe(1);
+  });
+
+  it.each([
+    [
+      'a picture',
+      (m: ChatMessage) => Object.assign(m, { elemType: 3 }),
+      'message does not support downloading',
+    ],
+    ['a text', (m: ChatMessage) => Object.assign(m, { elemType: 1 }), 'message does not support downloading'],
+    [
+      'a video without an address',
+      (m: ChatMessage) =>
+        Object.assign(m, { elemType: 5, videoElem: Object.assign(m.videoElem ?? {}, { videoUrl: '' }) }),
+      'message missing necessary download info',
+    ],
+  ])('%s is refused with 6017', async (_name, shape, desc) => {
+    const message = shape(await videoFromBob(10));
+    expect(await messages.downloadMessage(false, message)).toMatchObject({ code: 6017, desc });
   });
 });

@@ -35,3 +35,18 @@ export class SendIngMsgEvent {
     readonly channelId: string,
   ) {}
 }
+
+/** A voice message's file has been downloaded. */
+export class SoundDownFinishEvent {
+  constructor(readonly message: ChatMessage) {}
+}
+
+/** A video's cover picture has been downloaded. */
+export class SnapshotDownFinishEvent {
+  constructor(readonly message: ChatMessage) {}
+}
+
+/** A video has been downloaded. */
+export class VideoDownFinishEvent {
+  constructor(readonly message: ChatMessage) {}
+}
