@@ -198,6 +198,28 @@ describe('delete, pin', () => {
     expect(ids()).toEqual(['c2c_b', 'c2c_a']);
   });
 
+  it.each([
+    [0, 1, 'clearC2CHistoryMessage', 0],
+    [1, 2, 'clearGroupHistoryMessage', 1],
+  ])(
+    'clearing history (code %i, type %i) empties the store list only after the server agreed',
+    async (code, type, op, kept) => {
+      const messages = {
+        clearC2CHistoryMessage: vi.fn(
+          async () => new ChatCallback({ code, desc: code ? 'fail' : 'success' }),
+        ),
+        clearGroupHistoryMessage: vi.fn(
+          async () => new ChatCallback({ code, desc: code ? 'fail' : 'success' }),
+        ),
+      };
+      KitLocator.registerSingleton(MESSAGE_SERVICE, messages as Partial<MessageService> as MessageService);
+      store.setMessageList('k1', [new ChatMessage(1, { msgID: 'm1' })]);
+      expect((await model.clearHistoryMessage('k1', type)).code).toBe(code);
+      expect(messages[op as keyof typeof messages]).toHaveBeenCalledWith('k1');
+      expect(store.messageListMap.get('k1')).toHaveLength(kept);
+    },
+  );
+
   it('clearData forgets removed ids with their timers', () => {
     service.listener.onConversationsRemoved(['c2c_a']);
     model.clearData();

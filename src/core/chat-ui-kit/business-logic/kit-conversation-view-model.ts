@@ -9,6 +9,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import type { ConversationService } from '../data-services/conversation-service';
 import { KitLocator } from '../data-services/kit-locator';
 import { CONVERSATION_SERVICE } from '../data-services/kit-tokens';
+import { MESSAGE_SERVICE } from '../data-services/message-service';
 import { KIT_CHAT_GLOBAL_MODEL, type KitChatGlobalModel } from './kit-chat-global-model';
 import { compareConversation, conversationKeyOf } from './conversation-order';
 
@@ -179,6 +180,18 @@ export class KitConversationViewModel extends ChangeNotifier {
         this.scheduleNotify();
       }
     }
+    return result;
+  }
+
+  /**
+   * Clears a conversation's history on the server; the open list is emptied only once the
+   * server agreed, so a refused clear never shows an empty chat over history that remains.
+   */
+  async clearHistoryMessage(key: string, type: number): Promise<ChatCallback> {
+    const messages = KitLocator.get(MESSAGE_SERVICE);
+    const result =
+      type === 1 ? await messages.clearC2CHistoryMessage(key) : await messages.clearGroupHistoryMessage(key);
+    if (result.code === 0) this.store.setMessageList(key, []);
     return result;
   }
 

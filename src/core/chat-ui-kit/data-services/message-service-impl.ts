@@ -1,9 +1,6 @@
-import { type ChatCallback, ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
-import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
-import {
-  ChatMessageSearchResult,
-  type ChatMessageSearchParam,
-} from '../../../chat-sdk/models/message-results/chat-message-search';
+import type { ChatEnumMember } from '../../../chat-sdk/enum/chat-enum';
+import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import type { ChatMessageSearchParam } from '../../../chat-sdk/models/message-results/chat-message-search';
 import type { ChatImage } from '../../../chat-sdk/models/elements/chat-image-elem';
 import type { ChatVideoElem } from '../../../chat-sdk/models/elements/chat-video-elem';
 import type { ChatAdvancedMsgListener } from '../../../chat-sdk/models/listeners/chat-listeners';
@@ -93,16 +90,40 @@ export class MessageServiceImpl implements MessageService {
     return reportedData(this.core, await messages().downloadMergerMessage(message));
   }
 
-  /**
-   * STAND-IN until the adapter searches stored messages: no hits, and no notice (an empty
-   * search is no failure the user could act on).
-   */
-  async searchLocalMessages(_param: ChatMessageSearchParam) {
-    return new ChatValueCallback(ChatValueTypes.ChatMessageSearchResult, {
-      code: 0,
-      desc: 'not implemented',
-      data: new ChatMessageSearchResult({ totalCount: 0, messageSearchResultItems: [] }),
-    });
+  async searchLocalMessages(param: ChatMessageSearchParam) {
+    return reported(this.core, await messages().searchLocalMessages(param));
+  }
+
+  async findMessages(messageIDList: readonly string[]) {
+    return reportedData(this.core, await messages().findMessages(messageIDList));
+  }
+
+  async getMessageReadReceipts(messageList: readonly ChatMessage[]) {
+    return reported(this.core, await messages().getMessageReadReceipts(messageList));
+  }
+
+  async getGroupMessageReadMemberList(filter: ChatEnumMember, messageID: string) {
+    return reported(this.core, await messages().getGroupMessageReadMemberList(filter, messageID));
+  }
+
+  async revokeMessage(message: ChatMessage) {
+    return reported(this.core, await messages().revokeMessage(message));
+  }
+
+  async deleteMessages(messageList: readonly ChatMessage[]) {
+    return reported(this.core, await messages().deleteMessages(messageList));
+  }
+
+  async clearC2CHistoryMessage(userID: string) {
+    return reported(this.core, await messages().clearC2CHistoryMessage(userID));
+  }
+
+  async clearGroupHistoryMessage(groupID: string) {
+    return reported(this.core, await messages().clearGroupHistoryMessage(groupID));
+  }
+
+  sendMessageReadReceipts(messageList: readonly ChatMessage[]) {
+    return this.retryMarkMessageAsRead(() => messages().sendMessageReadReceipts(messageList));
   }
 
   markC2CMessageAsRead(userID: string) {
@@ -128,9 +149,11 @@ export class MessageServiceImpl implements MessageService {
    * Up to three tries, 500 ms after each failure; reported once, after the last. A logout in
    * between ends the retries, so no mark of the previous user goes out later.
    */
-  private async retryMarkMessageAsRead(mark: () => Promise<ChatCallback>): Promise<ChatCallback> {
+  private async retryMarkMessageAsRead<R extends ChatCallback | { code?: number; desc?: string }>(
+    mark: () => Promise<R>,
+  ): Promise<R> {
     const session = this.core.session;
-    let result: ChatCallback | undefined;
+    let result: R | undefined;
     for (let attempt = 0; attempt < READ_MARK_TRIES; attempt++) {
       result = await mark();
       if (result.code === 0) return result;

@@ -1,3 +1,4 @@
+import type { ChatEnumMember } from '../../../chat-sdk/enum/chat-enum';
 import type { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import type { ChatImage } from '../../../chat-sdk/models/elements/chat-image-elem';
 import type { ChatVideoElem } from '../../../chat-sdk/models/elements/chat-video-elem';
@@ -17,6 +18,10 @@ import { KitToken } from './kit-locator';
 type AdapterArgs<K extends 'sendMessage' | 'getHistoryMessageListV2'> = Parameters<
   ChatSdkMessageManager[K]
 >[0];
+/** The adapter's whole result of an operation, as the service answers it. */
+type AdapterResult<K extends keyof ChatSdkMessageManager> = Promise<
+  Awaited<ReturnType<ChatSdkMessageManager[K]>>
+>;
 
 type Created = Promise<ChatMsgCreateInfoResult | null>;
 
@@ -44,6 +49,17 @@ export interface MessageService {
   ): Promise<ChatMessageListResult | null>;
   downloadMergerMessage(message: ChatMessage): Promise<ChatMessage[] | null>;
   searchLocalMessages(param: ChatMessageSearchParam): Promise<ChatValueCallback<ChatMessageSearchResult>>;
+  findMessages(messageIDList: readonly string[]): Promise<ChatMessage[] | null>;
+  getMessageReadReceipts(messageList: readonly ChatMessage[]): AdapterResult<'getMessageReadReceipts'>;
+  sendMessageReadReceipts(messageList: readonly ChatMessage[]): AdapterResult<'sendMessageReadReceipts'>;
+  getGroupMessageReadMemberList(
+    filter: ChatEnumMember,
+    messageID: string,
+  ): AdapterResult<'getGroupMessageReadMemberList'>;
+  revokeMessage(message: ChatMessage): AdapterResult<'revokeMessage'>;
+  deleteMessages(messageList: readonly ChatMessage[]): AdapterResult<'deleteMessages'>;
+  clearC2CHistoryMessage(userID: string): AdapterResult<'clearC2CHistoryMessage'>;
+  clearGroupHistoryMessage(groupID: string): AdapterResult<'clearGroupHistoryMessage'>;
   markC2CMessageAsRead(userID: string): Promise<unknown>;
   markGroupMessageAsRead(groupID: string): Promise<unknown>;
   addAdvancedMsgListener(listener: ChatAdvancedMsgListener): Promise<unknown>;
