@@ -5,7 +5,7 @@ import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
 import { ChatTipsElem } from '../../../chat-sdk/models/elements/chat-tips-elem';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { freshChatWorld, openTestChat, type RecordingServices } from './chat-session.fixture';
-import { ConvType } from './conversation-kinds';
+import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
 import type { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
 
@@ -121,6 +121,48 @@ describe('merged forwarding', () => {
       },
     ]);
     expect(services.sent.map((s) => s.receiver || s.groupID)).toEqual(['u_zoe', 'g_team']);
+  });
+});
+
+describe('revoking and deleting', () => {
+  it.each([
+    [0, 6],
+    [10010, null],
+  ])('a revoke answering %i leaves the message with status %s', async (code, status) => {
+    services.operationCode = code;
+    const target = store.messageListMap.get(PEER)![1]!;
+    const result = await model.revokeMsg(target);
+    expect(result.code).toBe(code);
+    expect(services.revoked).toEqual(['182']);
+    expect(target.localStatus).toBe(status);
+  });
+
+  it('deleting one removes every copy with its server id; a failure writes the list back unchanged', async () => {
+    const list = store.messageListMap.get(PEER)!;
+    store.setMessageList(PEER, [...list, text(2, 'b again')]);
+    services.operationCode = 1;
+    await model.deleteMsg(text(2, 'b'));
+    expect(store.messageListMap.get(PEER)!.map((m) => m.seq)).toEqual(['3', '2', '1', '2']);
+    services.operationCode = 0;
+    await model.deleteMsg(text(2, 'b'));
+    expect(store.messageListMap.get(PEER)!.map((m) => m.seq)).toEqual(['3', '1']);
+  });
+
+  it('deleting the checked ones moves a list far from the newest end off the newest page; a failure writes nothing', async () => {
+    checkAll(1, 3);
+    services.operationCode = 1;
+    const before = store.getMessageListVersion(PEER);
+    await model.deleteSelectedMsg();
+    expect(store.getMessageListVersion(PEER)).toBe(before);
+    services.operationCode = 0;
+    store.setMessageListPosition(PEER, HistoryMessagePosition.awayTwoScreen);
+    await model.deleteSelectedMsg();
+    expect(services.deleted).toEqual([
+      ['181', '183'],
+      ['181', '183'],
+    ]);
+    expect(store.messageListMap.get(PEER)!.map((m) => m.seq)).toEqual(['2']);
+    expect(store.getMessageListPosition(PEER)).toBe(HistoryMessagePosition.notShowLatest);
   });
 });
 

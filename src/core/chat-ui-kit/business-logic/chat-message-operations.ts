@@ -99,3 +99,32 @@ export async function sendMergerMessage(
 export function isVoteMessage(message: ChatMessage): boolean {
   return jsonMapOf(message.customElem?.data)?.businessID === 'group_poll';
 }
+
+/** Revokes a message; on success the open list shows it revoked. */
+export async function revokeMsg(host: OperationsHost, message: ChatMessage) {
+  const result = await host.service.revokeMessage(message);
+  if (result.code === 0) host.store.onMessageRevoked(message.msgID ?? '', host.convID);
+  return result;
+}
+
+/** Deletes one message; the list is written back in any case (unchanged after a failure). */
+export async function deleteMsg(host: OperationsHost, message: ChatMessage): Promise<void> {
+  let list = host.store.messageListMap.get(host.convID) ?? [];
+  const result = await host.service.deleteMessages([message]);
+  if (result.code === 0) list = list.filter((m) => m.msgID !== message.msgID);
+  host.store.setMessageList(host.convID, list);
+}
+
+/** Deletes the checked messages; nothing is written after a failure. */
+export async function deleteSelectedMsg(host: OperationsHost): Promise<void> {
+  const list = host.store.messageListMap.get(host.convID) ?? [];
+  const selected = host.getSelectedMessageList();
+  const result = await host.service.deleteMessages(selected);
+  if (result.code !== 0) return;
+  const gone = new Set(selected.map((m) => m.msgID));
+  host.store.setMessageList(
+    host.convID,
+    list.filter((m) => !gone.has(m.msgID)),
+    { isDeleteMsg: true },
+  );
+}

@@ -29,6 +29,10 @@ export class RecordingServices {
     [];
   history: ChatMessage[] = [];
   readonly readMarks: string[] = [];
+  readonly revoked: string[] = [];
+  readonly deleted: string[][] = [];
+  /** The answer code of revokes and deletes. */
+  operationCode = 0;
   /** The answer code of group read marks (10015: the group is gone). */
   groupReadMarkCode = 0;
   private serial = 0;
@@ -86,6 +90,14 @@ export class RecordingServices {
     },
     markC2CMessageAsRead: (userID) => this.readMark(`c2c:${userID}`),
     markGroupMessageAsRead: (groupID) => this.readMark(`group:${groupID}`),
+    revokeMessage: (message) => {
+      this.revoked.push(message.msgID ?? '');
+      return Promise.resolve(new ChatCallback({ code: this.operationCode, desc: '' }));
+    },
+    deleteMessages: (messages) => {
+      this.deleted.push(messages.map((m) => m.msgID ?? ''));
+      return Promise.resolve(new ChatCallback({ code: this.operationCode, desc: '' }));
+    },
     reportInfo: () => {
       this.notices.push('info');
     },

@@ -232,4 +232,16 @@ export class KitChatSeparateViewModel
   isVoteMessage(message: ChatMessage): boolean {
     return operations.isVoteMessage(message);
   }
+
+  revokeMsg(message: ChatMessage) {
+    return operations.revokeMsg(this, message);
+  }
+
+  deleteMsg(message: ChatMessage): Promise<void> {
+    return operations.deleteMsg(this, message);
+  }
+
+  deleteSelectedMsg(): Promise<void> {
+    return operations.deleteSelectedMsg(this);
+  }
 }

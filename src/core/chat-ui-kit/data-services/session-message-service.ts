@@ -1,3 +1,6 @@
+import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
 import { KitLocator } from './kit-locator';
 import { CORE_SERVICES } from './kit-tokens';
 import { ImCallback, ImCallbackType } from './im-callback';
@@ -26,6 +29,8 @@ export type SessionMessageService = Pick<
   | 'markC2CMessageAsRead'
   | 'markGroupMessageAsRead'
 > & {
+  revokeMessage(message: ChatMessage): Promise<ChatCallback>;
+  deleteMessages(messages: readonly ChatMessage[]): Promise<ChatCallback>;
   /** An information notice without text for the app (an empty file was refused). */
   reportInfo(): void;
 };
@@ -34,8 +39,17 @@ export type SessionMessageService = Pick<
 export function kitSessionMessageService(): SessionMessageService {
   setupServiceLocator();
   const service = KitLocator.get(MESSAGE_SERVICE);
+  const core = () => KitLocator.get(CORE_SERVICES);
+  const reported = async (answer: Promise<ChatCallback>) => {
+    const result = await answer;
+    if (result.code !== 0) core().reportApiError(result);
+    return result;
+  };
+  const adapter = () => ValtrixImSDKPlugin.chatSdkManager.messageManager;
   return Object.assign(Object.create(service) as MessageService, {
-    reportInfo: () =>
-      KitLocator.get(CORE_SERVICES).callOnCallback(new ImCallback({ type: ImCallbackType.INFO })),
+    // Revoke and delete go to the adapter here until the message service carries them.
+    revokeMessage: (message: ChatMessage) => reported(adapter().revokeMessage(message)),
+    deleteMessages: (messages: readonly ChatMessage[]) => reported(adapter().deleteMessages(messages)),
+    reportInfo: () => core().callOnCallback(new ImCallback({ type: ImCallbackType.INFO })),
   });
 }
