@@ -194,6 +194,10 @@ describe('receipts and read reports', () => {
 
 describe('revoke, delete and clear', () => {
   it('revokes the user’s own message on the server; another’s one-to-one message is refused with code 1', async () => {
+    const revoked: string[] = [];
+    ImMessageManager.instance.addAdvancedMsgListener(
+      new ChatAdvancedMsgListener({ onRecvMessageRevoked: (id) => revoked.push(id) }),
+    );
     const own = await sentToBob('oops');
     expect(await messages.revokeMessage(own)).toMatchObject({ code: 0, desc: 'success' });
     const extras = await asUser('bob', 'POST', '/v1/message/extra/sync', {
@@ -206,6 +210,12 @@ describe('revoke, delete and clear', () => {
         expect.objectContaining({ message_id_str: own.msgID, revoke: 1, revoker: 'me' }),
       ]),
     );
+    // the server's "messageRevoke" brings the revoke back into this device's store and listeners
+    await eventually(async () => {
+      const [stored] = await LKMessageManager.shared.getWithMessageIds([own.msgID!]);
+      expect(stored?.msgExtra?.revoke).toBe(1);
+    });
+    await eventually(() => expect(revoked).toContain(own.msgID));
     const theirs = await arrived('bob', 'not yours');
     const refused = await messages.revokeMessage(theirs);
     expect(refused.code).toBe(1);
