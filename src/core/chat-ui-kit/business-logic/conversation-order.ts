@@ -17,6 +17,25 @@ export function compareConversation(a: Entry, b: Entry): number {
   return idA < idB ? -1 : idA > idB ? 1 : 0;
 }
 
+/**
+ * The conversations in display order. Each entry's keys are read once before sorting, so a list
+ * of thousands costs little more than sorting by a ready key.
+ */
+export function sortConversations<T extends Entry>(list: readonly T[]): T[] {
+  const keyed = list.map((c) => ({
+    c,
+    pinned: c?.isPinned === true,
+    time: timeOf(c),
+    id: c?.conversationID ?? '',
+  }));
+  keyed.sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    if (a.time !== b.time) return b.time - a.time;
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+  return keyed.map((k) => k.c);
+}
+
 /** The bare user or group id of a conversation id; empty for an id with neither prefix. */
 export function conversationKeyOf(conversationID: string): string {
   if (conversationID.startsWith(C2C_PREFIX)) return conversationID.slice(C2C_PREFIX.length);

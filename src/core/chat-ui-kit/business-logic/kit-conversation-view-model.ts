@@ -11,7 +11,7 @@ import { KitLocator } from '../data-services/kit-locator';
 import { CONVERSATION_SERVICE } from '../data-services/kit-tokens';
 import { MESSAGE_SERVICE } from '../data-services/message-service';
 import { KIT_CHAT_GLOBAL_MODEL, type KitChatGlobalModel } from './kit-chat-global-model';
-import { compareConversation, conversationKeyOf } from './conversation-order';
+import { conversationKeyOf, sortConversations } from './conversation-order';
 
 /** One notification per window for a burst of changes. */
 export const CONVERSATION_NOTIFY_MS = 16;
@@ -74,7 +74,7 @@ export class KitConversationViewModel extends ChangeNotifier {
     if (!this.conversationListDirty) return this.sortedConversations;
     const list = this.conversations ?? [];
     try {
-      this.sortedConversations = [...list].sort(compareConversation);
+      this.sortedConversations = sortConversations(list);
       this.conversationListDirty = false;
       return this.sortedConversations;
     } catch (error) {
