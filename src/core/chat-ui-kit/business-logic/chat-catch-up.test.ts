@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../../../tessalink/manager/messaging.fixture';
+import {
+  recordingSdkListener,
+  startAdapterWorld,
+  type AdapterWorld,
+} from '../../lksdk/adapter-world.fixture';
+import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
+import { KitLocator } from '../data-services/kit-locator';
+import { kitChatGlobalModel } from '../data-services/services-locator';
+import { ConvType } from './conversation-kinds';
+import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+
+let world: AdapterWorld;
+const sdk = ValtrixImSDKPlugin.chatSdkManager;
+
+const fromBob = (text: string) =>
+  world.dev('/dev/im/deliver', {
+    from_uid: 'bob',
+    channel_id: 'me',
+    channel_type: 1,
+    payload: { type: 1, content: text },
+  });
+
+beforeAll(async () => {
+  world = await startAdapterWorld(['me', 'bob']);
+  await world.dev('/dev/friends', { uid: 'me', friend: 'bob' });
+  KitLocator.reset();
+  await sdk.initSDK(recordingSdkListener().listener);
+});
+afterAll(async () => {
+  await sdk.logout();
+  await world.close();
+});
+
+describe('catching up against the reference server', () => {
+  it('150 messages sent while the client was away arrive once each, in order', async () => {
+    for (let i = 1; i <= 20; i++) await fromBob(`before ${i}`);
+    expect((await sdk.login(() => {}, 'me', world.tokens['me']!)).code).toBe(0);
+    const model = new KitChatSeparateViewModel();
+    model.initForEachConversation(ConvType.c2c, 'bob');
+    await eventually(async () => {
+      await model.loadDataFromController();
+      expect(kitChatGlobalModel().messageListMap.get('bob')).toHaveLength(20);
+    });
+    const anchor = model.latestSequencedMessage;
+    // Away: the connection drops, and the messages come while it is being re-established.
+    await world.dev('/dev/im/drop', { uid: 'me' });
+    for (let i = 1; i <= 150; i++) await fromBob(`away ${i}`);
+    await model.reconcileLatestMessages(anchor, 'ws_sync_completed');
+    const texts = kitChatGlobalModel()
+      .messageListMap.get('bob')!
+      .map((m) => m.textElem?.text);
+    const expected = [
+      ...Array.from({ length: 150 }, (_, i) => `away ${150 - i}`),
+      ...Array.from({ length: 20 }, (_, i) => `before ${20 - i}`),
+    ];
+    expect(texts).toEqual(expected);
+    model.closeConversation();
+    // The closing read mark runs on its own; one more, awaited, lets it finish before logout.
+    await model.markMessageAsRead();
+  });
+});
