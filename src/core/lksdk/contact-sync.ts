@@ -63,8 +63,7 @@ export async function runContactSync(uid: string): Promise<void> {
         return channel;
       });
       await LKChannelManager.shared.addOrUpdateChannels(channels);
-      const friends = await ChannelDB.shared.getAllFriends(uid);
-      appLog.debug('好友列表更新 count=' + friends.length);
+      appLog.debug('好友列表更新 count=' + (await ChannelDB.shared.countFriends(uid)));
       reloadContacts();
       const last = vzToString(records[records.length - 1]!['version']);
       const next = /^-?\d+$/.test(last.trim()) ? Number.parseInt(last, 10) : cursor;

@@ -114,6 +114,15 @@ export class ChannelDB {
     );
   }
 
+  /** How many friends `getAllFriends` would answer, without reading them. */
+  async countFriends(uid: string | null): Promise<number> {
+    const row = await this.db?.get(
+      "SELECT COUNT(*) AS n FROM channel WHERE channel_type=1 AND is_deleted=0 AND channel_id IS NOT NULL AND channel_id<>'' AND channel_id<>?",
+      [uid ?? ''],
+    );
+    return Number(row?.['n'] ?? 0);
+  }
+
   async queryWithMuted(): Promise<LKChannel[]> {
     const db = this.db;
     if (!db) return [];

@@ -1,0 +1,131 @@
+// Contact sync and the channel update queue. C-S1: `ImManager.syncContacts` over 10,000 friends in
+// 50 pages of 200 (request, conversion, channel store, one contact reload per page) against the
+// same 50 pages fetched through the same HTTP road and only decoded. C-S2: 1,000 channel commands
+// (800 person and 200 group updates over 250 channels) within one second through the adapter's
+// queue: batch requests per kind (one each is the floor), and the same channels asked again
+// within 30 s (there must be no request).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { clientSharedConfig } from '../config/shared-config.js';
+import { report } from './bench-report';
+
+// the build's shared configuration, set before the app's modules load
+(globalThis as Record<string, unknown>).__VZ_SHARED_CONFIG__ = clientSharedConfig();
+const { startServer } = await import('../server/app');
+const { FriendStore } = await import('../server/contacts/friend-store');
+const { Relations } = await import('../server/messages/relations');
+const { BrandConfig } = await import('../src/common/brand/brand-config');
+const { testBrand } = await import('../src/common/brand/test-brand.fixture');
+const { VZUserModel } = await import('../src/common/models/user-model');
+const { UserDefaultManager } = await import('../src/common/preferences/user-default-manager');
+const { VZAppUserState } = await import('../src/common/state/app-user-state');
+const { recordingSdkListener } = await import('../src/core/lksdk/adapter-world.fixture');
+const { ValtrixImSDKPlugin } = await import('../src/core/lksdk/chat-sdk-manager');
+const { installContactListReload } = await import('../src/core/lksdk/contact-sync');
+const { ImManager } = await import('../src/core/lksdk/im-manager');
+const { FixedBaseUrlNetworkPort } = await import('../src/http/fixed-base-url-network-port');
+const { VZHttpManager } = await import('../src/http/http-manager');
+const { VZHttpType } = await import('../src/http/http-types');
+const { VZHttpInstall } = await import('../src/http/vz-http-install');
+const { hostClock, installClock } = await import('../src/platform/clock');
+const { createBetterSqliteDriver } = await import('../src/platform/node/better-sqlite3-driver');
+const { memoryPreferences } = await import('../src/platform/node/memory-preferences');
+const { nodeWebSocketPort } = await import('../src/platform/node/websocket');
+const { installPreferencesPort } = await import('../src/platform/preferences');
+const { installSqliteDriver } = await import('../src/platform/sqlite');
+const { installWebSocketPort } = await import('../src/platform/websocket');
+const { LKDBHelper } = await import('../src/tessalink/db/lk-db-helper');
+const { BUNDLED_MIGRATIONS } = await import('../src/tessalink/db/schema/migration-runner');
+
+const FRIENDS = 10_000;
+const PAGE = 200;
+
+const server = await startServer({ devRoutes: true });
+const token = server.ctx.users.upsert('me').token;
+const friends = new FriendStore(server.ctx.db, new Relations(server.ctx.db));
+server.ctx.db.transaction(() => {
+  for (let i = 0; i < FRIENDS; i++) {
+    server.ctx.users.upsert(`f${i}`);
+    friends.befriend('me', `f${i}`);
+  }
+})();
+
+installClock(hostClock);
+installWebSocketPort(nodeWebSocketPort);
+installPreferencesPort(memoryPreferences());
+BrandConfig.install(testBrand());
+const me = Object.assign(new VZUserModel(), { uid: 'me', name: 'Me', token });
+VZAppUserState.shared.user = me;
+VZHttpInstall.current = new VZHttpInstall(
+  { commonHeaders: () => ({ token }) },
+  new FixedBaseUrlNetworkPort(server.url),
+  false,
+);
+const dir = mkdtempSync(join(tmpdir(), 'contact-bench-'));
+LKDBHelper.shared.migrationAssets = BUNDLED_MIGRATIONS;
+LKDBHelper.shared.allowMaxSqlVersion = async () => 0;
+installSqliteDriver(createBetterSqliteDriver(dir));
+const sdk = ValtrixImSDKPlugin.chatSdkManager;
+await sdk.initSDK(recordingSdkListener().listener);
+const login = await sdk.login(() => {}, 'me', token);
+if (login.code !== 0) throw new Error('login failed: ' + login.desc);
+
+let reloads = 0;
+installContactListReload(() => (reloads += 1));
+const syncStart = performance.now();
+await ImManager.instance.syncContacts();
+const syncMs = performance.now() - syncStart;
+
+// the baseline: the same pages through the same HTTP road, decoded and nothing more
+let version = 0;
+let pages = 0;
+const rawStart = performance.now();
+for (;;) {
+  const page = (await VZHttpManager.post(
+    '/v1/friend/sync',
+    { limit: PAGE, api_version: 1, version, page_index: 0, page_size: 10000 },
+    { httpType: VZHttpType.get },
+  )) as { version: number }[];
+  pages += 1;
+  if (!Array.isArray(page) || page.length === 0) break;
+  version = page[page.length - 1]!.version;
+  if (page.length < PAGE) break;
+}
+const rawMs = performance.now() - rawStart;
+const stored = Number(await UserDefaultManager.getUserDefaultForKey('me_friend_version'));
+if (stored !== version) throw new Error(`the sync's cursor ${stored} is not the last version ${version}`);
+report(`C-S1 contact sync of ${FRIENDS} friends in ${pages} pages`, syncMs, 'ms', rawMs, '≤ 2×');
+report('C-S1 contact reloads per page', reloads / (pages - 1), 'reloads', 1, '≤ 1×');
+
+// the channel update queue: 1,000 commands within one second
+for (let i = 0; i < 250; i++) server.ctx.users.upsert(`c${i}`);
+const before = await fetchCounts();
+const queue = ImManager.instance.channelUpdates;
+for (let i = 0; i < 1000; i++) {
+  if (i % 5 === 4) queue.enqueue(`g${i % 50}`, 2);
+  else queue.enqueue(`c${i % 200}`, 1);
+  if (i % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+await new Promise((resolve) => setTimeout(resolve, 800));
+const after = await fetchCounts();
+for (let i = 0; i < 200; i++) if (i % 5 !== 4) queue.enqueue(`c${i}`, 1); // the persons of the burst
+await new Promise((resolve) => setTimeout(resolve, 800));
+const again = await fetchCounts();
+report('C-S2 person batch requests for 800 commands', after.users - before.users, 'requests', 1, '≤ 1×');
+report('C-S2 group batch requests for 200 commands', after.groups - before.groups, 'requests', 1, '≤ 1×');
+// each channel at most once per 30 s: asking the burst's persons again must send nothing
+console.log(`C-S2 batch requests for the same persons within 30 s: ${again.users - after.users} (must be 0)`);
+if (again.users !== after.users) throw new Error('a channel was refreshed twice within 30 s');
+
+async function fetchCounts() {
+  const count = async (path: string) =>
+    ((await (await fetch(`${server.url}/dev/http/count?path=${path}`)).json()) as { count: number }).count;
+  return { users: await count('/v1/users/batch'), groups: await count('/v1/groups/batch') };
+}
+
+await sdk.logout();
+await LKDBHelper.shared.close();
+await server.close();
+rmSync(dir, { recursive: true, force: true });
+process.exit(0);
