@@ -1,17 +1,25 @@
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 
+/** Trimmed text, without a copy when there is nothing to trim. */
+function trimmed(text: string | null): string {
+  if (!text) return '';
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  return first > 32 && last > 32 ? text : text.trim();
+}
+
 /**
  * The identity of a message while history pages are merged: its server id, else its client
  * message number, else its sequence, each trimmed. A message with none of them has no key and
  * never counts as a duplicate.
  */
 export function historyMessageIdentityKey(message: ChatMessage): string | null {
-  const msgID = message.msgID?.trim();
-  if (msgID) return `msg:${msgID}`;
-  const id = message.id?.trim();
-  if (id) return `id:${id}`;
-  const seq = message.seq?.trim();
-  if (seq) return `seq:${seq}`;
+  const msgID = trimmed(message.msgID);
+  if (msgID) return 'msg:' + msgID;
+  const id = trimmed(message.id);
+  if (id) return 'id:' + id;
+  const seq = trimmed(message.seq);
+  if (seq) return 'seq:' + seq;
   return null;
 }
 
@@ -35,22 +43,36 @@ export function historyMessagesMissingFromKeys(
   });
 }
 
-/** `first` then `second`, each message kept once: the first occurrence wins. Linear in both. */
+/**
+ * `first` then `second`, each message kept once: the first occurrence wins. Linear in both; one
+ * set per key kind, so no key text is built per message.
+ */
 export function mergeHistoryMessageLists(
   first: readonly ChatMessage[],
   second: readonly ChatMessage[],
 ): ChatMessage[] {
-  const seen = new Set<string>();
+  const byMsgID = new Set<string>();
+  const byId = new Set<string>();
+  const bySeq = new Set<string>();
   const merged: ChatMessage[] = [];
-  for (const list of [first, second]) {
-    for (const message of list) {
-      const key = historyMessageIdentityKey(message);
-      if (key !== null) {
-        if (seen.has(key)) continue;
-        seen.add(key);
-      }
-      merged.push(message);
+  const keep = (message: ChatMessage) => {
+    let value = trimmed(message.msgID);
+    let seen = byMsgID;
+    if (!value) {
+      value = trimmed(message.id);
+      seen = byId;
     }
-  }
+    if (!value) {
+      value = trimmed(message.seq);
+      seen = bySeq;
+    }
+    if (value) {
+      if (seen.has(value)) return;
+      seen.add(value);
+    }
+    merged.push(message);
+  };
+  for (const message of first) keep(message);
+  for (const message of second) keep(message);
   return merged;
 }
