@@ -1,0 +1,255 @@
+// Development page of the chat kit's list models: signs in through the kit's core services
+// (standing in for the app shell's IM session) against the reference server that serves it and
+// shows the conversation list (pin, delete), contacts and applications, the search and a profile
+// with a remark edit, each drawn by a kit view from its model.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrandConfig } from '../../src/common/brand/brand-config';
+import { VZUserModel } from '../../src/common/models/user-model';
+import { VZAppUserState } from '../../src/common/state/app-user-state';
+import { buildBrandConfig } from '../../src/brand/brand';
+import { ChatSDKListener } from '../../src/chat-sdk/models/listeners/chat-listeners';
+import { chatKitView } from '../../src/core/chat-ui-kit/base-widgets/chat-kit-view';
+import { KitProfileViewModel } from '../../src/core/chat-ui-kit/business-logic/kit-profile-view-model';
+import { FRIENDSHIP_SERVICES } from '../../src/core/chat-ui-kit/data-services/friendship-services-impl';
+import { KitLocator } from '../../src/core/chat-ui-kit/data-services/kit-locator';
+import {
+  KIT_CONVERSATION_VIEW_MODEL,
+  KIT_FRIENDSHIP_VIEW_MODEL,
+  KIT_SEARCH_VIEW_MODEL,
+} from '../../src/core/chat-ui-kit/data-services/kit-tokens';
+import { ChatKitCore } from '../../src/core/chat-ui-kit/data-services/services-locator';
+import { FixedBaseUrlNetworkPort } from '../../src/http/fixed-base-url-network-port';
+import { VZHttpInstall } from '../../src/http/vz-http-install';
+import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
+import { installConnectivityPort } from '../../src/platform/connectivity';
+import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
+import { installPreferencesPort } from '../../src/platform/preferences';
+import { installSqliteDriver } from '../../src/platform/sqlite';
+import { installWebSocketPort } from '../../src/platform/websocket';
+import { browserConnectivityPort } from '../../src/platform/web/connectivity';
+import { webGlobalErrorHooks } from '../../src/platform/web/global-error-hooks';
+import { localStoragePreferences } from '../../src/platform/web/local-storage-preferences';
+import { pageVisibilityLifecycle } from '../../src/platform/web/page-visibility-lifecycle';
+import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-driver';
+import { browserWebSocketPort } from '../../src/platform/web/websocket';
+import { useListenable } from '../../src/ui/state/use-listenable';
+import { cssColor } from '../../src/ui/theme/argb';
+
+installWebSocketPort(browserWebSocketPort);
+installConnectivityPort(browserConnectivityPort);
+installPreferencesPort(localStoragePreferences);
+installSqliteDriver(createWorkerSqliteDriver());
+installAppLifecyclePort(pageVisibilityLifecycle);
+installGlobalErrorHooks(webGlobalErrorHooks);
+BrandConfig.install(buildBrandConfig('1'));
+
+const core = ChatKitCore.getInstance();
+
+/** The stand-in for the app shell's IM session: init, login, the notices logged. */
+async function signIn(uid: string, token: string, setStatus: (s: string) => void): Promise<void> {
+  const user = new VZUserModel();
+  user.uid = uid;
+  user.name = uid;
+  user.token = token;
+  VZAppUserState.shared.user = user;
+  VZHttpInstall.current = new VZHttpInstall(
+    { commonHeaders: () => ({ token }) },
+    new FixedBaseUrlNetworkPort(location.origin),
+    false,
+  );
+  const nothing = () => {};
+  await core.init(
+    new ChatSDKListener({
+      onConnecting: nothing,
+      onConnectSuccess: nothing,
+      onConnectFailed: nothing,
+      onKickedOffline: nothing,
+      onUserTokenExpired: nothing,
+      onSelfInfoUpdated: nothing,
+      onConnectionStatus: (status) => setStatus(String(status)),
+    }),
+    (notice) => console.warn('kit notice', notice.type, notice.code, notice.message),
+  );
+  const result = await core.login(() => {}, uid, token);
+  if (result.code !== 0) setStatus('login failed: ' + result.desc);
+}
+
+const Conversations = chatKitView<object>(
+  'Conversations',
+  (_props, { theme }) => {
+    const model = useListenable(KitLocator.get(KIT_CONVERSATION_VIEW_MODEL));
+    return (
+      <ul data-testid="conversations">
+        {model.conversationList.map((c) => {
+          const id = c?.conversationID ?? '';
+          return (
+            <li
+              key={id}
+              data-testid={'conv-' + id}
+              data-pinned={c?.isPinned ? '1' : '0'}
+              style={{
+                background: cssColor(
+                  c?.isPinned
+                    ? theme.color('conversationItemPinedBgColor')
+                    : theme.color('conversationItemBgColor'),
+                ),
+              }}
+            >
+              <div className="text">{c?.showName || id}</div>
+              <button
+                data-testid="pin"
+                style={{ background: cssColor(theme.color('conversationItemSliderPinBgColor')) }}
+                onClick={() => void model.pinConversation(id)}
+              >
+                {c?.isPinned ? '取消置顶' : '置顶'}
+              </button>
+              <button
+                data-testid="delete"
+                style={{ background: cssColor(theme.color('conversationItemSliderDeleteBgColor')) }}
+                onClick={() => void model.deleteConversation(id)}
+              >
+                删除
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  },
+  { stateful: true },
+);
+
+const Contacts = chatKitView<object>(
+  'Contacts',
+  (_props, { theme }) => {
+    const model = useListenable(KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL));
+    const [peer, setPeer] = useState('');
+    return (
+      <section>
+        <h2>
+          联系人 · 申请 <span data-testid="application-unread">{model.friendApplicationUnreadCount}</span>
+        </h2>
+        <header>
+          <input name="add-friend" value={peer} onChange={(e) => setPeer(e.target.value)} />
+          <button
+            data-testid="add-friend"
+            style={{ background: cssColor(theme.color('primaryColor')) }}
+            onClick={() => void KitLocator.get(FRIENDSHIP_SERVICES).addFriend(peer, { remark: 'hi' })}
+          >
+            添加
+          </button>
+        </header>
+        <ul data-testid="contacts">
+          {(model.contactList ?? []).map((f) => (
+            <li key={f.userID} data-testid={'contact-' + f.userID}>
+              <div className="text">{f.friendRemark || f.userID}</div>
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  },
+  { stateful: true },
+);
+
+const Search = chatKitView<object>(
+  'Search',
+  () => {
+    const model = useListenable(KitLocator.get(KIT_SEARCH_VIEW_MODEL));
+    return (
+      <section>
+        <h2>搜索</h2>
+        <header>
+          <input name="search" onChange={(e) => model.searchByKey(e.target.value)} />
+        </header>
+        <ul data-testid="search-results" data-keyword={model.keyword}>
+          {model.friendResults.map((r) => (
+            <li key={r.friendInfo?.userID} data-testid={'found-' + r.friendInfo?.userID}>
+              {r.friendInfo?.userID}
+            </li>
+          ))}
+          {model.messageResults.map((r) => (
+            <li key={r.convID} data-testid={'found-' + r.convID}>
+              {r.convShowName} · {r.totalMessageCount}
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  },
+  { stateful: true },
+);
+
+const profile = new KitProfileViewModel();
+const Profile = chatKitView<object>(
+  'Profile',
+  (_props, { theme }) => {
+    useListenable(profile);
+    const [uid, setUid] = useState('');
+    const [remark, setRemark] = useState('');
+    const info = profile.userProfile?.friendInfo;
+    return (
+      <section>
+        <h2>资料</h2>
+        <header>
+          <input name="profile-uid" value={uid} onChange={(e) => setUid(e.target.value)} />
+          <button
+            data-testid="profile-load"
+            style={{ background: cssColor(theme.color('primaryColor')) }}
+            onClick={() => void profile.loadData(uid)}
+          >
+            查看
+          </button>
+        </header>
+        <div data-testid="profile" data-remark={info?.friendRemark ?? ''}>
+          {info ? `${info.userID} · ${info.friendRemark || '—'}` : ''}
+        </div>
+        <header>
+          <input name="remark" value={remark} onChange={(e) => setRemark(e.target.value)} />
+          <button
+            data-testid="remark-save"
+            style={{ background: cssColor(theme.color('primaryColor')) }}
+            onClick={() => void profile.updateRemarks(uid, remark)}
+          >
+            保存备注
+          </button>
+        </header>
+      </section>
+    );
+  },
+  { stateful: true },
+);
+
+function Page() {
+  const [status, setStatus] = useState('');
+  return (
+    <>
+      <form
+        data-testid="sign-in"
+        onSubmit={(e) => {
+          e.preventDefault();
+          const form = new FormData(e.currentTarget);
+          void signIn(String(form.get('uid') ?? ''), String(form.get('token') ?? ''), setStatus);
+        }}
+      >
+        <input name="uid" placeholder="uid" />
+        <input name="token" placeholder="token" />
+        <button type="submit" style={{ background: '#3d7cf5' }}>
+          登录
+        </button>
+      </form>
+      <div data-testid="status" data-code={status}>
+        {status}
+      </div>
+      <h2>会话</h2>
+      <Conversations />
+      <Contacts />
+      <Search />
+      <Profile />
+    </>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Page />);
+document.body.dataset['ready'] = '1';
