@@ -11,6 +11,9 @@ import { VZUserModel } from '../src/common/models/user-model.js';
 import { VZAppUserState } from '../src/common/state/app-user-state.js';
 import { CommonUtils } from '../src/chat-sdk/utils/common-utils.js';
 import { convertMessage } from '../src/core/chat-ui-kit/chat-sdk-convert/convert-message.js';
+import { KitLocator } from '../src/core/chat-ui-kit/data-services/kit-locator.js';
+import { KIT_CONVERSATION_VIEW_MODEL } from '../src/core/chat-ui-kit/data-services/kit-tokens.js';
+import { setupServiceLocator } from '../src/core/chat-ui-kit/data-services/services-locator.js';
 import { ImConversationManager } from '../src/core/lksdk/im-conversation-manager.js';
 import { MediaFileIndex } from '../src/core/lksdk/media-file-index.js';
 import { installFileSystem, type FileSystem } from '../src/platform/file-system.js';
@@ -194,6 +197,16 @@ const list = await bestAsync(10, async () => {
   sink += (await ImConversationManager.instance.getConversationList()).data!.conversationList!.length;
 });
 report('getConversationList of 2,000 conversations', list, 'ms', raw, '≤ 3×');
+
+// The chat kit's first list (service, de-duplication, index, sort) against the adapter's list alone.
+setupServiceLocator();
+const kitList = KitLocator.get(KIT_CONVERSATION_VIEW_MODEL);
+const firstList = await bestAsync(10, async () => {
+  kitList.clearData();
+  await kitList.loadData();
+  sink += kitList.conversationList.length;
+});
+report('K3 first conversation list of 2,000 in the kit', firstList, 'ms', list, '≤ 1.2×');
 
 await LKDBHelper.shared.close();
 rmSync(dir, { recursive: true, force: true });
