@@ -8,6 +8,8 @@ import { HISTORY_PAGE_SIZE } from './chat-history-paging';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import type { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
 
+/** The conversation's information loads this long after opening, so the screen draws first. */
+export const INFO_LOAD_DELAY_MS = 10;
 /** An opened chat is marked read this long after opening, unless it closed meanwhile. */
 export const OPEN_READ_MARK_DELAY_MS = 300;
 const GROUP_GONE = 10015;
@@ -18,7 +20,10 @@ const listenerKey = (key: string) => `chat_${key}`;
 export class ChatSessionLifecycle {
   private cleanupSubscription: VZEventSubscription | null = null;
 
-  constructor(private readonly model: KitChatSeparateViewModel) {}
+  constructor(
+    private readonly model: KitChatSeparateViewModel,
+    private readonly loadInformation: () => Promise<void>,
+  ) {}
 
   open(type: ConvType, key: string): void {
     const model = this.model;
@@ -27,6 +32,11 @@ export class ChatSessionLifecycle {
     model.convType = type;
     model.convID = key;
     model.isGroupExist = true;
+    model.receiptAllowType = null;
+    model.notify();
+    model.groupInfo = null;
+    model.groupMemberList = null;
+    model.selfMemberInfo = null;
     const store = model.store;
     store.setCurrentConversation({
       conversationID: key,
@@ -36,6 +46,7 @@ export class ChatSessionLifecycle {
     store.setMessageListPosition(key, HistoryMessagePosition.bottom);
     store.setChatConfig(model.chatConfig);
     store.clearReceivedNewMessageCount();
+    clock().setTimeout(() => void this.loadInformation(), INFO_LOAD_DELAY_MS);
     model.opened = true;
     clock().setTimeout(() => {
       if (!model.closed) void this.markMessageAsRead();

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { log } from '../../../common/log/app-logger';
 import { ChangeNotifier } from '../../../common/state/change-notifier';
 import {
   kitSessionMessageService,
@@ -16,12 +17,17 @@ import {
   reconcileLatestMessages,
 } from './chat-history-paging';
 import * as operations from './chat-message-operations';
+import * as groupInfo from './chat-session-group-info';
 import { ChatSessionLifecycle } from './chat-session-lifecycle';
 import * as sending from './chat-session-sending';
 import { ConvType } from './conversation-kinds';
 import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
 
-import { kitChatGlobalModel } from '../data-services/services-locator';
+import type { ChatGroupInfo } from '../../../chat-sdk/models/group/chat-group-info';
+import type { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
+import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
+import { KitLocator } from '../data-services/kit-locator';
+import { kitChatGlobalModel, setupServiceLocator } from '../data-services/services-locator';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
 
 /** The arguments of an operation over the model, without the model. */
@@ -31,6 +37,12 @@ export interface KitChatSeparateViewModelDeps {
   store?: KitChatGlobalModel;
   service?: SessionMessageService;
   selfInfo?: SelfInfoSource;
+  groupServices?: groupInfo.GroupInfoHost['groupServices'];
+}
+
+function kitGroupServices(): GroupServices {
+  setupServiceLocator();
+  return KitLocator.get(GROUP_SERVICES);
 }
 
 /** The model of one open chat: its conversation, history flags and the store it fills. */
@@ -47,6 +59,14 @@ export class KitChatSeparateViewModel
   chatConfig = new ChatKitChatConfig({ enableReadReceipts: false });
   repliedMessage: ChatMessage | null = null;
   isGroupExist = true;
+  isNotAMember = false;
+  receiptAllowType: groupInfo.GroupReceiptAllowType | null = null;
+  groupInfo: ChatGroupInfo | null = null;
+  groupMemberList: ChatGroupMemberFullInfo[] | null = [];
+  groupMemberNextSeq = '0';
+  selfMemberInfo: ChatGroupMemberFullInfo | null = null;
+  private readonly givenGroupServices: groupInfo.GroupInfoHost['groupServices'] | undefined;
+  private readonly memberLookup = new groupInfo.GroupMemberLookup();
   multiSelectMode = false;
   /** Checked state by server id, in the order first checked. */
   readonly selectedMessageMap = new Map<string, boolean>();
@@ -61,7 +81,8 @@ export class KitChatSeparateViewModel
     this.store = deps.store ?? kitChatGlobalModel();
     this.service = deps.service ?? kitSessionMessageService();
     this.selfInfo = deps.selfInfo ?? kitSelfInfo;
-    this.lifecycle = new ChatSessionLifecycle(this);
+    this.givenGroupServices = deps.groupServices;
+    this.lifecycle = new ChatSessionLifecycle(this, () => this.loadConversationInformation());
   }
 
   private readonly lifecycle: ChatSessionLifecycle;
@@ -69,6 +90,45 @@ export class KitChatSeparateViewModel
   /** Opens the chat once; the input-text callback is accepted and never called. */
   initForEachConversation(type: ConvType, key: string, _setInputText?: (text: string) => void): void {
     this.lifecycle.open(type, key);
+  }
+
+  /** The kit's group services, taken when first needed. */
+  get groupServices(): groupInfo.GroupInfoHost['groupServices'] {
+    return this.givenGroupServices ?? kitGroupServices();
+  }
+
+  readonly selfUserID = (): string => this.selfInfo().userID ?? '';
+
+  /** A group's profile and members; one-to-one peers' profiles are not loaded here yet. */
+  private async loadConversationInformation(): Promise<void> {
+    if (this.convType !== ConvType.group) return;
+    const key = this.convID;
+    // A failing look-up leaves the information as it was; it never escapes the screen's timer.
+    const logged = (error: unknown) => log.error(`group information of ${key} failed: ${String(error)}`);
+    void this.loadGroupInfo(key, true).catch(logged);
+    try {
+      await this.loadSelfMemberInfo(key);
+      void this.loadGroupMemberList(key).catch(logged);
+      if (!this.selfMemberInfo) await this.loadSelfMemberInfo(key);
+    } catch (error) {
+      logged(error);
+    }
+  }
+
+  loadGroupInfo(groupID: string, forceRefresh = false) {
+    return groupInfo.loadGroupInfo(this, groupID, forceRefresh);
+  }
+
+  loadGroupMemberList(groupID: string, seq?: string): Promise<void> {
+    return groupInfo.loadGroupMemberList(this, groupID, seq);
+  }
+
+  loadSelfMemberInfo(groupID: string): Promise<void> {
+    return groupInfo.loadSelfMemberInfo(this, groupID);
+  }
+
+  get groupMemberLookup(): Map<string, ChatGroupMemberFullInfo> {
+    return this.memberLookup.of(this.groupMemberList);
   }
 
   closeConversation(): void {

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import { ChatGroupInfo, ChatGroupInfoResult } from '../../../chat-sdk/models/group/chat-group-info';
+import { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
+import { ChatGroupMemberInfoResult } from '../../../chat-sdk/models/group/chat-group-member-results';
+import { freshChatWorld } from './chat-session.fixture';
+import { GroupReceiptAllowType } from './chat-session-group-info';
+import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+
+const member = (uid: string) => new ChatGroupMemberFullInfo(uid, { nickName: uid.toUpperCase() });
+
+/** The group services of a group "g1": its profile, member pages of two by cursor, self look-ups. */
+class ScriptedGroup {
+  profile: Partial<ChatGroupInfo> = { groupID: 'g1', groupType: 'Work', status: 1 };
+  resultCode = 0;
+  pages = new Map<string, { members: string[]; next: string }>([
+    ['0', { members: ['ann', 'ben'], next: '2' }],
+    ['2', { members: ['me', 'cat'], next: '4' }],
+    ['4', { members: ['dan'], next: '0' }],
+  ]);
+  asked: string[] = [];
+
+  readonly services = {
+    getGroupsInfo: () =>
+      Promise.resolve([
+        new ChatGroupInfoResult({ resultCode: this.resultCode, groupInfo: new ChatGroupInfo(this.profile) }),
+      ]),
+    getGroupMemberList: (_groupID: string, seq: string) => {
+      this.asked.push(seq);
+      const page = this.pages.get(seq);
+      return Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ChatGroupMemberInfoResult, {
+          code: page ? 0 : 10007,
+          desc: '',
+          data: page
+            ? new ChatGroupMemberInfoResult({ nextSeq: page.next, memberInfoList: page.members.map(member) })
+            : null,
+        }),
+      );
+    },
+    getGroupMembersInfo: (_groupID: string, ids: readonly string[]) =>
+      Promise.resolve(ids.includes('me') ? [member('me')] : []),
+  };
+}
+
+let group: ScriptedGroup;
+let model: KitChatSeparateViewModel;
+beforeEach(() => {
+  const { store, services } = freshChatWorld();
+  group = new ScriptedGroup();
+  model = new KitChatSeparateViewModel({
+    store,
+    service: services.service,
+    selfInfo: () => ({ userID: 'me', nickName: 'Me', faceUrl: null }),
+    groupServices: group.services,
+  });
+});
+
+describe('group profile', () => {
+  it.each([
+    ['Work', 1, GroupReceiptAllowType.work, true],
+    ['Meeting', 1, GroupReceiptAllowType.meeting, true],
+    ['Public', 1, GroupReceiptAllowType.public, true],
+    ['Community', 1, null, true],
+    ['Work', 2, GroupReceiptAllowType.work, false],
+  ])('type %s with status %i → %s, exists %s', async (groupType, status, receipt, exists) => {
+    group.profile = { groupID: 'g1', groupType, status };
+    const [info, type] = await model.loadGroupInfo('g1', true);
+    expect(info?.groupType).toBe(groupType);
+    expect([type, model.receiptAllowType, model.isGroupExist]).toEqual([receipt, receipt, exists]);
+  });
+
+  it('a failed profile changes nothing', async () => {
+    group.resultCode = 10010;
+    expect(await model.loadGroupInfo('g1')).toEqual([null, null]);
+    expect(model.groupInfo).toBeNull();
+  });
+});
+
+describe('members', () => {
+  it('loads every page in turn, then finds the signed-in member', async () => {
+    await model.loadGroupMemberList('g1');
+    expect(group.asked).toEqual(['0', '2', '4']);
+    expect(model.groupMemberList!.map((m) => m.userID)).toEqual(['ann', 'ben', 'me', 'cat', 'dan']);
+    expect(model.selfMemberInfo?.userID).toBe('me');
+    expect(model.isNotAMember).toBe(false);
+  });
+
+  it('a failing page ends the paging and keeps what was loaded; without the user they are not a member', async () => {
+    group.pages.set('0', { members: ['ann', 'ben'], next: '9' });
+    await model.loadGroupMemberList('g1');
+    expect(model.groupMemberList!.map((m) => m.userID)).toEqual(['ann', 'ben']);
+    expect(model.isNotAMember).toBe(true);
+    expect(model.selfMemberInfo).toBeNull();
+  });
+
+  it('the member lookup is rebuilt only when the list object changes', async () => {
+    await model.loadGroupMemberList('g1');
+    const lookup = model.groupMemberLookup;
+    expect(lookup.get('cat')?.nickName).toBe('CAT');
+    expect(model.groupMemberLookup).toBe(lookup);
+    model.groupMemberList = [...model.groupMemberList!, member('eve')];
+    expect(model.groupMemberLookup).not.toBe(lookup);
+    expect(model.groupMemberLookup.has('eve')).toBe(true);
+  });
+});
