@@ -3,6 +3,7 @@ import { ChatCallback, ChatValueCallback } from '../../../chat-sdk/models/callba
 import { boolType, intType } from '../../../chat-sdk/models/callback/chat-value-type';
 import { ChatConversationResult } from '../../../chat-sdk/models/conversation/chat-conversation-result';
 import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
 import { quietSdkListener } from './quiet-sdk-listener.fixture';
 import { ImCallback, ImCallbackType } from './im-callback';
@@ -163,6 +164,25 @@ describe('read marks', () => {
     await pending;
     expect(clean).toHaveBeenCalledTimes(1);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['EACCES: permission denied, open /files/a.mp4', 0],
+    ['Operation not permitted', 0],
+    ['Permission Denied', 0],
+    ['eacces', 0],
+    ['network error', 1],
+  ])('a download failing with "%s" gives %i notices and its result', async (desc, count) => {
+    await initCore();
+    const download = vi.spyOn(sdk.messageManager, 'downloadMessage').mockResolvedValue(fail(1, desc));
+    const message = new ChatMessage(6, { msgID: 'm1' });
+    const result = await KitLocator.get(MESSAGE_SERVICE).downloadMessage(7, true, message);
+    expect(download).toHaveBeenCalledWith(true, message);
+    expect(result).toMatchObject({ code: 1, desc });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(notices).toHaveLength(count);
   });
 });
 

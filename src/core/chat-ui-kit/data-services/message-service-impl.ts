@@ -20,6 +20,11 @@ const conversations = () => ValtrixImSDKPlugin.chatSdkManager.conversationManage
 export const READ_MARK_TRIES = 3;
 export const READ_MARK_RETRY_MS = 500;
 
+/** A download that failed for want of a file permission: the user cannot act on a notice of it. */
+const PERMISSION_FAILURES = ['permission denied', 'operation not permitted', 'eacces'];
+const isPermissionFailure = (desc: string | null | undefined) =>
+  PERMISSION_FAILURES.some((text) => (desc ?? '').toLowerCase().includes(text));
+
 const wait = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(resolve, ms));
 
 export class MessageServiceImpl implements MessageService {
@@ -120,6 +125,12 @@ export class MessageServiceImpl implements MessageService {
 
   async clearGroupHistoryMessage(groupID: string) {
     return reported(this.core, await messages().clearGroupHistoryMessage(groupID));
+  }
+
+  async downloadMessage(_value: unknown, isSnapshot: boolean, message: ChatMessage) {
+    const result = await messages().downloadMessage(isSnapshot, message);
+    if (result.code !== 0 && !isPermissionFailure(result.desc)) this.core.reportApiError(result);
+    return result;
   }
 
   sendMessageReadReceipts(messageList: readonly ChatMessage[]) {

@@ -60,6 +60,12 @@ export interface MessageService {
   deleteMessages(messageList: readonly ChatMessage[]): AdapterResult<'deleteMessages'>;
   clearC2CHistoryMessage(userID: string): AdapterResult<'clearC2CHistoryMessage'>;
   clearGroupHistoryMessage(groupID: string): AdapterResult<'clearGroupHistoryMessage'>;
+  /** `value` is the caller's and is not passed on; a failure for want of permission is silent. */
+  downloadMessage(
+    value: unknown,
+    isSnapshot: boolean,
+    message: ChatMessage,
+  ): AdapterResult<'downloadMessage'>;
   markC2CMessageAsRead(userID: string): Promise<unknown>;
   markGroupMessageAsRead(groupID: string): Promise<unknown>;
   addAdvancedMsgListener(listener: ChatAdvancedMsgListener): Promise<unknown>;
