@@ -186,6 +186,20 @@ describe('downloads', () => {
   });
 });
 
+describe('translation', () => {
+  it('answers the text the adapter maps it to, or "" when its map has none', async () => {
+    await initCore();
+    const service = KitLocator.get(MESSAGE_SERVICE);
+    expect(await service.translateText('你好')).toBe('你好');
+    vi.spyOn(sdk.messageManager, 'translateText').mockResolvedValue(
+      new ChatValueCallback(ChatValueTypes.MapOfString, { code: 0, desc: 'not support', data: new Map() }),
+    );
+    expect(await service.translateText('你好')).toBe('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(notices).toEqual([]);
+  });
+});
+
 describe('login and logout', () => {
   it('a failed login loads nothing and reports; the next successful one attaches and loads', async () => {
     const core = await initCore();

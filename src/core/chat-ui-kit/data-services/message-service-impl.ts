@@ -127,6 +127,23 @@ export class MessageServiceImpl implements MessageService {
     return reported(this.core, await messages().clearGroupHistoryMessage(groupID));
   }
 
+  async modifyMessage(message: ChatMessage) {
+    return reported(this.core, await messages().modifyMessage(message));
+  }
+
+  async translateText(text: string) {
+    const result = reported(this.core, await messages().translateText([text]));
+    return result.data?.get(text) ?? '';
+  }
+
+  async getMessageOnlineUrl(message: ChatMessage) {
+    return reported(this.core, await messages().getMessageOnlineUrl(message));
+  }
+
+  async setLocalCustomInt(_value: unknown, message: ChatMessage) {
+    return reported(this.core, await messages().setLocalCustomInt(message));
+  }
+
   async downloadMessage(_value: unknown, isSnapshot: boolean, message: ChatMessage) {
     const result = await messages().downloadMessage(isSnapshot, message);
     if (result.code !== 0 && !isPermissionFailure(result.desc)) this.core.reportApiError(result);

@@ -60,6 +60,12 @@ export interface MessageService {
   deleteMessages(messageList: readonly ChatMessage[]): AdapterResult<'deleteMessages'>;
   clearC2CHistoryMessage(userID: string): AdapterResult<'clearC2CHistoryMessage'>;
   clearGroupHistoryMessage(groupID: string): AdapterResult<'clearGroupHistoryMessage'>;
+  modifyMessage(message: ChatMessage): AdapterResult<'modifyMessage'>;
+  /** The translation of `text`, or "" when there is none. */
+  translateText(text: string): Promise<string>;
+  getMessageOnlineUrl(message: ChatMessage): AdapterResult<'getMessageOnlineUrl'>;
+  /** `value` is the caller's and is not passed on. */
+  setLocalCustomInt(value: unknown, message: ChatMessage): AdapterResult<'setLocalCustomInt'>;
   /** `value` is the caller's and is not passed on; a failure for want of permission is silent. */
   downloadMessage(
     value: unknown,

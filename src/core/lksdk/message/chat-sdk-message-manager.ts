@@ -11,6 +11,7 @@ import { ChatMsgCreateInfoResult } from '../../../chat-sdk/models/message-result
 import { LocalMediaFiles } from '../upload/local-media-files';
 import { ImMessageManager } from './im-message-manager';
 import { ImMessageOperations } from './im-message-operations';
+import { LocalMessageOperations } from './local-message-operations';
 
 const im = () => ImMessageManager.instance;
 
@@ -155,5 +156,21 @@ export class ChatSdkMessageManager {
 
   downloadMessage(isSnapshot: boolean, message: ChatMessage) {
     return im().downloads.downloadMessage(isSnapshot, message);
+  }
+
+  modifyMessage(message: ChatMessage) {
+    return Promise.resolve(LocalMessageOperations.modifyMessage(message, im().advancedMsgListeners));
+  }
+
+  translateText(texts: readonly string[]) {
+    return Promise.resolve(LocalMessageOperations.translateText(texts));
+  }
+
+  setLocalCustomInt(message: ChatMessage) {
+    return Promise.resolve(LocalMessageOperations.setLocalCustomInt(message));
+  }
+
+  getMessageOnlineUrl(message: ChatMessage) {
+    return Promise.resolve(LocalMessageOperations.getMessageOnlineUrl(message));
   }
 }
