@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import { ChatFriendInfo, ChatFriendInfoResult } from '../../../chat-sdk/models/friend/chat-friend-info';
+import { ChatUserFullInfo } from '../../../chat-sdk/models/user/chat-user-full-info';
 import { ChatGroupInfo, ChatGroupInfoResult } from '../../../chat-sdk/models/group/chat-group-info';
 import { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
 import { ChatGroupMemberInfoResult } from '../../../chat-sdk/models/group/chat-group-member-results';
 import { freshChatWorld } from './chat-session.fixture';
 import { GroupReceiptAllowType } from './chat-session-group-info';
+import { ConvType } from './conversation-kinds';
 import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
 
 const member = (uid: string) => new ChatGroupMemberFullInfo(uid, { nickName: uid.toUpperCase() });
@@ -103,5 +106,47 @@ describe('members', () => {
     model.groupMemberList = [...model.groupMemberList!, member('eve')];
     expect(model.groupMemberLookup).not.toBe(lookup);
     expect(model.groupMemberLookup.has('eve')).toBe(true);
+  });
+});
+
+describe('one-to-one peer', () => {
+  const friendRecord = new ChatFriendInfoResult({
+    friendInfo: new ChatFriendInfo({
+      userID: 'bob',
+      friendRemark: 'Bobby',
+      userProfile: new ChatUserFullInfo({
+        userID: 'bob',
+        nickName: 'Bob',
+        faceUrl: 'https://api.example/v1/users/bob/avatar',
+      }),
+    }),
+  });
+  it.each([
+    ['a friend', [friendRecord], [], { nickName: 'Bob', friendRemark: 'Bobby' }],
+    [
+      'a stranger with a profile',
+      [],
+      [new ChatUserFullInfo({ userID: 'bob', nickName: 'B.' })],
+      { nickName: 'B.' },
+    ],
+    ['nobody known', [], [], null],
+  ])('%s', async (_, friends, users, expected) => {
+    vi.useFakeTimers();
+    const { store, services } = freshChatWorld();
+    const chat = new KitChatSeparateViewModel({
+      store,
+      service: services.service,
+      groupServices: group.services,
+      friendshipServices: {
+        getFriendsInfo: () => Promise.resolve(friends),
+        getUsersInfo: () => Promise.resolve(users),
+      },
+    });
+    chat.initForEachConversation(ConvType.c2c, 'bob');
+    await vi.advanceTimersByTimeAsync(10);
+    if (expected) expect(chat.currentChatUserInfo).toMatchObject({ userID: 'bob', ...expected });
+    else expect(chat.currentChatUserInfo).toBeNull();
+    chat.closeConversation();
+    vi.useRealTimers();
   });
 });

@@ -24,7 +24,8 @@ import { ConvType } from './conversation-kinds';
 import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
 
 import type { ChatGroupInfo } from '../../../chat-sdk/models/group/chat-group-info';
-import type { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
+import { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
+import { FRIENDSHIP_SERVICES, type FriendshipServices } from '../data-services/friendship-services-impl';
 import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
 import { KitLocator } from '../data-services/kit-locator';
 import { kitChatGlobalModel, setupServiceLocator } from '../data-services/services-locator';
@@ -38,6 +39,14 @@ export interface KitChatSeparateViewModelDeps {
   service?: SessionMessageService;
   selfInfo?: SelfInfoSource;
   groupServices?: groupInfo.GroupInfoHost['groupServices'];
+  friendshipServices?: PeerServices;
+}
+
+type PeerServices = Pick<FriendshipServices, 'getFriendsInfo' | 'getUsersInfo'>;
+
+function kitFriendshipServices(): PeerServices {
+  setupServiceLocator();
+  return KitLocator.get(FRIENDSHIP_SERVICES);
 }
 
 function kitGroupServices(): GroupServices {
@@ -65,6 +74,9 @@ export class KitChatSeparateViewModel
   groupMemberList: ChatGroupMemberFullInfo[] | null = [];
   groupMemberNextSeq = '0';
   selfMemberInfo: ChatGroupMemberFullInfo | null = null;
+  /** The peer of a one-to-one chat. */
+  currentChatUserInfo: ChatGroupMemberFullInfo | null = null;
+  private readonly givenFriendshipServices: PeerServices | undefined;
   private readonly givenGroupServices: groupInfo.GroupInfoHost['groupServices'] | undefined;
   private readonly memberLookup = new groupInfo.GroupMemberLookup();
   multiSelectMode = false;
@@ -82,6 +94,7 @@ export class KitChatSeparateViewModel
     this.service = deps.service ?? kitSessionMessageService();
     this.selfInfo = deps.selfInfo ?? kitSelfInfo;
     this.givenGroupServices = deps.groupServices;
+    this.givenFriendshipServices = deps.friendshipServices;
     this.lifecycle = new ChatSessionLifecycle(this, () => this.loadConversationInformation());
   }
 
@@ -99,12 +112,15 @@ export class KitChatSeparateViewModel
 
   readonly selfUserID = (): string => this.selfInfo().userID ?? '';
 
-  /** A group's profile and members; one-to-one peers' profiles are not loaded here yet. */
+  /** The peer's profile, or the group's profile and members. */
   private async loadConversationInformation(): Promise<void> {
-    if (this.convType !== ConvType.group) return;
     const key = this.convID;
     // A failing look-up leaves the information as it was; it never escapes the screen's timer.
-    const logged = (error: unknown) => log.error(`group information of ${key} failed: ${String(error)}`);
+    const logged = (error: unknown) => log.error(`chat information of ${key} failed: ${String(error)}`);
+    if (this.convType !== ConvType.group) {
+      await this.loadPeerInfo(key).catch(logged);
+      return;
+    }
     void this.loadGroupInfo(key, true).catch(logged);
     try {
       await this.loadSelfMemberInfo(key);
@@ -113,6 +129,27 @@ export class KitChatSeparateViewModel
     } catch (error) {
       logged(error);
     }
+  }
+
+  /** The friend record when there is one, else the user's public profile. */
+  private async loadPeerInfo(key: string): Promise<void> {
+    const services = this.givenFriendshipServices ?? kitFriendshipServices();
+    const friend = (await services.getFriendsInfo([key]))?.[0]?.friendInfo;
+    if (friend) {
+      this.currentChatUserInfo = new ChatGroupMemberFullInfo(key, {
+        faceUrl: friend.userProfile?.faceUrl ?? null,
+        nickName: friend.userProfile?.nickName ?? null,
+        friendRemark: friend.friendRemark ?? null,
+      });
+    } else {
+      const [profile] = (await services.getUsersInfo()) ?? [];
+      if (profile)
+        this.currentChatUserInfo = new ChatGroupMemberFullInfo(key, {
+          faceUrl: profile.faceUrl ?? null,
+          nickName: profile.nickName ?? null,
+        });
+    }
+    this.notify();
   }
 
   loadGroupInfo(groupID: string, forceRefresh = false) {
