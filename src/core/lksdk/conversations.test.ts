@@ -303,3 +303,18 @@ describe('clearing unread counts', () => {
     expect(res.status).toBe(403);
   });
 });
+
+describe('listener follow-ups after logout', () => {
+  it('a refresh whose reads fail once the database closed is logged, never an unhandled rejection', async () => {
+    const { appLog } = await import('../../common/log/app-logger');
+    const warn = vi.spyOn(appLog, 'warn');
+    vi.spyOn(LKConversationManager.shared, 'getAllUnreadCount').mockRejectedValue(
+      new Error('database closed'),
+    );
+    LKConversationManager.shared.setRefreshUIMsgs([]);
+    await eventually(() =>
+      expect(warn.mock.calls.some(([line]) => String(line).includes('database closed'))).toBe(true),
+    );
+    vi.restoreAllMocks();
+  });
+});

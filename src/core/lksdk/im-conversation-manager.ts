@@ -16,6 +16,14 @@ import { convertConversation, convertConversationList } from './convert-conversa
 import { UnreadReportScheduler } from './unread-report-scheduler';
 
 const INVALID_ID = 'invalid conversation id';
+/**
+ * Runs a listener's follow-up read to its end: one that fails (the user's database closed at
+ * logout while a refresh was on its way) is logged instead of becoming an unhandled rejection.
+ */
+function settle(what: string, task: () => Promise<unknown>): void {
+  task().catch((error: unknown) => appLog.warn(`[会话] ${what} skipped: ${String(error)}`));
+}
+
 const LISTENER_KEY = 'conversation';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const success = () => new ChatCallback({ code: 0, desc: 'success' });
@@ -148,14 +156,14 @@ export class ImConversationManager {
     if (this.internalInstalled) return;
     this.internalInstalled = true;
     const conversations = LKConversationManager.shared;
-    conversations.addOnRefreshMsgListListener((rows) => {
-      void (async () => {
+    conversations.addOnRefreshMsgListListener((rows) =>
+      settle('refresh', async () => {
         const list = await convertConversationList(rows);
         this.each((l) => l.onConversationsUpdated(list));
         const total = await conversations.getAllUnreadCount();
         this.each((l) => l.onUnreadTotalChanged(total));
-      })();
-    });
+      }),
+    );
     conversations.syncConversationListener = (lastMsgSeqs, _msgCount, version, answer) => {
       this.each((l) => l.onConversationSyncStarted?.());
       void VZFriendHttp.syncConversation(lastMsgSeqs, version, answer);
@@ -169,13 +177,13 @@ export class ImConversationManager {
       appLog.debug(
         `频道信息更新: ${channel.channelID} ${channel.channelName} type=${channel.channelType} isDeleted=${channel.isDeleted} status=${channel.status} version=${channel.version}`,
       );
-      void this.updateOne(channel.channelID, channel.channelType, channel);
+      settle('channel', () => this.updateOne(channel.channelID, channel.channelType, channel));
     });
     channels.addOnRefreshAvatarListener(LISTENER_KEY, (channel) => {
-      void this.updateOne(channel.channelID, channel.channelType);
+      settle('avatar', () => this.updateOne(channel.channelID, channel.channelType));
     });
     LKMessageManager.shared.addOnClearChannelMsgListener(LISTENER_KEY, (channelId, channelType) => {
-      void this.updateOne(channelId, channelType);
+      settle('clear', () => this.updateOne(channelId, channelType));
     });
   }
 }
