@@ -67,7 +67,7 @@ class TunnelAgent extends http.Agent {
   }
 }
 
-/** Keep-alive agents with an idle time-out; through a local proxy when the spec names one. */
+/** Keep-alive agents with an idle time-out; through a local proxy when the requested settings name one. */
 export const nodeHttpConnections: HttpConnectionPort = {
   supportsProxy: true,
   create(spec: HttpConnectionSpec) {
