@@ -1,6 +1,7 @@
 // Development page of the IM adapter: signs in through ChatSdkManager against the reference
 // server that serves it, shows the connection status and the conversation list (name, summary,
 // unread) with pin and delete.
+import '../../src/ui/theme/noto-sans-sc.css';
 import { BrandConfig } from '../../src/common/brand/brand-config';
 import { VZUserModel } from '../../src/common/models/user-model';
 import { VZAppUserState } from '../../src/common/state/app-user-state';

@@ -2,6 +2,7 @@
 // (standing in for the app shell's IM session) against the reference server that serves it and
 // shows the conversation list (pin, delete), contacts and applications, the search and a profile
 // with a remark edit, each drawn by a kit view from its model.
+import '../../src/ui/theme/noto-sans-sc.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../../src/common/brand/brand-config';
@@ -234,7 +235,7 @@ function Page() {
         }}
       >
         <input name="uid" placeholder="uid" />
-        <input name="token" placeholder="token" />
+        <input name="token" placeholder="token" type="password" autoComplete="current-password" />
         <button type="submit" style={{ background: '#3d7cf5' }}>
           登录
         </button>
