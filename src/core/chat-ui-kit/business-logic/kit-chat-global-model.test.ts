@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
 import { KitLocator } from '../data-services/kit-locator';
@@ -44,6 +45,7 @@ function fakeService() {
     markGroupMessageAsRead: vi.fn(async () => undefined),
     addAdvancedMsgListener: vi.fn(async () => undefined),
     removeAdvancedMsgListener: vi.fn(async () => undefined),
+    setLocalCustomInt: vi.fn(async () => new ChatCallback({ code: 0, desc: 'success' })),
   } satisfies Partial<MessageService>;
 }
 
@@ -296,6 +298,28 @@ describe('open chats and the inactive cache', () => {
     expect(store.getMessageListVersion(PEER)).toBe(1);
     expect(store.messageListPositionMap.has(PEER)).toBe(false);
     expect(store.getMessageList(PEER)).toEqual([]);
+  });
+});
+
+describe('the voice played mark', () => {
+  it('marks every copy with the message’s server id and keeps the tongue; a refusal changes nothing', async () => {
+    const voice = msg();
+    const copy = msg({ msgID: voice.msgID });
+    const other = msg();
+    const sending = msg({ msgID: null, isSelf: true });
+    store.setMessageList(PEER, [voice, copy, other, sending]);
+    store.receivedNewMessageCount = 3;
+    const version = store.getMessageListVersion(PEER);
+    expect(await store.setLocalCustomInt(voice, PEER)).toBe(true);
+    expect(service.setLocalCustomInt).toHaveBeenCalledWith(1, voice);
+    expect([voice, copy, other, sending].map((m) => m.localCustomInt ?? 0)).toEqual([1, 1, 0, 0]);
+    expect(store.getMessageListVersion(PEER)).toBe(version + 1);
+    expect(store.receivedNewMessageCount).toBe(3);
+
+    service.setLocalCustomInt.mockResolvedValueOnce(new ChatCallback({ code: 1, desc: 'fail' }));
+    expect(await store.setLocalCustomInt(other, PEER)).toBe(false);
+    expect(other.localCustomInt ?? 0).toBe(0);
+    expect(store.getMessageListVersion(PEER)).toBe(version + 1);
   });
 });
 

@@ -351,6 +351,22 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Marks a voice message as played: every copy with its server id in the conversation's list gets
+   * the mark. False, with nothing changed, when the service refuses; a message without a server id
+   * marks nothing, so unrelated messages still sending are never touched.
+   */
+  async setLocalCustomInt(message: ChatMessage, key: string): Promise<boolean> {
+    const result = await this.messageService.setLocalCustomInt(1, message);
+    if (result.code !== 0) return false;
+    const list = (this.messageListMap.get(key) ?? []).map((stored) => {
+      if (message.msgID && stored.msgID === message.msgID) stored.localCustomInt = 1;
+      return stored;
+    });
+    this.setMessageList(key, list, { needResetNewMessageCount: false });
+    return true;
+  }
+
   updateAsyncMessage(message: ChatMessage, key: string): void {
     message.id = vzUuidV4();
     const list = this.messageListMap.get(key);
