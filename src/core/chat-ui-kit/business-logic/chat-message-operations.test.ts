@@ -166,6 +166,37 @@ describe('revoking and deleting', () => {
   });
 });
 
+describe('translating', () => {
+  it.each([
+    [null, { url: null, image: null, title: null, description: null, translatedText: 'hello' }],
+    ['', { url: null, image: null, title: null, description: null, translatedText: 'hello' }],
+    [
+      '{"url":"https://a.example/x","title":"X","translatedText":"old"}',
+      { url: 'https://a.example/x', image: null, title: 'X', description: null, translatedText: 'hello' },
+    ],
+  ])('local data %j keeps its link preview and takes the translation', async (local, expected) => {
+    services.translations.set('你好', 'hello');
+    const message = new ChatMessage(1, {
+      msgID: '189',
+      userID: PEER,
+      textElem: new ChatTextElem({ text: '你好' }),
+      localCustomData: local,
+    });
+    store.setMessageList(PEER, [message]);
+    const version = store.getMessageListVersion(PEER);
+    await model.translateText(message);
+    expect(message.localCustomData).toBe(JSON.stringify(expected));
+    expect(store.getMessageListVersion(PEER)).toBe(version + 1);
+  });
+
+  it('a text without translation is stored as the empty translation', async () => {
+    const message = text(4, 'untranslated');
+    store.setMessageList(PEER, [message]);
+    await model.translateText(message);
+    expect(JSON.parse(message.localCustomData!)).toMatchObject({ translatedText: '' });
+  });
+});
+
 describe('multi-select and votes', () => {
   it('lists checked messages still in the list, oldest first, and forgets them when multi-select ends', () => {
     checkAll(3, 1);

@@ -3,6 +3,7 @@ import { type ChatMessage, MessageStatus } from '../../../chat-sdk/models/messag
 import type { ChatMsgCreateInfoResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { jsonMapOf } from '../../../common/util/json-helpers';
 import { clock } from '../../../platform/clock';
+import { LocalCustomDataModel } from '../ui/local-custom-data-model';
 import { handOver, type SendingHost } from './chat-session-sending';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import { buildMessagePushInfo, setUserInfoForMessage } from './kit-chat-model-tools';
@@ -105,6 +106,18 @@ export async function revokeMsg(host: OperationsHost, message: ChatMessage) {
   const result = await host.service.revokeMessage(message);
   if (result.code === 0) host.store.onMessageRevoked(message.msgID ?? '', host.convID);
   return result;
+}
+
+/**
+ * Translates a message's text into its local custom data, keeping the link preview there, and
+ * shows it through the store.
+ */
+export async function translateText(host: OperationsHost, message: ChatMessage): Promise<void> {
+  const translation = await host.service.translateText(message.textElem?.text ?? '');
+  const local = LocalCustomDataModel.fromText(message.localCustomData);
+  local.translatedText = translation;
+  message.localCustomData = local.toString();
+  host.store.onMessageModified(message);
 }
 
 /** Deletes one message; the list is written back in any case (unchanged after a failure). */

@@ -35,6 +35,8 @@ export class RecordingServices {
   operationCode = 0;
   /** The answer code of group read marks (10015: the group is gone). */
   groupReadMarkCode = 0;
+  /** What the translation answers for a text ("" for any other). */
+  readonly translations = new Map<string, string>();
   private serial = 0;
 
   private readMark(what: string) {
@@ -101,6 +103,7 @@ export class RecordingServices {
     reportInfo: () => {
       this.notices.push('info');
     },
+    translateText: (text) => Promise.resolve(this.translations.get(text) ?? ''),
   };
 }
 

@@ -338,6 +338,10 @@ export class KitChatSeparateViewModel
     return operations.deleteMsg(this, message);
   }
 
+  translateText(message: ChatMessage): Promise<void> {
+    return operations.translateText(this, message);
+  }
+
   deleteSelectedMsg(): Promise<void> {
     return operations.deleteSelectedMsg(this);
   }

@@ -28,6 +28,7 @@ export type SessionMessageService = Pick<
   | 'createMergerMessage'
   | 'markC2CMessageAsRead'
   | 'markGroupMessageAsRead'
+  | 'translateText'
 > & {
   revokeMessage(message: ChatMessage): Promise<ChatCallback>;
   deleteMessages(messages: readonly ChatMessage[]): Promise<ChatCallback>;
