@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { ChatCallback, ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
+import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import {
+  ChatGroupApplication,
+  ChatGroupApplicationResult,
+} from '../../../chat-sdk/models/group/chat-group-member-results';
+import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
 import { KitLocator } from '../data-services/kit-locator';
@@ -298,6 +304,45 @@ describe('open chats and the inactive cache', () => {
     expect(store.getMessageListVersion(PEER)).toBe(1);
     expect(store.messageListPositionMap.has(PEER)).toBe(false);
     expect(store.getMessageList(PEER)).toEqual([]);
+  });
+});
+
+describe('group applications', () => {
+  it.each([
+    [
+      'no data',
+      new ChatValueCallback(ChatValueTypes.ChatGroupApplicationResult, { code: 0, desc: 'not implemented' }),
+      0,
+    ],
+    [
+      'two requests',
+      new ChatValueCallback(ChatValueTypes.ChatGroupApplicationResult, {
+        code: 0,
+        desc: 'success',
+        data: new ChatGroupApplicationResult({
+          groupApplicationList: [
+            new ChatGroupApplication({ groupID: 'g1' }),
+            null,
+            new ChatGroupApplication({ groupID: 'g2' }),
+          ],
+        }),
+      }),
+      2,
+    ],
+    [
+      'a failure',
+      new ChatValueCallback(ChatValueTypes.ChatGroupApplicationResult, { code: 1, desc: 'fail' }),
+      0,
+    ],
+  ])('an answer with %s leaves %i and notifies', async (_name, answer, count) => {
+    store.groupApplicationList = [new ChatGroupApplication({ groupID: 'old' })];
+    KitLocator.registerSingleton(GROUP_SERVICES, {
+      getGroupApplicationList: async () => answer,
+    } as unknown as GroupServices);
+    notices = 0;
+    await store.refreshGroupApplicationList();
+    expect(store.groupApplicationList).toHaveLength(count);
+    expect(notices).toBe(1);
   });
 });
 

@@ -2,6 +2,7 @@ import { ChatAdvancedMsgListener } from '../../../chat-sdk/models/listeners/chat
 import type { ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend-info';
 import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
+import type { ChatGroupApplication } from '../../../chat-sdk/models/group/chat-group-member-results';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ChatMessageReceipt } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { log } from '../../../common/log/app-logger';
@@ -12,6 +13,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { VZAppGroupState } from '../../publish/state/app-group-state';
 import { KitLocator, KitToken } from '../data-services/kit-locator';
 import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
+import { GROUP_SERVICES } from '../data-services/group-services-impl';
 import { ChatKitChatConfig } from './chat-kit-chat-config';
 import {
   ConvType,
@@ -53,6 +55,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
   readonly loadingMessageMap = new Map<string, MessageList>();
   /** Latest read receipt of each message, by server id. */
   readonly messageReadReceiptMap = new Map<string, ChatMessageReceipt>();
+  /** The group join requests waiting for the user (none while the adapter answers without data). */
+  groupApplicationList: ChatGroupApplication[] = [];
   /** Peers' typing states (kept over `clearData`). */
   readonly peerTyping = new PeerTypingState(() => this.notifyListeners());
   tongueMessageList: MessageList = [];
@@ -348,6 +352,14 @@ export class KitChatGlobalModel extends ChangeNotifier {
     if (!list || list.length === 0) return;
     this.messageListMap.set(target, replaceByMsgID(list, message));
     if (target) this.bump(target);
+    this.notifyListeners();
+  }
+
+  /** Reloads the group join requests; a result without data leaves none. */
+  async refreshGroupApplicationList(): Promise<void> {
+    const result = await KitLocator.get(GROUP_SERVICES).getGroupApplicationList();
+    const list = result.code === 0 ? result.data?.groupApplicationList : null;
+    this.groupApplicationList = (list ?? []).filter((item): item is ChatGroupApplication => item != null);
     this.notifyListeners();
   }
 
