@@ -197,6 +197,38 @@ describe('translating', () => {
   });
 });
 
+describe('read receipts of own messages', () => {
+  const own = (seq: number, fields: { needReadReceipt?: boolean; status?: number; isSelf?: boolean }) =>
+    Object.assign(text(seq, 'mine'), {
+      isSelf: fields.isSelf ?? true,
+      needReadReceipt: fields.needReadReceipt ?? true,
+      localStatus: fields.status ?? 2,
+    });
+
+  it('asks only for own sent messages that want one, keeps each receipt by server id and tells the chat', async () => {
+    const wanted = own(10, {});
+    const page = [
+      wanted,
+      own(11, { needReadReceipt: false }),
+      own(12, { status: 1 }),
+      own(13, { isSelf: false }),
+    ];
+    let told = 0;
+    model.subscribe(() => told++);
+    model.startReceiptQuery(page);
+    await vi.runAllTimersAsync();
+    expect(services.receiptQueries).toEqual([['1810']]);
+    expect(store.messageReadReceiptMap.get('1810')?.readCount).toBe(1);
+    expect(told).toBeGreaterThan(0);
+  });
+
+  it('asks nothing when no message qualifies', async () => {
+    model.startReceiptQuery([own(14, { needReadReceipt: false })]);
+    await vi.runAllTimersAsync();
+    expect(services.receiptQueries).toEqual([]);
+  });
+});
+
 describe('multi-select and votes', () => {
   it('lists checked messages still in the list, oldest first, and forgets them when multi-select ends', () => {
     checkAll(3, 1);

@@ -7,6 +7,7 @@ import { ChatTipsElem } from '../../../chat-sdk/models/elements/chat-tips-elem';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import {
   ChatMessageListResult,
+  ChatMessageReceipt,
   ChatMsgCreateInfoResult,
 } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { KitLocator } from '../data-services/kit-locator';
@@ -35,6 +36,8 @@ export class RecordingServices {
   operationCode = 0;
   /** The answer code of group read marks (10015: the group is gone). */
   groupReadMarkCode = 0;
+  /** The server ids of each read-receipt query. */
+  readonly receiptQueries: string[][] = [];
   /** What the translation answers for a text ("" for any other). */
   readonly translations = new Map<string, string>();
   private serial = 0;
@@ -104,6 +107,16 @@ export class RecordingServices {
       this.notices.push('info');
     },
     translateText: (text) => Promise.resolve(this.translations.get(text) ?? ''),
+    getMessageReadReceipts: (messages) => {
+      this.receiptQueries.push(messages.map((m) => m.msgID ?? ''));
+      return Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ListOfChatMessageReceipt, {
+          code: this.operationCode,
+          desc: '',
+          data: messages.map((m) => new ChatMessageReceipt({ msgID: m.msgID, readCount: 1 })),
+        }),
+      );
+    },
   };
 }
 

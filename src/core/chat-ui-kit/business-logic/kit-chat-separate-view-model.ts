@@ -189,8 +189,10 @@ export class KitChatSeparateViewModel
     this.notifyListeners();
   }
 
-  /** Read receipts are off in the chat's configuration; nothing asks for them yet. */
-  startReceiptQuery(_messages: readonly ChatMessage[]): void {}
+  /** Started by the history loads when read receipts are on (they are off in the chat's configuration). */
+  startReceiptQuery(messages: readonly ChatMessage[]): void {
+    void operations.getMsgReadReceipt(this, messages);
+  }
 
   loadDataFromController(count = HISTORY_PAGE_SIZE): Promise<boolean> {
     return this.loadChatRecord(count);

@@ -29,6 +29,7 @@ export type SessionMessageService = Pick<
   | 'markC2CMessageAsRead'
   | 'markGroupMessageAsRead'
   | 'translateText'
+  | 'getMessageReadReceipts'
 > & {
   revokeMessage(message: ChatMessage): Promise<ChatCallback>;
   deleteMessages(messages: readonly ChatMessage[]): Promise<ChatCallback>;
