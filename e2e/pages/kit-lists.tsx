@@ -2,14 +2,8 @@
 // (standing in for the app shell's IM session) against the reference server that serves it and
 // shows the conversation list (pin, delete), contacts and applications, the search and a profile
 // with a remark edit, each drawn by a kit view from its model.
-import '../../src/ui/theme/noto-sans-sc.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrandConfig } from '../../src/common/brand/brand-config';
-import { VZUserModel } from '../../src/common/models/user-model';
-import { VZAppUserState } from '../../src/common/state/app-user-state';
-import { buildBrandConfig } from '../../src/brand/brand';
-import { ChatSDKListener } from '../../src/chat-sdk/models/listeners/chat-listeners';
 import { chatKitView } from '../../src/core/chat-ui-kit/base-widgets/chat-kit-view';
 import { KitProfileViewModel } from '../../src/core/chat-ui-kit/business-logic/kit-profile-view-model';
 import { FRIENDSHIP_SERVICES } from '../../src/core/chat-ui-kit/data-services/friendship-services-impl';
@@ -19,62 +13,9 @@ import {
   KIT_FRIENDSHIP_VIEW_MODEL,
   KIT_SEARCH_VIEW_MODEL,
 } from '../../src/core/chat-ui-kit/data-services/kit-tokens';
-import { ChatKitCore } from '../../src/core/chat-ui-kit/data-services/services-locator';
-import { FixedBaseUrlNetworkPort } from '../../src/http/fixed-base-url-network-port';
-import { VZHttpInstall } from '../../src/http/vz-http-install';
-import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
-import { installConnectivityPort } from '../../src/platform/connectivity';
-import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
-import { installPreferencesPort } from '../../src/platform/preferences';
-import { installSqliteDriver } from '../../src/platform/sqlite';
-import { installWebSocketPort } from '../../src/platform/websocket';
-import { browserConnectivityPort } from '../../src/platform/web/connectivity';
-import { webGlobalErrorHooks } from '../../src/platform/web/global-error-hooks';
-import { localStoragePreferences } from '../../src/platform/web/local-storage-preferences';
-import { pageVisibilityLifecycle } from '../../src/platform/web/page-visibility-lifecycle';
-import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-driver';
-import { browserWebSocketPort } from '../../src/platform/web/websocket';
 import { useListenable } from '../../src/ui/state/use-listenable';
 import { cssColor } from '../../src/ui/theme/argb';
-
-installWebSocketPort(browserWebSocketPort);
-installConnectivityPort(browserConnectivityPort);
-installPreferencesPort(localStoragePreferences);
-installSqliteDriver(createWorkerSqliteDriver());
-installAppLifecyclePort(pageVisibilityLifecycle);
-installGlobalErrorHooks(webGlobalErrorHooks);
-BrandConfig.install(buildBrandConfig('1'));
-
-const core = ChatKitCore.getInstance();
-
-/** The stand-in for the app shell's IM session: init, login, the notices logged. */
-async function signIn(uid: string, token: string, setStatus: (s: string) => void): Promise<void> {
-  const user = new VZUserModel();
-  user.uid = uid;
-  user.name = uid;
-  user.token = token;
-  VZAppUserState.shared.user = user;
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({ token }) },
-    new FixedBaseUrlNetworkPort(location.origin),
-    false,
-  );
-  const nothing = () => {};
-  await core.init(
-    new ChatSDKListener({
-      onConnecting: nothing,
-      onConnectSuccess: nothing,
-      onConnectFailed: nothing,
-      onKickedOffline: nothing,
-      onUserTokenExpired: nothing,
-      onSelfInfoUpdated: nothing,
-      onConnectionStatus: (status) => setStatus(String(status)),
-    }),
-    (notice) => console.warn('kit notice', notice.type, notice.code, notice.message),
-  );
-  const result = await core.login(() => {}, uid, token);
-  if (result.code !== 0) setStatus('login failed: ' + result.desc);
-}
+import { SignIn } from './kit-session';
 
 const Conversations = chatKitView<object>(
   'Conversations',
@@ -226,23 +167,7 @@ function Page() {
   const [status, setStatus] = useState('');
   return (
     <>
-      <form
-        data-testid="sign-in"
-        onSubmit={(e) => {
-          e.preventDefault();
-          const form = new FormData(e.currentTarget);
-          void signIn(String(form.get('uid') ?? ''), String(form.get('token') ?? ''), setStatus);
-        }}
-      >
-        <input name="uid" placeholder="uid" />
-        <input name="token" placeholder="token" type="password" autoComplete="current-password" />
-        <button type="submit" style={{ background: '#3d7cf5' }}>
-          登录
-        </button>
-      </form>
-      <div data-testid="status" data-code={status}>
-        {status}
-      </div>
+      <SignIn status={status} setStatus={setStatus} />
       <h2>会话</h2>
       <Conversations />
       <Contacts />

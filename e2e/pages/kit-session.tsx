@@ -1,0 +1,88 @@
+// What every chat kit development page needs before it draws: the browser ports, the brand, and
+// a stand-in for the app shell's IM session (sign in through the kit's core services against the
+// reference server that serves the page), with the sign-in form the tests fill.
+import '../../src/ui/theme/noto-sans-sc.css';
+import { BrandConfig } from '../../src/common/brand/brand-config';
+import { VZUserModel } from '../../src/common/models/user-model';
+import { VZAppUserState } from '../../src/common/state/app-user-state';
+import { buildBrandConfig } from '../../src/brand/brand';
+import { ChatSDKListener } from '../../src/chat-sdk/models/listeners/chat-listeners';
+import { ChatKitCore } from '../../src/core/chat-ui-kit/data-services/services-locator';
+import { FixedBaseUrlNetworkPort } from '../../src/http/fixed-base-url-network-port';
+import { VZHttpInstall } from '../../src/http/vz-http-install';
+import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
+import { installConnectivityPort } from '../../src/platform/connectivity';
+import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
+import { installPreferencesPort } from '../../src/platform/preferences';
+import { installSqliteDriver } from '../../src/platform/sqlite';
+import { installWebSocketPort } from '../../src/platform/websocket';
+import { browserConnectivityPort } from '../../src/platform/web/connectivity';
+import { webGlobalErrorHooks } from '../../src/platform/web/global-error-hooks';
+import { localStoragePreferences } from '../../src/platform/web/local-storage-preferences';
+import { pageVisibilityLifecycle } from '../../src/platform/web/page-visibility-lifecycle';
+import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-driver';
+import { browserWebSocketPort } from '../../src/platform/web/websocket';
+
+installWebSocketPort(browserWebSocketPort);
+installConnectivityPort(browserConnectivityPort);
+installPreferencesPort(localStoragePreferences);
+installSqliteDriver(createWorkerSqliteDriver());
+installAppLifecyclePort(pageVisibilityLifecycle);
+installGlobalErrorHooks(webGlobalErrorHooks);
+BrandConfig.install(buildBrandConfig('1'));
+
+export const core = ChatKitCore.getInstance();
+
+/** The stand-in for the app shell's IM session: init, login, the notices logged. */
+export async function signIn(uid: string, token: string, setStatus: (s: string) => void): Promise<void> {
+  const user = new VZUserModel();
+  user.uid = uid;
+  user.name = uid;
+  user.token = token;
+  VZAppUserState.shared.user = user;
+  VZHttpInstall.current = new VZHttpInstall(
+    { commonHeaders: () => ({ token }) },
+    new FixedBaseUrlNetworkPort(location.origin),
+    false,
+  );
+  const nothing = () => {};
+  await core.init(
+    new ChatSDKListener({
+      onConnecting: nothing,
+      onConnectSuccess: nothing,
+      onConnectFailed: nothing,
+      onKickedOffline: nothing,
+      onUserTokenExpired: nothing,
+      onSelfInfoUpdated: nothing,
+      onConnectionStatus: (status) => setStatus(String(status)),
+    }),
+    (notice) => console.warn('kit notice', notice.type, notice.code, notice.message),
+  );
+  const result = await core.login(() => {}, uid, token);
+  if (result.code !== 0) setStatus('login failed: ' + result.desc);
+}
+
+/** The sign-in form and the connection status the tests wait on (data-code "6" once connected). */
+export function SignIn({ status, setStatus }: { status: string; setStatus: (s: string) => void }) {
+  return (
+    <>
+      <form
+        data-testid="sign-in"
+        onSubmit={(e) => {
+          e.preventDefault();
+          const form = new FormData(e.currentTarget);
+          void signIn(String(form.get('uid') ?? ''), String(form.get('token') ?? ''), setStatus);
+        }}
+      >
+        <input name="uid" placeholder="uid" />
+        <input name="token" placeholder="token" type="password" autoComplete="current-password" />
+        <button type="submit" style={{ background: '#3d7cf5' }}>
+          登录
+        </button>
+      </form>
+      <div data-testid="status" data-code={status}>
+        {status}
+      </div>
+    </>
+  );
+}
