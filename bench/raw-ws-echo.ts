@@ -9,8 +9,10 @@ export function percentile(values: readonly number[], p: number): number {
 /** Rounds run before any is measured, so the JIT and the sockets are warm. */
 export const WARM_UP_ROUNDS = 200;
 
-/** Starts bench/loopback-server.ts in its own process; answers its URL and a stop function. */
-export async function startLoopbackServer(mode: 'echo' | 'stub'): Promise<{ url: string; stop(): void }> {
+/** Starts bench/loopback-server.ts in its own process; answers its URL, process id and a stop function. */
+export async function startLoopbackServer(
+  mode: 'echo' | 'stub',
+): Promise<{ url: string; pid: number; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/loopback-server.ts', mode], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -23,7 +25,7 @@ export async function startLoopbackServer(mode: 'echo' | 'stub'): Promise<{ url:
     });
     child.once('exit', (code) => fail(new Error(`loopback ${mode} server exited (${code})`)));
   });
-  return { url: `ws://127.0.0.1:${port}`, stop: () => child.kill('SIGKILL') };
+  return { url: `ws://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill('SIGKILL') };
 }
 
 /** Latency figures of one measured run. */

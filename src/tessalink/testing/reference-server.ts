@@ -6,6 +6,8 @@ export interface ReferenceServer {
   url: string;
   port: number;
   tcpPort: number;
+  /** The server process's id (a benchmark reads its memory). */
+  pid: number;
   /** A new user with a fresh token. */
   createUser(uid: string): Promise<string>;
   kick(uid: string): Promise<void>;
@@ -52,6 +54,7 @@ export async function startReferenceServer(
     url,
     port,
     tcpPort,
+    pid: child.pid!,
     createUser: async (uid) => (await post('/dev/users', { uid, name: uid })).data.token,
     kick: async (uid) => void (await post('/dev/im/kick', { uid })),
     stop: () =>
