@@ -32,32 +32,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('sending a text', () => {
+type Model = ReturnType<typeof openChat>;
+const text = (model: Model, key: string, type: ConvType) => model.sendTextMessage(key, type, '明天见');
+const card = (model: Model, key: string, type: ConvType) =>
+  model.sendNameCardMessage(key, type, 'Bob', '10086', 'u_bob', 'v8f2');
+
+/** What a one-to-one and a group send hand over besides the message. */
+const handedOver = {
+  [ConvType.c2c]: {
+    key: PEER,
+    to: { receiver: PEER, groupID: '' },
+    cloud: '{"messageFeature":{"needTyping":1,"version":1}}',
+    eventType: 1,
+    ext: '{"conversationID": "c2c_u_me"}',
+  },
+  [ConvType.group]: {
+    key: GROUP,
+    to: { receiver: '', groupID: GROUP },
+    cloud: '',
+    eventType: 2,
+    ext: '{"conversationID": "group_g_team"}',
+  },
+} as const;
+
+describe('sending', () => {
   it.each([
-    [
-      'one-to-one',
-      PEER,
-      ConvType.c2c,
-      { receiver: PEER, groupID: '' },
-      '{"messageFeature":{"needTyping":1,"version":1}}',
-      1,
-      '{"conversationID": "c2c_u_me"}',
-    ],
-    [
-      'group',
-      GROUP,
-      ConvType.group,
-      { receiver: '', groupID: GROUP },
-      '',
-      2,
-      '{"conversationID": "group_g_team"}',
-    ],
-  ])(
+    ['a text, one-to-one', text, ConvType.c2c, '明天见'],
+    ['a text, group', text, ConvType.group, '明天见'],
+    ['a name card, one-to-one', card, ConvType.c2c, '联系人'],
+    ['a name card, group', card, ConvType.group, '联系人'],
+  ] as const)(
     '%s: shown at once as own and sending, handed over with its cloud data and push',
-    async (_, key, type, to, cloud, eventType, ext) => {
+    async (_, send, type, desc) => {
+      const { key, to, cloud, eventType, ext } = handedOver[type];
       const model = openChat(key, type);
       store.setMessageList(key, [received(1)]);
-      const sending = model.sendTextMessage(key, type, '明天见');
+      const sending = send(model, key, type);
       await vi.waitFor(() => expect(services.sent).toHaveLength(1));
       const [shown, ...rest] = store.messageListMap.get(key)!;
       expect(rest).toEqual([received(1)]);
@@ -69,12 +79,20 @@ describe('sending a text', () => {
         needReadReceipt: false,
         message: shown,
       });
-      expect(services.sent[0]!.offlinePushInfo).toMatchObject({ desc: '明天见', ext });
+      expect(services.sent[0]!.offlinePushInfo).toMatchObject({ desc, ext });
       await sending;
       expect(model.sendingRenderMap.size).toBe(0);
-      await vi.waitFor(() => expect(events).toEqual([new SendIngMsgEvent(key, eventType as 1 | 2)]));
+      await vi.waitFor(() => expect(events).toEqual([new SendIngMsgEvent(key, eventType)]));
     },
   );
+
+  it('a name card keeps the card it was given', async () => {
+    const model = openChat(PEER, ConvType.c2c);
+    await card(model, PEER, ConvType.c2c);
+    expect(services.sent[0]!.message.nameCardElem).toEqual(
+      expect.objectContaining({ name: 'Bob', shortNo: '10086', uid: 'u_bob', vercode: 'v8f2' }),
+    );
+  });
 
   it('an empty text sends nothing', async () => {
     const model = openChat(PEER, ConvType.c2c);

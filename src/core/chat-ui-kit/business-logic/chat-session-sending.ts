@@ -178,6 +178,20 @@ export function sendSoundMessage(
   return createAndSend(host, key, type, () => host.service.createSoundMessage(duration, path));
 }
 
+/** Shares a user's card: name, short number, user id and the verification code that lets the receiver add them. */
+export function sendNameCardMessage(
+  host: SendingHost,
+  key: string,
+  type: ConvType,
+  name: string,
+  shortNo: string,
+  userID: string,
+  vercode: string,
+) {
+  const created = host.service.createNameCardMessage(name, shortNo, userID, vercode);
+  return createAndSend(host, key, type, () => Promise.resolve(created));
+}
+
 /** Picture sizes are in bytes everywhere, so the receiver sees the same figure whichever road sent it. */
 async function pictureOf(path: string): Promise<ChatImage> {
   const image = new ChatImage({ type: 0 });

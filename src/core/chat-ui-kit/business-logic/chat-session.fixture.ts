@@ -1,5 +1,6 @@
 import { ChatCallback, ChatValueCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import { ChatValueTypes } from '../../../chat-sdk/models/callback/chat-value-types';
+import { ChatExtNameCardElem } from '../../../chat-sdk/models/elements/chat-ext-name-card-elem';
 import { ChatFileElem } from '../../../chat-sdk/models/elements/chat-file-elem';
 import { ChatImageElem } from '../../../chat-sdk/models/elements/chat-image-elem';
 import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
@@ -48,10 +49,14 @@ export class RecordingServices {
     return Promise.resolve(new ChatCallback({ code, desc: '' }));
   }
 
-  private make(kind: string, message: ChatMessage) {
+  private numbered(kind: string, message: ChatMessage) {
     this.created.push(kind);
     message.id = `${(++this.serial).toString(16).padStart(32, 'c')}5`;
-    return Promise.resolve(new ChatMsgCreateInfoResult({ id: message.id, messageInfo: message }));
+    return new ChatMsgCreateInfoResult({ id: message.id, messageInfo: message });
+  }
+
+  private make(kind: string, message: ChatMessage) {
+    return Promise.resolve(this.numbered(kind, message));
   }
 
   readonly service: SessionMessageService = {
@@ -71,6 +76,11 @@ export class RecordingServices {
     createFileMessage: (fileName, path) =>
       this.make('file', new ChatMessage(6, { fileElem: new ChatFileElem({ fileName, path, fileSize: 0 }) })),
     createSoundMessage: () => this.make('sound', new ChatMessage(4)),
+    createNameCardMessage: (name, shortNo, uid, vercode) =>
+      this.numbered(
+        'name card',
+        new ChatMessage(7, { nameCardElem: new ChatExtNameCardElem({ name, shortNo, uid, vercode }) }),
+      ),
     createTipsMessage: (text) =>
       this.make('tip', new ChatMessage(12, { tipsElem: new ChatTipsElem({ type: 0, sourceContent: text }) })),
     createForwardMessage: (source) => {

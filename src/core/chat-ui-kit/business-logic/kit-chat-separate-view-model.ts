@@ -240,6 +240,10 @@ export class KitChatSeparateViewModel
     return sending.sendSoundMessage(this, ...args);
   }
 
+  sendNameCardMessage(...args: Rest<typeof sending.sendNameCardMessage>) {
+    return sending.sendNameCardMessage(this, ...args);
+  }
+
   sendImageMessage(...args: Rest<typeof sending.sendImageMessage>) {
     return sending.sendImageMessage(this, ...args);
   }

@@ -1,6 +1,8 @@
 import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { ChatMsgCreateInfoResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
+import { ImMessageManager } from '../../lksdk/message/im-message-manager';
 import { KitLocator } from './kit-locator';
 import { CORE_SERVICES } from './kit-tokens';
 import { ImCallback, ImCallbackType } from './im-callback';
@@ -35,6 +37,13 @@ export type SessionMessageService = Pick<
   deleteMessages(messages: readonly ChatMessage[]): Promise<ChatCallback>;
   /** An information notice without text for the app (an empty file was refused). */
   reportInfo(): void;
+  /** A name card is made on the device alone, so its creation cannot fail. */
+  createNameCardMessage(
+    name: string,
+    shortNo: string,
+    userID: string,
+    vercode: string,
+  ): ChatMsgCreateInfoResult;
 };
 
 /** The kit's message service from the locator, with notices through the core services. */
@@ -53,5 +62,9 @@ export function kitSessionMessageService(): SessionMessageService {
     revokeMessage: (message: ChatMessage) => reported(adapter().revokeMessage(message)),
     deleteMessages: (messages: readonly ChatMessage[]) => reported(adapter().deleteMessages(messages)),
     reportInfo: () => core().callOnCallback(new ImCallback({ type: ImCallbackType.INFO })),
+    createNameCardMessage: (name: string, shortNo: string, userID: string, vercode: string) => {
+      const message = ImMessageManager.instance.createNameCardMessage(name, shortNo, userID, vercode);
+      return new ChatMsgCreateInfoResult({ id: message.id, messageInfo: message });
+    },
   });
 }
