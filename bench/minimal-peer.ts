@@ -5,10 +5,9 @@
 import Database from 'better-sqlite3';
 import { createCipheriv, createHash, createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
 import WebSocket from 'ws';
-import { eachFrame, frame } from './im-frames';
+import { eachFrame, frame, writeConnect } from './im-frames';
 
 const SPKI_PREFIX_LENGTH = 12;
-const PROTO_VERSION = 4;
 
 /** A body writer over one preallocated buffer. */
 class Body {
@@ -47,8 +46,8 @@ export interface MinimalPeer {
   /** Stores, encrypts and writes one SEND; `onAck` hears its SENDACK. */
   send(channelID: string, payload: string): void;
   /** One SEND packet, encrypted but neither stored nor written (to load a server with). */
-  encode(channelID: string, payload: string): Buffer;
-  write(packet: Buffer): void;
+  encode(channelID: string, payload: string): Uint8Array;
+  write(packet: Uint8Array): void;
   onAck: (clientSeq: number) => void;
   close(): void;
 }
@@ -94,14 +93,7 @@ export async function connectMinimalPeer(
     const connack = new Promise<Buffer>(
       (done) => (onPacket = (type, body) => type === 2 && done(Buffer.from(body))),
     );
-    const connect = new Body()
-      .u8(PROTO_VERSION)
-      .u8(0)
-      .str('bench-device')
-      .str(uid)
-      .str(token)
-      .u64(BigInt(Date.now()))
-      .str(clientKey.toString('base64'));
+    const connect = writeConnect(new Body(), uid, token, clientKey.toString('base64'));
     socket.send(frame(1, connect.done()));
     const body = await connack;
     let at = 1 + 8; // server version, time difference

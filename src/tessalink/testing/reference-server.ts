@@ -20,7 +20,7 @@ export interface ReferenceServer {
  * take it first.
  */
 export async function startReferenceServer(
-  options: { port?: number; tcpPort?: number; dbPath?: string } = {},
+  options: { port?: number; tcpPort?: number; dbPath?: string; staticDir?: string } = {},
 ): Promise<ReferenceServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts')], {
     env: {
@@ -29,7 +29,7 @@ export async function startReferenceServer(
       IM_TCP_PORT: String(options.tcpPort ?? 0),
       DEV_ROUTES: '1',
       SERVER_DB: options.dbPath ?? ':memory:',
-      STATIC_DIR: '',
+      STATIC_DIR: options.staticDir ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
