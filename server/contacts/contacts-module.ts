@@ -70,8 +70,8 @@ export function contactRecords(db: ServerDb) {
 }
 
 /**
- * Users and groups as the caller sees them (with the caller's own remark, mute and pin), the
- * unread clear and the conversation delete. Group records go to members only.
+ * Users and groups as the caller sees them (with the caller's own remark, mute and pin) and the
+ * conversation delete. Group records go to members only.
  */
 export const contactsModule: ServerModule = (ctx) => {
   const { contacts, relations, userRecord, groupRecord } = contactRecords(ctx.db);
@@ -107,19 +107,6 @@ export const contactsModule: ServerModule = (ctx) => {
       return contacts.hideConversation(caller, channelId!, type) ? ok() : fail(404, '会话不存在');
     },
   );
-
-  ctx.router.route('PUT', '/v1/coversation/clearUnread', (request) => {
-    if (!request.uid) return unauthorised;
-    const body = jsonObjectBody(request) ?? {};
-    const refused = loginUidMismatch(request.uid, body);
-    if (refused) return refused;
-    const channelId = text(body['channel_id']);
-    const channelType = int(body['channel_type']);
-    if (channelId === '' || (channelType !== PERSON && channelType !== GROUP))
-      return fail(400, 'channel_id and channel_type required');
-    contacts.clearUnread(request.uid, channelId, channelType);
-    return ok();
-  });
 
   if (!ctx.options.devRoutes) return;
   const dev = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>

@@ -26,7 +26,7 @@ interface FriendDeps {
 
 /**
  * Friends: the paged friend sync (ascending versions, deleted rows kept, blocked users status 2),
- * applications (send, list, accept, refuse), remarks and users in batch. The caller is always
+ * applications (send, list, accept, refuse), remarks, removal and users in batch. The caller is always
  * the token's user; the other side hears of a change by its friend commands.
  */
 export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand }: FriendDeps): FriendStore {
@@ -112,6 +112,16 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
     contacts.setSettings(caller, uid, PERSON, { ...settings, remark: text(body['remark']).slice(0, 100) });
     if (relations.areFriends(caller, uid)) friends.touch(caller, uid);
     sendCommand(caller, 'channelUpdate', { channel_id: uid, channel_type: PERSON });
+    return ok();
+  });
+
+  signedIn('DELETE', '/v1/friends/{uid}', (caller, _request, { uid }) => {
+    const friend = uid ?? '';
+    if (friend === caller || !relations.areFriends(caller, friend)) return fail(404, '不是好友');
+    friends.unfriend(caller, friend);
+    sendCommand(friend, 'friendDeleted', { channel_id: caller });
+    // the caller's other devices drop the friend too
+    sendCommand(caller, 'friendDeleted', { channel_id: friend });
     return ok();
   });
 

@@ -63,6 +63,17 @@ export class FriendStore {
     this.touch(b, a);
   }
 
+  /** Ends the friendship both ways; each side's sync brings it as a deleted row. */
+  unfriend(a: string, b: string): void {
+    this.db.transaction(() => {
+      const remove = prepared(this.db, 'DELETE FROM friends WHERE uid = ? AND friend_uid = ?');
+      remove.run(a, b);
+      remove.run(b, a);
+      this.touch(a, b, true);
+      this.touch(b, a, true);
+    })();
+  }
+
   /** The caller's friendship rows changed after `version`, oldest change first. */
   changedAfter(uid: string, version: number, limit: number): FriendChange[] {
     return prepared(

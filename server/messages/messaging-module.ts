@@ -8,6 +8,7 @@ import { installFriendRoutes } from '../contacts/friend-routes.js';
 import { installGroupRoutes } from '../contacts/group-routes.js';
 import { registerChatUploads } from './chat-uploads.js';
 import { installTypingRoute } from './typing-route.js';
+import { installUnreadClearRoute } from '../contacts/unread-clear-route.js';
 import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
@@ -140,6 +141,7 @@ export const messagingModule: ServerModule = (ctx) => {
     mint: (from, channelId, channelType, payload) => void mint(from, channelId, channelType, payload),
   });
   installTypingRoute(ctx, { relations, sendCommand });
+  installUnreadClearRoute(ctx, { sendCommand });
 
   const contacts = contactSync(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {
