@@ -88,3 +88,74 @@ describe('syncs of another user', () => {
     },
   );
 });
+
+describe('a kick that deletes the member’s messages', () => {
+  const say = async (from: string, content: string) =>
+    (
+      await post('/dev/im/deliver', {
+        from_uid: from,
+        channel_id: 'g2',
+        channel_type: 2,
+        payload: { type: 1, content },
+      })
+    ).body['data'] as { message_id: string };
+  const history = async () =>
+    (
+      await post(
+        '/v1/message/channel/sync',
+        {
+          channel_id: 'g2',
+          channel_type: 2,
+          start_message_seq: 0,
+          end_message_seq: 0,
+          limit: 50,
+          pull_mode: 0,
+        },
+        'member',
+      )
+    ).body['messages'] as { message_id: string; from_uid: string; is_deleted: number; payload: unknown }[];
+  const recents = async () => {
+    const sync = await post(
+      '/v1/conversation/sync',
+      { version: 0, last_msg_seqs: '', msg_count: 40 },
+      'member',
+    );
+    const list = sync.body['conversations'] as { channel_id: string; recents: { message_id: string }[] }[];
+    return list.find((c) => c.channel_id === 'g2')!.recents.map((m) => m.message_id);
+  };
+
+  it('hides them from the history and the conversation sync, not what they send after rejoining', async () => {
+    await post('/dev/groups', { group_no: 'g2', owner: 'owner', members: ['member', 'other'] });
+    const before = await say('other', 'before the kick');
+    const mine = await say('member', 'mine');
+    const kick = { members: ['other'], delete_msg_members: ['other'] };
+    expect((await post('/v1/groups/g2/members', kick, 'owner', 'DELETE')).status).toBe(200);
+    expect((await post('/v1/groups/g2/members', { members: ['other'] }, 'owner')).status).toBe(200);
+    const after = await say('other', 'back again');
+
+    const page = await history();
+    const byId = new Map(page.map((m) => [m.message_id, m]));
+    expect(byId.get(before.message_id)).toMatchObject({ is_deleted: 1, from_uid: '', payload: null });
+    expect(byId.get(mine.message_id)).toMatchObject({ is_deleted: 0, from_uid: 'member' });
+    expect(byId.get(after.message_id)).toMatchObject({ is_deleted: 0, from_uid: 'other' });
+    const ids = await recents();
+    expect(ids).toContain(mine.message_id);
+    expect(ids).toContain(after.message_id);
+    expect(ids).not.toContain(before.message_id);
+  });
+
+  it('answers the hidden senders after a version, to members only', async () => {
+    const list = async (version: number, uid = 'member') =>
+      fetch(`${server.url}/v1/groups/g2/message_hide_uids?version=${version}`, {
+        headers: { token: tokens[uid]! },
+      });
+    const first = (await (await list(0)).json()) as {
+      code: number;
+      data: { hide_uids: string[]; version: number };
+    };
+    expect(first).toMatchObject({ code: 0, data: { hide_uids: ['other'] } });
+    const again = (await (await list(first.data.version)).json()) as typeof first;
+    expect(again.data).toEqual({ hide_uids: [], version: first.data.version });
+    expect((await list(0, 'late')).status).toBe(403);
+  });
+});

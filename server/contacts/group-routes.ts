@@ -1,6 +1,7 @@
 import type { ServerContext } from '../app.js';
 import { HistoryStore } from '../history/history-store.js';
 import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { sequenceKey } from '../messages/message-store.js';
 import { GROUP, type Relations } from '../messages/relations.js';
 import { contactRecords } from './contacts-module.js';
 import { GroupMemberStore, type MemberRow } from './group-member-store.js';
@@ -149,10 +150,20 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand,
     members.remove(groupNo, targets);
     memberUpdate(groupNo, targets);
     tip(groupNo, TIP.removed, caller, targets, '{0}将{1}移出了群聊');
-    if (hide.length > 0)
+    if (hide.length > 0) {
+      const upToSeq = history.maxSeq(sequenceKey(caller, groupNo, GROUP));
+      const version = history.hideSenders(groupNo, hide, upToSeq);
       for (const uid of relations.members(groupNo))
-        sendCommand(uid, 'groupMsgHide', { group_no: groupNo, hide_uids: hide, version: nowSec() });
+        sendCommand(uid, 'groupMsgHide', { group_no: groupNo, hide_uids: hide, version });
+    }
     return ok();
+  });
+
+  inGroup('GET', '/v1/groups/{groupNo}/message_hide_uids', (_caller, _role, groupNo, { query }) => {
+    const since = clampInt(query.get('version'), 0, Number.MAX_SAFE_INTEGER, 0);
+    const hidden = history.hiddenSendersAfter(groupNo, since);
+    const version = hidden.reduce((v, h) => Math.max(v, h.version), since);
+    return { body: { code: 0, data: { hide_uids: hidden.map((h) => h.uid), version } } };
   });
 
   inGroup('POST', '/v1/groups/{groupNo}/forbidden_with_member', (caller, role, groupNo, request) => {

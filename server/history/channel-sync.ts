@@ -16,6 +16,8 @@ export interface ChannelSyncRequest {
   pullMode: number;
   /** Seconds; messages older are not this member's to see. 0 = none. */
   minTimestamp: number;
+  /** Messages of senders hidden in a group: answered as deleted. */
+  hidden(message: StoredMessage): boolean;
 }
 
 export function extraRecord(row: MessageExtraRow): Record<string, unknown> {
@@ -89,8 +91,9 @@ function placeholder(req: ChannelSyncRequest, seq: number, messageId: string): R
  * One page of a channel's history. Older (pull 0): seqs at or below `start` (0 = newest) and
  * above `end` (0 = open), the newest `limit` of them. Newer (pull 1): seqs from `start` and
  * below `end` (0 = open), the oldest `limit`. Every seq in the page is answered, deleted ones
- * as placeholders, so the client can tell a deleted message from a hole. Older paging stops at
- * the first message this member may not see; when it has nothing else, it says so.
+ * (and those of hidden senders) as placeholders, so the client can tell a deleted message from
+ * a hole. Older paging stops at the first message this member may not see; when it has nothing
+ * else, it says so.
  */
 export function channelSync(store: HistoryStore, req: ChannelSyncRequest): Record<string, unknown> {
   const maxSeq = store.maxSeq(req.seqKey);
@@ -133,6 +136,7 @@ export function channelSync(store: HistoryStore, req: ChannelSyncRequest): Recor
   const reactions = store.reactionsOf(ids);
   const messages = picked.map((p) => {
     if (!('message_id' in p)) return placeholder(req, p.seq, '');
+    if (req.hidden(p)) return placeholder(req, p.message_seq, p.message_id);
     const extra = extras.get(p.message_id);
     if (extra?.is_mutual_deleted === 1)
       return { ...placeholder(req, p.message_seq, p.message_id), message_extra: extraRecord(extra) };

@@ -74,6 +74,7 @@ export const historyModule: ServerModule = (ctx) => {
         limit: int(body['limit']) || 20,
         pullMode: int(body['pull_mode']) === 1 ? 1 : 0,
         minTimestamp,
+        hidden: store.hiddenMessages(channel.channelId, channel.channelType),
       }),
     };
   });

@@ -1,5 +1,8 @@
 import { prepared, type ServerDb } from '../db.js';
 import type { StoredMessage } from '../messages/message-store.js';
+import { GROUP } from '../messages/relations.js';
+
+type HiddenCandidate = Pick<StoredMessage, 'from_uid' | 'message_seq'>;
 
 /** The server-side state of one message that everybody sees: reads, revoke, edit, deletion. */
 export interface MessageExtraRow {
@@ -67,6 +70,9 @@ export class HistoryStore {
         emoji TEXT NOT NULL, is_deleted INTEGER NOT NULL DEFAULT 0, seq INTEGER NOT NULL,
         created_at TEXT NOT NULL, PRIMARY KEY (message_id, uid, emoji));
       CREATE INDEX IF NOT EXISTS history_reactions_seq ON history_reactions (seq_key, seq);
+      CREATE TABLE IF NOT EXISTS history_hidden_senders (
+        group_no TEXT NOT NULL, uid TEXT NOT NULL, up_to_seq INTEGER NOT NULL, version INTEGER NOT NULL,
+        PRIMARY KEY (group_no, uid));
     `);
   }
 
@@ -113,6 +119,47 @@ export class HistoryStore {
       'SELECT created_at FROM history_member_joins WHERE group_no = ? AND uid = ?',
     ).get(groupNo, uid) as { created_at: string } | undefined;
     return row?.created_at ?? '';
+  }
+
+  /**
+   * Hides the group's messages from these senders up to `upToSeq` (what was sent before a kick
+   * that deleted them; a sender hidden again keeps the later bound). Answers the group's new
+   * version of its hidden-sender list.
+   */
+  hideSenders(groupNo: string, uids: readonly string[], upToSeq: number): number {
+    const hide = prepared(
+      this.db,
+      `INSERT INTO history_hidden_senders (group_no, uid, up_to_seq, version) VALUES (?, ?, ?, ?)
+       ON CONFLICT(group_no, uid) DO UPDATE SET up_to_seq = MAX(up_to_seq, excluded.up_to_seq), version = excluded.version`,
+    );
+    const last = prepared(
+      this.db,
+      'SELECT IFNULL(MAX(version), 0) AS v FROM history_hidden_senders WHERE group_no = ?',
+    );
+    return this.db.transaction(() => {
+      const version = (last.get(groupNo) as { v: number }).v + 1;
+      for (const uid of uids) hide.run(groupNo, uid, upToSeq, version);
+      return version;
+    })();
+  }
+
+  /** Which messages of the channel belong to a hidden sender (none in a one-to-one chat). */
+  hiddenMessages(channelId: string, channelType: number): (m: HiddenCandidate) => boolean {
+    if (channelType !== GROUP) return () => false;
+    const rows = prepared(
+      this.db,
+      'SELECT uid, up_to_seq FROM history_hidden_senders WHERE group_no = ?',
+    ).all(channelId) as { uid: string; up_to_seq: number }[];
+    const upTo = new Map(rows.map((r) => [r.uid, r.up_to_seq]));
+    return (m) => m.message_seq <= (upTo.get(m.from_uid) ?? 0);
+  }
+
+  /** Senders hidden in the group after `version`, in the order they were hidden. */
+  hiddenSendersAfter(groupNo: string, version: number): { uid: string; version: number }[] {
+    return prepared(
+      this.db,
+      'SELECT uid, version FROM history_hidden_senders WHERE group_no = ? AND version > ? ORDER BY version, uid',
+    ).all(groupNo, version) as { uid: string; version: number }[];
   }
 
   /** The messages of a sequence key whose seqs lie in [low, high]. */

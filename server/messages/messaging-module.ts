@@ -16,7 +16,10 @@ import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
 import { MessageStore, type ConversationRow, type StoredMessage } from './message-store.js';
 import { installWalletRoutes } from '../wallet/wallet-routes.js';
 import { installMessageOpsRoutes } from '../history/message-ops-routes.js';
+import { HistoryStore } from '../history/history-store.js';
 import { GROUP, PERSON, Relations } from './relations.js';
+
+type SyncedConversation = ConversationRow & { recents: Pick<StoredMessage, 'from_uid' | 'message_seq'>[] };
 
 /** A body that is not JSON reads as an empty one: every route here checks its fields anyway. */
 const jsonBody = (request: ApiRequest): Record<string, unknown> => jsonObjectBody(request) ?? {};
@@ -144,6 +147,7 @@ export const messagingModule: ServerModule = (ctx) => {
   installUnreadClearRoute(ctx, { sendCommand });
 
   const contacts = contactSync(ctx.db);
+  const history = new HistoryStore(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {
     if (!request.uid) return unauthorised;
     const body = jsonBody(request);
@@ -153,9 +157,12 @@ export const messagingModule: ServerModule = (ctx) => {
     pendingCmds.delete(request.uid);
     const { isHidden, ...changed } = contacts(request.uid, body);
     const sync = conversationSync(store, request.uid, body, cmds);
-    const conversations = (sync['conversations'] as ConversationRow[]).filter(
-      (c) => !isHidden(c.channel_id, c.channel_type, c.version),
-    );
+    const conversations = (sync['conversations'] as SyncedConversation[])
+      .filter((c) => !isHidden(c.channel_id, c.channel_type, c.version))
+      .map((c) => {
+        const hidden = history.hiddenMessages(c.channel_id, c.channel_type);
+        return { ...c, recents: c.recents.filter((m) => !hidden(m)) };
+      });
     return { body: { ...sync, conversations, ...changed } };
   });
 
