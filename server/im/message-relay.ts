@@ -1,10 +1,16 @@
 import type { ImHub } from './im-module.js';
 import type { ImSession } from './im-session.js';
+import {
+  SendCommitSteps,
+  type PendingSend,
+  type SendAnswering,
+  type SendOutcome,
+} from './send-commit-steps.js';
 import { SendGroupCommit } from './send-group-commit.js';
 import { SessionKeys } from './session-keys.js';
 import { readRecvAck, readSend, recv, sendack, type SendBody } from './server-packets.js';
-import type { MessageStore, StoredMessage } from '../messages/message-store.js';
-import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
+import type { MessageStore, SendAnswer, StoredMessage } from '../messages/message-store.js';
+import { PERSON, REASON, type Relations } from '../messages/relations.js';
 
 /** The channel of request commands; its sender uid is the same text. */
 export const SYSTEM_CMD_CHANNEL = '____system____cmd';
@@ -49,9 +55,9 @@ export interface RelaySwitches {
  * once its turn's group commit is done,
  * tracks RECVACKs and delivers what is still unacknowledged when a user connects again.
  */
-export class MessageRelay {
+export class MessageRelay implements SendAnswering {
   readonly switches: RelaySwitches = { withholdSendAcks: false, misSealed: new Set(), failGroupCommits: 0 };
-  private readonly commits: SendGroupCommit;
+  private readonly commits: SendGroupCommit<PendingSend, SendOutcome>;
   /** The first reply of each request command, by sender and client message number. */
   private readonly cmdReplies = new Map<string, Promise<Record<string, unknown>>>();
 
@@ -62,11 +68,13 @@ export class MessageRelay {
     private readonly runCommand: CommandRunner,
     private readonly now: () => number = Date.now,
   ) {
-    this.commits = new SendGroupCommit(store.inTransaction, () => {
-      if (this.switches.failGroupCommits <= 0) return;
-      this.switches.failGroupCommits--;
-      throw new Error('group commit refused by the test switch');
-    });
+    this.commits = new SendGroupCommit(
+      new SendCommitSteps(hub, store, relations, this, now, () => {
+        if (this.switches.failGroupCommits <= 0) return;
+        this.switches.failGroupCommits--;
+        throw new Error('group commit refused by the test switch');
+      }),
+    );
   }
 
   install(): void {
@@ -78,9 +86,13 @@ export class MessageRelay {
     this.hub.onSessionAdded = (session) => setImmediate(() => this.redeliver(session));
   }
 
-  private ack(session: ImSession, clientSeq: number, messageId: bigint, messageSeq: number, reason: number) {
+  ack(session: ImSession, clientSeq: number, answer: SendAnswer): void {
     if (this.switches.withholdSendAcks) return;
-    session.send(sendack(messageId, clientSeq, messageSeq, reason));
+    session.send(sendack(answer.messageId, clientSeq, answer.messageSeq, answer.reasonCode));
+  }
+
+  private refuse(session: ImSession, clientSeq: number): void {
+    this.ack(session, clientSeq, { messageId: 0n, messageSeq: 0, reasonCode: REASON.failed });
   }
 
   onSend(session: ImSession, flags: number, body: Buffer): void {
@@ -88,8 +100,7 @@ export class MessageRelay {
     const keys = session.sessionKeys;
     if (!from || !keys) return;
     const send = readSend(body, session.version);
-    const refuse = (reason: number) => this.ack(session, send.clientSeq, 0n, 0, reason);
-    if (keys.sendMsgKey(send) !== send.msgKey) return refuse(REASON.failed);
+    if (keys.sendMsgKey(send) !== send.msgKey) return this.refuse(session, send.clientSeq);
     let payloadText: string;
     let payload: Record<string, unknown>;
     try {
@@ -98,84 +109,22 @@ export class MessageRelay {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a map');
       payload = value as Record<string, unknown>;
     } catch {
-      return refuse(REASON.failed);
+      return this.refuse(session, send.clientSeq);
     }
     const type = Number(payload['type']);
     if (type === CMD_TYPE) {
-      if (send.channelID !== SYSTEM_CMD_CHANNEL) return refuse(REASON.failed);
+      if (send.channelID !== SYSTEM_CMD_CHANNEL) return this.refuse(session, send.clientSeq);
       return void this.runCmd(session, send, payload);
     }
-    const earlier = this.store.earlierAnswer(from, send.clientMsgNo);
-    if (earlier)
-      return this.ack(session, send.clientSeq, earlier.messageId, earlier.messageSeq, earlier.reasonCode);
     const key = `${from}\n${send.clientMsgNo}`;
-    const answerCopy = (stored: StoredMessage) =>
-      this.ack(session, send.clientSeq, BigInt(stored.message_id), stored.message_seq, REASON.ok);
-    if (this.commits.join(key, answerCopy)) return;
-
-    if (send.channelID === SYSTEM_CMD_CHANNEL || SERVER_ONLY_TYPES.has(type)) return refuse(REASON.failed);
-    const nowSec = Math.floor(this.now() / 1000);
-    const reason = this.relations.authorise(from, send.channelID, send.channelType, nowSec);
-    if (reason !== REASON.ok) return refuse(reason);
-
-    const redDot = (flags & 0x02) !== 0;
-    const noPersist = (flags & 0x01) !== 0;
-    const passThrough = (flags & 0x04) !== 0;
-    const messageId = this.store.nextMessageId(this.now());
-    const recipients = this.recipients(from, send);
-    const draft = {
-      message_id: messageId.toString(),
-      client_msg_no: send.clientMsgNo,
-      from_uid: from,
-      channel_id: send.channelID,
-      channel_type: send.channelType,
-      timestamp: nowSec,
-      setting: send.setting,
-      red_dot: redDot ? 1 : 0,
-      payload: payloadText,
-      topic: send.topic,
+    const pending: PendingSend = {
+      session,
+      flags,
+      send,
+      payloadText,
+      serverOnly: send.channelID === SYSTEM_CMD_CHANNEL || SERVER_ONLY_TYPES.has(type),
     };
-    const parties = [
-      { uid: from, channelId: send.channelID, unread: false, deliver: false },
-      ...recipients
-        .filter((uid) => uid !== from)
-        .map((uid) => ({
-          uid,
-          channelId: send.channelType === PERSON ? from : send.channelID,
-          unread: true,
-          deliver: true,
-        })),
-    ];
-    this.commits.add(key, {
-      write: () => {
-        if (!noPersist) return this.store.storeRows(draft, parties, REASON.ok);
-        this.store.rememberAnswer(from, send.clientMsgNo, {
-          messageId,
-          messageSeq: 0,
-          reasonCode: REASON.ok,
-        });
-        return { ...draft, message_seq: 0 };
-      },
-      answer: (stored) => {
-        this.ack(session, send.clientSeq, messageId, stored.message_seq, REASON.ok);
-        for (const uid of recipients)
-          for (const target of this.hub.sessionsOf(uid))
-            if (target !== session)
-              // the sender's other devices get the message without a red dot: it is not unread for them
-              this.deliver(target, stored, {
-                redDot: redDot && uid !== from,
-                noPersist,
-                passThrough,
-                expire: send.expire,
-              });
-      },
-    });
-  }
-
-  /** Everyone who receives the message: the peer, or the group's members; the sender's other devices too. */
-  private recipients(from: string, send: SendBody): string[] {
-    if (send.channelType === GROUP) return this.relations.members(send.channelID);
-    return [...new Set([send.channelID, from])];
+    if (!this.commits.join(key, pending)) this.commits.add(key, pending);
   }
 
   deliver(
@@ -232,7 +181,7 @@ export class MessageRelay {
     const messageId = earlier?.messageId ?? this.store.nextMessageId(this.now());
     if (!earlier)
       this.store.rememberAnswer(from, send.clientMsgNo, { messageId, messageSeq: 0, reasonCode: REASON.ok });
-    this.ack(session, send.clientSeq, messageId, 0, REASON.ok);
+    this.ack(session, send.clientSeq, { messageId, messageSeq: 0, reasonCode: REASON.ok });
     const param = (payload['param'] ?? {}) as Record<string, unknown>;
     const body = (param['body'] ?? {}) as Record<string, unknown>;
     const requestNo = typeof body['client_msg_no'] === 'string' ? body['client_msg_no'] : send.clientMsgNo;

@@ -9,8 +9,9 @@ let peer: ImPeer;
 beforeAll(async () => {
   server = await startServer({ devRoutes: true });
   const token = server.ctx.users.upsert('gc_a').token;
-  server.ctx.users.upsert('gc_b');
+  for (const uid of ['gc_b', 'gc_c', 'gc_stranger']) server.ctx.users.upsert(uid);
   await post('/dev/friends', { uid: 'gc_a', friend: 'gc_b' });
+  await post('/dev/friends', { uid: 'gc_a', friend: 'gc_c' });
   peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'gc_a', token);
 });
 
@@ -24,7 +25,7 @@ function post(path: string, body: unknown): Promise<Response> {
 }
 
 const text = (content: string) => ({ type: 1, content });
-const to = (clientMsgNo: string) => ({ channelID: 'gc_b', clientMsgNo });
+const to = (clientMsgNo: string, channelID = 'gc_b') => ({ channelID, clientMsgNo });
 const storedCopies = (...numbers: string[]) =>
   server.ctx.db
     .prepare(
@@ -34,8 +35,10 @@ const storedCopies = (...numbers: string[]) =>
     .map((row) => (row as { client_msg_no: string }).client_msg_no);
 
 /** Writes the SENDs in one chunk, so they are read in one turn and share one commit. */
-function writeTogether(...sends: Array<[string, string]>): number[] {
-  const made = sends.map(([content, no]) => peer.sendBytes(text(content), to(no)));
+function writeTogether(
+  ...sends: Array<[content: string, clientMsgNo: string, channelID?: string]>
+): number[] {
+  const made = sends.map(([content, no, channel]) => peer.sendBytes(text(content), to(no, channel)));
   peer.socket.write(Buffer.concat(made.map((m) => m.bytes)));
   return made.map((m) => m.clientSeq);
 }
@@ -67,5 +70,24 @@ describe('group commit of SENDs', () => {
     expect(answers[1]).toEqual(answers[0]);
     expect(answers[0]!.reason).toBe(1);
     expect(storedCopies('gc-4')).toEqual(['gc-4']);
+  });
+
+  it('checks the rights in the commit, after the repeat look-up', async () => {
+    const [accepted] = writeTogether(['to c', 'gc-5', 'gc_c']);
+    const first = await peer.ackOf(accepted!);
+    expect(first.reason).toBe(1);
+    await post('/dev/blacklist', { uid: 'gc_c', blocked: 'gc_a' });
+    // a resend of what was accepted before the block still gets its first answer; a new one is refused
+    const [resent, fresh, stranger, strangerCopy] = writeTogether(
+      ['to c', 'gc-5', 'gc_c'],
+      ['to c again', 'gc-6', 'gc_c'],
+      ['to a stranger', 'gc-7', 'gc_stranger'],
+      ['to a stranger', 'gc-7', 'gc_stranger'],
+    );
+    expect(await peer.ackOf(resent!)).toEqual(first);
+    expect((await peer.ackOf(fresh!)).reason).toBe(4);
+    expect((await peer.ackOf(stranger!)).reason).toBe(3);
+    expect((await peer.ackOf(strangerCopy!)).reason).toBe(3);
+    expect(storedCopies('gc-5', 'gc-6', 'gc-7')).toEqual(['gc-5']);
   });
 });

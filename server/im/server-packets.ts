@@ -51,6 +51,9 @@ export interface SendBody {
   payload: string;
 }
 
+/** Header, one length byte, message id, client seq, message seq, reason. */
+const SENDACK_LENGTH = 1 + 1 + 8 + 4 + 4 + 1;
+
 export function readSend(body: Buffer, version: number): SendBody {
   const r = new BodyReader(body);
   const setting = r.u8();
@@ -99,17 +102,21 @@ export function connack(f: ConnackFields): Buffer {
   return frame(TYPE.connack, f.serverVersion != null ? 0x01 : 0, w.toBuffer());
 }
 
+/** Written straight into its 19 bytes: one goes out for every SEND. */
 export function sendack(
   messageID: bigint,
   clientSeq: number,
   messageSeq: number,
   reasonCode: number,
 ): Buffer {
-  return frame(
-    TYPE.sendack,
-    0,
-    new BodyWriter().u64(messageID).u32(clientSeq).u32(messageSeq).u8(reasonCode).toBuffer(),
-  );
+  const out = Buffer.allocUnsafe(SENDACK_LENGTH);
+  out[0] = TYPE.sendack << 4;
+  out[1] = SENDACK_LENGTH - 2;
+  out.writeBigUInt64BE(BigInt.asUintN(64, messageID), 2);
+  out.writeUInt32BE(clientSeq >>> 0, 10);
+  out.writeUInt32BE(messageSeq >>> 0, 14);
+  out[18] = reasonCode & 0xff;
+  return out;
 }
 
 export interface RecvFields {

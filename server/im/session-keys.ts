@@ -1,12 +1,14 @@
 import {
   createCipheriv,
   createDecipheriv,
-  createHash,
   createPrivateKey,
   createPublicKey,
   diffieHellman,
   generateKeyPairSync,
+  hash,
   randomBytes,
+  type Cipher,
+  type Decipher,
   type KeyObject,
 } from 'node:crypto';
 
@@ -15,7 +17,7 @@ const X25519_PKCS8_PREFIX = Buffer.from('302e020100300506032b656e04220420', 'hex
 const SALT_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
+  return hash('md5', text, 'hex');
 }
 
 /** A 16-character salt: the connection's AES IV. */
@@ -34,8 +36,7 @@ export function makeSalt(): string {
 export class SessionKeys {
   readonly publicKeyBase64: string;
   private readonly privateKey: KeyObject;
-  private key: Buffer | null = null;
-  private iv: Buffer | null = null;
+  private aes: CbcContexts | null = null;
 
   /** `privateKeyHex` fixes the key pair where a known one is needed (known-answer tests). */
   constructor(
@@ -64,18 +65,16 @@ export class SessionKeys {
     });
     const shared = diffieHellman({ privateKey: this.privateKey, publicKey });
     if (shared.every((b) => b === 0)) throw new Error('all-zero shared secret');
-    this.key = Buffer.from(md5Hex(shared.toString('base64')).slice(0, 16), 'latin1');
-    this.iv = Buffer.from(this.salt, 'latin1');
+    const key = Buffer.from(md5Hex(shared.toString('base64')).slice(0, 16), 'latin1');
+    this.aes = new CbcContexts(key, Buffer.from(this.salt, 'latin1'));
   }
 
   encrypt(text: string): string {
-    const cipher = createCipheriv('aes-128-cbc', this.need(this.key), this.need(this.iv));
-    return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+    return this.need().encrypt(text);
   }
 
   decrypt(base64: string): string {
-    const decipher = createDecipheriv('aes-128-cbc', this.need(this.key), this.need(this.iv));
-    return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
+    return this.need().decrypt(base64);
   }
 
   /** The message key a SEND must carry: over its identifying fields and encrypted payload. */
@@ -108,8 +107,62 @@ export class SessionKeys {
     );
   }
 
-  private need(value: Buffer | null): Buffer {
-    if (!value) throw new Error('no key agreed yet');
-    return value;
+  private need(): CbcContexts {
+    if (!this.aes) throw new Error('no key agreed yet');
+    return this.aes;
+  }
+}
+
+const BLOCK = 16;
+
+/**
+ * AES-128-CBC under the connection's fixed key and IV, every message on its own, through one
+ * long-lived cipher context each way: making a context costs more than sealing a short message.
+ * A context chains each message from the previous one's last cipher block, so the first block
+ * of each message is corrected by that block and the IV; padding is done here.
+ */
+class CbcContexts {
+  private readonly cipher: Cipher;
+  private readonly decipher: Decipher;
+  /** The last cipher block each context has chained from. */
+  private readonly sealedChain: Buffer;
+  private readonly openedChain: Buffer;
+
+  constructor(
+    key: Buffer,
+    private readonly iv: Buffer,
+  ) {
+    this.cipher = createCipheriv('aes-128-cbc', key, iv).setAutoPadding(false);
+    this.decipher = createDecipheriv('aes-128-cbc', key, iv).setAutoPadding(false);
+    this.sealedChain = Buffer.from(iv);
+    this.openedChain = Buffer.from(iv);
+  }
+
+  encrypt(text: string): string {
+    const length = Buffer.byteLength(text, 'utf8');
+    const pad = BLOCK - (length % BLOCK);
+    const plain = Buffer.allocUnsafe(length + pad);
+    plain.write(text, 0, 'utf8');
+    plain.fill(pad, length);
+    for (let i = 0; i < BLOCK; i++) plain[i]! ^= this.iv[i]! ^ this.sealedChain[i]!;
+    const sealed = this.cipher.update(plain);
+    sealed.copy(this.sealedChain, 0, sealed.length - BLOCK);
+    return sealed.toString('base64');
+  }
+
+  /** Throws on a text that is not whole blocks or not padded; the context stays usable. */
+  decrypt(base64: string): string {
+    const sealed = Buffer.from(base64, 'base64');
+    // checked first: a partial block would stay in the context and shift every later message
+    if (sealed.length === 0 || sealed.length % BLOCK !== 0)
+      throw new Error('sealed text is not whole blocks');
+    const plain = this.decipher.update(sealed);
+    for (let i = 0; i < BLOCK; i++) plain[i]! ^= this.iv[i]! ^ this.openedChain[i]!;
+    sealed.copy(this.openedChain, 0, sealed.length - BLOCK);
+    const pad = plain[plain.length - 1]!;
+    if (pad < 1 || pad > BLOCK) throw new Error('bad padding');
+    for (let i = plain.length - pad; i < plain.length; i++)
+      if (plain[i] !== pad) throw new Error('bad padding');
+    return plain.toString('utf8', 0, plain.length - pad);
   }
 }
