@@ -12,6 +12,11 @@ const { VZHttpManager } = await import('../src/http/http-manager.js');
 const { VZEncrypType } = await import('../src/http/http-types.js');
 const { VZEncryptManager2 } = await import('../src/http/encrypt-manager.js');
 const { VZHttpErrorModel } = await import('../src/common/models/http-error-model.js');
+const { installRsaOaepEngine } = await import('../src/platform/rsa-oaep-engine.js');
+const { nodeRsaOaep } = await import('../src/platform/node/node-rsa-oaep.js');
+
+// The client as a Node host runs it: RSA on node:crypto rather than the thread pool of Node's WebCrypto.
+installRsaOaepEngine(nodeRsaOaep);
 
 async function timePerOp(rounds: number, op: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();

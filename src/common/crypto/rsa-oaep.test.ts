@@ -1,5 +1,7 @@
 import { constants, createPrivateKey, generateKeyPairSync, privateDecrypt, publicEncrypt } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeRsaOaep } from '../../platform/node/node-rsa-oaep.js';
+import { installRsaOaepEngine, webCryptoRsaOaep } from '../../platform/rsa-oaep-engine.js';
 import { base64UrlEncode } from './base64.js';
 import { cryptoSettings } from './crypto-settings.js';
 import { parsePrivateKeyFromPem, parsePublicKeyFromPem, rsaDecryptOAEP, rsaEncryptOAEP } from './rsa-oaep.js';
@@ -11,7 +13,18 @@ const pair = generateKeyPairSync('rsa', {
   privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
 });
 
-describe('RSA-OAEP with SHA-256', () => {
+describe.each([
+  ['WebCrypto', webCryptoRsaOaep],
+  ['node:crypto', nodeRsaOaep],
+])('RSA-OAEP with SHA-256 on %s', (_engineName, engine) => {
+  let previous = webCryptoRsaOaep;
+  beforeAll(() => {
+    previous = installRsaOaepEngine(engine);
+  });
+  afterAll(() => {
+    installRsaOaepEngine(previous);
+  });
+
   it('what the app encrypts, node:crypto decrypts (one 128-byte block)', async () => {
     const text = 'k'.repeat(30) + '密钥';
     const cipher = await rsaEncryptOAEP(text, parsePublicKeyFromPem(pair.publicKey));

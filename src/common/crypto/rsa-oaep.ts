@@ -1,4 +1,5 @@
 import { base64Decode, base64UrlEncode } from './base64.js';
+import { rsaOaepEngine, type RsaOaepEngine } from '../../platform/rsa-oaep-engine.js';
 import { cryptoSettings } from './crypto-settings.js';
 import { DER_BIT_STRING, derOidText, derSequence, derUnsigned, expectTag, readDer } from './der-reader.js';
 import { utf8DecodeStrict, utf8Encode } from './utf8.js';
@@ -50,41 +51,38 @@ export function parsePrivateKeyFromPem(pem: string = cryptoSettings().appPrivate
   };
 }
 
-const OAEP = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
-const publicKeys = new WeakMap<RsaPublicKey, Promise<CryptoKey>>();
-const privateKeys = new WeakMap<RsaPrivateKey, Promise<CryptoKey>>();
+type Operation = (bytes: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+/** Each key's operation with the engine it was made by: installing another engine rebuilds it. */
+const operations = new WeakMap<RsaPublicKey | RsaPrivateKey, { engine: RsaOaepEngine; run: Operation }>();
+
+function operationFor(
+  key: RsaPublicKey | RsaPrivateKey,
+  make: (engine: RsaOaepEngine) => Operation,
+): Operation {
+  const engine = rsaOaepEngine();
+  let entry = operations.get(key);
+  if (entry?.engine !== engine) {
+    entry = { engine, run: make(engine) };
+    operations.set(key, entry);
+  }
+  return entry.run;
+}
 
 /** RSAES-OAEP (SHA-256, MGF1-SHA-256, empty label) of the text's UTF-8 bytes: one block. Throws on failure (input over one block). */
 export async function rsaEncryptOAEP(text: string, publicKey: RsaPublicKey): Promise<Uint8Array> {
-  let key = publicKeys.get(publicKey);
-  if (!key) {
-    key = subtle().importKey('jwk', publicJwk(publicKey), OAEP, false, ['encrypt']);
-    publicKeys.set(publicKey, key);
-  }
-  return new Uint8Array(await subtle().encrypt(OAEP, await key, utf8Encode(text) as BufferSource));
+  const encrypt = operationFor(publicKey, (engine) => engine.encrypter(publicJwk(publicKey)));
+  return await encrypt(utf8Encode(text));
 }
 
 /** The reverse of `rsaEncryptOAEP` from URL-safe base64; the empty text on any failure. */
 export async function rsaDecryptOAEP(cipherText: string, privateKey: RsaPrivateKey): Promise<string> {
   try {
-    let key = privateKeys.get(privateKey);
-    if (!key) {
-      key = subtle().importKey('jwk', privateJwk(privateKey), OAEP, false, ['decrypt']);
-      privateKeys.set(privateKey, key);
-      key.catch(() => privateKeys.delete(privateKey));
-    }
-    const plain = await subtle().decrypt(OAEP, await key, base64Decode(cipherText) as BufferSource);
-    return utf8DecodeStrict(new Uint8Array(plain));
+    const decrypt = operationFor(privateKey, (engine) => engine.decrypter(privateJwk(privateKey)));
+    return utf8DecodeStrict(await decrypt(base64Decode(cipherText)));
   } catch {
     return '';
   }
-}
-
-function subtle(): SubtleCrypto {
-  const s = globalThis.crypto?.subtle;
-  // WebCrypto exists only in secure contexts (https, localhost).
-  if (!s) throw new Error('WebCrypto is not available in this context');
-  return s;
 }
 
 function publicJwk(key: RsaPublicKey): JsonWebKey {
@@ -92,7 +90,7 @@ function publicJwk(key: RsaPublicKey): JsonWebKey {
 }
 
 /**
- * WebCrypto needs the CRT form of a private key; it follows from n, d, p and q alone
+ * A private JWK carries the CRT form; it follows from n, d, p and q alone
  * (e is the inverse of d modulo lcm(p-1, q-1)).
  */
 function privateJwk(key: RsaPrivateKey): JsonWebKey {
