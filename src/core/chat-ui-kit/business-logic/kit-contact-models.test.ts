@@ -164,6 +164,16 @@ describe('group profile', () => {
     expect(notices).toBe(1);
   });
 
+  it('a second load started while the first waits replaces it: each member is listed once', async () => {
+    groups.pages.set('0', ['0', ['a', 'b', 'c']]);
+    const model = new KitGroupProfileModel();
+    let notices = 0;
+    model.subscribe(() => notices++);
+    await Promise.all([model.loadGroupMemberList('g1', '0'), model.loadGroupMemberList('g1', '0')]);
+    expect(model.groupMemberList.map((m) => m?.userID)).toEqual(['a', 'b', 'c']);
+    expect(notices).toBe(1);
+  });
+
   it('after a mute the member is read back, not given a computed end', async () => {
     groups.pages.set('0', ['0', ['a', 'b']]);
     const model = new KitGroupProfileModel();

@@ -25,6 +25,7 @@ export class KitGroupProfileModel extends ChangeNotifier {
   nextSeq = '0';
   private _contactList: ChatFriendInfo[] | null = null;
   private _groupMemberList: (ChatGroupMemberFullInfo | null)[] | null = null;
+  private memberLoadGeneration = 0;
 
   private get groups(): GroupServices {
     return KitLocator.get(GROUP_SERVICES);
@@ -63,12 +64,18 @@ export class KitGroupProfileModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads page after page until the server's next sequence is "0" or empty; notifies once. */
+  /**
+   * Loads page after page until the server's next sequence is "0" or empty; notifies once. A
+   * load started meanwhile (a member change while the first one runs) takes over: the older one
+   * stops, so two loads never both append the same pages.
+   */
   async loadGroupMemberList(groupID: string, seq?: string): Promise<void> {
+    const generation = ++this.memberLoadGeneration;
     let next: string | undefined = seq ?? this.nextSeq;
     for (;;) {
       if (isFirstPage(next)) this.groupMemberList.length = 0;
       const answer = await this.groups.getGroupMemberList(groupID, next ?? '0');
+      if (generation !== this.memberLoadGeneration) return;
       const page = answer.code === 0 ? answer.data : null;
       if (page) {
         const members = page.memberInfoList ?? [];
