@@ -30,7 +30,7 @@ async function nextMatching(peer: ImPeer, match: (r: PeerRecv) => boolean): Prom
 }
 
 describe('group member writes', () => {
-  it('a member sees the tips and "memberUpdate" of an owner’s invite, mute and kick with messages deleted', async () => {
+  it('a member sees the tips and "memberUpdate" of an owner’s invite, mute and kick with messages deleted; the removed member gets the removal tip', async () => {
     const peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'member', tokens['member']!);
     expect((await post('/v1/groups/g1/members', { members: ['late'] }, 'owner')).status).toBe(200);
     const invited = await nextMatching(peer, (r) => r.payload['type'] === 1002);
@@ -41,6 +41,7 @@ describe('group member writes', () => {
     ).toBe(200);
     const muted = await nextMatching(peer, (r) => r.payload['type'] === 1023);
     expect(muted.payload).toMatchObject({ extra: [{ uid: 'other' }], content: '{0}将{1}禁言10分钟' });
+    const removed = await ImPeer.signedIn(server.ctx.imTcpPort!, 'other', tokens['other']!);
     const kick = await post(
       '/v1/groups/g1/members',
       { members: ['other'], delete_msg_members: ['other'] },
@@ -56,6 +57,10 @@ describe('group member writes', () => {
     expect(seen.find((r) => r.payload['type'] === 1003)?.payload).toMatchObject({
       extra: [{ uid: 'other' }],
     });
+    // the removed member is told too, in the group it has just left
+    const told = await nextMatching(removed, (r) => r.payload['type'] === 1003);
+    expect(told).toMatchObject({ channelID: 'g1', payload: { extra: [{ uid: 'other' }] } });
+    removed.close();
     peer.close();
   });
 

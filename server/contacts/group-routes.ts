@@ -147,9 +147,10 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand,
     if (targets.length === 0) return fail(400, '请选择成员');
     if (targets.some((uid) => relations.roleOf(groupNo, uid) === OWNER)) return fail(400, '不能移除群主');
     const hide = (uidList(body['delete_msg_members']) ?? []).filter((uid) => targets.includes(uid));
+    // the tip goes out while the removed are still members: they are the ones it concerns most
+    tip(groupNo, TIP.removed, caller, targets, '{0}将{1}移出了群聊');
     members.remove(groupNo, targets);
     memberUpdate(groupNo, targets);
-    tip(groupNo, TIP.removed, caller, targets, '{0}将{1}移出了群聊');
     if (hide.length > 0) {
       const upToSeq = history.maxSeq(sequenceKey(caller, groupNo, GROUP));
       const version = history.hideSenders(groupNo, hide, upToSeq);
