@@ -3,7 +3,6 @@
 // shows the conversation list (pin, delete), contacts and applications, the search and a profile
 // with a remark edit, each drawn by a kit view from its model.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { chatKitView } from '../../src/core/chat-ui-kit/base-widgets/chat-kit-view';
 import { KitProfileViewModel } from '../../src/core/chat-ui-kit/business-logic/kit-profile-view-model';
 import { FRIENDSHIP_SERVICES } from '../../src/core/chat-ui-kit/data-services/friendship-services-impl';
@@ -15,7 +14,7 @@ import {
 } from '../../src/core/chat-ui-kit/data-services/kit-tokens';
 import { useListenable } from '../../src/ui/state/use-listenable';
 import { cssColor } from '../../src/ui/theme/argb';
-import { SignIn } from './kit-session';
+import { mountKitPage } from './kit-session';
 
 const Conversations = chatKitView<object>(
   'Conversations',
@@ -163,19 +162,12 @@ const Profile = chatKitView<object>(
   { stateful: true },
 );
 
-function Page() {
-  const [status, setStatus] = useState('');
-  return (
-    <>
-      <SignIn status={status} setStatus={setStatus} />
-      <h2>会话</h2>
-      <Conversations />
-      <Contacts />
-      <Search />
-      <Profile />
-    </>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Page />);
-document.body.dataset['ready'] = '1';
+mountKitPage(
+  <>
+    <h2>会话</h2>
+    <Conversations />
+    <Contacts />
+    <Search />
+    <Profile />
+  </>,
+);

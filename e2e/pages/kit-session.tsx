@@ -2,6 +2,9 @@
 // a stand-in for the app shell's IM session (sign in through the kit's core services against the
 // reference server that serves the page), with the sign-in form the tests fill.
 import '../../src/ui/theme/noto-sans-sc.css';
+import './kit-page.css';
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../../src/common/brand/brand-config';
 import { VZUserModel } from '../../src/common/models/user-model';
 import { VZAppUserState } from '../../src/common/state/app-user-state';
@@ -85,4 +88,19 @@ export function SignIn({ status, setStatus }: { status: string; setStatus: (s: s
       </div>
     </>
   );
+}
+
+/** Draws a development page: the sign-in form and its status, then the page's own views. */
+export function mountKitPage(content: ReactNode): void {
+  function Page() {
+    const [status, setStatus] = useState('');
+    return (
+      <>
+        <SignIn status={status} setStatus={setStatus} />
+        {content}
+      </>
+    );
+  }
+  createRoot(document.getElementById('root')!).render(<Page />);
+  document.body.dataset['ready'] = '1';
 }

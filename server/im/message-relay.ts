@@ -47,6 +47,11 @@ export interface RelaySwitches {
   misSealed: Set<string>;
   /** The next this many group commits of SENDs fail (and are rolled back). */
   failGroupCommits: number;
+  /**
+   * Users whose request commands are acknowledged but neither run nor answered, as a server that
+   * never gets round to them; each holds the count of requests held so far.
+   */
+  heldCommands: Map<string, number>;
 }
 
 /**
@@ -56,7 +61,12 @@ export interface RelaySwitches {
  * tracks RECVACKs and delivers what is still unacknowledged when a user connects again.
  */
 export class MessageRelay implements SendAnswering {
-  readonly switches: RelaySwitches = { withholdSendAcks: false, misSealed: new Set(), failGroupCommits: 0 };
+  readonly switches: RelaySwitches = {
+    withholdSendAcks: false,
+    misSealed: new Set(),
+    failGroupCommits: 0,
+    heldCommands: new Map(),
+  };
   private readonly commits: SendGroupCommit<PendingSend, SendOutcome>;
   /** The first reply of each request command, by sender and client message number. */
   private readonly cmdReplies = new Map<string, Promise<Record<string, unknown>>>();
@@ -182,6 +192,8 @@ export class MessageRelay implements SendAnswering {
     if (!earlier)
       this.store.rememberAnswer(from, send.clientMsgNo, { messageId, messageSeq: 0, reasonCode: REASON.ok });
     this.ack(session, send.clientSeq, { messageId, messageSeq: 0, reasonCode: REASON.ok });
+    const held = this.switches.heldCommands.get(from);
+    if (held !== undefined) return void this.switches.heldCommands.set(from, held + 1);
     const param = (payload['param'] ?? {}) as Record<string, unknown>;
     const body = (param['body'] ?? {}) as Record<string, unknown>;
     const requestNo = typeof body['client_msg_no'] === 'string' ? body['client_msg_no'] : send.clientMsgNo;

@@ -243,6 +243,14 @@ export const messagingModule: ServerModule = (ctx) => {
     relay.switches.failGroupCommits = typeof failGroupCommits === 'number' ? failGroupCommits : 0;
     return ok();
   });
+  // Holds (on) or releases the request commands of `uid`; answers how many were held so far.
+  route('/dev/im/hold-commands', ({ uid, on }) => {
+    if (!text(uid)) return bad('uid required');
+    const held = relay.switches.heldCommands;
+    if (on === true && !held.has(uid as string)) held.set(uid as string, 0);
+    if (on === false) held.delete(uid as string);
+    return ok({ held: held.get(uid as string) ?? 0 });
+  });
   // Stores a message to `uid` and delivers it, now and at every redelivery, under a wrong key.
   route('/dev/im/mis-sealed', ({ uid, from, text: body }) => {
     if (!text(uid) || !text(from) || !text(body)) return bad('uid, from and text required');
