@@ -51,7 +51,7 @@ export class SendCommitSteps implements GroupCommitSteps<PendingSend, SendOutcom
   ) {}
 
   transaction(work: () => void): void {
-    this.store.inTransaction(work);
+    this.store.inCommit(work);
   }
 
   write({ session, flags, send, payloadText, serverOnly }: PendingSend): SendOutcome {

@@ -1,4 +1,5 @@
 import { prepared, type ServerDb } from '../db.js';
+import { CommitRows } from './commit-rows.js';
 import { PERSON } from './relations.js';
 
 /** One stored message as the server keeps it (payload in the clear, JSON text). */
@@ -47,9 +48,11 @@ const ID_EPOCH_MS = 1_700_000_000_000n;
 export class MessageStore {
   private lastIdMs = 0n;
   private idCounter = 0n;
+  /** The shared rows of the commit running now, if any. */
+  private commitRows: CommitRows | null = null;
 
   /** Runs its work in one transaction; made once, as better-sqlite3 builds a wrapper on each `transaction()`. */
-  readonly inTransaction: <T>(work: () => T) => T;
+  private readonly inTransaction: <T>(work: () => T) => T;
 
   constructor(private readonly db: ServerDb) {
     this.inTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
@@ -114,6 +117,25 @@ export class MessageStore {
   }
 
   /**
+   * Runs `work` in one transaction in which the messages stored (`storeRows`) share their
+   * sequence and conversation rows, written once at the end; inside another such commit it
+   * joins that one.
+   */
+  inCommit<T>(work: () => T): T {
+    if (this.commitRows) return work();
+    return this.inTransaction(() => {
+      const rows = (this.commitRows = new CommitRows(this.db));
+      try {
+        const result = work();
+        rows.write();
+        return result;
+      } finally {
+        this.commitRows = null;
+      }
+    });
+  }
+
+  /**
    * Numbers and stores a message, queues its deliveries and updates every party's conversation;
    * with `answerReason`, also remembers the sender's answer, in the same commit so a resend after a
    * crash can never be stored twice.
@@ -123,21 +145,19 @@ export class MessageStore {
     parties: readonly Party[],
     answerReason?: number,
   ): StoredMessage {
-    return this.inTransaction(() => this.storeRows(msg, parties, answerReason));
+    return this.inCommit(() => this.storeRows(msg, parties, answerReason));
   }
 
-  /** `store` inside a transaction the caller runs (`inTransaction`), with other writes. */
+  /** `store` inside a commit the caller runs (`inCommit`), with other writes. */
   storeRows(
     msg: Omit<StoredMessage, 'message_seq'>,
     parties: readonly Party[],
     answerReason?: number,
   ): StoredMessage {
+    const rows = this.commitRows;
+    if (!rows) throw new Error('storeRows runs inside inCommit');
     const seqKey = sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type);
-    const row = prepared(
-      this.db,
-      'INSERT INTO im_sequences (seq_key, seq) VALUES (?, 1) ON CONFLICT(seq_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
-    ).get(seqKey) as { seq: number };
-    const stored: StoredMessage = { ...msg, message_seq: row.seq };
+    const stored: StoredMessage = { ...msg, message_seq: rows.nextSeq(seqKey) };
     prepared(
       this.db,
       `INSERT INTO im_messages (message_id, seq_key, message_seq, client_msg_no, from_uid, channel_id, channel_type, timestamp, setting, red_dot, payload, topic)
@@ -156,28 +176,18 @@ export class MessageStore {
       stored.payload,
       stored.topic ?? '',
     );
-    const version = this.nextVersion();
-    const upsert = prepared(
-      this.db,
-      `INSERT INTO im_conversations (uid, channel_id, channel_type, seq_key, last_msg_seq, last_client_msg_no, timestamp, unread, version)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(uid, channel_id, channel_type) DO UPDATE SET last_msg_seq = excluded.last_msg_seq,
-         last_client_msg_no = excluded.last_client_msg_no, timestamp = excluded.timestamp,
-         unread = unread + excluded.unread, version = excluded.version`,
-    );
     const deliver = prepared(this.db, 'INSERT OR IGNORE INTO im_deliveries (uid, message_id) VALUES (?, ?)');
     for (const party of parties) {
-      upsert.run(
-        party.uid,
-        party.channelId,
-        msg.channel_type,
+      rows.touch({
+        uid: party.uid,
+        channelId: party.channelId,
+        channelType: msg.channel_type,
         seqKey,
-        stored.message_seq,
-        stored.client_msg_no,
-        stored.timestamp,
-        party.unread && msg.red_dot ? 1 : 0,
-        version,
-      );
+        lastMsgSeq: stored.message_seq,
+        lastClientMsgNo: stored.client_msg_no,
+        timestamp: stored.timestamp,
+        unread: party.unread && msg.red_dot ? 1 : 0,
+      });
       if (party.deliver) deliver.run(party.uid, stored.message_id);
     }
     if (answerReason !== undefined)
@@ -187,13 +197,6 @@ export class MessageStore {
         reasonCode: answerReason,
       });
     return stored;
-  }
-
-  private nextVersion(): number {
-    const row = prepared(this.db, 'SELECT IFNULL(MAX(version), 0) + 1 AS v FROM im_conversations').get() as {
-      v: number;
-    };
-    return row.v;
   }
 
   delivered(uid: string, messageId: bigint): void {
