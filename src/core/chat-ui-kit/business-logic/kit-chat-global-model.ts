@@ -24,6 +24,7 @@ import {
 import { buildDisplayList } from './display-list';
 import { ProbeIndex, findExistingMsgIndex, messageConversationKey } from './message-identity';
 import { applyFriendInfo, applyMemberInfo, replaceByMsgID } from './message-list-edits';
+import { MessageDownloads } from './message-downloads';
 import { PeerTypingState } from './typing-state';
 
 /** Closed conversations kept, and the newest messages each keeps. */
@@ -59,6 +60,13 @@ export class KitChatGlobalModel extends ChangeNotifier {
   groupApplicationList: ChatGroupApplication[] = [];
   /** Peers' typing states (kept over `clearData`). */
   readonly peerTyping = new PeerTypingState(() => this.notifyListeners());
+  /** File messages waiting to download, one at a time, with each one's progress and local path. */
+  readonly downloads = new MessageDownloads({
+    downloadMessage: (message) => this.messageService.downloadMessage(message.elemType, false, message),
+    findMessage: async (msgID) => (await this.messageService.findMessages([msgID]))?.[0] ?? null,
+    updateAsyncMessage: (message, key) => this.updateAsyncMessage(message, key),
+    notify: () => this.notifyListeners(),
+  });
   tongueMessageList: MessageList = [];
   receivedNewMessageCount = 0;
   chatConfig = new ChatKitChatConfig();
@@ -73,6 +81,13 @@ export class KitChatGlobalModel extends ChangeNotifier {
     onRecvMessageRevoked: (msgID) => this.onMessageRevoked(msgID),
     onRecvMessageModified: (message) => this.onMessageModified(message),
     onSendMessageProgress: (_message, progress) => log.info(`message progress: ${progress}`),
+    onMessageDownloadProgressCallback: (progress) => {
+      this.downloads
+        .onMessageDownloadProgressCallback(progress)
+        .catch((error: unknown) =>
+          log.error(`download progress of ${progress.msgID ?? ''}: ${String(error)}`),
+        );
+    },
   });
 
   private get messageService(): MessageService {
@@ -295,6 +310,52 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.peerTyping.setC2cMessageEditStatus(userID, status);
   }
 
+  // --- downloads ------------------------------------------------------------------------------
+
+  get messageProgressMap(): Map<string, number> {
+    return this.downloads.messageProgressMap;
+  }
+
+  get fileMessageLocationMap(): Map<string, string> {
+    return this.downloads.fileMessageLocationMap;
+  }
+
+  get waitingList(): readonly ChatMessage[] {
+    return this.downloads.waitingList;
+  }
+
+  get isDownloading(): boolean {
+    return this.downloads.isDownloading;
+  }
+
+  addWaitingList(message: ChatMessage): void {
+    this.downloads.addWaitingList(message);
+  }
+
+  isWaiting(message: ChatMessage): boolean {
+    return this.downloads.isWaiting(message);
+  }
+
+  downloadFile(): Promise<void> {
+    return this.downloads.downloadFile();
+  }
+
+  getMessageProgress(msgID: string): number {
+    return this.downloads.getMessageProgress(msgID);
+  }
+
+  setMessageProgress(msgID: string, value: number): void {
+    this.downloads.setMessageProgress(msgID, value);
+  }
+
+  getFileMessageLocation(msgID: string): string {
+    return this.downloads.getFileMessageLocation(msgID);
+  }
+
+  setFileMessageLocation(msgID: string, path: string): void {
+    this.downloads.setFileMessageLocation(msgID, path);
+  }
+
   // --- updating stored messages --------------------------------------------------------------
 
   /** Puts the server's copy of a sent message in place of the sending one. */
@@ -424,7 +485,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   /**
    * Empties the store at logout. Pending read marks, messages being sent and the badge go too,
-   * so nothing of one user reaches the server or the screen under the next one.
+   * so nothing of one user reaches the server or the screen under the next one. The download
+   * queue and the typing states stay.
    */
   clearData(): void {
     this.messageListMap.clear();
@@ -438,6 +500,9 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this._totalUnReadCount = 0;
     this.receivedNewMessageCount = 0;
     this.messageReadReceiptMap.clear();
+    this.messageProgressMap.clear();
+    this.fileMessageLocationMap.clear();
+    this.groupApplicationList = [];
     for (const key of [...this.markAsReadTimers.keys()]) this.cancelReadMark(key);
     this.loadingMessageMap.clear();
     this.resetTongue();

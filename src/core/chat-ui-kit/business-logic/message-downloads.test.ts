@@ -27,8 +27,11 @@ const notice = (init: Partial<ChatMessageDownloadProgress>) =>
     ...init,
   });
 
+type Answer = { code: number; desc: string };
 let messages: Map<string, ChatMessage>;
 let started: string[];
+/** The service answers a download once the test says how it ended (after its notices, as the adapter does). */
+let answer: Map<string, (result: Answer) => void>;
 let updated: Array<[string | null, string]>;
 let notices: number;
 let downloads: MessageDownloads;
@@ -37,12 +40,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   messages = new Map();
   started = [];
+  answer = new Map();
   updated = [];
   notices = 0;
   downloads = new MessageDownloads({
     downloadMessage: (message) => {
       started.push(message.msgID ?? '');
-      return Promise.resolve();
+      return new Promise<Answer>((resolve) => answer.set(message.msgID ?? '', resolve));
     },
     findMessage: (msgID) => Promise.resolve(messages.get(msgID) ?? null),
     updateAsyncMessage: (message, key) => updated.push([message.msgID, key]),
@@ -107,15 +111,59 @@ describe('the queue', () => {
     downloads.addWaitingList(file('m1'));
     downloads.addWaitingList(file('m2'));
     expect(downloads.waitingList.map((m) => m.msgID)).toEqual(['m1', 'm2']);
-    await downloads.downloadFile();
+    const first = downloads.downloadFile();
     await downloads.downloadFile();
     expect(started).toEqual(['m1']);
     await downloads.onMessageDownloadProgressCallback(notice({ currentSize: 1024 }));
     await downloads.onMessageDownloadProgressCallback(notice({ isFinish: true, path: '/files/m1.xlsx' }));
+    answer.get('m1')!({ code: 0, desc: '/files/m1.xlsx' });
+    await first;
     expect(downloads.getFileMessageLocation('m1')).toBe('/files/m1.xlsx');
     expect(downloads.getMessageProgress('m1')).toBe(100);
     expect(started).toEqual(['m1', 'm2']);
     expect(downloads.waitingList.map((m) => m.msgID)).toEqual(['m2']);
+    expect(notices).toBe(1);
+  });
+
+  it('a file answered with its path and no finish notice (already on the device) is finished from the answer', async () => {
+    downloads.addWaitingList(file('m1'));
+    downloads.addWaitingList(file('m2'));
+    const first = downloads.downloadFile();
+    answer.get('m1')!({ code: 0, desc: '/files/m1.xlsx' });
+    await first;
+    expect(downloads.getFileMessageLocation('m1')).toBe('/files/m1.xlsx');
+    expect(downloads.getMessageProgress('m1')).toBe(100);
+    expect(started).toEqual(['m1', 'm2']);
+  });
+
+  it('a failed download stays first and holds the queue until its progress is reset to 0', async () => {
+    downloads.addWaitingList(file('m1'));
+    downloads.addWaitingList(file('m2'));
+    const first = downloads.downloadFile();
+    answer.get('m1')!({ code: 1, desc: 'socket hang up' });
+    await first;
+    await downloads.downloadFile();
+    expect([started, downloads.isDownloading]).toEqual([['m1'], true]);
+    downloads.setMessageProgress('m1', 0);
+    expect([downloads.waitingList.map((m) => m.msgID), downloads.isDownloading]).toEqual([['m2'], false]);
+    void downloads.downloadFile();
+    expect(started).toEqual(['m1', 'm2']);
+  });
+
+  it('a video answered during the 1 s wait after its finish notice is rebuilt and located once', async () => {
+    messages.set('v1', file('v1', 5));
+    downloads.addWaitingList(file('v1', 5));
+    const first = downloads.downloadFile();
+    const finishing = downloads.onMessageDownloadProgressCallback(
+      notice({ msgID: 'v1', type: 5, isFinish: true, path: '/video/v1.mp4' }),
+    );
+    answer.get('v1')!({ code: 0, desc: '/video/v1.mp4' });
+    await first;
+    await vi.advanceTimersByTimeAsync(1000);
+    await finishing;
+    expect(updated).toEqual([['v1', PEER]]);
+    expect(notices).toBe(1);
+    expect(downloads.getMessageProgress('v1')).toBe(100);
   });
 
   it('the waiting-list log names the message id, never its content', () => {

@@ -1,3 +1,4 @@
+import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import type { ChatMessageDownloadProgress } from '../../../chat-sdk/models/message-results/chat-message-download';
 import { log } from '../../../common/log/app-logger';
@@ -10,7 +11,8 @@ const DONE = 100;
 
 /** What the download queue asks of the chat services and the store. */
 export interface DownloadHost {
-  downloadMessage(message: ChatMessage): Promise<unknown>;
+  /** The service's answer: code 0 with the local path in `desc` once the file is on the device. */
+  downloadMessage(message: ChatMessage): Promise<Pick<ChatCallback, 'code' | 'desc'>>;
   findMessage(msgID: string): Promise<ChatMessage | null>;
   updateAsyncMessage(message: ChatMessage, key: string): void;
   notify(): void;
@@ -34,6 +36,8 @@ export class MessageDownloads {
   readonly fileMessageLocationMap = new Map<string, string>();
   readonly waitingList: ChatMessage[] = [];
   isDownloading = false;
+  /** Messages whose finish is being recorded (a picture or video waits 1 s first). */
+  private readonly finishing = new Set<string>();
 
   constructor(private readonly host: DownloadHost) {}
 
@@ -52,8 +56,18 @@ export class MessageDownloads {
     if (this.isDownloading || !first) return;
     if (this.getMessageProgress(first.msgID ?? '') === DONE) return;
     this.isDownloading = true;
-    await this.host.downloadMessage(first);
+    const result = await this.host.downloadMessage(first);
     log.info('start another download');
+    // A file already on the device (or served without its length) is answered with its path and
+    // no finish notice: finish it from the answer, or the queue would wait on it for ever.
+    const msgID = first.msgID ?? '';
+    if (
+      result.code === 0 &&
+      result.desc &&
+      this.getMessageProgress(msgID) < DONE &&
+      !this.finishing.has(msgID)
+    )
+      await this.finish({ msgID, path: result.desc, isSnapshot: false }, first);
   }
 
   getMessageProgress(msgID: string): number {
@@ -93,7 +107,10 @@ export class MessageDownloads {
       return;
     }
     if (notice.isFinish) {
-      if (stored < DONE) await this.finish(notice, await this.host.findMessage(msgID));
+      if (stored < DONE && !this.finishing.has(msgID)) {
+        this.finishing.add(msgID);
+        await this.finish(notice, await this.host.findMessage(msgID));
+      }
       return;
     }
     let percent: number | null;
@@ -106,19 +123,24 @@ export class MessageDownloads {
     if (percent !== null && percent > 1 && percent > stored) this.setMessageProgress(msgID, percent);
   }
 
-  private async finish(notice: ChatMessageDownloadProgress, message: ChatMessage | null): Promise<void> {
-    const record = () => {
-      const msgID = notice.msgID ?? '';
+  private async finish(
+    notice: Pick<ChatMessageDownloadProgress, 'msgID' | 'path' | 'isSnapshot'>,
+    message: ChatMessage | null,
+  ): Promise<void> {
+    const msgID = notice.msgID ?? '';
+    this.finishing.add(msgID);
+    try {
+      if (message?.elemType === 5 && notice.isSnapshot) return;
+      if (message && (message.elemType === 3 || message.elemType === 5)) {
+        await new Promise<void>((resolve) => clock().setTimeout(resolve, DOWNLOAD_FINISH_DELAY_MS));
+        this.host.updateAsyncMessage(message, messageConversationKey(message) ?? '');
+      }
       this.setFileMessageLocation(msgID, notice.path ?? '');
       this.setMessageProgress(msgID, DONE);
-      void this.downloadFile();
-    };
-    if (message?.elemType === 5 && notice.isSnapshot) return;
-    if (message && (message.elemType === 3 || message.elemType === 5)) {
-      await new Promise<void>((resolve) => clock().setTimeout(resolve, DOWNLOAD_FINISH_DELAY_MS));
-      this.host.updateAsyncMessage(message, messageConversationKey(message) ?? '');
+    } finally {
+      this.finishing.delete(msgID);
     }
-    record();
+    void this.downloadFile();
   }
 }
 
