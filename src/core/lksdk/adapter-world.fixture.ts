@@ -28,30 +28,35 @@ export interface AdapterWorld {
   close(): Promise<void>;
 }
 
-export async function startAdapterWorld(
-  uids: readonly string[] = ['me', 'bob', 'carol'],
-): Promise<AdapterWorld> {
+/** The ports, brand, signed-in user, HTTP road and database folder of one client of `serverUrl`. */
+export function installAdapterPorts(serverUrl: string, uid: string, token: string, dir: string): void {
   installClock(hostClock);
   installWebSocketPort(nodeWebSocketPort);
   installPreferencesPort(memoryPreferences());
   BrandConfig.install(testBrand());
-  const server = await startReferenceServer();
-  const tokens: Record<string, string> = {};
-  for (const uid of uids) tokens[uid] = await server.createUser(uid);
   const user = new VZUserModel();
-  user.uid = 'me';
-  user.name = 'Me';
-  user.token = tokens['me']!;
+  user.uid = uid;
+  user.name = uid === 'me' ? 'Me' : uid;
+  user.token = token;
   VZAppUserState.shared.user = user;
   VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({ token: tokens['me']! }) },
-    new FixedBaseUrlNetworkPort(server.url),
+    { commonHeaders: () => ({ token }) },
+    new FixedBaseUrlNetworkPort(serverUrl),
     false,
   );
-  const dir = mkdtempSync(join(tmpdir(), 'im-adapter-'));
   LKDBHelper.shared.migrationAssets = BUNDLED_MIGRATIONS;
   LKDBHelper.shared.allowMaxSqlVersion = async () => 0;
   installSqliteDriver(createBetterSqliteDriver(dir));
+}
+
+export async function startAdapterWorld(
+  uids: readonly string[] = ['me', 'bob', 'carol'],
+): Promise<AdapterWorld> {
+  const server = await startReferenceServer();
+  const tokens: Record<string, string> = {};
+  for (const uid of uids) tokens[uid] = await server.createUser(uid);
+  const dir = mkdtempSync(join(tmpdir(), 'im-adapter-'));
+  installAdapterPorts(server.url, 'me', tokens['me']!, dir);
   return {
     server,
     tokens,

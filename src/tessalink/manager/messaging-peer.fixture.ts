@@ -1,11 +1,9 @@
-// A second client of the library in a child process (the library holds one user per process):
-// the parent drives it over IPC. Started by `startPeer` below.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// A second client of the library in a child process, driven by the parent over IPC. Started by
+// `startPeer` below.
 import type { MessagingServer } from './messaging.fixture';
+import { isPeerChild, servePeerOps, spawnPeer, type Peer } from '../testing/child-peer';
 
-type Request = { id: number; op: string; args: unknown[] };
-type Reply = { id: number; result?: unknown; error?: string };
+export type { Peer };
 
 async function runChild(): Promise<void> {
   const { startMessagingClient, storedMessages } = await import('./messaging.fixture');
@@ -16,7 +14,7 @@ async function runChild(): Promise<void> {
     dbDir: env.PEER_DB_DIR!,
     transport: env.PEER_TRANSPORT === 'ws' ? 'ws' : 'tcp',
   });
-  const ops: Record<string, (...args: never[]) => unknown> = {
+  const ops = {
     connect: () => client.connect(),
     disconnect: () => client.harness.manager.disconnect(false),
     statuses: () => client.harness.statuses,
@@ -73,23 +71,7 @@ async function runChild(): Promise<void> {
         last: c.lastClientMsgNo,
       })),
   };
-  process.on('message', (request: Request) => {
-    void (async () => {
-      let reply: Reply;
-      try {
-        reply = { id: request.id, result: await ops[request.op]!(...(request.args as never[])) };
-      } catch (error) {
-        reply = { id: request.id, error: String(error) };
-      }
-      process.send!(reply);
-    })();
-  });
-  process.send!({ id: 0, result: 'ready' });
-}
-
-export interface Peer {
-  call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
-  stop(): Promise<void>;
+  servePeerOps(ops);
 }
 
 /** Starts a peer client for `uid` in a child process. */
@@ -100,46 +82,14 @@ export async function startPeer(
   dbDir: string,
   transport: 'tcp' | 'ws' = 'ws',
 ): Promise<Peer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: {
-      ...process.env,
-      MESSAGING_PEER: '1',
-      PEER_SERVER_URL: server.url,
-      PEER_TCP_PORT: String(server.tcpPort),
-      PEER_UID: uid,
-      PEER_TOKEN: token,
-      PEER_DB_DIR: dbDir,
-      PEER_TRANSPORT: transport,
-    },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  return spawnPeer(import.meta.url, {
+    PEER_SERVER_URL: server.url,
+    PEER_TCP_PORT: String(server.tcpPort),
+    PEER_UID: uid,
+    PEER_TOKEN: token,
+    PEER_DB_DIR: dbDir,
+    PEER_TRANSPORT: transport,
   });
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  let next = 1;
-  child.on('message', (reply: Reply) => {
-    const w = waiting.get(reply.id);
-    if (!w) return;
-    waiting.delete(reply.id);
-    if (reply.error) w.reject(new Error(reply.error));
-    else w.resolve(reply.result);
-  });
-  await new Promise<void>((ready, fail) => {
-    waiting.set(0, { resolve: () => ready(), reject: fail });
-    child.once('exit', (code) => fail(new Error('peer exited ' + code)));
-  });
-  return {
-    call: <T>(op: string, ...args: unknown[]) =>
-      new Promise<T>((resolve, reject) => {
-        const id = next++;
-        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        child.send({ id, op, args });
-      }),
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode != null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGKILL');
-      }),
-  };
 }
 
-if (process.env.MESSAGING_PEER === '1' && process.argv[1] === fileURLToPath(import.meta.url)) void runChild();
+if (isPeerChild(import.meta.url)) void runChild();

@@ -1,7 +1,4 @@
-import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
-import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ChatMsgCreateInfoResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
-import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
 import { ImMessageManager } from '../../lksdk/message/im-message-manager';
 import { KitLocator } from './kit-locator';
 import { CORE_SERVICES } from './kit-tokens';
@@ -32,9 +29,9 @@ export type SessionMessageService = Pick<
   | 'markGroupMessageAsRead'
   | 'translateText'
   | 'getMessageReadReceipts'
+  | 'revokeMessage'
+  | 'deleteMessages'
 > & {
-  revokeMessage(message: ChatMessage): Promise<ChatCallback>;
-  deleteMessages(messages: readonly ChatMessage[]): Promise<ChatCallback>;
   /** An information notice without text for the app (an empty file was refused). */
   reportInfo(): void;
   /** A name card is made on the device alone, so its creation cannot fail. */
@@ -51,16 +48,7 @@ export function kitSessionMessageService(): SessionMessageService {
   setupServiceLocator();
   const service = KitLocator.get(MESSAGE_SERVICE);
   const core = () => KitLocator.get(CORE_SERVICES);
-  const reported = async (answer: Promise<ChatCallback>) => {
-    const result = await answer;
-    if (result.code !== 0) core().reportApiError(result);
-    return result;
-  };
-  const adapter = () => ValtrixImSDKPlugin.chatSdkManager.messageManager;
   return Object.assign(Object.create(service) as MessageService, {
-    // Revoke and delete go to the adapter here until the message service carries them.
-    revokeMessage: (message: ChatMessage) => reported(adapter().revokeMessage(message)),
-    deleteMessages: (messages: readonly ChatMessage[]) => reported(adapter().deleteMessages(messages)),
     reportInfo: () => core().callOnCallback(new ImCallback({ type: ImCallbackType.INFO })),
     createNameCardMessage: (name: string, shortNo: string, userID: string, vercode: string) => {
       const message = ImMessageManager.instance.createNameCardMessage(name, shortNo, userID, vercode);
