@@ -1,8 +1,24 @@
 /** Random ids from the secure random source (works outside secure contexts too). */
 
+// Drawn from the secure source in blocks: one call per id cost as much as the rest of a send.
+const POOL_BYTES = 4096;
+const pool = new Uint8Array(POOL_BYTES);
+let poolAt = POOL_BYTES;
+
+/** `length` fresh random bytes (at most the pool's size), each handed out once. */
+function randomBytes(length: number): Uint8Array {
+  if (poolAt + length > POOL_BYTES) {
+    crypto.getRandomValues(pool);
+    poolAt = 0;
+  }
+  const bytes = pool.slice(poolAt, poolAt + length);
+  poolAt += length;
+  return bytes;
+}
+
 /** The 32 lower-case hexadecimal digits of a random version-4 UUID. */
 export function vzUuidV4Hex(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const bytes = randomBytes(16);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
   let hex = '';

@@ -13,6 +13,13 @@ export interface SendWrite {
   conversationChanged: boolean;
 }
 
+/** One acknowledgement to write: the row's new fields and the conversation row it makes. */
+export interface SendResultWrite {
+  fields: Record<string, SqlValue>;
+  clientSeq: number;
+  conversation: LKConversationMsg;
+}
+
 const helper = () => LKDBHelper.shared;
 
 /**
@@ -29,8 +36,8 @@ export async function writeConversation(tx: SqlExecutor, conversation: LKConvers
 }
 
 /**
- * The writes of sending, each one transaction (one commit) for the message row and the row of its
- * conversation, which it becomes the last message of.
+ * The writes of sending: the message rows and the rows of their conversations, which each message
+ * becomes the last message of, in one transaction (one commit) per call.
  */
 export const MessageSendWrites = {
   /** Stores a new message being sent; `message` is its client sequence (0 when no database is open). */
@@ -50,23 +57,25 @@ export const MessageSendWrites = {
     });
   },
 
-  /** Writes an acknowledgement's fields into the row; the conversation only when the row changed. */
-  async writeSendResult(
-    fields: Record<string, SqlValue>,
-    clientSeq: number,
-    conversation: LKConversationMsg,
-  ): Promise<SendWrite> {
-    const update = updateByClientSeq(fields, clientSeq);
-    if (!update) return { message: 0, conversationChanged: false };
+  /**
+   * Writes acknowledgements into their rows, each with its conversation when its row changed, all
+   * in one transaction, in list order. A failed transaction keeps none of them and rethrows.
+   */
+  async writeSendResults(results: readonly SendResultWrite[]): Promise<SendWrite[]> {
+    const updates = results.map(({ fields, clientSeq }) => updateByClientSeq(fields, clientSeq));
     const written = await helper().executeWithRetry((db) =>
       db.transaction(async (tx) => {
-        const { changes } = await tx.run(update.sql, update.params);
-        return {
-          message: changes,
-          conversationChanged: changes > 0 && (await writeConversation(tx, conversation)),
-        };
+        const writes: SendWrite[] = [];
+        for (const [i, update] of updates.entries()) {
+          const changes = update ? (await tx.run(update.sql, update.params)).changes : 0;
+          writes.push({
+            message: changes,
+            conversationChanged: changes > 0 && (await writeConversation(tx, results[i]!.conversation)),
+          });
+        }
+        return writes;
       }),
     );
-    return written === 0 ? { message: 0, conversationChanged: false } : written;
+    return written === 0 ? results.map(() => ({ message: 0, conversationChanged: false })) : written;
   },
 };

@@ -4,9 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
 import { CryptoUtils } from '../common/crypto-utils';
+import { ChannelDB } from '../db/channel-db';
+import { ChannelMemberDB } from '../db/channel-member-db';
 import { ConversationDB } from '../db/conversation-db';
 import { LKDBHelper } from '../db/lk-db-helper';
 import { setupStore } from '../db/store.fixture';
+import { LKChannel } from '../entity/lk-channel';
+import { LKChannelMember } from '../entity/lk-channel-member';
 import type { LKMsg } from '../entity/lk-msg';
 import { LKSyncConversation } from '../entity/lk-sync-conversation';
 import { LKApiCmdContent, LKTextContent } from '../model/basic-contents';
@@ -476,6 +480,69 @@ describe('acknowledgements and failures', () => {
       `[INFO]:[消息失败写入跳过] clientSeq=${msg.clientSeq} reason=already_confirmed_or_not_pending`,
     );
     pipeline.sendStateListener = null;
+  });
+
+  describe('SENDACKs of one read', () => {
+    let states: LKMsg[];
+    /** Sends the texts (offline, so each stays waiting) and hands their SENDACKs in during one turn. */
+    async function ackTogether(list: { text: string; to: string; type?: number }[]) {
+      states = [];
+      pipeline.sendStateListener = (m) => states.push(m);
+      const sent: LKMsg[] = [];
+      for (const { text: value, to, type } of list)
+        sent.push(await pipeline.sendWithOption(text(value), channel(to, type)));
+      const commits = vi.spyOn(LKDBHelper.shared._database!, 'transaction');
+      sent.forEach((m, i) => LKSendTracker.shared.onSendAck(ack(m.clientSeq, 10 + i, 1, String(900 + i))));
+      return { sent, commits };
+    }
+    const reported = (m: LKMsg | null) => ({
+      text: m && JSON.parse(m.content).content,
+      row: m && [m.messageId, m.messageSeq, m.status, m.orderSeq],
+      sender: [m?.fromChannel?.channelName, m?.fromMember?.memberName],
+    });
+
+    it('are written in one commit and each reported as a read of its row gives it', async () => {
+      await ChannelDB.shared.insertOrUpdateList([
+        Object.assign(new LKChannel('me', 1), { channelName: 'Me' }),
+      ]);
+      const member = { channelID: 'g1', channelType: 2, memberUID: 'me', memberName: 'Me in g1' };
+      await ChannelMemberDB.shared.insertList([Object.assign(new LKChannelMember(), member)]);
+      const { sent, commits } = await ackTogether([
+        { text: 'one', to: 'g1', type: 2 },
+        { text: 'two', to: 'g1', type: 2 },
+        { text: 'three', to: 'pal' },
+      ]);
+      await vi.waitFor(() => expect(states).toHaveLength(3));
+      expect(commits).toHaveBeenCalledTimes(1);
+      const repo = LKMessageManager.shared._msgRepo;
+      const reads = await Promise.all(sent.map((m) => repo.queryWithClientSeq(m.clientSeq)));
+      expect(states.map(reported)).toEqual(reads.map(reported));
+      expect(reads.map(reported).map((r) => [r.text, r.row, r.sender])).toEqual([
+        ['one', ['900', 10, 1, 10000], ['Me', 'Me in g1']],
+        ['two', ['901', 11, 1, 11000], ['Me', 'Me in g1']],
+        ['three', ['902', 12, 1, 12000], ['Me', undefined]],
+      ]);
+      expect((await conversations.getWithChannel('g1', 2))?.lastClientMsgNo).toBe(sent[1]!.clientMsgNo);
+      pipeline.sendStateListener = null;
+    });
+
+    it('one that cannot be written fails alone: it stays sending and unreported, the others are written', async () => {
+      await LKDBHelper.shared._database!.exec(
+        `CREATE TEMP TRIGGER refuse_two BEFORE UPDATE OF status ON message WHEN NEW.content LIKE '%"two"%'
+         BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      );
+      const { sent } = await ackTogether([
+        { text: 'one', to: 'pal' },
+        { text: 'two', to: 'pal' },
+        { text: 'three', to: 'kim' },
+      ]);
+      await vi.waitFor(() => expect(harness.logs.join('\n')).toContain('updateSendResult failed'));
+      expect(states.map((m) => JSON.parse(m.content).content)).toEqual(['one', 'three']);
+      const stored = await LKDBHelper.shared._database!.all('SELECT status FROM message ORDER BY client_seq');
+      expect(stored.map((r) => r['status'])).toEqual([1, 0, 1]);
+      expect([sent[1]!.status, sent[1]!.messageId, sent[1]!.messageSeq]).toEqual([0, '', 0]);
+      pipeline.sendStateListener = null;
+    });
   });
 
   it('a logout fails every message still sending', async () => {

@@ -20,12 +20,9 @@ import {
 } from './message-visibility';
 import { LKSendPipeline } from './send-pipeline';
 import { SerialByKey } from './serial-by-key';
+import { TurnBatch, type Batched } from './turn-batch';
 
-interface PendingRecv {
-  recv: RecvPacket;
-  resolve(): void;
-  reject(error: unknown): void;
-}
+type PendingRecv = Batched<RecvPacket>;
 
 /** A RECV's message in a batch, with what storing it did. */
 interface Built {
@@ -57,8 +54,8 @@ export class LKReceivePath {
   newMsgListeners: Map<string, NewMsgListener> | null = null;
   refreshMsgListeners: Map<string, RefreshMsgListener> | null = null;
   private readonly _byChannel = new SerialByKey();
-  /** RECVs handed in during this turn, stored together once it ends. */
-  private _pending: PendingRecv[] | null = null;
+  /** RECVs handed in during one turn, stored together once it ends. */
+  private readonly _recvs = new TurnBatch<RecvPacket>((batch) => this._flush(batch));
 
   private constructor() {}
 
@@ -108,22 +105,14 @@ export class LKReceivePath {
    * as one batch; the messages of one channel are handled in arrival order.
    */
   _saveRecvMsg(recv: RecvPacket): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (!this._pending) {
-        this._pending = [];
-        queueMicrotask(() => this._flush());
-      }
-      this._pending.push({ recv, resolve, reject });
-    });
+    return this._recvs.add(recv);
   }
 
-  private _flush(): void {
-    const batch = this._pending ?? [];
-    this._pending = null;
+  private _flush(batch: PendingRecv[]): void {
     const own = LKIM.shared.options.uid;
     const channels = new Map<string, PendingRecv[]>();
     for (const pending of batch) {
-      const { recv } = pending;
+      const recv = pending.item;
       const key = `${recv.channelType === 1 && recv.channelID === own ? recv.fromUID : recv.channelID}#${recv.channelType}`;
       const list = channels.get(key);
       if (list) list.push(pending);
@@ -145,7 +134,7 @@ export class LKReceivePath {
       channels.map(async (list) => {
         for (const pending of list) {
           try {
-            builtOf.set(pending, { pending, msg: await this._build(pending.recv) });
+            builtOf.set(pending, { pending, msg: await this._build(pending.item) });
           } catch (error) {
             pending.reject(error);
           }

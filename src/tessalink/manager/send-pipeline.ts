@@ -13,7 +13,7 @@ import { LKMessageManager } from './lk-message-manager';
 import { CMD_TYPE } from './message-visibility';
 import { LKReceivePath } from './receive-path';
 import { LKSendTracker } from './send-tracker';
-import { SerialByKey } from './serial-by-key';
+import { SendResults } from './send-results';
 
 /** What the caller chooses per send. */
 export class LKSendOptions {
@@ -81,8 +81,15 @@ export class LKSendPipeline {
   private readonly _orderSeqLoads = new Map<string, Promise<number>>();
   _selfChannel: LKChannel | null = null;
   private _selfChannelLoaded = false;
-  /** Acknowledgements of one message are written one after the other. */
-  private readonly _acks = new SerialByKey();
+  private readonly _results = new SendResults({
+    repo: () => this.msgRepo,
+    orderSeqOf: (seq, channelId, channelType) => this.getMessageOrderSeq(seq, channelId, channelType),
+    bumpMaxOrderSeq: (channelId, channelType, orderSeq) =>
+      this._bumpMaxOrderSeq(channelId, channelType, orderSeq),
+    conversationOf: (msg) => LKConversationManager.shared.conversationOf(msg, 0),
+    reportSendState: (msg) => this.setMsgSendState(msg),
+    announceConversation: (row, msg) => void LKConversationManager.shared.announceWritten(row, msg),
+  });
 
   private constructor() {}
 
@@ -117,6 +124,8 @@ export class LKSendPipeline {
     const self = await this._getSelfChannel();
     if (self) msg.fromChannel = self;
 
+    // the listeners hear of a stored message once its SEND is on its way: they do not delay it
+    let announce: (() => void) | null = null;
     if (!options.header.noPersist && msg.type !== CMD_TYPE) {
       msg.orderSeq = await this._nextOrderSeqForChannel(msg.channelId, msg.channelType);
       // the row, its order number and its conversation in one commit
@@ -133,14 +142,17 @@ export class LKSendPipeline {
         this.setMsgSendState(msg);
         return msg;
       }
-      const conversation = written.conversationChanged
-        ? conversations.announceWritten(conversationRow, msg)
-        : null;
-      this.setOnMsgInserted(msg);
-      if (conversation) conversations.setRefreshUIMsgs([conversation]);
+      announce = () => {
+        const conversation = written.conversationChanged
+          ? conversations.announceWritten(conversationRow, msg)
+          : null;
+        this.setOnMsgInserted(msg);
+        if (conversation) conversations.setRefreshUIMsgs([conversation]);
+      };
     }
 
     if (isMediaContent(content)) {
+      announce?.();
       const upload = this.uploadAttachmentListener;
       if (!upload) {
         Logs.debug('未监听附件消息上传事件，请监听`LKMessageManager`的`addOnUploadAttachmentListener`方法');
@@ -155,6 +167,7 @@ export class LKSendPipeline {
       return msg;
     }
     LKSendTracker.shared.sendMessage(msg);
+    announce?.();
     return msg;
   }
 
@@ -262,6 +275,7 @@ export class LKSendPipeline {
    * Writes a SENDACK into the stored message, reports it and makes it its conversation's last.
    * `awaited` says the tracker was still waiting for this result: it is then reported even when
    * the row holds it already (a sync merge wrote it); otherwise only a changed row is reported.
+   * `sent` is the message as this process stored and sent it, which saves reading it back.
    */
   updateSendResult(
     messageId: string,
@@ -269,41 +283,9 @@ export class LKSendPipeline {
     messageSeq: number,
     reasonCode: number,
     awaited = false,
+    sent: LKMsg | null = null,
   ): Promise<void> {
-    return this._acks.run(String(clientSeq), () =>
-      this._writeSendResult(messageId, clientSeq, messageSeq, reasonCode, awaited),
-    );
-  }
-
-  private async _writeSendResult(
-    messageId: string,
-    clientSeq: number,
-    messageSeq: number,
-    reasonCode: number,
-    awaited: boolean,
-  ): Promise<void> {
-    const stored = await this.msgRepo.queryWithClientSeq(clientSeq);
-    if (!stored) return;
-    // a SENDACK that arrives twice is reported once
-    const unchanged =
-      stored.messageId === messageId && stored.messageSeq === messageSeq && stored.status === reasonCode;
-    if (unchanged && !awaited) return;
-    stored.messageId = messageId;
-    stored.messageSeq = messageSeq;
-    stored.status = reasonCode;
-    stored.orderSeq = await this.getMessageOrderSeq(messageSeq, stored.channelId, stored.channelType);
-    // the acknowledged row and its conversation in one commit
-    const conversations = LKConversationManager.shared;
-    const conversationRow = conversations.conversationOf(stored, 0);
-    const written = await this.msgRepo.writeSendResult(
-      { message_id: messageId, message_seq: messageSeq, status: reasonCode, order_seq: stored.orderSeq },
-      clientSeq,
-      conversationRow,
-    );
-    if (written.message <= 0) return;
-    this._bumpMaxOrderSeq(stored.channelId, stored.channelType, stored.orderSeq);
-    this.setMsgSendState(stored);
-    if (written.conversationChanged) conversations.announceWritten(conversationRow, stored);
+    return this._results.write({ messageId, clientSeq, messageSeq, reasonCode, awaited, sent });
   }
 
   /** Marks a stored message failed while it is still pending, and reports it. */

@@ -29,6 +29,8 @@ export class SendingMsg {
   constructor(
     readonly packet: SendPacket,
     public lastSendSec: number,
+    /** The message as stored when this process sent it; its SENDACK then needs no read of it. */
+    readonly sent: LKMsg | null = null,
   ) {}
 
   markAttempt(second: number): void {
@@ -53,6 +55,8 @@ export class LKSendTracker {
 
   connection: LKConnectionManager = LKConnectionManager.shared;
   readonly _sendingMsgs = new Map<number, SendingMsg>();
+  /** Keys of entries that stopped waiting since the last purge, so a purge need not scan them all. */
+  private readonly _settledKeys = new Set<number>();
   private _sendingCheckTimer: TimerHandle | null = null;
   private readonly _sendingClockStart = clock().monotonic();
   private _checkingSending = false;
@@ -71,7 +75,9 @@ export class LKSendTracker {
   }
 
   sendMessage(msg: LKMsg): void {
-    const entry = this._addSendingMsg(this._createSendPacket(msg));
+    // a media message's row keeps its local file paths, which the message it sends has dropped
+    const asStored = msg.clientSeq > 0 && !isMediaContent(msg.messageContent);
+    const entry = this._addSendingMsg(this._createSendPacket(msg), asStored ? msg : null);
     void this._sendTrackedMessage(entry, 'initial');
     this._ensureSendingCheckTimer();
   }
@@ -109,9 +115,9 @@ export class LKSendTracker {
     }
   }
 
-  _addSendingMsg(packet: SendPacket): SendingMsg {
+  _addSendingMsg(packet: SendPacket, sent: LKMsg | null = null): SendingMsg {
     this._removeSendingMsg();
-    const entry = new SendingMsg(packet, this._sendingNowSec());
+    const entry = new SendingMsg(packet, this._sendingNowSec(), sent);
     this._sendingMsgs.set(packet.clientSeq, entry);
     return entry;
   }
@@ -130,8 +136,16 @@ export class LKSendTracker {
     this._sendingCheckTimer = clock().setInterval(() => void this._checkSedingMsg(), SEND_CHECK_PERIOD_MS);
   }
 
+  /** The entry stops waiting; the next purge removes it. */
+  private _settle(key: number, entry: SendingMsg): void {
+    entry.pending = false;
+    this._settledKeys.add(key);
+  }
+
   _removeSendingMsg(): void {
-    for (const [key, entry] of this._sendingMsgs) if (!entry.pending) this._sendingMsgs.delete(key);
+    for (const key of this._settledKeys)
+      if (this._sendingMsgs.get(key)?.pending === false) this._sendingMsgs.delete(key);
+    this._settledKeys.clear();
     if (this._sendingMsgs.size === 0 && this._sendingCheckTimer) {
       clock().clearInterval(this._sendingCheckTimer);
       this._sendingCheckTimer = null;
@@ -156,7 +170,7 @@ export class LKSendTracker {
       if (stored && stored.messageId !== '') {
         // whoever ends the wait reports the outcome: a SENDACK that came meanwhile already did
         if (!entry.pending) return true;
-        entry.pending = false;
+        this._settle(key, entry);
         await this._completeFromStoredMessage(stored, reason);
         return true;
       }
@@ -182,7 +196,7 @@ export class LKSendTracker {
           Logs.info(
             `[消息发送超时] clientSeq=${key} clientMsgNo=${entry.packet.clientMsgNo} elapsed=${elapsed}s attempts=${entry.attempts}`,
           );
-          entry.pending = false;
+          this._settle(key, entry);
           if (!isUnstored(key)) await LKSendPipeline.shared.updateMsgStatusFail(key);
         } else if (!entry.resent) {
           entry.resent = true;
@@ -199,10 +213,11 @@ export class LKSendTracker {
   onSendAck(ack: SendAckPacket): void {
     const entry = this._sendingMsgs.get(ack.clientSeq);
     const awaited = entry?.pending === true;
-    if (entry) entry.pending = false;
+    if (entry) this._settle(ack.clientSeq, entry);
     if (isUnstored(ack.clientSeq)) return;
+    const sent = awaited ? (entry?.sent ?? null) : null;
     void LKSendPipeline.shared
-      .updateSendResult(ack.messageID, ack.clientSeq, ack.messageSeq, ack.reasonCode, awaited)
+      .updateSendResult(ack.messageID, ack.clientSeq, ack.messageSeq, ack.reasonCode, awaited, sent)
       .catch((error: unknown) => Logs.error('updateSendResult failed: ' + String(error)));
   }
 

@@ -9,7 +9,7 @@ import type { LKUIConversationMsg } from '../../entity/lk-ui-conversation-msg';
 import type { LKHistoryRepository } from '../../manager/history-queries';
 import type { LKMessageSearchPage, LKMessageSearchResult } from '../message-search';
 import type { RecvWrite } from '../message-recv-writes';
-import type { SendWrite } from '../message-send-writes';
+import type { SendResultWrite, SendWrite } from '../message-send-writes';
 
 /** The message store as the managers reach it. */
 export interface IMessageRepository {
@@ -45,12 +45,8 @@ export interface IMessageRepository {
   updateMsgWithField(fields: Record<string, SqlValue>, clientSeq: number): Promise<number>;
   /** A new message being sent and its conversation row, in one commit. */
   insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SendWrite>;
-  /** An acknowledgement's fields and, when the row changed, its conversation row, in one commit. */
-  writeSendResult(
-    fields: Record<string, SqlValue>,
-    clientSeq: number,
-    conversation: LKConversationMsg,
-  ): Promise<SendWrite>;
+  /** Acknowledgements' fields and, for each row that changed, its conversation row, in one commit. */
+  writeSendResults(results: readonly SendResultWrite[]): Promise<SendWrite[]>;
   /**
    * Received messages and their conversation rows, in one commit; null when no database is open.
    * `conversationOf` gives the row a message (as merged) is counted into.

@@ -39,8 +39,8 @@ export class SqliteMessageRepository implements IMessageRepository {
     this.db.updateMsgWithField(fields, seq);
   insertSending: IMessageRepository['insertSending'] = (msg, conversation) =>
     MessageSendWrites.insertSending(msg, conversation);
-  writeSendResult: IMessageRepository['writeSendResult'] = (fields, seq, conversation) =>
-    MessageSendWrites.writeSendResult(fields, seq, conversation);
+  writeSendResults: IMessageRepository['writeSendResults'] = (results) =>
+    MessageSendWrites.writeSendResults(results);
   storeReceived: IMessageRepository['storeReceived'] = (msgs, conversationOf) =>
     storeReceived(msgs, conversationOf);
   updateSendingMsgFail: IMessageRepository['updateSendingMsgFail'] = () => this.db.updateSendingMsgFail();

@@ -1,0 +1,182 @@
+import { Logs } from '../common/logs';
+import { updateMessagesFromInfoBatch } from '../db/sender-attachment';
+import type { LKConversationMsg } from '../entity/lk-conversation-msg';
+import type { LKMsg } from '../entity/lk-msg';
+import type { SendWrite } from '../db/message-send-writes';
+import type { IMessageRepository } from '../db/repository/repositories';
+import { SerialByKey } from './serial-by-key';
+import { TurnBatch, type Batched } from './turn-batch';
+
+/** A SENDACK to write into its stored message. */
+export interface SendResult {
+  messageId: string;
+  clientSeq: number;
+  messageSeq: number;
+  reasonCode: number;
+  /** The tracker was still waiting for it: reported even when the row holds it already. */
+  awaited: boolean;
+  /** The message as this process stored and sent it, when known; else it is read from the store. */
+  sent: LKMsg | null;
+}
+
+/** What the writer needs of the send pipeline and the conversation list. */
+export interface SendResultsHost {
+  repo(): IMessageRepository;
+  orderSeqOf(messageSeq: number, channelId: string, channelType: number): Promise<number>;
+  bumpMaxOrderSeq(channelId: string, channelType: number, orderSeq: number): void;
+  conversationOf(msg: LKMsg): LKConversationMsg;
+  reportSendState(msg: LKMsg): void;
+  announceConversation(conversation: LKConversationMsg, msg: LKMsg): void;
+}
+
+type Pending = Batched<SendResult>;
+
+interface Ready {
+  pending: Pending;
+  msg: LKMsg;
+  conversation: LKConversationMsg;
+  /** The message's fields as they were before this acknowledgement, put back when its write fails. */
+  before: Pick<LKMsg, 'messageId' | 'messageSeq' | 'status' | 'orderSeq'>;
+  write?: SendWrite;
+}
+
+/**
+ * Writes SENDACKs into their stored messages. The ones handed in during one turn of the event
+ * loop (one read) share one transaction; a message hears of its result only once it is stored.
+ * The results of one message are written one after the other.
+ */
+export class SendResults {
+  private readonly _byMessage = new SerialByKey();
+  private readonly _results = new TurnBatch<SendResult>((batch) => this._flush(batch));
+
+  constructor(private readonly host: SendResultsHost) {}
+
+  /** Settles once the result is written and reported (or found to need neither). */
+  write(result: SendResult): Promise<void> {
+    return this._results.add(result);
+  }
+
+  private _flush(batch: Pending[]): void {
+    // a second result for one message in the same read waits for the first, as if it came later
+    const first = new Map<number, Pending>();
+    const later: Pending[] = [];
+    for (const pending of batch) {
+      if (first.has(pending.item.clientSeq)) later.push(pending);
+      else first.set(pending.item.clientSeq, pending);
+    }
+    const settleAll = (list: Pending[]) => (error: unknown) => list.forEach((p) => p.reject(error));
+    const keys = [...first.keys()].map(String);
+    const group = [...first.values()];
+    void this._byMessage.runKeys(keys, () => this._writeBatch(group)).catch(settleAll(group));
+    for (const pending of later)
+      void this._byMessage
+        .run(String(pending.item.clientSeq), () => this._writeBatch([pending]))
+        .catch(settleAll([pending]));
+  }
+
+  private async _writeBatch(batch: Pending[]): Promise<void> {
+    const ready: Ready[] = [];
+    for (const pending of await this._withSenders(batch)) {
+      try {
+        const item = await this._prepare(pending);
+        if (item) ready.push(item);
+        else pending.resolve();
+      } catch (error) {
+        pending.reject(error);
+      }
+    }
+    for (const item of await this._store(ready)) {
+      const { msg, write, pending } = item;
+      try {
+        if (write && write.message > 0) {
+          this.host.bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
+          this.host.reportSendState(msg);
+          if (write.conversationChanged) this.host.announceConversation(item.conversation, msg);
+        } else Object.assign(msg, item.before);
+        pending.resolve();
+      } catch (error) {
+        pending.reject(error);
+      }
+    }
+  }
+
+  /**
+   * Attaches the sender records to the known messages as a read of them would (a group
+   * message's member record too), in one look-up for the batch; answers the results still to write.
+   */
+  private async _withSenders(batch: Pending[]): Promise<Pending[]> {
+    const known = batch.filter((p) => p.item.sent);
+    if (known.length === 0) return batch;
+    try {
+      await updateMessagesFromInfoBatch(known.map((p) => p.item.sent!));
+      return batch;
+    } catch (error) {
+      known.forEach((p) => p.reject(error));
+      return batch.filter((p) => !p.item.sent);
+    }
+  }
+
+  /** The message with the result applied, or null when there is nothing to write. */
+  private async _prepare(pending: Pending): Promise<Ready | null> {
+    const { messageId, clientSeq, messageSeq, reasonCode, awaited, sent } = pending.item;
+    let msg = sent;
+    if (!msg) {
+      msg = await this.host.repo().queryWithClientSeq(clientSeq);
+      if (!msg) return null;
+      // a SENDACK that arrives twice is reported once
+      const unchanged =
+        msg.messageId === messageId && msg.messageSeq === messageSeq && msg.status === reasonCode;
+      if (unchanged && !awaited) return null;
+    }
+    const before = {
+      messageId: msg.messageId,
+      messageSeq: msg.messageSeq,
+      status: msg.status,
+      orderSeq: msg.orderSeq,
+    };
+    msg.messageId = messageId;
+    msg.messageSeq = messageSeq;
+    msg.status = reasonCode;
+    msg.orderSeq = await this.host.orderSeqOf(messageSeq, msg.channelId, msg.channelType);
+    return { pending, msg, before, conversation: this.host.conversationOf(msg) };
+  }
+
+  /**
+   * Writes the results in one transaction. When it fails, each is tried on its own, so a result
+   * that cannot be written fails alone; answers the items that did not fail.
+   */
+  private async _store(items: Ready[]): Promise<Ready[]> {
+    if (items.length === 0) return items;
+    const failed = new Set<Ready>();
+    const store = async (group: Ready[]) => {
+      const writes = await this.host.repo().writeSendResults(
+        group.map(({ msg, conversation, pending }) => ({
+          fields: {
+            message_id: msg.messageId,
+            message_seq: msg.messageSeq,
+            status: msg.status,
+            order_seq: msg.orderSeq,
+          },
+          clientSeq: pending.item.clientSeq,
+          conversation,
+        })),
+      );
+      group.forEach((item, i) => (item.write = writes[i]));
+    };
+    const fail = (item: Ready, error: unknown) => {
+      failed.add(item);
+      Object.assign(item.msg, item.before);
+      item.pending.reject(error);
+    };
+    try {
+      await store(items);
+    } catch (error) {
+      if (items.length === 1) fail(items[0]!, error);
+      else {
+        Logs.error(`发送结果批量写入失败，逐条重试 (${items.length}): ${String(error)}`);
+        for (const item of items) await store([item]).catch((e: unknown) => fail(item, e));
+      }
+    }
+    return items.filter((item) => !failed.has(item));
+  }
+}
