@@ -11,6 +11,7 @@ import { httpModule } from './http/http-module.js';
 import { imModule } from './im/im-module.js';
 import { messagingModule } from './messages/messaging-module.js';
 import { telemetryModule } from './telemetry/telemetry-module.js';
+import { userSettingsModule } from './users/user-settings.js';
 
 /** Every feature of the reference server, registered in this order. */
 export const serverModules: ServerModule[] = [
@@ -23,6 +24,7 @@ export const serverModules: ServerModule[] = [
   messagingModule,
   historyModule,
   contactsModule,
+  userSettingsModule,
   telemetryModule,
   apiLinesModule,
   discoveryModule,

@@ -25,13 +25,14 @@ interface FriendDeps {
 }
 
 /**
- * Friends: the paged friend sync (ascending versions, deleted rows kept, blocked users status 2),
+ * Friends: the paged friend sync (ascending versions, deleted rows kept, blocked users status 2,
+ * the user's groups as entries of category "group"),
  * applications (send, list, accept, refuse), remarks, removal and users in batch. The caller is always
  * the token's user; the other side hears of a change by its friend commands.
  */
 export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand }: FriendDeps): FriendStore {
   const friends = new FriendStore(ctx.db, relations);
-  const { contacts, userRecord } = contactRecords(ctx.db);
+  const { contacts, userRecord, groupRecord } = contactRecords(ctx.db);
   const nameOf = (uid: string) => contacts.user(uid)?.name ?? '';
 
   const signedIn = (
@@ -48,18 +49,15 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
   signedIn('GET', '/v1/friend/sync', (caller, { query }) => {
     const version = Math.max(0, clampInt(query.get('version'), 0, Number.MAX_SAFE_INTEGER, 0));
     const limit = clampInt(query.get('limit'), 1, SYNC_PAGE_MAX, 200);
-    const rows = friends.changedAfter(caller, version, limit).flatMap((change) => {
+    const rows = friends.changedAfter(caller, version, limit).flatMap((change): object[] => {
+      const { is_deleted, version, category } = change;
+      if (category === 'group') {
+        const group = groupRecord(caller, change.friend_uid);
+        return group ? [{ ...group, category, is_deleted, version }] : [];
+      }
       const record = userRecord(caller, change.friend_uid);
       if (!record) return [];
-      return [
-        {
-          ...record,
-          category: '',
-          follow: change.is_deleted ? 0 : 1,
-          is_deleted: change.is_deleted,
-          version: change.version,
-        },
-      ];
+      return [{ ...record, category, follow: is_deleted ? 0 : 1, is_deleted, version }];
     });
     return { body: rows };
   });

@@ -3,9 +3,12 @@ import { prepared, type ServerDb } from '../db.js';
 import type { Relations } from '../messages/relations.js';
 
 export interface FriendChange {
+  /** A friend's uid, or a group number for a group entry. */
   friend_uid: string;
   version: number;
   is_deleted: number;
+  /** "group" for a group the user belongs to, else empty. */
+  category: '' | 'group';
 }
 
 export interface FriendApplication {
@@ -21,8 +24,9 @@ export interface FriendApplication {
 export const APPLY = { waiting: 0, accepted: 1, refused: 2 } as const;
 
 /**
- * Friendships as each side's sync sees them (one version counter, so a cursor only rises; a
- * removed friendship stays as a deleted row) and the friend applications between two users.
+ * Friendships as each side's sync sees them, with an entry per group the user belongs to (one
+ * version counter, so a cursor only rises; a removed friendship or a group left stays as a
+ * deleted row) and the friend applications between two users.
  */
 export class FriendStore {
   constructor(
@@ -34,6 +38,12 @@ export class FriendStore {
         uid TEXT NOT NULL, friend_uid TEXT NOT NULL, version INTEGER NOT NULL, is_deleted INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (uid, friend_uid));
       CREATE INDEX IF NOT EXISTS friend_versions_by_version ON friend_versions (uid, version);
+      CREATE INDEX IF NOT EXISTS friend_versions_version ON friend_versions (version);
+      CREATE TABLE IF NOT EXISTS friend_group_versions (
+        uid TEXT NOT NULL, group_no TEXT NOT NULL, version INTEGER NOT NULL, is_deleted INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (uid, group_no));
+      CREATE INDEX IF NOT EXISTS friend_group_versions_by_version ON friend_group_versions (uid, version);
+      CREATE INDEX IF NOT EXISTS friend_group_versions_version ON friend_group_versions (version);
       CREATE TABLE IF NOT EXISTS friend_applications (
         uid TEXT NOT NULL, to_uid TEXT NOT NULL, remark TEXT NOT NULL DEFAULT '', token TEXT NOT NULL,
         status INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL,
@@ -42,9 +52,11 @@ export class FriendStore {
   }
 
   private nextVersion(): number {
-    const row = prepared(this.db, 'SELECT IFNULL(MAX(version), 0) + 1 AS v FROM friend_versions').get() as {
-      v: number;
-    };
+    const row = prepared(
+      this.db,
+      `SELECT MAX(IFNULL((SELECT MAX(version) FROM friend_versions), 0),
+                  IFNULL((SELECT MAX(version) FROM friend_group_versions), 0)) + 1 AS v`,
+    ).get() as { v: number };
     return row.v;
   }
 
@@ -55,6 +67,15 @@ export class FriendStore {
       `INSERT INTO friend_versions (uid, friend_uid, version, is_deleted) VALUES (?, ?, ?, ?)
        ON CONFLICT(uid, friend_uid) DO UPDATE SET version = excluded.version, is_deleted = excluded.is_deleted`,
     ).run(uid, friend, this.nextVersion(), deleted ? 1 : 0);
+  }
+
+  /** Marks the user's entry of a group changed: joined, or (`left`) no longer a member. */
+  touchGroup(uid: string, groupNo: string, left = false): void {
+    prepared(
+      this.db,
+      `INSERT INTO friend_group_versions (uid, group_no, version, is_deleted) VALUES (?, ?, ?, ?)
+       ON CONFLICT(uid, group_no) DO UPDATE SET version = excluded.version, is_deleted = excluded.is_deleted`,
+    ).run(uid, groupNo, this.nextVersion(), left ? 1 : 0);
   }
 
   befriend(a: string, b: string): void {
@@ -74,13 +95,15 @@ export class FriendStore {
     })();
   }
 
-  /** The caller's friendship rows changed after `version`, oldest change first. */
+  /** The caller's friendship and group entries changed after `version`, oldest change first. */
   changedAfter(uid: string, version: number, limit: number): FriendChange[] {
     return prepared(
       this.db,
-      `SELECT friend_uid, version, is_deleted FROM friend_versions WHERE uid = ? AND version > ?
+      `SELECT friend_uid, version, is_deleted, '' AS category FROM friend_versions WHERE uid = ? AND version > ?
+       UNION ALL
+       SELECT group_no, version, is_deleted, 'group' FROM friend_group_versions WHERE uid = ? AND version > ?
         ORDER BY version LIMIT ?`,
-    ).all(uid, version, limit) as FriendChange[];
+    ).all(uid, version, uid, version, limit) as FriendChange[];
   }
 
   /** A new or renewed application from `uid` to `toUid`, waiting again. */

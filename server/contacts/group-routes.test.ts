@@ -164,3 +164,82 @@ describe('a kick that deletes the member’s messages', () => {
     expect((await list(0, 'late')).status).toBe(403);
   });
 });
+
+describe('groups made, left and joined by invitation', () => {
+  beforeAll(async () => {
+    for (const friend of ['member', 'other', 'late']) await post('/dev/friends', { uid: 'owner', friend });
+  });
+  const create = (members: unknown, uid = 'owner', extra: Record<string, unknown> = {}) =>
+    post('/v1/group/create', { name: '', members, ...extra }, uid);
+
+  it.each([
+    ['no members', [], 'owner', {}, 400, '请选择成员'],
+    ['only oneself', ['owner'], 'owner', {}, 400, '请选择成员'],
+    ['a stranger', ['member', 'stranger'], 'member', {}, 400, '只能邀请好友加入群聊'],
+    ['another login_uid', ['member'], 'owner', { login_uid: 'member' }, 403, 'login_uid is not the caller'],
+  ])('a group with %s is refused', async (_name, members, uid, extra, status, msg) => {
+    expect(await create(members, uid, extra)).toMatchObject({ status, body: { msg } });
+  });
+
+  it('made: the members get tip 1001 naming them; a member leaves with tip 1021; the owner may not', async () => {
+    const peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'member', tokens['member']!);
+    const made = await create(['member', 'other']);
+    const groupNo = String(made.body['group_no']);
+    expect(made.body).toMatchObject({ name: 'owner、member、other', member_count: 3 });
+    const created = await nextMatching(peer, (r) => r.payload['type'] === 1001);
+    expect(created.payload).toMatchObject({
+      from_uid: 'owner',
+      extra: [{ uid: 'member' }, { uid: 'other' }],
+    });
+    expect((await post(`/v1/groups/${groupNo}/exit`, {}, 'other')).status).toBe(200);
+    const left = await nextMatching(peer, (r) => r.payload['type'] === 1021);
+    expect(left.payload).toMatchObject({ from_uid: 'other', content: '{0}退出了群聊' });
+    expect(await post(`/v1/groups/${groupNo}/exit`, {}, 'owner')).toMatchObject({ status: 400 });
+    expect((await post(`/v1/groups/${groupNo}/exit`, {}, 'other')).status).toBe(403);
+    peer.close();
+  });
+
+  it('who confirms invitations first gets one ("groupInvite"), counted until answered once', async () => {
+    expect((await post('/v1/user/my/setting', { invite_group_verify: 1 }, 'late', 'PUT')).status).toBe(200);
+    const peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'late', tokens['late']!);
+    const made = await create(['member', 'late']);
+    const groupNo = String(made.body['group_no']);
+    expect(made.body).toMatchObject({ member_count: 2 });
+    await nextMatching(peer, (r) => r.payload['cmd'] === 'groupInvite');
+    const count = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/v1/groups/invites/count?status=0`, {
+            headers: { token: tokens['late']! },
+          })
+        ).json()) as { count: number }
+      ).count;
+    expect(await count()).toBe(1);
+    const again = await post(`/v1/groups/${groupNo}/members`, { members: ['late'] }, 'owner');
+    expect(again.body['msg']).toBe('已向1位用户发送入群邀请');
+    expect(await count()).toBe(1); // one waiting invitation per group and user
+    const list = await fetch(`${server.url}/v1/groups/invites?status=0&page_index=0&page_size=20`, {
+      headers: { token: tokens['late']! },
+    });
+    const [invite] = (await list.json()) as { invite_no: string; group_no: string; inviter: string }[];
+    expect(invite).toMatchObject({ group_no: groupNo, inviter: 'owner' });
+    const answer = (uid: string, what: string) =>
+      post(`/v1/groups/invite/${what}`, { invite_no: invite!.invite_no }, uid);
+    expect(await answer('member', 'accept')).toMatchObject({ status: 404 });
+    expect((await answer('late', 'accept')).status).toBe(200);
+    expect(await count()).toBe(0);
+    expect(await answer('late', 'refuse')).toMatchObject({ status: 400, body: { msg: '邀请已处理' } });
+    expect(await post(`/v1/groups/${groupNo}/members`, { members: ['late'] }, 'owner')).toMatchObject({
+      status: 400,
+      body: { msg: '成员已在群内' },
+    });
+    peer.close();
+  });
+
+  it.each([
+    ['an unknown key', { chat_pwd: 1 }],
+    ['a value that is no whole number', { invite_group_verify: 'on' }],
+  ])('a setting with %s is refused', async (_name, body) => {
+    expect((await post('/v1/user/my/setting', body, 'late', 'PUT')).status).toBe(400);
+  });
+});

@@ -1,24 +1,25 @@
 import type { ServerContext } from '../app.js';
-import { HistoryStore } from '../history/history-store.js';
-import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
 import { sequenceKey } from '../messages/message-store.js';
-import { GROUP, type Relations } from '../messages/relations.js';
-import { contactRecords } from './contacts-module.js';
-import { GroupMemberStore, type MemberRow } from './group-member-store.js';
+import { GROUP } from '../messages/relations.js';
+import type { MemberRow } from './group-member-store.js';
+import { installGroupInviteRoutes } from './group-invite-routes.js';
+import { installGroupLifeRoutes } from './group-life-routes.js';
+import {
+  TIP,
+  OWNER,
+  clampInt,
+  fail,
+  groupRouteKit,
+  isManager,
+  ok,
+  text,
+  uidList,
+  unauthorised,
+  type GroupDeps,
+  type GroupRouteKit,
+} from './group-route-kit.js';
 
-const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
-const unauthorised = fail(401, '登录已失效');
-const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const uidList = (v: unknown): string[] | null =>
-  Array.isArray(v) && v.length <= 500 ? [...new Set(v.map(text).filter((u) => u !== ''))] : null;
-const clampInt = (v: unknown, min: number, max: number, fallback: number) => {
-  const n = Math.trunc(Number(v));
-  return v !== null && v !== '' && Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
-};
-
-const OWNER = 1;
-const ADMIN = 2;
 const BATCH_MAX = 200;
 const PAGE_MAX = 10000;
 
@@ -31,16 +32,6 @@ export const MUTE_OPTIONS = [
   { key: 5, text: '7天', seconds: 604800 },
   { key: 6, text: '30天', seconds: 2592000 },
 ] as const;
-
-interface GroupDeps {
-  relations: Relations;
-  sendCommand(uid: string, cmd: string, param: Record<string, unknown>): void;
-  /** Stores a message in the channel for every party and delivers it (a group tip here). */
-  mint(from: string, channelId: string, channelType: number, payload: Record<string, unknown>): void;
-}
-
-/** Group tip types: members invited, members removed, a member muted. */
-export const TIP = { invited: 1002, removed: 1003, muted: 1023 } as const;
 
 const memberRecord = (m: MemberRow) => ({
   ...m,
@@ -57,42 +48,10 @@ const memberRecord = (m: MemberRow) => ({
  * or admin; ordinary members only where the group lets members invite). Members hear of every
  * change by "memberUpdate"; a kick that deletes messages also sends "groupMsgHide".
  */
-export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand, mint }: GroupDeps): void {
-  const members = new GroupMemberStore(ctx.db);
-  const history = new HistoryStore(ctx.db);
-  const { contacts, groupRecord } = contactRecords(ctx.db);
+export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
+  const kit = groupRouteKit(ctx, deps);
+  const { relations, sendCommand, members, history, contacts, groupRecord, tip, memberUpdate, inGroup } = kit;
   const nowSec = () => Math.floor(Date.now() / 1000);
-
-  const isManager = (role: number | null) => role === OWNER || role === ADMIN;
-  const named = (uid: string) => ({ uid, name: contacts.user(uid)?.name ?? uid });
-  /** A tip from the operator naming the members; "{0}" is the operator, "{1}" the members. */
-  const tip = (groupNo: string, type: number, caller: string, uids: readonly string[], content: string) =>
-    mint(caller, groupNo, GROUP, {
-      type,
-      content,
-      from_uid: caller,
-      from_name: named(caller).name,
-      extra: uids.map(named),
-    });
-  const memberUpdate = (groupNo: string, also: readonly string[] = []) => {
-    for (const uid of new Set([...relations.members(groupNo), ...also]))
-      sendCommand(uid, 'memberUpdate', { channel_id: groupNo, channel_type: GROUP });
-  };
-
-  /** A group route of a member: 404 for no such group, 403 for a caller outside it. */
-  const inGroup = (
-    method: string,
-    pattern: string,
-    handle: (caller: string, role: number, groupNo: string, request: ApiRequest) => ApiAnswer,
-  ) =>
-    ctx.router.route(method, pattern, (request) => {
-      if (!request.uid) return unauthorised;
-      const groupNo = pathParams(pattern, request.path)?.['groupNo'] ?? '';
-      if (!contacts.group(groupNo)) return fail(404, '群不存在');
-      const role = relations.roleOf(groupNo, request.uid);
-      if (role === null) return fail(403, '不在群内');
-      return handle(request.uid, role, groupNo, request);
-    });
 
   ctx.router.route('POST', '/v1/groups/batch', (request) => {
     if (!request.uid) return unauthorised;
@@ -127,10 +86,7 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand,
     if (!uids || uids.length === 0) return fail(400, '请选择成员');
     const known = uids.filter((uid) => contacts.user(uid) !== null && uid !== caller);
     if (known.length === 0) return fail(400, '用户不存在');
-    members.add(groupNo, known);
-    memberUpdate(groupNo);
-    tip(groupNo, TIP.invited, caller, known, '{0}邀请{1}加入了群聊');
-    return ok();
+    return admitted(kit, groupNo, caller, known);
   };
 
   inGroup('POST', '/v1/groups/{groupNo}/members', (caller, role, groupNo, request) =>
@@ -149,7 +105,7 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand,
     const hide = (uidList(body['delete_msg_members']) ?? []).filter((uid) => targets.includes(uid));
     // the tip goes out while the removed are still members: they are the ones it concerns most
     tip(groupNo, TIP.removed, caller, targets, '{0}将{1}移出了群聊');
-    members.remove(groupNo, targets);
+    kit.leave(groupNo, targets);
     memberUpdate(groupNo, targets);
     if (hide.length > 0) {
       const upToSeq = history.maxSeq(sequenceKey(caller, groupNo, GROUP));
@@ -183,7 +139,25 @@ export function installGroupRoutes(ctx: ServerContext, { relations, sendCommand,
     return ok();
   });
 
-  ctx.router.route('GET', '/v1/groups/invites/count', (request) =>
-    request.uid ? { body: { count: 0 } } : unauthorised,
-  );
+  installGroupLifeRoutes(ctx, kit);
+  installGroupInviteRoutes(ctx, kit);
+}
+
+/**
+ * The answer to bringing users in: who joined hears of it by the tip and "memberUpdate"; who
+ * confirms invitations first has one waiting. Nobody new (all already members) is refused.
+ */
+export function admitted(
+  kit: GroupRouteKit,
+  groupNo: string,
+  inviter: string,
+  uids: readonly string[],
+): ApiAnswer {
+  const { joined, invited } = kit.admit(groupNo, inviter, uids);
+  if (joined.length + invited.length === 0) return fail(400, '成员已在群内');
+  if (joined.length > 0) {
+    kit.memberUpdate(groupNo);
+    kit.tip(groupNo, TIP.invited, inviter, joined, '{0}邀请{1}加入了群聊');
+  }
+  return ok(null, invited.length > 0 ? `已向${invited.length}位用户发送入群邀请` : 'ok');
 }

@@ -140,6 +140,7 @@ export const messagingModule: ServerModule = (ctx) => {
   installMessageOpsRoutes(ctx, { relations, sendCommand });
   installGroupRoutes(ctx, {
     relations,
+    friends,
     sendCommand,
     mint: (from, channelId, channelType, payload) => void mint(from, channelId, channelType, payload),
   });

@@ -57,7 +57,9 @@ export async function runContactSync(uid: string): Promise<void> {
       }
       const records = answer.original.filter(isJsonMap);
       if (records.length === 0) return;
-      const channels = records.map((record) => {
+      // a group entry (category "group") names a group the user belongs to, never a person
+      const people = records.filter((record) => vzToString(record['category']) !== 'group');
+      const channels = people.map((record) => {
         const channel = vzUserToChannel(VZUserInfoModel.fromJson(record));
         channel.isDeleted = isDeletedFlag(record['is_deleted']) ? 1 : 0;
         return channel;

@@ -5,9 +5,14 @@ import { eventually } from '../../tessalink/manager/messaging.fixture';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
 import { ImManager } from './im-manager';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
+import { convertMessage } from '../chat-ui-kit/chat-sdk-convert/convert-message';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import { groupInvites, VZInviteGroupChangeEvent } from '../group/vz-group-http';
 
 // What the adapter of "me" sees when the server changes things on its own: a read on another
-// device, a friend who removes "me".
+// device, a friend who removes "me", groups made and left by others, invitations waiting.
 let world: AdapterWorld;
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
 const friendCalls: string[] = [];
@@ -40,6 +45,7 @@ beforeAll(async () => {
   );
   await world.dev('/dev/friends', { uid: 'me', friend: 'bob' });
   await world.dev('/dev/friends', { uid: 'me', friend: 'carol' });
+  await world.dev('/dev/friends', { uid: 'bob', friend: 'carol' });
 });
 
 afterAll(async () => {
@@ -91,5 +97,64 @@ describe('a friend who removes me', () => {
       status: 404,
       body: { msg: '不是好友' },
     });
+  });
+});
+
+describe('groups made and left by others', () => {
+  /** The newest stored message of the group as the chat kit reads it. */
+  const lastTip = async (groupNo: string) =>
+    convertMessage(await LKMessageManager.shared.getLastMsg(groupNo, 2))?.groupTipsElem;
+
+  it('a new group shows its tip; the friend sync lists it as a group entry, never as a person', async () => {
+    await ImManager.instance.syncContacts();
+    const made = await as('bob', 'POST', '/v1/group/create', { name: '', members: ['me', 'carol'] });
+    expect(made.status).toBe(200);
+    const groupNo = (made.body as { group_no: string; name: string }).group_no;
+    expect(made.body).toMatchObject({ name: 'bob、me、carol' });
+    await eventually(async () => expect((await lastTip(groupNo))?.type).toBe(1));
+    expect((await lastTip(groupNo))?.opMember?.userID).toBe('bob');
+
+    await ImManager.instance.syncContacts();
+    expect(await ChannelDB.shared.query(groupNo, 1)).toBeNull();
+    expect((await sdk.friendshipManager.getFriendList()).data!.map((f) => f.userID)).not.toContain(groupNo);
+    const entries = (await as('me', 'GET', '/v1/friend/sync?version=0&limit=200')).body as {
+      category: string;
+      group_no?: string;
+      version: number;
+    }[];
+    const entry = entries.find((e) => e.group_no === groupNo)!;
+    expect(entry).toMatchObject({ category: 'group', is_deleted: 0 });
+    // the cursor passed the group entry, the newest change of "me"
+    expect(Number(await UserDefaultManager.getUserDefaultForKey('me_friend_version'))).toBe(
+      Math.max(...entries.map((e) => e.version)),
+    );
+
+    expect((await as('carol', 'POST', `/v1/groups/${groupNo}/exit`)).status).toBe(200);
+    await eventually(async () => expect((await lastTip(groupNo))?.type).toBe(3));
+    expect((await lastTip(groupNo))?.opMember?.userID).toBe('carol');
+  });
+
+  it('an invitation waiting for me is counted after "groupInvite"; accepting it counts it no more', async () => {
+    const events: boolean[] = [];
+    const sub = VZAppEventBus.shared.on(VZInviteGroupChangeEvent).listen((e) => events.push(e.isNew));
+    expect((await as('me', 'PUT', '/v1/user/my/setting', { invite_group_verify: 1 })).status).toBe(200);
+    const made = await as('bob', 'POST', '/v1/group/create', {
+      name: 'Asks first',
+      members: ['me', 'carol'],
+    });
+    const groupNo = (made.body as { group_no: string }).group_no;
+    await eventually(() => expect(groupInvites.count).toBe(1));
+    expect(events).toContain(true);
+    const [invite] = (await as('me', 'GET', '/v1/groups/invites?status=0&page_index=0&page_size=20'))
+      .body as { invite_no: string; group_no: string; inviter_name: string }[];
+    expect(invite).toMatchObject({ group_no: groupNo, inviter_name: 'bob' });
+    expect(
+      (await as('me', 'POST', '/v1/groups/invite/accept', { invite_no: invite!.invite_no })).status,
+    ).toBe(200);
+    expect((await as('me', 'GET', `/v1/groups/${groupNo}/members`)).status).toBe(200);
+    // the next "groupInvite" asks again: nothing waits any more
+    await world.dev('/dev/im/system-cmd', { uid: 'me', cmd: 'groupInvite', param: {} });
+    await eventually(() => expect(groupInvites.count).toBe(0));
+    sub.cancel();
   });
 });

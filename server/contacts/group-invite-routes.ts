@@ -1,0 +1,71 @@
+import type { ServerContext } from '../app.js';
+import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import { INVITE, type GroupInvite } from './group-invite-store.js';
+import { TIP, clampInt, fail, ok, text, type GroupRouteKit } from './group-route-kit.js';
+
+const PAGE_MAX = 100;
+
+/**
+ * The invitations of users who confirm group invitations first: the count and pages of the
+ * caller's own (by state, 0 waiting), and the caller's answer to one addressed to them.
+ * Accepting joins the group as the inviter's invitation (tip 1002).
+ */
+export function installGroupInviteRoutes(ctx: ServerContext, kit: GroupRouteKit): void {
+  const { relations, invites, contacts, named, tip, memberUpdate } = kit;
+
+  const signedIn = (method: string, path: string, handle: Parameters<typeof ctx.router.route>[2]) =>
+    ctx.router.route(method, path, handle, { signedIn: true });
+
+  const record = (invite: GroupInvite) => ({
+    invite_no: invite.invite_no,
+    group_no: invite.group_no,
+    group_name: contacts.group(invite.group_no)?.name ?? '',
+    inviter: invite.inviter,
+    remark: '',
+    inviter_name: named(invite.inviter).name,
+    inviter_short_no: '',
+    status: invite.status,
+    created_at: invite.created_at,
+    items: [named(invite.uid)],
+  });
+
+  signedIn('GET', '/v1/groups/invites/count', ({ uid, query }) => ({
+    body: { count: invites.count(uid!, clampInt(query.get('status'), 0, 2, INVITE.waiting)) },
+  }));
+
+  signedIn('GET', '/v1/groups/invites', ({ uid, query }) => {
+    const size = clampInt(query.get('page_size'), 1, PAGE_MAX, 20);
+    const page = clampInt(query.get('page_index'), 0, 1_000_000, 0);
+    const status = clampInt(query.get('status'), 0, 2, INVITE.waiting);
+    return { body: invites.list(uid!, status, size, page * size).map(record) };
+  });
+
+  /** The caller's own waiting invitation named in the body, or the refusal. */
+  const waitingOf = (caller: string, body: Record<string, unknown>): GroupInvite | ApiAnswer => {
+    const invite = invites.byNumber(text(body['invite_no']));
+    if (!invite || invite.uid !== caller) return fail(404, '邀请不存在');
+    if (invite.status !== INVITE.waiting) return fail(400, '邀请已处理');
+    if (!contacts.group(invite.group_no)) return fail(404, '群不存在');
+    return invite;
+  };
+
+  signedIn('POST', '/v1/groups/invite/accept', (request) => {
+    const caller = request.uid!;
+    const invite = waitingOf(caller, jsonObjectBody(request) ?? {});
+    if (!('invite_no' in invite)) return invite;
+    invites.settle(invite.invite_no, INVITE.accepted);
+    if (!relations.isMember(invite.group_no, caller)) {
+      kit.join(invite.group_no, [caller]);
+      memberUpdate(invite.group_no);
+      tip(invite.group_no, TIP.invited, invite.inviter, [caller], '{0}邀请{1}加入了群聊');
+    }
+    return ok();
+  });
+
+  signedIn('POST', '/v1/groups/invite/refuse', (request) => {
+    const invite = waitingOf(request.uid!, jsonObjectBody(request) ?? {});
+    if (!('invite_no' in invite)) return invite;
+    invites.settle(invite.invite_no, INVITE.refused);
+    return ok();
+  });
+}

@@ -1,0 +1,67 @@
+import type { ServerModule } from '../app.js';
+import { prepared, type ServerDb } from '../db.js';
+import { jsonObjectBody } from '../http/router.js';
+
+/** The user's own switches that the app writes (1 on, 0 off; "last_seen_visibility" 0–2; a coin type). */
+const SETTING_KEYS = new Set([
+  'new_msg_notice',
+  'muteOfApp',
+  'search_by_short',
+  'search_by_group',
+  'search_by_qr',
+  'invite_group_verify',
+  'receipt',
+  'typing_status',
+  'friend_apply',
+  'last_seen_visibility',
+  'default_coin',
+]);
+
+/** Each user's settings as whole numbers; an unset one reads 0. */
+export class UserSettings {
+  constructor(private readonly db: ServerDb) {
+    db.exec(`CREATE TABLE IF NOT EXISTS user_settings (
+      uid TEXT NOT NULL, key TEXT NOT NULL, value INTEGER NOT NULL, PRIMARY KEY (uid, key))`);
+  }
+
+  get(uid: string, key: string): number {
+    const row = prepared(this.db, 'SELECT value FROM user_settings WHERE uid = ? AND key = ?').get(
+      uid,
+      key,
+    ) as { value: number } | undefined;
+    return row?.value ?? 0;
+  }
+
+  set(uid: string, values: ReadonlyMap<string, number>): void {
+    const put = prepared(this.db, 'INSERT OR REPLACE INTO user_settings (uid, key, value) VALUES (?, ?, ?)');
+    this.db.transaction(() => {
+      for (const [key, value] of values) put.run(uid, key, value);
+    })();
+  }
+}
+
+/**
+ * PUT /v1/user/my/setting: the caller changes some of their settings; only the keys sent
+ * change. A key the app does not write, or a value that is not a whole number, is refused.
+ */
+export const userSettingsModule: ServerModule = (ctx) => {
+  const settings = new UserSettings(ctx.db);
+  ctx.router.route(
+    'PUT',
+    '/v1/user/my/setting',
+    (request) => {
+      const body = jsonObjectBody(request);
+      if (!body) return { status: 400, body: { status: 400, msg: 'the body must be JSON' } };
+      const values = new Map<string, number>();
+      for (const [key, value] of Object.entries(body)) {
+        const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+        if (!SETTING_KEYS.has(key) || typeof n !== 'number' || !Number.isSafeInteger(n))
+          return { status: 400, body: { status: 400, msg: `setting ${key}: a whole number of a known key` } };
+        values.set(key, n);
+      }
+      settings.set(request.uid!, values);
+      return { body: { status: 200, msg: 'ok', data: null } };
+    },
+    { signedIn: true },
+  );
+};
