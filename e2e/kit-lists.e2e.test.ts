@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
+import { post, user } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
@@ -8,24 +9,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-async function post(path: string, body: unknown, token?: string): Promise<unknown> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: token ? { token, 'content-type': 'application/json' } : {},
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-const tokens = new Map<string, string>();
-async function user(uid: string): Promise<string> {
-  if (!tokens.has(uid))
-    tokens.set(
-      uid,
-      ((await post('/dev/users', { uid, name: uid })) as { data: { token: string } }).data.token,
-    );
-  return tokens.get(uid)!;
-}
 
 async function signedIn(uid: string): Promise<Page> {
   const page = await openPhonePage(browser, '/e2e/pages/kit-lists.html');

@@ -43,6 +43,10 @@ export type CommandRunner = (
 export interface RelaySwitches {
   /** Accept and deliver SENDs but write no SENDACK. */
   withholdSendAcks: boolean;
+  /** The same for the SENDs of these users only (a test's own sender, beside other tests). */
+  withholdAcksOf: Set<string>;
+  /** Users whose sessions get no backlog when they connect (a server whose offline queue was trimmed). */
+  withholdRedeliveryOf: Set<string>;
   /** Message ids delivered, every time, sealed under a key that is not the session's. */
   misSealed: Set<string>;
   /** The next this many group commits of SENDs fail (and are rolled back). */
@@ -63,6 +67,8 @@ export interface RelaySwitches {
 export class MessageRelay implements SendAnswering {
   readonly switches: RelaySwitches = {
     withholdSendAcks: false,
+    withholdAcksOf: new Set(),
+    withholdRedeliveryOf: new Set(),
     misSealed: new Set(),
     failGroupCommits: 0,
     heldCommands: new Map(),
@@ -97,7 +103,8 @@ export class MessageRelay implements SendAnswering {
   }
 
   ack(session: ImSession, clientSeq: number, answer: SendAnswer): void {
-    if (this.switches.withholdSendAcks) return;
+    const { withholdSendAcks, withholdAcksOf } = this.switches;
+    if (withholdSendAcks || (session.uid !== null && withholdAcksOf.has(session.uid))) return;
     session.send(sendack(answer.messageId, clientSeq, answer.messageSeq, answer.reasonCode));
   }
 
@@ -175,7 +182,7 @@ export class MessageRelay implements SendAnswering {
   }
 
   private redeliver(session: ImSession): void {
-    if (!session.uid) return;
+    if (!session.uid || this.switches.withholdRedeliveryOf.has(session.uid)) return;
     for (const msg of this.store.undelivered(session.uid))
       this.deliver(session, msg, { redDot: msg.red_dot === 1, noPersist: false, expire: 0 });
   }

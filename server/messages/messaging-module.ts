@@ -252,6 +252,16 @@ export const messagingModule: ServerModule = (ctx) => {
     if (on === false) held.delete(uid as string);
     return ok({ held: held.get(uid as string) ?? 0 });
   });
+  // Per-user switches {uid, on}: no SENDACKs for the user's SENDs; no backlog when the user connects.
+  const userSwitch = (path: string, users: Set<string>) =>
+    route(path, ({ uid, on }) => {
+      if (!text(uid)) return bad('uid required');
+      if (on === false) users.delete(uid as string);
+      else users.add(uid as string);
+      return ok();
+    });
+  userSwitch('/dev/im/hold-acks', relay.switches.withholdAcksOf);
+  userSwitch('/dev/im/hold-redelivery', relay.switches.withholdRedeliveryOf);
   // Stores a message to `uid` and delivers it, now and at every redelivery, under a wrong key.
   route('/dev/im/mis-sealed', ({ uid, from, text: body }) => {
     if (!text(uid) || !text(from) || !text(body)) return bad('uid, from and text required');

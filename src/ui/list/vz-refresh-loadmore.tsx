@@ -222,7 +222,12 @@ export function VZRefreshLoadmore({
           <VZSpinner small />
         </div>
       )}
-      <div ref={scrollRef} className={styles.scroller} onScroll={handleScroll} data-testid="vz-list">
+      <div
+        ref={scrollRef}
+        className={reverse ? `${styles.scroller} ${styles.reversed}` : styles.scroller}
+        onScroll={handleScroll}
+        data-testid="vz-list"
+      >
         <div className={styles.sizer} style={{ blockSize: totalSize }}>
           {virtualizer.getVirtualItems().map((item) => (
             <div
