@@ -45,13 +45,15 @@ export function foldKeyText(keyText: string): Buffer {
 }
 
 export function toBase64Url(bytes: Buffer): string {
-  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  const text = bytes.toString('base64url');
+  return text + '='.repeat((4 - (text.length % 4)) % 4);
 }
 
 /** Accepts both alphabets, with or without padding; refuses anything else. */
 export function fromBase64Url(text: string): Buffer {
   if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(text)) throw new Error('not base64url');
-  return Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  // Node's base64 decoder reads the URL-safe letters as well.
+  return Buffer.from(text, 'base64');
 }
 
 export function aesEncrypt(keyText: string, plain: string): string {
@@ -62,6 +64,12 @@ export function aesEncrypt(keyText: string, plain: string): string {
 export function aesDecrypt(keyText: string, cipherText: string): string {
   const decipher = createDecipheriv('aes-128-ecb', foldKeyText(keyText), null);
   return Buffer.concat([decipher.update(fromBase64Url(cipherText)), decipher.final()]).toString('utf8');
+}
+
+/** A key text and the "key" member that carries it. */
+export interface SealedKey {
+  keyText: string;
+  key: string;
 }
 
 const OAEP = { padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' } as const;
@@ -79,9 +87,14 @@ export class EnvelopeCodec {
     this.sealingKey = createPublicKey(sealingPublicKeyPem);
   }
 
-  seal(payload: string, keyText = randomKeyText()): Envelope {
+  /** A fresh key text with its RSA-sealed form; seals exactly one envelope. */
+  sealKey(keyText = randomKeyText()): SealedKey {
     const key = toBase64Url(publicEncrypt({ key: this.sealingKey, ...OAEP }, Buffer.from(keyText, 'utf8')));
-    return { key, encrypted_data: aesEncrypt(keyText, payload) };
+    return { keyText, key };
+  }
+
+  seal(payload: string, sealed: SealedKey = this.sealKey()): Envelope {
+    return { key: sealed.key, encrypted_data: aesEncrypt(sealed.keyText, payload) };
   }
 
   /** The payload text; throws on a key or cipher text that does not open. */

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { ApiAnswer, ApiLayer, ApiRequest } from './router.js';
-import { isEnvelope, type Envelope, type EnvelopeCodec } from './envelope-codec.js';
+import { isEnvelope, type Envelope, type EnvelopeCodec, type SealedKey } from './envelope-codec.js';
 
 /** The directions the "bb-encrypt" header wraps; no header means none. */
 function modeOf(request: ApiRequest): { request: boolean; answer: boolean } {
@@ -44,6 +44,15 @@ function isJsonValue(body: unknown): boolean {
  * after it. Error answers travel plain: the client reads their "status" and "msg" unopened.
  */
 export function envelopeLayer(codec: EnvelopeCodec): ApiLayer {
+  // The RSA step of the next answer's key is done ahead, once this answer is on its way; each
+  // sealed key still seals one answer only.
+  let spare: SealedKey | undefined;
+  const takeSealedKey = (): SealedKey => {
+    const sealed = spare ?? codec.sealKey();
+    spare = undefined;
+    setImmediate(() => (spare ??= codec.sealKey()));
+    return sealed;
+  };
   return async (request, next) => {
     const mode = modeOf(request);
     let opened = request;
@@ -57,7 +66,7 @@ export function envelopeLayer(codec: EnvelopeCodec): ApiLayer {
     const answer = await next(opened);
     const status = answer.status ?? 200;
     if (!mode.answer || status < 200 || status > 299 || !isJsonValue(answer.body)) return answer;
-    return { ...answer, body: codec.seal(JSON.stringify(answer.body)) };
+    return { ...answer, body: codec.seal(JSON.stringify(answer.body), takeSealedKey()) };
   };
 }
 

@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSharedConfig } from '../../config/shared-config.js';
 import { startServer, type RunningServer } from '../app.js';
-import { aesEncrypt, EnvelopeCodec, foldKeyText, toBase64Url, type Envelope } from './envelope-codec.js';
+import { constants, privateDecrypt } from 'node:crypto';
+import {
+  aesEncrypt,
+  EnvelopeCodec,
+  foldKeyText,
+  fromBase64Url,
+  toBase64Url,
+  type Envelope,
+} from './envelope-codec.js';
 
 const keys = loadSharedConfig();
+const oaep = { padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' } as const;
 // The app's side, built from the other halves of the two key pairs.
 const app = new EnvelopeCodec(keys.appPrivateKeyPem, keys.serverPublicKeyPem);
 let server: RunningServer;
@@ -72,6 +81,21 @@ describe('the envelope layer', () => {
     const { status, json } = await post(JSON.stringify(envelope), 'all');
     expect(status).toBe(400);
     expect(json).toEqual({ status: 400, msg: 'bad envelope' });
+  });
+
+  it('seals every answer under its own key, one after another and side by side', async () => {
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await post('{}', 'response')).json);
+    answers.push(
+      ...(await Promise.all([1, 2, 3, 4, 5].map(() => post('{}', 'response')))).map((r) => r.json),
+    );
+    const keyTexts = answers.map((json) => {
+      const envelope = json as unknown as Envelope;
+      expect(JSON.parse(app.open(envelope))).toMatchObject({ status: 200, data: { encrypt: 'response' } });
+      // RSA-OAEP is randomised: only the opened key texts show whether a key served twice.
+      return privateDecrypt({ key: keys.appPrivateKeyPem, ...oaep }, fromBase64Url(envelope.key)).toString();
+    });
+    expect(new Set(keyTexts).size).toBe(answers.length);
   });
 
   it('leaves unwrapped requests and error answers plain', async () => {
