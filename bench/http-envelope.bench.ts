@@ -3,6 +3,9 @@
 // same operations on node:crypto.
 import { clientSharedConfig, loadSharedConfig } from '../config/shared-config.js';
 import { report } from './bench-report.js';
+import { percentile, WARM_UP_ROUNDS } from './raw-ws-echo.js';
+
+const ROUNDS = 1000;
 
 (globalThis as Record<string, unknown>).__VZ_SHARED_CONFIG__ = clientSharedConfig();
 
@@ -27,21 +30,24 @@ async function timePerOp(rounds: number, op: () => Promise<unknown> | unknown): 
 // The server runs in its own process, as it would on its own machine.
 const { server } = await startInstalledServer();
 const params = { text: 'x'.repeat(200), n: 1, flag: true };
-const post = (encrypType: (typeof VZEncrypType)[keyof typeof VZEncrypType]) => async () => {
+const post = async (encrypType: (typeof VZEncrypType)[keyof typeof VZEncrypType]) => {
   const answer = await VZHttpManager.post('/dev/http/echo', params, { encrypType });
   if (answer instanceof VZHttpErrorModel) throw new Error(String(answer.msg));
 };
-for (let i = 0; i < 100; i++) {
-  await post(VZEncrypType.none)();
-  await post(VZEncrypType.all)();
+const modes = [VZEncrypType.none, VZEncrypType.all] as const;
+for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const mode of modes) await post(mode);
+const times = new Map<string, number[]>(modes.map((mode) => [mode, []]));
+// One request of each mode per round, so that both see the same load on the machine.
+for (let i = 0; i < ROUNDS; i++) {
+  for (const mode of modes) {
+    const start = performance.now();
+    await post(mode);
+    times.get(mode)!.push(performance.now() - start);
+  }
 }
-let none = 0;
-let all = 0;
-for (let round = 0; round < 5; round++) {
-  none += await timePerOp(200, post(VZEncrypType.none));
-  all += await timePerOp(200, post(VZEncrypType.all));
-}
-report('H1 POST round trip, mode all', all / 5, 'ms', none / 5, '≤ 2×');
+const [none, all] = modes.map((mode) => times.get(mode)!);
+report('H1 POST round trip p50, mode all', percentile(all!, 0.5), 'ms', percentile(none!, 0.5), '≤ 2×');
+report('H1 POST round trip p99, mode all', percentile(all!, 0.99), 'ms', percentile(none!, 0.99));
 await server.stop();
 
 const keys = loadSharedConfig();
