@@ -52,7 +52,8 @@ for (let i = 0; i < 4096; i++) {
   PAIRS[i] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
 }
 
-function tableEncode(bytes: Uint8Array): string {
+/** The base64 characters of `bytes` as ASCII bytes, in the reused scratch. */
+function tableEncodeToScratch(bytes: Uint8Array): Uint8Array {
   const length = Math.ceil(bytes.length / 3) * 4;
   const out = scratchOf(length);
   // whole groups of three bytes as one 32-bit store of four characters
@@ -74,11 +75,20 @@ function tableEncode(bytes: Uint8Array): string {
     out[at++] = two ? CODES[(n >> 6) & 63]! : PAD;
     out[at] = PAD;
   }
-  return ascii.decode(out.subarray(0, length));
+  return out.subarray(0, length);
 }
 
 export function base64Encode(bytes: Uint8Array): string {
-  return nativeEncode ? nativeEncode.call(bytes) : tableEncode(bytes);
+  return nativeEncode ? nativeEncode.call(bytes) : ascii.decode(tableEncodeToScratch(bytes));
+}
+
+/**
+ * The characters of `base64Encode` as ASCII bytes, in a buffer that the next call of any codec
+ * here reuses: for bytes read at once (digested, or copied into a packet), which saves making
+ * a text of them.
+ */
+export function base64EncodeTransient(bytes: Uint8Array): Uint8Array {
+  return nativeEncode ? utf8.encode(nativeEncode.call(bytes)) : tableEncodeToScratch(bytes);
 }
 
 export function base64UrlEncode(bytes: Uint8Array): string {

@@ -1,5 +1,12 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64Decode, base64DecodeTransient, base64Encode } from '../../common/crypto/base64';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import {
+  base64Decode,
+  base64DecodeTransient,
+  base64Encode,
+  base64EncodeTransient,
+} from '../../common/crypto/base64';
 import { vzMd5 } from '../../common/util/value-helpers';
 import { latin1ToBytes } from './latin1';
 import { newX25519Pair, type X25519Pair } from './x25519';
@@ -85,11 +92,29 @@ export class CryptoUtils {
 
   /** AES-CBC with PKCS#7 over the UTF-8 bytes of `text`, as standard base64. */
   static aesEncrypt(text: string): string {
-    const [key, iv] = CryptoUtils.session();
     const plain = plainScratch.take(text.length * 3);
     const { written } = utf8.encodeInto(text, plain);
-    const sealed = cipherScratch.take(written + AES_BLOCK - (written % AES_BLOCK));
-    return base64Encode(cbc(key, iv).encrypt(plain.subarray(0, written), sealed));
+    return base64Encode(CryptoUtils.encryptTransient(plain.subarray(0, written)));
+  }
+
+  /**
+   * `aesEncrypt(text)` as ASCII bytes, and `generateMD5(aesEncrypt(prefix + aesEncrypt(text)))`:
+   * a SEND's payload and its message key. `text` is encrypted once and its base64 written right
+   * behind `prefix`, where the second encryption reads it; no text is made in between (at 64 KiB
+   * the texts and their re-encoding cost about as much as one encryption). The bytes live in a
+   * buffer the next encryption reuses: copy them out at once.
+   */
+  static sealWithKey(prefix: string, text: string): { sealed: Uint8Array; msgKey: string } {
+    const plain = plainScratch.take(text.length * 3);
+    const { written } = utf8.encodeInto(text, plain);
+    const sealed = base64EncodeTransient(CryptoUtils.encryptTransient(plain.subarray(0, written)));
+    // the plain text is spent: the key's input takes its place
+    const keyed = plainScratch.take(prefix.length * 3 + sealed.length);
+    const at = utf8.encodeInto(prefix, keyed).written;
+    keyed.set(sealed, at);
+    const input = keyed.subarray(0, at + sealed.length);
+    const msgKey = bytesToHex(md5(base64EncodeTransient(CryptoUtils.encryptTransient(input))));
+    return { sealed: input.subarray(at), msgKey };
   }
 
   /** The reverse of `aesEncrypt`; malformed UTF-8 in the plain text is replaced, not an error. */
@@ -97,6 +122,15 @@ export class CryptoUtils {
     const [key, iv] = CryptoUtils.session();
     const sealed = base64DecodeTransient(text);
     return lenientUtf8.decode(cbc(key, iv).decrypt(sealed, cipherScratch.take(sealed.length)));
+  }
+
+  /** AES-CBC with PKCS#7 over `plain`, into the reused cipher scratch. */
+  private static encryptTransient(plain: Uint8Array): Uint8Array {
+    const [key, iv] = CryptoUtils.session();
+    return cbc(key, iv).encrypt(
+      plain,
+      cipherScratch.take(plain.length + AES_BLOCK - (plain.length % AES_BLOCK)),
+    );
   }
 
   /** MD5 of the UTF-8 bytes, 32 lowercase hexadecimal characters. */

@@ -69,14 +69,21 @@ export class SendPacket extends Packet {
     return CryptoUtils.aesEncrypt(this.payload);
   }
 
+  /** The message key binding the identifying fields to the encrypted payload. */
+  encodeMsgKey(): string {
+    return this.seal().msgKey;
+  }
+
   /**
-   * The message key binding the identifying fields to the encrypted payload. `encrypted` is the
-   * payload as `encodeMsgContent` gives it; the encryption is deterministic within a session,
-   * so the encoder passes the one it already made.
+   * The encrypted payload as the body carries it (`encodeMsgContent` as bytes) with the message
+   * key over it, the payload encrypted once for both; the bytes are overwritten by the next
+   * encryption, so they are written out at once.
    */
-  encodeMsgKey(encrypted: string = this.encodeMsgContent()): string {
-    const text = `${this.clientSeq}${this.clientMsgNo}${this.channelID}${this.channelType}${encrypted}`;
-    return CryptoUtils.generateMD5(CryptoUtils.aesEncrypt(text));
+  seal(): { sealed: Uint8Array; msgKey: string } {
+    return CryptoUtils.sealWithKey(
+      `${this.clientSeq}${this.clientMsgNo}${this.channelID}${this.channelType}`,
+      this.payload,
+    );
   }
 }
 

@@ -1,3 +1,4 @@
+import { createCipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Options } from '../common/options';
@@ -7,6 +8,7 @@ import type { ConnackPacket, RecvPacket, SendAckPacket } from './packets';
 import { ConnectPacket, type Packet, PingPacket, RecvAckPacket, SendPacket } from './packets';
 import {
   GOLDEN_RECV_PLAIN,
+  GOLDEN_SESSION,
   PACKET_VECTORS,
   REMAINING_LENGTH_VECTORS,
   hexOf,
@@ -100,6 +102,50 @@ describe('golden packet vectors', () => {
     // the same RECV keyed over "-1" instead of "18446744073709551615"
     expect(recv.expectedMsgKey()).not.toBe('e9c787e97dbab8a6dcf4d918bae5f28b');
   });
+});
+
+describe('SEND payload and message key', () => {
+  /** The payload encryption and the SEND message key by their definition, with node:crypto. */
+  const key = Buffer.from(GOLDEN_SESSION.aesKey, 'latin1');
+  const iv = Buffer.from(GOLDEN_SESSION.salt, 'latin1');
+  const aes = (text: string) => {
+    const cipher = createCipheriv('aes-128-cbc', key, iv);
+    return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+  };
+  const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+  // large before small, so a reused buffer with bytes left from a longer message would show
+  const cases: Array<[string, string, string]> = [
+    ['a 64 KiB text', 'x'.repeat(64 * 1024), 'u2'],
+    ['an empty text', '', 'u2'],
+    ['one block less one byte', 'y'.repeat(15), 'u2'],
+    ['one block', 'y'.repeat(16), 'u2'],
+    ['one block and one byte', 'y'.repeat(17), 'u2'],
+    ['multi-byte characters to a channel with some', '你好，🙂 world '.repeat(300), '群聊_頻道'],
+  ];
+  it.each(cases)(
+    'for %s: the body carries the encrypted payload and the key over it',
+    async (_name, payload, channelID) => {
+      await useGoldenSession();
+      const send = Object.assign(new SendPacket(), { clientSeq: 7, clientMsgNo: 'no-7', channelID, payload });
+      const r = new ReadData(protoAt(4).encode(send));
+      r.readByte();
+      r.readVariableLength();
+      const fields = [
+        r.readUint8(),
+        r.readUint32(),
+        r.readString(),
+        r.readString(),
+        r.readUint8(),
+        r.readUint32(),
+      ];
+      expect(fields).toEqual([0, 7, 'no-7', channelID, 1, 0]);
+      const encrypted = aes(payload);
+      expect(r.readString()).toBe(md5(aes(`7no-7${channelID}1${encrypted}`)));
+      expect(r.readRemainingText()).toBe(encrypted);
+      expect(send.encodeMsgContent()).toBe(encrypted);
+    },
+  );
 });
 
 describe('remaining length', () => {

@@ -17,8 +17,6 @@ import { ReadData } from './read-data';
 import { Setting } from './setting';
 import { WriteData } from './write-data';
 
-const ascii = new TextEncoder();
-
 /** Remaining length in 7-bit groups, least significant first; 0 takes no byte at all. */
 export function encodeVariableLength(length: number): Uint8Array {
   const out: number[] = [];
@@ -136,7 +134,9 @@ export class Proto {
   }
 
   encodeSend(packet: SendPacket): Uint8Array {
-    const w = new WriteData();
+    const { sealed, msgKey } = packet.seal();
+    // room for the fields too, so a large payload is copied in once
+    const w = new WriteData(sealed.length + 256);
     w.writeUint8(packet.setting.encode());
     w.writeUint32(packet.clientSeq);
     w.writeString(packet.clientMsgNo);
@@ -144,11 +144,9 @@ export class Proto {
     w.writeString(packet.channelID);
     w.writeUint8(packet.channelType);
     if (this.version() > 2) w.writeUint32(packet.expire);
-    const encrypted = packet.encodeMsgContent();
-    w.writeString(packet.encodeMsgKey(encrypted));
+    w.writeString(msgKey);
     if (packet.setting.hasTopic === 1) w.writeString(packet.topic);
-    // base64 text: its UTF-8 bytes are its characters
-    w.writeBytes(ascii.encode(encrypted));
+    w.writeBytes(sealed);
     return w.toUint8List();
   }
 

@@ -6,12 +6,17 @@ export const MAX_STRING_BYTES = 0xffff;
 
 /** A growable big-endian output buffer. */
 export class WriteData {
-  private bytes = new Uint8Array(64);
+  private bytes: Uint8Array;
   private length = 0;
+
+  /** `capacity`: the bytes expected, so that writing them never grows the buffer. */
+  constructor(capacity = 64) {
+    this.bytes = new Uint8Array(capacity);
+  }
 
   private reserve(extra: number): void {
     if (this.length + extra <= this.bytes.length) return;
-    let size = this.bytes.length * 2;
+    let size = Math.max(this.bytes.length * 2, 64);
     while (size < this.length + extra) size *= 2;
     const grown = new Uint8Array(size);
     grown.set(this.bytes.subarray(0, this.length));
@@ -62,7 +67,8 @@ export class WriteData {
     this.length += bytes.length;
   }
 
+  /** The bytes written, as a view: the writer is done once it has given them. */
   toUint8List(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    return this.bytes.subarray(0, this.length);
   }
 }
