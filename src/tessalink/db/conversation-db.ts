@@ -211,7 +211,11 @@ export class ConversationDB {
         conversation.lastMsgTimestamp = stored.lastMsgTimestamp;
       }
       const map = this.getMap(conversation, false);
-      const names = Object.keys(map).filter((n) => n !== 'channel_id' && n !== 'channel_type');
+      const was = this.getMap(stored, false);
+      // only the columns that change: an index whose column is rewritten with its own value is
+      // still rewritten, and each page it touches costs the commit another write
+      const names = Object.keys(map).filter((n) => map[n] !== was[n]);
+      if (names.length === 0) return 1;
       return (
         await tx.run(
           `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,

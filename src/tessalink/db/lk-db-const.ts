@@ -47,7 +47,7 @@ export const LKDBConst = {
   },
 
   getPlaceholders(count: number): string {
-    return Array.from({ length: count }, () => '?').join(', ');
+    return count > 0 ? '?, '.repeat(count - 1) + '?' : '';
   },
 
   serializeLKMsg(row: SqlRow, nowMs?: number): LKMsg {
