@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
 import { CryptoUtils } from '../common/crypto-utils';
-import { ChannelDB } from '../db/channel-db';
 import { ChannelMemberDB } from '../db/channel-member-db';
 import { ConversationDB } from '../db/conversation-db';
 import { LKDBHelper } from '../db/lk-db-helper';
@@ -21,6 +20,7 @@ import { LKImageContent } from '../model/media-contents';
 import { RecvPacket, SendAckPacket } from '../proto/packets';
 import { makeHarness, type Harness } from '../testing/connection-harness';
 import { validServerKey } from '../testing/scripted-peer';
+import { LKChannelManager } from './lk-channel-manager';
 import { LKCMDManager, type LKCMD } from './lk-cmd-manager';
 import { LKConversationManager } from './lk-conversation-manager';
 import { LKMessageManager } from './lk-message-manager';
@@ -502,7 +502,7 @@ describe('acknowledgements and failures', () => {
     });
 
     it('are written in one commit and each reported as a read of its row gives it', async () => {
-      await ChannelDB.shared.insertOrUpdateList([
+      await LKChannelManager.shared.addOrUpdateChannels([
         Object.assign(new LKChannel('me', 1), { channelName: 'Me' }),
       ]);
       const member = { channelID: 'g1', channelType: 2, memberUID: 'me', memberName: 'Me in g1' };

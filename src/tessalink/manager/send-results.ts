@@ -4,6 +4,7 @@ import type { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
 import type { SendWrite } from '../db/message-send-writes';
 import type { IMessageRepository } from '../db/repository/repositories';
+import { LKChannelManager } from './lk-channel-manager';
 import { SerialByKey } from './serial-by-key';
 import { TurnBatch, type Batched } from './turn-batch';
 
@@ -101,14 +102,20 @@ export class SendResults {
   }
 
   /**
-   * Attaches the sender records to the known messages as a read of them would (a group
-   * message's member record too), in one look-up for the batch; answers the results still to write.
+   * Attaches the sender records to the known messages as a read of them would: the person
+   * channel through the channel manager (its cache follows every channel write), a group
+   * message's member record from the member table in one look-up per group. Answers the results
+   * still to write.
    */
   private async _withSenders(batch: Pending[]): Promise<Pending[]> {
     const known = batch.filter((p) => p.item.sent);
     if (known.length === 0) return batch;
     try {
-      await updateMessagesFromInfoBatch(known.map((p) => p.item.sent!));
+      const msgs = known.map((p) => p.item.sent!);
+      for (const msg of msgs)
+        msg.fromChannel = (await LKChannelManager.shared.getChannel(msg.fromUid, 1)) ?? msg.fromChannel;
+      const inGroups = msgs.filter((msg) => msg.channelType === 2);
+      if (inGroups.length > 0) await updateMessagesFromInfoBatch(inGroups);
       return batch;
     } catch (error) {
       known.forEach((p) => p.reject(error));
