@@ -202,7 +202,7 @@ test('a revoke shows on both sides', async () => {
   await bob.context.close();
 });
 
-test('after an outage the open chat catches up on the sync-completed event: every message once, in order', async () => {
+test('after an outage the open chat catches up on the sync-completed event: 150 messages in two pages, each once, in order', async () => {
   await friends('cs5_me', 'cs5_bob');
   for (let i = 1; i <= 25; i++) await deliver('cs5_bob', 'cs5_me', `before ${i}`);
   const me = await chatPage('cs5_me', 'cs5_bob');
@@ -213,19 +213,20 @@ test('after an outage the open chat catches up on the sync-completed event: ever
   await me.context.setOffline(true);
   await post('/dev/im/drop', { uid: 'cs5_me' });
   await expect.poll(() => me.page.getByTestId('status').getAttribute('data-code'), eventually).not.toBe('6');
-  for (let i = 1; i <= 30; i++) await deliver('cs5_bob', 'cs5_me', `away ${i}`);
+  // more than one catch-up page of 100
+  for (let i = 1; i <= 150; i++) await deliver('cs5_bob', 'cs5_me', `away ${i}`);
   await keepScreen(me.page, 'chat-session-outage');
   await me.context.setOffline(false);
 
   const catchUp = me.page.getByTestId('catch-up');
   await expect.poll(() => catchUp.getAttribute('data-reason'), eventually).toBe('ws_sync_completed');
-  await expect.poll(() => count(me.page), eventually).toBe(50);
+  await expect.poll(() => count(me.page), eventually).toBe(170);
   const all = await seqs(me.page);
-  expect(all).toEqual(Array.from({ length: 50 }, (_, i) => all[0]! - i));
+  expect(all).toEqual(Array.from({ length: 170 }, (_, i) => all[0]! - i));
   // the catch-up, not a push, brought them: from the newest before the outage to the newest now
-  expect(Number(await catchUp.getAttribute('data-before'))).toBe(all[30]);
+  expect(Number(await catchUp.getAttribute('data-before'))).toBe(all[150]);
   expect(Number(await catchUp.getAttribute('data-after'))).toBe(all[0]);
-  expect(await lastBubble(me.page)).toMatchObject({ text: 'away 30', self: '0' });
+  expect(await lastBubble(me.page)).toMatchObject({ text: 'away 150', self: '0' });
   await keepScreen(me.page, 'chat-session-caught-up');
   await me.context.close();
 });
