@@ -185,6 +185,26 @@ describe('further pages', () => {
     expect(history(model).requests[0]!.getType).toBe(HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG);
   });
 
+  it('a newer page goes behind messages pushed meanwhile that are newer than all of it', async () => {
+    store.setMessageList(PEER, [...range(12, 11), ...range(5, 1)]);
+    const model = openChat(new ScriptedHistory(() => page(range(10, 6), false)));
+    await model.loadChatRecord(100, { lastMsg: received(5), direction: LoadDirection.latest });
+    expect(seqs(store.messageListMap.get(PEER))).toEqual([
+      '12',
+      '11',
+      '10',
+      '9',
+      '8',
+      '7',
+      '6',
+      '5',
+      '4',
+      '3',
+      '2',
+      '1',
+    ]);
+  });
+
   it.each([
     ['no page', () => null, []],
     [

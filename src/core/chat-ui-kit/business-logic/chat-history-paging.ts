@@ -104,7 +104,11 @@ async function storeFurtherPage(
   let merged: ChatMessage[];
   if (direction === LoadDirection.latest) {
     store.receivedNewMessageCount += page.length;
-    merged = mergeHistoryMessageLists(page, listNow);
+    // What was pushed while a catch-up page was on its way can be newer than the whole page: it
+    // stays in front of the page instead of ending up behind it.
+    const pageNewest = Math.max(0, ...page.map((m) => m.msgSeq ?? 0));
+    const newer = pageNewest > 0 ? listNow.filter((m) => (m.msgSeq ?? 0) > pageNewest) : [];
+    merged = mergeHistoryMessageLists(newer, mergeHistoryMessageLists(page, listNow));
   } else {
     merged = mergeHistoryMessageLists(listNow, page);
   }
