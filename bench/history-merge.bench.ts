@@ -1,11 +1,14 @@
 // History merging of the open chat: a page of 100 merged into 1,000 loaded messages, and a first
 // page of 20 carrying 20 own sending and 50 arrived messages, each against concatenating the same
 // lists with one Set of keys (the least any de-duplicating merge must do). No duplicates allowed.
+// The first page's baseline gets what the first-page merge gets: the store's list as it is now
+// (own sending, arrived and the page it had), the waiting list and the page; not the arrived
+// messages already picked out of the list.
 import { ChatTextElem } from '../src/chat-sdk/models/elements/chat-text-elem.js';
 import { ChatMessage } from '../src/chat-sdk/models/message/chat-message.js';
 import {
-  historyMessageIdentityKeys,
-  historyMessagesMissingFromKeys,
+  firstPageWithCarry,
+  HistoryKeySet,
   mergeHistoryMessageLists,
 } from '../src/core/chat-ui-kit/business-logic/history-message-merge.js';
 import { report } from './bench-report.js';
@@ -25,11 +28,27 @@ const sending = (i: number) => {
 const newestFirst = (from: number, to: number) =>
   Array.from({ length: from - to + 1 }, (_, i) => received(from - i));
 
-function msPerRound(rounds: number, run: () => void): number {
-  for (let i = 0; i < 200; i++) run();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  return (performance.now() - start) / rounds;
+/**
+ * Milliseconds per round of `run` and of its baseline, sampled in turns and each taken at its
+ * best, so load from other work on the machine falls on both alike.
+ */
+function compare(rounds: number, baseline: () => void, run: () => void): { base: number; value: number } {
+  const time = (f: () => void) => {
+    const start = performance.now();
+    for (let i = 0; i < rounds; i++) f();
+    return (performance.now() - start) / rounds;
+  };
+  for (let i = 0; i < 200; i++) {
+    baseline();
+    run();
+  }
+  let base = Infinity;
+  let value = Infinity;
+  for (let sample = 0; sample < 15; sample++) {
+    base = Math.min(base, time(baseline));
+    value = Math.min(value, time(run));
+  }
+  return { base, value };
 }
 
 /** The floor: both lists concatenated, one Set of plain keys, first occurrence kept. */
@@ -56,30 +75,27 @@ function noDuplicates(list: ChatMessage[], expected: number, what: string) {
 const loaded = newestFirst(1100, 101);
 const older = newestFirst(110, 11);
 noDuplicates(mergeHistoryMessageLists(loaded, older), 1090, 'H1');
-const h1Base = msPerRound(2000, () => {
-  sink += concatWithSet(loaded, older).length;
-});
-const h1 = msPerRound(2000, () => {
-  sink += mergeHistoryMessageLists(loaded, older).length;
-});
-report('H1 page of 100 merged into 1,000', h1, 'ms', h1Base, '≤ 2×');
+const h1 = compare(
+  300,
+  () => (sink += concatWithSet(loaded, older).length),
+  () => (sink += mergeHistoryMessageLists(loaded, older).length),
+);
+report('H1 page of 100 merged into 1,000', h1.value, 'ms', h1.base, '≤ 2×');
 
-// H2: a first page of 20 with 20 own sending and 50 arrived in the store meanwhile.
+// H2: a first page of 20 while the store shows 20 own sending and 50 arrived above the 20 it had
+// when the page was asked for (the page brings those 20 again).
 const page = newestFirst(100, 81);
 const own = Array.from({ length: 20 }, (_, i) => sending(i));
-const arrivedList = newestFirst(150, 101);
-const earlier = historyMessageIdentityKeys(page);
-const current = [...own, ...arrivedList, ...page];
-const firstPage = () => {
-  const arrived = historyMessagesMissingFromKeys(current, earlier).filter((m) => !m.isSelf);
-  return mergeHistoryMessageLists([...own, ...arrived], page);
-};
-noDuplicates(firstPage(), 90, 'H2');
-const h2Base = msPerRound(5000, () => {
-  sink += concatWithSet(own, arrivedList, page).length;
-});
-const h2 = msPerRound(5000, () => {
-  sink += firstPage().length;
-});
-report('H2 first page with 20 sending and 50 arrived', h2, 'ms', h2Base, '≤ 2×');
+const current = [...own, ...newestFirst(150, 101), ...newestFirst(100, 81)];
+const earlier = new HistoryKeySet(newestFirst(100, 81));
+const firstPage = () => firstPageWithCarry(page, current, own, earlier).list;
+noDuplicates([...firstPage()], 90, 'H2');
+const carryWithSet = () => concatWithSet(current, own, page);
+noDuplicates(carryWithSet(), 90, 'H2 baseline');
+const h2 = compare(
+  1000,
+  () => (sink += carryWithSet().length),
+  () => (sink += firstPage().length),
+);
+report('H2 first page with 20 sending and 50 arrived', h2.value, 'ms', h2.base, '≤ 2×');
 if (sink < 0) console.log(sink);

@@ -153,6 +153,24 @@ describe('the first page', () => {
     await loading;
     expect(seqs(store.messageListMap.get(PEER))).toEqual(['6', '5', '4', '3', '2', '1']);
   });
+  it('a message that arrived meanwhile and is also on the page shows once, as the page copy, under the own one being sent', async () => {
+    const out = sending('c1');
+    store.setMessageList(PEER, [out, received(5)]);
+    store.loadingMessageMap.set(PEER, [out]);
+    const onPage = received(6);
+    const history = new ScriptedHistory(() => page([onPage, ...range(5, 1)]));
+    history.held = true;
+    const model = openChat(history);
+    const loading = model.loadDataFromController();
+    await vi.waitFor(() => expect(history.requests).toHaveLength(1));
+    store.kitReceiveNewMessagesBatch([received(7), received(6)]);
+    history.release();
+    await loading;
+    const list = store.messageListMap.get(PEER)!;
+    expect(seqs(list)).toEqual(['c1', '7', '6', '5', '4', '3', '2', '1']);
+    expect(list[2]).toBe(onPage);
+    expect(store.loadingMessageMap.get(PEER)).toEqual([out]);
+  });
 });
 
 describe('further pages', () => {

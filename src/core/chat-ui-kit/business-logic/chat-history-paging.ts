@@ -1,11 +1,13 @@
 import { type ChatEnumMember, HistoryMsgGetTypeEnum } from '../../../chat-sdk/enum/chat-enum';
-import { type ChatMessage, MessageStatus } from '../../../chat-sdk/models/message/chat-message';
+import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import type { ChatMessageListResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { log } from '../../../common/log/app-logger';
 import { clock } from '../../../platform/clock';
 import type { SessionMessageService } from '../data-services/session-message-service';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import {
+  firstPageWithCarry,
+  type HistoryKeySet,
   historyMessageIdentityKeys,
   historyMessagesMissingFromKeys,
   mergeHistoryMessageLists,
@@ -47,9 +49,6 @@ export interface LoadChatRecordOptions {
 /** One turn of the event loop, so deliveries that were already queued reach the store first. */
 const nextTurn = () => new Promise<void>((resolve) => clock().setTimeout(resolve, 0));
 
-const isOwnSending = (message: ChatMessage) =>
-  message.isSelf === true && message.status === MessageStatus.sending;
-
 function request(
   host: HistoryPagingHost,
   key: string,
@@ -74,24 +73,15 @@ function request(
  * A first page replaces the stored list, carrying over what the page cannot know yet: the
  * user's own messages still being sent and messages that arrived while the page was on its way.
  */
-async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earlier: Set<string>) {
+async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earlier: HistoryKeySet) {
   const { store, convID } = host;
   await nextTurn();
   const current = store.messageListMap.get(convID) ?? [];
-  const arrived = historyMessagesMissingFromKeys(current, earlier);
-  const ownSending = current.filter(isOwnSending);
-  const pending = (store.loadingMessageMap.get(convID) ?? []).filter(isOwnSending);
-  let carry = [...ownSending, ...pending, ...arrived];
-  let result = page;
-  if (carry.length > 0) {
-    const ids = new Set(page.map((m) => m.id).filter(Boolean));
-    const msgIDs = new Set(page.map((m) => m.msgID).filter(Boolean));
-    carry = carry.filter((m) => !((m.id && ids.has(m.id)) || (m.msgID && msgIDs.has(m.msgID))));
-    // Once each: the same message is both in the list and waiting, and reloads must not grow it.
-    store.loadingMessageMap.set(convID, mergeHistoryMessageLists(carry.filter(isOwnSending), []));
-    result = mergeHistoryMessageLists(carry, page);
-  }
-  store.setMessageList(convID, result, { needResetNewMessageCount: false });
+  const waiting = store.loadingMessageMap.get(convID) ?? [];
+  // Once each: the same message is both in the list and waiting, and reloads must not grow it.
+  const { list, loading } = firstPageWithCarry(page, current, waiting, earlier);
+  if (loading) store.loadingMessageMap.set(convID, loading);
+  store.setMessageList(convID, list, { needResetNewMessageCount: false });
 }
 
 async function storeFurtherPage(

@@ -25,7 +25,13 @@ describe('history identity keys', () => {
     const keyless = m(null);
     const known = [m('a'), keyless, m(null, '7')];
     const keys = historyMessageIdentityKeys(known);
-    expect([...keys]).toEqual(['msg:a', 'id:7']);
+    expect(keys.size).toBe(2);
+    expect([m(' a '), m('', '7'), keyless, m('7')].map((x) => keys.has(x))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     const fresh = m('b');
     expect(historyMessagesMissingFromKeys([m(' a'), keyless, fresh, m('', '7')], keys)).toEqual([
       keyless,

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { type ChatMessage, MessageStatus } from '../../../chat-sdk/models/message/chat-message';
 
 /** Trimmed text, without a copy when there is nothing to trim. */
 function trimmed(text: string | null): string {
@@ -23,56 +23,132 @@ export function historyMessageIdentityKey(message: ChatMessage): string | null {
   return null;
 }
 
-export function historyMessageIdentityKeys(list: readonly ChatMessage[]): Set<string> {
-  const keys = new Set<string>();
-  for (const message of list) {
-    const key = historyMessageIdentityKey(message);
-    if (key !== null) keys.add(key);
+/** Adds `value`; false when it was there already (one hash look-up either way). */
+function addNew(set: Set<string>, value: string): boolean {
+  const before = set.size;
+  set.add(value);
+  return set.size !== before;
+}
+
+/**
+ * The history identity keys of some messages, one set per key kind, so no key text is built per
+ * message. A keyless message is never held.
+ */
+export class HistoryKeySet {
+  /** The trimmed server ids held (the key kind of nearly every message). */
+  readonly msgIDs = new Set<string>();
+  // Most messages have a server id: the other two sets are made when first needed.
+  private ids: Set<string> | null = null;
+  private seqs: Set<string> | null = null;
+
+  constructor(messages: readonly ChatMessage[] = []) {
+    for (const message of messages) this.add(message);
   }
-  return keys;
+
+  /** Holds the message's key; false when it was held already. A keyless message is always new. */
+  add(message: ChatMessage): boolean {
+    const msgID = trimmed(message.msgID);
+    if (msgID) return addNew(this.msgIDs, msgID);
+    const id = trimmed(message.id);
+    if (id) return addNew((this.ids ??= new Set()), id);
+    const seq = trimmed(message.seq);
+    return seq ? addNew((this.seqs ??= new Set()), seq) : true;
+  }
+
+  has(message: ChatMessage): boolean {
+    const msgID = trimmed(message.msgID);
+    if (msgID) return this.msgIDs.has(msgID);
+    const id = trimmed(message.id);
+    if (id) return this.ids?.has(id) ?? false;
+    const seq = trimmed(message.seq);
+    return seq !== '' && (this.seqs?.has(seq) ?? false);
+  }
+
+  get size(): number {
+    return this.msgIDs.size + (this.ids?.size ?? 0) + (this.seqs?.size ?? 0);
+  }
+}
+
+export function historyMessageIdentityKeys(list: readonly ChatMessage[]): HistoryKeySet {
+  return new HistoryKeySet(list);
 }
 
 /** The messages, in order, that have no key or a key outside `keys`. */
 export function historyMessagesMissingFromKeys(
   list: readonly ChatMessage[],
-  keys: ReadonlySet<string>,
+  keys: HistoryKeySet,
 ): ChatMessage[] {
-  return list.filter((message) => {
-    const key = historyMessageIdentityKey(message);
-    return key === null || !keys.has(key);
-  });
+  return list.filter((message) => !keys.has(message));
 }
 
-/**
- * `first` then `second`, each message kept once: the first occurrence wins. Linear in both; one
- * set per key kind, so no key text is built per message.
- */
+/** `first` then `second`, each message kept once: the first occurrence wins. Linear in both. */
 export function mergeHistoryMessageLists(
   first: readonly ChatMessage[],
   second: readonly ChatMessage[],
 ): ChatMessage[] {
-  const byMsgID = new Set<string>();
-  const byId = new Set<string>();
-  const bySeq = new Set<string>();
+  const keys = new HistoryKeySet();
   const merged: ChatMessage[] = [];
-  const keep = (message: ChatMessage) => {
-    let value = trimmed(message.msgID);
-    let seen = byMsgID;
-    if (!value) {
-      value = trimmed(message.id);
-      seen = byId;
-    }
-    if (!value) {
-      value = trimmed(message.seq);
-      seen = bySeq;
-    }
-    if (value) {
-      if (seen.has(value)) return;
-      seen.add(value);
-    }
-    merged.push(message);
-  };
-  for (const message of first) keep(message);
-  for (const message of second) keep(message);
+  for (const message of first) if (keys.add(message)) merged.push(message);
+  for (const message of second) if (keys.add(message)) merged.push(message);
   return merged;
+}
+
+export const isOwnSending = (message: ChatMessage): boolean =>
+  message.isSelf === true && message.status === MessageStatus.sending;
+
+/**
+ * Whether a carried message gets into the list: its key is new and the page does not hold it
+ * as a message without a server id (by client number). A held message's key may go in too: any
+ * later one with that key is held as well.
+ */
+function kept(keys: HistoryKeySet, pageIds: ReadonlySet<string>, message: ChatMessage): boolean {
+  return keys.add(message) && (trimmed(message.msgID) !== '' || !message.id || !pageIds.has(message.id));
+}
+
+/**
+ * A first page as it replaces the stored list: the user's own messages still being sent (shown,
+ * then waiting) and those that arrived while the page was on its way (`current` minus `earlier`,
+ * the list when the page was asked for) come first, each once, unless the page holds them (by
+ * server id, or by client number for a message without one: a sent message's acknowledged copy);
+ * then the page. `loading` is what stays waiting to be sent, or null when nothing was carried
+ * (the page is then taken as it is).
+ */
+export function firstPageWithCarry(
+  page: readonly ChatMessage[],
+  current: readonly ChatMessage[],
+  waiting: readonly ChatMessage[],
+  earlier: HistoryKeySet,
+): { list: readonly ChatMessage[]; loading: ChatMessage[] | null } {
+  // The page's keys go in first, so a carried message the page holds finds its key taken.
+  const keys = new HistoryKeySet();
+  const pageIds = new Set<string>();
+  const pagePart: ChatMessage[] = [];
+  for (const message of page) {
+    if (keys.add(message)) pagePart.push(message);
+    if (message.id) pageIds.add(message.id);
+  }
+  const loading: ChatMessage[] = [];
+  const arrived: ChatMessage[] = [];
+  let carried = false;
+  // Own messages first, shown then waiting: the ones carried stay waiting to be sent.
+  for (const message of current) {
+    if (isOwnSending(message)) {
+      carried = true;
+      if (kept(keys, pageIds, message)) loading.push(message);
+    } else if (!earlier.has(message)) arrived.push(message);
+  }
+  for (const message of waiting) {
+    if (!isOwnSending(message)) continue;
+    carried = true;
+    if (kept(keys, pageIds, message)) loading.push(message);
+  }
+  if (!carried && arrived.length === 0) return { list: page, loading: null };
+  const list = loading.slice();
+  for (const message of arrived) {
+    // Arrived messages nearly always have a server id: the page may hold that, never their number.
+    const msgID = trimmed(message.msgID);
+    if (msgID ? addNew(keys.msgIDs, msgID) : kept(keys, pageIds, message)) list.push(message);
+  }
+  for (const message of pagePart) list.push(message);
+  return { list, loading };
 }
