@@ -96,7 +96,10 @@ const cases: RaceCase[] = [
   {
     name: 'the stored gateway fails: nothing is recorded for it, the first built-in wins',
     stored: STORED,
-    replies: (url) => (url === GW1 ? { afterMs: 50, answer: 'config' } : failFast),
+    // asked again in the shuffled batch, it stays silent there: its failure could otherwise be
+    // the batch's first IP failure, which is recorded
+    replies: (url, index) =>
+      url === GW1 ? { afterMs: 50, answer: 'config' } : url === STORED && index > 0 ? 'never' : failFast,
     runMs: 1_000,
     expect: {
       winner: GW1,
