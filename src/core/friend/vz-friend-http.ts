@@ -16,7 +16,6 @@ import { _asInt, normalizeHistoryRemoteExtra } from '../../tessalink/manager/his
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
-import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
 import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
 import { VZGroupInfoModel } from '../group/vz-group-info-model';
 import { VZLkKitModelChange, type FriendSyncSplit } from '../lksdk/lk-kit-model-change';
@@ -90,7 +89,8 @@ export const VZFriendHttp = {
       );
       if (answer instanceof VZHttpErrorModel) return answer;
       const original = Array.isArray(answer) ? answer : [];
-      return { ...VZLkKitModelChange.splitAndConvert(original), original };
+      // assigned, not spread: the split makes its friend records only when they are read
+      return Object.assign(VZLkKitModelChange.splitAndConvert(original), { original });
     } finally {
       friendSyncBusy = false;
     }
@@ -228,10 +228,7 @@ export const VZFriendHttp = {
       ),
     ];
     if (Array.isArray(answer['groups']) || Array.isArray(answer['users']))
-      void VZCacheManager.saveCache(
-        AVATAR_VERSION_CACHE_KEY,
-        Object.fromEntries(VZAppGroupState.shared.avatarVersions),
-      );
+      VZAppGroupState.shared.saveAvatarVersions();
     if (channels.length > 0) void LKChannelManager.shared.addOrUpdateChannels(channels);
     try {
       await raiseCursor('friend', friendCursor, answer['friend_sync_cursor']);

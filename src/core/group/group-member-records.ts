@@ -2,7 +2,6 @@ import { isJsonMap, vzIntTo, vzToString } from '../../common/util/json-helpers';
 import { LKChannelMember } from '../../tessalink/entity/lk-channel-member';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
-import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
 
 /**
  * The member records of a member list or member sync reply as IM client members of the group;
@@ -33,7 +32,6 @@ export function parseMembers(reply: unknown, groupId: string): LKChannelMember[]
       extra: { short_no: vzToString(record['short_no']), is_whitelist: vzToString(record['is_whitelist']) },
     });
   });
-  if (members.length > 0)
-    void VZCacheManager.saveCache(AVATAR_VERSION_CACHE_KEY, Object.fromEntries(versions));
+  if (members.length > 0) VZAppGroupState.shared.saveAvatarVersions();
   return members;
 }

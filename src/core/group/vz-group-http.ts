@@ -11,7 +11,6 @@ import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzGroupToChannel } from '../publish/channel-mapping';
 import { parseMembers } from './group-member-records';
-import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
 import { VZGroupInfoModel } from './vz-group-info-model';
 
 /** A group's profile was fetched (the model, or the error). */
@@ -62,10 +61,7 @@ export const VZGroupHttp = {
     else {
       result = VZGroupInfoModel.fromJson(answer);
       VZAppGroupState.shared.avatarVersions.set(groupId, String(result.is_upload_avatar));
-      void VZCacheManager.saveCache(
-        AVATAR_VERSION_CACHE_KEY,
-        Object.fromEntries(VZAppGroupState.shared.avatarVersions),
-      );
+      VZAppGroupState.shared.saveAvatarVersions();
     }
     VZAppEventBus.shared.fire(new VZGetGroupInfoEvent(groupId, result));
     return result;

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrandConfig } from '../../common/brand/brand-config';
 import { testBrand } from '../../common/brand/test-brand.fixture';
 import { VZAppEventBus } from '../../common/state/event-bus';
@@ -94,8 +94,47 @@ describe('friend-sync split', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(avatarEvents).toHaveLength(1);
     expect(avatarEvents[0]![0]).toMatch(/\/v1\/users\/a\/avatar$/);
-    const saved = await VZCacheManager.getCache(AVATAR_VERSION_CACHE_KEY);
-    expect(saved).toMatchObject({ a: '2', b: '1', c: '6' });
+    // saves close together are written once, within half a second, with the newest map
+    await vi.waitFor(
+      async () =>
+        expect(await VZCacheManager.getCache(AVATAR_VERSION_CACHE_KEY)).toMatchObject({
+          a: '2',
+          b: '1',
+          c: '6',
+        }),
+      { timeout: 2000 },
+    );
+  });
+});
+
+describe('the saved avatar-version map', () => {
+  it('saves close together are written once with the map as it is then; logout drops a waiting one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const state = VZAppGroupState.shared;
+    const saves = vi.spyOn(VZCacheManager, 'saveCache');
+    try {
+      state.clear(); // from a fresh sign-in
+      for (let i = 0; i < 50; i++) {
+        state.avatarVersions.set(`u${i}`, String(i));
+        state.saveAvatarVersions();
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(saves).toHaveBeenCalledTimes(1);
+      expect(saves.mock.calls[0]![1]).toMatchObject({ u0: '0', u49: '49' });
+      state.avatarVersions.set('late', '7');
+      state.saveAvatarVersions();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(saves).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(saves.mock.calls[1]![1]).toMatchObject({ late: '7' });
+      state.saveAvatarVersions();
+      state.clear(); // logout: the saved copy is not overwritten by an emptied map
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(saves).toHaveBeenCalledTimes(2);
+    } finally {
+      saves.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -146,6 +146,31 @@ describe('the conversation list', () => {
     await eventually(() => expect(updates).toContain('150'));
   });
 
+  it('a stored page of contacts updates only the conversations among them, each once, in one read', async () => {
+    await receive('pc7', 1, { type: 1, content: 'hi' });
+    await receive('pc250', 1, { type: 1, content: 'hello' });
+    const updates: string[] = [];
+    manager.addConversationListener(
+      new ChatConversationListener({
+        // (the arrivals above may still be announced, without a name)
+        onConversationsUpdated: (l) =>
+          updates.push(...l.filter((c) => c.showName).map((c) => `${c.conversationID}=${c.showName}`)),
+        onConversationsRemoved: () => {},
+        onUnreadTotalChanged: () => {},
+      }),
+    );
+    const reads = vi.spyOn(LKConversationManager.shared, 'getWithChannels');
+    const page = Array.from({ length: 300 }, (_, i) =>
+      Object.assign(new LKChannel(`pc${i}`, 1), { channelName: `Contact ${i}`, follow: 1 }),
+    );
+    await LKChannelManager.shared.addOrUpdateChannels(page);
+    await eventually(() => expect(updates).toHaveLength(2));
+    await new Promise((settled) => setTimeout(settled, 50)); // and no more after
+    expect(updates.sort()).toEqual(['c2c_pc250=Contact 250', 'c2c_pc7=Contact 7']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+  });
+
   it('a group message older than the stored retention cut-off shows as an empty text', async () => {
     await channel('g3', 2, { remoteExtraMap: { message_retention_hours: 24 } });
     await receive('g3', 2, { type: 1, content: 'old news' }, { timestamp: NOW_S - 100 });

@@ -7,6 +7,7 @@ import type { ChatConversation } from '../../chat-sdk/models/conversation/chat-c
 import { ChatConversationResult } from '../../chat-sdk/models/conversation/chat-conversation-result';
 import type { ChatConversationListener } from '../../chat-sdk/models/listeners/chat-listeners';
 import type { LKChannel } from '../../tessalink/entity/lk-channel';
+import type { LKUIConversationMsg } from '../../tessalink/entity/lk-ui-conversation-msg';
 import { LKConversationManager } from '../../tessalink/manager/lk-conversation-manager';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
@@ -140,9 +141,43 @@ export class ImConversationManager {
     this.unreadReports.cancelAll();
   }
 
-  private async updateOne(channelId: string, channelType: number, channel?: LKChannel): Promise<void> {
+  /** Channels changed in this turn (a stored page of contacts is hundreds), by type and id. */
+  private readonly changedChannels = new Map<string, LKChannel>();
+
+  /**
+   * Refreshes the conversation of a changed channel, if it has one. The channels of one store
+   * write are looked up together at the end of the turn: most changed contacts have no
+   * conversation, and one read per channel cost more than the write itself.
+   */
+  private refreshSoon(channel: LKChannel): void {
+    if (this.changedChannels.size === 0) queueMicrotask(() => settle('channel', () => this.refreshChanged()));
+    this.changedChannels.set(`${channel.channelType}:${channel.channelID}`, channel);
+  }
+
+  private async refreshChanged(): Promise<void> {
+    const changed = new Map(this.changedChannels);
+    this.changedChannels.clear();
+    const rows = await LKConversationManager.shared.getWithChannels(
+      [...changed.values()].map((c) => ({ channelId: c.channelID, channelType: c.channelType })),
+    );
+    for (const row of rows) {
+      const channel = changed.get(`${row.channelType}:${row.channelId}`);
+      const converted = await convertConversation(
+        channel ?? (await row.getLkChannel()),
+        row,
+        await row.getLkMsg(),
+      );
+      if (converted) this.each((l) => l.onConversationsUpdated([converted]));
+    }
+  }
+
+  private async updateOne(channelId: string, channelType: number): Promise<void> {
     const row = await LKConversationManager.shared.getWithChannel(channelId, channelType);
-    if (!row) return;
+    if (row) await this.announce(row);
+  }
+
+  /** Tells the listeners of the conversation's new state. */
+  private async announce(row: LKUIConversationMsg, channel?: LKChannel): Promise<void> {
     const converted = await convertConversation(
       channel ?? (await row.getLkChannel()),
       row,
@@ -177,7 +212,7 @@ export class ImConversationManager {
       appLog.debug(
         `频道信息更新: ${channel.channelID} ${channel.channelName} type=${channel.channelType} isDeleted=${channel.isDeleted} status=${channel.status} version=${channel.version}`,
       );
-      settle('channel', () => this.updateOne(channel.channelID, channel.channelType, channel));
+      this.refreshSoon(channel);
     });
     channels.addOnRefreshAvatarListener(LISTENER_KEY, (channel) => {
       settle('avatar', () => this.updateOne(channel.channelID, channel.channelType));

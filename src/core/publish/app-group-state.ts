@@ -1,3 +1,9 @@
+import { clock, type TimerHandle } from '../../platform/clock';
+import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from './cache-manager';
+
+/** Saves of the avatar-version map closer together than this are written as one. */
+const AVATAR_SAVE_WINDOW_MS = 500;
+
 /** Shared group state: avatar versions, own roles, mutes, the open group chat and retentions. */
 export class VZAppGroupState {
   private static instance: VZAppGroupState | undefined;
@@ -16,8 +22,29 @@ export class VZAppGroupState {
   /** Group id → message retention in hours. */
   retentionHours = new Map<string, number>();
 
-  /** Forgets the signed-in user's groups (at logout). */
+  private avatarSave: TimerHandle | null = null;
+  private lastAvatarSaveAt = Number.NEGATIVE_INFINITY;
+
+  /**
+   * Saves the avatar-version map under its cache key. The whole map is written each time, so a
+   * burst of saves (a page of a 10,000-friend sync after another) is written once, at most every
+   * half second, with the map as it is then.
+   */
+  saveAvatarVersions(): void {
+    if (this.avatarSave !== null) return;
+    const wait = Math.max(0, this.lastAvatarSaveAt + AVATAR_SAVE_WINDOW_MS - clock().monotonic());
+    this.avatarSave = clock().setTimeout(() => {
+      this.avatarSave = null;
+      this.lastAvatarSaveAt = clock().monotonic();
+      void VZCacheManager.saveCache(AVATAR_VERSION_CACHE_KEY, Object.fromEntries(this.avatarVersions));
+    }, wait);
+  }
+
+  /** Forgets the signed-in user's groups (at logout); a save still waiting is dropped. */
   clear(): void {
+    if (this.avatarSave !== null) clock().clearTimeout(this.avatarSave);
+    this.avatarSave = null;
+    this.lastAvatarSaveAt = Number.NEGATIVE_INFINITY;
     this.avatarVersions.clear();
     this.ownRoles.clear();
     this.mutes.clear();

@@ -65,6 +65,9 @@ function isOlderLastMessage(next: LKConversationMsg, stored: LKConversationMsg):
 }
 
 /** The `conversation` table: one row per channel, with its last message and unread count. */
+/** Channels per read of `queryByChannels` (two parameters each). */
+const CHANNEL_CHUNK = 400;
+
 export class ConversationDB {
   private static instance: ConversationDB | undefined;
 
@@ -153,6 +156,24 @@ export class ConversationDB {
       channelType,
     ]);
     return row ? this.serializeCoversation(row) : null;
+  }
+
+  /** The conversations of the given channels that exist, in chunks well under SQLite's parameter limit. */
+  async queryByChannels(
+    channels: readonly { channelId: string; channelType: number }[],
+  ): Promise<LKConversationMsg[]> {
+    const db = this.helper._database;
+    if (!db || channels.length === 0) return [];
+    const found: LKConversationMsg[] = [];
+    for (let i = 0; i < channels.length; i += CHANNEL_CHUNK) {
+      const chunk = channels.slice(i, i + CHANNEL_CHUNK);
+      const rows = await db.all(
+        `SELECT * FROM conversation WHERE ${chunk.map(() => '(channel_id = ? AND channel_type = ?)').join(' OR ')}`,
+        chunk.flatMap((c) => [c.channelId, c.channelType]),
+      );
+      for (const row of rows) found.push(this.serializeCoversation(row));
+    }
+    return found;
   }
 
   async updateWithField(

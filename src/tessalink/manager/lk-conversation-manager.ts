@@ -133,6 +133,13 @@ export class LKConversationManager {
     return stored ? this._convRepo.getUIMsg(stored) : null;
   }
 
+  /** The conversations of those channels that have one, in one read (any order). */
+  async getWithChannels(
+    channels: readonly { channelId: string; channelType: number }[],
+  ): Promise<LKUIConversationMsg[]> {
+    return (await this._convRepo.queryByChannels(channels)).map((stored) => this._convRepo.getUIMsg(stored));
+  }
+
   getAllUnreadCount(): Promise<number> {
     return this._convRepo.queryAllUnreadCount();
   }

@@ -88,6 +88,9 @@ export interface IConversationRepository {
   queryAllUnreadCount(): Promise<number>;
   getUIMsg(conversation: LKConversationMsg): LKUIConversationMsg;
   queryMsgByMsgChannelId(channelId: string, channelType: number): Promise<LKConversationMsg | null>;
+  queryByChannels(
+    channels: readonly { channelId: string; channelType: number }[],
+  ): Promise<LKConversationMsg[]>;
   getLastMsgSeqs(): Promise<string>;
   getMaxVersion(): Promise<number>;
   insertOrUpdateWithConvMsg(

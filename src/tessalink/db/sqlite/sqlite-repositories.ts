@@ -105,6 +105,8 @@ export class SqliteConversationRepository implements IConversationRepository {
   getUIMsg: IConversationRepository['getUIMsg'] = (conversation) => this.db.getUIMsg(conversation);
   queryMsgByMsgChannelId: IConversationRepository['queryMsgByMsgChannelId'] = (id, type) =>
     this.db.queryMsgByMsgChannelId(id, type);
+  queryByChannels: IConversationRepository['queryByChannels'] = (channels) =>
+    this.db.queryByChannels(channels);
   getLastMsgSeqs: IConversationRepository['getLastMsgSeqs'] = () => this.db.getLastMsgSeqs();
   getMaxVersion: IConversationRepository['getMaxVersion'] = () => this.db.getMaxVersion();
   insertOrUpdateWithConvMsg: IConversationRepository['insertOrUpdateWithConvMsg'] = (conversation, options) =>
