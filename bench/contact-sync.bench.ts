@@ -1,6 +1,7 @@
 // Contact sync and the channel update queue. C-S1: `ImManager.syncContacts` over 10,000 friends in
 // 50 pages of 200 (request, conversion, channel store, one contact reload per page) against the
-// same 50 pages fetched through the same HTTP road and only decoded. C-S2: 1,000 channel commands
+// same 50 pages fetched through the same HTTP road and only decoded (after one unmeasured pass
+// of them, which warms the road for both; the median of three passes). C-S2: 1,000 channel commands
 // (800 person and 200 group updates over 250 channels) within one second through the adapter's
 // queue: batch requests per kind (one each is the floor), and the same channels asked again
 // within 30 s (there must be no request).
@@ -71,28 +72,44 @@ await sdk.initSDK(recordingSdkListener().listener);
 const login = await sdk.login(() => {}, 'me', token);
 if (login.code !== 0) throw new Error('login failed: ' + login.desc);
 
+// the same pages through the same HTTP road, decoded and nothing more (the baseline)
+async function rawPages(): Promise<{ pages: number; version: number }> {
+  let version = 0;
+  let pages = 0;
+  for (;;) {
+    const page = (await VZHttpManager.post(
+      '/v1/friend/sync',
+      { limit: PAGE, api_version: 1, version, page_index: 0, page_size: 10000 },
+      { httpType: VZHttpType.get },
+    )) as { version: number }[];
+    pages += 1;
+    if (!Array.isArray(page) || page.length === 0) break;
+    version = page[page.length - 1]!.version;
+    if (page.length < PAGE) break;
+  }
+  return { pages, version };
+}
+
+async function timedRawPages() {
+  const started = performance.now();
+  const pass = await rawPages();
+  return { ...pass, ms: performance.now() - started };
+}
+
+// one unmeasured pass first, so neither side pays for warming the road and the server's pages;
+// the baseline is the median of three passes, one before the sync and two after it
+await rawPages();
+const rawRuns = [await timedRawPages()];
+
 let reloads = 0;
 installContactListReload(() => (reloads += 1));
 const syncStart = performance.now();
 await ImManager.instance.syncContacts();
 const syncMs = performance.now() - syncStart;
 
-// the baseline: the same pages through the same HTTP road, decoded and nothing more
-let version = 0;
-let pages = 0;
-const rawStart = performance.now();
-for (;;) {
-  const page = (await VZHttpManager.post(
-    '/v1/friend/sync',
-    { limit: PAGE, api_version: 1, version, page_index: 0, page_size: 10000 },
-    { httpType: VZHttpType.get },
-  )) as { version: number }[];
-  pages += 1;
-  if (!Array.isArray(page) || page.length === 0) break;
-  version = page[page.length - 1]!.version;
-  if (page.length < PAGE) break;
-}
-const rawMs = performance.now() - rawStart;
+rawRuns.push(await timedRawPages(), await timedRawPages());
+const { pages, version } = rawRuns[0]!;
+const rawMs = rawRuns.map((r) => r.ms).sort((a, b) => a - b)[1]!;
 const stored = Number(await UserDefaultManager.getUserDefaultForKey('me_friend_version'));
 if (stored !== version) throw new Error(`the sync's cursor ${stored} is not the last version ${version}`);
 report(`C-S1 contact sync of ${FRIENDS} friends in ${pages} pages`, syncMs, 'ms', rawMs, '≤ 2×');
