@@ -194,6 +194,15 @@ describe('groups made, left and joined by invitation', () => {
     expect((await post(`/v1/groups/${groupNo}/exit`, {}, 'other')).status).toBe(200);
     const left = await nextMatching(peer, (r) => r.payload['type'] === 1021);
     expect(left.payload).toMatchObject({ from_uid: 'other', content: '{0}退出了群聊' });
+    const entries = await fetch(`${server.url}/v1/friend/sync?version=0&limit=1000`, {
+      headers: { token: tokens['other']! },
+    });
+    expect(
+      ((await entries.json()) as { group_no?: string }[]).find((e) => e.group_no === groupNo),
+    ).toMatchObject({
+      category: 'group',
+      is_deleted: 1,
+    });
     expect(await post(`/v1/groups/${groupNo}/exit`, {}, 'owner')).toMatchObject({ status: 400 });
     expect((await post(`/v1/groups/${groupNo}/exit`, {}, 'other')).status).toBe(403);
     peer.close();
