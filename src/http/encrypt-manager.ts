@@ -11,6 +11,8 @@ import {
 import { appLog } from '../common/log/app-logger.js';
 import { VZHttpErrorModel, VZHttpErrorType } from '../common/models/http-error-model.js';
 import { vzToString } from '../common/util/json-helpers.js';
+import { clock } from '../platform/clock.js';
+import { rsaOaepEngine, type RsaOaepEngine } from '../platform/rsa-oaep-engine.js';
 
 /** The body envelope: a fresh AES key per message, itself sealed with RSA-OAEP. */
 export interface VZEnvelope {
@@ -32,6 +34,53 @@ function serverPublicKey(): RsaPublicKey {
 
 function appPrivateKey(): RsaPrivateKey {
   return (appKey ??= parsePrivateKeyFromPem());
+}
+
+/** A key text with its RSA-sealed "key" member, and the engine that sealed it; seals one envelope. */
+interface SealedKey {
+  keyText: string;
+  key: string;
+  engine: RsaOaepEngine;
+}
+
+async function sealKey(): Promise<SealedKey> {
+  const engine = rsaOaepEngine();
+  const keyText = VZEncryptManager2.randStringRunes();
+  return { keyText, key: base64UrlEncode(await rsaEncryptOAEP(keyText, serverPublicKey())), engine };
+}
+
+/**
+ * The next envelope's key, sealed while the request before it is on its way: the RSA step then
+ * stays off the path of a request. Taken by one envelope only; a failure to seal it shows when
+ * it is taken, and that envelope seals its own key.
+ */
+let spare: Promise<SealedKey> | undefined;
+
+function sealSpareSoon(): void {
+  clock().setTimeout(() => {
+    if (spare) return;
+    const next = sealKey();
+    spare = next;
+    next.catch(() => {
+      if (spare === next) spare = undefined;
+    });
+  }, 0);
+}
+
+async function takeSealedKey(): Promise<SealedKey> {
+  const ahead = spare;
+  spare = undefined;
+  sealSpareSoon();
+  if (ahead) {
+    try {
+      const sealed = await ahead;
+      // an engine installed since then takes effect on this envelope already
+      if (sealed.engine === rsaOaepEngine()) return sealed;
+    } catch {
+      // sealed afresh below
+    }
+  }
+  return sealKey();
 }
 
 /** Logged at error level, which the telemetry export carries to the crash reports. */
@@ -59,9 +108,8 @@ export const VZEncryptManager2 = {
    */
   async aesEncode(text: string): Promise<VZEnvelope | null> {
     try {
-      const keyText = VZEncryptManager2.randStringRunes();
-      const sealedKey = await rsaEncryptOAEP(keyText, serverPublicKey());
-      return { key: base64UrlEncode(sealedKey), encrypted_data: vzAesEncrypt(keyText, text) };
+      const { keyText, key } = await takeSealedKey();
+      return { key, encrypted_data: vzAesEncrypt(keyText, text) };
     } catch (error) {
       report('[Encrypt] aes encode failed: ', error);
       return null;

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VZHttpErrorModel, VZHttpErrorType } from '../common/models/http-error-model.js';
+import { installRsaOaepEngine, webCryptoRsaOaep } from '../platform/rsa-oaep-engine.js';
 import { TEXT_NETWORK } from './error-mapping.js';
 import { VZHttpManager } from './http-manager.js';
 import { VZHttpType } from './http-types.js';
@@ -64,14 +65,18 @@ describe('one retry after the connection closed under a request', () => {
 describe('a request that cannot be encrypted', () => {
   it('sends nothing and gives an error value', async () => {
     const before = await countOf(ECHO);
-    const encrypt = vi.spyOn(globalThis.crypto.subtle, 'encrypt').mockRejectedValueOnce(new Error('no key'));
+    // The key sealed ahead by the engine in place is not used once another engine is installed.
+    const previous = installRsaOaepEngine({
+      encrypter: () => () => Promise.reject(new Error('no key')),
+      decrypter: webCryptoRsaOaep.decrypter,
+    });
     try {
       const answer = await VZHttpManager.post(ECHO, { a: 1 });
       expect(answer).toMatchObject({ type: VZHttpErrorType.exception });
       expect(sent).toHaveLength(0);
       expect(await countOf(ECHO)).toBe(before);
     } finally {
-      encrypt.mockRestore();
+      installRsaOaepEngine(previous);
     }
   });
 });
