@@ -2,7 +2,7 @@ import { type ChatEnumMember, HistoryMsgGetTypeEnum } from '../../../chat-sdk/en
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import type { ChatMessageListResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { log } from '../../../common/log/app-logger';
-import { clock } from '../../../platform/clock';
+import { nextTurn } from '../../../platform/next-turn';
 import type { SessionMessageService } from '../data-services/session-message-service';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import {
@@ -46,9 +46,6 @@ export interface LoadChatRecordOptions {
   lastMsgSeq?: number;
 }
 
-/** One turn of the event loop, so deliveries that were already queued reach the store first. */
-const nextTurn = () => new Promise<void>((resolve) => clock().setTimeout(resolve, 0));
-
 function request(
   host: HistoryPagingHost,
   key: string,
@@ -75,6 +72,7 @@ function request(
  */
 async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earlier: HistoryKeySet) {
   const { store, convID } = host;
+  // One turn, so deliveries that were already queued reach the store first.
   await nextTurn();
   const current = store.messageListMap.get(convID) ?? [];
   const waiting = store.loadingMessageMap.get(convID) ?? [];
