@@ -2,7 +2,7 @@ import { Logs } from '../common/logs';
 import { updateMessagesFromInfoBatch } from '../db/sender-attachment';
 import type { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
-import type { SendWrite } from '../db/message-send-writes';
+import type { SendResultWrite, SendWrite } from '../db/message-send-writes';
 import type { IMessageRepository } from '../db/repository/repositories';
 import { LKChannelManager } from './lk-channel-manager';
 import { SerialByKey } from './serial-by-key';
@@ -65,14 +65,15 @@ export class SendResults {
       if (first.has(pending.item.clientSeq)) later.push(pending);
       else first.set(pending.item.clientSeq, pending);
     }
-    const settleAll = (list: Pending[]) => (error: unknown) => list.forEach((p) => p.reject(error));
     const keys = [...first.keys()].map(String);
     const group = [...first.values()];
-    void this._byMessage.runKeys(keys, () => this._writeBatch(group)).catch(settleAll(group));
+    void this._byMessage
+      .runKeys(keys, () => this._writeBatch(group))
+      .catch((error: unknown) => rejectAll(group, error));
     for (const pending of later)
       void this._byMessage
         .run(String(pending.item.clientSeq), () => this._writeBatch([pending]))
-        .catch(settleAll([pending]));
+        .catch((error: unknown) => rejectAll([pending], error));
   }
 
   private async _writeBatch(batch: Pending[]): Promise<void> {
@@ -154,36 +155,53 @@ export class SendResults {
    */
   private async _store(items: Ready[]): Promise<Ready[]> {
     if (items.length === 0) return items;
-    const failed = new Set<Ready>();
-    const store = async (group: Ready[]) => {
-      const writes = await this.host.repo().writeSendResults(
-        group.map(({ msg, conversation, pending }) => ({
-          fields: {
-            message_id: msg.messageId,
-            message_seq: msg.messageSeq,
-            status: msg.status,
-            order_seq: msg.orderSeq,
-          },
-          clientSeq: pending.item.clientSeq,
-          conversation,
-        })),
-      );
-      group.forEach((item, i) => (item.write = writes[i]));
-    };
-    const fail = (item: Ready, error: unknown) => {
-      failed.add(item);
-      Object.assign(item.msg, item.before);
-      item.pending.reject(error);
-    };
     try {
-      await store(items);
+      await this._storeGroup(items);
+      return items;
     } catch (error) {
-      if (items.length === 1) fail(items[0]!, error);
-      else {
-        Logs.error(`发送结果批量写入失败，逐条重试 (${items.length}): ${String(error)}`);
-        for (const item of items) await store([item]).catch((e: unknown) => fail(item, e));
+      if (items.length === 1) return failed(items[0]!, error);
+      Logs.error(`发送结果批量写入失败，逐条重试 (${items.length}): ${String(error)}`);
+      const kept: Ready[] = [];
+      for (const item of items) {
+        try {
+          await this._storeGroup([item]);
+          kept.push(item);
+        } catch (e) {
+          failed(item, e);
+        }
       }
+      return kept;
     }
-    return items.filter((item) => !failed.has(item));
   }
+
+  private async _storeGroup(group: Ready[]): Promise<void> {
+    const writes = await this.host.repo().writeSendResults(group.map(writeOf));
+    group.forEach((item, i) => (item.write = writes[i]));
+  }
+}
+
+// Module functions rather than closures: these run for every acknowledgement.
+
+function writeOf({ msg, conversation, pending }: Ready): SendResultWrite {
+  return {
+    fields: {
+      message_id: msg.messageId,
+      message_seq: msg.messageSeq,
+      status: msg.status,
+      order_seq: msg.orderSeq,
+    },
+    clientSeq: pending.item.clientSeq,
+    conversation,
+  };
+}
+
+/** The item's message gets its fields back and its caller the error; answers no items kept. */
+function failed(item: Ready, error: unknown): Ready[] {
+  Object.assign(item.msg, item.before);
+  item.pending.reject(error);
+  return [];
+}
+
+function rejectAll(list: readonly Pending[], error: unknown): void {
+  for (const pending of list) pending.reject(error);
 }
