@@ -37,12 +37,17 @@ const post = async (encrypType: (typeof VZEncrypType)[keyof typeof VZEncrypType]
 const modes = [VZEncrypType.none, VZEncrypType.all] as const;
 for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const mode of modes) await post(mode);
 const times = new Map<string, number[]>(modes.map((mode) => [mode, []]));
-// One request of each mode per round, so that both see the same load on the machine.
-for (let i = 0; i < ROUNDS; i++) {
+// Each mode in blocks, as an app runs in one mode: a request right after one of the other mode
+// finds the caches holding that mode's work, which slows a plain request the most. The blocks
+// take turns, so that both modes see the same load on the machine.
+const BLOCK = 200;
+for (let block = 0; block < ROUNDS / BLOCK; block++) {
   for (const mode of modes) {
-    const start = performance.now();
-    await post(mode);
-    times.get(mode)!.push(performance.now() - start);
+    for (let i = 0; i < BLOCK; i++) {
+      const start = performance.now();
+      await post(mode);
+      times.get(mode)!.push(performance.now() - start);
+    }
   }
 }
 const [none, all] = modes.map((mode) => times.get(mode)!);
