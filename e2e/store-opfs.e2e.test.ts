@@ -38,6 +38,40 @@ test("a user's messages stored in OPFS survive a reload, are found by search and
   await context.close();
 });
 
+test('messages committed one at a time to the write-ahead log survive the tab being reloaded', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await storePage(context);
+  expect(await page.evaluate(() => window.storeApi.setup('u4'))).toBeNull();
+  expect(await page.evaluate(() => window.storeApi.database().get('PRAGMA journal_mode'))).toEqual({
+    journal_mode: 'wal',
+  });
+  for (const [seq, text] of [
+    [1, 'durable one'],
+    [2, 'durable two'],
+    [3, 'durable three'],
+  ] as const) {
+    expect(
+      await page.evaluate(([t, s]) => window.storeApi.insertTexts('peer', [t], s), [text, seq] as const),
+    ).toBe(true);
+  }
+  // no close: the worker goes with the page, the log is all there is of the three commits
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  expect(await page.evaluate(() => window.storeApi.setup('u4'))).toBeNull();
+  expect(await page.evaluate(() => window.storeApi.search('durable'))).toEqual([
+    { channelId: 'peer', count: 3 },
+  ]);
+  expect(await page.evaluate(() => window.storeApi.insertTexts('peer', ['durable four'], 4))).toBe(true);
+  await page.evaluate(() => window.storeApi.close());
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  expect(await page.evaluate(() => window.storeApi.setup('u4'))).toBeNull();
+  expect(await page.evaluate(() => window.storeApi.search('durable'))).toEqual([
+    { channelId: 'peer', count: 4 },
+  ]);
+  await context.close();
+});
+
 test('a garbage database file is rebuilt and the store works on the new file', async () => {
   const context = await newPhoneContext(browser);
   const page = await storePage(context);

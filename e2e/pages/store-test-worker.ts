@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { pool, respond } from '../../src/platform/web/sqlite-worker-core';
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { POOL_FILE_PRAGMAS, pool, respond } from '../../src/platform/web/sqlite-worker-core';
 import type { SqlValue } from '../../src/platform/sqlite';
 import type { WorkerRequest } from '../../src/platform/web/sqlite-worker-protocol';
 
@@ -15,6 +16,13 @@ export type TestWorkerRequest =
 const PAGE_SQL =
   'SELECT * FROM message WHERE channel_id = ? AND channel_type = 1 AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';
 
+/** A file of the pool opened the way the app's worker opens it. */
+function openPoolFile(p: SAHPoolUtil, fileName: string) {
+  const db = new p.OpfsSAHPoolDb('/' + fileName);
+  db.exec(POOL_FILE_PRAGMAS);
+  return db;
+}
+
 async function handleTest(request: TestWorkerRequest): Promise<unknown> {
   const opening = performance.now();
   const { pool: p } = await pool();
@@ -24,7 +32,7 @@ async function handleTest(request: TestWorkerRequest): Promise<unknown> {
       await p.importDb('/' + request.fileName, request.bytes);
       return null;
     case 'rawInserts': {
-      const db = new p.OpfsSAHPoolDb('/' + request.fileName);
+      const db = openPoolFile(p, request.fileName);
       const statement = db.prepare(request.sql);
       const started = performance.now();
       db.exec('BEGIN');
@@ -36,13 +44,13 @@ async function handleTest(request: TestWorkerRequest): Promise<unknown> {
       return ms;
     }
     case 'rawOpen': {
-      const db = new p.OpfsSAHPoolDb('/' + request.fileName);
+      const db = openPoolFile(p, request.fileName);
       db.selectObjects(PAGE_SQL, [request.channelId]);
       db.close();
       return performance.now() - opening;
     }
     case 'rawPage': {
-      const db = new p.OpfsSAHPoolDb('/' + request.fileName);
+      const db = openPoolFile(p, request.fileName);
       const statement = db.prepare(PAGE_SQL);
       const started = performance.now();
       for (let i = 0; i < request.repeats; i++) {

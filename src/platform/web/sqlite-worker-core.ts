@@ -21,18 +21,23 @@ let moduleReady: Promise<Sqlite3Static> | undefined;
 const connections = new Map<number, WasmConnection>();
 let nextDb = 1;
 
+/**
+ * How long the lock is waited for: a reloaded tab's old worker lets it go within moments of the
+ * reload, while another open tab keeps it.
+ */
+const POOL_LOCK_WAIT_MS = 500;
+
 function holdPoolLock(): Promise<void> {
+  const signal = AbortSignal.timeout(POOL_LOCK_WAIT_MS);
   return new Promise((resolve, reject) => {
     void navigator.locks
-      .request(SQLITE_POOL_LOCK, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new SqlError('DATABASE_IN_USE', DATABASE_IN_USE_MESSAGE));
-          return undefined;
-        }
+      .request(SQLITE_POOL_LOCK, { signal }, () => {
         resolve();
         return new Promise<void>(() => {}); // held for the life of this worker
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        reject(signal.aborted ? new SqlError('DATABASE_IN_USE', DATABASE_IN_USE_MESSAGE) : error);
+      });
   });
 }
 
@@ -68,6 +73,16 @@ export function pool(): Promise<Pool> {
   return poolReady;
 }
 
+/**
+ * How every file of the pool is opened: in WAL mode, where a commit costs one flush of the log
+ * instead of the several a rollback journal takes. The pool has no shared memory, so the lock is
+ * taken exclusively first and SQLite keeps the WAL index in memory; this worker holds the tab's
+ * only connection to a file anyway. Synchronous FULL flushes the log at every commit, so a
+ * committed row survives a crash.
+ */
+export const POOL_FILE_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL';
+
 function connection(id: number): WasmConnection {
   const found = connections.get(id);
   if (!found) throw new SqlError('DATABASE_CLOSED', 'database closed');
@@ -85,6 +100,7 @@ export async function handle(request: WorkerRequest): Promise<unknown> {
       const db = new p.OpfsSAHPoolDb('/' + request.fileName);
       const opened = new WasmConnection(sqlite3, db);
       try {
+        opened.exec(POOL_FILE_PRAGMAS);
         WasmConnection.verify(opened);
       } catch (error) {
         opened.close();
