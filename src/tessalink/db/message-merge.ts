@@ -10,6 +10,9 @@ const BY_NUMBER = `${LOOKUP} WHERE client_msg_no = ? ORDER BY client_seq ASC LIM
 // "message_seq > 0" lets SQLite use the partial unique index instead of scanning the channel.
 const BY_SEQUENCE = `${LOOKUP} WHERE channel_id = ? AND channel_type = ? AND message_seq = ? AND message_seq > 0 ORDER BY is_deleted ASC, client_seq ASC LIMIT 1`;
 
+// The insert of a message that claims no stored number or sequence; otherwise it inserts nothing.
+const INSERT_NEW = INSERT_MESSAGE_SQL.replace(/^INSERT /, 'INSERT OR IGNORE ');
+
 /** Messages merged per round trip group; bounds the size of one batch. */
 const CHUNK = 500;
 
@@ -128,9 +131,34 @@ function independent(msgs: LKMsg[], lookups: Lookup[]): boolean {
   return true;
 }
 
+/** Undoes the inserts of `insertAllNew` that did not all go in. */
+const UNDO_NEW: SqlStatement[] = [{ sql: 'ROLLBACK TO merge_new' }, { sql: 'RELEASE merge_new' }];
+
+/**
+ * The common case, new messages (each with its number), without a round trip for the lookups:
+ * each is inserted unless it claims a stored number or sequence, or one of an earlier message of
+ * the list. When all went in, that is exactly what the merge rules do with them; when one did
+ * not, null: the inserts are to be undone (UNDO_NEW; the savepoint also puts back the row
+ * counter an ignored insert moves). A savepoint that is not undone is left to the caller's
+ * transaction, which ends it: no round trip of its own.
+ */
+async function insertAllNew(tx: SqlExecutor, msgs: LKMsg[]): Promise<number[] | null> {
+  const inserts = msgs.map((m) => ({ sql: INSERT_NEW, params: messageValues(m) }));
+  const results = (await tx.batch([{ sql: 'SAVEPOINT merge_new' }, ...inserts])).slice(1);
+  if (results.some((r) => r.changes !== 1)) return null;
+  return msgs.map((msg, i) => (msg.clientSeq = results[i]!.lastInsertRowid));
+}
+
 async function mergeGroup(tx: SqlExecutor, msgs: LKMsg[]): Promise<number[]> {
+  if (msgs.some((m) => !m.clientMsgNo)) return mergeLookedUp(tx, msgs, []);
+  // the undo rides with the lookups
+  return (await insertAllNew(tx, msgs)) ?? mergeLookedUp(tx, msgs, UNDO_NEW);
+}
+
+/** The full merge: both lookups of every message first, after the `undo` statements. */
+async function mergeLookedUp(tx: SqlExecutor, msgs: LKMsg[], undo: SqlStatement[]): Promise<number[]> {
   const statements = msgs.map(lookupStatements);
-  const found = await tx.batch(statements.flat());
+  const found = (await tx.batch([...undo, ...statements.flat()])).slice(undo.length);
   let next = 0;
   const lookups: Lookup[] = msgs.map((msg, i) => {
     const rows = statements[i]!.map(() => found[next++]!.rows[0]);
