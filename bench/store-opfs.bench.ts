@@ -9,6 +9,9 @@ import { report } from './bench-report';
 import type { Page } from 'playwright-core';
 
 const STORE_INSERTS = 100_000;
+/** A chat's first page, as the raw steps read it in the worker: the store reads the same. */
+const PAGE_SQL =
+  'SELECT * FROM message WHERE channel_id = ? AND channel_type = 1 AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';
 
 const { server, context, close } = await startBrowserBench();
 
@@ -38,77 +41,88 @@ function durableNodeInsertMs(): number {
 
 try {
   const page = await storePage();
-  const figures = await page.evaluate(async (count) => {
-    const api = window.storeApi;
-    const error = await api.setup('bench');
-    if (error) throw new Error(error);
-    const fileName = 'lk_bench.db';
-    const messages = Array.from({ length: count }, (_, i) =>
-      api.textMessage('peer', `hello number ${i}`, i + 1),
-    );
-    // Only the store's own work is watched for long tasks, not building the test data.
-    let started: number;
-    const inserted = await api.timed(() => api.MessageDB.shared.insertMsgList(messages));
-    const storeInserts = inserted.ms;
-    const rawInserts = await api.rawMessageInserts(
-      'rawbench',
-      Array.from({ length: count }, (_, i) => api.textMessage('peer', `hello number ${i}`, i + 1)),
-    );
-    await api.setup('bench');
-    const five = Array.from({ length: 500 }, (_, i) => api.textMessage('batch', `batch ${i}`, i + 1));
-    const batch = await api.timed(() => api.MessageDB.shared.insertMsgList(five));
-    const store500 = batch.ms;
-    const longestStoreTask = Math.max(inserted.longest, batch.longest);
-    const raw500 = await api.rawMessageInserts(
-      'rawbench500',
-      Array.from({ length: 500 }, (_, i) => api.textMessage('batch', `batch ${i}`, i + 1)),
-    );
-    await api.setup('bench');
-    const pageSql =
-      'SELECT * FROM message WHERE channel_id = ? AND channel_type = 1 AND is_deleted = 0 ORDER BY order_seq DESC LIMIT 20';
-    const times: number[] = [];
-    const port = api.database();
-    for (let i = 0; i < 50; i++) {
-      started = performance.now();
-      // rows turned into records, as the store hands them to a chat
-      (await port.all(pageSql, ['peer'])).map((row) => api.LKDBConst.serializeLKMsg(row));
-      times.push(performance.now() - started);
-    }
-    const storePage = times.sort((a, b) => a - b)[25]!;
-    await api.close();
-    const rawPage = await api.testRequest<number>({
-      op: 'rawPage',
-      fileName,
-      channelId: 'peer',
-      repeats: 50,
-    });
-    await api.setup('bench');
-    const single: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      const msg = api.textMessage('single', `one ${i}`, i + 1);
-      started = performance.now();
-      await api.MessageDB.shared.insert(msg);
-      single.push(performance.now() - started);
-    }
-    const storeSingle = single.sort((a, b) => a - b)[25]!;
-    return { storeInserts, rawInserts, store500, raw500, storePage, rawPage, storeSingle, longestStoreTask };
-  }, STORE_INSERTS);
+  const figures = await page.evaluate(
+    async ({ count, pageSql }) => {
+      const api = window.storeApi;
+      const error = await api.setup('bench');
+      if (error) throw new Error(error);
+      const fileName = 'lk_bench.db';
+      const messages = Array.from({ length: count }, (_, i) =>
+        api.textMessage('peer', `hello number ${i}`, i + 1),
+      );
+      // Only the store's own work is watched for long tasks, not building the test data.
+      let started: number;
+      const inserted = await api.timed(() => api.MessageDB.shared.insertMsgList(messages));
+      const storeInserts = inserted.ms;
+      const rawInserts = await api.rawMessageInserts(
+        'rawbench',
+        Array.from({ length: count }, (_, i) => api.textMessage('peer', `hello number ${i}`, i + 1)),
+      );
+      await api.setup('bench');
+      const five = Array.from({ length: 500 }, (_, i) => api.textMessage('batch', `batch ${i}`, i + 1));
+      const batch = await api.timed(() => api.MessageDB.shared.insertMsgList(five));
+      const store500 = batch.ms;
+      const longestStoreTask = Math.max(inserted.longest, batch.longest);
+      const raw500 = await api.rawMessageInserts(
+        'rawbench500',
+        Array.from({ length: 500 }, (_, i) => api.textMessage('batch', `batch ${i}`, i + 1)),
+      );
+      await api.setup('bench');
+      const times: number[] = [];
+      const port = api.database();
+      for (let i = 0; i < 50; i++) {
+        started = performance.now();
+        // rows turned into records, as the store hands them to a chat
+        (await port.all(pageSql, ['peer'])).map((row) => api.LKDBConst.serializeLKMsg(row));
+        times.push(performance.now() - started);
+      }
+      const storePage = times.sort((a, b) => a - b)[25]!;
+      await api.close();
+      const rawPage = await api.testRequest<number>({
+        op: 'rawPage',
+        fileName,
+        channelId: 'peer',
+        repeats: 50,
+      });
+      await api.setup('bench');
+      const single: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const msg = api.textMessage('single', `one ${i}`, i + 1);
+        started = performance.now();
+        await api.MessageDB.shared.insert(msg);
+        single.push(performance.now() - started);
+      }
+      const storeSingle = single.sort((a, b) => a - b)[25]!;
+      return {
+        storeInserts,
+        rawInserts,
+        store500,
+        raw500,
+        storePage,
+        rawPage,
+        storeSingle,
+        longestStoreTask,
+      };
+    },
+    { count: STORE_INSERTS, pageSql: PAGE_SQL },
+  );
   const longest = figures.longestStoreTask;
   await page.close();
 
   /** Open and first page, timed from the moment the database is needed; `prepared` first loads the engine, as the app does during sign-in. */
   const timedOpen = async (prepared: boolean) => {
     const page = await storePage();
-    const ms = await page.evaluate(async (prepare) => {
-      if (prepare) await window.storeApi.prepare();
-      const started = performance.now();
-      const error = await window.storeApi.setup('bench');
-      if (error) throw new Error(error);
-      await window.storeApi
-        .database()
-        .all('SELECT * FROM message WHERE channel_id = ? ORDER BY order_seq DESC LIMIT 20', ['peer']);
-      return performance.now() - started;
-    }, prepared);
+    const ms = await page.evaluate(
+      async ({ prepare, pageSql }) => {
+        if (prepare) await window.storeApi.prepare();
+        const started = performance.now();
+        const error = await window.storeApi.setup('bench');
+        if (error) throw new Error(error);
+        await window.storeApi.database().all(pageSql, ['peer']);
+        return performance.now() - started;
+      },
+      { prepare: prepared, pageSql: PAGE_SQL },
+    );
     await page.close();
     return ms;
   };

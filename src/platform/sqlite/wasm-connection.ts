@@ -44,7 +44,36 @@ export class WasmConnection implements EngineConnection {
   }
 
   run(sql: string, params: SqlParams): SqlRunResult {
+    return this.runPrepared(this.prepare(sql), params);
+  }
+
+  all(sql: string, params: SqlParams): SqlRow[] {
+    return this.allPrepared(this.prepare(sql), params);
+  }
+
+  runMany(sql: string, rows: readonly SqlParams[]): number {
     const statement = this.prepare(sql);
+    let changes = 0;
+    for (const params of rows) changes += this.runPrepared(statement, params).changes;
+    return changes;
+  }
+
+  batch(statements: readonly SqlStatement[]): SqlBatchResult[] {
+    return statements.map(({ sql, params = [] }) => {
+      const statement = this.prepare(sql);
+      if (statement.columnCount > 0)
+        return { rows: this.allPrepared(statement, params), changes: 0, lastInsertRowid: 0 };
+      return { rows: [], ...this.runPrepared(statement, params) };
+    });
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private runPrepared(statement: PreparedStatement, params: SqlParams): SqlRunResult {
     try {
       if (params.length > 0) statement.bind(bindable(params));
       statement.step();
@@ -57,38 +86,26 @@ export class WasmConnection implements EngineConnection {
     }
   }
 
-  all(sql: string, params: SqlParams): SqlRow[] {
-    const statement = this.prepare(sql);
+  private allPrepared(statement: PreparedStatement, params: SqlParams): SqlRow[] {
     try {
       if (params.length > 0) statement.bind(bindable(params));
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      // Names read once per query, not per row (each read copies them out of the engine); not
+      // kept longer: a schema change re-prepares the statement and may change them.
+      let names: string[] | undefined;
+      while (statement.step()) {
+        names ??= statement.getColumnNames([]);
+        const values = statement.get([]);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        rows.push(row);
+      }
       return rows;
     } catch (error) {
       throw wasmError(error);
     } finally {
       resetQuietly(statement);
     }
-  }
-
-  runMany(sql: string, rows: readonly SqlParams[]): number {
-    let changes = 0;
-    for (const params of rows) changes += this.run(sql, params).changes;
-    return changes;
-  }
-
-  batch(statements: readonly SqlStatement[]): SqlBatchResult[] {
-    return statements.map(({ sql, params = [] }) => {
-      if (this.prepare(sql).columnCount > 0)
-        return { rows: this.all(sql, params), changes: 0, lastInsertRowid: 0 };
-      return { rows: [], ...this.run(sql, params) };
-    });
-  }
-
-  close(): void {
-    for (const statement of this.statements.values()) statement.finalize();
-    this.statements.clear();
-    this.db.close();
   }
 
   private lastResult(): SqlRunResult {

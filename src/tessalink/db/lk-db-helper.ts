@@ -8,6 +8,7 @@ import { databaseFileName } from './database-file-name';
 import { BASE_SCHEMA } from './schema/base-schema';
 import { applyMigrations, BUNDLED_MIGRATIONS, type MigrationAssets } from './schema/migration-runner';
 import { ensureChannelMemberColumns, ensureMessageSequenceIndex } from './schema/schema-repairs';
+import { readSchemaState, type SchemaState } from './schema/schema-state';
 
 const ALLOW_MAX_SQL_VERSION_KEY = 'lk_allow_max_sql_version';
 
@@ -149,9 +150,9 @@ export class LKDBHelper {
 
   private async attempt(attempt: number): Promise<AttemptResult> {
     try {
-      const database = await this.openFile();
+      const { database, state } = await this.openFile();
       this._database = database;
-      if (await this.onUpgrade(database)) return { ok: true };
+      if (await this.onUpgrade(database, state)) return { ok: true };
       Logs.error(`onUpgrade failed during database initialization on attempt ${attempt}.`);
       return { ok: false, text: `DB_UPGRADE_FAILED:onUpgrade failed on attempt ${attempt}.` };
     } catch (error) {
@@ -165,9 +166,9 @@ export class LKDBHelper {
 
   private async finalAttempt(): Promise<string | null> {
     try {
-      const database = await this.openFile();
+      const { database, state } = await this.openFile();
       this._database = database;
-      if (await this.onUpgrade(database)) {
+      if (await this.onUpgrade(database, state)) {
         Logs.info('Database initialized successfully after rebuild.');
         return null;
       }
@@ -181,21 +182,22 @@ export class LKDBHelper {
   }
 
   /** Opens the file and, when it has no schema yet, creates the base schema. */
-  private async openFile(): Promise<SqlDatabase> {
+  private async openFile(): Promise<{ database: SqlDatabase; state: SchemaState }> {
     const fileName = this.fileName();
     Logs.info(`db path: ${fileName}`);
     await this.close();
     const database = await this.driver.open(fileName);
     try {
-      const existing = await database.get(
-        "SELECT count(*) AS n FROM sqlite_master WHERE type='table' AND name='message'",
-      );
-      if (Number(existing?.['n'] ?? 0) === 0) await this._ensureBaseSchema(database);
+      let state = await readSchemaState(database);
+      if (!state.hasMessageTable) {
+        await this._ensureBaseSchema(database);
+        state = await readSchemaState(database);
+      }
+      return { database, state };
     } catch (error) {
       await database.close().catch(() => undefined);
       throw error;
     }
-    return database;
   }
 
   /** Creation step of a new file: each statement by itself, a failing one logged. */
@@ -210,13 +212,16 @@ export class LKDBHelper {
   }
 
   /**
-   * Runs after every open: migrations above the file's version, then the two repairs. A failed
+   * Runs after every open: migrations above the file's version, then the two repairs, each only
+   * when the file's state (read at the open, again after a migration ran) asks for it. A failed
    * migration is logged by the runner and retried at the next open; the open goes on.
    */
-  async onUpgrade(database: SqlDatabase): Promise<boolean> {
-    await applyMigrations(database, this.migrationAssets, await this.allowMaxSqlVersion());
-    await ensureChannelMemberColumns(database);
-    await ensureMessageSequenceIndex(database);
+  async onUpgrade(database: SqlDatabase, opened?: SchemaState): Promise<boolean> {
+    let state = opened ?? (await readSchemaState(database));
+    if (await applyMigrations(database, this.migrationAssets, this.allowMaxSqlVersion, state.version))
+      state = await readSchemaState(database);
+    await ensureChannelMemberColumns(database, state.memberColumns);
+    if (!state.hasSequenceIndex) await ensureMessageSequenceIndex(database);
     return true;
   }
 

@@ -29,22 +29,28 @@ export function listedVersions(list: string): number[] {
 }
 
 /**
- * Applies the listed versions above the file's own version, in ascending order, each in one
- * transaction that also records it in the file (PRAGMA user_version). The first version that
+ * Applies the listed versions above the file's version `current`, in ascending order, each in
+ * one transaction that also records it in the file (PRAGMA user_version). The first version that
  * fails is rolled back, logged and ends the run, so it is tried again at the next open and no
  * later version is applied over the gap. A failing version never stops the open: it costs its
- * own feature, not the user's stored messages. Answers whether every version was applied.
+ * own feature, not the user's stored messages. The allowed maximum is read only when a version
+ * is pending. Answers how many versions were tried (0: the file is current).
  */
 export async function applyMigrations(
   db: SqlDatabase,
   assets: MigrationAssets,
-  allowMax: number,
-): Promise<boolean> {
-  const current = Number((await db.get('PRAGMA user_version'))?.['user_version'] ?? 0);
-  for (const version of listedVersions(assets.list)) {
-    if ((allowMax >= 1 && version > allowMax) || version <= current) continue;
+  allowMax: () => Promise<number>,
+  current: number,
+): Promise<number> {
+  const pending = listedVersions(assets.list).filter((version) => version > current);
+  if (pending.length === 0) return 0;
+  const limit = await allowMax();
+  let tried = 0;
+  for (const version of pending) {
+    if (limit >= 1 && version > limit) continue;
     const script = assets.scripts[String(version)];
     if (script == null) throw new Error(`missing migration script ${version}.sql`);
+    tried++;
     let failure: unknown = null;
     const clean = await db
       .transaction(async (tx) => {
@@ -72,8 +78,8 @@ export async function applyMigrations(
       Logs.error(
         `SQL version ${version} applied with errors, not marking as completed. migration=${version}.sql error=${String(failure)}`,
       );
-      return false;
+      return tried;
     }
   }
-  return true;
+  return tried;
 }

@@ -1,11 +1,12 @@
 import type { SqlDatabase } from '../../../platform/sqlite';
 import { Logs } from '../../common/logs';
 
-/** Gives files made before the two member columns existed those columns. Never throws. */
-export async function ensureChannelMemberColumns(db: SqlDatabase): Promise<void> {
+/**
+ * Gives files made before the two member columns existed those columns (`names`: the columns
+ * the file has). Never throws.
+ */
+export async function ensureChannelMemberColumns(db: SqlDatabase, names: ReadonlySet<string>): Promise<void> {
   try {
-    const rows = await db.all('PRAGMA table_info(channel_members)');
-    const names = new Set(rows.map((row) => String(row['name'] ?? '')));
     const wanted: [string, string][] = [
       ['member_avatar_cache_key', "text NOT NULL DEFAULT ''"],
       ['forbidden_expiration_time', 'int DEFAULT 0'],
