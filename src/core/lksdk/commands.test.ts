@@ -2,22 +2,30 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { VZAppOpsState } from '../../common/state/app-ops-state';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZImageUpdateEvent } from '../../common/state/foundation-events';
+import { VZNewDeviceLoginAuthEvent } from '../../common/state/shell-events';
+import { LogService } from '../../common/log/log-service';
 import { ChatFriendshipListener, ChatGroupListener } from '../../chat-sdk/models/listeners/chat-listeners';
 import { LKChannel } from '../../tessalink/entity/lk-channel';
 import { LKChannelMember } from '../../tessalink/entity/lk-channel-member';
 import { LKCMD } from '../../tessalink/manager/lk-cmd-manager';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
+import { LKConversationManager } from '../../tessalink/manager/lk-conversation-manager';
+import { SYSTEM_CMD_CHANNEL } from '../../tessalink/manager/message-visibility';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
+import { ConvType } from '../chat-ui-kit/business-logic/conversation-kinds';
 import { kitChatGlobalModel } from '../chat-ui-kit/data-services/services-locator';
+import { VZGetGroupInfoEvent } from '../group/vz-group-http';
 import { VZCacheManager } from '../publish/cache-manager';
+import { VZGroupMsgHideEvent } from '../publish/core-events';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
 import { ChannelUpdateQueue } from './commands/channel-update-queue';
 import { hiddenSendersKey } from './commands/hidden-senders';
-import { commandLogLine } from './commands/system-command-handler';
+import { commandLogLine, systemCommandHandler } from './commands/system-command-handler';
 import { ExtraSync } from './extra-sync';
+import { ImManager } from './im-manager';
 
 let world: AdapterWorld;
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
@@ -79,6 +87,8 @@ describe('the channel update queue', () => {
     const groups = await requests('/v1/groups/batch');
     const images: string[][] = [];
     const sub = VZAppEventBus.shared.on(VZImageUpdateEvent).listen((e) => images.push([...e.urls]));
+    const groupInfos: string[] = [];
+    const infoSub = VZAppEventBus.shared.on(VZGetGroupInfoEvent).listen((e) => groupInfos.push(e.groupId));
     queue.enqueue('bob', 1);
     queue.enqueue('team', 2);
     await vi.advanceTimersByTimeAsync(200);
@@ -96,6 +106,8 @@ describe('the channel update queue', () => {
       'users/carol/avatar',
       'groups/team/avatar',
     ]);
+    expect(groupInfos).toEqual(['team']);
+    infoSub.cancel();
     now += 10_000;
     queue.enqueue('bob', 1); // refreshed 10 s ago: dropped
     await vi.advanceTimersByTimeAsync(400);
@@ -270,5 +282,137 @@ describe('extra syncs', () => {
     paused = true;
     expect(await sync.syncMsgExtraPaged('team', 2)).toBe(0);
     expect(await requests(path)).toBe(before + 2);
+  });
+});
+
+describe('command parameters as they may arrive', () => {
+  const calls: string[] = [];
+  const handle = systemCommandHandler({
+    syncMsgExtraPaged: async (id, type) => (calls.push(`extra:${id}:${type}`), 0),
+    syncMsgUserExtraPaged: async (id, type) => (calls.push(`userExtra:${id}:${type}`), 0),
+    syncGroupMembersPaged: async (type, id, update) => (calls.push(`members:${type}:${id}:${update}`), 0),
+    enqueueChannelUpdate: (id, type) => calls.push(`update:${id}:${type}`),
+  });
+  /** A command as the library hands it over: what the param lacks is filled from the system message. */
+  const fromServer = (cmd: string, param: Record<string, unknown>) =>
+    handle(new LKCMD(cmd, { channel_id: SYSTEM_CMD_CHANNEL, channel_type: 1, ...param }));
+
+  it.each([
+    ['channelUpdate', { channel_id: 'bob', channel_type: 1 }, ['update:bob:1']],
+    ['channelUpdate', { channel_id: 'x', channel_type: 3 }, ['update:x:3']], // the queue drops type 3
+    ['channelUpdate', {}, []],
+    ['channelUpdate', { channel_id: '' }, []],
+    ['channelUpdate', { channel_id: 'bob', channel_type: null }, []],
+    ['channelUpdate', { channel_id: 'bob', channel_type: 'abc' }, []],
+    ['groupAvatarUpdate', { channel_id: 'team', channel_type: null }, ['update:team:2']],
+    ['groupAvatarUpdate', { channel_id: 'team', channel_type: 2 }, ['update:team:2']],
+    ['groupAvatarUpdate', {}, []],
+    ['userAvatarUpdate', { uid: 'bob' }, ['update:bob:1']],
+    ['userAvatarUpdate', { uid: '' }, []],
+    ['userAvatarUpdate', {}, []],
+    ['memberUpdate', { channel_id: 'team', channel_type: 2 }, ['members:2:team:true']],
+    ['memberUpdate', { channel_id: 'team', channel_type: 'abc' }, []],
+    ['memberUpdate', {}, []],
+    ['messageRevoke', { channel_id: 'team', channel_type: 2 }, ['extra:team:2']],
+    ['syncMessageExtra', { channel_id: 'bob', channel_type: '1' }, ['extra:bob:1']],
+    ['syncMessageExtra', { channel_type: 2 }, []],
+    ['syncMessageUserExtra', { channel_id: 'team', channel_type: 2 }, ['userExtra:team:2']],
+    ['syncMessageUserExtra', { channel_id: 'team', channel_type: null }, []],
+    ['no such command', { channel_id: 'bob', channel_type: 1 }, []],
+  ])('%s %j → %j', (cmd, param, expected) => {
+    calls.length = 0;
+    fromServer(cmd, param);
+    expect(calls).toEqual(expected);
+  });
+
+  it('"unreadClear" sets the count it names, never below 0; without a channel it only logs', async () => {
+    await world.dev('/dev/im/deliver', {
+      from_uid: 'carol',
+      channel_id: 'me',
+      channel_type: 1,
+      payload: { type: 1, content: 'unread' },
+    });
+    const unread = async () => (await LKConversationManager.shared.getWithChannel('carol', 1))?.unreadCount;
+    await eventually(async () => expect(await unread()).toBe(1));
+    for (const [param, expected] of [
+      [{ unread: 3 }, 1], // no channel of its own: nothing changes
+      [{ channel_id: 'carol', channel_type: 1, unread: 3 }, 3],
+      [{ channel_id: 'carol', channel_type: 1, unread: -1 }, 0],
+      [{ channel_id: 'carol', channel_type: 1, unread: '2' }, 2],
+      [{ channel_id: 'carol', channel_type: 1, unread: 'abc' }, 0],
+    ] as const) {
+      fromServer('unreadClear', param);
+      await eventually(async () => expect(await unread()).toBe(expected));
+    }
+  });
+
+  it('"typing" marks a person as typing, never a group; "uploadLog" uploads the log', () => {
+    const upload = vi.spyOn(LogService.I, 'uploadToday');
+    fromServer('typing', { channel_id: 'team', channel_type: 2 });
+    fromServer('typing', { channel_id: 'carol' });
+    fromServer('typing', {});
+    expect(kitChatGlobalModel().getC2cMessageEditStatus('team')).not.toBe(1);
+    expect(kitChatGlobalModel().getC2cMessageEditStatus('carol')).toBe(1);
+    expect(kitChatGlobalModel().getC2cMessageEditStatus(SYSTEM_CMD_CHANNEL)).not.toBe(1);
+    fromServer('uploadLog', {});
+    expect(upload).toHaveBeenCalledTimes(1);
+    upload.mockRestore();
+  });
+
+  it('"newDeviceLoginAuth" announces the six values in order, as text; a bad duration reads 0', async () => {
+    const seen: VZNewDeviceLoginAuthEvent[] = [];
+    const sub = VZAppEventBus.shared.on(VZNewDeviceLoginAuthEvent).listen((e) => seen.push(e));
+    const name = '<img src=x onerror=alert(1)>\u202ePixel';
+    fromServer('newDeviceLoginAuth', {
+      device_name: name,
+      device_model: 8,
+      ip: '10.1.2.3',
+      address: 'Berlin',
+      code: 482913,
+      expires_in: 'abc',
+    });
+    fromServer('newDeviceLoginAuth', { code: '1', expires_in: '300' });
+    await eventually(() => expect(seen).toHaveLength(2));
+    sub.cancel();
+    expect(seen.map((e) => [e.deviceName, e.deviceModel, e.ip, e.address, e.code, e.expiresIn])).toEqual([
+      [name, '8', '10.1.2.3', 'Berlin', '482913', 0],
+      ['', '', '', '', '1', 300],
+    ]);
+  });
+
+  it('"groupMsgHide" with no ids, or ids as one text, deletes and records nothing', async () => {
+    const key = hiddenSendersKey('team', 'me');
+    await VZCacheManager.saveCache(key, { hide_uids: ['zed'], version: 1 });
+    const hidden: string[] = [];
+    const sub = VZAppEventBus.shared.on(VZGroupMsgHideEvent).listen((e) => hidden.push(e.groupNo));
+    fromServer('groupMsgHide', { group_no: 'team', hide_uids: [], version: 2 });
+    fromServer('groupMsgHide', { group_no: 'team', hide_uids: 'carol', version: 3 });
+    fromServer('groupMsgHide', { hide_uids: ['carol'], version: 4 });
+    fromServer('groupMsgHide', { group_no: 'elsewhere', hide_uids: ['nobody'], version: 5 });
+    await eventually(() => expect(hidden).toEqual(['elsewhere']));
+    sub.cancel();
+    expect(await VZCacheManager.getCache(key)).toEqual({ hide_uids: ['zed'], version: 1 });
+  });
+
+  it('"friendAccept": from my side the other one is the friend; an accept between others is not mine', async () => {
+    friendCalls.length = 0;
+    await systemCmd('friendAccept', { from_uid: 'carol', from_name: 'Carol', to_uid: 'carol' });
+    await systemCmd('friendAccept', { from_uid: 'me', from_name: 'Me', to_uid: 'me' });
+    await systemCmd('friendAccept', { from_uid: 'me', from_name: 'Me', to_uid: 'bob' });
+    await eventually(() => expect(friendCalls).toContain('added:bob'));
+    expect(friendCalls.filter((c) => c.startsWith('added:'))).toEqual(['added:bob']);
+  });
+});
+
+describe('the open chat’s extra sync', () => {
+  it('syncs the open chat under its own type; with no chat open it asks nothing', async () => {
+    const path = '/v1/message/extra/sync';
+    const store = kitChatGlobalModel();
+    const before = await requests(path);
+    ImManager.instance.syncCurrentOpenChatExtra('enter_chat');
+    store.setCurrentConversation({ conversationID: 'team', conversationType: ConvType.group });
+    ImManager.instance.syncCurrentOpenChatExtra('enter_chat');
+    store.clearCurrentConversation('team');
+    await eventually(async () => expect(await requests(path)).toBe(before + 1));
   });
 });

@@ -57,7 +57,7 @@ export function installFriendListeners(listeners: () => readonly ChatFriendshipL
   });
 }
 
-/** The new friend is the side that is not the signed-in user. */
+/** The new friend is the side that is not the signed-in user; an accept between others is not ours. */
 async function acceptFriend(
   fromUid: string,
   fromName: string,
@@ -65,6 +65,7 @@ async function acceptFriend(
   each: (call: (l: ChatFriendshipListener) => void) => void,
 ): Promise<void> {
   const self = LKIM.shared.options.uid ?? '';
+  if (self === '' || (fromUid !== self && toUid !== self)) return;
   const friend = fromUid === self ? toUid : fromUid;
   if (friend === '' || friend === self) return;
   try {

@@ -6,6 +6,7 @@ import { vzIntTo, vzToString } from '../../../common/util/json-helpers';
 import { LKIM } from '../../../tessalink/lkim';
 import { LKConversationManager } from '../../../tessalink/manager/lk-conversation-manager';
 import type { LKCMD } from '../../../tessalink/manager/lk-cmd-manager';
+import { SYSTEM_CMD_CHANNEL } from '../../../tessalink/manager/message-visibility';
 import { VZMsgHttp } from '../../message/vz-msg-http';
 import { VZGroupHttp } from '../../group/vz-group-http';
 import { VZWalletHttp } from '../../wallet/vz-wallet-http';
@@ -37,9 +38,10 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
   return (cmd) => {
     appLog.info(commandLogLine(cmd));
     const p = cmd.param;
+    // A command without its own channel is filled with the system channel it came from: no target.
     const channelId = vzToString(p['channel_id']);
     const channelType = vzIntTo(p['channel_type']);
-    const present = channelId !== '';
+    const present = channelId !== '' && channelId !== SYSTEM_CMD_CHANNEL && channelType > 0;
     switch (cmd.cmd) {
       case 'messageRevoke':
       case 'syncMessageExtra':
@@ -59,9 +61,11 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
       case 'groupInvite':
         quietly(VZGroupHttp.refreshInviteGroupNum({ isNew: true }));
         break;
-      case 'groupAvatarUpdate':
-        if (present) core.enqueueChannelUpdate(channelId, p['channel_type'] == null ? 2 : channelType);
+      case 'groupAvatarUpdate': {
+        const type = p['channel_type'] == null ? 2 : channelType;
+        if (channelId !== '' && channelId !== SYSTEM_CMD_CHANNEL) core.enqueueChannelUpdate(channelId, type);
         break;
+      }
       case 'userAvatarUpdate': {
         const uid = vzToString(p['uid']);
         if (uid !== '') core.enqueueChannelUpdate(uid, 1);
@@ -86,10 +90,10 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
       case 'uploadLog':
         quietly(LogService.I.uploadToday());
         break;
-      case 'typing': {
-        if (present) kitChatGlobalModel().setC2cMessageEditStatus(channelId, 1);
+      case 'typing':
+        // Typing is shown in one-to-one chats only; a group id is no peer.
+        if (present && channelType === 1) kitChatGlobalModel().setC2cMessageEditStatus(channelId, 1);
         break;
-      }
       case 'newDeviceLoginAuth':
         VZAppEventBus.shared.fire(
           new VZNewDeviceLoginAuthEvent(
