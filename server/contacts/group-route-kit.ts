@@ -64,6 +64,19 @@ export function groupRouteKit(ctx: ServerContext, deps: GroupDeps) {
       sendCommand(uid, 'memberUpdate', { channel_id: groupNo, channel_type: GROUP });
   };
 
+  /** Adds the users as members; their friend sync lists the group. */
+  const join = (groupNo: string, uids: readonly string[]) => {
+    if (uids.length === 0) return;
+    members.add(groupNo, uids);
+    for (const uid of uids) friends.touchGroup(uid, groupNo);
+  };
+
+  /** Takes the users out of the group; their friend sync lists the group as left. */
+  const leave = (groupNo: string, uids: readonly string[]) => {
+    members.remove(groupNo, uids);
+    for (const uid of uids) friends.touchGroup(uid, groupNo, true);
+  };
+
   /**
    * Brings users into the group on the inviter's word: those who ask to confirm group
    * invitations get a pending invitation (and "groupInvite"), the others join at once. Current
@@ -79,19 +92,6 @@ export function groupRouteKit(ctx: ServerContext, deps: GroupDeps) {
       sendCommand(uid, 'groupInvite', {});
     }
     return { joined, invited };
-  };
-
-  /** Adds the users as members; their friend sync lists the group. */
-  const join = (groupNo: string, uids: readonly string[]) => {
-    if (uids.length === 0) return;
-    members.add(groupNo, uids);
-    for (const uid of uids) friends.touchGroup(uid, groupNo);
-  };
-
-  /** Takes the users out of the group; their friend sync lists the group as left. */
-  const leave = (groupNo: string, uids: readonly string[]) => {
-    members.remove(groupNo, uids);
-    for (const uid of uids) friends.touchGroup(uid, groupNo, true);
   };
 
   /** A group route of a member: 404 for no such group, 403 for a caller outside it. */

@@ -147,12 +147,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
  * The answer to bringing users in: who joined hears of it by the tip and "memberUpdate"; who
  * confirms invitations first has one waiting. Nobody new (all already members) is refused.
  */
-export function admitted(
-  kit: GroupRouteKit,
-  groupNo: string,
-  inviter: string,
-  uids: readonly string[],
-): ApiAnswer {
+function admitted(kit: GroupRouteKit, groupNo: string, inviter: string, uids: readonly string[]): ApiAnswer {
   const { joined, invited } = kit.admit(groupNo, inviter, uids);
   if (joined.length + invited.length === 0) return fail(400, '成员已在群内');
   if (joined.length > 0) {
