@@ -60,6 +60,27 @@ describe('avatar routes', () => {
     }
   });
 
+  it('tells the user’s other devices and friends, not strangers, that the user’s avatar changed', async () => {
+    await fetch(`${server.url}/dev/friends`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: 'cat', friend: 'ann' }),
+    });
+    const peers = await Promise.all(
+      ['ann', 'cat', 'bob'].map((uid) => ImPeer.signedIn(server.ctx.imTcpPort!, uid, tokens[uid]!)),
+    );
+    try {
+      expect((await upload('/v1/users/ann/avatar', 'ann')).status).toBe(200);
+      expect((await upload('/v1/groups/g1/avatar', 'ann')).status).toBe(200); // a marker for bob
+      const told = { type: 99, cmd: 'userAvatarUpdate', param: { uid: 'ann' } };
+      expect((await peers[0]!.recv()).payload).toMatchObject(told);
+      expect((await peers[1]!.recv()).payload).toMatchObject(told);
+      expect((await peers[2]!.recv()).payload).toMatchObject({ cmd: 'groupAvatarUpdate' });
+    } finally {
+      for (const peer of peers) peer.close();
+    }
+  });
+
   it('refuses what is not a picture by its bytes, whatever its claimed type', async () => {
     const answer = await upload(
       '/v1/users/cat/avatar',

@@ -83,7 +83,10 @@ export function installAvatarRoutes(ctx: ServerContext, deps: AvatarDeps): void 
         next,
       );
       const url = `/v1/${kind}/${id}/avatar`;
-      if (kind === 'users') deps.sendCommand(id, 'userAvatarUpdate', { uid: id, version: next });
+      // The user's other devices and every friend show this avatar.
+      if (kind === 'users')
+        for (const uid of [id, ...deps.relations.friendsOf(id)])
+          deps.sendCommand(uid, 'userAvatarUpdate', { uid: id, version: next });
       else
         for (const member of deps.relations.members(id))
           deps.sendCommand(member, 'groupAvatarUpdate', { channel_id: id, channel_type: 2, version: next });

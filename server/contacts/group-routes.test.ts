@@ -64,6 +64,17 @@ describe('group member writes', () => {
     peer.close();
   });
 
+  it('an ordinary member invites only where the group lets members invite', async () => {
+    await post('/dev/groups', { group_no: 'g_open', owner: 'owner', members: ['member'] });
+    const invite = () => post('/v1/groups/g_open/member/invite', { uids: ['other'] }, 'member');
+    expect(await invite()).toMatchObject({ status: 400, body: { msg: '只有群主或管理员可以邀请成员' } });
+    await post('/dev/history/group', { group_no: 'g_open', remote_extra: { allow_member_invite: 1 } });
+    expect((await invite()).status).toBe(200);
+    await post('/dev/history/group', { group_no: 'g_open', remote_extra: { allow_member_invite: 0 } });
+    const add = await post('/v1/groups/g_open/members', { members: ['late'] }, 'member');
+    expect(add).toMatchObject({ status: 400, body: { msg: '只有群主或管理员可以邀请成员' } });
+  });
+
   it('the member sync cursor moves past every member, and outsiders cannot read it', async () => {
     const first = await fetch(`${server.url}/v1/groups/g1/membersync?version=0&limit=2`, {
       headers: { token: tokens['owner']! },

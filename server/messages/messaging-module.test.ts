@@ -128,6 +128,8 @@ describe('lines from the system', () => {
     ['a group event: a member made admin', 2, { type: 1021 }],
     ['a member-mute tip', 2, { type: 1023, content: 'you are muted' }],
     ['a red-packet-claimed tip', 1, { type: 1030, bao_id: 'b1', uid: 'other_u' }],
+    ['command to a friend', 1, { type: 99, cmd: 'newDeviceLoginAuth', param: { code: '1' } }],
+    ['command to a group', 2, { type: 99, cmd: 'groupMsgHide', param: { hide_uids: ['other_u'] } }],
   ])('a forged %s is refused with reason 2 and reaches nobody', async (_name, channelType, payload) => {
     await devPost('/dev/friends', { uid: 'owner_u', friend: 'other_u' });
     await devPost('/dev/groups', { group_no: 'g_tips', owner: 'owner_u', members: ['owner_u', 'other_u'] });

@@ -42,6 +42,13 @@ export class Relations {
     return !!prepared(this.db, 'SELECT 1 FROM friends WHERE uid = ? AND friend_uid = ?').get(a, b);
   }
 
+  friendsOf(uid: string): string[] {
+    const rows = prepared(this.db, 'SELECT friend_uid FROM friends WHERE uid = ?').all(uid) as {
+      friend_uid: string;
+    }[];
+    return rows.map((row) => row.friend_uid);
+  }
+
   hasBlocked(uid: string, other: string): boolean {
     return !!prepared(this.db, 'SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(uid, other);
   }
