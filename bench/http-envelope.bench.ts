@@ -18,9 +18,6 @@ const { VZHttpErrorModel } = await import('../src/common/models/http-error-model
 const { installRsaOaepEngine } = await import('../src/platform/rsa-oaep-engine.js');
 const { nodeRsaOaep } = await import('../src/platform/node/node-rsa-oaep.js');
 
-// The client as a Node host runs it: RSA on node:crypto rather than the thread pool of Node's WebCrypto.
-installRsaOaepEngine(nodeRsaOaep);
-
 async function timePerOp(rounds: number, op: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < rounds; i++) await op();
@@ -35,24 +32,40 @@ const post = async (encrypType: (typeof VZEncrypType)[keyof typeof VZEncrypType]
   if (answer instanceof VZHttpErrorModel) throw new Error(String(answer.msg));
 };
 const modes = [VZEncrypType.none, VZEncrypType.all] as const;
-for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const mode of modes) await post(mode);
-const times = new Map<string, number[]>(modes.map((mode) => [mode, []]));
-// Each mode in blocks, as an app runs in one mode: a request right after one of the other mode
-// finds the caches holding that mode's work, which slows a plain request the most. The blocks
-// take turns, so that both modes see the same load on the machine.
-const BLOCK = 200;
-for (let block = 0; block < ROUNDS / BLOCK; block++) {
-  for (const mode of modes) {
-    for (let i = 0; i < BLOCK; i++) {
-      const start = performance.now();
-      await post(mode);
-      times.get(mode)!.push(performance.now() - start);
+
+/** Round-trip times of each mode, after a warm-up. */
+async function roundTrips(): Promise<{ none: number[]; all: number[] }> {
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const mode of modes) await post(mode);
+  const times = new Map<string, number[]>(modes.map((mode) => [mode, []]));
+  // Each mode in blocks, as an app runs in one mode: a request right after one of the other mode
+  // finds the caches holding that mode's work, which slows a plain request the most. The blocks
+  // take turns, so that both modes see the same load on the machine.
+  const BLOCK = 200;
+  for (let block = 0; block < ROUNDS / BLOCK; block++) {
+    for (const mode of modes) {
+      for (let i = 0; i < BLOCK; i++) {
+        const start = performance.now();
+        await post(mode);
+        times.get(mode)!.push(performance.now() - start);
+      }
     }
   }
+  return { none: times.get(VZEncrypType.none)!, all: times.get(VZEncrypType.all)! };
 }
-const [none, all] = modes.map((mode) => times.get(mode)!);
-report('H1 POST round trip p50, mode all', percentile(all!, 0.5), 'ms', percentile(none!, 0.5), '≤ 2×');
-report('H1 POST round trip p99, mode all', percentile(all!, 0.99), 'ms', percentile(none!, 0.99));
+
+// The headline runs RSA as the app does, through WebCrypto (in Node on its thread pool); beside it
+// the same client with RSA on node:crypto, which only a Node host of the client could use.
+const app = await roundTrips();
+report('H1 POST round trip p50, mode all', percentile(app.all, 0.5), 'ms', percentile(app.none, 0.5), '≤ 2×');
+report('H1 POST round trip p99, mode all', percentile(app.all, 0.99), 'ms', percentile(app.none, 0.99));
+installRsaOaepEngine(nodeRsaOaep);
+const nodeHost = await roundTrips();
+report(
+  'POST round trip p50, mode all, RSA on node:crypto',
+  percentile(nodeHost.all, 0.5),
+  'ms',
+  percentile(nodeHost.none, 0.5),
+);
 await server.stop();
 
 const keys = loadSharedConfig();
