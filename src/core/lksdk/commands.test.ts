@@ -14,9 +14,11 @@ import { LKConversationManager } from '../../tessalink/manager/lk-conversation-m
 import { SYSTEM_CMD_CHANNEL } from '../../tessalink/manager/message-visibility';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
+import { captureAppLog } from '../../proxy/testing/capture-app-log';
 import { ConvType } from '../chat-ui-kit/business-logic/conversation-kinds';
 import { kitChatGlobalModel } from '../chat-ui-kit/data-services/services-locator';
 import { VZGetGroupInfoEvent } from '../group/vz-group-http';
+import { VZMsgHttp } from '../message/vz-msg-http';
 import { VZCacheManager } from '../publish/cache-manager';
 import { VZGroupMsgHideEvent } from '../publish/core-events';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
@@ -24,7 +26,7 @@ import { ValtrixImSDKPlugin } from './chat-sdk-manager';
 import { ChannelUpdateQueue } from './commands/channel-update-queue';
 import { hiddenSendersKey } from './commands/hidden-senders';
 import { commandLogLine, systemCommandHandler } from './commands/system-command-handler';
-import { ExtraSync } from './extra-sync';
+import { EXTRA_PAGE, ExtraSync } from './extra-sync';
 import { ImManager } from './im-manager';
 
 let world: AdapterWorld;
@@ -70,6 +72,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   VZAppOpsState.shared.isMaintenance = false;
 });
 
@@ -256,6 +259,46 @@ describe('channel and member notices to the kit', () => {
 });
 
 describe('extra syncs', () => {
+  /** A full page of extras as the server answers it: versions after `from`, or always the first ones. */
+  const extrasPage = (from: number) =>
+    Array.from({ length: EXTRA_PAGE }, (_, i) => ({
+      message_id: String(900_000 + from + i),
+      message_id_str: String(900_000 + from + i),
+      revoke: 0,
+      revoker: '',
+      readed: 1,
+      readed_count: 1,
+      is_mutual_deleted: 0,
+      extra_version: from + i + 1,
+      edited_at: 0,
+    }));
+
+  it.each([
+    ['every page raises the cursor: ten requests, then the limit line', 'x_full', (v: number) => v, 10, true],
+    [
+      'the pages never move the cursor past the first: the one that stalls is the last',
+      'x_stall',
+      () => 0,
+      2,
+      false,
+    ],
+  ])('full pages of 1000 extras — %s', async (_name, channel, from, requests, limitLine) => {
+    const asked: number[] = [];
+    vi.spyOn(VZMsgHttp, 'syncMsgExtra').mockImplementation(async (_id, _type, version) => {
+      asked.push(version);
+      return extrasPage(from(version));
+    });
+    const lines = captureAppLog();
+    const sync = new ExtraSync(
+      () => false,
+      () => 0,
+    );
+    expect(await sync.syncMsgExtraPaged(channel, 2)).toBe(requests * EXTRA_PAGE);
+    expect(asked).toHaveLength(requests);
+    expect(new Set(asked).size).toBe(requests); // never the same page twice
+    expect(lines.some((l) => l.includes(`同步消息扩展[${channel}]已超过最大次数 10`))).toBe(limitLine);
+  });
+
   it('throttled: one start per channel within 5 s; none in maintenance; none while paused', async () => {
     let now = 0;
     let paused = false;
@@ -356,7 +399,6 @@ describe('command parameters as they may arrive', () => {
     expect(kitChatGlobalModel().getC2cMessageEditStatus(SYSTEM_CMD_CHANNEL)).not.toBe(1);
     fromServer('uploadLog', {});
     expect(upload).toHaveBeenCalledTimes(1);
-    upload.mockRestore();
   });
 
   it('"newDeviceLoginAuth" announces the six values in order, as text; a bad duration reads 0', async () => {

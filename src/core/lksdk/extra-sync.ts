@@ -97,9 +97,15 @@ export class ExtraSync {
       if (answer instanceof VZHttpErrorModel || !Array.isArray(answer) || answer.length === 0) break;
       const page = answer.filter(isJsonMap).map((record) => kind.decode(record, channelId, channelType));
       await kind.save(page);
+      const asked = version;
       version = await this.safeVersion(kind, channelId, channelType);
       total += answer.length;
       if (answer.length < EXTRA_PAGE) break;
+      // A full page that left the cursor where it was would only come again.
+      if (version <= asked) {
+        appLog.warn(`${label} STALLED ${where} version=${version}`);
+        break;
+      }
     }
     if (kind.logBounds) appLog.info(`${label} END ${where} total=${total} endVersion=${version}`);
     if (requests === EXTRA_PAGES_MAX)

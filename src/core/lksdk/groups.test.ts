@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { GroupMemberSyncEvent } from '../../common/state/foundation-events';
 import {
@@ -9,10 +9,13 @@ import { ChannelMemberDB } from '../../tessalink/db/channel-member-db';
 import { LKChannel } from '../../tessalink/entity/lk-channel';
 import { LKChannelMember } from '../../tessalink/entity/lk-channel-member';
 import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
+import { captureAppLog } from '../../proxy/testing/capture-app-log';
+import { VZGroupHttp } from '../group/vz-group-http';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
 import { convertGroup, convertGroupMember, convertMember } from './group/convert-group';
+import { MEMBER_PAGE } from './group/member-sync';
 import { ImManager } from './im-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
 
@@ -144,6 +147,51 @@ describe('group and member reads', () => {
     expect(await ImManager.instance.syncGroupMembersPaged(2, 'big')).toBe(203);
     expect(await requests('/v1/groups/big/membersync')).toBe(before + 2);
     expect((await LKChannelMemberManager.shared.getMembers('big')).length).toBe(203);
+  });
+});
+
+describe('member pages that do not end', () => {
+  afterEach(() => vi.restoreAllMocks());
+  /** A full page of members as the member sync stores them: versions after `from`. */
+  const membersPage = (group: string, from: number) =>
+    Array.from({ length: MEMBER_PAGE }, (_, i) =>
+      Object.assign(new LKChannelMember(), {
+        channelID: group,
+        channelType: 2,
+        memberUID: `u${from + i}`,
+        memberName: `u${from + i}`,
+        role: 0,
+        status: 1,
+        version: from + i + 1,
+      }),
+    );
+
+  it.each([
+    [
+      'every page raises the cursor: fifty requests, then the limit line',
+      'm_full',
+      (v: number) => v,
+      50,
+      true,
+    ],
+    [
+      'the pages never move the cursor past the first: the one that stalls is the last',
+      'm_stall',
+      () => 0,
+      2,
+      false,
+    ],
+  ])('full pages of 200 — %s', async (_name, group, from, requests, limitLine) => {
+    const asked: number[] = [];
+    vi.spyOn(VZGroupHttp, 'syncGroupMembers').mockImplementation(async (_id, _limit, version) => {
+      asked.push(version);
+      return membersPage(group, from(version));
+    });
+    const lines = captureAppLog();
+    expect(await ImManager.instance.syncGroupMembersPaged(2, group)).toBe(requests * MEMBER_PAGE);
+    expect(asked).toHaveLength(requests);
+    expect(new Set(asked).size).toBe(requests);
+    expect(lines.some((l) => l.includes(`同步群[${group}]成员已超过最大次数 50`))).toBe(limitLine);
   });
 });
 

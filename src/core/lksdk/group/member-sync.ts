@@ -18,8 +18,14 @@ export async function syncGroupMembersPaged(channelType: number, channelId: stri
     if (page === null || page instanceof VZHttpErrorModel || page.length === 0) break;
     await members.saveOrUpdateList(page);
     total += page.length;
+    const asked = version;
     version = await members.getMaxVersion(channelId, channelType);
     if (page.length < MEMBER_PAGE) break;
+    // A full page that left the cursor where it was would only come again.
+    if (version <= asked) {
+      appLog.warn(`syncGroupMembersPaged STALLED ${channelId} version=${version}`);
+      break;
+    }
   }
   if (requests === MEMBER_PAGES_MAX)
     appLog.info('同步群[' + channelId + ']成员已超过最大次数 ' + MEMBER_PAGES_MAX + '（可能还有更多数据）');
