@@ -86,7 +86,14 @@ test('a chat opens on its 20 newest messages, newest at the bottom; scrolling up
   expect(all.slice(0, 20)).toEqual(firstPage);
   expect(new Set(all).size).toBe(45);
   expect(all).toEqual([...all].sort((a, b) => b - a));
-  expect((await bubbles(page))[0]?.text).toBe('m1');
+  // the list keeps the rows in view while older ones are added above: at its top edge the
+  // oldest is drawn first (only the rows near the view are drawn)
+  await expect
+    .poll(async () => {
+      await page.getByTestId('vz-list').evaluate((el) => (el.scrollTop = 0));
+      return (await bubbles(page))[0]?.text;
+    }, eventually)
+    .toBe('m1');
   await keepScreen(page, 'chat-session-oldest');
   await context.close();
 });
