@@ -19,6 +19,7 @@ import { ConvType } from '../chat-ui-kit/business-logic/conversation-kinds';
 import { kitChatGlobalModel } from '../chat-ui-kit/data-services/services-locator';
 import { VZGetGroupInfoEvent } from '../group/vz-group-http';
 import { VZMsgHttp } from '../message/vz-msg-http';
+import { VZAppGroupState } from '../publish/app-group-state';
 import { VZCacheManager } from '../publish/cache-manager';
 import { VZGroupMsgHideEvent } from '../publish/core-events';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
@@ -241,7 +242,7 @@ describe('channel and member notices to the kit', () => {
     await eventually(() => expect(friendCalls).toEqual(['blocked:p1', 'changed:p1,p2', 'changed:p1']));
   });
 
-  it('every changed member of a batch reaches the listeners in one call', async () => {
+  it('every changed member of a batch reaches the listeners in one call, the own role updated', async () => {
     const member = (uid: string, role: number, name: string) =>
       Object.assign(new LKChannelMember(), {
         channelID: 'team',
@@ -253,8 +254,10 @@ describe('channel and member notices to the kit', () => {
       });
     await LKChannelMemberManager.shared.saveOrUpdateList([member('me', 1, 'a'), member('carol', 0, 'b')]);
     groupCalls.length = 0;
+    VZAppGroupState.shared.ownRoles.set('team', 1);
     await LKChannelMemberManager.shared.saveOrUpdateList([member('me', 2, 'a2'), member('carol', 0, 'b2')]);
     expect(groupCalls).toEqual(['info:team:me,carol']);
+    expect(VZAppGroupState.shared.ownRoles.get('team')).toBe(2); // the own role, though not last
   });
 });
 

@@ -178,6 +178,27 @@ describe('friend applications', () => {
     expect(await friends.addFriend(uid, '', '')).toMatchObject({ code: 400, desc: text });
   });
 
+  it.each([
+    ['a remark for nobody', null, () => friends.setFriendInfo('nobody', 'x'), 400, '用户不存在'],
+    [
+      'a remark refused without a text',
+      { path: '/v1/friend/remark', answer: { status: 400, json: { status: 400 } } },
+      () => friends.setFriendInfo('bob', 'x'),
+      400,
+      'fail',
+    ],
+    [
+      'an application list the server refuses',
+      { path: '/v1/friend/apply', answer: { status: 400, json: { status: 400, msg: '请稍后再试' } } },
+      () => friends.getFriendApplicationList(),
+      1,
+      '请稍后再试',
+    ],
+  ])('%s answers %i with the server’s text or "fail"', async (_name, sw, call, code, desc) => {
+    if (sw) await switchRoute(sw.path, { answer: sw.answer });
+    expect(await call()).toMatchObject({ code, desc });
+  });
+
   it('a refusal with no waiting application answers 400 with the server’s text', async () => {
     const refused = await friends.refuseFriendApplication('eve');
     expect(refused).toMatchObject({ code: 400, desc: '好友申请不存在' });
