@@ -49,6 +49,44 @@ function chatOf(message: ChatMessage): { channelId: string; channelType: number 
     : { channelId: message.userID ?? '', channelType: PERSON };
 }
 
+const searchAnswer = (totalCount: number, items: ChatMessageSearchResultItem[]) =>
+  succeeded(
+    ChatValueTypes.ChatMessageSearchResult,
+    new ChatMessageSearchResult({ totalCount, messageSearchResultItems: items }),
+  );
+
+/** One page of hits: over every chat, or inside the one the conversation id names. */
+async function searchStore(
+  keyword: string,
+  conversationId: string,
+  pageSize: number,
+  offset: number,
+): Promise<ChatValueCallback<ChatMessageSearchResult>> {
+  if (conversationId === '') {
+    const page = await LKMessageManager.shared.search(keyword, pageSize, offset);
+    return searchAnswer(page.totalCount, buildLocalConversationSearchResultItems(page.items));
+  }
+  const { channelId, channelType } = searchChannelOf(conversationId);
+  const page = await LKMessageManager.shared.searchWithChannel(
+    keyword,
+    channelId,
+    channelType,
+    pageSize,
+    offset,
+  );
+  const messages = page.items.flatMap((msg) => {
+    const message = convertMessage(msg);
+    if (!message) log.warn(`转换消息失败跳过 msgNO=${msg.clientMsgNo} type=${msg.type}`);
+    return message ?? [];
+  });
+  const item = new ChatMessageSearchResultItem({
+    convID: conversationId,
+    totalMessageCount: page.totalCount,
+    messageArray: messages,
+  });
+  return searchAnswer(page.totalCount, [item]);
+}
+
 /** Looking messages up and changing them: reads go to the store, changes to the server first. */
 export const ImMessageOperations = {
   async findMessages(ids: readonly string[]): Promise<ChatValueCallback<ChatMessage[]>> {
@@ -69,36 +107,14 @@ export const ImMessageOperations = {
     const keyword = param.keyword.trim();
     const pageSize = Math.min(MAX_PAGE, Math.max(MIN_PAGE, Math.trunc(Number(param.pageSize)) || MIN_PAGE));
     const offset = pageSize * Math.max(0, Math.trunc(Number(param.pageIndex)) || 0);
-    const answer = (totalCount: number, items: ChatMessageSearchResultItem[]) =>
-      succeeded(
-        ChatValueTypes.ChatMessageSearchResult,
-        new ChatMessageSearchResult({ totalCount, messageSearchResultItems: items }),
-      );
-    if (keyword === '') return answer(0, []);
-    const conversationId = param.conversationID ?? '';
-    if (conversationId === '') {
-      const page = await LKMessageManager.shared.search(keyword, pageSize, offset);
-      return answer(page.totalCount, buildLocalConversationSearchResultItems(page.items));
+    if (keyword === '') return searchAnswer(0, []);
+    try {
+      return await searchStore(keyword, param.conversationID ?? '', pageSize, offset);
+    } catch (error) {
+      // The store refuses some keywords (a pattern of tens of kilobytes): an answer, not a throw.
+      log.warn('searchLocalMessages failed: ' + String(error));
+      return new ChatValueCallback(ChatValueTypes.ChatMessageSearchResult, { code: 1, desc: String(error) });
     }
-    const { channelId, channelType } = searchChannelOf(conversationId);
-    const page = await LKMessageManager.shared.searchWithChannel(
-      keyword,
-      channelId,
-      channelType,
-      pageSize,
-      offset,
-    );
-    const messages = page.items.flatMap((msg) => {
-      const message = convertMessage(msg);
-      if (!message) log.warn(`转换消息失败跳过 msgNO=${msg.clientMsgNo} type=${msg.type}`);
-      return message ?? [];
-    });
-    const item = new ChatMessageSearchResultItem({
-      convID: conversationId,
-      totalMessageCount: page.totalCount,
-      messageArray: messages,
-    });
-    return answer(page.totalCount, [item]);
   },
 
   async getMessageReadReceipts(

@@ -135,6 +135,18 @@ describe('finding and searching', () => {
     });
   });
 
+  it.each([
+    ['10 kB', 'x'.repeat(10_000), 0],
+    ['30 kB of "%"', '%'.repeat(30_000), 1],
+    ['60 kB', 'y'.repeat(60_000), 1],
+  ])(
+    'a keyword of %s finds nothing, or is refused with code 1, and never throws',
+    async (_name, keyword, code) => {
+      for (const conversationID of ['c2c_bob', null])
+        expect(await search(keyword, conversationID)).toMatchObject({ code });
+    },
+  );
+
   it('a group by its conversation id or its bare id; all chats give one item per chat', async () => {
     expect(textsOf(await search('100%', 'group_g1'))).toEqual(['group 100% hello']);
     expect(textsOf(await search('100%', 'g1'))).toEqual(['group 100% hello']);
