@@ -123,6 +123,8 @@ describe('contact sync and the friend reads', () => {
   it.each([
     ['"TRUE"', 'TRUE', 1],
     ['1', 1, 1],
+    ['2', 2, 1],
+    ['"1"', '1', 1],
     ['true', true, 1],
     ['0', 0, 0],
     ['false', false, 0],
