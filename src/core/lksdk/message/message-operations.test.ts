@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetGroupMessageReadMemberListFilter } from '../../../chat-sdk/enum/chat-enum';
 import { ChatMessageSearchParam } from '../../../chat-sdk/models/message-results/chat-message-search';
@@ -353,6 +355,38 @@ describe('downloads', () => {
     expect((await messages.downloadMessage(false, broken)).code).toBe(1);
     expect(VZTransferProgress.getProgressValue(`${broken.id}_dl`)).toBe(0);
     expect((await messages.downloadMessage(false, broken)).code).toBe(1);
+  });
+
+  it('a file sent without its length: the progress stays at 0.01, nothing reads as finished, the file arrives', async () => {
+    const files = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4' }); // chunked: no length known
+      response.write(new Uint8Array(40_000).fill(1));
+      setTimeout(() => response.end(new Uint8Array(40_000).fill(2)), 20);
+    });
+    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+    const { port } = files.address() as AddressInfo;
+    const video = await videoFromBob(10);
+    video.videoElem!.videoUrl = `http://127.0.0.1:${port}/v.mp4`;
+    const progress: [number, number, boolean][] = [];
+    const listener = new ChatAdvancedMsgListener({
+      onMessageDownloadProgressCallback: (p) =>
+        progress.push([VZTransferProgress.getProgressValue(`${video.id}_dl`), p.totalSize!, p.isFinish!]),
+    });
+    ImMessageManager.instance.addAdvancedMsgListener(listener);
+    try {
+      const answer = await messages.downloadMessage(false, video);
+      expect(answer.code).toBe(0);
+      expect(MediaFileIndex.shared.fileExists(answer.desc!)).toBe(true);
+      expect(progress.length).toBeGreaterThan(0);
+      for (const [value, total, finished] of progress) {
+        expect(value).toBe(0.01);
+        expect(total).toBeLessThan(1);
+        expect(finished).toBe(false);
+      }
+    } finally {
+      ImMessageManager.instance.removeAdvancedMsgListener(listener);
+      files.close();
+    }
   });
 
   it.each([
