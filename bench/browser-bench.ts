@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -16,12 +16,16 @@ export function buildTestPages(): void {
 }
 
 /** A persistent Chromium context (incognito storage is slower) for browser benchmarks. */
-export function launchBenchContext(): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'lk-bench-profile-')), {
+export async function launchBenchContext(): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'lk-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
     headless: true,
     args: ['--disable-gpu', '--no-first-run'],
   });
+  // the benchmarks' databases: hundreds of MB a run
+  context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+  return context;
 }
 
 /** The test pages built and served by the reference server in this process, and a context. */

@@ -248,27 +248,31 @@ describe.each(sqliteTestEngines)('merging a list at once on $name', (engine) => 
     await LKDBHelper.shared.close();
   });
 
-  it('gives new messages around one stored before the rows and row numbers of one-by-one merges', async () => {
-    const stored = () => msg({ no: 'seen', seq: 7, text: 'first' });
-    const list = () => [
-      msg({ no: 'new1', seq: 8 }),
-      msg({ no: 'new2', seq: 9 }),
-      msg({ no: 'seen', seq: 7, text: 'again' }),
-      msg({ no: 'new3', seq: 10 }),
-    ];
-    // a later message shows whether the row counter moved for inserts that were undone
-    const later = () => msg({ no: 'later', seq: 11 });
+  it.each([
+    { where: 'in a short list', size: 4, at: 2 },
+    { where: 'in the second of three groups', size: 1100, at: 700 },
+  ])(
+    'gives new messages around one stored before ($where) the rows and row numbers of one-by-one merges',
+    async ({ size, at }) => {
+      const stored = () => msg({ no: 'seen', seq: 7, text: 'first' });
+      const list = () =>
+        Array.from({ length: size }, (_, i) =>
+          i === at ? msg({ no: 'seen', seq: 7, text: 'again' }) : msg({ no: `new${i}`, seq: 100 + i }),
+        );
+      // a later message shows whether the row counter moved for inserts that were undone
+      const later = () => msg({ no: 'later', seq: 99 });
 
-    const together = (await setupStore(engine.make(), 'together')).db;
-    await store.insert(stored());
-    expect(await store.insertMsgList(list())).toBe(true);
-    await store.insert(later());
-    const merged = await rows(together);
+      const together = (await setupStore(engine.make(), 'together')).db;
+      await store.insert(stored());
+      expect(await store.insertMsgList(list())).toBe(true);
+      await store.insert(later());
+      const merged = await rows(together);
 
-    const apart = (await setupStore(engine.make(), 'apart')).db;
-    for (const m of [stored(), ...list(), later()]) await store.insert(m);
-    expect(merged).toEqual(await rows(apart));
-    expect(merged.map((r) => r['client_seq'])).toEqual([1, 2, 3, 4, 5]);
-    await LKDBHelper.shared.close();
-  });
+      const apart = (await setupStore(engine.make(), 'apart')).db;
+      for (const m of [stored(), ...list(), later()]) await store.insert(m);
+      expect(merged).toEqual(await rows(apart));
+      expect(merged.map((r) => r['client_seq'])).toEqual(Array.from({ length: size + 1 }, (_, i) => i + 1));
+      await LKDBHelper.shared.close();
+    },
+  );
 });

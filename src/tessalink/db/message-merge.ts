@@ -131,32 +131,56 @@ function independent(msgs: LKMsg[], lookups: Lookup[]): boolean {
   return true;
 }
 
-/** Undoes the inserts of `insertAllNew` that did not all go in. */
-const UNDO_NEW: SqlStatement[] = [{ sql: 'ROLLBACK TO merge_new' }, { sql: 'RELEASE merge_new' }];
+/**
+ * The savepoint `insertAllNew` puts its inserts under, one at a time in a transaction: an open
+ * one is released with the next group's round trip (a stack of them would slow every later
+ * write), and the last is left to the caller's transaction, which ends it.
+ */
+class NewInserts {
+  private open = false;
+
+  /** Ends the last group's savepoint and starts this group's. */
+  begin(): SqlStatement[] {
+    const begin = [{ sql: 'SAVEPOINT merge_new' }];
+    const released = this.open ? [{ sql: 'RELEASE merge_new' }, ...begin] : begin;
+    this.open = true;
+    return released;
+  }
+
+  /** Undoes this group's inserts (and the row counter an ignored insert moves). */
+  undo(): SqlStatement[] {
+    this.open = false;
+    return [{ sql: 'ROLLBACK TO merge_new' }, { sql: 'RELEASE merge_new' }];
+  }
+}
 
 /**
  * The common case, new messages (each with its number), without a round trip for the lookups:
  * each is inserted unless it claims a stored number or sequence, or one of an earlier message of
  * the list. When all went in, that is exactly what the merge rules do with them; when one did
- * not, null: the inserts are to be undone (UNDO_NEW; the savepoint also puts back the row
- * counter an ignored insert moves). A savepoint that is not undone is left to the caller's
- * transaction, which ends it: no round trip of its own.
+ * not, null: the inserts are to be undone.
  */
-async function insertAllNew(tx: SqlExecutor, msgs: LKMsg[]): Promise<number[] | null> {
+async function insertAllNew(tx: SqlExecutor, msgs: LKMsg[], saved: NewInserts): Promise<number[] | null> {
+  const begin = saved.begin();
   const inserts = msgs.map((m) => ({ sql: INSERT_NEW, params: messageValues(m) }));
-  const results = (await tx.batch([{ sql: 'SAVEPOINT merge_new' }, ...inserts])).slice(1);
+  const results = (await tx.batch([...begin, ...inserts])).slice(begin.length);
   if (results.some((r) => r.changes !== 1)) return null;
   return msgs.map((msg, i) => (msg.clientSeq = results[i]!.lastInsertRowid));
 }
 
-async function mergeGroup(tx: SqlExecutor, msgs: LKMsg[]): Promise<number[]> {
-  if (msgs.some((m) => !m.clientMsgNo)) return mergeLookedUp(tx, msgs, []);
+async function mergeGroup(tx: SqlExecutor, msgs: LKMsg[], saved: NewInserts): Promise<number[]> {
+  if (msgs.some((m) => !m.clientMsgNo)) return mergeLookedUp(tx, msgs, saved, []);
   // the undo rides with the lookups
-  return (await insertAllNew(tx, msgs)) ?? mergeLookedUp(tx, msgs, UNDO_NEW);
+  return (await insertAllNew(tx, msgs, saved)) ?? mergeLookedUp(tx, msgs, saved, saved.undo());
 }
 
 /** The full merge: both lookups of every message first, after the `undo` statements. */
-async function mergeLookedUp(tx: SqlExecutor, msgs: LKMsg[], undo: SqlStatement[]): Promise<number[]> {
+async function mergeLookedUp(
+  tx: SqlExecutor,
+  msgs: LKMsg[],
+  saved: NewInserts,
+  undo: SqlStatement[],
+): Promise<number[]> {
   const statements = msgs.map(lookupStatements);
   const found = (await tx.batch([...undo, ...statements.flat()])).slice(undo.length);
   let next = 0;
@@ -166,7 +190,7 @@ async function mergeLookedUp(tx: SqlExecutor, msgs: LKMsg[], undo: SqlStatement[
   });
   if (msgs.length > 1 && !independent(msgs, lookups)) {
     const seqs: number[] = [];
-    for (const msg of msgs) seqs.push(...(await mergeGroup(tx, [msg])));
+    for (const msg of msgs) seqs.push(...(await mergeGroup(tx, [msg], saved)));
     return seqs;
   }
   const plans = await planWithFreshNumbers(tx, msgs, lookups);
@@ -189,7 +213,10 @@ async function mergeLookedUp(tx: SqlExecutor, msgs: LKMsg[], undo: SqlStatement[
  */
 export async function upsertMessages(tx: SqlExecutor, list: readonly LKMsg[]): Promise<number[]> {
   const seqs: number[] = [];
-  for (let i = 0; i < list.length; i += CHUNK) seqs.push(...(await mergeGroup(tx, list.slice(i, i + CHUNK))));
+  const saved = new NewInserts();
+  for (let i = 0; i < list.length; i += CHUNK) {
+    seqs.push(...(await mergeGroup(tx, list.slice(i, i + CHUNK), saved)));
+  }
   return seqs;
 }
 
