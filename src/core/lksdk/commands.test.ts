@@ -461,3 +461,35 @@ describe('the open chat’s extra sync', () => {
     await eventually(async () => expect(await requests(path)).toBe(before + 1));
   });
 });
+
+describe('after signing out', () => {
+  it('the queue forgets pending refreshes and their 30 s windows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const queue = new ChannelUpdateQueue(() => 500_000);
+    const users = await requests('/v1/users/batch');
+    queue.enqueue('carol', 1);
+    queue.reset();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await requests('/v1/users/batch')).toBe(users);
+    queue.enqueue('carol', 1);
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(async () => expect(await requests('/v1/users/batch')).toBe(users + 1));
+    queue.reset();
+    queue.enqueue('carol', 1); // within 30 s of the refresh, but for whoever signs in next
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(async () => expect(await requests('/v1/users/batch')).toBe(users + 2));
+  });
+
+  it('a channel the last user saw blocked is reported blocked again to the next one', async () => {
+    const blockedP9 = () =>
+      Object.assign(new LKChannel('p9', 1), { channelName: 'Nine', follow: 1, status: 2 });
+    friendCalls.length = 0;
+    await LKChannelManager.shared.addOrUpdateChannels([blockedP9()]);
+    await eventually(() => expect(friendCalls).toContain('blocked:p9'));
+    await sdk.logout();
+    expect((await sdk.login(() => {}, 'bob', world.tokens['bob']!)).code).toBe(0);
+    friendCalls.length = 0;
+    await LKChannelManager.shared.addOrUpdateChannels([blockedP9()]);
+    await eventually(() => expect(friendCalls).toEqual(['blocked:p9', 'changed:p9']));
+  });
+});

@@ -40,6 +40,13 @@ export class ExtraSync {
     private readonly elapsedMs: () => number,
   ) {}
 
+  /** Forgets the signed-out user's throttle times and fallback versions. */
+  reset(): void {
+    this.triggerTimes.clear();
+    this.extraVersions.clear();
+    this.userExtraVersions.clear();
+  }
+
   private readonly extras: ExtraKind<LKMsgExtra> = {
     name: 'getMaxExtraVersionWithChannel',
     logBounds: true,

@@ -107,6 +107,8 @@ export class ImManager {
   async logout(): Promise<ChatCallback> {
     try {
       ImConversationManager.instance.cancelPendingReports();
+      this.channelUpdates.reset();
+      this.extraSync.reset();
       await LKConnectionManager.shared.disconnect(true);
       return new ChatCallback({ code: 0, desc: 'logout success' });
     } catch (error) {

@@ -33,6 +33,15 @@ export class ChannelUpdateQueue {
     this.timer = clock().setTimeout(() => void this.flush(), CHANNEL_FLUSH_MS);
   }
 
+  /** Forgets the signed-out user's pending refreshes and their 30 s windows. */
+  reset(): void {
+    clock().clearTimeout(this.timer);
+    this.timer = null;
+    this.persons.clear();
+    this.groups.clear();
+    this.refreshTimes.clear();
+  }
+
   async flush(): Promise<void> {
     this.timer = null;
     const persons = [...this.persons];

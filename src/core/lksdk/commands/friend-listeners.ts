@@ -24,10 +24,17 @@ export function installFriendListeners(listeners: () => readonly ChatFriendshipL
     for (const listener of [...listeners()]) call(listener);
   };
   const blocked = new Set<string>();
+  let blockedOf = '';
   let changed = new Map<string, LKChannel>();
   const deliver = () => {
     const batch = [...changed.values()];
     changed = new Map();
+    // Who was seen blocked belongs to the user who saw it.
+    const self = LKIM.shared.options.uid ?? '';
+    if (self !== blockedOf) {
+      blocked.clear();
+      blockedOf = self;
+    }
     const newlyBlocked = batch.filter((c) => isBlocked(c) && !blocked.has(c.channelID));
     for (const channel of batch)
       if (isBlocked(channel)) blocked.add(channel.channelID);
