@@ -23,8 +23,15 @@ export async function launchBenchContext(): Promise<BrowserContext> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run'],
   });
-  // the benchmarks' databases: hundreds of MB a run
-  context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+  // the benchmarks' databases, hundreds of MB a run; at exit, when Chromium has gone (it still
+  // writes its caches as the context closes)
+  process.once('exit', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true });
+    } catch (error) {
+      console.warn(`benchmark profile ${profile} left behind: ${String(error)}`);
+    }
+  });
   return context;
 }
 
