@@ -188,7 +188,7 @@ describe('answers to a request (sending held, answers as the server would push t
       const b = await start('transferPre', {}, true);
       await eventually(() => expect(seen).toHaveLength(2));
       sub.cancel();
-      expect(seen.map((e) => [e.channelType, e.channelId])).toEqual([
+      expect(seen.map((e) => [e.conversationType, e.conversationID])).toEqual([
         [2, 'g1'],
         [0, ''],
       ]);

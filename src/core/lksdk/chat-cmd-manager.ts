@@ -83,7 +83,7 @@ export class ChatCmdManager {
 
       if (isSend) {
         VZAppEventBus.shared.fire(
-          new SendIngMsgEvent(vzIntTo(body['channel_type']), vzToString(body['channel_id'])),
+          new SendIngMsgEvent(vzToString(body['channel_id']), vzIntTo(body['channel_type'])),
         );
         subscription = VZAppEventBus.shared.on(VZMySendRedPackOrTransfer).listen(({ message }) => {
           try {

@@ -68,6 +68,9 @@ describe('forwarding one by one', () => {
     expect(sentAt.map((t) => t - start)).toEqual([100, 200, 300, 400, 500, 600]);
     expect(services.sent.every((s) => s.message.isSelf && s.message.sender === 'u_me')).toBe(true);
     expect(store.messageListMap.get(PEER)).toHaveLength(3);
+    // The target group's profile never lands on the open chat.
+    expect(services.groupProfilesAsked).toEqual([]);
+    expect(model.groupInfo).toBeNull();
   });
 
   it('to the open chat each copy shows at the newest end at once; a tip becomes a new tip, an empty one is skipped', async () => {
@@ -226,6 +229,39 @@ describe('read receipts of own messages', () => {
     model.startReceiptQuery([own(14, { needReadReceipt: false })]);
     await vi.runAllTimersAsync();
     expect(services.receiptQueries).toEqual([]);
+  });
+});
+
+describe('reporting the peer’s messages read', () => {
+  const peers = (seq: number, fields: { needReadReceipt?: boolean; isRead?: boolean; isSelf?: boolean }) =>
+    Object.assign(text(seq, 'theirs'), { isSelf: false, needReadReceipt: true, ...fields });
+
+  it('is off with the chat configuration’s switch off', async () => {
+    model.addToMessageReadReceiptList(peers(20, {}));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services.readReports).toEqual([]);
+  });
+
+  it('reports, 200 ms after a row shows, each unread message that wants it, once however often it shows', async () => {
+    model.chatConfig.enableReadReceipts = true;
+    const rows = [
+      peers(20, {}),
+      peers(21, { isRead: true }),
+      peers(22, { needReadReceipt: false }),
+      Object.assign(peers(23, {}), { isSelf: null }),
+      peers(24, {}),
+    ];
+    model.addToMessageReadReceiptList(rows[0]!);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(services.readReports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.readReports).toEqual([['1820']]);
+    for (const row of [...rows, rows[0]!]) model.addToMessageReadReceiptList(row);
+    await vi.advanceTimersByTimeAsync(200);
+    // Every flush reports what is still flagged: the first flush took 24, the rest report nothing.
+    expect(services.readReports[1]).toEqual(['1824']);
+    expect(services.readReports.slice(2).flat()).toEqual([]);
+    expect([...model.readReceiptQueue.keys()]).toEqual(['1820', '1821', '1822', '1823', '1824']);
   });
 });
 

@@ -120,26 +120,6 @@ export async function translateText(host: OperationsHost, message: ChatMessage):
   host.store.onMessageModified(message);
 }
 
-/**
- * Asks the read receipts of the user's own sent messages that want one and keeps them in the
- * store by server id; the chat is told in any case.
- */
-export async function getMsgReadReceipt(
-  host: OperationsHost,
-  messages: readonly ChatMessage[],
-): Promise<void> {
-  const candidates = messages.filter(
-    (m) => m.isSelf !== false && m.needReadReceipt === true && m.status === MessageStatus.sent,
-  );
-  if (candidates.length === 0) return;
-  const result = await host.service.getMessageReadReceipts(candidates);
-  if (result.code === 0 && result.data) {
-    for (const receipt of result.data)
-      if (receipt.msgID) host.store.messageReadReceiptMap.set(receipt.msgID, receipt);
-  }
-  host.notify();
-}
-
 /** Deletes one message; the list is written back in any case (unchanged after a failure). */
 export async function deleteMsg(host: OperationsHost, message: ChatMessage): Promise<void> {
   let list = host.store.messageListMap.get(host.convID) ?? [];

@@ -150,3 +150,39 @@ describe('one-to-one peer', () => {
     vi.useRealTimers();
   });
 });
+
+describe('opening a group', () => {
+  it('10 ms later reloads the applications, then loads the profile, the own member and every member page', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    vi.spyOn(model.store, 'refreshGroupApplicationList').mockImplementation(() => {
+      calls.push('applications');
+      return Promise.resolve();
+    });
+    const { getGroupsInfo, getGroupMembersInfo, getGroupMemberList } = group.services;
+    Object.assign(group.services, {
+      getGroupsInfo: () => (calls.push('profile'), getGroupsInfo()),
+      getGroupMembersInfo: (id: string, ids: readonly string[]) => (
+        calls.push('self'),
+        getGroupMembersInfo(id, ids)
+      ),
+      getGroupMemberList: (id: string, seq: string) => (
+        calls.push(`page ${seq}`),
+        getGroupMemberList(id, seq)
+      ),
+    });
+    model.initForEachConversation(ConvType.group, 'g1');
+    await vi.advanceTimersByTimeAsync(9);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['applications', 'profile', 'self', 'page 0', 'page 2', 'page 4']);
+    expect([model.groupInfo?.groupID, model.receiptAllowType, model.selfMemberInfo?.userID]).toEqual([
+      'g1',
+      GroupReceiptAllowType.work,
+      'me',
+    ]);
+    model.closeConversation();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+});

@@ -23,6 +23,7 @@ type Members = ChatGroupMemberFullInfo[];
 export interface GroupInfoHost {
   readonly groupServices: Pick<GroupServices, 'getGroupsInfo' | 'getGroupMemberList' | 'getGroupMembersInfo'>;
   readonly selfUserID: () => string;
+  /** Setters that notify. */
   isGroupExist: boolean;
   isNotAMember: boolean;
   groupInfo: ChatGroupInfo | null;
@@ -41,10 +42,8 @@ export async function loadGroupInfo(
   const [first] = (await host.groupServices.getGroupsInfo([groupID], { forceRefresh })) ?? [];
   if (!first || first.resultCode !== 0 || !first.groupInfo) return [null, null];
   host.groupInfo = first.groupInfo;
-  if (first.groupInfo.status === GROUP_DISSOLVED) {
-    host.isGroupExist = false;
-    host.notify();
-  }
+  // The setter notifies.
+  if (first.groupInfo.status === GROUP_DISSOLVED) host.isGroupExist = false;
   host.receiptAllowType = RECEIPT_TYPES[first.groupInfo.groupType ?? ''] ?? null;
   host.notify();
   return [host.groupInfo, host.receiptAllowType];
@@ -62,7 +61,6 @@ async function loadMemberPage(host: GroupInfoHost, groupID: string, seq?: string
     host.groupMemberList = [...(host.groupMemberList ?? []), ...(page.memberInfoList ?? [])];
     host.groupMemberNextSeq = page.nextSeq ?? '';
     host.isNotAMember = !host.groupMemberList.some((member) => member.userID === self);
-    host.notify();
     return page.nextSeq ?? null;
   } catch {
     return '';

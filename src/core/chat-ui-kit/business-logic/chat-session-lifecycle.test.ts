@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { log } from '../../../common/log/app-logger';
 import { MessageCleanupEvent } from '../../../common/state/shell-events';
 import { VZAppEventBus } from '../../../common/state/event-bus';
 import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager';
@@ -65,6 +67,43 @@ describe('opening and closing', () => {
     expect(clearListeners.size).toBe(0);
   });
 
+  it('dispose closes an open chat first; after a close it only releases the listeners', async () => {
+    let told = 0;
+    model.subscribe(() => told++);
+    model.initForEachConversation(ConvType.c2c, 'u_peer');
+    model.dispose();
+    expect(store.conversationStack).toEqual([]);
+    expect(clearListeners.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(services.readMarks).toEqual(['c2c:u_peer']);
+    const before = told;
+    model.jumpMsgID = '1842';
+    expect(told).toBe(before);
+  });
+
+  it('a listener that throws is logged and the opening goes on', () => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    model.subscribe(() => {
+      throw new Error('row gone');
+    });
+    expect(() => model.initForEachConversation(ConvType.c2c, 'u_peer')).not.toThrow();
+    expect(model.opened).toBe(true);
+    expect(clearListeners.has('chat_u_peer')).toBe(true);
+    expect(String(error.mock.calls[0]![0])).toContain('row gone');
+  });
+
+  it('showing the latest unread clears the badge, marks read and goes back to the newest end', async () => {
+    model.initForEachConversation(ConvType.c2c, 'u_peer');
+    store.unreadCountForTongue = 4;
+    store.setMessageListPosition('u_peer', HistoryMessagePosition.awayTwoScreen);
+    expect(model.getConversationUnreadCount()).toBe(4);
+    model.showLatestUnread();
+    expect(model.getConversationUnreadCount()).toBe(0);
+    expect(store.getMessageListPosition('u_peer')).toBe(HistoryMessagePosition.bottom);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.readMarks).toEqual(['c2c:u_peer']);
+  });
+
   it('a group whose read mark answers 10015 is gone', async () => {
     services.groupReadMarkCode = 10015;
     model.initForEachConversation(ConvType.group, 'g_team');
@@ -89,5 +128,21 @@ describe('clean-ups reload the first 20', () => {
     VZAppEventBus.shared.fire(new MessageCleanupEvent('g_team', 2, 1));
     await vi.advanceTimersByTimeAsync(10);
     expect(historyRequests).toBe(2);
+  });
+});
+
+describe('the chat’s messages', () => {
+  const message = (msgID: string) => new ChatMessage(1, { msgID, userID: 'u_peer', sender: 'u_peer' });
+
+  it('finds a loaded message first, else asks the message service, else none', async () => {
+    model.initForEachConversation(ConvType.c2c, 'u_peer');
+    const loaded = message('1801');
+    store.setMessageList('u_peer', [loaded]);
+    const older = message('1700');
+    services.stored.push(message('1801'), older);
+    expect(await model.findMessage('1801')).toBe(loaded);
+    expect(await model.findMessage('1700')).toBe(older);
+    expect(await model.findMessage('1600')).toBeNull();
+    expect(model.getOriginMessageList()).toBe(store.messageListMap.get('u_peer'));
   });
 });

@@ -31,9 +31,8 @@ export class ChatSessionLifecycle {
     model.closed = false;
     model.convType = type;
     model.convID = key;
-    model.isGroupExist = true;
     model.receiptAllowType = null;
-    model.notify();
+    model.isGroupExist = true;
     model.groupInfo = null;
     model.groupMemberList = null;
     model.selfMemberInfo = null;
@@ -91,7 +90,6 @@ export class ChatSessionLifecycle {
     const answer = (await model.service.markGroupMessageAsRead(model.convID)) as { code?: number } | null;
     if (answer?.code === GROUP_GONE) {
       model.isGroupExist = false;
-      model.notify();
     }
   }
 }

@@ -7,7 +7,8 @@ import { LocalMediaFiles } from '../../lksdk/upload/local-media-files';
 import { freshChatWorld, openTestChat, type RecordingServices } from './chat-session.fixture';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
-import { SendIngMsgEvent } from './send-ing-msg-event';
+import { SendIngMsgEvent } from '../../publish/events/chat-events';
+import { GroupReceiptAllowType } from './chat-session-group-info';
 
 const PEER = 'u_peer';
 const GROUP = 'g_team';
@@ -36,6 +37,10 @@ type Model = ReturnType<typeof openChat>;
 const text = (model: Model, key: string, type: ConvType) => model.sendTextMessage(key, type, '明天见');
 const card = (model: Model, key: string, type: ConvType) =>
   model.sendNameCardMessage(key, type, 'Bob', '10086', 'u_bob', 'v8f2');
+const sticker = (model: Model, key: string, type: ConvType) =>
+  model.sendFaceMessage(key, type, '{"id":"s3","name":"点赞","type":0}', 3);
+const voice = (model: Model, key: string, type: ConvType) =>
+  model.sendSoundMessage(key, type, 4, '/rec/0042.m4a');
 
 /** What a one-to-one and a group send hand over besides the message. */
 const handedOver = {
@@ -61,6 +66,8 @@ describe('sending', () => {
     ['a text, group', text, ConvType.group, '明天见'],
     ['a name card, one-to-one', card, ConvType.c2c, '联系人'],
     ['a name card, group', card, ConvType.group, '联系人'],
+    ['a sticker, group', sticker, ConvType.group, '表情消息'],
+    ['a voice note, one-to-one', voice, ConvType.c2c, '语音消息'],
   ] as const)(
     '%s: shown at once as own and sending, handed over with its cloud data and push',
     async (_, send, type, desc) => {
@@ -92,6 +99,15 @@ describe('sending', () => {
     expect(services.sent[0]!.message.nameCardElem).toEqual(
       expect.objectContaining({ name: 'Bob', shortNo: '10086', uid: 'u_bob', vercode: 'v8f2' }),
     );
+  });
+
+  it('a group send first loads the open group’s profile while the group’s kind is unknown', async () => {
+    const model = openChat(GROUP, ConvType.group);
+    await model.sendTextMessage(GROUP, ConvType.group, 'a');
+    model.receiptAllowType = GroupReceiptAllowType.work;
+    await model.sendTextMessage(GROUP, ConvType.group, 'b');
+    expect(services.groupProfilesAsked).toEqual([GROUP]);
+    expect(services.sent).toHaveLength(2);
   });
 
   it('an empty text sends nothing', async () => {
@@ -188,6 +204,32 @@ describe('media', () => {
     expect(services.sent[0]!.message.fileElem).toMatchObject({ fileName: 'report.pdf', fileSize: 8 });
   });
 
+  it('a video has its size in bytes on both roads; picked videos show in pick order and go one by one', async () => {
+    LocalMediaFiles.shared.put('/v/a.mp4', new Blob([new Uint8Array(1500)]));
+    LocalMediaFiles.shared.put('/v/a.jpg', new Blob([new Uint8Array(10)]));
+    LocalMediaFiles.shared.put('/v/b.mp4', new Blob([new Uint8Array(2500)]));
+    const model = openChat(PEER, ConvType.c2c);
+    await model.sendVideoMessage(PEER, ConvType.c2c, '/v/a.mp4', { duration: 7, snapshotPath: '/v/a.jpg' });
+    const picked = [
+      await model.sendVideoMessage2(PEER, ConvType.c2c, 12, '/v/a.mp4'),
+      await model.sendVideoMessage2(PEER, ConvType.c2c, 30, '/v/b.mp4'),
+    ];
+    expect(services.sent).toHaveLength(1);
+    expect(store.messageListMap.get(PEER)!.map((m) => m.videoElem!.videoPath)).toEqual([
+      '/v/b.mp4',
+      '/v/a.mp4',
+      '/v/a.mp4',
+    ]);
+    let done = 0;
+    for (const video of picked) await model.sendVideoByParam(video!, () => done++);
+    expect(done).toBe(2);
+    expect(services.sent.map((s) => s.message.videoElem)).toMatchObject([
+      { videoPath: '/v/a.mp4', videoSize: 1500, duration: 7, snapshotWidth: 1170, snapshotHeight: 2532 },
+      { videoPath: '/v/a.mp4', videoSize: 1500, duration: 12, snapshotPath: '', snapshotWidth: 0 },
+      { videoPath: '/v/b.mp4', videoSize: 2500, duration: 30, snapshotPath: '', snapshotWidth: 0 },
+    ]);
+  });
+
   it('a video whose still cannot be read fails before anything is created', async () => {
     installImageDimensions(() => Promise.resolve(null));
     const model = openChat(PEER, ConvType.c2c);
@@ -199,13 +241,17 @@ describe('media', () => {
 });
 
 describe('resending', () => {
-  it('moves the failed message to the newest end as sending', async () => {
+  it.each([
+    ['at the newest end it moves there as sending', HistoryMessagePosition.bottom, ['f1', 'r4', 'r2']],
+    ['over a jumped-to window it only leaves the list', HistoryMessagePosition.notShowLatest, ['r4', 'r2']],
+  ])('%s', async (_, position, ids) => {
     const model = openChat(PEER, ConvType.c2c);
     const failed = new ChatMessage(1, { id: 'f1', isSelf: true, userID: PEER });
     failed.localStatus = 3;
     store.setMessageList(PEER, [received(4), failed, received(2)]);
+    store.setMessageListPosition(PEER, position);
     await model.reSendFailMessage(PEER, failed);
-    expect(store.messageListMap.get(PEER)!.map((m) => m.id)).toEqual(['f1', 'r4', 'r2']);
+    expect(store.messageListMap.get(PEER)!.map((m) => m.id)).toEqual(ids);
     expect(failed.status).toBe(1);
     expect(services.resent).toEqual([failed]);
   });

@@ -4,10 +4,12 @@ import { ChatVideoElem } from '../../../chat-sdk/models/elements/chat-video-elem
 import { type ChatMessage, MessageStatus } from '../../../chat-sdk/models/message/chat-message';
 import type { OfflinePushInfo } from '../../../chat-sdk/models/message/offline-push-info';
 import type { ChatMsgCreateInfoResult } from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import { log } from '../../../common/log/app-logger';
 import { VZAppEventBus } from '../../../common/state/event-bus';
 import { imageDimensions } from '../../../platform/image-dimensions';
 import { LocalMediaFiles } from '../../lksdk/upload/local-media-files';
 import type { SessionMessageService } from '../data-services/session-message-service';
+import type { GroupReceiptAllowType } from './chat-session-group-info';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import {
   buildMessagePushInfo,
@@ -16,7 +18,7 @@ import {
   setUserInfoForMessage,
 } from './kit-chat-model-tools';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
-import { SendIngMsgEvent } from './send-ing-msg-event';
+import { SendIngMsgEvent } from '../../publish/events/chat-events';
 
 type SendResult = ChatValueCallback<ChatMessage>;
 
@@ -28,6 +30,8 @@ export interface SendingHost {
   readonly readReceiptsOn: boolean;
   readonly sendTypingFeature: boolean;
   readonly selfInfo: SelfInfoSource;
+  readonly receiptAllowType: GroupReceiptAllowType | null;
+  loadGroupInfo(groupID: string): Promise<unknown>;
   haveMoreNewerData: boolean;
   repliedMessage: ChatMessage | null;
   readonly sendingRenderMap: Map<string, boolean>;
@@ -75,6 +79,13 @@ export async function handOver(
   options: { cloudCustomData?: string; needReadReceipt?: boolean } = {},
 ): Promise<SendResult> {
   const group = type === ConvType.group;
+  // The open group's kind decides its receipts. Only the open group: a forward to another group
+  // must not put that group's profile on this chat.
+  if (group && key === host.convID && host.receiptAllowType === null) {
+    await host
+      .loadGroupInfo(key)
+      .catch((error: unknown) => log.error(`group info of ${key}: ${String(error)}`));
+  }
   setLoadingMessageMap(host.store, key, message);
   if (showsOldWindow(host)) {
     host.store.setMessageListPosition(host.convID, HistoryMessagePosition.bottom);

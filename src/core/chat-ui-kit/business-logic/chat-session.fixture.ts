@@ -7,6 +7,7 @@ import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
 import { ChatTipsElem } from '../../../chat-sdk/models/elements/chat-tips-elem';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import {
+  ChatGroupMessageReadMemberList,
   ChatMessageListResult,
   ChatMessageReceipt,
   ChatMsgCreateInfoResult,
@@ -39,9 +40,23 @@ export class RecordingServices {
   groupReadMarkCode = 0;
   /** The server ids of each read-receipt query. */
   readonly receiptQueries: string[][] = [];
+  /** The server ids of each report of messages read. */
+  readonly readReports: string[][] = [];
+  /** What finding messages by server id looks through (besides the history). */
+  readonly stored: ChatMessage[] = [];
   /** What the translation answers for a text ("" for any other). */
   readonly translations = new Map<string, string>();
   private serial = 0;
+  /** The group ids whose profile was asked; every group is unknown. */
+  readonly groupProfilesAsked: string[] = [];
+  readonly groups = {
+    getGroupsInfo: (ids: readonly string[]) => {
+      this.groupProfilesAsked.push(...ids);
+      return Promise.resolve([]);
+    },
+    getGroupMemberList: () => Promise.reject(new Error('no members here')),
+    getGroupMembersInfo: () => Promise.resolve(null),
+  };
 
   private readMark(what: string) {
     this.readMarks.push(what);
@@ -117,6 +132,20 @@ export class RecordingServices {
       this.notices.push('info');
     },
     translateText: (text) => Promise.resolve(this.translations.get(text) ?? ''),
+    sendMessageReadReceipts: (messages) => {
+      this.readReports.push(messages.map((m) => m.msgID ?? ''));
+      return Promise.resolve(new ChatCallback({ code: 0, desc: '' }));
+    },
+    getGroupMessageReadMemberList: () =>
+      Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ChatGroupMessageReadMemberList, {
+          code: 0,
+          desc: '',
+          data: new ChatGroupMessageReadMemberList({ nextSeq: 0, isFinished: true, memberInfoList: [] }),
+        }),
+      ),
+    findMessages: (ids) =>
+      Promise.resolve([...this.stored, ...this.history].filter((m) => ids.includes(m.msgID ?? ''))),
     getMessageReadReceipts: (messages) => {
       this.receiptQueries.push(messages.map((m) => m.msgID ?? ''));
       return Promise.resolve(
@@ -151,6 +180,7 @@ export function openTestChat(
     store: world.store,
     service: world.services.service,
     selfInfo: () => ({ userID: 'u_me', nickName: 'Mia', faceUrl: null }),
+    groupServices: world.services.groups,
   });
   model.convID = key;
   model.convType = type;

@@ -8,6 +8,7 @@ import {
 import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
+import { ChatMessageReceipt } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { KitLocator } from '../data-services/kit-locator';
 import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
@@ -417,6 +418,26 @@ describe('updating stored messages', () => {
     store.onMessageModified(edited);
     expect(store.messageListMap.get(PEER)![0]).toBe(edited);
     expect(edited.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('read counts from the server', () => {
+  const receipt = (msgID: string | null, readCount: number) => new ChatMessageReceipt({ msgID, readCount });
+
+  it('each replaces the older receipt of its message and the chat is told once per delivery', () => {
+    store.advancedMsgListener.onRecvMessageReadReceipts([receipt('18001', 1), receipt(null, 9)]);
+    store.advancedMsgListener.onRecvMessageReadReceipts([receipt('18001', 3), receipt('18002', 1)]);
+    expect(store.getMessageReadReceipt('18001')?.readCount).toBe(3);
+    expect(store.getMessageReadReceipt('18002')?.readCount).toBe(1);
+    expect(store.getMessageReadReceipt('18003')).toBeNull();
+    expect(notices).toBe(2);
+  });
+
+  it('an unreadable receipt ends the update without telling the chat', () => {
+    const broken = [receipt('18004', 2), null] as unknown as ChatMessageReceipt[];
+    store.advancedMsgListener.onRecvMessageReadReceipts(broken);
+    expect(store.getMessageReadReceipt('18004')?.readCount).toBe(2);
+    expect(notices).toBe(0);
   });
 });
 

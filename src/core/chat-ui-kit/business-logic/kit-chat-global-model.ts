@@ -80,6 +80,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     },
     onRecvMessageRevoked: (msgID) => this.onMessageRevoked(msgID),
     onRecvMessageModified: (message) => this.onMessageModified(message),
+    onRecvMessageReadReceipts: (receipts) => this.onMessageReadReceipts(receipts),
     onSendMessageProgress: (_message, progress) => log.info(`message progress: ${progress}`),
     onMessageDownloadProgressCallback: (progress) => {
       this.downloads
@@ -308,6 +309,25 @@ export class KitChatGlobalModel extends ChangeNotifier {
   /** Also called by the "typing" system command with the peer's id and 1. */
   setC2cMessageEditStatus(userID: string, status: number): void {
     this.peerTyping.setC2cMessageEditStatus(userID, status);
+  }
+
+  // --- read receipts --------------------------------------------------------------------------
+
+  getMessageReadReceipt(msgID: string): ChatMessageReceipt | null {
+    return this.messageReadReceiptMap.get(msgID) ?? null;
+  }
+
+  /** Group read counts from the server: each replaces the older receipt of its message. */
+  private onMessageReadReceipts(receipts: readonly ChatMessageReceipt[]): void {
+    try {
+      for (const receipt of receipts)
+        if (receipt.msgID) this.messageReadReceiptMap.set(receipt.msgID, receipt);
+    } catch (error) {
+      // An unreadable receipt ends the update; the ones before it stay.
+      log.debug(`read receipts not taken: ${String(error)}`);
+      return;
+    }
+    this.notifyListeners();
   }
 
   // --- downloads ------------------------------------------------------------------------------

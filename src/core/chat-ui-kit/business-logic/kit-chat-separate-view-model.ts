@@ -1,3 +1,4 @@
+import type { ChatEnumMember } from '../../../chat-sdk/enum/chat-enum';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { log } from '../../../common/log/app-logger';
 import { ChangeNotifier } from '../../../common/state/change-notifier';
@@ -17,10 +18,11 @@ import {
   reconcileLatestMessages,
 } from './chat-history-paging';
 import * as operations from './chat-message-operations';
+import * as receipts from './chat-read-receipts';
 import * as groupInfo from './chat-session-group-info';
 import { ChatSessionLifecycle } from './chat-session-lifecycle';
 import * as sending from './chat-session-sending';
-import { ConvType } from './conversation-kinds';
+import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
 
 import type { ChatGroupInfo } from '../../../chat-sdk/models/group/chat-group-info';
@@ -57,7 +59,7 @@ function kitGroupServices(): GroupServices {
 /** The model of one open chat: its conversation, history flags and the store it fills. */
 export class KitChatSeparateViewModel
   extends ChangeNotifier
-  implements HistoryPagingHost, sending.SendingHost
+  implements HistoryPagingHost, sending.SendingHost, receipts.ReadReceiptHost
 {
   convID = '';
   convType: ConvType = ConvType.none;
@@ -66,16 +68,28 @@ export class KitChatSeparateViewModel
   opened = false;
   closed = false;
   chatConfig = new ChatKitChatConfig({ enableReadReceipts: false });
-  repliedMessage: ChatMessage | null = null;
-  isGroupExist = true;
-  isNotAMember = false;
+  private _repliedMessage: ChatMessage | null = null;
+  private _isGroupExist = true;
+  private _isNotAMember = false;
+  private _jumpMsgID = '';
+  private _currentPlayedMsgId = '';
+  private _activeAtIndex = -1;
+  private _showAtMemberList: ChatGroupMemberFullInfo[] = [];
+  /** Set by the chat screen: a tap on another user in a reaction. */
+  onTapUser: ((userID: string, details?: unknown) => void) | null = null;
+  /** Where the input field anchors the @-member panel. */
+  atPanelOffsetX = 0;
+  atPanelOffsetY = 0;
+  /** Display names of users outside the member list. */
+  readonly userShowNameMap = new Map<string, string>();
+  /** Peers' messages seen on screen, waiting to be reported read. */
+  readonly readReceiptQueue = new Map<string, ChatMessage>();
   receiptAllowType: groupInfo.GroupReceiptAllowType | null = null;
   groupInfo: ChatGroupInfo | null = null;
   groupMemberList: ChatGroupMemberFullInfo[] | null = [];
   groupMemberNextSeq = '0';
   selfMemberInfo: ChatGroupMemberFullInfo | null = null;
-  /** The peer of a one-to-one chat. */
-  currentChatUserInfo: ChatGroupMemberFullInfo | null = null;
+  private _currentChatUserInfo: ChatGroupMemberFullInfo | null = null;
   private readonly givenFriendshipServices: PeerServices | undefined;
   private readonly givenGroupServices: groupInfo.GroupInfoHost['groupServices'] | undefined;
   private readonly memberLookup = new groupInfo.GroupMemberLookup();
@@ -121,6 +135,8 @@ export class KitChatSeparateViewModel
       await this.loadPeerInfo(key).catch(logged);
       return;
     }
+    this.notify();
+    void this.store.refreshGroupApplicationList().catch(logged);
     void this.loadGroupInfo(key, true).catch(logged);
     try {
       await this.loadSelfMemberInfo(key);
@@ -141,15 +157,14 @@ export class KitChatSeparateViewModel
         nickName: friend.userProfile?.nickName ?? null,
         friendRemark: friend.friendRemark ?? null,
       });
-    } else {
-      const [profile] = (await services.getUsersInfo()) ?? [];
-      if (profile)
-        this.currentChatUserInfo = new ChatGroupMemberFullInfo(key, {
-          faceUrl: profile.faceUrl ?? null,
-          nickName: profile.nickName ?? null,
-        });
+      return;
     }
-    this.notify();
+    const [profile] = (await services.getUsersInfo()) ?? [];
+    if (!profile) return this.notify();
+    this.currentChatUserInfo = new ChatGroupMemberFullInfo(key, {
+      faceUrl: profile.faceUrl ?? null,
+      nickName: profile.nickName ?? null,
+    });
   }
 
   loadGroupInfo(groupID: string, forceRefresh = false) {
@@ -172,8 +187,125 @@ export class KitChatSeparateViewModel
     this.lifecycle.close();
   }
 
+  override dispose(): void {
+    this.closeConversation();
+    super.dispose();
+  }
+
   markMessageAsRead(): Promise<void> {
     return this.lifecycle.markMessageAsRead();
+  }
+
+  /** The jump-to-latest badge: cleared, the chat marked read, the list back at its newest end. */
+  showLatestUnread(): void {
+    this.store.unreadCountForTongue = 0;
+    void this.markMessageAsRead();
+    this.store.setMessageListPosition(this.convID, HistoryMessagePosition.bottom);
+  }
+
+  getConversationUnreadCount(): number {
+    return this.store.unreadCountForTongue;
+  }
+
+  // --- screen state: each setter notifies ----------------------------------------------------
+
+  get isGroupExist(): boolean {
+    return this._isGroupExist;
+  }
+
+  set isGroupExist(value: boolean) {
+    this._isGroupExist = value;
+    this.notify();
+  }
+
+  get isNotAMember(): boolean {
+    return this._isNotAMember;
+  }
+
+  set isNotAMember(value: boolean) {
+    this._isNotAMember = value;
+    this.notify();
+  }
+
+  /** The peer of a one-to-one chat. */
+  get currentChatUserInfo(): ChatGroupMemberFullInfo | null {
+    return this._currentChatUserInfo;
+  }
+
+  set currentChatUserInfo(value: ChatGroupMemberFullInfo | null) {
+    this._currentChatUserInfo = value;
+    this.notify();
+  }
+
+  /** The message to scroll to and highlight. */
+  get jumpMsgID(): string {
+    return this._jumpMsgID;
+  }
+
+  set jumpMsgID(value: string) {
+    this._jumpMsgID = value;
+    this.notify();
+  }
+
+  /** The voice message being played. */
+  get currentPlayedMsgId(): string {
+    return this._currentPlayedMsgId;
+  }
+
+  set currentPlayedMsgId(value: string) {
+    this._currentPlayedMsgId = value;
+    this.notify();
+  }
+
+  /** The highlighted row of the @-member panel (-1: none). */
+  get activeAtIndex(): number {
+    return this._activeAtIndex;
+  }
+
+  set activeAtIndex(value: number) {
+    this._activeAtIndex = value;
+    this.notify();
+  }
+
+  get showAtMemberList(): ChatGroupMemberFullInfo[] {
+    return this._showAtMemberList;
+  }
+
+  set showAtMemberList(value: ChatGroupMemberFullInfo[]) {
+    this._showAtMemberList = value;
+    this.notify();
+  }
+
+  get repliedMessage(): ChatMessage | null {
+    return this._repliedMessage;
+  }
+
+  set repliedMessage(value: ChatMessage | null) {
+    this._repliedMessage = value;
+    this.notify();
+  }
+
+  /** Users outside the member list are shown by their id; no profile is looked up. */
+  getUserShowName(userIDs: readonly string[]): void {
+    for (const id of userIDs) if (!this.userShowNameMap.has(id)) this.userShowNameMap.set(id, id);
+  }
+
+  // --- the store's list of this chat ---------------------------------------------------------
+
+  /** The store's own list object of this chat, or a new empty list. */
+  getOriginMessageList(): ChatMessage[] {
+    return this.store.messageListMap.get(this.convID) ?? [];
+  }
+
+  /** The loaded message with that server id, else the one the message service finds. */
+  async findMessage(msgID: string): Promise<ChatMessage | null> {
+    const loaded = this.getOriginMessageList().find((message) => message.msgID === msgID);
+    if (loaded) return loaded;
+    return (await this.service.findMessages([msgID]))?.[0] ?? null;
+  }
+
+  updateMessageFromController(message: ChatMessage): void {
+    this.store.onMessageModified(message, this.convID);
   }
 
   /** One-to-one messages ask the peer for typing notices. */
@@ -185,13 +317,18 @@ export class KitChatSeparateViewModel
     return this.chatConfig.enableReadReceipts;
   }
 
+  /** A listener's failure is logged and never reaches the operation that changed the state. */
   notify(): void {
-    this.notifyListeners();
+    try {
+      this.notifyListeners();
+    } catch (error) {
+      log.error(String(error));
+    }
   }
 
   /** Started by the history loads when read receipts are on (they are off in the chat's configuration). */
   startReceiptQuery(messages: readonly ChatMessage[]): void {
-    void operations.getMsgReadReceipt(this, messages);
+    void receipts.getMsgReadReceipt(this, messages);
   }
 
   loadDataFromController(count = HISTORY_PAGE_SIZE): Promise<boolean> {
@@ -350,5 +487,24 @@ export class KitChatSeparateViewModel
 
   deleteSelectedMsg(): Promise<void> {
     return operations.deleteSelectedMsg(this);
+  }
+
+  // --- read receipts (only with the switch on; the chat's configuration has it off) -----------
+
+  /** Called by a message row more than half on screen. */
+  addToMessageReadReceiptList(message: ChatMessage): void {
+    receipts.addToMessageReadReceiptList(this, message);
+  }
+
+  getMessageReadReceipts(messages: readonly ChatMessage[]) {
+    return this.service.getMessageReadReceipts(messages);
+  }
+
+  sendMessageReadReceipts(messages: readonly ChatMessage[]) {
+    return this.service.sendMessageReadReceipts(messages);
+  }
+
+  getGroupMessageReadMemberList(msgID: string, filter: ChatEnumMember) {
+    return this.service.getGroupMessageReadMemberList(filter, msgID);
   }
 }

@@ -29,6 +29,9 @@ export type SessionMessageService = Pick<
   | 'markGroupMessageAsRead'
   | 'translateText'
   | 'getMessageReadReceipts'
+  | 'sendMessageReadReceipts'
+  | 'getGroupMessageReadMemberList'
+  | 'findMessages'
   | 'revokeMessage'
   | 'deleteMessages'
 > & {

@@ -28,11 +28,14 @@ export class VZRedPackGetEvent {
   constructor(readonly message: ChatMessage) {}
 }
 
-/** A red packet or transfer is being paid into this conversation. */
+/**
+ * A message, red packet or transfer is being sent in a conversation (the bare user or group id;
+ * type 1 one-to-one, 2 group): that chat's list scrolls to its newest end.
+ */
 export class SendIngMsgEvent {
   constructor(
-    readonly channelType: number,
-    readonly channelId: string,
+    readonly conversationID: string,
+    readonly conversationType: number,
   ) {}
 }
 
