@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getFileFormatFromUrl, safeFileNamePart } from './media-file-names';
+import { ChatFileElem } from '../models/elements/chat-file-elem';
+import { MAX_NAME_PART, getFileFormatFromUrl, safeFileNamePart } from './media-file-names';
 
 describe('getFileFormatFromUrl', () => {
   it.each([
@@ -40,5 +41,20 @@ describe('safeFileNamePart', () => {
   it('never maps two different ids to one name', () => {
     const ids = ['a.b', 'a_b', 'a~2eb', 'a/b', 'a~2fb'];
     expect(new Set(ids.map(safeFileNamePart)).size).toBe(ids.length);
+  });
+});
+
+describe('long names from a message', () => {
+  it('are capped, stay distinct past the cap, and keep a file path under 255 bytes', () => {
+    const long = 'a'.repeat(500);
+    const ids = [long, long + 'b', '/'.repeat(300), '😀'.repeat(200)];
+    const parts = ids.map(safeFileNamePart);
+    for (const part of parts) expect(part).toMatch(new RegExp(`^[A-Za-z0-9_~-]{1,${MAX_NAME_PART}}$`));
+    expect(new Set(parts).size).toBe(ids.length);
+    expect(safeFileNamePart('a'.repeat(MAX_NAME_PART))).toBe('a'.repeat(MAX_NAME_PART));
+    const file = new ChatFileElem({ UUID: long, fileName: '报告 '.repeat(400) + '.pdf', url: '/6/u/x.pdf' });
+    const path = file.getFilePath();
+    expect(new TextEncoder().encode(path).length).toBeLessThan(255);
+    expect(path).not.toContain('/');
   });
 });

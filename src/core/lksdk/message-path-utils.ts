@@ -7,8 +7,6 @@ import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { CommonUtils } from '../../chat-sdk/utils/common-utils';
 import { safeFileNamePart } from '../../chat-sdk/utils/media-file-names';
 
-/** A file id from a message is the sender's: cut to a plain name of bounded length. */
-const MAX_ID_NAME = 128;
 const MISSING = '--';
 
 function elementName(param: ChatMessageDownloadElemParam, isSnapshot: boolean, elemType: number): string {
@@ -23,7 +21,8 @@ function elementName(param: ChatMessageDownloadElemParam, isSnapshot: boolean, e
     case 6:
       return elem instanceof ChatFileElem ? elem.getFilePath() : MISSING;
     default:
-      return safeFileNamePart(param.fileUUID).slice(0, MAX_ID_NAME) || MISSING;
+      // The id is the sender's: a plain name of bounded length.
+      return safeFileNamePart(param.fileUUID) || MISSING;
   }
 }
 

@@ -1,13 +1,13 @@
 import { CommonUtils } from '../../utils/common-utils';
 import { mustBeSet } from '../../utils/chat-map-errors';
 import { type MapForm, type JsonObject, MapReader } from '../../utils/map-reader';
-import { getFileFormatFromUrl, safeFileNamePart } from '../../utils/media-file-names';
+import { cappedNamePart, getFileFormatFromUrl, safeFileNamePart } from '../../utils/media-file-names';
 import { ChatSdkElem } from './chat-sdk-elem';
 
 /** The file name as a URI component with "+" for spaces; it can hold no path separator. */
 function encodeFileName(fileName: string): string {
   try {
-    return encodeURIComponent(fileName).replaceAll('%20', '+');
+    return cappedNamePart(encodeURIComponent(fileName).replaceAll('%20', '+'));
   } catch {
     return safeFileNamePart(fileName); // a lone surrogate cannot be URI-encoded
   }
