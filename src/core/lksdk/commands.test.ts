@@ -302,6 +302,26 @@ describe('extra syncs', () => {
     expect(lines.some((l) => l.includes(`同步消息扩展[${channel}]已超过最大次数 10`))).toBe(limitLine);
   });
 
+  it('a version that cannot be read falls back to the last one read, else to 0 (a full sync)', async () => {
+    const asked: number[] = [];
+    vi.spyOn(VZMsgHttp, 'syncMsgExtra').mockImplementation(async (_id, _type, version) => {
+      asked.push(version);
+      return [];
+    });
+    const read = vi.spyOn(LKMessageManager.shared, 'getMaxExtraVersionWithChannel');
+    const sync = new ExtraSync(
+      () => false,
+      () => 0,
+    );
+    read.mockRejectedValueOnce(new Error('database closed'));
+    await sync.syncMsgExtraPaged('x_read', 2);
+    read.mockResolvedValueOnce(42);
+    await sync.syncMsgExtraPaged('x_read', 2);
+    read.mockRejectedValueOnce(new Error('database closed'));
+    await sync.syncMsgExtraPaged('x_read', 2);
+    expect(asked).toEqual([0, 42, 42]);
+  });
+
   it('throttled: one start per channel within 5 s; none in maintenance; none while paused', async () => {
     let now = 0;
     let paused = false;
