@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { log } from '../log/app-logger.js';
 import { ChangeNotifier } from './change-notifier.js';
 
 class Counter extends ChangeNotifier {
@@ -36,5 +37,19 @@ describe('ChangeNotifier', () => {
     counter.bump();
     counter.bump();
     expect(calls).toEqual(['a', 'b', 'a']);
+  });
+
+  it('logs a listener that throws; the other listeners still hear and the change goes on', () => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    const counter = new Counter();
+    const calls: string[] = [];
+    counter.subscribe(() => {
+      throw new Error('row gone');
+    });
+    counter.subscribe(() => calls.push('b'));
+    expect(() => counter.bump()).not.toThrow();
+    expect(calls).toEqual(['b']);
+    expect(String(error.mock.calls[0]![0])).toContain('row gone');
+    error.mockRestore();
   });
 });

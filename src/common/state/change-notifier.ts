@@ -1,3 +1,5 @@
+import { log } from '../log/app-logger.js';
+
 /**
  * A value holder that tells its listeners when it changed. View models extend it; React reads
  * them through `useListenable`, which subscribes with `useSyncExternalStore`.
@@ -22,10 +24,17 @@ export class ChangeNotifier {
     return this.listeners.size > 0;
   }
 
+  /** A listener's failure is logged; the other listeners still hear, and the caller goes on. */
   protected notifyListeners(): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.error(String(error));
+      }
+    }
   }
 
   dispose(): void {

@@ -317,13 +317,8 @@ export class KitChatSeparateViewModel
     return this.chatConfig.enableReadReceipts;
   }
 
-  /** A listener's failure is logged and never reaches the operation that changed the state. */
   notify(): void {
-    try {
-      this.notifyListeners();
-    } catch (error) {
-      log.error(String(error));
-    }
+    this.notifyListeners();
   }
 
   /** Started by the history loads when read receipts are on (they are off in the chat's configuration). */
