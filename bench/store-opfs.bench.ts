@@ -93,6 +93,14 @@ try {
         single.push(performance.now() - started);
       }
       const storeSingle = single.sort((a, b) => a - b)[25]!;
+      const received: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const msg = api.textMessage('received', `one ${i}`, i + 1);
+        started = performance.now();
+        await api.receive(msg);
+        received.push(performance.now() - started);
+      }
+      const storeReceived = received.sort((a, b) => a - b)[25]!;
       return {
         storeInserts,
         rawInserts,
@@ -101,12 +109,14 @@ try {
         storePage,
         rawPage,
         storeSingle,
+        storeReceived,
         longestStoreTask,
       };
     },
     { count: STORE_INSERTS, pageSql: PAGE_SQL },
   );
   const longest = figures.longestStoreTask;
+  const nodeInsert = durableNodeInsertMs();
   await page.close();
 
   /** Open and first page, timed from the moment the database is needed; `prepared` first loads the engine, as the app does during sign-in. */
@@ -164,8 +174,14 @@ try {
     'P5 one received message committed on its own in the browser',
     figures.storeSingle,
     'ms',
-    durableNodeInsertMs(),
+    nodeInsert,
     '≤ 3×',
+  );
+  report(
+    'one received message stored and counted into its conversation in the browser (the receive path)',
+    figures.storeReceived,
+    'ms',
+    nodeInsert,
   );
   report(
     'P6 database open when needed, engine loaded during sign-in (storage, open, migrations check, first page)',

@@ -7,9 +7,11 @@ import { LKDBConst } from '../../src/tessalink/db/lk-db-const';
 import { LKDBHelper } from '../../src/tessalink/db/lk-db-helper';
 import { INSERT_MESSAGE_SQL, messageValues } from '../../src/tessalink/db/message-columns';
 import { MessageDB } from '../../src/tessalink/db/message-db';
+import { storeReceived } from '../../src/tessalink/db/message-recv-writes';
 import { LKChannel } from '../../src/tessalink/entity/lk-channel';
 import { LKMsg } from '../../src/tessalink/entity/lk-msg';
 import { LKIM } from '../../src/tessalink/lkim';
+import { LKConversationManager } from '../../src/tessalink/manager/lk-conversation-manager';
 import { lkContentRegistry } from '../../src/tessalink/model/content-registry-instance';
 import type { TestWorkerRequest } from './store-test-worker';
 
@@ -155,6 +157,8 @@ const storeApi = {
     await settle();
     return { ms, longest: longestTask };
   },
+  /** What the receive path does with one message: stores it and counts it into its conversation. */
+  receive: (msg: LKMsg) => storeReceived([msg], (m) => LKConversationManager.shared.conversationOf(m, 1)),
   textMessage,
   testRequest,
   MessageDB,
