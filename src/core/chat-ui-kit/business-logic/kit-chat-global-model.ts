@@ -4,60 +4,43 @@ import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend
 import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
 import type { ChatGroupApplication } from '../../../chat-sdk/models/group/chat-group-member-results';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
-import { ChatMessageReceipt } from '../../../chat-sdk/models/message-results/chat-message-page-results';
+import type { ChatMessageReceipt } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { log } from '../../../common/log/app-logger';
-import { ChangeNotifier } from '../../../common/state/change-notifier';
 import { VZAppUserState } from '../../../common/state/app-user-state';
 import { vzUuidV4 } from '../../../common/util/random-ids';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { VZAppGroupState } from '../../publish/state/app-group-state';
 import { KitLocator, KitToken } from '../data-services/kit-locator';
 import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
-import { GROUP_SERVICES } from '../data-services/group-services-impl';
 import { ChatKitChatConfig } from './chat-kit-chat-config';
+import { ConversationMessageLists } from './conversation-message-lists';
 import {
   ConvType,
   type CurrentConversation,
   HistoryMessagePosition,
   convTypeOfMessage,
 } from './conversation-kinds';
-import { buildDisplayList } from './display-list';
 import { ProbeIndex, findExistingMsgIndex, messageConversationKey } from './message-identity';
 import { applyFriendInfo, applyMemberInfo, replaceByMsgID } from './message-list-edits';
 import { MessageDownloads } from './message-downloads';
+import { MessageReadCounts } from './message-read-counts';
+import { GroupApplicationList } from './group-application-list';
+import { ReadMarkSchedule } from './read-mark-schedule';
 import { PeerTypingState } from './typing-state';
-
-/** Closed conversations kept, and the newest messages each keeps. */
-export const INACTIVE_CONVERSATION_LIMIT = 20;
-export const INACTIVE_MESSAGE_LIMIT = 20;
-/** Quiet time after the last new message before the conversation is marked read. */
-export const READ_MARK_DEBOUNCE_MS = 1000;
 
 type MessageList = ChatMessage[];
 
 /**
- * The chat kit's one message store: per conversation key the loaded messages (newest first) with
- * a change counter, the display lists drawn from them, the stack of open chats, their scroll
- * state and the jump-to-latest badge. Every visible change ends in one synchronous notification.
- * Stored lists are replaced, never changed, so a display list is rebuilt only when its source
- * object changes.
+ * The chat kit's one message store: the per-conversation lists, the stack of open chats and the
+ * jump-to-latest badge, with downloads, read counts, join requests and typing beside them. Every
+ * visible change ends in one synchronous notification.
  */
-export class KitChatGlobalModel extends ChangeNotifier {
-  readonly messageListMap = new Map<string, MessageList | null>();
-  readonly messageListVersionMap = new Map<string, number>();
-  readonly messageSearchListMap = new Map<string, MessageList | null>();
-  readonly messageSearchListVersionMap = new Map<string, number>();
-  readonly messageListCacheSource = new Map<string, MessageList>();
-  readonly messageListCache = new Map<string, MessageList>();
-  readonly inactiveConversationIds: string[] = [];
+export class KitChatGlobalModel extends ConversationMessageLists {
+  private readonly readMarks = new ReadMarkSchedule((key, type) => this.markMessageAsRead(key, type));
+  private readonly readCounts = new MessageReadCounts();
+  private readonly groupApplications = new GroupApplicationList();
   readonly conversationStack: CurrentConversation[] = [];
-  readonly messageListPositionMap = new Map<string, HistoryMessagePosition>();
-  readonly markAsReadTimers = new Map<string, TimerHandle>();
   readonly loadingMessageMap = new Map<string, MessageList>();
-  /** Latest read receipt of each message, by server id. */
-  readonly messageReadReceiptMap = new Map<string, ChatMessageReceipt>();
-  /** The group join requests waiting for the user (none while the adapter answers without data). */
-  groupApplicationList: ChatGroupApplication[] = [];
   /** Peers' typing states (kept over `clearData`). */
   readonly peerTyping = new PeerTypingState(() => this.notifyListeners());
   /** File messages waiting to download, one at a time, with each one's progress and local path. */
@@ -93,6 +76,24 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   private get messageService(): MessageService {
     return KitLocator.get(MESSAGE_SERVICE);
+  }
+
+  get markAsReadTimers(): Map<string, TimerHandle> {
+    return this.readMarks.markAsReadTimers;
+  }
+
+  /** Latest read receipt of each message, by server id. */
+  get messageReadReceiptMap(): Map<string, ChatMessageReceipt> {
+    return this.readCounts.messageReadReceiptMap;
+  }
+
+  /** The group join requests waiting for the user (none while the adapter answers without data). */
+  get groupApplicationList(): ChatGroupApplication[] {
+    return this.groupApplications.list;
+  }
+
+  set groupApplicationList(list: ChatGroupApplication[]) {
+    this.groupApplications.list = list;
   }
 
   get currentSelectedConv(): string {
@@ -142,24 +143,6 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   // --- lists -------------------------------------------------------------------------------
 
-  /** The display list of a conversation: the same object until its stored list changes. */
-  getMessageList(key: string): ChatMessage[] {
-    const source = this.messageListMap.get(key);
-    if (source && this.messageListCacheSource.get(key) === source) return this.messageListCache.get(key)!;
-    const display = buildDisplayList(source, { dedupe: true });
-    if (source) {
-      this.messageListCacheSource.set(key, source);
-      this.messageListCache.set(key, display);
-    } else {
-      this.dropDisplayCache(key);
-    }
-    return display;
-  }
-
-  getMessageListVersion(key: string): number {
-    return this.messageListVersionMap.get(key) ?? 0;
-  }
-
   setMessageList(
     key: string,
     messages: readonly ChatMessage[],
@@ -176,46 +159,14 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  removeMessageList(key: string): void {
-    this.dropConversation(key);
-    this.removeInactive(key);
-    this.messageListVersionMap.delete(key);
-    this.bump(key);
-  }
-
-  getMessageSearchList(key: string): ChatMessage[] {
-    const list = this.messageSearchListMap.get(key);
-    log.debug(`搜索到消息数量 ${key} ${list?.length ?? 0}`);
-    return buildDisplayList(list, { dedupe: false });
-  }
-
-  getMessageSearchListVersion(key: string): number {
-    return this.messageSearchListVersionMap.get(key) ?? 0;
-  }
-
   setMessageSearchList(
     key: string,
     messages: ChatMessage[],
     options: { needResetNewMessageCount?: boolean } = {},
   ): void {
-    this.messageSearchListMap.set(key, messages);
-    this.messageSearchListVersionMap.set(key, this.getMessageSearchListVersion(key) + 1);
+    this.storeSearchList(key, messages);
     if (options.needResetNewMessageCount ?? true) this.receivedNewMessageCount = 0;
     this.notifyListeners();
-  }
-
-  removeMessageSearchList(key: string): void {
-    this.messageSearchListMap.delete(key);
-    this.messageSearchListVersionMap.delete(key);
-  }
-
-  getMessageListPosition(key: string): HistoryMessagePosition {
-    let position = this.messageListPositionMap.get(key);
-    if (position === undefined) {
-      position = HistoryMessagePosition.bottom;
-      this.messageListPositionMap.set(key, position);
-    }
-    return position;
   }
 
   /** Model changes never run while React renders, so the notice can go out at once. */
@@ -239,13 +190,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
     const index = this.conversationStack.findLastIndex((entry) => entry.conversationID === key);
     if (index >= 0) this.conversationStack.splice(index, 1);
     if (this.conversationStack.some((entry) => entry.conversationID === key)) return;
-    const list = this.messageListMap.get(key);
-    if (list) this.storeList(key, list.slice(0, INACTIVE_MESSAGE_LIMIT));
-    this.dropDisplayCache(key);
-    this.removeMessageSearchList(key);
-    this.messageListPositionMap.delete(key);
-    this.cancelReadMark(key);
-    this.touchInactive(key);
+    this.readMarks.cancel(key);
+    this.keepClosed(key);
     if (wasCurrent) this.resetTongue();
   }
 
@@ -270,7 +216,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     let replaced = false;
     for (const message of kept) {
       if (this.isTypingNotice(message)) continue;
-      this.scheduleReadMark(current, convTypeOfMessage(message));
+      this.readMarks.schedule(current, convTypeOfMessage(message));
       const at = index.find(message);
       if (at >= 0) {
         index.replace(at, message);
@@ -314,20 +260,12 @@ export class KitChatGlobalModel extends ChangeNotifier {
   // --- read receipts --------------------------------------------------------------------------
 
   getMessageReadReceipt(msgID: string): ChatMessageReceipt | null {
-    return this.messageReadReceiptMap.get(msgID) ?? null;
+    return this.readCounts.getMessageReadReceipt(msgID);
   }
 
-  /** Group read counts from the server: each replaces the older receipt of its message. */
+  /** Group read counts from the server. */
   private onMessageReadReceipts(receipts: readonly ChatMessageReceipt[]): void {
-    try {
-      for (const receipt of receipts)
-        if (receipt.msgID) this.messageReadReceiptMap.set(receipt.msgID, receipt);
-    } catch (error) {
-      // An unreadable receipt ends the update; the ones before it stay.
-      log.debug(`read receipts not taken: ${String(error)}`);
-      return;
-    }
-    this.notifyListeners();
+    if (this.readCounts.take(receipts)) this.notifyListeners();
   }
 
   // --- downloads ------------------------------------------------------------------------------
@@ -398,12 +336,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
         loading.filter((element) => element.id !== clientMsgNo),
       );
     }
-    if (this.chatConfig.enableReadReceipts && message.msgID) {
-      this.messageReadReceiptMap.set(
-        message.msgID,
-        new ChatMessageReceipt({ userID: '', timestamp: 0, readCount: 0, msgID: message.msgID }),
-      );
-    }
+    if (this.chatConfig.enableReadReceipts && message.msgID) this.readCounts.startCount(message.msgID);
     this.storeList(key, list);
     this.notifyListeners();
   }
@@ -438,9 +371,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   /** Reloads the group join requests; a result without data leaves none. */
   async refreshGroupApplicationList(): Promise<void> {
-    const result = await KitLocator.get(GROUP_SERVICES).getGroupApplicationList();
-    const list = result.code === 0 ? result.data?.groupApplicationList : null;
-    this.groupApplicationList = (list ?? []).filter((item): item is ChatGroupApplication => item != null);
+    await this.groupApplications.refresh();
     this.notifyListeners();
   }
 
@@ -509,13 +440,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
    * queue and the typing states stay.
    */
   clearData(): void {
-    this.messageListMap.clear();
-    this.messageSearchListMap.clear();
-    this.clearDisplayCache();
-    this.messageListVersionMap.clear();
-    this.messageSearchListVersionMap.clear();
-    this.inactiveConversationIds.length = 0;
-    this.messageListPositionMap.clear();
+    this.clearLists();
     this.conversationStack.length = 0;
     this._totalUnReadCount = 0;
     this.receivedNewMessageCount = 0;
@@ -523,7 +448,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.messageProgressMap.clear();
     this.fileMessageLocationMap.clear();
     this.groupApplicationList = [];
-    for (const key of [...this.markAsReadTimers.keys()]) this.cancelReadMark(key);
+    this.readMarks.cancelAll();
     this.loadingMessageMap.clear();
     this.resetTongue();
     this.notifyListeners();
@@ -531,67 +456,10 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   // --- internals -----------------------------------------------------------------------------
 
-  private storeList(key: string, list: MessageList): void {
-    this.messageListMap.set(key, list);
-    this.bump(key);
-  }
-
-  private bump(key: string): void {
-    this.messageListVersionMap.set(key, this.getMessageListVersion(key) + 1);
-  }
-
-  private scheduleReadMark(key: string, type: ConvType): void {
-    this.cancelReadMark(key);
-    const timer = clock().setTimeout(() => {
-      this.markAsReadTimers.delete(key);
-      this.markMessageAsRead(key, type);
-    }, READ_MARK_DEBOUNCE_MS);
-    this.markAsReadTimers.set(key, timer);
-  }
-
-  private cancelReadMark(key: string): void {
-    clock().clearTimeout(this.markAsReadTimers.get(key));
-    this.markAsReadTimers.delete(key);
-  }
-
   private resetTongue(): void {
     this.tongueMessageList = [];
     this.receivedNewMessageCount = 0;
     this._unreadCountForTongue = 0;
-  }
-
-  private removeInactive(key: string): void {
-    const index = this.inactiveConversationIds.indexOf(key);
-    if (index >= 0) this.inactiveConversationIds.splice(index, 1);
-  }
-
-  private touchInactive(key: string): void {
-    this.removeInactive(key);
-    this.inactiveConversationIds.push(key);
-    while (this.inactiveConversationIds.length > INACTIVE_CONVERSATION_LIMIT) {
-      const evicted = this.inactiveConversationIds.shift()!;
-      this.dropConversation(evicted);
-      this.messageListVersionMap.delete(evicted);
-      log.debug(`[ChatCache] evicted inactive conversation=${evicted}`);
-    }
-  }
-
-  /** Forgets a conversation's lists, display cache, search list and scroll state. */
-  private dropConversation(key: string): void {
-    this.messageListMap.delete(key);
-    this.dropDisplayCache(key);
-    this.removeMessageSearchList(key);
-    this.messageListPositionMap.delete(key);
-  }
-
-  private dropDisplayCache(key: string): void {
-    this.messageListCacheSource.delete(key);
-    this.messageListCache.delete(key);
-  }
-
-  private clearDisplayCache(): void {
-    this.messageListCacheSource.clear();
-    this.messageListCache.clear();
   }
 }
 

@@ -1,12 +1,12 @@
 import type { ChatEnumMember } from '../../../chat-sdk/enum/chat-enum';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { log } from '../../../common/log/app-logger';
-import { ChangeNotifier } from '../../../common/state/change-notifier';
 import {
   kitSessionMessageService,
   type SessionMessageService,
 } from '../data-services/session-message-service';
 import { ChatKitChatConfig } from './chat-kit-chat-config';
+import { ChatScreenState } from './chat-screen-state';
 import {
   HISTORY_PAGE_SIZE,
   type HistoryPagingHost,
@@ -21,13 +21,13 @@ import * as operations from './chat-message-operations';
 import * as receipts from './chat-read-receipts';
 import * as groupInfo from './chat-session-group-info';
 import { ChatSessionLifecycle } from './chat-session-lifecycle';
+import { kitFriendshipServices, loadPeerInfo, type PeerServices } from './chat-session-peer-info';
 import * as sending from './chat-session-sending';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
 
 import type { ChatGroupInfo } from '../../../chat-sdk/models/group/chat-group-info';
-import { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
-import { FRIENDSHIP_SERVICES, type FriendshipServices } from '../data-services/friendship-services-impl';
+import type { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
 import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
 import { KitLocator } from '../data-services/kit-locator';
 import { kitChatGlobalModel, setupServiceLocator } from '../data-services/services-locator';
@@ -44,13 +44,6 @@ export interface KitChatSeparateViewModelDeps {
   friendshipServices?: PeerServices;
 }
 
-type PeerServices = Pick<FriendshipServices, 'getFriendsInfo' | 'getUsersInfo'>;
-
-function kitFriendshipServices(): PeerServices {
-  setupServiceLocator();
-  return KitLocator.get(FRIENDSHIP_SERVICES);
-}
-
 function kitGroupServices(): GroupServices {
   setupServiceLocator();
   return KitLocator.get(GROUP_SERVICES);
@@ -58,7 +51,7 @@ function kitGroupServices(): GroupServices {
 
 /** The model of one open chat: its conversation, history flags and the store it fills. */
 export class KitChatSeparateViewModel
-  extends ChangeNotifier
+  extends ChatScreenState
   implements HistoryPagingHost, sending.SendingHost, receipts.ReadReceiptHost
 {
   convID = '';
@@ -68,20 +61,6 @@ export class KitChatSeparateViewModel
   opened = false;
   closed = false;
   chatConfig = new ChatKitChatConfig({ enableReadReceipts: false });
-  private _repliedMessage: ChatMessage | null = null;
-  private _isGroupExist = true;
-  private _isNotAMember = false;
-  private _jumpMsgID = '';
-  private _currentPlayedMsgId = '';
-  private _activeAtIndex = -1;
-  private _showAtMemberList: ChatGroupMemberFullInfo[] = [];
-  /** Set by the chat screen: a tap on another user in a reaction. */
-  onTapUser: ((userID: string, details?: unknown) => void) | null = null;
-  /** Where the input field anchors the @-member panel. */
-  atPanelOffsetX = 0;
-  atPanelOffsetY = 0;
-  /** Display names of users outside the member list. */
-  readonly userShowNameMap = new Map<string, string>();
   /** Peers' messages seen on screen, waiting to be reported read. */
   readonly readReceiptQueue = new Map<string, ChatMessage>();
   receiptAllowType: groupInfo.GroupReceiptAllowType | null = null;
@@ -89,7 +68,6 @@ export class KitChatSeparateViewModel
   groupMemberList: ChatGroupMemberFullInfo[] | null = [];
   groupMemberNextSeq = '0';
   selfMemberInfo: ChatGroupMemberFullInfo | null = null;
-  private _currentChatUserInfo: ChatGroupMemberFullInfo | null = null;
   private readonly givenFriendshipServices: PeerServices | undefined;
   private readonly givenGroupServices: groupInfo.GroupInfoHost['groupServices'] | undefined;
   private readonly memberLookup = new groupInfo.GroupMemberLookup();
@@ -124,6 +102,11 @@ export class KitChatSeparateViewModel
     return this.givenGroupServices ?? kitGroupServices();
   }
 
+  /** The kit's friendship services, taken when first needed. */
+  get friendshipServices(): PeerServices {
+    return this.givenFriendshipServices ?? kitFriendshipServices();
+  }
+
   readonly selfUserID = (): string => this.selfInfo().userID ?? '';
 
   /** The peer's profile, or the group's profile and members. */
@@ -132,7 +115,7 @@ export class KitChatSeparateViewModel
     // A failing look-up leaves the information as it was; it never escapes the screen's timer.
     const logged = (error: unknown) => log.error(`chat information of ${key} failed: ${String(error)}`);
     if (this.convType !== ConvType.group) {
-      await this.loadPeerInfo(key).catch(logged);
+      await loadPeerInfo(this, key).catch(logged);
       return;
     }
     this.notify();
@@ -145,26 +128,6 @@ export class KitChatSeparateViewModel
     } catch (error) {
       logged(error);
     }
-  }
-
-  /** The friend record when there is one, else the user's public profile. */
-  private async loadPeerInfo(key: string): Promise<void> {
-    const services = this.givenFriendshipServices ?? kitFriendshipServices();
-    const friend = (await services.getFriendsInfo([key]))?.[0]?.friendInfo;
-    if (friend) {
-      this.currentChatUserInfo = new ChatGroupMemberFullInfo(key, {
-        faceUrl: friend.userProfile?.faceUrl ?? null,
-        nickName: friend.userProfile?.nickName ?? null,
-        friendRemark: friend.friendRemark ?? null,
-      });
-      return;
-    }
-    const [profile] = (await services.getUsersInfo()) ?? [];
-    if (!profile) return this.notify();
-    this.currentChatUserInfo = new ChatGroupMemberFullInfo(key, {
-      faceUrl: profile.faceUrl ?? null,
-      nickName: profile.nickName ?? null,
-    });
   }
 
   loadGroupInfo(groupID: string, forceRefresh = false) {
@@ -207,89 +170,6 @@ export class KitChatSeparateViewModel
     return this.store.unreadCountForTongue;
   }
 
-  // --- screen state: each setter notifies ----------------------------------------------------
-
-  get isGroupExist(): boolean {
-    return this._isGroupExist;
-  }
-
-  set isGroupExist(value: boolean) {
-    this._isGroupExist = value;
-    this.notify();
-  }
-
-  get isNotAMember(): boolean {
-    return this._isNotAMember;
-  }
-
-  set isNotAMember(value: boolean) {
-    this._isNotAMember = value;
-    this.notify();
-  }
-
-  /** The peer of a one-to-one chat. */
-  get currentChatUserInfo(): ChatGroupMemberFullInfo | null {
-    return this._currentChatUserInfo;
-  }
-
-  set currentChatUserInfo(value: ChatGroupMemberFullInfo | null) {
-    this._currentChatUserInfo = value;
-    this.notify();
-  }
-
-  /** The message to scroll to and highlight. */
-  get jumpMsgID(): string {
-    return this._jumpMsgID;
-  }
-
-  set jumpMsgID(value: string) {
-    this._jumpMsgID = value;
-    this.notify();
-  }
-
-  /** The voice message being played. */
-  get currentPlayedMsgId(): string {
-    return this._currentPlayedMsgId;
-  }
-
-  set currentPlayedMsgId(value: string) {
-    this._currentPlayedMsgId = value;
-    this.notify();
-  }
-
-  /** The highlighted row of the @-member panel (-1: none). */
-  get activeAtIndex(): number {
-    return this._activeAtIndex;
-  }
-
-  set activeAtIndex(value: number) {
-    this._activeAtIndex = value;
-    this.notify();
-  }
-
-  get showAtMemberList(): ChatGroupMemberFullInfo[] {
-    return this._showAtMemberList;
-  }
-
-  set showAtMemberList(value: ChatGroupMemberFullInfo[]) {
-    this._showAtMemberList = value;
-    this.notify();
-  }
-
-  get repliedMessage(): ChatMessage | null {
-    return this._repliedMessage;
-  }
-
-  set repliedMessage(value: ChatMessage | null) {
-    this._repliedMessage = value;
-    this.notify();
-  }
-
-  /** Users outside the member list are shown by their id; no profile is looked up. */
-  getUserShowName(userIDs: readonly string[]): void {
-    for (const id of userIDs) if (!this.userShowNameMap.has(id)) this.userShowNameMap.set(id, id);
-  }
-
   // --- the store's list of this chat ---------------------------------------------------------
 
   /** The store's own list object of this chat, or a new empty list. */
@@ -315,10 +195,6 @@ export class KitChatSeparateViewModel
 
   get readReceiptsOn(): boolean {
     return this.chatConfig.enableReadReceipts;
-  }
-
-  notify(): void {
-    this.notifyListeners();
   }
 
   /** Started by the history loads when read receipts are on (they are off in the chat's configuration). */
