@@ -116,9 +116,10 @@ export class LKSendTracker {
   }
 
   _addSendingMsg(packet: SendPacket, sent: LKMsg | null = null): SendingMsg {
-    this._removeSendingMsg();
     const entry = new SendingMsg(packet, this._sendingNowSec(), sent);
     this._sendingMsgs.set(packet.clientSeq, entry);
+    // purged after the new entry is in, so the check timer is not stopped only to start again
+    this._removeSendingMsg();
     return entry;
   }
 

@@ -195,6 +195,26 @@ describe('Proto.decode', () => {
   });
 });
 
+describe('string fields', () => {
+  it.each([
+    ['65,536 ASCII characters', 'a'.repeat(65_536), 65_536],
+    ['21,846 three-byte characters', '€'.repeat(21_846), 65_538],
+  ])('refuses %s and keeps what was written', (_name, text, bytes) => {
+    const w = new WriteData(8, 5);
+    w.writeUint8(7);
+    expect(() => w.writeString(text)).toThrow(`string of ${bytes} UTF-8 bytes`);
+    w.writeString('ok');
+    expect(new ReadData(w.toUint8List()).readUint8()).toBe(7);
+    expect(w.size).toBe(5);
+  });
+
+  it('takes the longest text that fits', () => {
+    const w = new WriteData();
+    w.writeString('€'.repeat(21_845));
+    expect(new ReadData(w.toUint8List()).readString()).toBe('€'.repeat(21_845));
+  });
+});
+
 describe('round trips', () => {
   it('writes and reads back any scalars and strings', () => {
     fc.assert(

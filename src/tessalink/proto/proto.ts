@@ -15,7 +15,7 @@ import {
 } from './packets';
 import { ReadData } from './read-data';
 import { Setting } from './setting';
-import { WriteData } from './write-data';
+import { HEADER_ROOM, WriteData } from './write-data';
 
 /** Remaining length in 7-bit groups, least significant first; 0 takes no byte at all. */
 export function encodeVariableLength(length: number): Uint8Array {
@@ -42,17 +42,6 @@ function isBare(type: PacketType): boolean {
   return type === PacketType.ping || type === PacketType.pong;
 }
 
-/** Header byte plus remaining length (PING and PONG are the bare type byte). */
-export function encodeHeader(packet: Packet, remainingLength: number): Uint8Array {
-  const type = packet.header.packetType;
-  if (isBare(type)) return Uint8Array.of(type << 4);
-  const length = encodeVariableLength(remainingLength);
-  const out = new Uint8Array(1 + length.length);
-  out[0] = headerByte(packet.header);
-  out.set(length, 1);
-  return out;
-}
-
 /** Reads the header byte and, except for PING and PONG, the remaining length. */
 export function decodeHeader(reader: ReadData): PacketHeader {
   const byte = reader.readByte();
@@ -74,15 +63,13 @@ export function decodeHeader(reader: ReadData): PacketHeader {
 export class Proto {
   constructor(private readonly version: () => number) {}
 
+  /** PING and PONG are the bare type byte; any other packet is its header and body. */
   encode(packet: Packet): Uint8Array {
     const type = packet.header.packetType;
-    if (isBare(type)) return encodeHeader(packet, 0);
+    if (isBare(type)) return Uint8Array.of(type << 4);
+    // the body is written behind room for the header, so the packet is never copied whole
     const body = this.encodeBody(packet);
-    const header = encodeHeader(packet, body.length);
-    const out = new Uint8Array(header.length + body.length);
-    out.set(header);
-    out.set(body, header.length);
-    return out;
+    return body.framed(headerByte(packet.header), encodeVariableLength(body.size));
   }
 
   /** One whole packet to its record; null (logged) for a type the client never receives. */
@@ -108,7 +95,7 @@ export class Proto {
     }
   }
 
-  private encodeBody(packet: Packet): Uint8Array {
+  private encodeBody(packet: Packet): WriteData {
     switch (packet.header.packetType) {
       case PacketType.connect:
         return this.encodeConnect(packet as ConnectPacket);
@@ -121,8 +108,8 @@ export class Proto {
     }
   }
 
-  encodeConnect(packet: ConnectPacket): Uint8Array {
-    const w = new WriteData();
+  encodeConnect(packet: ConnectPacket): WriteData {
+    const w = new WriteData(128, HEADER_ROOM);
     w.writeUint8(packet.version);
     w.writeUint8(packet.deviceFlag);
     w.writeString(packet.deviceID);
@@ -130,13 +117,13 @@ export class Proto {
     w.writeString(packet.token);
     w.writeUint64(BigInt(Math.floor(packet.clientTimestamp)));
     w.writeString(packet.clientKey);
-    return w.toUint8List();
+    return w;
   }
 
-  encodeSend(packet: SendPacket): Uint8Array {
+  encodeSend(packet: SendPacket): WriteData {
     const { sealed, msgKey } = packet.seal();
     // room for the fields too, so a large payload is copied in once
-    const w = new WriteData(sealed.length + 256);
+    const w = new WriteData(sealed.length + 256, HEADER_ROOM);
     w.writeUint8(packet.setting.encode());
     w.writeUint32(packet.clientSeq);
     w.writeString(packet.clientMsgNo);
@@ -147,14 +134,14 @@ export class Proto {
     w.writeString(msgKey);
     if (packet.setting.hasTopic === 1) w.writeString(packet.topic);
     w.writeBytes(sealed);
-    return w.toUint8List();
+    return w;
   }
 
-  encodeRecvAck(packet: RecvAckPacket): Uint8Array {
-    const w = new WriteData();
+  encodeRecvAck(packet: RecvAckPacket): WriteData {
+    const w = new WriteData(12, HEADER_ROOM);
     w.writeUint64(packet.messageID);
     w.writeUint32(packet.messageSeq);
-    return w.toUint8List();
+    return w;
   }
 
   decodeConnack(header: PacketHeader, r: ReadData): ConnackPacket {
