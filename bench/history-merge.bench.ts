@@ -71,31 +71,31 @@ function noDuplicates(list: ChatMessage[], expected: number, what: string) {
     throw new Error(`${what}: ${list.length} messages, duplicates or losses`);
 }
 
-// H1: an older page of 100 (10 overlapping) into 1,000 loaded.
+// An older page of 100 (10 overlapping) into 1,000 loaded.
 const loaded = newestFirst(1100, 101);
 const older = newestFirst(110, 11);
-noDuplicates(mergeHistoryMessageLists(loaded, older), 1090, 'H1');
+noDuplicates(mergeHistoryMessageLists(loaded, older), 1090, 'page of 100 into 1,000');
 const h1 = compare(
   300,
   () => (sink += concatWithSet(loaded, older).length),
   () => (sink += mergeHistoryMessageLists(loaded, older).length),
 );
-report('H1 page of 100 merged into 1,000', h1.value, 'ms', h1.base, '≤ 2×');
+report('history merge: page of 100 into 1,000', h1.value, 'ms', h1.base, '≤ 2×');
 
-// H2: a first page of 20 while the store shows 20 own sending and 50 arrived above the 20 it had
+// A first page of 20 while the store shows 20 own sending and 50 arrived above the 20 it had
 // when the page was asked for (the page brings those 20 again).
 const page = newestFirst(100, 81);
 const own = Array.from({ length: 20 }, (_, i) => sending(i));
 const current = [...own, ...newestFirst(150, 101), ...newestFirst(100, 81)];
 const earlier = new HistoryKeySet(newestFirst(100, 81));
 const firstPage = () => firstPageWithCarry(page, current, own, earlier).list;
-noDuplicates([...firstPage()], 90, 'H2');
+noDuplicates([...firstPage()], 90, 'first page');
 const carryWithSet = () => concatWithSet(current, own, page);
-noDuplicates(carryWithSet(), 90, 'H2 baseline');
+noDuplicates(carryWithSet(), 90, 'first page baseline');
 const h2 = compare(
   1000,
   () => (sink += carryWithSet().length),
   () => (sink += firstPage().length),
 );
-report('H2 first page with 20 sending and 50 arrived', h2.value, 'ms', h2.base, '≤ 2×');
+report('history merge: first page with 20 sending and 50 arrived', h2.value, 'ms', h2.base, '≤ 2×');
 if (sink < 0) console.log(sink);

@@ -91,7 +91,7 @@ for (let i = 0; i < UPDATES; i++) {
 clock.advanceTo(1200);
 installClock(previous);
 report(
-  'K1 notifications for 500 updates in 1 s',
+  'conversation list notifications for 500 updates in 1 s',
   notifications,
   'notifications',
   UPDATES,
@@ -127,5 +127,5 @@ if (
     .join()
 )
   throw new Error('baseline order differs');
-report('K2 sort of 2,000 conversations', sorted, 'ms', baseline, '≤ 2×');
+report('conversation list sort of 2,000', sorted, 'ms', baseline, '≤ 2×');
 if (sink < 0) console.log(sink);
