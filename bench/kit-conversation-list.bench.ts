@@ -106,7 +106,9 @@ function msPerRound(rounds: number, run: () => void): number {
 }
 
 let sink = 0;
-const keyed = records.map((c) => ({
+// the baseline sorts the same list the model holds after the burst, by a key made beforehand
+const held = (model.conversations ?? []).filter((c): c is ChatConversation => c != null);
+const keyed = held.map((c) => ({
   c,
   key: `${c.isPinned ? 0 : 1}:${String(9e12 - Number(c.lastMessage?.timestamp ?? 0)).padStart(14, '0')}:${c.conversationID}`,
 }));
@@ -118,7 +120,7 @@ const sorted = msPerRound(500, () => {
   model.conversationListDirty = true;
   sink += model.conversationList.length;
 });
-const check = [...records].sort(compareConversation).map((c) => c.conversationID);
+const check = [...held].sort(compareConversation).map((c) => c.conversationID);
 if (
   check.join() !==
   keyed

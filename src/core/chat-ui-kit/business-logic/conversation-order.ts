@@ -18,22 +18,33 @@ export function compareConversation(a: Entry, b: Entry): number {
 }
 
 /**
- * The conversations in display order. Each entry's keys are read once before sorting, so a list
- * of thousands costs little more than sorting by a ready key.
+ * The conversations in display order. Each entry's keys are read once into flat arrays and
+ * positions are sorted, so a list of thousands costs about as much as sorting by a ready key
+ * (no record made per entry).
  */
 export function sortConversations<T extends Entry>(list: readonly T[]): T[] {
-  const keyed = list.map((c) => ({
-    c,
-    pinned: c?.isPinned === true,
-    time: timeOf(c),
-    id: c?.conversationID ?? '',
-  }));
-  keyed.sort((a, b) => {
-    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-    if (a.time !== b.time) return b.time - a.time;
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  const n = list.length;
+  const pinned = new Uint8Array(n);
+  const time = new Float64Array(n);
+  const ids = new Array<string>(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    const c = list[i];
+    pinned[i] = c?.isPinned === true ? 1 : 0;
+    time[i] = timeOf(c);
+    ids[i] = c?.conversationID ?? '';
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    const byPin = pinned[b]! - pinned[a]!;
+    if (byPin !== 0) return byPin;
+    const byTime = time[b]! - time[a]!;
+    if (byTime !== 0) return byTime;
+    const idA = ids[a]!;
+    const idB = ids[b]!;
+    return idA < idB ? -1 : idA > idB ? 1 : 0;
   });
-  return keyed.map((k) => k.c);
+  return order.map((i) => list[i]!);
 }
 
 /** The bare user or group id of a conversation id; empty for an id with neither prefix. */
