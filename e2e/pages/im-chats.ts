@@ -3,18 +3,12 @@
 // unread) with pin and delete.
 import '../../src/ui/theme/noto-sans-sc.css';
 import { BrandConfig } from '../../src/common/brand/brand-config';
-import { VZUserModel } from '../../src/common/models/user-model';
-import { VZAppUserState } from '../../src/common/state/app-user-state';
 import { buildBrandConfig } from '../../src/brand/brand';
 import type { ChatConversation } from '../../src/chat-sdk/models/conversation/chat-conversation';
-import {
-  ChatConversationListener,
-  ChatSDKListener,
-} from '../../src/chat-sdk/models/listeners/chat-listeners';
+import { ChatConversationListener } from '../../src/chat-sdk/models/listeners/chat-listeners';
+import { quietSdkListener } from '../../src/core/chat-ui-kit/data-services/quiet-sdk-listener.fixture';
 import { MessageUtils } from '../../src/core/chat-ui-kit/message-utils';
 import { ValtrixImSDKPlugin } from '../../src/core/lksdk/chat-sdk-manager';
-import { FixedBaseUrlNetworkPort } from '../../src/http/fixed-base-url-network-port';
-import { VZHttpInstall } from '../../src/http/vz-http-install';
 import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
 import { installConnectivityPort } from '../../src/platform/connectivity';
 import { installPreferencesPort } from '../../src/platform/preferences';
@@ -25,6 +19,7 @@ import { localStoragePreferences } from '../../src/platform/web/local-storage-pr
 import { pageVisibilityLifecycle } from '../../src/platform/web/page-visibility-lifecycle';
 import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-driver';
 import { browserWebSocketPort } from '../../src/platform/web/websocket';
+import { installPageUser } from './page-user';
 
 installWebSocketPort(browserWebSocketPort);
 installConnectivityPort(browserConnectivityPort);
@@ -111,28 +106,11 @@ function render(): Promise<void> {
 }
 
 async function signIn(uid: string, token: string): Promise<void> {
-  const user = new VZUserModel();
-  user.uid = uid;
-  user.name = uid;
-  user.token = token;
-  VZAppUserState.shared.user = user;
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({ token }) },
-    new FixedBaseUrlNetworkPort(location.origin),
-    false,
-  );
+  installPageUser(uid, token);
   await sdk.initSDK(
-    new ChatSDKListener({
-      onConnecting: () => {},
-      onConnectSuccess: () => {},
-      onConnectFailed: () => {},
-      onKickedOffline: () => {},
-      onUserTokenExpired: () => {},
-      onSelfInfoUpdated: () => {},
-      onConnectionStatus: (status) => {
-        setStatus(STATUS_TEXT[status] ?? String(status), status);
-        if (status === 6) void render();
-      },
+    quietSdkListener((status) => {
+      setStatus(STATUS_TEXT[status] ?? String(status), status);
+      if (status === 6) void render();
     }),
   );
   await sdk.conversationManager.addConversationListener(

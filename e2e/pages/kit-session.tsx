@@ -6,13 +6,9 @@ import './kit-page.css';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../../src/common/brand/brand-config';
-import { VZUserModel } from '../../src/common/models/user-model';
-import { VZAppUserState } from '../../src/common/state/app-user-state';
 import { buildBrandConfig } from '../../src/brand/brand';
-import { ChatSDKListener } from '../../src/chat-sdk/models/listeners/chat-listeners';
+import { quietSdkListener } from '../../src/core/chat-ui-kit/data-services/quiet-sdk-listener.fixture';
 import { ChatKitCore } from '../../src/core/chat-ui-kit/data-services/services-locator';
-import { FixedBaseUrlNetworkPort } from '../../src/http/fixed-base-url-network-port';
-import { VZHttpInstall } from '../../src/http/vz-http-install';
 import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
 import { installConnectivityPort } from '../../src/platform/connectivity';
 import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
@@ -25,6 +21,7 @@ import { localStoragePreferences } from '../../src/platform/web/local-storage-pr
 import { pageVisibilityLifecycle } from '../../src/platform/web/page-visibility-lifecycle';
 import { createWorkerSqliteDriver } from '../../src/platform/web/sqlite-worker-driver';
 import { browserWebSocketPort } from '../../src/platform/web/websocket';
+import { installPageUser } from './page-user';
 
 installWebSocketPort(browserWebSocketPort);
 installConnectivityPort(browserConnectivityPort);
@@ -38,27 +35,9 @@ export const core = ChatKitCore.getInstance();
 
 /** The stand-in for the app shell's IM session: init, login, the notices logged. */
 export async function signIn(uid: string, token: string, setStatus: (s: string) => void): Promise<void> {
-  const user = new VZUserModel();
-  user.uid = uid;
-  user.name = uid;
-  user.token = token;
-  VZAppUserState.shared.user = user;
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({ token }) },
-    new FixedBaseUrlNetworkPort(location.origin),
-    false,
-  );
-  const nothing = () => {};
+  installPageUser(uid, token);
   await core.init(
-    new ChatSDKListener({
-      onConnecting: nothing,
-      onConnectSuccess: nothing,
-      onConnectFailed: nothing,
-      onKickedOffline: nothing,
-      onUserTokenExpired: nothing,
-      onSelfInfoUpdated: nothing,
-      onConnectionStatus: (status) => setStatus(String(status)),
-    }),
+    quietSdkListener((status) => setStatus(String(status))),
     (notice) => console.warn('kit notice', notice.type, notice.code, notice.message),
   );
   const result = await core.login(() => {}, uid, token);

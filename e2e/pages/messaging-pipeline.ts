@@ -4,15 +4,13 @@
 import '../../src/ui/theme/noto-sans-sc.css';
 import { BrandConfig } from '../../src/common/brand/brand-config';
 import { testBrand } from '../../src/common/brand/test-brand.fixture';
-import { VZUserModel, VZUserSetting } from '../../src/common/models/user-model';
-import { VZAppUserState } from '../../src/common/state/app-user-state';
+import { VZUserSetting } from '../../src/common/models/user-model';
 import { VZTransferProgress } from '../../src/common/state/transfer-progress';
 import { ChatImage } from '../../src/chat-sdk/models/elements/chat-image-elem';
 import { ChatVideoElem } from '../../src/chat-sdk/models/elements/chat-video-elem';
-import { ChatAdvancedMsgListener, ChatSDKListener } from '../../src/chat-sdk/models/listeners/chat-listeners';
+import { ChatAdvancedMsgListener } from '../../src/chat-sdk/models/listeners/chat-listeners';
+import { quietSdkListener } from '../../src/core/chat-ui-kit/data-services/quiet-sdk-listener.fixture';
 import type { ChatMessage } from '../../src/chat-sdk/models/message/chat-message';
-import { FixedBaseUrlNetworkPort } from '../../src/http/fixed-base-url-network-port';
-import { VZHttpInstall } from '../../src/http/vz-http-install';
 import { installConnectivityPort } from '../../src/platform/connectivity';
 import { installLocalNotifications, localNotifications } from '../../src/platform/local-notifications';
 import { installPreferencesPort } from '../../src/platform/preferences';
@@ -30,6 +28,7 @@ import { ImOfflinePushManager } from '../../src/core/lksdk/notify/im-offline-pus
 import { LocalMediaFiles } from '../../src/core/lksdk/upload/local-media-files';
 import { VZFileUploader } from '../../src/core/lksdk/upload/vz-file-uploader';
 import { mediaUrlOf } from '../../src/core/chat-ui-kit/chat-sdk-convert/media-url';
+import { installPageUser } from './page-user';
 
 installWebSocketPort(browserWebSocketPort);
 installConnectivityPort(browserConnectivityPort);
@@ -151,16 +150,9 @@ function picked(name: string, blob: Blob): string {
 /** The signed-in user and the HTTP road to the server that serves this page. */
 function signIn(uid: string, userToken: string): void {
   token = userToken;
-  const user = new VZUserModel();
-  Object.assign(user, { uid, token, name: uid });
-  user.setting = new VZUserSetting();
-  user.setting.new_msg_notice = 1;
-  VZAppUserState.shared.user = user;
-  VZHttpInstall.current = new VZHttpInstall(
-    { commonHeaders: () => ({ token }) },
-    new FixedBaseUrlNetworkPort(location.origin),
-    false,
-  );
+  const setting = new VZUserSetting();
+  setting.new_msg_notice = 1;
+  installPageUser(uid, userToken, setting);
 }
 
 const pipeline = {
@@ -181,20 +173,7 @@ const pipeline = {
       const push = ImOfflinePushManager.instance;
       void (document.visibilityState === 'hidden' ? push.doBackground() : push.doForeground());
     });
-    const nothing = () => {};
-    await sdk.initSDK(
-      new ChatSDKListener({
-        onConnecting: nothing,
-        onConnectSuccess: nothing,
-        onConnectFailed: nothing,
-        onKickedOffline: nothing,
-        onUserTokenExpired: nothing,
-        onSelfInfoUpdated: nothing,
-        onConnectionStatus: (status) => {
-          byTestId('status').textContent = String(status);
-        },
-      }),
-    );
+    await sdk.initSDK(quietSdkListener((status) => (byTestId('status').textContent = String(status))));
     await sdk.messageManager.addAdvancedMsgListener(
       new ChatAdvancedMsgListener({
         onRecvSendMessageSuccess: (m, _c, no) => results.set(no, m.status ?? -1),

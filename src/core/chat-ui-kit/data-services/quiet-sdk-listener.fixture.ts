@@ -1,7 +1,7 @@
 import { ChatSDKListener } from '../../../chat-sdk/models/listeners/chat-listeners';
 
-/** An app listener that ignores every call. */
-export function quietSdkListener(): ChatSDKListener {
+/** An app listener that ignores every call but, when given, the connection status. */
+export function quietSdkListener(onConnectionStatus: (status: number) => void = () => {}): ChatSDKListener {
   const nothing = () => {};
   return new ChatSDKListener({
     onConnecting: nothing,
@@ -10,6 +10,6 @@ export function quietSdkListener(): ChatSDKListener {
     onKickedOffline: nothing,
     onUserTokenExpired: nothing,
     onSelfInfoUpdated: nothing,
-    onConnectionStatus: nothing,
+    onConnectionStatus,
   });
 }
