@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
+import { launchBrowser, openPhonePage } from './support/browser.js';
+import { post, user as token } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
@@ -9,13 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(baseUrl() + path, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-const token = async (uid: string) =>
-  ((await post('/dev/users', { uid, name: uid })).data as { token: string }).token;
 const HEX = '0123456789ABCDEF0123456789ABCDEF';
 
 async function signedIn(uid: string): Promise<Page> {

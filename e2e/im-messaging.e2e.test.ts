@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
+import { launchBrowser, openPhonePage } from './support/browser.js';
+import { post, user } from './support/dev-users.js';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-async function post(path: string, body: unknown): Promise<{ data: { token: string } }> {
-  const res = await fetch(baseUrl() + path, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as { data: { token: string } };
-}
 
 async function start(page: Page, uid: string, token: string, connect = true): Promise<void> {
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
@@ -26,9 +22,8 @@ async function start(page: Page, uid: string, token: string, connect = true): Pr
 }
 
 async function signedIn(uid: string): Promise<Page> {
-  const { token } = (await post('/dev/users', { uid, name: uid })).data;
   const page = await openPhonePage(browser, '/e2e/pages/im-messaging.html');
-  await start(page, uid, token);
+  await start(page, uid, await user(uid));
   return page;
 }
 
@@ -57,7 +52,7 @@ test('u1 sends a text; u2, in another browser context, sees it at the top of its
 test('a message written offline is sent after the page is reloaded and connects', async () => {
   await post('/dev/friends', { uid: 'web_u3', friend: 'web_u4' });
   const u4 = await signedIn('web_u4');
-  const { token } = (await post('/dev/users', { uid: 'web_u3', name: 'web_u3' })).data;
+  const token = await user('web_u3');
   const u3 = await openPhonePage(browser, '/e2e/pages/im-messaging.html');
   await start(u3, 'web_u3', token, false);
   await u3.evaluate(() => window.imMessaging.send('web_u4', 'written on the train'));

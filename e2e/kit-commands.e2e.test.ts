@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/browser.js';
+import { launchBrowser, newPhoneContext } from './support/browser.js';
+import { post, user } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
 
 // Two users, each in a context of their own, on the commands development page: what one does
@@ -12,16 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function post(path: string, body: unknown): Promise<{ data?: unknown }> {
-  const res = await fetch(baseUrl() + path, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as { data?: unknown };
-}
-const tokens = new Map<string, string>();
-async function user(uid: string): Promise<string> {
-  if (!tokens.has(uid))
-    tokens.set(uid, ((await post('/dev/users', { uid, name: uid })).data as { token: string }).token);
-  return tokens.get(uid)!;
-}
 const befriend = (uid: string, friend: string) => post('/dev/friends', { uid, friend });
 
 /** A signed-in page of `uid`; with `clock`, Playwright's clock runs the page from its first script. */

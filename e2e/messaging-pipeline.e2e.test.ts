@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/browser.js';
+import { launchBrowser, newPhoneContext } from './support/browser.js';
+import { post, user } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
@@ -9,14 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function post(path: string, body: unknown): Promise<{ data: { token: string } }> {
-  const res = await fetch(baseUrl() + path, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as { data: { token: string } };
-}
-
 /** A user in a browser context of their own, with the chat with `peer` open. */
 async function signedIn(uid: string, peer: string): Promise<Page> {
-  const { token } = (await post('/dev/users', { uid, name: uid })).data;
+  const token = await user(uid);
   const context = await newPhoneContext(browser);
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
