@@ -23,3 +23,12 @@ export function prepared(db: ServerDb, sql: string): Statement {
   if (!statement) cache.set(sql, (statement = db.prepare(sql)));
   return statement;
 }
+
+/**
+ * One more than the largest `version` in any of `tables` (fixed names of the server's own): the
+ * next number of a version counter those tables share.
+ */
+export function nextSharedVersion(db: ServerDb, tables: readonly string[]): number {
+  const parts = tables.map((t) => `IFNULL((SELECT MAX(version) FROM ${t}), 0)`).join(', ');
+  return (prepared(db, `SELECT MAX(${parts}) + 1 AS v`).get() as { v: number }).v;
+}

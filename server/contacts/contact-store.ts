@@ -1,5 +1,5 @@
 import type { ServerDb } from '../db.js';
-import { prepared } from '../db.js';
+import { nextSharedVersion, prepared } from '../db.js';
 
 export interface ContactSettings {
   remark: string;
@@ -41,12 +41,7 @@ export class ContactStore {
   }
 
   private nextVersion(): number {
-    const row = prepared(
-      this.db,
-      `SELECT MAX(IFNULL((SELECT MAX(version) FROM contact_user_versions), 0),
-                  IFNULL((SELECT MAX(version) FROM contact_group_versions), 0)) + 1 AS v`,
-    ).get() as { v: number };
-    return row.v;
+    return nextSharedVersion(this.db, ['contact_user_versions', 'contact_group_versions']);
   }
 
   /** Records a change of the user's profile (a new name when given). */

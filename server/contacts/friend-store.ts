@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { prepared, type ServerDb } from '../db.js';
+import { nextSharedVersion, prepared, type ServerDb } from '../db.js';
 import type { Relations } from '../messages/relations.js';
 
 export interface FriendChange {
@@ -52,12 +52,7 @@ export class FriendStore {
   }
 
   private nextVersion(): number {
-    const row = prepared(
-      this.db,
-      `SELECT MAX(IFNULL((SELECT MAX(version) FROM friend_versions), 0),
-                  IFNULL((SELECT MAX(version) FROM friend_group_versions), 0)) + 1 AS v`,
-    ).get() as { v: number };
-    return row.v;
+    return nextSharedVersion(this.db, ['friend_versions', 'friend_group_versions']);
   }
 
   /** Marks the friendship changed for `uid` (a new version its sync brings again). */
