@@ -411,12 +411,13 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     this.notifyListeners();
   }
 
-  /** The caller notifies once per changed friend. */
+  /** Writes a friend's new name and remark into every stored list; one notification per friend. */
   updateMessageFriendInfo(userID: string, info: ChatFriendInfo): void {
     for (const [key, list] of this.messageListMap) {
       if (!list) continue;
       this.storeList(key, applyFriendInfo(list, userID, info));
     }
+    this.notifyListeners();
   }
 
   // --- read marks and listener registration --------------------------------------------------

@@ -9,6 +9,8 @@ import { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend-info
 import { ChatGroupInfo, ChatGroupInfoResult } from '../../../chat-sdk/models/group/chat-group-info';
 import { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
 import { ChatGroupMemberInfoResult } from '../../../chat-sdk/models/group/chat-group-member-results';
+import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { ChatUserFullInfo } from '../../../chat-sdk/models/user/chat-user-full-info';
 import { ChatUserStatus } from '../../../chat-sdk/models/user/chat-user-status';
 import { FRIENDSHIP_SERVICES, type FriendshipServices } from '../data-services/friendship-services-impl';
 import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
@@ -137,6 +139,23 @@ describe('contacts', () => {
     expect(service.getFriendList).toHaveBeenCalledTimes(1);
     expect(rename).toHaveBeenCalledTimes(50);
     expect(model.contactList?.map((f) => f.userID)).toEqual(['bob']);
+  });
+
+  it('a friend renamed while their chat is open redraws it: one notice per friend, the new name on their messages', () => {
+    const model = new KitFriendShipViewModel();
+    const store = KitLocator.get(KIT_CHAT_GLOBAL_MODEL);
+    store.setMessageList('bob', [new ChatMessage(1, { msgID: '1', sender: 'bob', nickName: 'Bob' })]);
+    let notices = 0;
+    const stop = store.subscribe(() => notices++);
+    const renamed = (userID: string, nickName: string, friendRemark: string) =>
+      new ChatFriendInfo({ userID, friendRemark, userProfile: new ChatUserFullInfo({ userID, nickName }) });
+    model.friendShipListener.onFriendInfoChanged([
+      renamed('bob', 'Robert', 'Bobby'),
+      renamed('zoe', 'Zoe', ''),
+    ]);
+    stop();
+    expect(notices).toBe(2);
+    expect(store.messageListMap.get('bob')![0]).toMatchObject({ nickName: 'Robert', friendRemark: 'Bobby' });
   });
 
   it('isFriend asks each time and answers false without a list', async () => {
