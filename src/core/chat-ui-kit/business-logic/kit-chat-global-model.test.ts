@@ -421,6 +421,21 @@ describe('updating stored messages', () => {
   });
 });
 
+describe('updating a message that has no server id yet', () => {
+  it.each([
+    ['a modified message', (m: ChatMessage) => store.onMessageModified(m, PEER)],
+    ['an updated download', (m: ChatMessage) => store.updateAsyncMessage(m, PEER)],
+  ])('%s replaces only the copy with its client number', (_what, update) => {
+    const failed = msg({ msgID: null, isSelf: true });
+    const sending = msg({ msgID: null, isSelf: true });
+    const received = msg();
+    store.setMessageList(PEER, [sending, failed, received]);
+    const translated = msg({ msgID: null, id: failed.id, isSelf: true });
+    update(translated);
+    expect(store.messageListMap.get(PEER)).toEqual([sending, translated, received]);
+  });
+});
+
 describe('read counts from the server', () => {
   const receipt = (msgID: string | null, readCount: number) => new ChatMessageReceipt({ msgID, readCount });
 

@@ -21,7 +21,7 @@ import {
   convTypeOfMessage,
 } from './conversation-kinds';
 import { ProbeIndex, findExistingMsgIndex, messageConversationKey } from './message-identity';
-import { applyFriendInfo, applyMemberInfo, replaceByMsgID } from './message-list-edits';
+import { applyFriendInfo, applyMemberInfo, replaceMessage } from './message-list-edits';
 import { MessageDownloads } from './message-downloads';
 import { MessageReadCounts } from './message-read-counts';
 import { GroupApplicationList } from './group-application-list';
@@ -364,7 +364,7 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     const target = key ?? messageConversationKey(message) ?? '';
     const list = this.messageListMap.get(target);
     if (!list || list.length === 0) return;
-    this.messageListMap.set(target, replaceByMsgID(list, message));
+    this.messageListMap.set(target, replaceMessage(list, message));
     if (target) this.bump(target);
     this.notifyListeners();
   }
@@ -392,10 +392,11 @@ export class KitChatGlobalModel extends ConversationMessageLists {
   }
 
   updateAsyncMessage(message: ChatMessage, key: string): void {
+    const clientMsgNo = message.id;
     message.id = vzUuidV4();
     const list = this.messageListMap.get(key);
     if (!list || list.length === 0) return;
-    this.storeList(key, replaceByMsgID(list, message));
+    this.storeList(key, replaceMessage(list, message, clientMsgNo));
     if (key === this.currentSelectedConv) this.notifyListeners();
   }
 

@@ -2,9 +2,20 @@ import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend
 import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 
-/** A new list in which every element with the message's server id is the message. */
-export function replaceByMsgID(list: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
-  return list.map((element) => (element.msgID === message.msgID ? message : element));
+/**
+ * A new list in which every copy of the message is the message: the copies with its server id,
+ * or, while it has none (still sending or failed), the one with its client number. A message
+ * with neither replaces nothing.
+ */
+export function replaceMessage(
+  list: readonly ChatMessage[],
+  message: ChatMessage,
+  clientMsgNo: string | null = message.id,
+): ChatMessage[] {
+  const same = message.msgID
+    ? (element: ChatMessage) => element.msgID === message.msgID
+    : (element: ChatMessage) => !!clientMsgNo && !element.msgID && element.id === clientMsgNo;
+  return list.map((element) => (same(element) ? message : element));
 }
 
 /** Writes a group member's current name card, nickname and role into their messages. */
