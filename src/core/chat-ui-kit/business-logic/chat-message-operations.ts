@@ -25,25 +25,19 @@ function targetOf(conversation: ChatConversation): { key: string; type: ConvType
 
 /**
  * A copy made for a target is stamped as own and sending; when the target is the open chat (and
- * no old window is shown) it goes at the newest end of the list kept for that target.
+ * no old window is shown) it goes at the newest end of the list as the store holds it now, so
+ * what arrived while the previous copy was being sent stays.
  */
-function stampForTarget(
-  host: OperationsHost,
-  created: ChatMsgCreateInfoResult,
-  key: string,
-  kept: ChatMessage[],
-) {
+function stampForTarget(host: OperationsHost, created: ChatMsgCreateInfoResult, key: string): void {
   const message = setUserInfoForMessage(created.messageInfo!, created.id ?? '', host.selfInfo);
   message.localStatus = MessageStatus.sending;
   if (message.id) host.sendingRenderMap.set(message.id, false);
-  if (key !== host.convID) return kept;
+  if (key !== host.convID) return;
   const positions = host.store.messageListPositionMap;
   if (!positions.has(key)) positions.set(key, HistoryMessagePosition.bottom);
-  if (positions.get(key) === HistoryMessagePosition.notShowLatest) return kept;
-  const shown = [message, ...kept];
-  host.store.setMessageList(host.convID, shown);
+  if (positions.get(key) === HistoryMessagePosition.notShowLatest) return;
+  host.store.setMessageList(host.convID, [message, ...(host.store.messageListMap.get(host.convID) ?? [])]);
   host.notify();
-  return shown;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(resolve, ms));
@@ -56,7 +50,6 @@ export async function sendForwardMessage(
   const selected = host.getSelectedMessageList();
   for (const target of targets) {
     const { key, type } = targetOf(target);
-    let kept = host.store.messageListMap.get(host.convID) ?? [];
     for (const source of selected) {
       const isTip = source.elemType === 12;
       const tipText = source.tipsElem?.sourceContent;
@@ -65,7 +58,7 @@ export async function sendForwardMessage(
         ? host.service.createTipsMessage(tipText!)
         : host.service.createForwardMessage(source));
       if (!created?.messageInfo) continue;
-      kept = stampForTarget(host, created, key, kept);
+      stampForTarget(host, created, key);
       const message = created.messageInfo;
       if (!isTip) await wait(FORWARD_GAP_MS);
       await handOver(host, key, type, created.id ?? '', message, buildMessagePushInfo(message, key, type));
@@ -90,7 +83,7 @@ export async function sendMergerMessage(
       title,
     );
     if (!created?.messageInfo) continue;
-    stampForTarget(host, created, key, host.store.messageListMap.get(host.convID) ?? []);
+    stampForTarget(host, created, key);
     const message = created.messageInfo;
     await handOver(host, key, type, created.id ?? '', message, buildMessagePushInfo(message, key, type));
   }
@@ -120,20 +113,23 @@ export async function translateText(host: OperationsHost, message: ChatMessage):
   host.store.onMessageModified(message);
 }
 
-/** Deletes one message; the list is written back in any case (unchanged after a failure). */
+/**
+ * Deletes one message; the list is written back in any case (unchanged after a failure). The
+ * list is read after the server's answer, so messages that arrived meanwhile stay.
+ */
 export async function deleteMsg(host: OperationsHost, message: ChatMessage): Promise<void> {
-  let list = host.store.messageListMap.get(host.convID) ?? [];
   const result = await host.service.deleteMessages([message]);
+  let list = host.store.messageListMap.get(host.convID) ?? [];
   if (result.code === 0) list = list.filter((m) => m.msgID !== message.msgID);
   host.store.setMessageList(host.convID, list);
 }
 
 /** Deletes the checked messages; nothing is written after a failure. */
 export async function deleteSelectedMsg(host: OperationsHost): Promise<void> {
-  const list = host.store.messageListMap.get(host.convID) ?? [];
   const selected = host.getSelectedMessageList();
   const result = await host.service.deleteMessages(selected);
   if (result.code !== 0) return;
+  const list = host.store.messageListMap.get(host.convID) ?? [];
   const gone = new Set(selected.map((m) => m.msgID));
   host.store.setMessageList(
     host.convID,

@@ -9,9 +9,14 @@ import {
   type AdapterWorld,
 } from '../../lksdk/adapter-world.fixture';
 import { LocalMediaFiles } from '../../lksdk/upload/local-media-files';
+import { ChatConversation } from '../../../chat-sdk/models/conversation/chat-conversation';
 import type { ImCallback } from '../data-services/im-callback';
 import { KitLocator } from '../data-services/kit-locator';
 import { ChatKitCore, kitChatGlobalModel } from '../data-services/services-locator';
+import {
+  kitSessionMessageService,
+  type SessionMessageService,
+} from '../data-services/session-message-service';
 import { ConvType } from './conversation-kinds';
 import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
 import { startKitPeer, type ShownMessage } from './kit-peer.fixture';
@@ -25,8 +30,8 @@ const store = () => kitChatGlobalModel();
 const myList = () => store().messageListMap.get('bob') ?? [];
 const bobSees = () => bob.call<ShownMessage[]>('shown', 'me');
 
-async function openMyChat(): Promise<void> {
-  chat = new KitChatSeparateViewModel();
+async function openMyChat(service?: SessionMessageService): Promise<void> {
+  chat = new KitChatSeparateViewModel({ service });
   chat.initForEachConversation(ConvType.c2c, 'bob');
   await chat.loadDataFromController();
 }
@@ -97,6 +102,78 @@ describe('revoke and delete across two signed-in clients', () => {
     expect(await bobSees()).toContainEqual(shown);
     await bob.call('reopen');
     expect(await bobSees()).toContainEqual(shown);
+  });
+});
+
+describe('a message from bob that arrives while an operation waits', () => {
+  let arrivals = 0;
+  /** Bob's text, delivered live; done once the open chat shows it. */
+  async function liveFromBob(text: string): Promise<void> {
+    await world.dev('/dev/im/deliver', {
+      from_uid: 'bob',
+      channel_id: 'me',
+      channel_type: 1,
+      payload: { type: 1, content: text },
+    });
+    await eventually(() => expect(myList().map((m) => m.textElem?.text)).toContain(text));
+  }
+
+  /** Reopens the chat with the kit's service, except that bob's text arrives during the `nth` call of `name`. */
+  async function reopenWithArrival(name: keyof SessionMessageService, text: string, nth = 1) {
+    const base = kitSessionMessageService();
+    const real = base[name] as (...args: unknown[]) => unknown;
+    let calls = 0;
+    const during = async (...args: unknown[]) => {
+      if (++calls === nth) await liveFromBob(text);
+      return real.apply(base, args);
+    };
+    chat.closeConversation();
+    await openMyChat(Object.assign(Object.create(base) as SessionMessageService, { [name]: during }));
+  }
+
+  const checked = async (...texts: string[]) => {
+    const messages = [];
+    for (const text of texts) messages.push(await sentToBob(text));
+    chat.updateMultiSelectStatus(true);
+    for (const message of messages) chat.setMessageItemChecked(message, true);
+    return messages;
+  };
+  const toBob = Object.assign(new ChatConversation(), { type: 1, userID: 'bob' });
+
+  it.each([
+    {
+      operation: 'deleting one',
+      during: 'deleteMessages' as const,
+      run: async () => chat.deleteMsg(await sentToBob('删这一条')),
+    },
+    {
+      operation: 'deleting the checked ones',
+      during: 'deleteMessages' as const,
+      run: async () => {
+        await checked('删甲', '删乙');
+        await chat.deleteSelectedMsg();
+      },
+    },
+    {
+      operation: 'forwarding two into the open chat',
+      during: 'createForwardMessage' as const,
+      nth: 2,
+      run: async () => {
+        await checked('转甲', '转乙');
+        await chat.sendForwardMessage([toBob]);
+      },
+    },
+    {
+      operation: 'translating',
+      during: 'translateText' as const,
+      run: async () => chat.translateText(await sentToBob('翻译这条')),
+    },
+  ])('stays in the open chat while $operation', async ({ during, nth, run }) => {
+    const text = `路上到的 ${++arrivals}`;
+    await reopenWithArrival(during, text, nth);
+    await run();
+    chat.updateMultiSelectStatus(false);
+    expect(myList().map((m) => m.textElem?.text)).toContain(text);
   });
 });
 
