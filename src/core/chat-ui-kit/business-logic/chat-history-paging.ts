@@ -114,6 +114,16 @@ export async function loadChatRecord(
   count: number,
   options: LoadChatRecordOptions = {},
 ): Promise<boolean> {
+  const page = await loadChatRecordPage(host, count, options);
+  return page ? host.haveMoreData : false;
+}
+
+/** Loads and stores a page of the open chat's history; answers the page, none when it failed. */
+async function loadChatRecordPage(
+  host: HistoryPagingHost,
+  count: number,
+  options: LoadChatRecordOptions,
+): Promise<ChatMessage[] | null> {
   const direction = options.direction ?? LoadDirection.previous;
   const getType =
     options.getType ??
@@ -134,7 +144,7 @@ export async function loadChatRecord(
       lastMsg,
       options.lastMsgSeq ?? -1,
     );
-    if (!page) return false;
+    if (!page) return null;
     const listNow = store.messageListMap.get(convID);
     if (direction === LoadDirection.latest) host.haveMoreNewerData = !page.isFinished;
     else host.haveMoreData = !page.isFinished;
@@ -143,10 +153,10 @@ export async function loadChatRecord(
     else await storeFurtherPage(host, page.messageList, listNow, direction);
     if (host.readReceiptsOn && page.messageList.length > 0) host.startReceiptQuery(page.messageList);
     host.notify();
-    return host.haveMoreData;
+    return page.messageList;
   } catch (error) {
     log.error(`loadChatRecord error ${String(error)}`);
-    return false;
+    return null;
   }
 }
 
@@ -176,19 +186,28 @@ const seqOf = (message: ChatMessage | null): number => {
   return Number.isFinite(seq) ? seq : 0;
 };
 
-/** The stored message with the largest sequence above 0; the newest wins a tie. */
-export function latestSequencedMessage(
-  host: Pick<HistoryPagingHost, 'store' | 'convID'>,
-): ChatMessage | null {
+/** The message with the largest sequence above 0; the first (the newest) wins a tie. */
+function largestSequence(messages: readonly ChatMessage[]): ChatMessage | null {
   let best: ChatMessage | null = null;
-  for (const message of host.store.messageListMap.get(host.convID) ?? []) {
+  for (const message of messages) {
     const seq = message.msgSeq ?? 0;
     if (seq > 0 && seq > (best?.msgSeq ?? 0)) best = message;
   }
   return best;
 }
 
-/** Fetches what came after `anchor` while the connection was away: 100 per round, 10 rounds at most. */
+/** The stored message with the largest sequence above 0; the newest wins a tie. */
+export function latestSequencedMessage(
+  host: Pick<HistoryPagingHost, 'store' | 'convID'>,
+): ChatMessage | null {
+  return largestSequence(host.store.messageListMap.get(host.convID) ?? []);
+}
+
+/**
+ * Fetches what came after `anchor` while the connection was away: 100 per round, 10 rounds at
+ * most. Each round goes on from the newest message the previous round brought, not from the
+ * newest one stored: a live push during a round would otherwise skip the rest of the backlog.
+ */
 export async function reconcileLatestMessages(
   host: HistoryPagingHost,
   anchor: ChatMessage | null,
@@ -212,14 +231,14 @@ export async function reconcileLatestMessages(
     const before = seqOf(current);
     if (before < 1) return;
     log.info(`[聊天恢复] 补拉新消息 ${label} round=${round} anchorSeq=${before}`);
-    await loadChatRecord(host, CATCH_UP_PAGE_SIZE, {
+    const page = await loadChatRecordPage(host, CATCH_UP_PAGE_SIZE, {
       getType: HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG,
       lastMsgSeq: before,
       lastMsg: current,
       direction: LoadDirection.latest,
     });
     if (!stillCurrent()) return;
-    current = latestSequencedMessage(host);
+    current = largestSequence(page ?? []);
     const after = seqOf(current);
     log.info(
       `[聊天恢复] 补拉结果 ${label} beforeOrderSeq=${before} afterOrderSeq=${after} hasMore=${host.haveMoreNewerData}`,
