@@ -199,9 +199,10 @@ export class ImConversationManager {
         this.each((l) => l.onUnreadTotalChanged(total));
       }),
     );
+    // Awaited: the IM client stores the answer once the hook is done, and drops one that comes later.
     conversations.syncConversationListener = (lastMsgSeqs, _msgCount, version, answer) => {
       this.each((l) => l.onConversationSyncStarted?.());
-      void VZFriendHttp.syncConversation(lastMsgSeqs, version, answer);
+      return VZFriendHttp.syncConversation(lastMsgSeqs, version, answer);
     };
     conversations.addOnDeleteMsgListener((channelId, channelType) => {
       const id = conversationIdOf(channelId, channelType);

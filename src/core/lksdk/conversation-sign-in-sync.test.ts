@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../../tessalink/manager/messaging.fixture';
+import {
+  installAdapterPorts,
+  recordingSdkListener,
+  startAdapterWorld,
+  type AdapterWorld,
+} from './adapter-world.fixture';
+import { ValtrixImSDKPlugin } from './chat-sdk-manager';
+
+let world: AdapterWorld;
+const sdk = ValtrixImSDKPlugin.chatSdkManager;
+const recorder = recordingSdkListener();
+const profiles: string[] = [];
+
+beforeAll(async () => {
+  world = await startAdapterWorld(['me', 'bob']);
+  await world.dev('/dev/friends', { uid: 'me', friend: 'bob' });
+  for (const text of ['早', '在吗', '回我一下'])
+    await world.dev('/dev/im/deliver', {
+      from_uid: 'bob',
+      channel_id: 'me',
+      channel_type: 1,
+      payload: { type: 1, content: text },
+    });
+  await sdk.initSDK(recorder.listener);
+});
+
+afterAll(async () => {
+  await sdk.logout();
+  await world.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Signs "me" in on a device folder and waits until the connection's first sync has finished. */
+async function signIn(dir: string): Promise<void> {
+  installAdapterPorts(world.server.url, 'me', world.tokens['me']!, dir);
+  const before = recorder.calls.length;
+  expect((await sdk.login(() => {}, 'me', world.tokens['me']!)).code).toBe(0);
+  await eventually(() => expect(recorder.calls.slice(before)).toContain('status:6'), 20_000);
+}
+
+const conversations = async () =>
+  ((await sdk.conversationManager.getConversationList()).data?.conversationList ?? []).map((c) => ({
+    id: c.conversationID,
+    unread: c.unreadCount,
+    last: c.lastMessage?.textElem?.text,
+  }));
+
+describe('signing in on a profile that has never seen the chats', () => {
+  it('the conversations pulled at sign-in are stored, on a second profile and after a reload too', async () => {
+    const bob = { id: 'c2c_bob', unread: 3, last: '回我一下' };
+    await signIn(world.dir);
+    expect(await conversations()).toEqual([bob]);
+
+    await sdk.logout();
+    const second = mkdtempSync(join(tmpdir(), 'im-second-profile-'));
+    profiles.push(second);
+    await signIn(second);
+    expect(await conversations()).toEqual([bob]);
+
+    await sdk.logout();
+    await signIn(second);
+    expect(await conversations()).toEqual([bob]);
+  });
+});
