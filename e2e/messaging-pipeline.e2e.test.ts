@@ -28,12 +28,15 @@ test('u1 sends text, picture, video and file; u2 with the chat open sees them ne
   const [u1, u2] = await Promise.all([signedIn('mp_u1', 'mp_u2'), signedIn('mp_u2', 'mp_u1')]);
 
   await u1.evaluate(() => window.pipeline.sendText('你好，这是文字'));
-  const image = await u1.evaluate(() => window.pipeline.sendImage(1600, 1200));
-  const video = await u1.evaluate(() => window.pipeline.sendVideo());
-  await u1.evaluate(() => window.pipeline.sendFile('报告.pdf', '%PDF-1.7 test'));
-  for (const id of [image, video]) {
+  // A media message's SEND leaves once its upload ends, so each waits for the one before to be
+  // sent: otherwise a shorter upload may reach the server first and be the older message.
+  const sent = async (id: string): Promise<string> => {
     await expect.poll(() => u1.evaluate((i) => window.pipeline.resultOf(i), id), { timeout: 20_000 }).toBe(2);
-  }
+    return id;
+  };
+  const image = await sent(await u1.evaluate(() => window.pipeline.sendImage(1600, 1200)));
+  const video = await sent(await u1.evaluate(() => window.pipeline.sendVideo()));
+  await u1.evaluate(() => window.pipeline.sendFile('报告.pdf', '%PDF-1.7 test'));
   const picture = await u1.evaluate((i) => window.pipeline.progressOf(i), image);
   expect(picture.at(-1)).toBe(1); // completed once the server has the message
   expect(picture.slice(0, -1).every((v) => v <= 0.95)).toBe(true);
