@@ -13,4 +13,10 @@ export class VZAppOpsState {
   /** The announced maintenance window, Unix seconds. */
   startTime: number | null = null;
   endTime: number | null = null;
+  /** Text of the announced maintenance. */
+  noticeMessage: string | null = null;
+  /** The scheduled-maintenance notice was already shown today. */
+  reminderShown = false;
+  /** The home shell shows the scheduled-maintenance banner. */
+  previewBanner = false;
 }

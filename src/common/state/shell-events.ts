@@ -45,3 +45,30 @@ export class MessageCleanupEvent {
     readonly deletedCount: number,
   ) {}
 }
+
+/** A raw connection status of the IM client (`ConnectionStatusCode`), as the IM session hears it. */
+export class IMSDKStatusListenEvent {
+  constructor(readonly status: number) {}
+}
+
+/** The app came back to the foreground and the network is ready again. */
+export class VZAppLifecycleResumedEvent {}
+
+/** The selected chat tab was tapped twice within 500 ms: the list moves to the next unread chat. */
+export class ChatTabDoubleTapEvent {}
+
+/**
+ * The server's maintenance announcement was read: `flag` on when no window is announced or it
+ * has ended, off while a window is announced.
+ */
+export class PreviewSytemMaintenanceEvent {
+  constructor(readonly flag: boolean) {}
+}
+
+/** A URL could not be opened outside the app. */
+export class ShowWindowsMsgEvent {
+  constructor(
+    readonly msg: string,
+    readonly flag: boolean,
+  ) {}
+}

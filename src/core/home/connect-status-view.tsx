@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import { loText } from '../../common/locale/vz-lo';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import { IMSDKStatusListenEvent } from '../../common/state/shell-events';
+import { roleCss, scaledFontSize, useLoContext } from '../../ui/index';
+import { CONNECTING_TITLE, nextConnectTitle } from './connect-status-title';
+
+/** The conversation tab's live connection title; empty once the first sync has completed. */
+export function ConnectStatusTitle() {
+  const [title, setTitle] = useState(CONNECTING_TITLE);
+  const context = useLoContext();
+  useEffect(() => {
+    const subscription = VZAppEventBus.shared
+      .on(IMSDKStatusListenEvent)
+      .listen((event) => setTitle((current) => nextConnectTitle(current, event.status)));
+    return () => subscription.cancel();
+  }, []);
+  return (
+    <span
+      data-testid="connect-title"
+      style={{ color: roleCss('naviTitleColor'), fontSize: scaledFontSize(16), whiteSpace: 'nowrap' }}
+    >
+      {title === '' ? '' : loText(context, title)}
+    </span>
+  );
+}

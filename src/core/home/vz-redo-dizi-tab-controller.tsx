@@ -1,0 +1,115 @@
+import { useEffect, useReducer, useState, type MouseEvent } from 'react';
+import { loText } from '../../common/locale/vz-lo';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import {
+  assetUrl,
+  roleCss,
+  ThmemReloadEvent,
+  useBuildContext,
+  VZCustomTextField,
+  VZTheme,
+  type VZBuildContext,
+} from '../../ui/index';
+import { setSelectedConversation } from '../chat-ui-kit/business-logic/kit-conversation-view-model';
+import { ConnectStatusTitle } from './connect-status-view';
+import { HomeConversationList } from './home-conversation-list';
+import { VZMenuView } from './vz-menu-view';
+import styles from './home.module.css';
+
+/** The first home tab: the header (logo, connection title, pending money, "+"), the search bar and the conversation list. */
+export function VZRedoDiziTabController() {
+  const context = useBuildContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const subscription = VZAppEventBus.shared.on(ThmemReloadEvent).listen(rebuild);
+    return () => subscription.cancel();
+  }, []);
+  return (
+    <div className={styles.chatTab} onClick={(event) => blurOutsideFields(event, context)}>
+      <ConversationHeader />
+      <div className={styles.searchBar} style={{ background: roleCss('viewBgColor1') }}>
+        <VZCustomTextField
+          readOnly
+          height={42}
+          radius={21}
+          hintText={loText(context, '搜索')}
+          bgColor={VZTheme.textFiledBgColor3()}
+          textColor={VZTheme.textFiledTitleColor3()}
+          leadingView={<SearchGlyph />}
+        />
+      </div>
+      <div className={styles.listArea}>
+        <HomeConversationList onTap={(conversation) => setSelectedConversation(conversation)} />
+      </div>
+    </div>
+  );
+}
+
+function ConversationHeader() {
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <header className={styles.header} style={{ background: roleCss('viewBgColor1') }}>
+      <div className={styles.headerStrip}>
+        <img className={styles.logo} src={assetUrl('assets/images/login/app_logo.png')} alt="" />
+        <span className={styles.headerTitle}>
+          <ConnectStatusTitle />
+        </span>
+        <button type="button" className={styles.pendingButton} data-testid="pending-money" aria-label="红包">
+          <span className={styles.pendingCircle}>
+            <PacketGlyph />
+          </span>
+        </button>
+        <button
+          type="button"
+          className={styles.addButton}
+          data-testid="menu-add"
+          aria-label="+"
+          style={{ color: roleCss('naviTitleColor') }}
+          onClick={() => setMenuOpen(true)}
+        >
+          <PlusGlyph />
+        </button>
+      </div>
+      {menuOpen && <VZMenuView onClose={() => setMenuOpen(false)} actions={{}} />}
+    </header>
+  );
+}
+
+/** A tap outside a text field closes the keyboard. */
+function blurOutsideFields(event: MouseEvent, context: VZBuildContext) {
+  if (!(event.target as HTMLElement).closest('input, textarea')) VZCustomTextField.dismiss(context);
+}
+
+function SearchGlyph() {
+  return (
+    <svg
+      width={17.22}
+      height={17.22}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ color: roleCss('textFiledPlaceColor3') }}
+    >
+      <circle cx="11" cy="11" r="7" fill="none" stroke="currentColor" strokeWidth="2.2" />
+      <path d="m16.5 16.5 4.5 4.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function PlusGlyph() {
+  return (
+    <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
+      <circle cx="14" cy="14" r="12" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M14 8.5v11M8.5 14h11" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function PacketGlyph() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
+      <rect x="4" y="2.5" width="12" height="15" rx="2" fill="#e8413b" />
+      <path d="M4 7c3 2 9 2 12 0" fill="none" stroke="#ffd36b" strokeWidth="1.4" />
+      <circle cx="10" cy="9" r="1.8" fill="#ffd36b" />
+    </svg>
+  );
+}
