@@ -1,3 +1,4 @@
+import { appLog } from '../../common/log/app-logger';
 import { VZAppDeviceState } from '../../common/state/app-device-state';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZImageUpdateEvent } from '../../common/state/foundation-events';
@@ -229,10 +230,21 @@ export const VZFriendHttp = {
     ];
     if (Array.isArray(answer['groups']) || Array.isArray(answer['users']))
       VZAppGroupState.shared.saveAvatarVersions();
-    if (channels.length > 0) void LKChannelManager.shared.addOrUpdateChannels(channels);
+    // The cursors move only once what they cover is stored: a failed write is asked for again.
+    let stored = true;
+    if (channels.length > 0)
+      stored = await LKChannelManager.shared.addOrUpdateChannels(channels).then(
+        () => true,
+        (error: unknown) => {
+          appLog.warn(`conversation sync: channels not stored, cursors kept: ${String(error)}`);
+          return false;
+        },
+      );
     try {
-      await raiseCursor('friend', friendCursor, answer['friend_sync_cursor']);
-      await raiseCursor('group', groupCursor, answer['group_sync_cursor']);
+      if (stored) {
+        await raiseCursor('friend', friendCursor, answer['friend_sync_cursor']);
+        await raiseCursor('group', groupCursor, answer['group_sync_cursor']);
+      }
     } catch {
       // a cursor that cannot be saved keeps its old value
     }

@@ -134,6 +134,22 @@ describe('the conversation sync hook', () => {
     expect(await cursor('friend')).toBe('1000000');
     expect((await LKChannelManager.shared.getChannel('carol', 1))?.channelName).toBe('Carol');
   });
+
+  it('a channel write that fails keeps the cursors, so the next sync brings the change again', async () => {
+    const sync = () => new Promise<void>((done) => void VZFriendHttp.syncConversation('', 0, () => done()));
+    await sync();
+    const before = await cursor('group');
+    await world.dev('/dev/contacts/group', { group_no: 'g1', name: 'Team 3' });
+    const write = vi
+      .spyOn(LKChannelManager.shared, 'addOrUpdateChannels')
+      .mockRejectedValueOnce(new Error('disk full'));
+    await sync();
+    expect(await cursor('group')).toBe(before);
+    write.mockRestore();
+    await sync();
+    expect((await ChannelDB.shared.query('g1', 2))?.channelName).toBe('Team 3');
+    expect(Number(await cursor('group'))).toBeGreaterThan(Number(before));
+  });
 });
 
 describe('the channel history hook', () => {
