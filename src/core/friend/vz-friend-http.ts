@@ -20,6 +20,7 @@ import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
 import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
 import { VZGroupInfoModel } from '../group/vz-group-info-model';
 import { VZLkKitModelChange, type FriendSyncSplit } from '../lksdk/lk-kit-model-change';
+import { keepStoredFriendship } from './stored-friendship';
 import { VZUserInfoModel } from './vz-user-info-model';
 
 const MSG_COUNT = 40;
@@ -160,6 +161,7 @@ export const VZFriendHttp = {
       if (keep) await channels.addOrUpdateChannel(channel);
     } else {
       channel.isDeleted = keep ? 0 : stored.isDeleted;
+      channel.follow = stored.follow;
       if (options.groupId == null) await channels.addOrUpdateChannel(channel);
     }
     return model;
@@ -233,13 +235,15 @@ export const VZFriendHttp = {
     // The cursors move only once what they cover is stored: a failed write is asked for again.
     let stored = true;
     if (channels.length > 0)
-      stored = await LKChannelManager.shared.addOrUpdateChannels(channels).then(
-        () => true,
-        (error: unknown) => {
-          appLog.warn(`conversation sync: channels not stored, cursors kept: ${String(error)}`);
-          return false;
-        },
-      );
+      stored = await keepStoredFriendship(channels)
+        .then((kept) => LKChannelManager.shared.addOrUpdateChannels(kept))
+        .then(
+          () => true,
+          (error: unknown) => {
+            appLog.warn(`conversation sync: channels not stored, cursors kept: ${String(error)}`);
+            return false;
+          },
+        );
     try {
       if (stored) {
         await raiseCursor('friend', friendCursor, answer['friend_sync_cursor']);

@@ -14,6 +14,7 @@ import { VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { vzUserToChannel } from '../publish/channel-mapping';
+import { keepStoredFriendship } from './stored-friendship';
 import { VZUserInfoModel } from './vz-user-info-model';
 
 const BATCH_CHUNK = 200;
@@ -25,7 +26,8 @@ export const REMINDER_SHOWN_DELAY_MS = 30_000;
 /** The user endpoints the IM adapter needs. */
 export const VZUserHttp = {
   /**
-   * POST /v1/users/batch in chunks of 200; every user answered is stored as a person channel.
+   * POST /v1/users/batch in chunks of 200; every user answered is stored as a person channel
+   * (keeping whether it is a friend).
    * A failed chunk answers null (what earlier chunks stored stays).
    */
   async batchUsersInfo(uids: readonly string[]): Promise<VZUserInfoModel[] | null> {
@@ -34,7 +36,9 @@ export const VZUserHttp = {
       const answer = await VZHttpManager.post('/v1/users/batch', { uids: uids.slice(i, i + BATCH_CHUNK) });
       if (answer instanceof VZHttpErrorModel || !Array.isArray(answer)) return null;
       const chunk = answer.filter(isJsonMap).map(VZUserInfoModel.fromJson);
-      await LKChannelManager.shared.addOrUpdateChannels(chunk.map(vzUserToChannel));
+      await LKChannelManager.shared.addOrUpdateChannels(
+        await keepStoredFriendship(chunk.map(vzUserToChannel)),
+      );
       users.push(...chunk);
     }
     return users;

@@ -61,7 +61,9 @@ export async function runContactSync(uid: string): Promise<void> {
       const people = records.filter((record) => vzToString(record['category']) !== 'group');
       const channels = people.map((record) => {
         const channel = vzUserToChannel(VZUserInfoModel.fromJson(record));
+        // the friend sync alone decides who is a friend
         channel.isDeleted = isDeletedFlag(record['is_deleted']) ? 1 : 0;
+        channel.follow = channel.isDeleted === 1 ? 0 : 1;
         return channel;
       });
       await LKChannelManager.shared.addOrUpdateChannels(channels);

@@ -3,7 +3,9 @@ import { UserDefaultManager } from '../../common/preferences/user-default-manage
 import { ChatFriendSearchParam } from '../../chat-sdk/models/friend/chat-friend-results';
 import { ChannelDB } from '../../tessalink/db/channel-db';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { eventually } from '../../tessalink/manager/messaging.fixture';
 import { VZFriendHttp } from '../friend/vz-friend-http';
+import { VZUserHttp } from '../friend/vz-user-http';
 import { VZAppFriendState } from '../publish/app-friend-state';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
@@ -151,6 +153,25 @@ describe('contact sync and the friend reads', () => {
     await ImManager.instance.syncContacts();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(await cursor()).toBe(before);
+  });
+
+  it('a stranger looked up or refreshed never joins the friend list, nor does a removed friend come back', async () => {
+    await world.server.createUser('gina');
+    await world.server.createUser('hank');
+    await world.dev('/dev/friends', { uid: 'me', friend: 'hank' });
+    await ImManager.instance.syncContacts();
+    expect((await as('me', 'DELETE', '/v1/friends/hank')).status).toBe(200);
+    await ImManager.instance.syncContacts();
+    // A group member's profile from the channel look-up, then a command flush that brings the
+    // removed friend's profile again.
+    await LKChannelManager.shared.getChannelWithRefresh('gina', 1);
+    await eventually(async () => expect(await ChannelDB.shared.query('gina', 1)).not.toBeNull());
+    await VZUserHttp.batchUsersInfo(['hank', 'gina']);
+    expect((await ChannelDB.shared.query('hank', 1))?.isDeleted).toBe(1);
+    const ids = (await friends.getFriendList()).data!.map((f) => f.userID);
+    expect(ids).toContain('bob');
+    expect(ids).not.toContain('hank');
+    expect(ids).not.toContain('gina');
   });
 });
 

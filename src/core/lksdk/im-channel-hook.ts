@@ -4,24 +4,26 @@ import type { ChannelInfoProvider } from '../../tessalink/manager/lk-channel-man
 import { VZFriendHttp } from '../friend/vz-friend-http';
 import { VZGroupHttp } from '../group/vz-group-http';
 import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
+import { keepStoredFriendship } from '../friend/stored-friendship';
 import { VZUserInfoModel } from '../friend/vz-user-info-model';
 
 /**
  * Answers the IM client's requests for channels it does not hold: a person from the user
- * endpoint (a failed look-up gives a blank person to show now, not stored, so the next read
+ * endpoint (keeping whether it is a friend) (a failed look-up gives a blank person to show now, not stored, so the next read
  * asks again), a group from the group endpoint (then its members in the background; a failure
  * gives no answer and the client's wait runs out).
  */
 export function imChannelHook(syncGroupMembers: (groupId: string) => void): ChannelInfoProvider {
   return (channelId, channelType, answer) => {
     if (channelType === 1) {
-      void VZFriendHttp.getUserInfo(channelId).then(
-        (result) => {
-          if (result instanceof VZUserInfoModel) answer(vzUserToChannel(result));
-          else answer(blankPerson(channelId), { transient: true });
-        },
-        () => answer(blankPerson(channelId), { transient: true }),
-      );
+      const blank = () => answer(blankPerson(channelId), { transient: true });
+      void VZFriendHttp.getUserInfo(channelId)
+        .then(async (result) => {
+          if (!(result instanceof VZUserInfoModel)) return blank();
+          const [channel] = await keepStoredFriendship([vzUserToChannel(result)]);
+          answer(channel!);
+        })
+        .catch(blank);
     } else if (channelType === 2) {
       void VZGroupHttp.getGroupInfo(channelId).then((result) => {
         if (result instanceof VZHttpErrorModel) return;

@@ -107,9 +107,10 @@ export class ChannelDB {
     await db.transaction((tx) => tx.runMany(INSERT_SQL, rows));
   }
 
+  /** A friend is a person channel the friend sync marked followed (follow 1) and not deleted. */
   async getAllFriends(uid: string | null): Promise<LKChannel[]> {
     return this.queryWithRetry(
-      "SELECT * FROM channel WHERE channel_type=1 AND is_deleted=0 AND channel_id IS NOT NULL AND channel_id<>'' AND channel_id<>?",
+      "SELECT * FROM channel WHERE channel_type=1 AND follow=1 AND is_deleted=0 AND channel_id IS NOT NULL AND channel_id<>'' AND channel_id<>?",
       [uid ?? ''],
     );
   }
@@ -117,7 +118,7 @@ export class ChannelDB {
   /** How many friends `getAllFriends` would answer, without reading them. */
   async countFriends(uid: string | null): Promise<number> {
     const row = await this.db?.get(
-      "SELECT COUNT(*) AS n FROM channel WHERE channel_type=1 AND is_deleted=0 AND channel_id IS NOT NULL AND channel_id<>'' AND channel_id<>?",
+      "SELECT COUNT(*) AS n FROM channel WHERE channel_type=1 AND follow=1 AND is_deleted=0 AND channel_id IS NOT NULL AND channel_id<>'' AND channel_id<>?",
       [uid ?? ''],
     );
     return Number(row?.['n'] ?? 0);
