@@ -51,7 +51,11 @@ function shortNoOf(channel: LKChannel | null): string {
   return '';
 }
 
-/** Maps the synced records to channels and collects the avatars whose version moved. */
+/**
+ * Maps the synced records to channels and collects the avatars whose version moved: the version
+ * known before the record (none on first sight) against the record's, before the mapping
+ * records the new one.
+ */
 function mapSyncedRecords<T>(
   records: unknown,
   read: (map: JsonMap) => T,
@@ -65,12 +69,11 @@ function mapSyncedRecords<T>(
   const channels: LKChannel[] = [];
   for (const record of records.filter(isJsonMap)) {
     const model = read(record);
-    channels.push(toChannel(model));
     const id = idOf(model);
-    const avatar = String((model as { is_upload_avatar: number }).is_upload_avatar);
     const known = versions.get(id);
+    channels.push(toChannel(model));
+    const avatar = String((model as { is_upload_avatar: number }).is_upload_avatar);
     if (vzIntTo(avatar) > 0 && known !== undefined && known !== avatar) changedAvatars.push(avatarOf(id));
-    versions.set(id, avatar);
   }
   return channels;
 }

@@ -79,18 +79,21 @@ describe('friend-sync split', () => {
     expect(ann!.userProfile).toMatchObject({ userID: 'ann', nickName: 'ANN' });
   });
 
-  it('reports an avatar only when a user with an avatar comes with a new version', async () => {
+  it('reports an avatar only when a user with an avatar comes with a new avatar version', async () => {
     VZAppGroupState.shared.avatarVersions.clear();
     avatarEvents.length = 0;
-    VZLkKitModelChange.splitAndConvert([record('a', { version: 1 }), record('b', { version: 1 })]);
+    VZLkKitModelChange.splitAndConvert([
+      record('a', { is_upload_avatar: 1 }),
+      record('b', { is_upload_avatar: 1 }),
+    ]);
     await Promise.resolve();
     expect(avatarEvents).toEqual([]); // first sight: nothing to reload yet
     VZLkKitModelChange.splitAndConvert([
-      record('a', { version: 2 }), // moved
-      record('b', { version: 1 }), // same version
-      record('c', { version: 5, is_upload_avatar: '0' }),
+      record('a', { is_upload_avatar: 2 }), // moved
+      record('b', { is_upload_avatar: 1, version: 8 }), // the record changed, its avatar did not
+      record('c', { is_upload_avatar: 0 }),
     ]);
-    VZLkKitModelChange.splitAndConvert([record('c', { version: 6, is_upload_avatar: '0' })]);
+    VZLkKitModelChange.splitAndConvert([record('c', { is_upload_avatar: 0, version: 9 })]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(avatarEvents).toHaveLength(1);
     expect(avatarEvents[0]![0]).toMatch(/\/v1\/users\/a\/avatar$/);
@@ -100,7 +103,7 @@ describe('friend-sync split', () => {
         expect(await VZCacheManager.getCache(AVATAR_VERSION_CACHE_KEY)).toMatchObject({
           a: '2',
           b: '1',
-          c: '6',
+          c: '0',
         }),
       { timeout: 2000 },
     );

@@ -8,6 +8,8 @@ import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
 import { VZFriendHttp } from '../friend/vz-friend-http';
+import { parseMembers } from '../group/group-member-records';
+import { VZHttpManager } from '../../http/http-manager';
 import { VZCurrentChatReconcileEvent } from '../publish/core-events';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
@@ -149,6 +151,44 @@ describe('the conversation sync hook', () => {
     await sync();
     expect((await ChannelDB.shared.query('g1', 2))?.channelName).toBe('Team 3');
     expect(Number(await cursor('group'))).toBeGreaterThan(Number(before));
+  });
+
+  it('reports each avatar change once: a re-sync, or a version a member page recorded, reports nothing', async () => {
+    const images: string[] = [];
+    const sub = VZAppEventBus.shared.on(VZImageUpdateEvent).listen((e) => images.push(...e.urls));
+    const real = VZHttpManager.post.bind(VZHttpManager);
+    let answer: unknown = null;
+    vi.spyOn(VZHttpManager, 'post').mockImplementation((path, ...rest) =>
+      path === '/v1/conversation/sync' ? Promise.resolve(answer) : real(path, ...rest),
+    );
+    const record = (id: string, avatar: number) => ({
+      name: id,
+      version: 900 + avatar,
+      is_upload_avatar: avatar,
+    });
+    parseMembers([{ uid: 'ivy', is_upload_avatar: '2' }], 'g5');
+    try {
+      for (const [users, groups, reported] of [
+        [{ zed: 1, ivy: 2 }, { g5: 1 }, []],
+        [{ zed: 1, ivy: 2 }, { g5: 1 }, []],
+        [{ zed: 2, ivy: 2 }, { g5: 3 }, ['groups/g5', 'users/zed']],
+      ] as const) {
+        answer = {
+          conversations: [],
+          users: Object.entries(users).map(([uid, avatar]) => ({ uid, ...record(uid, avatar) })),
+          groups: Object.entries(groups).map(([group_no, avatar]) => ({
+            group_no,
+            ...record(group_no, avatar),
+          })),
+        };
+        images.length = 0;
+        await new Promise<void>((done) => void VZFriendHttp.syncConversation('', 0, () => done()));
+        expect(images.map((url) => /\/v1\/(\w+\/\w+)\/avatar$/.exec(url)?.[1])).toEqual(reported);
+      }
+    } finally {
+      sub.cancel();
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -57,7 +57,7 @@ export const VZLkKitModelChange = {
       }
       if (vzIntTo(entry['is_deleted']) === 1) continue;
       const uid = vzToString(entry['uid']);
-      // The version seen before this answer: an avatar changed when the user's version moved.
+      // The avatar version seen before this answer: an avatar changed when it moved.
       const before = versions.get(uid);
       channels.push(vzUserToChannel(VZUserInfoModel.fromJson(entry)));
       const now = versions.get(uid);

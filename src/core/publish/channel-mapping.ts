@@ -3,7 +3,11 @@ import type { VZUserInfoModel } from '../friend/vz-user-info-model';
 import type { VZGroupInfoModel } from '../group/vz-group-info-model';
 import { VZAppGroupState } from './app-group-state';
 
-/** A user record as a person channel; records the user's version as its avatar version. */
+/**
+ * A user record as a person channel; records the user's avatar version (its "is_upload_avatar"),
+ * the one kind of value the avatar-version map holds, so that member pages, the login and the
+ * avatar upload write the same kind.
+ */
 export function vzUserToChannel(model: VZUserInfoModel): LKChannel {
   const channel = new LKChannel(model.uid, 1);
   Object.assign(channel, {
@@ -26,11 +30,11 @@ export function vzUserToChannel(model: VZUserInfoModel): LKChannel {
       chatPwdOn: model.chat_pwd_on,
     },
   });
-  VZAppGroupState.shared.avatarVersions.set(model.uid, String(model.version));
+  VZAppGroupState.shared.avatarVersions.set(model.uid, String(model.is_upload_avatar));
   return channel;
 }
 
-/** A group record as a group channel; records the group's version as its avatar version. */
+/** A group record as a group channel; records the group's avatar version (its "is_upload_avatar"). */
 export function vzGroupToChannel(model: VZGroupInfoModel): LKChannel {
   const channel = new LKChannel(model.group_no, 2);
   Object.assign(channel, {
@@ -62,6 +66,6 @@ export function vzGroupToChannel(model: VZGroupInfoModel): LKChannel {
       chatPwdOn: model.chat_pwd_on,
     },
   });
-  VZAppGroupState.shared.avatarVersions.set(model.group_no, String(model.version));
+  VZAppGroupState.shared.avatarVersions.set(model.group_no, String(model.is_upload_avatar));
   return channel;
 }
