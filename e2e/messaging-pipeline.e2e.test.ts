@@ -37,11 +37,17 @@ test('u1 sends text, picture, video and file; u2 with the chat open sees them ne
   const image = await sent(await u1.evaluate(() => window.pipeline.sendImage(1600, 1200)));
   const video = await sent(await u1.evaluate(() => window.pipeline.sendVideo()));
   await u1.evaluate(() => window.pipeline.sendFile('报告.pdf', '%PDF-1.7 test'));
-  const picture = await u1.evaluate((i) => window.pipeline.progressOf(i), image);
-  expect(picture.at(-1)).toBe(1); // completed once the server has the message
-  expect(picture.slice(0, -1).every((v) => v <= 0.95)).toBe(true);
+  // Every value shown: never back, at most 0.95 until the send result completes it.
+  const untilResult = (values: number[]) => {
+    expect(values.at(-1)).toBe(1);
+    const before = values.slice(0, -1);
+    expect(before.every((v) => v <= 0.95)).toBe(true);
+    expect(before).toEqual([...before].sort((a, b) => a - b));
+  };
+  untilResult(await u1.evaluate((i) => window.pipeline.progressOf(i), image));
   const film = await u1.evaluate((i) => window.pipeline.progressOf(i), video);
-  expect([film[0], film.at(-1)]).toEqual([0.05, 1]);
+  expect(film[0]).toBe(0.05);
+  untilResult(film);
   await keepScreen(u1, 'messaging-pipeline-u1-sent');
 
   // Newest first in the store: the file on top, the text at the bottom, one divider for them all.

@@ -18,6 +18,7 @@ afterEach(() => vi.restoreAllMocks());
 function lineState(f: Partial<ImLineState>): ImLineState {
   return {
     currentDomain: () => '',
+    apiDomains: () => [],
     wsUrl: () => '',
     tcpUrl: () => '',
     awaitNetworkReady: async () => {},

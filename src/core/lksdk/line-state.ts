@@ -11,6 +11,8 @@ import { LKConnectionManager } from '../../tessalink/manager/connection-manager'
 export interface ImLineState {
   /** The current API base URL ("scheme://host[:port]"), or the empty text. */
   currentDomain(): string;
+  /** Every API base URL the line layer is configured with (the current one among them or not). */
+  apiDomains(): readonly string[];
   /** The WebSocket message endpoint of the current line, or the empty text. */
   wsUrl(): string;
   /** The fastest TCP line ("host:port"), or the empty text; never used in a browser. */
@@ -24,6 +26,7 @@ export interface ImLineState {
 
 const networkPortLineState: ImLineState = {
   currentDomain: () => VZHttpInstall.current.networkPort.currentBaseUrl ?? '',
+  apiDomains: () => [],
   wsUrl: () => '',
   tcpUrl: () => '',
   awaitNetworkReady: async () => {

@@ -1,4 +1,5 @@
 import { VZNetworkBootstrapper } from '../../network-line/bootstrap/vz-network-bootstrapper.js';
+import { VZDomainRepository } from '../../network-line/domain/vz-domain-repository.js';
 import { LKConnectionGuard } from '../../network-line/connection/lk-connection-guard.js';
 import { VZConnectionState } from '../../network-line/connection/vz-connection-state.js';
 import { VZConnectionFailureBus } from '../../network-line/routing/vz-connection-failure-bus.js';
@@ -12,6 +13,7 @@ import type { ImLineState } from './line-state.js';
  */
 export const routeLineState: ImLineState = {
   currentDomain: () => RouteCoordinator.instance.currentDomain ?? '',
+  apiDomains: () => VZDomainRepository.I.getApiDomains(),
   wsUrl: () => VZConnectionState.shared.wsUrl ?? '',
   tcpUrl: () => VZConnectionState.shared.tcpUrl ?? '',
   awaitNetworkReady: async () => {

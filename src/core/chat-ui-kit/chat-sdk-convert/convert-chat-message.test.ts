@@ -171,6 +171,30 @@ describe('every sendable kind reads back as it was sent', () => {
     expect(elem.title).toBe('Ann,Bob的聊天记录'); // the last inner message was one-to-one
   });
 
+  it('a picture forwarded after the API line changed goes out as its stored path, from any known line', () => {
+    const stored = `/1/bob/${HEX}.jpg`;
+    const configured = 'https://spare.example.test';
+    try {
+      const received = convertMessage(receivedMsg({ type: 2, payload: { type: 2, url: stored } }))!;
+      installConvertWorld('https://second.example.test', [configured]);
+      const forwards = [
+        received,
+        chat(3, {
+          imageElem: new ChatImageElem({ imageList: [new ChatImage({ url: configured + '/v1' + stored })] }),
+        }),
+      ];
+      for (const message of forwards) {
+        const content = buildLkContentFromChat(message)!;
+        expect((content as LKMessageContent & { url: string }).url).toBe(stored.slice(1));
+        expect(roundTrip(content).imageElem!.imageList![0]!.url).toBe(
+          `https://second.example.test/v1${stored}`,
+        );
+      }
+    } finally {
+      installConvertWorld();
+    }
+  });
+
   it.each([
     [
       'an empty image list',

@@ -322,6 +322,29 @@ describe('media paths', () => {
     expect(message.imageElem!.imageList![0]!.url).toBe(url);
   });
 
+  const ID64 = 'u'.repeat(64);
+  it.each([
+    ['file', `/1/file/${HEX}.jpg`],
+    ['filer', `/1/filer/${HEX}.jpg`],
+    ['f', `/2/f/${HEX}.png`],
+    ['of 64 characters', `/1/${ID64}/${HEX}.mp4`],
+  ])('a stored path of a user id %s gives its URL, also as a full URL of the current line', (_id, path) => {
+    expect(mediaUrlOf(path)).toBe(`${DOMAIN}/v1${path}`);
+    expect(mediaUrlOf(`${DOMAIN}/v1${path}`)).toBe(`${DOMAIN}/v1${path}`);
+    expect(mediaUrlOf(`https://other.host/file${path}`)).toBe(`${DOMAIN}/v1/file${path}`);
+  });
+
+  it.each([
+    `/1/filer/../file/1/u/${HEX}.png`,
+    `x/file/1/u/${HEX}.png`,
+    `https://other.host/static/file/1/u/${HEX}.png`,
+    `https://other.host/v1/1/u/${HEX}.png`,
+    `${DOMAIN}.evil/v1/1/u/${HEX}.png`,
+    `${DOMAIN}/v2/1/u/${HEX}.png`,
+  ])('a path that only holds a file segment further in gives no URL: %s', (path) => {
+    expect(mediaUrlOf(path)).toBe('');
+  });
+
   it('no crafted path yields a URL outside the stored-path grammar', () => {
     const grammar = new RegExp(
       `^${DOMAIN.replaceAll('.', '\\.')}/v1/(file/)?\\d{1,3}/[A-Za-z0-9_-]+/[0-9A-Fa-f]{32}\\.[A-Za-z0-9]+$`,

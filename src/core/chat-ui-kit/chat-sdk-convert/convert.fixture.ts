@@ -10,8 +10,11 @@ import { installImLineState, type ImLineState } from '../../lksdk/line-state';
 export const DOMAIN = 'https://api.example.test:8443';
 export const HEX = '0123456789ABCDEF0123456789ABCDEF';
 
-/** The signed-in user "me" (named "Me"), an https API domain and the built-in contents. */
-export function installConvertWorld(domain = DOMAIN): void {
+/**
+ * The signed-in user "me" (named "Me"), an https API domain (and the other configured API lines)
+ * and the built-in contents.
+ */
+export function installConvertWorld(domain = DOMAIN, configured: readonly string[] = []): void {
   LKIM.shared._initNormalMsgContent();
   const user = new VZUserModel();
   user.uid = 'me';
@@ -19,6 +22,7 @@ export function installConvertWorld(domain = DOMAIN): void {
   VZAppUserState.shared.user = user;
   const line: ImLineState = {
     currentDomain: () => domain,
+    apiDomains: () => configured,
     wsUrl: () => '',
     tcpUrl: () => '',
     awaitNetworkReady: async () => {},

@@ -2,31 +2,64 @@ import { imLineState } from '../../lksdk/line-state';
 
 /**
  * Media paths as the uploader stores them: "/" + channel type + "/" + channel id + "/" + 32 hex
- * digits + "." + extension, optionally after "/file". A path comes from a peer's payload, so
+ * digits + "." + extension, optionally after "file/". A path comes from a peer's payload, so
  * only that grammar becomes a URL: anything else (dot segments, queries, escapes, other hosts)
  * could steer an authenticated request to another API path.
  */
 const STORED_PATH = /^(?:file\/)?\d{1,3}\/[A-Za-z0-9_-]{1,128}\/[0-9A-Fa-f]{32}\.[A-Za-z0-9]{1,10}$/;
 
+/** The scheme and authority of an absolute URL. */
+const ORIGIN_PART = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
+/** A file-store path on another host: "/file/…" or "/v1/file/…" (the part kept starts at "file/"). */
+const FILE_STORE_PREFIX = /^\/(?:v1\/)?(?=file\/)/;
+
+/** API domains seen as current during this run, so URLs built on them are still recognised. */
+const earlierDomains = new Set<string>();
+const EARLIER_DOMAINS_KEPT = 32;
+
+function currentDomain(): string {
+  const domain = imLineState().currentDomain();
+  if (domain && !earlierDomains.has(domain)) {
+    if (earlierDomains.size >= EARLIER_DOMAINS_KEPT)
+      earlierDomains.delete(earlierDomains.values().next().value!);
+    earlierDomains.add(domain);
+  }
+  return domain;
+}
+
+/** The "/v1/" base of the API line (current, configured or used earlier) that `url` is built on. */
+function knownLineBase(url: string): string | null {
+  for (const domain of [currentDomain(), ...imLineState().apiDomains(), ...earlierDomains]) {
+    const base = domain.replace(/\/+$/, '') + '/v1/';
+    if (base !== '/v1/' && url.startsWith(base)) return base;
+  }
+  return null;
+}
+
 /**
- * A stored path or a full media URL reduced to the stored path without leading slashes: a URL
- * that holds "/file" is rebased from its first "/file", and a URL this app built on the current
- * line loses its domain and "/v1/" (so a forwarded picture keeps its file). None or the empty
- * text give "".
+ * A stored path or a full media URL reduced to the stored path without leading slashes. A URL
+ * built on any API line this app knows (the current one, a configured one, one used earlier)
+ * loses its domain and "/v1/", so a forwarded picture keeps its file after a line change; a URL
+ * of another host keeps only a leading file-store segment ("file/…"). None or the empty text
+ * give "".
  */
 export function normalizeLkMediaUrl(path: string | null | undefined): string {
   if (!path) return '';
   let text = path;
-  const file = text.indexOf('/file');
-  const base = baseImgUrl();
-  if (file >= 0) text = text.slice(file);
-  else if (base !== '/v1/' && text.startsWith(base)) text = text.slice(base.length);
+  const origin = ORIGIN_PART.exec(text);
+  if (origin) {
+    const base = knownLineBase(text);
+    const rest = text.slice(origin[0].length);
+    const file = FILE_STORE_PREFIX.exec(rest);
+    if (base) text = text.slice(base.length);
+    else if (file) text = rest.slice(file[0].length);
+  }
   return text.replace(/^\/+/, '');
 }
 
 /** The current API domain followed by "/v1/". */
 export function baseImgUrl(): string {
-  return imLineState().currentDomain() + '/v1/';
+  return currentDomain() + '/v1/';
 }
 
 /**
@@ -37,7 +70,7 @@ export function baseImgUrl(): string {
 export function mediaUrlOf(path: string | null | undefined): string {
   const normalized = normalizeLkMediaUrl(path);
   if (!STORED_PATH.test(normalized)) return '';
-  const origin = originOf(imLineState().currentDomain());
+  const origin = originOf(currentDomain());
   // The grammar admits no dot segment, query, fragment or escape, so the path is taken as it is.
   return origin === '' ? '' : `${origin}/v1/${normalized}`;
 }

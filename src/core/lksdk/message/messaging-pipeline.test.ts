@@ -153,7 +153,9 @@ describe('media uploads', () => {
     expect(results.get(id)).toEqual([2]);
     expect(await putCount()).toBe(before + 1);
     expect(seen.at(-1)).toBe(1);
-    expect(seen.slice(0, -1).every((v) => v <= 0.95)).toBe(true);
+    const beforeResult = seen.slice(0, -1);
+    expect(beforeResult.every((v) => v <= 0.95)).toBe(true);
+    expect(beforeResult).toEqual([...beforeResult].sort((a, b) => a - b));
     expect(progressNotices).toContain(id);
     const stored = await MessageDB.shared.queryWithClientMsgNo(id);
     expect(JSON.parse(stored!.content).url).toMatch(/^\/1\/bob\/[0-9A-F]{32}\.jpg$/);
@@ -189,8 +191,12 @@ describe('media uploads', () => {
     await finalStatus(created.id!);
     expect(results.get(created.id!)).toEqual([2]);
     expect(await putCount()).toBe(before + 2);
+    // Every value shown: from 0.05, never back, at most 0.95 until the send result completes it.
     expect(seen[0]).toBe(0.05);
     expect(seen.at(-1)).toBe(1);
+    const beforeResult = seen.slice(0, -1);
+    expect(beforeResult.every((v) => v <= 0.95)).toBe(true);
+    expect(beforeResult).toEqual([...beforeResult].sort((a, b) => a - b));
     const content = JSON.parse((await MessageDB.shared.queryWithClientMsgNo(created.id!))!.content);
     expect(content.cover).toMatch(/\.jpeg$/);
     expect(content.url).toMatch(/\.mp4$/);

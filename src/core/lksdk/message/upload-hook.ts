@@ -18,7 +18,7 @@ import { LocalMediaFiles } from '../upload/local-media-files';
 import { VZFileUploader, type UploadOptions } from '../upload/vz-file-uploader';
 import type { ImMessageManager } from './im-message-manager';
 
-/** Upload progress shown for a picture never passes this until the server has the message. */
+/** Upload progress shown for a picture or a video never passes this until the server has the message. */
 export const IMAGE_PROGRESS_CAP = 0.95;
 /** A video's progress starts here, before any byte has gone. */
 export const VIDEO_PROGRESS_START = 0.05;
@@ -29,6 +29,15 @@ export function extensionOf(path: string): string {
   const lower = path.toLowerCase();
   const dot = lower.lastIndexOf('.');
   return dot >= 0 ? lower.slice(dot + 1) : lower;
+}
+
+/**
+ * Moves an upload's shown progress up to `value`, never back and never past the cap: only the
+ * send result completes it.
+ */
+function raiseProgress(key: string, value: number): void {
+  const shown = VZTransferProgress.getProgressValue(key);
+  VZTransferProgress.setProgress(key, Math.max(shown, Math.min(value, IMAGE_PROGRESS_CAP)));
 }
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -102,8 +111,7 @@ export class MediaUploadHook {
       msg,
       path,
       (sent, total) => {
-        const next = total > 0 ? (sent / total) * IMAGE_PROGRESS_CAP : 0;
-        VZTransferProgress.setProgress(key, Math.max(next, VZTransferProgress.getProgressValue(key)));
+        raiseProgress(key, total > 0 ? (sent / total) * IMAGE_PROGRESS_CAP : 0);
         log.debug(`消息id ${key} 图片上传进度 ${percent(sent, total)}%`);
       },
       { imgLocatPath: content.localPath, progressKey: key, dontClearProgressOnComplete: true },
@@ -146,9 +154,10 @@ export class MediaUploadHook {
             msg,
             content.localPath,
             (sent, total) => {
-              VZTransferProgress.setProgress(
+              raiseProgress(
                 key,
-                (total > 0 ? sent / total : 0) * 0.95 + VIDEO_PROGRESS_START,
+                VIDEO_PROGRESS_START +
+                  (IMAGE_PROGRESS_CAP - VIDEO_PROGRESS_START) * (total > 0 ? sent / total : 0),
               );
               log.debug(`视频上传进度 ${percent(sent, total)}%`);
             },
