@@ -52,6 +52,7 @@ export class VZPageLoadingModel extends ChangeNotifier {
   /** The first load is over (the error card or the content was shown): no percentage, no network reload. */
   private firstLoadOver = false;
   private attached = false;
+  private checkingInternet = false;
   private lastFace: 'loading' | 'error' | 'loaded' | null = null;
 
   constructor(
@@ -88,11 +89,12 @@ export class VZPageLoadingModel extends ChangeNotifier {
     const before = this.lastFace;
     this.lastFace = face;
     if (face === 'error') {
+      // Every build of the card checks again; its answer shows from the next build on.
+      void this.checkInternetConnection();
       if (before === 'error') return;
       this.bindLoginListener();
       this.firstLoadOver = true;
       this.stopProgress();
-      void this.checkInternetConnection();
       this.isErrorShown = true;
       return;
     }
@@ -172,6 +174,9 @@ export class VZPageLoadingModel extends ChangeNotifier {
   }
 
   private async checkInternetConnection(): Promise<void> {
+    // A build while a check runs starts no second one.
+    if (this.checkingInternet) return;
+    this.checkingInternet = true;
     const limit = new Promise<boolean>((resolve) =>
       clock().setTimeout(() => resolve(false), internetAnswerLimitMs),
     );
@@ -179,6 +184,8 @@ export class VZPageLoadingModel extends ChangeNotifier {
       this.hasInternet = await Promise.race([reachabilityPort().check(), limit]);
     } catch {
       this.hasInternet = false;
+    } finally {
+      this.checkingInternet = false;
     }
   }
 }

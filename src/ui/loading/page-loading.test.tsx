@@ -111,6 +111,20 @@ describe('the cause text', () => {
   ])('%s', (_name, error, isDetailExpanded, hasInternet, allFailedCount, text) => {
     expect(pageLoadErrorText(context, error, { isDetailExpanded, hasInternet, allFailedCount })).toBe(text);
   });
+
+  it.each([
+    [false, true, '服务器异常，请稍后再试'],
+    [true, true, 'timeout'],
+    [true, false, '网络异常，请检查你的网络\ntimeout'],
+  ])(
+    'without label, count and badge has no ":" (details %s, online %s)',
+    (isDetailExpanded, hasInternet, text) => {
+      installPageLoadingServices({ probeAndApplyDomain: probe });
+      expect(pageLoadErrorText(context, netError, { isDetailExpanded, hasInternet, allFailedCount: 0 })).toBe(
+        text,
+      );
+    },
+  );
 });
 
 describe('VZPageLoadingWidget', () => {
@@ -170,6 +184,22 @@ describe('VZPageLoadingWidget', () => {
     expect(screen.getByText(`${BrandConfig.current.appCode}1.0.0(7)`)).toBeTruthy();
     expect(screen.getByText('A1001')).toBeTruthy();
     VZAppUserState.shared.user = null;
+  });
+
+  it('checks the internet again on each build of the error card', async () => {
+    const check = vi.fn(() => Promise.resolve(online));
+    installReachabilityPort({ check });
+    render(<Host error={netError} onReload={() => {}} />, { wrapper: withLocale('zh') });
+    await flush();
+    expect(check).toHaveBeenCalledTimes(1);
+    online = false;
+    fireEvent.click(screen.getByText('错误详情'));
+    await flush();
+    expect(check).toHaveBeenCalledTimes(2);
+    // The answer counts from the next build on (past the toggle's quiet time).
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    fireEvent.click(screen.getByText('收起'));
+    expect(screen.getByText('网络异常，请检查你的网络[1/3]')).toBeTruthy();
   });
 
   it('has no details toggle for a service error', () => {

@@ -45,13 +45,20 @@ export function pageLoadErrorText(
   const badge = services.proxyBadgeText();
   const noNetwork = loText(context, '网络异常，请检查你的网络');
   if (state.isDetailExpanded)
-    return state.hasInternet ? `${label}${badge}:${msg}` : `${noNetwork}${badge}\n${label}${count}:${msg}`;
+    return state.hasInternet
+      ? headed(`${label}${badge}`, msg)
+      : `${noNetwork}${badge}\n${headed(`${label}${count}`, msg)}`;
   if (!state.hasInternet) return `${noNetwork}${badge}`;
   const server =
     state.allFailedCount < 3
       ? loText(context, '服务器异常，请稍后再试')
       : loText(context, '服务器访问失败，请联系管理员');
-  return `${label}${count}${badge}:${server}`;
+  return headed(`${label}${count}${badge}`, server);
+}
+
+/** "head:text", or the text alone when there is no head to put before it. */
+function headed(head: string, text: string): string {
+  return head ? `${head}:${text}` : text;
 }
 
 function ProgressLine({ progress }: { progress: ProgressText }) {

@@ -39,14 +39,16 @@ describe('confirmation dialog', () => {
   it('cancels by calling onCancel then closing; confirms by closing then calling', () => {
     layer();
     const order: string[] = [];
-    const onCancel = () => order.push(`cancel, open=${dialogs().length}`);
-    const onConfirm = () => order.push(`confirm, open=${document.querySelectorAll('[role=dialog]').length}`);
+    // The dialog stack, not the DOM: React draws the closing only after the tap's handler.
+    const open = () => VZDialogStack.shared.entries.length;
+    const onCancel = () => order.push(`cancel, open=${open()}`);
+    const onConfirm = () => order.push(`confirm, open=${open()}`);
     act(() => VZPopViewManager.showTipView(null, onConfirm, '删除好友', { onCancel }));
     act(() => fireEvent.click(screen.getByText('取消')));
     act(() => VZPopViewManager.showTipView(null, onConfirm, '删除好友', { desc: '删除后不可恢复' }));
     expect(screen.getByText('删除后不可恢复')).toBeTruthy();
     act(() => fireEvent.click(screen.getByText('确定')));
-    expect(order).toEqual(['cancel, open=1', 'confirm, open=1']);
+    expect(order).toEqual(['cancel, open=1', 'confirm, open=0']);
     expect(dialogs()).toHaveLength(0);
   });
 
