@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { loText, type VZLoContext } from '../common/locale/vz-lo.js';
+import { VZ_FONT_FAMILY } from '../ui/index.js';
 
 /** What the page says after a render crash, and the label of the button that starts over. */
 export const renderFailureKeys = {
@@ -14,7 +15,8 @@ export interface RenderFailureProps {
 }
 
 const style: CSSProperties = {
-  fontFamily: 'system-ui, sans-serif',
+  // The bundled font: a system one may have no CJK glyphs and draw the message as boxes.
+  fontFamily: VZ_FONT_FAMILY,
   minBlockSize: '100vh',
   padding: '24px',
   boxSizing: 'border-box',
@@ -35,7 +37,12 @@ export function RenderFailure({ context, onReload }: RenderFailureProps) {
   return (
     <main data-testid="render-failure" role="alert" style={style}>
       <p>{loText(context, renderFailureKeys.message)}</p>
-      <button type="button" data-testid="render-failure-reload" onClick={onReload}>
+      <button
+        type="button"
+        data-testid="render-failure-reload"
+        style={{ fontFamily: VZ_FONT_FAMILY }}
+        onClick={onReload}
+      >
         {loText(context, renderFailureKeys.reload)}
       </button>
     </main>
