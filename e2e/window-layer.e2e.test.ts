@@ -90,6 +90,35 @@ describe('window layer in a browser', () => {
     await page.context().close();
   });
 
+  it('frames another page of the app origin apart from the app: it reads neither the app storage nor its page', async () => {
+    const context = await newPhoneContext(browser);
+    await context.route('**/e2e/pages/web-probe.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><body><p id="out"></p><script>
+          const read = (f) => { try { return String(f()); } catch { return 'blocked'; } };
+          document.getElementById('out').textContent =
+            'storage=' + read(() => localStorage.getItem('vz-probe')) + ' parent=' + read(() => parent.document.title);
+        </script></body>`,
+      }),
+    );
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-05T08:00:01Z'));
+    await page.goto('/e2e/pages/gallery.html?window=1');
+    await page.evaluate(() => localStorage.setItem('vz-probe', 'secret'));
+    await page.getByTestId('gallery-home').waitFor();
+    await page.clock.runFor(300);
+    await page.getByRole('button', { name: '窗口层', exact: true }).click();
+    await page.clock.runFor(600);
+    await page.getByRole('button', { name: '站内其他页' }).click();
+    const out = page.frameLocator('iframe').locator('#out');
+    await expect.poll(() => out.textContent()).toBe('storage=blocked parent=blocked');
+    expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
+    await keepScreen(page, 'web-view-isolated');
+    await context.close();
+  });
+
   it('frames an own page, opens an unframeable one in a new tab without opener, refuses an empty one', async () => {
     const page = await open('窗口层');
     await page.getByRole('button', { name: '站内网页' }).click();

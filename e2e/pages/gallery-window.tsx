@@ -7,6 +7,7 @@ import {
   VZNewDeviceLoginAuthEvent,
 } from '../../src/common/state/shell-events.js';
 import {
+  configureWebViewOwnPages,
   installWindowServices,
   useBuildContext,
   VZAppBar,
@@ -36,6 +37,9 @@ installWindowServices({
     </div>
   ),
 });
+
+// The gallery is the one built page framed with the app's origin (its refusal opens a tab).
+configureWebViewOwnPages(['/e2e/pages/gallery.html']);
 
 let requests = 0;
 
@@ -89,6 +93,13 @@ export function WindowPage() {
               height={32}
               fontSize={13}
               onTap={() => web(`${location.origin}/v1/health`, '服务状态')}
+            />
+            <VZButton
+              text="站内其他页"
+              width={100}
+              height={32}
+              fontSize={13}
+              onTap={() => web(`${location.origin}/e2e/pages/web-probe.html`, '探针')}
             />
             <VZButton
               text="拒绝嵌入"

@@ -129,5 +129,10 @@ export { installLoginApprovalView } from './window/login-approval-slot.js';
 export { VZLoginWaitAuthorPopView } from './window/login-approval-view.js';
 export { MaintenanceDialog, type MaintenanceDialogProps } from './window/maintenance-dialog.js';
 export { VzSytemMaintenanceView } from './window/vz-system-maintenance-view.js';
-export { configureWebViewHosts, webViewMode, type VZWebViewMode } from './window/web-view-policy.js';
+export {
+  configureWebViewHosts,
+  configureWebViewOwnPages,
+  webViewMode,
+  type VZWebViewMode,
+} from './window/web-view-policy.js';
 export { VZWebView, WebInWebWidget } from './window/vz-web-view.js';

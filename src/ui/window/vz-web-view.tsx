@@ -12,12 +12,14 @@ import { webViewMode } from './web-view-policy.js';
 import styles from './vz-web-view.module.css';
 
 /** Framed pages may run scripts and open pop-ups; they never reach the app's top window. */
-const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+const frameSandbox = 'allow-scripts allow-forms allow-popups';
+/** The app's own built pages and allow-listed hosts keep their origin. */
+const trustedFrameSandbox = `${frameSandbox} allow-same-origin`;
 
 /**
- * An in-app web page under a title bar. The page is framed only when the web-view policy allows
- * it; otherwise, and when a framed page refuses to be framed, it opens in a new browser tab and
- * this page says so, with "刷新" to open it again.
+ * An in-app web page under a title bar. The page is framed as the web-view policy says (with the
+ * app's origin only for its own built pages); otherwise, and when an own built page refuses to be
+ * framed, it opens in a new browser tab and this page says so, with "刷新" to open it again.
  */
 export function WebInWebWidget({ url, title }: { url?: string | null; title?: string | null }) {
   const context = useLoContext();
@@ -45,18 +47,15 @@ export function WebInWebWidget({ url, title }: { url?: string | null; title?: st
 
   const onLoad = () => {
     if (!loading) return;
-    // A frame of the app's own origin that refused to be shown holds an error page we cannot read.
+    // An own built page that refused to be shown holds an error page we cannot read. (A frame
+    // apart from the app is never readable, so a refusal there cannot be told.)
     let readable: boolean;
     try {
       readable = frame.current?.contentDocument != null;
     } catch {
       readable = false;
     }
-    if (
-      !readable &&
-      webViewMode(address) === 'frame' &&
-      new URL(address).origin === globalThis.location?.origin
-    )
+    if (!readable && mode === 'frame' && new URL(address).origin === globalThis.location?.origin)
       return openOutside();
     setLoading(false);
     setError(null);
@@ -72,13 +71,13 @@ export function WebInWebWidget({ url, title }: { url?: string | null; title?: st
     <div className={styles.page} data-testid="vz-web-view">
       <VZAppBar title={title ?? ''} />
       <div className={styles.stack}>
-        {mode === 'frame' && !external && (
+        {(mode === 'frame' || mode === 'isolated') && !external && (
           <iframe
             key={generation}
             ref={frame}
             title={title ?? address}
             src={address}
-            sandbox={frameSandbox}
+            sandbox={mode === 'frame' ? trustedFrameSandbox : frameSandbox}
             referrerPolicy="no-referrer"
             className={styles.frame}
             onLoad={onLoad}

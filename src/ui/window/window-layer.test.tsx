@@ -11,7 +11,7 @@ import { countdownParts, maintenanceWindowText } from './maintenance-countdown.j
 import { MaintenanceDialog } from './maintenance-dialog.js';
 import { WebInWebWidget } from './vz-web-view.js';
 import { VZWindowView } from './vz-window-view.js';
-import { configureWebViewHosts, webViewMode } from './web-view-policy.js';
+import { configureWebViewHosts, configureWebViewOwnPages, webViewMode } from './web-view-policy.js';
 import { installWindowServices } from './window-services.js';
 
 const localSeconds = (...parts: [number, number, number, number, number]) =>
@@ -147,11 +147,16 @@ describe('web page', () => {
     ['https://evil.example/', 'external'],
     ['http://docs.example/terms', 'external'],
     ['http://app.local/agreement.html', 'frame'],
+    ['http://app.local/agreement.html?lang=en', 'frame'],
+    ['http://app.local/v1/health', 'isolated'],
+    ['http://app.local/agreement.html/../v1/x', 'isolated'],
+    ['http://app.local/Agreement.html', 'isolated'],
     ['javascript:alert(1)', 'refused'],
     ['file:///etc/passwd', 'refused'],
     ['not a url', 'refused'],
   ])('%s is shown as %s', (url, mode) => {
     configureWebViewHosts(['docs.example']);
+    configureWebViewOwnPages(['/agreement.html']);
     expect(webViewMode(url, 'http://app.local')).toBe(mode);
   });
 
