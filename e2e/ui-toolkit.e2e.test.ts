@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
+import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -147,6 +148,44 @@ describe('UI toolkit in a browser', () => {
     await page.getByRole('button', { name: '字号 1.5' }).click();
     await expect.poll(size).toBe('24px');
     await page.context().close();
+  });
+
+  it('grows the app bar with the text scale so its title stays inside it, whole', async () => {
+    const page = await openGallery();
+    const bar = page.locator('header').first();
+    const title = bar.getByText('组件库');
+    const fits = () =>
+      title.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const header = el.closest('header')!.getBoundingClientRect();
+        return {
+          inside: box.top >= header.top && box.bottom <= header.bottom,
+          whole: el.scrollWidth <= el.clientWidth,
+        };
+      });
+    expect((await bar.boundingBox())!.height).toBe(44);
+    await page.getByRole('button', { name: '字号 1.5' }).click();
+    await expect.poll(() => title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('27px');
+    expect((await bar.boundingBox())!.height).toBeGreaterThan(44);
+    expect(await fits()).toEqual({ inside: true, whole: true });
+    await keepScreen(page, 'app-bar-text-scale-1.5');
+    await page.context().close();
+  });
+
+  it('draws the crash screen in the bundled font', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/e2e/pages/gallery.html?crash=1');
+    await page.getByTestId('render-failure').waitFor();
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some(
+        (face) => face.family.replaceAll('"', '') === 'NotoSansSC' && face.status === 'loaded',
+      );
+    });
+    expect(loaded).toBe(true);
+    await keepScreen(page, 'render-failure');
+    await context.close();
   });
 
   it('lays buttons and loading boxes out as the theme says', async () => {

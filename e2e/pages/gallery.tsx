@@ -8,11 +8,13 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../../src/common/brand/brand-config.js';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../src/common/models/http-error-model.js';
+import { VZLo } from '../../src/common/locale/vz-lo.js';
 import { ChangeNotifier } from '../../src/common/state/change-notifier.js';
 import { VZAppEventBus } from '../../src/common/state/event-bus.js';
 import { VZAppDeviceState } from '../../src/common/state/app-device-state.js';
 import { VZAppUiState } from '../../src/common/state/app-ui-state.js';
 import { buildBrandConfig } from '../../src/brand/brand.js';
+import { RenderFailure } from '../../src/brand/render-failure.js';
 import { installWebMedia } from '../../src/brand/media/install-web-media.js';
 import { installImagePicker } from '../../src/platform/image-picker.js';
 import { browserSessionHistory } from '../../src/platform/web/browser-session-history.js';
@@ -389,15 +391,25 @@ const withWindowLayer = new URLSearchParams(window.location.search).has('window'
 const listCount = Number(new URLSearchParams(window.location.search).get('rows') ?? 45);
 const model = new GalleryModel();
 
+// "?crash=1" shows the screen the app falls back to after a render crash, on its own.
+const crashed = new URLSearchParams(window.location.search).has('crash');
+
 createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <VZThemeScope>
-      <VZNavigatorHost
-        root
-        firstPage={<GalleryHome model={model} />}
-        firstRouteName="GalleryHome"
-        history={browserSessionHistory()}
-      />
-    </VZThemeScope>
-  </StrictMode>,
+  crashed ? (
+    <RenderFailure
+      context={{ vzLo: new VZLo({ languageCode: 'zh' }) }}
+      onReload={() => window.location.reload()}
+    />
+  ) : (
+    <StrictMode>
+      <VZThemeScope>
+        <VZNavigatorHost
+          root
+          firstPage={<GalleryHome model={model} />}
+          firstRouteName="GalleryHome"
+          history={browserSessionHistory()}
+        />
+      </VZThemeScope>
+    </StrictMode>
+  ),
 );

@@ -26,12 +26,21 @@ export interface VZAppBarProps {
   titleColor?: VZColor;
 }
 
-/** The bar's height: 44 (on macOS the top inset plus 66), less 15 − b for a bottom spacing b. */
+/**
+ * The bar's height at the normal text scale: 44 (on macOS the top inset plus 66), less 15 − b for
+ * a bottom spacing b. A larger text scale grows it with its title.
+ */
 export function vzAppBarHeight(bottomSpacing?: number): number {
   const base =
     VZAppDeviceState.shared.deviceType === VZDeviceType.MacOs ? VZAppUiState.shared.safePadding.top + 66 : 44;
   return bottomSpacing == null ? base : base - (15 - bottomSpacing);
 }
+
+/**
+ * How much the bar grows per unit of text scale above 1, as a multiple of the title's size (a
+ * line of text at most): the title stays inside the bar at every scale the app allows.
+ */
+const TITLE_GROWTH = 1.5;
 
 /** A back tap: the caller's callback, else the page's navigator, else the app's root navigator. */
 function goBack(context: VZBuildContext, backCallback?: () => void): void {
@@ -57,13 +66,14 @@ export function VZAppBar({
   const pageContext = useBuildContext();
   const chinese = CurrentLangue.isChinese;
   const bottom = bottomSpacing ?? 15;
+  const titleSize = titleFontSize ?? (chinese ? 18 : 15);
   const sideWidth = rightView != null ? (rightWidth ?? 80) : 60;
   const emptyBackWidth = rightView != null ? (rightWidth ?? 80) : 35;
   return (
     <header
       className={styles.bar}
       style={{
-        blockSize: vzAppBarHeight(bottomSpacing),
+        blockSize: `calc(${vzAppBarHeight(bottomSpacing)}px + ${titleSize * TITLE_GROWTH}px * (var(--vz-text-scale, 1) - 1))`,
         backgroundColor: naviBg ? roleCss('naviBgColor') : 'transparent',
       }}
     >
@@ -83,7 +93,7 @@ export function VZAppBar({
       <div className={styles.title} style={{ paddingBlockEnd: bottomSpacing ?? (chinese ? 15 : 18) }}>
         <VZText
           text={title}
-          fontSize={titleFontSize ?? (chinese ? 18 : 15)}
+          fontSize={titleSize}
           fontWeight={titleFontWeight}
           color={titleColor ?? roleCss('naviTitleColor')}
         />
