@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
+import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
@@ -26,6 +27,7 @@ describe('display widgets in a browser', () => {
     const notify = page.getByRole('switch').first();
     const box = await notify.boundingBox();
     expect([box?.width, box?.height]).toEqual([44, 24]);
+    expect(await landsAround(notify)).toEqual(EVERY_SIDE);
     await notify.click();
     await page.getByText('新消息通知：关').waitFor();
     await page.getByRole('button', { name: '从外部打开' }).click();

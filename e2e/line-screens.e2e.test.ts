@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app.js';
 import { openTcpForwarder } from '../src/proxy/testing/tcp-forwarder.js';
 import { launchBrowser, PHONE } from './support/browser.js';
+import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
 
 // Its own server: this file slows its API lines and takes one down.
@@ -133,6 +134,7 @@ test('from settings: multi-line on, smart select, change line, the downed line, 
     await latencyColour(3),
   ]).toEqual([GREEN, ORANGE, RED, RED]);
   expect(await top(page).getByText('代理关闭').count()).toBe(1);
+  expect(await landsAround(top(page).getByTestId('change-line-refresh'))).toEqual(EVERY_SIDE);
   await keepScreen(page, 'change-line-api');
   await cells.nth(3).click();
   await expect.poll(() => page.getByRole('status').textContent()).toBe('线路连接失败，请重新尝试');
@@ -159,6 +161,15 @@ test('from settings: multi-line on, smart select, change line, the downed line, 
   ).toBe(57);
   await expect.poll(() => top(page).getByTestId('line-loading').count(), { timeout: 15_000 }).toBe(0);
   await keepScreen(page, 'change-line-ws');
+  const tcp = top(page).getByRole('button', { name: 'TCP' });
+  for (const segment of [ws, tcp]) expect(await landsAround(segment)).toEqual(EVERY_SIDE);
+  // A tap just below the drawn segment still lands on it; a browser has no TCP lines and says so.
+  const below = (await tcp.boundingBox())!;
+  await page.mouse.click(below.x + below.width / 2, below.y + below.height + 6);
+  await expect.poll(() => tcp.getAttribute('aria-pressed')).toBe('true');
+  await top(page).getByText('此版本没有TCP线路').waitFor();
+  expect(await top(page).getByTestId('change-line-cell').count()).toBe(0);
+  await keepScreen(page, 'change-line-tcp');
   await top(page).getByLabel('back').click();
   await expect.poll(() => top(page).getAttribute('data-route-name')).toBe('VZLineHealthController');
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
+import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
@@ -30,6 +31,9 @@ describe('page loading in a browser', () => {
     await page.getByRole('button', { name: '失败' }).click();
     await page.getByTestId('vz-page-error').waitFor();
     expect(await page.getByText('va_ve1.0.0(1)').count()).toBe(1);
+    // No line details in the gallery: the cause has no head and so no ":".
+    expect(await page.getByText('服务器异常，请稍后再试', { exact: true }).count()).toBe(1);
+    expect(await landsAround(page.getByTestId('vz-page-error-toggle'))).toEqual(EVERY_SIDE);
     await keepScreen(page, 'page-loading-error');
     await page.getByRole('button', { name: '重新获取' }).click();
     await loading.waitFor();

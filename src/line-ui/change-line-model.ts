@@ -57,8 +57,14 @@ export class ChangeLineModel extends ChangeNotifier {
     if (this.shown) this.notifyListeners();
   }
 
+  /** The TCP tab of a build that cannot open TCP connections: it lists nothing and says why. */
+  get noTcpLines(): boolean {
+    return this.type === VZChangeLineType.tcp && !this.deps.hasTcpLines;
+  }
+
   /** Configuration order, except that the line in use comes first. */
   get cells(): ChangeLineCellUi[] {
+    if (this.noTcpLines) return [];
     const kind = probeKindOf(this.type);
     const current = this.deps.routes.currentTarget(kind);
     const cells = this.deps.domains(kind).map((line, index): ChangeLineCellUi => {

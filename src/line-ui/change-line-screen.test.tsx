@@ -80,6 +80,16 @@ describe('the change-line screen', () => {
     expect(fake.routes.probes).toHaveLength(2);
   });
 
+  it('on a build without TCP connections the TCP tab lists no line and says so; WS lists its lines', async () => {
+    await renderScreen(VZChangeLineType.tcp, VZNetworkLineMode.direct, false);
+    expect(screen.getByText('此版本没有TCP线路')).toBeTruthy();
+    expect(screen.queryAllByTestId('change-line-cell')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'WS' }));
+    await settle();
+    expect(screen.queryByText('此版本没有TCP线路')).toBeNull();
+    expect(cells()).toHaveLength(WS.length);
+  });
+
   it('for proxy nodes shows neither the protocol bar nor the proxy status line', async () => {
     const { fake } = await renderScreen(VZChangeLineType.vpn, VZNetworkLineMode.proxy);
     expect(screen.getByText('代理选择')).toBeTruthy();
@@ -104,8 +114,9 @@ describe('the change-line screen', () => {
 });
 
 /** Renders a first page, then pushes the screen on it as the line-check page does. */
-async function renderScreen(type: VZChangeLineType, mode = VZNetworkLineMode.direct) {
+async function renderScreen(type: VZChangeLineType, mode = VZNetworkLineMode.direct, hasTcpLines = true) {
   const fake = fakeLineDeps(configuredLines);
+  fake.deps = { ...fake.deps, hasTcpLines };
   fake.modeState.mode = mode;
   const picked: VZEndpoint[] = [];
   function Home() {

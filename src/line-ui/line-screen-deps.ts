@@ -1,4 +1,5 @@
 import type { VZEventStream } from '../common/state/event-bus.js';
+import { tcpSocketPort } from '../platform/tcp-socket.js';
 import { VZDomainRepository } from '../network-line/domain/vz-domain-repository.js';
 import { VZNetworkModeManager } from '../network-line/mode/vz-network-mode-manager.js';
 import { VZNetworkModeState } from '../network-line/mode/vz-network-mode-state.js';
@@ -32,6 +33,8 @@ export interface LineScreenDeps {
   /** The configured lines of one kind, in configuration order. */
   domains(kind: VZProbeKey): readonly string[];
   readonly exposesModeSwitch: boolean;
+  /** This build can open TCP connections (a browser cannot): without them it lists no TCP lines. */
+  readonly hasTcpLines: boolean;
 }
 
 /** The app's line layer; needs the brand and the network installation in place. */
@@ -43,5 +46,6 @@ export function appLineScreenDeps(): LineScreenDeps {
     modes: VZNetworkModeManager.I,
     domains: (kind) => VZDomainRepository.I.domains(kind),
     exposesModeSwitch: install.profile.exposesModeSwitch,
+    hasTcpLines: tcpSocketPort() !== null,
   };
 }

@@ -11,6 +11,7 @@ import {
   VZNavigator,
   VZText,
   VZToast,
+  vzHitAreaClass,
 } from '../ui/index.js';
 import { ChangeLineModel } from './change-line-model.js';
 import { VZChangeLineType } from './change-line-type.js';
@@ -51,7 +52,7 @@ export function VZChangeLineController({ type, onSelect, deps }: VZChangeLineCon
   const messageLine = model.type === VZChangeLineType.ws || model.type === VZChangeLineType.tcp;
   const refresh = model.checking ? null : (
     <VZGestureDetector onTap={() => model.check()}>
-      <span data-testid="change-line-refresh">
+      <span data-testid="change-line-refresh" className={`${styles.refresh} ${vzHitAreaClass}`}>
         <VZText text="刷新" fontSize={14} color={roleCss('viewTitleColorRed')} />
       </span>
     </VZGestureDetector>
@@ -72,7 +73,9 @@ export function VZChangeLineController({ type, onSelect, deps }: VZChangeLineCon
                     <button
                       key={segment}
                       type="button"
-                      className={selected ? `${styles.segment} ${styles.selected}` : styles.segment}
+                      className={[styles.segment, selected && styles.selected, vzHitAreaClass]
+                        .filter(Boolean)
+                        .join(' ')}
                       aria-pressed={selected}
                       onClick={() => model.chooseProtocol(segment)}
                     >
@@ -91,6 +94,15 @@ export function VZChangeLineController({ type, onSelect, deps }: VZChangeLineCon
               )}
               fontSize={13}
               color={roleCss('viewTitleColor1')}
+            />
+          )}
+          {model.noTcpLines && (
+            <VZText
+              text={loText(context, '此版本没有TCP线路')}
+              fontSize={14}
+              textAlign="center"
+              color={roleCss('viewTitleColor1')}
+              className={styles.notice}
             />
           )}
           {model.cells.map((cell) => (

@@ -41,6 +41,7 @@ export { useLoContext, VZLoReact } from './locale.js';
 export { VZText, type VZTextProps } from './widgets/vz-text.js';
 export { CustomButtonType, VZButton, type VZButtonProps } from './widgets/vz-button.js';
 export { VZGestureDetector } from './widgets/vz-gesture-detector.js';
+export { vzHitAreaClass } from './widgets/hit-area.js';
 export { VZTapGuard } from './widgets/tap-guard.js';
 export { VZAppBar, vzAppBarHeight, type VZAppBarProps } from './widgets/vz-app-bar.js';
 export { VZCircleLoading, VZSpinner } from './loading/vz-circle-loading.js';

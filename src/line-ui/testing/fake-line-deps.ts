@@ -107,6 +107,7 @@ export function fakeLineDeps(lines: Partial<Record<VZProbeKey, string[]>> = {}) 
     modeState,
     domains: (kind) => lines[kind] ?? [],
     exposesModeSwitch: true,
+    hasTcpLines: true,
   };
   return { deps, routes, modes, modeState };
 }

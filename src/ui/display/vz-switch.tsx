@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { clock } from '../../platform/clock.js';
 import { assetUrl } from '../theme/asset-url.js';
 import { isThemeBlack } from '../theme/vz-theme-color.js';
+import { vzHitAreaClass } from '../widgets/hit-area.js';
 import styles from './vz-switch.module.css';
 
 /** What the owner of a switch gets to set its value from outside. */
@@ -29,7 +30,7 @@ function switchImage(on: boolean): string {
     : 'assets/images/group/icon_switch_off.png';
 }
 
-/** A 44 × 24 on/off image switch of settings rows. */
+/** A 44 × 24 on/off image switch of settings rows; it takes taps over 44 × 40. */
 export function VZSwitch({ value: setting, enabled = true, onChange, onState }: VZSwitchProps) {
   const [value, setValue] = useState(setting);
   // A new setting from the owner wins only when it differs from the last setting and the shown value.
@@ -60,7 +61,7 @@ export function VZSwitch({ value: setting, enabled = true, onChange, onState }: 
       role="switch"
       aria-checked={value}
       aria-disabled={!enabled || undefined}
-      className={styles.switch}
+      className={`${styles.switch} ${vzHitAreaClass}`}
       onClick={tap}
     >
       <img alt="" src={assetUrl(switchImage(value))} draggable={false} />

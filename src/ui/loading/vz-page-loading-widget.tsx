@@ -12,6 +12,7 @@ import { roleCss } from '../theme/theme-roles.js';
 import { VZTheme } from '../theme/vz-theme.js';
 import { CircleArrowGlyph, ErrorGlyph } from '../widgets/glyphs.js';
 import { VZButton } from '../widgets/vz-button.js';
+import { vzHitAreaClass } from '../widgets/hit-area.js';
 import { VZGestureDetector } from '../widgets/vz-gesture-detector.js';
 import { VZText } from '../widgets/vz-text.js';
 import { pageLoadingServices } from './page-loading-services.js';
@@ -135,7 +136,11 @@ export function VZPageLoadingWidget({
           />
           {error.type !== VZHttpErrorType.service && (
             <VZGestureDetector onTap={() => model.toggleDetails()}>
-              <span className={styles.toggle} style={{ color: roleCss('viewTitleColor1') }}>
+              <span
+                className={`${styles.toggle} ${vzHitAreaClass}`}
+                style={{ color: roleCss('viewTitleColor1') }}
+                data-testid="vz-page-error-toggle"
+              >
                 <VZText
                   text={loText(context, model.isDetailExpanded ? '收起' : '错误详情')}
                   fontSize={13}

@@ -96,6 +96,7 @@ export const vzLocaleEnEntries: readonly (readonly [string, string])[] = [
   ["代理开启", "Proxy on"],
   ["代理关闭", "Proxy off"],
   ["协议", "Protocol"],
+  ["此版本没有TCP线路", "This build has no TCP lines"],
   ["设置字体大小", "Set font size"],
   ["群组信息", "Group info"],
   ["全部群成员", "All group members"],

@@ -96,6 +96,7 @@ export const vzLocaleZhKeys: readonly string[] = [
   "代理开启",
   "代理关闭",
   "协议",
+  "此版本没有TCP线路",
   "设置字体大小",
   "群组信息",
   "全部群成员",
