@@ -9,6 +9,7 @@ import { VZNetKey, VZProbeKey } from '../routing/health/vz-line-health-record.js
 import { RouteCoordinator } from '../routing/vz-route-coordinator.js';
 import { VZEndpoint, VZProxyState, VZRouteSelection } from '../routing/vz-route-models.js';
 import { installLineLayerForTest } from '../testing/line-setup.js';
+import { ManualWallClock } from '../testing/manual-clock.js';
 import { firstOutcomeOf } from './first-outcome.js';
 import {
   VZHealthCheckAllError,
@@ -59,6 +60,32 @@ describe('route probe on real lines', () => {
     expect(failed.map((entry) => Object.keys(entry)[0]).sort()).toEqual([lines[0], lines[1]].sort());
     expect(Object.values(failed[0]!)[0]).toMatch(/^\{target: http:\/\/127\.0\.0\.\d+:\d+, ok: false, /);
     expect(VZReportService.I.errorUp).toHaveBeenCalledWith(expect.arrayContaining([lines[0], lines[1]]));
+  });
+
+  it('a re-selection started during the probe does not turn a healthy line into all dead', async () => {
+    for (const line of lines) await server.setLine(line, { up: false });
+    await server.setLine(lines[1], { up: true, delayMs: 300 });
+    configure(lines);
+    const wall = new ManualWallClock();
+    const restore = wall.install();
+    try {
+      // a cold start: no selection yet, and no record young enough to be answered unprobed
+      wall.advance(10 * 60_000);
+      RouteCoordinator.instance.clearSelection();
+      let dead = 0;
+      const probe = VZHealthChecker.I.probeAndSelectRoute(
+        () => {},
+        () => dead++,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const reselect = RouteCoordinator.instance.reselect('net_changed(VZNetKey.unknown->VZNetKey.wifi)');
+      expect(await probe).toEqual([lines[1]]);
+      await reselect;
+      expect([dead, VZHealthChecker.I.lastRouteProbe?.healthy]).toEqual([0, [lines[1]]]);
+      expect(RouteCoordinator.instance.currentDomain).toBe(lines[1]);
+    } finally {
+      restore();
+    }
   });
 
   it('probeAndApplyDomain: a healthy current domain is kept; all dead starts a forced sync without waiting', async () => {

@@ -72,7 +72,7 @@ describe('automatic selection', () => {
     expect(await coordinator.waitDomainReady()).toBe(true);
   });
 
-  it('a selection that finishes after a manual choice is dropped', async () => {
+  it('a selection that finishes after a manual choice is not made current but hands back its own probes', async () => {
     await server.setLine(C, { delayMs: 400 });
     const running = coordinator.selectBestRoute(true);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -80,7 +80,13 @@ describe('automatic selection', () => {
     const result = await running;
     expect(coordinator.selection?.routeReason).toBe('manual_http_selected');
     expect(coordinator.selection?.http?.target).toBe(B);
-    expect(result).toBe(coordinator.selection);
+    expect(result).not.toBe(coordinator.selection);
+    expect(result?.routeReason).toBe('smart_direct');
+    expect(result?.httpCandidates.map((e) => [e.target, e.isOk])).toEqual([
+      [B, true],
+      [C, true],
+      [A, false],
+    ]);
   });
 
   it('of two overlapping runs, the earlier one finishing last does not replace the later', async () => {

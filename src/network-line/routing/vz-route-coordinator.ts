@@ -47,7 +47,8 @@ export interface SelectOptions {
  * Decides which API base URL and IM message line the app uses and whether through a proxy node:
  * probes the candidates, keeps and broadcasts the selection, re-selects on network changes and
  * on failures of the lines in use. A selection that finishes after a newer one started (or after
- * a manual choice) is dropped, so a stale result never replaces a newer one.
+ * a manual choice) is not made current, so a stale result never replaces a newer one; its caller
+ * still receives it.
  */
 export class RouteCoordinator {
   private static singleton: RouteCoordinator | undefined;
@@ -202,8 +203,10 @@ export class RouteCoordinator {
       emit(new VZAutoSelectEvent(VZAutoStage.msg, netKey, { update: msg, probeKey: msg?.kind ?? null }));
       const selection = new VZRouteSelection(netKey, this.proxyState, http, msg, httpList, reason);
       if (generation !== this.generation) {
+        // not made current, but the caller still gets what this run probed (the newer run's
+        // selection may not exist yet)
         appLog.network(`[Route] selection superseded reason=${reason} elapsed=${elapsed()}ms`);
-        return this.selection;
+        return selection;
       }
       this.selection = selection;
       emit(new VZAutoSelectEvent(VZAutoStage.done, netKey, { selection }));
