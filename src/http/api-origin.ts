@@ -3,10 +3,18 @@ import { VZHttpInstall } from './vz-http-install.js';
 
 function originOf(url: unknown): string | null {
   try {
-    return new URL(vzToString(url)).origin;
+    const { origin } = new URL(vzToString(url));
+    // data:, file: and the like have an opaque origin, printed "null", that equals nothing
+    return origin === 'null' ? null : origin;
   } catch {
     return null;
   }
+}
+
+/** True when both URLs parse and have one scheme, host and port. */
+export function sameOrigin(a: unknown, b: unknown): boolean {
+  const origin = originOf(a);
+  return origin !== null && origin === originOf(b);
 }
 
 /**
@@ -14,6 +22,5 @@ function originOf(url: unknown): string | null {
  * token and may order a logout or maintenance; gateways, collectors and probes are other origins.
  */
 export function isCurrentApiUrl(url: unknown): boolean {
-  const api = originOf(VZHttpInstall.current.networkPort.currentBaseUrl);
-  return api !== null && api === originOf(url);
+  return sameOrigin(VZHttpInstall.current.networkPort.currentBaseUrl, url);
 }
