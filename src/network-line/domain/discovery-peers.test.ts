@@ -1,13 +1,18 @@
 // The only test file that binds the fixed discovery ports (9002 and 2200 on 127.0.0.x): every test
 // against the reference server's gateways, collectors, object storage and address services goes here.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZUserModel } from '../../common/models/user-model.js';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { FixedBaseUrlNetworkPort } from '../../http/fixed-base-url-network-port.js';
+import { VZHttpManager } from '../../http/http-manager.js';
+import { VZEncrypType } from '../../http/http-types.js';
 import { startReferenceServer, type ReferenceServer } from '../../http/testing/reference-server.js';
 import { VZHttpInstall } from '../../http/vz-http-install.js';
 import { installLineLayerForTest } from '../testing/line-setup.js';
+import { VZNetworkLineMode, VZNetworkModeState } from '../mode/vz-network-mode-state.js';
+import { VZProbeKey } from '../routing/health/vz-line-health-record.js';
+import { RouteCoordinator } from '../routing/vz-route-coordinator.js';
 import { discoveryEndpoints } from './discovery-endpoints.js';
 import { VZDomainHttp } from './vz-domain-http.js';
 import { VZDomainProber } from './vz-domain-prober.js';
@@ -158,7 +163,9 @@ describe('domain error log', () => {
     const token = await server.createUser('alice');
     const user = new VZUserModel();
     user.uid = 'mallory';
+    user.app_id = '80001';
     VZAppUserState.shared.user = user;
+    const post = vi.spyOn(VZHttpManager, 'post');
     const install = VZHttpInstall.current;
     VZHttpInstall.current = new VZHttpInstall(
       { commonHeaders: () => ({ token }) },
@@ -171,6 +178,9 @@ describe('domain error log', () => {
       VZHttpInstall.current = install;
       VZAppUserState.shared.user = null;
     }
+    // "uno" names the signed-in user by app id
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ uno: '80001' });
+    post.mockRestore();
     const log = (await dev('/dev/discovery/domain-log')).data as { uid: string; domain: unknown[] }[];
     expect(log.at(-1)).toEqual({
       uid: 'alice',
@@ -290,5 +300,46 @@ describe('report upload', () => {
     expect(await VZReportHttp.reportError()).toBeInstanceOf(Object);
     expect(Object.keys((await VZReportHttp.getReport()) ?? {})).toEqual(['2026-01-02 10:00:00']);
     expect(await rowsAt()).toEqual([]);
+  });
+});
+
+// last in the file: from here on the shared client reports its failures to the coordinator
+describe('discovery while an API line is selected', () => {
+  it('failing gateways, collectors, object storage and address services leave the line alone; its own failure counts', async () => {
+    VZNetworkModeState.shared.setMode(VZNetworkLineMode.direct);
+    const coordinator = RouteCoordinator.instance;
+    await coordinator.init();
+    const line = server.lineUrls[0]!;
+    coordinator.setTargets([line], [], [], []);
+    const selection = await coordinator.selectBestRoute(true);
+    expect(selection?.http?.target).toBe(line);
+    const record = () => coordinator.healthCache.getTargetLatest(selection!.netKey, VZProbeKey.http, line);
+
+    const [GW1, GW2] = endpoints.gatewayHosts as [string, string];
+    const failing = [
+      GW1,
+      GW2,
+      GATEWAY,
+      ...endpoints.collectorBases,
+      endpoints.objectStorageBase,
+      ...endpoints.ipServices,
+    ];
+    await peer([...new Set(failing.map((url) => new URL(url).origin))], { mode: 'error', status: 502 });
+    for (const gateway of [GW1, GW2, GATEWAY]) await VZDomainHttp.requestGatewayDomain(gateway, 2);
+    await VZReportHttp.saveReport({ ap: 'va_ve', tag: 't' }, 't');
+    await VZReportHttp.reportError();
+    await VZDomainHttp.fetchOssDomain('dvlink', 2);
+    VZIpService.resetForTest();
+    await VZNetworkPrefs.I.setCachedCountry('');
+    await VZIpService.I.fetchIp();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(record()).toMatchObject({ ok: true, failStreak: 0 });
+    // a selection that may answer from the records still finds the line healthy
+    expect((await coordinator.selectBestRoute(false))?.http?.target).toBe(line);
+
+    await server.setLine(line, { up: false });
+    await VZHttpManager.post(`${line}/v1/user/info`, {}, { domain: false, encrypType: VZEncrypType.none });
+    await vi.waitFor(() => expect(record()).toMatchObject({ ok: false, failStreak: 1 }));
+    await server.setLine(line, { up: true });
   });
 });

@@ -145,8 +145,8 @@ export const VZDomainHttp = {
   async uploadErrorDomain(entries: readonly unknown[]): Promise<unknown> {
     const code = BrandConfig.current.appCode;
     const body: JsonMap = { domain: [...entries], ap: code.endsWith('yl') ? code.slice(0, -2) : code };
-    const uid = VZAppUserState.shared.user?.uid;
-    if (uid) body['uno'] = uid;
+    const appId = VZAppUserState.shared.user?.app_id;
+    if (appId) body['uno'] = appId;
     return VZHttpManager.post('/api/record/domain_log', body);
   },
 };
