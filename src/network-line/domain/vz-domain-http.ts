@@ -6,16 +6,15 @@ import { VZGetUrlModel } from '../../common/models/get-url-model.js';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model.js';
 import { VZAppI18nState } from '../../common/state/app-i18n-state.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
-import { vzFormatGatewayError } from '../../common/util/format-helpers.js';
 import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers.js';
 import { VZMap } from '../../common/util/vz-map.js';
 import { VZHttpClient } from '../../http/http-client.js';
-import { VZHttpFailure } from '../../http/http-failure.js';
 import { VZHttpManager } from '../../http/http-manager.js';
 import { VZEncrypType } from '../../http/http-types.js';
 import { VZNetworkModeManager } from '../mode/vz-network-mode-manager.js';
 import { filterDomainConfig } from './domain-config-filter.js';
 import { discoveryEndpoints } from './discovery-endpoints.js';
+import { ossFailureEntry } from './oss-failure-entry.js';
 import { plainGet } from './plain-get.js';
 import { VZDomainRepository } from './vz-domain-repository.js';
 import { VZDomainState } from './vz-domain-state.js';
@@ -59,16 +58,6 @@ async function ossConfigMap(document: unknown): Promise<JsonMap> {
     return VZMap.getJson(last) ?? {};
   }
   return isJsonMap(value) ? value : {};
-}
-
-function failureText(error: unknown): { code: number | null; text: string } {
-  if (error instanceof VZHttpFailure && error.response) {
-    const { status, statusMessage, data } = error.response;
-    const body = typeof data === 'string' ? VZMap.getJson(data) : null;
-    const text = body ? vzToString(body['msg']) : statusMessage || error.message;
-    return { code: status, text };
-  }
-  return { code: null, text: error instanceof Error ? error.message : String(error) };
 }
 
 /** The single requests of domain discovery and the domain error upload. */
@@ -125,9 +114,8 @@ export const VZDomainHttp = {
       adoptDomainModel(model, 'OSS');
       return { errors, flags, nearway: 4, result: model };
     } catch (error) {
-      const { code, text } = failureText(error);
       flags['aly1'] = 0;
-      errors.push(vzFormatGatewayError(code ?? '', text, `${base}/im/`));
+      errors.push(ossFailureEntry(error, `${base}/im/`));
       return {
         errors,
         flags,
