@@ -200,6 +200,35 @@ describe('the game-net switch and service', () => {
     expect(layer.coordinator.currentDomain ?? '').not.toContain('127.0.0.1');
   });
 
+  it('while game-net is the mode, IM drops, failed requests and connectivity changes keep requests on the accelerator', async () => {
+    const { layer } = await withAccelerator({ ports: { 10100: 43100 } });
+    const [{ VZConnectionState }, { VZConnectionFailureBus }, connectivity, { FakeConnectivity }] =
+      await Promise.all([
+        import('../network-line/connection/vz-connection-state.js'),
+        import('../network-line/routing/vz-connection-failure-bus.js'),
+        import('../platform/connectivity.js'),
+        import('../platform/node/connectivity.js'),
+      ]);
+    const net = new FakeConnectivity(['wifi']);
+    connectivity.installConnectivityPort(net);
+    // the coordinator runs already (a direct start before the user switched the accelerator on)
+    await layer.coordinator.init();
+    expect(await layer.modeManager.setGameNetEnabled(true)).toBe(true);
+    const route = () => [layer.coordinator.currentDomain, VZConnectionState.shared.wsUrl];
+    const accelerator = ['http://127.0.0.1:43100', 'ws://127.0.0.1:43100/wss'];
+    expect(route()).toEqual(accelerator);
+    const reselect = vi.spyOn(layer.coordinator, 'reselect');
+    VZConnectionFailureBus.I.reportWs();
+    await tick();
+    await layer.coordinator.reportHttpFailure(20, 'connectionError', null);
+    net.set(['wifi', 'vpn']);
+    await tick();
+    net.set(['mobile']);
+    await tick();
+    expect(reselect).not.toHaveBeenCalled();
+    expect(route()).toEqual(accelerator);
+  });
+
   it('keeps the first start’s result; false when none was tried', async () => {
     const { layer, plugin } = await withAccelerator();
     expect(await layer.gameNetService.waitForFirstStartup()).toBe(false);

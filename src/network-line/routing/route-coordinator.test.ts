@@ -4,6 +4,7 @@ import type { FakeConnectivity } from '../../platform/node/connectivity.js';
 import { sharedPreferences } from '../../platform/preferences.js';
 import { LINE_HEALTH_CACHE_KEY } from './health/line-health-cache.js';
 import { normalizeWsTarget } from '../domain/ws-target.js';
+import { VZNetworkLineMode, VZNetworkModeState } from '../mode/vz-network-mode-state.js';
 import { VZNetworkPrefs } from '../ports/vz-network-prefs.js';
 import { installLineLayerForTest } from '../testing/line-setup.js';
 import { ManualWallClock } from '../testing/manual-clock.js';
@@ -29,6 +30,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
+  VZNetworkModeState.shared.setMode(VZNetworkLineMode.direct);
   wall = new ManualWallClock();
   restoreClock = wall.install();
   for (const line of [A, B, C]) await server.setLine(line, { up: true, delayMs: 0 });

@@ -1,6 +1,7 @@
 import { appLog } from '../../common/log/app-logger.js';
 import { clock } from '../../platform/clock.js';
 import type { ConnectivityResult } from '../../platform/connectivity.js';
+import { VZNetworkLineMode, VZNetworkModeState } from '../mode/vz-network-mode-state.js';
 import { netKeyText, probeKeyText, VZProbeKey } from './health/vz-line-health-record.js';
 import type { RouteCoordinator } from './vz-route-coordinator.js';
 import { resolveNetKey } from './vz-route-coordinator.js';
@@ -11,10 +12,15 @@ export const RESELECT_THROTTLE_MS = 150_000;
 const sameKinds = (a: ConnectivityResult, b: ConnectivityResult) =>
   a.length === b.length && a.every((kind, i) => kind === b[i]);
 
+/** The accelerator's local addresses are the route in game-net mode, whatever befalls them. */
+const inGameNetMode = () => VZNetworkModeState.shared.mode === VZNetworkLineMode.gameNet;
+
 /**
  * The coordinator's reactions while the app runs: failed requests and IM lines (re-select when
  * the line's record is degraded, at most once per 150 s of checks) and connectivity changes
- * (a quick check of the lines in use, or a new selection when the network kind changed).
+ * (a quick check of the lines in use, or a new selection when the network kind changed). In
+ * game-net mode neither re-selects: the router keeps the accelerator's addresses then, and the
+ * requests must stay on them too; the accelerator service revives a dead accelerator.
  */
 export class RouteHealthWatch {
   lastReselectCheck: number | null = null;
@@ -24,6 +30,8 @@ export class RouteHealthWatch {
   async maybeReselect(kind: VZProbeKey): Promise<void> {
     const selection = this.coordinator.selection;
     if (!selection) return;
+    if (inGameNetMode())
+      return appLog.debug(`[Route] runtime check skipped mode=gameNet probeKey=${probeKeyText(kind)}`);
     const now = clock().now();
     if (this.lastReselectCheck !== null && now - this.lastReselectCheck < RESELECT_THROTTLE_MS) {
       appLog.debug(
@@ -77,6 +85,7 @@ export class RouteHealthWatch {
     const coordinator = this.coordinator;
     const selection = coordinator.selection;
     if (!selection) return appLog.network('[Route] quick check skipped current=none');
+    if (inGameNetMode()) return appLog.network('[Route] quick check skipped mode=gameNet');
     const t0 = clock().monotonic();
     appLog.network(`[Route] quick check start net=${selection.netKey} proxy=${selection.proxyState.enabled}`);
     const current = resolveNetKey(coordinator.connectivity);
