@@ -1,6 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZGetUrlModel } from '../../common/models/get-url-model.js';
 import { BrandConfig } from '../../common/brand/brand-config.js';
+import { cryptoSettings } from '../../common/crypto/crypto-settings.js';
+import { EncryptUtil } from '../../common/crypto/encrypt-util.js';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager.js';
+import { RouteCoordinator } from '../routing/vz-route-coordinator.js';
+import { GET_URL_MODEL_KEY } from './vz-get-url-model-storage.js';
 import { testBrand } from '../../common/brand/test-brand.fixture.js';
 import { VZConnectionState } from '../connection/vz-connection-state.js';
 import { VZNetworkLineMode, VZNetworkModeState } from '../mode/vz-network-mode-state.js';
@@ -145,6 +150,50 @@ describe('one sync', () => {
     expect(gateway.mock.calls.map((call) => call[0])).toEqual([10, 40]);
     expect(VZDomainRepository.I.domainModel).toMatchObject({ urls: [], proxy: [] });
     expect(VZConnectionState.shared.proxyBadgeText.startsWith('x')).toBe(true);
+  });
+
+  it('a failed sync with the brand fallback: its API lines and its proxy nodes, once each, are published, not saved', async () => {
+    await lastSync(null);
+    await UserDefaultManager.removeUserDefaultForKey(GET_URL_MODEL_KEY);
+    const urls = ['https://f1.example', 'https://f2.example'];
+    const fallback = {
+      urls,
+      proxy_mode: [
+        { url: 'vless://id@n1.example:443' },
+        { url: 'http://proxy.example:8080' },
+        { url: 'vless://id@n1.example:443' },
+        { url: '' },
+        { code: 'no url' },
+        { url: 'ss://YWVzLTEyOC1nY206cGFzcw@n2.example:8388' },
+      ],
+    };
+    const time = '1700000123';
+    const key = await EncryptUtil.encryptKey(cryptoSettings().domainTag, time);
+    const brand = testBrand();
+    BrandConfig.install(
+      new BrandConfig({
+        ...brand,
+        features: brand.features,
+        remoteConfig: { super_param: EncryptUtil.aesEncode(JSON.stringify(fallback), key), cur_time: time },
+      }),
+    );
+    gatewayGives(null);
+    storageGives(null);
+    try {
+      await VZDomainService.I.syncDomains();
+    } finally {
+      BrandConfig.install(testBrand());
+    }
+    const nodes = ['vless://id@n1.example:443', 'ss://YWVzLTEyOC1nY206cGFzcw@n2.example:8388'];
+    expect(VZDomainRepository.I.domainModel).toMatchObject({ url: urls[0], urls, proxy: nodes });
+    expect(VZDomainRepository.I.domainModel?.proxy_mode?.map((entry) => entry.url)).toEqual(nodes);
+    const coordinator = RouteCoordinator.instance;
+    expect([coordinator.httpTargets, coordinator.wsTargets]).toEqual([
+      urls,
+      ['wss://f1.example/wss', 'wss://f2.example/wss'],
+    ]);
+    expect(VZConnectionState.shared.localFallback).toBe(true);
+    expect(await UserDefaultManager.getUserDefaultForKey(GET_URL_MODEL_KEY)).toBeNull();
   });
 
   it('a failed sync keeps a current configuration that lists proxies unchanged', async () => {
