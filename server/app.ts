@@ -97,7 +97,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     (temporaryFiles ? mkdtempSync(join(tmpdir(), 'server-files-')) : join(dirname(opts.dbPath), 'files'));
   const uploads = new UploadStore(db, filesDir, opts.uploadQuota);
 
-  const http = createServer((req, res) => void handle(req, res));
+  const http = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('HTTP answer failed:', error);
+      res.destroy();
+    });
+  });
   const ctx: ServerContext = {
     options: opts,
     db,
@@ -164,9 +169,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (res.destroyed || res.headersSent) return;
       writeAnswer(res, answer, cors);
     } catch (error) {
-      if (error instanceof BodyTooLarge && !res.headersSent) refuse(413, 'request body too large');
-      else if (!res.headersSent)
-        writeAnswer(res, { status: 500, body: { status: 500, msg: String(error) } }, cors);
+      if (error instanceof BodyTooLarge && !res.headersSent) return refuse(413, 'request body too large');
+      console.error(`HTTP ${req.method} ${url.pathname} failed:`, error);
+      if (!res.headersSent)
+        writeAnswer(res, { status: 500, body: { status: 500, msg: 'internal error' } }, cors);
       else res.destroy();
     }
   }

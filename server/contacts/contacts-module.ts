@@ -1,6 +1,7 @@
 import type { ServerModule } from '../app.js';
 import { HistoryStore } from '../history/history-store.js';
 import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { Fields } from '../http/fields.js';
 import { GROUP, PERSON, Relations } from '../messages/relations.js';
 import type { ServerDb } from '../db.js';
 import { ContactStore } from './contact-store.js';
@@ -9,7 +10,10 @@ const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { stat
 const unauthorised = fail(401, '登录已失效');
 const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const int = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0);
+const int = (v: unknown) => {
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
 
 /** The caller is the token's user; a body naming another user ("login_uid") is refused. */
 export function loginUidMismatch(uid: string, body: Record<string, unknown>): ApiAnswer | null {
@@ -135,8 +139,10 @@ export const contactsModule: ServerModule = (ctx) => {
 export function contactSync(db: ServerDb) {
   const { contacts, userRecord, groupRecord } = contactRecords(db);
   return (uid: string, body: Record<string, unknown>) => {
-    const friendCursor = Math.max(0, int(body['friend_sync_cursor']));
-    const groupCursor = Math.max(0, int(body['group_sync_cursor']));
+    const fields = new Fields(body);
+    const cursor = (name: string) => fields.int(name, { fallback: 0, min: 0, clamp: true });
+    const friendCursor = cursor('friend_sync_cursor');
+    const groupCursor = cursor('group_sync_cursor');
     const users = contacts.usersChangedAfter(uid, friendCursor);
     const groups = contacts.groupsChangedAfter(uid, groupCursor);
     return {

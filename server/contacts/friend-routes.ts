@@ -1,5 +1,6 @@
 import type { ServerContext } from '../app.js';
-import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import type { Relations } from '../messages/relations.js';
 import { PERSON } from '../messages/relations.js';
 import { contactRecords } from './contacts-module.js';
@@ -8,11 +9,9 @@ import { APPLY, FriendStore } from './friend-store.js';
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 const unauthorised = fail(401, '登录已失效');
 const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const clampInt = (v: unknown, min: number, max: number, fallback: number) => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) && v !== null && v !== '' ? Math.min(max, Math.max(min, n)) : fallback;
-};
+/** A whole number in [min, max] (moved in when outside), the fallback when absent. */
+const clamped = (fields: Fields, name: string, min: number, max: number, fallback: number) =>
+  fields.int(name, { min, max, fallback, clamp: true });
 
 const SYNC_PAGE_MAX = 1000;
 const APPLICATIONS_MAX = 999;
@@ -46,9 +45,10 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
       return handle(request.uid, request, params);
     });
 
-  signedIn('GET', '/v1/friend/sync', (caller, { query }) => {
-    const version = Math.max(0, clampInt(query.get('version'), 0, Number.MAX_SAFE_INTEGER, 0));
-    const limit = clampInt(query.get('limit'), 1, SYNC_PAGE_MAX, 200);
+  signedIn('GET', '/v1/friend/sync', (caller, request) => {
+    const query = queryFields(request);
+    const version = clamped(query, 'version', 0, Number.MAX_SAFE_INTEGER, 0);
+    const limit = clamped(query, 'limit', 1, SYNC_PAGE_MAX, 200);
     const rows = friends.changedAfter(caller, version, limit).flatMap((change): object[] => {
       const { is_deleted, version, category } = change;
       if (category === 'group') {
@@ -62,8 +62,8 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
     return { body: rows };
   });
 
-  signedIn('GET', '/v1/friend/apply', (caller, { query }) => {
-    const size = clampInt(query.get('page_size'), 1, APPLICATIONS_MAX, 20);
+  signedIn('GET', '/v1/friend/apply', (caller, request) => {
+    const size = clamped(queryFields(request), 'page_size', 1, APPLICATIONS_MAX, 20);
     const list = friends.applicationsOf(caller, size).map((a) => ({
       ...a,
       to_name: nameOf(a.uid === caller ? a.to_uid : a.uid),
@@ -72,19 +72,22 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
   });
 
   signedIn('POST', '/v1/friend/apply', (caller, request) => {
-    const body = jsonObjectBody(request) ?? {};
-    const target = text(body['short_no']);
+    const fields = bodyFields(request);
+    const target = fields.text('short_no', { max: 64 });
+    const remark = fields.text('remark', { fallback: '', max: 200, cut: true });
     if (target === '') return fail(400, 'short_no required');
     if (target === caller) return fail(400, '不能添加自己为好友');
     if (!contacts.user(target)) return fail(404, '用户不存在');
     if (relations.areFriends(caller, target)) return fail(400, '已经是好友');
-    friends.apply(caller, target, text(body['remark']).slice(0, 200), new Date().toISOString());
+    // a user the target has blocked neither reaches nor learns of the block: a plain refusal
+    if (relations.hasBlocked(target, caller)) return fail(400, '无法发送好友申请');
+    friends.apply(caller, target, remark, new Date().toISOString());
     sendCommand(target, 'friendRequest', {});
     return ok();
   });
 
   signedIn('POST', '/v1/friend/sure', (caller, request) => {
-    const token = text((jsonObjectBody(request) ?? {})['token']);
+    const token = bodyFields(request).text('token', { max: 64 });
     const application = token === '' ? null : friends.waitingFor(caller, { token });
     if (!application) return fail(404, '好友申请不存在');
     friends.befriend(caller, application.uid);
@@ -103,11 +106,12 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
   });
 
   signedIn('PUT', '/v1/friend/remark', (caller, request) => {
-    const body = jsonObjectBody(request) ?? {};
-    const uid = text(body['uid']);
+    const fields = bodyFields(request);
+    const uid = fields.text('uid', { max: 64 });
+    const remark = fields.text('remark', { fallback: '', max: 100, cut: true });
     if (uid === '' || !contacts.user(uid)) return fail(404, '用户不存在');
     const settings = contacts.settings(caller, uid, PERSON);
-    contacts.setSettings(caller, uid, PERSON, { ...settings, remark: text(body['remark']).slice(0, 100) });
+    contacts.setSettings(caller, uid, PERSON, { ...settings, remark });
     if (relations.areFriends(caller, uid)) friends.touch(caller, uid);
     sendCommand(caller, 'channelUpdate', { channel_id: uid, channel_type: PERSON });
     return ok();
@@ -124,10 +128,8 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
   });
 
   signedIn('POST', '/v1/users/batch', (caller, request) => {
-    const uids = (jsonObjectBody(request) ?? {})['uids'];
-    if (!Array.isArray(uids) || uids.length > BATCH_MAX)
-      return fail(400, `uids: a list of at most ${BATCH_MAX}`);
-    const records = [...new Set(uids.map(text).filter((u) => u !== ''))]
+    const records = bodyFields(request)
+      .texts('uids', { max: BATCH_MAX, required: true })
       .map((uid) => userRecord(caller, uid))
       .filter((r) => r !== null);
     return { body: records };

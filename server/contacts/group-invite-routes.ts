@@ -1,7 +1,8 @@
 import type { ServerContext } from '../app.js';
-import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import type { ApiAnswer, ApiRequest } from '../http/router.js';
+import { bodyFields, queryFields } from '../http/fields.js';
 import { INVITE, type GroupInvite } from './group-invite-store.js';
-import { TIP, clampInt, fail, ok, text, type GroupRouteKit } from './group-route-kit.js';
+import { TIP, clamped, fail, ok, type GroupRouteKit } from './group-route-kit.js';
 
 const PAGE_MAX = 100;
 
@@ -29,20 +30,24 @@ export function installGroupInviteRoutes(ctx: ServerContext, kit: GroupRouteKit)
     items: [named(invite.uid)],
   });
 
-  signedIn('GET', '/v1/groups/invites/count', ({ uid, query }) => ({
-    body: { count: invites.count(uid!, clampInt(query.get('status'), 0, 2, INVITE.waiting)) },
+  signedIn('GET', '/v1/groups/invites/count', (request) => ({
+    body: {
+      count: invites.count(request.uid!, clamped(queryFields(request), 'status', 0, 2, INVITE.waiting)),
+    },
   }));
 
-  signedIn('GET', '/v1/groups/invites', ({ uid, query }) => {
-    const size = clampInt(query.get('page_size'), 1, PAGE_MAX, 20);
-    const page = clampInt(query.get('page_index'), 0, 1_000_000, 0);
-    const status = clampInt(query.get('status'), 0, 2, INVITE.waiting);
+  signedIn('GET', '/v1/groups/invites', (request) => {
+    const uid = request.uid!;
+    const query = queryFields(request);
+    const size = clamped(query, 'page_size', 1, PAGE_MAX, 20);
+    const page = clamped(query, 'page_index', 0, 1_000_000, 0);
+    const status = clamped(query, 'status', 0, 2, INVITE.waiting);
     return { body: invites.list(uid!, status, size, page * size).map(record) };
   });
 
   /** The caller's own waiting invitation named in the body, or the refusal. */
-  const waitingOf = (caller: string, body: Record<string, unknown>): GroupInvite | ApiAnswer => {
-    const invite = invites.byNumber(text(body['invite_no']));
+  const waitingOf = (caller: string, request: ApiRequest): GroupInvite | ApiAnswer => {
+    const invite = invites.byNumber(bodyFields(request).text('invite_no', { max: 64 }));
     if (!invite || invite.uid !== caller) return fail(404, '邀请不存在');
     if (invite.status !== INVITE.waiting) return fail(400, '邀请已处理');
     if (!contacts.group(invite.group_no)) return fail(404, '群不存在');
@@ -51,7 +56,7 @@ export function installGroupInviteRoutes(ctx: ServerContext, kit: GroupRouteKit)
 
   signedIn('POST', '/v1/groups/invite/accept', (request) => {
     const caller = request.uid!;
-    const invite = waitingOf(caller, jsonObjectBody(request) ?? {});
+    const invite = waitingOf(caller, request);
     if (!('invite_no' in invite)) return invite;
     invites.settle(invite.invite_no, INVITE.accepted);
     if (!relations.isMember(invite.group_no, caller)) {
@@ -63,7 +68,7 @@ export function installGroupInviteRoutes(ctx: ServerContext, kit: GroupRouteKit)
   });
 
   signedIn('POST', '/v1/groups/invite/refuse', (request) => {
-    const invite = waitingOf(request.uid!, jsonObjectBody(request) ?? {});
+    const invite = waitingOf(request.uid!, request);
     if (!('invite_no' in invite)) return invite;
     invites.settle(invite.invite_no, INVITE.refused);
     return ok();

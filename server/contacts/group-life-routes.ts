@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../app.js';
-import { jsonObjectBody } from '../http/router.js';
+import { objectBody, Fields } from '../http/fields.js';
 import { loginUidMismatch } from './contacts-module.js';
-import { OWNER, TIP, fail, ok, text, uidList, type GroupRouteKit } from './group-route-kit.js';
+import { OWNER, TIP, fail, ok, uidsOf, type GroupRouteKit } from './group-route-kit.js';
 
 const NAME_MAX = 50;
 
@@ -26,15 +26,17 @@ export function installGroupLifeRoutes(ctx: ServerContext, kit: GroupRouteKit): 
     '/v1/group/create',
     (request) => {
       const caller = request.uid!;
-      const body = jsonObjectBody(request) ?? {};
+      const body = objectBody(request);
       const refused = loginUidMismatch(caller, body);
       if (refused) return refused;
-      const chosen = (uidList(body['members']) ?? []).filter((uid) => uid !== caller);
+      const fields = new Fields(body);
+      const chosen = uidsOf(fields, 'members').filter((uid) => uid !== caller);
+      const chosenName = fields.text('name', { fallback: '' }).trim().slice(0, NAME_MAX);
       if (chosen.length === 0) return fail(400, '请选择成员');
       if (chosen.some((uid) => !relations.areFriends(caller, uid))) return fail(400, '只能邀请好友加入群聊');
       const groupNo = newGroupNo();
       const name =
-        text(body['name']).trim().slice(0, NAME_MAX) ||
+        chosenName ||
         [caller, ...chosen.slice(0, 2)]
           .map((uid) => named(uid).name)
           .join('、')

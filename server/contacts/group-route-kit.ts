@@ -1,6 +1,7 @@
 import type { ServerContext } from '../app.js';
 import { HistoryStore } from '../history/history-store.js';
 import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import type { Fields } from '../http/fields.js';
 import { GROUP, type Relations } from '../messages/relations.js';
 import { UserSettings } from '../users/user-settings.js';
 import { contactRecords } from './contacts-module.js';
@@ -11,13 +12,13 @@ import { GroupMemberStore } from './group-member-store.js';
 export const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 export const unauthorised = fail(401, '登录已失效');
 export const ok = (data: unknown = null, msg = 'ok'): ApiAnswer => ({ body: { status: 200, msg, data } });
-export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-export const uidList = (v: unknown): string[] | null =>
-  Array.isArray(v) && v.length <= 500 ? [...new Set(v.map(text).filter((u) => u !== ''))] : null;
-export const clampInt = (v: unknown, min: number, max: number, fallback: number) => {
-  const n = Math.trunc(Number(v));
-  return v !== null && v !== '' && Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
-};
+/** The most users one group request names. */
+export const UIDS_MAX = 500;
+/** The user ids of a list field (at most `UIDS_MAX`, without repeats). */
+export const uidsOf = (fields: Fields, name: string) => fields.texts(name, { max: UIDS_MAX });
+/** A whole number in [min, max] (moved in when outside), the fallback when absent. */
+export const clamped = (fields: Fields, name: string, min: number, max: number, fallback: number) =>
+  fields.int(name, { min, max, fallback, clamp: true });
 
 export const OWNER = 1;
 export const ADMIN = 2;

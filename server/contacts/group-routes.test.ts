@@ -64,6 +64,28 @@ describe('group member writes', () => {
     peer.close();
   });
 
+  it('an admin removes plain members only, and hides no other admin’s messages; the owner removes an admin', async () => {
+    await post('/dev/groups', { group_no: 'g_admins', owner: 'owner', members: ['member', 'other', 'late'] });
+    server.ctx.db
+      .prepare(
+        "UPDATE chat_group_members SET role = 2 WHERE group_no = 'g_admins' AND uid IN ('member', 'other')",
+      )
+      .run();
+    const kick = (by: string, uids: string[]) =>
+      post('/v1/groups/g_admins/members', { members: uids, delete_msg_members: uids }, by, 'DELETE');
+    for (const uids of [['other'], ['late', 'other']])
+      expect(await kick('member', uids)).toMatchObject({
+        status: 400,
+        body: { msg: '只有群主可以移除管理员' },
+      });
+    const hidden = await fetch(server.url + '/v1/groups/g_admins/message_hide_uids?version=0', {
+      headers: { token: tokens['owner']! },
+    });
+    expect(await hidden.json()).toMatchObject({ data: { hide_uids: [] } });
+    expect((await kick('member', ['late'])).status).toBe(200);
+    expect((await kick('owner', ['other'])).status).toBe(200);
+  });
+
   it('an ordinary member invites only where the group lets members invite', async () => {
     await post('/dev/groups', { group_no: 'g_open', owner: 'owner', members: ['member'] });
     const invite = () => post('/v1/groups/g_open/member/invite', { uids: ['other'] }, 'member');

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../app.js';
-import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import type { ApiAnswer } from '../http/router.js';
+import { bodyFields, queryFields } from '../http/fields.js';
 import { sequenceKey } from '../messages/message-store.js';
 import { GROUP } from '../messages/relations.js';
 import type { MemberRow } from './group-member-store.js';
@@ -7,14 +8,14 @@ import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
 import {
   TIP,
+  ADMIN,
   OWNER,
-  clampInt,
+  clamped,
   fail,
   groupRouteKit,
   isManager,
   ok,
-  text,
-  uidList,
+  uidsOf,
   unauthorised,
   type GroupDeps,
   type GroupRouteKit,
@@ -55,9 +56,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
 
   ctx.router.route('POST', '/v1/groups/batch', (request) => {
     if (!request.uid) return unauthorised;
-    const groupNos = uidList((jsonObjectBody(request) ?? {})['group_nos']);
-    if (!groupNos || groupNos.length > BATCH_MAX)
-      return fail(400, `group_nos: a list of at most ${BATCH_MAX}`);
+    const groupNos = bodyFields(request).texts('group_nos', { max: BATCH_MAX, required: true });
     const caller = request.uid;
     return {
       body: groupNos.filter((g) => relations.isMember(g, caller)).map((g) => groupRecord(caller, g)),
@@ -68,41 +67,46 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
     body: MUTE_OPTIONS.map(({ key, text }) => ({ key, text })),
   }));
 
-  inGroup('GET', '/v1/groups/{groupNo}/members', (_caller, _role, groupNo, { query }) => {
-    const limit = clampInt(query.get('limit'), 1, PAGE_MAX, 100);
-    const page = clampInt(query.get('page'), 1, 1_000_000, 1);
+  inGroup('GET', '/v1/groups/{groupNo}/members', (_caller, _role, groupNo, request) => {
+    const query = queryFields(request);
+    const limit = clamped(query, 'limit', 1, PAGE_MAX, 100);
+    const page = clamped(query, 'page', 1, 1_000_000, 1);
     return { body: members.page(groupNo, limit, (page - 1) * limit).map(memberRecord) };
   });
 
-  inGroup('GET', '/v1/groups/{groupNo}/membersync', (_caller, _role, groupNo, { query }) => {
-    const version = clampInt(query.get('version'), 0, Number.MAX_SAFE_INTEGER, 0);
-    const limit = clampInt(query.get('limit'), 1, PAGE_MAX, 200);
+  inGroup('GET', '/v1/groups/{groupNo}/membersync', (_caller, _role, groupNo, request) => {
+    const query = queryFields(request);
+    const version = clamped(query, 'version', 0, Number.MAX_SAFE_INTEGER, 0);
+    const limit = clamped(query, 'limit', 1, PAGE_MAX, 200);
     return { body: members.changedAfter(groupNo, version, limit).map(memberRecord) };
   });
 
-  const addMembers = (caller: string, role: number, groupNo: string, uids: string[] | null): ApiAnswer => {
+  const addMembers = (caller: string, role: number, groupNo: string, uids: string[]): ApiAnswer => {
     const invite = history.groupSettings(groupNo).remote_extra['allow_member_invite'];
     if (!isManager(role) && Number(invite) !== 1) return fail(400, '只有群主或管理员可以邀请成员');
-    if (!uids || uids.length === 0) return fail(400, '请选择成员');
+    if (uids.length === 0) return fail(400, '请选择成员');
     const known = uids.filter((uid) => contacts.user(uid) !== null && uid !== caller);
     if (known.length === 0) return fail(400, '用户不存在');
     return admitted(kit, groupNo, caller, known);
   };
 
   inGroup('POST', '/v1/groups/{groupNo}/members', (caller, role, groupNo, request) =>
-    addMembers(caller, role, groupNo, uidList((jsonObjectBody(request) ?? {})['members'])),
+    addMembers(caller, role, groupNo, uidsOf(bodyFields(request), 'members')),
   );
   inGroup('POST', '/v1/groups/{groupNo}/member/invite', (caller, role, groupNo, request) =>
-    addMembers(caller, role, groupNo, uidList((jsonObjectBody(request) ?? {})['uids'])),
+    addMembers(caller, role, groupNo, uidsOf(bodyFields(request), 'uids')),
   );
 
   inGroup('DELETE', '/v1/groups/{groupNo}/members', (caller, role, groupNo, request) => {
     if (!isManager(role)) return fail(400, '只有群主或管理员可以移除成员');
-    const body = jsonObjectBody(request) ?? {};
-    const targets = (uidList(body['members']) ?? []).filter((uid) => relations.isMember(groupNo, uid));
+    const fields = bodyFields(request);
+    const targets = uidsOf(fields, 'members').filter((uid) => relations.isMember(groupNo, uid));
     if (targets.length === 0) return fail(400, '请选择成员');
     if (targets.some((uid) => relations.roleOf(groupNo, uid) === OWNER)) return fail(400, '不能移除群主');
-    const hide = (uidList(body['delete_msg_members']) ?? []).filter((uid) => targets.includes(uid));
+    // an admin acts on plain members only; the owner on anyone
+    if (role !== OWNER && targets.some((uid) => relations.roleOf(groupNo, uid) === ADMIN))
+      return fail(400, '只有群主可以移除管理员');
+    const hide = uidsOf(fields, 'delete_msg_members').filter((uid) => targets.includes(uid));
     // the tip goes out while the removed are still members: they are the ones it concerns most
     tip(groupNo, TIP.removed, caller, targets, '{0}将{1}移出了群聊');
     kit.leave(groupNo, targets);
@@ -116,8 +120,8 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
     return ok();
   });
 
-  inGroup('GET', '/v1/groups/{groupNo}/message_hide_uids', (_caller, _role, groupNo, { query }) => {
-    const since = clampInt(query.get('version'), 0, Number.MAX_SAFE_INTEGER, 0);
+  inGroup('GET', '/v1/groups/{groupNo}/message_hide_uids', (_caller, _role, groupNo, request) => {
+    const since = clamped(queryFields(request), 'version', 0, Number.MAX_SAFE_INTEGER, 0);
     const hidden = history.hiddenSendersAfter(groupNo, since);
     const version = hidden.reduce((v, h) => Math.max(v, h.version), since);
     return { body: { code: 0, data: { hide_uids: hidden.map((h) => h.uid), version } } };
@@ -125,13 +129,14 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
 
   inGroup('POST', '/v1/groups/{groupNo}/forbidden_with_member', (caller, role, groupNo, request) => {
     if (!isManager(role)) return fail(400, '只有群主或管理员可以禁言');
-    const body = jsonObjectBody(request) ?? {};
-    const target = text(body['member_uid']);
+    const fields = bodyFields(request);
+    const target = fields.text('member_uid', { max: 64 });
+    const on = clamped(fields, 'action', 0, 1, 1) === 1;
+    const key = clamped(fields, 'key', 0, 100, 0);
     const targetRole = relations.roleOf(groupNo, target);
     if (targetRole === null) return fail(400, '成员不在群内');
     if (targetRole !== 0) return fail(400, '不能禁言群主或管理员');
-    const on = clampInt(body['action'], 0, 1, 1) === 1;
-    const option = MUTE_OPTIONS.find((o) => o.key === clampInt(body['key'], 0, 100, 0));
+    const option = MUTE_OPTIONS.find((o) => o.key === key);
     if (on && !option) return fail(400, '禁言时长无效');
     members.setForbiddenUntil(groupNo, target, on ? nowSec() + option!.seconds : 0);
     memberUpdate(groupNo);

@@ -1,11 +1,11 @@
 import type { ServerContext } from '../app.js';
-import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import type { ApiAnswer } from '../http/router.js';
+import { Fields, objectBody } from '../http/fields.js';
 import { GROUP, PERSON } from '../messages/relations.js';
 import { ContactStore } from './contact-store.js';
 import { loginUidMismatch } from './contacts-module.js';
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 interface UnreadClearDeps {
   sendCommand(uid: string, cmd: string, param: Record<string, unknown>): void;
@@ -23,11 +23,12 @@ export function installUnreadClearRoute(ctx: ServerContext, { sendCommand }: Unr
     '/v1/coversation/clearUnread',
     (request) => {
       const uid = request.uid!;
-      const body = jsonObjectBody(request) ?? {};
+      const body = objectBody(request);
       const refused = loginUidMismatch(uid, body);
       if (refused) return refused;
-      const channelId = text(body['channel_id']);
-      const channelType = Math.trunc(Number(body['channel_type']));
+      const fields = new Fields(body);
+      const channelId = fields.text('channel_id', { max: 128 });
+      const channelType = fields.int('channel_type');
       if (channelId === '' || (channelType !== PERSON && channelType !== GROUP))
         return fail(400, 'channel_id and channel_type required');
       if (contacts.clearUnread(uid, channelId, channelType))

@@ -1,4 +1,8 @@
-import type { MessageStore, StoredMessage } from '../messages/message-store.js';
+import type { HistoryStore, MessageExtraRow } from '../history/history-store.js';
+import { visibleFrom } from '../history/history-visibility.js';
+import { MAX_JSON_DEPTH, jsonDepth, type Fields } from '../http/fields.js';
+import type { ConversationRow, MessageStore, StoredMessage } from '../messages/message-store.js';
+import { GROUP } from '../messages/relations.js';
 
 const MAX_RECENTS = 40;
 
@@ -15,12 +19,19 @@ export function parseSyncKey(text: string): Map<string, number> {
   return held;
 }
 
-export function syncMessage(msg: StoredMessage): Record<string, unknown> {
-  let payload: unknown;
-  try {
-    payload = JSON.parse(msg.payload);
-  } catch {
-    payload = null;
+/**
+ * A stored message as the syncs answer it. The payload is `withheld` (null) for a message revoked
+ * or deleted for everyone, and is null for a stored payload nested too deep to parse and answer safely
+ * (one such row must not fail the whole answer).
+ */
+export function syncMessage(msg: StoredMessage, withheld = false): Record<string, unknown> {
+  let payload: unknown = null;
+  if (!withheld && jsonDepth(msg.payload) <= MAX_JSON_DEPTH) {
+    try {
+      payload = JSON.parse(msg.payload);
+    } catch {
+      payload = null;
+    }
   }
   return {
     message_id: msg.message_id,
@@ -38,32 +49,58 @@ export function syncMessage(msg: StoredMessage): Record<string, unknown> {
 }
 
 /**
+ * Whether the message's shared state withholds its payload from `viewer`: one deleted for
+ * everyone from all, a revoked one from all but its sender (who may take the text back to edit).
+ */
+export const isWithheld = (
+  msg: Pick<StoredMessage, 'from_uid'>,
+  extra: Pick<MessageExtraRow, 'revoke' | 'is_mutual_deleted'> | undefined,
+  viewer: string,
+) => extra?.is_mutual_deleted === 1 || (extra?.revoke === 1 && msg.from_uid !== viewer);
+
+/**
  * The conversation sync of one user (taken from the token): every conversation changed after
  * the client's version, each with up to `msg_count` (at most 40) recent messages above what the
- * client holds, and the commands waiting for the user.
+ * client holds. Recents follow the rules of the channel
+ * history: never past the user's own conversation row (a member who left stops at the leaving),
+ * in a group only from when this member may read (join time, retention) and without hidden
+ * senders, and revoked or deleted messages without their payload (`isWithheld`).
  */
 export function conversationSync(
   store: MessageStore,
+  history: HistoryStore,
   uid: string,
-  body: { version?: unknown; last_msg_seqs?: unknown; msg_count?: unknown },
-  cmds: Array<{ cmd: string; param: unknown }>,
+  fields: Fields,
+  nowMs: number,
 ): Record<string, unknown> {
-  const version = Number(body.version) || 0;
-  const held = parseSyncKey(typeof body.last_msg_seqs === 'string' ? body.last_msg_seqs : '');
-  const count = Math.min(MAX_RECENTS, Math.max(1, Number(body.msg_count) || MAX_RECENTS));
-  const conversations = store.conversationsAfter(uid, version).map((row) => {
+  const version = fields.int('version', { fallback: 0, min: 0, clamp: true });
+  const held = parseSyncKey(fields.text('last_msg_seqs', { fallback: '' }));
+  const count = fields.int('msg_count', { fallback: MAX_RECENTS, min: 1, max: MAX_RECENTS, clamp: true });
+  const recents = (row: ConversationRow) => {
     const after = held.get(`${row.channel_id}:${row.channel_type}`) ?? 0;
-    return {
-      channel_id: row.channel_id,
-      channel_type: row.channel_type,
-      last_client_msg_no: row.last_client_msg_no,
-      last_msg_seq: row.last_msg_seq,
-      offset_msg_seq: 0,
-      timestamp: row.timestamp,
-      unread: row.unread,
-      version: row.version,
-      recents: store.recents(row.seq_key, after, count).map(syncMessage),
-    };
-  });
-  return { uid, cmd_version: 0, conversations, cmds, users: [], groups: [] };
+    let rows = store.recents(row.seq_key, after, row.last_msg_seq, count);
+    if (row.channel_type === GROUP) {
+      const from = visibleFrom(
+        history.groupSettings(row.channel_id).remote_extra,
+        history.joinTime(row.channel_id, uid),
+        nowMs,
+      );
+      const hidden = history.hiddenMessages(row.channel_id, row.channel_type);
+      rows = rows.filter((m) => (from <= 0 || m.timestamp >= from) && !hidden(m));
+    }
+    const extras = history.extrasOf(rows.map((m) => m.message_id));
+    return rows.map((m) => syncMessage(m, isWithheld(m, extras.get(m.message_id), uid)));
+  };
+  const conversations = store.conversationsAfter(uid, version).map((row) => ({
+    channel_id: row.channel_id,
+    channel_type: row.channel_type,
+    last_client_msg_no: row.last_client_msg_no,
+    last_msg_seq: row.last_msg_seq,
+    offset_msg_seq: 0,
+    timestamp: row.timestamp,
+    unread: row.unread,
+    version: row.version,
+    recents: recents(row),
+  }));
+  return { uid, cmd_version: 0, conversations, users: [], groups: [] };
 }

@@ -4,11 +4,22 @@ import { loadSharedConfig } from '../../config/shared-config.js';
 import type { ServerModule } from '../app.js';
 import { isEnvelope, EnvelopeCodec } from '../http/envelope-codec.js';
 import { jsonObjectBody, readBody } from '../http/router.js';
+import { BoundedLog } from '../http/bounded-log.js';
+import { bodyFields } from '../http/fields.js';
+import { RateLimit } from '../http/rate-limit.js';
 import { ossDocument, type OssForm } from './oss-document.js';
 import { PeerListener, REFUSING, type PeerSwitch } from './peer-listener.js';
 import { ipAnswer, IP_FORMS, type IpForm } from './ip-answers.js';
 
 const BODY_LIMIT = 256 * 1024;
+/** A domain report carries a few gateway errors; the log keeps what fits in its bytes. */
+const DOMAIN_LOG_POST_BYTES = 64 * 1024;
+const DOMAIN_LOG_BYTES = 4 * 1024 * 1024;
+const DOMAIN_ENTRIES_MAX = 200;
+const DOMAIN_LOG_BURST = 30;
+const DOMAIN_LOG_PER_MINUTE = 30;
+/** What the development peers keep of the requests and rows they were sent. */
+const PEER_LOG_BYTES = 16 * 1024 * 1024;
 const LOG_LIMIT = 2000;
 const ROWS_LIMIT = 5000;
 const ROWS_PER_POST = 50;
@@ -55,24 +66,40 @@ function send(res: ServerResponse, req: IncomingMessage, status: number, body: u
  */
 export const discoveryModule: ServerModule = async (ctx) => {
   const { router, options, onClose } = ctx;
-  // "/api/record/domain_log" belongs to the API: the user is the token's, never a body field
-  const domainLog: Array<{ uid: string | null; domain: unknown[]; ap: string }> = [];
-  router.route('POST', '/api/record/domain_log', (request) => {
-    const body = jsonObjectBody(request) ?? {};
-    const domain = Array.isArray(body['domain']) ? body['domain'].slice(0, 200) : [];
-    if (domainLog.length >= LOG_LIMIT) domainLog.shift();
-    domainLog.push({ uid: request.uid, domain, ap: String(body['ap'] ?? '').slice(0, 64) });
-    return { body: { status: 200, msg: 'ok' } };
-  });
+  // "/api/record/domain_log" belongs to the API: the user is the token's, never a body field. It
+  // needs no token, so it is bounded per client address and in the bytes it keeps (each report
+  // is kept as its JSON text, the smallest form of it).
+  const domainLog = new BoundedLog<string>(DOMAIN_LOG_BYTES, LOG_LIMIT);
+  const domainLogRate = new RateLimit(DOMAIN_LOG_BURST, DOMAIN_LOG_PER_MINUTE, () => options.timers.now());
+  router.route(
+    'POST',
+    '/api/record/domain_log',
+    (request) => {
+      if (!domainLogRate.take(request.raw.socket.remoteAddress ?? ''))
+        return {
+          status: 429,
+          headers: { 'retry-after': '60' },
+          body: { status: 429, msg: 'too many reports' },
+        };
+      const fields = bodyFields(request);
+      const domain = fields.list('domain', { max: DOMAIN_ENTRIES_MAX });
+      const ap = fields.text('ap', { fallback: '', max: 64 });
+      domainLog.push(JSON.stringify({ uid: request.uid, domain, ap }), request.body.length);
+      return { body: { status: 200, msg: 'ok' } };
+    },
+    { bodyLimit: DOMAIN_LOG_POST_BYTES },
+  );
   if (options.devRoutes)
-    router.route('GET', '/dev/discovery/domain-log', () => ({ body: { data: domainLog } }));
+    router.route('GET', '/dev/discovery/domain-log', () => ({
+      body: { data: domainLog.all().map((entry) => JSON.parse(entry) as unknown) },
+    }));
   if (!options.discovery || !options.devRoutes) return;
 
   const endpoints = loadDiscoveryEndpoints();
   const shared = loadSharedConfig();
   const codec = new EnvelopeCodec(shared.serverPrivateKeyPem, shared.appPublicKeyPem);
-  const log: PeerRequest[] = [];
-  const rows: Array<{ peer: string; row: unknown }> = [];
+  const log = new BoundedLog<PeerRequest>(PEER_LOG_BYTES, LOG_LIMIT);
+  const rows = new BoundedLog<{ peer: string; row: unknown }>(PEER_LOG_BYTES, ROWS_LIMIT);
   let config: object | null = null;
   let ossForm: OssForm = 'cipher';
   const ipForms: IpForm[] = IP_FORMS.map(() => 'bare');
@@ -94,8 +121,8 @@ export const discoveryModule: ServerModule = async (ctx) => {
       // kept as the text that came
     }
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)]));
-    if (log.length >= LOG_LIMIT) log.shift();
-    log.push({ peer: peer.url, method: req.method ?? '', path: req.url ?? '', headers, body });
+    const request = { peer: peer.url, method: req.method ?? '', path: req.url ?? '', headers, body };
+    log.push(request, raw.length + JSON.stringify(headers).length);
     return body;
   };
 
@@ -116,10 +143,7 @@ export const discoveryModule: ServerModule = async (ctx) => {
         return send(res, req, 400, { status: 400, msg: 'rows must be a list of records' });
       if (sw.bodyStatus !== undefined)
         return send(res, req, 200, codec.seal(JSON.stringify({ status: sw.bodyStatus, msg: sw.msg })));
-      for (const row of posted) {
-        if (rows.length >= ROWS_LIMIT) rows.shift();
-        rows.push({ peer: peer.url, row });
-      }
+      for (const row of posted) rows.push({ peer: peer.url, row }, JSON.stringify(row).length);
       return send(res, req, 200, codec.seal(JSON.stringify({ status: 200, msg: 'ok' })));
     }
     if (req.method === 'GET' && peer.url === endpoints.objectStorageBase && path.startsWith('/im/')) {
@@ -169,8 +193,8 @@ export const discoveryModule: ServerModule = async (ctx) => {
   });
   router.route('POST', '/dev/discovery/reset', async () => {
     await Promise.all([...peers.values()].map((peer) => peer.set(REFUSING)));
-    log.length = 0;
-    rows.length = 0;
+    log.clear();
+    rows.clear();
     config = null;
     ossForm = 'cipher';
     ipForms.fill('bare');
@@ -185,8 +209,8 @@ export const discoveryModule: ServerModule = async (ctx) => {
     if (typeof body['ipAddress'] === 'string') ipAddress = body['ipAddress'];
     return { body: { status: 200, msg: 'ok' } };
   });
-  router.route('GET', '/dev/discovery/log', () => ({ body: { data: log } }));
-  router.route('GET', '/dev/discovery/rows', () => ({ body: { data: rows } }));
+  router.route('GET', '/dev/discovery/log', () => ({ body: { data: log.all() } }));
+  router.route('GET', '/dev/discovery/rows', () => ({ body: { data: rows.all() } }));
 };
 
 function isObject(value: unknown): value is object {

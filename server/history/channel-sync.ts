@@ -1,4 +1,4 @@
-import { syncMessage } from '../conversations/conversation-sync.js';
+import { isWithheld, syncMessage } from '../conversations/conversation-sync.js';
 import type { StoredMessage } from '../messages/message-store.js';
 import type { HistoryStore, MessageExtraRow, ReactionRow, UserExtraRow } from './history-store.js';
 
@@ -141,7 +141,7 @@ export function channelSync(store: HistoryStore, req: ChannelSyncRequest): Recor
     if (extra?.is_mutual_deleted === 1)
       return { ...placeholder(req, p.message_seq, p.message_id), message_extra: extraRecord(extra) };
     const record: Record<string, unknown> = {
-      ...syncMessage(p),
+      ...syncMessage(p, isWithheld(p, extra, req.uid)),
       channel_id: req.channelId,
       message_id: p.message_id,
       reactions: reactions

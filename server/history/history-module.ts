@@ -1,6 +1,7 @@
 import type { ServerModule } from '../app.js';
 import { loginUidMismatch } from '../contacts/contacts-module.js';
 import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import { Fields, objectBody } from '../http/fields.js';
 import { MessageStore, sequenceKey, type StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, Relations } from '../messages/relations.js';
 import { channelSync, extraRecord, reactionRecord, userExtraRecord } from './channel-sync.js';
@@ -12,7 +13,7 @@ const unauthorised = fail(401, '登录已失效');
 const notJson = fail(400, 'the body must be JSON');
 const ok = (data: unknown = null): ApiAnswer => ({ body: { status: 200, msg: 'ok', data } });
 const int = (value: unknown) => {
-  const n = Number(value);
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
 const text = (value: unknown) =>
@@ -36,26 +37,25 @@ export const historyModule: ServerModule = (ctx) => {
 
   /** The caller's channel: its sequence key, or an error answer. */
   type Channel = { channelId: string; channelType: number; seqKey: string };
-  function channelOf(uid: string, body: Record<string, unknown>): Channel | { error: ApiAnswer } {
-    const channelId = text(body['channel_id']);
-    const channelType = int(body['channel_type']);
+  function channelOf(uid: string, fields: Fields): Channel | { error: ApiAnswer } {
+    const channelId = fields.text('channel_id', { max: 128 });
+    const channelType = fields.int('channel_type');
     if (channelId === '') return { error: fail(400, 'channel_id required') };
     if (channelType === GROUP && !relations.isMember(channelId, uid)) return { error: fail(403, '不在群内') };
     if (channelType !== GROUP && channelType !== PERSON) return { error: fail(400, 'unknown channel_type') };
     return { channelId, channelType, seqKey: sequenceKey(uid, channelId, channelType) };
   }
 
-  const authed = (path: string, handle: (uid: string, body: Record<string, unknown>) => ApiAnswer) =>
+  const authed = (path: string, handle: (uid: string, fields: Fields) => ApiAnswer) =>
     ctx.router.route('POST', path, (request) => {
       if (!request.uid) return unauthorised;
-      const body = jsonObjectBody(request);
-      if (!body) return notJson;
+      const body = objectBody(request);
       // the caller is the token's user: a body naming another one is refused
-      return loginUidMismatch(request.uid, body) ?? handle(request.uid, body);
+      return loginUidMismatch(request.uid, body) ?? handle(request.uid, new Fields(body));
     });
 
-  authed('/v1/message/channel/sync', (uid, body) => {
-    const channel = channelOf(uid, body);
+  authed('/v1/message/channel/sync', (uid, fields) => {
+    const channel = channelOf(uid, fields);
     if ('error' in channel) return channel.error;
     const minTimestamp =
       channel.channelType === GROUP
@@ -69,48 +69,54 @@ export const historyModule: ServerModule = (ctx) => {
       body: channelSync(store, {
         uid,
         ...channel,
-        startSeq: Math.max(0, int(body['start_message_seq'])),
-        endSeq: Math.max(0, int(body['end_message_seq'])),
-        limit: int(body['limit']) || 20,
-        pullMode: int(body['pull_mode']) === 1 ? 1 : 0,
+        startSeq: fields.int('start_message_seq', { fallback: 0, min: 0, clamp: true }),
+        endSeq: fields.int('end_message_seq', { fallback: 0, min: 0, clamp: true }),
+        limit: fields.int('limit', { fallback: 20 }),
+        pullMode: fields.int('pull_mode', { fallback: 0 }) === 1 ? 1 : 0,
         minTimestamp,
         hidden: store.hiddenMessages(channel.channelId, channel.channelType),
       }),
     };
   });
 
-  const limitOf = (body: Record<string, unknown>, fallback: number) =>
-    Math.min(1000, Math.max(1, int(body['limit']) || fallback));
+  const limitOf = (fields: Fields, fallback: number) =>
+    fields.int('limit', { fallback, min: 1, max: 1000, clamp: true });
+  const versionOf = (fields: Fields, name: string) => fields.int(name, { fallback: 0, min: 0, clamp: true });
 
-  authed('/v1/message/extra/sync', (uid, body) => {
-    const channel = channelOf(uid, body);
+  authed('/v1/message/extra/sync', (uid, fields) => {
+    const channel = channelOf(uid, fields);
     if ('error' in channel) return channel.error;
-    const rows = store.extrasAfter(channel.seqKey, int(body['extra_version']), limitOf(body, 1000));
+    const rows = store.extrasAfter(channel.seqKey, versionOf(fields, 'extra_version'), limitOf(fields, 1000));
     return { body: rows.map(extraRecord) };
   });
 
-  authed('/v1/message/userExtra/sync', (uid, body) => {
-    const channel = channelOf(uid, body);
+  authed('/v1/message/userExtra/sync', (uid, fields) => {
+    const channel = channelOf(uid, fields);
     if ('error' in channel) return channel.error;
-    const rows = store.userExtrasAfter(uid, channel.seqKey, int(body['extra_version']), limitOf(body, 1000));
+    const rows = store.userExtrasAfter(
+      uid,
+      channel.seqKey,
+      versionOf(fields, 'extra_version'),
+      limitOf(fields, 1000),
+    );
     return { body: rows.map((r) => userExtraRecord(r, channel.channelId, channel.channelType)) };
   });
 
-  authed('/v1/reaction/sync', (uid, body) => {
-    const channel = channelOf(uid, body);
+  authed('/v1/reaction/sync', (uid, fields) => {
+    const channel = channelOf(uid, fields);
     if ('error' in channel) return channel.error;
-    const rows = store.reactionsAfter(channel.seqKey, int(body['seq']), limitOf(body, 100));
+    const rows = store.reactionsAfter(channel.seqKey, versionOf(fields, 'seq'), limitOf(fields, 100));
     return { body: rows.map((r) => reactionRecord(r, channel.channelId, channel.channelType)) };
   });
 
-  authed('/v1/group/info', (uid, body) => {
-    const groupNo = text(body['group_no']);
+  authed('/v1/group/info', (uid, fields) => {
+    const groupNo = fields.text('group_no');
     if (!relations.isMember(groupNo, uid)) return fail(403, '不在群内');
     return { body: { group_no: groupNo, remote_extra: store.groupSettings(groupNo).remote_extra } };
   });
 
-  authed('/v1/group/members', (uid, body) => {
-    const groupNo = text(body['group_no']);
+  authed('/v1/group/members', (uid, fields) => {
+    const groupNo = fields.text('group_no');
     if (!relations.isMember(groupNo, uid)) return fail(403, '不在群内');
     return {
       body: relations.members(groupNo).map((member) => ({

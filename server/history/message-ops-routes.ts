@@ -1,6 +1,7 @@
 import type { ServerContext } from '../app.js';
 import { prepared } from '../db.js';
-import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { Fields, bodyFields, queryFields } from '../http/fields.js';
 import { sequenceKey, type StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, type Relations } from '../messages/relations.js';
 import { HistoryStore } from './history-store.js';
@@ -14,9 +15,6 @@ interface OpsDeps {
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 const unauthorised = fail(401, '登录已失效');
 const ok: ApiAnswer = { body: { status: 200, msg: 'ok' } };
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const int = (v: unknown) =>
-  Number.isFinite(Number(v)) && v !== '' && v !== null ? Math.trunc(Number(v)) : NaN;
 const MAX_IDS = 200;
 const ADMIN_ROLES = new Set([1, 2]);
 
@@ -54,19 +52,21 @@ export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCom
     handle: (caller: string, request: ApiRequest) => ApiAnswer,
   ) =>
     ctx.router.route(method, path, (request) => (request.uid ? handle(request.uid, request) : unauthorised));
-  const bodyOf = (request: ApiRequest) => jsonObjectBody(request) ?? {};
+  /** The chat a body names by "channel_id" and "channel_type". */
+  const chatNamed = (caller: string, fields: Fields) =>
+    chatOf(caller, fields.text('channel_id', { max: 128 }), fields.int('channel_type'));
 
   signedIn('POST', '/v1/message/readed', (caller, request) => {
-    const body = bodyOf(request);
-    const chat = chatOf(caller, text(body['channel_id']), int(body['channel_type']));
+    const fields = bodyFields(request);
+    const chat = chatNamed(caller, fields);
     if (!chat) return fail(403, '不在会话内');
-    const ids = Array.isArray(body['message_ids']) ? body['message_ids'].map(text).slice(0, MAX_IDS) : [];
+    const ids = fields.texts('message_ids', { max: MAX_IDS });
     const addReader = prepared(
       ctx.db,
       'INSERT OR IGNORE INTO message_readers (message_id, uid) VALUES (?, ?)',
     );
     const readers = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM message_readers WHERE message_id = ?');
-    for (const id of new Set(ids)) {
+    for (const id of ids) {
       const msg = history.messageById(id);
       if (!inChat(msg, chat.seqKey) || msg.from_uid === caller) continue;
       if (addReader.run(id, caller).changes === 0) continue;
@@ -92,7 +92,8 @@ export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCom
         prepared(ctx.db, 'SELECT uid FROM message_readers WHERE message_id = ?').all(id) as { uid: string }[]
       ).map((r) => r.uid),
     );
-    const wantRead = request.query.get('readed') === 'true' || request.query.get('readed') === '1';
+    const readed = queryFields(request).text('readed', { fallback: '' });
+    const wantRead = readed === 'true' || readed === '1';
     const audience = parties(msg)
       .map(([uid]) => uid)
       .filter((uid) => uid !== msg.from_uid);
@@ -102,9 +103,9 @@ export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCom
   });
 
   signedIn('POST', '/v1/message/revoke_body', (caller, request) => {
-    const body = bodyOf(request);
-    const chat = chatOf(caller, text(body['channel_id']), int(body['channel_type']));
-    const msg = history.messageById(text(body['message_id']));
+    const fields = bodyFields(request);
+    const chat = chatNamed(caller, fields);
+    const msg = history.messageById(fields.text('message_id'));
     if (!chat || !inChat(msg, chat.seqKey)) return fail(404, '消息不存在');
     const manager =
       chat.channelType === GROUP && ADMIN_ROLES.has(relations.roleOf(chat.channelId, caller) ?? 0);
@@ -124,9 +125,12 @@ export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCom
     }
     if (!Array.isArray(list) || list.length > MAX_IDS) return fail(400, 'the body must be a JSON list');
     const found: Array<[string, string]> = [];
-    for (const entry of list as Array<Record<string, unknown>>) {
-      const chat = chatOf(caller, text(entry?.['channel_id']), int(entry?.['channel_type']));
-      const msg = history.messageById(text(entry?.['message_id']));
+    for (const [i, entry] of list.entries()) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+        return fail(400, `[${i}]: an object`);
+      const fields = new Fields(entry as Record<string, unknown>);
+      const chat = chatNamed(caller, fields);
+      const msg = history.messageById(fields.text('message_id'));
       if (!chat || !inChat(msg, chat.seqKey)) return fail(404, '消息不存在');
       found.push([chat.seqKey, msg.message_id]);
     }
@@ -135,8 +139,7 @@ export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCom
   });
 
   signedIn('POST', '/v1/message/offset1', (caller, request) => {
-    const body = bodyOf(request);
-    const chat = chatOf(caller, text(body['channel_id']), int(body['channel_type']));
+    const chat = chatNamed(caller, bodyFields(request));
     if (!chat) return fail(403, '不在会话内');
     for (const msg of history.messagesBetween(chat.seqKey, 1, history.maxSeq(chat.seqKey)))
       history.updateUserExtra(caller, chat.seqKey, msg.message_id, { message_is_deleted: 1 });

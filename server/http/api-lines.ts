@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { ServerContext, ServerModule } from '../app.js';
-import { jsonObjectBody } from './router.js';
+import { jsonObjectBody, pathOf } from './router.js';
+import { guarded } from '../guarded.js';
 
 /** Upgrade paths that open an IM session (the probe's echo path does not). */
 const IM_PATHS = new Set(['/', '/im', '/wss', '/ws']);
@@ -26,11 +27,10 @@ export class ApiLine {
     readonly host: string,
     main: Server,
   ) {
-    this.server = createServer((req, res) => void this.later(() => main.emit('request', req, res), req));
+    this.server = createServer((req, res) => this.later(() => main.emit('request', req, res), req));
     this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-      const path = new URL(req.url ?? '/', 'http://local').pathname;
-      if (IM_PATHS.has(path)) this.imSessions++;
-      void this.later(() => main.emit('upgrade', req, socket, head), req);
+      if (IM_PATHS.has(pathOf(req.url))) this.imSessions++;
+      this.later(() => main.emit('upgrade', req, socket, head), req);
     });
     this.server.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
@@ -42,12 +42,12 @@ export class ApiLine {
     return `http://${this.host}:${this.port}`;
   }
 
-  private async later(action: () => void, req: IncomingMessage): Promise<void> {
+  private later(action: () => void, req: IncomingMessage): void {
     if (!req.url?.startsWith('/dev/')) this.requests++;
     if (req.url?.startsWith('/v1/health')) this.healthRequests++;
-    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs).unref());
-    if (this.up) action();
-    else req.socket.destroy();
+    const run = () => guarded('a request on an API line', () => (this.up ? action() : req.socket.destroy()));
+    if (this.delayMs > 0) setTimeout(run, this.delayMs).unref();
+    else run();
   }
 
   listen(): Promise<void> {

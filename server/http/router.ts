@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import { BadField, MAX_JSON_DEPTH, jsonDepth } from './fields.js';
 
 /** The largest body a route reads unless it names its own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -42,9 +43,11 @@ export interface ApiAnswer {
  * empty object; a body that is not JSON gives none, for the route to refuse.
  */
 export function jsonObjectBody(request: Pick<ApiRequest, 'body'>): Record<string, unknown> | null {
+  const text = request.body.toString('utf8');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) return null;
   let value: unknown;
   try {
-    value = JSON.parse(request.body.toString('utf8') || '{}');
+    value = JSON.parse(text || '{}');
   } catch {
     return null;
   }
@@ -96,6 +99,15 @@ export function pathParams(pattern: string, path: string): Record<string, string
   return params;
 }
 
+/** The path of a request line, or '' for one that is no URL (never an exception on a listener). */
+export function pathOf(url: string | undefined): string {
+  try {
+    return new URL(url ?? '/', 'http://local').pathname;
+  } catch {
+    return '';
+  }
+}
+
 export class Router {
   private readonly routes = new Map<string, Route>();
   /** Routes matched by pattern after the exact ones, in registration order. */
@@ -130,10 +142,19 @@ export class Router {
     return this.patterns.find(({ matches, route }) => route.method === upper && matches(path))?.route;
   }
 
+  /** Runs the route through the layers; a field the handler refused (`BadField`) is answered 400. */
   async dispatch(request: ApiRequest, route: Route): Promise<ApiAnswer> {
+    const handle = async (current: ApiRequest): Promise<ApiAnswer> => {
+      try {
+        return await route.handler(current);
+      } catch (error) {
+        if (error instanceof BadField) return error.answer;
+        throw error;
+      }
+    };
     const run = (index: number, current: ApiRequest): Promise<ApiAnswer> => {
       const layer = this.layers[index];
-      if (!layer) return Promise.resolve(route.handler(current));
+      if (!layer) return handle(current);
       return layer(current, (next) => run(index + 1, next));
     };
     return run(0, request);

@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext, ServerModule } from '../app.js';
+import { pathOf } from '../http/router.js';
 import type { UserStore } from '../users/user-store.js';
 import type { Duplex } from 'node:stream';
 import { ImSession, UNAUTHENTICATED_BUFFER, type PeerLink, type SessionRegistry } from './im-session.js';
@@ -145,8 +146,7 @@ export const imModule: ServerModule = async (ctx) => {
   const hub = new ImHub(ctx.users, ctx.options.timers);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   ctx.http.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
-    if (!WS_PATHS.has(path)) return socket.destroy();
+    if (!WS_PATHS.has(pathOf(req.url))) return socket.destroy();
     wss.handleUpgrade(req, socket, head, (ws) => acceptWebSocket(ws, socket, hub));
   });
   const tcp = await listenTcp(ctx, hub);

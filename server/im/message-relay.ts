@@ -1,3 +1,4 @@
+import { guarded } from '../guarded.js';
 import type { ImHub } from './im-module.js';
 import type { ImSession } from './im-session.js';
 import {
@@ -25,6 +26,11 @@ const REMEMBERED_CMD_REPLIES = 10_000;
 const SERVER_ONLY_TYPES = new Set([
   21, 22, 23, 24, 2000, 1001, 1002, 1003, 1005, 1007, 1008, 1009, 1010, 1021, 1023, 1030,
 ]);
+
+const mapOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 /** Keys agreed with nobody: what a message sealed for another session looks like. */
 function strangerKeys(): SessionKeys {
@@ -99,7 +105,8 @@ export class MessageRelay implements SendAnswering {
       if (session.uid) this.store.delivered(session.uid, readRecvAck(body).messageID);
     };
     // after the CONNACK has gone out: the client needs the session key first
-    this.hub.onSessionAdded = (session) => setImmediate(() => this.redeliver(session));
+    this.hub.onSessionAdded = (session) =>
+      setImmediate(() => guarded('redelivery', () => this.redeliver(session)));
   }
 
   ack(session: ImSession, clientSeq: number, answer: SendAnswer): void {
@@ -131,7 +138,12 @@ export class MessageRelay implements SendAnswering {
     const type = Number(payload['type']);
     if (type === CMD_TYPE) {
       if (send.channelID !== SYSTEM_CMD_CHANNEL) return this.refuse(session, send.clientSeq);
-      return void this.runCmd(session, send, payload);
+      return void this.runCmd(session, send, payload).catch((error: unknown) => {
+        console.error('request command failed:', error);
+        guarded('the answer of a failed request command', () =>
+          this.answerCmd(session, send.clientMsgNo, send.clientMsgNo, { code: 500, msg: 'command failed' }),
+        );
+      });
     }
     const key = `${from}\n${send.clientMsgNo}`;
     const pending: PendingSend = {
@@ -201,25 +213,36 @@ export class MessageRelay implements SendAnswering {
     this.ack(session, send.clientSeq, { messageId, messageSeq: 0, reasonCode: REASON.ok });
     const held = this.switches.heldCommands.get(from);
     if (held !== undefined) return void this.switches.heldCommands.set(from, held + 1);
-    const param = (payload['param'] ?? {}) as Record<string, unknown>;
-    const body = (param['body'] ?? {}) as Record<string, unknown>;
+    const param = mapOf(payload['param']);
+    const body = mapOf(param['body']);
     const requestNo = typeof body['client_msg_no'] === 'string' ? body['client_msg_no'] : send.clientMsgNo;
     const key = from + '\u0000' + send.clientMsgNo;
     let first = this.cmdReplies.get(key);
     if (!first) {
-      first = this.runCommand(from, { path: String(param['path'] ?? ''), body }).catch((error: unknown) => ({
-        code: 500,
-        msg: String(error),
-      }));
+      const path = typeof param['path'] === 'string' ? param['path'] : '';
+      first = this.runCommand(from, { path, body }).catch((error: unknown) => {
+        console.error(`request command ${path} failed:`, error);
+        return { code: 500, msg: 'command failed' };
+      });
       this.cmdReplies.set(key, first);
       if (this.cmdReplies.size > REMEMBERED_CMD_REPLIES)
         this.cmdReplies.delete(this.cmdReplies.keys().next().value!);
     }
-    const reply = await first;
+    this.answerCmd(session, send.clientMsgNo, requestNo, await first);
+  }
+
+  /** The answer "cmd_" + request number to the sender's session alone, never stored. */
+  private answerCmd(
+    session: ImSession,
+    clientMsgNo: string,
+    requestNo: string,
+    reply: Record<string, unknown>,
+  ): void {
+    const from = session.uid!;
     const answer: StoredMessage = {
       message_id: this.store.nextMessageId(this.now()).toString(),
       message_seq: 0,
-      client_msg_no: send.clientMsgNo + 'r',
+      client_msg_no: clientMsgNo + 'r',
       from_uid: SYSTEM_CMD_CHANNEL,
       channel_id: from,
       channel_type: PERSON,

@@ -1,3 +1,4 @@
+import { guarded } from '../guarded.js';
 import { withOutputHeld } from './im-session.js';
 
 /** What the group commit does with the sends it holds (methods, so no closure is made per send). */
@@ -65,8 +66,9 @@ export class SendGroupCommit<S, T> {
     withOutputHeld(() => {
       for (let i = 0; i < batch.length; i++) {
         const { send, copies } = batch[i]!;
-        this.steps.answer(send, outcomes[i]!, false);
-        for (const copy of copies) this.steps.answer(copy, outcomes[i]!, true);
+        // one send's failed answer leaves the others of the batch answered
+        guarded('a SENDACK or delivery', () => this.steps.answer(send, outcomes[i]!, false));
+        for (const copy of copies) guarded('a SENDACK', () => this.steps.answer(copy, outcomes[i]!, true));
       }
     });
   }

@@ -223,12 +223,13 @@ export class MessageStore {
     ).all(uid, version) as ConversationRow[];
   }
 
-  /** Up to `limit` messages of the sequence key after `afterSeq`, the newest ones, oldest first. */
-  recents(seqKey: string, afterSeq: number, limit: number): StoredMessage[] {
+  /** Up to `limit` messages of the sequence key in (afterSeq, upToSeq], the newest ones, oldest first. */
+  recents(seqKey: string, afterSeq: number, upToSeq: number, limit: number): StoredMessage[] {
     const rows = prepared(
       this.db,
-      'SELECT * FROM im_messages WHERE seq_key = ? AND message_seq > ? ORDER BY message_seq DESC LIMIT ?',
-    ).all(seqKey, afterSeq, limit) as StoredMessage[];
+      `SELECT * FROM im_messages WHERE seq_key = ? AND message_seq > ? AND message_seq <= ?
+        ORDER BY message_seq DESC LIMIT ?`,
+    ).all(seqKey, afterSeq, upToSeq, limit) as StoredMessage[];
     return rows.reverse();
   }
 }

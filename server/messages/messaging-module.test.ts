@@ -110,6 +110,22 @@ describe('request commands over IM', () => {
     expect(upload.status).toBe(400);
   });
 
+  it.each([
+    ['a path that cannot be made a text', { path: { toString: 1 } }, 404],
+    ['a param that is no map', 'devEcho', 404],
+    ['a body that is no map', { path: 'devEcho', body: [{ toString: 1 }] }, 200],
+  ])('%s is answered with an error code and the server goes on', async (_name, param, code) => {
+    const peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'owner_u', token);
+    try {
+      expect(await peer.send({ type: 99, cmd: 'apiCMD', param }, { channelID: SYSTEM_CMD_CHANNEL })).toBe(1);
+      expect((await peer.recv()).payload).toMatchObject({ param: { code } });
+      expect((await fetch(server.url + '/v1/health')).status).toBe(200);
+    } finally {
+      peer.close();
+    }
+    expect((await command('devEcho', {})).code).toBe(200);
+  });
+
   it('runs a listed command as the sender, whatever uid the body names', async () => {
     const param = await command('devEcho', { uid: 'other_u' });
     expect(param.code).toBe(200);

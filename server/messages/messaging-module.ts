@@ -1,5 +1,6 @@
 import type { ServerModule } from '../app.js';
 import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { Fields, objectBody } from '../http/fields.js';
 import { contactSync, loginUidMismatch } from '../contacts/contacts-module.js';
 import { conversationSync } from '../conversations/conversation-sync.js';
 import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
@@ -18,8 +19,6 @@ import { installWalletRoutes } from '../wallet/wallet-routes.js';
 import { installMessageOpsRoutes } from '../history/message-ops-routes.js';
 import { HistoryStore } from '../history/history-store.js';
 import { GROUP, PERSON, Relations } from './relations.js';
-
-type SyncedConversation = ConversationRow & { recents: Pick<StoredMessage, 'from_uid' | 'message_seq'>[] };
 
 /** A body that is not JSON reads as an empty one: every route here checks its fields anyway. */
 const jsonBody = (request: ApiRequest): Record<string, unknown> => jsonObjectBody(request) ?? {};
@@ -151,20 +150,17 @@ export const messagingModule: ServerModule = (ctx) => {
   const history = new HistoryStore(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {
     if (!request.uid) return unauthorised;
-    const body = jsonBody(request);
+    const body = objectBody(request);
     const refused = loginUidMismatch(request.uid, body);
     if (refused) return refused;
+    const { isHidden, ...changed } = contacts(request.uid, body);
+    const sync = conversationSync(store, history, request.uid, new Fields(body), Date.now());
     const cmds = pendingCmds.get(request.uid) ?? [];
     pendingCmds.delete(request.uid);
-    const { isHidden, ...changed } = contacts(request.uid, body);
-    const sync = conversationSync(store, request.uid, body, cmds);
-    const conversations = (sync['conversations'] as SyncedConversation[])
-      .filter((c) => !isHidden(c.channel_id, c.channel_type, c.version))
-      .map((c) => {
-        const hidden = history.hiddenMessages(c.channel_id, c.channel_type);
-        return { ...c, recents: c.recents.filter((m) => !hidden(m)) };
-      });
-    return { body: { ...sync, conversations, ...changed } };
+    const conversations = (sync['conversations'] as ConversationRow[]).filter(
+      (c) => !isHidden(c.channel_id, c.channel_type, c.version),
+    );
+    return { body: { ...sync, cmds, conversations, ...changed } };
   });
 
   ctx.router.route(

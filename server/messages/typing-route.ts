@@ -1,5 +1,6 @@
 import type { ServerContext } from '../app.js';
-import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import type { ApiAnswer } from '../http/router.js';
+import { bodyFields } from '../http/fields.js';
 import { PERSON, type Relations } from './relations.js';
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
@@ -18,9 +19,9 @@ export function installTypingRoute(ctx: ServerContext, { relations, sendCommand 
     'POST',
     '/v1/message/typing',
     (request) => {
-      const body = jsonObjectBody(request) ?? {};
-      const peer = typeof body['channel_id'] === 'string' ? body['channel_id'] : '';
-      if (!peer || Number(body['channel_type']) !== PERSON)
+      const fields = bodyFields(request);
+      const peer = fields.text('channel_id', { max: 64 });
+      if (!peer || fields.int('channel_type') !== PERSON)
         return fail(400, 'a one-to-one channel_id is required');
       const typist = request.uid!;
       if (peer === typist || !relations.areFriends(typist, peer)) return fail(403, '不是好友');

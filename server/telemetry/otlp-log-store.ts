@@ -1,3 +1,5 @@
+import { BoundedLog } from '../http/bounded-log.js';
+
 /** One log record as the collector received it, flattened for assertions. */
 export interface ReceivedLogRecord {
   timeUnixNano: string;
@@ -10,14 +12,24 @@ export interface ReceivedLogRecord {
 }
 
 const KEEP_AT_MOST = 10_000;
+/** What the kept records may hold in all, counted as their JSON text. */
+export const KEEP_BYTES = 16 * 1024 * 1024;
 /** Bounds of one post and one record; the app's exporter sends batches of 20 small records. */
 const RECORDS_PER_POST = 1000;
 const ATTRIBUTES_PER_RECORD = 64;
 const TEXT_LIMIT = 64 * 1024;
 
-/** The last records received, oldest first; bounded so a chatty client cannot exhaust memory. */
+/**
+ * The last records received, oldest first; bounded in count and in bytes so a chatty client
+ * cannot exhaust memory.
+ */
 export class OtlpLogStore {
-  private records: ReceivedLogRecord[] = [];
+  private readonly records = new BoundedLog<ReceivedLogRecord>(KEEP_BYTES, KEEP_AT_MOST);
+
+  /** Bytes the kept records hold. */
+  get bytes(): number {
+    return this.records.bytes;
+  }
 
   /** Reads an OTLP/HTTP JSON logs request; answers the number of records or a reason to refuse it. */
   accept(payload: unknown, nowMs: number): { accepted: number } | { error: string } {
@@ -38,17 +50,16 @@ export class OtlpLogStore {
         }
       }
     }
-    this.records.push(...incoming);
-    if (this.records.length > KEEP_AT_MOST) this.records = this.records.slice(-KEEP_AT_MOST);
+    for (const record of incoming) this.records.push(record, JSON.stringify(record).length);
     return { accepted: incoming.length };
   }
 
   all(): ReceivedLogRecord[] {
-    return [...this.records];
+    return this.records.all();
   }
 
   clear(): void {
-    this.records = [];
+    this.records.clear();
   }
 }
 

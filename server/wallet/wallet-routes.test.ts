@@ -65,7 +65,13 @@ describe('money routes', () => {
       body: { msg: '红包个数无效' },
     });
 
-    const exclusive = await call('owner', '/v1/redbao/create', { ...packet, bao_type: 4, to_uid: 'member' });
+    const exclusive = await call('owner', '/v1/redbao/create', {
+      ...packet,
+      total_price: '0.01',
+      number: 1,
+      bao_type: 4,
+      to_uid: 'member',
+    });
     const exclusiveId = exclusive.body['bao_id'];
     expect(await call('muted', '/v1/redbao/receive', { bao_id: exclusiveId })).toMatchObject({ status: 403 });
     expect(await call('member', '/v1/redbao/receive', { bao_id: exclusiveId })).toMatchObject({
@@ -88,6 +94,23 @@ describe('money routes', () => {
     expect(await call('member', '/v1/redbao/receive', { bao_id: secretId, pass: '芝麻' })).toMatchObject({
       body: { amount: '0', state: 3 },
     });
+  });
+
+  it.each([
+    ['to one person', { channel_id: 'member', channel_type: 1 }],
+    ['exclusive to one member', { channel_id: 'g1', channel_type: 2, bao_type: 4, to_uid: 'member' }],
+  ])('a packet %s with more than one share is refused and costs nothing', async (_name, target) => {
+    await dev('/dev/friends', { uid: 'owner', friend: 'member' });
+    const balance = async () =>
+      (await call('owner', '/v1/wallet/getUserInfo', {})).body['data'] as Record<string, unknown>;
+    const before = await balance();
+    const packet = { ...target, coin_type: 1, total_price: '0.02', number: 2 };
+    expect(await call('owner', '/v1/redbao/create', packet)).toMatchObject({
+      status: 400,
+      body: { msg: '红包个数无效' },
+    });
+    expect(await balance()).toEqual(before);
+    expect((await call('owner', '/v1/redbao/create', { ...packet, number: 1 })).status).toBe(200);
   });
 
   it('a group transfer: only to a member; only the receiver refunds, the money goes back to the sender', async () => {

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../app.js';
 import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import { Fields, objectBody } from '../http/fields.js';
 import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
 import { commandPath } from '../messages/command-routes.js';
 import { MIN_SHARE, formatAmount, parseAmount } from './amounts.js';
@@ -27,18 +28,18 @@ const REQUEST_NO = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_SHARES = 100;
 const PACKET_LIFETIME_S = 24 * 3600;
 const CLAIM_TIP = 1030;
+/** The packet kind that only its one named member may claim. */
+const EXCLUSIVE = 4;
 
 /** Red-packet claim results. */
 const CLAIM = { claimed: 1, expired: 2, fullyClaimed: 3 } as const;
 /** Transfer states as their messages carry them. */
 const TRANSFER = { pending: 1, received: 3, refunded: 4 } as const;
 
-type Body = Record<string, unknown>;
-
 /** Where the other party's answer to a packet or transfer goes: the group, or back to its sender. */
 const chatOfReply = (sent: { uid: string; channel_id: string; channel_type: number }) =>
   sent.channel_type === PERSON ? sent.uid : sent.channel_id;
-type Money = (caller: string, body: Body, nowSec: number) => ApiAnswer;
+type Money = (caller: string, fields: Fields, nowSec: number) => ApiAnswer;
 
 /**
  * The wallet: balances, and the money requests (red packets and transfers) that the request
@@ -52,18 +53,20 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
 
   /** Any coin type the wallet knows. */
   const coinOf = (v: unknown) => (COIN_KEYS.has(int(v)) ? int(v) : null);
+  /** The optional texts a money message carries as the sender wrote them. */
+  const shown = (fields: Fields, name: string) => fields.text(name, { fallback: '', max: 200, cut: true });
 
   const money = (name: string, run: Money) =>
     ctx.router.route('POST', commandPath(name), (request) => {
       if (!request.uid) return unauthorised;
       const caller = request.uid;
-      const body = jsonObjectBody(request) ?? {};
-      const requestNo = text(body['client_msg_no']);
+      const fields = new Fields(objectBody(request));
+      const requestNo = fields.text('client_msg_no');
       if (!REQUEST_NO.test(requestNo)) return fail(400, 'client_msg_no required');
       return inTransaction(() => {
         const earlier = wallet.earlierAnswer(caller, requestNo);
         if (earlier) return { status: earlier.status, body: earlier.body };
-        const answer = run(caller, body, Math.floor(Date.now() / 1000));
+        const answer = run(caller, fields, Math.floor(Date.now() / 1000));
         wallet.rememberAnswer(caller, requestNo, answer.status ?? 200, answer.body);
         return answer;
       });
@@ -75,19 +78,21 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     channelId !== caller &&
     relations.authorise(caller, channelId, channelType, nowSec) === REASON.ok;
 
-  money('createRedbao', (caller, body, nowSec) => {
-    const channelId = text(body['channel_id']);
-    const channelType = int(body['channel_type']);
-    const coinType = coinOf(body['coin_type']);
-    const total = parseAmount(body['total_price']);
-    const shares = int(body['number']);
-    const baoType = int(body['bao_type']) || 1;
+  money('createRedbao', (caller, fields, nowSec) => {
+    const channelId = fields.text('channel_id', { max: 128 });
+    const channelType = fields.int('channel_type');
+    const coinType = coinOf(fields.int('coin_type'));
+    const total = parseAmount(fields.text('total_price'));
+    const shares = fields.int('number');
+    const baoType = fields.int('bao_type', { fallback: 0 }) || 1;
+    const toUid = fields.text('to_uid', { fallback: '', max: 64 });
     if (coinType == null || total == null) return fail(400, '金额无效');
     if (!(shares >= 1 && shares <= MAX_SHARES) || total < MIN_SHARE * BigInt(shares))
       return fail(400, '红包个数无效');
+    // one person can claim a packet to one person, or an exclusive one: a second share would stay unclaimed
+    if ((channelType === PERSON || baoType === EXCLUSIVE) && shares !== 1) return fail(400, '红包个数无效');
     if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话发红包');
-    const toUid = text(body['to_uid']);
-    if (baoType === 4 && (channelType !== GROUP || !relations.isMember(channelId, toUid)))
+    if (baoType === EXCLUSIVE && (channelType !== GROUP || !relations.isMember(channelId, toUid)))
       return fail(400, '专属红包需指定群成员');
     if (wallet.balance(caller, coinType) < total) return fail(400, '余额不足');
     wallet.credit(caller, coinType, -total);
@@ -100,12 +105,12 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       bao_type: baoType,
       remaining: total.toString(),
       left_count: shares,
-      pass: baoType === 2 ? text(body['pass']) : '',
-      to_uid: baoType === 4 ? toUid : '',
+      pass: baoType === 2 ? fields.text('pass', { fallback: '', max: 64 }) : '',
+      to_uid: baoType === EXCLUSIVE ? toUid : '',
       created_at: nowSec,
     };
     wallet.addPacket(packet);
-    const requestNo = text(body['client_msg_no']);
+    const requestNo = fields.text('client_msg_no');
     mint(
       caller,
       channelId,
@@ -116,8 +121,8 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
         bao_type: baoType,
         price: formatAmount(total),
         coin_type: coinType,
-        coin_name: text(body['coin_name']),
-        title: text(body['title']),
+        coin_name: shown(fields, 'coin_name'),
+        title: shown(fields, 'title'),
         to_uid: packet.to_uid,
         from_uid: caller,
         client_msg_no: requestNo,
@@ -129,8 +134,9 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     return { body: { bao_id: packet.bao_id, ...wallet.balances(caller, coinType) } };
   });
 
-  money('receiveRedbao', (caller, body, nowSec) => {
-    const packet = wallet.packet(text(body['bao_id']));
+  money('receiveRedbao', (caller, fields, nowSec) => {
+    const packet = wallet.packet(fields.text('bao_id', { max: 64 }));
+    const pass = fields.text('pass', { fallback: '' });
     if (!packet) return fail(404, '红包不存在');
     const inChat =
       packet.channel_type === GROUP
@@ -145,7 +151,7 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     if (earlier != null) return answer(CLAIM.claimed, earlier);
     if (packet.left_count <= 0) return answer(CLAIM.fullyClaimed, 0n);
     if (nowSec > packet.created_at + PACKET_LIFETIME_S) return answer(CLAIM.expired, 0n);
-    if (packet.pass !== '' && text(body['pass']) !== packet.pass) return fail(400, '口令错误');
+    if (packet.pass !== '' && pass !== packet.pass) return fail(400, '口令错误');
     const share = wallet.claim(packet, caller);
     wallet.credit(caller, packet.coin_type, share);
     mint(caller, chatOfReply(packet), packet.channel_type, {
@@ -167,12 +173,12 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     };
   });
 
-  money('transferPre', (caller, body, nowSec) => {
-    const channelId = text(body['channel_id']);
-    const channelType = int(body['channel_type']);
-    const toUid = text(body['to_uid']);
-    const coinType = coinOf(body['coin_type']);
-    const price = parseAmount(body['price']);
+  money('transferPre', (caller, fields, nowSec) => {
+    const channelId = fields.text('channel_id', { max: 128 });
+    const channelType = fields.int('channel_type');
+    const toUid = fields.text('to_uid', { max: 64 });
+    const coinType = coinOf(fields.int('coin_type'));
+    const price = parseAmount(fields.text('price'));
     if (coinType == null || price == null) return fail(400, '金额无效');
     if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话转账');
     const receiverOk =
@@ -192,7 +198,7 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       price: price.toString(),
       state: TRANSFER.pending,
     });
-    const requestNo = text(body['client_msg_no']);
+    const requestNo = fields.text('client_msg_no');
     mint(
       caller,
       channelId,
@@ -202,8 +208,8 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
         order_no: orderNo,
         price: formatAmount(price),
         coin_type: coinType,
-        coin_name: text(body['coin_name']),
-        desc: text(body['desc']),
+        coin_name: shown(fields, 'coin_name'),
+        desc: shown(fields, 'desc'),
         to_uid: toUid,
         from_uid: caller,
         client_msg_no: requestNo,
@@ -217,8 +223,8 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
   /** Collecting and refunding: only the receiver, only while pending; the money goes to `payee`. */
   const settle =
     (state: number, contentType: number, payee: 'receiver' | 'sender'): Money =>
-    (caller, body) => {
-      const transfer = wallet.transfer(text(body['order_no']));
+    (caller, fields) => {
+      const transfer = wallet.transfer(fields.text('order_no', { max: 64 }));
       if (!transfer) return fail(404, '转账不存在');
       if (transfer.to_uid !== caller) return fail(403, '只有收款人可以操作');
       if (!wallet.settleTransfer(transfer.order_no, state)) return fail(400, '转账已处理');

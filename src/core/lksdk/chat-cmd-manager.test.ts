@@ -252,7 +252,7 @@ describe('money requests on the reference server', () => {
       bao_type: 1,
       coin_type: 1,
       total_price: '2.1',
-      number: 3,
+      number: 1,
       title: '恭喜',
     };
     const result = await ChatCmdManager.sendCmdMessageSafe(body, 'createRedbao', true);
@@ -273,10 +273,10 @@ describe('money requests on the reference server', () => {
       http(uid, '/v1/redbao/receive', { bao_id: baoId, client_msg_no: no });
     expect(await claim('bob', 'c1')).toMatchObject({
       status: 200,
-      body: { amount: '0.7', state: 1, usdt: '0.7' },
+      body: { amount: '2.1', state: 1, usdt: '2.1' },
     });
-    expect(await claim('bob', 'c1')).toMatchObject({ body: { amount: '0.7', state: 1 } });
-    expect(await claim('bob', 'c2')).toMatchObject({ body: { amount: '0.7', state: 1 } });
+    expect(await claim('bob', 'c1')).toMatchObject({ body: { amount: '2.1', state: 1 } });
+    expect(await claim('bob', 'c2')).toMatchObject({ body: { amount: '2.1', state: 1 } });
     expect(await claim('carol', 'c3')).toMatchObject({ status: 403 });
     expect(await claim('me', 'c4')).toMatchObject({ status: 403 });
   });

@@ -81,11 +81,15 @@ describe('revoke and delete across two signed-in clients', () => {
     expect(myList().find((m) => m.msgID === message.msgID)?.status).toBe(6);
     const revoked = { msgID: message.msgID, text: '明天的会取消', status: 6 };
     await eventually(async () => expect(await bobSees()).toContainEqual(revoked));
+    // synced again, the revoked text is no longer served to the peer; the sender keeps it to re-edit
     await bob.call('reopen');
-    expect(await bobSees()).toContainEqual(revoked);
+    expect(await bobSees()).toContainEqual({ ...revoked, text: null });
     chat.closeConversation();
     await openMyChat();
-    expect(myList().find((m) => m.msgID === message.msgID)?.status).toBe(6);
+    expect(myList().find((m) => m.msgID === message.msgID)).toMatchObject({
+      status: 6,
+      textElem: { text: '明天的会取消' },
+    });
   });
 
   it('a delete removes the message for the one who deleted it, after reopening too, and only for them', async () => {
