@@ -22,7 +22,7 @@ test('the app’s scripts and styles reach Chromium Brotli-compressed and still 
       );
   });
   await page.goto('/');
-  await page.getByTestId('brand-entry').waitFor();
+  await page.locator('[data-vz-theme]').waitFor();
   const files = await Promise.all(seen);
   expect(files.some((f) => /\/main-[^/]+\.js$/.test(f.path) && f.encoding === 'br')).toBe(true);
   // files under 1 KiB gain nothing from it and go as they are

@@ -46,8 +46,8 @@ export class CurrentChatReconciler {
   private schedule(event: VZCurrentChatReconcileEvent): void {
     if (!this.isCurrent()) return;
     // The two flags: take the anchor now; take it and do nothing else.
-    if (event.fromLoadMore || !this.anchor) this.anchor = this.model.latestSequencedMessage;
-    if (event.force) return;
+    if (event.resetAnchor || !this.anchor) this.anchor = this.model.latestSequencedMessage;
+    if (event.anchorOnly) return;
     if (event.reason !== SYNC_COMPLETED) return;
     this.pendingReason = event.reason;
     this.clearAnchorAfter = true;

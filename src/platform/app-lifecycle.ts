@@ -5,6 +5,8 @@ export interface AppLifecyclePort {
   current(): AppLifecycleState;
   /** Calls `listener` on every change; answers the function that stops it. */
   onChanged(listener: (state: AppLifecycleState) => void): () => void;
+  /** Calls `listener` whenever the app loses the input focus but stays visible ("inactive"). */
+  onInactive?(listener: () => void): () => void;
 }
 
 /** Where nothing reports it, the app is always in the foreground. */

@@ -6,7 +6,8 @@ export class VZAppFriendState {
     return (VZAppFriendState.instance ??= new VZAppFriendState());
   }
 
-  syncing = false;
+  /** True until the first contact sync ends, then while one runs. */
+  syncing = true;
   /** Clock milliseconds of the last finished contact sync; none before the first. */
   lastSyncAt: number | null = null;
 }

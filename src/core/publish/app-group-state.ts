@@ -21,6 +21,12 @@ export class VZAppGroupState {
   openGroupId: string | null = null;
   /** Group id → message retention in hours. */
   retentionHours = new Map<string, number>();
+  /** Group id + "_" + uid + "_chatDelect" → the retention cut-off in seconds, as text. */
+  cleanupCutoffs = new Map<string, string>();
+  /** Seconds left of the signed-in user's mute in the open group. */
+  remainingMuteSeconds = 0;
+  /** The mute durations the server offers. */
+  muteOptions: unknown[] = [];
 
   private avatarSave: TimerHandle | null = null;
   private lastAvatarSaveAt = Number.NEGATIVE_INFINITY;
@@ -50,5 +56,8 @@ export class VZAppGroupState {
     this.mutes.clear();
     this.openGroupId = null;
     this.retentionHours.clear();
+    this.cleanupCutoffs.clear();
+    this.remainingMuteSeconds = 0;
+    this.muteOptions = [];
   }
 }

@@ -10,8 +10,12 @@ export class VZAppWalletState {
 
   /** The "data" of the last successful wallet fetch, as the server sent it; none until one succeeds. */
   walletInfo: JsonMap | null = null;
+  /** The wallet information read at start from the cache "kCoinModel"; none when absent. */
+  cachedWalletInfo: JsonMap | null = null;
   /** Epoch milliseconds at which the last fetch started, or none. */
   lastFetchTime: number | null = null;
+  /** Balances are shown, not masked (preference "KShowBalance"). */
+  showBalance = true;
 
   clear(): void {
     this.walletInfo = null;

@@ -19,6 +19,10 @@ export const VZCacheManager = {
     }
   },
 
+  async delete(key: string): Promise<void> {
+    await UserDefaultManager.removeUserDefaultForKey(PREFIX + key);
+  },
+
   async saveCache(key: string, saveMap: JsonMap | string): Promise<void> {
     await UserDefaultManager.saveUserDefault(
       PREFIX + key,

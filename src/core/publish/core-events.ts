@@ -1,9 +1,12 @@
-/** Asks the open chat to reconcile itself with the store (after a sync, or when the app paused). */
+/**
+ * Asks the open chat to take its newest sequenced message as anchor (when `resetAnchor`, or when
+ * it has none) and, unless `anchorOnly`, to reconcile itself with the store (after a sync).
+ */
 export class VZCurrentChatReconcileEvent {
   constructor(
     readonly reason: string,
-    readonly fromLoadMore = false,
-    readonly force = false,
+    readonly resetAnchor = false,
+    readonly anchorOnly = false,
   ) {}
 }
 

@@ -9,7 +9,7 @@ import { log } from '../../../common/log/app-logger';
 import { VZAppUserState } from '../../../common/state/app-user-state';
 import { vzUuidV4 } from '../../../common/util/random-ids';
 import { clock, type TimerHandle } from '../../../platform/clock';
-import { VZAppGroupState } from '../../publish/state/app-group-state';
+import { VZAppGroupState } from '../../publish/app-group-state';
 import { KitLocator, KitToken } from '../data-services/kit-locator';
 import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
 import { ChatKitChatConfig } from './chat-kit-chat-config';
@@ -403,7 +403,7 @@ export class KitChatGlobalModel extends ConversationMessageLists {
   updateMessageMemberInfo(groupID: string, info: ChatGroupMemberInfo): void {
     if (groupID !== this.currentSelectedConv) return;
     const list = this.messageListMap.get(groupID) ?? [];
-    const roles = VZAppGroupState.shared.ownRoleMap;
+    const roles = VZAppGroupState.shared.ownRoles;
     const self = VZAppUserState.shared.user?.uid;
     if (roles.has(groupID) && self && info.userID === self && info.role !== null) {
       if (list.some((message) => message.sender === self)) roles.set(groupID, info.role);

@@ -36,9 +36,9 @@ export function installCoreNetwork(backend: VZNetworkBackend): void {
 }
 
 /**
- * One route selection unless a fresh cached one can be trusted. Until domain discovery and the
- * splash's start-up check exist, this is what follows a launch or a switch that ends in a direct
- * line (the launch and the switch to direct ask for a domain sync, which lands here).
+ * One route selection unless a fresh cached one can be trusted: without domain discovery, what
+ * follows a launch or a switch that ends in a direct line (both ask for a domain sync, which
+ * lands here).
  */
 function selectUnlessFresh(): Promise<void> {
   const coordinator = RouteCoordinator.instance;
@@ -52,11 +52,10 @@ function selectUnlessFresh(): Promise<void> {
 }
 
 /**
- * Starts the network layer: the stored domain configuration (the app's initial set-up reads it),
- * then the launcher (preferences, line mode, the accelerator or the direct route).
+ * The launch itself: the stored domain configuration (before any route is chosen), then the
+ * launcher (preferences, line mode, the accelerator or the direct route).
  */
-export async function startNetwork(): Promise<void> {
-  lineDiscovery.syncDomains = selectUnlessFresh;
+export async function launchNetwork(): Promise<void> {
   await VZNetworkPrefs.I.init();
   const [stored, custom] = await Promise.all([
     VZGetUrlModelStorage.load(),
@@ -65,5 +64,14 @@ export async function startNetwork(): Promise<void> {
   VZDomainRepository.I.domainModel = stored;
   VZDomainRepository.I.customDomainModel = custom;
   await VZNetworkLauncher.I.launch();
+}
+
+/**
+ * Starts the network layer without domain discovery (pages that test the lines alone): the
+ * launch, then one route selection unless a fresh one can be trusted.
+ */
+export async function startNetwork(): Promise<void> {
+  lineDiscovery.syncDomains = selectUnlessFresh;
+  await launchNetwork();
   await selectUnlessFresh();
 }

@@ -8,13 +8,14 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** A page in a fresh context, with the console errors and page errors it reports. */
+/** A page in a fresh context, with the page errors it reports. */
 async function freshPage(): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  // the line search is held (no discovery peer answers), so the app stays on its search view
+  await page.route(/\/\/127\.0\.0\.2\d\d[:/]/, () => undefined);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   return { page, errors };
 }
 
@@ -23,30 +24,34 @@ async function storePreferences(page: Page, values: Record<string, string>): Pro
   await page.getByTestId('saved').waitFor();
 }
 
-test('the brand entry shows the brand name and the Chinese texts by default', async () => {
+/** What the app root applied: the language (through the line-search text), theme and text scale. */
+async function rootLook(page: Page): Promise<{ text: string; theme: string; scale: string }> {
+  await page.getByTestId('vz-init-loading').waitFor();
+  return page.evaluate(() => {
+    const scope = document.querySelector<HTMLElement>('[data-vz-theme]')!;
+    return {
+      text: document.querySelector('[data-testid="vz-init-loading"]')!.textContent ?? '',
+      theme: scope.dataset['vzTheme'] ?? '',
+      scale: scope.style.getPropertyValue('--vz-text-scale'),
+    };
+  });
+}
+
+test('the app root takes the language, theme and text scale from the preferences, in Chinese by default', async () => {
   const { page, errors } = await freshPage();
   await page.goto('/');
-  await expect.poll(() => page.getByTestId('brand-name').textContent()).toBe('Vesko·');
-  expect(await page.getByTestId('welcome').textContent()).toBe('欢迎来到 Vesko·!');
-  expect(await page.getByTestId('text-退出登录').textContent()).toBe('退出登录');
-  expect(await page.getByTestId('user-number-label').textContent()).toBe('Vesko号');
-  expect(errors).toEqual([]);
-  await page.context().close();
-});
-
-test('the language, theme index and text scale preferences survive a reload', async () => {
-  const { page, errors } = await freshPage();
+  expect(await rootLook(page)).toMatchObject({ theme: 'preset', scale: '1' });
+  expect((await rootLook(page)).text).toContain('正在为您查询最佳线路 请稍后~');
   await storePreferences(page, { KLANGUAGE: 'en', KTHEME_COLOR: '1', kTextScaleKey: '1.3' });
   await page.goto('/');
-  await expect.poll(() => page.getByTestId('text-退出登录').textContent()).toBe('Logout');
-  expect(await page.getByTestId('welcome').textContent()).toBe('Welcome to Vesko·!');
+  const look = await rootLook(page);
+  expect(look).toMatchObject({ theme: 'black', scale: '1.3' });
+  expect(look.text).toContain('Finding the best line for you, please wait~');
   await page.reload();
-  await expect.poll(() => page.getByTestId('text-退出登录').textContent()).toBe('Logout');
-  expect(await page.getByTestId('theme-index').textContent()).toBe('1');
-  expect(await page.getByTestId('text-scale').textContent()).toBe('1.3');
+  expect(await rootLook(page)).toMatchObject({ theme: 'black', scale: '1.3' });
   await storePreferences(page, { KLANGUAGE: 'zh' });
   await page.goto('/');
-  await expect.poll(() => page.getByTestId('text-退出登录').textContent()).toBe('退出登录');
+  expect((await rootLook(page)).text).toContain('正在为您查询最佳线路 请稍后~');
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -1,0 +1,7 @@
+/** The brand's texts that screens show, copied from the installed brand at start. */
+export const vzAppEnv = {
+  version: '',
+  buildNumber: '',
+  displayName: '',
+  userNumberLabel: '',
+};

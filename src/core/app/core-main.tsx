@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { vzAppEnv } from '../../common/brand/app-env';
+import { BrandConfig } from '../../common/brand/brand-config';
+import { GlobalHttpOverrides } from '../../common/crypto/global-http-overrides';
+import { appLog } from '../../common/log/app-logger';
+import type { VZLo } from '../../common/locale/vz-lo';
+import { VZAppDeviceState } from '../../common/state/app-device-state';
+import { VZAppTimeState } from '../../common/state/app-time-state';
+import { installLineDiscovery } from '../../network-line/bootstrap/install-line-discovery';
+import { VZNetworkBootstrapper } from '../../network-line/bootstrap/vz-network-bootstrapper';
+import { LKConnectionGuard } from '../../network-line/connection/lk-connection-guard';
+import { appLifecyclePort } from '../../platform/app-lifecycle';
+import type { CrashReportTransport } from '../../platform/crash-report-transport';
+import type { SessionHistory } from '../../platform/session-history';
+import { lkTimeOffsetHooks } from '../../tessalink/common/time-provider';
+import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
+import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
+import { ChatKitCore } from '../chat-ui-kit/data-services/services-locator';
+import { ImManager } from '../lksdk/im-manager';
+import { VZUserModelStorage } from '../login/vz-user-model-storage';
+import { launchNetwork } from '../publish/network/core-network-install';
+import { installImSessionServices } from '../session/im-session-services';
+import { VZImSession } from '../session/vz-im-session';
+import { walletViewModel } from '../wallet/vz-wallet-service';
+import { appToast } from './app-toast';
+import { crashReporter } from './crash-reporter';
+import { MyApp } from './my-app';
+import { VZAppMemoryGuard } from './vz-app-memory-guard';
+import { VZLifecycleHandler } from './vz-lifecycle-handler';
+
+export interface CoreMainOptions {
+  vzLo: VZLo;
+  history?: SessionHistory;
+  loginBuilder: () => ReactNode;
+  homeBuilder: () => ReactNode;
+  render: (root: ReactNode) => void;
+  crashReports: { endpoint: string; transport: CrashReportTransport };
+}
+
+/** The lifecycle handler over the real IM client, line layer and chat kit. */
+function lifecycleHandler(): VZLifecycleHandler {
+  return new VZLifecycleHandler({
+    setImPaused: (paused) => (ImManager.instance.appPaused = paused),
+    trimMemory: () => VZAppMemoryGuard.I.trim(),
+    setOfflinePushStatus: (status) => ChatKitCore.getInstance().setOfflinePushStatus(status),
+    setReconnectInBackground: (background) => ReconnectManager.shared.setAppLifecycleState(background),
+    disconnectIm: () => LKConnectionManager.shared.disconnect(false),
+    awaitNetworkReady: () => VZNetworkBootstrapper.I.awaitNetworkReady(),
+    ensureConnected: (reason) => LKConnectionGuard.ensureConnected(reason),
+  });
+}
+
+/**
+ * The core entry point, after the brand entry installed the brand, the platform and the network:
+ * the app-wide services in their fixed order, then the view tree and the lifecycle handler.
+ * Nothing here is awaited; reading the brand before it was installed throws.
+ */
+export function coreMain(options: CoreMainOptions): void {
+  lkTimeOffsetHooks.lkExternalTimeOffsetGetter = () => VZAppTimeState.shared.serverOffsetSec;
+  lkTimeOffsetHooks.lkExternalTimeOffsetSetter = (offsetMs) => {
+    VZAppTimeState.shared.serverOffsetSec = offsetMs;
+  };
+  GlobalHttpOverrides.install();
+  VZAppMemoryGuard.I.setup();
+  ChatKitCore.getInstance();
+  // the IM session listens to the app events before the start-up coordinator does
+  installImSessionServices({
+    deleteStoredUser: () => void VZUserModelStorage.remove(),
+    showInfo: (text) => appToast.showMsg(text),
+  });
+  void VZImSession.I;
+
+  const brand = BrandConfig.current;
+  Object.assign(vzAppEnv, {
+    version: brand.version,
+    buildNumber: brand.buildNumber,
+    displayName: brand.name,
+    userNumberLabel: brand.userNumberLabel,
+  });
+  VZAppDeviceState.shared.appVersion = brand.version;
+  VZAppDeviceState.shared.buildNumber = brand.buildNumber;
+
+  // the launch and the app's set-up look up domains and the public address through discovery
+  installLineDiscovery();
+  launchNetwork().catch((error: unknown) => appLog.warn(`[Startup] network launch failed: ${String(error)}`));
+  walletViewModel();
+  crashReporter().start({
+    endpoint: options.crashReports.endpoint,
+    release: `${brand.version}+${brand.buildNumber}`,
+    transport: options.crashReports.transport,
+  });
+  options.render(
+    <MyApp
+      vzLo={options.vzLo}
+      history={options.history}
+      loginBuilder={options.loginBuilder}
+      homeBuilder={options.homeBuilder}
+    />,
+  );
+
+  const handler = lifecycleHandler();
+  const port = appLifecyclePort();
+  port.onChanged((state) => void handler.handle(state));
+  port.onInactive?.(() => void handler.handle('inactive'));
+}
