@@ -40,7 +40,7 @@ test('home: the title goes from connecting to nothing once synced; unread messag
       payload: { type: 1, content },
     });
   await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 10_000 }).toBe('2');
-  await expect.poll(() => page.getByTestId(`conversation-c2c_${peer}`).count()).toBe(1);
+  await expect.poll(() => page.getByTestId(`conv-c2c_${peer}`).count()).toBe(1);
   await keepScreen(page, 'home-badges-synced');
 
   await page.getByTestId('tab-2').click();

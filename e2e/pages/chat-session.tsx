@@ -17,7 +17,10 @@ import { kitChatGlobalModel } from '../../src/core/chat-ui-kit/data-services/ser
 import { VZRefreshLoadmore } from '../../src/ui/list/vz-refresh-loadmore';
 import { useListenable } from '../../src/ui/state/use-listenable';
 import { cssColor } from '../../src/ui/theme/argb';
-import { type CatchUpRun, CurrentChatReconciler } from './chat-session-reconcile';
+import {
+  type CatchUpRun,
+  CurrentChatReconciler,
+} from '../../src/core/chat-ui-kit/ui/chat/current-chat-reconciler';
 import { mountKitPage } from './kit-session';
 
 const store = kitChatGlobalModel();

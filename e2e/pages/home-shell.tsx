@@ -34,7 +34,7 @@ function Home() {
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       <div data-testid="status" data-code={status} hidden />
-      <VZNavigatorHost firstPage={<VZTabNavigator />} firstRouteName="VZTabNavigator" />
+      <VZNavigatorHost root firstPage={<VZTabNavigator />} firstRouteName="VZTabNavigator" />
     </div>
   );
 }

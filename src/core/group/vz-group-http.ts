@@ -1,7 +1,7 @@
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { GroupMemberUpdateEvent } from '../../common/state/foundation-events';
-import { isJsonMap, vzToString } from '../../common/util/json-helpers';
+import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZHttpManager } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
@@ -36,6 +36,8 @@ const lastRequestTimes = new Map<string, number>();
 const memberSyncStarts = new Map<string, number>();
 const BATCH_CHUNK = 200;
 
+/** Group ids are letters, digits, "_" and "-": anything else never reaches a path. */
+const isSafeId = (id: string) => /^[A-Za-z0-9_-]+$/.test(id);
 const groupPath = (groupId: string, tail = '') => `/v1/groups/${encodeURIComponent(groupId)}${tail}`;
 /** Writes need a group and a signed-in user; without them nothing is sent. */
 const canWrite = (groupId: string) => groupId !== '' && !!VZAppUserState.shared.user?.token;
@@ -158,6 +160,27 @@ export const VZGroupHttp = {
       action,
       key,
     });
+  },
+
+  /**
+   * GET /v1/groups/{id}/message_hide_uids: the senders whose messages the group hides, as
+   * {"code", "data": {"hide_uids", "version"}} (the list in hiding order), after `version`.
+   */
+  async getHideMsgGroupUsers(groupId: string, version: number): Promise<unknown> {
+    if (!isSafeId(groupId))
+      return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: 'bad group id', userMsg: '' });
+    return VZHttpManager.post(
+      groupPath(groupId, '/message_hide_uids'),
+      { version },
+      { httpType: VZHttpType.get },
+    );
+  },
+
+  /** GET /v1/group/forbidden_times: the mute duration options ({text, key}). */
+  async getMuteTime(): Promise<JsonMap[] | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post('/v1/group/forbidden_times', null, { httpType: VZHttpType.get });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    return Array.isArray(answer) ? answer.filter(isJsonMap) : [];
   },
 
   /** GET /v1/groups/invites/count: refreshes the waiting invitation count and announces it. */

@@ -10,9 +10,9 @@ import {
   VZTheme,
   type VZBuildContext,
 } from '../../ui/index';
-import { setSelectedConversation } from '../chat-ui-kit/business-logic/kit-conversation-view-model';
+import { pushKitChat } from '../chat-ui-kit/ui/chat/kit-chat-controller';
+import { ChatKitConversation } from '../chat-ui-kit/ui/conversation/chat-kit-conversation';
 import { ConnectStatusTitle } from './connect-status-view';
-import { HomeConversationList } from './home-conversation-list';
 import { VZMenuView } from './vz-menu-view';
 import styles from './home.module.css';
 
@@ -39,7 +39,7 @@ export function VZRedoDiziTabController() {
         />
       </div>
       <div className={styles.listArea}>
-        <HomeConversationList onTap={(conversation) => setSelectedConversation(conversation)} />
+        <ChatKitConversation onTapItem={(conversation) => void pushKitChat(context, conversation)} />
       </div>
     </div>
   );

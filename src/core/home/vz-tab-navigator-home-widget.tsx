@@ -1,3 +1,4 @@
+import { isNormalTextScale } from '../../common/state/app-ui-state';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { ChatTabDoubleTapEvent } from '../../common/state/shell-events';
@@ -10,7 +11,8 @@ import { ImManager } from '../lksdk/im-manager';
 import { VZAppFriendState } from '../publish/app-friend-state';
 import { VZWalletHttp } from '../wallet/vz-wallet-http';
 import { ChatTabTaps, contactSyncDue } from './home-tab-taps';
-import { ChatKitConversationTotalUnread, ChatKitNewContactUnread } from './tab-badges';
+import { ChatKitConversationTotalUnread } from '../chat-ui-kit/ui/conversation/unread-message';
+import { ChatKitNewContactUnread } from './tab-badges';
 import { ChatTabGlyph, ContactsTabGlyph, MineTabGlyph } from './tab-glyphs';
 import styles from './home.module.css';
 
@@ -41,7 +43,12 @@ function getTabBarList(): TabBarItem[] {
       title: '聊天',
       icon: (selected) => <ChatTabGlyph selected={selected} />,
       page: <VZRedoDiziTabController />,
-      badge: <ChatKitConversationTotalUnread />,
+      badge: (
+        <ChatKitConversationTotalUnread
+          width={isNormalTextScale() ? 16 : 18}
+          height={isNormalTextScale() ? 16 : 18}
+        />
+      ),
       type: 1,
     },
     {

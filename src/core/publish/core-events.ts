@@ -14,3 +14,11 @@ export class VZCurrentChatReconcileEvent {
 export class VZGroupMsgHideEvent {
   constructor(readonly groupNo: string) {}
 }
+
+/** A group's automatic message deletion changed (hours; 0 is off). */
+export class GroupRetentionChangedEvent {
+  constructor(
+    readonly groupId: string,
+    readonly hours: number,
+  ) {}
+}

@@ -1,13 +1,17 @@
-// The open chat's answer to `VZCurrentChatReconcileEvent`, as the chat page gives it: only the
-// chat on top of the open-chat stack reacts, one catch-up runs at a time and a request that comes
-// meanwhile runs once more after it, then the chat is marked read.
-import type { ChatMessage } from '../../src/chat-sdk/models/message/chat-message';
-import { log } from '../../src/common/log/app-logger';
-import { VZAppEventBus, type VZEventSubscription } from '../../src/common/state/event-bus';
-import type { KitChatSeparateViewModel } from '../../src/core/chat-ui-kit/business-logic/kit-chat-separate-view-model';
-import { VZCurrentChatReconcileEvent } from '../../src/core/publish/core-events';
+// The open chat's answer to `VZCurrentChatReconcileEvent`: only the chat on top of the open-chat
+// stack reacts, one catch-up runs at a time and a request that comes meanwhile runs once more
+// after it (with the latest reason), a group's state is refreshed at most every 5 s, then the chat
+// is marked read.
+import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
+import { log } from '../../../../common/log/app-logger';
+import { VZAppEventBus, type VZEventSubscription } from '../../../../common/state/event-bus';
+import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { VZCurrentChatReconcileEvent } from '../../../publish/core-events';
+import { clock } from '../../../../platform/clock';
 
 const SYNC_COMPLETED = 'ws_sync_completed';
+/** The group part of a run is skipped within this time of the last one. */
+export const GROUP_REFRESH_MIN_MS = 5000;
 
 /** What one finished catch-up changed: the newest sequence before and after it. */
 export interface CatchUpRun {
@@ -23,11 +27,14 @@ export class CurrentChatReconciler {
   private clearAnchorAfter = false;
   private pendingReason = '';
   private closed = false;
+  private lastGroupRefresh: number | null = null;
   private readonly subscription: VZEventSubscription;
 
   constructor(
     private readonly model: KitChatSeparateViewModel,
-    private readonly onRun: (run: CatchUpRun) => void,
+    private readonly onRun: (run: CatchUpRun) => void = () => {},
+    /** A group chat's state refresh, run beside the message catch-up. */
+    private readonly refreshGroup: (() => Promise<void>) | null = null,
   ) {
     this.subscription = VZAppEventBus.shared
       .on(VZCurrentChatReconcileEvent)
@@ -55,13 +62,24 @@ export class CurrentChatReconciler {
     else void this.run(event.reason);
   }
 
+  private refreshGroupWhenDue(): Promise<void> | null {
+    const now = clock().monotonic();
+    if (!this.refreshGroup) return null;
+    if (this.lastGroupRefresh !== null && now - this.lastGroupRefresh < GROUP_REFRESH_MIN_MS) return null;
+    this.lastGroupRefresh = now;
+    return this.refreshGroup();
+  }
+
   private async run(reason: string): Promise<void> {
     if (this.running || this.closed) return;
     this.running = true;
     this.rerunRequested = false;
     const beforeSeq = this.model.latestSequencedMessage?.msgSeq ?? 0;
     try {
-      await this.model.reconcileLatestMessages(this.anchor, reason);
+      await Promise.all([
+        this.model.reconcileLatestMessages(this.anchor, reason),
+        this.refreshGroupWhenDue(),
+      ]);
       if (this.isCurrent()) await this.model.markMessageAsRead();
       this.onRun({ reason, beforeSeq, afterSeq: this.model.latestSequencedMessage?.msgSeq ?? 0 });
     } catch (error) {

@@ -1,0 +1,311 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChatConversation } from '../../../../chat-sdk/models/conversation/chat-conversation';
+import { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-group-member-full-info';
+import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
+import type { ChatExtNameCardElem } from '../../../../chat-sdk/models/elements/chat-ext-name-card-elem';
+import { loText } from '../../../../common/locale/vz-lo';
+import { VZAppUserState } from '../../../../common/state/app-user-state';
+import { VZAppEventBus } from '../../../../common/state/event-bus';
+import { VZNameCardTagEvent } from '../../../../common/state/foundation-events';
+import { VZAppLifecycleResumedEvent } from '../../../../common/state/shell-events';
+import { log } from '../../../../common/log/app-logger';
+import { VZHttpErrorModel } from '../../../../common/models/http-error-model';
+import { useBuildContext } from '../../../../ui/navigator/build-context';
+import { VZNavigator } from '../../../../ui/navigator/vz-navigator';
+import { VZPopViewManager } from '../../../../ui/popup/vz-pop-view-manager';
+import { useListenable } from '../../../../ui/state/use-listenable';
+import { VZToast } from '../../../../ui/toast/vz-toast';
+import type { VZToastState } from '../../../../ui/toast/vz-toast-state';
+import { VZAppBar } from '../../../../ui/widgets/vz-app-bar';
+import { VZGroupHttp } from '../../../group/vz-group-http';
+import { VZAppGroupState } from '../../../publish/app-group-state';
+import { VZGroupMsgHideEvent } from '../../../publish/core-events';
+import { HISTORY_PAGE_SIZE } from '../../business-logic/chat-history-paging';
+import { ConvType } from '../../business-logic/conversation-kinds';
+import { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { KitLocator } from '../../data-services/kit-locator';
+import { KIT_FRIENDSHIP_VIEW_MODEL } from '../../data-services/kit-tokens';
+import { ImManager } from '../../../lksdk/im-manager';
+import { MoreIcon } from '../widgets/kit-icons';
+import { longPressAction, profileBlocked } from './avatar-rules';
+import { chatInputBar, showsMoreButton } from './chat-input-bar';
+import { ChatMessageArea, ChatTextComposer, type ChatComposerController } from './chat-message-area';
+import { CurrentChatReconciler } from './current-chat-reconciler';
+import { HiddenSenders } from './hidden-senders';
+import { KitChatGroupState } from './kit-chat-group-state';
+import { VzLongTapAvatarPopView } from './long-tap-avatar-pop-view';
+import { ChatNoticeBar, VzCustomChatTextfiledView } from './muted-input-bar';
+import { profilePages, UserInfoViewShowType } from './profile-pages';
+import styles from './kit-chat-controller.module.css';
+
+/** Opens the chat page of a conversation (the route name keeps a second quick push out). */
+export function pushKitChat(context: Parameters<typeof VZNavigator.push>[0], conversation: ChatConversation) {
+  return VZNavigator.push(
+    context,
+    <KitChatController key={conversation.conversationID} conversation={conversation} />,
+    'KitChatController',
+  );
+}
+
+const selfUid = () => VZAppUserState.shared.user?.uid ?? '';
+
+/** Everything one open chat page runs beside its view: the model, the group state and the catch-up. */
+class OpenChatPage {
+  readonly model = new KitChatSeparateViewModel();
+  readonly key: string;
+  readonly isGroup: boolean;
+  readonly group: KitChatGroupState | null;
+  readonly hidden: HiddenSenders | null;
+  readonly reconciler: CurrentChatReconciler;
+  closed = false;
+
+  constructor(readonly conversation: ChatConversation) {
+    this.isGroup = conversation.type === 2;
+    this.key = (this.isGroup ? conversation.groupID : conversation.userID) ?? '';
+    this.model.initForEachConversation(this.isGroup ? ConvType.group : ConvType.c2c, this.key);
+    this.group = this.isGroup
+      ? new KitChatGroupState(this.key, selfUid(), () => this.model.groupMemberList)
+      : null;
+    this.hidden = this.isGroup ? new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage()) : null;
+    this.reconciler = new CurrentChatReconciler(
+      this.model,
+      () => {},
+      this.isGroup ? () => this.refreshGroup() : null,
+    );
+  }
+
+  start(): void {
+    void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
+    if (this.group) {
+      this.group.open();
+      void this.loadMuteTimes();
+      void this.hidden!.run();
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    this.reconciler.close();
+    this.hidden?.close();
+    this.group?.close();
+    this.model.closeConversation();
+  }
+
+  reloadFirstPage(): void {
+    if (!this.closed) void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
+  }
+
+  /** The mute options, once per process; their arrival leaves the page's pop-ups alone. */
+  private async loadMuteTimes(): Promise<void> {
+    const state = VZAppGroupState.shared;
+    if (state.muteTimeList.length > 0) return;
+    const answer = await VZGroupHttp.getMuteTime();
+    if (!(answer instanceof VZHttpErrorModel)) state.muteTimeList = answer;
+  }
+
+  private async refreshGroup(): Promise<void> {
+    await Promise.all([
+      this.model.loadGroupInfo(this.key, true),
+      ImManager.instance.syncGroupMembersPaged(2, this.key, true),
+    ]);
+    await this.model.loadSelfMemberInfo(this.key);
+    if (this.closed || !this.group) return;
+    const info = this.model.groupInfo;
+    this.group.applyRefreshed(info ? (info.status ?? null) : null, info ? info.isAllMuted === true : null);
+    log.info(
+      `[聊天恢复] 群状态已刷新 group=${this.key} status=${this.group.status} forbidden=${this.group.forbidden} selfMuteRemaining=${this.group.selfMuteRemaining}`,
+    );
+  }
+}
+
+/** The chat page of one conversation: app bar, messages, and the input the group's rules allow. */
+export function KitChatController({ conversation }: { conversation: ChatConversation }) {
+  const context = useBuildContext();
+  const [page] = useState(() => new OpenChatPage(conversation));
+  const model = useListenable(page.model);
+  const group = useListenable(page.group);
+  const toast = useRef<VZToastState | null>(null);
+  const composer = useRef<ChatComposerController | null>(null);
+  const openingUserPage = useRef(false);
+
+  useEffect(() => {
+    page.start();
+    return () => page.close();
+  }, [page]);
+
+  const pushUserPage = async (
+    userID: string,
+    {
+      isNameCard = false,
+      member = null as ChatGroupMemberFullInfo | null,
+      messageItem = null as ChatMessage | null,
+    } = {},
+  ) => {
+    openingUserPage.current = true;
+    try {
+      if (userID === selfUid()) return;
+      const customInfo = Object.fromEntries(model.groupInfo?.customInfo ?? []);
+      const isFriend = await KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).isFriend(userID);
+      if (!context.mounted || page.closed) return;
+      let passed: ChatGroupMemberFullInfo | null = null;
+      if (page.isGroup) {
+        const found = member ?? model.groupMemberList?.find((m) => m.userID === userID) ?? null;
+        const ownRole = VZAppGroupState.shared.ownRoles.get(page.key) ?? 0;
+        const targetRole = isNameCard ? messageItem?.senderGroupMemberInfo?.role : found?.role;
+        if (profileBlocked(customInfo, ownRole, isFriend, isNameCard || found ? targetRole : null)) return;
+        passed = found;
+      } else if (isNameCard) passed = member;
+      const showType = isFriend
+        ? isNameCard
+          ? UserInfoViewShowType.friend
+          : UserInfoViewShowType.chat
+        : UserInfoViewShowType.stranger;
+      await VZNavigator.push(
+        context,
+        profilePages.userProfile({
+          userID,
+          showType,
+          groupID: page.isGroup ? page.key : null,
+          member: passed,
+          groupCustomInfo: customInfo,
+        }),
+        'KitUserProfile',
+      );
+    } finally {
+      openingUserPage.current = false;
+    }
+  };
+
+  useEffect(() => {
+    const bus = VZAppEventBus.shared;
+    const subscriptions = [
+      bus.on(VZNameCardTagEvent).listen((event) => {
+        if (openingUserPage.current) return;
+        const card = event.cardElem as ChatExtNameCardElem;
+        const member = new ChatGroupMemberFullInfo(card.uid ?? '', {
+          nickName: card.name ?? '',
+          customInfo: new Map([
+            ['short_no', card.shortNo ?? ''],
+            ['vercode', card.vercode ?? ''],
+          ]),
+        });
+        void pushUserPage(card.uid ?? '', {
+          isNameCard: true,
+          member,
+          messageItem: event.message as ChatMessage,
+        });
+      }),
+    ];
+    if (page.isGroup) {
+      subscriptions.push(
+        bus.on(VZGroupMsgHideEvent).listen((event) => {
+          if (event.groupNo === page.key) page.reloadFirstPage();
+        }),
+        bus.on(VZAppLifecycleResumedEvent).listen(() => void page.hidden?.run()),
+      );
+    }
+    return () => subscriptions.forEach((s) => s.cancel());
+    // pushUserPage reads the page's current values through refs and the model.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page]);
+
+  const onLongPressAvatar = (message: ChatMessage) => {
+    if (!page.isGroup) return;
+    const userID = message.sender ?? '';
+    const member = model.groupMemberList?.find((m) => m.userID === userID);
+    if (!member) {
+      void toast.current?.showMsg(loText(context, '该用户已不在群里'));
+      return;
+    }
+    const name = member.nameCard || member.nickName || MessageUtils_displayName(message);
+    const ownRole = VZAppGroupState.shared.ownRoles.get(page.key) ?? 0;
+    if (longPressAction(ownRole, member.role) === 'mention') {
+      composer.current?.longPressToAt(name, userID);
+      return;
+    }
+    void toast.current?.showCustomView(
+      <VzLongTapAvatarPopView
+        name={name}
+        onMention={() => {
+          composer.current?.longPressToAt(name, userID);
+          void toast.current?.dissmiss();
+        }}
+        onRemove={() => {
+          VZPopViewManager.showTipView(
+            context,
+            null,
+            loText(context, "是否将'@'踢出群聊").replaceAll('@', name),
+          );
+        }}
+        onClose={() => void toast.current?.dissmiss()}
+      />,
+    );
+  };
+
+  const rules = group ?? {
+    status: null,
+    forbidden: null,
+    role: null,
+    membersLoaded: false,
+    selfMuteRemaining: null,
+  };
+  const bar = chatInputBar(page.isGroup, rules);
+  const more = showsMoreButton(page.isGroup, rules);
+  const openMore = () => {
+    if ((conversation.type ?? 1) === 1) {
+      void VZNavigator.push(
+        context,
+        profilePages.userProfile({
+          userID: conversation.userID ?? '',
+          showType: UserInfoViewShowType.chat,
+          groupID: null,
+          member: null,
+          groupCustomInfo: {},
+        }),
+        'KitUserProfile',
+      );
+    } else if (conversation.groupID) {
+      void VZNavigator.push(context, profilePages.groupProfile(conversation.groupID), 'KitGroupProfile');
+    }
+  };
+
+  return (
+    <VZToast onToastState={(state) => (toast.current = state)}>
+      <div className={styles.page} data-testid="chat-page" data-key={page.key} data-bar={bar.kind}>
+        <VZAppBar
+          title={conversation.showName ?? page.key}
+          rightView={
+            more ? (
+              <button type="button" className={styles.more} data-testid="chat-more" onClick={openMore}>
+                <MoreIcon size={24} />
+              </button>
+            ) : undefined
+          }
+        />
+        <ChatMessageArea
+          model={model}
+          onTapAvatar={(message) => void pushUserPage(message.sender ?? '')}
+          onLongPressAvatar={onLongPressAvatar}
+        />
+        {bar.kind === 'notice' && <ChatNoticeBar text={bar.text} />}
+        {bar.kind === 'muted' && (
+          <VzCustomChatTextfiledView seconds={VZAppGroupState.shared.selfMuteSeconds} />
+        )}
+        {bar.kind === 'input' && (
+          <ChatTextComposer
+            controllerRef={composer}
+            onSend={(text, ids) => {
+              const type = page.isGroup ? ConvType.group : ConvType.c2c;
+              if (ids.length > 0) void model.sendTextAtMessage(ids, page.key, type, text);
+              else void model.sendTextMessage(page.key, type, text);
+            }}
+          />
+        )}
+      </div>
+    </VZToast>
+  );
+}
+
+function MessageUtils_displayName(message: ChatMessage): string {
+  return message.nickName || message.sender || '';
+}
