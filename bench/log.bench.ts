@@ -1,4 +1,4 @@
-// The cost of `appLog.info` with a 1 KB map: when its rate gate drops it and when it is exported
+// The cost of `appLog.info` with a 1 KB map: when its rate gate drops it (G1) and when it is exported
 // (gate, sampling, packing and the batched OTLP body; the post itself answers at once), against
 // a bare function call taking the same map.
 import { installClock, hostClock } from '../src/platform/clock.js';
@@ -32,10 +32,11 @@ report('bare function call (baseline)', bareMicros, 'µs/call', bareMicros);
 // Dropped: eleven records shut the info gate for 10 s; the timed calls all meet the closed gate.
 for (let i = 0; i < 11; i++) appLog.info(map);
 report(
-  'appLog.info 1 KB map, dropped by its gate',
-  microsPerCall(20_000, () => appLog.info(map)),
+  'G1 appLog.info 1 KB map, dropped by its gate',
+  microsPerCall(2_000_000, () => appLog.info(map)),
   'µs/call',
   bareMicros,
+  '≤ 0.1 µs',
 );
 
 // Exported: a clock that moves a second on every reading keeps every gate open.

@@ -7,9 +7,8 @@ let calls: Array<[string, ...unknown[]]> = [];
 
 beforeEach(() => {
   calls = [];
-  for (const name of ['debug', 'info', 'warn', 'error', 'network', 'http'] as const) {
-    vi.spyOn(otel, name).mockImplementation((...args: unknown[]) => void calls.push([name, ...args]));
-  }
+  vi.spyOn(otel, 'admits').mockReturnValue(true);
+  vi.spyOn(otel, 'emitAdmitted').mockImplementation((channel, text) => void calls.push([channel, text]));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -36,6 +35,30 @@ describe('routing to the telemetry export', () => {
   ])('%s', (_name, write, expected) => {
     write();
     expect(calls).toEqual([expected]);
+  });
+
+  it('an entry its gate drops is never turned into text, redacted or recorded', () => {
+    vi.spyOn(otel, 'admits').mockReturnValue(false);
+    const read = vi.fn(() => 'value');
+    const entry = {
+      get field() {
+        return read();
+      },
+      toString: read,
+    };
+    for (const write of [
+      appLog.info,
+      appLog.debug,
+      appLog.warn,
+      appLog.error,
+      appLog.lkim,
+      appLog.network,
+      appLog.http,
+      appLog.httpError,
+    ])
+      write.call(appLog, entry);
+    expect(read).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 
   it('the lkim prefix is added after the cut', () => {

@@ -1,4 +1,4 @@
-import { VZOtelLog } from '../telemetry/vz-otel-log.js';
+import { VZOtelLog, type OtelChannel } from '../telemetry/vz-otel-log.js';
 import { DEFAULT_MAX_LEN, HTTP_MAX_LEN, normalizeLogValue } from './normalize-log-value.js';
 import { redactSecrets } from './redact-secrets.js';
 
@@ -21,23 +21,34 @@ interface LogOptions {
   level?: LogLevel;
   maxLen?: number;
   stack?: unknown;
+  /** Blanks credentials in an HTTP exchange; run only for an entry that passes its gate. */
+  redact?: boolean;
 }
+
+const INFO_OPTIONS: LogOptions = {};
+const DEBUG_OPTIONS: LogOptions = { level: LogLevel.debug };
+const WARN_OPTIONS: LogOptions = { level: LogLevel.warn };
+const LKIM_OPTIONS: LogOptions = { level: LogLevel.lkim };
+const NETWORK_OPTIONS: LogOptions = { criticalNetworkEvent: true };
+const HTTP_OPTIONS: LogOptions = { httpEvent: true, maxLen: HTTP_MAX_LEN, redact: true };
+const HTTP_ERROR_OPTIONS: LogOptions = { level: LogLevel.error, maxLen: HTTP_MAX_LEN, redact: true };
 
 /**
  * The app's logging front end. Every entry becomes one text and goes to the telemetry export;
- * nothing is printed or written to a file. Calls return at once and never throw.
+ * nothing is printed or written to a file. Calls return at once and never throw; an entry its
+ * channel's gate drops costs no text, copy or record.
  */
 export class AppLogger {
   debug(message: unknown): void {
-    this._log(message, { level: LogLevel.debug });
+    this._log(message, DEBUG_OPTIONS);
   }
 
   info(message: unknown): void {
-    this._log(message);
+    this._log(message, INFO_OPTIONS);
   }
 
   warn(message: unknown): void {
-    this._log(message, { level: LogLevel.warn });
+    this._log(message, WARN_OPTIONS);
   }
 
   error(value: unknown, stack?: unknown): void {
@@ -45,45 +56,50 @@ export class AppLogger {
   }
 
   lkim(message: unknown): void {
-    this._log(message, { level: LogLevel.lkim });
+    this._log(message, LKIM_OPTIONS);
   }
 
   /** Connection events: a rate gate of their own and no sampling. */
   network(message: unknown): void {
-    this._log(message, { criticalNetworkEvent: true });
+    this._log(message, NETWORK_OPTIONS);
   }
 
   /** A whole HTTP exchange; credentials and codes are blanked before it leaves. */
   http(value: unknown): void {
-    this._log(redactSecrets(value), { httpEvent: true, maxLen: HTTP_MAX_LEN });
+    this._log(value, HTTP_OPTIONS);
   }
 
   httpError(value: unknown): void {
-    this._log(redactSecrets(value), { level: LogLevel.error, maxLen: HTTP_MAX_LEN });
+    this._log(value, HTTP_ERROR_OPTIONS);
   }
 
   normalizeLogValue(value: unknown, maxLen: number, stack?: unknown): string {
     return normalizeLogValue(value, maxLen, stack);
   }
 
-  private _log(value: unknown, options: LogOptions = {}): void {
-    const { criticalNetworkEvent = false, httpEvent = false, level = LogLevel.info } = options;
-    const text = normalizeLogValue(value, options.maxLen ?? DEFAULT_MAX_LEN, options.stack);
+  private _log(value: unknown, options: LogOptions): void {
+    const channel = channelOf(options);
     const otel = VZOtelLog.instance;
-    if (criticalNetworkEvent) return otel.network(text);
-    if (httpEvent) return otel.http(text);
-    switch (level) {
-      case LogLevel.debug:
-        return otel.debug(text);
-      case LogLevel.info:
-        return otel.info(text);
-      case LogLevel.warn:
-        return otel.warn(text);
-      case LogLevel.error:
-        return otel.error(text);
-      case LogLevel.lkim:
-        return otel.info(LKIM_PREFIX + text);
-    }
+    if (!otel.admits(channel)) return;
+    const entry = options.redact ? redactSecrets(value) : value;
+    const text = normalizeLogValue(entry, options.maxLen ?? DEFAULT_MAX_LEN, options.stack);
+    otel.emitAdmitted(channel, options.level === LogLevel.lkim ? LKIM_PREFIX + text : text);
+  }
+}
+
+function channelOf(options: LogOptions): OtelChannel {
+  if (options.criticalNetworkEvent) return 'network';
+  if (options.httpEvent) return 'http';
+  switch (options.level ?? LogLevel.info) {
+    case LogLevel.debug:
+      return 'debug';
+    case LogLevel.warn:
+      return 'warn';
+    case LogLevel.error:
+      return 'error';
+    case LogLevel.info:
+    case LogLevel.lkim:
+      return 'info';
   }
 }
 

@@ -27,6 +27,9 @@ const SOCKET_CLOSED_NOISE = [
 
 export type OtelAttributes = Record<string, unknown>;
 
+/** The export's channels, each with a rate gate of its own. */
+export type OtelChannel = 'debug' | 'info' | 'warn' | 'error' | 'network' | 'http';
+
 export interface VZOtelLogOptions {
   /** Doubles in [0, 1) for sampling. */
   random?: () => number;
@@ -125,28 +128,43 @@ export class VZOtelLog {
   }
 
   debug(text: string): void {
-    this.sampled('debug', text);
+    if (this.admits('debug')) this.emitAdmitted('debug', text);
   }
   info(text: string): void {
-    this.sampled('info', text);
+    if (this.admits('info')) this.emitAdmitted('info', text);
   }
   warn(text: string): void {
-    this.sampled('warn', text);
+    if (this.admits('warn')) this.emitAdmitted('warn', text);
   }
 
   network(text: string): void {
-    if (this.gates.network.allow(clock().now())) this.emit('network', text);
+    if (this.admits('network')) this.emitAdmitted('network', text);
   }
 
   http(text: string): void {
-    if (this.gates.http.allow(clock().now())) this.emit('info', text);
+    if (this.admits('http')) this.emitAdmitted('http', text);
   }
 
   error(text: string, options: { attrs?: OtelAttributes } = {}): void {
-    const now = clock().now();
-    if (!this.gates.error.allow(now)) return;
-    if (!this.dedup.allow(now, text, options.attrs)) return;
-    this.emit('error', text, options.attrs);
+    if (this.admits('error')) this.emitAdmitted('error', text, options.attrs);
+  }
+
+  /**
+   * The first half of a channel's call: its rate gate and sampling, which never look at the
+   * text, so a caller asks here before building one. A true answer has used up the allowance
+   * and must be followed by `emitAdmitted` on the same channel.
+   */
+  admits(channel: OtelChannel): boolean {
+    if (!this.gates[channel].allow(clock().now())) return false;
+    if (channel === 'network' || channel === 'http' || channel === 'error') return true;
+    const rate = SAMPLING[channel];
+    return rate >= 1 || this.random() < rate;
+  }
+
+  /** The second half: an admitted error still meets de-duplication, then the record is made. */
+  emitAdmitted(channel: OtelChannel, text: string, attrs?: OtelAttributes): void {
+    if (channel === 'error' && !this.dedup.allow(clock().now(), text, attrs)) return;
+    this.emit(channel === 'http' ? 'info' : channel, text, attrs);
   }
 
   /**
@@ -181,13 +199,6 @@ export class VZOtelLog {
       // Swallowed: the hook always reports the error as handled.
     }
     return true;
-  }
-
-  private sampled(level: 'debug' | 'info' | 'warn', text: string): void {
-    if (!this.gates[level].allow(clock().now())) return;
-    const rate = SAMPLING[level];
-    if (rate < 1 && !(this.random() < rate)) return;
-    this.emit(level, text);
   }
 
   private emit(level: _OtelLevel, text: string, attrs?: OtelAttributes): void {
