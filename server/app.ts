@@ -61,6 +61,8 @@ export interface ServerContext {
   /** The IM endpoint's TCP port and its sessions, once the IM module has registered. */
   imTcpPort?: number;
   imHub?: ImHub;
+  /** Delivers a system command to every IM connection of a user (answers how many), once the messaging module has registered. */
+  sendCommand?: (uid: string, cmd: string, param: Record<string, unknown>) => number;
   /** The extra API lines, once their module has registered. */
   apiLines?: ApiLine[];
 }

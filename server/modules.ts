@@ -1,9 +1,9 @@
 import type { ServerModule } from './app.js';
+import { accountsModule } from './accounts/accounts-module.js';
 import { devListModule } from './dev-list.js';
 import { discoveryModule } from './discovery/discovery-module.js';
 import { contactsModule } from './contacts/contacts-module.js';
 import { apiLinesModule } from './http/api-lines.js';
-import { devSmsModule } from './dev-sms.js';
 import { devUsersModule } from './dev-users.js';
 import { healthModule } from './health.js';
 import { historyModule } from './history/history-module.js';
@@ -17,11 +17,11 @@ import { userSettingsModule } from './users/user-settings.js';
 export const serverModules: ServerModule[] = [
   healthModule,
   devUsersModule,
-  devSmsModule,
   devListModule,
   httpModule,
   imModule,
   messagingModule,
+  accountsModule,
   historyModule,
   contactsModule,
   userSettingsModule,

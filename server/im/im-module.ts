@@ -54,6 +54,11 @@ export class ImHub implements SessionRegistry {
     return sessions.length;
   }
 
+  /** Closes the connections signed in with `token` (its session ended). */
+  closeToken(token: string): void {
+    for (const s of [...this.all]) if (s.token === token) s.kick('logout');
+  }
+
   closeAll(): void {
     for (const s of [...this.all]) s.close();
   }

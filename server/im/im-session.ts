@@ -49,6 +49,8 @@ export class ImSession {
   private keys: SessionKeys | null = null;
   uid: string | null = null;
   deviceID = '';
+  /** The session token it signed in with; its connections end when that session ends. */
+  token = '';
   version = SERVER_PROTO_VERSION;
   private closed = false;
   private timer: unknown;
@@ -121,7 +123,7 @@ export class ImSession {
 
   private onConnect(body: Buffer): void {
     const connect = readConnect(body);
-    const user = this.users.byUid(connect.uid);
+    const user = this.users.byToken(connect.token);
     const keys = new SessionKeys();
     this.version = Math.max(1, Math.min(connect.version, SERVER_PROTO_VERSION));
     const answer = (reasonCode: number) =>
@@ -135,7 +137,7 @@ export class ImSession {
           negotiatedVersion: this.version,
         }),
       );
-    if (!user || !connect.token || user.token !== connect.token) {
+    if (!user || user.uid !== connect.uid) {
       answer(REASON_AUTH_FAILED);
       return this.close();
     }
@@ -150,6 +152,7 @@ export class ImSession {
     this.timers.clearTimeout(this.timer);
     this.watchIdle();
     this.deviceID = connect.deviceID;
+    this.token = connect.token;
     this.registry.add(this);
     answer(REASON_OK);
   }

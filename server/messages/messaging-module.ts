@@ -86,6 +86,7 @@ export const messagingModule: ServerModule = (ctx) => {
       );
     return sessions.length;
   };
+  ctx.sendCommand = sendCommand;
   /**
    * Stores a message from `from` in the channel for every party and delivers it to the online
    * recipients with a red dot; with `echo`, to the sender's own devices too (without one).

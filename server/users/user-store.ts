@@ -7,7 +7,7 @@ export interface ServerUser {
   name: string;
 }
 
-/** Users and their session tokens; every other module asks here who a token belongs to. */
+/** Users and their session tokens (one per device for accounts that log in); every other module asks here who a token belongs to. */
 export class UserStore {
   constructor(private readonly db: ServerDb) {
     db.exec(`CREATE TABLE IF NOT EXISTS users (
@@ -15,6 +15,33 @@ export class UserStore {
       token TEXT NOT NULL UNIQUE,
       name TEXT NOT NULL DEFAULT ''
     )`);
+    db.exec(`CREATE TABLE IF NOT EXISTS sessions (
+      token TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES users(uid),
+      device_id TEXT NOT NULL,
+      UNIQUE (uid, device_id)
+    )`);
+  }
+
+  /** A fresh session token for the user on one device; that device's earlier token ends. */
+  openSession(uid: string, deviceId: string): string {
+    const token = randomBytes(24).toString('hex');
+    this.db
+      .prepare(
+        `INSERT INTO sessions (token, uid, device_id) VALUES (?, ?, ?)
+         ON CONFLICT(uid, device_id) DO UPDATE SET token = excluded.token`,
+      )
+      .run(token, uid, deviceId);
+    return token;
+  }
+
+  /**
+   * Ends the session of `token`. A development user's own token (it has no device) is replaced by
+   * a fresh one, so the ended token no longer signs anyone in.
+   */
+  endSession(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+    this.db.prepare('UPDATE users SET token = ? WHERE token = ?').run(randomBytes(24).toString('hex'), token);
   }
 
   /** Creates the user, or gives it a fresh token when it exists; answers the user. */
@@ -28,10 +55,16 @@ export class UserStore {
     return { uid, token, name };
   }
 
+  /** The user a token signs in: a development user's own token, or a device session's. */
   byToken(token: string | undefined | null): ServerUser | null {
     if (!token) return null;
     return (
-      (this.db.prepare('SELECT uid, token, name FROM users WHERE token = ?').get(token) as ServerUser) ?? null
+      (this.db
+        .prepare(
+          `SELECT uid, token, name FROM users WHERE token = ?
+           UNION ALL SELECT u.uid, s.token, u.name FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token = ?`,
+        )
+        .get(token, token) as ServerUser) ?? null
     );
   }
 

@@ -7,6 +7,8 @@ export interface DeviceInfo {
   /** The device's board name. */
   board: string;
   model: string;
+  /** The device's (or the browser's) brand name, where the platform tells one. */
+  brand?: string;
 }
 
 export interface DeviceInfoPort {
@@ -16,6 +18,7 @@ export interface DeviceInfoPort {
 interface UserAgentData {
   platform?: string;
   mobile?: boolean;
+  brands?: Array<{ brand: string }>;
 }
 
 /** A browser tells little: the platform name (from the user-agent data where there is one). */
@@ -23,7 +26,9 @@ export const browserDeviceInfo: DeviceInfoPort = {
   deviceInfo() {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
     const data = (nav as { userAgentData?: UserAgentData } | undefined)?.userAgentData;
-    return { osRelease: data?.platform ?? nav?.platform ?? '', apiLevel: '', board: '', model: '' };
+    // the brand list carries a deliberately odd "Not…Brand" entry beside the real ones
+    const brand = data?.brands?.map((b) => b.brand).find((b) => !/not.?a.?brand/i.test(b)) ?? '';
+    return { osRelease: data?.platform ?? nav?.platform ?? '', apiLevel: '', board: '', model: '', brand };
   },
 };
 

@@ -1,9 +1,10 @@
 import type { PreferenceValue } from '../../platform/preferences.js';
 import { VZAppI18nState } from '../state/app-i18n-state.js';
+import { VZAppOpsState } from '../state/app-ops-state.js';
 import { VZAppUiState } from '../state/app-ui-state.js';
 import { VZAppUserState } from '../state/app-user-state.js';
 import { vzIntTo, vzToString } from '../util/json-helpers.js';
-import { vzDoubleTo } from '../util/value-helpers.js';
+import { vzDoubleTo, vzToBoolTo } from '../util/value-helpers.js';
 import { VZPreferenceKeys, vzFirstBatchKeys, vzWarmUpBatchKeys } from './preference-keys.js';
 import { loadRememberedPassword } from './remembered-login.js';
 import { UserDefaultManager } from './user-default-manager.js';
@@ -28,7 +29,7 @@ export async function applyFirstPreferenceBatch(): Promise<VZPreferenceBatch> {
 
 /**
  * After the first frame: the login lock time, remembered account, phone and phone zone go to
- * `VZAppUserState`, and the remembered password comes from the secure storage. The whole batch is
+ * `VZAppUserState`, the agreement and remember flags to `VZAppOpsState`, and the remembered password comes from the secure storage. The whole batch is
  * answered so the app shell can hand the other values to the states it owns.
  */
 export async function applyWarmUpPreferenceBatch(): Promise<VZPreferenceBatch> {
@@ -42,6 +43,10 @@ export async function applyWarmUpPreferenceBatch(): Promise<VZPreferenceBatch> {
   if (account != null) user.loginAccount = vzToString(account);
   if (phone != null) user.loginPhone = vzToString(phone);
   if (zone !== '') user.phoneZone = zone;
+  const ops = VZAppOpsState.shared;
+  ops.isAgreeProtocol = vzToBoolTo(batch[VZPreferenceKeys.agreementAccepted]);
+  const remember = batch[VZPreferenceKeys.rememberMe];
+  ops.isRemember = remember == null ? true : vzToBoolTo(remember);
   await loadRememberedPassword();
   return batch;
 }

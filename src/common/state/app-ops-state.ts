@@ -19,4 +19,8 @@ export class VZAppOpsState {
   reminderShown = false;
   /** The home shell shows the scheduled-maintenance banner. */
   previewBanner = false;
+  /** The user accepted the service terms (preference "KXyCheckKey"). */
+  isAgreeProtocol = false;
+  /** Remember the login account and password (preference "KRemberKey"; on when never set). */
+  isRemember = true;
 }

@@ -1,17 +1,25 @@
-import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZHttpRelustModel } from '../../common/models/http-result-model';
+import type { VZUserModel } from '../../common/models/user-model';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
+import { VZPreferenceKeys } from '../../common/preferences/preference-keys';
+import { VZAppDeviceState } from '../../common/state/app-device-state';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZAppOpsState } from '../../common/state/app-ops-state';
+import { VZAppUserState } from '../../common/state/app-user-state';
 import {
   PreviewSytemMaintenanceEvent,
   ShowMainPreviewsytemMaintenanceNotiEvent,
 } from '../../common/state/shell-events';
-import { isJsonMap, vzIntTo, vzToString } from '../../common/util/json-helpers';
+import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZTimezone } from '../../common/util/time-helpers';
-import { VZHttpManager } from '../../http/http-manager';
+import { VZHttpManager, type VZHttpResult } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
+import { VZSendSmsType } from '../../ui/text-field/send-sms';
+import { adoptUserRecord } from '../login/vz-login-http';
+import { PHONE_ZONE_CACHE_KEY, VZPhoneZoneModel } from '../login/vz-phone-zone-model';
+import { VZCacheManager } from '../publish/cache-manager';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { vzUserToChannel } from '../publish/channel-mapping';
 import { keepStoredFriendship } from './stored-friendship';
@@ -23,8 +31,122 @@ export const SHOW_SYSTEM_REMIND_KEY = 'KShowSytemRemind';
 /** The notice counts as shown this long after it was announced. */
 export const REMINDER_SHOWN_DELAY_MS = 30_000;
 
-/** The user endpoints the IM adapter needs. */
+/** The uid a code request names: the pending second-factor login's, else the signed-in user's. */
+function accountUid(): string | null {
+  const state = VZAppUserState.shared;
+  return state.loginAuth?.uid || state.user?.uid || null;
+}
+
+/** The path and body of a code request, by purpose; none for a purpose without one. */
+export function smsRequest(
+  target: string,
+  type: VZSendSmsType,
+  zone: string | null,
+): [string, JsonMap] | null {
+  const phone = { phone: target, zone };
+  switch (type) {
+    case VZSendSmsType.emailBind:
+      return ['/v1/user/send_check_email', { email: target, check_type: 'bind' }];
+    case VZSendSmsType.emailBindChange:
+      return ['/v1/user/send_check_email', { email: target, check_type: 'check' }];
+    case VZSendSmsType.resetPayPs:
+      return ['/v1/user/send_check_email', { email: target, check_type: 'reset_pay_password' }];
+    case VZSendSmsType.emailLogin:
+      return [
+        '/v1/user/login/send_email',
+        { uid: VZAppUserState.shared.loginAuth?.uid ?? null, check_type: 'login' },
+      ];
+    case VZSendSmsType.emailResetLoginPs:
+      return ['/v1/user/login/send_forget_pwd_email', { username: target, check_type: 'forget_password' }];
+    case VZSendSmsType.phoneLogin:
+      return ['/v2/user/sms/login_code', phone];
+    case VZSendSmsType.phoneReg:
+      return ['/v1/user/sms/registercode', phone];
+    case VZSendSmsType.phoneResetLoginPs:
+      return ['/v1/user/sms/forgetpwd', phone];
+    case VZSendSmsType.phoneBind:
+      return ['/v1/user/sms/bind_phone_code', phone];
+    case VZSendSmsType.phoneBindChange:
+      return ['/v1/user/sms/old_phone_code', { ...phone, uid: accountUid() }];
+    case VZSendSmsType.phoneDelAccout:
+      return ['/v1/user/sms/destroy', { ...phone, uid: accountUid() }];
+    default:
+      return null;
+  }
+}
+
+/** The user and account endpoints. */
 export const VZUserHttp = {
+  /** Asks for a verification code; answers its lifetime in seconds ("code_expire", 0 when absent). */
+  async sendSms(
+    target: string,
+    type: VZSendSmsType,
+    zone: string | null,
+  ): Promise<number | VZHttpErrorModel> {
+    const request = smsRequest(target, type, zone);
+    if (!request)
+      return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: `no code request for ${type}` });
+    const answer = await VZHttpManager.post(...request);
+    if (answer instanceof VZHttpErrorModel) return answer;
+    return vzIntTo(isJsonMap(answer) ? answer['code_expire'] : 0);
+  },
+
+  /**
+   * The phone-zone list, once per run (none when it was loaded already): cached for the zone
+   * page, and its default becomes the current zone while there is none.
+   */
+  async getPhneZone(): Promise<VZPhoneZoneModel | VZHttpErrorModel | null> {
+    const state = VZAppUserState.shared;
+    if (state.phoneZoneLoaded) return null;
+    const answer = await VZHttpManager.post('/v1/user/zone', null, { httpType: VZHttpType.get, qzReq: true });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    const model = VZPhoneZoneModel.fromJson(isJsonMap(answer) ? answer : {});
+    await VZCacheManager.saveCache(PHONE_ZONE_CACHE_KEY, model.toJson());
+    if (!state.phoneZone && model.default) {
+      state.phoneZone = model.default;
+      void UserDefaultManager.saveUserDefault(VZPreferenceKeys.phoneZone, model.default).catch(
+        () => undefined,
+      );
+    }
+    state.phoneZoneLoaded = true;
+    return model;
+  },
+
+  /** The second factor of a pending login: an e-mail code, an authenticator code or a recovery code. */
+  async loginCheckStep(
+    code: string,
+    type: string,
+    { recoveryCode }: { recoveryCode?: string | null } = {},
+  ): Promise<VZUserModel | VZHttpErrorModel> {
+    const uid = VZAppUserState.shared.loginAuth?.uid ?? null;
+    let body: JsonMap = {};
+    if (type === 'email') body = { code, type: 'email', uid };
+    else if (type === '2fa')
+      body = recoveryCode ? { recovery_code: recoveryCode, type: '2fa', uid } : { code, type: '2fa', uid };
+    return adoptUserRecord(await VZHttpManager.post('/v1/user/login/check_step', body));
+  },
+
+  /** The approval code of a new device, shown on a device already signed in. */
+  async newLoginDeviceCheckStep(
+    code: string,
+    challengeToken: string | null,
+  ): Promise<VZUserModel | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post(`/v2/user/login_authcode/${encodeURIComponent(code)}`, {
+      challenge_token: challengeToken,
+      flag: 0,
+      device_id: VZAppDeviceState.shared.deviceId,
+    });
+    return adoptUserRecord(answer);
+  },
+
+  /** Sends the approval code to the signed-in devices again. */
+  newLoginDeviceResend(challengeToken: string | null): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post('/v1/user/login/device_auth/resend', {
+      challenge_token: challengeToken,
+      via: 'im',
+    });
+  },
+
   /**
    * POST /v1/users/batch in chunks of 200; every user answered is stored as a person channel
    * (keeping whether it is a friend).

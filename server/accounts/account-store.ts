@@ -1,0 +1,156 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { prepared, type ServerDb } from '../db.js';
+import type { UserStore } from '../users/user-store.js';
+import { hashPassword, verifyPassword } from './password-hash.js';
+
+export interface Account {
+  uid: string;
+  username: string;
+  name: string;
+  phone: string;
+  zone: string;
+  short_no: string;
+  email: string;
+  email_factor: number;
+  totp_secret: string;
+  recovery_hash: string;
+}
+
+export interface NewAccount {
+  username: string;
+  password: string;
+  name?: string;
+  phone?: string;
+  zone?: string;
+  email?: string;
+  emailFactor?: boolean;
+  totpSecret?: string;
+  /** Kept only as its hash. */
+  recoveryCode?: string;
+}
+
+export interface DeviceRecord {
+  device_id: string;
+  device_name: string;
+  device_model: string;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** Accounts that log in: names, phone, password hash, short number, second factors, approved devices. */
+export class AccountStore {
+  constructor(
+    private readonly db: ServerDb,
+    private readonly users: UserStore,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY REFERENCES users(uid),
+      username TEXT NOT NULL UNIQUE,
+      phone TEXT NOT NULL DEFAULT '',
+      zone TEXT NOT NULL DEFAULT '',
+      password_hash TEXT NOT NULL,
+      short_no TEXT NOT NULL UNIQUE,
+      email TEXT NOT NULL DEFAULT '',
+      email_factor INTEGER NOT NULL DEFAULT 0,
+      totp_secret TEXT NOT NULL DEFAULT '',
+      recovery_hash TEXT NOT NULL DEFAULT ''
+    )`);
+    db.exec(`CREATE INDEX IF NOT EXISTS accounts_phone ON accounts (zone, phone)`);
+    db.exec(`CREATE TABLE IF NOT EXISTS account_devices (
+      uid TEXT NOT NULL, device_id TEXT NOT NULL, device_name TEXT NOT NULL, device_model TEXT NOT NULL,
+      PRIMARY KEY (uid, device_id)
+    )`);
+  }
+
+  private readonly columns =
+    'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash';
+
+  create(input: NewAccount): Account {
+    const uid = randomBytes(8).toString('hex');
+    let shortNo: string;
+    do shortNo = String(randomInt(10_000_000, 100_000_000));
+    while (prepared(this.db, 'SELECT 1 FROM accounts WHERE short_no = ?').get(shortNo));
+    this.db.transaction(() => {
+      this.users.upsert(uid, input.name ?? input.username);
+      prepared(
+        this.db,
+        `INSERT INTO accounts (uid, username, phone, zone, password_hash, short_no, email, email_factor,
+           totp_secret, recovery_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        uid,
+        input.username,
+        input.phone ?? '',
+        input.phone ? (input.zone ?? '0086') : '',
+        hashPassword(input.password),
+        shortNo,
+        input.email ?? '',
+        input.emailFactor ? 1 : 0,
+        input.totpSecret ?? '',
+        input.recoveryCode ? sha256(input.recoveryCode) : '',
+      );
+    })();
+    return this.byUid(uid)!;
+  }
+
+  byUid(uid: string): Account | null {
+    return (
+      (prepared(
+        this.db,
+        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE a.uid = ?`,
+      ).get(uid) as Account) ?? null
+    );
+  }
+
+  byUsername(username: string): Account | null {
+    return (
+      (prepared(
+        this.db,
+        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE a.username = ?`,
+      ).get(username) as Account) ?? null
+    );
+  }
+
+  byPhone(zone: string, phone: string): Account | null {
+    return (
+      (prepared(
+        this.db,
+        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE a.zone = ? AND a.phone = ?`,
+      ).get(zone, phone) as Account) ?? null
+    );
+  }
+
+  passwordMatches(uid: string, password: string): boolean {
+    const row = prepared(this.db, 'SELECT password_hash FROM accounts WHERE uid = ?').get(uid) as
+      { password_hash: string } | undefined;
+    return row !== undefined && verifyPassword(password, row.password_hash);
+  }
+
+  /** Spends the recovery code when it matches (it works once). */
+  useRecoveryCode(uid: string, code: string): boolean {
+    const done = prepared(
+      this.db,
+      "UPDATE accounts SET recovery_hash = '' WHERE uid = ? AND recovery_hash != '' AND recovery_hash = ?",
+    ).run(uid, sha256(code));
+    return done.changes === 1;
+  }
+
+  hasApprovedDevices(uid: string): boolean {
+    return prepared(this.db, 'SELECT 1 FROM account_devices WHERE uid = ?').get(uid) !== undefined;
+  }
+
+  isApproved(uid: string, deviceId: string): boolean {
+    return (
+      prepared(this.db, 'SELECT 1 FROM account_devices WHERE uid = ? AND device_id = ?').get(
+        uid,
+        deviceId,
+      ) !== undefined
+    );
+  }
+
+  approve(uid: string, device: DeviceRecord): void {
+    prepared(
+      this.db,
+      'INSERT OR REPLACE INTO account_devices (uid, device_id, device_name, device_model) VALUES (?, ?, ?, ?)',
+    ).run(uid, device.device_id, device.device_name, device.device_model);
+  }
+}

@@ -1,0 +1,72 @@
+import type { ServerModule } from '../app.js';
+import { jsonObjectBody } from '../http/router.js';
+import { AccountStore } from './account-store.js';
+import { bad, installCodeRoutes } from './code-routes.js';
+import { CodeStore } from './code-store.js';
+import { LoginGuard } from './login-guard.js';
+import { installLoginRoutes } from './login-routes.js';
+import { PendingLogins } from './pending-logins.js';
+import { policyPage } from './policy-pages.js';
+import { newTotpSecret } from './totp.js';
+import { DEFAULT_ZONE, PHONE_ZONES } from './zones.js';
+
+/** Accounts, login with its second steps, verification codes, phone zones and the policy pages. */
+export const accountsModule: ServerModule = (ctx) => {
+  const { router, db, users, options } = ctx;
+  const now = () => Date.now();
+  const accounts = new AccountStore(db, users);
+  const codes = new CodeStore(db, options.devRoutes, now);
+  const guard = new LoginGuard(db, now);
+  const pending = new PendingLogins(db, now);
+  installCodeRoutes(ctx, codes);
+  installLoginRoutes(ctx, { accounts, codes, guard, pending, now });
+
+  router.route('GET', '/v1/user/zone', () => ({ body: { list: PHONE_ZONES, default: DEFAULT_ZONE } }));
+  for (const page of ['user_agreement', 'privacy_policy'] as const)
+    router.route('GET', `/web/${page}.html`, (request) => policyPage(page, request.query.get('lang')));
+
+  if (!options.devRoutes) return;
+  /**
+   * An account for tests: `factors` lists "email" and "2fa"; the answer carries the
+   * authenticator secret and a one-time recovery code when "2fa" is among them.
+   */
+  router.route('POST', '/dev/accounts', (request) => {
+    const body = jsonObjectBody(request) ?? {};
+    const { username, password, name, phone, zone, email } = body;
+    if (
+      typeof username !== 'string' ||
+      !/^[A-Za-z0-9_]{2,32}$/.test(username) ||
+      typeof password !== 'string'
+    )
+      return bad('username (2–32 letters, digits, "_") and password required');
+    if (accounts.byUsername(username)) return bad('username taken');
+    const factors = Array.isArray(body['factors']) ? body['factors'] : [];
+    const totpSecret = factors.includes('2fa') ? newTotpSecret() : '';
+    const recoveryCode = totpSecret ? `R${Math.random().toString(36).slice(2, 12).toUpperCase()}` : '';
+    const account = accounts.create({
+      username,
+      password,
+      name: typeof name === 'string' ? name : undefined,
+      phone: typeof phone === 'string' ? phone : undefined,
+      zone: typeof zone === 'string' ? zone : undefined,
+      email: typeof email === 'string' ? email : undefined,
+      emailFactor: factors.includes('email'),
+      totpSecret,
+      recoveryCode,
+    });
+    return {
+      body: {
+        status: 200,
+        msg: 'ok',
+        data: { ...account, totp_secret: totpSecret, recovery_code: recoveryCode },
+      },
+    };
+  });
+  /** The last code sent to a target: "zone+phone", "email:" + address, or a challenge token. */
+  router.route('GET', '/dev/codes/last', (request) => {
+    const code = codes.lastCode(request.query.get('target') ?? '');
+    return code
+      ? { body: { status: 200, msg: 'ok', data: { code } } }
+      : { status: 404, body: { status: 404, msg: 'no code' } };
+  });
+};

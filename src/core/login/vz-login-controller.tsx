@@ -1,0 +1,352 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BrandConfig } from '../../common/brand/brand-config.js';
+import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
+import { CurrentLangue } from '../../common/state/app-i18n-state.js';
+import { VZAppUserState } from '../../common/state/app-user-state.js';
+import { RouteCoordinator } from '../../network-line/routing/vz-route-coordinator.js';
+import {
+  installSmsSender,
+  isThemeBlack,
+  showVZDialog,
+  TextInputFormatterType,
+  useBuildContext,
+  useListenable,
+  VZButton,
+  VZCustomTextField,
+  VZGestureDetector,
+  VZNavigator,
+  VZSendSmsType,
+  VZText,
+  VZTheme,
+  VZToast,
+  VZWebView,
+  CustomButtonType,
+  type VZBuildContext,
+} from '../../ui/index.js';
+import { VZUserHttp } from '../friend/vz-user-http.js';
+import { CheckCircle, GearGlyph, LockGlyph, UserGlyph } from './login-glyphs.js';
+import { VZLoginModel, type VZLoginField, type VZLoginNavigation } from './vz-login-model.js';
+import { VZLoginType } from './vz-login-type.js';
+import { VzSettingController } from './vz-setting-controller.js';
+import { VZPhoneZoneView } from './vz-phone-zone-view.js';
+import styles from './vz-login-controller.module.css';
+
+/** The language of the policy pages: the app's language setting, not the system's. */
+export function policyLang(): 'zh' | 'en' {
+  return CurrentLangue.isChinese ? 'zh' : 'en';
+}
+
+function policyBase(): string {
+  return (RouteCoordinator.instance.currentDomain ?? '') + '/web';
+}
+
+export function privacyPolicyUrl(): string {
+  return `${policyBase()}/privacy_policy.html?lang=${policyLang()}`;
+}
+
+export function userPolicyUrl(): string {
+  return `${policyBase()}/user_agreement.html?lang=${policyLang()}`;
+}
+
+export function openUserPolicy(context: VZBuildContext): void {
+  void VZNavigator.push(
+    context,
+    <VZWebView url={userPolicyUrl()} title={loText(context, '服务协议')} />,
+    'VZWebView',
+  );
+}
+
+export function openPrivacyPolicy(context: VZBuildContext): void {
+  void VZNavigator.push(
+    context,
+    <VZWebView url={privacyPolicyUrl()} title={loText(context, '隐私协议')} />,
+    'VZWebView',
+  );
+}
+
+const CONSENT_KEY = '为保障您的个人信息安全，使用登录功能需要您先阅读并同意\u2060';
+
+function ConsentDialog({
+  context,
+  onClose,
+  onAgree,
+}: {
+  context: VZBuildContext;
+  onClose: () => void;
+  onAgree: () => void;
+}) {
+  return (
+    <div className={styles.dialog} data-testid="consent-dialog">
+      <VZText text={loText(context, '请阅读并同意以下协议')} fontSize={20} fontWeight={600} />
+      <div className={styles.dialogText}>
+        {loText(context, CONSENT_KEY)}
+        <span className={styles.link} onClick={() => openUserPolicy(context)}>
+          {loText(context, '《服务协议》')}
+        </span>
+        {loText(context, '及')}
+        <span className={styles.link} onClick={() => openPrivacyPolicy(context)}>
+          {loText(context, '《隐私协议》')}
+        </span>
+      </div>
+      <div className={styles.dialogButtons}>
+        <VZButton
+          text={loText(context, '不同意')}
+          buttonType={CustomButtonType.CustomButtonType_OutLine}
+          height={44}
+          onTap={onClose}
+        />
+        <VZButton text={loText(context, '同意')} height={44} onTap={onAgree} />
+      </div>
+    </div>
+  );
+}
+
+function AgreementRow({ model, context }: { model: VZLoginModel; context: VZBuildContext }) {
+  const name = BrandConfig.current.name;
+  const en = policyLang() === 'en';
+  return (
+    <div className={styles.agreement} data-testid="agreement-row">
+      <span className={styles.agreeCircle} onClick={() => model.toggleAgreed()}>
+        <CheckCircle on={model.agreed} size={15} />
+      </span>
+      <span>
+        <span className={styles.lead} onClick={() => model.toggleAgreed()}>
+          {loText(context, '我已阅读并同意') + (en ? ' ' : '')}
+        </span>
+        <span className={styles.link} onClick={() => openUserPolicy(context)}>
+          {(en ? '' : name) + loText(context, '《服务条款》')}
+        </span>
+        {en ? ` ${loText(context, '和')} ` : loText(context, '和')}
+        <span className={styles.link} onClick={() => openPrivacyPolicy(context)}>
+          {(en ? '' : name) + loText(context, '《隐私协议》')}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+function LoginField({
+  model,
+  field,
+  ...props
+}: { model: VZLoginModel; field: VZLoginField } & Parameters<typeof VZCustomTextField>[0]) {
+  const login = VZTheme;
+  return (
+    <VZCustomTextField
+      controller={model.controllers[field]}
+      height={50}
+      radius={10}
+      textSize={CurrentLangue.isChinese ? 17 : 15}
+      bgColor={login.textFiledLoginBgColor()}
+      textColor={login.textFiledLoginTitleColor()}
+      hintColor={login.textFiledLoginHoldColor()}
+      showClear
+      onFocus={() => model.setFocused(true)}
+      onBlur={() => model.setFocused(false)}
+      onState={(state) => (model.fields[field] = state)}
+      {...props}
+    />
+  );
+}
+
+function Icon({ children }: { children: ReactNode }) {
+  return <span className={styles.icon}>{children}</span>;
+}
+
+function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildContext }) {
+  const user = VZAppUserState.shared;
+  const tab = (mode: VZLoginType, title: string) => (
+    <div
+      className={mode === model.mode ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+      role="tab"
+      aria-selected={mode === model.mode}
+      onClick={() => model.setMode(mode)}
+    >
+      {loText(context, title)}
+    </div>
+  );
+  return (
+    <div className={styles.card} key={`login_view_${model.mode}`}>
+      <div className={styles.tabs} role="tablist">
+        {tab(VZLoginType.accout, '账号密码')}
+        {tab(VZLoginType.phone, '手机验证')}
+      </div>
+      {model.mode === VZLoginType.phone ? (
+        <>
+          <LoginField
+            model={model}
+            field="phone"
+            leadingView={<VZPhoneZoneView />}
+            hintText={loText(context, '请输入手机号码')}
+            keyboardType="number"
+            initText={user.loginPhone}
+          />
+          <LoginField
+            model={model}
+            field="code"
+            hintText={loText(context, '请输入验证码')}
+            keyboardType="number"
+            smsDataMode={{
+              sendType: VZSendSmsType.phoneLogin,
+              targetController: model.controllers.phone,
+              zone: user.phoneZone,
+              title: loText(context, '发送验证码'),
+              hintText: loText(context, '请输入手机号码'),
+              tipCallback: (text) => void model.toast?.showMsg(text),
+            }}
+          />
+        </>
+      ) : (
+        <>
+          <LoginField
+            model={model}
+            field="account"
+            leadingView={
+              <Icon>
+                <UserGlyph size={20} />
+              </Icon>
+            }
+            hintText={loText(context, '请输入账号')}
+            keyboardType="visiblePassword"
+            initText={user.loginAccount}
+          />
+          <LoginField
+            model={model}
+            field="password"
+            leadingView={
+              <Icon>
+                <LockGlyph size={20} />
+              </Icon>
+            }
+            hintText={loText(context, '请输入密码')}
+            secure
+            showEye
+            inputFormatter={TextInputFormatterType.enbleChinese}
+            initText={user.loginPassword}
+          />
+          <div className={styles.forgot}>
+            <VZText
+              text={loText(context, '忘记密码') + '?'}
+              fontSize={12}
+              color={isThemeBlack() ? 0xffffffff : VZTheme.viewTitleColorRed()}
+            />
+          </div>
+        </>
+      )}
+      <VZButton
+        text={loText(context, '登录')}
+        height={55}
+        borderRadius={10}
+        fontSize={16}
+        onTap={() => model.login()}
+      />
+      <div className={styles.bottomRow}>
+        <VZText
+          text={loText(context, '注册账号')}
+          fontSize={12}
+          color={isThemeBlack() ? 0xffffffff : VZTheme.viewTitleColorRed()}
+        />
+        <div
+          className={styles.remember}
+          role="switch"
+          aria-checked={model.remember}
+          onClick={() => model.toggleRemember()}
+        >
+          <CheckCircle on={model.remember} size={15} />
+          <VZText text={loText(context, '记住账号密码')} fontSize={12} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function navigationOf(context: VZBuildContext, model: () => VZLoginModel): VZLoginNavigation {
+  return {
+    showConsent() {
+      const dialog = showVZDialog(
+        (handle) => (
+          <ConsentDialog
+            context={context}
+            onClose={() => handle.close()}
+            onAgree={() => {
+              handle.close();
+              void model().agreeAndLogin();
+            }}
+          />
+        ),
+        { barrierDismissible: true, name: 'consent' },
+      );
+      void dialog;
+    },
+    openFactors() {},
+    openApproval() {},
+  };
+}
+
+/** Sends the codes of every send-code button through the account API. */
+function installAccountSmsSender(): void {
+  installSmsSender((target, type, zone) => VZUserHttp.sendSms(target, type, zone));
+}
+
+/**
+ * The page of the signed-out app: account and password or phone and SMS code, the consent to the
+ * terms, the remembered values. A successful login fires `UserLoggedInEvent`; the page never
+ * navigates away itself.
+ */
+export function VZLoginController() {
+  const context = useBuildContext();
+  const [model] = useState(() => {
+    const lo: VZLoContext = context;
+    const created: VZLoginModel = new VZLoginModel(
+      lo,
+      navigationOf(context, () => created),
+    );
+    return created;
+  });
+  useListenable(model);
+  const [, redraw] = useState(0);
+
+  useEffect(() => {
+    installAccountSmsSender();
+    if (VZAppUserState.shared.phoneZone) return;
+    let live = true;
+    void VZUserHttp.getPhneZone().then(() => live && redraw((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const dark = isThemeBlack();
+  return (
+    <VZToast onToastState={(state) => (model.toast = state)}>
+      <div
+        className={dark ? `${styles.page} ${styles.dark}` : styles.page}
+        data-testid="login-page"
+        onPointerDown={(event) => {
+          if (!(event.target instanceof HTMLInputElement)) VZCustomTextField.dismiss(context);
+        }}
+      >
+        <VZGestureDetector
+          onTap={() => VZNavigator.push(context, <VzSettingController />, 'VzSettingController')}
+        >
+          <span className={styles.gear} role="button" aria-label={loText(context, '设置')}>
+            <GearGlyph size={25} />
+          </span>
+        </VZGestureDetector>
+        <div className={styles.middle}>
+          {VZTheme.logoView()}
+          <div className={styles.title}>
+            <VZText
+              text={loText(context, '欢迎来到') + BrandConfig.current.name + '!'}
+              fontSize={20}
+              color={VZTheme.viewTitleColorRed()}
+              maxLines={1}
+            />
+          </div>
+          <FormCard model={model} context={context} />
+        </div>
+        {model.focused ? null : <AgreementRow model={model} context={context} />}
+      </div>
+    </VZToast>
+  );
+}

@@ -1,0 +1,19 @@
+/** The two ways of logging in; the member `accout` is spelt as the app's records spell it. */
+export enum VZLoginType {
+  accout = 'accout',
+  phone = 'phone',
+}
+
+export function vzLoginTypeText(type: VZLoginType): string {
+  return `VZLoginType.${type}`;
+}
+
+/** The second factors a login may ask for. */
+export enum VZLoginAuthType {
+  email = 'email',
+  twoFa = 'twoFa',
+}
+
+export function vzLoginAuthTypeText(type: VZLoginAuthType): string {
+  return `VZLoginAuthType.${type}`;
+}
