@@ -9,7 +9,8 @@ import { applyWarmUpPreferenceBatch } from '../../src/common/preferences/startup
 import { VZAppDeviceState } from '../../src/common/state/app-device-state.js';
 import { VZAppEventBus } from '../../src/common/state/event-bus.js';
 import { VZAppUserState } from '../../src/common/state/app-user-state.js';
-import { UserLoggedInEvent, UserLoginOutInEvent } from '../../src/common/state/shell-events.js';
+import { UserLoggedInEvent } from '../../src/common/state/shell-events.js';
+import { UserLoginOutInEvent } from '../../src/core/publish/vz-noti-center.js';
 import { VZLoginController } from '../../src/core/login/vz-login-controller.js';
 import { VzSettingController } from '../../src/core/login/vz-setting-controller.js';
 import { VZUserModelStorage } from '../../src/core/login/vz-user-model-storage.js';

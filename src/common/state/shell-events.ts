@@ -6,9 +6,6 @@
 /** A login or registration succeeded. */
 export class UserLoggedInEvent {}
 
-/** The user logged out: the session signs out and forgets the stored user. */
-export class UserLoginOutInEvent {}
-
 /** The network lines were reloaded: pages that failed may load again. */
 export class LinkVpnReloadNetEvent {}
 

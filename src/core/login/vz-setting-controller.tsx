@@ -4,7 +4,6 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { VZAppDeviceState } from '../../common/state/app-device-state.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
-import { UserLoginOutInEvent } from '../../common/state/shell-events.js';
 import { VZNetworkInstall } from '../../network-line/ports/vz-network-install.js';
 import {
   CustomButtonType,
@@ -20,6 +19,7 @@ import {
   type VZBuildContext,
   type VZToastState,
 } from '../../ui/index.js';
+import { UserLoginOutInEvent } from '../publish/vz-noti-center.js';
 import { VZLoginHttp } from './vz-login-http.js';
 import styles from './vz-setting-controller.module.css';
 
