@@ -102,14 +102,15 @@ export async function revokeMsg(host: OperationsHost, message: ChatMessage) {
 }
 
 /**
- * Translates a message's text into its local custom data, keeping the link preview there, and
- * shows it through the store.
+ * Translates a message's text into its local custom data, keeping the link preview there, stores
+ * it on the device (a failure is reported by the service; the translation then shows until the
+ * chat is reloaded) and shows it through the store.
  */
 export async function translateText(host: OperationsHost, message: ChatMessage): Promise<void> {
   const translation = await host.service.translateText(message.textElem?.text ?? '');
   const local = LocalCustomDataModel.fromText(message.localCustomData);
   local.translatedText = translation;
-  message.localCustomData = local.toString();
+  await host.service.setLocalCustomData(local.toString(), message);
   host.store.onMessageModified(message);
 }
 

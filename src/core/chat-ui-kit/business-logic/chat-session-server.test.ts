@@ -109,6 +109,18 @@ describe('revoke and delete across two signed-in clients', () => {
   });
 });
 
+describe('translating', () => {
+  it('the translation is stored with the message and is still there after the chat is reopened', async () => {
+    const message = await sentToBob('留着翻译');
+    await chat.translateText(message);
+    const translated = () => myList().find((m) => m.msgID === message.msgID)?.localCustomData;
+    expect(JSON.parse(translated()!)).toMatchObject({ translatedText: '留着翻译' });
+    chat.closeConversation();
+    await openMyChat();
+    expect(JSON.parse(translated() ?? '{}')).toMatchObject({ translatedText: '留着翻译' });
+  });
+});
+
 describe('a message from bob that arrives while an operation waits', () => {
   let arrivals = 0;
   /** Bob's text, delivered live; done once the open chat shows it. */

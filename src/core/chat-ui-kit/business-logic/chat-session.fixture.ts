@@ -44,6 +44,8 @@ export class RecordingServices {
   readonly readReports: string[][] = [];
   /** What finding messages by server id looks through (besides the history). */
   readonly stored: ChatMessage[] = [];
+  /** Each local custom data text stored, in order. */
+  readonly localData: string[] = [];
   /** What the translation answers for a text ("" for any other). */
   readonly translations = new Map<string, string>();
   private serial = 0;
@@ -132,6 +134,11 @@ export class RecordingServices {
       this.notices.push('info');
     },
     translateText: (text) => Promise.resolve(this.translations.get(text) ?? ''),
+    setLocalCustomData: (data, message) => {
+      message.localCustomData = data;
+      this.localData.push(data);
+      return Promise.resolve(new ChatCallback({ code: 0, desc: 'success' }));
+    },
     sendMessageReadReceipts: (messages) => {
       this.readReports.push(messages.map((m) => m.msgID ?? ''));
       return Promise.resolve(new ChatCallback({ code: 0, desc: '' }));

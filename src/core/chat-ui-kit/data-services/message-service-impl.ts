@@ -140,6 +140,10 @@ export class MessageServiceImpl implements MessageService {
     return reported(this.core, await messages().getMessageOnlineUrl(message));
   }
 
+  async setLocalCustomData(data: string, message: ChatMessage) {
+    return reported(this.core, await messages().setLocalCustomData(data, message));
+  }
+
   async setLocalCustomInt(_value: unknown, message: ChatMessage) {
     return reported(this.core, await messages().setLocalCustomInt(message));
   }

@@ -64,6 +64,8 @@ export interface MessageService {
   /** The translation of `text`, or "" when there is none. */
   translateText(text: string): Promise<string>;
   getMessageOnlineUrl(message: ChatMessage): AdapterResult<'getMessageOnlineUrl'>;
+  /** Stores a message's local custom data (link preview, translation) on the device. */
+  setLocalCustomData(data: string, message: ChatMessage): AdapterResult<'setLocalCustomData'>;
   /** `value` is the caller's and is not passed on. */
   setLocalCustomInt(value: unknown, message: ChatMessage): AdapterResult<'setLocalCustomInt'>;
   /** `value` is the caller's and is not passed on; a failure for want of permission is silent. */

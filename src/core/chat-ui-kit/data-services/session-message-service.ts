@@ -28,6 +28,7 @@ export type SessionMessageService = Pick<
   | 'markC2CMessageAsRead'
   | 'markGroupMessageAsRead'
   | 'translateText'
+  | 'setLocalCustomData'
   | 'getMessageReadReceipts'
   | 'sendMessageReadReceipts'
   | 'getGroupMessageReadMemberList'

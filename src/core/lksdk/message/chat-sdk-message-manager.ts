@@ -166,6 +166,10 @@ export class ChatSdkMessageManager {
     return Promise.resolve(LocalMessageOperations.translateText(texts));
   }
 
+  setLocalCustomData(data: string, message: ChatMessage) {
+    return LocalMessageOperations.setLocalCustomData(data, message);
+  }
+
   setLocalCustomInt(message: ChatMessage) {
     return Promise.resolve(LocalMessageOperations.setLocalCustomInt(message));
   }

@@ -27,6 +27,16 @@ describe('message operations answered on the device', () => {
     expect([...result.data!]).toEqual(entries);
   });
 
+  it.each([
+    ['a text that is not JSON', '{"url":', 'c1'],
+    ['a message without a client number', '{"translatedText":"hi"}', null],
+  ])('local custom data: %s is kept on the record but not stored (code 1)', async (_case, data, id) => {
+    const message = new ChatMessage(1, { msgID: 'm2', id });
+    const result = await LocalMessageOperations.setLocalCustomData(data, message);
+    expect(result.code).toBe(1);
+    expect(message.localCustomData).toBe(data);
+  });
+
   it('the played mark is set on the record only', () => {
     const message = new ChatMessage(4, { msgID: 'v1' });
     expect(LocalMessageOperations.setLocalCustomInt(message)).toMatchObject({ code: 0, desc: 'success' });
