@@ -78,7 +78,7 @@ export class ImManager {
     installChannelHistoryHook();
     installFriendListeners(() => ImFriendshipManager.instance.listeners);
     installGroupListeners(() => ImGroupManager.instance.listeners);
-    ImMessageManager.instance.init();
+    ImMessageManager.instance.init((id, type, reason) => void this.throttledSyncExtra(id, type, reason));
     this.addSDKListener(listener);
     LKConnectionManager.shared.initConnectionManager();
     this.initialized = true;

@@ -25,6 +25,9 @@ export interface HistoryRequest {
 }
 
 type Answer = ChatValueCallback<ChatMessageListResult>;
+
+/** Starts the throttled message-extra sync of a channel (the adapter core's). */
+export type ExtraSyncStarter = (channelId: string, channelType: number, reason: string) => void;
 const answer = (code: number, desc: string, data: ChatMessageListResult | null = null): Answer =>
   new ChatValueCallback(ChatValueTypes.ChatMessageListResult, { code, desc, data });
 
@@ -52,9 +55,13 @@ function convertPage(page: LKHistoryPage): ChatMessage[] {
 /**
  * One page of a conversation's history, newest first. Whatever comes first answers: the page, a
  * failure, or "timeout" after 20 s; later results are dropped. A partial page (a failure with
- * messages) answers success and is not finished, so the chat can page again.
+ * messages) answers success and is not finished, so the chat can page again. The first page of
+ * a chat also brings the chat's message extras up to date.
  */
-export function getHistoryMessageListV2(request: HistoryRequest): Promise<Answer> {
+export function getHistoryMessageListV2(
+  request: HistoryRequest,
+  syncExtra: ExtraSyncStarter = () => {},
+): Promise<Answer> {
   const { userID, groupID, getType, count } = request;
   if (!userID && !groupID) return Promise.resolve(answer(6017, 'invalid userID and groupID'));
   const channelId = groupID || userID!;
@@ -94,6 +101,7 @@ export function getHistoryMessageListV2(request: HistoryRequest): Promise<Answer
         );
         return;
       }
+      if (anchor === 0) syncExtra(channelId, channelType, 'history_first_load');
       if (partial) {
         log.warn(
           `历史消息部分返回，保留上拉重试 conv=${channelId} stop=${page.stopReason.name} count=${page.messages.length}`,

@@ -33,7 +33,7 @@ import {
 } from '../../chat-ui-kit/chat-sdk-convert/sender-info-payload';
 import { NewMessageSound } from '../notify/new-message-sound';
 import { LocalMediaFiles } from '../upload/local-media-files';
-import { getHistoryMessageListV2, type HistoryRequest } from './history-request';
+import { type ExtraSyncStarter, getHistoryMessageListV2, type HistoryRequest } from './history-request';
 import { installMessageFanOut } from './message-fan-out';
 import { mergerAbstracts } from './merger-abstract';
 
@@ -86,9 +86,12 @@ export class ImMessageManager {
   /** Compressed temporary copies of pictures being uploaded, by client number (+ "_cover"). */
   readonly compressedUploadPaths = new Map<string, string>();
   private initialized = false;
+  /** The adapter core's throttled extra sync, which the first history page of a chat asks for. */
+  private syncExtra: ExtraSyncStarter = () => {};
 
   /** Installs the fan-out into the IM client and starts loading the new-message sound. */
-  init(): void {
+  init(syncExtra: ExtraSyncStarter): void {
+    this.syncExtra = syncExtra;
     if (this.initialized) return;
     this.initialized = true;
     installMessageFanOut(this);
@@ -241,7 +244,7 @@ export class ImMessageManager {
   }
 
   getHistoryMessageListV2(request: HistoryRequest) {
-    return getHistoryMessageListV2(request);
+    return getHistoryMessageListV2(request, this.syncExtra);
   }
 }
 

@@ -323,6 +323,28 @@ describe('changed messages', () => {
 });
 
 describe('history pages', () => {
+  it('the first page of a chat asks for the chat’s message extras once; an older page does not', async () => {
+    const extraSyncs = async () =>
+      (
+        (await (
+          await fetch(`${world.server.url}/dev/http/count?path=%2Fv1%2Fmessage%2Fextra%2Fsync`)
+        ).json()) as { count: number }
+      ).count;
+    const before = await extraSyncs();
+    const page = (lastMsgSeq?: number) =>
+      messages.getHistoryMessageListV2({
+        count: 20,
+        getType: HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG,
+        userID: 'carol',
+        lastMsgSeq,
+      });
+    expect((await page()).code).toBe(0);
+    await eventually(async () => expect(await extraSyncs()).toBe(before + 1));
+    expect((await page(5)).code).toBe(0);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(await extraSyncs()).toBe(before + 1);
+  });
+
   it('answers the newest first, and 6017 without ids', async () => {
     const page = await messages.getHistoryMessageListV2({
       count: 20,
