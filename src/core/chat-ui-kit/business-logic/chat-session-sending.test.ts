@@ -123,12 +123,15 @@ describe('sending', () => {
     expect(services.sent[0]).toMatchObject({ receiver: PEER, groupID: '' });
   });
 
-  it('a reply carries only the quote and clears the quoted message', async () => {
+  it('a reply carries only the quote and clears the quoted message, which the screen hears of', async () => {
     const model = openChat(PEER, ConvType.c2c);
     const quoted = received(7);
     quoted.textElem = new ChatTextElem({ text: 'ok?' });
     model.repliedMessage = quoted;
+    const heard: (ChatMessage | null)[] = [];
+    model.subscribe(() => heard.push(model.repliedMessage));
     await model.sendReplyMessage([], PEER, ConvType.c2c, 'yes');
+    expect(heard).toContain(null);
     const cloud = JSON.parse(services.sent[0]!.cloudCustomData!) as Record<string, unknown>;
     expect(Object.keys(cloud)).toEqual(['messageReply']);
     expect(services.sent[0]!.message.cloudCustomData).toBe(services.sent[0]!.cloudCustomData);

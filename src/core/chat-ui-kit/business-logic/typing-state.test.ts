@@ -6,12 +6,7 @@ import { VZAppUserState } from '../../../common/state/app-user-state';
 import { VZMsgHttp } from '../../message/vz-msg-http';
 import { ConvType } from './conversation-kinds';
 import { KitChatGlobalModel } from './kit-chat-global-model';
-import {
-  OwnTypingNotifier,
-  PeerTypingState,
-  sendEditStatusMessage,
-  typingNoticeStatus,
-} from './typing-state';
+import { OwnTypingNotifier, PeerTypingState, sendEditStatusMessage } from './typing-state';
 
 const custom = (data: string | null, groupID?: string) =>
   new ChatMessage(2, {
@@ -25,29 +20,40 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('typing notices', () => {
+  // The peer shows as typing before each notice arrives.
   it.each([
-    ['a status', '{"businessID":"user_typing_status","typingStatus":1}', undefined, 1],
-    ['a status of 0', '{"businessID":"user_typing_status","typingStatus":0}', undefined, 0],
+    ['a status', '{"businessID":"user_typing_status","typingStatus":1}', undefined, true, 1],
+    ['a status of 0', '{"businessID":"user_typing_status","typingStatus":0}', undefined, true, 0],
     [
       'an input action',
       '{"businessID":"user_typing_status","userAction":14,"actionParam":"CHAT_InputStatus_Ing"}',
       undefined,
+      true,
       1,
     ],
     [
       'an input end',
       '{"businessID":"user_typing_status","userAction":14,"actionParam":"CHAT_InputStatus_End"}',
       undefined,
+      true,
       0,
     ],
-    ['in a group', '{"businessID":"user_typing_status","typingStatus":1}', 'g1', null],
-    ['another business', '{"businessID":"vote","typingStatus":1}', undefined, null],
-    ['not JSON', '{typing', undefined, null],
-    ['a JSON list', '[1]', undefined, null],
-    ['no data', null, undefined, null],
-  ])('%s', (_, data, groupID, status) => {
-    expect(typingNoticeStatus(custom(data, groupID))).toBe(status);
-  });
+    ['neither status nor action', '{"businessID":"user_typing_status"}', undefined, true, 1],
+    ['another action', '{"businessID":"user_typing_status","userAction":3}', undefined, true, 1],
+    ['in a group', '{"businessID":"user_typing_status","typingStatus":0}', 'g1', false, 1],
+    ['another business', '{"businessID":"vote","typingStatus":0}', undefined, false, 1],
+    ['not JSON', '{typing', undefined, false, 1],
+    ['a JSON list', '[1]', undefined, false, 1],
+    ['no data', null, undefined, false, 1],
+  ])(
+    'a notice with %s is taken or stored as a message, and leaves the typing state',
+    (_, data, groupID, taken, status) => {
+      const state = new PeerTypingState(() => {});
+      state.setC2cMessageEditStatus('u_peer', 1);
+      expect(state.takeTypingNotice(custom(data, groupID))).toBe(taken);
+      expect(state.getC2cMessageEditStatus('u_peer')).toBe(status);
+    },
+  );
 });
 
 describe('the peer typing state', () => {

@@ -14,18 +14,19 @@ export const OWN_TYPING_INTERVAL_MS = 5000;
 const TYPING_ACTION = 14;
 
 /**
- * The typing state a one-to-one typing notice carries: its custom data names the typing
- * business and gives a status or an input action. None for anything else, group messages too.
+ * Reads a one-to-one typing notice: a message whose custom data names the typing business. None
+ * for anything else, group messages too; else the typing state it gives by a status or an input
+ * action, or a null status when it gives neither (still a notice, which changes nothing).
  */
-export function typingNoticeStatus(message: ChatMessage): number | null {
+export function readTypingNotice(message: ChatMessage): { status: number | null } | null {
   if (message.groupID) return null;
   const record = jsonMapOf(message.customElem?.data);
   if (!record) return null;
   if (String(record.businessID) !== 'user_typing_status') return null;
-  if (Number.isInteger(record.typingStatus)) return record.typingStatus as number;
+  if (Number.isInteger(record.typingStatus)) return { status: record.typingStatus as number };
   if (record.userAction === TYPING_ACTION && typeof record.actionParam === 'string')
-    return record.actionParam === 'CHAT_InputStatus_Ing' ? 1 : 0;
-  return null;
+    return { status: record.actionParam === 'CHAT_InputStatus_Ing' ? 1 : 0 };
+  return { status: null };
 }
 
 /** The peers' typing states in one-to-one chats, each ending 5 s after its last notice. */
@@ -55,9 +56,9 @@ export class PeerTypingState {
 
   /** Takes a received message's typing notice; answers whether it was one (it is then not stored). */
   takeTypingNotice(message: ChatMessage): boolean {
-    const status = typingNoticeStatus(message);
-    if (status === null) return false;
-    if (message.sender) this.setC2cMessageEditStatus(message.sender, status);
+    const notice = readTypingNotice(message);
+    if (!notice) return false;
+    if (message.sender && notice.status !== null) this.setC2cMessageEditStatus(message.sender, notice.status);
     return true;
   }
 }
