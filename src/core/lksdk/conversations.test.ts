@@ -308,7 +308,7 @@ describe('clearing unread counts', () => {
     expect((await LKConversationManager.shared.getWithChannel('bob', 1))!.unreadCount).toBe(2);
   });
 
-  it('logout drops the reports still waiting (F16)', async () => {
+  it('logout drops the reports still waiting', async () => {
     await receive('bob', 1, { type: 1, content: 'x' }, { unread: 2 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await manager.cleanConversationUnreadMessageCount('c2c_bob');

@@ -134,7 +134,7 @@ describe('every sendable kind reads back as it was sent', () => {
     expect(read(roundTrip(content))).toEqual(expected);
   });
 
-  it('a merged forward keeps order, senders, channel kind and each message’s own time (F9)', () => {
+  it('a merged forward keeps order, senders, channel kind and each message’s own time', () => {
     const merged = chat(10, {
       mergerElem: new ChatMergerElem({
         messageList: [
@@ -277,7 +277,7 @@ describe('replies', () => {
     return { message, content };
   };
 
-  it('a reply to a text writes type 1 and reads back with its summary (F8)', async () => {
+  it('a reply to a text writes type 1 and reads back with its summary', async () => {
     await storeQuoted('q-text', 1, JSON.stringify({ type: 1, content: 'lunch?' }));
     const { message, content } = replyTo(chat(1, { msgID: 'q-text', nickName: 'Ann' }));
     await applyReplyIfAny(message, content);
