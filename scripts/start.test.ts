@@ -1,14 +1,21 @@
 // `npm start` as a user runs it: a real build and the real server, stopped by signalling npm.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const STARTS_WITHIN_MS = 90_000;
 const data = mkdtempSync(join(tmpdir(), 'start-test-'));
 const running: ChildProcess[] = [];
+
+// `npm start` installs first when the lock file is newer than the install; that happens here, to
+// its end, so no start below is cut short in the middle of an install
+beforeAll(
+  () => void execFileSync(process.execPath, ['scripts/ensure-install.mjs'], { stdio: 'inherit' }),
+  600_000,
+);
 
 afterEach(() => {
   // whatever a failed check left behind: each start runs in a process group of its own
