@@ -42,6 +42,7 @@ export function installGroupLifeRoutes(ctx: ServerContext, kit: GroupRouteKit): 
           .join('、')
           .slice(0, NAME_MAX);
       relations.makeGroup(groupNo, name, caller, []);
+      kit.history.setJoinTime(groupNo, caller, new Date().toISOString());
       friends.touchGroup(caller, groupNo);
       contacts.touchGroup(groupNo, null);
       const { joined } = kit.admit(groupNo, caller, chosen);

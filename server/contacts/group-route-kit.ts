@@ -65,11 +65,18 @@ export function groupRouteKit(ctx: ServerContext, deps: GroupDeps) {
       sendCommand(uid, 'memberUpdate', { channel_id: groupNo, channel_type: GROUP });
   };
 
-  /** Adds the users as members; their friend sync lists the group. */
+  /**
+   * Adds the users as members, joined now (what they may read of a group that hides older
+   * history starts there); their friend sync lists the group.
+   */
   const join = (groupNo: string, uids: readonly string[]) => {
     if (uids.length === 0) return;
     members.add(groupNo, uids);
-    for (const uid of uids) friends.touchGroup(uid, groupNo);
+    const joinedAt = new Date().toISOString();
+    for (const uid of uids) {
+      history.setJoinTime(groupNo, uid, joinedAt);
+      friends.touchGroup(uid, groupNo);
+    }
   };
 
   /** Takes the users out of the group; their friend sync lists the group as left. */

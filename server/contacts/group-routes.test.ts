@@ -285,3 +285,52 @@ describe('groups made, left and joined by invitation', () => {
     expect((await post('/v1/user/my/setting', body, 'late', 'PUT')).status).toBe(400);
   });
 });
+
+describe('the conversation sync of a group', () => {
+  const say = async (content: string) =>
+    (
+      (
+        await post('/dev/im/deliver', {
+          from_uid: 'owner',
+          channel_id: 'g_sync',
+          channel_type: 2,
+          payload: { type: 1, content },
+        })
+      ).body['data'] as { message_id: string }
+    ).message_id;
+  const recents = async (uid: string) => {
+    const sync = await post('/v1/conversation/sync', { version: 0 }, uid);
+    const list = sync.body['conversations'] as { channel_id: string; recents: { message_id: string }[] }[];
+    return list.find((c) => c.channel_id === 'g_sync')?.recents.map((m) => m.message_id) ?? [];
+  };
+
+  it('brings a removed member nothing said after the removal, and a newcomer what was said since joining only', async () => {
+    await post('/dev/groups', { group_no: 'g_sync', owner: 'owner', members: ['member'] });
+    await post('/dev/history/group', { group_no: 'g_sync', remote_extra: { allow_view_history_msg: 0 } });
+    await post('/dev/history/group', { group_no: 'g_sync', joins: { member: '1' } });
+    const seeded = await post('/dev/history/messages', {
+      from: 'owner',
+      channel_id: 'g_sync',
+      channel_type: 2,
+      count: 1,
+      timestamps: [Math.floor(Date.now() / 1000) - 100],
+    });
+    const early = (seeded.body['data'] as { message_id: string }[])[0]!.message_id;
+    tokens['newcomer'] = server.ctx.users.upsert('newcomer').token;
+    expect((await post('/v1/groups/g_sync/members', { members: ['newcomer'] }, 'owner')).status).toBe(200);
+    const welcome = await say('welcome');
+    expect((await post('/v1/groups/g_sync/members', { members: ['member'] }, 'owner', 'DELETE')).status).toBe(
+      200,
+    );
+    const secret = await say('after the removal');
+    // a second later: the newcomer's join time, not the moment of the sync, bounds what it reads
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+
+    const removed = await recents('member');
+    expect(removed).toEqual(expect.arrayContaining([early, welcome]));
+    expect(removed).not.toContain(secret);
+    const newcomer = await recents('newcomer');
+    expect(newcomer).toEqual(expect.arrayContaining([welcome, secret]));
+    expect(newcomer).not.toContain(early);
+  });
+});

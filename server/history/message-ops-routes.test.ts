@@ -63,6 +63,34 @@ describe('revoking', () => {
     }
   });
 
+  it('a revoked message’s text is served by neither sync to the others, and still to its sender', async () => {
+    const msg = await deliver('member', 'g', 2);
+    expect((await revoke('member', msg.message_id, 'g', 2)).status).toBe(200);
+    const seen = async (uid: string) => {
+      const page = await post(uid, '/v1/message/channel/sync', {
+        channel_id: 'g',
+        channel_type: 2,
+        limit: 100,
+      });
+      const sync = await post(uid, '/v1/conversation/sync', { version: 0 });
+      const fromPage = (page.body['messages'] as Array<Record<string, unknown>>).find(
+        (m) => m['message_id'] === msg.message_id,
+      );
+      const conversation = (
+        sync.body['conversations'] as Array<{ channel_id: string; recents: unknown[] }>
+      ).find((c) => c.channel_id === 'g');
+      const fromRecents = (conversation!.recents as Array<Record<string, unknown>>).find(
+        (m) => m['message_id'] === msg.message_id,
+      );
+      return [fromPage?.['payload'], fromRecents?.['payload']];
+    };
+    expect(await seen('other')).toEqual([null, null]);
+    expect(await seen('member')).toEqual([
+      { type: 1, content: 'hi' },
+      { type: 1, content: 'hi' },
+    ]);
+  });
+
   it('one-to-one: only the sender, who names the chat by the peer; the peer hears it under the sender’s id', async () => {
     const peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'other', tokens['other']!);
     try {

@@ -9,7 +9,17 @@ import {
 } from './send-commit-steps.js';
 import { SendGroupCommit } from './send-group-commit.js';
 import { SessionKeys } from './session-keys.js';
-import { readRecvAck, readSend, recv, sendack, type SendBody } from './server-packets.js';
+import {
+  CLIENT_MAX_BODY,
+  RECV_VERSION,
+  readRecvAck,
+  readSend,
+  recv,
+  recvBodyLength,
+  sendack,
+  type SendBody,
+} from './server-packets.js';
+import { MAX_JSON_DEPTH, jsonDepth } from '../http/fields.js';
 import type { MessageStore, SendAnswer, StoredMessage } from '../messages/message-store.js';
 import { PERSON, REASON, type Relations } from '../messages/relations.js';
 
@@ -115,7 +125,9 @@ export class MessageRelay implements SendAnswering {
     session.send(sendack(answer.messageId, clientSeq, answer.messageSeq, answer.reasonCode));
   }
 
-  private refuse(session: ImSession, clientSeq: number): void {
+  /** SENDACK reason 2 (the only refusal the wire has for a bad message); the reason goes to the log. */
+  private refuse(session: ImSession, clientSeq: number, why?: string): void {
+    if (why) console.warn(`SEND ${clientSeq} of ${session.uid} refused: ${why}`);
     this.ack(session, clientSeq, { messageId: 0n, messageSeq: 0, reasonCode: REASON.failed });
   }
 
@@ -125,10 +137,17 @@ export class MessageRelay implements SendAnswering {
     if (!from || !keys) return;
     const send = readSend(body, session.version);
     if (keys.sendMsgKey(send) !== send.msgKey) return this.refuse(session, send.clientSeq);
+    // relayed, it must still be a frame its recipients take: a larger one would be refused by
+    // them and sent again on every connection, for ever
+    if (recvBodyLength(send, from, RECV_VERSION) > CLIENT_MAX_BODY)
+      return this.refuse(session, send.clientSeq, 'larger than a client takes once relayed');
     let payloadText: string;
     let payload: Record<string, unknown>;
     try {
       payloadText = keys.decrypt(send.payload);
+      // parsed and printed again by every sync: a payload nested deeper would break them
+      if (jsonDepth(payloadText) > MAX_JSON_DEPTH)
+        return this.refuse(session, send.clientSeq, `payload nested deeper than ${MAX_JSON_DEPTH}`);
       const value: unknown = JSON.parse(payloadText);
       if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a map');
       payload = value as Record<string, unknown>;

@@ -155,6 +155,30 @@ export function recv(f: RecvFields, version: number): Buffer {
   return frame(TYPE.recv, flags, w.toBuffer());
 }
 
+/** The largest remaining length a client takes; a longer packet breaks its connection. */
+export const CLIENT_MAX_BODY = 2_097_152;
+/** The version whose RECV is the longest: recipients may run any, so sizes are checked at it. */
+export const RECV_VERSION = SERVER_PROTO_VERSION;
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/**
+ * The body length of the RECV that relays `send` from `fromUID` (as `recv` writes it): the
+ * payload is sealed again under each recipient's key, which keeps its length.
+ */
+export function recvBodyLength(
+  send: Pick<SendBody, 'setting' | 'clientMsgNo' | 'channelID' | 'topic' | 'payload'>,
+  fromUID: string,
+  version: number,
+): number {
+  const MSG_KEY = 2 + 32;
+  let length = 1 + MSG_KEY + 2 + utf8(fromUID) + 2 + utf8(send.channelID) + 1;
+  if (version > 2) length += 4;
+  length += 2 + utf8(send.clientMsgNo) + 8 + 4 + 4;
+  if (send.setting & 0x08) length += 2 + utf8(send.topic);
+  return length + send.payload.length;
+}
+
 export const PONG = Buffer.of(TYPE.pong << 4);
 
 export function disconnect(reasonCode: number, reason: string): Buffer {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ManualTimers } from '../manual-timers.fixture.js';
+import { KEEP_BYTES, OtlpLogStore } from './otlp-log-store.js';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -131,6 +132,25 @@ describe('posts per client address (test clock)', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('what the collector holds', () => {
+  it('stays within its bytes however large the records, keeping the newest', () => {
+    const store = new OtlpLogStore();
+    const big = (n: number) => ({
+      ...record(`r${n}`),
+      attributes: Array.from({ length: 16 }, (_, i) => ({
+        key: `k${i}`,
+        value: { stringValue: 'x'.repeat(60_000) },
+      })),
+    });
+    for (let n = 0; n < 40; n++)
+      store.accept({ resourceLogs: [{ scopeLogs: [{ logRecords: [big(n)] }] }] }, 0);
+    expect(store.bytes).toBeLessThanOrEqual(KEEP_BYTES);
+    const kept = store.all();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.at(-1)!.body).toBe('r39');
   });
 });
 
