@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../common/util/json-helpers';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from './cache-manager';
 
@@ -20,10 +19,6 @@ export class VZAppGroupState {
   /** Group id → member uid → muted until (seconds). */
   mutes = new Map<string, Map<string, number>>();
   openGroupId: string | null = null;
-  /** Seconds of mute left for the signed-in user in the open group (0 when not muted). */
-  selfMuteSeconds = 0;
-  /** The mute duration options ({text, key}), loaded once per process. */
-  muteTimeList: JsonMap[] = [];
   /** Group id → message retention in hours. */
   retentionHours = new Map<string, number>();
   /** Group id + "_" + uid + "_chatDelect" → the retention cut-off in seconds, as text. */
@@ -60,7 +55,6 @@ export class VZAppGroupState {
     this.ownRoles.clear();
     this.mutes.clear();
     this.openGroupId = null;
-    this.selfMuteSeconds = 0;
     this.retentionHours.clear();
     this.cleanupCutoffs.clear();
     this.remainingMuteSeconds = 0;

@@ -1,4 +1,5 @@
 import { log } from '../../../../common/log/app-logger';
+import { VZHttpErrorModel } from '../../../../common/models/http-error-model';
 import { isJsonMap, vzIntTo, vzToString } from '../../../../common/util/json-helpers';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { MessageDB } from '../../../../tessalink/db/message-db';
@@ -63,7 +64,7 @@ export class HiddenSenders {
     const version = vzIntTo(isJsonMap(cached) ? cached['version'] : null);
     const reply = await VZGroupHttp.getHideMsgGroupUsers(this.groupId, version);
     if (this.closed) return;
-    if (!isJsonMap(reply) || vzIntTo(reply['code']) !== 0) {
+    if (reply instanceof VZHttpErrorModel || !isJsonMap(reply) || vzIntTo(reply['code']) !== 0) {
       this.scheduleRetry();
       return;
     }

@@ -98,9 +98,9 @@ class OpenChatPage {
   /** The mute options, once per process; their arrival leaves the page's pop-ups alone. */
   private async loadMuteTimes(): Promise<void> {
     const state = VZAppGroupState.shared;
-    if (state.muteTimeList.length > 0) return;
+    if (state.muteOptions.length > 0) return;
     const answer = await VZGroupHttp.getMuteTime();
-    if (!(answer instanceof VZHttpErrorModel)) state.muteTimeList = answer;
+    if (!(answer instanceof VZHttpErrorModel)) state.muteOptions = answer;
   }
 
   private async refreshGroup(): Promise<void> {
@@ -289,7 +289,7 @@ export function KitChatController({ conversation }: { conversation: ChatConversa
         />
         {bar.kind === 'notice' && <ChatNoticeBar text={bar.text} />}
         {bar.kind === 'muted' && (
-          <VzCustomChatTextfiledView seconds={VZAppGroupState.shared.selfMuteSeconds} />
+          <VzCustomChatTextfiledView seconds={VZAppGroupState.shared.remainingMuteSeconds} />
         )}
         {bar.kind === 'input' && (
           <ChatTextComposer

@@ -89,7 +89,7 @@ export class KitChatGroupState extends ChangeNotifier implements GroupRuleState 
     if (state.openGroupId === this.groupId) state.openGroupId = null;
     state.mutes.delete(this.groupId);
     state.ownRoles.delete(this.groupId);
-    state.selfMuteSeconds = 0;
+    state.remainingMuteSeconds = 0;
   }
 
   /** After a reconcile refreshed the group: status, all-muted flag and the own mute. */
@@ -104,7 +104,7 @@ export class KitChatGroupState extends ChangeNotifier implements GroupRuleState 
   /** The muted bar's countdown ended: the normal input returns. */
   muteEnded(): void {
     this.selfMuteRemaining = null;
-    this.state.selfMuteSeconds = 0;
+    this.state.remainingMuteSeconds = 0;
     this.notify();
   }
 
@@ -157,13 +157,13 @@ export class KitChatGroupState extends ChangeNotifier implements GroupRuleState 
   /** A past mute counts as none; the shared seconds follow, counted down once a second. */
   private startMuteTimeDown(): void {
     if (this.selfMuteRemaining !== null && this.selfMuteRemaining <= 0) this.selfMuteRemaining = null;
-    this.state.selfMuteSeconds = this.selfMuteRemaining ?? 0;
+    this.state.remainingMuteSeconds = this.selfMuteRemaining ?? 0;
     clock().clearInterval(this.countdown);
     this.countdown = null;
     if (this.selfMuteRemaining !== null) {
       this.countdown = clock().setInterval(() => {
-        const left = this.state.selfMuteSeconds - 1;
-        this.state.selfMuteSeconds = Math.max(0, left);
+        const left = this.state.remainingMuteSeconds - 1;
+        this.state.remainingMuteSeconds = Math.max(0, left);
         if (left <= 0) {
           clock().clearInterval(this.countdown);
           this.countdown = null;

@@ -2,10 +2,13 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { ChatConversation } from '../../../../chat-sdk/models/conversation/chat-conversation';
 import { ChatUserStatus } from '../../../../chat-sdk/models/user/chat-user-status';
+import { VZAppUserState } from '../../../../common/state/app-user-state';
 import { VZAppEventBus } from '../../../../common/state/event-bus';
+import { vzIntTo } from '../../../../common/util/json-helpers';
 import { ChatTabDoubleTapEvent } from '../../../../common/state/shell-events';
 import { clock } from '../../../../platform/clock';
 import { useListenable } from '../../../../ui/state/use-listenable';
+import { VZAppGroupState } from '../../../publish/app-group-state';
 import { GroupRetentionChangedEvent } from '../../../publish/core-events';
 import { chatKitView } from '../../base-widgets/chat-kit-view';
 import { UpdateType } from '../../business-logic/conversation-kinds';
@@ -42,6 +45,15 @@ export function getFilteredConversation(list: readonly (ChatConversation | null)
 }
 
 const offlineStatus = new ChatUserStatus({ statusType: 0 });
+
+/** A group row whose last message is older than the cut-off the group's clean-up wrote. */
+export function isAutoDeleted(conversation: ChatConversation, uid: string): boolean {
+  const last = conversation.lastMessage;
+  if (!last || conversation.type !== 2 || !last.groupID) return false;
+  const cutoff = vzIntTo(VZAppGroupState.shared.cleanupCutoffs.get(`${last.groupID}_${uid}_chatDelect`));
+  const at = last.timestamp ?? 0;
+  return cutoff > 0 && at > 0 && at < cutoff;
+}
 
 /**
  * The list of all conversations of the signed-in user: pinned first, then by last message. A
@@ -295,6 +307,7 @@ function ConversationRow({
         onlineStatus={onlineStatus}
         convType={c.type ?? 1}
         retentionHours={retentionHours}
+        autoDeleted={isAutoDeleted(c, VZAppUserState.shared.user?.uid ?? '')}
         wide={wide}
       />
     </div>
