@@ -42,7 +42,13 @@ describe('login and connection statuses', () => {
     expect(recorder.calls.slice(0, 3)).toEqual(['selfInfo', 'status:4', 'connecting']);
     expect(recorder.calls).toContain('connectSuccess');
     expect(setupResults).toEqual([null]);
-    await eventually(() => expect(reconciles.map((e) => e.reason)).toContain('ws_sync_completed'));
+    // The open chat notes its catch-up anchor as the sync starts, and catches up once it ended.
+    await eventually(() =>
+      expect(reconciles.map((e) => [e.reason, e.anchorOnly])).toEqual([
+        ['ws_sync_started', true],
+        ['ws_sync_completed', false],
+      ]),
+    );
   });
 
   it('a second initSDK answers true and does not add its listener', async () => {

@@ -14,6 +14,7 @@ export interface StatusHandlerDeps {
 }
 
 const SYNC_COMPLETED = 'ws_sync_completed';
+const SYNC_STARTED = 'ws_sync_started';
 
 /** Turns the IM client's connection statuses into the chat kit's SDK listener calls. */
 export function imStatusHandler(deps: StatusHandlerDeps): ConnectionStatusListener {
@@ -45,6 +46,11 @@ export function imStatusHandler(deps: StatusHandlerDeps): ConnectionStatusListen
       case 2:
         appLog.warn('被踢下线');
         each((l) => l.onKickedOffline());
+        break;
+      case 3:
+        // The open chat notes its catch-up anchor now, before the sync's recent messages reach
+        // its list: anchored on those, the catch-up would skip what came between.
+        VZAppEventBus.shared.fire(new VZCurrentChatReconcileEvent(SYNC_STARTED, false, true));
         break;
       case 4:
         each((l) => l.onConnecting());

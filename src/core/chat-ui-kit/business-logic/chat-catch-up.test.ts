@@ -7,6 +7,7 @@ import {
 } from '../../lksdk/adapter-world.fixture';
 import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
 import { HistoryMsgGetTypeEnum } from '../../../chat-sdk/enum/chat-enum';
+import { type ConnectivityResult, installConnectivityPort } from '../../../platform/connectivity';
 import { KitLocator } from '../data-services/kit-locator';
 import {
   kitSessionMessageService,
@@ -28,7 +29,22 @@ const fromBob = (text: string) =>
     payload: { type: 1, content: text },
   });
 
+/** The device's network, switched by the test. */
+let network: ConnectivityResult = ['wifi'];
+const networkListeners = new Set<(result: ConnectivityResult) => void>();
+const setNetwork = (result: ConnectivityResult) => {
+  network = result;
+  for (const listener of networkListeners) listener(result);
+};
+
 beforeAll(async () => {
+  installConnectivityPort({
+    check: () => Promise.resolve(network),
+    onChanged: (listener) => {
+      networkListeners.add(listener);
+      return () => networkListeners.delete(listener);
+    },
+  });
   world = await startAdapterWorld(['me', 'bob']);
   await world.dev('/dev/friends', { uid: 'me', friend: 'bob' });
   KitLocator.reset();
@@ -69,9 +85,11 @@ describe('catching up against the reference server', () => {
     // Away: the connection drops, and the messages come while it is being re-established; the
     // server hands no backlog to the new connection, so only the catch-up brings them.
     await world.dev('/dev/im/hold-redelivery', { uid: 'me', on: true });
+    setNetwork(['none']);
     await world.dev('/dev/im/drop', { uid: 'me' });
     const calls = recorder.calls.length;
     for (let i = 1; i <= 150; i++) await fromBob(`away ${i}`);
+    setNetwork(['wifi']);
     // The chat page catches up once the new connection has finished its sync.
     await eventually(() => expect(recorder.calls.slice(calls)).toContain('status:6'), 20_000);
     await model.reconcileLatestMessages(anchor, 'ws_sync_completed');
