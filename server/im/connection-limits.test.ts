@@ -8,6 +8,7 @@ import { ImPeer } from './im-peer.fixture.js';
 import { FrameReader } from './frame-reader.js';
 import { BodyWriter, frame } from './wire.js';
 import { CONNECT_TIMEOUT_MS, IDLE_TIMEOUT_MS } from './im-session.js';
+import { WS_CLOSE_GRACE_MS } from './im-module.js';
 
 const clock = new ManualTimers();
 let server: RunningServer;
@@ -47,6 +48,25 @@ describe('IM connection time-outs (test clock)', () => {
     expect(peer.closed).toBe(false);
     clock.advance(1);
     await vi.waitFor(() => expect(peer.closed).toBe(true));
+  });
+
+  it('a silent WebSocket’s socket ends a few seconds after the close frame, not the library’s 30 s', async () => {
+    // a bare upgrade, then nothing: no close frame ever comes back
+    const socket = connect(server.ctx.address.port, '127.0.0.1');
+    socket.on('error', () => {});
+    let ended = false;
+    socket.on('close', () => (ended = true));
+    const key = randomBytes(16).toString('base64');
+    socket.write(
+      `GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    await new Promise((resolve) => socket.once('data', resolve));
+    clock.advance(CONNECT_TIMEOUT_MS);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ended).toBe(false);
+    clock.advance(WS_CLOSE_GRACE_MS);
+    await vi.waitFor(() => expect(ended).toBe(true), { timeout: 1000 });
   });
 
   it('a WebSocket that never signs in is closed after 10 s', async () => {

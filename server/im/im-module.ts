@@ -99,11 +99,21 @@ function acceptTcp(socket: Socket, hub: ImHub): void {
 /** WebSocket framing on top of the packets: a frame head is at most 14 bytes. */
 const WS_FRAMING_ALLOWANCE = 4096;
 
+/**
+ * How long a closing WebSocket waits for the peer's close frame before its socket is ended: a
+ * silent peer would otherwise hold it for the WebSocket library's 30 s.
+ */
+export const WS_CLOSE_GRACE_MS = 3000;
+
 function acceptWebSocket(ws: WebSocket, socket: Duplex, hub: ImHub): void {
   ws.on('error', () => {});
   const link: PeerLink = {
     send: (bytes) => ws.send(bytes, { binary: true }),
-    close: () => ws.close(),
+    close: () => {
+      ws.close();
+      const ending = hub.timers.setTimeout(() => ws.terminate(), WS_CLOSE_GRACE_MS);
+      ws.once('close', () => hub.timers.clearTimeout(ending));
+    },
   };
   const session = new ImSession(link, hub.users, hub, hub.timers);
   // counted on the socket itself: the WebSocket layer would hold a whole message before handing it on

@@ -6,13 +6,12 @@ import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
 import type { ApiAnswer, ApiRequest } from '../http/router.js';
 import { isAllowedUploadExtension } from '../../src/common/pure/media-types.js';
 import { GROUP, PERSON, type Relations } from './relations.js';
+import { UploadGrants } from './upload-grants.js';
 
 /** "/" channel type "/" channel id "/" 32 upper-case hex digits "." extension. */
 const STORED_PATH = /^\/([0-2])\/([A-Za-z0-9_-]{1,128})\/([0-9A-F]{32})\.([a-z0-9]{1,10})$/;
 const SERVED_PATH = /^\/v1\/[0-2]\/[A-Za-z0-9_-]{1,128}\/[0-9A-F]{32}\.[a-z0-9]{1,10}$/;
 export const UPLOAD_PUT_PATH = '/v1/file/put';
-/** An upload URL is good for this long. */
-const GRANT_MS = 10 * 60_000;
 
 interface StoredPath {
   path: string;
@@ -41,8 +40,8 @@ function parseStoredPath(path: string): StoredPath | null {
  * the uploader's quota), and the stored file for the uploader and the channel's members, served
  * as every upload is.
  */
-export function registerChatUploads(ctx: ServerContext, relations: Relations): void {
-  const grants = new Map<string, { uid: string; until: number }>();
+export function registerChatUploads(ctx: ServerContext, relations: Relations): UploadGrants {
+  const grants = new UploadGrants(() => ctx.options.timers.now());
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS chat_media (
     path TEXT PRIMARY KEY, file_id TEXT NOT NULL, uploader TEXT NOT NULL,
     channel_type INTEGER NOT NULL, channel_id TEXT NOT NULL, ext TEXT NOT NULL)`);
@@ -84,11 +83,6 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): v
     if (file.channelType === PERSON) return file.channelID === uid;
     return relations.isMember(file.channelID, uid);
   };
-  const grantOf = (path: string) => {
-    const grant = grants.get(path);
-    if (grant && grant.until < Date.now()) grants.delete(path);
-    return grants.get(path);
-  };
 
   ctx.router.route('GET', '/v1/file/upload', (request) => {
     if (!request.uid) return refuse(401, '登录已失效');
@@ -97,10 +91,10 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): v
     if (!isAllowedUploadExtension(target.ext)) return refuse(400, 'file type not allowed');
     if (!mayWrite(request.uid, target, request.query.get('type') ?? ''))
       return refuse(403, 'not your channel');
-    const grant = grantOf(target.path);
-    if (mediaAt(target.path) || (grant && grant.uid !== request.uid))
+    const holder = grants.holder(target.path);
+    if (mediaAt(target.path) || (holder !== undefined && holder !== request.uid))
       return refuse(409, 'path already taken');
-    grants.set(target.path, { uid: request.uid, until: Date.now() + GRANT_MS });
+    grants.grant(target.path, request.uid);
     const query = new URLSearchParams({ path: target.path });
     return { body: { url: `http://${ctx.address.host}:${ctx.address.port}${UPLOAD_PUT_PATH}?${query}` } };
   });
@@ -111,7 +105,7 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): v
     async (request) => {
       if (!request.uid) return refuse(401, '登录已失效');
       const target = parseStoredPath(request.query.get('path') ?? '');
-      if (!target || grantOf(target.path)?.uid !== request.uid)
+      if (!target || grants.holder(target.path) !== request.uid)
         return refuse(403, 'no upload URL for this path');
       const boundary = multipartBoundary(String(request.headers['content-type'] ?? ''));
       if (!boundary) return refuse(400, 'a multipart body with the file is required');
@@ -124,7 +118,7 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): v
         throw error;
       }
       if (!file) return refuse(400, 'a multipart body with the file is required');
-      grants.delete(target.path);
+      grants.used(target.path);
       prepared(
         ctx.db,
         'INSERT INTO chat_media (path, file_id, uploader, channel_type, channel_id, ext) VALUES (?, ?, ?, ?, ?, ?)',
@@ -143,4 +137,5 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): v
   };
   ctx.router.routeMatching('GET', SERVED_PATH, serve);
   ctx.router.routeMatching('HEAD', SERVED_PATH, serve);
+  return grants;
 }
