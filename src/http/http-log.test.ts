@@ -13,13 +13,10 @@ let token = '';
 beforeAll(async () => {
   ({ server } = await startInstalledServer({ headers: () => ({ token }), logEnabled: true }));
   token = await server.createUser('bob');
-  // The records as they leave for the telemetry export.
-  vi.spyOn(VZOtelLog.instance, 'http').mockImplementation(
-    (text) => void records.push({ level: 'http', text }),
-  );
-  vi.spyOn(VZOtelLog.instance, 'error').mockImplementation(
-    (text) => void records.push({ level: 'error', text }),
-  );
+  // The records as they leave for the telemetry export, once their channel has admitted them.
+  vi.spyOn(VZOtelLog.instance, 'emitAdmitted').mockImplementation((channel, text) => {
+    if (channel === 'http' || channel === 'error') records.push({ level: channel, text });
+  });
 });
 afterAll(() => server.stop());
 beforeEach(() => {
