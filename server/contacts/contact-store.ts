@@ -17,6 +17,7 @@ export interface GroupRow {
   group_no: string;
   name: string;
   forbidden: number;
+  status: number;
   version: number;
 }
 
@@ -81,7 +82,7 @@ export class ContactStore {
     return (
       (prepared(
         this.db,
-        `SELECT g.group_no, g.name, g.forbidden, IFNULL(v.version, 0) AS version
+        `SELECT g.group_no, g.name, g.forbidden, g.status, IFNULL(v.version, 0) AS version
            FROM chat_groups g LEFT JOIN contact_group_versions v ON v.group_no = g.group_no WHERE g.group_no = ?`,
       ).get(groupNo) as GroupRow | undefined) ?? null
     );
@@ -103,7 +104,7 @@ export class ContactStore {
   groupsChangedAfter(uid: string, cursor: number): GroupRow[] {
     return prepared(
       this.db,
-      `SELECT g.group_no, g.name, g.forbidden, v.version FROM contact_group_versions v
+      `SELECT g.group_no, g.name, g.forbidden, g.status, v.version FROM contact_group_versions v
          JOIN chat_groups g ON g.group_no = v.group_no
         WHERE v.version > ? AND v.group_no IN (
           SELECT group_no FROM chat_group_members WHERE uid = ? AND is_deleted = 0)

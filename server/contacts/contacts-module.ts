@@ -61,7 +61,7 @@ export function contactRecords(db: ServerDb) {
       mute: settings.mute,
       top: settings.top,
       forbidden: group.forbidden,
-      status: 1,
+      status: group.status,
       member_count: relations.members(groupNo).length,
       message_retention_hours: int(extra['message_retention_hours']),
       allow_view_history_msg:

@@ -6,6 +6,7 @@ import { GROUP } from '../messages/relations.js';
 import type { MemberRow } from './group-member-store.js';
 import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
+import { installGroupStateRoutes } from './group-state-routes.js';
 import {
   TIP,
   ADMIN,
@@ -145,6 +146,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
   });
 
   installGroupLifeRoutes(ctx, kit);
+  installGroupStateRoutes(ctx, kit);
   installGroupInviteRoutes(ctx, kit);
 }
 

@@ -11,6 +11,9 @@ export const REASON = {
 
 export const PERSON = 1;
 export const GROUP = 2;
+/** Group statuses other than normal. */
+export const GROUP_DISABLED = 0;
+export const GROUP_DISSOLVED = 2;
 
 /**
  * Who may write to whom: friendships (both directions), black lists, groups with their members,
@@ -21,7 +24,8 @@ export class Relations {
     db.exec(`
       CREATE TABLE IF NOT EXISTS friends (uid TEXT NOT NULL, friend_uid TEXT NOT NULL, PRIMARY KEY (uid, friend_uid));
       CREATE TABLE IF NOT EXISTS blacklist (uid TEXT NOT NULL, blocked_uid TEXT NOT NULL, PRIMARY KEY (uid, blocked_uid));
-      CREATE TABLE IF NOT EXISTS chat_groups (group_no TEXT PRIMARY KEY, name TEXT NOT NULL DEFAULT '', forbidden INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS chat_groups (group_no TEXT PRIMARY KEY, name TEXT NOT NULL DEFAULT '', forbidden INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1);
       CREATE TABLE IF NOT EXISTS chat_group_members (
         group_no TEXT NOT NULL, uid TEXT NOT NULL,
         role INTEGER NOT NULL DEFAULT 0,
@@ -30,6 +34,9 @@ export class Relations {
         is_deleted INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (group_no, uid));
     `);
+    const columns = db.prepare('PRAGMA table_info(chat_groups)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'status'))
+      db.exec('ALTER TABLE chat_groups ADD COLUMN status INTEGER NOT NULL DEFAULT 1');
   }
 
   befriend(a: string, b: string): void {
@@ -80,6 +87,14 @@ export class Relations {
     );
   }
 
+  /** Sets the group's status: 0 disabled, 2 dissolved, 1 normal. */
+  setStatus(groupNo: string, status: number): boolean {
+    return (
+      prepared(this.db, 'UPDATE chat_groups SET status = ? WHERE group_no = ?').run(status, groupNo).changes >
+      0
+    );
+  }
+
   /** The uids of a group's current members. */
   members(groupNo: string): string[] {
     return (
@@ -112,13 +127,16 @@ export class Relations {
       return REASON.ok;
     }
     if (channelType !== GROUP) return REASON.failed;
-    const group = prepared(this.db, 'SELECT forbidden FROM chat_groups WHERE group_no = ?').get(channelId) as
-      { forbidden: number } | undefined;
+    const group = prepared(this.db, 'SELECT forbidden, status FROM chat_groups WHERE group_no = ?').get(
+      channelId,
+    ) as { forbidden: number; status: number } | undefined;
     const member = prepared(
       this.db,
       'SELECT role, status, forbidden_until FROM chat_group_members WHERE group_no = ? AND uid = ? AND is_deleted = 0',
     ).get(channelId, from) as { role: number; status: number; forbidden_until: number } | undefined;
     if (!group || !member) return REASON.notFriendOrMember;
+    // a disabled or dissolved group takes no messages, from anyone
+    if (group.status === GROUP_DISABLED || group.status === GROUP_DISSOLVED) return REASON.notFriendOrMember;
     if (member.status === 2) return REASON.blacklisted;
     const manager = member.role === 1 || member.role === 2;
     if ((group.forbidden === 1 && !manager) || member.forbidden_until > nowSec) return REASON.notOnWhiteList;
