@@ -25,6 +25,8 @@ export interface AdapterWorld {
   tokens: Record<string, string>;
   dir: string;
   dev(path: string, body: unknown): Promise<Record<string, unknown>>;
+  /** A text from `from` to the user `to`, stored and pushed by the server as if sent. */
+  deliverText(from: string, to: string, text: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -57,13 +59,22 @@ export async function startAdapterWorld(
   for (const uid of uids) tokens[uid] = await server.createUser(uid);
   const dir = mkdtempSync(join(tmpdir(), 'im-adapter-'));
   installAdapterPorts(server.url, 'me', tokens['me']!, dir);
+  const dev = async (path: string, body: unknown) => {
+    const res = await fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) });
+    return (await res.json()) as Record<string, unknown>;
+  };
   return {
     server,
     tokens,
     dir,
-    async dev(path, body) {
-      const res = await fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) });
-      return (await res.json()) as Record<string, unknown>;
+    dev,
+    deliverText(from, to, text) {
+      return dev('/dev/im/deliver', {
+        from_uid: from,
+        channel_id: to,
+        channel_type: 1,
+        payload: { type: 1, content: text },
+      });
     },
     async close() {
       await LKDBHelper.shared.close();

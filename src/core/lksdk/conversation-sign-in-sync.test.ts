@@ -19,13 +19,7 @@ const profiles: string[] = [];
 beforeAll(async () => {
   world = await startAdapterWorld(['me', 'bob']);
   await world.dev('/dev/friends', { uid: 'me', friend: 'bob' });
-  for (const text of ['早', '在吗', '回我一下'])
-    await world.dev('/dev/im/deliver', {
-      from_uid: 'bob',
-      channel_id: 'me',
-      channel_type: 1,
-      payload: { type: 1, content: text },
-    });
+  for (const text of ['早', '在吗', '回我一下']) await world.deliverText('bob', 'me', text);
   await sdk.initSDK(recorder.listener);
 });
 

@@ -21,13 +21,7 @@ let world: AdapterWorld;
 const recorder = recordingSdkListener();
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
 
-const fromBob = (text: string) =>
-  world.dev('/dev/im/deliver', {
-    from_uid: 'bob',
-    channel_id: 'me',
-    channel_type: 1,
-    payload: { type: 1, content: text },
-  });
+const fromBob = (text: string) => world.deliverText('bob', 'me', text);
 
 /** The device's network, switched by the test. */
 let network: ConnectivityResult = ['wifi'];

@@ -125,12 +125,7 @@ describe('a message from bob that arrives while an operation waits', () => {
   let arrivals = 0;
   /** Bob's text, delivered live; done once the open chat shows it. */
   async function liveFromBob(text: string): Promise<void> {
-    await world.dev('/dev/im/deliver', {
-      from_uid: 'bob',
-      channel_id: 'me',
-      channel_type: 1,
-      payload: { type: 1, content: text },
-    });
+    await world.deliverText('bob', 'me', text);
     await eventually(() => expect(myList().map((m) => m.textElem?.text)).toContain(text));
   }
 
