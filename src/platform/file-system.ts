@@ -34,6 +34,8 @@ export interface FileSystem {
   readRange(path: string, start: number, length: number): Promise<Uint8Array>;
   /** Empties the file. */
   truncate(path: string): Promise<void>;
+  /** Replaces the file's whole content with `bytes` (creating the file; the folder must exist). */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
 }
 

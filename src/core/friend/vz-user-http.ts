@@ -101,7 +101,7 @@ export const VZUserHttp = {
     const answer = await VZHttpManager.post('/v1/user/zone', null, { httpType: VZHttpType.get, qzReq: true });
     if (answer instanceof VZHttpErrorModel) return answer;
     const model = VZPhoneZoneModel.fromJson(isJsonMap(answer) ? answer : {});
-    await VZCacheManager.saveCache(PHONE_ZONE_CACHE_KEY, model.toJson());
+    await VZCacheManager.saveCache(PHONE_ZONE_CACHE_KEY, { saveMap: model.toJson() });
     if (!state.phoneZone && model.default) {
       state.phoneZone = model.default;
       void UserDefaultManager.saveUserDefault(VZPreferenceKeys.phoneZone, model.default).catch(

@@ -9,7 +9,9 @@ import { ChatSDKListener } from '../../chat-sdk/models/listeners/chat-listeners'
 import { FixedBaseUrlNetworkPort } from '../../http/fixed-base-url-network-port';
 import { VZHttpInstall } from '../../http/vz-http-install';
 import { hostClock, installClock } from '../../platform/clock';
+import { installFileSystem } from '../../platform/file-system';
 import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { memoryPreferences } from '../../platform/node/memory-preferences';
 import { nodeWebSocketPort } from '../../platform/node/websocket';
 import { installPreferencesPort } from '../../platform/preferences';
@@ -49,6 +51,7 @@ export function installAdapterPorts(serverUrl: string, uid: string, token: strin
   LKDBHelper.shared.migrationAssets = BUNDLED_MIGRATIONS;
   LKDBHelper.shared.allowMaxSqlVersion = async () => 0;
   installSqliteDriver(createBetterSqliteDriver(dir));
+  installFileSystem(new NodeFileSystem(dir));
 }
 
 export async function startAdapterWorld(

@@ -152,7 +152,10 @@ describe('system commands from the server', () => {
     await eventually(async () =>
       expect(await LKMessageManager.shared.getWithMessageIds(ids)).toHaveLength(2),
     );
-    await VZCacheManager.saveCache(hiddenSendersKey('team', 'me'), { hide_uids: ['zed', 'bob'], version: 1 });
+    // stored before the kick without bob, so the wait below sees the command's own write
+    await VZCacheManager.saveCache(hiddenSendersKey('team', 'me'), {
+      saveMap: { hide_uids: ['zed'], version: 1 },
+    });
     expect(await sdk.groupManager.kickGroupMember('team', ['bob'], ['bob'])).toMatchObject({ code: 0 });
     await eventually(async () =>
       expect(await VZCacheManager.getCache(hiddenSendersKey('team', 'me'))).toMatchObject({
@@ -168,7 +171,9 @@ describe('system commands from the server', () => {
   });
 
   it('a peer’s command is inert: a "groupMsgHide" sent as a message deletes nothing', async () => {
-    await VZCacheManager.saveCache(hiddenSendersKey('team', 'me'), { hide_uids: [], version: 1 });
+    await VZCacheManager.saveCache(hiddenSendersKey('team', 'me'), {
+      saveMap: { hide_uids: [], version: 1 },
+    });
     await world.dev('/dev/im/deliver', {
       from_uid: 'carol',
       channel_id: 'team',
@@ -447,7 +452,7 @@ describe('command parameters as they may arrive', () => {
 
   it('"groupMsgHide" with no ids, or ids as one text, deletes and records nothing', async () => {
     const key = hiddenSendersKey('team', 'me');
-    await VZCacheManager.saveCache(key, { hide_uids: ['zed'], version: 1 });
+    await VZCacheManager.saveCache(key, { saveMap: { hide_uids: ['zed'], version: 1 } });
     const hidden: string[] = [];
     const sub = VZAppEventBus.shared.on(VZGroupMsgHideEvent).listen((e) => hidden.push(e.groupNo));
     fromServer('groupMsgHide', { group_no: 'team', hide_uids: [], version: 2 });

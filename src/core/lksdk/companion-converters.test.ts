@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrandConfig } from '../../common/brand/brand-config';
 import { testBrand } from '../../common/brand/test-brand.fixture';
@@ -11,6 +14,8 @@ import { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { ChatMessageDownloadElemParam } from '../../chat-sdk/models/message-results/chat-message-download';
 import { CommonUtils } from '../../chat-sdk/utils/common-utils';
 import { memoryPreferences } from '../../platform/node/memory-preferences';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { installFileSystem } from '../../platform/file-system';
 import { installPreferencesPort } from '../../platform/preferences';
 import { LKChannel } from '../../tessalink/entity/lk-channel';
 import { VZAppGroupState } from '../publish/app-group-state';
@@ -24,6 +29,7 @@ const avatarEvents: string[][] = [];
 
 beforeAll(async () => {
   installPreferencesPort(memoryPreferences());
+  installFileSystem(new NodeFileSystem(mkdtempSync(join(tmpdir(), 'avatar-cache-'))));
   BrandConfig.install(testBrand());
   const me = new VZUserModel();
   me.uid = 'me';
@@ -123,13 +129,13 @@ describe('the saved avatar-version map', () => {
       }
       await vi.advanceTimersByTimeAsync(0);
       expect(saves).toHaveBeenCalledTimes(1);
-      expect(saves.mock.calls[0]![1]).toMatchObject({ u0: '0', u49: '49' });
+      expect(saves.mock.calls[0]![1]?.saveMap).toMatchObject({ u0: '0', u49: '49' });
       state.avatarVersions.set('late', '7');
       state.saveAvatarVersions();
       await vi.advanceTimersByTimeAsync(499);
       expect(saves).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(saves.mock.calls[1]![1]).toMatchObject({ late: '7' });
+      expect(saves.mock.calls[1]![1]?.saveMap).toMatchObject({ late: '7' });
       state.saveAvatarVersions();
       state.clear(); // logout: the saved copy is not overwritten by an emptied map
       await vi.advanceTimersByTimeAsync(1000);

@@ -174,7 +174,7 @@ describe('the conversation list', () => {
   it('a group message older than the stored retention cut-off shows as an empty text', async () => {
     await channel('g3', 2, { remoteExtraMap: { message_retention_hours: 24 } });
     await receive('g3', 2, { type: 1, content: 'old news' }, { timestamp: NOW_S - 100 });
-    await VZCacheManager.saveCache('me_g3_filter_cutoff', String(NOW_S));
+    await VZCacheManager.saveCache('', { key: 'me_g3_filter_cutoff', saveString: String(NOW_S) });
     const [row] = await list();
     expect([row!.lastMessage!.elemType, row!.lastMessage!.textElem!.text]).toEqual([1, '']);
   });

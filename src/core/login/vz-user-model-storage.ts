@@ -32,7 +32,7 @@ export const VZUserModelStorage = {
       secureStorage()
         .write(USER_MODEL_CACHE_KEY, JSON.stringify(secrets))
         .catch(() => undefined),
-      VZCacheManager.saveCache(USER_MODEL_CACHE_KEY, rest),
+      VZCacheManager.saveCache(USER_MODEL_CACHE_KEY, { saveMap: rest }),
     ]);
   },
 
@@ -54,10 +54,10 @@ export const VZUserModelStorage = {
     return user;
   },
 
-  /** Forgets the stored user (logout): the cache entry and its sealed part. */
+  /** Forgets the stored user (logout): its cache entry with the user's other entries, and its sealed part. */
   async remove(): Promise<void> {
     await Promise.all([
-      VZCacheManager.delete(USER_MODEL_CACHE_KEY),
+      VZCacheManager.delete(),
       secureStorage()
         .delete(USER_MODEL_CACHE_KEY)
         .catch(() => undefined),

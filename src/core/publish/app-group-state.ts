@@ -42,7 +42,9 @@ export class VZAppGroupState {
     this.avatarSave = clock().setTimeout(() => {
       this.avatarSave = null;
       this.lastAvatarSaveAt = clock().monotonic();
-      void VZCacheManager.saveCache(AVATAR_VERSION_CACHE_KEY, Object.fromEntries(this.avatarVersions));
+      void VZCacheManager.saveCache(AVATAR_VERSION_CACHE_KEY, {
+        saveMap: Object.fromEntries(this.avatarVersions),
+      });
     }, wait);
   }
 

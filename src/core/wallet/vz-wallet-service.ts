@@ -47,7 +47,7 @@ export const VZWalletService = {
       return state.walletInfo;
     const answer = await VZWalletHttp.getWalletInfo();
     if (answer instanceof VZHttpErrorModel) return null;
-    void VZCacheManager.saveCache(COIN_MODEL_CACHE_KEY, answer);
+    void VZCacheManager.saveCache(COIN_MODEL_CACHE_KEY, { saveMap: answer });
     walletViewModel().update(answer);
     return answer;
   },

@@ -1,6 +1,8 @@
-import { mkdir, open, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathSegments, type AppendSink, type FileEntry, type FileSystem } from '../file-system.js';
+
+let partialCount = 0;
 
 /** The app's documents folder as a folder on disk. */
 export class NodeFileSystem implements FileSystem {
@@ -69,6 +71,14 @@ export class NodeFileSystem implements FileSystem {
 
   async truncate(path: string): Promise<void> {
     await truncate(this.real(path), 0);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const real = this.real(path);
+    // a name of its own, so two writes of one file never rename each other's partial copy
+    const partial = `${real}.${process.pid}-${++partialCount}.partial`;
+    await writeFile(partial, bytes);
+    await rename(partial, real);
   }
 
   async delete(path: string): Promise<void> {

@@ -89,6 +89,16 @@ export class OpfsFileSystem implements FileSystem {
     await stream.close();
   }
 
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    // the writable fills a swap file that replaces the old content only on close
+    const stream = await (await this.file(path, true)).createWritable({ keepExistingData: false });
+    try {
+      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+    } finally {
+      await stream.close();
+    }
+  }
+
   async delete(path: string): Promise<void> {
     const segments = pathSegments(path);
     const name = segments.pop()!;

@@ -23,5 +23,5 @@ export async function hideGroupSenders(
   const entry = isJsonMap(stored) ? stored : {};
   const merged = Array.isArray(entry['hide_uids']) ? entry['hide_uids'].map(vzToString) : [];
   for (const uid of hideUids) if (!merged.includes(uid)) merged.push(uid);
-  await VZCacheManager.saveCache(key, { ...entry, hide_uids: merged, version });
+  await VZCacheManager.saveCache(key, { saveMap: { ...entry, hide_uids: merged, version } });
 }

@@ -70,7 +70,7 @@ export class HiddenSenders {
     }
     this.cancelRetry();
     const { added, entry } = nextHiddenSenders(cached, reply['data']);
-    await VZCacheManager.saveCache(this.cacheKey, { ...entry });
+    await VZCacheManager.saveCache(this.cacheKey, { saveMap: { ...entry } });
     if (added.length === 0) return;
     try {
       await MessageDB.shared.deleteWithFromUIDs(this.groupId, added);
