@@ -12,7 +12,9 @@ import { ChatKitCore } from '../../src/core/chat-ui-kit/data-services/services-l
 import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
 import { installConnectivityPort } from '../../src/platform/connectivity';
 import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
+import { installFileSystem } from '../../src/platform/file-system';
 import { installPreferencesPort } from '../../src/platform/preferences';
+import { OpfsFileSystem } from '../../src/platform/web/opfs-file-system';
 import { installSqliteDriver } from '../../src/platform/sqlite';
 import { installWebSocketPort } from '../../src/platform/websocket';
 import { browserConnectivityPort } from '../../src/platform/web/connectivity';
@@ -26,6 +28,7 @@ import { installPageUser } from './page-user';
 installWebSocketPort(browserWebSocketPort);
 installConnectivityPort(browserConnectivityPort);
 installPreferencesPort(localStoragePreferences);
+installFileSystem(new OpfsFileSystem());
 installSqliteDriver(createWorkerSqliteDriver());
 installAppLifecyclePort(pageVisibilityLifecycle);
 installGlobalErrorHooks(webGlobalErrorHooks);

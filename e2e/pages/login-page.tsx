@@ -16,7 +16,9 @@ import { VzSettingController } from '../../src/core/login/vz-setting-controller.
 import { VZUserModelStorage } from '../../src/core/login/vz-user-model-storage.js';
 import { FixedBaseUrlNetworkPort } from '../../src/http/fixed-base-url-network-port.js';
 import { VZHttpInstall } from '../../src/http/vz-http-install.js';
+import { installFileSystem } from '../../src/platform/file-system.js';
 import { installPreferencesPort } from '../../src/platform/preferences.js';
+import { OpfsFileSystem } from '../../src/platform/web/opfs-file-system.js';
 import { installSecureStorage } from '../../src/platform/secure-storage.js';
 import { browserSessionHistory } from '../../src/platform/web/browser-session-history.js';
 import { localStoragePreferences } from '../../src/platform/web/local-storage-preferences.js';
@@ -24,6 +26,7 @@ import { sealedSecureStorage } from '../../src/platform/web/sealed-secure-storag
 import { useBuildContext, VZButton, VZNavigator, VZNavigatorHost, VZThemeScope } from '../../src/ui/index.js';
 
 installPreferencesPort(localStoragePreferences);
+installFileSystem(new OpfsFileSystem());
 installSecureStorage(sealedSecureStorage());
 BrandConfig.install(buildBrandConfig('1'));
 VZAppDeviceState.shared.appVersion = BrandConfig.current.version;
