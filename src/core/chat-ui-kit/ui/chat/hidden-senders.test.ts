@@ -1,5 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../../../common/models/http-error-model';
+import { installFileSystem } from '../../../../platform/file-system';
+import { NodeFileSystem } from '../../../../platform/node/node-file-system';
 import { installPreferencesPort } from '../../../../platform/preferences';
 import { memoryPreferences } from '../../../../platform/node/memory-preferences';
 import { MessageDB } from '../../../../tessalink/db/message-db';
@@ -33,6 +38,7 @@ describe('the hidden-sender cursor', () => {
 describe('the hidden-sender procedure', () => {
   beforeEach(() => {
     installPreferencesPort(memoryPreferences());
+    installFileSystem(new NodeFileSystem(mkdtempSync(join(tmpdir(), 'hidden-senders-'))));
     vi.useFakeTimers();
   });
   afterEach(() => {
@@ -57,16 +63,20 @@ describe('the hidden-sender procedure', () => {
       deleted.push([...uids]);
       return uids.length;
     });
-    await VZCacheManager.saveCache('hideMsgGroupg1me', { hide_uids: [], version: 2, last_uid: '' });
+    await VZCacheManager.saveCache('hideMsgGroupg1me', {
+      saveMap: { hide_uids: [], version: 2, last_uid: '' },
+    });
     let reloads = 0;
     const procedure = new HiddenSenders('g1', 'me', () => reloads++);
 
     await procedure.run();
     expect(deleted).toEqual([]);
     await vi.advanceTimersByTimeAsync(HIDDEN_SENDERS_RETRY_MS);
+    // each run reads the cache from the file storage, which answers outside the fake clock
+    await vi.waitFor(() => expect(versions).toHaveLength(2));
     expect(deleted).toEqual([]);
     await vi.advanceTimersByTimeAsync(HIDDEN_SENDERS_RETRY_MS);
-    expect(deleted).toEqual([['s1', 's2']]);
+    await vi.waitFor(() => expect(deleted).toEqual([['s1', 's2']]));
     expect(reloads).toBe(1);
     expect(versions).toEqual([2, 2, 2]);
     // Success stopped the retries; a later run (a resume) asks from the new version and deletes nothing.
