@@ -19,6 +19,8 @@ import { ChatKitCore } from '../chat-ui-kit/data-services/services-locator';
 import { ImManager } from '../lksdk/im-manager';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { launchNetwork } from '../publish/network/core-network-install';
+import { VZMessageCleanupManager } from '../publish/message-cleanup-manager';
+import { VZPushManager } from '../publish/vz-push-manager';
 import { installImSessionServices } from '../session/im-session-services';
 import { VZImSession } from '../session/vz-im-session';
 import { walletViewModel } from '../wallet/vz-wallet-service';
@@ -64,7 +66,12 @@ export function coreMain(options: CoreMainOptions): void {
   VZAppMemoryGuard.I.setup();
   ChatKitCore.getInstance();
   // the IM session listens to the app events before the start-up coordinator does
+  VZPushManager.shared.ensureChannelSetup();
   installImSessionServices({
+    startPush: () => void VZPushManager.shared.init(),
+    unregisterPush: () => VZPushManager.shared.unregister(),
+    startCleanup: () => VZMessageCleanupManager.shared.start(),
+    stopCleanup: () => VZMessageCleanupManager.shared.stop(),
     deleteStoredUser: () => void VZUserModelStorage.remove(),
     showInfo: (text) => appToast.showMsg(text),
   });

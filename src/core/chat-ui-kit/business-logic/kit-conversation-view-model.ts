@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../common/state/change-notifier';
 import { VZAppEventBus, type VZEventSubscription } from '../../../common/state/event-bus';
 import { MessageCleanupEvent } from '../../../common/state/shell-events';
 import { clock, type TimerHandle } from '../../../platform/clock';
+import { VZPushManager } from '../../publish/vz-push-manager';
 import type { ConversationService } from '../data-services/conversation-service';
 import { KitLocator } from '../data-services/kit-locator';
 import { CONVERSATION_SERVICE } from '../data-services/kit-tokens';
@@ -49,6 +50,7 @@ export class KitConversationViewModel extends ChangeNotifier {
     onConversationsRemoved: (ids) => this.onConversationsRemoved(ids),
     onUnreadTotalChanged: (total) => {
       this.totalUnreadCount = total;
+      VZPushManager.shared.updateBadge(total);
       this.store.totalUnReadCount = total;
       this.scheduleNotify();
     },
@@ -107,6 +109,7 @@ export class KitConversationViewModel extends ChangeNotifier {
         this.rebuildIndex();
       }
       this.totalUnreadCount = await this.service.getTotalUnreadCount();
+      VZPushManager.shared.updateBadge(this.totalUnreadCount);
       this.scheduleNotify();
     } finally {
       this.isLoading = false;
