@@ -135,7 +135,8 @@ export const VZFriendHttp = {
 
   /**
    * GET /v1/users/{uid}. A found user updates its stored person channel (keeping a stored short
-   * number the answer lacks); a new one is stored only when adding a friend or naming it.
+   * number the answer lacks, and whether it is a friend); a new one is stored only when adding a
+   * friend or naming it.
    */
   async getUserInfo(
     uid: string,
@@ -159,12 +160,15 @@ export const VZFriendHttp = {
     const model = VZUserInfoModel.fromJson(answer);
     if (model.short_no === '') model.short_no = shortNoOf(stored);
     const channel = vzUserToChannel(model);
+    // Adding a friend or naming one comes from an accepted friendship: the user is a friend now.
+    // Any other look-up keeps whether the user is a friend as stored.
     const keep = !!options.showName || options.isAddFriend === true;
+    if (keep) channel.follow = 1;
     if (!stored) {
       if (keep) await channels.addOrUpdateChannel(channel);
     } else {
       channel.isDeleted = keep ? 0 : stored.isDeleted;
-      channel.follow = stored.follow;
+      if (!keep) channel.follow = stored.follow;
       if (options.groupId == null) await channels.addOrUpdateChannel(channel);
     }
     return model;

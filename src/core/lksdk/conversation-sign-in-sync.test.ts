@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
+import { VZFriendHttp } from '../friend/vz-friend-http';
 import {
   installAdapterPorts,
   recordingSdkListener,
@@ -59,5 +60,28 @@ describe('signing in on a profile that has never seen the chats', () => {
     await sdk.logout();
     await signIn(second);
     expect(await conversations()).toEqual([bob]);
+  });
+
+  it('a message pushed while the sign-in sync’s answer is on its way is counted and stays the last one', async () => {
+    await sdk.logout();
+    const third = mkdtempSync(join(tmpdir(), 'im-third-profile-'));
+    profiles.push(third);
+    const real = VZFriendHttp.syncConversation.bind(VZFriendHttp);
+    // The answer is held until a message pushed after the server made it is stored here.
+    const sync = vi
+      .spyOn(VZFriendHttp, 'syncConversation')
+      .mockImplementationOnce(async (seqs, version, answer) => {
+        let held: Parameters<typeof answer>[0] | undefined;
+        await real(seqs, version, (synced) => (held = synced));
+        await world.deliverText('bob', 'me', '路上那条');
+        await eventually(async () => expect((await conversations())[0]?.last).toBe('路上那条'));
+        answer(held!);
+      });
+    try {
+      await signIn(third);
+      expect(await conversations()).toEqual([{ id: 'c2c_bob', unread: 4, last: '路上那条' }]);
+    } finally {
+      sync.mockRestore();
+    }
   });
 });

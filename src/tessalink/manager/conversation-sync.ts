@@ -1,5 +1,7 @@
 import { Logs } from '../common/logs';
 import { applyParentChannel } from '../db/conversation-db';
+import { LKDBConst } from '../db/lk-db-const';
+import { LKDBHelper } from '../db/lk-db-helper';
 import { ReactionDB } from '../db/reaction-db';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
@@ -24,6 +26,37 @@ async function mustWrite(write: () => Promise<boolean>, failure: string): Promis
   if (!(await write())) throw new Error(failure);
 }
 
+/** The messages of others stored in the channel after `afterSeq`, as red dots count them. */
+async function othersStoredAfter(
+  channelId: string,
+  channelType: number,
+  afterSeq: number,
+  uid: string | null | undefined,
+): Promise<number> {
+  const row = await LKDBHelper.shared._database?.get(
+    'SELECT COUNT(*) AS n FROM message WHERE channel_id=? AND channel_type=? AND message_seq>? AND from_uid<>? AND is_deleted=0',
+    [channelId, channelType, afterSeq, uid ?? ''],
+  );
+  return row ? LKDBConst.readInt(row, 'n') : 0;
+}
+
+/**
+ * A conversation whose stored row is ahead of the answer got messages pushed after the server
+ * made it: the row keeps its last message, and those messages add to the answer's unread count.
+ */
+async function keepPushedSince(
+  conversation: LKConversationMsg,
+  stored: LKConversationMsg | undefined,
+  uid: string | null | undefined,
+): Promise<void> {
+  if (!stored || stored.lastMsgSeq <= conversation.lastMsgSeq) return;
+  const { channelId, channelType } = conversation;
+  conversation.unreadCount += await othersStoredAfter(channelId, channelType, conversation.lastMsgSeq, uid);
+  conversation.lastMsgSeq = stored.lastMsgSeq;
+  conversation.lastClientMsgNo = stored.lastClientMsgNo;
+  conversation.lastMsgTimestamp = stored.lastMsgTimestamp;
+}
+
 /**
  * Stores and announces one sync answer: the conversations with their recent messages, extras,
  * user extras and reactions, then the pending commands. Commands are handled even when no
@@ -41,6 +74,9 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
   const userExtras: LKMsgUserExtra[] = [];
   const reactions: LKMsgReaction[] = [];
   const redDots: Array<Promise<void>> = [];
+  const storedRows = new Map(
+    (await db.queryByChannels(sync.conversations)).map((row) => [`${row.channelType}:${row.channelId}`, row]),
+  );
 
   for (const synced of sync.conversations) {
     const conversation = new LKConversationMsg();
@@ -52,6 +88,7 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
     conversation.unreadCount = synced.unread;
     conversation.version = synced.version;
     applyParentChannel(conversation);
+    await keepPushedSince(conversation, storedRows.get(`${synced.channelType}:${synced.channelId}`), uid);
     const ui = db.getUIMsg(conversation);
     let low = 0;
     let high = 0;
