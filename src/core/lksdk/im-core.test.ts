@@ -109,9 +109,10 @@ describe('the IM client’s log lines', () => {
     ['[DEBUG]:pong', 'debug', '[lkim] pong'],
     ['[INFO]:连接成功', 'info', '[lkim] [INFO]:连接成功'],
   ] as const)('%j goes out at %s as %j', (line, level, text) => {
-    const sink = vi.spyOn(VZOtelLog.instance, level);
+    vi.spyOn(VZOtelLog.instance, 'admits').mockReturnValue(true);
+    const sink = vi.spyOn(VZOtelLog.instance, 'emitAdmitted');
     lkLogger(line);
-    expect(sink).toHaveBeenCalledWith(text);
+    expect(sink).toHaveBeenCalledWith(level, text);
   });
 });
 
