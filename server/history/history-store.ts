@@ -234,6 +234,32 @@ export class HistoryStore {
     ).run(row);
   }
 
+  /**
+   * Deletes the chat's messages with seqs in [low, high] for `uid` alone, in one statement: each
+   * message's own state takes the next user-extra version, in sequence order, as
+   * `updateUserExtra` would give it.
+   */
+  clearFor(uid: string, seqKey: string, low: number, high: number): void {
+    this.db.transaction(() => {
+      const last = prepared(
+        this.db,
+        "SELECT IFNULL(MAX(value), 0) AS v FROM history_versions WHERE name = 'user_extra'",
+      );
+      const base = (last.get() as { v: number }).v;
+      const { changes } = prepared(
+        this.db,
+        `INSERT INTO history_user_extras (uid, message_id, seq_key, message_is_deleted, version)
+           SELECT ?, message_id, seq_key, 1, ? + ROW_NUMBER() OVER (ORDER BY message_seq)
+             FROM im_messages WHERE seq_key = ? AND message_seq BETWEEN ? AND ?
+         ON CONFLICT(uid, message_id) DO UPDATE SET message_is_deleted = 1, version = excluded.version`,
+      ).run(uid, base, seqKey, low, high);
+      prepared(
+        this.db,
+        "INSERT INTO history_versions (name, value) VALUES ('user_extra', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
+      ).run(base + changes);
+    })();
+  }
+
   react(seqKey: string, messageId: string, uid: string, name: string, emoji: string, deleted: boolean): void {
     prepared(
       this.db,

@@ -16,6 +16,8 @@ const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { stat
 const unauthorised = fail(401, '登录已失效');
 const ok: ApiAnswer = { body: { status: 200, msg: 'ok' } };
 const MAX_IDS = 200;
+/** Messages cleared by one statement of a chat clear. */
+const CLEAR_PART = 10_000;
 const ADMIN_ROLES = new Set([1, 2]);
 
 /**
@@ -138,11 +140,17 @@ export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCom
     return ok;
   });
 
-  signedIn('POST', '/v1/message/offset1', (caller, request) => {
-    const chat = chatNamed(caller, bodyFields(request));
+  // a long chat is cleared a part at a time, each part its own statement, so no one task holds
+  // the server for long
+  ctx.router.route('POST', '/v1/message/offset1', async (request) => {
+    if (!request.uid) return unauthorised;
+    const chat = chatNamed(request.uid, bodyFields(request));
     if (!chat) return fail(403, '不在会话内');
-    for (const msg of history.messagesBetween(chat.seqKey, 1, history.maxSeq(chat.seqKey)))
-      history.updateUserExtra(caller, chat.seqKey, msg.message_id, { message_is_deleted: 1 });
+    const top = history.maxSeq(chat.seqKey);
+    for (let low = 1; low <= top; low += CLEAR_PART) {
+      if (low > 1) await new Promise((resolve) => setImmediate(resolve));
+      history.clearFor(request.uid, chat.seqKey, low, Math.min(top, low + CLEAR_PART - 1));
+    }
     return ok;
   });
 }

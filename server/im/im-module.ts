@@ -11,6 +11,9 @@ import type { ServerTimers } from '../timers.js';
 const HEALTH_CHECK = Buffer.from('health_check', 'latin1');
 const WS_PATHS = new Set(['/', '/im', '/wss', '/ws', '/ws/test']);
 
+/** Signed-in connections one user may hold at once (devices, tabs). */
+export const SESSIONS_PER_USER = 16;
+
 /** Every authenticated session, by user. */
 export class ImHub implements SessionRegistry {
   private readonly byUid = new Map<string, Set<ImSession>>();
@@ -26,12 +29,15 @@ export class ImHub implements SessionRegistry {
     readonly timers: ServerTimers,
   ) {}
 
+  /** Adds a signed-in session; past `SESSIONS_PER_USER` the user's oldest is kicked. */
   add(session: ImSession): void {
     this.all.add(session);
     if (!session.uid) return;
     let set = this.byUid.get(session.uid);
     if (!set) this.byUid.set(session.uid, (set = new Set()));
     set.add(session);
+    // a set keeps insertion order: the first is the one that signed in longest ago
+    while (set.size > SESSIONS_PER_USER) set.values().next().value!.kick('too many sessions');
     this.onSessionAdded?.(session);
   }
 

@@ -16,6 +16,8 @@ export interface PeerRecv {
   fromUID: string;
   channelID: string;
   clientMsgNo: string;
+  messageId: bigint;
+  messageSeq: number;
   topic: string;
   payload: Record<string, unknown>;
 }
@@ -192,12 +194,29 @@ export class ImPeer {
       r.u32();
       r.u8();
     }
-    r.u64();
-    r.u32();
+    const messageId = r.u64();
+    const messageSeq = r.u32();
     r.u32();
     const topic = setting & 0x08 ? r.str() : '';
     const payload = JSON.parse(this.keys!.decrypt(r.rest())) as Record<string, unknown>;
-    return { flags: f.flags, setting, fromUID, channelID, clientMsgNo, topic, payload };
+    return {
+      flags: f.flags,
+      setting,
+      fromUID,
+      channelID,
+      clientMsgNo,
+      messageId,
+      messageSeq,
+      topic,
+      payload,
+    };
+  }
+
+  /** Acknowledges a RECV, as a client does once it has stored it. */
+  ack(recv: Pick<PeerRecv, 'messageId' | 'messageSeq'>): void {
+    this.socket.write(
+      frame(TYPE.recvack, 0, new BodyWriter().u64(recv.messageId).u32(recv.messageSeq).toBuffer()),
+    );
   }
 
   close(): void {

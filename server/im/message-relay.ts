@@ -1,4 +1,5 @@
 import { guarded } from '../guarded.js';
+import { Backlog } from './backlog.js';
 import type { ImHub } from './im-module.js';
 import type { ImSession } from './im-session.js';
 import {
@@ -90,6 +91,7 @@ export class MessageRelay implements SendAnswering {
     heldCommands: new Map(),
   };
   private readonly commits: SendGroupCommit<PendingSend, SendOutcome>;
+  private readonly backlog: Backlog;
   /** The first reply of each request command, by sender and client message number. */
   private readonly cmdReplies = new Map<string, Promise<Record<string, unknown>>>();
 
@@ -100,6 +102,9 @@ export class MessageRelay implements SendAnswering {
     private readonly runCommand: CommandRunner,
     private readonly now: () => number = Date.now,
   ) {
+    this.backlog = new Backlog(store, (session, msg) =>
+      this.deliver(session, msg, { redDot: msg.red_dot === 1, noPersist: false, expire: 0 }),
+    );
     this.commits = new SendGroupCommit(
       new SendCommitSteps(hub, store, relations, this, now, () => {
         if (this.switches.failGroupCommits <= 0) return;
@@ -112,7 +117,10 @@ export class MessageRelay implements SendAnswering {
   install(): void {
     this.hub.onSend = (session, flags, body) => this.onSend(session, flags, body);
     this.hub.onRecvAck = (session, body) => {
-      if (session.uid) this.store.delivered(session.uid, readRecvAck(body).messageID);
+      if (!session.uid) return;
+      const messageId = BigInt.asUintN(64, readRecvAck(body).messageID).toString();
+      this.store.delivered(session.uid, messageId);
+      this.backlog.acknowledged(session, messageId);
     };
     // after the CONNACK has gone out: the client needs the session key first
     this.hub.onSessionAdded = (session) =>
@@ -214,8 +222,7 @@ export class MessageRelay implements SendAnswering {
 
   private redeliver(session: ImSession): void {
     if (!session.uid || this.switches.withholdRedeliveryOf.has(session.uid)) return;
-    for (const msg of this.store.undelivered(session.uid))
-      this.deliver(session, msg, { redDot: msg.red_dot === 1, noPersist: false, expire: 0 });
+    this.backlog.start(session);
   }
 
   /**

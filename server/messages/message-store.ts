@@ -68,6 +68,8 @@ export class MessageStore {
         from_uid TEXT NOT NULL, client_msg_no TEXT NOT NULL, message_id TEXT NOT NULL,
         message_seq INTEGER NOT NULL, reason INTEGER NOT NULL, PRIMARY KEY (from_uid, client_msg_no));
       CREATE TABLE IF NOT EXISTS im_deliveries (uid TEXT NOT NULL, message_id TEXT NOT NULL, PRIMARY KEY (uid, message_id));
+      -- a user's deliveries in the order they were queued (an index holds the rowid after its columns)
+      CREATE INDEX IF NOT EXISTS im_deliveries_in_order ON im_deliveries (uid);
       CREATE TABLE IF NOT EXISTS im_conversations (
         uid TEXT NOT NULL, channel_id TEXT NOT NULL, channel_type INTEGER NOT NULL,
         seq_key TEXT NOT NULL, last_msg_seq INTEGER NOT NULL DEFAULT 0,
@@ -199,20 +201,35 @@ export class MessageStore {
     return stored;
   }
 
-  delivered(uid: string, messageId: bigint): void {
-    prepared(this.db, 'DELETE FROM im_deliveries WHERE uid = ? AND message_id = ?').run(
-      uid,
-      BigInt.asUintN(64, messageId).toString(),
-    );
+  /** The RECVACK of `messageId` (unsigned decimal) came from the user. */
+  delivered(uid: string, messageId: string): void {
+    prepared(this.db, 'DELETE FROM im_deliveries WHERE uid = ? AND message_id = ?').run(uid, messageId);
   }
 
-  /** The user's messages still waiting for their RECVACK, in sending order. */
-  undelivered(uid: string): StoredMessage[] {
+  /** The newest delivery queued for the user (0 for none): where a backlog ends. */
+  lastDelivery(uid: string): number {
+    return (
+      prepared(this.db, 'SELECT IFNULL(MAX(rowid), 0) AS at FROM im_deliveries WHERE uid = ?').get(uid) as {
+        at: number;
+      }
+    ).at;
+  }
+
+  /**
+   * Up to `limit` of the user's messages still waiting for their RECVACK, queued after delivery
+   * `after` and up to `upTo`, in the order they were sent; each with its delivery number.
+   */
+  undelivered(
+    uid: string,
+    after: number,
+    upTo: number,
+    limit: number,
+  ): Array<StoredMessage & { delivery: number }> {
     return prepared(
       this.db,
-      `SELECT m.* FROM im_deliveries d JOIN im_messages m ON m.message_id = d.message_id
-         WHERE d.uid = ? ORDER BY m.timestamp, m.message_seq LIMIT 10000`,
-    ).all(uid) as StoredMessage[];
+      `SELECT m.*, d.rowid AS delivery FROM im_deliveries d JOIN im_messages m ON m.message_id = d.message_id
+         WHERE d.uid = ? AND d.rowid > ? AND d.rowid <= ? ORDER BY d.rowid LIMIT ?`,
+    ).all(uid, after, upTo, limit) as Array<StoredMessage & { delivery: number }>;
   }
 
   /** The user's conversations changed after `version`. */
