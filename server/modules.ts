@@ -11,6 +11,7 @@ import { httpModule } from './http/http-module.js';
 import { imModule } from './im/im-module.js';
 import { messagingModule } from './messages/messaging-module.js';
 import { telemetryModule } from './telemetry/telemetry-module.js';
+import { appShellModule } from './users/app-shell-routes.js';
 import { userSettingsModule } from './users/user-settings.js';
 
 /** Every feature of the reference server, registered in this order. */
@@ -22,6 +23,7 @@ export const serverModules: ServerModule[] = [
   imModule,
   messagingModule,
   accountsModule,
+  appShellModule,
   historyModule,
   contactsModule,
   userSettingsModule,

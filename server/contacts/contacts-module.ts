@@ -1,4 +1,5 @@
 import type { ServerModule } from '../app.js';
+import { shortNoOf, vercodeOf } from '../users/app-shell-routes.js';
 import { HistoryStore } from '../history/history-store.js';
 import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields } from '../http/fields.js';
@@ -40,8 +41,8 @@ export function contactRecords(db: ServerDb) {
       remark: settings.remark,
       mute: settings.mute,
       top: settings.top,
-      short_no: '',
-      vercode: '',
+      short_no: shortNoOf(db, uid),
+      vercode: vercodeOf(uid),
       follow: friend ? 1 : 0,
       status: relations.hasBlocked(caller, uid) ? 2 : 1,
       is_upload_avatar: 0,

@@ -1,0 +1,156 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { ServerModule } from '../app.js';
+import { prepared, type ServerDb } from '../db.js';
+import { bodyFields, queryFields } from '../http/fields.js';
+import { pathParams, type ApiAnswer } from '../http/router.js';
+
+const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
+const ok = (): ApiAnswer => ({ body: { status: 200, msg: 'ok', data: null } });
+
+/** A short number as the app looks it up: letters and digits only. */
+const SHORT_NO = /^[A-Za-z0-9]{1,32}$/;
+const PUSH_TYPES = new Set(['IOS', 'MI', 'HMS', 'FCM']);
+const PLATFORMS = new Set(['android', 'ios']);
+
+/** The announced maintenance window; nothing is announced until a development route sets one. */
+interface AppConfig {
+  ops_control_hide_alert: number;
+  ops_control_start_time: number;
+  ops_control_end_time: number;
+  ops_control_message: string;
+  ops_control_alert_seconds: number;
+}
+
+function tables(db: ServerDb): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS device_tokens (
+    uid TEXT NOT NULL, device_type TEXT NOT NULL, device_token TEXT NOT NULL, bundle_id TEXT NOT NULL,
+    PRIMARY KEY (uid, device_type))`);
+  db.exec(`CREATE TABLE IF NOT EXISTS app_versions (
+    platform TEXT PRIMARY KEY, record TEXT NOT NULL)`);
+}
+
+/**
+ * What the app shell asks of the server: the app configuration (maintenance window), the newest
+ * version per platform, the push token of the signed-in user, and the user behind a short number
+ * (an account's short number, or a user id for users made without an account).
+ */
+export const appShellModule: ServerModule = (ctx) => {
+  const { db, router, options } = ctx;
+  tables(db);
+  let config: AppConfig = {
+    ops_control_hide_alert: 0,
+    ops_control_start_time: 0,
+    ops_control_end_time: 0,
+    ops_control_message: '',
+    ops_control_alert_seconds: 0,
+  };
+
+  router.route('GET', '/v1/common/appconfig', () => ({ body: config }));
+
+  const versionPattern = '/v1/common/appversion/{platform}/{version}';
+  router.route('GET', versionPattern, (request) => {
+    const { platform = '', version = '' } = pathParams(versionPattern, request.path) ?? {};
+    if (!PLATFORMS.has(platform)) return fail(404, 'unknown platform');
+    const row = prepared(db, 'SELECT record FROM app_versions WHERE platform = ?').get(platform) as
+      { record: string } | undefined;
+    // without a published version the running one is the newest
+    return {
+      body: row
+        ? (JSON.parse(row.record) as unknown)
+        : { app_version: version, sub_version: '0', os: platform, is_force: 0 },
+    };
+  });
+
+  router.route(
+    'POST',
+    '/v1/user/device_token',
+    (request) => {
+      const fields = bodyFields(request);
+      const token = fields.text('device_token', { max: 512 });
+      const type = fields.text('device_type', { max: 8 });
+      const bundle = fields.text('bundle_id', { fallback: '', max: 200 });
+      if (token === '') return fail(400, 'device_token: required');
+      if (!PUSH_TYPES.has(type)) return fail(400, 'device_type: one of IOS, MI, HMS, FCM');
+      prepared(
+        db,
+        'INSERT OR REPLACE INTO device_tokens (uid, device_type, device_token, bundle_id) VALUES (?, ?, ?, ?)',
+      ).run(request.uid!, type, token, bundle);
+      return ok();
+    },
+    { signedIn: true },
+  );
+
+  router.route(
+    'GET',
+    '/v1/user/searchByShortNo',
+    (request) => {
+      const keyword = queryFields(request).text('keyword', { max: 32 }).trim();
+      if (!SHORT_NO.test(keyword)) return fail(400, 'keyword: letters and digits, at most 32');
+      const found = prepared(
+        db,
+        `SELECT u.uid, u.name FROM users u LEFT JOIN accounts a ON a.uid = u.uid
+         WHERE a.short_no = ? OR (a.uid IS NULL AND u.uid = ?)`,
+      ).all(keyword, keyword) as { uid: string; name: string }[];
+      return {
+        body: found.map((user) => ({
+          ...user,
+          short_no: shortNoOf(db, user.uid),
+          vercode: vercodeOf(user.uid),
+        })),
+      };
+    },
+    { signedIn: true },
+  );
+
+  if (!options.devRoutes) return;
+  router.route('POST', '/dev/appconfig', (request) => {
+    const fields = bodyFields(request);
+    config = {
+      ops_control_hide_alert: fields.int('ops_control_hide_alert', { fallback: 0 }),
+      ops_control_start_time: fields.int('ops_control_start_time', { fallback: 0 }),
+      ops_control_end_time: fields.int('ops_control_end_time', { fallback: 0 }),
+      ops_control_message: fields.text('ops_control_message', { fallback: '', max: 500 }),
+      ops_control_alert_seconds: fields.int('ops_control_alert_seconds', { fallback: 0 }),
+    };
+    return ok();
+  });
+  router.route('POST', '/dev/appversion', (request) => {
+    const fields = bodyFields(request);
+    const platform = fields.text('os', { max: 8 });
+    if (!PLATFORMS.has(platform)) return fail(400, 'os: android or ios');
+    const record = {
+      app_version: fields.text('app_version', { max: 32 }),
+      sub_version: fields.text('sub_version', { fallback: '', max: 32 }),
+      os: platform,
+      is_force: fields.int('is_force', { fallback: 0, min: 0, max: 1 }),
+      update_desc: fields.text('update_desc', { fallback: '', max: 2000 }),
+      download_url: fields.text('download_url', { fallback: '', max: 500 }),
+      created_at: new Date().toISOString(),
+    };
+    prepared(db, 'INSERT OR REPLACE INTO app_versions (platform, record) VALUES (?, ?)').run(
+      platform,
+      JSON.stringify(record),
+    );
+    return ok();
+  });
+};
+
+/** Signs the codes below; a new one per server run (an application names the code of its lookup). */
+const VERCODE_KEY = randomBytes(16);
+
+/** The code a friend application names the user by. */
+export function vercodeOf(uid: string): string {
+  return `${createHmac('sha256', VERCODE_KEY).update(uid).digest('hex').slice(0, 16)}@1`;
+}
+
+/** A user's short number: the account's, or the user id for a user made without an account. */
+export function shortNoOf(db: ServerDb, uid: string): string {
+  try {
+    const row = prepared(db, 'SELECT short_no FROM accounts WHERE uid = ?').get(uid) as
+      { short_no: string } | undefined;
+    return row?.short_no ?? uid;
+  } catch {
+    // a server without accounts
+    return uid;
+  }
+}
