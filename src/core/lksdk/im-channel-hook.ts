@@ -9,9 +9,9 @@ import { VZUserInfoModel } from '../friend/vz-user-info-model';
 
 /**
  * Answers the IM client's requests for channels it does not hold: a person from the user
- * endpoint (keeping whether it is a friend) (a failed look-up gives a blank person to show now, not stored, so the next read
- * asks again), a group from the group endpoint (then its members in the background; a failure
- * gives no answer and the client's wait runs out).
+ * endpoint, keeping whether it is a friend as stored (a failed look-up gives a blank person to
+ * show now, not stored, so the next read asks again), a group from the group endpoint (then its
+ * members in the background; a failure gives no answer and the client's wait runs out).
  */
 export function imChannelHook(syncGroupMembers: (groupId: string) => void): ChannelInfoProvider {
   return (channelId, channelType, answer) => {
