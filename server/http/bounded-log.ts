@@ -4,7 +4,8 @@
  * counted by the caller on the form it is kept in.
  */
 export class BoundedLog<T> {
-  private entries: Array<{ value: T; bytes: number }> = [];
+  /** Dropped entries leave a hole (their value released at once) until the list is compacted. */
+  private entries: Array<{ value: T; bytes: number } | undefined> = [];
   /** The first entry still kept: dropping from the front moves it instead of shifting the list. */
   private first = 0;
   private held = 0;
@@ -28,8 +29,10 @@ export class BoundedLog<T> {
     if (bytes > this.maxBytes) return false;
     this.entries.push({ value, bytes });
     this.held += bytes;
-    while (this.held > this.maxBytes || this.size > this.maxEntries)
-      this.held -= this.entries[this.first++]!.bytes;
+    while (this.held > this.maxBytes || this.size > this.maxEntries) {
+      this.held -= this.entries[this.first]!.bytes;
+      this.entries[this.first++] = undefined;
+    }
     if (this.first > 1024 && this.first * 2 > this.entries.length) {
       this.entries = this.entries.slice(this.first);
       this.first = 0;
@@ -38,7 +41,7 @@ export class BoundedLog<T> {
   }
 
   all(): T[] {
-    return this.entries.slice(this.first).map((e) => e.value);
+    return this.entries.slice(this.first).map((e) => e!.value);
   }
 
   clear(): void {
