@@ -195,6 +195,24 @@ describe('every sendable kind reads back as it was sent', () => {
     }
   });
 
+  // the URL shown is built on the line's origin, which drops a default port and lower-cases the host
+  it.each(['https://API.Example.test', 'https://api.example.test:443', 'http://api.example.test:80/'])(
+    'a picture shown on the line %s is forwarded as its stored path, before and after a line change',
+    (line) => {
+      const stored = `/1/bob/${HEX}.jpg`;
+      try {
+        installConvertWorld(line);
+        const received = convertMessage(receivedMsg({ type: 2, payload: { type: 2, url: stored } }))!;
+        const urlOf = () => (buildLkContentFromChat(received) as LKMessageContent & { url: string }).url;
+        expect(urlOf()).toBe(stored.slice(1));
+        installConvertWorld('https://second.example.test', [line]);
+        expect(urlOf()).toBe(stored.slice(1));
+      } finally {
+        installConvertWorld();
+      }
+    },
+  );
+
   it.each([
     [
       'an empty image list',

@@ -10,6 +10,8 @@ const STORED_PATH = /^(?:file\/)?\d{1,3}\/[A-Za-z0-9_-]{1,128}\/[0-9A-Fa-f]{32}\
 
 /** The scheme and authority of an absolute URL. */
 const ORIGIN_PART = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
+/** What follows an API line's origin in its media URLs. */
+const LINE_MEDIA_BASE = '/v1/';
 /** A file-store path on another host: "/file/…" or "/v1/file/…" (the part kept starts at "file/"). */
 const FILE_STORE_PREFIX = /^\/(?:v1\/)?(?=file\/)/;
 
@@ -27,13 +29,17 @@ function currentDomain(): string {
   return domain;
 }
 
-/** The "/v1/" base of the API line (current, configured or used earlier) that `url` is built on. */
-function knownLineBase(url: string): string | null {
-  for (const domain of [currentDomain(), ...imLineState().apiDomains(), ...earlierDomains]) {
-    const base = domain.replace(/\/+$/, '') + '/v1/';
-    if (base !== '/v1/' && url.startsWith(base)) return base;
-  }
-  return null;
+/**
+ * Whether a URL's scheme and authority name an API line this app knows (the current one, a
+ * configured one, one used earlier), compared as origins: URLs are built on the line's origin,
+ * which has no default port and a lower-case host whatever the configuration wrote.
+ */
+function isKnownLine(origin: string): boolean {
+  const wanted = originOf(origin);
+  if (wanted === '') return false;
+  return [currentDomain(), ...imLineState().apiDomains(), ...earlierDomains].some(
+    (domain) => originOf(domain) === wanted,
+  );
 }
 
 /**
@@ -48,10 +54,9 @@ export function normalizeLkMediaUrl(path: string | null | undefined): string {
   let text = path;
   const origin = ORIGIN_PART.exec(text);
   if (origin) {
-    const base = knownLineBase(text);
     const rest = text.slice(origin[0].length);
     const file = FILE_STORE_PREFIX.exec(rest);
-    if (base) text = text.slice(base.length);
+    if (rest.startsWith(LINE_MEDIA_BASE) && isKnownLine(origin[0])) text = rest.slice(LINE_MEDIA_BASE.length);
     else if (file) text = rest.slice(file[0].length);
   }
   return text.replace(/^\/+/, '');
@@ -78,7 +83,7 @@ export function mediaUrlOf(path: string | null | undefined): string {
 let lastDomain: string | null = null;
 let lastOrigin = '';
 
-/** The http(s) origin of the API domain (parsed once per domain), or "" when it is not one. */
+/** The http(s) origin of an API domain (the last one parsed is kept), or "" when it is not one. */
 function originOf(domain: string): string {
   if (domain === lastDomain) return lastOrigin;
   let origin = '';
