@@ -127,3 +127,142 @@ test('a fresh profile sees the logo, then the line search, then the login page; 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/** A fresh phone that signed in and reached home. */
+async function signedInPhone(uid: string) {
+  await linesUp();
+  const phoneSession = await phone();
+  await phoneSession.page.goto('/');
+  await phoneSession.page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  await signIn(phoneSession.page, uid, await devUser(uid));
+  await phoneSession.page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
+  return phoneSession;
+}
+
+const switchRoute = (path: string, sw: object) => dev('/dev/http/switches', { path, ...sw });
+const clearSwitches = () =>
+  fetch(server.url + '/dev/http/switches', { method: 'DELETE' }).then((r) => r.json());
+
+test('a 401 takes the app back to the login page; so does an IM kick-off', async () => {
+  const { context, page, errors } = await signedInPhone('boot_401');
+  // the session's wallet refresh after the IM login meets the 401
+  await switchRoute('/v1/wallet/getUserInfo', { force401: true });
+  await page.reload();
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  await clearSwitches();
+  await expect.poll(() => sessions('boot_401'), { timeout: 15_000 }).toHaveLength(0);
+
+  await signIn(page, 'boot_401', await devUser('boot_401'));
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions('boot_401'), { timeout: 15_000 }).toHaveLength(1);
+  await dev('/dev/im/kick', { uid: 'boot_401' });
+  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+  await keepScreen(page, 'boot-after-kick');
+  await page.reload();
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a 503 shows the maintenance page and logs the IM side out; when the server answers again home returns', async () => {
+  const { context, page } = await signedInPhone('boot_503');
+  await switchRoute('/v1/wallet/getUserInfo', { force503: 'body' });
+  await switchRoute('/v1/health', { force503: 'body' });
+  await page.clock.install();
+  await page.reload();
+  await page.getByTestId('vz-maintenance').waitFor({ timeout: 30_000 });
+  expect(await page.getByTestId('vz-maintenance').textContent()).toContain('系统维护中');
+  await expect.poll(() => sessions('boot_503'), { timeout: 15_000 }).toHaveLength(0);
+  await keepScreen(page, 'boot-maintenance');
+  await clearSwitches();
+  await page.clock.runFor(61_000);
+  await page.getByTestId('vz-maintenance').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions('boot_503'), { timeout: 15_000 }).toHaveLength(1);
+  await context.close();
+});
+
+test('a second tab shows the database error; with the first tab closed its retry reaches home', async () => {
+  const { context, page } = await signedInPhone('boot_tabs');
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.getByTestId('splash-db-error').waitFor({ timeout: 30_000 });
+  const text = await second.getByTestId('splash-db-error').textContent();
+  expect(text).toContain('数据库初始化失败！');
+  expect(text).toContain('数据库打开失败，请检查设备存储空间或关闭其余app释放内存后重试。 错误详情:');
+  expect(text).toContain('already open in another tab');
+  await keepScreen(second, 'boot-db-error');
+  await page.close();
+  await second.getByRole('button', { name: '重试' }).click();
+  await second.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await context.close();
+});
+
+test('with every line down: the line-check page, then the error view with its headline and the copied check report', async () => {
+  await dev('/dev/discovery/reset', {});
+  const { context, page } = await phone();
+  await page.goto('/');
+  await page.getByTestId('splash-health-home').waitFor({ timeout: 60_000 });
+  expect(await page.getByTestId('splash-health-home').textContent()).toContain('线路检查');
+  await keepScreen(page, 'boot-line-check');
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByTestId('splash-error').waitFor();
+  const headline = (await page.getByTestId('splash-error-headline').textContent()) ?? '';
+  expect(headline).toMatch(/^WG_\d+:暂时无法连接至服务器，请与客服联系x/);
+  const view = (await page.getByTestId('splash-error').textContent()) ?? '';
+  for (const text of ['切换线路试试', '复制检测报告', '重新获取', '发送给客服', 'va_ve', '1.0.0(']) {
+    expect(view).toContain(text);
+  }
+  await keepScreen(page, 'boot-error-view');
+  await page.bringToFront();
+  await page.getByRole('button', { name: '复制检测报告' }).click();
+  await expect
+    .poll(() => page.evaluate(() => document.body.textContent ?? ''), { intervals: [50] })
+    .toContain('已复制到剪切板');
+  const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as Record<
+    string,
+    unknown
+  >;
+  expect(Object.keys(copied)).toEqual(['cur_time', 'super_param']);
+  expect(typeof copied['cur_time']).toBe('number');
+  expect(String(copied['super_param']).length).toBeGreaterThan(20);
+
+  await linesUp();
+  await page.getByRole('button', { name: '重新获取' }).click();
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  await context.close();
+});
+
+/** Hides or shows the page the way switching tabs does. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: h ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('hidden for 59 s the IM connection stays; hidden for 61 s it closes, and coming back reconnects', async () => {
+  const { context, page } = await signedInPhone('boot_hidden');
+  await page.clock.install();
+  await page.reload();
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions('boot_hidden'), { timeout: 15_000 }).toHaveLength(1);
+
+  await setHidden(page, true);
+  await page.clock.runFor(59_000);
+  await setHidden(page, false);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await sessions('boot_hidden')).toHaveLength(1);
+
+  await setHidden(page, true);
+  await page.clock.runFor(61_000);
+  await expect.poll(() => sessions('boot_hidden'), { timeout: 15_000 }).toHaveLength(0);
+  await setHidden(page, false);
+  await expect.poll(() => sessions('boot_hidden'), { timeout: 15_000 }).toHaveLength(1);
+  await context.close();
+});

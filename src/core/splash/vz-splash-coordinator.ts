@@ -58,7 +58,7 @@ export class VZSplashCoordinator {
   private allErrorSeen = false;
   private outcomeSubscription: VZEventSubscription | null = null;
   private restarting = false;
-  private eventsBound = false;
+  private events: VZEventSubscription[] = [];
   private disposed = false;
   private readonly listeners = new Set<(phase: VZSplashPhase) => void>();
 
@@ -124,6 +124,8 @@ export class VZSplashCoordinator {
     this.disposed = true;
     this.dropOutcomes();
     this.listeners.clear();
+    this.events.forEach((subscription) => subscription.cancel());
+    this.events = [];
   }
 
   private setPhase(phase: VZSplashPhase, { always = false } = {}): void {
@@ -205,29 +207,30 @@ export class VZSplashCoordinator {
   }
 
   private bindImEvents(): void {
-    if (this.eventsBound) return;
-    this.eventsBound = true;
+    if (this.events.length > 0) return;
     const bus = VZAppEventBus.shared;
-    bus.on(VZImKickedOfflineEvent).listen(() => {
-      appLog.info('[Splash] kicked offline, force rebuild');
-      this.forceRebuild();
-    });
-    bus.on(UserLoginOutInEvent).listen(() => {
-      appLog.info('[Splash] user logged out, force rebuild');
-      this.forceRebuild();
-    });
-    bus.on(BLoginOutReloadEvent).listen(() => {
-      appLog.info('[Splash] 401 BLoginOut, force rebuild');
-      this.forceRebuild();
-    });
-    bus.on(UserLoggedInEvent).listen(() => {
-      if (this._phase !== VZSplashPhase.ready || !VZAppUserState.shared.user?.token) return;
-      this.setPhase(VZSplashPhase.imLoggingIn);
-      void this.stepIm();
-    });
-    bus.on(SytemMaintenanceEvent).listen((event) => {
-      const restartable = [VZSplashPhase.ready, VZSplashPhase.imLoggingIn, VZSplashPhase.imDbError];
-      if (!event.flag && restartable.includes(this._phase)) void this.restartAfterMaintenance();
-    });
+    this.events = [
+      bus.on(VZImKickedOfflineEvent).listen(() => {
+        appLog.info('[Splash] kicked offline, force rebuild');
+        this.forceRebuild();
+      }),
+      bus.on(UserLoginOutInEvent).listen(() => {
+        appLog.info('[Splash] user logged out, force rebuild');
+        this.forceRebuild();
+      }),
+      bus.on(BLoginOutReloadEvent).listen(() => {
+        appLog.info('[Splash] 401 BLoginOut, force rebuild');
+        this.forceRebuild();
+      }),
+      bus.on(UserLoggedInEvent).listen(() => {
+        if (this._phase !== VZSplashPhase.ready || !VZAppUserState.shared.user?.token) return;
+        this.setPhase(VZSplashPhase.imLoggingIn);
+        void this.stepIm();
+      }),
+      bus.on(SytemMaintenanceEvent).listen((event) => {
+        const restartable = [VZSplashPhase.ready, VZSplashPhase.imLoggingIn, VZSplashPhase.imDbError];
+        if (!event.flag && restartable.includes(this._phase)) void this.restartAfterMaintenance();
+      }),
+    ];
   }
 }

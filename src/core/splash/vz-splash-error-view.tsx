@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { BrandConfig } from '../../common/brand/brand-config';
 import { loText } from '../../common/locale/vz-lo';
+import { appLog } from '../../common/log/app-logger';
 import { VZAppDeviceState } from '../../common/state/app-device-state';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { VZConnectionState } from '../../network-line/connection/vz-connection-state';
@@ -35,7 +36,12 @@ export function VZSplashErrorView({ checkTag, onRetry, onSwitchLine }: VZSplashE
       void toast.current?.showMsg('null');
       return;
     }
-    await clipboardPort().writeText(text);
+    try {
+      await clipboardPort().writeText(text);
+    } catch (error) {
+      appLog.warn(`[Splash] copy report failed: ${String(error)}`);
+      return;
+    }
     void toast.current?.showMsg(loText(context, '已复制到剪切板'));
   };
 

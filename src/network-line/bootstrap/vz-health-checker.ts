@@ -80,7 +80,10 @@ export class VZHealthChecker {
   }
 
   private async fullCheckBody(tag: string, force: boolean): Promise<void> {
-    if (!VZDomainRepository.I.domainModel) await this.syncDomains(force);
+    // without API domains (none yet, or only an empty fallback after a failed sync) the check
+    // must wait for the sync, or a retry after the lines came back would probe nothing
+    if (!VZDomainRepository.I.domainModel || VZDomainRepository.I.getApiDomains().length === 0)
+      await this.syncDomains(force);
     else void this.syncDomains(force).catch(() => {});
     let failed = false;
     const healthy = await this.probeAndSelectRoute(
