@@ -3,6 +3,7 @@ import { accountsModule } from './accounts/accounts-module.js';
 import { devListModule } from './dev-list.js';
 import { discoveryModule } from './discovery/discovery-module.js';
 import { contactsModule } from './contacts/contacts-module.js';
+import { crashReportModule } from './crash/crash-report-module.js';
 import { apiLinesModule } from './http/api-lines.js';
 import { devUsersModule } from './dev-users.js';
 import { healthModule } from './health.js';
@@ -28,6 +29,7 @@ export const serverModules: ServerModule[] = [
   contactsModule,
   userSettingsModule,
   telemetryModule,
+  crashReportModule,
   apiLinesModule,
   discoveryModule,
 ];

@@ -17,10 +17,8 @@ import { LKConnectionManager } from '../../tessalink/manager/connection-manager'
 import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
 import { ChatKitCore } from '../chat-ui-kit/data-services/services-locator';
 import { ImManager } from '../lksdk/im-manager';
-import { VZUserModelStorage } from '../login/vz-user-model-storage';
-import { launchNetwork } from '../publish/network/core-network-install';
-import { VZMessageCleanupManager } from '../publish/message-cleanup-manager';
 import { VZPushManager } from '../publish/vz-push-manager';
+import { launchNetwork } from '../publish/network/core-network-install';
 import { installImSessionServices } from '../session/im-session-services';
 import { VZImSession } from '../session/vz-im-session';
 import { walletViewModel } from '../wallet/vz-wallet-service';
@@ -64,17 +62,10 @@ export function coreMain(options: CoreMainOptions): void {
   };
   GlobalHttpOverrides.install();
   VZAppMemoryGuard.I.setup();
+  VZPushManager.shared.ensureChannelSetup();
   ChatKitCore.getInstance();
   // the IM session listens to the app events before the start-up coordinator does
-  VZPushManager.shared.ensureChannelSetup();
-  installImSessionServices({
-    startPush: () => void VZPushManager.shared.init(),
-    unregisterPush: () => VZPushManager.shared.unregister(),
-    startCleanup: () => VZMessageCleanupManager.shared.start(),
-    stopCleanup: () => VZMessageCleanupManager.shared.stop(),
-    deleteStoredUser: () => void VZUserModelStorage.remove(),
-    showInfo: (text) => appToast.showMsg(text),
-  });
+  installImSessionServices({ showInfo: (text) => appToast.showMsg(text) });
   void VZImSession.I;
 
   const brand = BrandConfig.current;

@@ -1,13 +1,16 @@
 import { appLog } from '../../common/log/app-logger';
 import { VZOtelLog } from '../../common/telemetry/vz-otel-log';
 import { ChatKitCore } from '../chat-ui-kit/data-services/services-locator';
+import { VZUserModelStorage } from '../login/vz-user-model-storage';
+import { VZMessageCleanupManager } from '../publish/message-cleanup-manager';
+import { VZPushManager } from '../publish/vz-push-manager';
 import { VZWalletService } from '../wallet/vz-wallet-service';
 import type { VZImSessionCore } from './vz-im-session';
 
 /**
- * What the IM session starts and stops beside the chat kit: the per-user services of the home
- * shell (push registration, message clean-up), the stored user model of the login side, and the
- * short notice of the app root. The core entry point installs the real ones.
+ * What the IM session starts and stops beside the chat kit: the per-user services (telemetry
+ * user, wallet, push registration, message clean-up), the stored user model, and the app root's
+ * short notice (installed by the core entry point). Tests replace them.
  */
 export interface VZImSessionServices {
   core(): VZImSessionCore;
@@ -23,8 +26,6 @@ export interface VZImSessionServices {
   showInfo(text: string): void;
 }
 
-const nothing = () => {};
-
 const defaults: VZImSessionServices = {
   core: () => ChatKitCore.getInstance(),
   setTelemetryUser: (attributes) => void VZOtelLog.instance.setUser(attributes),
@@ -32,11 +33,14 @@ const defaults: VZImSessionServices = {
     void VZWalletService.getWalletInfo().catch((error: unknown) =>
       appLog.warn(`[VZImSession] wallet info failed: ${String(error)}`),
     ),
-  startPush: nothing,
-  unregisterPush: nothing,
-  startCleanup: nothing,
-  stopCleanup: nothing,
-  deleteStoredUser: nothing,
+  startPush: () =>
+    void VZPushManager.shared
+      .init()
+      .catch((error: unknown) => appLog.warn(`[VZImSession] push init failed: ${String(error)}`)),
+  unregisterPush: () => VZPushManager.shared.unregister(),
+  startCleanup: () => VZMessageCleanupManager.shared.start(),
+  stopCleanup: () => VZMessageCleanupManager.shared.stop(),
+  deleteStoredUser: () => void VZUserModelStorage.remove(),
   showInfo: (text) => appLog.info(`[VZImSession] notice ${text}`),
 };
 

@@ -14,6 +14,7 @@ import { crashReporter } from '../app/crash-reporter';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { VZAppWalletState } from '../publish/app-wallet-state';
+import { VZDeviceManager } from '../publish/vz-device-manager';
 import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
 import { VZWalletInfoModel } from '../wallet/vz-wallet-service';
 
@@ -56,6 +57,7 @@ async function checkPlatform(): Promise<void> {
   void VZNetworkLauncher.I.startupDetectCountryAndConfig().catch((error: unknown) =>
     appLog.warn(`[Startup] country detection failed: ${String(error)}`),
   );
+  void VZDeviceManager.getWebDeviceId();
 }
 
 async function warmupAfterFirstFrame(): Promise<void> {

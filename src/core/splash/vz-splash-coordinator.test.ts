@@ -25,7 +25,7 @@ function world({
   const outcomes = new VZBroadcast<VZHealthCheckOutcome>();
   let tag = '';
   let ends: (result: VZLineStartupResult) => void = () => {};
-  const session: VZSplashSession & { logins: number; outcome: VZImPhase } = {
+  const session: VZSplashSession & { phase: VZImPhase; logins: number; outcome: VZImPhase } = {
     phase: VZImPhase.idle,
     logins: 0,
     outcome: imOutcome,
