@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage } from './support/browser.js';
+import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
 
@@ -10,8 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function signedIn(uid: string): Promise<Page> {
-  const page = await openPhonePage(browser, '/e2e/pages/home-shell.html');
+async function signedIn(uid: string, wide = false): Promise<Page> {
+  const page = wide
+    ? await (
+        await browser.newContext({ viewport: { width: 1280, height: 720 }, baseURL: baseUrl() })
+      ).newPage()
+    : await openPhonePage(browser);
+  await page.goto('/e2e/pages/home-shell.html');
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   await page.fill('input[name="uid"]', uid);
   await page.fill('input[name="token"]', await user(uid));
@@ -58,5 +63,171 @@ test('the chats tab lists rows with summaries, times and badges; a tap opens the
   const sent = page.locator('[data-testid="msg"]', { hasText: 'hi back' });
   await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
   await keepScreen(page, 'chat-page-sent');
+  await page.close();
+});
+
+async function friendsWith(me: string, peers: readonly string[]): Promise<void> {
+  for (const peer of peers) {
+    await user(peer);
+    await post('/dev/friends', { uid: me, friend: peer });
+  }
+}
+
+/** Drags a row to the left by `dx` px with the pointer, as a finger would. */
+async function swipe(page: Page, id: string, dx = -220): Promise<void> {
+  const box = (await row(page, id).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 + (dx * step) / 8, y);
+  await page.mouse.up();
+}
+
+/** An action of the row that is swiped open. */
+const openActions = (page: Page, testId: string) => page.locator('[data-open="1"]').getByTestId(testId);
+
+const order = (page: Page) =>
+  page.$$eval('[data-testid^="conv-"]', (rows) =>
+    rows
+      .map((r) => ({ id: r.getAttribute('data-testid')!.slice(5), top: r.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top)
+      .map((r) => r.id),
+  );
+
+const setSwitch = (path: string, body: object) =>
+  fetch(`${baseUrl()}/dev/http/switches`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, ...body }),
+  });
+
+test('swipe: "置顶" pins on this device, "删除" removes at once, and a refused delete brings the row back', async () => {
+  const me = 'cls_me';
+  const peers = ['cls_a', 'cls_b', 'cls_c'];
+  await friendsWith(me, peers);
+  const page = await signedIn(me);
+  for (const peer of peers) await deliver(peer, me, { type: 1, content: 'hello from ' + peer });
+  await expect.poll(async () => (await order(page)).length, { timeout: 10_000 }).toBe(3);
+  const last = (await order(page)).at(-1)!;
+
+  await swipe(page, last);
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-open="1"]')
+        .getByTestId('conv-' + last)
+        .count(),
+    )
+    .toBe(1);
+  await keepScreen(page, 'conversation-list-swiped');
+  await openActions(page, 'swipe-pin').click();
+  await expect.poll(async () => (await order(page))[0], { timeout: 10_000 }).toBe(last);
+  expect(await row(page, last).getAttribute('data-pinned')).toBe('1');
+  expect(await row(page, last).getByTestId('pin-icon').count()).toBe(1);
+  await keepScreen(page, 'conversation-list-pinned');
+  await swipe(page, last);
+  await expect.poll(() => openActions(page, 'swipe-pin').textContent()).toBe('取消置顶');
+  await openActions(page, 'swipe-pin').click();
+  await expect.poll(() => row(page, last).getAttribute('data-pinned'), { timeout: 10_000 }).toBe('0');
+
+  // A refused delete: the row goes at once and comes back with the reload.
+  const refused = (await order(page))[1]!;
+  const path = `/v1/conversations/${refused.slice(4)}/1`;
+  await setSwitch(path, { answer: { status: 400, json: { status: 400, msg: '删除失败' } }, delayMs: 1500 });
+  await swipe(page, refused);
+  await openActions(page, 'swipe-delete').click();
+  await expect.poll(() => row(page, refused).count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => row(page, refused).count(), { timeout: 10_000 }).toBe(1);
+  await setSwitch(path, {});
+
+  const gone = (await order(page))[0]!;
+  await swipe(page, gone);
+  await openActions(page, 'swipe-delete').click();
+  await expect.poll(() => row(page, gone).count(), { timeout: 10_000 }).toBe(0);
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(await row(page, gone).count()).toBe(0);
+  await keepScreen(page, 'conversation-list-deleted');
+  await page.close();
+});
+
+/** The row whose box holds the top edge of the scrolled list. */
+const topRow = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="conversation-scroller"]')!;
+    const top = scroller.getBoundingClientRect().top + 1;
+    const rows = [...scroller.querySelectorAll('[data-testid^="conv-"]')];
+    const hit = rows.find((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top <= top && box.bottom > top;
+    });
+    return hit?.getAttribute('data-testid')?.slice(5) ?? null;
+  });
+
+test('a double tap on "聊天" walks the unread rows in list order; a user scroll restarts it', async () => {
+  const me = 'clw_me';
+  const peers = Array.from({ length: 20 }, (_, i) => `clw_${String(i).padStart(2, '0')}`);
+  await friendsWith(me, peers);
+  const unreadPeers = new Set(['clw_02', 'clw_05', 'clw_09', 'clw_14']);
+  // Delivered before the sign-in, so the conversation sync brings them all.
+  for (const peer of peers)
+    if (unreadPeers.has(peer)) await deliver(peer, me, { type: 1, content: 'unread' });
+    else await deliver(me, peer, { type: 1, content: 'mine' });
+  const page = await signedIn(me);
+  await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 15_000 }).toBe('4');
+  // The list order is the model's; read the unread rows' places from it.
+  const scroller = page.getByTestId('conversation-scroller');
+  const all: string[] = [];
+  for (let y = 0; y < 3000; y += 300) {
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
+    await new Promise((r) => setTimeout(r, 50));
+    for (const id of await order(page)) if (!all.includes(id)) all.push(id);
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await new Promise((r) => setTimeout(r, 1400));
+  const unread = all.filter((id) => unreadPeers.has(id.slice(4)));
+  expect(unread).toHaveLength(4);
+
+  const doubleTap = async () => {
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('tab-1').click();
+    await new Promise((r) => setTimeout(r, 1400));
+  };
+  const walked: (string | null)[] = [];
+  for (let i = 0; i < 3; i++) {
+    await doubleTap();
+    walked.push(await topRow(page));
+  }
+  await keepScreen(page, 'conversation-list-unread-walk');
+  expect(walked).toEqual(unread.slice(0, 3));
+
+  // The user scrolls back to the top: the walk starts again from the first unread row.
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await new Promise((r) => setTimeout(r, 300));
+  await doubleTap();
+  expect(await topRow(page)).toBe(unread[0]);
+  await page.close();
+});
+
+test('wide layout: right-click "置顶" and "删除会话", the tapped row tinted, no swipe and no pull', async () => {
+  const me = 'clx_me';
+  const peers = ['clx_a', 'clx_b'];
+  await friendsWith(me, peers);
+  const page = await signedIn(me, true);
+  for (const peer of peers) await deliver(peer, me, { type: 1, content: 'hi ' + peer });
+  await expect.poll(async () => (await order(page)).length, { timeout: 10_000 }).toBe(2);
+  expect(await page.getByTestId('conversation-list').getAttribute('data-layout')).toBe('wide');
+  expect(await page.getByTestId('ball-header').count()).toBe(0);
+  const second = (await order(page))[1]!;
+  await row(page, second).click({ button: 'right' });
+  await expect.poll(() => page.getByTestId('menu-pin').textContent()).toBe('置顶');
+  await keepScreen(page, 'conversation-list-wide-menu');
+  await page.getByTestId('menu-pin').click();
+  await expect.poll(async () => (await order(page))[0], { timeout: 10_000 }).toBe(second);
+  const other = (await order(page))[1]!;
+  await row(page, other).click({ button: 'right' });
+  await page.getByTestId('menu-delete').click();
+  await expect.poll(() => row(page, other).count(), { timeout: 10_000 }).toBe(0);
+  await row(page, second).click();
+  await expect.poll(() => row(page, second).getAttribute('data-selected')).toBe('1');
   await page.close();
 });

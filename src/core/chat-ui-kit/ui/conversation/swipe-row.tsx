@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { clock } from '../../../../platform/clock';
 import type { SlideGroup } from './slide-group';
 import styles from './swipe-row.module.css';
 
@@ -30,6 +31,8 @@ export function SwipeRow({
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ x: number; y: number; base: number; horizontal: boolean | null } | null>(null);
+  /** The click that ends a swipe is the swipe's own: it neither taps the row nor closes it. */
+  const endedSwipe = useRef(false);
   const extent = () => (rowRef.current?.clientWidth ?? 390) * EXTENT_RATIO;
 
   const close = useCallback(() => {
@@ -40,6 +43,7 @@ export function SwipeRow({
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
+    endedSwipe.current = false;
     drag.current = { x: event.clientX, y: event.clientY, base: offset, horizontal: null };
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -64,6 +68,9 @@ export function SwipeRow({
     const d = drag.current;
     drag.current = null;
     if (!d?.horizontal) return;
+    // The click that may follow comes before any timer; without one, the next tap is a tap.
+    endedSwipe.current = true;
+    clock().setTimeout(() => (endedSwipe.current = false), 0);
     setDragging(false);
     setOffset((current) => {
       const open = current < -extent() / 4;
@@ -83,14 +90,25 @@ export function SwipeRow({
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
       onClickCapture={(event) => {
-        // A click that ends a swipe, or lands on an open row's content, only closes the row.
+        if (endedSwipe.current) {
+          endedSwipe.current = false;
+          event.stopPropagation();
+          return;
+        }
+        // A tap on an open row's content only closes the row.
         if (offset < 0 && !(event.target as HTMLElement).closest('[data-slide-action]')) {
           event.stopPropagation();
           close();
         }
       }}
     >
-      <div className={styles.actions} style={{ inlineSize: `${EXTENT_RATIO * 100}%` }}>
+      <div
+        className={styles.actions}
+        style={{
+          inlineSize: `${EXTENT_RATIO * 100}%`,
+          visibility: offset < 0 || dragging ? 'visible' : 'hidden',
+        }}
+      >
         {actions.map((action) => (
           <button
             key={action.testId}
