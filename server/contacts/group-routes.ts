@@ -3,6 +3,7 @@ import type { ApiAnswer } from '../http/router.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { sequenceKey } from '../messages/message-store.js';
 import { GROUP } from '../messages/relations.js';
+import { asInt } from '../history/history-visibility.js';
 import type { MemberRow } from './group-member-store.js';
 import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
@@ -84,7 +85,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
 
   const addMembers = (caller: string, role: number, groupNo: string, uids: string[]): ApiAnswer => {
     const invite = history.groupSettings(groupNo).remote_extra['allow_member_invite'];
-    if (!isManager(role) && Number(invite) !== 1) return fail(400, '只有群主或管理员可以邀请成员');
+    if (!isManager(role) && asInt(invite) !== 1) return fail(400, '只有群主或管理员可以邀请成员');
     if (uids.length === 0) return fail(400, '请选择成员');
     const known = uids.filter((uid) => contacts.user(uid) !== null && uid !== caller);
     if (known.length === 0) return fail(400, '用户不存在');

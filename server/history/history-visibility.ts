@@ -13,8 +13,9 @@ export function joinTimeSeconds(value: string): number {
   return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
 }
 
-const asInt = (value: unknown) => {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN);
+/** A whole number from a setting kept as a number or its text; anything else reads 0. */
+export const asInt = (value: unknown) => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim() || NaN) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
 

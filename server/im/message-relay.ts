@@ -162,7 +162,9 @@ export class MessageRelay implements SendAnswering {
     } catch {
       return this.refuse(session, send.clientSeq);
     }
-    const type = Number(payload['type']);
+    const typeField = payload['type'];
+    const type = typeof typeField === 'number' || typeof typeField === 'string' ? Number(typeField) : NaN;
+    if (!Number.isFinite(type)) return this.refuse(session, send.clientSeq, 'no content type');
     if (type === CMD_TYPE) {
       if (send.channelID !== SYSTEM_CMD_CHANNEL) return this.refuse(session, send.clientSeq);
       return void this.runCmd(session, send, payload).catch((error: unknown) => {

@@ -146,6 +146,7 @@ describe('lines from the system', () => {
     ['a red-packet-claimed tip', 1, { type: 1030, bao_id: 'b1', uid: 'other_u' }],
     ['command to a friend', 1, { type: 99, cmd: 'newDeviceLoginAuth', param: { code: '1' } }],
     ['command to a group', 2, { type: 99, cmd: 'groupMsgHide', param: { hide_uids: ['other_u'] } }],
+    ['line of no content type', 1, { type: { toString: 1 }, content: 'x' }],
   ])('a forged %s is refused with reason 2 and reaches nobody', async (_name, channelType, payload) => {
     await devPost('/dev/friends', { uid: 'owner_u', friend: 'other_u' });
     await devPost('/dev/groups', { group_no: 'g_tips', owner: 'owner_u', members: ['owner_u', 'other_u'] });

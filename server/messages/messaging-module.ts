@@ -188,8 +188,11 @@ export const messagingModule: ServerModule = (ctx) => {
   registerChatUploads(ctx, relations);
 
   if (!ctx.options.devRoutes) return;
-  const route = (path: string, handle: (body: Record<string, unknown>) => ApiAnswer) =>
-    ctx.router.route('POST', path, (request) => handle(jsonBody(request)));
+  const route = (path: string, handle: (body: Record<string, unknown>, fields: Fields) => ApiAnswer) =>
+    ctx.router.route('POST', path, (request) => {
+      const body = jsonBody(request);
+      return handle(body, new Fields(body));
+    });
 
   route('/dev/friends', ({ uid, friend }) => {
     if (!text(uid) || !text(friend)) return bad('uid and friend required');
@@ -212,15 +215,15 @@ export const messagingModule: ServerModule = (ctx) => {
     );
     return ok();
   });
-  route('/dev/groups/mute', ({ group_no, uid, until, on }) => {
+  route('/dev/groups/mute', ({ group_no, uid, on }, fields) => {
     if (!text(group_no)) return bad('group_no required');
-    relations.mute(group_no as string, text(uid), Number(until) || 0, on !== false);
+    relations.mute(group_no as string, text(uid), fields.int('until', { fallback: 0 }), on !== false);
     return ok();
   });
   // Delivers a message as if `from_uid` had sent it (any kind, system tips included): stored for
   // every party and pushed to the online recipients with a red dot.
-  route('/dev/im/deliver', ({ from_uid, channel_id, channel_type, payload }) => {
-    const channelType = Number(channel_type);
+  route('/dev/im/deliver', ({ from_uid, channel_id, payload }, fields) => {
+    const channelType = fields.int('channel_type');
     if (!text(from_uid) || !text(channel_id) || (channelType !== PERSON && channelType !== GROUP))
       return bad('from_uid, channel_id and channel_type required');
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
