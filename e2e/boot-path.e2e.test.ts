@@ -39,8 +39,9 @@ async function dev(path: string, body?: unknown, token?: string): Promise<{ data
   return (await res.json()) as { data?: unknown };
 }
 
-const devUser = async (uid: string) =>
-  ((await dev('/dev/users', { uid, name: uid })).data as { token: string }).token;
+/** An account of the reference server; answers its user id. */
+const account = async (username: string) =>
+  ((await dev('/dev/accounts', { username, password: 'secret-pass' })).data as { uid: string }).uid;
 
 async function linesUp(): Promise<void> {
   await dev('/dev/discovery/reset', {});
@@ -69,11 +70,15 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; errors: s
   return { context, page, errors };
 }
 
-/** Signs in through the login page the way its success does: the user stored and announced. */
-async function signIn(page: Page, uid: string, token: string): Promise<void> {
-  await page.getByLabel('uid').fill(uid);
-  await page.getByLabel('token').fill(token);
-  await page.getByRole('button', { name: '登录' }).click();
+/** Signs in on the login page with the account's password (accepting the terms when asked). */
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill('secret-pass');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const consent = page.getByTestId('consent-dialog');
+  const home = page.getByTestId('home');
+  await consent.or(home).first().waitFor({ timeout: 30_000 });
+  if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
 }
 
 const sessions = async (uid: string) => (await dev(`/dev/im/sessions?uid=${uid}`)).data as string[];
@@ -109,11 +114,10 @@ test('a fresh profile sees the logo, then the line search, then the login page; 
       expect.objectContaining({ peer: COLLECTOR, row: expect.objectContaining({ ap: 'va_ve', wgip: 1 }) }),
     );
 
-  const token = await devUser('boot_u1');
-  await signIn(page, 'boot_u1', token);
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  expect(await page.getByTestId('home-uid').textContent()).toBe('boot_u1');
-  await expect.poll(() => sessions('boot_u1'), { timeout: 15_000 }).toHaveLength(1);
+  const uid = await account('boot_u1');
+  await signIn(page, 'boot_u1');
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
   await keepScreen(page, 'boot-home');
 
   const gatewayAsks = async () =>
@@ -121,23 +125,24 @@ test('a fresh profile sees the logo, then the line search, then the login page; 
       .length;
   const before = await gatewayAsks();
   await page.reload();
-  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home').waitFor({ timeout: 15_000 });
   expect(await gatewayAsks()).toBe(before);
-  await expect.poll(() => sessions('boot_u1'), { timeout: 15_000 }).toHaveLength(1);
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
   expect(errors).toEqual([]);
   await context.close();
 });
 
-/** A fresh phone that signed in and reached home. */
-async function signedInPhone(uid: string) {
+/** A fresh phone that signed in with a new account and reached home; with the account's user id. */
+async function signedInPhone(username: string) {
   await linesUp();
+  const uid = await account(username);
   const phoneSession = await phone();
   await phoneSession.page.goto('/');
   await phoneSession.page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-  await signIn(phoneSession.page, uid, await devUser(uid));
-  await phoneSession.page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await signIn(phoneSession.page, username);
+  await phoneSession.page.getByTestId('home').waitFor({ timeout: 30_000 });
   await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
-  return phoneSession;
+  return { ...phoneSession, uid };
 }
 
 const switchRoute = (path: string, sw: object) => dev('/dev/http/switches', { path, ...sw });
@@ -145,18 +150,18 @@ const clearSwitches = () =>
   fetch(server.url + '/dev/http/switches', { method: 'DELETE' }).then((r) => r.json());
 
 test('a 401 takes the app back to the login page; so does an IM kick-off', async () => {
-  const { context, page, errors } = await signedInPhone('boot_401');
+  const { context, page, errors, uid } = await signedInPhone('boot_401');
   // the session's wallet refresh after the IM login meets the 401
   await switchRoute('/v1/wallet/getUserInfo', { force401: true });
   await page.reload();
   await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
   await clearSwitches();
-  await expect.poll(() => sessions('boot_401'), { timeout: 15_000 }).toHaveLength(0);
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(0);
 
-  await signIn(page, 'boot_401', await devUser('boot_401'));
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  await expect.poll(() => sessions('boot_401'), { timeout: 15_000 }).toHaveLength(1);
-  await dev('/dev/im/kick', { uid: 'boot_401' });
+  await signIn(page, 'boot_401');
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
+  await dev('/dev/im/kick', { uid });
   await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
   await keepScreen(page, 'boot-after-kick');
   await page.reload();
@@ -166,20 +171,20 @@ test('a 401 takes the app back to the login page; so does an IM kick-off', async
 });
 
 test('a 503 shows the maintenance page and logs the IM side out; when the server answers again home returns', async () => {
-  const { context, page } = await signedInPhone('boot_503');
+  const { context, page, uid } = await signedInPhone('boot_503');
   await switchRoute('/v1/wallet/getUserInfo', { force503: 'body' });
   await switchRoute('/v1/health', { force503: 'body' });
   await page.clock.install();
   await page.reload();
   await page.getByTestId('vz-maintenance').waitFor({ timeout: 30_000 });
   expect(await page.getByTestId('vz-maintenance').textContent()).toContain('系统维护中');
-  await expect.poll(() => sessions('boot_503'), { timeout: 15_000 }).toHaveLength(0);
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(0);
   await keepScreen(page, 'boot-maintenance');
   await clearSwitches();
   await page.clock.runFor(61_000);
   await page.getByTestId('vz-maintenance').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  await expect.poll(() => sessions('boot_503'), { timeout: 15_000 }).toHaveLength(1);
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
   await context.close();
 });
 
@@ -195,7 +200,7 @@ test('a second tab shows the database error; with the first tab closed its retry
   await keepScreen(second, 'boot-db-error');
   await page.close();
   await second.getByRole('button', { name: '重试' }).click();
-  await second.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await second.getByTestId('home').waitFor({ timeout: 30_000 });
   await context.close();
 });
 
@@ -247,22 +252,22 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 test('hidden for 59 s the IM connection stays; hidden for 61 s it closes, and coming back reconnects', async () => {
-  const { context, page } = await signedInPhone('boot_hidden');
+  const { context, page, uid } = await signedInPhone('boot_hidden');
   await page.clock.install();
   await page.reload();
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  await expect.poll(() => sessions('boot_hidden'), { timeout: 15_000 }).toHaveLength(1);
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
 
   await setHidden(page, true);
   await page.clock.runFor(59_000);
   await setHidden(page, false);
   await new Promise((r) => setTimeout(r, 500));
-  expect(await sessions('boot_hidden')).toHaveLength(1);
+  expect(await sessions(uid)).toHaveLength(1);
 
   await setHidden(page, true);
   await page.clock.runFor(61_000);
-  await expect.poll(() => sessions('boot_hidden'), { timeout: 15_000 }).toHaveLength(0);
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(0);
   await setHidden(page, false);
-  await expect.poll(() => sessions('boot_hidden'), { timeout: 15_000 }).toHaveLength(1);
+  await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
   await context.close();
 });

@@ -44,10 +44,10 @@ import { installWebMedia } from './media/install-web-media.js';
 import { RenderFailure } from './render-failure.js';
 
 // The signed-out and signed-in screens load as chunks of their own, fetched while the splash runs.
-const loadLogin = () => import('../core/app/temporary-login-page.js');
-const loadHome = () => import('../core/app/temporary-home-page.js');
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.TemporaryLoginPage })));
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.TemporaryHomePage })));
+const loadLogin = () => import('../core/login/vz-login-controller.js');
+const loadHome = () => import('../core/home/vz-tab-navigator.js');
+const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.VZLoginController })));
+const HomePage = lazy(() => loadHome().then((m) => ({ default: m.VZTabNavigator })));
 
 const lazyScreen = (screen: ReactNode) => (
   <Suspense fallback={<VZInitLoadingPlaceholder />}>{screen}</Suspense>
