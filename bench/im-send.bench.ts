@@ -95,7 +95,8 @@ try {
   });
   const allAcked = acks(PIPELINED, (hear) => (onAck = hear));
   const start = performance.now();
-  for (let i = 0; i < PIPELINED; i++) await client.sendText(TO, TEXT);
+  // a user's burst: the sends are issued without awaiting each
+  for (let i = 0; i < PIPELINED; i++) void client.sendText(TO, TEXT);
   await allAcked;
   const libraryRate = (PIPELINED * 1000) / (performance.now() - start);
   await client.harness.manager.disconnect(false);

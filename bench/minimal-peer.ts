@@ -1,7 +1,7 @@
 // The messaging benchmarks' floor: a client that does only what the protocol mandates, with the
 // fastest primitives at hand. X25519 and AES-128-CBC and MD5 from node:crypto, packets written
-// straight into one Buffer, one durable SQLite insert per sent message (the library's own
-// durability: WAL, synchronous NORMAL), nothing else.
+// straight into one Buffer, one SQLite insert per sent message before its SEND and one state
+// update after its SENDACK (the library's own durability: WAL, synchronous NORMAL), nothing else.
 import Database from 'better-sqlite3';
 import { createCipheriv, createHash, createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
 import WebSocket from 'ws';
@@ -66,10 +66,13 @@ export async function connectMinimalPeer(
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec(
-    'CREATE TABLE IF NOT EXISTS message (client_seq INTEGER PRIMARY KEY AUTOINCREMENT, client_msg_no TEXT, channel_id TEXT, channel_type INT, timestamp INT, from_uid TEXT, content TEXT, status INT)',
+    'CREATE TABLE IF NOT EXISTS message (client_seq INTEGER PRIMARY KEY AUTOINCREMENT, client_msg_no TEXT, channel_id TEXT, channel_type INT, timestamp INT, from_uid TEXT, content TEXT, status INT, message_id TEXT, message_seq INT)',
   );
   const insert = db.prepare(
-    'INSERT INTO message (client_msg_no, channel_id, channel_type, timestamp, from_uid, content, status) VALUES (?, ?, 1, ?, ?, ?, 0)',
+    'INSERT INTO message (client_seq, client_msg_no, channel_id, channel_type, timestamp, from_uid, content, status) VALUES (?, ?, ?, 1, ?, ?, ?, 0)',
+  );
+  const acknowledge = db.prepare(
+    'UPDATE message SET message_id = ?, message_seq = ?, status = ? WHERE client_seq = ?',
   );
   const socket = new WebSocket(url);
   socket.binaryType = 'nodebuffer';
@@ -121,7 +124,7 @@ export async function connectMinimalPeer(
     onAck: () => undefined,
     send(channelID, payload) {
       const packet = peer.encode(channelID, payload);
-      insert.run(`${uid}-${clientSeq}`, channelID, Math.floor(Date.now() / 1000), uid, payload);
+      insert.run(clientSeq, `${uid}-${clientSeq}`, channelID, Math.floor(Date.now() / 1000), uid, payload);
       socket.send(packet);
     },
     encode(channelID, payload) {
@@ -140,7 +143,11 @@ export async function connectMinimalPeer(
     },
   };
   onPacket = (type, b) => {
-    if (type === 4) peer.onAck(b.readUInt32BE(8));
+    if (type !== 4) return;
+    // SENDACK: message id, client sequence, message sequence, reason
+    const seq = b.readUInt32BE(8);
+    acknowledge.run(b.readBigUInt64BE(0).toString(), b.readUInt32BE(12), b[16], seq);
+    peer.onAck(seq);
   };
   return peer;
 }

@@ -83,6 +83,7 @@ export class ConversationDB {
 
   /** Runs with the open database (a closed one is reopened once); `fallback` when there is none. */
   private async _execWithRetry<T>(action: (db: SqlDatabase) => Promise<T>, fallback: T): Promise<T> {
+    await this.helper.deferred.flush();
     const result = await this.helper.executeWithRetry(action);
     return result === 0 ? fallback : result;
   }
@@ -149,7 +150,7 @@ export class ConversationDB {
   }
 
   async queryMsgByMsgChannelId(channelId: string, channelType: number): Promise<LKConversationMsg | null> {
-    const db = this.helper._database;
+    const db = await this.helper.settledDatabase();
     if (!db) return null;
     const row = await db.get('SELECT * FROM conversation WHERE channel_id = ? AND channel_type = ? LIMIT 1', [
       channelId,
@@ -162,7 +163,7 @@ export class ConversationDB {
   async queryByChannels(
     channels: readonly { channelId: string; channelType: number }[],
   ): Promise<LKConversationMsg[]> {
-    const db = this.helper._database;
+    const db = await this.helper.settledDatabase();
     if (!db || channels.length === 0) return [];
     const found: LKConversationMsg[] = [];
     for (let i = 0; i < channels.length; i += CHANNEL_CHUNK) {
@@ -184,7 +185,7 @@ export class ConversationDB {
     const names = Object.keys(fields);
     const unknown = names.filter((name) => !UPDATABLE_COLUMNS.has(name));
     if (unknown.length > 0) throw new Error(`not an updatable conversation column: ${unknown.join(', ')}`);
-    const db = this.helper._database;
+    const db = await this.helper.settledDatabase();
     if (!db || names.length === 0) return 0;
     const result = await db.run(
       `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,
@@ -289,7 +290,7 @@ export class ConversationDB {
 
   /** The total unread count, leaving out muted channels (by id). */
   async queryAllUnreadCount(): Promise<number> {
-    const db = this.helper._database;
+    const db = await this.helper.settledDatabase();
     if (!db) return 0;
     const muted = (await ChannelDB.shared.queryWithMuted()).map((c) => c.channelID);
     const row =
@@ -322,7 +323,7 @@ export class ConversationDB {
    * extra, which the server never sees, is kept.
    */
   async insetMsgs(list: readonly LKConversationMsg[]): Promise<void> {
-    const db = this.helper._database;
+    const db = await this.helper.settledDatabase();
     if (!db || list.length === 0) return;
     await db.transaction(async (tx) => {
       for (const conversation of list) {
@@ -342,7 +343,7 @@ export class ConversationDB {
 
   /** The sync key: "channel:type:highest stored sequence" of every conversation with messages, joined by "|". */
   async getLastMsgSeqs(): Promise<string> {
-    const db = this.helper._database;
+    const db = await this.helper.settledDatabase();
     if (!db) return '';
     const row = await db.get(
       "select GROUP_CONCAT(channel_id||':'||channel_type||':'|| last_seq,'|') synckey from (select *,(select max(message_seq) from message where message.channel_id=conversation.channel_id and message.channel_type=conversation.channel_type limit 1) last_seq from conversation) cn where channel_id<>'' AND is_deleted=0",
@@ -351,7 +352,7 @@ export class ConversationDB {
   }
 
   async getMaxVersion(): Promise<number> {
-    const db = this.helper._database;
+    const db = await this.helper.settledDatabase();
     if (!db) return 0;
     const row = await db.get('select max(version) version from conversation limit 0, 1');
     return row ? LKDBConst.readInt(row, 'version') : 0;

@@ -7,7 +7,9 @@ import { LKIM } from '../lkim';
 import { databaseFileName } from './database-file-name';
 import { BASE_SCHEMA } from './schema/base-schema';
 import { applyMigrations, BUNDLED_MIGRATIONS, type MigrationAssets } from './schema/migration-runner';
+import { DeferredWrites } from './deferred-writes';
 import { ensureChannelMemberColumns, ensureMessageSequenceIndex } from './schema/schema-repairs';
+import { repairSentConversations } from './sent-conversation-repair';
 import { readSchemaState, type SchemaState } from './schema/schema-state';
 
 const ALLOW_MAX_SQL_VERSION_KEY = 'lk_allow_max_sql_version';
@@ -73,6 +75,8 @@ export class LKDBHelper {
 
   /** The open database of the current user, or null (before the first open, after close). */
   _database: SqlDatabase | null = null;
+  /** Writes that follow the commits in front of a SEND; committed before the file closes. */
+  readonly deferred = new DeferredWrites(() => this._database);
   private _initCompleter: Signal | null = null;
 
   /** The migration scripts; tests replace them. */
@@ -213,7 +217,8 @@ export class LKDBHelper {
 
   /**
    * Runs after every open: migrations above the file's version, then the two repairs, each only
-   * when the file's state (read at the open, again after a migration ran) asks for it. A failed
+   * when the file's state (read at the open, again after a migration ran) asks for it, and the
+   * conversations of the newest sends that a crash may have left behind their messages. A failed
    * migration is logged by the runner and retried at the next open; the open goes on.
    */
   async onUpgrade(database: SqlDatabase, opened?: SchemaState): Promise<boolean> {
@@ -222,6 +227,7 @@ export class LKDBHelper {
       state = await readSchemaState(database);
     await ensureChannelMemberColumns(database, state.memberColumns);
     if (!state.hasSequenceIndex) await ensureMessageSequenceIndex(database);
+    await repairSentConversations(database, LKIM.shared.options.uid ?? '');
     return true;
   }
 
@@ -250,6 +256,9 @@ export class LKDBHelper {
   }
 
   async close(): Promise<void> {
+    if (!this._database) return;
+    await this.deferred.flush();
+    this.deferred.discard();
     const database = this._database;
     if (!database) return;
     this._database = null;
@@ -258,6 +267,15 @@ export class LKDBHelper {
     } catch (error) {
       Logs.error(`Failed to close database: ${error}`);
     }
+  }
+
+  /**
+   * The open database once the deferred writes waiting now are committed: the conversation rows
+   * read and written through it always show the messages sent before.
+   */
+  async settledDatabase(): Promise<SqlDatabase | null> {
+    await this.deferred.flush();
+    return this._database;
   }
 
   async waitForInit(): Promise<void> {

@@ -66,7 +66,8 @@ async function writeAll(
 
 /**
  * Stores received messages and counts them into their conversations in one transaction (one
- * commit), in list order, as if stored one after the other. Answers null when no database is
+ * commit, shared with the deferred writes waiting then), in list order, as if stored one after
+ * the other. Answers null when no database is
  * open; a failed transaction leaves the records as they were and rethrows.
  */
 export async function storeReceived(
@@ -86,9 +87,17 @@ export async function storeReceived(
     clientMsgNo: m.clientMsgNo,
     isDeleted: m.isDeleted,
   }));
+  // the writes waiting behind earlier sends and acknowledgements share this commit
+  const deferred = helper.deferred.take();
   try {
-    return await db.transaction((tx) => writeAll(tx, msgs, conversationOf));
+    const writes = await db.transaction(async (tx) => {
+      await deferred.writeIn(tx);
+      return writeAll(tx, msgs, conversationOf);
+    });
+    deferred.committed();
+    return writes;
   } catch (error) {
+    deferred.rolledBack();
     msgs.forEach((m, i) => Object.assign(m, before[i]));
     throw error;
   }

@@ -4,7 +4,8 @@ import type { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
 import { ConversationDB } from './conversation-db';
 import { LKDBHelper } from './lk-db-helper';
-import { upsertMessage } from './message-merge';
+import { TurnBatch, type Batched } from '../common/turn-batch';
+import { upsertMessages } from './message-merge';
 import { updateByClientSeq } from './message-send-queries';
 
 /** What a send's write did: the message's rows (or client sequence) and whether its conversation row changed. */
@@ -35,47 +36,83 @@ export async function writeConversation(tx: SqlExecutor, conversation: LKConvers
   }
 }
 
+/** What storing a sent message did: its client sequence (0 when not stored) and, later, its conversation. */
+export interface SentWrite {
+  message: number;
+  /** Settles once the conversation row is committed: whether it changed. */
+  conversationWritten: Promise<boolean>;
+}
+
+interface Sending {
+  msg: LKMsg;
+  conversation: LKConversationMsg;
+  clientSeq: number;
+}
+
+const NOT_STORED: SentWrite = { message: 0, conversationWritten: Promise.resolve(false) };
+
+/** The sends of one turn of the event loop, stored in one commit. */
+const sendsOfTurn = new TurnBatch<Sending>((batch) => void storeSends(batch));
+
+async function storeSends(batch: Batched<Sending>[]): Promise<void> {
+  const db = helper()._database;
+  const insert = (group: Batched<Sending>[]) =>
+    db!.transaction(async (tx) => {
+      const seqs = await upsertMessages(
+        tx,
+        group.map((b) => b.item.msg),
+      );
+      group.forEach((b, i) => (b.item.clientSeq = seqs[i] ?? 0));
+    });
+  try {
+    await insert(batch);
+    batch.forEach((b) => b.resolve());
+  } catch (error) {
+    if (batch.length === 1) return batch[0]!.reject(error);
+    // one message that cannot be stored fails alone
+    for (const b of batch) await insert([b]).then(b.resolve, b.reject);
+  }
+}
+
 /**
- * The writes of sending: the message rows and the rows of their conversations, which each message
- * becomes the last message of, in one transaction (one commit) per call.
+ * The writes of sending. A message's row is the one commit in front of its SEND (the sends of
+ * one turn share it); its conversation row and the acknowledgements' writes follow in a later
+ * commit (`LKDBHelper.deferred`). A crash before that leaves the message sending, which the open
+ * (`repairSentConversations`) and its acknowledgement after the resend repair.
  */
 export const MessageSendWrites = {
   /** Stores a new message being sent; `message` is its client sequence (0 when no database is open). */
-  async insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SendWrite> {
+  async insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SentWrite> {
     if (!helper()._database) await helper().init();
-    const db = helper()._database;
-    if (!db) {
+    if (!helper()._database) {
       Logs.error('insertSending failed: database is null after init');
-      return { message: 0, conversationChanged: false };
+      return NOT_STORED;
     }
-    return db.transaction(async (tx) => {
-      const clientSeq = await upsertMessage(tx, msg);
-      return {
-        message: clientSeq,
-        conversationChanged: clientSeq > 0 && (await writeConversation(tx, conversation)),
-      };
-    });
+    const sending: Sending = { msg, conversation, clientSeq: 0 };
+    await sendsOfTurn.add(sending);
+    if (sending.clientSeq <= 0) return NOT_STORED;
+    return {
+      message: sending.clientSeq,
+      conversationWritten: helper().deferred.add((tx) => writeConversation(tx, conversation)),
+    };
   },
 
   /**
    * Writes acknowledgements into their rows, each with its conversation when its row changed, all
-   * in one transaction, in list order. A failed transaction keeps none of them and rethrows.
+   * in the next deferred commit, in list order. A failed write keeps none of them and rejects.
    */
-  async writeSendResults(results: readonly SendResultWrite[]): Promise<SendWrite[]> {
+  writeSendResults(results: readonly SendResultWrite[]): Promise<SendWrite[]> {
     const updates = results.map(({ fields, clientSeq }) => updateByClientSeq(fields, clientSeq));
-    const written = await helper().executeWithRetry((db) =>
-      db.transaction(async (tx) => {
-        const writes: SendWrite[] = [];
-        for (const [i, update] of updates.entries()) {
-          const changes = update ? (await tx.run(update.sql, update.params)).changes : 0;
-          writes.push({
-            message: changes,
-            conversationChanged: changes > 0 && (await writeConversation(tx, results[i]!.conversation)),
-          });
-        }
-        return writes;
-      }),
-    );
-    return written === 0 ? results.map(() => ({ message: 0, conversationChanged: false })) : written;
+    return helper().deferred.add(async (tx) => {
+      const writes: SendWrite[] = [];
+      for (const [i, update] of updates.entries()) {
+        const changes = update ? (await tx.run(update.sql, update.params)).changes : 0;
+        writes.push({
+          message: changes,
+          conversationChanged: changes > 0 && (await writeConversation(tx, results[i]!.conversation)),
+        });
+      }
+      return writes;
+    });
   },
 };

@@ -168,7 +168,7 @@ describe('sending', () => {
     pipeline.sendStateListener = (msg) => states.push(msg);
     vi.spyOn(LKMessageManager.shared._msgRepo, 'insertSending').mockResolvedValueOnce({
       message: 0,
-      conversationChanged: false,
+      conversationWritten: Promise.resolve(false),
     });
     const msg = await pipeline.sendWithOption(text('lost?'), channel('pal'));
     expect(msg.status).toBe(2);
@@ -526,21 +526,21 @@ describe('acknowledgements and failures', () => {
       pipeline.sendStateListener = null;
     });
 
-    it('one that cannot be written fails alone: it stays sending and unreported, the others are written', async () => {
+    it('one that cannot be written fails alone: reported as decoded, its row stays sending, the others are written', async () => {
       await LKDBHelper.shared._database!.exec(
         `CREATE TEMP TRIGGER refuse_two BEFORE UPDATE OF status ON message WHEN NEW.content LIKE '%"two"%'
          BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
       );
-      const { sent } = await ackTogether([
+      await ackTogether([
         { text: 'one', to: 'pal' },
         { text: 'two', to: 'pal' },
         { text: 'three', to: 'kim' },
       ]);
       await vi.waitFor(() => expect(harness.logs.join('\n')).toContain('updateSendResult failed'));
-      expect(states.map((m) => JSON.parse(m.content).content)).toEqual(['one', 'three']);
+      expect(states.map((m) => JSON.parse(m.content).content)).toEqual(['one', 'two', 'three']);
       const stored = await LKDBHelper.shared._database!.all('SELECT status FROM message ORDER BY client_seq');
+      // the row still sending is resent at the next connection, which answers the same result
       expect(stored.map((r) => r['status'])).toEqual([1, 0, 1]);
-      expect([sent[1]!.status, sent[1]!.messageId, sent[1]!.messageSeq]).toEqual([0, '', 0]);
       pipeline.sendStateListener = null;
     });
   });

@@ -50,6 +50,23 @@ async function runChild(): Promise<void> {
         if (gapMs > 0) await new Promise((done) => setTimeout(done, gapMs));
       }
     },
+    /** Stores a text and ends the process the moment its row is committed, before what follows it. */
+    sendThenDie: (channelId: string, text: string) => {
+      void client.sendText(channelId, text, 1).then(() => process.kill(process.pid, 'SIGKILL'));
+    },
+    /** From now on the process ends the moment a SENDACK's result reaches the listeners. */
+    dieOnSendAck: async () => {
+      const { LKSendPipeline } = await import('./send-pipeline');
+      LKSendPipeline.shared.sendStateListener = (msg) => {
+        if (msg.status === 1) process.kill(process.pid, 'SIGKILL');
+      };
+    },
+    sentRows: async () => {
+      const { LKDBHelper } = await import('../db/lk-db-helper');
+      return LKDBHelper.shared._database!.all(
+        'SELECT client_msg_no, message_id, message_seq, status FROM message ORDER BY client_seq',
+      );
+    },
     sendImage: async (channelId: string) => {
       const { LKImageContent } = await import('../model/media-contents');
       const { LKSendPipeline } = await import('./send-pipeline');

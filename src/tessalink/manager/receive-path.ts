@@ -20,7 +20,7 @@ import {
 } from './message-visibility';
 import { LKSendPipeline } from './send-pipeline';
 import { SerialByKey } from './serial-by-key';
-import { TurnBatch, type Batched } from './turn-batch';
+import { TurnBatch, type Batched } from '../common/turn-batch';
 
 type PendingRecv = Batched<RecvPacket>;
 

@@ -128,7 +128,8 @@ export class LKSendPipeline {
     let announce: (() => void) | null = null;
     if (!options.header.noPersist && msg.type !== CMD_TYPE) {
       msg.orderSeq = await this._nextOrderSeqForChannel(msg.channelId, msg.channelType);
-      // the row, its order number and its conversation in one commit
+      // the row and its order number are the one commit in front of the SEND; the conversation
+      // row follows in a later one
       const conversations = LKConversationManager.shared;
       const conversationRow = conversations.conversationOf(msg, 0);
       const written = await this.msgRepo.insertSending(msg, conversationRow);
@@ -143,11 +144,11 @@ export class LKSendPipeline {
         return msg;
       }
       announce = () => {
-        const conversation = written.conversationChanged
-          ? conversations.announceWritten(conversationRow, msg)
-          : null;
         this.setOnMsgInserted(msg);
-        if (conversation) conversations.setRefreshUIMsgs([conversation]);
+        void written.conversationWritten.then(
+          (changed) => changed && conversations.announceWritten(conversationRow, msg),
+          (error: unknown) => Logs.error('conversation write of a sent message failed: ' + String(error)),
+        );
       };
     }
 

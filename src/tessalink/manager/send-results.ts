@@ -6,7 +6,7 @@ import type { SendResultWrite, SendWrite } from '../db/message-send-writes';
 import type { IMessageRepository } from '../db/repository/repositories';
 import { LKChannelManager } from './lk-channel-manager';
 import { SerialByKey } from './serial-by-key';
-import { TurnBatch, type Batched } from './turn-batch';
+import { TurnBatch, type Batched } from '../common/turn-batch';
 
 /** A SENDACK to write into its stored message. */
 export interface SendResult {
@@ -36,15 +36,13 @@ interface Ready {
   pending: Pending;
   msg: LKMsg;
   conversation: LKConversationMsg;
-  /** The message's fields as they were before this acknowledgement, put back when its write fails. */
-  before: Pick<LKMsg, 'messageId' | 'messageSeq' | 'status' | 'orderSeq'>;
   write?: SendWrite;
 }
 
 /**
  * Writes SENDACKs into their stored messages. The ones handed in during one turn of the event
- * loop (one read) share one transaction; a message hears of its result only once it is stored.
- * The results of one message are written one after the other.
+ * loop (one read) are reported at once and written together in the next deferred commit. The
+ * results of one message are handled one after the other.
  */
 export class SendResults {
   private readonly _byMessage = new SerialByKey();
@@ -87,14 +85,20 @@ export class SendResults {
         pending.reject(error);
       }
     }
+    // Listeners hear each result as soon as it is decoded; its write joins the next commit. A
+    // crash before that leaves the message sending, and its resend gets the same first result.
+    for (const item of ready) {
+      try {
+        this.host.bumpMaxOrderSeq(item.msg.channelId, item.msg.channelType, item.msg.orderSeq);
+        this.host.reportSendState(item.msg);
+      } catch (error) {
+        Logs.error('send state listener failed: ' + String(error));
+      }
+    }
     for (const item of await this._store(ready)) {
       const { msg, write, pending } = item;
       try {
-        if (write && write.message > 0) {
-          this.host.bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
-          this.host.reportSendState(msg);
-          if (write.conversationChanged) this.host.announceConversation(item.conversation, msg);
-        } else Object.assign(msg, item.before);
+        if (write?.conversationChanged) this.host.announceConversation(item.conversation, msg);
         pending.resolve();
       } catch (error) {
         pending.reject(error);
@@ -136,17 +140,11 @@ export class SendResults {
         msg.messageId === messageId && msg.messageSeq === messageSeq && msg.status === reasonCode;
       if (unchanged && !awaited) return null;
     }
-    const before = {
-      messageId: msg.messageId,
-      messageSeq: msg.messageSeq,
-      status: msg.status,
-      orderSeq: msg.orderSeq,
-    };
     msg.messageId = messageId;
     msg.messageSeq = messageSeq;
     msg.status = reasonCode;
     msg.orderSeq = await this.host.orderSeqOf(messageSeq, msg.channelId, msg.channelType);
-    return { pending, msg, before, conversation: this.host.conversationOf(msg) };
+    return { pending, msg, conversation: this.host.conversationOf(msg) };
   }
 
   /**
@@ -195,9 +193,11 @@ function writeOf({ msg, conversation, pending }: Ready): SendResultWrite {
   };
 }
 
-/** The item's message gets its fields back and its caller the error; answers no items kept. */
+/**
+ * Its caller hears the error; the message keeps the result its listeners heard, and its row stays
+ * sending until the resend at the next connection gets the same result again. Answers no items kept.
+ */
 function failed(item: Ready, error: unknown): Ready[] {
-  Object.assign(item.msg, item.before);
   item.pending.reject(error);
   return [];
 }

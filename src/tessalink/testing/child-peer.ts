@@ -10,6 +10,8 @@ export type PeerOps = Record<string, (...args: never[]) => unknown>;
 export interface Peer {
   call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
   stop(): Promise<void>;
+  /** Settles when the child has ended, however it ended. */
+  exited: Promise<void>;
 }
 
 /** True in the child started by `spawnPeer` for the module at `moduleUrl`. */
@@ -39,6 +41,7 @@ export async function spawnPeer(moduleUrl: string, env: Record<string, string>):
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let next = 1;
   child.on('message', (reply: Reply) => {
     const w = waiting.get(reply.id);
@@ -58,11 +61,10 @@ export async function spawnPeer(moduleUrl: string, env: Record<string, string>):
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
         child.send({ id, op, args });
       }),
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode != null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGKILL');
-      }),
+    stop: () => {
+      if (child.exitCode == null && child.signalCode == null) child.kill('SIGKILL');
+      return exited;
+    },
+    exited,
   };
 }

@@ -9,7 +9,7 @@ import type { LKUIConversationMsg } from '../../entity/lk-ui-conversation-msg';
 import type { LKHistoryRepository } from '../../manager/history-queries';
 import type { LKMessageSearchPage, LKMessageSearchResult } from '../message-search';
 import type { RecvWrite } from '../message-recv-writes';
-import type { SendResultWrite, SendWrite } from '../message-send-writes';
+import type { SendResultWrite, SendWrite, SentWrite } from '../message-send-writes';
 
 /** The message store as the managers reach it. */
 export interface IMessageRepository {
@@ -43,9 +43,9 @@ export interface IMessageRepository {
     offset: number,
   ): Promise<LKMessageSearchPage<LKMsg>>;
   updateMsgWithField(fields: Record<string, SqlValue>, clientSeq: number): Promise<number>;
-  /** A new message being sent and its conversation row, in one commit. */
-  insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SendWrite>;
-  /** Acknowledgements' fields and, for each row that changed, its conversation row, in one commit. */
+  /** A new message being sent, committed (with the others of its turn); its conversation row follows. */
+  insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SentWrite>;
+  /** Acknowledgements' fields and, for each row that changed, its conversation row, in one later commit. */
   writeSendResults(results: readonly SendResultWrite[]): Promise<SendWrite[]>;
   /**
    * Received messages and their conversation rows, in one commit; null when no database is open.
