@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '../../platform/clock';
+import { nextTurn } from '../../platform/next-turn';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite';
 import { Logs } from '../common/logs';
 
@@ -24,12 +24,12 @@ export interface TakenWrites {
 /**
  * Writes that a crash may lose because something repairs them (a sent message's conversation
  * row, an acknowledgement's state): they wait off the critical path and are committed together,
- * in the next transaction of the message writers or on the next macrotask, whichever comes
- * first, so the commit in front of a SEND holds only what a crash must not lose.
+ * in the next transaction of the message writers or after the current turn of the event loop,
+ * whichever comes first, so the commit in front of a SEND holds only what a crash must not lose.
  */
 export class DeferredWrites {
   private _waiting: Waiting[] = [];
-  private _timer: TimerHandle | null = null;
+  private _scheduled = false;
   private _flushing: Promise<void> | null = null;
 
   constructor(private readonly database: () => SqlDatabase | null) {}
@@ -80,11 +80,14 @@ export class DeferredWrites {
     settle(taken);
   }
 
+  /** After this turn: the SEND that made the writes wait has left by then. */
   private _schedule(): void {
-    this._timer ??= clock().setTimeout(() => {
-      this._timer = null;
-      void this.flush();
-    }, 0);
+    if (this._scheduled) return;
+    this._scheduled = true;
+    void nextTurn().then(() => {
+      this._scheduled = false;
+      return this.flush();
+    });
   }
 
   private async _flushNow(): Promise<void> {
