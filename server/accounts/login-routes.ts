@@ -6,6 +6,7 @@ import type { CodeStore } from './code-store.js';
 import type { LoginGuard } from './login-guard.js';
 import type { PendingLogin, PendingLogins } from './pending-logins.js';
 import { PENDING_LOGIN_MS } from './pending-logins.js';
+import { hashPassword, verifyPassword } from './password-hash.js';
 import { verifyTotp } from './totp.js';
 import { userRecord } from './user-record.js';
 
@@ -30,6 +31,13 @@ function deviceOf(value: unknown): DeviceRecord {
     device_name: text(map['device_name']) ?? '',
     device_model: text(map['device_model']) ?? '',
   };
+}
+
+let decoy: string | null = null;
+function decoyCheck(password: string): false {
+  decoy ??= hashPassword('decoy');
+  verifyPassword(password, decoy);
+  return false;
 }
 
 const ipOf = (request: ApiRequest) => request.raw.socket.remoteAddress ?? '';
@@ -92,7 +100,9 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
       account = accounts.byUsername(username);
       const keys = guardKeys(account?.uid ?? null, device);
       if (guard.isLocked(keys)) return locked();
-      if (!account || !accounts.passwordMatches(account.uid, password)) return wrong(keys, '账号或密码错误');
+      // an unknown name costs one hash too, so the answer time does not tell which names exist
+      const matches = account ? accounts.passwordMatches(account.uid, password) : decoyCheck(password);
+      if (!account || !matches) return wrong(keys, '账号或密码错误');
     }
     const emailEnable = account.email_factor === 1 && account.email !== '';
     const twoFAEnable = account.totp_secret !== '';
