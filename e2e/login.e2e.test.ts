@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhoneContext } from './support/browser.js';
 import { post } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
+import { totpCode } from '../server/accounts/totp.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,6 +39,26 @@ async function freshPage(): Promise<Page> {
 }
 
 const field = (page: Page, hint: string) => page.getByPlaceholder(hint);
+const tapLogin = (page: Page) => page.getByRole('button', { name: '登录', exact: true }).click();
+
+/** Accepts the terms with the agreement row's circle (shown while no field has the focus). */
+async function agree(page: Page): Promise<void> {
+  await page.getByTestId('agreement-row').locator('[role="checkbox"]').click();
+}
+
+async function passwordLogin(page: Page, username: string, password = 'secret-pass'): Promise<void> {
+  await field(page, '请输入账号').fill(username);
+  await field(page, '请输入密码').fill(password);
+  await tapLogin(page);
+}
+
+/** The navigator drops a push within 500 ms of the one before, as a double tap would make. */
+const afterPushGuard = (page: Page) => page.waitForTimeout(600);
+
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits)
+    await page.getByTestId('keypad').getByRole('button', { name: digit, exact: true }).click();
+}
 
 test('the login page: texts, inline errors on empty fields, consent before the first login, then home and a reload that stays signed in', async () => {
   const { uid } = await account('e2e_login_a');
@@ -94,5 +115,152 @@ test('SMS login: the code is sent with the zone and a countdown starts; the righ
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByTestId('home').waitFor();
   expect(await page.getByTestId('home-uid').innerText()).toBe(uid);
+  await page.context().close();
+});
+
+test('zone page: "暂无数据" without a cached list; then A–Z headers, letter bar, search and a pick that is shown and sent', async () => {
+  const { uid } = await account('e2e_login_zone', { phone: '2025550100', zone: '001' });
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.route('**/v1/user/zone', (route) => route.abort());
+  await open(page);
+  await page.getByText('手机验证', { exact: true }).click();
+  await page.getByTestId('zone-view').click();
+  await page.getByText('选择区号', { exact: true }).waitFor();
+  await page.getByText('暂无数据', { exact: true }).waitFor();
+  await page.unroute('**/v1/user/zone');
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await page.getByText('手机验证', { exact: true }).click();
+  await page.getByTestId('zone-view').getByText('+86').waitFor();
+  await page.getByTestId('zone-view').click();
+  await page.getByTestId('az-index-bar').waitFor();
+  const headers = await page.getByTestId('az-header').allInnerTexts();
+  expect(headers.slice(0, 3)).toEqual(['A', 'B', 'D']);
+  const letters = await page.getByTestId('az-index-bar').locator('[data-letter]').allInnerTexts();
+  expect(letters).toContain('Z');
+  const letter = (await page.getByTestId('az-index-bar').locator('[data-letter="M"]').boundingBox())!;
+  await page.mouse.move(letter.x + letter.width / 2, letter.y + letter.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => page.getByTestId('az-hint').innerText()).toBe('M');
+  await keepScreen(page, 'login-zone-page');
+  await page.mouse.up();
+  await expect.poll(() => page.getByTestId('az-hint').count()).toBe(0);
+  await field(page, '搜索国家或区号').fill('united states');
+  await expect.poll(() => page.locator('[data-zone]').count()).toBe(1);
+  await page.locator('[data-zone="001"]').click();
+  await page.getByTestId('zone-view').getByText('+1').waitFor();
+  await field(page, '请输入手机号码').fill('2025550100');
+  await page.getByText('发送验证码', { exact: true }).click();
+  await page.getByText('验证码已发送').waitFor();
+  await field(page, '请输入验证码').fill(await lastCode('0012025550100'));
+  await tapLogin(page);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('home').waitFor();
+  expect(await page.getByTestId('home-uid').innerText()).toBe(uid);
+  await context.close();
+});
+
+test('lock: after "forever_lock" 1 the device refuses for 600 s without a request, then logs in', async () => {
+  await account('e2e_login_lock');
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2026-12-01T10:00:00Z') });
+  await open(page);
+  await agree(page);
+  await post('/dev/http/switches', {
+    path: '/v2/user/login',
+    answer: { status: 400, json: { status: 400, msg: '尝试次数过多', forever_lock: 1 } },
+  });
+  await passwordLogin(page, 'e2e_login_lock');
+  await page.getByText('尝试次数过多').waitFor();
+  await post('/dev/http/switches', { path: '/v2/user/login' });
+  let requests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/v2/user/login')) requests++;
+  });
+  await page.clock.fastForward(599_000);
+  await tapLogin(page);
+  await page.getByText('设备已锁定，请联系管理员稍后再试').waitFor();
+  await keepScreen(page, 'login-locked');
+  expect(requests).toBe(0);
+  await page.clock.fastForward(1_000);
+  await tapLogin(page);
+  await page.getByTestId('home').waitFor();
+  expect(requests).toBe(1);
+  await context.close();
+});
+
+test('second factor: e-mail alone opens "邮箱验证", which sends its code itself; the sixth digit signs in', async () => {
+  const { uid } = await account('e2e_login_mail', { factors: ['email'], email: 'mail@example.com' });
+  const page = await freshPage();
+  await agree(page);
+  await passwordLogin(page, 'e2e_login_mail');
+  await page.getByText('邮箱验证', { exact: true }).waitFor();
+  await expect
+    .poll(() => page.getByTestId('email-notice').innerText())
+    .toBe('为保护账户安全，你正在进行安全验证。验证码已发送至：mail@example.com有效期1分钟');
+  await keepScreen(page, 'login-email-check');
+  await field(page, '请输入验证码').fill(await lastCode('email:mail@example.com'));
+  await page.getByTestId('home').waitFor();
+  expect(await page.getByTestId('home-uid').innerText()).toBe(uid);
+  await page.context().close();
+});
+
+test('second factor: both open "安全认证"; on "2FA验证" a wrong code keeps digits and keypad, the right one signs in', async () => {
+  const { uid, totp_secret } = await account('e2e_login_2fa', {
+    factors: ['email', '2fa'],
+    email: 'b@example.com',
+  });
+  const page = await freshPage();
+  await agree(page);
+  await passwordLogin(page, 'e2e_login_2fa');
+  await page.getByText('安全认证', { exact: true }).waitFor();
+  const rows = await page.getByTestId('factor-chooser').getByRole('button').allInnerTexts();
+  expect(rows.filter((r) => r.includes('验证'))).toEqual(['邮箱验证', '2FA验证']);
+  await keepScreen(page, 'login-factor-chooser');
+  await afterPushGuard(page);
+  await page.getByText('2FA验证', { exact: true }).click();
+  await page.getByTestId('twofa-page').waitFor();
+  await page.waitForTimeout(300);
+  const right = totpCode(totp_secret, Date.now());
+  const wrong = right === '000000' ? '111111' : '000000';
+  await typeOnKeypad(page, wrong);
+  await page.getByText('验证码错误', { exact: true }).waitFor();
+  await page.getByTestId('keypad').waitFor();
+  expect((await page.getByTestId('code-cell').allInnerTexts()).join('')).toBe(wrong);
+  await keepScreen(page, 'login-2fa-refused');
+  for (let i = 0; i < 6; i++) await page.getByTestId('keypad').getByRole('button', { name: '删除' }).click();
+  await typeOnKeypad(page, totpCode(totp_secret, Date.now()));
+  await page.getByTestId('home').waitFor();
+  expect(await page.getByTestId('home-uid').innerText()).toBe(uid);
+  await page.context().close();
+});
+
+test('logout: remember on fills account and password again; remember off leaves no password', async () => {
+  await account('e2e_login_out');
+  const page = await freshPage();
+  await agree(page);
+  await passwordLogin(page, 'e2e_login_out');
+  await page.getByTestId('home').waitFor();
+  const logout = async () => {
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByTestId('setting-page').getByText('切换线路', { exact: true }).waitFor();
+    await keepScreen(page, 'settings-signed-in');
+    await page.getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.getByTestId('login-page').waitFor();
+  };
+  await logout();
+  expect(await field(page, '请输入账号').inputValue()).toBe('e2e_login_out');
+  expect(await field(page, '请输入密码').inputValue()).toBe('secret-pass');
+  await keepScreen(page, 'login-after-logout-remembered');
+  await page.getByRole('switch').click();
+  await tapLogin(page);
+  await page.getByTestId('home').waitFor();
+  await logout();
+  expect(await field(page, '请输入密码').inputValue()).toBe('');
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  expect(await field(page, '请输入账号').inputValue()).toBe('');
   await page.context().close();
 });

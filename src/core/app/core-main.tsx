@@ -17,6 +17,7 @@ import { LKConnectionManager } from '../../tessalink/manager/connection-manager'
 import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
 import { ChatKitCore } from '../chat-ui-kit/data-services/services-locator';
 import { ImManager } from '../lksdk/im-manager';
+import { installLoginApprovalNotice } from '../login/vz-login-wait-author-pop-view';
 import { VZPushManager } from '../publish/vz-push-manager';
 import { launchNetwork } from '../publish/network/core-network-install';
 import { installImSessionServices } from '../session/im-session-services';
@@ -67,6 +68,7 @@ export function coreMain(options: CoreMainOptions): void {
   // the IM session listens to the app events before the start-up coordinator does
   installImSessionServices({ showInfo: (text) => appToast.showMsg(text) });
   void VZImSession.I;
+  installLoginApprovalNotice();
 
   const brand = BrandConfig.current;
   Object.assign(vzAppEnv, {

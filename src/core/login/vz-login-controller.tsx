@@ -27,6 +27,9 @@ import { VZUserHttp } from '../friend/vz-user-http.js';
 import { CheckCircle, GearGlyph, LockGlyph, UserGlyph } from './login-glyphs.js';
 import { VZLoginModel, type VZLoginField, type VZLoginNavigation } from './vz-login-model.js';
 import { VZLoginType } from './vz-login-type.js';
+import { openFactorPage } from './factor-pages.js';
+import { VzLoginMoreAuthController } from './vz-login-more-auth-controller.js';
+import { VzLoginWaitAuthorController } from './vz-login-wait-author-controller.js';
 import { VzSettingController } from './vz-setting-controller.js';
 import { VZPhoneZoneView } from './vz-phone-zone-view.js';
 import styles from './vz-login-controller.module.css';
@@ -176,7 +179,7 @@ function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildCon
           <LoginField
             model={model}
             field="phone"
-            leadingView={<VZPhoneZoneView />}
+            leadingView={<VZPhoneZoneView onPicked={() => model.zoneChanged()} />}
             hintText={loText(context, '请输入手机号码')}
             keyboardType="number"
             initText={user.loginPhone}
@@ -278,8 +281,27 @@ function navigationOf(context: VZBuildContext, model: () => VZLoginModel): VZLog
       );
       void dialog;
     },
-    openFactors() {},
-    openApproval() {},
+    openFactors(factors, done) {
+      if (factors.length === 1) return openFactorPage(context, factors[0]!, done);
+      void VZNavigator.push(
+        context,
+        <VzLoginMoreAuthController factors={factors} onSuccess={done} />,
+        'VzLoginMoreAuthController',
+      );
+    },
+    openApproval(body, done, toPhone) {
+      void VZNavigator.push(
+        context,
+        <VzLoginWaitAuthorController
+          body={body}
+          onSuccess={done}
+          onToPhone={() => {
+            if (context.mounted) toPhone();
+          }}
+        />,
+        'VzLoginWaitAuthorController',
+      );
+    },
   };
 }
 

@@ -8,7 +8,7 @@ import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { UserLoggedInEvent } from '../../common/state/shell-events.js';
 import type { JsonMap } from '../../common/util/json-helpers.js';
 import { VZTextEditingController, type VZCustomTextFieldState, type VZToastState } from '../../ui/index.js';
-import { VZWalletHttp } from '../wallet/vz-wallet-http.js';
+import { VZWalletService } from '../wallet/vz-wallet-service.js';
 import { rememberAfterLogin, setAgreed, setRemember } from './remembered-login-values.js';
 import { VZLoginHttp } from './vz-login-http.js';
 import { VZLoginAuthType, VZLoginType } from './vz-login-type.js';
@@ -61,6 +61,11 @@ export class VZLoginModel extends ChangeNotifier {
   setMode(mode: VZLoginType): void {
     if (mode === this.mode) return;
     this.mode = mode;
+    this.notifyListeners();
+  }
+
+  /** A zone was picked: the send-code button takes it from the next draw. */
+  zoneChanged(): void {
     this.notifyListeners();
   }
 
@@ -163,7 +168,7 @@ export class VZLoginModel extends ChangeNotifier {
       password: this.text('password'),
       phone: this.text('phone'),
     });
-    void VZWalletHttp.getWalletInfo();
+    void VZWalletService.getWalletInfo();
     VZAppEventBus.shared.fire(new UserLoggedInEvent());
   }
 }
