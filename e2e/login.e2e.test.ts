@@ -95,6 +95,8 @@ test('the login page: texts, inline errors on empty fields, consent before the f
   await page.getByRole('button', { name: '登录', exact: true }).dblclick();
   await page.getByTestId('home').waitFor();
   expect(await page.getByTestId('home-uid').innerText()).toBe(uid);
+  // the login stores the user without waiting for the write; give it that moment
+  await page.waitForTimeout(500);
   await page.reload();
   await page.getByTestId('home').waitFor();
   await keepScreen(page, 'login-home-after-reload');

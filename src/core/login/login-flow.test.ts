@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildBrandConfig } from '../../brand/brand.js';
 import { BrandConfig } from '../../common/brand/brand-config.js';
+import { testBrand } from '../../common/brand/test-brand.fixture.js';
 import { VZAppDeviceState } from '../../common/state/app-device-state.js';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
@@ -26,7 +26,7 @@ beforeAll(async () => {
   installPreferencesPort(memoryPreferences());
   installSecureStorage(memorySecureStorage());
   try {
-    BrandConfig.install(buildBrandConfig('1'));
+    BrandConfig.install(testBrand());
   } catch {
     // installed by an earlier file of this worker
   }

@@ -1,11 +1,15 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildBrandConfig } from '../../brand/brand.js';
 import { BrandConfig } from '../../common/brand/brand-config.js';
+import { testBrand } from '../../common/brand/test-brand.fixture.js';
 import { VZLoginAuthModel } from '../../common/models/login-auth-model.js';
 import { VZUserModel } from '../../common/models/user-model.js';
-import { UserDefaultManager } from '../../common/preferences/user-default-manager.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
+import { installFileSystem } from '../../platform/file-system.js';
 import { memoryPreferences } from '../../platform/node/memory-preferences.js';
+import { NodeFileSystem } from '../../platform/node/node-file-system.js';
 import { memorySecureStorage } from '../../platform/node/memory-secure-storage.js';
 import { installPreferencesPort } from '../../platform/preferences.js';
 import { installSecureStorage } from '../../platform/secure-storage.js';
@@ -15,6 +19,7 @@ import {
   ISuspensionBeanImpl,
   indexBarLetters,
 } from '../chat-ui-kit/ui/widgets/az-list-entries.js';
+import { VZCacheManager } from '../publish/cache-manager.js';
 import { approvalCardWidth, approvalValidityText } from './approval-validity.js';
 import { loginLockCheck } from './login-lock.js';
 import { isCurrentZone, phoneZoneEntries } from './phone-zone-entries.js';
@@ -26,7 +31,7 @@ import { USER_MODEL_CACHE_KEY, VZUserModelStorage } from './vz-user-model-storag
 
 beforeAll(() => {
   try {
-    BrandConfig.install(buildBrandConfig('1'));
+    BrandConfig.install(testBrand());
   } catch {
     // installed by an earlier file of this worker
   }
@@ -85,6 +90,7 @@ describe('the stored user', () => {
   it('keeps token and secrets out of the cache, and joins them again on load', async () => {
     installPreferencesPort(memoryPreferences());
     installSecureStorage(memorySecureStorage());
+    installFileSystem(new NodeFileSystem(mkdtempSync(join(tmpdir(), 'login-cache-'))));
     const user = VZUserModel.fromJson({
       uid: 'u1',
       token: 'tok',
@@ -93,7 +99,7 @@ describe('the stored user', () => {
       recovery_code: 'rc',
     });
     await VZUserModelStorage.save(user);
-    const cached = String(await UserDefaultManager.getUserDefaultForKey(`fileCache:${USER_MODEL_CACHE_KEY}`));
+    const cached = JSON.stringify(await VZCacheManager.getCache(USER_MODEL_CACHE_KEY));
     expect(cached).toContain('"uid":"u1"');
     for (const secret of ['tok', 'cp', 'rc']) expect(cached).not.toContain(`"${secret}"`);
     VZAppUserState.shared.user = null;

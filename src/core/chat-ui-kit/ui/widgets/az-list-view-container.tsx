@@ -6,6 +6,9 @@ import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils.j
 import { addShowSuspension, indexBarLetters, type ISuspensionBeanImpl } from './az-list-entries.js';
 import styles from './az-list-view-container.module.css';
 
+/** The letter bar's padding above and below its letters (its CSS says the same). */
+const BAR_PADDING = 4;
+
 export interface AZListViewContainerProps<T> {
   /** Tagged and sorted by the caller. */
   entries: readonly ISuspensionBeanImpl<T>[];
@@ -29,7 +32,12 @@ function DefaultHeader({ tag, starHeaderText }: { tag: string; starHeaderText?: 
  * scrolls, and a letter bar on the right edge that jumps to a group while it shows the touched
  * letter in a box in the middle of the screen.
  */
-export function AZListViewContainer<T>({ entries, itemBuilder, headerBuilder, starHeaderText }: AZListViewContainerProps<T>) {
+export function AZListViewContainer<T>({
+  entries,
+  itemBuilder,
+  headerBuilder,
+  starHeaderText,
+}: AZListViewContainerProps<T>) {
   const [, redraw] = useState(0);
   const [hint, setHint] = useState<string | null>(null);
   const groups = useRef(new Map<string, HTMLElement>());
@@ -57,18 +65,25 @@ export function AZListViewContainer<T>({ entries, itemBuilder, headerBuilder, st
     // only the list scrolls: scrolling the group into view would move the page around it too
     if (group && scroller.current) scroller.current.scrollTop = group.offsetTop;
   };
-  const letterAt = (event: PointerEvent) => {
-    const target = document.elementFromPoint(event.clientX, event.clientY);
-    return target instanceof HTMLElement ? (target.dataset['letter'] ?? null) : null;
+  /** The letter under the pointer: the bar's letters stand in equal rows between its paddings. */
+  const letterAt = (event: PointerEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const row = (rect.height - 2 * BAR_PADDING) / letters.length;
+    const index = Math.floor((event.clientY - rect.top - BAR_PADDING) / row);
+    return letters[Math.min(Math.max(index, 0), letters.length - 1)] ?? null;
   };
-  const touch = (event: PointerEvent) => {
+  const touch = (event: PointerEvent<HTMLDivElement>) => {
     const letter = letterAt(event);
     if (letter) jump(letter);
   };
 
   return (
     <div className={isThemeBlack() ? `${styles.list} ${styles.dark}` : styles.list} data-testid="az-list">
-      <div className={styles.scroller} ref={scroller} style={{ paddingBlockEnd: 'env(safe-area-inset-bottom)' }}>
+      <div
+        className={styles.scroller}
+        ref={scroller}
+        style={{ paddingBlockEnd: 'env(safe-area-inset-bottom)' }}
+      >
         {sections.map((run) => {
           const first = run[0]!;
           const tag = entries[first]!.tag;
@@ -80,7 +95,11 @@ export function AZListViewContainer<T>({ entries, itemBuilder, headerBuilder, st
                 if (!node) groups.current.delete(tag);
               }}
             >
-              {headerBuilder ? headerBuilder(first) : <DefaultHeader tag={tag} starHeaderText={starHeaderText} />}
+              {headerBuilder ? (
+                headerBuilder(first)
+              ) : (
+                <DefaultHeader tag={tag} starHeaderText={starHeaderText} />
+              )}
               {run.map((index) => (
                 <div key={index}>{itemBuilder(index)}</div>
               ))}
