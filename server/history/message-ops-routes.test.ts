@@ -63,7 +63,7 @@ describe('revoking', () => {
     }
   });
 
-  it('a revoked message’s text is served by neither sync to the others, and still to its sender', async () => {
+  it('a revoked message’s text is served by neither sync nor the backlog to the others, and still to its sender', async () => {
     const msg = await deliver('member', 'g', 2);
     expect((await revoke('member', msg.message_id, 'g', 2)).status).toBe(200);
     const seen = async (uid: string) => {
@@ -85,6 +85,13 @@ describe('revoking', () => {
       return [fromPage?.['payload'], fromRecents?.['payload']];
     };
     expect(await seen('other')).toEqual([null, null]);
+    // nor by the backlog of one who was away when it was sent
+    const away = await ImPeer.signedIn(server.ctx.imTcpPort!, 'other', tokens['other']!);
+    const backlog: bigint[] = [];
+    for (let r = await away.recv(300).catch(() => null); r; r = await away.recv(300).catch(() => null))
+      backlog.push(r.messageId);
+    away.close();
+    expect(backlog).not.toContain(BigInt(msg.message_id));
     expect(await seen('member')).toEqual([
       { type: 1, content: 'hi' },
       { type: 1, content: 'hi' },

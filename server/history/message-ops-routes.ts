@@ -2,12 +2,14 @@ import type { ServerContext } from '../app.js';
 import { prepared } from '../db.js';
 import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields, bodyFields, queryFields } from '../http/fields.js';
-import { sequenceKey, type StoredMessage } from '../messages/message-store.js';
+import { sequenceKey, type MessageStore, type StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, type Relations } from '../messages/relations.js';
 import { HistoryStore } from './history-store.js';
 
 interface OpsDeps {
   relations: Relations;
+  /** The messages still owed to their recipients. */
+  store: MessageStore;
   /** Delivers a system command to every connection of the user. */
   sendCommand(uid: string, cmd: string, param: Record<string, unknown>): void;
 }
@@ -25,7 +27,10 @@ const ADMIN_ROLES = new Set([1, 2]);
  * group the user manages), deleting for oneself and clearing a chat for oneself. The caller is
  * the token's user and must be a party to the channel named; every message must belong to it.
  */
-export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCommand }: OpsDeps): void {
+export function installMessageOpsRoutes(
+  ctx: ServerContext,
+  { relations, store, sendCommand }: OpsDeps,
+): void {
   const history = new HistoryStore(ctx.db);
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS message_readers (
     message_id TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (message_id, uid))`);
@@ -113,8 +118,11 @@ export function installMessageOpsRoutes(ctx: ServerContext, { relations, sendCom
       chat.channelType === GROUP && ADMIN_ROLES.has(relations.roleOf(chat.channelId, caller) ?? 0);
     if (msg.from_uid !== caller && !manager) return fail(403, '只能撤回自己的消息');
     history.updateExtra(chat.seqKey, msg.message_id, { revoke: 1, revoker: caller });
-    for (const [uid, channelId] of parties(msg))
+    for (const [uid, channelId] of parties(msg)) {
+      // who has not received it yet never will: its text is no longer served
+      store.delivered(uid, msg.message_id);
       sendCommand(uid, 'messageRevoke', { channel_id: channelId, channel_type: chat.channelType });
+    }
     return ok;
   });
 

@@ -137,7 +137,7 @@ export const messagingModule: ServerModule = (ctx) => {
       void mint(from, channelId, channelType, payload, { clientMsgNo }),
   });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
-  installMessageOpsRoutes(ctx, { relations, sendCommand });
+  installMessageOpsRoutes(ctx, { relations, store, sendCommand });
   installGroupRoutes(ctx, {
     relations,
     friends,
