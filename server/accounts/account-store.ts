@@ -125,6 +125,11 @@ export class AccountStore {
     return row !== undefined && verifyPassword(password, row.password_hash);
   }
 
+  /** Replaces the account's password hash. */
+  setPassword(uid: string, password: string): void {
+    prepared(this.db, 'UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hashPassword(password), uid);
+  }
+
   /** Spends the recovery code when it matches (it works once). */
   useRecoveryCode(uid: string, code: string): boolean {
     const done = prepared(

@@ -6,11 +6,16 @@ import { CodeStore } from './code-store.js';
 import { LoginGuard } from './login-guard.js';
 import { installLoginRoutes } from './login-routes.js';
 import { PendingLogins } from './pending-logins.js';
+import { installPasswordRoutes } from './password-routes.js';
 import { policyPage } from './policy-pages.js';
+import { RegistrationLimit } from './registration-limit.js';
+import { installRegistrationRoutes } from './registration-routes.js';
 import { newTotpSecret } from './totp.js';
+import { installWebLoginRoutes } from './web-login-routes.js';
+import { WebLogins } from './web-logins.js';
 import { DEFAULT_ZONE, PHONE_ZONES } from './zones.js';
 
-/** Accounts, login with its second steps, verification codes, phone zones and the policy pages. */
+/** Accounts, registration, password reset and change, web-login grants, login with its second steps, verification codes, phone zones and the policy pages. */
 export const accountsModule: ServerModule = (ctx) => {
   const { router, db, users, options } = ctx;
   const now = () => Date.now();
@@ -20,6 +25,9 @@ export const accountsModule: ServerModule = (ctx) => {
   const pending = new PendingLogins(db, now);
   installCodeRoutes(ctx, codes);
   installLoginRoutes(ctx, { accounts, codes, guard, pending, now });
+  installRegistrationRoutes(ctx, { accounts, codes, limit: new RegistrationLimit(db, now) });
+  installPasswordRoutes(ctx, { accounts, codes, guard });
+  installWebLoginRoutes(ctx, accounts, new WebLogins(now));
 
   router.route('GET', '/v1/user/zone', () => ({ body: { list: PHONE_ZONES, default: DEFAULT_ZONE } }));
   for (const page of ['user_agreement', 'privacy_policy'] as const)

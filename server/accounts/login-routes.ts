@@ -19,12 +19,12 @@ export interface LoginParts {
 }
 
 const LOCKED_TEXT = '尝试次数过多，账号已锁定，请10分钟后再试';
-const locked = () => bad(LOCKED_TEXT, { forever_lock: 1 });
+export const locked = () => bad(LOCKED_TEXT, { forever_lock: 1 });
 
 const text = (value: unknown, max = 128): string | null =>
   typeof value === 'string' && value.length <= max ? value : null;
 
-function deviceOf(value: unknown): DeviceRecord {
+export function deviceOf(value: unknown): DeviceRecord {
   const map = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   return {
     device_id: text(map['device_id']) ?? '',
@@ -40,7 +40,13 @@ function decoyCheck(password: string): false {
   return false;
 }
 
-const ipOf = (request: ApiRequest) => request.raw.socket.remoteAddress ?? '';
+export const ipOf = (request: ApiRequest) => request.raw.socket.remoteAddress ?? '';
+
+/** What a wrong password or code counts against: the account and the device. */
+export const guardKeys = (uid: string | null, device: DeviceRecord) =>
+  [uid ? `account:${uid}` : null, device.device_id ? `device:${device.device_id}` : null].filter(
+    (k): k is string => k !== null,
+  );
 
 /**
  * Logging in: account and password or phone and SMS code, then a second factor (110) or the
@@ -50,11 +56,6 @@ const ipOf = (request: ApiRequest) => request.raw.socket.remoteAddress ?? '';
 export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void {
   const { router, users } = ctx;
   const { accounts, codes, guard, pending } = parts;
-
-  const guardKeys = (uid: string | null, device: DeviceRecord) =>
-    [uid ? `account:${uid}` : null, device.device_id ? `device:${device.device_id}` : null].filter(
-      (k): k is string => k !== null,
-    );
 
   /** A wrong try: the answer, locking on the fifth. */
   const wrong = (keys: string[], msg: string) => (guard.fail(keys) ? locked() : bad(msg));

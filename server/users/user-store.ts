@@ -44,6 +44,14 @@ export class UserStore {
     this.db.prepare('UPDATE users SET token = ? WHERE token = ?').run(randomBytes(24).toString('hex'), token);
   }
 
+  /** Ends every device session of the user but the one of `keepToken`; answers the tokens ended. */
+  endOtherSessions(uid: string, keepToken: string): string[] {
+    const ended = this.db
+      .prepare('DELETE FROM sessions WHERE uid = ? AND token != ? RETURNING token')
+      .all(uid, keepToken) as Array<{ token: string }>;
+    return ended.map((row) => row.token);
+  }
+
   /** Creates the user, or gives it a fresh token when it exists; answers the user. */
   upsert(uid: string, name = uid, token = randomBytes(24).toString('hex')): ServerUser {
     this.db

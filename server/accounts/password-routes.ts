@@ -1,0 +1,70 @@
+import type { ServerContext } from '../app.js';
+import { bodyFields } from '../http/fields.js';
+import type { ApiRequest } from '../http/router.js';
+import type { AccountStore } from './account-store.js';
+import { bad, phoneTarget } from './code-routes.js';
+import type { CodeStore } from './code-store.js';
+import type { LoginGuard } from './login-guard.js';
+import { deviceOf, guardKeys, locked } from './login-routes.js';
+import { MIN_PASSWORD_LENGTH } from './registration-routes.js';
+
+export interface PasswordParts {
+  accounts: AccountStore;
+  codes: CodeStore;
+  guard: LoginGuard;
+}
+
+/**
+ * Setting a new password: by the phone's reset code, or by the old password while signed in.
+ * Wrong codes and old passwords count against the account like wrong logins. A new password ends
+ * every other session of the account; the requesting one stays.
+ */
+export function installPasswordRoutes(ctx: ServerContext, parts: PasswordParts): void {
+  const { router, users } = ctx;
+  const { accounts, codes, guard } = parts;
+
+  const setPassword = (request: ApiRequest, uid: string, password: string) => {
+    accounts.setPassword(uid, password);
+    const own = typeof request.headers['token'] === 'string' ? request.headers['token'] : '';
+    for (const token of users.endOtherSessions(uid, own)) ctx.imHub?.closeToken(token);
+    return { body: { status: 200, msg: '修改成功' } };
+  };
+
+  router.route('POST', '/v1/user/pwdforget', (request) => {
+    const fields = bodyFields(request);
+    const zone = fields.text('zone', { max: 8 });
+    const phone = fields.text('phone', { max: 20 });
+    const code = fields.text('code', { max: 16 });
+    const pwd = fields.text('pwd', { max: 256 });
+    const device = deviceOf(fields.object('device'));
+    if (pwd.length < MIN_PASSWORD_LENGTH) return bad('请至少输入8位数密码');
+    const target = phoneTarget({ phone, zone });
+    if (!target) return bad('请输入正确的手机号码');
+    const account = accounts.byPhone(zone, phone);
+    const keys = guardKeys(account?.uid ?? null, device);
+    if (guard.isLocked(keys)) return locked();
+    if (codes.check('forget', target, code) !== 'ok')
+      return guard.fail(keys) ? locked() : bad('验证码错误或已失效');
+    if (!account) return bad('该手机号尚未注册');
+    return setPassword(request, account.uid, pwd);
+  });
+
+  router.route(
+    'PUT',
+    '/v1/user/updatepassword',
+    (request) => {
+      const fields = bodyFields(request);
+      const old = fields.text('password', { max: 256 });
+      const next = fields.text('new_password', { max: 256 });
+      const uid = request.uid!;
+      const keys = guardKeys(uid, deviceOf(null));
+      if (guard.isLocked(keys)) return locked();
+      if (!accounts.byUid(uid) || !accounts.passwordMatches(uid, old))
+        return guard.fail(keys) ? locked() : bad('原登录密码错误');
+      if (next.length < MIN_PASSWORD_LENGTH) return bad('请至少输入8位数密码');
+      guard.succeed(keys);
+      return setPassword(request, uid, next);
+    },
+    { signedIn: true },
+  );
+}
