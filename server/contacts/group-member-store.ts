@@ -82,6 +82,14 @@ export class GroupMemberStore {
     })();
   }
 
+  /** Whether the user left or was removed from the group (a row marked deleted remains). */
+  wasMember(groupNo: string, uid: string): boolean {
+    return !!prepared(
+      this.db,
+      'SELECT 1 FROM chat_group_members WHERE group_no = ? AND uid = ? AND is_deleted = 1',
+    ).get(groupNo, uid);
+  }
+
   remove(groupNo: string, uids: readonly string[]): void {
     const remove = prepared(
       this.db,

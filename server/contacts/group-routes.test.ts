@@ -97,7 +97,7 @@ describe('group member writes', () => {
     expect(add).toMatchObject({ status: 400, body: { msg: '只有群主或管理员可以邀请成员' } });
   });
 
-  it('the member sync cursor moves past every member, and outsiders cannot read it', async () => {
+  it('the member sync cursor moves past every member, and a removed member sees only its own row', async () => {
     const first = await fetch(`${server.url}/v1/groups/g1/membersync?version=0&limit=2`, {
       headers: { token: tokens['owner']! },
     });
@@ -109,10 +109,10 @@ describe('group member writes', () => {
     const rest = (await next.json()) as { uid: string; is_deleted: number }[];
     expect(rest.map((m) => m.uid)).not.toContain(page[0]!.uid);
     expect([...page, ...rest].find((m) => m.uid === 'other')).toMatchObject({ is_deleted: 1 });
-    const outsider = await fetch(`${server.url}/v1/groups/g1/membersync?version=0`, {
+    const removed = await fetch(`${server.url}/v1/groups/g1/membersync?version=0`, {
       headers: { token: tokens['other']! },
     });
-    expect(outsider.status).toBe(403);
+    expect(((await removed.json()) as { uid: string }[]).map((m) => m.uid)).toEqual(['other']);
   });
 });
 

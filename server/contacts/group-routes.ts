@@ -1,5 +1,5 @@
 import type { ServerContext } from '../app.js';
-import type { ApiAnswer } from '../http/router.js';
+import { pathParams, type ApiAnswer } from '../http/router.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { sequenceKey } from '../messages/message-store.js';
 import { GROUP } from '../messages/relations.js';
@@ -76,11 +76,18 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
     return { body: members.page(groupNo, limit, (page - 1) * limit).map(memberRecord) };
   });
 
-  inGroup('GET', '/v1/groups/{groupNo}/membersync', (_caller, _role, groupNo, request) => {
+  // A member syncs the group's members; a former member only learns of its own removal.
+  ctx.router.route('GET', '/v1/groups/{groupNo}/membersync', (request) => {
+    if (!request.uid) return unauthorised;
+    const groupNo = pathParams('/v1/groups/{groupNo}/membersync', request.path)?.['groupNo'] ?? '';
+    if (!contacts.group(groupNo)) return fail(404, '群不存在');
+    const member = relations.isMember(groupNo, request.uid);
+    if (!member && !members.wasMember(groupNo, request.uid)) return fail(403, '不在群内');
     const query = queryFields(request);
     const version = clamped(query, 'version', 0, Number.MAX_SAFE_INTEGER, 0);
     const limit = clamped(query, 'limit', 1, PAGE_MAX, 200);
-    return { body: members.changedAfter(groupNo, version, limit).map(memberRecord) };
+    const changed = members.changedAfter(groupNo, version, member ? limit : PAGE_MAX);
+    return { body: (member ? changed : changed.filter((m) => m.uid === request.uid)).map(memberRecord) };
   });
 
   const addMembers = (caller: string, role: number, groupNo: string, uids: string[]): ApiAnswer => {

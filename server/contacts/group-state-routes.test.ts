@@ -82,3 +82,23 @@ describe('group status and all-members mute', () => {
     expect((await call('POST', '/dev/groups/forbidden', { group_no: 'nope' })).status).toBe(404);
   });
 });
+
+describe('a removed member', () => {
+  it('learns of its own removal from the member sync, and of nobody else', async () => {
+    await call('POST', '/dev/groups', {
+      group_no: 'gs2',
+      owner: 'gs_owner',
+      members: ['gs_admin', 'gs_member'],
+    });
+    const before = await call('GET', '/v1/groups/gs2/membersync?version=0&limit=100', undefined, 'gs_member');
+    expect((before.body as unknown as unknown[]).length).toBe(3);
+    expect(
+      (await call('DELETE', '/v1/groups/gs2/members', { members: ['gs_member'] }, 'gs_owner')).status,
+    ).toBe(200);
+    const after = await call('GET', '/v1/groups/gs2/membersync?version=0&limit=100', undefined, 'gs_member');
+    expect(after.status).toBe(200);
+    expect(after.body).toEqual([expect.objectContaining({ uid: 'gs_member', is_deleted: 1 })]);
+    expect((await call('GET', '/v1/groups/gs2/members', undefined, 'gs_member')).status).toBe(403);
+    expect((await call('GET', '/v1/groups/gs2/membersync', undefined, 'nobody')).status).toBe(401);
+  });
+});

@@ -1,4 +1,5 @@
 import { useImperativeHandle, useRef, useState } from 'react';
+import { clock, type TimerHandle } from '../../../../platform/clock';
 import { type ChatMessage, MessageStatus } from '../../../../chat-sdk/models/message/chat-message';
 import { VZRefreshLoadmore } from '../../../../ui/list/vz-refresh-loadmore';
 import { useListenable } from '../../../../ui/state/use-listenable';
@@ -8,6 +9,9 @@ import { MessageUtils } from '../../message-utils';
 import { TimeAgo } from '../utils/time-ago';
 import { kitText } from '../utils/kit-text';
 import styles from './chat-message-area.module.css';
+
+/** Holding an avatar this long is a long press. */
+const LONG_PRESS_MS = 500;
 
 function Bubble({
   message,
@@ -20,8 +24,7 @@ function Bubble({
 }) {
   const own = message.isSelf === true;
   const revoked = message.status === MessageStatus.revoked;
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
-  let longPressed = false;
+  const press = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
   const text =
     message.elemType === 1 ? (message.textElem?.text ?? '') : MessageUtils.getAbstractMessageAsync(message);
   const state =
@@ -50,17 +53,19 @@ function Bubble({
         data-testid="msg-avatar"
         aria-label={MessageUtils.getDisplayName(message)}
         onPointerDown={() => {
-          longPressed = false;
-          pressTimer = setTimeout(() => {
-            longPressed = true;
+          press.current.long = false;
+          press.current.timer = clock().setTimeout(() => {
+            press.current.long = true;
             onLongPressAvatar(message);
-          }, 500);
+          }, LONG_PRESS_MS);
         }}
-        onPointerUp={() => pressTimer && clearTimeout(pressTimer)}
-        onPointerLeave={() => pressTimer && clearTimeout(pressTimer)}
+        onPointerUp={() => clock().clearTimeout(press.current.timer)}
+        onPointerLeave={() => clock().clearTimeout(press.current.timer)}
         onContextMenu={(event) => event.preventDefault()}
         onClick={() => {
-          if (!longPressed) onTapAvatar(message);
+          // The click that ends a long press is the long press's own.
+          if (!press.current.long) onTapAvatar(message);
+          press.current.long = false;
         }}
       >
         {MessageUtils.getDisplayName(message).slice(0, 1)}

@@ -23,6 +23,7 @@ import { VZGroupMsgHideEvent } from '../../../publish/core-events';
 import { HISTORY_PAGE_SIZE } from '../../business-logic/chat-history-paging';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { GROUP_SERVICES } from '../../data-services/group-services-impl';
 import { KitLocator } from '../../data-services/kit-locator';
 import { KIT_FRIENDSHIP_VIEW_MODEL } from '../../data-services/kit-tokens';
 import { ImManager } from '../../../lksdk/im-manager';
@@ -233,7 +234,10 @@ export function KitChatController({ conversation }: { conversation: ChatConversa
         onRemove={() => {
           VZPopViewManager.showTipView(
             context,
-            null,
+            () => {
+              void toast.current?.dissmiss();
+              void KitLocator.get(GROUP_SERVICES).kickGroupMember(page.key, [userID]);
+            },
             loText(context, "是否将'@'踢出群聊").replaceAll('@', name),
           );
         }}

@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
+import { post, user } from './support/dev-users.js';
+import { keepScreen } from './support/screens.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+async function signedIn(uid: string): Promise<Page> {
+  const page = await openPhonePage(browser, '/e2e/pages/home-shell.html');
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await page.fill('input[name="uid"]', uid);
+  await page.fill('input[name="token"]', await user(uid));
+  await page.click('button[type="submit"]');
+  await expect
+    .poll(() => page.getByTestId('status').getAttribute('data-code'), { timeout: 20_000 })
+    .toBe('6');
+  return page;
+}
+
+/** An API call as a user (the server takes plain JSON as well as the envelope). */
+async function as(uid: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { token: await user(uid), 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.status;
+}
+
+const say = (from: string, group: string, content: string) =>
+  post('/dev/im/deliver', {
+    from_uid: from,
+    channel_id: group,
+    channel_type: 2,
+    payload: { type: 1, content },
+  });
+
+async function openGroupChat(page: Page, group: string): Promise<void> {
+  await page.getByTestId('conv-group_' + group).click({ timeout: 15_000 });
+  await expect
+    .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
+    .toBe(group);
+}
+
+const bar = (page: Page) => page.getByTestId('chat-page').getAttribute('data-bar');
+const notice = (page: Page) => page.getByTestId('notice-bar').textContent();
+const eventually = { timeout: 10_000 };
+
+/** A group of three with a welcome message, opened by the plain member "me". */
+async function memberInGroup(group: string, me: string, owner: string): Promise<Page> {
+  for (const uid of [owner, me]) await user(uid);
+  await post('/dev/groups', { group_no: group, name: group, owner, members: [me] });
+  await say(owner, group, 'welcome');
+  const page = await signedIn(me);
+  await openGroupChat(page, group);
+  await expect.poll(() => bar(page), eventually).toBe('input');
+  expect(await page.getByTestId('chat-more').count()).toBe(1);
+  return page;
+}
+
+// A group's profile is fetched again at most every 30 s, so each change here has a group of its own.
+test.each([
+  ['disabled', { status: 0 }, '群组已禁用', false],
+  ['dissolved', { status: 2 }, '群组已解散', false],
+  ['all muted', { forbidden: 1 }, '全员禁言中', true],
+])('the open group chat shows "%s" when the server changes it', async (kind, change, text, more) => {
+  const group = 'gcb_' + kind.replace(' ', '_');
+  const page = await memberInGroup(group, group + '_me', group + '_owner');
+  if ('status' in change) await post('/dev/groups/status', { group_no: group, status: change.status });
+  else await post('/dev/groups/forbidden', { group_no: group, on: 1 });
+  await expect.poll(() => notice(page), eventually).toBe(text);
+  expect(await page.getByTestId('chat-more').count()).toBe(more ? 1 : 0);
+  await keepScreen(page, 'group-chat-' + kind.replace(' ', '-'));
+  await page.close();
+});
+
+test('a muted member sees "禁言中" counting down until unmuted; a removed member sees "你已不在该群"', async () => {
+  const [group, me, owner] = ['gcm1', 'gcm_me', 'gcm_owner'];
+  const page = await memberInGroup(group, me, owner);
+  expect(
+    await as(owner, 'POST', `/v1/groups/${group}/forbidden_with_member`, {
+      member_uid: me,
+      action: 1,
+      key: 1,
+    }),
+  ).toBe(200);
+  await expect.poll(() => bar(page), eventually).toBe('muted');
+  const seconds = async () => Number(await page.getByTestId('muted-bar').getAttribute('data-seconds'));
+  const first = await seconds();
+  expect(first).toBeGreaterThan(590);
+  await expect.poll(seconds, eventually).toBeLessThan(first);
+  expect(await page.getByTestId('muted-bar').textContent()).toContain('禁言中');
+  await keepScreen(page, 'group-chat-muted-countdown');
+  await as(owner, 'POST', `/v1/groups/${group}/forbidden_with_member`, { member_uid: me, action: 0 });
+  await expect.poll(() => bar(page), eventually).toBe('input');
+
+  expect(await as(owner, 'DELETE', `/v1/groups/${group}/members`, { members: [me] })).toBe(200);
+  await expect.poll(() => notice(page), eventually).toBe('你已不在该群');
+  expect(await page.getByTestId('chat-more').count()).toBe(0);
+  await keepScreen(page, 'group-chat-removed');
+  await page.close();
+});
+
+async function longPress(page: Page, sender: string): Promise<void> {
+  const avatar = page
+    .locator(`[data-testid="msg"][data-sender="${sender}"]`)
+    .last()
+    .getByTestId('msg-avatar');
+  const box = (await avatar.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await new Promise((r) => setTimeout(r, 700));
+  await page.mouse.up();
+}
+
+test('avatar long press: the owner gets the member pop-up, a member mentions; a tap on the own avatar opens nothing', async () => {
+  const [owner, member] = ['gcl_owner', 'gcl_member'];
+  for (const uid of [owner, member]) await user(uid);
+  await post('/dev/groups', { group_no: 'gcl1', name: 'Team', owner, members: [member] });
+  await say(owner, 'gcl1', 'from the owner');
+  await say(member, 'gcl1', 'from the member');
+
+  const asMember = await signedIn(member);
+  await openGroupChat(asMember, 'gcl1');
+  await expect.poll(() => bar(asMember), eventually).toBe('input');
+  await expect
+    .poll(() => asMember.locator(`[data-sender="${owner}"]`).count(), eventually)
+    .toBeGreaterThan(0);
+  await longPress(asMember, owner);
+  await expect
+    .poll(() => asMember.locator('input[name="chat-text"]').inputValue(), eventually)
+    .toBe(`@${owner} `);
+  expect(await asMember.getByTestId('member-pop').count()).toBe(0);
+  await asMember.locator(`[data-sender="${member}"]`).last().getByTestId('msg-avatar').dispatchEvent('click');
+  await new Promise((r) => setTimeout(r, 600));
+  expect(await asMember.getByTestId('profile-stand-in').count()).toBe(0);
+  await keepScreen(asMember, 'group-chat-long-press-member');
+  await asMember.close();
+
+  const asOwner = await signedIn(owner);
+  await openGroupChat(asOwner, 'gcl1');
+  await expect
+    .poll(() => asOwner.locator(`[data-sender="${member}"]`).count(), eventually)
+    .toBeGreaterThan(0);
+  await longPress(asOwner, member);
+  await expect.poll(() => asOwner.getByTestId('member-pop').count(), eventually).toBe(1);
+  await keepScreen(asOwner, 'group-chat-long-press-owner');
+  await asOwner.getByTestId('pop-mention').click();
+  await expect
+    .poll(() => asOwner.locator('input[name="chat-text"]').inputValue(), eventually)
+    .toBe(`@${member} `);
+  await asOwner.close();
+});
+
+test('a member removed with message deletion: their messages leave the open chat', async () => {
+  const [owner, me, spammer] = ['gch_owner', 'gch_me', 'gch_spam'];
+  for (const uid of [owner, me, spammer]) await user(uid);
+  await post('/dev/groups', { group_no: 'gch1', name: 'Hide', owner, members: [me, spammer] });
+  await say(owner, 'gch1', 'rules');
+  const page = await signedIn(me);
+  await openGroupChat(page, 'gch1');
+  for (let i = 0; i < 3; i++) await say(spammer, 'gch1', 'spam ' + i);
+  const spam = page.locator(`[data-testid="msg"][data-sender="${spammer}"]`);
+  await expect.poll(() => spam.count(), eventually).toBe(3);
+  await keepScreen(page, 'group-chat-before-hiding');
+  expect(
+    await as(owner, 'DELETE', '/v1/groups/gch1/members', {
+      members: [spammer],
+      delete_msg_members: [spammer],
+    }),
+  ).toBe(200);
+  await expect.poll(() => spam.count(), eventually).toBe(0);
+  expect(await page.locator('[data-testid="msg-text"]', { hasText: 'rules' }).count()).toBe(1);
+  await keepScreen(page, 'group-chat-hidden-senders');
+  await page.close();
+});
+
+test('messages sent while IM is down show in the open chat after the reconnect', async () => {
+  const [me, peer] = ['gcr_me', 'gcr_peer'];
+  await user(peer);
+  await post('/dev/friends', { uid: me, friend: peer });
+  await post('/dev/im/deliver', {
+    from_uid: peer,
+    channel_id: me,
+    channel_type: 1,
+    payload: { type: 1, content: 'before' },
+  });
+  const page = await signedIn(me);
+  await page.getByTestId('conv-c2c_' + peer).click({ timeout: 15_000 });
+  await expect.poll(() => page.getByTestId('msg-text').allTextContents(), eventually).toContain('before');
+
+  await post('/dev/im/hold-redelivery', { uid: me, on: true });
+  await page.context().setOffline(true);
+  await post('/dev/im/drop', { uid: me });
+  await expect.poll(() => page.getByTestId('status').getAttribute('data-code'), eventually).not.toBe('6');
+  for (const text of ['away 1', 'away 2', 'away 3'])
+    await post('/dev/im/deliver', {
+      from_uid: peer,
+      channel_id: me,
+      channel_type: 1,
+      payload: { type: 1, content: text },
+    });
+  await page.context().setOffline(false);
+  await expect
+    .poll(() => page.getByTestId('msg-text').allTextContents(), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(['away 1', 'away 2', 'away 3']));
+  await keepScreen(page, 'chat-page-caught-up');
+  await page.close();
+});
