@@ -220,11 +220,15 @@ describe('new device approval (111)', () => {
       msg: '授权已过期，请重新登录',
     });
     expect((await approve(code, 'forged', 'dev-new')).status).toBe(400);
-    expect(
-      (await call('/v1/user/login/device_auth/resend', { challenge_token: challenge, via: 'im' })).status,
-    ).toBe(400);
-    expect((await approve(code, challenge, 'dev-new')).json).toMatchObject({ uid });
-    expect((await approve(code, challenge, 'dev-new')).status).toBe(400);
+    const resend = () => call('/v1/user/login/device_auth/resend', { challenge_token: challenge, via: 'im' });
+    // the first resend goes at once, the next only a minute later
+    expect((await resend()).status).toBe(200);
+    expect((await resend()).status).toBe(400);
+    // the resend made a fresh code: the first one no longer signs in
+    expect((await approve(code, challenge, 'dev-new')).json).toMatchObject({ msg: '验证码错误' });
+    const fresh = await lastCode(challenge);
+    expect((await approve(fresh, challenge, 'dev-new')).json).toMatchObject({ uid });
+    expect((await approve(fresh, challenge, 'dev-new')).status).toBe(400);
     // approved now: the next login from it goes straight in
     expect((await accountLogin('acc_dev', 'pass-1234', 'dev-new')).json).toMatchObject({ uid });
   });

@@ -33,6 +33,7 @@ export class PendingLogins {
       device TEXT NOT NULL,
       ip TEXT NOT NULL,
       expires_at INTEGER NOT NULL,
+      -- the last resend; the page offers its first one at once
       resent_at INTEGER NOT NULL DEFAULT 0
     )`);
   }
@@ -43,8 +44,8 @@ export class PendingLogins {
     prepared(
       this.db,
       'INSERT INTO pending_logins (id, uid, kind, device, ip, expires_at, resent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, uid, kind, JSON.stringify(device), ip, this.now() + PENDING_LOGIN_MS, this.now());
-    return { id, uid, kind, device, ip, resent_at: this.now() };
+    ).run(id, uid, kind, JSON.stringify(device), ip, this.now() + PENDING_LOGIN_MS, 0);
+    return { id, uid, kind, device, ip, resent_at: 0 };
   }
 
   private read(row: Record<string, unknown> | undefined): PendingLogin | null {
