@@ -47,6 +47,13 @@ async function openGroupChat(page: Page, group: string): Promise<void> {
     .toBe(group);
 }
 
+const setSwitch = (path: string, body: object) =>
+  fetch(`${baseUrl()}/dev/http/switches`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, ...body }),
+  });
+
 const bar = (page: Page) => page.getByTestId('chat-page').getAttribute('data-bar');
 const notice = (page: Page) => page.getByTestId('notice-bar').textContent();
 const eventually = { timeout: 10_000 };
@@ -142,6 +149,8 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
   await keepScreen(asMember, 'group-chat-long-press-member');
   await asMember.close();
 
+  // The mute options arrive while the owner has the member pop-up open: it stays.
+  await setSwitch('/v1/group/forbidden_times', { delayMs: 4000 });
   const asOwner = await signedIn(owner);
   await openGroupChat(asOwner, 'gcl1');
   await expect
@@ -149,6 +158,9 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
     .toBeGreaterThan(0);
   await longPress(asOwner, member);
   await expect.poll(() => asOwner.getByTestId('member-pop').count(), eventually).toBe(1);
+  await new Promise((r) => setTimeout(r, 4500));
+  await setSwitch('/v1/group/forbidden_times', {});
+  expect(await asOwner.getByTestId('member-pop').count()).toBe(1);
   await keepScreen(asOwner, 'group-chat-long-press-owner');
   await asOwner.getByTestId('pop-mention').click();
   await expect

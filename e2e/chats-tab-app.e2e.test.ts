@@ -1,0 +1,111 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app.js';
+import { acquireDiscoveryPortLock } from '../src/http/testing/discovery-port-lock.js';
+import { launchBrowser, PHONE } from './support/browser.js';
+import { keepScreen } from './support/screens.js';
+
+// The chats tab in the app at "/", against a server of its own with the discovery peers.
+let server: RunningServer;
+let release: () => Promise<void>;
+let browser: Browser;
+const GATEWAY = 'http://127.0.0.201:9002';
+const COLLECTOR = 'http://127.0.0.201:2200';
+
+beforeAll(async () => {
+  release = await acquireDiscoveryPortLock();
+  server = await startServer({
+    port: 0,
+    staticDir: resolve('dist-test'),
+    devRoutes: true,
+    apiLines: 2,
+    discovery: true,
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await release?.();
+});
+
+async function dev(path: string, body: unknown): Promise<{ data?: unknown }> {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { data?: unknown };
+}
+
+async function signedInApp(username: string): Promise<Page> {
+  await dev('/dev/discovery/reset', {});
+  await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill('secret-pass');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const consent = page.getByTestId('consent-dialog');
+  const home = page.getByTestId('home');
+  await consent.or(home).first().waitFor({ timeout: 30_000 });
+  if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
+  await home.waitFor({ timeout: 30_000 });
+  return page;
+}
+
+test('at "/": the chats tab lists a friend’s message with its time and badge, a tap opens the chat, a reply is sent and the badge clears', async () => {
+  const me = (
+    (await dev('/dev/accounts', { username: 'ct_me', password: 'secret-pass' })).data as { uid: string }
+  ).uid;
+  const peer = (
+    (await dev('/dev/accounts', { username: 'ct_peer', password: 'secret-pass' })).data as { uid: string }
+  ).uid;
+  await dev('/dev/friends', { uid: me, friend: peer });
+  await dev('/dev/im/deliver', {
+    from_uid: peer,
+    channel_id: me,
+    channel_type: 1,
+    payload: { type: 1, content: '在吗' },
+  });
+  await dev('/dev/im/deliver', {
+    from_uid: peer,
+    channel_id: me,
+    channel_type: 1,
+    payload: { type: 2, url: 'a.png' },
+  });
+  const page = await signedInApp('ct_me');
+  const row = page.getByTestId('conv-c2c_' + peer);
+  await expect.poll(() => row.getByTestId('summary').textContent(), { timeout: 20_000 }).toBe('[图片]');
+  expect(await row.getByTestId('unread').textContent()).toBe('2');
+  expect(await row.getByTestId('time').textContent()).toBe('现在');
+  await expect.poll(() => page.getByTestId('chat-unread').textContent()).toBe('2');
+  await keepScreen(page, 'app-chats-tab');
+
+  await row.click();
+  await expect
+    .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
+    .toBe(peer);
+  await page.fill('input[name="chat-text"]', '在的');
+  await page.getByTestId('send').click();
+  const sent = page.locator('[data-testid="msg"]', { hasText: '在的' });
+  await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+  await keepScreen(page, 'app-chat-page');
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect.poll(() => row.getByTestId('summary').textContent(), { timeout: 10_000 }).toBe('在的');
+  await expect.poll(() => page.getByTestId('chat-unread').count(), { timeout: 10_000 }).toBe(0);
+  await keepScreen(page, 'app-chats-tab-read');
+  await page.context().close();
+});
