@@ -2,7 +2,8 @@
 // IM client library (store on OPFS in its worker) and once by a minimal peer that does only the
 // protocol's mandated work with the fastest primitives the page has (WebCrypto X25519; AES-CBC and
 // MD5 in JavaScript, since the page has no native synchronous ones; one durable insert per message
-// through the same SQLite worker), against the reference
+// before its SEND and one state update after its SENDACK through the same SQLite worker), against
+// the reference
 // server that serves the page. Each run gets its own page, since the OPFS pool serves one worker.
 import { cbc } from '@noble/ciphers/aes.js';
 import { eachFrame, frame, writeConnect } from '../../bench/im-frames';
@@ -42,7 +43,10 @@ interface Sender {
   onAck: () => void;
 }
 
-/** Warm-up, `rounds` one at a time (p50, p99 in ms), then `pipelined` back to back (msg/s). */
+/**
+ * Warm-up, `rounds` one at a time (p50, p99 in ms), then `pipelined` issued at once without
+ * awaiting each, as a user's burst (msg/s).
+ */
 async function measure(sender: Sender, rounds: number, pipelined: number): Promise<SendFigures> {
   const once = async () => {
     const acked = new Promise<void>((done) => (sender.onAck = done));
@@ -60,7 +64,7 @@ async function measure(sender: Sender, rounds: number, pipelined: number): Promi
   let left = pipelined;
   const allAcked = new Promise<void>((done) => (sender.onAck = () => --left === 0 && done()));
   const start = performance.now();
-  for (let i = 0; i < pipelined; i++) await sender.send();
+  for (let i = 0; i < pipelined; i++) void sender.send();
   await allAcked;
   const rate = (pipelined * 1000) / (performance.now() - start);
   return { p50: times[Math.floor(rounds / 2)]!, p99: times[Math.floor(rounds * 0.99)]!, rate };
@@ -128,7 +132,7 @@ const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(
 async function minimalPeerSender(uid: string, token: string, to: string): Promise<Sender> {
   const db = await sqliteDriver().open('n3_minimal_peer.db');
   await db.exec(
-    'CREATE TABLE IF NOT EXISTS message (client_seq INTEGER PRIMARY KEY AUTOINCREMENT, client_msg_no TEXT, channel_id TEXT, channel_type INT, timestamp INT, from_uid TEXT, content TEXT, status INT)',
+    'CREATE TABLE IF NOT EXISTS message (client_seq INTEGER PRIMARY KEY AUTOINCREMENT, client_msg_no TEXT, channel_id TEXT, channel_type INT, timestamp INT, from_uid TEXT, content TEXT, status INT, message_id TEXT, message_seq INT)',
   );
   const socket = new WebSocket(`ws://${location.host}/`);
   socket.binaryType = 'arraybuffer';
@@ -170,8 +174,8 @@ async function minimalPeerSender(uid: string, token: string, to: string): Promis
       clientSeq++;
       const clientMsgNo = `${uid}-${clientSeq}`;
       await db.run(
-        'INSERT INTO message (client_msg_no, channel_id, channel_type, timestamp, from_uid, content, status) VALUES (?, ?, 1, ?, ?, ?, 0)',
-        [clientMsgNo, to, Math.floor(Date.now() / 1000), uid, payload],
+        'INSERT INTO message (client_seq, client_msg_no, channel_id, channel_type, timestamp, from_uid, content, status) VALUES (?, ?, ?, 1, ?, ?, ?, 0)',
+        [clientSeq, clientMsgNo, to, Math.floor(Date.now() / 1000), uid, payload],
       );
       const encrypted = encrypt(payload);
       const msgKey = vzMd5(encrypt(`${clientSeq}${clientMsgNo}${to}1${encrypted}`));
@@ -180,7 +184,18 @@ async function minimalPeerSender(uid: string, token: string, to: string): Promis
       socket.send(frame(3, body.done()));
     },
   };
-  onPacket = (type) => type === 4 && sender.onAck();
+  onPacket = (type, ack) => {
+    if (type !== 4) return;
+    // SENDACK: message id, client sequence, message sequence, reason; heard before its write
+    const fields = new DataView(ack.buffer, ack.byteOffset, ack.byteLength);
+    void db.run('UPDATE message SET message_id = ?, message_seq = ?, status = ? WHERE client_seq = ?', [
+      fields.getBigUint64(0).toString(),
+      fields.getUint32(12),
+      ack[16]!,
+      fields.getUint32(8),
+    ]);
+    sender.onAck();
+  };
   return sender;
 }
 
