@@ -220,10 +220,17 @@ test('with every line down: the line-check page, then the error view with its he
     expect(view).toContain(text);
   }
   await keepScreen(page, 'boot-error-view');
-  await page.bringToFront();
-  await page.getByRole('button', { name: '复制检测报告' }).click();
+  // headless Chromium now and then refuses a clipboard write to a page it does not count as focused
   await expect
-    .poll(() => page.evaluate(() => document.body.textContent ?? ''), { interval: 50 })
+    .poll(
+      async () => {
+        await page.bringToFront();
+        await page.getByRole('button', { name: '复制检测报告' }).click();
+        await page.waitForTimeout(300);
+        return page.evaluate(() => document.body.textContent ?? '');
+      },
+      { timeout: 20_000 },
+    )
     .toContain('已复制到剪切板');
   const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as Record<
     string,

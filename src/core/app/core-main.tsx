@@ -15,15 +15,13 @@ import type { SessionHistory } from '../../platform/session-history';
 import { lkTimeOffsetHooks } from '../../tessalink/common/time-provider';
 import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
 import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
-import { ChatKitCore } from '../chat-ui-kit/data-services/services-locator';
-import { ImManager } from '../lksdk/im-manager';
 import { installLoginApprovalNotice } from '../login/vz-login-wait-author-pop-view';
-import { VZPushManager } from '../publish/vz-push-manager';
 import { launchNetwork } from '../publish/network/core-network-install';
 import { installImSessionServices } from '../session/im-session-services';
 import { VZImSession } from '../session/vz-im-session';
 import { walletViewModel } from '../wallet/vz-wallet-service';
 import { appToast } from './app-toast';
+import { imStack } from './im-stack-loader';
 import { crashReporter } from './crash-reporter';
 import { MyApp } from './my-app';
 import { VZAppMemoryGuard } from './vz-app-memory-guard';
@@ -41,9 +39,10 @@ export interface CoreMainOptions {
 /** The lifecycle handler over the real IM client, line layer and chat kit. */
 function lifecycleHandler(): VZLifecycleHandler {
   return new VZLifecycleHandler({
-    setImPaused: (paused) => (ImManager.instance.appPaused = paused),
+    setImPaused: (paused) => void imStack().then((im) => (im.ImManager.instance.appPaused = paused)),
     trimMemory: () => VZAppMemoryGuard.I.trim(),
-    setOfflinePushStatus: (status) => ChatKitCore.getInstance().setOfflinePushStatus(status),
+    setOfflinePushStatus: async (status) =>
+      (await imStack()).ChatKitCore.getInstance().setOfflinePushStatus(status),
     setReconnectInBackground: (background) => ReconnectManager.shared.setAppLifecycleState(background),
     disconnectIm: () => LKConnectionManager.shared.disconnect(false),
     awaitNetworkReady: () => VZNetworkBootstrapper.I.awaitNetworkReady(),
@@ -63,8 +62,11 @@ export function coreMain(options: CoreMainOptions): void {
   };
   GlobalHttpOverrides.install();
   VZAppMemoryGuard.I.setup();
-  VZPushManager.shared.ensureChannelSetup();
-  ChatKitCore.getInstance();
+  // the chat kit's chunk is fetched now and registers its singletons when it arrives
+  void imStack().then((im) => {
+    im.VZPushManager.shared.ensureChannelSetup();
+    im.ChatKitCore.getInstance();
+  });
   // the IM session listens to the app events before the start-up coordinator does
   installImSessionServices({ showInfo: (text) => appToast.showMsg(text) });
   void VZImSession.I;

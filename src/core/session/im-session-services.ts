@@ -1,9 +1,7 @@
 import { appLog } from '../../common/log/app-logger';
 import { VZOtelLog } from '../../common/telemetry/vz-otel-log';
-import { ChatKitCore } from '../chat-ui-kit/data-services/services-locator';
+import { imStack } from '../app/im-stack-loader';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
-import { VZMessageCleanupManager } from '../publish/message-cleanup-manager';
-import { VZPushManager } from '../publish/vz-push-manager';
 import { VZWalletService } from '../wallet/vz-wallet-service';
 import type { VZImSessionCore } from './vz-im-session';
 
@@ -13,7 +11,7 @@ import type { VZImSessionCore } from './vz-im-session';
  * short notice (installed by the core entry point). Tests replace them.
  */
 export interface VZImSessionServices {
-  core(): VZImSessionCore;
+  core(): Promise<VZImSessionCore>;
   setTelemetryUser(attributes: Record<string, string>): void;
   refreshWallet(): void;
   startPush(): void;
@@ -27,19 +25,19 @@ export interface VZImSessionServices {
 }
 
 const defaults: VZImSessionServices = {
-  core: () => ChatKitCore.getInstance(),
+  core: async () => (await imStack()).ChatKitCore.getInstance(),
   setTelemetryUser: (attributes) => void VZOtelLog.instance.setUser(attributes),
   refreshWallet: () =>
     void VZWalletService.getWalletInfo().catch((error: unknown) =>
       appLog.warn(`[VZImSession] wallet info failed: ${String(error)}`),
     ),
   startPush: () =>
-    void VZPushManager.shared
-      .init()
+    void imStack()
+      .then((im) => im.VZPushManager.shared.init())
       .catch((error: unknown) => appLog.warn(`[VZImSession] push init failed: ${String(error)}`)),
-  unregisterPush: () => VZPushManager.shared.unregister(),
-  startCleanup: () => VZMessageCleanupManager.shared.start(),
-  stopCleanup: () => VZMessageCleanupManager.shared.stop(),
+  unregisterPush: () => void imStack().then((im) => im.VZPushManager.shared.unregister()),
+  startCleanup: () => void imStack().then((im) => im.VZMessageCleanupManager.shared.start()),
+  stopCleanup: () => void imStack().then((im) => im.VZMessageCleanupManager.shared.stop()),
   deleteStoredUser: () => void VZUserModelStorage.remove(),
   showInfo: (text) => appLog.info(`[VZImSession] notice ${text}`),
 };

@@ -31,7 +31,7 @@ export interface VZImSessionCore {
 }
 
 export interface VZImSessionDeps {
-  core: () => VZImSessionCore;
+  core: () => VZImSessionCore | Promise<VZImSessionCore>;
   awaitNetworkReady?: () => Promise<void>;
 }
 
@@ -103,7 +103,8 @@ export class VZImSession {
       if (!current()) return;
       const uid = user.uid;
       LKConversationManager.shared.currentUid = uid;
-      const core = this.deps.core();
+      const core = await this.deps.core();
+      if (!current()) return;
       await core.init(this.sdkListener(), (callback) => this.onKitCallback(callback));
       if (!current()) return;
       const result = await core.login(
@@ -236,7 +237,7 @@ export class VZImSession {
     services.stopCleanup();
     services.unregisterPush();
     try {
-      const core = this.deps.core();
+      const core = await this.deps.core();
       await core.logout();
       await core.unInit();
     } catch (error) {
