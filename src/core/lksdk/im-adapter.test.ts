@@ -143,21 +143,33 @@ describe('the conversation sync hook', () => {
     expect((await LKChannelManager.shared.getChannel('carol', 1))?.channelName).toBe('Carol');
   });
 
-  it('a channel write that fails keeps the cursors, so the next sync brings the change again', async () => {
-    const sync = () => new Promise<void>((done) => void VZFriendHttp.syncConversation('', 0, () => done()));
-    await sync();
-    const before = await cursor('group');
-    await world.dev('/dev/contacts/group', { group_no: 'g1', name: 'Team 3' });
-    const write = vi
-      .spyOn(LKChannelManager.shared, 'addOrUpdateChannels')
-      .mockRejectedValueOnce(new Error('disk full'));
-    await sync();
-    expect(await cursor('group')).toBe(before);
-    write.mockRestore();
-    await sync();
-    expect((await ChannelDB.shared.query('g1', 2))?.channelName).toBe('Team 3');
-    expect(Number(await cursor('group'))).toBeGreaterThan(Number(before));
-  });
+  it.each([
+    {
+      where: 'in the channel manager',
+      fail: () => vi.spyOn(LKChannelManager.shared, 'addOrUpdateChannels'),
+      name: 'Team 3',
+    },
+    {
+      where: 'in the channel table',
+      fail: () => vi.spyOn(LKChannelManager.shared._channelRepo!, 'insertOrUpdateList'),
+      name: 'Team 4',
+    },
+  ])(
+    'a channel write that fails $where keeps the cursors, so the next sync stores the change',
+    async ({ fail, name }) => {
+      const sync = () => new Promise<void>((done) => void VZFriendHttp.syncConversation('', 0, () => done()));
+      await sync();
+      const before = await cursor('group');
+      await world.dev('/dev/contacts/group', { group_no: 'g1', name });
+      const write = fail().mockRejectedValueOnce(new Error('disk full'));
+      await sync();
+      expect(await cursor('group')).toBe(before);
+      write.mockRestore();
+      await sync();
+      expect((await ChannelDB.shared.query('g1', 2))?.channelName).toBe(name);
+      expect(Number(await cursor('group'))).toBeGreaterThan(Number(before));
+    },
+  );
 
   it('reports each avatar change once: a re-sync, or a version a member page recorded, reports nothing', async () => {
     const images: string[] = [];

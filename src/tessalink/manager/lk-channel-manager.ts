@@ -181,7 +181,7 @@ export class LKChannelManager {
     if (cached && last && LKChannelCompare.isSameAs(last, snapshotOf(channel))) return;
     this._updateCache(key, channel);
     for (const listener of this._refreshChannelMap.values()) listener(channel);
-    await this.repo.insertOrUpdateList([channel]);
+    await this._write([channel]);
   }
 
   async addOrUpdateChannels(list: readonly LKChannel[]): Promise<void> {
@@ -196,7 +196,7 @@ export class LKChannelManager {
       changed.push(channel);
     }
     if (changed.length === 0) return;
-    await this.repo.insertOrUpdateList(changed);
+    await this._write(changed);
     for (const channel of changed) for (const listener of this._refreshChannelMap.values()) listener(channel);
   }
 
@@ -225,6 +225,19 @@ export class LKChannelManager {
     this._pendingFetches.clear();
     for (const timer of this._fetchTimers.values()) clock().clearTimeout(timer);
     this._fetchTimers.clear();
+  }
+
+  /**
+   * Stores channels already taken into the cache. A failed write forgets their snapshots: the
+   * next write of the same values is then not taken for a repeat of a stored one and skipped.
+   */
+  private async _write(channels: LKChannel[]): Promise<void> {
+    try {
+      await this.repo.insertOrUpdateList(channels);
+    } catch (error) {
+      for (const channel of channels) this._snapshots.delete(keyOf(channel.channelID, channel.channelType));
+      throw error;
+    }
   }
 
   private _markNegative(key: string): void {
