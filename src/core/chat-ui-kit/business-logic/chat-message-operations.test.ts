@@ -169,6 +169,16 @@ describe('revoking and deleting', () => {
   });
 });
 
+describe('deleting a message the server never got', () => {
+  it('removes only that message, not the others without a server id', async () => {
+    const unsent = (id: string) => new ChatMessage(1, { msgID: null, id, userID: PEER, isSelf: true });
+    const [failed, sending] = [unsent('f1'), unsent('f2')];
+    store.setMessageList(PEER, [sending, failed, ...store.messageListMap.get(PEER)!]);
+    await model.deleteMsg(failed);
+    expect(store.messageListMap.get(PEER)!.map((m) => m.id)).toEqual(['f2', 'r3', 'r2', 'r1']);
+  });
+});
+
 describe('translating', () => {
   it.each([
     [null, { url: null, image: null, title: null, description: null, translatedText: 'hello' }],

@@ -7,6 +7,7 @@ import { LocalCustomDataModel } from '../ui/local-custom-data-model';
 import { handOver, type SendingHost } from './chat-session-sending';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import { buildMessagePushInfo, setUserInfoForMessage } from './kit-chat-model-tools';
+import { isSameMessage } from './message-identity';
 
 /** Each forwarded copy waits this long after the previous answer. */
 export const FORWARD_GAP_MS = 100;
@@ -116,12 +117,13 @@ export async function translateText(host: OperationsHost, message: ChatMessage):
 
 /**
  * Deletes one message; the list is written back in any case (unchanged after a failure). The
- * list is read after the server's answer, so messages that arrived meanwhile stay.
+ * list is read after the server's answer, so messages that arrived meanwhile stay. A message the
+ * server never got is told from the other unsent ones by its client number.
  */
 export async function deleteMsg(host: OperationsHost, message: ChatMessage): Promise<void> {
   const result = await host.service.deleteMessages([message]);
   let list = host.store.messageListMap.get(host.convID) ?? [];
-  if (result.code === 0) list = list.filter((m) => m.msgID !== message.msgID);
+  if (result.code === 0) list = list.filter((m) => !isSameMessage(m, message));
   host.store.setMessageList(host.convID, list);
 }
 
