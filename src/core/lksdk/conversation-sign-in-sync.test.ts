@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LKDBHelper } from '../../tessalink/db/lk-db-helper';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
 import { VZFriendHttp } from '../friend/vz-friend-http';
 import {
@@ -83,5 +84,28 @@ describe('signing in on a profile that has never seen the chats', () => {
     } finally {
       sync.mockRestore();
     }
+  });
+});
+
+describe('signing in again after a long absence', () => {
+  it('a backlog longer than one delivery window is counted once: by the sync, not again as it arrives', async () => {
+    await sdk.logout();
+    const profile = mkdtempSync(join(tmpdir(), 'im-returning-profile-'));
+    profiles.push(profile);
+    await signIn(profile);
+    const [before] = await conversations();
+    const unread = (before?.unread ?? 0) + 500;
+    await sdk.logout();
+    for (let i = 1; i <= 500; i++) await world.deliverText('bob', 'me', `不在时 ${i}`);
+    await signIn(profile);
+    // The sync has stored its answer; the backlog is all here once bob's messages number the unread.
+    const fromBob = async () => {
+      const row = await LKDBHelper.shared._database?.get(
+        "SELECT COUNT(*) AS n FROM message WHERE channel_id='bob' AND from_uid='bob'",
+      );
+      return Number(row?.['n']);
+    };
+    await eventually(async () => expect(await fromBob()).toBe(unread), 20_000);
+    expect(await conversations()).toEqual([{ ...before, unread, last: '不在时 500' }]);
   });
 });

@@ -137,6 +137,8 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
     await mustWrite(() => repo.insertMsgUserExtras(userExtras), 'sync_message_user_extra_write_failed');
   if (messages.length > 0) await mustWrite(() => repo.insertMsgList(messages), 'sync_message_write_failed');
   if (conversations.length > 0) await db.insetMsgs(conversations);
+  for (const synced of sync.conversations)
+    manager.noteCountedThrough(synced.channelId, synced.channelType, synced.lastMsgSeq);
   if (reactions.length > 0)
     await mustWrite(
       () => ReactionDB.shared.insertOrUpdateReactionList(reactions),

@@ -44,11 +44,22 @@ export class LKConversationManager {
   _syncing = false;
   _syncAgain = false;
   _syncCompletion: (() => Promise<void>) | null = null;
+  /**
+   * Per channel, the sequence up to which the unread count a sync answer stored counts every
+   * message: the backlog the server hands over after the answer holds such messages.
+   */
+  private readonly _countedThrough = new Map<string, number>();
 
   private constructor() {}
 
   initRepositories(conversation: IConversationRepository): void {
     this._convRepo = conversation;
+    this._countedThrough.clear();
+  }
+
+  /** The stored unread count of the channel counts every message up to `seq` (a sync answer's). */
+  noteCountedThrough(channelId: string, channelType: number, seq: number): void {
+    this._countedThrough.set(`${channelType}:${channelId}`, seq);
   }
 
   addOnRefreshMsgListListener(listener: ConversationRefreshListener): void {
@@ -92,7 +103,10 @@ export class LKConversationManager {
     return ui ? this.announceWritten(conversation, msg) : null;
   }
 
-  /** The conversation row a message makes, as `saveWithLiMMsg` writes it. */
+  /**
+   * The conversation row a message makes, as `saveWithLiMMsg` writes it. A message the stored
+   * count already holds (one up to the sequence a sync answer counted through) adds nothing.
+   */
   conversationOf(msg: LKMsg, unreadIncrement: number): LKConversationMsg {
     const conversation = new LKConversationMsg();
     conversation.channelId = msg.channelId;
@@ -100,7 +114,8 @@ export class LKConversationManager {
     conversation.lastMsgSeq = msg.messageSeq;
     conversation.lastMsgTimestamp = msg.timestamp;
     conversation.lastClientMsgNo = msg.clientMsgNo;
-    conversation.unreadCount = unreadIncrement;
+    const counted = this._countedThrough.get(`${msg.channelType}:${msg.channelId}`) ?? 0;
+    conversation.unreadCount = msg.messageSeq > 0 && msg.messageSeq <= counted ? 0 : unreadIncrement;
     applyParentChannel(conversation);
     return conversation;
   }
