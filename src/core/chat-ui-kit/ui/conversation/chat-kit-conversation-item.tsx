@@ -4,10 +4,10 @@ import { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { ChatTextElem } from '../../../../chat-sdk/models/elements/chat-text-elem';
 import type { ChatUserStatus } from '../../../../chat-sdk/models/user/chat-user-status';
 import { autoDelShortLabel } from '../../../../common/util/format-helpers';
-import { TimeAgo } from '../utils/time-ago';
 import { KitAvatar } from '../widgets/kit-avatar';
 import { MuteIcon, PinIcon } from '../widgets/kit-icons';
 import { ChatKitLastMsg } from './chat-kit-last-msg';
+import { conversationTimeText } from './conversation-time';
 import { UnreadMessage } from './unread-message';
 import styles from './chat-kit-conversation-item.module.css';
 
@@ -27,18 +27,6 @@ export interface ChatKitConversationItemProps {
   /** Past the group's clean-up cut-off: the summary is blank, the time stays. */
   autoDeleted?: boolean;
   wide?: boolean;
-}
-
-/** The row's time: the draft's when there is one, else the last message's; nothing on a failure. */
-export function conversationTimeText(lastMessage: ChatMessage | null, draftTimestamp: number | null): string {
-  try {
-    if (draftTimestamp != null && draftTimestamp !== 0)
-      return TimeAgo.getTimeStringForChat(draftTimestamp) ?? '';
-    if (lastMessage?.timestamp != null) return TimeAgo.getTimeStringForChat(lastMessage.timestamp) ?? '';
-    return '';
-  } catch {
-    return '';
-  }
 }
 
 function AutoDeleteAvatarBadge({ label }: { label: string }) {
