@@ -220,6 +220,13 @@ export async function upsertMessages(tx: SqlExecutor, list: readonly LKMsg[]): P
   return seqs;
 }
 
+/** The record fields a merge may change, to put back (Object.assign) after a rolled-back attempt. */
+export function mergeFieldsOf(
+  msgs: readonly LKMsg[],
+): Pick<LKMsg, 'clientSeq' | 'clientMsgNo' | 'isDeleted'>[] {
+  return msgs.map(({ clientSeq, clientMsgNo, isDeleted }) => ({ clientSeq, clientMsgNo, isDeleted }));
+}
+
 export async function upsertMessage(tx: SqlExecutor, msg: LKMsg): Promise<number> {
   return (await upsertMessages(tx, [msg]))[0]!;
 }

@@ -4,7 +4,7 @@ import type { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
 import { LKDBConst } from './lk-db-const';
 import { LKDBHelper } from './lk-db-helper';
-import { upsertMessages } from './message-merge';
+import { mergeFieldsOf, upsertMessages } from './message-merge';
 import { writeConversation } from './message-send-writes';
 
 /** What storing one received message did. */
@@ -82,11 +82,7 @@ export async function storeReceived(
     return null;
   }
   // the merge numbers and may hide the records; a rolled-back attempt must not keep that
-  const before = msgs.map((m) => ({
-    clientSeq: m.clientSeq,
-    clientMsgNo: m.clientMsgNo,
-    isDeleted: m.isDeleted,
-  }));
+  const before = mergeFieldsOf(msgs);
   // the writes waiting behind earlier sends and acknowledgements share this commit
   const deferred = helper.deferred.take();
   try {

@@ -5,7 +5,7 @@ import type { LKMsg } from '../entity/lk-msg';
 import { ConversationDB } from './conversation-db';
 import { LKDBHelper } from './lk-db-helper';
 import { TurnBatch, type Batched } from '../common/turn-batch';
-import { upsertMessages } from './message-merge';
+import { mergeFieldsOf, upsertMessages } from './message-merge';
 import { updateByClientSeq } from './message-send-queries';
 
 /** What a send's write did: the message's rows (or client sequence) and whether its conversation row changed. */
@@ -45,7 +45,6 @@ export interface SentWrite {
 
 interface Sending {
   msg: LKMsg;
-  conversation: LKConversationMsg;
   clientSeq: number;
 }
 
@@ -64,13 +63,20 @@ async function storeSends(batch: Batched<Sending>[]): Promise<void> {
       );
       group.forEach((b, i) => (b.item.clientSeq = seqs[i] ?? 0));
     });
+  // the merge numbers and may hide the records; a rolled-back attempt must not keep that
+  const before = mergeFieldsOf(batch.map((b) => b.item.msg));
   try {
     await insert(batch);
     batch.forEach((b) => b.resolve());
   } catch (error) {
+    batch.forEach((b, i) => Object.assign(b.item.msg, before[i]));
     if (batch.length === 1) return batch[0]!.reject(error);
     // one message that cannot be stored fails alone
-    for (const b of batch) await insert([b]).then(b.resolve, b.reject);
+    for (const [i, b] of batch.entries())
+      await insert([b]).then(b.resolve, (e: unknown) => {
+        Object.assign(b.item.msg, before[i]);
+        b.reject(e);
+      });
   }
 }
 
@@ -88,7 +94,7 @@ export const MessageSendWrites = {
       Logs.error('insertSending failed: database is null after init');
       return NOT_STORED;
     }
-    const sending: Sending = { msg, conversation, clientSeq: 0 };
+    const sending: Sending = { msg, clientSeq: 0 };
     await sendsOfTurn.add(sending);
     if (sending.clientSeq <= 0) return NOT_STORED;
     return {
