@@ -51,6 +51,7 @@ export { useBuildContext, rootBuildContext, type VZBuildContext } from './naviga
 export { VZNavigatorStack, type VZRoute } from './navigator/navigator-stack.js';
 export { VZNavigator } from './navigator/vz-navigator.js';
 export { VZNavigatorHost } from './navigator/vz-navigator-host.js';
+export { lazyPage } from './navigator/lazy-page.js';
 export { VZToast, VZToastContentView } from './toast/vz-toast.js';
 export { VZToastState, VZToastType } from './toast/vz-toast-state.js';
 export { TextInputFormatterType } from './text-field/input-filter.js';

@@ -55,3 +55,11 @@ export async function forgetRememberedLogin(): Promise<void> {
       .catch(() => undefined),
   ]);
 }
+
+/** Forgets the remembered login password alone (after a password change), in memory and in storage. */
+export async function forgetLoginPassword(): Promise<void> {
+  VZAppUserState.shared.loginPassword = null;
+  await secureStorage()
+    .delete(vzRememberedPasswordName)
+    .catch(() => undefined);
+}

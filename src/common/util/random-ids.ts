@@ -39,3 +39,16 @@ export function vzRandomUpperHex(length: number): string {
   for (const b of bytes) text += '0123456789ABCDEF'[b & 0x0f];
   return text;
 }
+
+/**
+ * A whole number drawn uniformly from 0 to `bound` − 1 (bound at most 2^32) from the secure
+ * source: draws past the largest multiple of `bound` are thrown back, so no value comes up more often.
+ */
+export function vzSecureRandomBelow(bound: number): number {
+  const limit = 2 ** 32 - (2 ** 32 % bound);
+  const word = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(word);
+    if (word[0]! < limit) return word[0]! % bound;
+  }
+}

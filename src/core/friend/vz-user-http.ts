@@ -17,7 +17,7 @@ import { VZHttpManager, type VZHttpResult } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
 import { VZSendSmsType } from '../../ui/text-field/send-sms';
-import { adoptUserRecord } from '../login/vz-login-http';
+import { adoptUserRecord, VZLoginHttp } from '../login/vz-login-http';
 import { PHONE_ZONE_CACHE_KEY, VZPhoneZoneModel } from '../login/vz-phone-zone-model';
 import { VZCacheManager } from '../publish/cache-manager';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
@@ -89,6 +89,24 @@ export const VZUserHttp = {
     const answer = await VZHttpManager.post(...request);
     if (answer instanceof VZHttpErrorModel) return answer;
     return vzIntTo(isJsonMap(answer) ? answer['code_expire'] : 0);
+  },
+
+  /** Sets a new login password with the phone's reset code; sent with this device's record. */
+  async phoneResetLoginPs(
+    code: string,
+    password: string,
+    phone: string,
+    zone: string | null,
+  ): Promise<VZHttpRelustModel | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post('/v1/user/pwdforget', {
+      phone,
+      code,
+      pwd: password,
+      zone,
+      device: await VZLoginHttp.getDeviceInfo(),
+    });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    return VZHttpRelustModel.fromJson(isJsonMap(answer) ? answer : null);
   },
 
   /**

@@ -3,10 +3,12 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import {
   assetUrl,
+  lazyPage,
   roleCss,
   ThmemReloadEvent,
   useBuildContext,
   VZCustomTextField,
+  VZNavigator,
   VZTheme,
   type VZBuildContext,
 } from '../../ui/index';
@@ -45,7 +47,12 @@ export function VZRedoDiziTabController() {
   );
 }
 
+const VzScanQrcodePage = lazyPage(() =>
+  import('../friend/vz-scan-qrcode-controller').then((m) => m.VzScanQrcodeController),
+);
+
 function ConversationHeader() {
+  const context = useBuildContext();
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <header className={styles.header} style={{ background: roleCss('viewBgColor1') }}>
@@ -70,7 +77,14 @@ function ConversationHeader() {
           <PlusGlyph />
         </button>
       </div>
-      {menuOpen && <VZMenuView onClose={() => setMenuOpen(false)} actions={{}} />}
+      {menuOpen && (
+        <VZMenuView
+          onClose={() => setMenuOpen(false)}
+          actions={{
+            扫一扫: () => void VZNavigator.push(context, <VzScanQrcodePage />, 'VzScanQrcodeController'),
+          }}
+        />
+      )}
     </header>
   );
 }

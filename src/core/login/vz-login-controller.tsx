@@ -24,6 +24,7 @@ import {
   type VZBuildContext,
 } from '../../ui/index.js';
 import { VZUserHttp } from '../friend/vz-user-http.js';
+import { VZPhoneForgetPasswordPage, VZRegPage } from './account-pages.js';
 import { CheckCircle, GearGlyph, LockGlyph, UserGlyph } from './login-glyphs.js';
 import { VZLoginModel, type VZLoginField, type VZLoginNavigation } from './vz-login-model.js';
 import { VZLoginType } from './vz-login-type.js';
@@ -69,7 +70,7 @@ export function openPrivacyPolicy(context: VZBuildContext): void {
 
 const CONSENT_KEY = '为保障您的个人信息安全，使用登录功能需要您先阅读并同意\u2060';
 
-function ConsentDialog({
+export function ConsentDialog({
   context,
   onClose,
   onAgree,
@@ -104,7 +105,14 @@ function ConsentDialog({
   );
 }
 
-function AgreementRow({ model, context }: { model: VZLoginModel; context: VZBuildContext }) {
+/** The agreement tick with the policy links, shared with the registration page. */
+export function AgreementRow({
+  model,
+  context,
+}: {
+  model: Pick<VZLoginModel, 'agreed' | 'toggleAgreed'>;
+  context: VZBuildContext;
+}) {
   const name = BrandConfig.current.name;
   const en = policyLang() === 'en';
   return (
@@ -228,11 +236,17 @@ function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildCon
             initText={user.loginPassword}
           />
           <div className={styles.forgot}>
-            <VZText
-              text={loText(context, '忘记密码') + '?'}
-              fontSize={12}
-              color={isThemeBlack() ? 0xffffffff : VZTheme.viewTitleColorRed()}
-            />
+            <VZGestureDetector
+              onTap={() =>
+                VZNavigator.push(context, <VZPhoneForgetPasswordPage />, 'VZForgetPasswordController')
+              }
+            >
+              <VZText
+                text={loText(context, '忘记密码') + '?'}
+                fontSize={12}
+                color={isThemeBlack() ? 0xffffffff : VZTheme.viewTitleColorRed()}
+              />
+            </VZGestureDetector>
           </div>
         </>
       )}
@@ -244,11 +258,13 @@ function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildCon
         onTap={() => model.login()}
       />
       <div className={styles.bottomRow}>
-        <VZText
-          text={loText(context, '注册账号')}
-          fontSize={12}
-          color={isThemeBlack() ? 0xffffffff : VZTheme.viewTitleColorRed()}
-        />
+        <VZGestureDetector onTap={() => VZNavigator.push(context, <VZRegPage />, 'VZRegController')}>
+          <VZText
+            text={loText(context, '注册账号')}
+            fontSize={12}
+            color={isThemeBlack() ? 0xffffffff : VZTheme.viewTitleColorRed()}
+          />
+        </VZGestureDetector>
         <div
           className={styles.remember}
           role="switch"

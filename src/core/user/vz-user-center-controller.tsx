@@ -1,7 +1,9 @@
 import { BrandConfig } from '../../common/brand/brand-config';
 import { loText } from '../../common/locale/vz-lo';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import { roleCss, scaledFontSize, useBuildContext, VZAppBar } from '../../ui/index';
+import { lazyPage, roleCss, scaledFontSize, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
+
+const VzSafePage = lazyPage(() => import('./vz-safe-controller').then((m) => m.VzSafeController));
 import styles from '../home/home.module.css';
 
 /** The me tab: the signed-in user's name and short number, and the way to the settings. */
@@ -27,6 +29,15 @@ export function VzUserCenterController() {
           </span>
         </span>
       </div>
+      <button
+        type="button"
+        className={styles.leastRow}
+        onClick={() => void VZNavigator.push(context, <VzSafePage />, 'VzSafeController')}
+      >
+        <span style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
+          {loText(context, '账户安全')}
+        </span>
+      </button>
       <button type="button" className={styles.leastRow} data-testid="open-settings">
         <span style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
           {loText(context, '设置')}
