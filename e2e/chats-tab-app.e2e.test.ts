@@ -1,58 +1,26 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app.js';
-import { acquireDiscoveryPortLock } from '../src/http/testing/discovery-port-lock.js';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { startAppServer, type AppServer } from './support/app-server.js';
+import { launchBrowser } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
 
 // The chats tab in the app at "/", against a server of its own with the discovery peers.
-let server: RunningServer;
-let release: () => Promise<void>;
+let server: AppServer;
 let browser: Browser;
-const GATEWAY = 'http://127.0.0.201:9002';
-const COLLECTOR = 'http://127.0.0.201:2200';
-
 beforeAll(async () => {
-  release = await acquireDiscoveryPortLock();
-  server = await startServer({
-    port: 0,
-    staticDir: resolve('dist-test'),
-    devRoutes: true,
-    apiLines: 2,
-    discovery: true,
-  });
+  server = await startAppServer();
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  await release?.();
 });
 
-async function dev(path: string, body: unknown): Promise<{ data?: unknown }> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { data?: unknown };
-}
+const dev = (path: string, body: unknown) => server.dev(path, body);
 
 async function signedInApp(username: string): Promise<Page> {
-  await dev('/dev/discovery/reset', {});
-  await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-    baseURL: server.url,
-  });
-  const page = await context.newPage();
+  await server.linesUp();
+  const page = await (await server.phone(browser)).newPage();
   await page.goto('/');
   await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('请输入账号').fill(username);

@@ -7,6 +7,16 @@ import { ChatTextElem } from '../../chat-sdk/models/elements/chat-text-elem';
 import { ChatTipsElem } from '../../chat-sdk/models/elements/chat-tips-elem';
 import { ChatGroupMemberInfo } from '../../chat-sdk/models/group/chat-group-member-info';
 import { ChatMessage } from '../../chat-sdk/models/message/chat-message';
+import {
+  ChatExtRedpackElem,
+  ChatExtTransferElem,
+} from '../../chat-sdk/models/elements/chat-ext-payment-elems';
+import { BrandConfig } from '../../common/brand/brand-config';
+import { testBrand } from '../../common/brand/test-brand.fixture';
+import { VZLo } from '../../common/locale/vz-lo';
+import { LKRedpackContent, LKTransferContent } from '../../tessalink/model/wallet-contents';
+import { VZAppWalletState } from '../publish/app-wallet-state';
+import { ConvType } from './business-logic/conversation-kinds';
 import { MessageUtils } from './message-utils';
 
 const zoneBefore = process.env.TZ;
@@ -122,5 +132,87 @@ describe('MessageUtils clock and duration texts', () => {
     expect(MessageUtils.getDisplayName(message(1, (m) => (m.sender = 's')))).toBe('s');
     expect(MessageUtils.isCallingData('{"businessID":1}')).toBe(true);
     expect(MessageUtils.isCallingData('nope')).toBe(false);
+  });
+});
+
+describe('MessageUtils red packet and transfer card texts', () => {
+  BrandConfig.install(testBrand());
+  const context = { vzLo: new VZLo({ languageCode: 'zh' }) };
+  const pack = (fill: Partial<LKRedpackContent>) =>
+    message(
+      21,
+      (m) =>
+        (m.redpackElem = new ChatExtRedpackElem({ redpack: Object.assign(new LKRedpackContent(), fill) })),
+    );
+  const transfer = (elemType: number, fill: Partial<LKTransferContent>, more: Partial<ChatMessage> = {}) =>
+    message(elemType, (m) => {
+      const elem = new ChatExtTransferElem({
+        transfer: Object.assign(new LKTransferContent(), fill),
+        elemType,
+      });
+      if (elemType === 22) m.transferElem = elem;
+      else if (elemType === 24) m.transferBackElem = elem;
+      else m.collectElem = elem;
+      Object.assign(m, more);
+    });
+
+  it.each([
+    ['exclusive in a group', pack({ bao_type: 4, to_username: 'Ann' }), ConvType.group, '给Ann专属红包'],
+    ['exclusive one-to-one, no wish', pack({ bao_type: 4 }), ConvType.c2c, '恭喜发财，大吉大利'],
+    ['lucky with a wish', pack({ bao_type: 1, title: '新年快乐' }), ConvType.group, '新年快乐'],
+    ['unknown kind', pack({ bao_type: 9 }), ConvType.group, '-'],
+  ])('red packet title: %s', (_label, m, type, text) => {
+    expect(MessageUtils.getRedPackTitle(m, type, context)).toBe(text);
+  });
+
+  it.each([
+    [{ bao_type: 1, state: 1 }, '拼手气红包'],
+    [{ bao_type: 2, state: 1 }, '口令红包'],
+    [{ bao_type: 1, state: 2 }, '已领完'],
+    [{ bao_type: 1, state: 3 }, '已过期'],
+    [{ bao_type: 1, state: 4 }, '已领取'],
+    [{ bao_type: 3, state: 1 }, ''],
+  ])('red packet subtitle of %o is "%s"', (fill, text) => {
+    expect(MessageUtils.getRedPackSubTitle(pack(fill), ConvType.group, context)).toBe(text);
+  });
+
+  it('transfer titles: amount with two decimals and coin name; a receiver holding "@" stays whole', () => {
+    VZAppWalletState.shared.walletInfo = { coin_list: [{ coin_type: 2, name: 'USDT' }] };
+    expect(MessageUtils.getTransferTitle(transfer(22, { price: '5', coin_type: 2 }), context)).toBe(
+      '5.00 USDT',
+    );
+    expect(
+      MessageUtils.getTransferTitle(transfer(22, { price: '1.5', coin_type: 2 }, { groupID: 'g' }), context),
+    ).toBe('1.50 USDT ');
+    expect(
+      MessageUtils.getTransferTitle(
+        transfer(22, { price: '2', coin_type: 2, to_nickname: 'a@b' }, { groupID: 'g' }),
+        context,
+      ),
+    ).toBe('向a@b转账2.00 USDT');
+    expect(MessageUtils.getTransferTitle(transfer(22, { price: '2', coin_type: 7 }), context)).toBe('2.00 ');
+    VZAppWalletState.shared.walletInfo = null;
+  });
+
+  it.each([
+    ['waiting, own', transfer(22, { state: 1 }, { isSelf: true }), '您发起一笔转账'],
+    ['waiting, with a note', transfer(22, { state: 1, desc: '饭钱' }, { isSelf: false }), '饭钱'],
+    [
+      'waiting, to me in a group',
+      transfer(22, { state: 1, to_uid: 'me' }, { isSelf: false, groupID: 'g' }),
+      '向您转账',
+    ],
+    [
+      'waiting, to another in a group',
+      transfer(22, { state: 1, to_uid: 'x' }, { isSelf: false, groupID: 'g' }),
+      '您无需收款',
+    ],
+    ['expired', transfer(22, { state: 2 }), '已过期'],
+    ['received', transfer(22, { state: 3 }), '已被接收'],
+    ['returned, another’s from me', transfer(22, { state: 4, from_uid: 'me' }, { isSelf: false }), '已退还'],
+    ['returned message, own to me', transfer(24, { to_uid: 'me' }, { isSelf: true }), '已被退还'],
+    ['collected', transfer(23, {}), '已收款'],
+  ])('transfer subtitle: %s', (_label, m, text) => {
+    expect(MessageUtils.getTransferSubTitle(m, { selfUserID: () => 'me' }, context)).toBe(text);
   });
 });

@@ -1,7 +1,12 @@
 import type { ChatGroupTipsElem } from '../../chat-sdk/models/elements/chat-group-tips-elem';
 import type { ChatGroupMemberInfo } from '../../chat-sdk/models/group/chat-group-member-info';
 import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
+import type { ChatExtRedpackTipsElem } from '../../chat-sdk/models/elements/chat-ext-tip-elems';
+import { loText, type VZLoContext } from '../../common/locale/vz-lo';
 import { log } from '../../common/log/app-logger';
+import { vzDoubleTo } from '../../common/util/value-helpers';
+import { VZCoinItem } from '../wallet/vz-coin-item';
+import { ConvType } from './business-logic/conversation-kinds';
 import { VZChatFaceMessageData } from './business-logic/chat-face-message-data';
 import { kitText } from './ui/utils/kit-text';
 
@@ -18,6 +23,13 @@ const FIXED_SUMMARY = new Map<number, string>([
 ]);
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The transfer a card shows: the sent one (22), the returned one (24), else the collected one. */
+function transferContentOf(message: ChatMessage) {
+  if (message.elemType === 22) return message.transferElem?.transfer;
+  if (message.elemType === 24) return message.transferBackElem?.transfer;
+  return message.collectElem?.transfer;
+}
 
 /** Operator: remark, nickname, then id. */
 function opUserNick(member: ChatGroupMemberInfo | null | undefined): string {
@@ -165,6 +177,95 @@ export const MessageUtils = {
       log.error(`isCallingData json parse error: ${String(error)}`);
       return false;
     }
+  },
+
+  /** A red packet card's title: "给@专属红包" for an exclusive one in a group, else its wish. */
+  getRedPackTitle(message: ChatMessage, convType: ConvType, context: VZLoContext): string {
+    const pack = message.redpackElem?.redpack;
+    const title = pack?.title ?? '';
+    const kind = pack?.bao_type;
+    if (kind === 4 && convType !== ConvType.c2c)
+      return loText(context, '给@专属红包').replace('@', pack?.to_username ?? '');
+    if (kind === 1 || kind === 2 || kind === 4)
+      return title !== '' ? title : loText(context, '恭喜发财，大吉大利');
+    return '-';
+  },
+
+  getRedPackSubTitle(message: ChatMessage, convType: ConvType, context: VZLoContext): string {
+    const pack = message.redpackElem?.redpack;
+    switch (pack?.state) {
+      case 1:
+        if (pack.bao_type === 1) return loText(context, '拼手气红包');
+        if (pack.bao_type === 2) return loText(context, '口令红包');
+        if (pack.bao_type === 4 && convType === ConvType.group)
+          return pack.title !== '' ? pack.title : loText(context, '恭喜发财，大吉大利');
+        return '';
+      case 2:
+        return loText(context, '已领完');
+      case 3:
+        return loText(context, '已过期');
+      case 4:
+        return loText(context, '已领取');
+      default:
+        return '';
+    }
+  },
+
+  /** "🧧" + claimer + "领取了" + sender + "的红包", as it stands. */
+  getRedPackTips(tips: ChatExtRedpackTipsElem): string {
+    return `🧧${tips.receiveUser?.nickName ?? ''}领取了${tips.createUser?.nickName ?? ''}的红包`;
+  },
+
+  /** A transfer card's title: the amount with two decimals and the coin's name (and the receiver in a group). */
+  getTransferTitle(message: ChatMessage, context: VZLoContext): string {
+    const content = transferContentOf(message);
+    const coin = content ? (VZCoinItem.getCoinModel(content.coin_type)?.name ?? '') : '';
+    const amount = vzDoubleTo(content?.price).toFixed(2);
+    if (!message.groupID) return `${amount} ${coin}`;
+    const receiver = content?.to_nickname ?? '';
+    if (receiver === '') return `${amount} ${coin} `;
+    // one replacement at a time: a receiver's name holding "@" stays whole
+    const template = loText(context, '向@转账@');
+    const first = template.indexOf('@');
+    const second = template.indexOf('@', first + 1);
+    if (first < 0 || second < 0) return template;
+    return (
+      template.slice(0, first) +
+      receiver +
+      template.slice(first + 1, second) +
+      `${amount} ${coin}` +
+      template.slice(second + 1)
+    );
+  },
+
+  getTransferSubTitle(message: ChatMessage, model: { selfUserID(): string }, context: VZLoContext): string {
+    const me = model.selfUserID();
+    const own = message.isSelf !== false;
+    const t = (key: string) => loText(context, key);
+    if (message.elemType === 22) {
+      const content = message.transferElem?.transfer;
+      switch (content?.state) {
+        case 1:
+          if (content.desc !== '') return content.desc;
+          if (own) return t('您发起一笔转账');
+          if (message.groupID) return content.to_uid === me ? t('向您转账') : t('您无需收款');
+          return t('向您转账');
+        case 2:
+          return t('已过期');
+        case 3:
+          return t('已被接收');
+        case 4:
+          if (own) return t('已被退还');
+          return content.from_uid === me ? t('已退还') : t('已被退还');
+        default:
+          return t('转账');
+      }
+    }
+    if (message.elemType === 24) {
+      if (!own) return t('已退还');
+      return message.transferBackElem?.transfer?.to_uid === me ? t('已被退还') : t('已退还');
+    }
+    return t('已收款');
   },
 
   /** Waits for a send result and gives it unchanged. */
