@@ -266,3 +266,16 @@ test('logout: remember on fills account and password again; remember off leaves 
   expect(await field(page, '请输入账号').inputValue()).toBe('');
   await page.context().close();
 });
+
+test('a wide screen (1280 × 720) gets the zone list with its headers and no letter bar', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await open(page);
+  await page.getByText('手机验证', { exact: true }).click();
+  await page.getByTestId('zone-view').getByText('+86').waitFor();
+  await page.getByTestId('zone-view').click();
+  await page.getByTestId('az-header').first().waitFor();
+  expect(await page.getByTestId('az-index-bar').count()).toBe(0);
+  await keepScreen(page, 'login-zone-page-wide');
+  await context.close();
+});

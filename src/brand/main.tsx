@@ -33,6 +33,8 @@ import { OpfsFileSystem } from '../platform/web/opfs-file-system.js';
 import { pageVisibilityLifecycle } from '../platform/web/page-visibility-lifecycle.js';
 import { webScreen } from '../platform/web/screen.js';
 import { sealedSecureStorage } from '../platform/web/sealed-secure-storage.js';
+import { webVoiceAudio } from '../platform/web/voice-audio.js';
+import { installVoiceAudio } from '../platform/voice-audio.js';
 import { createWorkerSqliteDriver } from '../platform/web/sqlite-worker-driver.js';
 import { browserWebSocketPort } from '../platform/web/websocket.js';
 import { registerProxyTransports } from '../proxy/register-proxy-transports.js';
@@ -74,6 +76,7 @@ async function start(): Promise<void> {
   // the database is needed after sign-in: its engine loads meanwhile
   void sqlite.prepare?.();
   installWebMedia();
+  installVoiceAudio(webVoiceAudio);
   installImagePicker(webImagePicker);
   installWebSocketPort(browserWebSocketPort);
   installConnectivityPort(browserConnectivityPort);

@@ -38,6 +38,7 @@ import { SwipeRow } from './swipe-row';
 import { ESTIMATED_ROW_HEIGHT, JUMP_RUNNING_MS, UnreadWalk } from './unread-walk';
 import { usePullRefresh } from './use-pull-refresh';
 import styles from './chat-kit-conversation.module.css';
+import { screenPort } from '../../../../platform/screen';
 
 /** The shown conversations: the model's order, only those with a user or a group. */
 export function getFilteredConversation(list: readonly (ChatConversation | null)[]): ChatConversation[] {
@@ -74,7 +75,7 @@ export const ChatKitConversation = chatKitView<{ onTapItem: (conversation: ChatC
     const [walk] = useState(() => new UnreadWalk());
     const [slideGroup] = useState(() => new SlideGroup());
     const scrollRef = useRef<HTMLDivElement>(null);
-    const wide = ChatKitScreenUtils.getFormFactor() === DeviceType.Desktop;
+    const wide = ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop;
     const conversations = getFilteredConversation(model.conversationList);
     const conversationsRef = useRef(conversations);
     conversationsRef.current = conversations;

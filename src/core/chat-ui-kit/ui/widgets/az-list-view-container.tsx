@@ -5,6 +5,7 @@ import { isThemeBlack, ThmemReloadEvent } from '../../../../ui/index.js';
 import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils.js';
 import { addShowSuspension, indexBarLetters, type ISuspensionBeanImpl } from './az-list-entries.js';
 import styles from './az-list-view-container.module.css';
+import { screenPort } from '../../../../platform/screen.js';
 
 /** The letter bar's padding above and below its letters (its CSS says the same). */
 const BAR_PADDING = 4;
@@ -57,7 +58,10 @@ export function AZListViewContainer<T>({
     });
     return runs;
   }, [entries]);
-  const letters = indexBarLetters(entries, ChatKitScreenUtils.getFormFactor() === DeviceType.Desktop);
+  const letters = indexBarLetters(
+    entries,
+    ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop,
+  );
 
   const jump = (letter: string) => {
     setHint(letter);
