@@ -19,13 +19,16 @@ import { VZHttpInstall } from '../../src/http/vz-http-install.js';
 import { installFileSystem } from '../../src/platform/file-system.js';
 import { installPreferencesPort } from '../../src/platform/preferences.js';
 import { OpfsFileSystem } from '../../src/platform/web/opfs-file-system.js';
+import { installScreen } from '../../src/platform/screen.js';
 import { installSecureStorage } from '../../src/platform/secure-storage.js';
 import { browserSessionHistory } from '../../src/platform/web/browser-session-history.js';
 import { localStoragePreferences } from '../../src/platform/web/local-storage-preferences.js';
+import { webScreen } from '../../src/platform/web/screen.js';
 import { sealedSecureStorage } from '../../src/platform/web/sealed-secure-storage.js';
 import { useBuildContext, VZButton, VZNavigator, VZNavigatorHost, VZThemeScope } from '../../src/ui/index.js';
 
 installPreferencesPort(localStoragePreferences);
+installScreen(webScreen);
 installFileSystem(new OpfsFileSystem());
 installSecureStorage(sealedSecureStorage());
 BrandConfig.install(buildBrandConfig('1'));
