@@ -59,7 +59,14 @@ function start(command: string, args: string[], port: number, path = process.env
   const child = spawn(command, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PATH: path, PORT: String(port), SERVER_DB: join(data, `${port}.db`) },
+    // the discovery addresses are fixed: tests that switch them hold them, so these starts run without
+    env: {
+      ...process.env,
+      PATH: path,
+      PORT: String(port),
+      SERVER_DB: join(data, `${port}.db`),
+      DISCOVERY: 'off',
+    },
   });
   running.push(child);
   const output = { out: '', err: '' };

@@ -43,6 +43,12 @@ export interface ServerOptions {
   apiLines?: number;
   /** The discovery peers (gateways, collectors, object storage, address services) on their fixed loopback addresses. */
   discovery?: boolean;
+  /**
+   * The built-in gateways and the object storage answer from the start with this server's lines,
+   * as a deployment's own would, so the app finds its API line (`npm start`). With `discovery`
+   * alone every peer refuses until a test switches it.
+   */
+  liveDiscovery?: boolean;
 }
 
 /** What every server module is given to register its routes, tables and listeners. */
@@ -88,6 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     timers: options.timers ?? systemTimers,
     apiLines: options.apiLines ?? 0,
     discovery: options.discovery ?? false,
+    liveDiscovery: options.liveDiscovery ?? false,
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();

@@ -4,6 +4,9 @@ import { startServer } from './app.js';
 /** Runs the reference server: the built app, the HTTP API and the IM endpoint on one port. */
 const port = Number(process.env.PORT ?? 8080);
 const devRoutes = process.env.DEV_ROUTES === '1';
+// "live": the built-in gateways answer with this server's lines; "switched": every discovery peer
+// refuses until a test's dev route switches it; "off": no discovery peers.
+const discovery = process.env.DISCOVERY ?? 'live';
 const server = await startServer({
   devRoutes,
   devOrigins: (process.env.DEV_ORIGINS ?? '').split(',').filter((origin) => origin.trim() !== ''),
@@ -12,7 +15,8 @@ const server = await startServer({
   dbPath: process.env.SERVER_DB ?? resolve('.data/server.db'),
   staticDir: process.env.STATIC_DIR ?? resolve('dist'),
   apiLines: Number(process.env.API_LINES ?? 0),
-  discovery: process.env.DISCOVERY === '1',
+  discovery: discovery === 'switched',
+  liveDiscovery: discovery === 'live',
 });
 console.log(`Messenger running at ${server.url}`);
 console.log(`IM over TCP at ${server.ctx.options.host}:${server.ctx.imTcpPort}`);

@@ -8,7 +8,7 @@ import { BoundedLog } from '../http/bounded-log.js';
 import { bodyFields } from '../http/fields.js';
 import { RateLimit } from '../http/rate-limit.js';
 import { ossDocument, type OssForm } from './oss-document.js';
-import { PeerListener, REFUSING, type PeerSwitch } from './peer-listener.js';
+import { ANSWERING, PeerListener, REFUSING, type PeerSwitch } from './peer-listener.js';
 import { ipAnswer, IP_FORMS, type IpForm } from './ip-answers.js';
 
 const BODY_LIMIT = 256 * 1024;
@@ -93,7 +93,8 @@ export const discoveryModule: ServerModule = async (ctx) => {
     router.route('GET', '/dev/discovery/domain-log', () => ({
       body: { data: domainLog.all().map((entry) => JSON.parse(entry) as unknown) },
     }));
-  if (!options.discovery || !options.devRoutes) return;
+  const switched = options.discovery && options.devRoutes;
+  if (!switched && !options.liveDiscovery) return;
 
   const endpoints = loadDiscoveryEndpoints();
   const shared = loadSharedConfig();
@@ -175,6 +176,17 @@ export const discoveryModule: ServerModule = async (ctx) => {
   onClose(async () => {
     await Promise.all([...peers.values()].map((peer) => peer.close()));
   });
+  if (options.liveDiscovery) {
+    const live = [...endpoints.gatewayHosts, endpoints.objectStorageBase].map((url) =>
+      peers.get(new URL(url).origin)!,
+    );
+    // another server on this machine may hold the fixed addresses: its gateways answer instead
+    for (const peer of live)
+      await peer
+        .set(ANSWERING)
+        .catch((error: unknown) => console.warn(`Discovery peer ${peer.url} not started: ${String(error)}`));
+  }
+  if (!switched) return;
 
   router.route('POST', '/dev/discovery/peer', async (request) => {
     const body = jsonObjectBody(request) ?? {};

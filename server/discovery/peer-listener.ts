@@ -13,6 +13,7 @@ export interface PeerSwitch {
 }
 
 export const REFUSING: PeerSwitch = { mode: 'refuse', delayMs: 0, status: 500, msg: '' };
+export const ANSWERING: PeerSwitch = { mode: 'answer', delayMs: 0, status: 200, msg: '' };
 
 export type PeerHandler = (req: IncomingMessage, res: ServerResponse, peer: PeerListener) => Promise<void>;
 
@@ -53,9 +54,12 @@ export class PeerListener {
     if (this.listening) return Promise.resolve();
     this.listening = true;
     return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
+      this.server.once('error', (error) => {
+        this.listening = false;
+        reject(error);
+      });
       this.server.listen(this.port, this.host, () => {
-        this.server.off('error', reject);
+        this.server.removeAllListeners('error');
         resolve();
       });
     });

@@ -37,7 +37,7 @@ export async function startReferenceServer({
       SERVER_DB: ':memory:',
       STATIC_DIR: '',
       API_LINES: String(apiLines),
-      DISCOVERY: discovery ? '1' : '0',
+      DISCOVERY: discovery ? 'switched' : 'off',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -53,8 +53,9 @@ beforeAll(async () => {
     new FixedBaseUrlNetworkPort(server.url),
     false,
   );
-});
-afterAll(() => server.stop());
+  // the fixed discovery addresses may be held by another run on this machine: wait for them
+}, 250_000);
+afterAll(() => server?.stop());
 beforeEach(async () => {
   await dev('/dev/discovery/reset', {});
   VZDomainRepository.I.domainModel = null;
