@@ -50,3 +50,78 @@ test('home: the title goes from connecting to nothing once synced; unread messag
   await keepScreen(page, 'home-user-center');
   await page.close();
 });
+
+const link = (page: Page, url: string) =>
+  page.evaluate((u) => (window as never as { deliverLink(u: string): void }).deliverLink(u), url);
+
+test('deep links: a friend opens the chat, a stranger the application page; own, unknown and bad numbers only toast', async () => {
+  const me = 'dlme';
+  await user('dlfriend');
+  await user('dlstranger');
+  await post('/dev/friends', { uid: me, friend: 'dlfriend' });
+  // a link before sign-in waits; a second one replaces it
+  const page = await openPhonePage(
+    browser,
+    '/e2e/pages/home-shell.html?link=' + encodeURIComponent('vesko://x/u/dlstranger'),
+  );
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await link(page, 'https://vesko.example/user/dlfriend');
+  await page.fill('input[name="uid"]', me);
+  await page.fill('input[name="token"]', await user(me));
+  await page.click('button[type="submit"]');
+  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+  expect(await page.getByTestId('chat-page').getAttribute('data-key')).toContain('dlfriend');
+  await keepScreen(page, 'home-deep-link-chat');
+  await page.getByTestId('chat-page').getByLabel('back').click();
+  await page.getByTestId('chat-page').waitFor({ state: 'detached' });
+  // the navigator's push guard drops a page pushed right after another
+  await new Promise((r) => setTimeout(r, 2100));
+
+  await link(page, 'vesko://dlstranger');
+  await page.getByTestId('send-application').waitFor({ timeout: 10_000 });
+  await keepScreen(page, 'home-deep-link-application');
+  await page.getByTestId('send-application').getByLabel('back').click();
+  await page.getByTestId('send-application').waitFor({ state: 'detached' });
+
+  for (const [url, text] of [
+    [`https://vesko.example/?no=${me}`, '不能添加自己'],
+    ['https://vesko.example/?shortno=nobody42', '该用户不存在'],
+  ] as const) {
+    await link(page, url);
+    await page.getByText(text).waitFor({ timeout: 10_000 });
+    if (text === '不能添加自己') await keepScreen(page, 'home-deep-link-toast');
+    await page.getByText(text).waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  // a number that is not letters and digits is ignored: no lookup, no page
+  await link(page, 'https://vesko.example/u/%2F..%2Fdlfriend');
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await page.getByTestId('chat-page').count()).toBe(0);
+  await page.close();
+});
+
+test('a share opens the forward screen with the file names and sizes; sending to a chosen chat closes it', async () => {
+  const me = 'sh_me';
+  const peer = 'sh_peer';
+  await user(peer);
+  await post('/dev/friends', { uid: me, friend: peer });
+  const page = await signedIn(me);
+  await post('/dev/im/deliver', {
+    from_uid: peer,
+    channel_id: me,
+    channel_type: 1,
+    payload: { type: 1, content: 'hi' },
+  });
+  await expect.poll(() => page.getByTestId('chat-unread').count(), { timeout: 10_000 }).toBe(1);
+  await page.evaluate(() =>
+    (window as never as { deliverShare(i: unknown[]): void }).deliverShare([
+      { name: '../notes.txt', type: 'text/plain', text: 'shared words' },
+    ]),
+  );
+  await page.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('shared-files').textContent()).toBe('..notes.txt · 12B');
+  await page.getByTestId(`forward-c2c_${peer}`).click();
+  await keepScreen(page, 'home-share-forward');
+  await page.getByText('发送', { exact: true }).click();
+  await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.close();
+});

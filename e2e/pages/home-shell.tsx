@@ -5,9 +5,43 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VZAppEventBus } from '../../src/common/state/event-bus';
 import { IMSDKStatusListenEvent } from '../../src/common/state/shell-events';
+import { appToast } from '../../src/core/app/app-toast';
 import { VZTabNavigator } from '../../src/core/home/vz-tab-navigator';
-import { VZNavigatorHost, VZThemeScope } from '../../src/ui/index';
+import { VZDeepLinkReceiver } from '../../src/core/share/vz-deep-link-receiver';
+import { VZShareReceiver } from '../../src/core/share/vz-share-receiver';
+import { installAppLinkSource } from '../../src/platform/app-links';
+import { installShareIntentSource } from '../../src/platform/share-intents';
+import { VZNavigatorHost, VZThemeScope, VZToast } from '../../src/ui/index';
 import { signIn } from './kit-session';
+
+// Test hooks standing for the platform: the page's "link" query is the launching link,
+// window.deliverLink(url) a later one, and window.deliverShare([{name, type, text}]) a share.
+const linkListeners: ((link: string) => void)[] = [];
+const shareListeners: ((files: File[]) => void)[] = [];
+installAppLinkSource({
+  initialLink: () => Promise.resolve(new URLSearchParams(location.search).get('link')),
+  onLink: (listener) => {
+    linkListeners.push(listener);
+    return () => {};
+  },
+});
+installShareIntentSource({
+  initialShare: () => Promise.resolve([]),
+  reset: () => Promise.resolve(),
+  onShare: (listener) => {
+    shareListeners.push(listener);
+    return () => {};
+  },
+});
+Object.assign(window, {
+  deliverLink: (link: string) => linkListeners.forEach((listener) => listener(link)),
+  deliverShare: (items: { name: string; type: string; text: string }[]) =>
+    shareListeners.forEach((listener) =>
+      listener(items.map((item) => new File([item.text], item.name, { type: item.type }))),
+    ),
+});
+VZDeepLinkReceiver.instance.start(null);
+VZShareReceiver.instance.start(null);
 
 function Home() {
   const [status, setStatus] = useState<string | null>(null);
@@ -41,7 +75,9 @@ function Home() {
 
 createRoot(document.getElementById('root')!).render(
   <VZThemeScope>
-    <Home />
+    <VZToast onToastState={(state) => appToast.attach(state)}>
+      <Home />
+    </VZToast>
   </VZThemeScope>,
 );
 document.body.dataset['ready'] = '1';

@@ -101,6 +101,21 @@ export const VZFriendHttp = {
     }
   },
 
+  /**
+   * GET /v1/user/searchByShortNo: the users with the short number `keyword` (a single map comes
+   * back in a list; nothing found, an empty one).
+   */
+  async searchUserList(keyword: string): Promise<unknown[] | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post(
+      '/v1/user/searchByShortNo',
+      { keyword },
+      { httpType: VZHttpType.get },
+    );
+    if (answer instanceof VZHttpErrorModel) return answer;
+    if (Array.isArray(answer)) return answer;
+    return isJsonMap(answer) ? [answer] : [];
+  },
+
   /** GET /v1/friend/apply: the applications the user sent and received. */
   getFriendRequstList(): Promise<unknown> {
     return VZHttpManager.post(

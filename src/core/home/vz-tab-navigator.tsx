@@ -3,6 +3,8 @@ import { VZAppOpsState } from '../../common/state/app-ops-state';
 import { VZAppDeviceState, VZDeviceType } from '../../common/state/app-device-state';
 import { useBuildContext, VZToast } from '../../ui/index';
 import { VZGroupHttp } from '../group/vz-group-http';
+import { VZDeepLinkReceiver } from '../share/vz-deep-link-receiver';
+import { VZShareReceiver } from '../share/vz-share-receiver';
 import { checkAppVersion } from './app-version-check';
 import { MaintenanceBanner } from './maintenance-banner';
 import { VZMaintenancePoll } from './maintenance-poll';
@@ -19,6 +21,9 @@ export function VZTabNavigator() {
   const [poll] = useState(() => new VZMaintenancePoll(context, rebuild));
   useEffect(() => {
     poll.start();
+    // links and shares are served from this page while it is shown
+    VZDeepLinkReceiver.instance.start(context);
+    VZShareReceiver.instance.start(context);
     void VZGroupHttp.refreshInviteGroupNum().catch(() => {});
     const device = VZAppDeviceState.shared.deviceType;
     if (device === VZDeviceType.IOS || device === VZDeviceType.Android) void checkAppVersion(context);
