@@ -7,8 +7,7 @@ import { VZAppEventBus } from '../../src/common/state/event-bus';
 import { IMSDKStatusListenEvent } from '../../src/common/state/shell-events';
 import { appToast } from '../../src/core/app/app-toast';
 import { VZTabNavigator } from '../../src/core/home/vz-tab-navigator';
-import { VZDeepLinkReceiver } from '../../src/core/share/vz-deep-link-receiver';
-import { VZShareReceiver } from '../../src/core/share/vz-share-receiver';
+import { startOutsideRequests } from '../../src/core/share/start-outside-requests';
 import { installAppLinkSource } from '../../src/platform/app-links';
 import { installShareIntentSource } from '../../src/platform/share-intents';
 import { VZNavigatorHost, VZThemeScope, VZToast } from '../../src/ui/index';
@@ -40,8 +39,7 @@ Object.assign(window, {
       listener(items.map((item) => new File([item.text], item.name, { type: item.type }))),
     ),
 });
-VZDeepLinkReceiver.instance.start(null);
-VZShareReceiver.instance.start(null);
+startOutsideRequests();
 
 function Home() {
   const [status, setStatus] = useState<string | null>(null);

@@ -17,8 +17,6 @@ import { LKConnectionManager } from '../../tessalink/manager/connection-manager'
 import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
 import { installLoginApprovalNotice } from '../login/vz-login-wait-author-pop-view';
 import { launchNetwork } from '../publish/network/core-network-install';
-import { VZDeepLinkReceiver } from '../share/vz-deep-link-receiver';
-import { VZShareReceiver } from '../share/vz-share-receiver';
 import { installImSessionServices } from '../session/im-session-services';
 import { VZImSession } from '../session/vz-im-session';
 import { walletViewModel } from '../wallet/vz-wallet-service';
@@ -70,9 +68,6 @@ export function coreMain(options: CoreMainOptions): void {
     im.ChatKitCore.getInstance();
   });
   // the IM session listens to the app events before the start-up coordinator does
-  // a link or share that launched the app waits here for the sign-in
-  VZDeepLinkReceiver.instance.start(null);
-  VZShareReceiver.instance.start(null);
   installImSessionServices({ showInfo: (text) => appToast.showMsg(text) });
   void VZImSession.I;
   installLoginApprovalNotice();

@@ -3,8 +3,7 @@ import { VZAppOpsState } from '../../common/state/app-ops-state';
 import { VZAppDeviceState, VZDeviceType } from '../../common/state/app-device-state';
 import { useBuildContext, VZToast } from '../../ui/index';
 import { VZGroupHttp } from '../group/vz-group-http';
-import { VZDeepLinkReceiver } from '../share/vz-deep-link-receiver';
-import { VZShareReceiver } from '../share/vz-share-receiver';
+import { startOutsideRequests } from '../share/start-outside-requests';
 import { checkAppVersion } from './app-version-check';
 import { MaintenanceBanner } from './maintenance-banner';
 import { VZMaintenancePoll } from './maintenance-poll';
@@ -22,8 +21,7 @@ export function VZTabNavigator() {
   useEffect(() => {
     poll.start();
     // links and shares are served from this page while it is shown
-    VZDeepLinkReceiver.instance.start(context);
-    VZShareReceiver.instance.start(context);
+    startOutsideRequests(context);
     void VZGroupHttp.refreshInviteGroupNum().catch(() => {});
     const device = VZAppDeviceState.shared.deviceType;
     if (device === VZDeviceType.IOS || device === VZDeviceType.Android) void checkAppVersion(context);
