@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage } from './support/browser.js';
+import { baseUrl, launchBrowser, newPhoneContext, openPhonePage } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
 
@@ -124,4 +124,47 @@ test('a share opens the forward screen with the file names and sizes; sending to
   await page.getByText('发送', { exact: true }).click();
   await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
   await page.close();
+});
+
+test('clean-up: a group kept 1 h loses its 2 h old messages within a tick, in the chat list row; a one-to-one chat keeps them', async () => {
+  const me = 'cu_me';
+  const peer = 'cu_peer';
+  await user(peer);
+  await user(me);
+  await post('/dev/friends', { uid: me, friend: peer });
+  await post('/dev/groups', { group_no: 'cu_group', name: 'Keep1h', owner: peer, members: [me] });
+  await post('/dev/history/group', { group_no: 'cu_group', remote_extra: { message_retention_hours: 1 } });
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(baseUrl() + '/e2e/pages/home-shell.html');
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await page.fill('input[name="uid"]', me);
+  await page.fill('input[name="token"]', await user(me));
+  await page.click('button[type="submit"]');
+  await expect
+    .poll(() => page.getByTestId('status').getAttribute('data-code'), { timeout: 20_000 })
+    .toBe('6');
+  for (const [channel, type, content] of [
+    ['cu_group', 2, 'group words'],
+    [me, 1, 'private words'],
+  ] as const)
+    await post('/dev/im/deliver', {
+      from_uid: peer,
+      channel_id: channel,
+      channel_type: type,
+      payload: { type: 1, content },
+    });
+  const row = (id: string) => page.getByTestId(`conv-${id}`);
+  await expect.poll(() => row('group_cu_group').textContent(), { timeout: 10_000 }).toContain('group words');
+  await expect.poll(() => row(`c2c_${peer}`).textContent(), { timeout: 10_000 }).toContain('private words');
+  // two hours later the next tick marks the group's messages deleted
+  await page.clock.fastForward('02:00:00');
+  await page.clock.runFor(61_000);
+  await expect
+    .poll(() => row('group_cu_group').textContent(), { timeout: 10_000 })
+    .not.toContain('group words');
+  expect(await row(`c2c_${peer}`).textContent()).toContain('private words');
+  await keepScreen(page, 'home-cleanup-after-tick');
+  await context.close();
 });

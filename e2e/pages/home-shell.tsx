@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { VZAppEventBus } from '../../src/common/state/event-bus';
 import { IMSDKStatusListenEvent } from '../../src/common/state/shell-events';
 import { appToast } from '../../src/core/app/app-toast';
+import { VZMessageCleanupManager } from '../../src/core/publish/message-cleanup-manager';
 import { VZTabNavigator } from '../../src/core/home/vz-tab-navigator';
 import { startOutsideRequests } from '../../src/core/share/start-outside-requests';
 import { installAppLinkSource } from '../../src/platform/app-links';
@@ -55,7 +56,10 @@ function Home() {
           e.preventDefault();
           const form = new FormData(e.currentTarget);
           setStatus('');
-          void signIn(String(form.get('uid') ?? ''), String(form.get('token') ?? ''), relay);
+          // the IM session starts the clean-up after its login
+          void signIn(String(form.get('uid') ?? ''), String(form.get('token') ?? ''), relay).then(() =>
+            VZMessageCleanupManager.shared.start(),
+          );
         }}
       >
         <input name="uid" placeholder="uid" />
