@@ -168,3 +168,31 @@ test('clean-up: a group kept 1 h loses its 2 h old messages within a tick, in th
   await keepScreen(page, 'home-cleanup-after-tick');
   await context.close();
 });
+
+test('an announced maintenance window floats its banner above the tab bar; closing hides it', async () => {
+  const now = Math.floor(Date.now() / 1000);
+  await post('/dev/appconfig', {
+    ops_control_start_time: now + 600,
+    ops_control_end_time: now + 7800,
+    ops_control_alert_seconds: 86_400,
+    ops_control_message: '升级维护',
+  });
+  try {
+    const page = await signedIn('mt_me');
+    const banner = page.getByTestId('maintenance-banner');
+    await banner.waitFor({ timeout: 10_000 });
+    await page.getByTestId('conversation-list').waitFor({ timeout: 10_000 });
+    expect(await banner.textContent()).toMatch(
+      /^Vesko·将在\d{4}年\d{2}月\d{2}日\d{2}:\d{2}.*进行升级维护，给您带来不便敬请谅解！$/,
+    );
+    const box = (await banner.boundingBox())!;
+    const bar = (await page.getByTestId('tab-1').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    await keepScreen(page, 'home-maintenance-banner');
+    await page.getByTestId('banner-close').click();
+    await banner.waitFor({ state: 'detached' });
+    await page.close();
+  } finally {
+    await post('/dev/appconfig', {});
+  }
+});
