@@ -1,3 +1,4 @@
+import { clock, type TimerHandle } from '../../platform/clock';
 import { nextTurn } from '../../platform/next-turn';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite';
 import { Logs } from '../common/logs';
@@ -26,10 +27,14 @@ export interface TakenWrites {
  * row, an acknowledgement's state): they wait off the critical path and are committed together,
  * in the next transaction of the message writers or after the current turn of the event loop,
  * whichever comes first, so the commit in front of a SEND holds only what a crash must not lose.
+ * A write may also wait a little longer for company (a sent message's conversation row for its
+ * SENDACK's state).
  */
 export class DeferredWrites {
   private _waiting: Waiting[] = [];
   private _scheduled = false;
+  /** The latest moment for writes that may wait longer (`add` with a wait). */
+  private _timer: TimerHandle | null = null;
   private _flushing: Promise<void> | null = null;
 
   constructor(private readonly database: () => SqlDatabase | null) {}
@@ -38,11 +43,16 @@ export class DeferredWrites {
     return this._waiting.length;
   }
 
-  /** Settles with the write's answer once it is committed; rejects when it fails on its own. */
-  add<T>(write: DeferredWrite<T>): Promise<T> {
+  /**
+   * Settles with the write's answer once it is committed; rejects when it fails on its own. With
+   * `waitMs` the write may wait that long for other writes to share its commit; without, it is
+   * committed after this turn, with everything waiting.
+   */
+  add<T>(write: DeferredWrite<T>, waitMs = 0): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this._waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
-      this._schedule();
+      if (waitMs > 0) this._scheduleWithin(waitMs);
+      else this._schedule();
     });
   }
 
@@ -80,7 +90,15 @@ export class DeferredWrites {
     settle(taken);
   }
 
-  /** After this turn: the SEND that made the writes wait has left by then. */
+  private _scheduleWithin(waitMs: number): void {
+    if (this._scheduled || this._timer) return;
+    this._timer = clock().setTimeout(() => {
+      this._timer = null;
+      void this.flush();
+    }, waitMs);
+  }
+
+  /** After this turn: the SEND or the SENDACK that made the writes wait is dealt with by then. */
   private _schedule(): void {
     if (this._scheduled) return;
     this._scheduled = true;
@@ -94,6 +112,8 @@ export class DeferredWrites {
     const db = this.database();
     const taken = this._waiting;
     this._waiting = [];
+    clock().clearTimeout(this._timer);
+    this._timer = null;
     if (!db) {
       // no database open: nothing can hold them, so their callers hear so
       settle(taken);

@@ -48,6 +48,12 @@ interface Sending {
   clientSeq: number;
 }
 
+/**
+ * How long a sent message's conversation row may wait for its SENDACK, so that the two are
+ * committed together: one commit after the SEND instead of two.
+ */
+export const SENT_CONVERSATION_WAIT_MS = 20;
+
 const NOT_STORED: SentWrite = { message: 0, conversationWritten: Promise.resolve(false) };
 
 /** The sends of one turn of the event loop, stored in one commit. */
@@ -99,7 +105,10 @@ export const MessageSendWrites = {
     if (sending.clientSeq <= 0) return NOT_STORED;
     return {
       message: sending.clientSeq,
-      conversationWritten: helper().deferred.add((tx) => writeConversation(tx, conversation)),
+      conversationWritten: helper().deferred.add(
+        (tx) => writeConversation(tx, conversation),
+        SENT_CONVERSATION_WAIT_MS,
+      ),
     };
   },
 
