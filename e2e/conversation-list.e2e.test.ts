@@ -31,6 +31,7 @@ const deliver = (from: string, to: string, payload: Record<string, unknown>, cha
   post('/dev/im/deliver', { from_uid: from, channel_id: to, channel_type: channelType, payload });
 
 const row = (page: Page, id: string) => page.getByTestId('conv-' + id);
+const eventually = { timeout: 10_000 };
 
 test('the chats tab lists rows with summaries, times and badges; a tap opens the chat, which sends', async () => {
   const me = 'cl_me';
@@ -53,6 +54,20 @@ test('the chats tab lists rows with summaries, times and badges; a tap opens the
   await expect.poll(() => page.getByTestId('chat-unread').textContent()).toBe('7');
   await keepScreen(page, 'conversation-list-rows');
 
+  // A pull from the top past the header's height refreshes under the three balls.
+  const list = (await page.getByTestId('conversation-scroller').boundingBox())!;
+  await page.mouse.move(list.x + 150, list.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(list.x + 150, list.y + 20 + step * 20);
+  await keepScreen(page, 'conversation-list-pulled');
+  await page.mouse.up();
+  await expect.poll(() => page.getByTestId('ball-header').getAttribute('data-refreshing')).toBe('1');
+  await keepScreen(page, 'conversation-list-refreshing');
+  await expect
+    .poll(() => page.getByTestId('ball-header').getAttribute('data-refreshing'), eventually)
+    .toBe('0');
+  expect(await order(page)).toHaveLength(3);
+
   await row(page, 'c2c_cl_ann').click();
   await expect
     .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
@@ -63,6 +78,11 @@ test('the chats tab lists rows with summaries, times and badges; a tap opens the
   const sent = page.locator('[data-testid="msg"]', { hasText: 'hi back' });
   await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
   await keepScreen(page, 'chat-page-sent');
+  // A one-to-one chat's more button opens the user's page (the navigator drops a push within
+  // 500 ms of the last one).
+  await new Promise((r) => setTimeout(r, 600));
+  await page.getByTestId('chat-more').click();
+  await expect.poll(() => page.locator('[data-route-name="KitUserProfile"]').count(), eventually).toBe(1);
   await page.close();
 });
 

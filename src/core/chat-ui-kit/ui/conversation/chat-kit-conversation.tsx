@@ -46,6 +46,7 @@ export function getFilteredConversation(list: readonly (ChatConversation | null)
 }
 
 const offlineStatus = new ChatUserStatus({ statusType: 0 });
+const MIN_REFRESH_SHOWN_MS = 600;
 
 /** A group row whose last message is older than the cut-off the group's clean-up wrote. */
 export function isAutoDeleted(conversation: ChatConversation, uid: string): boolean {
@@ -133,9 +134,10 @@ export const ChatKitConversation = chatKitView<{ onTapItem: (conversation: ChatC
         : () =>
             new Promise<void>((resolve) => {
               model.refresh();
-              // The refresh is single-flight inside the model; the header shows until it lands.
+              // The refresh is single-flight inside the model; the header shows until it lands,
+              // and long enough to be seen when the local store answers at once.
               const done = () => (model.isLoading ? clock().setTimeout(done, 50) : resolve());
-              clock().setTimeout(done, 50);
+              clock().setTimeout(done, MIN_REFRESH_SHOWN_MS);
             }),
     );
 
