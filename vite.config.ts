@@ -4,6 +4,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { clientSharedConfig } from './config/shared-config.js';
 import { loadDiscoveryEndpoints } from './config/discovery-endpoints.js';
+import { loadBrandRemoteConfig } from './config/brand-remote-config.js';
 import { precompress } from './scripts/precompress.js';
 
 // Browser test pages (e2e/pages/*.html) are built only into the test bundle, never into the app.
@@ -30,6 +31,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),
     __VZ_DISCOVERY_ENDPOINTS__: JSON.stringify(loadDiscoveryEndpoints()),
+    __VZ_BRAND_REMOTE_CONFIG__: JSON.stringify(loadBrandRemoteConfig()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -132,6 +132,32 @@ test('a fresh profile sees the logo, then the line search, then the login page; 
   await context.close();
 });
 
+test('the first view is the logo: white, the 80 × 80 brand logo and a small grey ring', async () => {
+  await linesUp();
+  const { context, page } = await phone();
+  // a slowed processor keeps the app's set-up on screen long enough to be seen
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 40 });
+  await page.goto('/', { waitUntil: 'commit' });
+  const logo = page.getByTestId('splash-logo');
+  await logo.waitFor({ timeout: 30_000 });
+  const look = await page.evaluate(() => {
+    const view = document.querySelector<HTMLElement>('[data-testid="splash-logo"]')!;
+    const image = view.querySelector('img')!.getBoundingClientRect();
+    // the ring spins: its layout size, not its turned bounding box
+    const ring = view.querySelector<HTMLElement>('[role="progressbar"]')!;
+    return {
+      background: getComputedStyle(view).backgroundColor,
+      image: [image.width, image.height],
+      ring: [ring.offsetWidth, ring.offsetHeight],
+    };
+  });
+  await keepScreen(page, 'boot-logo');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(look).toEqual({ background: 'rgb(255, 255, 255)', image: [80, 80], ring: [22, 22] });
+  await context.close();
+});
+
 /** A fresh phone that signed in with a new account and reached home; with the account's user id. */
 async function signedInPhone(username: string) {
   await linesUp();

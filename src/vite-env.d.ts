@@ -24,3 +24,6 @@ declare const __VZ_DISCOVERY_ENDPOINTS__: {
   ipServices: string[];
   plainLoopbackAllowed: boolean;
 };
+
+/** The brand's built-in remote configuration (a build setting; empty when the build names none). */
+declare const __VZ_BRAND_REMOTE_CONFIG__: Readonly<Record<string, unknown>>;

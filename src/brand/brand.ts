@@ -20,9 +20,9 @@ const features: BrandFeatures = [
 ];
 
 /**
- * This build's brand. The built-in remote configuration is empty: the enciphered fallback blob
- * that a brand may carry is not shipped with this build, so the domain layer's local fallback is
- * empty.
+ * This build's brand. Its built-in remote configuration (the enciphered domain fallback with its
+ * time value) comes from the build's settings, outside the repository; a build without one ships
+ * none, and the domain layer's local fallback is then empty.
  */
 export function buildBrandConfig(buildNumber: string): BrandConfig {
   return new BrandConfig({
@@ -32,7 +32,7 @@ export function buildBrandConfig(buildNumber: string): BrandConfig {
     buildNumber,
     name: 'Vesko·',
     features,
-    remoteConfig: {},
+    remoteConfig: typeof __VZ_BRAND_REMOTE_CONFIG__ === 'object' ? __VZ_BRAND_REMOTE_CONFIG__ : {},
     userNumberLabel: 'Vesko号',
   });
 }
