@@ -266,6 +266,10 @@ test('with every line down: the line-check page, then the error view with its he
   expect(typeof copied['cur_time']).toBe('number');
   expect(String(copied['super_param']).length).toBeGreaterThan(20);
 
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '发送给客服' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\d \d\d[:_]\d\d[:_]\d\d\.png$/);
+
   await linesUp();
   await page.getByRole('button', { name: '重新获取' }).click();
   await page.getByTestId('login-page').waitFor({ timeout: 30_000 });

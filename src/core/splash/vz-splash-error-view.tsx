@@ -7,6 +7,9 @@ import { VZAppUserState } from '../../common/state/app-user-state';
 import { VZConnectionState } from '../../network-line/connection/vz-connection-state';
 import { VZDomainState } from '../../network-line/domain/vz-domain-state';
 import { clipboardPort } from '../../platform/clipboard';
+import { gallerySaverPort } from '../../platform/gallery-saver';
+import { pageCapturePort } from '../../platform/page-capture';
+import { vzCurrentTime } from '../../common/util/time-helpers';
 import { useLoContext, VZButton, VZText, VZToast, type VZToastState } from '../../ui/index';
 import { checkReportText } from './check-report';
 import styles from './splash-views.module.css';
@@ -21,6 +24,7 @@ export interface VZSplashErrorViewProps {
 export function VZSplashErrorView({ checkTag, onRetry, onSwitchLine }: VZSplashErrorViewProps) {
   const context = useLoContext();
   const toast = useRef<VZToastState | null>(null);
+  const card = useRef<HTMLDivElement | null>(null);
   const domain = VZDomainState.shared;
   const device = VZAppDeviceState.shared;
   const headline =
@@ -45,9 +49,19 @@ export function VZSplashErrorView({ checkTag, onRetry, onSwitchLine }: VZSplashE
     void toast.current?.showMsg(loText(context, '已复制到剪切板'));
   };
 
+  // the view as a picture for support; a capture or save that fails does nothing further
+  const saveScreenshot = async () => {
+    try {
+      const png = await pageCapturePort().capturePng(card.current);
+      if (png) await gallerySaverPort().saveImage(png, `${vzCurrentTime()}.png`, 'image/png');
+    } catch (error) {
+      appLog.warn(`[Splash] screenshot failed: ${String(error)}`);
+    }
+  };
+
   return (
     <VZToast onToastState={(state) => (toast.current = state)}>
-      <div className={styles.errorPage} data-testid="splash-error">
+      <div className={styles.errorPage} data-testid="splash-error" ref={card}>
         <div className={styles.card}>
           <div className={styles.headline}>
             <span className={styles.errorIcon} aria-hidden>
@@ -64,7 +78,7 @@ export function VZSplashErrorView({ checkTag, onRetry, onSwitchLine }: VZSplashE
             {loText(context, '复制检测报告')}
           </button>
           <VZButton text={loText(context, '重新获取')} height={44} onTap={onRetry} />
-          <VZButton text={loText(context, '发送给客服')} height={44} onTap={() => undefined} />
+          <VZButton text={loText(context, '发送给客服')} height={44} onTap={saveScreenshot} />
           <div className={styles.footer}>
             <span>
               <b>{BrandConfig.current.appCode}</b> {`${device.appVersion}(${device.buildNumber})`}
