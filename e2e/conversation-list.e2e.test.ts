@@ -251,3 +251,42 @@ test('wide layout: right-click "置顶" and "删除会话", the tapped row tinte
   await expect.poll(() => row(page, second).getAttribute('data-selected')).toBe('1');
   await page.close();
 });
+
+test('row kinds: a muted friend’s dot, mute icon and "[7 条]"; a group’s "2d" badge and "[有人@我]"; a file summary', async () => {
+  const me = 'clk_me';
+  const [muted, filer, owner] = ['clk_muted', 'clk_file', 'clk_owner'];
+  await friendsWith(me, [muted, filer, owner]);
+  await post('/dev/contacts/settings', { uid: me, target_id: muted, mute: 1 });
+  await post('/dev/groups', { group_no: 'clk_g', name: 'Weekly', owner, members: [me] });
+  await post('/dev/history/group', { group_no: 'clk_g', remote_extra: { message_retention_hours: 48 } });
+  for (let i = 0; i < 7; i++) await deliver(muted, me, { type: 1, content: 'noise ' + i });
+  await deliver(filer, me, { type: 8, url: 'f.pdf', name: 'a.pdf', size: 10 });
+  await post('/dev/im/deliver', {
+    from_uid: owner,
+    channel_id: 'clk_g',
+    channel_type: 2,
+    payload: { type: 1, content: '@clk_me look', mention: { uids: [me] } },
+  });
+  const page = await signedIn(me);
+
+  const mutedRow = row(page, 'c2c_' + muted);
+  await expect.poll(() => mutedRow.getByTestId('summary').textContent(), eventually).toBe('[7 条]noise 6');
+  expect(await mutedRow.getByTestId('mute-icon').count()).toBe(1);
+  expect(await mutedRow.getByTestId('unread').textContent()).toBe('');
+  const groupRow = row(page, 'group_clk_g');
+  await expect
+    .poll(() => groupRow.getByTestId('summary').textContent(), eventually)
+    .toBe('[有人@我]@clk_me look');
+  await expect.poll(() => groupRow.getByTestId('auto-delete').textContent(), eventually).toBe('2d');
+  await expect
+    .poll(
+      () =>
+        row(page, 'c2c_' + filer)
+          .getByTestId('summary')
+          .textContent(),
+      eventually,
+    )
+    .toBe('[文件] a.pdf');
+  await keepScreen(page, 'conversation-list-row-kinds');
+  await page.close();
+});

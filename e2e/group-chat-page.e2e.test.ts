@@ -103,6 +103,10 @@ test('a muted member sees "禁言中" counting down until unmuted; a removed mem
   await expect.poll(seconds, eventually).toBeLessThan(first);
   expect(await page.getByTestId('muted-bar').textContent()).toContain('禁言中');
   await keepScreen(page, 'group-chat-muted-countdown');
+  // The more button opens the group's page.
+  await page.getByTestId('chat-more').click();
+  await expect.poll(() => page.locator('[data-route-name="KitGroupProfile"]').count(), eventually).toBe(1);
+  await page.getByRole('button', { name: 'back' }).last().click();
   await as(owner, 'POST', `/v1/groups/${group}/forbidden_with_member`, { member_uid: me, action: 0 });
   await expect.poll(() => bar(page), eventually).toBe('input');
 
