@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhoneContext, openPhonePage } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
+import { openHomeShell } from './support/home-shell-page.js';
 import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
@@ -10,14 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function signedIn(uid: string): Promise<Page> {
-  const page = await openPhonePage(browser, '/e2e/pages/home-shell.html');
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  await page.fill('input[name="uid"]', uid);
-  await page.fill('input[name="token"]', await user(uid));
-  await page.click('button[type="submit"]');
-  return page;
-}
+const signedIn = (uid: string) => openHomeShell(browser, uid);
 
 test('home: the title goes from connecting to nothing once synced; unread messages badge the chat tab', async () => {
   const me = 'home_me';
