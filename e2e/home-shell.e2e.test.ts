@@ -42,6 +42,8 @@ test('home: the title goes from connecting to nothing once synced; unread messag
   await page.getByTestId('tab-3').click();
   await expect.poll(() => page.getByTestId('user-short-no').isVisible()).toBe(true);
   await keepScreen(page, 'home-user-center');
+  await page.getByTestId('open-settings').click();
+  await page.getByText('退出登录', { exact: true }).waitFor({ timeout: 10_000 });
   await page.close();
 });
 

@@ -3,8 +3,12 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { lazyPage, roleCss, scaledFontSize, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
 
-const VzSafePage = lazyPage(() => import('./vz-safe-controller').then((m) => m.VzSafeController));
 import styles from '../home/home.module.css';
+
+const VzSafePage = lazyPage(() => import('./vz-safe-controller').then((m) => m.VzSafeController));
+const VzSettingPage = lazyPage(() =>
+  import('../login/vz-setting-controller').then((m) => m.VzSettingController),
+);
 
 /** The me tab: the signed-in user's name and short number, and the way to the settings. */
 export function VzUserCenterController() {
@@ -38,7 +42,12 @@ export function VzUserCenterController() {
           {loText(context, '账户安全')}
         </span>
       </button>
-      <button type="button" className={styles.leastRow} data-testid="open-settings">
+      <button
+        type="button"
+        className={styles.leastRow}
+        data-testid="open-settings"
+        onClick={() => void VZNavigator.push(context, <VzSettingPage />, 'VzSettingController')}
+      >
         <span style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
           {loText(context, '设置')}
         </span>
