@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
+import { baseUrl, launchBrowser } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
+import { openHomeShell } from './support/home-shell-page.js';
 import { keepScreen } from './support/screens.js';
 
 let browser: Browser;
@@ -11,16 +12,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function signedIn(uid: string, wide = false): Promise<Page> {
-  const page = wide
-    ? await (
-        await browser.newContext({ viewport: { width: 1280, height: 720 }, baseURL: baseUrl() })
-      ).newPage()
-    : await openPhonePage(browser);
-  await page.goto('/e2e/pages/home-shell.html');
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  await page.fill('input[name="uid"]', uid);
-  await page.fill('input[name="token"]', await user(uid));
-  await page.click('button[type="submit"]');
+  const page = await openHomeShell(browser, uid, { wide });
   await expect
     .poll(() => page.getByTestId('status').getAttribute('data-code'), { timeout: 20_000 })
     .toBe('6');

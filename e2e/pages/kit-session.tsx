@@ -14,6 +14,8 @@ import { installConnectivityPort } from '../../src/platform/connectivity';
 import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
 import { installFileSystem } from '../../src/platform/file-system';
 import { installPreferencesPort } from '../../src/platform/preferences';
+import { installScreen } from '../../src/platform/screen';
+import { webScreen } from '../../src/platform/web/screen';
 import { OpfsFileSystem } from '../../src/platform/web/opfs-file-system';
 import { installSqliteDriver } from '../../src/platform/sqlite';
 import { installWebSocketPort } from '../../src/platform/websocket';
@@ -32,6 +34,7 @@ installFileSystem(new OpfsFileSystem());
 installSqliteDriver(createWorkerSqliteDriver());
 installAppLifecyclePort(pageVisibilityLifecycle);
 installGlobalErrorHooks(webGlobalErrorHooks);
+installScreen(webScreen);
 BrandConfig.install(buildBrandConfig('1'));
 
 export const core = ChatKitCore.getInstance();
