@@ -1,7 +1,9 @@
 // Start of the app at "/": U3 the script the first view needs (gzip) against React and ReactDOM
 // alone; U4 a cold start on the fast path (stored session, existing database, cached assets) to
 // the home tab shell, and a fresh profile to the login page, each against the navigation to the
-// first paint of a bare page of the same server in the same run.
+// first paint of a bare page of the same server in the same run; and U5 the IM connection back
+// after a minute hidden (visible → the server's CONNECT) against a raw WebSocket connect and
+// CONNACK from a page of the same server.
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -88,7 +90,12 @@ try {
   const context = await launchBenchContext();
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
-  await dev('/dev/accounts', { username: 'bench_boot', password: 'secret-pass' });
+  const { data: account } = (await dev('/dev/accounts', {
+    username: 'bench_boot',
+    password: 'secret-pass',
+  })) as {
+    data: { uid: string };
+  };
   await timeTo(page, '/', '[data-testid="login-page"]');
   await page.getByPlaceholder('请输入账号').fill('bench_boot');
   await page.getByPlaceholder('请输入密码').fill('secret-pass');
@@ -104,6 +111,52 @@ try {
     warm.push(await timeTo(page, '/', '[data-testid="home"]'));
   }
   report('U4 cold start on the fast path to home', median(warm), 'ms', median(warmBare), '≤ 1000 ms');
+
+  const sessions = async () =>
+    ((await (await fetch(`${server.url}/dev/im/sessions?uid=${account.uid}`)).json()) as { data: string[] })
+      .data.length;
+  const until = async (count: number) => {
+    while ((await sessions()) !== count) await new Promise((r) => setTimeout(r, 2));
+  };
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: h ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await page.clock.install();
+  await page.reload();
+  await page.getByTestId('home').waitFor({ timeout: 60_000 });
+  await until(1);
+  const back: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await setHidden(true);
+    await page.clock.runFor(61_000);
+    await until(0);
+    const t0 = Date.now();
+    await setHidden(false);
+    await until(1);
+    back.push(Date.now() - t0);
+  }
+  const raw = await context.newPage();
+  await raw.goto(`${server.url}/e2e/pages/im-send-bench.html`);
+  await raw.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  const rawMs: number[] = [];
+  const bench = await dev('/dev/users', { uid: 'bench_boot_raw', name: 'bench_boot_raw' });
+  const rawToken = (bench as { data: { token: string } }).data.token;
+  for (let round = 0; round < ROUNDS; round++)
+    rawMs.push(
+      await raw.evaluate(
+        ([uid, t]) =>
+          (
+            window as unknown as { imSendBench: { rawConnect(u: string, t: string): Promise<number> } }
+          ).imSendBench.rawConnect(uid!, t!),
+        ['bench_boot_raw', rawToken],
+      ),
+    );
+  report('U5 visible to the server’s CONNECT', median(back), 'ms', median(rawMs));
   await context.close();
 } finally {
   await server.close();

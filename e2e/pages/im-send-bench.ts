@@ -199,7 +199,29 @@ async function minimalPeerSender(uid: string, token: string, to: string): Promis
   return sender;
 }
 
+/** Milliseconds from opening a WebSocket to this page's server to its CONNACK (nothing else done). */
+async function rawConnect(uid: string, token: string): Promise<number> {
+  const t0 = performance.now();
+  const socket = new WebSocket(`ws://${location.host}/`);
+  socket.binaryType = 'arraybuffer';
+  const pair = await newX25519Pair();
+  await new Promise((done, fail) => {
+    socket.onopen = done;
+    socket.onerror = fail;
+  });
+  const connack = new Promise<void>((done) => {
+    socket.onmessage = (event: MessageEvent<ArrayBuffer>) =>
+      eachFrame(new Uint8Array(event.data), (type) => type === 2 && done());
+  });
+  socket.send(frame(1, writeConnect(new Body(), uid, token, base64Encode(pair.publicKey)).done()));
+  await connack;
+  const ms = performance.now() - t0;
+  socket.close();
+  return ms;
+}
+
 const imSendBench = {
+  rawConnect,
   library: async (uid: string, token: string, to: string, rounds: number, pipelined: number) =>
     measure(await librarySender(uid, token, to), rounds, pipelined),
   minimalPeer: async (uid: string, token: string, to: string, rounds: number, pipelined: number) =>
