@@ -93,3 +93,16 @@ test('a new device waits for approval: the signed-in device shows the code, the 
   await fresh.context().close();
   await known.context().close();
 });
+
+test('the login page’s gear opens the settings with the line check only; "切换线路" opens the line check', async () => {
+  await app.linesUp();
+  const page = await openApp();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByTestId('setting-page').waitFor();
+  expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
+  await keepScreen(page, 'settings-signed-out');
+  await page.waitForTimeout(600);
+  await page.getByRole('button', { name: '切换线路', exact: true }).click();
+  await page.getByTestId('multi-line-row').waitFor({ timeout: 30_000 });
+  await page.context().close();
+});

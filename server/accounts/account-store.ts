@@ -92,31 +92,25 @@ export class AccountStore {
     return this.byUid(uid)!;
   }
 
-  byUid(uid: string): Account | null {
+  private one(where: string, ...values: string[]): Account | null {
     return (
       (prepared(
         this.db,
-        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE a.uid = ?`,
-      ).get(uid) as Account) ?? null
+        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE ${where}`,
+      ).get(...values) as Account) ?? null
     );
+  }
+
+  byUid(uid: string): Account | null {
+    return this.one('a.uid = ?', uid);
   }
 
   byUsername(username: string): Account | null {
-    return (
-      (prepared(
-        this.db,
-        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE a.username = ?`,
-      ).get(username) as Account) ?? null
-    );
+    return this.one('a.username = ?', username);
   }
 
   byPhone(zone: string, phone: string): Account | null {
-    return (
-      (prepared(
-        this.db,
-        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE a.zone = ? AND a.phone = ?`,
-      ).get(zone, phone) as Account) ?? null
-    );
+    return this.one('a.zone = ? AND a.phone = ?', zone, phone);
   }
 
   passwordMatches(uid: string, password: string): boolean {
