@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/app.js';
 import { acquireDiscoveryPortLock } from '../../src/http/testing/discovery-port-lock.js';
-import { newPhoneContext } from './browser.js';
+import { PHONE } from './browser.js';
 
 const GATEWAY = 'http://127.0.0.201:9002';
 const COLLECTOR = 'http://127.0.0.201:2200';
@@ -53,7 +53,16 @@ export async function startAppServer(): Promise<AppServer> {
       await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
     },
     async phone(browser) {
-      const context = await newPhoneContext(browser, server.url);
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        reducedMotion: 'reduce',
+        baseURL: server.url,
+      });
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       return context;
     },

@@ -26,8 +26,8 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A new phone-sized context with a fixed locale, time zone and reduced motion, on `base` (the shared test server by default). */
-export async function newPhoneContext(browser: Browser, base = baseUrl()): Promise<BrowserContext> {
+/** A new phone-sized context with a fixed locale, time zone and reduced motion. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -36,7 +36,7 @@ export async function newPhoneContext(browser: Browser, base = baseUrl()): Promi
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
-    baseURL: base,
+    baseURL: baseUrl(),
   });
 }
 
