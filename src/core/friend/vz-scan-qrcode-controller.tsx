@@ -30,10 +30,15 @@ export function qrPayloadOf(text: string): JsonMap {
  */
 function toFinish(context: VZBuildContext, text: string): void {
   if (!context.mounted) return;
-  VZNavigator.pop(context);
   const payload = qrPayloadOf(text);
+  // the grant page takes the scanner's place: closed and opened in one step
   if (vzIntTo(payload['type']) === 3)
-    void VZNavigator.push(context, <VzAuthCodeLoginPage payload={payload} />, 'VzAuthCodeLoginController');
+    VZNavigator.pushReplacement(
+      context,
+      <VzAuthCodeLoginPage payload={payload} />,
+      'VzAuthCodeLoginController',
+    );
+  else VZNavigator.pop(context);
 }
 
 /** The QR scanner: reads a code from a picture of the album. */

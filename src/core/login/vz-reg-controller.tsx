@@ -30,6 +30,7 @@ import { VZPhoneZoneView } from './vz-phone-zone-view.js';
 import { VZRegModel, VZRegType, type VZRegField } from './vz-reg-model.js';
 import { VzSettingController } from './vz-setting-controller.js';
 import styles from './vz-login-controller.module.css';
+import regStyles from './vz-reg-controller.module.css';
 
 const TABS: ReadonlyArray<readonly [VZRegType, string]> = [
   [VZRegType.phone, '手机注册'],
@@ -137,11 +138,11 @@ function FormCard({
   const link = isThemeBlack() ? 0xffffffff : VZTheme.viewTitleColorRed();
   return (
     <div className={styles.card} key={`reg_view_${model.mode}`} data-testid="reg-card">
-      <div className={styles.tabs} role="tablist">
+      <div className={`${styles.tabs} ${regStyles.tabs}`} role="tablist">
         {TABS.map(([mode, title]) => (
           <div
             key={mode}
-            className={mode === model.mode ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+            className={`${styles.tab} ${regStyles.tab} ${mode === model.mode ? styles.tabOn : ''}`}
             role="tab"
             aria-selected={mode === model.mode}
             onClick={() => model.setMode(mode)}
