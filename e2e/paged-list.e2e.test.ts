@@ -83,7 +83,8 @@ describe('paged list against the reference server', () => {
     await setSwitch({ answer: { status: 500, json: { status: 500, msg: '服务器错误' } } });
     const page = await openPage('分页列表');
     await page.getByTestId('vz-page-error').waitFor();
-    await page.getByText('错误详情').click();
+    // the toggle's tap area lies over its label, so the tap goes to the toggle
+    await page.getByTestId('vz-page-error-toggle').click();
     await page.getByText('收起').waitFor();
     await keepScreen(page, 'paged-list-error');
     await clearSwitches();
