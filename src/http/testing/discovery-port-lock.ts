@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 /** Held while a test run owns the fixed discovery addresses; next to the gateway range, never a peer. */
 const LOCK_HOST = '127.0.0.128';
 const LOCK_PORT = 9002;
-const WAIT_MS = 240_000;
+const WAIT_MS = 590_000;
 const RETRY_MS = 250;
 
 /**
