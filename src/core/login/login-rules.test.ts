@@ -1,7 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { BrandConfig } from '../../common/brand/brand-config.js';
 import { testBrand } from '../../common/brand/test-brand.fixture.js';
 import { VZLoginAuthModel } from '../../common/models/login-auth-model.js';
@@ -90,7 +90,9 @@ describe('the stored user', () => {
   it('keeps token and secrets out of the cache, and joins them again on load', async () => {
     installPreferencesPort(memoryPreferences());
     installSecureStorage(memorySecureStorage());
-    installFileSystem(new NodeFileSystem(mkdtempSync(join(tmpdir(), 'login-cache-'))));
+    const folder = mkdtempSync(join(tmpdir(), 'login-cache-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    installFileSystem(new NodeFileSystem(folder));
     const user = VZUserModel.fromJson({
       uid: 'u1',
       token: 'tok',
