@@ -21,7 +21,7 @@ import {
 } from '../chat-ui-kit/ui/widgets/az-list-entries.js';
 import { VZCacheManager } from '../publish/cache-manager.js';
 import { approvalCardWidth, approvalValidityText } from './approval-validity.js';
-import { loginLockCheck } from './login-lock.js';
+import { lockOnReply, loginLockCheck } from './login-lock.js';
 import { isCurrentZone, phoneZoneEntries } from './phone-zone-entries.js';
 import { loginModeFields } from './vz-login-http.js';
 import { offeredFactors } from './vz-login-model.js';
@@ -49,6 +49,20 @@ describe('the local login lock', () => {
     ['a day before the lock', L - DAY, true, L - DAY],
   ])('%s: locked %s', (_, now, locked, restartAt) => {
     expect(loginLockCheck(L, now)).toEqual(restartAt === undefined ? { locked } : { locked, restartAt });
+  });
+
+  it.each([
+    [{ forever_lock: 1 }, true],
+    [{ forever_lock: '1' }, true],
+    [{ forever_lock: true }, true],
+    [{ forever_lock: 1.0 }, true],
+    [{ forever_lock: 0 }, false],
+    [{}, false],
+    [null, false],
+  ])('a reply body %j locks the device: %s', (body, locks) => {
+    VZAppUserState.shared.loginLockTime = null;
+    lockOnReply(body);
+    expect(VZAppUserState.shared.loginLockTime !== null).toBe(locks);
   });
 
   it('never refuses without a lock time', () => {
