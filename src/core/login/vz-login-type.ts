@@ -4,16 +4,8 @@ export enum VZLoginType {
   phone = 'phone',
 }
 
-export function vzLoginTypeText(type: VZLoginType): string {
-  return `VZLoginType.${type}`;
-}
-
 /** The second factors a login may ask for. */
 export enum VZLoginAuthType {
   email = 'email',
   twoFa = 'twoFa',
-}
-
-export function vzLoginAuthTypeText(type: VZLoginAuthType): string {
-  return `VZLoginAuthType.${type}`;
 }
