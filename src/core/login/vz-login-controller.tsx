@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { BrandConfig } from '../../common/brand/brand-config.js';
 import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 import { CurrentLangue } from '../../common/state/app-i18n-state.js';
@@ -342,10 +342,20 @@ export function VZLoginController() {
     return created;
   });
   useListenable(model);
-  const [, redraw] = useState(0);
+  useEffect(installAccountSmsSender, []);
+  usePhoneZonesLoaded();
 
+  return (
+    <WelcomePageFrame model={model} context={context} testId="login-page">
+      <FormCard model={model} context={context} />
+    </WelcomePageFrame>
+  );
+}
+
+/** Loads the phone zones while no zone is set, and redraws the page once they are in. */
+export function usePhoneZonesLoaded(): void {
+  const [, redraw] = useState(0);
   useEffect(() => {
-    installAccountSmsSender();
     if (VZAppUserState.shared.phoneZone) return;
     let live = true;
     void VZUserHttp.getPhneZone().then(() => live && redraw((n) => n + 1));
@@ -353,13 +363,32 @@ export function VZLoginController() {
       live = false;
     };
   }, []);
+}
 
-  const dark = isThemeBlack();
+/**
+ * The frame of the signed-out pages (login, registration): the settings gear, the logo, the
+ * welcome title, the page's card and the agreement row, hidden while a field has the focus.
+ */
+export function WelcomePageFrame({
+  model,
+  context,
+  testId,
+  frameRef,
+  children,
+}: {
+  model: Pick<VZLoginModel, 'agreed' | 'toggleAgreed' | 'focused' | 'toast'>;
+  context: VZBuildContext;
+  testId: string;
+  /** The element that holds the whole page (the registration page captures it as a picture). */
+  frameRef?: Ref<HTMLDivElement>;
+  children: ReactNode;
+}) {
   return (
     <VZToast onToastState={(state) => (model.toast = state)}>
       <div
-        className={dark ? `${styles.page} ${styles.dark}` : styles.page}
-        data-testid="login-page"
+        ref={frameRef}
+        className={isThemeBlack() ? `${styles.page} ${styles.dark}` : styles.page}
+        data-testid={testId}
         onPointerDown={(event) => {
           if (!(event.target instanceof HTMLInputElement)) VZCustomTextField.dismiss(context);
         }}
@@ -381,7 +410,7 @@ export function VZLoginController() {
               maxLines={1}
             />
           </div>
-          <FormCard model={model} context={context} />
+          {children}
         </div>
         {model.focused ? null : <AgreementRow model={model} context={context} />}
       </div>

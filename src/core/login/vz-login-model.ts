@@ -1,15 +1,15 @@
 import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { VZLoginAuthModel } from '../../common/models/login-auth-model.js';
-import { ChangeNotifier } from '../../common/state/change-notifier.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppOpsState } from '../../common/state/app-ops-state.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { UserLoggedInEvent } from '../../common/state/shell-events.js';
 import type { JsonMap } from '../../common/util/json-helpers.js';
-import { VZTextEditingController, type VZCustomTextFieldState, type VZToastState } from '../../ui/index.js';
+import { VZTextEditingController, type VZCustomTextFieldState } from '../../ui/index.js';
+import { ConsentFormModel } from './consent-form-model.js';
 import { VZWalletService } from '../wallet/vz-wallet-service.js';
-import { rememberAfterLogin, setAgreed, setRemember } from './remembered-login-values.js';
+import { rememberAfterLogin, setRemember } from './remembered-login-values.js';
 import { VZLoginHttp } from './vz-login-http.js';
 import { VZLoginAuthType, VZLoginType } from './vz-login-type.js';
 
@@ -35,14 +35,10 @@ export function offeredFactors(auth: VZLoginAuthModel): VZLoginAuthType[] {
 }
 
 /** State and actions of the login page. */
-export class VZLoginModel extends ChangeNotifier {
+export class VZLoginModel extends ConsentFormModel {
   mode = VZLoginType.accout;
-  agreed = VZAppOpsState.shared.isAgreeProtocol;
   remember = VZAppOpsState.shared.isRemember;
   busy = false;
-  /** One of the fields has the focus: the agreement row hides. */
-  focused = false;
-  toast: VZToastState | null = null;
   readonly controllers: Record<VZLoginField, VZTextEditingController> = {
     account: new VZTextEditingController(),
     password: new VZTextEditingController(),
@@ -69,17 +65,6 @@ export class VZLoginModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setFocused(focused: boolean): void {
-    this.focused = focused;
-    this.notifyListeners();
-  }
-
-  toggleAgreed(): void {
-    this.agreed = !this.agreed;
-    setAgreed(this.agreed);
-    this.notifyListeners();
-  }
-
   toggleRemember(): void {
     this.remember = !this.remember;
     setRemember(this.remember);
@@ -88,9 +73,7 @@ export class VZLoginModel extends ChangeNotifier {
 
   /** "同意" in the consent dialog: accepted, and the login goes on at once. */
   agreeAndLogin(): Promise<void> {
-    this.agreed = true;
-    setAgreed(true);
-    this.notifyListeners();
+    this.agree();
     return this.login();
   }
 

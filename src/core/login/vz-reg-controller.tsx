@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { BrandConfig } from '../../common/brand/brand-config.js';
+import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
 import { CurrentLangue } from '../../common/state/app-i18n-state.js';
 import { isNormalTextScale } from '../../common/state/app-ui-state.js';
@@ -19,16 +18,12 @@ import {
   VZSendSmsType,
   VZText,
   VZTheme,
-  VZToast,
   type VZBuildContext,
   type VZCustomTextFieldProps,
 } from '../../ui/index.js';
-import { VZUserHttp } from '../friend/vz-user-http.js';
-import { GearGlyph } from './login-glyphs.js';
-import { AgreementRow, ConsentDialog } from './vz-login-controller.js';
+import { ConsentDialog, usePhoneZonesLoaded, WelcomePageFrame } from './vz-login-controller.js';
 import { VZPhoneZoneView } from './vz-phone-zone-view.js';
 import { VZRegModel, VZRegType, type VZRegField } from './vz-reg-model.js';
-import { VzSettingController } from './vz-setting-controller.js';
 import styles from './vz-login-controller.module.css';
 import regStyles from './vz-reg-controller.module.css';
 
@@ -211,52 +206,15 @@ export function VZRegController() {
     return created;
   });
   useListenable(model);
-  const [, redraw] = useState(0);
-
-  useEffect(() => {
-    if (VZAppUserState.shared.phoneZone) return;
-    let live = true;
-    void VZUserHttp.getPhneZone().then(() => live && redraw((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, []);
+  usePhoneZonesLoaded();
 
   return (
-    <VZToast onToastState={(state) => (model.toast = state)}>
-      <div
-        ref={boundary}
-        className={isThemeBlack() ? `${styles.page} ${styles.dark}` : styles.page}
-        data-testid="reg-page"
-        onPointerDown={(event) => {
-          if (!(event.target instanceof HTMLInputElement)) VZCustomTextField.dismiss(context);
-        }}
-      >
-        <VZGestureDetector
-          onTap={() => VZNavigator.push(context, <VzSettingController />, 'VzSettingController')}
-        >
-          <span className={styles.gear} role="button" aria-label={loText(context, '设置')}>
-            <GearGlyph size={25} />
-          </span>
-        </VZGestureDetector>
-        <div className={styles.middle}>
-          {VZTheme.logoView()}
-          <div className={styles.title}>
-            <VZText
-              text={loText(context, '欢迎来到') + BrandConfig.current.name + '!'}
-              fontSize={20}
-              color={VZTheme.viewTitleColorRed()}
-              maxLines={1}
-            />
-          </div>
-          <FormCard
-            model={model}
-            context={context}
-            onScreenshot={() => void model.screenshot(boundary.current)}
-          />
-        </div>
-        {model.focused ? null : <AgreementRow model={model} context={context} />}
-      </div>
-    </VZToast>
+    <WelcomePageFrame model={model} context={context} testId="reg-page" frameRef={boundary}>
+      <FormCard
+        model={model}
+        context={context}
+        onScreenshot={() => void model.screenshot(boundary.current)}
+      />
+    </WelcomePageFrame>
   );
 }

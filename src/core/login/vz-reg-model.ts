@@ -3,7 +3,6 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager.js';
 import { VZPreferenceKeys } from '../../common/preferences/preference-keys.js';
 import { forgetRememberedLogin, rememberLoginPassword } from '../../common/preferences/remembered-login.js';
-import { ChangeNotifier } from '../../common/state/change-notifier.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppOpsState } from '../../common/state/app-ops-state.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
@@ -13,10 +12,10 @@ import { vzToString } from '../../common/util/json-helpers.js';
 import { clock } from '../../platform/clock.js';
 import { gallerySaverPort } from '../../platform/gallery-saver.js';
 import { pageCapturePort } from '../../platform/page-capture.js';
-import { VZTextEditingController, type VZCustomTextFieldState, type VZToastState } from '../../ui/index.js';
+import { VZTextEditingController, type VZCustomTextFieldState } from '../../ui/index.js';
+import { ConsentFormModel } from './consent-form-model.js';
 import { VZAccountHttp } from './account-http.js';
 import { generateAccountId, generatePassword } from './generated-credentials.js';
-import { setAgreed } from './remembered-login-values.js';
 
 /** The ways of registering; `check` exists but no tab selects it. */
 export enum VZRegType {
@@ -76,11 +75,8 @@ export async function rememberAfterRegistration(
 }
 
 /** State and actions of the registration page. */
-export class VZRegModel extends ChangeNotifier {
+export class VZRegModel extends ConsentFormModel {
   mode = VZRegType.phone;
-  agreed = VZAppOpsState.shared.isAgreeProtocol;
-  /** A field has the focus: the agreement row hides. */
-  focused = false;
   registering = false;
   savingScreenshot = false;
   /** The password of the form on screen, shown by the strength meter. */
@@ -88,7 +84,6 @@ export class VZRegModel extends ChangeNotifier {
   /** The quick form's values of this visit: made anew each time the form comes on screen. */
   quickAccount = '';
   quickPassword = '';
-  toast: VZToastState | null = null;
   readonly controllers = Object.fromEntries(
     (
       [
@@ -135,22 +130,9 @@ export class VZRegModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setFocused(focused: boolean): void {
-    this.focused = focused;
-    this.notifyListeners();
-  }
-
-  toggleAgreed(): void {
-    this.agreed = !this.agreed;
-    setAgreed(this.agreed);
-    this.notifyListeners();
-  }
-
   /** "同意" in the consent dialog: accepted, and the registration goes on at once. */
   agreeAndRegister(): Promise<void> {
-    this.agreed = true;
-    setAgreed(true);
-    this.notifyListeners();
+    this.agree();
     return this.register();
   }
 
