@@ -126,7 +126,7 @@ export class ImPeer {
   }
 
   /** Sends a SEND and answers its SENDACK reason code. */
-  async send(payload: Record<string, unknown> | string, options: SendOptions): Promise<number> {
+  async send(payload: Record<string, unknown> | string | Buffer, options: SendOptions): Promise<number> {
     return (await this.ackOf(this.write(payload, options))).reason;
   }
 
@@ -140,17 +140,19 @@ export class ImPeer {
 
   /**
    * The bytes of a SEND (nothing written); answers them with its client sequence number. The
-   * payload is a map, or the JSON text itself (one too deep to print).
+   * payload is a map, or the JSON text itself (one too deep to print), or its bytes (not UTF-8).
    */
   sendBytes(
-    payload: Record<string, unknown> | string,
+    payload: Record<string, unknown> | string | Buffer,
     options: SendOptions,
   ): { bytes: Buffer; clientSeq: number } {
     const keys = this.keys!;
     const clientSeq = ++this.seq;
     const clientMsgNo = options.clientMsgNo ?? randomBytes(16).toString('hex');
     const channelType = options.channelType ?? 1;
-    const encrypted = keys.encrypt(typeof payload === 'string' ? payload : JSON.stringify(payload));
+    const encrypted = keys.encrypt(
+      typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : JSON.stringify(payload),
+    );
     const setting = options.topic !== undefined ? 0x08 : 0;
     const w = new BodyWriter()
       .u8(setting)
@@ -172,7 +174,7 @@ export class ImPeer {
   }
 
   /** Writes a SEND without waiting for its answer; answers its client sequence number. */
-  write(payload: Record<string, unknown> | string, options: SendOptions): number {
+  write(payload: Record<string, unknown> | string | Buffer, options: SendOptions): number {
     const { bytes, clientSeq } = this.sendBytes(payload, options);
     this.socket.write(bytes);
     return clientSeq;

@@ -145,14 +145,14 @@ export class MessageRelay implements SendAnswering {
     if (!from || !keys) return;
     const send = readSend(body, session.version);
     if (keys.sendMsgKey(send) !== send.msgKey) return this.refuse(session, send.clientSeq);
-    // relayed, it must still be a frame its recipients take: a larger one would be refused by
-    // them and sent again on every connection, for ever
-    if (recvBodyLength(send, from, RECV_VERSION) > CLIENT_MAX_BODY)
-      return this.refuse(session, send.clientSeq, 'larger than a client takes once relayed');
     let payloadText: string;
     let payload: Record<string, unknown>;
     try {
       payloadText = keys.decrypt(send.payload);
+      // relayed, it must still be a frame its recipients take: a larger one would be refused by
+      // them and sent again on every connection, for ever
+      if (recvBodyLength(send, from, payloadText, RECV_VERSION) > CLIENT_MAX_BODY)
+        return this.refuse(session, send.clientSeq, 'larger than a client takes once relayed');
       // parsed and printed again by every sync: a payload nested deeper would break them
       if (jsonDepth(payloadText) > MAX_JSON_DEPTH)
         return this.refuse(session, send.clientSeq, `payload nested deeper than ${MAX_JSON_DEPTH}`);

@@ -87,6 +87,27 @@ describe('what a SEND may carry', () => {
       receiver.close();
     }
   });
+
+  it('a payload whose bytes are no UTF-8 is measured as relayed: each stray byte comes back as three', async () => {
+    const { sender, receiver } = await peers();
+    try {
+      // 1.3 MB sealed as sent; its stray bytes read as U+FFFD would pass 4 MB sealed again
+      const text = Buffer.concat([
+        Buffer.from('{"type":1,"content":"'),
+        Buffer.alloc(1_000_000, 0xff),
+        Buffer.from('"}'),
+      ]);
+      expect(await sender.send(text, { channelID: 'receiver' })).toBe(2);
+      expect(await sender.send({ type: 1, content: 'after' }, { channelID: 'receiver' })).toBe(1);
+      // the backlog of the tests before comes first
+      while ((await receiver.recv(5000)).payload['content'] !== 'after');
+      const frames = receiver.frames.filter((f) => f.type === TYPE.recv);
+      expect(frames.every((f) => f.body.length <= 2_097_152)).toBe(true);
+    } finally {
+      sender.close();
+      receiver.close();
+    }
+  });
 });
 
 describe('a stored message the syncs cannot print', () => {

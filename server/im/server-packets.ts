@@ -163,12 +163,14 @@ export const RECV_VERSION = SERVER_PROTO_VERSION;
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /**
- * The body length of the RECV that relays `send` from `fromUID` (as `recv` writes it): the
- * payload is sealed again under each recipient's key, which keeps its length.
+ * The body length of the RECV that relays `send` from `fromUID` (as `recv` writes it), its
+ * payload `payloadText` (as opened) sealed again under each recipient's key: whole blocks, in
+ * base64. Bytes that were no UTF-8 have been read as U+FFFD, three bytes each.
  */
 export function recvBodyLength(
-  send: Pick<SendBody, 'setting' | 'clientMsgNo' | 'channelID' | 'topic' | 'payload'>,
+  send: Pick<SendBody, 'setting' | 'clientMsgNo' | 'channelID' | 'topic'>,
   fromUID: string,
+  payloadText: string,
   version: number,
 ): number {
   const MSG_KEY = 2 + 32;
@@ -176,7 +178,8 @@ export function recvBodyLength(
   if (version > 2) length += 4;
   length += 2 + utf8(send.clientMsgNo) + 8 + 4 + 4;
   if (send.setting & 0x08) length += 2 + utf8(send.topic);
-  return length + send.payload.length;
+  const sealed = (Math.floor(utf8(payloadText) / 16) + 1) * 16;
+  return length + 4 * Math.ceil(sealed / 3);
 }
 
 export const PONG = Buffer.of(TYPE.pong << 4);

@@ -69,7 +69,8 @@ export class SessionKeys {
     this.aes = new CbcContexts(key, Buffer.from(this.salt, 'latin1'));
   }
 
-  encrypt(text: string): string {
+  /** Seals a text (as UTF-8), or bytes as they are. */
+  encrypt(text: string | Buffer): string {
     return this.need().encrypt(text);
   }
 
@@ -138,11 +139,12 @@ class CbcContexts {
     this.openedChain = Buffer.from(iv);
   }
 
-  encrypt(text: string): string {
-    const length = Buffer.byteLength(text, 'utf8');
+  encrypt(text: string | Buffer): string {
+    const length = typeof text === 'string' ? Buffer.byteLength(text, 'utf8') : text.length;
     const pad = BLOCK - (length % BLOCK);
     const plain = Buffer.allocUnsafe(length + pad);
-    plain.write(text, 0, 'utf8');
+    if (typeof text === 'string') plain.write(text, 0, 'utf8');
+    else text.copy(plain);
     plain.fill(pad, length);
     for (let i = 0; i < BLOCK; i++) plain[i]! ^= this.iv[i]! ^ this.sealedChain[i]!;
     const sealed = this.cipher.update(plain);
