@@ -20,6 +20,13 @@ import { memoryPreferences } from '../platform/node/memory-preferences';
 const defaults = { ...lkTimeOffsetHooks };
 afterEach(() => Object.assign(lkTimeOffsetHooks, defaults));
 
+/** A template value that must never be turned into text. */
+const unprintable = {
+  toString(): string {
+    throw new Error('built a dropped line');
+  },
+};
+
 describe('LKIM', () => {
   it('plain options have retention off and version 4; the login options have it on', () => {
     const plain = new Options();
@@ -34,13 +41,27 @@ describe('LKIM', () => {
 
   it('logs only through the hook, each line behind its level tag', () => {
     LKIM.shared.options = new Options();
-    expect(() => Logs.info('dropped')).not.toThrow();
+    expect(() => Logs.info`dropped ${unprintable}`).not.toThrow();
     const lines: string[] = [];
     LKIM.shared.options = Options.newDefault('u', 't', (line) => lines.push(line));
-    Logs.debug('a');
-    Logs.info('b');
-    Logs.error('c');
-    expect(lines).toEqual(['[DEBUG]:a', '[INFO]:b', '[ERROR]:c']);
+    Logs.debug`a`;
+    Logs.info`b ${1} ${'c'}${{ toString: () => 'd' }}`;
+    Logs.error`${new Error('e')}\n${null}`;
+    expect(lines).toEqual(['[DEBUG]:a', '[INFO]:b 1 cd', '[ERROR]:Error: e\nnull']);
+  });
+
+  it('asks the hook’s gate before building a line, and builds nothing it drops', () => {
+    const lines: string[] = [];
+    const asked: string[] = [];
+    const hook = Object.assign((line: string) => lines.push(line), {
+      admits: (level: string) => (asked.push(level), level !== 'info'),
+    });
+    LKIM.shared.options = Options.newDefault('u', 't', hook);
+    Logs.info`dropped ${unprintable}`;
+    Logs.debug`kept ${{ toString: () => 'x' }}`;
+    Logs.error`kept`;
+    expect(asked).toEqual(['info', 'debug', 'error']);
+    expect(lines).toEqual(['[DEBUG]:kept x', '[ERROR]:kept']);
   });
 
   it('keeps no offset of its own: 0 by default, the app state once the hooks point there', () => {

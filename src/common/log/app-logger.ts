@@ -77,15 +77,38 @@ export class AppLogger {
     return normalizeLogValue(value, maxLen, stack);
   }
 
+  /**
+   * The first half of an entry for a caller that builds its message only when it will be kept:
+   * the level's gate and sampling. A true answer must be followed by `logAdmitted` at that level.
+   */
+  admits(level: LogLevel): boolean {
+    return VZOtelLog.instance.admits(channelOf(LEVEL_OPTIONS[level]));
+  }
+
+  /** The second half: the entry `admits` let through, made as any entry of that level is. */
+  logAdmitted(level: LogLevel, message: unknown): void {
+    this._emit(message, LEVEL_OPTIONS[level]);
+  }
+
   private _log(value: unknown, options: LogOptions): void {
-    const channel = channelOf(options);
-    const otel = VZOtelLog.instance;
-    if (!otel.admits(channel)) return;
+    if (VZOtelLog.instance.admits(channelOf(options))) this._emit(value, options);
+  }
+
+  private _emit(value: unknown, options: LogOptions): void {
     const entry = options.redact ? redactSecrets(value) : value;
     const text = normalizeLogValue(entry, options.maxLen ?? DEFAULT_MAX_LEN, options.stack);
-    otel.emitAdmitted(channel, options.level === LogLevel.lkim ? LKIM_PREFIX + text : text);
+    const line = options.level === LogLevel.lkim ? LKIM_PREFIX + text : text;
+    VZOtelLog.instance.emitAdmitted(channelOf(options), line);
   }
 }
+
+const LEVEL_OPTIONS: Record<LogLevel, LogOptions> = {
+  [LogLevel.debug]: DEBUG_OPTIONS,
+  [LogLevel.info]: INFO_OPTIONS,
+  [LogLevel.warn]: WARN_OPTIONS,
+  [LogLevel.error]: { level: LogLevel.error },
+  [LogLevel.lkim]: LKIM_OPTIONS,
+};
 
 function channelOf(options: LogOptions): OtelChannel {
   if (options.criticalNetworkEvent) return 'network';

@@ -4,6 +4,9 @@ import { testBrand } from '../../common/brand/test-brand.fixture';
 import { VZOtelLog } from '../../common/telemetry/vz-otel-log';
 import { VZAppTimeState } from '../../common/state/app-time-state';
 import { installSqliteDriver, type SqliteDriver } from '../../platform/sqlite';
+import { Logs } from '../../tessalink/common/logs';
+import { Options } from '../../tessalink/common/options';
+import { LKIM } from '../../tessalink/lkim';
 import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
 import { recordingSdkListener } from './adapter-world.fixture';
 import { ChatSdkManager } from './chat-sdk-manager';
@@ -113,6 +116,25 @@ describe('the IM client’s log lines', () => {
     const sink = vi.spyOn(VZOtelLog.instance, 'emitAdmitted');
     lkLogger(line);
     expect(sink).toHaveBeenCalledWith(level, text);
+  });
+
+  it('the client asks the app’s gate per level and builds nothing the gate drops', () => {
+    const asked: string[] = [];
+    vi.spyOn(VZOtelLog.instance, 'admits').mockImplementation(
+      (channel) => (asked.push(channel), channel === 'error'),
+    );
+    const sink = vi.spyOn(VZOtelLog.instance, 'emitAdmitted').mockImplementation(() => undefined);
+    const unprintable = {
+      toString(): string {
+        throw new Error('built a dropped line');
+      },
+    };
+    LKIM.shared.options = Options.newDefault('u', 't', lkLogger);
+    Logs.info`sent ${unprintable}`;
+    Logs.debug`pong ${unprintable}`;
+    Logs.error`closed ${7}`;
+    expect(asked).toEqual(['info', 'debug', 'error']);
+    expect(sink.mock.calls).toEqual([['error', '[lkim] closed 7']]);
   });
 });
 

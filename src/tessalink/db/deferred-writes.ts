@@ -124,7 +124,7 @@ export class DeferredWrites {
       settle(taken);
     } catch (error) {
       // they wait for the next commit of the message writers rather than retrying at once
-      Logs.error('deferred writes failed: ' + String(error));
+      Logs.error`deferred writes failed: ${error}`;
       this._putBack(taken);
     }
   }

@@ -20,7 +20,7 @@ export const LKDBConst = {
       return readIntValue(row[key]);
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
-      Logs.error(`LKDB readInt: not a whole number under ${key}: ${JSON.stringify(row[key])}; read as 0`);
+      Logs.error`LKDB readInt: not a whole number under ${key}: ${JSON.stringify(row[key])}; read as 0`;
       return 0;
     }
   },
@@ -78,12 +78,10 @@ export const LKDBConst = {
       try {
         decoded = JSON.parse(msg.content);
       } catch (error) {
-        Logs.error(
-          `LKDB serializeMsg: jsonDecode failed, ${describe}, error=${error}, content length=${msg.content.length}`,
-        );
+        Logs.error`LKDB serializeMsg: jsonDecode failed, ${describe}, error=${error}, content length=${msg.content.length}`;
       }
       if (decoded == null || decoded === '') {
-        Logs.error(`LKDB serializeMsg: empty contentJson, ${describe}, content length=${msg.content.length}`);
+        Logs.error`LKDB serializeMsg: empty contentJson, ${describe}, content length=${msg.content.length}`;
         msg.messageContent = new LKUnknownContent();
       } else {
         msg.messageContent = lkContentRegistry.getMessageModel(msg.type, decoded);

@@ -121,34 +121,30 @@ export class LKDBHelper {
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       last = await this.attempt(attempt);
       if (last.ok) {
-        Logs.info(`Database initialized successfully on attempt ${attempt}.`);
+        Logs.info`Database initialized successfully on attempt ${attempt}.`;
         return null;
       }
       if (attempt < ATTEMPTS) {
-        Logs.info('Retrying database initialization in 1 seconds...');
+        Logs.info`Retrying database initialization in 1 seconds...`;
         await new Promise<void>((resolve) => clock().setTimeout(resolve, RETRY_DELAY_MS));
       }
     }
     if (last.text.startsWith('DB_MEMORY_FULL')) {
-      Logs.error(
-        'Database initialization failed due to memory full after all retries. Not attempting rebuild.',
-      );
+      Logs.error`Database initialization failed due to memory full after all retries. Not attempting rebuild.`;
       return last.text;
     }
     if (!isCorruption(last.error)) {
-      Logs.error(
-        `All 3 attempts to initialize database failed; the file is not damaged, so it is kept: ${last.text}`,
-      );
+      Logs.error`All 3 attempts to initialize database failed; the file is not damaged, so it is kept: ${last.text}`;
       return last.text;
     }
-    Logs.error('All 3 attempts to initialize database failed for non-memory/upgrade reasons.');
-    Logs.info('Initiating database rebuild due to persistent initialization failures.');
+    Logs.error`All 3 attempts to initialize database failed for non-memory/upgrade reasons.`;
+    Logs.info`Initiating database rebuild due to persistent initialization failures.`;
     const rebuildError = await this.rebuildDatabase();
     if (rebuildError != null) {
-      Logs.error(`Database rebuild failed: ${rebuildError}`);
+      Logs.error`Database rebuild failed: ${rebuildError}`;
       return `DB_REBUILD_FAILED:${rebuildError}`;
     }
-    Logs.info('Database rebuilt successfully. Attempting final initialization.');
+    Logs.info`Database rebuilt successfully. Attempting final initialization.`;
     return this.finalAttempt();
   }
 
@@ -157,10 +153,10 @@ export class LKDBHelper {
       const { database, state } = await this.openFile();
       this._database = database;
       if (await this.onUpgrade(database, state)) return { ok: true };
-      Logs.error(`onUpgrade failed during database initialization on attempt ${attempt}.`);
+      Logs.error`onUpgrade failed during database initialization on attempt ${attempt}.`;
       return { ok: false, text: `DB_UPGRADE_FAILED:onUpgrade failed on attempt ${attempt}.` };
     } catch (error) {
-      Logs.error(`Database initialization failed on attempt ${attempt}: ${error}`);
+      Logs.error`Database initialization failed on attempt ${attempt}: ${error}`;
       const text = String(error);
       if (isDiskFull(text)) return { ok: false, text: `DB_MEMORY_FULL:${text}`, error };
       if (isMemoryExhausted(text)) return { ok: false, text: `DB_MEMORY_FULL2:${text}`, error };
@@ -173,13 +169,13 @@ export class LKDBHelper {
       const { database, state } = await this.openFile();
       this._database = database;
       if (await this.onUpgrade(database, state)) {
-        Logs.info('Database initialized successfully after rebuild.');
+        Logs.info`Database initialized successfully after rebuild.`;
         return null;
       }
-      Logs.error('onUpgrade failed during final initialization after rebuild.');
+      Logs.error`onUpgrade failed during final initialization after rebuild.`;
       return 'DB_UPGRADE_FAILED:onUpgrade failed after rebuild.';
     } catch (error) {
-      Logs.error(`Final initialization attempt after rebuild failed: ${error}`);
+      Logs.error`Final initialization attempt after rebuild failed: ${error}`;
       if (isDiskFull(String(error))) return `DB_MEMORY_FULL:${error}`;
       return `DB_UNKNOWN_ERROR:Final initialization attempt after rebuild failed: ${error}`;
     }
@@ -188,7 +184,7 @@ export class LKDBHelper {
   /** Opens the file and, when it has no schema yet, creates the base schema. */
   private async openFile(): Promise<{ database: SqlDatabase; state: SchemaState }> {
     const fileName = this.fileName();
-    Logs.info(`db path: ${fileName}`);
+    Logs.info`db path: ${fileName}`;
     await this.close();
     const database = await this.driver.open(fileName);
     try {
@@ -210,7 +206,7 @@ export class LKDBHelper {
       try {
         await database.exec(statement);
       } catch (error) {
-        Logs.error(`Base schema exec failed: ${statement} => ${error}`);
+        Logs.error`Base schema exec failed: ${statement} => ${error}`;
       }
     }
   }
@@ -232,13 +228,13 @@ export class LKDBHelper {
   }
 
   async rebuildDatabase(): Promise<string | null> {
-    Logs.info('Attempting to rebuild database. All local data will be lost.');
+    Logs.info`Attempting to rebuild database. All local data will be lost.`;
     try {
       await this.close();
       await this._deleteDatabaseFile();
       return null;
     } catch (error) {
-      Logs.error(`Failed to rebuild database (delete file): ${error}`);
+      Logs.error`Failed to rebuild database (delete file): ${error}`;
       return String(error);
     }
   }
@@ -248,10 +244,10 @@ export class LKDBHelper {
       const fileName = this.fileName();
       if (await this.driver.exists(fileName)) {
         await this.driver.remove(fileName);
-        Logs.info(`Database file deleted: ${fileName}`);
+        Logs.info`Database file deleted: ${fileName}`;
       }
     } catch (error) {
-      Logs.error(`Failed to delete database file: ${error}`);
+      Logs.error`Failed to delete database file: ${error}`;
     }
   }
 
@@ -265,7 +261,7 @@ export class LKDBHelper {
     try {
       await database.close();
     } catch (error) {
-      Logs.error(`Failed to close database: ${error}`);
+      Logs.error`Failed to close database: ${error}`;
     }
   }
 

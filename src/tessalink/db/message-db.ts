@@ -77,7 +77,7 @@ export class MessageDB {
     if (!this.helper._database) await this.helper.init();
     const db = this.helper._database;
     if (!db) {
-      Logs.error('MessageDB.insert failed: database is null after init');
+      Logs.error`MessageDB.insert failed: database is null after init`;
       return 0;
     }
     return db.transaction((tx) => upsertMessage(tx, msg));

@@ -78,7 +78,7 @@ export async function storeReceived(
   if (!helper._database) await helper.init();
   const db = helper._database;
   if (!db) {
-    Logs.error('storeReceived failed: database is null after init');
+    Logs.error`storeReceived failed: database is null after init`;
     return null;
   }
   // the merge numbers and may hide the records; a rolled-back attempt must not keep that

@@ -31,7 +31,7 @@ export async function writeConversation(tx: SqlExecutor, conversation: LKConvers
   try {
     return (await ConversationDB.shared.writeWithConvMsg(tx, conversation, { forwardOnly: true })) > 0;
   } catch (error) {
-    Logs.error('conversation write of a message failed: ' + String(error));
+    Logs.error`conversation write of a message failed: ${error}`;
     return false;
   }
 }
@@ -97,7 +97,7 @@ export const MessageSendWrites = {
   async insertSending(msg: LKMsg, conversation: LKConversationMsg): Promise<SentWrite> {
     if (!helper()._database) await helper().init();
     if (!helper()._database) {
-      Logs.error('insertSending failed: database is null after init');
+      Logs.error`insertSending failed: database is null after init`;
       return NOT_STORED;
     }
     const sending: Sending = { msg, clientSeq: 0 };

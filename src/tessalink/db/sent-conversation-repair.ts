@@ -52,6 +52,6 @@ export async function repairSentConversations(db: SqlDatabase, uid: string): Pro
       for (const row of listed) await writeConversation(tx, conversationOf(row));
     });
   } catch (error) {
-    Logs.error('sent conversation repair failed: ' + String(error));
+    Logs.error`sent conversation repair failed: ${error}`;
   }
 }

@@ -24,7 +24,7 @@ export function syncInt(map: JsonObject, key: string): number {
     return readIntValue(map[key]);
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
-    Logs.error(`sync answer: not a whole number under ${key}: ${JSON.stringify(map[key])}; read as 0`);
+    Logs.error`sync answer: not a whole number under ${key}: ${JSON.stringify(map[key])}; read as 0`;
     return 0;
   }
 }

@@ -116,7 +116,7 @@ export function requestChannelHistory(
   answer: SyncChannelMsgAnswer,
 ): void {
   if (!hook) {
-    Logs.error('未提供同步频道消息事件');
+    Logs.error`未提供同步频道消息事件`;
     answer(null);
     return;
   }
@@ -132,7 +132,7 @@ export function requestChannelHistory(
           result.errorMessage = 'database_write_failed';
         }
       } catch (error) {
-        Logs.error(`同步频道消息落库异常: ${errorText(error)}`);
+        Logs.error`同步频道消息落库异常: ${errorText(error)}`;
         result.failed = true;
         result.errorMessage = `database_write_exception: ${error instanceof Error ? error.message : String(error)}`;
       }

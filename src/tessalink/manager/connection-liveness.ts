@@ -66,15 +66,15 @@ export class ConnectionLiveness {
   private beat(): void {
     if (this.unansweredPings < UNANSWERED_PING_LIMIT) {
       if (this.link.isConnected()) {
-        Logs.info('ping...');
+        Logs.info`ping...`;
         this.unansweredPings++;
         this.link.sendPing();
       } else {
-        Logs.debug('socket 未连接，跳过心跳发送');
+        Logs.debug`socket 未连接，跳过心跳发送`;
       }
       return;
     }
-    Logs.debug('心跳未收到pong超过阈值，安排重连...');
+    Logs.debug`心跳未收到pong超过阈值，安排重连...`;
     this.unansweredPings = 0;
     this.link.onPingsUnanswered();
   }

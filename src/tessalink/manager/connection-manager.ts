@@ -86,7 +86,7 @@ export class LKConnectionManager {
     sendPing: () => void this._sendPacket(new PingPacket()),
     onPingsUnanswered: () => this._reconnectOrStop(),
     onIdle: (idleMs) => {
-      Logs.info('watchdog: ' + Math.round(idleMs) + 'ms 未收到下行，主动关闭并重连');
+      Logs.info`watchdog: ${Math.round(idleMs)}ms 未收到下行，主动关闭并重连`;
       this._restart();
     },
   });
@@ -101,7 +101,7 @@ export class LKConnectionManager {
   private _held: Uint8Array[] | null = null;
   private readonly _cutter = new StreamCutter({
     onPong: () => {
-      Logs.debug('pong');
+      Logs.debug`pong`;
       this._liveness.answered();
     },
     onPacket: (bytes) => (this._held ? this._held.push(bytes) : this._decodePacket(bytes)),
@@ -146,7 +146,7 @@ export class LKConnectionManager {
       try {
         listener(status, reasonCode, info);
       } catch (error) {
-        Logs.error('status listener failed: ' + String(error));
+        Logs.error`status listener failed: ${error}`;
       }
     }
   }
@@ -154,15 +154,15 @@ export class LKConnectionManager {
   async connect(): Promise<void> {
     const options = this.options();
     if (!options.addressProvider) {
-      Logs.info('没有配置addr！');
+      Logs.info`没有配置addr！`;
       return;
     }
     if (!options.uid || !options.token) {
-      Logs.error('没有初始化uid或token');
+      Logs.error`没有初始化uid或token`;
       return;
     }
     if (this._connecting) {
-      Logs.debug('已在连接中，忽略重复connect');
+      Logs.debug`已在连接中，忽略重复connect`;
       return;
     }
     this._connecting = true;
@@ -187,7 +187,7 @@ export class LKConnectionManager {
   }
 
   private async _socketConnect(address: string, client: LKHandshakeClient): Promise<void> {
-    Logs.info('连接地址--->' + address);
+    Logs.info`连接地址--->${address}`;
     if (!address) return this._connectFail('连接地址为空');
     this._notReady = true;
     this.setConnectionStatus(ConnectionStatusCode.connecting);
@@ -195,7 +195,7 @@ export class LKConnectionManager {
     try {
       await this._socket.connect(address, client, this.options().allowPlainTransport);
     } catch (error) {
-      Logs.error('socket connect 异常: ' + String(error));
+      Logs.error`socket connect 异常: ${error}`;
       if (session === this._session) this._connectFail(error);
       else this._connecting = false;
       return;
@@ -205,7 +205,7 @@ export class LKConnectionManager {
       this._socket.close();
       return;
     }
-    Logs.info('socket连接成功');
+    Logs.info`socket连接成功`;
     this._connectSuccess();
   }
 
@@ -223,9 +223,9 @@ export class LKConnectionManager {
       },
       () => {
         if (session !== this._session) return;
-        Logs.info('socket监听断开了');
+        Logs.info`socket监听断开了`;
         if (this.loggedOut) {
-          Logs.debug('登出了');
+          Logs.debug`登出了`;
           return;
         }
         this._connecting = false;
@@ -259,7 +259,7 @@ export class LKConnectionManager {
   }
 
   private _connectFail(error: unknown): void {
-    Logs.info('连接失败' + String(error));
+    Logs.info`连接失败${error}`;
     this._connecting = false;
     this._notReady = true;
     this._liveness.stop();
@@ -269,7 +269,7 @@ export class LKConnectionManager {
   /** Reconnect later and report 4, or report 5 when there is no network or the user logged out. */
   private _reconnectOrStop(): void {
     if (!this._networkManager.isAvailable || this.loggedOut) {
-      Logs.debug('网络不可用或已被标记断开，取消重连');
+      Logs.debug`网络不可用或已被标记断开，取消重连`;
       this.setConnectionStatus(ConnectionStatusCode.noNetwork);
       return;
     }
@@ -286,7 +286,7 @@ export class LKConnectionManager {
   }
 
   private _brokenStream(reason: string): void {
-    Logs.info('数据包错误，重连 (' + reason + ')');
+    Logs.info`数据包错误，重连 (${reason})`;
     this._restart();
   }
 
@@ -299,19 +299,19 @@ export class LKConnectionManager {
     try {
       bytes = this.options().proto.encode(packet);
     } catch (error) {
-      Logs.error('编码失败: ' + String(error));
+      Logs.error`编码失败: ${error}`;
       return false;
     }
     const type = packet.header.packetType;
     if (!this._socket.isConnected || (this._notReady && !ALWAYS_PASSING.has(type))) {
-      Logs.debug('当前处于重连或未连接，跳过发送或入队逻辑 (可按需实现队列)');
+      Logs.debug`当前处于重连或未连接，跳过发送或入队逻辑 (可按需实现队列)`;
       return false;
     }
     try {
       await this._socket.send(bytes);
       return true;
     } catch (error) {
-      Logs.error('发送失败，安排重连: ' + String(error));
+      Logs.error`发送失败，安排重连: ${error}`;
       if (this._networkManager.isAvailable && !this.loggedOut) {
         this._reconnectManager.scheduleReconnect(() => void this.connect());
       }
@@ -324,7 +324,7 @@ export class LKConnectionManager {
     try {
       packet = this.options().proto.decode(bytes);
     } catch (error) {
-      Logs.error('解码失败: ' + String(error));
+      Logs.error`解码失败: ${error}`;
       // Without a readable CONNACK the session cannot start; anything else is skipped.
       if (bytes[0]! >> 4 === PacketType.connack) this._restart();
       return;
@@ -339,7 +339,7 @@ export class LKConnectionManager {
       case PacketType.recv:
         return void this._onRecv(packet as RecvPacket);
       case PacketType.disconnect:
-        Logs.info('被服务器断开连接');
+        Logs.info`被服务器断开连接`;
         void this.disconnect(true).then(() => this.setConnectionStatus(ConnectionStatusCode.kicked));
         return;
       default:
@@ -348,14 +348,14 @@ export class LKConnectionManager {
   }
 
   private _onConnack(connack: ConnackPacket): void {
-    Logs.info('连接结果：' + connack.reasonCode);
+    Logs.info`连接结果：${connack.reasonCode}`;
     if (connack.reasonCode !== 1) {
       // A refusal is the server's decision (a bad token, say): retrying cannot change it and
       // the line is not to blame, so close at once and wait for a new connect.
       this._session++;
       this._closeAll();
       this.setConnectionStatus(ConnectionStatusCode.refused, connack.reasonCode);
-      Logs.debug('连接失败！错误->' + connack.reasonCode);
+      Logs.debug`连接失败！错误->${connack.reasonCode}`;
       return;
     }
     const session = this._session;
@@ -369,7 +369,7 @@ export class LKConnectionManager {
       },
       (error: unknown) => {
         if (session !== this._session) return;
-        Logs.error('CONNACK 密钥无效，重连: ' + String(error));
+        Logs.error`CONNACK 密钥无效，重连: ${error}`;
         this._restart();
       },
     );
@@ -389,10 +389,8 @@ export class LKConnectionManager {
     const previous = this.timeOffsetSec;
     const corrected = previous + Number(connack.timeDiff);
     this.timeOffsetSec = corrected;
-    Logs.info(
-      `[服务器时钟校准] source=connack previousOffsetMs=${previous} connectionDiffMs=${connack.timeDiff} correctedOffsetMs=${corrected}`,
-    );
-    Logs.debug('连接成功！');
+    Logs.info`[服务器时钟校准] source=connack previousOffsetMs=${previous} connectionDiffMs=${connack.timeDiff} correctedOffsetMs=${corrected}`;
+    Logs.debug`连接成功！`;
     this.options().protoVersion = connack.serverVersion;
     this.setConnectionStatus(ConnectionStatusCode.connected, 1, new ConnectionInfo());
     const session = this._session;
@@ -400,7 +398,7 @@ export class LKConnectionManager {
       () => undefined,
       (error: unknown) => {
         if (session !== this._session) return;
-        Logs.error('重连会话同步失败: ' + String(error) + '\n' + ((error as Error)?.stack ?? ''));
+        Logs.error`重连会话同步失败: ${error}\n${(error as Error)?.stack ?? ''}`;
         this._restart();
       },
     );
@@ -426,9 +424,7 @@ export class LKConnectionManager {
   }
 
   private _onSendAck(ack: SendAckPacket): void {
-    Logs.info(
-      `[消息发送ACK] clientSeq=${ack.clientSeq} messageID=${ack.messageID} messageSeq=${ack.messageSeq} reason=${ack.reasonCode}`,
-    );
+    Logs.info`[消息发送ACK] clientSeq=${ack.clientSeq} messageID=${ack.messageID} messageSeq=${ack.messageSeq} reason=${ack.reasonCode}`;
     this.hooks.onSendAck?.(ack);
   }
 
@@ -439,15 +435,13 @@ export class LKConnectionManager {
       // A first failure is not acknowledged (the server keeps it for the next session): the
       // session key likely no longer matches, so the connection starts afresh.
       if (!this._unverifiedRecvs.failedBefore(messageId)) return this._restart();
-      Logs.error(
-        `[消息校验失败] 重连后仍无法校验，确认并丢弃 messageID=${messageId} channel=${recv.channelID}/${recv.channelType} from=${recv.fromUID}`,
-      );
+      Logs.error`[消息校验失败] 重连后仍无法校验，确认并丢弃 messageID=${messageId} channel=${recv.channelID}/${recv.channelType} from=${recv.fromUID}`;
     } else {
       try {
         await this.hooks.onRecv?.(recv);
       } catch (error) {
         // not acknowledged: the server keeps it and delivers it again
-        Logs.error(`消息存储失败，不确认 messageID=${recv.messageID}: ${String(error)}`);
+        Logs.error`消息存储失败，不确认 messageID=${recv.messageID}: ${error}`;
         return;
       }
     }
@@ -463,11 +457,11 @@ export class LKConnectionManager {
         recv.payload = CryptoUtils.aesDecrypt(recv.payload);
       }
     } catch (error) {
-      Logs.error('消息解密失败: ' + String(error));
+      Logs.error`消息解密失败: ${error}`;
       return false;
     }
     if (expected !== recv.msgKey) {
-      Logs.error('非法消息-->期望msgKey：' + expected + '，实际msgKey：' + recv.msgKey);
+      Logs.error`非法消息-->期望msgKey：${expected}，实际msgKey：${recv.msgKey}`;
       return false;
     }
     return true;
@@ -497,7 +491,7 @@ export class LKConnectionManager {
    * already scheduled is cancelled, so a deliberate close stays closed.
    */
   async disconnect(isLogout: boolean): Promise<void> {
-    Logs.info('被调用disconnect ' + isLogout);
+    Logs.info`被调用disconnect ${isLogout}`;
     this._session++;
     this._connecting = false;
     this._reconnectManager.reset();
@@ -510,7 +504,7 @@ export class LKConnectionManager {
       try {
         await this.hooks.onLogout?.();
       } catch (error) {
-        Logs.error('logout clean-up failed: ' + String(error));
+        Logs.error`logout clean-up failed: ${error}`;
       }
     }
     this._closeAll();

@@ -116,9 +116,7 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
       messages.push(msg);
     }
     if (synced.recents.length > 0)
-      Logs.info(
-        `[重连会话同步] channel=${synced.channelId}/${synced.channelType} serverLastSeq=${synced.lastMsgSeq} recents=${synced.recents.length} recentRange=${low}-${high} hidden=${hidden}`,
-      );
+      Logs.info`[重连会话同步] channel=${synced.channelId}/${synced.channelType} serverLastSeq=${synced.lastMsgSeq} recents=${synced.recents.length} recentRange=${low}-${high} hidden=${hidden}`;
     conversation.unreadCount = Math.max(0, conversation.unreadCount - hidden);
     ui.unreadCount = conversation.unreadCount;
     redDots.push(

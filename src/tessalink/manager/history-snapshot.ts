@@ -113,9 +113,7 @@ export class HistoryGaps {
         physicalMax - top > 1 &&
         (await this.hasPhysicalGap(top, physicalMax, channelId, channelType))
       ) {
-        Logs.info(
-          `[物理缺口] source=latest_boundary channel=${channelId}/${channelType} range=${top}..${physicalMax}`,
-        );
+        Logs.info`[物理缺口] source=latest_boundary channel=${channelId}/${channelType} range=${top}..${physicalMax}`;
         return new SyncRange(physicalMax, top);
       }
     } else if (

@@ -51,7 +51,7 @@ export function requestHistorySync(
     };
     const timer = clock().setTimeout(() => {
       if (settled) return;
-      Logs.error(`[消息补拉终止] reason=sync_timeout ${where}`);
+      Logs.error`[消息补拉终止] reason=sync_timeout ${where}`;
       settle(
         SyncAttempt.failure(LKHistoryStopReason.syncTimeout, `history sync timed out after ${timeoutMs}ms`),
       );
@@ -59,7 +59,7 @@ export function requestHistorySync(
     try {
       request(channelId, channelType, start, end, limit, pullMode, (answer) => {
         if (settled) {
-          Logs.error(`[消息补拉忽略重复回调] ${where}`);
+          Logs.error`[消息补拉忽略重复回调] ${where}`;
           return;
         }
         clock().clearTimeout(timer);
@@ -72,10 +72,7 @@ export function requestHistorySync(
     } catch (error) {
       clock().clearTimeout(timer);
       if (settled) return;
-      Logs.error(
-        `[消息补拉终止] reason=listener_exception channel=${channelId}/${channelType} round=${round}` +
-          ` error=${describeError(error)}`,
-      );
+      Logs.error`[消息补拉终止] reason=listener_exception channel=${channelId}/${channelType} round=${round} error=${describeError(error)}`;
       settle(SyncAttempt.failure(LKHistoryStopReason.listenerException, errorMessageOf(error)));
     }
   });

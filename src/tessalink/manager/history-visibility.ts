@@ -181,12 +181,8 @@ export class LKHistoryVisibilityResolver {
       this.sources.retentionFlag(),
     );
     if (restricted && parseHistoryTimestamp(joinedAt) === 0)
-      Logs.error(`[历史可见边界] 缺少本人入群时间，暂时隐藏既有历史 channel=${channelId}/${channelType}`);
-    Logs.info(
-      `[历史可见边界] channel=${channelId}/${channelType} minTimestamp=${visibility.minTimestamp}` +
-        ` retentionHours=${_asInt(extra[RETENTION_HOURS_KEY])} historyRestricted=${restricted}` +
-        ` memberCreatedAt=${joinedAt ?? ''}`,
-    );
+      Logs.error`[历史可见边界] 缺少本人入群时间，暂时隐藏既有历史 channel=${channelId}/${channelType}`;
+    Logs.info`[历史可见边界] channel=${channelId}/${channelType} minTimestamp=${visibility.minTimestamp} retentionHours=${_asInt(extra[RETENTION_HOURS_KEY])} historyRestricted=${restricted} memberCreatedAt=${joinedAt ?? ''}`;
     return visibility;
   }
 
@@ -194,9 +190,7 @@ export class LKHistoryVisibilityResolver {
   async _waitForMemberCreatedAt(channelId: string, uid: string): Promise<string | null> {
     let member = await this.sources.memberLookup(channelId, 2, uid);
     if (parseHistoryTimestamp(member?.createdAt) > 0) return member!.createdAt;
-    Logs.info(
-      `[历史可见边界] 等待本人入群时间 channel=${channelId}/2 timeout=${this.memberWaitTimeoutMs / 1000}s`,
-    );
+    Logs.info`[历史可见边界] 等待本人入群时间 channel=${channelId}/2 timeout=${this.memberWaitTimeoutMs / 1000}s`;
     const started = clock().monotonic();
     while (clock().monotonic() - started < this.memberWaitTimeoutMs) {
       await pause(this.memberPollIntervalMs);

@@ -207,8 +207,6 @@ export class LKConversationManager {
     this._syncAgain = false;
     const kept = this._syncCompletion;
     if (kept)
-      void this.setSyncConversation(kept).catch((error: unknown) =>
-        Logs.error('重连会话同步失败: ' + String(error)),
-      );
+      void this.setSyncConversation(kept).catch((error: unknown) => Logs.error`重连会话同步失败: ${error}`);
   }
 }

@@ -32,7 +32,7 @@ export function parsingMsg(msg: LKMsg, { runCommands }: { runCommands: boolean }
   }
   if (msg.type !== CMD_TYPE || !runCommands) return;
   if (msg.channelId !== SYSTEM_CMD_CHANNEL && msg.fromUid !== SYSTEM_CMD_CHANNEL) {
-    Logs.error(`refused command from ${msg.fromUid} in ${msg.channelId}/${msg.channelType}`);
+    Logs.error`refused command from ${msg.fromUid} in ${msg.channelId}/${msg.channelType}`;
     return;
   }
   if (!isJsonObject(payload)) return;

@@ -84,9 +84,7 @@ export class MessageSyncService {
       try {
         result(page);
       } catch (error) {
-        Logs.error(
-          `[消息补拉终止] reason=local_read_failed channel=${channelId}/${channelType} error=${describeError(error)}`,
-        );
+        Logs.error`[消息补拉终止] reason=local_read_failed channel=${channelId}/${channelType} error=${describeError(error)}`;
       }
     };
     if (channelId === '' || limit < 1 || (pullMode !== 0 && pullMode !== 1)) {
@@ -112,9 +110,7 @@ export class MessageSyncService {
       };
       page = await this._load(query, fetchPolicy, ctx, { syncStart });
     } catch (error) {
-      Logs.error(
-        `[消息补拉终止] reason=local_read_failed channel=${channelId}/${channelType} error=${describeError(error)}`,
-      );
+      Logs.error`[消息补拉终止] reason=local_read_failed channel=${channelId}/${channelType} error=${describeError(error)}`;
       page = new LKHistoryPage(ctx.lastMessages, false, Reason.localReadFailed, {
         physicalMinSeq: ctx.lastMinSeq,
         physicalMaxSeq: ctx.lastMaxSeq,
@@ -200,12 +196,7 @@ export class MessageSyncService {
       const count = s.messages.length;
       const physical = { physicalMinSeq: read.physicalMinSeq, physicalMaxSeq: read.physicalMaxSeq };
       if (firstScreen)
-        Logs.info(
-          `[历史首屏状态] channel=${channelId}/${channelType} round=${ctx.rounds} limit=${limit}` +
-            ` localVisible=${count} visibleRange=${s.visibleMinSeq}-${s.visibleMaxSeq}` +
-            ` physicalRange=${read.physicalMinSeq}-${read.physicalMaxSeq}` +
-            ` minTimestamp=${query.visibility.minTimestamp} minSeq=${query.visibility.minSeq}`,
-        );
+        Logs.info`[历史首屏状态] channel=${channelId}/${channelType} round=${ctx.rounds} limit=${limit} localVisible=${count} visibleRange=${s.visibleMinSeq}-${s.visibleMaxSeq} physicalRange=${read.physicalMinSeq}-${read.physicalMaxSeq} minTimestamp=${query.visibility.minTimestamp} minSeq=${query.visibility.minSeq}`;
       const gap = await this.gaps.findOlderGap(read.anchorSeq, read.physicalMaxSeq, query, s);
       if (gap) {
         const page = await this._syncRange(query, ctx, gap, s, cb);
@@ -226,10 +217,7 @@ export class MessageSyncService {
       if (ctx.visibilityBoundaryHit)
         return this._page(s.messages, false, Reason.visibilityBoundary, physical);
       if (count >= limit) {
-        Logs.info(
-          `[历史首屏完成] reason=page_filled_local_only channel=${channelId}/${channelType} localVisible=${count}` +
-            ` visibleRange=${s.visibleMinSeq}-${s.visibleMaxSeq} noNetworkRequest=${ctx.rounds === 0}`,
-        );
+        Logs.info`[历史首屏完成] reason=page_filled_local_only channel=${channelId}/${channelType} localVisible=${count} visibleRange=${s.visibleMinSeq}-${s.visibleMaxSeq} noNetworkRequest=${ctx.rounds === 0}`;
         return this._page(s.messages, true, Reason.pageFilled, physical);
       }
       if (
@@ -307,10 +295,7 @@ export class MessageSyncService {
         ...fields,
       });
     if (ctx.rounds >= MAX_ROUNDS) {
-      Logs.error(
-        `[消息补拉终止] reason=max_rounds channel=${channelId}/${channelType} rounds=${ctx.rounds}` +
-          ` startSeq=${start} endSeq=${end} localVisible=${count}`,
-      );
+      Logs.error`[消息补拉终止] reason=max_rounds channel=${channelId}/${channelType} rounds=${ctx.rounds} startSeq=${start} endSeq=${end} localVisible=${count}`;
       return stop(Reason.maxRounds);
     }
     if (!ctx.syncStarted) {
@@ -319,10 +304,7 @@ export class MessageSyncService {
     }
     const syncLimit = ctx.rounds === 0 ? query.limit : Math.max(query.limit, LATER_ROUND_MIN_LIMIT);
     ctx.rounds += 1;
-    Logs.info(
-      `[消息补拉] round=${ctx.rounds} syncLimit=${syncLimit} startSeq=${start} endSeq=${end}` +
-        ` gapFill=${start > 0 && end > 0} 本地可见=${count}`,
-    );
+    Logs.info`[消息补拉] round=${ctx.rounds} syncLimit=${syncLimit} startSeq=${start} endSeq=${end} gapFill=${start > 0 && end > 0} 本地可见=${count}`;
     const attempt = await requestHistorySync(this.request, this.timeoutMs, {
       channelId,
       channelType,
@@ -336,9 +318,7 @@ export class MessageSyncService {
     if (!res) return stop(attempt.reason ?? Reason.nullResponse, { errorMessage: attempt.errorMessage });
     const roundWhere = `channel=${channelId}/${channelType} round=${ctx.rounds} startSeq=${start} endSeq=${end}`;
     if (res.failed) {
-      Logs.error(
-        `[消息补拉终止] reason=sync_failed ${roundWhere} code=${res.errorCode} message=${res.errorMessage}`,
-      );
+      Logs.error`[消息补拉终止] reason=sync_failed ${roundWhere} code=${res.errorCode} message=${res.errorMessage}`;
       return stop(Reason.syncFailed, { errorCode: res.errorCode, errorMessage: res.errorMessage });
     }
     if (res.messages.length > 0) {
@@ -368,7 +348,7 @@ export class MessageSyncService {
       return null;
     }
     if (res.historyAccessRestricted) {
-      Logs.info(`[消息补拉终止] reason=history_restricted ${roundWhere}`);
+      Logs.info`[消息补拉终止] reason=history_restricted ${roundWhere}`;
       return stop(Reason.historyAccessRestricted);
     }
     if (res.more !== 0)
@@ -380,7 +360,7 @@ export class MessageSyncService {
         errorMessage: `server returned no messages for bounded gap ${start}..${end}`,
       });
     const reason = pullMode === 1 ? Reason.newestBoundary : Reason.serverEmpty;
-    Logs.info(`[消息补拉终止] reason=${reason.name} ${roundWhere} localVisible=${count}`);
+    Logs.info`[消息补拉终止] reason=${reason.name} ${roundWhere} localVisible=${count}`;
     return stop(reason);
   }
 }

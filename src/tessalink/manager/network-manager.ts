@@ -65,17 +65,17 @@ export class NetworkManager {
     try {
       const result = await this.connectivity().check();
       if (hasNoNetwork(result)) {
-        Logs.debug('网络不可用 ' + JSON.stringify(result));
+        Logs.debug`网络不可用 ${JSON.stringify(result)}`;
         this._available = false;
         this._wasLost = true;
       } else if (!this._available || this._wasLost) {
-        Logs.debug('网络恢复');
+        Logs.debug`网络恢复`;
         this._available = true;
         this._wasLost = false;
         this._onNetworkRecoveredDebounced();
       }
     } catch (error) {
-      Logs.debug('检查网络异常:' + String(error));
+      Logs.debug`检查网络异常:${error}`;
     }
   }
 
@@ -86,7 +86,7 @@ export class NetworkManager {
       try {
         this.onNetworkBack?.();
       } catch (error) {
-        Logs.error('onNetworkBack failed: ' + String(error));
+        Logs.error`onNetworkBack failed: ${error}`;
       }
     }, RECOVERY_DEBOUNCE_MS);
   }

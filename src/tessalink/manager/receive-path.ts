@@ -72,7 +72,7 @@ export class LKReceivePath {
       try {
         listener(list);
       } catch (error) {
-        Logs.error(`pushNewMsg listener[${key}] error: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+        Logs.error`pushNewMsg listener[${key}] error: ${error}\n${(error as Error)?.stack ?? ''}`;
       }
     }
   }
@@ -186,7 +186,7 @@ export class LKReceivePath {
       await store(items);
     } catch (error) {
       if (items.length === 1) return fail(items[0]!, error);
-      Logs.error(`收到的消息批量存库失败，逐条重试 (${items.length}): ${String(error)}`);
+      Logs.error`收到的消息批量存库失败，逐条重试 (${items.length}): ${error}`;
       for (const item of items) await store([item]).catch((e: unknown) => fail(item, e));
     }
   }
@@ -222,20 +222,18 @@ export class LKReceivePath {
     msg.fromChannel = await LKChannelManager.shared.getSenderChannelForMessage(msg.channelType, msg.fromUid);
     if (msg.channelType === 2) {
       if (shouldHideReceiptTipForUser(msg.type, payload, own)) {
-        Logs.debug('不属于自己的消息');
+        Logs.debug`不属于自己的消息`;
         msg.isDeleted = 1;
       }
       const group = await LKChannelManager.shared.getChannelWithRefresh(msg.channelId, 2);
       msg.fromMember = await LKChannelMemberManager.shared.getMember(msg.channelId, 2, msg.fromUid);
-      if (!group) Logs.debug('group channel missing: ' + msg.channelId);
+      if (!group) Logs.debug`group channel missing: ${msg.channelId}`;
     }
     parsingMsg(msg, { runCommands: true });
     msg.orderSeq = await pipeline.getMessageOrderSeq(msg.messageSeq, msg.channelId, msg.channelType);
 
     if (!isPersisted(msg))
-      Logs.debug(
-        `消息不能存库:is_deleted=${msg.isDeleted},no_persist=${msg.header.noPersist},content_type:${msg.type}`,
-      );
+      Logs.debug`消息不能存库:is_deleted=${msg.isDeleted},no_persist=${msg.header.noPersist},content_type:${msg.type}`;
     return msg;
   }
 }

@@ -39,11 +39,11 @@ export class ReconnectManager {
     if (this._scheduled) return true;
     if (this.isBackground) {
       if (this._backgroundAttempts >= BACKGROUND_ATTEMPT_LIMIT) {
-        Logs.info(`后台重连已达上限(${BACKGROUND_ATTEMPT_LIMIT}次)，停止重连，等待回到前台`);
+        Logs.info`后台重连已达上限(${BACKGROUND_ATTEMPT_LIMIT}次)，停止重连，等待回到前台`;
         return false;
       }
       this._backgroundAttempts++;
-      Logs.info(`后台重连 ${this._backgroundAttempts}/${BACKGROUND_ATTEMPT_LIMIT}`);
+      Logs.info`后台重连 ${this._backgroundAttempts}/${BACKGROUND_ATTEMPT_LIMIT}`;
     }
     const delay =
       this._attempt <= LAST_EXPONENTIAL_ATTEMPT

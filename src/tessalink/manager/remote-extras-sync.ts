@@ -151,8 +151,8 @@ export async function saveMessageReactions(
   const ids = rows.map((r) => r.messageId);
   await store.reactions.insertOrUpdateReactionList(rows);
   const msgs = await store.messages.queryWithMessageIds(ids);
-  void getMsgReactionsAndRefreshMsg(ids, msgs, store).catch((error: unknown) =>
-    Logs.error(`reaction refresh failed: ${String(error)}`),
+  void getMsgReactionsAndRefreshMsg(ids, msgs, store).catch(
+    (error: unknown) => Logs.error`reaction refresh failed: ${error}`,
   );
 }
 

@@ -137,7 +137,7 @@ export class LKSendPipeline {
       if (msg.clientSeq > 0) this._bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
       if (msg.clientSeq <= 0) {
         // Unstored means untracked: report the failure rather than send a message no one follows.
-        Logs.error(`[消息发送] 消息无法存库，发送失败 clientMsgNo=${msg.clientMsgNo}`);
+        Logs.error`[消息发送] 消息无法存库，发送失败 clientMsgNo=${msg.clientMsgNo}`;
         msg.clientSeq = 0;
         msg.status = 2;
         this.setMsgSendState(msg);
@@ -147,7 +147,7 @@ export class LKSendPipeline {
         this.setOnMsgInserted(msg);
         void written.conversationWritten.then(
           (changed) => changed && conversations.announceWritten(conversationRow, msg),
-          (error: unknown) => Logs.error('conversation write of a sent message failed: ' + String(error)),
+          (error: unknown) => Logs.error`conversation write of a sent message failed: ${error}`,
         );
       };
     }
@@ -156,7 +156,7 @@ export class LKSendPipeline {
       announce?.();
       const upload = this.uploadAttachmentListener;
       if (!upload) {
-        Logs.debug('未监听附件消息上传事件，请监听`LKMessageManager`的`addOnUploadAttachmentListener`方法');
+        Logs.debug`未监听附件消息上传事件，请监听\`LKMessageManager\`的\`addOnUploadAttachmentListener\`方法`;
         return msg;
       }
       let completed = false;
@@ -182,8 +182,8 @@ export class LKSendPipeline {
     if (!content) return;
     // The reply, entities and mention travel with the uploaded media as with any other message.
     const payload = sendPayloadMap(content, msg.type);
-    void this.updateContent(msg.clientMsgNo, content).catch((error: unknown) =>
-      Logs.error('updateContent after upload failed: ' + String(error)),
+    void this.updateContent(msg.clientMsgNo, content).catch(
+      (error: unknown) => Logs.error`updateContent after upload failed: ${error}`,
     );
     msg.content = JSON.stringify(withoutLocalMediaKeys(payload));
     LKSendTracker.shared.sendMessage(msg);
@@ -293,7 +293,7 @@ export class LKSendPipeline {
   async updateMsgStatusFail(clientSeq: number): Promise<void> {
     const changed = await this.msgRepo.markMsgFailedIfPending(clientSeq);
     if (changed <= 0) {
-      Logs.info(`[消息失败写入跳过] clientSeq=${clientSeq} reason=already_confirmed_or_not_pending`);
+      Logs.info`[消息失败写入跳过] clientSeq=${clientSeq} reason=already_confirmed_or_not_pending`;
       return;
     }
     const stored = await this.msgRepo.queryWithClientSeq(clientSeq);

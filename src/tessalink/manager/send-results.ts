@@ -92,7 +92,7 @@ export class SendResults {
         this.host.bumpMaxOrderSeq(item.msg.channelId, item.msg.channelType, item.msg.orderSeq);
         this.host.reportSendState(item.msg);
       } catch (error) {
-        Logs.error('send state listener failed: ' + String(error));
+        Logs.error`send state listener failed: ${error}`;
       }
     }
     for (const item of await this._store(ready)) {
@@ -158,7 +158,7 @@ export class SendResults {
       return items;
     } catch (error) {
       if (items.length === 1) return failed(items[0]!, error);
-      Logs.error(`发送结果批量写入失败，逐条重试 (${items.length}): ${String(error)}`);
+      Logs.error`发送结果批量写入失败，逐条重试 (${items.length}): ${error}`;
       const kept: Ready[] = [];
       for (const item of items) {
         try {

@@ -110,7 +110,7 @@ export class LKSendTracker {
       const decoded: unknown = JSON.parse(msg.content);
       return isJsonObject(decoded) ? JSON.stringify(withoutLocalMediaKeys(decoded)) : msg.content;
     } catch (error) {
-      Logs.error(`[消息发送] 媒体内容解析失败 clientSeq=${msg.clientSeq}: ${String(error)}`);
+      Logs.error`[消息发送] 媒体内容解析失败 clientSeq=${msg.clientSeq}: ${error}`;
       return msg.content;
     }
   }
@@ -127,9 +127,7 @@ export class LKSendTracker {
     if (!(await this.connection._sendPacket(entry.packet))) return;
     entry.markAttempt(this._sendingNowSec());
     const p = entry.packet;
-    Logs.info(
-      `[消息发送尝试] reason=${reason} clientSeq=${p.clientSeq} clientMsgNo=${p.clientMsgNo} channel=${p.channelID}/${p.channelType} attempt=${entry.attempts}`,
-    );
+    Logs.info`[消息发送尝试] reason=${reason} clientSeq=${p.clientSeq} clientMsgNo=${p.clientMsgNo} channel=${p.channelID}/${p.channelType} attempt=${entry.attempts}`;
   }
 
   _ensureSendingCheckTimer(): void {
@@ -176,7 +174,7 @@ export class LKSendTracker {
         return true;
       }
     } catch (error) {
-      Logs.error(errorText + String(error));
+      Logs.error`${errorText}${error}`;
     }
     return false;
   }
@@ -194,9 +192,7 @@ export class LKSendTracker {
         if (elapsed <= RESEND_AFTER_SEC) continue;
         if (await this._reconcile(key, entry, 'send_check', '发送检查查询DB异常: ')) continue;
         if (elapsed > FAIL_AFTER_SEC) {
-          Logs.info(
-            `[消息发送超时] clientSeq=${key} clientMsgNo=${entry.packet.clientMsgNo} elapsed=${elapsed}s attempts=${entry.attempts}`,
-          );
+          Logs.info`[消息发送超时] clientSeq=${key} clientMsgNo=${entry.packet.clientMsgNo} elapsed=${elapsed}s attempts=${entry.attempts}`;
           this._settle(key, entry);
           if (!isUnstored(key)) await LKSendPipeline.shared.updateMsgStatusFail(key);
         } else if (!entry.resent) {
@@ -219,13 +215,11 @@ export class LKSendTracker {
     const sent = awaited ? (entry?.sent ?? null) : null;
     void LKSendPipeline.shared
       .updateSendResult(ack.messageID, ack.clientSeq, ack.messageSeq, ack.reasonCode, awaited, sent)
-      .catch((error: unknown) => Logs.error('updateSendResult failed: ' + String(error)));
+      .catch((error: unknown) => Logs.error`updateSendResult failed: ${error}`);
   }
 
   async _completeFromStoredMessage(stored: LKMsg, reason: string): Promise<void> {
-    Logs.info(
-      `[消息发送对账成功] reason=${reason} clientSeq=${stored.clientSeq} clientMsgNo=${stored.clientMsgNo} messageID=${stored.messageId} messageSeq=${stored.messageSeq}`,
-    );
+    Logs.info`[消息发送对账成功] reason=${reason} clientSeq=${stored.clientSeq} clientMsgNo=${stored.clientMsgNo} messageID=${stored.messageId} messageSeq=${stored.messageSeq}`;
     await LKSendPipeline.shared.updateSendResult(
       stored.messageId,
       stored.clientSeq,
@@ -260,9 +254,7 @@ export class LKSendTracker {
       const unsentMedia = isMediaContent(msg.messageContent) && msg.messageContent.url === '';
       if (expired || unsentMedia) {
         await LKSendPipeline.shared.updateMsgStatusFail(msg.clientSeq);
-        Logs.info(
-          `[冷启动待发消息不可恢复] clientSeq=${msg.clientSeq} clientMsgNo=${msg.clientMsgNo} reason=${expired ? 'expired' : 'media_not_uploaded'}`,
-        );
+        Logs.info`[冷启动待发消息不可恢复] clientSeq=${msg.clientSeq} clientMsgNo=${msg.clientMsgNo} reason=${expired ? 'expired' : 'media_not_uploaded'}`;
         failed++;
         continue;
       }
@@ -270,9 +262,7 @@ export class LKSendTracker {
       restored++;
     }
     this._lastRestoredUid = uid;
-    Logs.info(
-      `[冷启动待发队列恢复] uid=${uid} queried=${pending.length} restored=${restored} failed=${failed}`,
-    );
+    Logs.info`[冷启动待发队列恢复] uid=${uid} queried=${pending.length} restored=${restored} failed=${failed}`;
   }
 
   /** Restores before the connection reports ready; no check round runs until the resend ends. */

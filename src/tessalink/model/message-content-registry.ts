@@ -50,9 +50,7 @@ export class MessageContentRegistry {
         content = factory(json, { decodeNested: (t, p) => this.decode(t, p, depth + 1, true) });
       } catch (error) {
         const stack = error instanceof Error ? (error.stack ?? '') : '';
-        Logs.error(
-          `getMessageModel decode failed: type=${type}, error=${error}, payload=${payloadShape(json)}\n${stack}`,
-        );
+        Logs.error`getMessageModel decode failed: type=${type}, error=${error}, payload=${payloadShape(json)}\n${stack}`;
       }
     }
     content ??= new LKUnknownContent();
@@ -99,7 +97,7 @@ export class MessageContentRegistry {
     try {
       read();
     } catch (error) {
-      Logs.error(`getMessageModel: ignored malformed ${part}: ${error}`);
+      Logs.error`getMessageModel: ignored malformed ${part}: ${error}`;
     }
   }
 }

@@ -90,7 +90,7 @@ export class Proto {
       case PacketType.disconnect:
         return this.decodeDisconnect(header, reader);
       default:
-        Logs.error('不支持的协议包->' + packetTypeText(header.packetType));
+        Logs.error`不支持的协议包->${packetTypeText(header.packetType)}`;
         return null;
     }
   }
@@ -150,7 +150,7 @@ export class Proto {
     packet.header = header;
     if (header.hasServerVersion) {
       const serverVersion = r.readUint8();
-      Logs.debug('server protocol version: ' + serverVersion);
+      Logs.debug`server protocol version: ${serverVersion}`;
       packet.serverVersion = Math.min(serverVersion, clientVersion);
     }
     packet.timeDiff = r.readInt64();
@@ -199,7 +199,7 @@ export class Proto {
       r.readUint8();
       r.readString();
     } catch {
-      Logs.debug('DISCONNECT without a complete reason');
+      Logs.debug`DISCONNECT without a complete reason`;
     }
     const packet = new DisconnectPacket();
     packet.header = header;

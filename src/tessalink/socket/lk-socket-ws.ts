@@ -32,7 +32,7 @@ export class LKSocketWs extends TransportBase implements ILKSocket {
   ): Subscription {
     return this.webSocket!.listen({
       onBinary: onData,
-      onText: (text) => Logs.debug('收到文本消息，长度:' + text.length),
+      onText: (text) => Logs.debug`收到文本消息，长度:${text.length}`,
       onError,
       onDone: onEnd,
     });

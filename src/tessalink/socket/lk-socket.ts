@@ -111,14 +111,14 @@ export class LKSocket {
       if (generation !== this.generation) throw new Error('socket closed while connecting');
       this.transport = made;
     } catch (error) {
-      Logs.error('connect error: ' + String(error));
+      Logs.error`connect error: ${error}`;
       made?.close();
       throw error;
     }
   }
 
   private async openTcp(address: string, allowPlain: boolean): Promise<ILKSocket> {
-    Logs.info('使用tcp连接: ' + address);
+    Logs.info`使用tcp连接: ${address}`;
     const parts = address.split(':');
     if (parts.length !== 2) throw new Error('地址格式错误: ' + address + '，应为 host:port');
     const [host, portText] = parts as [string, string];
@@ -127,7 +127,7 @@ export class LKSocket {
     const tcp = tcpSocketPort();
     if (!tcp) throw new Error('this platform has no TCP sockets; use a ws:// or wss:// address');
     const port = Number(portText);
-    Logs.debug('开始连接 ' + host + ' ' + port);
+    Logs.debug`开始连接 ${host} ${port}`;
     const socket = await withTimeout(
       tcp
         .connect(host, port, SOCKET_CONNECT_TIMEOUT_MS)
@@ -135,11 +135,8 @@ export class LKSocket {
       SOCKET_CONNECT_TIMEOUT_MS,
       'tcp connect',
     );
-    Logs.debug(
-      `✅成功 ${host} ${port} 解析结果: ${socket.remoteAddress} 远端端口: ${socket.remotePort} ` +
-        `本地地址: ${socket.localAddress} 本地端口: ${socket.localPort}`,
-    );
-    return new LKSocketTCP(socket, (reason) => Logs.debug('LKSocketTCP onDisconnected: ' + String(reason)));
+    Logs.debug`✅成功 ${host} ${port} 解析结果: ${socket.remoteAddress} 远端端口: ${socket.remotePort} 本地地址: ${socket.localAddress} 本地端口: ${socket.localPort}`;
+    return new LKSocketTCP(socket, (reason) => Logs.debug`LKSocketTCP onDisconnected: ${reason}`);
   }
 
   private async openWebSocket(
@@ -147,7 +144,7 @@ export class LKSocket {
     handshakeClient: LKHandshakeClient,
     allowPlain: boolean,
   ): Promise<ILKSocket> {
-    Logs.info('使用websocket连接: ' + url + ' 使用代理：' + (handshakeClient.agent ? 'agent' : 'direct'));
+    Logs.info`使用websocket连接: ${url} 使用代理：${handshakeClient.agent ? 'agent' : 'direct'}`;
     if (!url.startsWith('wss://')) refusePlainRemote(url, webSocketHost(url), allowPlain);
     const ws = webSocketPort();
     if (!ws) throw new Error('no WebSocket client installed');
@@ -157,7 +154,7 @@ export class LKSocket {
       'websocket connect',
     );
     socket.setPingInterval(WS_PING_INTERVAL_MS);
-    return new LKSocketWs(socket, (reason) => Logs.debug('LkSocketWs onDisconnected: ' + String(reason)));
+    return new LKSocketWs(socket, (reason) => Logs.debug`LkSocketWs onDisconnected: ${reason}`);
   }
 
   async send(bytes: Uint8Array): Promise<void> {

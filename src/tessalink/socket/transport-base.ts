@@ -35,17 +35,17 @@ export abstract class TransportBase {
       try {
         onData(bytes);
       } catch (error) {
-        Logs.error('onData handler throw: ' + String(error));
+        Logs.error`onData handler throw: ${error}`;
       }
     };
     this.subscription = this.subscribe(
       guarded,
       (error) => {
-        Logs.debug('socket断开了(错误):' + String(error));
+        Logs.debug`socket断开了(错误):${error}`;
         this.endStream(error);
       },
       () => {
-        Logs.debug('socket 完成了');
+        Logs.debug`socket 完成了`;
         this.endStream(null);
       },
     );
@@ -58,13 +58,13 @@ export abstract class TransportBase {
    */
   async send(bytes: Uint8Array): Promise<void> {
     if (!this.isOpen) {
-      Logs.debug(this.kind + '未开启, 跳过发送');
+      Logs.debug`${this.kind}未开启, 跳过发送`;
       return;
     }
     try {
       await this.write(bytes);
     } catch (error) {
-      Logs.error(this.kind + '发送失败error: ' + String(error));
+      Logs.error`${this.kind}发送失败error: ${error}`;
       this.endStream(error instanceof Error ? error : new Error(String(error)));
     }
   }

@@ -61,10 +61,10 @@ export async function applyMigrations(
             await tx.exec(statement);
           } catch (error) {
             if (!isAlreadyApplied(error)) {
-              Logs.error(`Failed to execute SQL: ${statement}, Error: ${error}`);
+              Logs.error`Failed to execute SQL: ${statement}, Error: ${error}`;
               throw error;
             }
-            Logs.info(`SQL 已应用过,跳过(幂等): ${statement}`);
+            Logs.info`SQL 已应用过,跳过(幂等): ${statement}`;
           }
         }
         await tx.exec(`PRAGMA user_version = ${version}`);
@@ -75,9 +75,7 @@ export async function applyMigrations(
         return false;
       });
     if (!clean) {
-      Logs.error(
-        `SQL version ${version} applied with errors, not marking as completed. migration=${version}.sql error=${String(failure)}`,
-      );
+      Logs.error`SQL version ${version} applied with errors, not marking as completed. migration=${version}.sql error=${failure}`;
       return tried;
     }
   }

@@ -15,13 +15,13 @@ export async function ensureChannelMemberColumns(db: SqlDatabase, names: Readonl
       if (names.has(name)) continue;
       try {
         await db.exec(`ALTER TABLE channel_members ADD COLUMN ${name} ${declaration}`);
-        Logs.info(`自愈:channel_members 补列 ${name}`);
+        Logs.info`自愈:channel_members 补列 ${name}`;
       } catch (error) {
-        Logs.error(`自愈补列失败 ${name}: ${error}`);
+        Logs.error`自愈补列失败 ${name}: ${error}`;
       }
     }
   } catch (error) {
-    Logs.error(`_ensureChannelMemberColumns 失败: ${error}`);
+    Logs.error`_ensureChannelMemberColumns 失败: ${error}`;
   }
 }
 
@@ -38,7 +38,7 @@ export async function ensureMessageSequenceIndex(db: SqlDatabase): Promise<void>
     await db.exec(SEQUENCE_INDEX);
     return;
   } catch (error) {
-    Logs.info(`检测到重复服务端消息，开始清理后建立唯一索引: ${error}`);
+    Logs.info`检测到重复服务端消息，开始清理后建立唯一索引: ${error}`;
   }
   try {
     await db.exec(
@@ -54,9 +54,9 @@ export async function ensureMessageSequenceIndex(db: SqlDatabase): Promise<void>
     );
     await db.exec('DROP INDEX IF EXISTS msg_channel_seq_cleanup_index');
     await db.exec(SEQUENCE_INDEX);
-    Logs.info(`重复服务端消息清理完成: deleted=${removed.changes}`);
+    Logs.info`重复服务端消息清理完成: deleted=${removed.changes}`;
   } catch (error) {
     await db.exec('DROP INDEX IF EXISTS msg_channel_seq_cleanup_index').catch(() => undefined);
-    Logs.error(`建立消息序列唯一索引失败: ${error}`);
+    Logs.error`建立消息序列唯一索引失败: ${error}`;
   }
 }
