@@ -1,8 +1,9 @@
-// The envelope's cost: a POST round trip in mode "all" against the same POST in mode "none" on
-// loopback (H1), and the client's envelope encrypt/decrypt of 1 KiB and 64 KiB bodies against the
+// The envelope's cost: a POST round trip in mode "all" against a minimal envelope peer on the
+// same POST and in mode "none" on loopback (H1), and the client's envelope encrypt/decrypt of 1 KiB and 64 KiB bodies against the
 // same operations on node:crypto.
 import { clientSharedConfig, loadSharedConfig } from '../config/shared-config.js';
 import { report } from './bench-report.js';
+import { minimalEnvelopePeer } from './minimal-envelope-peer.js';
 import { percentile, WARM_UP_ROUNDS } from './raw-ws-echo.js';
 
 const ROUNDS = 1000;
@@ -31,40 +32,63 @@ const post = async (encrypType: (typeof VZEncrypType)[keyof typeof VZEncrypType]
   const answer = await VZHttpManager.post('/dev/http/echo', params, { encrypType });
   if (answer instanceof VZHttpErrorModel) throw new Error(String(answer.msg));
 };
-const modes = [VZEncrypType.none, VZEncrypType.all] as const;
+const peer = await minimalEnvelopePeer(server.url + '/dev/http/echo', loadSharedConfig());
+const rounds = {
+  none: () => post(VZEncrypType.none),
+  all: () => post(VZEncrypType.all),
+  peer: async () => {
+    const answer = (await peer(params)) as { status?: unknown };
+    if (answer.status !== 200) throw new Error("the peer's echo failed");
+  },
+};
+type Mode = keyof typeof rounds;
 
 /** Round-trip times of each mode, after a warm-up. */
-async function roundTrips(): Promise<{ none: number[]; all: number[] }> {
-  for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const mode of modes) await post(mode);
-  const times = new Map<string, number[]>(modes.map((mode) => [mode, []]));
+async function roundTrips(): Promise<Record<Mode, number[]>> {
+  const modes = Object.keys(rounds) as Mode[];
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const mode of modes) await rounds[mode]();
+  const times = { none: [] as number[], all: [] as number[], peer: [] as number[] };
   // Each mode in blocks, as an app runs in one mode: a request right after one of the other mode
   // finds the caches holding that mode's work, which slows a plain request the most. The blocks
-  // take turns, so that both modes see the same load on the machine.
+  // take turns, so that every mode sees the same load on the machine.
   const BLOCK = 200;
   for (let block = 0; block < ROUNDS / BLOCK; block++) {
     for (const mode of modes) {
       for (let i = 0; i < BLOCK; i++) {
         const start = performance.now();
-        await post(mode);
-        times.get(mode)!.push(performance.now() - start);
+        await rounds[mode]();
+        times[mode].push(performance.now() - start);
       }
     }
   }
-  return { none: times.get(VZEncrypType.none)!, all: times.get(VZEncrypType.all)! };
+  return times;
 }
 
-// The headline runs RSA as the app does, through WebCrypto (in Node on its thread pool); beside it
-// the same client with RSA on node:crypto, which only a Node host of the client could use.
+// The headline runs RSA as the app does, through WebCrypto (in Node on its thread pool), against
+// the minimal envelope peer; mode "none" beside it, and the same client with RSA on node:crypto,
+// which only a Node host of the client could use.
 const app = await roundTrips();
-report('H1 POST round trip p50, mode all', percentile(app.all, 0.5), 'ms', percentile(app.none, 0.5), '≤ 2×');
-report('H1 POST round trip p99, mode all', percentile(app.all, 0.99), 'ms', percentile(app.none, 0.99));
+report(
+  'H1 POST round trip p50, mode all',
+  percentile(app.all, 0.5),
+  'ms',
+  percentile(app.peer, 0.5),
+  '≤ 1.3×',
+);
+report('H1 POST round trip p99, mode all', percentile(app.all, 0.99), 'ms', percentile(app.peer, 0.99));
+report(
+  'POST round trip p50, mode all against mode none',
+  percentile(app.all, 0.5),
+  'ms',
+  percentile(app.none, 0.5),
+);
 installRsaOaepEngine(nodeRsaOaep);
 const nodeHost = await roundTrips();
 report(
   'POST round trip p50, mode all, RSA on node:crypto',
   percentile(nodeHost.all, 0.5),
   'ms',
-  percentile(nodeHost.none, 0.5),
+  percentile(nodeHost.peer, 0.5),
 );
 await server.stop();
 
