@@ -3,7 +3,7 @@ import { VZAppEventBus } from '../common/state/event-bus.js';
 import { BLoginOutReloadEvent, SytemMaintenanceEvent } from '../common/state/foundation-events.js';
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../common/util/json-helpers.js';
 import { VZHttpFailure, VZHttpFailureKind } from './http-failure.js';
-import { isJsonString } from './json-answer.js';
+import { jsonValueOf } from './json-answer.js';
 import { isCurrentApiUrl } from './api-origin.js';
 
 /** The fallback user text; the home tab sets it to the localized server-error text. */
@@ -24,11 +24,8 @@ const dnsMarkers = [
 
 function errorBodyOf(data: unknown): JsonMap | null {
   if (isJsonMap(data)) return data;
-  if (typeof data === 'string' && isJsonString(data)) {
-    const decoded: unknown = JSON.parse(data);
-    if (isJsonMap(decoded)) return decoded;
-  }
-  return null;
+  const decoded = jsonValueOf(data);
+  return isJsonMap(decoded) ? decoded : null;
 }
 
 function userTextFor(failure: VZHttpFailure, code: number | null): string | null {

@@ -11,7 +11,7 @@ import { VZHttpClientHolder } from './http-client-holder.js';
 import { VZHttpFailure } from './http-failure.js';
 import { buildReqUrl } from './http-query.js';
 import { VZEncrypType, VZHttpType, type VZHttpMethod } from './http-types.js';
-import { isJsonString } from './json-answer.js';
+import { isJsonString, jsonValueOf, NOT_JSON } from './json-answer.js';
 import { HttpMaintenanceGate } from './maintenance-gate.js';
 import type { VZHttpAnswer, VZProgressCallback, VZRequestOptions } from './request-options.js';
 import { VZHttpInstall } from './vz-http-install.js';
@@ -190,7 +190,10 @@ async function decodeAnswer(answer: VZHttpAnswer, mode: VZEncrypType): Promise<u
   if (userAgent) VZAppDeviceState.shared.fillUserAgentIfEmpty(userAgent);
   // A text is decoded only when it is JSON, whatever its content type says; any other text
   // stays a text (an answer in mode none is then that text).
-  if (typeof body === 'string' && isJsonString(body)) body = JSON.parse(body);
+  if (typeof body === 'string') {
+    const json = jsonValueOf(body);
+    if (json !== NOT_JSON) body = json;
+  }
   if (Array.isArray(body)) return body;
   if (mode !== VZEncrypType.all && mode !== VZEncrypType.response) return body;
   if (!isJsonMap(body))
