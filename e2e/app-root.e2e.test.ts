@@ -12,8 +12,9 @@ afterAll(() => browser?.close());
 async function freshPage(): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  // the line search is held (no discovery peer answers), so the app stays on its search view
-  await page.route(/\/\/127\.0\.0\.2\d\d[:/]/, () => undefined);
+  // the line search is held (no discovery peer on another loopback address answers), so the app
+  // stays on its search view
+  await page.route(/\/\/127\.0\.0\.(?!1[:/])\d+[:/]/, () => undefined);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { page, errors };

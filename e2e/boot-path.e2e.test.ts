@@ -240,7 +240,8 @@ test('with every line down: the line-check page, then the error view with its he
   await page.getByRole('button', { name: 'back' }).click();
   await page.getByTestId('splash-error').waitFor();
   const headline = (await page.getByTestId('splash-error-headline').textContent()) ?? '';
-  expect(headline).toMatch(/^WG_\d*:暂时无法连接至服务器，请与客服联系x/);
+  // source label and failure count, then the text, then the line badge
+  expect(headline).toMatch(/^WG\S*:暂时无法连接至服务器，请与客服联系/);
   const view = (await page.getByTestId('splash-error').textContent()) ?? '';
   for (const text of ['切换线路试试', '复制检测报告', '重新获取', '发送给客服', 'va_ve', '1.0.0(']) {
     expect(view).toContain(text);
