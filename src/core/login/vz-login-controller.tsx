@@ -22,11 +22,14 @@ import {
   VZWebView,
   CustomButtonType,
   type VZBuildContext,
+  type VZCustomTextFieldProps,
+  type VZCustomTextFieldState,
+  type VZTextEditingController,
 } from '../../ui/index.js';
 import { VZUserHttp } from '../friend/vz-user-http.js';
 import { VZPhoneForgetPasswordPage, VZRegPage } from './account-pages.js';
 import { CheckCircle, GearGlyph, LockGlyph, UserGlyph } from './login-glyphs.js';
-import { VZLoginModel, type VZLoginField, type VZLoginNavigation } from './vz-login-model.js';
+import { VZLoginModel, type VZLoginNavigation } from './vz-login-model.js';
 import { VZLoginType } from './vz-login-type.js';
 import { openFactorPage } from './factor-pages.js';
 import { VzLoginMoreAuthController } from './vz-login-more-auth-controller.js';
@@ -136,21 +139,28 @@ export function AgreementRow({
   );
 }
 
-function LoginField({
+/** The fields a signed-out form owns, one controller and one field state per name. */
+interface WelcomeFormFields<F extends string> {
+  controllers: Record<F, VZTextEditingController>;
+  fields: Partial<Record<F, VZCustomTextFieldState | null>>;
+  setFocused(focused: boolean): void;
+}
+
+/** An input row of the login and registration cards: the form's controller, its focus and its field state. */
+export function WelcomeField<F extends string>({
   model,
   field,
   ...props
-}: { model: VZLoginModel; field: VZLoginField } & Parameters<typeof VZCustomTextField>[0]) {
-  const login = VZTheme;
+}: { model: WelcomeFormFields<F>; field: F } & VZCustomTextFieldProps) {
   return (
     <VZCustomTextField
       controller={model.controllers[field]}
       height={50}
       radius={10}
       textSize={CurrentLangue.isChinese ? 17 : 15}
-      bgColor={login.textFiledLoginBgColor()}
-      textColor={login.textFiledLoginTitleColor()}
-      hintColor={login.textFiledLoginHoldColor()}
+      bgColor={VZTheme.textFiledLoginBgColor()}
+      textColor={VZTheme.textFiledLoginTitleColor()}
+      hintColor={VZTheme.textFiledLoginHoldColor()}
       showClear
       onFocus={() => model.setFocused(true)}
       onBlur={() => model.setFocused(false)}
@@ -184,7 +194,7 @@ function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildCon
       </div>
       {model.mode === VZLoginType.phone ? (
         <>
-          <LoginField
+          <WelcomeField
             model={model}
             field="phone"
             leadingView={<VZPhoneZoneView onPicked={() => model.zoneChanged()} />}
@@ -192,7 +202,7 @@ function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildCon
             keyboardType="number"
             initText={user.loginPhone}
           />
-          <LoginField
+          <WelcomeField
             model={model}
             field="code"
             hintText={loText(context, '请输入验证码')}
@@ -209,7 +219,7 @@ function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildCon
         </>
       ) : (
         <>
-          <LoginField
+          <WelcomeField
             model={model}
             field="account"
             leadingView={
@@ -221,7 +231,7 @@ function FormCard({ model, context }: { model: VZLoginModel; context: VZBuildCon
             keyboardType="visiblePassword"
             initText={user.loginAccount}
           />
-          <LoginField
+          <WelcomeField
             model={model}
             field="password"
             leadingView={

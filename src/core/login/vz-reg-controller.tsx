@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
-import { CurrentLangue } from '../../common/state/app-i18n-state.js';
 import { isNormalTextScale } from '../../common/state/app-ui-state.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import {
@@ -11,7 +10,6 @@ import {
   useBuildContext,
   useListenable,
   VZButton,
-  VZCustomTextField,
   VZGestureDetector,
   VZNavigator,
   VZPasswordStrengthView,
@@ -21,7 +19,7 @@ import {
   type VZBuildContext,
   type VZCustomTextFieldProps,
 } from '../../ui/index.js';
-import { ConsentDialog, usePhoneZonesLoaded, WelcomePageFrame } from './vz-login-controller.js';
+import { ConsentDialog, usePhoneZonesLoaded, WelcomeField, WelcomePageFrame } from './vz-login-controller.js';
 import { VZPhoneZoneView } from './vz-phone-zone-view.js';
 import { VZRegModel, VZRegType, type VZRegField } from './vz-reg-model.js';
 import styles from './vz-login-controller.module.css';
@@ -40,22 +38,17 @@ function RegField({
   ...props
 }: { model: VZRegModel; field: VZRegField; password?: boolean } & VZCustomTextFieldProps) {
   return (
-    <VZCustomTextField
-      controller={model.controllers[field]}
-      height={50}
-      radius={10}
-      textSize={CurrentLangue.isChinese ? 17 : 15}
-      bgColor={VZTheme.textFiledLoginBgColor()}
-      textColor={VZTheme.textFiledLoginTitleColor()}
-      hintColor={VZTheme.textFiledLoginHoldColor()}
-      showClear
+    <WelcomeField
+      model={model}
+      field={field}
       keyboardType="visiblePassword"
       inputFormatter={TextInputFormatterType.enbleChinese}
-      onFocus={() => model.setFocused(true)}
-      onBlur={() => model.setFocused(false)}
-      onState={(state) => (model.fields[field] = state)}
       {...(password
-        ? { showEye: true, onChange: (text) => model.setMeter(text), onClear: () => model.setMeter('') }
+        ? {
+            showEye: true,
+            onChange: (text: string) => model.setMeter(text),
+            onClear: () => model.setMeter(''),
+          }
         : {})}
       {...props}
     />
