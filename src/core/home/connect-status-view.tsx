@@ -3,11 +3,18 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { IMSDKStatusListenEvent } from '../../common/state/shell-events';
 import { roleCss, scaledFontSize, useLoContext } from '../../ui/index';
+import { VZImSession } from '../session/vz-im-session';
 import { CONNECTING_TITLE, nextConnectTitle } from './connect-status-title';
 
-/** The conversation tab's live connection title; empty once the first sync has completed. */
+/**
+ * The conversation tab's live connection title; empty once the first sync has completed. The IM
+ * login runs before home shows, so the title starts from the status already heard, if any.
+ */
 export function ConnectStatusTitle() {
-  const [title, setTitle] = useState(CONNECTING_TITLE);
+  const [title, setTitle] = useState(() => {
+    const status = VZImSession.I.connectionStatus;
+    return status === null ? CONNECTING_TITLE : nextConnectTitle(CONNECTING_TITLE, status);
+  });
   const context = useLoContext();
   useEffect(() => {
     const subscription = VZAppEventBus.shared

@@ -55,6 +55,7 @@ export class VZImSession {
   private readonly listeners = new Set<(phase: VZImPhase) => void>();
   private _phase = VZImPhase.idle;
   private _errorText: string | null = null;
+  private _connectionStatus: number | null = null;
   private eventsBound = false;
   private generation = 0;
   /** Ends the running login's wait (on its outcome, a timeout or a logout). */
@@ -70,6 +71,11 @@ export class VZImSession {
 
   get errorText(): string | null {
     return this._errorText;
+  }
+
+  /** The IM client's last connection status this sign-in, null before the first. */
+  get connectionStatus(): number | null {
+    return this._connectionStatus;
   }
 
   /** Every phase change, after it is stored; answers the function that stops listening. */
@@ -149,6 +155,7 @@ export class VZImSession {
 
   async logout(): Promise<void> {
     appLog.info(`[VZImSession] logout phase=${this._phase}`);
+    this._connectionStatus = null;
     this.clearUserState();
     await this.innerLogout();
     this.setPhase(VZImPhase.loggedOut);
@@ -188,6 +195,7 @@ export class VZImSession {
       },
       onConnectionStatus: (status) => {
         appLog.info(`外部监听状态 ${status}`);
+        this._connectionStatus = status;
         bus.fire(new IMSDKStatusListenEvent(status));
       },
     });
