@@ -17,7 +17,7 @@
  *    `VZNavigator.push(context, <NextPage />, 'NextPage')` (the promise settles when it is popped;
  *    covered pages stay mounted, so their state is kept) and look texts up with
  *    `loText(context, "中文原文")` (components that are not pages: `loText(useLoContext(), …)`).
- * 4. Colours come from the theme by role, never as literals: `var(--vz-view-bg-color)` in a CSS
+ * 4. Colours come from the theme by role, never as literals: `var(--vz-view-bg-color-1)` in a CSS
  *    Module (names from `roleVar`), `roleCss('viewBgColor')` in a style, `VZTheme.viewBgColor()`
  *    where an ARGB number is wanted. The theme and the text scale switch at run time under
  *    `VZThemeScope` (on `ThmemReloadEvent` / `VZTextScaleChangeEvent`); text sizes follow the
