@@ -17,6 +17,7 @@ import { installSecureStorage, secureStorage } from '../../platform/secure-stora
 import type { VZToastState } from '../../ui/index.js';
 import { testLoContext } from '../../ui/testing/test-locale.js';
 import { VZLoginModel, type VZLoginNavigation } from './vz-login-model.js';
+import { USER_MODEL_CACHE_KEY } from './vz-user-model-storage.js';
 import { VZLoginAuthType, VZLoginType } from './vz-login-type.js';
 
 let server: ReferenceServer;
@@ -98,6 +99,35 @@ describe('account login against the reference server', () => {
     expect(VZAppUserState.shared.user?.uid).toBe(uid);
     expect(await UserDefaultManager.getUserDefaultForKey('KLogin_Account')).toBe('flow_ok');
     expect(await secureStorage().read('KLogin_password')).toBe('pass-1234');
+  });
+
+  it('the signed-in user is stored before the login is announced, so a reload right after finds it', async () => {
+    await account('flow_reload');
+    const secrets = memorySecureStorage();
+    // the sealed user record takes a while to write, as IndexedDB may
+    installSecureStorage({
+      ...secrets,
+      write: async (name, value) => {
+        if (name === USER_MODEL_CACHE_KEY) await new Promise((resolve) => setTimeout(resolve, 100));
+        await secrets.write(name, value);
+      },
+    });
+    try {
+      const { model, fill } = loginPage();
+      model.remember = false;
+      VZAppOpsState.shared.isRemember = false;
+      fill('flow_reload', 'pass-1234');
+      const storedAtEvent = new Promise<string | null>((resolve) => {
+        const sub = VZAppEventBus.shared.on(UserLoggedInEvent).listen(() => {
+          sub.cancel();
+          resolve(secrets.read(USER_MODEL_CACHE_KEY));
+        });
+      });
+      await model.login();
+      expect(JSON.parse((await storedAtEvent) ?? '{}')).toHaveProperty('token');
+    } finally {
+      installSecureStorage(memorySecureStorage());
+    }
   });
 
   it('with remember off, success forgets the stored values and the password held in memory', async () => {

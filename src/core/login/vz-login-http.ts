@@ -30,8 +30,11 @@ export function loginModeFields(input: VZLoginInput): JsonMap {
     : { username: input.account, password: input.password, mode: 'account' };
 }
 
-/** A user record answered by a login step: stored, made current, its avatar version noted. */
-export function adoptUserRecord(answer: unknown): VZUserModel | VZHttpErrorModel {
+/**
+ * A user record answered by a login step: made current, its avatar version noted, and stored
+ * before this resolves, so that a reload once the login is announced starts signed in.
+ */
+export async function adoptUserRecord(answer: unknown): Promise<VZUserModel | VZHttpErrorModel> {
   if (answer instanceof VZHttpErrorModel) return answer;
   const map = isJsonMap(answer) && isJsonMap(answer['data']) && !('uid' in answer) ? answer['data'] : answer;
   if (!isJsonMap(map))
@@ -40,8 +43,8 @@ export function adoptUserRecord(answer: unknown): VZUserModel | VZHttpErrorModel
   const groups = VZAppGroupState.shared;
   groups.avatarVersions.set(vzToString(map['uid']), vzToString(map['is_upload_avatar']));
   groups.saveAvatarVersions();
-  void VZUserModelStorage.save(user);
   VZAppUserState.shared.user = user;
+  await VZUserModelStorage.save(user);
   return user;
 }
 
