@@ -152,20 +152,21 @@ describe('codes and SMS login', () => {
 });
 
 describe('second factor (110)', () => {
-  it('asks for it after a right password; check_step takes only the pending login, once', async () => {
+  it('asks for it after a right password; check_step takes only the pending login, once, from its device', async () => {
     const { uid, totp_secret } = await account('acc_2fa', { factors: ['2fa'] });
     const first = await accountLogin('acc_2fa', 'pass-1234', 'dev-f');
     expect(first.json).toMatchObject({ status: 110, uid, twoFAEnable: true, emailEnable: false });
     const { uid: other } = await account('acc_2fa_other', { factors: ['2fa'] });
     const code = totpCode(totp_secret, Date.now());
-    // a uid without a pending login gets nothing, whatever the code
-    expect((await call('/v1/user/login/check_step', { code, type: '2fa', uid: other })).status).toBe(400);
-    const done = await call('/v1/user/login/check_step', { code, type: '2fa', uid });
+    const step = (fields: Record<string, unknown>) =>
+      call('/v1/user/login/check_step', { code, type: '2fa', uid, device_id: 'dev-f', ...fields });
+    // a uid without a pending login, or another device than the one that started it, gets nothing
+    for (const fields of [{ uid: other }, { device_id: 'dev-x' }, { device_id: undefined }])
+      expect((await step(fields)).json).toMatchObject({ msg: '登录已过期，请重新登录' });
+    const done = await step({});
     expect(done.json).toMatchObject({ uid });
     expect(done.json['token']).toBeTruthy();
-    expect((await call('/v1/user/login/check_step', { code, type: '2fa', uid })).json).toMatchObject({
-      msg: '登录已过期，请重新登录',
-    });
+    expect((await step({})).json).toMatchObject({ msg: '登录已过期，请重新登录' });
   });
 
   it('takes the recovery code once; a wrong code is refused', async () => {
@@ -181,26 +182,34 @@ describe('second factor (110)', () => {
       emailEnable: true,
     });
     expect(
-      (await call('/v1/user/login/check_step', { code: '000000', type: '2fa', uid })).json,
+      (await call('/v1/user/login/check_step', { code: '000000', type: '2fa', uid, device_id: 'dev-r' }))
+        .json,
     ).toMatchObject({
       msg: '验证码错误',
     });
-    expect((await call('/v1/user/login/check_step', { recovery_code, type: '2fa', uid })).json).toMatchObject(
-      { uid },
-    );
+    expect(
+      (await call('/v1/user/login/check_step', { recovery_code, type: '2fa', uid, device_id: 'dev-r' })).json,
+    ).toMatchObject({ uid });
     await accountLogin('acc_rec', 'pass-1234', 'dev-r');
-    expect((await call('/v1/user/login/check_step', { recovery_code, type: '2fa', uid })).status).toBe(400);
+    expect(
+      (await call('/v1/user/login/check_step', { recovery_code, type: '2fa', uid, device_id: 'dev-r' }))
+        .status,
+    ).toBe(400);
   });
 
   it('sends the login e-mail only for a pending login, and its code signs in', async () => {
     const { uid } = await account('acc_mail', { factors: ['email'], email: 'm@example.com' });
-    expect((await call('/v1/user/login/send_email', { uid, check_type: 'login' })).status).toBe(400);
+    const mail = { uid, check_type: 'login', device_id: 'dev-m' };
+    expect((await call('/v1/user/login/send_email', mail)).status).toBe(400);
     await accountLogin('acc_mail', 'pass-1234', 'dev-m');
-    expect((await call('/v1/user/login/send_email', { uid, check_type: 'login' })).json).toEqual({
+    expect((await call('/v1/user/login/send_email', { ...mail, device_id: 'dev-x' })).status).toBe(400);
+    expect((await call('/v1/user/login/send_email', mail)).json).toEqual({
       code_expire: 60,
     });
     const code = await lastCode('email:m@example.com');
-    expect((await call('/v1/user/login/check_step', { code, type: 'email', uid })).json).toMatchObject({
+    expect(
+      (await call('/v1/user/login/check_step', { code, type: 'email', uid, device_id: 'dev-m' })).json,
+    ).toMatchObject({
       uid,
     });
   });

@@ -130,11 +130,16 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     return signIn(account, device);
   });
 
+  /** The caller's waiting second-factor login: the uid's, started by the device the body names. */
+  const factorLogin = (body: Record<string, unknown>) => {
+    const login = pending.factorOf(text(body['uid']) ?? '');
+    return login && login.device.device_id === (text(body['device_id']) ?? '') ? login : null;
+  };
+
   router.route('POST', '/v1/user/login/send_email', (request) => {
     const body = jsonObjectBody(request) ?? {};
-    const uid = text(body['uid']) ?? '';
-    const login = pending.factorOf(uid);
-    const account = login ? accounts.byUid(uid) : null;
+    const login = factorLogin(body);
+    const account = login ? accounts.byUid(login.uid) : null;
     if (!login || !account || account.email_factor !== 1 || !account.email)
       return bad('登录已过期，请重新登录');
     return sendCode(codes, 'login_email', `email:${account.email}`);
@@ -142,10 +147,10 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
 
   router.route('POST', '/v1/user/login/check_step', (request) => {
     const body = jsonObjectBody(request) ?? {};
-    const uid = text(body['uid']) ?? '';
-    const login = pending.factorOf(uid);
-    const account = login ? accounts.byUid(uid) : null;
+    const login = factorLogin(body);
+    const account = login ? accounts.byUid(login.uid) : null;
     if (!login || !account) return bad('登录已过期，请重新登录');
+    const uid = login.uid;
     const keys = guardKeys(uid, login.device);
     if (guard.isLocked(keys)) return locked();
     const code = text(body['code'], 16);

@@ -54,7 +54,11 @@ export function smsRequest(
     case VZSendSmsType.emailLogin:
       return [
         '/v1/user/login/send_email',
-        { uid: VZAppUserState.shared.loginAuth?.uid ?? null, check_type: 'login' },
+        {
+          uid: VZAppUserState.shared.loginAuth?.uid ?? null,
+          check_type: 'login',
+          device_id: VZAppDeviceState.shared.deviceId,
+        },
       ];
     case VZSendSmsType.emailResetLoginPs:
       return ['/v1/user/login/send_forget_pwd_email', { username: target, check_type: 'forget_password' }];
@@ -136,11 +140,17 @@ export const VZUserHttp = {
     type: string,
     { recoveryCode }: { recoveryCode?: string | null } = {},
   ): Promise<VZUserModel | VZHttpErrorModel> {
-    const uid = VZAppUserState.shared.loginAuth?.uid ?? null;
+    // the pending login is the one this device started
+    const pending = {
+      uid: VZAppUserState.shared.loginAuth?.uid ?? null,
+      device_id: VZAppDeviceState.shared.deviceId,
+    };
     let body: JsonMap = {};
-    if (type === 'email') body = { code, type: 'email', uid };
+    if (type === 'email') body = { code, type: 'email', ...pending };
     else if (type === '2fa')
-      body = recoveryCode ? { recovery_code: recoveryCode, type: '2fa', uid } : { code, type: '2fa', uid };
+      body = recoveryCode
+        ? { recovery_code: recoveryCode, type: '2fa', ...pending }
+        : { code, type: '2fa', ...pending };
     return adoptUserRecord(await VZHttpManager.post('/v1/user/login/check_step', body));
   },
 
