@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { totpCode } from '../server/accounts/totp.js';
 import { startAppServer, type AppServer } from './support/app-server.js';
 import { launchBrowser } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
 
-// The login page as the app at "/" shows it, against a server with its discovery peers.
+// The signed-out app as "/" shows it, against a server with its discovery peers.
 let app: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
   app = await startAppServer();
+  await app.linesUp();
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -17,17 +19,73 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openApp(): Promise<Page> {
-  const page = await (await app.phone(browser)).newPage();
+async function openApp(page?: Page): Promise<Page> {
+  page ??= await (await app.phone(browser)).newPage();
   await page.goto('/');
   await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
   return page;
 }
 
-async function passwordLogin(page: Page, username: string): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(username);
-  await page.getByPlaceholder('请输入密码').fill('secret-pass');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+async function account(username: string, extra: Record<string, unknown> = {}) {
+  return (await app.dev('/dev/accounts', { username, password: 'secret-pass', ...extra })).data as {
+    uid: string;
+    totp_secret: string;
+  };
+}
+
+async function lastCode(target: string): Promise<string> {
+  return ((await app.dev(`/dev/codes/last?target=${encodeURIComponent(target)}`)).data as { code: string })
+    .code;
+}
+
+/** Home is shown and the IM session is up as `uid`. */
+async function homeAs(page: Page, uid: string): Promise<void> {
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await expect
+    .poll(async () => (await app.dev(`/dev/im/sessions?uid=${uid}`)).data as string[], { timeout: 20_000 })
+    .toHaveLength(1);
+}
+
+/** Counts the login requests the page sends from now on. */
+function loginRequests(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v2/user/login') seen.count++;
+  });
+  return seen;
+}
+
+const field = (page: Page, hint: string) => page.getByPlaceholder(hint);
+const tapLogin = (page: Page) => page.getByRole('button', { name: '登录', exact: true }).click();
+
+/** Accepts the terms with the agreement row's circle (shown while no field has the focus). */
+async function agree(page: Page): Promise<void> {
+  await page.getByTestId('agreement-row').locator('[role="checkbox"]').click();
+}
+
+async function passwordLogin(page: Page, username: string, password = 'secret-pass'): Promise<void> {
+  await field(page, '请输入账号').fill(username);
+  await field(page, '请输入密码').fill(password);
+  await tapLogin(page);
+}
+
+/** The navigator drops a push within 500 ms of the one before, as a double tap would make. */
+const afterPushGuard = (page: Page) => page.waitForTimeout(600);
+
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits)
+    await page.getByTestId('keypad').getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Sends the SMS code (keeping the screen with its countdown), types it and signs in with consent. */
+async function smsSignIn(page: Page, target: string, uid: string, screen?: string): Promise<void> {
+  await page.getByText('发送验证码', { exact: true }).click();
+  await page.getByText('验证码已发送').waitFor();
+  if (screen) await keepScreen(page, screen);
+  await field(page, '请输入验证码').fill(await lastCode(target));
+  await tapLogin(page);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await homeAs(page, uid);
 }
 
 const consentIfAsked = async (page: Page, next: string) => {
@@ -36,13 +94,279 @@ const consentIfAsked = async (page: Page, next: string) => {
   if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
 };
 
-test('a new device waits for approval: the signed-in device shows the code, the new one types it and signs in', async () => {
-  await app.linesUp();
-  const uid = (
-    (await app.dev('/dev/accounts', { username: 'e2e_app_dev', password: 'secret-pass' })).data as {
-      uid: string;
+/** Everything the page keeps: localStorage, and every IndexedDB record (sealed secrets opened). */
+function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const texts = [JSON.stringify({ ...localStorage })];
+    for (const { name } of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(name!));
+      const all: Record<string, unknown[]> = {};
+      for (const store of db.objectStoreNames)
+        all[store] = await request(db.transaction(store).objectStore(store).getAll());
+      texts.push(JSON.stringify(all));
+      const key = all['keys']?.[0];
+      if (key instanceof CryptoKey)
+        for (const sealed of (all['secrets'] ?? []) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[])
+          texts.push(
+            new TextDecoder().decode(
+              await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data),
+            ),
+          );
+      db.close();
     }
-  ).uid;
+    return texts.join('\n');
+  });
+}
+
+test('the login page: texts, inline errors, consent on a card, a bad password, a double tap sending once, then home and a reload that stays signed in', async () => {
+  const { uid } = await account('e2e_login_a');
+  const page = await openApp();
+  for (const text of [
+    '欢迎来到Vesko·!',
+    '账号密码',
+    '手机验证',
+    '忘记密码?',
+    '登录',
+    '注册账号',
+    '记住账号密码',
+  ])
+    await expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.getByTestId('agreement-row').innerText())
+    .toContain('我已阅读并同意Vesko·《服务条款》和Vesko·《隐私协议》');
+  await keepScreen(page, 'login-page');
+
+  await tapLogin(page);
+  await page.getByText('请输入账号', { exact: true }).last().waitFor();
+
+  await field(page, '请输入账号').fill('e2e_login_a');
+  await expect.poll(() => page.getByTestId('agreement-row').count()).toBe(0);
+  await field(page, '请输入密码').fill('wrong-pass');
+  await tapLogin(page);
+  const consent = page.getByTestId('consent-dialog');
+  await consent.waitFor();
+  for (const text of ['请阅读并同意以下协议', '不同意', '同意'])
+    await consent.getByText(text, { exact: true }).waitFor();
+  // the dialog is a card of its own, not its texts drawn over the form
+  const card = await consent.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(card).toMatch(/^rgb\(/);
+  await keepScreen(page, 'login-consent');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByText('账号或密码错误').waitFor();
+
+  await field(page, '请输入密码').fill('secret-pass');
+  const requests = loginRequests(page);
+  await page.getByRole('button', { name: '登录', exact: true }).dblclick();
+  await homeAs(page, uid);
+  expect(requests.count).toBe(1);
+  // reloaded as soon as home shows: the user was stored before the login was announced
+  await page.reload();
+  await homeAs(page, uid);
+  await keepScreen(page, 'login-home-after-reload');
+  await page.context().close();
+});
+
+test('SMS login: the code is sent with the zone and a countdown starts; the right code signs in', async () => {
+  const { uid } = await account('e2e_login_sms', { phone: '13900000001', zone: '0086' });
+  const page = await openApp();
+  await page.getByText('手机验证', { exact: true }).click();
+  await page.getByTestId('zone-view').getByText('+86').waitFor();
+  await field(page, '请输入手机号码').fill('13900000001');
+  await smsSignIn(page, '008613900000001', uid, 'login-sms-countdown');
+  await page.context().close();
+});
+
+test('zone page: "暂无数据" without a cached list; then A–Z headers, letter bar, search and a pick that is shown and sent', async () => {
+  const { uid } = await account('e2e_login_zone', { phone: '2025550100', zone: '001' });
+  const page = await (await app.phone(browser)).newPage();
+  await page.route('**/v1/user/zone', (route) => route.abort());
+  await openApp(page);
+  await page.getByText('手机验证', { exact: true }).click();
+  await page.getByTestId('zone-view').click();
+  await page.getByText('选择区号', { exact: true }).waitFor();
+  await page.getByText('暂无数据', { exact: true }).waitFor();
+  await page.unroute('**/v1/user/zone');
+  await openApp(page);
+  await page.getByText('手机验证', { exact: true }).click();
+  await page.getByTestId('zone-view').getByText('+86').waitFor();
+  await page.getByTestId('zone-view').click();
+  await page.getByTestId('az-index-bar').waitFor();
+  const headers = await page.getByTestId('az-header').allInnerTexts();
+  expect(headers.slice(0, 3)).toEqual(['A', 'B', 'D']);
+  const letters = await page.getByTestId('az-index-bar').locator('[data-letter]').allInnerTexts();
+  expect(letters).toContain('Z');
+  const letter = (await page.getByTestId('az-index-bar').locator('[data-letter="M"]').boundingBox())!;
+  await page.mouse.move(letter.x + letter.width / 2, letter.y + letter.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => page.getByTestId('az-hint').innerText()).toBe('M');
+  await keepScreen(page, 'login-zone-page');
+  await page.mouse.up();
+  await expect.poll(() => page.getByTestId('az-hint').count()).toBe(0);
+  await field(page, '搜索国家或区号').fill('united states');
+  await expect.poll(() => page.locator('[data-zone]').count()).toBe(1);
+  await page.locator('[data-zone="001"]').click();
+  await page.getByTestId('zone-view').getByText('+1').waitFor();
+  await field(page, '请输入手机号码').fill('2025550100');
+  await smsSignIn(page, '0012025550100', uid);
+  await page.context().close();
+});
+
+test('lock: after "forever_lock" 1 the device refuses for 600 s without a request, then logs in', async () => {
+  const { uid } = await account('e2e_login_lock');
+  const page = await (await app.phone(browser)).newPage();
+  await page.clock.install({ time: new Date('2026-12-01T10:00:00Z') });
+  await openApp(page);
+  await agree(page);
+  await app.dev('/dev/http/switches', {
+    path: '/v2/user/login',
+    answer: { status: 400, json: { status: 400, msg: '尝试次数过多', forever_lock: 1 } },
+  });
+  await passwordLogin(page, 'e2e_login_lock');
+  await page.getByText('尝试次数过多').waitFor();
+  await app.dev('/dev/http/switches', { path: '/v2/user/login' });
+  const requests = loginRequests(page);
+  await page.clock.fastForward(599_000);
+  await tapLogin(page);
+  await page.getByText('设备已锁定，请联系管理员稍后再试').waitFor();
+  await keepScreen(page, 'login-locked');
+  expect(requests.count).toBe(0);
+  await page.clock.fastForward(1_000);
+  await tapLogin(page);
+  await homeAs(page, uid);
+  expect(requests.count).toBe(1);
+  await page.context().close();
+});
+
+test('the fifth wrong password locks: the server’s lock text, then 600 s on the page’s clock without a request', async () => {
+  await account('e2e_login_five');
+  const page = await (await app.phone(browser)).newPage();
+  await page.clock.install({ time: new Date('2026-12-01T10:00:00Z') });
+  await openApp(page);
+  await agree(page);
+  for (let i = 1; i <= 4; i++) {
+    await passwordLogin(page, 'e2e_login_five', 'wrong-pass');
+    await page.getByText('账号或密码错误').waitFor();
+    await page.getByText('账号或密码错误').waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  await passwordLogin(page, 'e2e_login_five', 'wrong-pass');
+  await page.getByText('尝试次数过多，账号已锁定，请10分钟后再试').waitFor();
+  const requests = loginRequests(page);
+  await page.clock.fastForward(599_000);
+  await passwordLogin(page, 'e2e_login_five');
+  await page.getByText('设备已锁定，请联系管理员稍后再试').waitFor();
+  expect(requests.count).toBe(0);
+  await keepScreen(page, 'login-locked-fifth-try');
+  // past the device's 600 s the request goes out; the server holds its own ten minutes
+  await page.clock.fastForward(1_000);
+  await tapLogin(page);
+  await page.getByText('尝试次数过多，账号已锁定，请10分钟后再试').waitFor();
+  expect(requests.count).toBe(1);
+  await page.context().close();
+});
+
+test('second factor: e-mail alone opens "邮箱验证", which sends its code itself; a wrong code stays, the right sixth digit signs in', async () => {
+  const { uid } = await account('e2e_login_mail', { factors: ['email'], email: 'mail@example.com' });
+  const page = await openApp();
+  await agree(page);
+  await passwordLogin(page, 'e2e_login_mail');
+  await page.getByText('邮箱验证', { exact: true }).waitFor();
+  await expect
+    .poll(() => page.getByTestId('email-notice').innerText())
+    .toBe('为保护账户安全，你正在进行安全验证。验证码已发送至：mail@example.com有效期1分钟');
+  await keepScreen(page, 'login-email-check');
+  const right = await lastCode('email:mail@example.com');
+  await field(page, '请输入验证码').fill(right === '000000' ? '111111' : '000000');
+  await page.getByText('验证码错误', { exact: true }).waitFor();
+  expect(await page.getByTestId('email-page').count()).toBe(1);
+  await field(page, '请输入验证码').fill(right);
+  await homeAs(page, uid);
+  await page.context().close();
+});
+
+test('second factor: both open "安全认证"; on "2FA验证" a wrong code keeps digits and keypad, the right one signs in', async () => {
+  const { uid, totp_secret } = await account('e2e_login_2fa', {
+    factors: ['email', '2fa'],
+    email: 'b@example.com',
+  });
+  const page = await openApp();
+  await agree(page);
+  await passwordLogin(page, 'e2e_login_2fa');
+  await page.getByText('安全认证', { exact: true }).waitFor();
+  const rows = await page.getByTestId('factor-chooser').getByRole('button').allInnerTexts();
+  expect(rows.filter((r) => r.includes('验证'))).toEqual(['邮箱验证', '2FA验证']);
+  await keepScreen(page, 'login-factor-chooser');
+  await afterPushGuard(page);
+  await page.getByText('2FA验证', { exact: true }).click();
+  await page.getByTestId('twofa-page').waitFor();
+  await page.waitForTimeout(300);
+  const right = totpCode(totp_secret, Date.now());
+  const wrong = right === '000000' ? '111111' : '000000';
+  await typeOnKeypad(page, wrong);
+  await page.getByText('验证码错误', { exact: true }).waitFor();
+  await page.getByTestId('keypad').waitFor();
+  expect((await page.getByTestId('code-cell').allInnerTexts()).join('')).toBe(wrong);
+  await keepScreen(page, 'login-2fa-refused');
+  for (let i = 0; i < 6; i++) await page.getByTestId('keypad').getByRole('button', { name: '删除' }).click();
+  await typeOnKeypad(page, totpCode(totp_secret, Date.now()));
+  await homeAs(page, uid);
+  await page.context().close();
+});
+
+test('logout: remember on fills account and password again; remember off leaves no password in memory, localStorage or IndexedDB', async () => {
+  const { uid } = await account('e2e_login_out');
+  const page = await openApp();
+  await agree(page);
+  await passwordLogin(page, 'e2e_login_out');
+  await homeAs(page, uid);
+  const logout = async () => {
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('setting-page').getByText('切换线路', { exact: true }).waitFor();
+    await keepScreen(page, 'settings-signed-in');
+    await page.getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.getByTestId('login-page').waitFor();
+  };
+  await logout();
+  expect(await field(page, '请输入账号').inputValue()).toBe('e2e_login_out');
+  expect(await field(page, '请输入密码').inputValue()).toBe('secret-pass');
+  expect(await storedTexts(page)).toContain('secret-pass');
+  await keepScreen(page, 'login-after-logout-remembered');
+  await page.getByRole('switch').click();
+  await tapLogin(page);
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await logout();
+  expect(await field(page, '请输入密码').inputValue()).toBe('');
+  await keepScreen(page, 'login-after-logout-forgotten');
+  expect(await storedTexts(page)).not.toContain('secret-pass');
+  await openApp(page);
+  expect(await field(page, '请输入账号').inputValue()).toBe('');
+  expect(await field(page, '请输入密码').inputValue()).toBe('');
+  await page.context().close();
+});
+
+test('a wide screen (1280 × 720) gets the zone list with its headers and no letter bar', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    locale: 'zh-CN',
+    baseURL: app.url,
+  });
+  const page = await openApp(await context.newPage());
+  await page.getByText('手机验证', { exact: true }).click();
+  await page.getByTestId('zone-view').getByText('+86').waitFor();
+  await page.getByTestId('zone-view').click();
+  await page.getByTestId('az-header').first().waitFor();
+  expect(await page.getByTestId('az-index-bar').count()).toBe(0);
+  await keepScreen(page, 'login-zone-page-wide');
+  await context.close();
+});
+
+test('a new device waits for approval: the signed-in device shows the code; a wrong one stays, the right one signs in', async () => {
+  const { uid } = await account('e2e_app_dev');
   // the first device signs in and so becomes the account's approved device
   const known = await openApp();
   await passwordLogin(known, 'e2e_app_dev');
@@ -85,8 +409,11 @@ test('a new device waits for approval: the signed-in device shows the code, the 
     .toMatch(/^\d{6}$/);
   await expect.poll(() => known.getByTestId('login-approval').count()).toBe(1);
   const code = (await known.getByTestId('approval-code').innerText()).replace(/\s/g, '');
-  for (const digit of code)
-    await fresh.getByTestId('keypad').getByRole('button', { name: digit, exact: true }).click();
+  await typeOnKeypad(fresh, code === '000000' ? '111111' : '000000');
+  await fresh.getByText('验证码错误', { exact: true }).waitFor();
+  expect(await fresh.getByTestId('approval-page').count()).toBe(1);
+  for (let i = 0; i < 6; i++) await fresh.getByTestId('keypad').getByRole('button', { name: '删除' }).click();
+  await typeOnKeypad(fresh, code);
   await fresh.getByTestId('home').waitFor({ timeout: 30_000 });
   await known.getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => known.getByTestId('login-approval').count()).toBe(0);
@@ -95,7 +422,6 @@ test('a new device waits for approval: the signed-in device shows the code, the 
 });
 
 test('the login page’s gear opens the settings with the line check only; "切换线路" opens the line check', async () => {
-  await app.linesUp();
   const page = await openApp();
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByTestId('setting-page').waitFor();
