@@ -19,6 +19,7 @@ import { LKChannel } from '../../tessalink/entity/lk-channel';
 import { LKMsg } from '../../tessalink/entity/lk-msg';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { LKConversationManager } from '../../tessalink/manager/lk-conversation-manager';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { LKTextContent } from '../../tessalink/model/basic-contents';
 import { VZAppGroupState } from './app-group-state';
 import { VZCacheGetType, VZCacheManager } from './cache-manager';
@@ -143,6 +144,28 @@ describe('the clean-up tick', () => {
     await vi.waitFor(() => expect(events).toHaveLength(1));
     expect((await row('g2'))?.unreadCount).toBe(0);
     expect(logs).toContain('[消息清理] group=g2 deleted=2 refresh empty group');
+  });
+
+  // A message that arrives while the tick rebuilds the row: the tick has just read the newest
+  // message left when the new one is stored and counted. The row then keeps its count, as it does
+  // whenever a message is left, rather than being cleared with the new message in it.
+  it.each([
+    ['every old message gone', [7200], 2],
+    ['an older message left', [7200, 60], 3],
+  ])('a message arriving mid-tick stays the row’s last and counted (%s)', async (_case, ages, unread) => {
+    await group('g4', { message_retention_hours: 1 });
+    for (const age of ages) await received('g4', 2, age, 'before');
+    const lastMsg = LKMessageManager.shared.getLastMsg.bind(LKMessageManager.shared);
+    vi.spyOn(LKMessageManager.shared, 'getLastMsg').mockImplementationOnce(async (id, type) => {
+      const last = await lastMsg(id, type);
+      await received('g4', 2, 0, 'arrived');
+      return last;
+    });
+    manager().start();
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    const arrived = `no${seq}`;
+    expect(await row('g4')).toMatchObject({ lastClientMsgNo: arrived, unreadCount: unread });
+    expect(await MessageDB.shared.queryWithClientMsgNo(arrived)).toMatchObject({ isDeleted: 0 });
   });
 
   it('groups without a usable retention are never touched and get no cut-off', async () => {

@@ -124,7 +124,7 @@ export class VZMessageCleanupManager {
         await VZCacheManager.saveCache('', { key: cutoffCacheKey(uid, groupId), saveString: String(cutoff) });
         if (count < 1) continue;
         VZAppGroupState.shared.cleanupCutoffs.set(cutoffStateKey(groupId, uid), String(cutoff));
-        await this.refreshConversationAfterCleanup(groupId, count);
+        await this.refreshConversationAfterCleanup(groupId, count, cutoff);
         VZAppEventBus.shared.fire(new MessageCleanupEvent(groupId, GROUP, count));
       } catch (error) {
         appLog.error(`[消息清理] group ${groupId} error: ${errorText(error)}`);
@@ -132,12 +132,21 @@ export class VZMessageCleanupManager {
     }
   }
 
-  private async refreshConversationAfterCleanup(groupId: string, count: number): Promise<void> {
+  /**
+   * Rebuilds the row of a group the tick has cleaned. A message that arrives meanwhile keeps its
+   * place: the unread count is cleared only while the row still ends before the cut-off, and the
+   * row's last message never moves back.
+   */
+  private async refreshConversationAfterCleanup(
+    groupId: string,
+    count: number,
+    cutoff: number,
+  ): Promise<void> {
     const conversations = LKConversationManager.shared;
     const last = await LKMessageManager.shared.getLastMsg(groupId, GROUP);
     if (!last) {
       try {
-        await conversations.updateRedDot(groupId, GROUP, 0);
+        await conversations.updateRedDot(groupId, GROUP, 0, { lastBefore: cutoff });
       } catch (error) {
         appLog.warn(`[消息清理] group=${groupId} clear unread failed: ${String(error)}`);
       }
@@ -148,7 +157,7 @@ export class VZMessageCleanupManager {
       appLog.info(`[消息清理] group=${groupId} deleted=${count} refresh empty group`);
       return;
     }
-    const row = await conversations.saveWithLiMMsg(last, 0, { forwardOnly: false });
+    const row = await conversations.saveWithLiMMsg(last, 0);
     if (row) conversations.setRefreshUIMsgs([row]);
     appLog.info(`[消息清理] group=${groupId} deleted=${count} refresh last message`);
   }

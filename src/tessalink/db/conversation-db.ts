@@ -181,6 +181,7 @@ export class ConversationDB {
     fields: Record<string, SqlValue>,
     channelId: string,
     channelType: number,
+    { lastBefore }: { lastBefore?: number } = {},
   ): Promise<number> {
     const names = Object.keys(fields);
     const unknown = names.filter((name) => !UPDATABLE_COLUMNS.has(name));
@@ -188,8 +189,13 @@ export class ConversationDB {
     const db = await this.helper.settledDatabase();
     if (!db || names.length === 0) return 0;
     const result = await db.run(
-      `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,
-      [...names.map((n) => fields[n] ?? null), channelId, channelType],
+      `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?${lastBefore === undefined ? '' : ' AND last_msg_timestamp < ?'}`,
+      [
+        ...names.map((n) => fields[n] ?? null),
+        channelId,
+        channelType,
+        ...(lastBefore === undefined ? [] : [lastBefore]),
+      ],
     );
     return result.changes;
   }

@@ -128,11 +128,18 @@ export class LKConversationManager {
     return ui;
   }
 
-  async updateRedDot(channelId: string, channelType: number, unreadCount: number): Promise<void> {
+  /** Sets the unread count; with `lastBefore`, only while the row's last message is older than it. */
+  async updateRedDot(
+    channelId: string,
+    channelType: number,
+    unreadCount: number,
+    options: { lastBefore?: number } = {},
+  ): Promise<void> {
     const changed = await this._convRepo.updateWithField(
       { unread_count: unreadCount },
       channelId,
       channelType,
+      options,
     );
     if (changed <= 0) return;
     const stored = await this._convRepo.queryMsgByMsgChannelId(channelId, channelType);

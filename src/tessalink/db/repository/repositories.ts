@@ -98,7 +98,13 @@ export interface IConversationRepository {
     options?: { forwardOnly?: boolean },
   ): Promise<LKUIConversationMsg | null>;
   insetMsgs(list: readonly LKConversationMsg[]): Promise<void>;
-  updateWithField(fields: Record<string, SqlValue>, channelId: string, channelType: number): Promise<number>;
+  /** Rows changed; with `lastBefore`, only a row whose last message is older than it. */
+  updateWithField(
+    fields: Record<string, SqlValue>,
+    channelId: string,
+    channelType: number,
+    options?: { lastBefore?: number },
+  ): Promise<number>;
   delete(channelId: string, channelType: number): Promise<boolean>;
 }
 

@@ -112,8 +112,8 @@ export class SqliteConversationRepository implements IConversationRepository {
   insertOrUpdateWithConvMsg: IConversationRepository['insertOrUpdateWithConvMsg'] = (conversation, options) =>
     this.db.insertOrUpdateWithConvMsg(conversation, options);
   insetMsgs: IConversationRepository['insetMsgs'] = (list) => this.db.insetMsgs(list);
-  updateWithField: IConversationRepository['updateWithField'] = (fields, id, type) =>
-    this.db.updateWithField(fields, id, type);
+  updateWithField: IConversationRepository['updateWithField'] = (fields, id, type, options) =>
+    this.db.updateWithField(fields, id, type, options);
   delete: IConversationRepository['delete'] = (id, type) => this.db.delete(id, type);
 }
 
