@@ -153,6 +153,20 @@ describe('stored entries', () => {
     });
   });
 
+  it('two writes of one key at once leave the later value, whichever finishes first', async () => {
+    const big = 'x'.repeat(4_000_000);
+    await Promise.all([
+      VZCacheManager.saveCache('', { key: 'k', saveString: big }),
+      VZCacheManager.saveCache('', { key: 'k', saveString: 'later' }),
+    ]);
+    expect(await VZCacheManager.getCache('k', { getType: VZCacheGetType.string })).toBe('later');
+    await Promise.all([
+      VZCacheManager.saveCache('m', { saveMap: { big } }),
+      VZCacheManager.saveCache('m', { saveMap: { v: 2 } }),
+    ]);
+    expect(await VZCacheManager.getCache('m')).toEqual({ v: 2 });
+  });
+
   it('without a file storage reads give nothing and writes do nothing', async () => {
     installFileSystem({} as never);
     expect(await VZCacheManager.saveCache('k', { saveMap: { a: 1 } })).toBeNull();

@@ -20,6 +20,8 @@ export class VZFileCacheStore {
   private opened: Promise<FileSystem | null> | null = null;
   private openedFor: FileSystem | null = null;
   private entries = 0;
+  /** The last change queued per entry: changes of one entry run in the order they were asked for. */
+  private readonly changes = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly maxObjects = FILE_CACHE_MAX_OBJECTS,
@@ -51,23 +53,39 @@ export class VZFileCacheStore {
   }
 
   /** Stores `bytes` under `key`; gives the entry's path, none when there is no storage. */
-  async put(key: string, bytes: Uint8Array): Promise<string | null> {
-    const files = await this.open();
-    if (!files) return null;
-    const path = this.pathOf(key);
-    const existed = (await files.stat(path)) !== null;
-    await files.writeFile(path, bytes);
-    if (!existed && ++this.entries > this.maxObjects) await this.evict(files);
-    return path;
+  put(key: string, bytes: Uint8Array): Promise<string | null> {
+    return this.inTurn(key, async (files, path) => {
+      const existed = (await files.stat(path)) !== null;
+      await files.writeFile(path, bytes);
+      if (!existed && ++this.entries > this.maxObjects) await this.evict(files);
+      return path;
+    });
   }
 
   async remove(key: string): Promise<void> {
-    const files = await this.open();
-    if (!files) return;
+    await this.inTurn(key, async (files, path) => {
+      if (!(await files.stat(path))) return;
+      await files.delete(path);
+      this.entries = Math.max(0, this.entries - 1);
+    });
+  }
+
+  /** Runs one change of `key`'s entry after the ones asked for before it; none without a storage. */
+  private inTurn<T>(key: string, change: (files: FileSystem, path: string) => Promise<T>): Promise<T | null> {
     const path = this.pathOf(key);
-    if (!(await files.stat(path))) return;
-    await files.delete(path);
-    this.entries = Math.max(0, this.entries - 1);
+    const run = (this.changes.get(path) ?? Promise.resolve())
+      .catch(() => {})
+      .then(async () => {
+        const files = await this.open();
+        return files ? change(files, path) : null;
+      });
+    this.changes.set(path, run);
+    void run
+      .catch(() => {})
+      .finally(() => {
+        if (this.changes.get(path) === run) this.changes.delete(path);
+      });
+    return run;
   }
 
   /** The stored length of `key`'s entry; 0 when absent or unreadable. */
