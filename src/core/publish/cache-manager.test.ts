@@ -182,6 +182,14 @@ describe('chat media index', () => {
     return key;
   }
 
+  it('logout removes the chat media of the user’s conversations with their index', async () => {
+    const img = await stored('g1', 2, 'img', 'https://m/x.png', 100);
+    const voice = await stored('u7', 1, 'voice', 'v.aac', 50);
+    await VZCacheManager.delete();
+    expect(await VZCacheManager.getAllChannelsCache()).toEqual({});
+    for (const key of [img, voice]) expect(await VZCacheManager.getCache(key)).toBeNull();
+  });
+
   it('groups per conversation with summed sizes, skips foreign keys, and clears one conversation exactly', async () => {
     const index = VZMediaCacheIndex.shared;
     const img = await stored('g1', 2, 'img', 'https://m/x-1.png', 100);

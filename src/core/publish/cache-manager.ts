@@ -163,12 +163,16 @@ export const VZCacheManager = {
     return VZMediaCacheIndex.keyOf({ channelId, channelType, kind: 'img', name: url });
   },
 
-  /** Logout: removes the stored user model and the other entries of the user kept under no user's name. */
+  /**
+   * Logout: removes the stored user model, the other entries of the user kept under no user's
+   * name, and the chat media of the user's conversations with their index.
+   */
   async delete(): Promise<void> {
     for (const key of USER_ENTRIES)
       await store()
         .remove(key)
         .catch(() => {});
+    await VZMediaCacheIndex.shared.removeAll((key) => store().remove(key)).catch(() => {});
   },
 
   /** Removes one conversation's chat media from the cache and the index. */

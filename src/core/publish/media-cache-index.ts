@@ -101,11 +101,19 @@ export class VZMediaCacheIndex {
     channelType: number,
     remove: (key: string) => Promise<void>,
   ): Promise<void> {
+    return this.removeWhere((e) => e.channelId === channelId && e.channelType === channelType, remove);
+  }
+
+  /** Removes every listed entry through `remove` and empties the index (logout). */
+  removeAll(remove: (key: string) => Promise<void>): Promise<void> {
+    return this.removeWhere(() => true, remove);
+  }
+
+  private removeWhere(match: (entry: IndexEntry) => boolean, remove: (key: string) => Promise<void>) {
     return this.change(async (entries) => {
       const kept: IndexEntry[] = [];
       for (const entry of entries) {
-        if (entry.channelId === channelId && entry.channelType === channelType)
-          await remove(entry.key).catch(() => {});
+        if (match(entry)) await remove(entry.key).catch(() => {});
         else kept.push(entry);
       }
       return kept;
