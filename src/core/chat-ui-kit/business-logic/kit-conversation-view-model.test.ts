@@ -6,6 +6,7 @@ import type { ChatConversationListener } from '../../../chat-sdk/models/listener
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../../common/state/event-bus';
 import { MessageCleanupEvent } from '../../../common/state/shell-events';
+import { installAppBadgePort } from '../../../platform/app-badge';
 import type { ConversationService } from '../data-services/conversation-service';
 import { KitLocator } from '../data-services/kit-locator';
 import { CONVERSATION_SERVICE } from '../data-services/kit-tokens';
@@ -219,6 +220,18 @@ describe('delete, pin', () => {
       expect(store.messageListMap.get('k1')).toHaveLength(kept);
     },
   );
+
+  it('the app badge follows the total unread count and is cleared with the data (logout)', async () => {
+    const counts: number[] = [];
+    const previous = installAppBadgePort({ setCount: async (count) => void counts.push(count) });
+    try {
+      service.listener.onUnreadTotalChanged(3);
+      model.clearData();
+      expect(counts).toEqual([3, 0]);
+    } finally {
+      installAppBadgePort(previous);
+    }
+  });
 
   it('clearData forgets removed ids with their timers', () => {
     service.listener.onConversationsRemoved(['c2c_a']);

@@ -136,6 +136,7 @@ export class KitConversationViewModel extends ChangeNotifier {
     selectedConversation = null;
     this.nextSeq = '0';
     this.totalUnreadCount = 0;
+    VZPushManager.shared.updateBadge(0);
     for (const timer of this.deletedConversationTimers.values()) clock().clearTimeout(timer);
     this.deletedConversationTimers.clear();
     this.deletedConversationIds.clear();
