@@ -193,6 +193,39 @@ describe('password reset and change', () => {
     expect((await login(user.username, 'old-pass-1', user.dev)).status).toBe(400);
     expect((await login(user.username, 'new-pass-2', user.dev)).status).toBe(200);
   });
+  it.each([
+    [
+      'a reset',
+      '13800000011',
+      async (phone: string) =>
+        call('POST', '/v1/user/pwdforget', {
+          phone,
+          zone: '0086',
+          code: await code('/v1/user/sms/forgetpwd', phone),
+          pwd: 'new-pass-3',
+          device: device(),
+        }),
+    ],
+    [
+      'a change',
+      '13800000012',
+      (_: string, token: string) =>
+        call('PUT', '/v1/user/updatepassword', { password: 'old-pass-1', new_password: 'new-pass-3' }, token),
+    ],
+  ])('%s also ends a login from another device still waiting for approval', async (_, phone, change) => {
+    const user = await phoneAccount(phone);
+    const dev = device();
+    const waiting = await login(user.username, 'old-pass-1', dev);
+    expect(waiting.json['status']).toBe(111);
+    const challenge = waiting.json['challenge_token'] as string;
+    const approval = (await call('GET', `/dev/codes/last?target=${challenge}`)).json['data'].code as string;
+    expect((await change(phone, user.token)).status).toBe(200);
+    const approved = await call('POST', `/v2/user/login_authcode/${approval}`, {
+      challenge_token: challenge,
+      device_id: dev.device_id,
+    });
+    expect(approved.json['msg']).toBe('授权已过期，请重新登录');
+  });
 });
 
 describe('web login grant', () => {

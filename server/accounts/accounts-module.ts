@@ -26,7 +26,7 @@ export const accountsModule: ServerModule = (ctx) => {
   installCodeRoutes(ctx, codes);
   installLoginRoutes(ctx, { accounts, codes, guard, pending, now });
   installRegistrationRoutes(ctx, { accounts, codes, limit: new RegistrationLimit(db, now) });
-  installPasswordRoutes(ctx, { accounts, codes, guard });
+  installPasswordRoutes(ctx, { accounts, codes, guard, pending });
   installWebLoginRoutes(ctx, accounts, new WebLogins(now));
 
   router.route('GET', '/v1/user/zone', () => ({ body: { list: PHONE_ZONES, default: DEFAULT_ZONE } }));

@@ -6,25 +6,29 @@ import { bad, phoneTarget } from './code-routes.js';
 import type { CodeStore } from './code-store.js';
 import type { LoginGuard } from './login-guard.js';
 import { deviceOf, guardKeys, locked } from './login-routes.js';
+import type { PendingLogins } from './pending-logins.js';
 import { MIN_PASSWORD_LENGTH } from './registration-routes.js';
 
 export interface PasswordParts {
   accounts: AccountStore;
   codes: CodeStore;
   guard: LoginGuard;
+  pending: PendingLogins;
 }
 
 /**
  * Setting a new password: by the phone's reset code, or by the old password while signed in.
  * Wrong codes and old passwords count against the account like wrong logins. A new password ends
- * every other session of the account; the requesting one stays.
+ * every other session of the account, and every login still waiting for its second step; the
+ * requesting session stays.
  */
 export function installPasswordRoutes(ctx: ServerContext, parts: PasswordParts): void {
   const { router, users } = ctx;
-  const { accounts, codes, guard } = parts;
+  const { accounts, codes, guard, pending } = parts;
 
   const setPassword = (request: ApiRequest, uid: string, password: string) => {
     accounts.setPassword(uid, password);
+    pending.closeAllOf(uid);
     const own = typeof request.headers['token'] === 'string' ? request.headers['token'] : '';
     for (const token of users.endOtherSessions(uid, own)) ctx.imHub?.closeToken(token);
     return { body: { status: 200, msg: '修改成功' } };

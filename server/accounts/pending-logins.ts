@@ -80,6 +80,11 @@ export class PendingLogins {
     prepared(this.db, 'UPDATE pending_logins SET resent_at = ? WHERE id = ?').run(this.now(), id);
   }
 
+  /** Ends every waiting login of the user: they began with a password that may no longer hold. */
+  closeAllOf(uid: string): void {
+    prepared(this.db, 'DELETE FROM pending_logins WHERE uid = ?').run(uid);
+  }
+
   /** Spends it: a second use finds nothing. */
   close(id: string): void {
     prepared(this.db, 'DELETE FROM pending_logins WHERE id = ?').run(id);
