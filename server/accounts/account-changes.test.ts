@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { REGISTRATIONS_PER_DEVICE } from './registration-limit.js';
+import { AUTH_CODE_MS, WEB_LOGIN_MS, WebLogins } from './web-logins.js';
 
 let server: RunningServer;
 
@@ -270,5 +271,19 @@ describe('web login grant', () => {
     const path = `/v1/user/grant_login?auth_code=${encodeURIComponent(authCode)}`;
     expect((await call('GET', path, undefined, stranger.token)).status).toBe(400);
     expect((await call('GET', `/dev/weblogin/${web.id}`)).json['data']).toEqual({ granted: false });
+  });
+
+  it.each([
+    ['the code in time', WEB_LOGIN_MS / 2, AUTH_CODE_MS / 2, true],
+    ['the code past its time', 0, AUTH_CODE_MS, false],
+    ['a code fetched just before the web login ended', WEB_LOGIN_MS - 1000, 2000, false],
+  ])('spending %s', (_, fetchedAt, spentAfter, granted) => {
+    let now = 0;
+    const logins = new WebLogins(() => now);
+    const login = logins.open();
+    now = fetchedAt;
+    const authCode = logins.issueCode(login, 'u1');
+    now += spentAfter;
+    expect(logins.spendCode(authCode, 'u1') === login).toBe(granted);
   });
 });

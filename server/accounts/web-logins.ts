@@ -72,7 +72,10 @@ export class WebLogins {
     if (!code) return null;
     for (const login of this.logins.values()) {
       if (login.authCode !== code) continue;
-      const good = login.authUid === uid && login.authExpiresAt > this.now() && !login.grantedToken;
+      const now = this.now();
+      // the web client stops waiting at its own end, whatever time the code had left
+      const good =
+        login.authUid === uid && login.authExpiresAt > now && login.expiresAt > now && !login.grantedToken;
       if (!good) return null;
       login.authCode = null;
       return login;
