@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
+import { ImPeer } from '../im/im-peer.fixture.js';
 import { REGISTRATIONS_PER_DEVICE } from './registration-limit.js';
 import { AUTH_CODE_MS, WEB_LOGIN_MS, WebLogins } from './web-logins.js';
 
@@ -137,8 +138,9 @@ describe('password reset and change', () => {
     return { ...(answer.json['data'] as { uid: string; token: string; username: string }), dev };
   }
 
-  it('a reset by code sets the new password and ends the sessions; a wrong code is refused', async () => {
+  it('a reset by code sets the new password and ends the sessions and their IM connections; a wrong code is refused', async () => {
     const user = await phoneAccount('13800000002');
+    const im = await ImPeer.signedIn(server.ctx.imTcpPort!, user.uid, user.token);
     const wrong = await call('POST', '/v1/user/pwdforget', {
       phone: '13800000002',
       zone: '0086',
@@ -157,6 +159,7 @@ describe('password reset and change', () => {
     });
     expect(reset).toMatchObject({ status: 200, json: { msg: '修改成功' } });
     expect(await signedIn(user.token)).toBe(false);
+    await vi.waitFor(() => expect(im.closed).toBe(true));
     expect((await login(user.username, 'old-pass-1', user.dev)).status).toBe(400);
     expect((await login(user.username, 'new-pass-1', user.dev)).status).toBe(200);
   });
