@@ -5,6 +5,7 @@ import { UserDefaultManager } from '../../common/preferences/user-default-manage
 import { VZAppDeviceState } from '../../common/state/app-device-state.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppOpsState } from '../../common/state/app-ops-state.js';
+import { VZUserModel } from '../../common/models/user-model.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { UserLoggedInEvent } from '../../common/state/shell-events.js';
 import { startInstalledServer, type ReferenceServer } from '../../http/testing/reference-server.js';
@@ -381,5 +382,32 @@ describe('web login grant', () => {
     await bad.login();
     expect(toasts.at(-1)).toBe('二维码无效');
     expect(VZAppUserState.shared.user?.token).toBe(phoneUser.token);
+  });
+
+  it("a grant answered with another user's record leaves the current user as it was", async () => {
+    const register = async (username: string) =>
+      (
+        (await (
+          await fetch(`${server.url}/v1/user/usernameregister`, {
+            method: 'POST',
+            body: JSON.stringify({ username, password: '12345678', device: { device_id: username } }),
+          })
+        ).json()) as { data: { uid: string; token: string } }
+      ).data;
+    const [own, other] = [await register('grantown01'), await register('grantother1')];
+    // the phone's user, but a token of another account: the server answers that account's record
+    const current = VZUserModel.fromJson({ uid: own.uid, token: other.token, name: 'own' });
+    VZAppUserState.shared.user = current;
+    const web = (
+      (await (await fetch(`${server.url}/dev/weblogin`, { method: 'POST' })).json()) as {
+        data: { qr: { type: number; url: string } };
+      }
+    ).data;
+    const toasts: string[] = [];
+    const page = new VzAuthCodeLoginModel(testLoContext('zh'), web.qr, () => {});
+    page.toast = recordingToast(toasts);
+    await page.login();
+    expect(toasts).toEqual(['登录成功']);
+    expect(VZAppUserState.shared.user).toBe(current);
   });
 });
