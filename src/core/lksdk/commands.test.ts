@@ -83,7 +83,7 @@ afterAll(async () => {
 });
 
 describe('the channel update queue', () => {
-  it('a burst: one batch request per kind 300 ms after the last request, each id once per 30 s', async () => {
+  it('a burst: one batch request per kind 300 ms after the last request, each id once per 30 s, a request within it held for its end', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let now = 100_000;
     const queue = new ChannelUpdateQueue(() => now);
@@ -113,13 +113,19 @@ describe('the channel update queue', () => {
     expect(groupInfos).toEqual(['team']);
     infoSub.cancel();
     now += 10_000;
-    queue.enqueue('bob', 1); // refreshed 10 s ago: dropped
+    queue.enqueue('bob', 1); // refreshed 10 s ago: held for the window's end
+    queue.enqueue('bob', 1); // held once
     await vi.advanceTimersByTimeAsync(400);
     expect(await requests('/v1/users/batch')).toBe(users + 1);
     now += 20_000;
-    queue.enqueue('bob', 1); // 30 s after the flush: taken again
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(19_600 + 300);
     await vi.waitFor(async () => expect(await requests('/v1/users/batch')).toBe(users + 2));
+    now += 30_000;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await requests('/v1/users/batch')).toBe(users + 2);
+    queue.enqueue('bob', 1); // 30 s after the last refresh: taken at once
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(async () => expect(await requests('/v1/users/batch')).toBe(users + 3));
     sub.cancel();
   });
 });
@@ -488,7 +494,7 @@ describe('the open chat’s extra sync', () => {
 });
 
 describe('after signing out', () => {
-  it('the queue forgets pending refreshes and their 30 s windows', async () => {
+  it('the queue forgets pending and held refreshes and their 30 s windows', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const queue = new ChannelUpdateQueue(() => 500_000);
     const users = await requests('/v1/users/batch');
@@ -499,7 +505,10 @@ describe('after signing out', () => {
     queue.enqueue('carol', 1);
     await vi.advanceTimersByTimeAsync(300);
     await vi.waitFor(async () => expect(await requests('/v1/users/batch')).toBe(users + 1));
+    queue.enqueue('carol', 1); // held for the window's end, then forgotten with the user
     queue.reset();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await requests('/v1/users/batch')).toBe(users + 1);
     queue.enqueue('carol', 1); // within 30 s of the refresh, but for whoever signs in next
     await vi.advanceTimersByTimeAsync(300);
     await vi.waitFor(async () => expect(await requests('/v1/users/batch')).toBe(users + 2));

@@ -12,31 +12,48 @@ export const CHANNEL_REFRESH_WINDOW_MS = 30_000;
 
 /**
  * Profile refreshes asked for by commands, batched: 300 ms after the last request one batch
- * request per kind, each channel at most once per 30 s. The batch calls store what they fetch.
+ * request per kind, each channel at most once per 30 s. A request within a channel's 30 s is
+ * held and taken once at the window's end, so the last change always arrives. The batch calls
+ * store what they fetch.
  */
 export class ChannelUpdateQueue {
   private readonly persons = new Set<string>();
   private readonly groups = new Set<string>();
   private readonly refreshTimes = new Map<string, number>();
+  private readonly held = new Map<string, TimerHandle>();
   private timer: TimerHandle | null = null;
 
   constructor(private readonly elapsedMs: () => number) {}
 
   enqueue(channelId: string, channelType: number): void {
+    if (channelType !== 1 && channelType !== 2) return;
     const key = `${channelType}:${channelId}`;
     const last = this.refreshTimes.get(key);
-    if (last !== undefined && this.elapsedMs() - last < CHANNEL_REFRESH_WINDOW_MS) return;
-    if (channelType === 1) this.persons.add(channelId);
-    else if (channelType === 2) this.groups.add(channelId);
-    else return;
+    const wait = last === undefined ? 0 : last + CHANNEL_REFRESH_WINDOW_MS - this.elapsedMs();
+    if (wait > 0) {
+      if (!this.held.has(key))
+        this.held.set(
+          key,
+          clock().setTimeout(() => {
+            this.held.delete(key);
+            this.enqueue(channelId, channelType);
+          }, wait),
+        );
+      return;
+    }
+    clock().clearTimeout(this.held.get(key));
+    this.held.delete(key);
+    (channelType === 1 ? this.persons : this.groups).add(channelId);
     clock().clearTimeout(this.timer);
     this.timer = clock().setTimeout(() => void this.flush(), CHANNEL_FLUSH_MS);
   }
 
-  /** Forgets the signed-out user's pending refreshes and their 30 s windows. */
+  /** Forgets the signed-out user's pending and held refreshes and their 30 s windows. */
   reset(): void {
     clock().clearTimeout(this.timer);
     this.timer = null;
+    for (const handle of this.held.values()) clock().clearTimeout(handle);
+    this.held.clear();
     this.persons.clear();
     this.groups.clear();
     this.refreshTimes.clear();
