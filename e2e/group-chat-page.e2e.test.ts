@@ -67,7 +67,6 @@ async function memberInGroup(group: string, me: string, owner: string): Promise<
   return page;
 }
 
-// A group's profile is fetched again at most every 30 s, so each change here has a group of its own.
 test.each([
   ['disabled', { status: 0 }, '群组已禁用', false],
   ['dissolved', { status: 2 }, '群组已解散', false],
@@ -82,6 +81,18 @@ test.each([
   await keepScreen(page, 'group-chat-' + kind.replace(' ', '-'));
   await page.close();
 });
+
+test('two changes of one group 5 s apart both reach the open chat: all-mute on, then off again', async () => {
+  const page = await memberInGroup('gct1', 'gct_me', 'gct_owner');
+  await post('/dev/groups/forbidden', { group_no: 'gct1', on: 1 });
+  await expect.poll(() => notice(page), eventually).toBe('全员禁言中');
+  await new Promise((r) => setTimeout(r, 5000));
+  await post('/dev/groups/forbidden', { group_no: 'gct1', on: 0 });
+  // the group's profile is fetched again once its 30 s since the last fetch are over
+  await expect.poll(() => bar(page), { timeout: 40_000 }).toBe('input');
+  await keepScreen(page, 'group-chat-all-mute-lifted');
+  await page.close();
+}, 90_000);
 
 test('a muted member sees "禁言中" counting down until unmuted; a removed member sees "你已不在该群"', async () => {
   const [group, me, owner] = ['gcm1', 'gcm_me', 'gcm_owner'];
