@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startAppServer, type AppServer } from './support/app-server.js';
 import { launchBrowser } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
@@ -17,22 +17,6 @@ afterAll(async () => {
 });
 
 const dev = (path: string, body: unknown) => server.dev(path, body);
-
-async function signedInApp(username: string): Promise<Page> {
-  await server.linesUp();
-  const page = await (await server.phone(browser)).newPage();
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('请输入账号').fill(username);
-  await page.getByPlaceholder('请输入密码').fill('secret-pass');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const consent = page.getByTestId('consent-dialog');
-  const home = page.getByTestId('home');
-  await consent.or(home).first().waitFor({ timeout: 30_000 });
-  if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
-  await home.waitFor({ timeout: 30_000 });
-  return page;
-}
 
 test('at "/": the chats tab lists a friend’s message with its time and badge, a tap opens the chat, a reply is sent and the badge clears', async () => {
   const me = (
@@ -54,7 +38,7 @@ test('at "/": the chats tab lists a friend’s message with its time and badge, 
     channel_type: 1,
     payload: { type: 2, url: 'a.png' },
   });
-  const page = await signedInApp('ct_me');
+  const page = await server.signIn(browser, 'ct_me');
   // the IM login ends before home shows: the title reads the status heard by then, not "连接中..."
   await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
   const row = page.getByTestId('conv-c2c_' + peer);

@@ -1,21 +1,29 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser } from './support/browser.js';
-import { post, user } from './support/dev-users.js';
-import { openHomeShell } from './support/home-shell-page.js';
+import { startAppServer, type AppServer } from './support/app-server.js';
+import { launchBrowser } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
 
+// The conversation list in the app at "/": the signed-in user is an account that logs in on the
+// login page; the peers are development users.
+let server: AppServer;
 let browser: Browser;
 beforeAll(async () => {
+  server = await startAppServer();
   browser = await launchBrowser();
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
 
-async function signedIn(uid: string, wide = false): Promise<Page> {
-  const page = await openHomeShell(browser, uid, { wide });
-  await expect
-    .poll(() => page.getByTestId('status').getAttribute('data-code'), { timeout: 20_000 })
-    .toBe('6');
+const post = (path: string, body: unknown) => server.dev(path, body);
+const user = (uid: string) => post('/dev/users', { uid, name: uid });
+
+/** The app signed in as `username`, its IM session synced (the connection title empty). */
+async function signedIn(username: string, wide = false): Promise<Page> {
+  const page = await server.signIn(browser, username, { wide });
+  await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
   return page;
 }
 
@@ -26,13 +34,13 @@ const row = (page: Page, id: string) => page.getByTestId('conv-' + id);
 const eventually = { timeout: 10_000 };
 
 test('the chats tab lists rows with summaries, times and badges; a tap opens the chat, which sends', async () => {
-  const me = 'cl_me';
+  const me = await server.account('cl_me');
   const peers = ['cl_ann', 'cl_bob', 'cl_cat'];
   for (const peer of peers) {
     await user(peer);
     await post('/dev/friends', { uid: me, friend: peer });
   }
-  const page = await signedIn(me);
+  const page = await signedIn('cl_me');
   await deliver('cl_ann', me, { type: 1, content: '  hello ann  ' });
   await deliver('cl_bob', me, { type: 2, url: 'x.png', width: 10, height: 10 });
   for (let i = 0; i < 5; i++) await deliver('cl_cat', me, { type: 1, content: `m${i}` });
@@ -75,7 +83,7 @@ test('the chats tab lists rows with summaries, times and badges; a tap opens the
   await new Promise((r) => setTimeout(r, 600));
   await page.getByTestId('chat-more').click();
   await expect.poll(() => page.locator('[data-route-name="KitUserProfile"]').count(), eventually).toBe(1);
-  await page.close();
+  await page.context().close();
 });
 
 async function friendsWith(me: string, peers: readonly string[]): Promise<void> {
@@ -106,18 +114,13 @@ const order = (page: Page) =>
       .map((r) => r.id),
   );
 
-const setSwitch = (path: string, body: object) =>
-  fetch(`${baseUrl()}/dev/http/switches`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, ...body }),
-  });
+const setSwitch = (path: string, body: object) => post('/dev/http/switches', { path, ...body });
 
 test('swipe: "置顶" pins on this device, "删除" removes at once, and a refused delete brings the row back', async () => {
-  const me = 'cls_me';
+  const me = await server.account('cls_me');
   const peers = ['cls_a', 'cls_b', 'cls_c'];
   await friendsWith(me, peers);
-  const page = await signedIn(me);
+  const page = await signedIn('cls_me');
   for (const peer of peers) await deliver(peer, me, { type: 1, content: 'hello from ' + peer });
   await expect.poll(async () => (await order(page)).length, { timeout: 10_000 }).toBe(3);
   const last = (await order(page)).at(-1)!;
@@ -132,6 +135,17 @@ test('swipe: "置顶" pins on this device, "删除" removes at once, and a refus
     )
     .toBe(1);
   await keepScreen(page, 'conversation-list-swiped');
+  // A message arrives for another row while this one is open: the open row keeps its actions.
+  const talker = (await order(page))[1]!;
+  await new Promise((r) => setTimeout(r, 1100)); // message times are whole seconds
+  await deliver(talker.slice(4), me, { type: 1, content: 'while swiped' });
+  await expect.poll(async () => (await order(page))[0], eventually).toBe(talker);
+  expect(
+    await page
+      .locator('[data-open="1"]')
+      .getByTestId('conv-' + last)
+      .count(),
+  ).toBe(1);
   await openActions(page, 'swipe-pin').click();
   await expect.poll(async () => (await order(page))[0], { timeout: 10_000 }).toBe(last);
   expect(await row(page, last).getAttribute('data-pinned')).toBe('1');
@@ -143,13 +157,15 @@ test('swipe: "置顶" pins on this device, "删除" removes at once, and a refus
   await expect.poll(() => row(page, last).getAttribute('data-pinned'), { timeout: 10_000 }).toBe('0');
 
   // A refused delete: the row goes at once and comes back with the reload.
-  const refused = (await order(page))[1]!;
+  const before = await order(page);
+  const refused = before[1]!;
   const path = `/v1/conversations/${refused.slice(4)}/1`;
   await setSwitch(path, { answer: { status: 400, json: { status: 400, msg: '删除失败' } }, delayMs: 1500 });
   await swipe(page, refused);
   await openActions(page, 'swipe-delete').click();
   await expect.poll(() => row(page, refused).count(), { timeout: 10_000 }).toBe(0);
   await expect.poll(() => row(page, refused).count(), { timeout: 10_000 }).toBe(1);
+  expect(await order(page)).toEqual(before);
   await setSwitch(path, {});
 
   const gone = (await order(page))[0]!;
@@ -159,7 +175,7 @@ test('swipe: "置顶" pins on this device, "删除" removes at once, and a refus
   await new Promise((r) => setTimeout(r, 1000));
   expect(await row(page, gone).count()).toBe(0);
   await keepScreen(page, 'conversation-list-deleted');
-  await page.close();
+  await page.context().close();
 });
 
 /** The row whose box holds the top edge of the scrolled list. */
@@ -176,7 +192,7 @@ const topRow = (page: Page) =>
   });
 
 test('a double tap on "聊天" walks the unread rows in list order; a user scroll restarts it', async () => {
-  const me = 'clw_me';
+  const me = await server.account('clw_me');
   const peers = Array.from({ length: 20 }, (_, i) => `clw_${String(i).padStart(2, '0')}`);
   await friendsWith(me, peers);
   const unreadPeers = new Set(['clw_02', 'clw_05', 'clw_09', 'clw_14']);
@@ -184,7 +200,7 @@ test('a double tap on "聊天" walks the unread rows in list order; a user scrol
   for (const peer of peers)
     if (unreadPeers.has(peer)) await deliver(peer, me, { type: 1, content: 'unread' });
     else await deliver(me, peer, { type: 1, content: 'mine' });
-  const page = await signedIn(me);
+  const page = await signedIn('clw_me');
   await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 15_000 }).toBe('4');
   // The list order is the model's; read the unread rows' places from it.
   const scroller = page.getByTestId('conversation-scroller');
@@ -217,14 +233,14 @@ test('a double tap on "聊天" walks the unread rows in list order; a user scrol
   await new Promise((r) => setTimeout(r, 300));
   await doubleTap();
   expect(await topRow(page)).toBe(unread[0]);
-  await page.close();
+  await page.context().close();
 });
 
 test('wide layout: right-click "置顶" and "删除会话", the tapped row tinted, no swipe and no pull', async () => {
-  const me = 'clx_me';
+  const me = await server.account('clx_me');
   const peers = ['clx_a', 'clx_b'];
   await friendsWith(me, peers);
-  const page = await signedIn(me, true);
+  const page = await signedIn('clx_me', true);
   for (const peer of peers) await deliver(peer, me, { type: 1, content: 'hi ' + peer });
   await expect.poll(async () => (await order(page)).length, { timeout: 10_000 }).toBe(2);
   expect(await page.getByTestId('conversation-list').getAttribute('data-layout')).toBe('wide');
@@ -241,11 +257,11 @@ test('wide layout: right-click "置顶" and "删除会话", the tapped row tinte
   await expect.poll(() => row(page, other).count(), { timeout: 10_000 }).toBe(0);
   await row(page, second).click();
   await expect.poll(() => row(page, second).getAttribute('data-selected')).toBe('1');
-  await page.close();
+  await page.context().close();
 });
 
 test('row kinds: a muted friend’s dot, mute icon and "[7 条]"; a group’s "2d" badge and "[有人@我]"; a file summary', async () => {
-  const me = 'clk_me';
+  const me = await server.account('clk_me');
   const [muted, filer, owner] = ['clk_muted', 'clk_file', 'clk_owner'];
   await friendsWith(me, [muted, filer, owner]);
   await post('/dev/contacts/settings', { uid: me, target_id: muted, mute: 1 });
@@ -259,7 +275,7 @@ test('row kinds: a muted friend’s dot, mute icon and "[7 条]"; a group’s "2
     channel_type: 2,
     payload: { type: 1, content: '@clk_me look', mention: { uids: [me] } },
   });
-  const page = await signedIn(me);
+  const page = await signedIn('clk_me');
 
   const mutedRow = row(page, 'c2c_' + muted);
   await expect.poll(() => mutedRow.getByTestId('summary').textContent(), eventually).toBe('[7 条]noise 6');
@@ -280,5 +296,5 @@ test('row kinds: a muted friend’s dot, mute icon and "[7 条]"; a group’s "2
     )
     .toBe('[文件] a.pdf');
   await keepScreen(page, 'conversation-list-row-kinds');
-  await page.close();
+  await page.context().close();
 });

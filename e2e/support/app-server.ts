@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/app.js';
 import { acquireDiscoveryPortLock } from '../../src/http/testing/discovery-port-lock.js';
 import { PHONE } from './browser.js';
@@ -19,6 +19,13 @@ export interface AppServer {
   linesUp(): Promise<void>;
   /** A phone-sized context on this server with the page's clipboard allowed. */
   phone(browser: Browser): Promise<BrowserContext>;
+  /** An account named by its username, with the password "secret-pass"; answers its uid. */
+  account(username: string): Promise<string>;
+  /**
+   * The app at "/" signed in as the account `username` through its login page (the consent
+   * accepted), on the home page: at the phone size, or at 1280×720 with `wide`.
+   */
+  signIn(browser: Browser, username: string, options?: { wide?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -45,27 +52,56 @@ export async function startAppServer(): Promise<AppServer> {
     });
     return (await res.json()) as { data?: unknown };
   };
+  const linesUp = async () => {
+    await dev('/dev/discovery/reset', {});
+    await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
+  };
+  const phone = async (browser: Browser): Promise<BrowserContext> => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      reducedMotion: 'reduce',
+      baseURL: server.url,
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    return context;
+  };
   return {
     url: server.url,
     dev,
-    async linesUp() {
-      await dev('/dev/discovery/reset', {});
-      await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
+    linesUp,
+    async account(username) {
+      const made = await dev('/dev/accounts', { username, password: 'secret-pass', name: username });
+      return (made.data as { uid: string }).uid;
     },
-    async phone(browser) {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        reducedMotion: 'reduce',
-        baseURL: server.url,
-      });
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-      return context;
+    async signIn(browser, username, { wide = false } = {}) {
+      await linesUp();
+      const context = wide
+        ? await browser.newContext({
+            viewport: { width: 1280, height: 720 },
+            locale: 'zh-CN',
+            timezoneId: 'Asia/Shanghai',
+            baseURL: server.url,
+          })
+        : await phone(browser);
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+      await page.getByPlaceholder('请输入账号').fill(username);
+      await page.getByPlaceholder('请输入密码').fill('secret-pass');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      const consent = page.getByTestId('consent-dialog');
+      const home = page.getByTestId('home');
+      await consent.or(home).first().waitFor({ timeout: 30_000 });
+      if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
+      await home.waitFor({ timeout: 30_000 });
+      return page;
     },
+    phone,
     async close() {
       await server.close();
       await release();
