@@ -10,7 +10,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // the project's tools on the PATH, so this runs outside `npm run` too
-const env = { ...process.env, PATH: [join(root, 'node_modules/.bin'), process.env.PATH].join(delimiter) };
+const env = {
+  ...process.env,
+  PATH: [join(root, 'node_modules/.bin'), process.env.PATH].join(delimiter),
+  // the app finds this server through its built-in gateways, as it would a deployment
+  DISCOVERY: process.env.DISCOVERY ?? 'live',
+};
 // the server's own defaults (server/main.ts)
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';

@@ -4,9 +4,10 @@ import { startServer } from './app.js';
 /** Runs the reference server: the built app, the HTTP API and the IM endpoint on one port. */
 const port = Number(process.env.PORT ?? 8080);
 const devRoutes = process.env.DEV_ROUTES === '1';
-// "live": the built-in gateways answer with this server's lines; "switched": every discovery peer
-// refuses until a test's dev route switches it; "off": no discovery peers.
-const discovery = process.env.DISCOVERY ?? 'live';
+// "live" (what npm start runs): the built-in gateways answer with this server's lines;
+// "switched": every discovery peer refuses until a test's dev route switches it; "off" (the
+// default, so test servers leave the fixed addresses alone): no discovery peers.
+const discovery = process.env.DISCOVERY ?? 'off';
 const server = await startServer({
   devRoutes,
   devOrigins: (process.env.DEV_ORIGINS ?? '').split(',').filter((origin) => origin.trim() !== ''),
