@@ -78,6 +78,14 @@ describe('app lifecycle', () => {
     expect(steps).not.toContain(`push ${AppStatus.background}`);
   });
 
+  it('a lost focus after the pause leaves its timer: the connection still closes after 60 s', async () => {
+    const h = handler();
+    await h.handle('paused');
+    await h.handle('inactive');
+    await vi.advanceTimersByTimeAsync(BACKGROUND_DISCONNECT_MS + 1_000);
+    expect(steps).toContain('disconnect');
+  });
+
   it('inactive alone only hides the keyboard', async () => {
     const h = handler();
     expect(await h.handle('inactive')).toBe('AppLifecycleState.inactive');

@@ -27,8 +27,8 @@ export type VZLifecycleState = 'paused' | 'inactive' | 'resumed';
 
 /**
  * The app's reaction to the lifecycle: in the background the IM connection stays for 60 s and
- * is then closed; back in the foreground it reconnects once the network is ready. Every change
- * moves a generation on, so a pause overtaken by a resume (while it trimmed memory) neither
+ * is then closed; back in the foreground it reconnects once the network is ready. Every pause and
+ * resume moves a generation on, so a pause overtaken by a resume (while it trimmed memory) neither
  * starts its timer nor marks the app as in the background, and a timer of an earlier pause
  * closes nothing.
  */
@@ -39,7 +39,8 @@ export class VZLifecycleHandler {
   constructor(private readonly deps: VZLifecycleDeps) {}
 
   async handle(state: VZLifecycleState): Promise<string> {
-    const generation = ++this.generation;
+    // a lost focus (a blur after the page was hidden, say) must not overtake a pause or its timer
+    const generation = state === 'inactive' ? this.generation : ++this.generation;
     const ui = VZAppUiState.shared;
     if (state === 'paused') {
       appLog.info('[Lifecycle] paused，进入后台');
