@@ -25,6 +25,8 @@ export class ChatSdkManager {
   readonly messageManager = new ChatSdkMessageManager();
   readonly friendshipManager = new ChatSdkFriendshipManager();
   readonly groupManager = new ChatSdkGroupManager();
+  /** Counts the logouts, so a login whose set-up outlasted one knows its session is over. */
+  private logouts = 0;
 
   async initSDK(listener: ChatSDKListener): Promise<ChatValueCallback<boolean>> {
     const data = await ImManager.instance.initSDK(listener, {});
@@ -34,13 +36,15 @@ export class ChatSdkManager {
   /**
    * Sets the IM client up for the user (opening and migrating the user's database) and starts
    * one connect. `onSetup` gets the set-up error text, or nothing when the database is ready; a
-   * set-up error answers code -1 with that text and connects nothing.
+   * set-up error answers code -1 with that text and connects nothing, and so does a logout that
+   * came while the database opened (the connect would sign the ended session in again).
    */
   async login(
     onSetup: (error: string | null) => void,
     userID: string,
     userSig: string,
   ): Promise<ChatCallback> {
+    const logouts = this.logouts;
     let options: Options;
     try {
       void BrandConfig.current; // the brand must be installed before anything logs in
@@ -55,6 +59,7 @@ export class ChatSdkManager {
       return new ChatCallback({ code: -1, desc: errorText(error) });
     }
     onSetup(null);
+    if (this.logouts !== logouts) return new ChatCallback({ code: -1, desc: 'logged out during set-up' });
     try {
       // The IM client asks for the address at every connect; a browser connects over its own
       // WebSocket, so no HTTP client factory is installed.
@@ -68,6 +73,7 @@ export class ChatSdkManager {
   }
 
   logout(): Promise<ChatCallback> {
+    this.logouts++;
     return ImManager.instance.logout();
   }
 

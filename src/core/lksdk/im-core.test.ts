@@ -4,6 +4,7 @@ import { testBrand } from '../../common/brand/test-brand.fixture';
 import { VZOtelLog } from '../../common/telemetry/vz-otel-log';
 import { VZAppTimeState } from '../../common/state/app-time-state';
 import { installSqliteDriver, type SqliteDriver } from '../../platform/sqlite';
+import { sqliteTestEngines } from '../../platform/node/sqlite-test-engines';
 import { Logs } from '../../tessalink/common/logs';
 import { Options } from '../../tessalink/common/options';
 import { LKIM } from '../../tessalink/lkim';
@@ -155,6 +156,32 @@ describe('login', () => {
     expect(result.desc).toMatch(/^DB_OPEN_FAILED/);
     expect(told).toEqual([result.desc]);
     expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('a logout while the database opens leaves that login unconnected', async () => {
+    BrandConfig.install(testBrand());
+    const engine = sqliteTestEngines[0]!.make();
+    let opened!: () => void;
+    const held = new Promise<void>((resolve) => (opened = resolve));
+    installSqliteDriver({
+      engine: engine.engine,
+      open: async (name) => {
+        await held;
+        return engine.open(name);
+      },
+      exists: (name) => engine.exists(name),
+      remove: (name) => engine.remove(name),
+    });
+    const ensureConnected = vi.fn(async () => {});
+    installImLineState(lineState({ ensureConnected }));
+    const manager = new ChatSdkManager();
+    const told: (string | null)[] = [];
+    const login = manager.login((e) => told.push(e), 'u1', 'token');
+    await manager.logout();
+    opened();
+    expect((await login).code).toBe(-1);
+    expect(told).toEqual([null]);
+    expect(ensureConnected).not.toHaveBeenCalled();
   });
 
   it('the server time drops what is below a whole second', () => {
