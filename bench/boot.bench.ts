@@ -1,6 +1,6 @@
 // Start of the app at "/": U3 the script the first view needs (gzip) against React and ReactDOM
-// alone; U4 a cold start on the fast path (stored session, existing database, cached assets) to
-// the home tab shell, and a fresh profile to the login page, each against the navigation to the
+// alone; U4 a cold start on the fast path (stored session, a database holding a conversation,
+// cached assets) to that conversation's row, and a fresh profile to the login page, each against the navigation to the
 // first paint of a bare page of the same server in the same run; and U5 the IM connection back
 // after a minute hidden (visible → the server's CONNECT) against a raw WebSocket connect and
 // CONNACK from a page of the same server.
@@ -96,6 +96,18 @@ try {
   })) as {
     data: { uid: string };
   };
+  const { data: peer } = (await dev('/dev/accounts', {
+    username: 'bench_boot_peer',
+    password: 'secret-pass',
+  })) as { data: { uid: string } };
+  await dev('/dev/friends', { uid: account.uid, friend: peer.uid });
+  await dev('/dev/im/deliver', {
+    from_uid: peer.uid,
+    channel_id: account.uid,
+    channel_type: 1,
+    payload: { type: 1, content: 'hello' },
+  });
+  const row = `[data-testid="conv-c2c_${peer.uid}"]`;
   await timeTo(page, '/', '[data-testid="login-page"]');
   await page.getByPlaceholder('请输入账号').fill('bench_boot');
   await page.getByPlaceholder('请输入密码').fill('secret-pass');
@@ -103,14 +115,21 @@ try {
   await page.getByTestId('consent-dialog').or(page.getByTestId('home')).first().waitFor();
   if (await page.getByTestId('consent-dialog').isVisible())
     await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByTestId('home').waitFor({ timeout: 60_000 });
+  // the first sync stores the conversation; every start after it shows the row from the database
+  await page.locator(row).waitFor({ timeout: 60_000 });
   const warm: number[] = [];
   const warmBare: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     warmBare.push(await barePaint(page));
-    warm.push(await timeTo(page, '/', '[data-testid="home"]'));
+    warm.push(await timeTo(page, '/', row));
   }
-  report('U4 cold start on the fast path to home', median(warm), 'ms', median(warmBare), '≤ 1000 ms');
+  report(
+    'U4 cold start on the fast path to the first conversation row',
+    median(warm),
+    'ms',
+    median(warmBare),
+    '≤ 1000 ms',
+  );
 
   const sessions = async () =>
     ((await (await fetch(`${server.url}/dev/im/sessions?uid=${account.uid}`)).json()) as { data: string[] })
