@@ -86,15 +86,18 @@ const sessions = async (uid: string) => (await dev(`/dev/im/sessions?uid=${uid}`
 test('a fresh profile sees the logo, then the line search, then the login page; a login connects and reaches home, and a reload takes the fast path', async () => {
   await linesUp();
   const { context, page, errors } = await phone();
+  // the gateways are held until the line search has been seen
+  let searchSeen!: () => void;
+  const seen = new Promise<void>((resolve) => (searchSeen = resolve));
   await page.route('**/get_app_url', async (route) => {
-    // hold the gateway a moment so the line search can be seen
-    await new Promise((r) => setTimeout(r, 400));
+    await seen;
     await route.continue();
   });
   await page.goto('/');
-  await page.getByTestId('vz-init-loading').waitFor();
+  await page.getByTestId('vz-init-loading').waitFor({ timeout: 30_000 });
   expect(await page.getByTestId('vz-init-loading').textContent()).toContain('正在为您查询最佳线路 请稍后~');
   await keepScreen(page, 'boot-placeholder');
+  searchSeen();
   await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
   await keepScreen(page, 'boot-login');
   // the lines came through the one gateway that answered; the probes went to the lines received
@@ -134,11 +137,17 @@ test('a fresh profile sees the logo, then the line search, then the login page; 
 
 test('the first view is the logo: white, the 80 × 80 brand logo and a small grey ring', async () => {
   await linesUp();
-  const { context, page } = await phone();
-  // a slowed processor keeps the app's set-up on screen long enough to be seen
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 40 });
-  await page.goto('/', { waitUntil: 'commit' });
+  const { context, page, errors } = await phone();
+  // the app's set-up reads the stored user from the origin's files: held there, the logo stays
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const open = storage.getDirectory.bind(storage);
+    const held = new Promise<void>((resolve) => {
+      (window as unknown as { releaseFiles: () => void }).releaseFiles = resolve;
+    });
+    storage.getDirectory = () => held.then(open);
+  });
+  await page.goto('/');
   const logo = page.getByTestId('splash-logo');
   await logo.waitFor({ timeout: 30_000 });
   const look = await page.evaluate(() => {
@@ -153,8 +162,11 @@ test('the first view is the logo: white, the 80 × 80 brand logo and a small gre
     };
   });
   await keepScreen(page, 'boot-logo');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   expect(look).toEqual({ background: 'rgb(255, 255, 255)', image: [80, 80], ring: [22, 22] });
+  // once the set-up has read its files the start-up goes on to the login page
+  await page.evaluate(() => (window as unknown as { releaseFiles: () => void }).releaseFiles());
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  expect(errors).toEqual([]);
   await context.close();
 });
 
@@ -277,7 +289,7 @@ test('with every line down: the line-check page, then the error view with its he
   await context.close();
 });
 
-/** Hides or shows the page the way switching tabs does. */
+/** Hides or shows the page the way switching tabs does; a hidden page then loses the focus too. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', {
@@ -286,25 +298,38 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     });
     Object.defineProperty(document, 'hidden', { value: h, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
+    if (h) window.dispatchEvent(new Event('blur'));
   }, hidden);
 }
 
-test('hidden for 59 s the IM connection stays; hidden for 61 s it closes, and coming back reconnects', async () => {
+test('hidden for 59.9 s the IM connection stays; hidden for 60.1 s it closes, and coming back reconnects', async () => {
   const { context, page, uid } = await signedInPhone('boot_hidden');
+  let framesHeard = 0;
+  page.on('websocket', (socket) => socket.on('framereceived', () => framesHeard++));
   await page.clock.install();
   await page.reload();
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
+  // from here the page's time moves only when the test moves it, not while it waits
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
-  await setHidden(page, true);
-  await page.clock.runFor(59_000);
-  await setHidden(page, false);
+  /** Hidden for `ms` of the page's clock; the server's answer to the heartbeat half-way is let in. */
+  const hiddenFor = async (ms: number) => {
+    await setHidden(page, true);
+    const heard = framesHeard;
+    await page.clock.runFor(30_000);
+    await expect.poll(() => framesHeard, { timeout: 15_000 }).toBeGreaterThan(heard);
+    await page.clock.runFor(ms - 30_000);
+  };
+  await hiddenFor(59_900);
+  // still hidden, so a closed connection could not have been opened again yet
   await new Promise((r) => setTimeout(r, 500));
   expect(await sessions(uid)).toHaveLength(1);
+  await setHidden(page, false);
 
-  await setHidden(page, true);
-  await page.clock.runFor(61_000);
+  await hiddenFor(60_100);
   await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(0);
+  await page.clock.resume();
   await setHidden(page, false);
   await expect.poll(() => sessions(uid), { timeout: 15_000 }).toHaveLength(1);
   await context.close();
