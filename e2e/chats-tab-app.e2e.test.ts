@@ -91,7 +91,7 @@ test('at "/": two taps on the selected "聊天" 500 ms apart walk the list to th
   // a second later, so that the list's order (by the second) is certain
   await new Promise((r) => setTimeout(r, 1100));
   for (const peer of read) await say(me, peer);
-  const page = await server.signIn(browser, 'ct_tap_me');
+  const page = await signedInApp('ct_tap_me');
   await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 60_000 }).toBe('1');
   const scroller = page.getByTestId('conversation-scroller');
   await expect.poll(() => page.getByTestId('conv-c2c_' + peers[15]).count(), { timeout: 20_000 }).toBe(1);
