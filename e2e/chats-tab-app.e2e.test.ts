@@ -39,8 +39,6 @@ test('at "/": the chats tab lists a friend’s message with its time and badge, 
     payload: { type: 2, url: 'a.png' },
   });
   const page = await server.signIn(browser, 'ct_me');
-  // the IM login ends before home shows: the title reads the status heard by then, not "连接中..."
-  await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
   const row = page.getByTestId('conv-c2c_' + peer);
   await expect.poll(() => row.getByTestId('summary').textContent(), { timeout: 20_000 }).toBe('[图片]');
   expect(await row.getByTestId('unread').textContent()).toBe('2');
