@@ -1,5 +1,11 @@
-import axios, { type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type RawAxiosRequestHeaders,
+} from 'axios';
 import { failureFromAxios, VZHttpFailure } from './http-failure.js';
+import { MAX_REDIRECTS, redirectedRequest } from './redirects.js';
 import type { VZHttpAnswer, VZRequestOptions } from './request-options.js';
 import type { VZHttpConnection } from './vz-http-install.js';
 
@@ -79,19 +85,42 @@ export class VZHttpClient {
     };
   }
 
+  /**
+   * One exchange, redirects included. In Node axios would follow them through a second HTTP stack
+   * and read proxy settings from the environment on every request; here it speaks the plain
+   * http module (`maxRedirects: 0`), the line layer's connection alone chooses a proxy, and a 3xx
+   * is followed below (a browser follows redirects itself and never shows one).
+   */
   private async transport(request: VZRequestOptions): Promise<VZHttpAnswer> {
-    const headers: RawAxiosRequestHeaders = { ...request.headers };
-    if (request.contentType) headers['Content-Type'] = request.contentType;
+    let hop = request;
+    for (let hops = 0; ; hops++) {
+      try {
+        return await this.exchange(hop, request);
+      } catch (error) {
+        const response = error instanceof AxiosError ? error.response : undefined;
+        const next =
+          response && hops < MAX_REDIRECTS
+            ? redirectedRequest(hop, response.status, headerMap(response.headers)['location'])
+            : null;
+        if (!next) throw error;
+        hop = next;
+      }
+    }
+  }
+
+  private async exchange(hop: VZRequestOptions, request: VZRequestOptions): Promise<VZHttpAnswer> {
+    const headers: RawAxiosRequestHeaders = { ...hop.headers };
+    if (hop.contentType) headers['Content-Type'] = hop.contentType;
     const response = await this.axios.request({
+      maxRedirects: 0,
+      proxy: false,
       ...this.connection,
-      url: request.url,
-      method: request.method,
+      url: hop.url,
+      method: hop.method,
       headers,
-      data: bodyForAxios(request.body),
-      params: Object.keys(request.queryParameters).length > 0 ? request.queryParameters : undefined,
-      timeout: request.timeoutMs,
-      // A redirect to another origin must not carry the login token there.
-      sensitiveHeaders: ['token'],
+      data: bodyForAxios(hop.body),
+      params: Object.keys(hop.queryParameters).length > 0 ? hop.queryParameters : undefined,
+      timeout: hop.timeoutMs,
       responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
       transformResponse: [(data: unknown) => data],
       onDownloadProgress: request.onReceiveProgress
