@@ -78,6 +78,14 @@ function mapSyncedRecords<T>(
   return channels;
 }
 
+/** The stored person channel of a user who is no friend any more (deleted here or by them). */
+export async function forgetFriend(uid: string): Promise<void> {
+  const channel = await LKChannelManager.shared.getChannel(uid, 1);
+  if (!channel || channel.follow === 0) return;
+  channel.follow = 0;
+  await LKChannelManager.shared.addOrUpdateChannel(channel);
+}
+
 /** The friend, conversation and channel-history endpoints of the app server. */
 export const VZFriendHttp = {
   /** GET /v1/friend/sync: one page of friends changed after `version`; none while a page is asked. */
@@ -142,6 +150,18 @@ export const VZFriendHttp = {
 
   rejectFriend(uid: string): Promise<unknown> {
     return VZHttpManager.post(`/v1/friend/refuse/${segment(uid)}`, null, { httpType: VZHttpType.put });
+  },
+
+  /**
+   * DELETE /v1/friends/{uid}. Once the server agreed, the stored person channel stops being a
+   * friend, so the contact list drops the user at its next load.
+   */
+  async delFriend(uid: string): Promise<unknown> {
+    const answer = await VZHttpManager.post(`/v1/friends/${segment(uid)}`, null, {
+      httpType: VZHttpType.del,
+    });
+    if (!(answer instanceof VZHttpErrorModel)) await forgetFriend(uid);
+    return answer;
   },
 
   editRemark(remark: string, uid: string): Promise<unknown> {

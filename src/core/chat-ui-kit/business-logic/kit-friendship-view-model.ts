@@ -6,6 +6,7 @@ import { log } from '../../../common/log/app-logger';
 import { ChangeNotifier } from '../../../common/state/change-notifier';
 import { VZAppEventBus } from '../../../common/state/event-bus';
 import { FriendInfoUpdate } from '../../../common/state/foundation-events';
+import { forgetFriend } from '../../friend/vz-friend-http';
 import { VZUserInfoModel } from '../../friend/vz-user-info-model';
 import { FRIENDSHIP_SERVICES, type FriendshipServices } from '../data-services/friendship-services-impl';
 import { KitLocator } from '../data-services/kit-locator';
@@ -38,6 +39,11 @@ export class KitFriendShipViewModel extends ChangeNotifier {
   readonly friendShipListener = new ChatFriendshipListener({
     onFriendApplicationListAdded: () => void this.loadContactApplicationData().catch(logged('applications')),
     onFriendListAdded: () => void this.loadContactListData().catch(logged('contacts')),
+    // the other side ended the friendship: its channel stops being a friend, then the list follows
+    onFriendListDeleted: (userIDs) =>
+      void Promise.all(userIDs.map(forgetFriend))
+        .then(() => this.loadContactListData())
+        .catch(logged('contacts')),
     onBlackListAdd: () =>
       void this.loadBlockListData()
         .then(() => this.loadUserStatus())

@@ -1,37 +1,23 @@
 import type { ReactNode } from 'react';
-import type { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-group-member-full-info';
-import type { JsonMap } from '../../../../common/util/json-helpers';
+import { lazyPage } from '../../../../ui/navigator/lazy-page';
 import { VZAppBar } from '../../../../ui/widgets/vz-app-bar';
+import type { UserProfileArgs } from '../profile/user-info-view-show-type';
 
-/** How a user's page is reached: from a chat, as a friend, or as a stranger. */
-export enum UserInfoViewShowType {
-  chat = 'chat',
-  friend = 'friend',
-  stranger = 'stranger',
-}
+export { UserInfoViewShowType, type UserProfileArgs } from '../profile/user-info-view-show-type';
 
-export interface UserProfileArgs {
-  userID: string;
-  showType: UserInfoViewShowType;
-  groupID: string | null;
-  member: ChatGroupMemberFullInfo | null;
-  groupCustomInfo: JsonMap;
-}
+const KitUserProfile = lazyPage(() => import('../profile/kit-user-profile').then((m) => m.KitUserProfile));
 
-function StandInPage({ title, id }: { title: string; id: string }) {
+function GroupStandIn({ groupID }: { groupID: string }) {
   return (
     <div data-testid="profile-stand-in">
-      <VZAppBar title={title} />
-      <p style={{ padding: 16 }}>{id}</p>
+      <VZAppBar title="KitGroupProfile" />
+      <p style={{ padding: 16 }}>{groupID}</p>
     </div>
   );
 }
 
-/**
- * The pages the chat page opens for a user or a group. The profile pages register themselves
- * here; until they do, a page with the bar and the id stands in.
- */
+/** The pages the chat page opens for a user ("KitUserProfile") or a group ("KitGroupProfile"). */
 export const profilePages = {
-  userProfile: (args: UserProfileArgs): ReactNode => <StandInPage title="KitUserProfile" id={args.userID} />,
-  groupProfile: (groupID: string): ReactNode => <StandInPage title="KitGroupProfile" id={groupID} />,
+  userProfile: (args: UserProfileArgs): ReactNode => <KitUserProfile {...args} />,
+  groupProfile: (groupID: string): ReactNode => <GroupStandIn groupID={groupID} />,
 };

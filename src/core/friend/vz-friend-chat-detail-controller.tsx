@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChatConversation } from '../../chat-sdk/models/conversation/chat-conversation';
+import type { ChatFriendInfo } from '../../chat-sdk/models/friend/chat-friend-info';
+import { loText } from '../../common/locale/vz-lo';
+import type { LKChannel } from '../../tessalink/entity/lk-channel';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import {
+  useBuildContext,
+  VZAppBar,
+  VZAvatar,
+  VZNavigator,
+  VZPopViewManager,
+  VZSwitch,
+  VZToast,
+  type VZToastState,
+} from '../../ui/index';
+import { KitLocator } from '../chat-ui-kit/data-services/kit-locator';
+import {
+  KIT_CONVERSATION_VIEW_MODEL,
+  KIT_FRIENDSHIP_VIEW_MODEL,
+} from '../chat-ui-kit/data-services/kit-tokens';
+import { KitCard, KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
+import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
+import { vzUserAvatar } from '../publish/avatar-urls';
+import { friendShowName } from './vz-friend-detail-controller';
+
+/**
+ * "聊天详情" of a one-to-one chat: the partner (a tap opens their page), the two switches kept on
+ * this device, and clearing the history.
+ */
+export function VzFriendChatDetailController({
+  friendInfo,
+}: {
+  friendInfo: ChatFriendInfo;
+  conversation: ChatConversation;
+}) {
+  const context = useBuildContext();
+  const toast = useRef<VZToastState | null>(null);
+  const userID = friendInfo.userID ?? '';
+  const [channel, setChannel] = useState<LKChannel | null>(null);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void LKChannelManager.shared.getChannel(userID, 1).then((found) => live && setChannel(found));
+    return () => {
+      live = false;
+    };
+  }, [userID]);
+
+  const flip = (field: 'mute' | 'top') => {
+    if (!channel) return;
+    channel[field] = channel[field] === 1 ? 0 : 1;
+    void LKChannelManager.shared.addOrUpdateChannel(channel, { isSetLocal: true });
+    redraw((n) => n + 1);
+  };
+
+  const clearHistory = async () => {
+    await toast.current?.showLoading();
+    const result = await KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).clearHistoryMessage(userID, 1);
+    await toast.current?.dissmiss();
+    await toast.current?.showMsg(result.code === 0 ? loText(context, '聊天记录已清除') : result.desc);
+  };
+
+  const jumpFriend = async () => {
+    const isFriend = (KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).contactList ?? []).some(
+      (f) => f.userID === userID,
+    );
+    const [{ KitUserProfile }, { UserInfoViewShowType }, { ChatGroupMemberFullInfo }] = await Promise.all([
+      import('../chat-ui-kit/ui/profile/kit-user-profile'),
+      import('../chat-ui-kit/ui/profile/user-info-view-show-type'),
+      import('../../chat-sdk/models/group/chat-group-member-full-info'),
+    ]);
+    const member = isFriend
+      ? null
+      : new ChatGroupMemberFullInfo(userID, {
+          nickName: friendShowName(friendInfo),
+          customInfo: friendInfo.userProfile?.customInfo ?? null,
+        });
+    await VZNavigator.push(
+      context,
+      <KitUserProfile
+        userID={userID}
+        showType={isFriend ? UserInfoViewShowType.friend : UserInfoViewShowType.stranger}
+        member={member}
+        fromChatDetail
+        onFriendDeleted={() => VZNavigator.popRoot(context)}
+      />,
+      'KitUserProfile2',
+    );
+  };
+
+  const switchRow = (title: string, field: 'mute' | 'top') => (
+    <KitCell
+      title={title}
+      trailing={channel ? <VZSwitch value={channel[field] === 1} onChange={() => flip(field)} /> : <span />}
+    />
+  );
+
+  return (
+    <div className={styles.page} data-testid="chat-detail">
+      <VZAppBar title={loText(context, '聊天详情')} />
+      <VZToast onToastState={(state) => (toast.current = state)}>
+        <div className={styles.body}>
+          <button
+            type="button"
+            className={styles.header}
+            data-testid="chat-detail-partner"
+            onClick={jumpFriend}
+          >
+            <VZAvatar url={vzUserAvatar(userID)} size={50} />
+            <span className={styles.headerName}>{friendShowName(friendInfo)}</span>
+          </button>
+          <KitCard>
+            {switchRow(loText(context, '免打扰'), 'mute')}
+            {switchRow(loText(context, '会话置顶'), 'top')}
+            <KitCell
+              title={loText(context, '清除聊天记录')}
+              onTap={() =>
+                VZPopViewManager.showTipView(
+                  context,
+                  () => void clearHistory(),
+                  loText(context, '是否清除聊天记录'),
+                )
+              }
+            />
+          </KitCard>
+        </div>
+      </VZToast>
+    </div>
+  );
+}
