@@ -48,6 +48,24 @@ export function pushKitChat(context: Parameters<typeof VZNavigator.push>[0], con
   );
 }
 
+/**
+ * Opens a conversation's history at a found message: the chat page read-only (no input, a
+ * reduced message menu). It shares the chat page's route name, so the push guard covers both.
+ */
+export function pushKitChatSearch(
+  context: Parameters<typeof VZNavigator.push>[0],
+  conversation: ChatConversation,
+  message: ChatMessage,
+) {
+  return VZNavigator.push(
+    context,
+    <KitChatController key={conversation.conversationID} conversation={conversation} historyAt={message} />,
+    'KitChatController',
+  );
+}
+
+const sequenceOf = (message: ChatMessage) => message.msgSeq ?? (Number.parseInt(message.seq ?? '', 10) || 0);
+
 const selfUid = () => VZAppUserState.shared.user?.uid ?? '';
 
 /** Everything one open chat page runs beside its view: the model, the group state and the catch-up. */
@@ -60,14 +78,20 @@ class OpenChatPage {
   readonly reconciler: CurrentChatReconciler;
   closed = false;
 
-  constructor(readonly conversation: ChatConversation) {
+  constructor(
+    readonly conversation: ChatConversation,
+    /** The found message a read-only history view opens at (none: the live chat). */
+    readonly historyAt: ChatMessage | null = null,
+  ) {
     this.isGroup = conversation.type === 2;
     this.key = (this.isGroup ? conversation.groupID : conversation.userID) ?? '';
     this.model.initForEachConversation(this.isGroup ? ConvType.group : ConvType.c2c, this.key);
-    this.group = this.isGroup
-      ? new KitChatGroupState(this.key, selfUid(), () => this.model.groupMemberList)
-      : null;
-    this.hidden = this.isGroup ? new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage()) : null;
+    // the history view keeps no group rules: it sends nothing
+    this.group =
+      this.isGroup && !historyAt
+        ? new KitChatGroupState(this.key, selfUid(), () => this.model.groupMemberList)
+        : null;
+    this.hidden = this.group ? new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage()) : null;
     this.reconciler = new CurrentChatReconciler(
       this.model,
       () => {},
@@ -76,6 +100,10 @@ class OpenChatPage {
   }
 
   start(): void {
+    if (this.historyAt) {
+      void this.model.loadListForSpecificMessage(sequenceOf(this.historyAt));
+      return;
+    }
     void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
     if (this.group) {
       this.group.open();
@@ -120,9 +148,19 @@ class OpenChatPage {
 }
 
 /** The chat page of one conversation: app bar, messages, and the input the group's rules allow. */
-export function KitChatController({ conversation }: { conversation: ChatConversation }) {
+export function KitChatController({
+  conversation,
+  historyAt = null,
+}: {
+  conversation: ChatConversation;
+  /** Opens the read-only history view positioned at this message. */
+  historyAt?: ChatMessage | null;
+}) {
   const context = useBuildContext();
-  const [page] = useState(() => new OpenChatPage(conversation));
+  const [page] = useState(() => new OpenChatPage(conversation, historyAt));
+  const readOnly = historyAt !== null;
+  const pageRef = useRef<HTMLDivElement>(null);
+  useFoundMessageInView(pageRef, historyAt, page.model);
   const model = useListenable(page.model);
   const group = useListenable(page.group);
   const toast = useRef<VZToastState | null>(null);
@@ -149,7 +187,9 @@ export function KitChatController({ conversation }: { conversation: ChatConversa
       const isFriend = await KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).isFriend(userID);
       if (!context.mounted || page.closed) return;
       let passed: ChatGroupMemberFullInfo | null = null;
-      if (page.isGroup) {
+      if (readOnly) {
+        // the history view holds no member list or group rules: taps are not restricted
+      } else if (page.isGroup) {
         const found = member ?? model.groupMemberList?.find((m) => m.userID === userID) ?? null;
         const ownRole = VZAppGroupState.shared.ownRoles.get(page.key) ?? 0;
         const targetRole = isNameCard ? messageItem?.senderGroupMemberInfo?.role : found?.role;
@@ -253,8 +293,8 @@ export function KitChatController({ conversation }: { conversation: ChatConversa
     membersLoaded: false,
     selfMuteRemaining: null,
   };
-  const bar = chatInputBar(page.isGroup, rules);
-  const more = showsMoreButton(page.isGroup, rules);
+  const bar = readOnly ? ({ kind: 'none' } as const) : chatInputBar(page.isGroup, rules);
+  const more = readOnly || showsMoreButton(page.isGroup, rules);
   const openMore = () => {
     if ((conversation.type ?? 1) === 1) {
       void VZNavigator.push(
@@ -275,9 +315,16 @@ export function KitChatController({ conversation }: { conversation: ChatConversa
 
   return (
     <VZToast onToastState={(state) => (toast.current = state)}>
-      <div className={styles.page} data-testid="chat-page" data-key={page.key} data-bar={bar.kind}>
+      <div
+        ref={pageRef}
+        className={styles.page}
+        data-testid="chat-page"
+        data-key={page.key}
+        data-bar={bar.kind}
+        data-history={readOnly || undefined}
+      >
         <VZAppBar
-          title={conversation.showName ?? page.key}
+          title={readOnly ? conversation.showName || 'Chat' : (conversation.showName ?? page.key)}
           rightView={
             more ? (
               <button type="button" className={styles.more} data-testid="chat-more" onClick={openMore}>
@@ -289,7 +336,7 @@ export function KitChatController({ conversation }: { conversation: ChatConversa
         <ChatMessageArea
           model={model}
           onTapAvatar={(message) => void pushUserPage(message.sender ?? '')}
-          onLongPressAvatar={onLongPressAvatar}
+          onLongPressAvatar={readOnly ? () => {} : onLongPressAvatar}
         />
         {bar.kind === 'notice' && <ChatNoticeBar text={bar.text} />}
         {bar.kind === 'muted' && (
@@ -308,6 +355,26 @@ export function KitChatController({ conversation }: { conversation: ChatConversa
       </div>
     </VZToast>
   );
+}
+
+/** Once the window around a found message is loaded, that message is scrolled into view and marked. */
+function useFoundMessageInView(
+  pageRef: React.RefObject<HTMLDivElement | null>,
+  message: ChatMessage | null,
+  model: KitChatSeparateViewModel,
+) {
+  const done = useRef(false);
+  useListenable(model.store);
+  const count = model.store.messageListMap.get(model.convID)?.length ?? 0;
+  useEffect(() => {
+    const id = message?.msgID;
+    if (!id || done.current || count === 0) return;
+    const row = pageRef.current?.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(id)}"]`);
+    if (!row) return;
+    done.current = true;
+    row.dataset.found = 'true';
+    row.scrollIntoView({ block: 'center' });
+  }, [pageRef, message, count]);
 }
 
 function MessageUtils_displayName(message: ChatMessage): string {

@@ -17,11 +17,12 @@ export function addShowSuspension<T>(entries: readonly ISuspensionBeanImpl<T>[])
   });
 }
 
-/** The letters of the index bar: each tag once, in list order, without "@"; none on a desktop. */
+/** The letters of the index bar: each tag once, in list order, without "@" or an empty tag; none on a desktop. */
 export function indexBarLetters<T>(entries: readonly ISuspensionBeanImpl<T>[], desktop: boolean): string[] {
   if (desktop) return [];
   const letters: string[] = [];
-  for (const { tag } of entries) if (tag !== '@' && letters[letters.length - 1] !== tag) letters.push(tag);
+  for (const { tag } of entries)
+    if (tag !== '@' && tag !== '' && letters[letters.length - 1] !== tag) letters.push(tag);
   return letters;
 }
 

@@ -17,6 +17,8 @@ export interface AZListViewContainerProps<T> {
   headerBuilder?: (index: number) => ReactNode;
   /** The header text of the tag "*". */
   starHeaderText?: string;
+  /** Every scroll of the list, with the scrolling element. */
+  onScroll?: (scroller: HTMLDivElement) => void;
 }
 
 function DefaultHeader({ tag, starHeaderText }: { tag: string; starHeaderText?: string }) {
@@ -38,6 +40,7 @@ export function AZListViewContainer<T>({
   itemBuilder,
   headerBuilder,
   starHeaderText,
+  onScroll,
 }: AZListViewContainerProps<T>) {
   const [, redraw] = useState(0);
   const [hint, setHint] = useState<string | null>(null);
@@ -86,6 +89,7 @@ export function AZListViewContainer<T>({
       <div
         className={styles.scroller}
         ref={scroller}
+        onScroll={onScroll ? (event) => onScroll(event.currentTarget) : undefined}
         style={{ paddingBlockEnd: 'env(safe-area-inset-bottom)' }}
       >
         {sections.map((run) => {

@@ -9,15 +9,20 @@ export interface KitAvatarProps {
   onlineStatus?: ChatUserStatus | null;
   /** 1 a person, another value a group (the picture itself does not depend on it). */
   type?: number;
+  /** Side in px (44 when none). */
+  size?: number;
 }
 
-/** The kit's 44 px avatar with the online dot: green for status 1, grey for other set statuses. */
-export function KitAvatar({ faceUrl, borderRadius, onlineStatus, type = 1 }: KitAvatarProps) {
+/** The kit's avatar (44 px unless sized) with the online dot: green for status 1, grey for other set statuses. */
+export function KitAvatar({ faceUrl, borderRadius, onlineStatus, type = 1, size = 44 }: KitAvatarProps) {
   const status = onlineStatus?.statusType ?? 0;
   return (
     <div className={styles.avatar} data-kind={type === 1 ? 'person' : 'group'}>
-      <div className={styles.picture} style={{ borderRadius: borderRadius ?? 30 }}>
-        <VZAvatar key={faceUrl} url={faceUrl} size={44} />
+      <div
+        className={styles.picture}
+        style={{ borderRadius: borderRadius ?? 30, inlineSize: size, blockSize: size }}
+      >
+        <VZAvatar key={faceUrl} url={faceUrl} size={size} />
       </div>
       {status !== 0 && (
         <span
