@@ -14,6 +14,7 @@ import {
 } from '../../ui/index';
 import { pushKitChat } from '../chat-ui-kit/ui/chat/kit-chat-controller';
 import { ChatKitConversation } from '../chat-ui-kit/ui/conversation/chat-kit-conversation';
+import { pushSearchGlobal } from '../chat-ui-kit/ui/search/search-routes';
 import { ConnectStatusTitle } from './connect-status-view';
 import { VZMenuView } from './vz-menu-view';
 import styles from './home.module.css';
@@ -29,7 +30,12 @@ export function VZRedoDiziTabController() {
   return (
     <div className={styles.chatTab} onClick={(event) => blurOutsideFields(event, context)}>
       <ConversationHeader />
-      <div className={styles.searchBar} style={{ background: roleCss('viewBgColor1') }}>
+      <div
+        className={styles.searchBar}
+        style={{ background: roleCss('viewBgColor1') }}
+        data-testid="chats-search"
+        onClick={() => void pushSearchGlobal(context)}
+      >
         <VZCustomTextField
           readOnly
           height={42}
