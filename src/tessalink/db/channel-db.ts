@@ -3,7 +3,6 @@ import type { LKChannel } from '../entity/lk-channel';
 import { storedExtraForm } from './extra-value-forms';
 import { LKDBConst } from './lk-db-const';
 import { LKDBHelper } from './lk-db-helper';
-import { containsPattern, LIKE_ESCAPE } from './sql-like';
 import { insertOrReplaceSql, valuesOf } from './sql-builders';
 
 const COLUMNS = [
@@ -146,9 +145,10 @@ export class ChannelDB {
   ): Promise<LKChannel[]> {
     const db = this.db;
     if (!db) throw new Error('searchWithChannelTypeAndFollow: no database open');
-    const pattern = containsPattern(keyword);
+    // bound, never spliced: the keyword's own "%" and "_" still act as wildcards here
+    const pattern = `%${keyword}%`;
     const rows = await db.all(
-      `SELECT * FROM channel WHERE (channel_name LIKE ? ${LIKE_ESCAPE} or channel_remark LIKE ? ${LIKE_ESCAPE}) and channel_type=? and follow=?`,
+      'SELECT * FROM channel WHERE (channel_name LIKE ? or channel_remark LIKE ?) and channel_type=? and follow=?',
       [pattern, pattern, channelType, follow],
     );
     return rows.map(LKDBConst.serializeChannel);

@@ -143,12 +143,21 @@ describe.each(sqliteTestEngines)('channel manager on $name', (engine) => {
     expect(asked).toEqual(['p-sender']);
   });
 
-  it('searches names and remarks literally', async () => {
+  it.each([
+    ['%_', ['a', 'b', 'c', 'd']],
+    ['0_r', ['b']],
+    ["'", ['d']],
+    ['REAL', ['a', 'b']],
+    ['\\', []],
+  ])('searches names and remarks with the keyword %j as a bound LIKE pattern', async (keyword, ids) => {
     await ChannelDB.shared.insertOrUpdateList([
       channel('a', 1, { channelName: '100%_real', follow: 1 }),
-      channel('b', 1, { channelName: '100xyreal', follow: 1 }),
+      channel('b', 1, { channelName: '100xreal', follow: 1 }),
+      channel('c', 1, { channelName: 'x', channelRemark: 'yz', follow: 1 }),
+      channel('d', 1, { channelName: "o'neil", follow: 1 }),
     ]);
-    expect((await manager.searchWithChannelTypeAndFollow('%_', 1, 1)).map((c) => c.channelID)).toEqual(['a']);
+    const found = (await manager.searchWithChannelTypeAndFollow(keyword, 1, 1)).map((c) => c.channelID);
+    expect(found.sort()).toEqual(ids);
   });
 
   it('answers none to the waiters of a fetch pending at clear', async () => {
