@@ -115,9 +115,10 @@ test('a share opens the forward screen with the file names and sizes; sending to
   );
   await page.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('shared-files').textContent()).toBe('..notes.txt · 12B');
-  await page.getByTestId(`forward-c2c_${peer}`).click();
+  await page.getByText('选择聊天', { exact: true }).waitFor();
   await keepScreen(page, 'home-share-forward');
-  await page.getByText('发送', { exact: true }).click();
+  // one tap sends to that chat at once
+  await page.getByTestId(`forward-c2c_${peer}`).click();
   await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
   await page.close();
 });

@@ -13,7 +13,7 @@ export const deepLinkPages = {
     if (context.mounted) await pushSendApplication(context, profile);
   },
   async openForward(context: VZBuildContext, items: File[]): Promise<void> {
-    const { pushForwardMessageScreen } = await import('../chat-ui-kit/ui/forward/forward-message-screen');
-    if (context.mounted) await pushForwardMessageScreen(context, items);
+    const { openShareForward } = await import('../chat-ui-kit/ui/forward/open-forward');
+    if (context.mounted) await openShareForward(context, items);
   },
 };

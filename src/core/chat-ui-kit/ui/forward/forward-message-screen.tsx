@@ -1,23 +1,33 @@
-import { useRef, useState } from 'react';
-import { loText } from '../../../../common/locale/vz-lo';
+import { useEffect, useRef, useState } from 'react';
+import type { ChatConversation } from '../../../../chat-sdk/models/conversation/chat-conversation';
+import { screenPort } from '../../../../platform/screen';
 import {
-  roleCss,
-  scaledFontSize,
   useBuildContext,
   useListenable,
-  VZAppBar,
-  VZAvatar,
-  VZButton,
   VZNavigator,
   VZToast,
-  type VZBuildContext,
   type VZToastState,
 } from '../../../../ui/index';
 import { LocalMediaFiles } from '../../../lksdk/upload/local-media-files';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { KitLocator } from '../../data-services/kit-locator';
-import { KIT_CONVERSATION_VIEW_MODEL } from '../../data-services/kit-tokens';
+import { KIT_CONVERSATION_VIEW_MODEL, KIT_SELF_INFO_VIEW_MODEL } from '../../data-services/kit-tokens';
+import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
+import { kitText } from '../utils/kit-text';
+import { CheckBoxButton } from '../widgets/check-box-button';
+import { KitAvatar } from '../widgets/kit-avatar';
+import { ForwardingProgress, showConfirmForwardDialog } from './forward-dialogs';
+import { runForward } from './forward-run';
+import {
+  allRowsSelected,
+  conversationKey,
+  filteredConversations,
+  targetIdOf,
+  toggleSelection,
+  validTargets,
+} from './forward-targets';
+import { mergerAbstractList, mergerMessageTitle } from './merger-summary';
 import styles from './forward-message-screen.module.css';
 
 /** A shared file's name as it may travel: no folders, control or direction marks, at most 96 characters. */
@@ -33,76 +43,229 @@ function sizeText(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(2)}MB`;
 }
 
-/** Sends each file to one conversation: pictures as image messages, anything else as a file. */
-async function sendFiles(userID: string | null, groupID: string | null, files: File[]) {
-  const type = groupID ? ConvType.group : ConvType.c2c;
-  const key = groupID ?? userID ?? '';
+/** Sends every shared file to one target; false when one of them was not sent. */
+async function sendExternalFiles(target: ChatConversation, files: readonly File[]): Promise<boolean> {
+  const key = targetIdOf(target);
+  if (files.length === 0 || !key) return false;
+  const type = target.type === 1 ? ConvType.c2c : ConvType.group;
   const chat = new KitChatSeparateViewModel();
   chat.initForEachConversation(type, key);
+  let all = true;
   for (const file of files) {
-    const path = `share/${crypto.randomUUID()}/${safeFileName(file.name)}`;
-    LocalMediaFiles.shared.put(path, file);
-    if (file.type.startsWith('image/')) await chat.sendImageMessage(key, type, path);
-    else await chat.sendFileMessage(key, type, path, { fileName: safeFileName(file.name), size: file.size });
+    try {
+      const path = `share/${crypto.randomUUID()}/${safeFileName(file.name)}`;
+      LocalMediaFiles.shared.put(path, file);
+      const sent = file.type.startsWith('image/')
+        ? await chat.sendImageMessage(key, type, path)
+        : await chat.sendFileMessage(key, type, path, { fileName: safeFileName(file.name), size: file.size });
+      if (!sent) all = false;
+    } catch {
+      all = false;
+    }
   }
+  return all;
 }
 
-/** The forward screen for files shared into the app: pick conversations, then "发送". */
-export function ForwardMessageScreen({ items }: { items: File[] }) {
+export interface ForwardMessageScreenProps {
+  mergeForward?: boolean;
+  sourceConvType?: ConvType;
+  chatModel?: KitChatSeparateViewModel;
+  /** Called by "取消" instead of closing the page (the wide pop-up). */
+  onClose?: () => void;
+  /** Files another app shared into this one. */
+  sharedFiles?: readonly File[];
+  /** Told when a run served at least one target (the page then closes). */
+  onDone?: () => void;
+  /** The wide pop-up's submit button reaches the screen through this. */
+  handleRef?: { current: ForwardScreenHandle | null };
+}
+
+export interface ForwardScreenHandle {
+  handleForwardMessage(options?: { skipConfirm?: boolean }): Promise<void>;
+}
+
+/** Picks the targets of a forward (one at once, or several with confirmation) and sends with progress. */
+export function ForwardMessageScreen(props: ForwardMessageScreenProps) {
+  const { mergeForward = false, chatModel, sharedFiles } = props;
   const context = useBuildContext();
-  const conversations = useListenable(KitLocator.get(KIT_CONVERSATION_VIEW_MODEL)).conversationList;
-  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
+  const conversations = KitLocator.get(KIT_CONVERSATION_VIEW_MODEL);
+  const list = useListenable(conversations).conversationList;
+  const [selected, setSelected] = useState<ChatConversation[]>([]);
+  const [multi, setMulti] = useState(false);
+  const [search, setSearch] = useState('');
   const toast = useRef<VZToastState | null>(null);
-  const toggle = (id: string) =>
-    setPicked((old) => {
-      const next = new Set(old);
-      if (!next.delete(id)) next.add(id);
-      return next;
+  const shown = useRef(true);
+  const externalShare = (sharedFiles?.length ?? 0) > 0;
+  const desktop = ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop;
+  const rows = filteredConversations(list, chatModel ? chatModel.convID : null, search);
+  const selection = useRef(selected);
+  selection.current = selected;
+
+  useEffect(() => {
+    shown.current = true;
+    if (conversations.conversationList.length === 0) void conversations.loadInitConversation();
+    return () => {
+      shown.current = false;
+      queueMicrotask(() => chatModel?.updateMultiSelectStatus(false));
+    };
+  }, [conversations, chatModel]);
+
+  const showProgress = async (): Promise<boolean> => {
+    const targets = validTargets(selection.current);
+    if (targets.length === 0) {
+      void toast.current?.showMsg(kitText('转发对象无效'));
+      return false;
+    }
+    const merged = mergeForward && chatModel;
+    const title = merged
+      ? mergerMessageTitle(props.sourceConvType, KitLocator.get(KIT_SELF_INFO_VIEW_MODEL).loginInfo)
+      : '';
+    const abstracts = merged ? mergerAbstractList(chatModel.getSelectedMessageList()) : [];
+    let cancelled = false;
+    const progress = new ForwardingProgress(targets.length, () => (cancelled = true));
+    progress.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const result = await runForward(targets, {
+      shouldStop: () => cancelled || !shown.current,
+      onProgress: (done) => progress.updateProgress(done),
+      send: async (target) => {
+        if (externalShare) return sendExternalFiles(target, sharedFiles!);
+        if (!chatModel) throw new Error('nothing to forward');
+        if (mergeForward) await chatModel.sendMergerMessage(abstracts, [target], title);
+        else await chatModel.sendForwardMessage([target]);
+      },
     });
-  const send = async () => {
-    const targets = conversations.filter((c) => c && picked.has(c.conversationID ?? ''));
-    if (targets.length === 0) return toast.current?.showMsg(loText(context, '请选择会话'));
-    for (const c of targets) await sendFiles(c!.userID, c!.groupID, items);
-    VZNavigator.pop(context);
+    progress.close();
+    if (result.failed) void toast.current?.showMsg(kitText('部分消息转发失败'));
+    return !cancelled && result.done > 0;
   };
+
+  const handleForwardMessage = async ({ skipConfirm = false } = {}) => {
+    const chosen = selection.current;
+    if (chosen.length === 0) return;
+    if (
+      !skipConfirm &&
+      !(await showConfirmForwardDialog(
+        externalShare,
+        chosen.map((c) => c.showName ?? ''),
+      ))
+    )
+      return;
+    if (!(await showProgress())) return;
+    chatModel?.updateMultiSelectStatus(false);
+    props.onDone?.();
+    if (shown.current && !props.onClose) VZNavigator.pop(context);
+  };
+  if (props.handleRef) props.handleRef.current = { handleForwardMessage };
+
+  const tap = (row: ChatConversation) => {
+    if (!multi) {
+      selection.current = [row];
+      setSelected([row]);
+      return void handleForwardMessage({ skipConfirm: true });
+    }
+    setSelected((old) => toggleSelection(old, row, rows));
+  };
+  const leaveMulti = () => {
+    setMulti(false);
+    setSelected([]);
+  };
+  const cancel = () => {
+    if (multi) return leaveMulti();
+    chatModel?.updateMultiSelectStatus(false);
+    if (props.onClose) props.onClose();
+    else VZNavigator.pop(context);
+  };
+  const allOn = allRowsSelected(selected, rows);
+  const chosenKeys = new Set(selected.map(conversationKey));
+
   return (
-    <div className={styles.page} data-testid="forward-screen">
-      <VZAppBar title={loText(context, '选择一个聊天')} />
+    <div className={desktop ? styles.wide : styles.page} data-testid="forward-screen">
       <VZToast onToastState={(state) => (toast.current = state)}>
-        <div className={styles.body}>
-          <ul className={styles.files} data-testid="shared-files">
-            {items.map((file, i) => (
-              <li key={i} style={{ color: roleCss('viewTitleColor3'), fontSize: scaledFontSize(13) }}>
-                {`${safeFileName(file.name)} · ${sizeText(file.size)}`}
-              </li>
-            ))}
-          </ul>
-          {conversations.map((c) =>
-            c ? (
-              <label
-                key={c.conversationID}
-                className={styles.row}
-                data-testid={`forward-${c.conversationID}`}
+        <div className={styles.column}>
+          {!desktop && (
+            <div className={styles.bar}>
+              <button type="button" className={styles.barButton} onClick={cancel}>
+                {kitText('取消')}
+              </button>
+              <span className={styles.title}>{kitText(externalShare ? '选择聊天' : '选择转发对象')}</span>
+              <button
+                type="button"
+                className={`${styles.barButton} ${styles.barEnd}`}
+                onClick={() => (multi ? void handleForwardMessage() : setMulti(true))}
               >
-                <input
-                  type="checkbox"
-                  checked={picked.has(c.conversationID ?? '')}
-                  onChange={() => toggle(c.conversationID ?? '')}
-                />
-                <VZAvatar url={c.faceUrl ?? ''} size={36} />
-                <span style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
-                  {c.showName || c.conversationID}
-                </span>
-              </label>
-            ) : null,
+                {kitText(multi ? '完成' : '多选')}
+              </button>
+            </div>
           )}
-          <VZButton text={loText(context, '发送')} onTap={send} />
+          <label className={styles.search}>
+            <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="11" cy="11" r="7" fill="none" stroke="#999" strokeWidth="2" />
+              <path d="M16 16l5 5" stroke="#999" strokeWidth="2" strokeLinecap="round" />
+            </svg>
+            <input
+              value={search}
+              placeholder={kitText('搜索')}
+              onChange={(event) => setSearch(event.target.value.trim())}
+              data-testid="forward-search"
+            />
+          </label>
+          {externalShare && (
+            <ul className={styles.files} data-testid="shared-files">
+              {sharedFiles!.map((file, i) => (
+                <li key={i}>{`${safeFileName(file.name)} · ${sizeText(file.size)}`}</li>
+              ))}
+            </ul>
+          )}
+          {(multi || desktop) && selected.length > 0 && (
+            <div className={styles.chosen} data-testid="forward-chosen">
+              {selected.map((c) => (
+                <span key={conversationKey(c)} className={styles.chosenAvatar}>
+                  <KitAvatar faceUrl={c.faceUrl ?? ''} type={c.type ?? 1} size={32} />
+                </span>
+              ))}
+            </div>
+          )}
+          <div className={styles.list} role="list">
+            {rows.map((c) => (
+              <button
+                type="button"
+                role="listitem"
+                key={conversationKey(c)}
+                className={styles.row}
+                onClick={() => tap(c)}
+                data-testid={`forward-${conversationKey(c)}`}
+              >
+                {multi && (
+                  <span
+                    className={chosenKeys.has(conversationKey(c)) ? styles.checkOn : styles.checkOff}
+                    aria-hidden
+                  />
+                )}
+                <span className={styles.avatar}>
+                  <KitAvatar faceUrl={c.faceUrl ?? ''} type={c.type ?? 1} size={40} />
+                </span>
+                <span className={styles.name}>{c.showName ?? ''}</span>
+                {chatModel && targetIdOf(c) === chatModel.convID && (
+                  <span className={styles.current}>{kitText('当前聊天')}</span>
+                )}
+              </button>
+            ))}
+          </div>
+          {multi && !desktop && (
+            <div className={styles.bottom}>
+              <label className={styles.selectAll}>
+                <CheckBoxButton value={allOn} onChanged={() => setSelected(allOn ? [] : [...rows])} />
+                <span>{kitText('全选')}</span>
+                {allOn && <span className={styles.count}>{`(${rows.length})`}</span>}
+              </label>
+              <button type="button" className={styles.barButton} onClick={leaveMulti}>
+                {kitText('取消')}
+              </button>
+            </div>
+          )}
         </div>
       </VZToast>
     </div>
   );
-}
-
-export function pushForwardMessageScreen(context: VZBuildContext, items: File[]): Promise<void> {
-  return VZNavigator.push(context, <ForwardMessageScreen items={items} />, 'ForwardMessageScreen');
 }

@@ -1,0 +1,84 @@
+import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
+import { screenPort } from '../../../../platform/screen';
+import { lazyPage, VZNavigator, type VZBuildContext } from '../../../../ui/index';
+import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
+import { kitText } from '../utils/kit-text';
+import { ChatKitWidePopup } from '../widgets/chat-kit-wide-popup';
+import type { ForwardMessageScreenProps, ForwardScreenHandle } from './forward-message-screen';
+import styles from './forward-message-screen.module.css';
+
+const LazyForwardScreen = lazyPage<ForwardMessageScreenProps>(() =>
+  import('./forward-message-screen').then((m) => m.ForwardMessageScreen),
+);
+
+/** The one key through which the wide pop-up's submit button reaches the embedded screen. */
+export const forwardMessageScreenKey: { current: ForwardScreenHandle | null } = { current: null };
+
+/** Opens the forward screen; true when a run served at least one target. */
+function openForwardScreen(context: VZBuildContext, props: ForwardMessageScreenProps): Promise<boolean> {
+  let done = false;
+  const onDone = () => (done = true);
+  const desktop = ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop;
+  if (!desktop)
+    return VZNavigator.push(
+      context,
+      <LazyForwardScreen {...props} onDone={onDone} />,
+      'ForwardMessageScreen',
+    ).then(() => done);
+  return ChatKitWidePopup.showPopupWindow(
+    (close) => (
+      <div className={styles.popup}>
+        <div className={styles.bar}>
+          <button type="button" className={styles.barButton} onClick={close}>
+            {kitText('取消')}
+          </button>
+          <span className={styles.title}>
+            {kitText(props.sharedFiles?.length ? '选择聊天' : '选择转发对象')}
+          </span>
+          <button
+            type="button"
+            className={`${styles.barButton} ${styles.barEnd}`}
+            data-testid="forward-submit"
+            onClick={() => void forwardMessageScreenKey.current?.handleForwardMessage()}
+          >
+            {kitText('确认')}
+          </button>
+        </div>
+        <LazyForwardScreen
+          {...props}
+          onClose={close}
+          onDone={() => {
+            onDone();
+            close();
+          }}
+          handleRef={forwardMessageScreenKey}
+        />
+      </div>
+    ),
+    { width: 420, height: 560 },
+  ).then(() => done);
+}
+
+/**
+ * Forwards messages of an open chat: the given messages become the chat's checked ones (the
+ * long-press menu passes one), then the target picker opens. `mergeForward` sends them as one
+ * chat record.
+ */
+export function openForward(
+  context: VZBuildContext,
+  chatModel: KitChatSeparateViewModel,
+  messages: readonly ChatMessage[],
+  { mergeForward = false }: { mergeForward?: boolean } = {},
+): Promise<boolean> {
+  if (messages.length > 0) {
+    chatModel.selectedMessageMap.clear();
+    for (const message of messages) chatModel.setMessageItemChecked(message, true);
+  }
+  return openForwardScreen(context, { chatModel, mergeForward, sourceConvType: chatModel.convType });
+}
+
+/** Sends files that another app shared into this one: pick the chats ("选择聊天"), then they go. */
+export function openShareForward(context: VZBuildContext, files: readonly File[]): Promise<boolean> {
+  return openForwardScreen(context, { sharedFiles: files });
+}
