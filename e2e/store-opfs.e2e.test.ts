@@ -99,9 +99,11 @@ test('the SQLite port keeps its contract on the worker and OPFS', async () => {
       { rows: [], changes: 1, lastInsertRowid: 2 },
       { rows: [{ n: 2 }], changes: 0, lastInsertRowid: 0 },
     ],
+    // a commit without a flush runs under NORMAL; the file's FULL comes back after it
+    syncLevels: [1, 2],
     queuedChanges: 1,
     afterClose: expect.stringContaining('database closed'),
-    kept: [{ v: 'outside' }, { v: 'b' }, { v: 'queued before close' }],
+    kept: [{ v: 'outside' }, { v: 'b' }, { v: 'unflushed' }, { v: 'queued before close' }],
   });
   await context.close();
 });

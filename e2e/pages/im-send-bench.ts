@@ -2,7 +2,8 @@
 // IM client library (store on OPFS in its worker) and once by a minimal peer that does only the
 // protocol's mandated work with the fastest primitives the page has (WebCrypto X25519; AES-CBC and
 // MD5 in JavaScript, since the page has no native synchronous ones; one durable insert per message
-// before its SEND and one state update after its SENDACK through the same SQLite worker), against
+// before its SEND and one state update after its SENDACK, without a flush, through the same SQLite
+// worker), against
 // the reference
 // server that serves the page. Each run gets its own page, since the OPFS pool serves one worker.
 import { cbc } from '@noble/ciphers/aes.js';
@@ -188,11 +189,14 @@ async function minimalPeerSender(uid: string, token: string, to: string): Promis
     if (type !== 4) return;
     // SENDACK: message id, client sequence, message sequence, reason; heard before its write
     const fields = new DataView(ack.buffer, ack.byteOffset, ack.byteLength);
-    void db.run('UPDATE message SET message_id = ?, message_seq = ?, status = ? WHERE client_seq = ?', [
-      fields.getBigUint64(0).toString(),
-      fields.getUint32(12),
-      ack[16]!,
-      fields.getUint32(8),
+    // a crash may lose the state (the resend gets the same first result): written without a flush
+    void db.batch([
+      { sql: 'PRAGMA synchronous = NORMAL' },
+      {
+        sql: 'UPDATE message SET message_id = ?, message_seq = ?, status = ? WHERE client_seq = ?',
+        params: [fields.getBigUint64(0).toString(), fields.getUint32(12), ack[16]!, fields.getUint32(8)],
+      },
+      { sql: 'PRAGMA synchronous = FULL' },
     ]);
     sender.onAck();
   };

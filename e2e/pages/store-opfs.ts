@@ -124,6 +124,18 @@ const storeApi = {
         { sql: 'SELECT count(*) AS n FROM t' },
       ]),
     );
+    const level = async (on: Pick<typeof db, 'get'>) => (await on.get('PRAGMA synchronous'))?.['synchronous'];
+    const unflushed = await step(
+      'unflushed',
+      db.transaction(
+        async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (?)', ['unflushed']);
+          return level(tx);
+        },
+        { flush: false },
+      ),
+    );
+    const syncLevels = [unflushed, await level(db)];
     const queued = db.run('INSERT INTO t (v) VALUES (?)', ['queued before close']);
     const closing = db.close();
     const queuedChanges = (await queued).changes;
@@ -132,7 +144,17 @@ const storeApi = {
     const reopened = await step('reopen', driver.open('contract.db'));
     const kept = await reopened.all('SELECT v FROM t ORDER BY id');
     await reopened.close();
-    return { order, rolledBack, afterRollback, constraint, batch, queuedChanges, afterClose, kept };
+    return {
+      order,
+      rolledBack,
+      afterRollback,
+      constraint,
+      batch,
+      syncLevels,
+      queuedChanges,
+      afterClose,
+      kept,
+    };
   },
   /** Raw inserts of the same rows into a file with the store's schema, timed inside the worker. */
   async rawMessageInserts(uid: string, messages: LKMsg[]): Promise<number> {

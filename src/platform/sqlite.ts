@@ -36,6 +36,14 @@ export interface SqlExecutor {
   batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]>;
 }
 
+export interface SqlTransactionOptions {
+  /**
+   * False: a crash may lose this commit, because what it holds is repaired after one; the engine
+   * then does not wait for storage to flush it. The next flushed commit makes it durable as well.
+   */
+  flush?: boolean;
+}
+
 export interface SqlDatabase extends SqlExecutor {
   readonly fileName: string;
   /** False from the moment `close` is called. */
@@ -45,7 +53,7 @@ export interface SqlDatabase extends SqlExecutor {
    * error rolls back and is rethrown. Inside `work` use only the executor it is given: a call on
    * the database itself would wait for the transaction that waits for it.
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: SqlTransactionOptions): Promise<T>;
   /** Waits for the statements already queued, then closes; later calls fail with "database closed". */
   close(): Promise<void>;
 }

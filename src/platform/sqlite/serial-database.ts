@@ -7,6 +7,7 @@ import {
   type SqlParams,
   type SqlRow,
   type SqlStatement,
+  type SqlTransactionOptions,
 } from '../sqlite.js';
 import type { EngineConnection } from './engine-connection.js';
 
@@ -17,6 +18,8 @@ import type { EngineConnection } from './engine-connection.js';
 export class SerialDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private open = true;
+  /** The connection's `PRAGMA synchronous` level, read at the first commit that needs no flush. */
+  private syncLevel: number | undefined;
 
   constructor(
     readonly fileName: string,
@@ -53,13 +56,28 @@ export class SerialDatabase implements SqlDatabase {
     return this.enqueue(async () => (statements.length === 0 ? [] : this.connection.batch(statements)));
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(
+    work: (tx: SqlExecutor) => Promise<T>,
+    { flush = true }: SqlTransactionOptions = {},
+  ): Promise<T> {
     return this.enqueue(async () => {
-      const tx = new TransactionExecutor(this.connection, this.fileName);
+      // A commit that needs no flush runs under NORMAL, which in WAL mode writes the log without
+      // waiting for storage; the setting rides with BEGIN and the restoring one with COMMIT.
+      const level = flush ? undefined : await this.levelAboveNormal();
+      const restore = level === undefined ? '' : `; PRAGMA synchronous = ${level}`;
+      const tx = new TransactionExecutor(
+        this.connection,
+        this.fileName,
+        restore ? 'PRAGMA synchronous = NORMAL' : '',
+      );
+      let restored = !restore;
       try {
         const result = await work(tx);
         tx.finish();
-        if (tx.begun) await this.connection.exec('COMMIT');
+        if (tx.begun) {
+          await this.connection.exec('COMMIT' + restore);
+          restored = true;
+        }
         return result;
       } catch (error) {
         tx.finish();
@@ -69,8 +87,16 @@ export class SerialDatabase implements SqlDatabase {
           // SQLite has already rolled back after some errors (a full disk); nothing is left to undo.
         }
         throw error;
+      } finally {
+        if (!restored && tx.begun) await this.connection.exec(restore.slice(2));
       }
     });
+  }
+
+  /** The connection's synchronous level when it is above NORMAL (1), else none. */
+  private async levelAboveNormal(): Promise<number | undefined> {
+    this.syncLevel ??= Number((await this.connection.all('PRAGMA synchronous', []))[0]?.['synchronous'] ?? 1);
+    return this.syncLevel > 1 ? this.syncLevel : undefined;
   }
 
   close(): Promise<void> {
@@ -98,6 +124,8 @@ class TransactionExecutor implements SqlExecutor {
   constructor(
     private readonly connection: EngineConnection,
     private readonly fileName: string,
+    /** A statement (without parameters) that goes out just before BEGIN. */
+    private readonly lead = '',
   ) {}
 
   finish(): void {
@@ -132,14 +160,15 @@ class TransactionExecutor implements SqlExecutor {
     if (statements.length === 0) return [];
     if (this.begun) return this.connection.batch(statements);
     this.begun = true;
-    return (await this.connection.batch([{ sql: 'BEGIN IMMEDIATE' }, ...statements])).slice(1);
+    const opening = [...(this.lead ? [{ sql: this.lead }] : []), { sql: 'BEGIN IMMEDIATE' }];
+    return (await this.connection.batch([...opening, ...statements])).slice(opening.length);
   }
 
   private async begin(): Promise<void> {
     this.check();
     if (this.begun) return;
     this.begun = true;
-    await this.connection.exec('BEGIN IMMEDIATE');
+    await this.connection.exec(this.lead ? `${this.lead}; BEGIN IMMEDIATE` : 'BEGIN IMMEDIATE');
   }
 
   /** A statement after the transaction ended would run outside it, unguarded. */

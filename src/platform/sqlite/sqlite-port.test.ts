@@ -92,6 +92,32 @@ describe.each(sqliteTestEngines)('SQLite port on $name', (engine) => {
     await expect(db.run('INSERT INTO t (v) VALUES (?)', ['after'])).resolves.toMatchObject({ changes: 1 });
   });
 
+  it('commits without a flush only the transaction that asks, and keeps the flush for the others, also after a rollback', async () => {
+    const { db } = await openTable();
+    await db.exec('PRAGMA synchronous = FULL');
+    const level = async (tx: { get: typeof db.get }) => (await tx.get('PRAGMA synchronous'))?.['synchronous'];
+    const inside = await db.transaction(
+      async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['a']);
+        return level(tx);
+      },
+      { flush: false },
+    );
+    expect(inside).toBe(1);
+    expect(await level(db)).toBe(2);
+    await expect(
+      db.transaction(
+        async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (?)', ['b']);
+          await tx.run('INSERT INTO t (v) VALUES (?)', ['b']);
+        },
+        { flush: false },
+      ),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    expect(await level(db)).toBe(2);
+    expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+  });
+
   it('refuses a transaction executor used after its transaction ended', async () => {
     const { db } = await openTable();
     let leaked: { run: (sql: string, p: string[]) => Promise<unknown> } | undefined;

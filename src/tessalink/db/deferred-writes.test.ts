@@ -32,9 +32,10 @@ describe('deferred writes', () => {
     const outcomes = await Promise.allSettled([
       deferred.add(insert(1)),
       deferred.add(failing),
+      deferred.add((tx) => tx.run('INSERT INTO missing VALUES (1)')),
       deferred.add(insert(3)),
     ]);
-    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
     expect(String((outcomes[1] as PromiseRejectedResult).reason)).toContain('refused');
     expect(await rows()).toEqual([1, 3]);
   });

@@ -1,6 +1,14 @@
 import { clock, type TimerHandle } from '../../platform/clock';
 import { nextTurn } from '../../platform/next-turn';
-import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite';
+import type {
+  SqlBatchResult,
+  SqlDatabase,
+  SqlExecutor,
+  SqlParams,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+} from '../../platform/sqlite';
 import { Logs } from '../common/logs';
 
 /** A write that may follow the commit that made it necessary. */
@@ -120,7 +128,8 @@ export class DeferredWrites {
       return;
     }
     try {
-      await db.transaction((tx) => writeEach(tx, taken));
+      // a crash may lose them (that is why they could wait): the next flushed commit keeps them
+      await db.transaction((tx) => writeEach(tx, taken), { flush: false });
       settle(taken);
     } catch (error) {
       // they wait for the next commit of the message writers rather than retrying at once
@@ -131,15 +140,71 @@ export class DeferredWrites {
 }
 
 async function writeEach(tx: SqlExecutor, items: readonly Waiting[]): Promise<void> {
+  const riding = new SavepointsRiding(tx);
   for (const item of items) {
-    await tx.exec('SAVEPOINT deferred_write');
+    riding.queue('SAVEPOINT deferred_write');
     try {
-      item.outcome = { ok: true, value: await item.write(tx) };
-      await tx.exec('RELEASE deferred_write');
+      item.outcome = { ok: true, value: await item.write(riding) };
+      riding.queue('RELEASE deferred_write');
     } catch (error) {
       item.outcome = { ok: false, error };
-      await tx.exec('ROLLBACK TO deferred_write; RELEASE deferred_write');
+      riding.queue('ROLLBACK TO deferred_write', 'RELEASE deferred_write');
     }
+  }
+  await riding.send();
+}
+
+/**
+ * An executor whose savepoint statements wait to go out with the next statement of a write, so
+ * that each write's savepoint costs no round trip of its own to the database worker.
+ */
+class SavepointsRiding implements SqlExecutor {
+  private queued: string[] = [];
+
+  constructor(private readonly tx: SqlExecutor) {}
+
+  queue(...sql: string[]): void {
+    this.queued.push(...sql);
+  }
+
+  /** Sends what is queued on its own. */
+  async send(): Promise<void> {
+    const lead = this.take();
+    if (lead) await this.tx.exec(lead);
+  }
+
+  async exec(sql: string): Promise<void> {
+    const lead = this.take();
+    await this.tx.exec(lead ? `${lead}; ${sql}` : sql);
+  }
+
+  async run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
+    return (await this.batch([{ sql, params }]))[0]!;
+  }
+
+  async all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return (await this.batch([{ sql, params }]))[0]!.rows;
+  }
+
+  async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
+    return (await this.all(sql, params))[0];
+  }
+
+  async runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
+    await this.send();
+    return this.tx.runMany(sql, rows);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
+    const lead = this.queued.map((sql) => ({ sql }));
+    this.queued = [];
+    return (await this.tx.batch([...lead, ...statements])).slice(lead.length);
+  }
+
+  private take(): string {
+    const lead = this.queued.join('; ');
+    this.queued = [];
+    return lead;
   }
 }
 
