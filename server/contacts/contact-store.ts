@@ -35,6 +35,8 @@ export class ContactStore {
         uid TEXT NOT NULL, target_id TEXT NOT NULL, target_type INTEGER NOT NULL,
         remark TEXT NOT NULL DEFAULT '', mute INTEGER NOT NULL DEFAULT 0, top INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (uid, target_id, target_type));
+      CREATE TABLE IF NOT EXISTS group_saves (
+        uid TEXT NOT NULL, group_no TEXT NOT NULL, save INTEGER NOT NULL, PRIMARY KEY (uid, group_no));
       CREATE TABLE IF NOT EXISTS hidden_conversations (
         uid TEXT NOT NULL, channel_id TEXT NOT NULL, channel_type INTEGER NOT NULL, up_to_version INTEGER NOT NULL,
         PRIMARY KEY (uid, channel_id, channel_type));
@@ -118,6 +120,23 @@ export class ContactStore {
         this.db,
         'SELECT remark, mute, top FROM contact_settings WHERE uid = ? AND target_id = ? AND target_type = ?',
       ).get(uid, targetId, targetType) as ContactSettings | undefined) ?? { remark: '', mute: 0, top: 0 }
+    );
+  }
+
+  /** Whether the user keeps the group in their contacts ("保存到通讯录"). */
+  groupSaved(uid: string, groupNo: string): number {
+    const row = prepared(this.db, 'SELECT save FROM group_saves WHERE uid = ? AND group_no = ?').get(
+      uid,
+      groupNo,
+    ) as { save: number } | undefined;
+    return row?.save ?? 0;
+  }
+
+  setGroupSaved(uid: string, groupNo: string, save: number): void {
+    prepared(this.db, 'INSERT OR REPLACE INTO group_saves (uid, group_no, save) VALUES (?, ?, ?)').run(
+      uid,
+      groupNo,
+      save,
     );
   }
 

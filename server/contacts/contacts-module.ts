@@ -61,9 +61,17 @@ export function contactRecords(db: ServerDb) {
       remark: settings.remark,
       mute: settings.mute,
       top: settings.top,
+      save: contacts.groupSaved(caller, groupNo),
       forbidden: group.forbidden,
       status: group.status,
       member_count: relations.members(groupNo).length,
+      notice: text(extra['notice']),
+      invite: int(extra['invite']),
+      allow_member_invite: int(extra['allow_member_invite']),
+      allow_member_revoke: extra['allow_member_revoke'] === undefined ? 1 : int(extra['allow_member_revoke']),
+      red_packet_limit: int(extra['red_packet_limit']),
+      forbidden_add_friend: int(extra['forbidden_add_friend']),
+      speaking_frequency: int(extra['speaking_frequency']),
       message_retention_hours: int(extra['message_retention_hours']),
       allow_view_history_msg:
         extra['allow_view_history_msg'] === undefined ? 1 : int(extra['allow_view_history_msg']),
@@ -71,7 +79,17 @@ export function contactRecords(db: ServerDb) {
     };
   };
 
-  return { contacts, relations, userRecord, groupRecord };
+  /**
+   * A group in member protection keeps its ordinary members from befriending each other through
+   * it: true when `caller` and `uid` are both plain members of such a group and not friends.
+   */
+  const protectsMembers = (groupNo: string, caller: string, uid: string) =>
+    int(history.groupSettings(groupNo).remote_extra['forbidden_add_friend']) === 1 &&
+    relations.roleOf(groupNo, caller) === 0 &&
+    relations.roleOf(groupNo, uid) === 0 &&
+    !relations.areFriends(caller, uid);
+
+  return { contacts, relations, userRecord, groupRecord, protectsMembers };
 }
 
 /**
@@ -79,7 +97,7 @@ export function contactRecords(db: ServerDb) {
  * conversation delete. Group records go to members only.
  */
 export const contactsModule: ServerModule = (ctx) => {
-  const { contacts, relations, userRecord, groupRecord } = contactRecords(ctx.db);
+  const { contacts, relations, userRecord, groupRecord, protectsMembers } = contactRecords(ctx.db);
 
   const withParams = (
     method: string,
@@ -92,9 +110,14 @@ export const contactsModule: ServerModule = (ctx) => {
       return params ? handle(request.uid, params, request) : fail(404, 'not found');
     });
 
-  withParams('GET', '/v1/users/{uid}', (caller, { uid }) => {
+  withParams('GET', '/v1/users/{uid}', (caller, { uid }, request) => {
     const record = userRecord(caller, uid!);
-    return record ? { body: record } : fail(404, '用户不存在');
+    if (!record) return fail(404, '用户不存在');
+    // looked up through a protected group, an ordinary member gets no way to apply to another
+    const groupNo = request.query.get('group_no') ?? '';
+    if (groupNo !== '' && protectsMembers(groupNo, caller, uid!))
+      return { body: { ...record, short_no: '', vercode: '' } };
+    return { body: record };
   });
 
   withParams('GET', '/v1/groups/{groupNo}', (caller, { groupNo }) => {

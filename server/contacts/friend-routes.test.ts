@@ -40,3 +40,42 @@ describe('friend applications', () => {
     }
   });
 });
+
+describe('accepting and refusing', () => {
+  const as = (uid: string, path: string, method: string, body?: unknown) =>
+    fetch(server.url + path, {
+      method,
+      headers: { token: tokens[uid]! },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as unknown }));
+  const waiting = async (uid: string) =>
+    (
+      (await as(uid, '/v1/friend/apply', 'GET')).body as { uid: string; token: string; status: number }[]
+    ).filter((a) => a.status === 0);
+
+  it('only the addressee accepts with the application’s token, and only the addressee refuses it', async () => {
+    for (const uid of ['ann', 'bea', 'cat']) tokens[uid] = server.ctx.users.upsert(uid).token;
+    expect((await as('ann', '/v1/friend/apply', 'POST', { short_no: 'bea', remark: 'hi' })).status).toBe(200);
+    const [application] = await waiting('bea');
+    expect(application).toMatchObject({ uid: 'ann' });
+    // a third user holding the token, or the applicant itself, cannot accept it
+    expect((await as('cat', '/v1/friend/sure', 'POST', { token: application!.token })).status).toBe(404);
+    expect((await as('ann', '/v1/friend/sure', 'POST', { token: application!.token })).status).toBe(404);
+    // nor refuse it in the addressee's name
+    expect((await as('cat', '/v1/friend/refuse/ann', 'PUT')).status).toBe(404);
+    expect((await as('ann', '/v1/friend/refuse/ann', 'PUT')).status).toBe(404);
+    expect(await waiting('bea')).toHaveLength(1);
+    expect((await as('bea', '/v1/friend/refuse/ann', 'PUT')).status).toBe(200);
+    expect(await waiting('bea')).toHaveLength(0);
+  });
+
+  it('befriends at once a user who takes friends without approval', async () => {
+    for (const uid of ['dan', 'eve']) tokens[uid] = server.ctx.users.upsert(uid).token;
+    expect((await as('eve', '/v1/user/my/setting', 'PUT', { friend_apply: 0 })).status).toBe(200);
+    const search = (await as('dan', '/v1/user/searchByShortNo?keyword=eve', 'GET')).body as object[];
+    expect(search).toEqual([expect.objectContaining({ uid: 'eve', friend_apply: '0' })]);
+    expect((await as('dan', '/v1/friend/apply', 'POST', { short_no: 'eve' })).status).toBe(200);
+    expect(await waiting('eve')).toHaveLength(0);
+    expect((await as('dan', '/v1/users/eve', 'GET')).body).toMatchObject({ follow: 1 });
+  });
+});

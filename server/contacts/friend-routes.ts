@@ -3,6 +3,7 @@ import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import type { Relations } from '../messages/relations.js';
 import { PERSON } from '../messages/relations.js';
+import { friendApplyOf, usersWithShortNo } from '../users/app-shell-routes.js';
 import { contactRecords } from './contacts-module.js';
 import { APPLY, FriendStore } from './friend-store.js';
 
@@ -73,14 +74,24 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
 
   signedIn('POST', '/v1/friend/apply', (caller, request) => {
     const fields = bodyFields(request);
-    const target = fields.text('short_no', { max: 64 });
+    const shortNo = fields.text('short_no', { max: 64 });
     const remark = fields.text('remark', { fallback: '', max: 200, cut: true });
-    if (target === '') return fail(400, 'short_no required');
+    if (shortNo === '') return fail(400, 'short_no required');
+    // the number names the user exactly, as the search found them
+    const target = usersWithShortNo(ctx.db, shortNo)[0]?.uid ?? '';
     if (target === caller) return fail(400, '不能添加自己为好友');
     if (!contacts.user(target)) return fail(404, '用户不存在');
     if (relations.areFriends(caller, target)) return fail(400, '已经是好友');
     // a user the target has blocked neither reaches nor learns of the block: a plain refusal
     if (relations.hasBlocked(target, caller)) return fail(400, '无法发送好友申请');
+    if (friendApplyOf(ctx.db, target) === 0) {
+      // a user who takes friends without approval is one at once
+      friends.befriend(caller, target);
+      const param = { from_uid: target, from_name: nameOf(target), to_uid: caller };
+      sendCommand(caller, 'friendAccept', param);
+      sendCommand(target, 'friendAccept', param);
+      return ok();
+    }
     friends.apply(caller, target, remark, new Date().toISOString());
     sendCommand(target, 'friendRequest', {});
     return ok();

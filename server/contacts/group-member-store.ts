@@ -8,12 +8,15 @@ export interface MemberRow {
   is_deleted: number;
   forbidden_expir_time: number;
   version: number;
+  /** The member's own name card in the group. */
+  remark: string;
 }
 
 const MEMBER_SELECT = `SELECT m.uid, IFNULL(u.name, '') AS name, m.role, m.status, m.is_deleted,
-    m.forbidden_until AS forbidden_expir_time, IFNULL(v.version, 0) AS version
+    m.forbidden_until AS forbidden_expir_time, IFNULL(v.version, 0) AS version, IFNULL(c.card, '') AS remark
   FROM chat_group_members m
   LEFT JOIN users u ON u.uid = m.uid
+  LEFT JOIN group_member_cards c ON c.group_no = m.group_no AND c.uid = m.uid
   LEFT JOIN group_member_versions v ON v.group_no = m.group_no AND v.uid = m.uid`;
 
 /**
@@ -23,7 +26,9 @@ const MEMBER_SELECT = `SELECT m.uid, IFNULL(u.name, '') AS name, m.role, m.statu
 export class GroupMemberStore {
   constructor(private readonly db: ServerDb) {
     db.exec(`CREATE TABLE IF NOT EXISTS group_member_versions (
-      group_no TEXT NOT NULL, uid TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (group_no, uid));`);
+      group_no TEXT NOT NULL, uid TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (group_no, uid));
+      CREATE TABLE IF NOT EXISTS group_member_cards (
+      group_no TEXT NOT NULL, uid TEXT NOT NULL, card TEXT NOT NULL, PRIMARY KEY (group_no, uid));`);
   }
 
   private touch(groupNo: string, uids: readonly string[]): void {
@@ -107,6 +112,28 @@ export class GroupMemberStore {
         this.db,
         'UPDATE chat_group_members SET forbidden_until = ? WHERE group_no = ? AND uid = ?',
       ).run(untilSec, groupNo, uid);
+      this.touch(groupNo, [uid]);
+    })();
+  }
+
+  /** An admin made (2) or an admin made a plain member again (0); the owner is never touched. */
+  setRole(groupNo: string, uids: readonly string[], role: 0 | 2): void {
+    const set = prepared(
+      this.db,
+      'UPDATE chat_group_members SET role = ? WHERE group_no = ? AND uid = ? AND role != 1 AND is_deleted = 0',
+    );
+    this.db.transaction(() => {
+      for (const uid of uids) set.run(role, groupNo, uid);
+      this.touch(groupNo, uids);
+    })();
+  }
+
+  setCard(groupNo: string, uid: string, card: string): void {
+    this.db.transaction(() => {
+      prepared(
+        this.db,
+        'INSERT OR REPLACE INTO group_member_cards (group_no, uid, card) VALUES (?, ?, ?)',
+      ).run(groupNo, uid, card);
       this.touch(groupNo, [uid]);
     })();
   }

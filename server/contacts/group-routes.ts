@@ -7,6 +7,7 @@ import { asInt } from '../history/history-visibility.js';
 import type { MemberRow } from './group-member-store.js';
 import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
+import { installGroupManageRoutes } from './group-manage-routes.js';
 import { installGroupStateRoutes } from './group-state-routes.js';
 import {
   TIP,
@@ -38,7 +39,6 @@ export const MUTE_OPTIONS = [
 
 const memberRecord = (m: MemberRow) => ({
   ...m,
-  remark: '',
   robot: 0,
   invite_uid: '',
   short_no: '',
@@ -154,6 +154,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
   });
 
   installGroupLifeRoutes(ctx, kit);
+  installGroupManageRoutes(ctx, kit);
   installGroupStateRoutes(ctx, kit);
   installGroupInviteRoutes(ctx, kit);
 }

@@ -86,16 +86,13 @@ export const appShellModule: ServerModule = (ctx) => {
     (request) => {
       const keyword = queryFields(request).text('keyword', { max: 32 }).trim();
       if (!SHORT_NO.test(keyword)) return fail(400, 'keyword: letters and digits, at most 32');
-      const found = prepared(
-        db,
-        `SELECT u.uid, u.name FROM users u LEFT JOIN accounts a ON a.uid = u.uid
-         WHERE a.short_no = ? OR (a.uid IS NULL AND u.uid = ?)`,
-      ).all(keyword, keyword) as { uid: string; name: string }[];
+      const found = usersWithShortNo(db, keyword);
       return {
         body: found.map((user) => ({
           ...user,
           short_no: shortNoOf(db, user.uid),
           vercode: vercodeOf(user.uid),
+          friend_apply: String(friendApplyOf(db, user.uid)),
         })),
       };
     },
@@ -141,6 +138,23 @@ const VERCODE_KEY = randomBytes(16);
 /** The code a friend application names the user by. */
 export function vercodeOf(uid: string): string {
   return `${createHmac('sha256', VERCODE_KEY).update(uid).digest('hex').slice(0, 16)}@1`;
+}
+
+/** The users a short number names exactly: the account's, or a user made without an account by id. */
+export function usersWithShortNo(db: ServerDb, shortNo: string): { uid: string; name: string }[] {
+  return prepared(
+    db,
+    `SELECT u.uid, u.name FROM users u LEFT JOIN accounts a ON a.uid = u.uid
+     WHERE a.short_no = ? OR (a.uid IS NULL AND u.uid = ?)`,
+  ).all(shortNo, shortNo) as { uid: string; name: string }[];
+}
+
+/** 0 when the user takes friends without approval; approval is asked until they turn it off. */
+export function friendApplyOf(db: ServerDb, uid: string): number {
+  const row = prepared(db, "SELECT value FROM user_settings WHERE uid = ? AND key = 'friend_apply'").get(
+    uid,
+  ) as { value: number } | undefined;
+  return row?.value ?? 1;
 }
 
 /** A user's short number: the account's, or the user id for a user made without an account. */

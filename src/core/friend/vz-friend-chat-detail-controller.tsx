@@ -20,6 +20,7 @@ import {
   KIT_FRIENDSHIP_VIEW_MODEL,
 } from '../chat-ui-kit/data-services/kit-tokens';
 import { KitCard, KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
+import { pushSearchMsgDetail } from '../chat-ui-kit/ui/search/search-routes';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { friendShowName } from './vz-friend-detail-controller';
@@ -30,6 +31,7 @@ import { friendShowName } from './vz-friend-detail-controller';
  */
 export function VzFriendChatDetailController({
   friendInfo,
+  conversation,
 }: {
   friendInfo: ChatFriendInfo;
   conversation: ChatConversation;
@@ -111,6 +113,10 @@ export function VzFriendChatDetailController({
             <span className={styles.headerName}>{friendShowName(friendInfo)}</span>
           </button>
           <KitCard>
+            <KitCell
+              title={loText(context, '查找聊天记录')}
+              onTap={() => void pushSearchMsgDetail(context, conversation, '')}
+            />
             {switchRow(loText(context, '免打扰'), 'mute')}
             {switchRow(loText(context, '会话置顶'), 'top')}
             <KitCell

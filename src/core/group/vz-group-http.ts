@@ -26,6 +26,21 @@ export class VZInviteGroupChangeEvent {
   constructor(readonly isNew: boolean) {}
 }
 
+/** The keys of the group settings request, in the order they are sent. */
+export const GROUP_SETTING_KEYS = [
+  'top',
+  'save',
+  'mute',
+  'invite',
+  'red_packet_limit',
+  'forbidden_add_friend',
+  'allow_member_invite',
+  'allow_member_revoke',
+  'allow_view_history_msg',
+  'speaking_frequency',
+] as const;
+export type GroupSettingKey = (typeof GROUP_SETTING_KEYS)[number];
+
 /** The number of group invitations waiting for the signed-in user (0 until first fetched). */
 export const groupInvites = { count: 0 };
 
@@ -181,6 +196,68 @@ export const VZGroupHttp = {
     const answer = await VZHttpManager.post('/v1/group/forbidden_times', null, { httpType: VZHttpType.get });
     if (answer instanceof VZHttpErrorModel) return answer;
     return Array.isArray(answer) ? answer.filter(isJsonMap) : [];
+  },
+
+  /** PUT /v1/groups/{id}/setting with only the given keys; each value is sent as given. */
+  async editGroupSetting(
+    groupId: string,
+    settings: Partial<Record<GroupSettingKey, number>>,
+  ): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    const body: JsonMap = {};
+    for (const key of GROUP_SETTING_KEYS) if (settings[key] !== undefined) body[key] = settings[key];
+    return VZHttpManager.post(groupPath(groupId, '/setting'), body, { httpType: VZHttpType.put });
+  },
+
+  /** POST /v1/groups/{id}/forbidden/1 (all members muted) or /0. */
+  async allMute(groupId: string, on: boolean): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    return VZHttpManager.post(groupPath(groupId, `/forbidden/${on ? 1 : 0}`), {});
+  },
+
+  /** POST (add) or DELETE (remove) /v1/groups/{id}/managers with the id list as the body. */
+  async editGroupAdmin(groupId: string, uids: readonly string[], add: boolean): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    return VZHttpManager.post(groupPath(groupId, '/managers'), null, {
+      httpType: add ? VZHttpType.post : VZHttpType.del,
+      formData: [...uids],
+    });
+  },
+
+  /** DELETE /v1/groups/{id}/disband: the owner ends the group. */
+  async destroyGroup(groupId: string): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    return VZHttpManager.post(groupPath(groupId, '/disband'), null, { httpType: VZHttpType.del });
+  },
+
+  /** POST /v1/groups/{id}/exit: the signed-in user leaves the group. */
+  async exitGroupOwner(groupId: string): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    return VZHttpManager.post(groupPath(groupId, '/exit'), {});
+  },
+
+  /** PUT /v1/groups/{id} with only the given texts ("name", "notice", "message_retention_hours"). */
+  async editGroupInfo(
+    groupId: string,
+    texts: { name?: string; notice?: string; messageRetentionHours?: number },
+  ): Promise<unknown> {
+    if (!canWrite(groupId)) return null;
+    const body: JsonMap = {};
+    if (texts.name !== undefined) body['name'] = texts.name;
+    if (texts.notice !== undefined) body['notice'] = texts.notice;
+    if (texts.messageRetentionHours !== undefined)
+      body['message_retention_hours'] = String(texts.messageRetentionHours);
+    return VZHttpManager.post(groupPath(groupId), body, { httpType: VZHttpType.put });
+  },
+
+  /** PUT /v1/groups/{id}/members/{uid}: a member's name card in the group. */
+  async editGroupMemberInfo(groupId: string, uid: string, remark?: string): Promise<unknown> {
+    if (!canWrite(groupId) || uid === '') return null;
+    return VZHttpManager.post(
+      groupPath(groupId, `/members/${encodeURIComponent(uid)}`),
+      remark === undefined ? {} : { remark },
+      { httpType: VZHttpType.put },
+    );
   },
 
   /** GET /v1/groups/invites/count: refreshes the waiting invitation count and announces it. */

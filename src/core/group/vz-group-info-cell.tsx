@@ -1,0 +1,114 @@
+import { useRef, useState } from 'react';
+import { loText } from '../../common/locale/vz-lo';
+import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { vzToString } from '../../common/util/json-helpers';
+import { vzToBoolTo } from '../../common/util/value-helpers';
+import { useBuildContext, VZPopViewManager, VZSpinner, VZSwitch, type VZSwitchState } from '../../ui/index';
+import { KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
+import { VZGroupHttp, type GroupSettingKey } from './vz-group-http';
+
+/** The group switches; each saves one setting. */
+export enum VZGroupSwitchType {
+  allMute = 'allMute',
+  allowMemberInvite = 'allowMemberInvite',
+  allowMemberRevoke = 'allowMemberRevoke',
+  allowViewHistoryMsg = 'allowViewHistoryMsg',
+  invite = 'invite',
+  memberSafe = 'memberSafe',
+  mute = 'mute',
+  rbOpen = 'rbOpen',
+  save = 'save',
+  top = 'top',
+}
+
+const SETTING_KEY: Record<Exclude<VZGroupSwitchType, VZGroupSwitchType.allMute>, GroupSettingKey> = {
+  allowMemberInvite: 'allow_member_invite',
+  allowMemberRevoke: 'allow_member_revoke',
+  allowViewHistoryMsg: 'allow_view_history_msg',
+  invite: 'invite',
+  memberSafe: 'forbidden_add_friend',
+  mute: 'mute',
+  rbOpen: 'red_packet_limit',
+  save: 'save',
+  top: 'top',
+};
+
+/**
+ * Saves a switch's new value. "invite" stores whether joining is limited to the owner and admins,
+ * the inverse of the switch, so it sends the value the switch had before.
+ */
+export function saveGroupSwitch(groupId: string, type: VZGroupSwitchType, on: boolean): Promise<unknown> {
+  if (type === VZGroupSwitchType.allMute) return VZGroupHttp.allMute(groupId, on);
+  const sent = type === VZGroupSwitchType.invite ? !on : on;
+  return VZGroupHttp.editGroupSetting(groupId, { [SETTING_KEY[type]]: sent ? 1 : 0 });
+}
+
+export interface VzGroupInfoCellProps {
+  title: string;
+  groupId: string;
+  switchType: VZGroupSwitchType;
+  initValue: unknown;
+  desc?: string;
+  onStart?: (text: string) => void;
+  onError?: (text: string) => void;
+  onSuccess?: (value: boolean) => void;
+}
+
+/** A switch row of the group pages: asks before it changes, saves, and says how it went. */
+export function VzGroupInfoCell({
+  title,
+  groupId,
+  switchType,
+  initValue,
+  desc,
+  onStart,
+  onError,
+  onSuccess,
+}: VzGroupInfoCellProps) {
+  const context = useBuildContext();
+  const switchState = useRef<VZSwitchState | null>(null);
+  const [saving, setSaving] = useState(false);
+  const value = vzToBoolTo(initValue);
+
+  const change = (next: boolean) => {
+    const ask = `${loText(context, next ? '是否开启' : '是否关闭')}${title}?`;
+    VZPopViewManager.showTipView(
+      context,
+      () => {
+        void (async () => {
+          setSaving(true);
+          onStart?.('');
+          const answer = await saveGroupSwitch(groupId, switchType, next);
+          setSaving(false);
+          if (answer instanceof VZHttpErrorModel || answer === null) {
+            switchState.current?.reSet(!next);
+            onError?.(answer ? vzToString(answer.userMsg) || vzToString(answer.msg) : '');
+            return;
+          }
+          onSuccess?.(next);
+        })();
+      },
+      ask,
+      { onCancel: () => switchState.current?.reSet(!next) },
+    );
+  };
+
+  return (
+    <KitCell
+      title={title}
+      desc={desc}
+      testId={`switch-${title}`}
+      trailing={
+        <span data-testid={`switch-value-${title}`} data-on={value ? '1' : '0'} style={{ display: 'flex' }}>
+          {saving ? <VZSpinner small /> : null}
+          <VZSwitch
+            value={value}
+            enabled={!saving}
+            onChange={change}
+            onState={(s) => (switchState.current = s)}
+          />
+        </span>
+      }
+    />
+  );
+}
