@@ -18,15 +18,9 @@ afterAll(async () => {
 
 const dev = (path: string, body: unknown) => server.dev(path, body);
 
-// Skipped while a fault is open: in a full parallel run the sign-in sync at "/" stalls after
-// status 3 and this test times out; run alone it passes. Turn it back on with that fault mended.
-test.skip('at "/": the chats tab lists a friend’s message with its time and badge, a tap opens the chat, a reply is sent and the badge clears', async () => {
-  const me = (
-    (await dev('/dev/accounts', { username: 'ct_me', password: 'secret-pass' })).data as { uid: string }
-  ).uid;
-  const peer = (
-    (await dev('/dev/accounts', { username: 'ct_peer', password: 'secret-pass' })).data as { uid: string }
-  ).uid;
+test('at "/": the chats tab lists a friend’s message with its time and badge, a tap opens the chat, a reply is sent and the badge clears', async () => {
+  const me = await server.account('ct_me');
+  const peer = await server.account('ct_peer');
   await dev('/dev/friends', { uid: me, friend: peer });
   await dev('/dev/im/deliver', {
     from_uid: peer,
@@ -41,6 +35,8 @@ test.skip('at "/": the chats tab lists a friend’s message with its time and ba
     payload: { type: 2, url: 'a.png' },
   });
   const page = await server.signIn(browser, 'ct_me');
+  // the IM login ends before home shows: the title reads the status heard by then, not "连接中..."
+  await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
   const row = page.getByTestId('conv-c2c_' + peer);
   await expect.poll(() => row.getByTestId('summary').textContent(), { timeout: 20_000 }).toBe('[图片]');
   expect(await row.getByTestId('unread').textContent()).toBe('2');
@@ -63,3 +59,46 @@ test.skip('at "/": the chats tab lists a friend’s message with its time and ba
   await keepScreen(page, 'app-chats-tab-read');
   await page.context().close();
 });
+
+test('at "/": two taps on the selected "聊天" 500 ms apart walk the list to the unread row, 501 ms apart do not', async () => {
+  const me = await server.account('ct_tap_me');
+  const peers: string[] = [];
+  for (let i = 0; i < 16; i++) peers.push(await server.account(`ct_tap_${i}`));
+  for (const peer of peers) await dev('/dev/friends', { uid: me, friend: peer });
+  // The one unread chat is the oldest, so it sits at the bottom of a list longer than the screen.
+  const [unread, ...read] = peers;
+  const say = (from: string, to: string) =>
+    dev('/dev/im/deliver', {
+      from_uid: from,
+      channel_id: to,
+      channel_type: 1,
+      payload: { type: 1, content: 'hi' },
+    });
+  await say(unread!, me);
+  // a second later, so that the list's order (by the second) is certain
+  await new Promise((r) => setTimeout(r, 1100));
+  for (const peer of read) await say(me, peer);
+  const page = await server.signIn(browser, 'ct_tap_me');
+  await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 60_000 }).toBe('1');
+  const scroller = page.getByTestId('conversation-scroller');
+  await expect.poll(() => page.getByTestId('conv-c2c_' + peers[15]).count(), { timeout: 20_000 }).toBe(1);
+  const top = () => scroller.evaluate((el) => el.scrollTop);
+  expect(await top()).toBe(0);
+  // The taps are timed by the page's clock, paused between them.
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+
+  const tapsApart = async (ms: number) => {
+    await page.getByTestId('tab-1').click();
+    await page.clock.runFor(ms);
+    await page.getByTestId('tab-1').click();
+    await page.clock.runFor(2000);
+  };
+  await tapsApart(501);
+  expect(await top()).toBe(0);
+  await tapsApart(500);
+  await expect.poll(top, { timeout: 5000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.getByTestId('conv-c2c_' + unread).isVisible(), { timeout: 5000 }).toBe(true);
+  await keepScreen(page, 'app-chats-tab-double-tap');
+  await page.context().close();
+}, 180_000);

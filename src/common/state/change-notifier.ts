@@ -20,10 +20,6 @@ export class ChangeNotifier {
   /** Changes on every notification, so snapshot readers see a new value. */
   readonly getVersion = (): number => this.version;
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   /** A listener's failure is logged; the other listeners still hear, and the caller goes on. */
   protected notifyListeners(): void {
     if (this.disposed) return;

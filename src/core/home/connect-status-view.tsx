@@ -20,6 +20,9 @@ export function ConnectStatusTitle() {
     const subscription = VZAppEventBus.shared
       .on(IMSDKStatusListenEvent)
       .listen((event) => setTitle((current) => nextConnectTitle(current, event.status)));
+    // a status heard between the first render and this subscription is not lost
+    const heard = VZImSession.I.connectionStatus;
+    if (heard !== null) setTitle((current) => nextConnectTitle(current, heard));
     return () => subscription.cancel();
   }, []);
   return (

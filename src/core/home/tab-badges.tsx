@@ -14,6 +14,8 @@ export function ChatKitNewContactUnread() {
     const subscription = VZAppEventBus.shared
       .on(VZInviteGroupChangeEvent)
       .listen(() => setInvites(groupInvites.count));
+    // an invitation counted between the first render and this subscription is not lost
+    setInvites(groupInvites.count);
     return () => subscription.cancel();
   }, []);
   if (friends.friendApplicationUnreadCount <= 0 && invites <= 0) return null;

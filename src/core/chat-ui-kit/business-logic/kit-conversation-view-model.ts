@@ -274,7 +274,7 @@ export class KitConversationViewModel extends ChangeNotifier {
     if (this.notifyTimer !== null) return;
     this.notifyTimer = clock().setTimeout(() => {
       this.notifyTimer = null;
-      if (this.hasListeners) this.notifyListeners();
+      this.notifyListeners();
     }, CONVERSATION_NOTIFY_MS);
   }
 }
