@@ -17,3 +17,15 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(model
 
 const noSubscribe = () => () => {};
 const zero = () => 0;
+
+/**
+ * Reads one value of a model: the component renders again only when that value changes
+ * (compared with `Object.is`), not on every notification of the model.
+ */
+export function useListenableSelector<M extends ChangeNotifier, V>(model: M, select: (model: M) => V): V {
+  return useSyncExternalStore(
+    model.subscribe,
+    () => select(model),
+    () => select(model),
+  );
+}

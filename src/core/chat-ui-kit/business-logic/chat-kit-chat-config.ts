@@ -1,8 +1,40 @@
+/** The settings of a chat screen the app consults; anything else of a chat is fixed. */
+export interface ChatKitChatConfigInit {
+  enableReadReceipts?: boolean;
+  replyWithMention?: boolean;
+  enableMessageReaction?: boolean;
+  /** Whole seconds after sending during which the sender may recall a message. */
+  recallTimeLimit?: number;
+  /** Group owners and administrators may also recall others' and older messages. */
+  adminCanRecall?: boolean;
+}
+
 /** Configuration of an open chat screen; the store reads only the read-receipt switch. */
 export class ChatKitChatConfig {
-  enableReadReceipts: boolean;
+  readonly enableReadReceipts: boolean;
+  readonly replyWithMention: boolean;
+  readonly enableMessageReaction: boolean;
+  readonly recallTimeLimit: number;
+  readonly adminCanRecall: boolean;
 
-  constructor(init: { enableReadReceipts?: boolean } = {}) {
+  constructor(init: ChatKitChatConfigInit = {}) {
     this.enableReadReceipts = init.enableReadReceipts ?? true;
+    this.replyWithMention = init.replyWithMention ?? true;
+    this.enableMessageReaction = init.enableMessageReaction ?? true;
+    this.recallTimeLimit = init.recallTimeLimit ?? 120;
+    this.adminCanRecall = init.adminCanRecall ?? false;
   }
 }
+
+const chatPageSettings: ChatKitChatConfigInit = {
+  enableReadReceipts: false,
+  replyWithMention: false,
+  enableMessageReaction: false,
+  recallTimeLimit: 600,
+  adminCanRecall: true,
+};
+
+/** The chat screen's: no receipts or reactions, "引用" without a mention, ten minutes to recall. */
+export const CHAT_SCREEN_CONFIG = new ChatKitChatConfig(chatPageSettings);
+/** The in-chat search page's: the same settings. */
+export const CHAT_SEARCH_CONFIG = new ChatKitChatConfig(chatPageSettings);

@@ -5,6 +5,7 @@ import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
 import { ChatTipsElem } from '../../../chat-sdk/models/elements/chat-tips-elem';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { freshChatWorld, openTestChat, type RecordingServices } from './chat-session.fixture';
+import { ChatKitChatConfig } from './chat-kit-chat-config';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
 import type { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
@@ -253,7 +254,7 @@ describe('reporting the peer’s messages read', () => {
   });
 
   it('reports, 200 ms after a row shows, each unread message that wants it, once however often it shows', async () => {
-    model.chatConfig.enableReadReceipts = true;
+    model.chatConfig = new ChatKitChatConfig({ enableReadReceipts: true });
     const rows = [
       peers(20, {}),
       peers(21, { isRead: true }),

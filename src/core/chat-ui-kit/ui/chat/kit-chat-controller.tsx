@@ -13,10 +13,9 @@ import { VZHttpErrorModel } from '../../../../common/models/http-error-model';
 import { useBuildContext } from '../../../../ui/navigator/build-context';
 import { VZNavigator } from '../../../../ui/navigator/vz-navigator';
 import { VZPopViewManager } from '../../../../ui/popup/vz-pop-view-manager';
-import { useListenable } from '../../../../ui/state/use-listenable';
+import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
 import { VZToast } from '../../../../ui/toast/vz-toast';
 import type { VZToastState } from '../../../../ui/toast/vz-toast-state';
-import { VZAppBar } from '../../../../ui/widgets/vz-app-bar';
 import { VZGroupHttp } from '../../../group/vz-group-http';
 import { VZAppGroupState } from '../../../publish/app-group-state';
 import { VZGroupMsgHideEvent } from '../../../publish/core-events';
@@ -30,7 +29,10 @@ import { ImManager } from '../../../lksdk/im-manager';
 import { MoreIcon } from '../widgets/kit-icons';
 import { longPressAction, profileBlocked } from './avatar-rules';
 import { chatInputBar, showsMoreButton } from './chat-input-bar';
-import { ChatMessageArea, ChatTextComposer, type ChatComposerController } from './chat-message-area';
+import { ChatKitChat } from './chat-kit-chat';
+import type { ChatKitChatHandle } from './chat-kit-chat-scope';
+import { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
+import { ChatTextComposer } from './chat-text-composer';
 import { CurrentChatReconciler } from './current-chat-reconciler';
 import { HiddenSenders } from './hidden-senders';
 import { KitChatGroupState } from './kit-chat-group-state';
@@ -159,18 +161,19 @@ export function KitChatController({
   const context = useBuildContext();
   const [page] = useState(() => new OpenChatPage(conversation, historyAt));
   const readOnly = historyAt !== null;
-  const pageRef = useRef<HTMLDivElement>(null);
-  useFoundMessageInView(pageRef, historyAt, page.model);
+  const chat = useRef<ChatKitChatHandle | null>(null);
+  useFoundMessageInView(chat, historyAt, page.model);
   const model = useListenable(page.model);
   const group = useListenable(page.group);
   const toast = useRef<VZToastState | null>(null);
-  const composer = useRef<ChatComposerController | null>(null);
+  const [inputController] = useState(() => new ChatKitInputTextFieldController());
   const openingUserPage = useRef(false);
 
   useEffect(() => {
     page.start();
     return () => page.close();
   }, [page]);
+  useEffect(() => () => inputController.dispose(), [inputController]);
 
   const pushUserPage = async (
     userID: string,
@@ -250,25 +253,24 @@ export function KitChatController({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page]);
 
-  const onLongPressAvatar = (message: ChatMessage) => {
+  const onLongPressAvatar = (userID: string, shownName: string) => {
     if (!page.isGroup) return;
-    const userID = message.sender ?? '';
     const member = model.groupMemberList?.find((m) => m.userID === userID);
     if (!member) {
       void toast.current?.showMsg(loText(context, '该用户已不在群里'));
       return;
     }
-    const name = member.nameCard || member.nickName || MessageUtils_displayName(message);
+    const name = member.nameCard || member.nickName || shownName || userID;
     const ownRole = VZAppGroupState.shared.ownRoles.get(page.key) ?? 0;
     if (longPressAction(ownRole, member.role) === 'mention') {
-      composer.current?.longPressToAt(name, userID);
+      inputController.longPressToAt(name, userID);
       return;
     }
     void toast.current?.showCustomView(
       <VzLongTapAvatarPopView
         name={name}
         onMention={() => {
-          composer.current?.longPressToAt(name, userID);
+          inputController.longPressToAt(name, userID);
           void toast.current?.dissmiss();
         }}
         onRemove={() => {
@@ -316,67 +318,65 @@ export function KitChatController({
   return (
     <VZToast onToastState={(state) => (toast.current = state)}>
       <div
-        ref={pageRef}
         className={styles.page}
         data-testid="chat-page"
         data-key={page.key}
         data-bar={bar.kind}
         data-history={readOnly || undefined}
       >
-        <VZAppBar
-          title={readOnly ? conversation.showName || 'Chat' : (conversation.showName ?? page.key)}
-          rightView={
+        <ChatKitChat
+          conversation={conversation}
+          model={model}
+          inputController={inputController}
+          handleRef={chat}
+          appBarActions={
             more ? (
               <button type="button" className={styles.more} data-testid="chat-more" onClick={openMore}>
                 <MoreIcon size={24} />
               </button>
             ) : undefined
           }
-        />
-        <ChatMessageArea
-          model={model}
-          onTapAvatar={(message) => void pushUserPage(message.sender ?? '')}
+          onTapAvatar={(userID) => void pushUserPage(userID)}
           onLongPressAvatar={readOnly ? () => {} : onLongPressAvatar}
+          showNotice={(text) => void toast.current?.showMsg(text)}
+          textFieldBuilder={
+            bar.kind === 'notice'
+              ? () => <ChatNoticeBar text={bar.text} />
+              : bar.kind === 'muted'
+                ? () => <VzCustomChatTextfiledView seconds={VZAppGroupState.shared.remainingMuteSeconds} />
+                : null
+          }
+          inputField={
+            readOnly ? undefined : (
+              <ChatTextComposer
+                inputController={inputController}
+                onSend={(text, ids) => {
+                  const type = page.isGroup ? ConvType.group : ConvType.c2c;
+                  if (ids.length > 0) void model.sendTextAtMessage(ids, page.key, type, text);
+                  else void model.sendTextMessage(page.key, type, text);
+                }}
+              />
+            )
+          }
         />
-        {bar.kind === 'notice' && <ChatNoticeBar text={bar.text} />}
-        {bar.kind === 'muted' && (
-          <VzCustomChatTextfiledView seconds={VZAppGroupState.shared.remainingMuteSeconds} />
-        )}
-        {bar.kind === 'input' && (
-          <ChatTextComposer
-            controllerRef={composer}
-            onSend={(text, ids) => {
-              const type = page.isGroup ? ConvType.group : ConvType.c2c;
-              if (ids.length > 0) void model.sendTextAtMessage(ids, page.key, type, text);
-              else void model.sendTextMessage(page.key, type, text);
-            }}
-          />
-        )}
       </div>
     </VZToast>
   );
 }
 
-/** Once the window around a found message is loaded, that message is scrolled into view and marked. */
+/** Once the window around a found message is loaded, the list goes to that message and marks it. */
 function useFoundMessageInView(
-  pageRef: React.RefObject<HTMLDivElement | null>,
+  chat: React.RefObject<ChatKitChatHandle | null>,
   message: ChatMessage | null,
   model: KitChatSeparateViewModel,
 ) {
   const done = useRef(false);
-  useListenable(model.store);
-  const count = model.store.messageListMap.get(model.convID)?.length ?? 0;
+  const loaded = useListenableSelector(model.store, (store) =>
+    (store.messageListMap.get(model.convID) ?? []).some((m) => !!message?.msgID && m.msgID === message.msgID),
+  );
   useEffect(() => {
-    const id = message?.msgID;
-    if (!id || done.current || count === 0) return;
-    const row = pageRef.current?.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(id)}"]`);
-    if (!row) return;
+    if (!message || !loaded || done.current) return;
     done.current = true;
-    row.dataset.found = 'true';
-    row.scrollIntoView({ block: 'center' });
-  }, [pageRef, message, count]);
-}
-
-function MessageUtils_displayName(message: ChatMessage): string {
-  return message.nickName || message.sender || '';
+    requestAnimationFrame(() => chat.current?.highlightMessage(message));
+  }, [chat, message, loaded]);
 }

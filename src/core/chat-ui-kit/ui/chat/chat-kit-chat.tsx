@@ -1,0 +1,117 @@
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import type { ChatConversation } from '../../../../chat-sdk/models/conversation/chat-conversation';
+import { log } from '../../../../common/log/app-logger';
+import { clock } from '../../../../platform/clock';
+import { useListenableSelector } from '../../../../ui/state/use-listenable';
+import { CHAT_SCREEN_CONFIG } from '../../business-logic/chat-kit-chat-config';
+import { ConvType } from '../../business-logic/conversation-kinds';
+import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { ChatKitAppBar } from './chat-kit-app-bar';
+import {
+  ChatKitChatScopeContext,
+  type ChatKitChatHandle,
+  type ChatKitChatScopeValue,
+  raiseInfoNotice,
+} from './chat-kit-chat-scope';
+import { ChatKitHistoryMessageList } from './chat-kit-history-message-list';
+import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
+import styles from './chat-kit-chat.module.css';
+
+export interface ChatKitChatProps {
+  conversation: ChatConversation;
+  /** The open chat's model; the chat page opens and closes it. */
+  model: KitChatSeparateViewModel;
+  inputController: ChatKitInputTextFieldController;
+  /** Buttons at the right of the app bar. */
+  appBarActions?: ReactNode;
+  onTapAvatar: (userID: string) => void;
+  /** A long press on another member's avatar, with the name the row shows. */
+  onLongPressAvatar: (userID: string, name: string, inputController: ChatKitInputTextFieldController) => void;
+  /** The input area (the composer); replaced by `textFieldBuilder`'s bar when that builds one. */
+  inputField?: ReactNode;
+  /** A bar that stands where the input would be (a group the user may not write in). */
+  textFieldBuilder?: (() => ReactNode) | null;
+  /** Shows a short notice on the page. */
+  showNotice?: (text: string) => void;
+  handleRef?: Ref<ChatKitChatHandle>;
+}
+
+/**
+ * The screen of one conversation: the app bar, the message list and, below it, the input area
+ * or the bar that replaces it. It publishes the chat's models, configuration and handle to
+ * everything below it.
+ */
+export function ChatKitChat(props: ChatKitChatProps) {
+  const { conversation, model, inputController, handleRef } = props;
+  const [started] = useState(() => clock().monotonic());
+  const list = useRef<ChatKitChatHandle | null>(null);
+  const isGroup = conversation.type === 2;
+  const convID = (isGroup ? conversation.groupID : conversation.userID) ?? '';
+  const multiSelect = useListenableSelector(model, (m) => m.multiSelectMode);
+
+  useEffect(() => {
+    log.info(`Page render time: ${Math.round(clock().monotonic() - started)} ms`);
+    return () => {
+      model.repliedMessage = null;
+    };
+  }, [model, started]);
+
+  const notice = (text: string) => {
+    raiseInfoNotice(text);
+    props.showNotice?.(text);
+  };
+  const handle = useMemo<ChatKitChatHandle>(
+    () => ({
+      scrollToNewest: () => list.current?.scrollToNewest(),
+      highlightMessage: (message) => list.current?.highlightMessage(message),
+    }),
+    [],
+  );
+  useImperativeHandle(handleRef, () => handle, [handle]);
+
+  const scope: ChatKitChatScopeValue = {
+    model,
+    conversation,
+    convID,
+    convType: isGroup ? ConvType.group : ConvType.c2c,
+    config: CHAT_SCREEN_CONFIG,
+    inputController,
+    chat: handle,
+    notice,
+  };
+
+  const replacement = props.textFieldBuilder?.() ?? null;
+  return (
+    <ChatKitChatScopeContext.Provider value={scope}>
+      <div className={styles.screen} data-testid="chat-screen" onClick={() => inputController.hideAllPanel()}>
+        <ChatKitAppBar
+          model={model}
+          targetID={convID}
+          title={conversation.showName ?? ''}
+          actions={props.appBarActions}
+        />
+        <ChatKitHistoryMessageList
+          model={model}
+          inputController={inputController}
+          showReactions={CHAT_SCREEN_CONFIG.enableMessageReaction}
+          onTapAvatar={props.onTapAvatar}
+          onLongPressAvatar={(userID, name) => {
+            if (userID) props.onLongPressAvatar(userID, name, inputController);
+            else inputController.longPressToAt(name, '');
+          }}
+          notice={notice}
+          handleRef={list}
+        />
+        <div className={styles.inputTopLine} />
+        <div
+          className={styles.input}
+          data-testid="chat-input-slot"
+          data-multi-select={multiSelect ? '1' : '0'}
+          onClick={(event) => event.stopPropagation()}
+        >
+          {replacement ?? props.inputField}
+        </div>
+      </div>
+    </ChatKitChatScopeContext.Provider>
+  );
+}

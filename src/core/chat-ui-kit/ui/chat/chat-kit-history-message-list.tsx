@@ -1,0 +1,342 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
+import { VZAppEventBus } from '../../../../common/state/event-bus';
+import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
+import { screenPort } from '../../../../platform/screen';
+import { SendIngMsgEvent } from '../../../publish/events/chat-events';
+import { HISTORY_PAGE_SIZE, LoadDirection } from '../../business-logic/chat-history-paging';
+import { ConvType, HistoryMessagePosition } from '../../business-logic/conversation-kinds';
+import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { kitText } from '../utils/kit-text';
+import type { ChatKitChatHandle } from './chat-kit-chat-scope';
+import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
+import { ChatKitHistoryMessageListItem } from './chat-kit-message-row';
+import { ChatKitTongueItem } from './chat-kit-tongue';
+import {
+  LONG_LIST_MIN_ITEMS,
+  listPosition,
+  MessageListTongueType,
+  messageIdentity,
+  NEAR_END_PX,
+  newerPageAnchor,
+  olderPageAnchor,
+  rowKey,
+  tongueType,
+  userJustSent,
+} from './message-list-rules';
+import styles from './chat-kit-history-message-list.module.css';
+
+const ESTIMATED_ROW_PX = 64;
+/** A wheel turn or a touch counts as the user's own scrolling this long after it. */
+const USER_SCROLL_MS = 300;
+
+export interface ChatKitHistoryMessageListProps {
+  model: KitChatSeparateViewModel;
+  inputController: ChatKitInputTextFieldController;
+  showReactions: boolean;
+  onTapAvatar: (userID: string) => void;
+  onLongPressAvatar: (userID: string, name: string) => void;
+  notice: (text: string) => void;
+  handleRef?: Ref<ChatKitChatHandle>;
+}
+
+/** Whether a message matches a target: by server id when the target has one, else by row key. */
+const matches = (target: ChatMessage) => (message: ChatMessage) =>
+  target.msgID ? message.msgID === target.msgID : rowKey(message) === rowKey(target);
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * The open chat's messages, newest at the bottom: up to 14 items in a plain column from the top,
+ * 15 or more in a list built lazily around the view that keeps the rows in view in place while
+ * pages arrive at either end. Older pages load near the top; after a jump into history newer
+ * pages load near the bottom.
+ */
+export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps) {
+  const { model, handleRef, notice } = props;
+  const { store, convID } = model;
+  useListenableSelector(store, (s) => s.getMessageListVersion(convID));
+  useListenable(model);
+  const display = store.getMessageList(convID);
+  /** Oldest first, as drawn top to bottom. */
+  const ordered = useMemo(() => [...display].reverse(), [display]);
+  const shownDisplay = useRef(display);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [loadingTop, setLoadingTop] = useState(false);
+  const loading = useRef(false);
+  const lastAnchorKey = useRef<string | null>(null);
+  const atNewest = useRef(true);
+  const userScrollUntil = useRef(0);
+  const lastAutoFill = useRef(-1);
+  const closed = useRef(false);
+  const long = ordered.length >= LONG_LIST_MIN_ITEMS;
+
+  const virtualizer = useVirtualizer({
+    count: long ? ordered.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => rowKey(ordered[index]!),
+    overscan: Math.ceil(1000 / ESTIMATED_ROW_PX),
+    paddingStart: 0,
+    anchorTo: 'end',
+    enabled: long,
+  });
+
+  const scrollToNewest = (behavior: 'smooth' | 'auto') => {
+    const element = scroller.current;
+    if (!element) return;
+    if (long) virtualizer.scrollToIndex(ordered.length - 1, { align: 'end', behavior });
+    else element.scrollTop = element.scrollHeight;
+  };
+
+  const runLoad = async (direction: LoadDirection, anchor: ChatMessage | null) => {
+    loading.current = true;
+    if (direction === LoadDirection.previous) setLoadingTop(true);
+    try {
+      await model.loadChatRecord(HISTORY_PAGE_SIZE, { direction, lastMsg: anchor });
+    } finally {
+      loading.current = false;
+      if (!closed.current) setLoadingTop(false);
+    }
+  };
+
+  /** One older page per anchor until the user drags away from the top and back. */
+  const loadOlder = () => {
+    if (loading.current || !model.haveMoreData) return;
+    const raw = store.messageListMap.get(convID) ?? display;
+    const anchor = olderPageAnchor(raw);
+    const key = anchor ? rowKey(anchor) : null;
+    if (key !== null && key === lastAnchorKey.current) return;
+    lastAnchorKey.current = key;
+    void runLoad(LoadDirection.previous, anchor);
+  };
+
+  /** After a jump into history the newest end is not loaded: near it the next newer page comes. */
+  const loadNewer = () => {
+    if (loading.current || !model.haveMoreNewerData) return;
+    const raw = store.messageListMap.get(convID) ?? display;
+    void runLoad(LoadDirection.latest, newerPageAnchor(raw));
+  };
+
+  /** Back to the newest messages: after a jump into history the latest page is loaded again. */
+  const backToNewest = async () => {
+    if (model.haveMoreNewerData) {
+      model.haveMoreNewerData = false;
+      store.setMessageListPosition(convID, HistoryMessagePosition.bottom);
+      await model.loadDataFromController();
+      requestAnimationFrame(() => scrollToNewest('auto'));
+    } else {
+      scrollToNewest('smooth');
+    }
+    model.showLatestUnread();
+  };
+
+  const scrollToMessage = async (target: ChatMessage) => {
+    let index = ordered.findIndex(matches(target));
+    if (index < 0) {
+      const seq = Number.parseInt(target.seq ?? '', 10);
+      if (!Number.isFinite(seq) || seq < 0) {
+        notice(kitText('无法定位到原消息'));
+        return;
+      }
+      await model.loadListForSpecificMessage(seq);
+      await nextFrame();
+      if (closed.current) return;
+      index = [...store.getMessageList(convID)].reverse().findIndex(matches(target));
+      if (index < 0) {
+        notice(kitText('无法定位到原消息'));
+        return;
+      }
+      jumpTarget.current = { index, msgID: target.msgID ?? '' };
+      setJumpTick((n) => n + 1);
+      return;
+    }
+    highlight(index, target.msgID ?? '');
+  };
+
+  const highlight = (index: number, msgID: string) => {
+    const mark = () => {
+      if (!closed.current && msgID) model.jumpMsgID = msgID;
+    };
+    if (long) {
+      virtualizer.scrollToIndex(index, { align: 'center', behavior: 'smooth', onSettled: mark });
+    } else {
+      scroller.current?.querySelectorAll('[data-row]')[index]?.scrollIntoView({ block: 'center' });
+      mark();
+    }
+  };
+
+  // A page loaded around an older message is drawn first; then the list goes to it.
+  const jumpTarget = useRef<{ index: number; msgID: string } | null>(null);
+  const [jumpTick, setJumpTick] = useState(0);
+  useEffect(() => {
+    const target = jumpTarget.current;
+    if (!target) return;
+    jumpTarget.current = null;
+    highlight(target.index, target.msgID);
+    // highlight reads the current list and layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [jumpTick]);
+
+  useImperativeHandle(handleRef, () => ({
+    scrollToNewest: () => void backToNewest(),
+    highlightMessage: (message) => void scrollToMessage(message),
+  }));
+
+  // The first frame shows the newest messages; a longer list follows at the newest end, and
+  // always after the user's own send.
+  useLayoutEffect(() => {
+    const previous = shownDisplay.current;
+    if (previous === display) return;
+    shownDisplay.current = display;
+    if (previous.length === 0) {
+      scrollToNewest('auto');
+      return;
+    }
+    const sent = userJustSent(previous, display);
+    if (display.length > previous.length && (sent || atNewest.current))
+      scrollToNewest(sent ? 'smooth' : 'auto');
+    // scrollToNewest reads the list drawn with this display list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [display]);
+  useLayoutEffect(() => {
+    if (ordered.length > 0) scrollToNewest('auto');
+    // Only when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A short chat with more history fetches older pages, one per change of its length.
+  useEffect(() => {
+    const count = ordered.length;
+    if (count === 0 || count >= LONG_LIST_MIN_ITEMS) {
+      lastAutoFill.current = count;
+      return;
+    }
+    if (!model.haveMoreData || loading.current || count === lastAutoFill.current) return;
+    lastAutoFill.current = count;
+    loadOlder();
+  });
+
+  // Sending from this chat always brings the list to its newest end.
+  useEffect(() => {
+    const subscription = VZAppEventBus.shared.on(SendIngMsgEvent).listen((event) => {
+      const type = model.convType === ConvType.group ? 2 : 1;
+      if (event.conversationID !== convID || event.conversationType !== type) return;
+      if (model.haveMoreNewerData) void backToNewest();
+      else requestAnimationFrame(() => scrollToNewest('smooth'));
+    });
+    return () => subscription.cancel();
+  });
+
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element || !long) return;
+    const fromNewest = element.scrollHeight - element.clientHeight - element.scrollTop;
+    const nearOldest = element.scrollTop < NEAR_END_PX;
+    if (!nearOldest && performance.now() < userScrollUntil.current) lastAnchorKey.current = null;
+    atNewest.current = fromNewest < NEAR_END_PX;
+    if (nearOldest) loadOlder();
+    if (fromNewest <= NEAR_END_PX) {
+      if (model.haveMoreNewerData) loadNewer();
+      else if (store.unreadCountForTongue !== 0) model.showLatestUnread();
+    }
+    // After a jump into history the position stays "not showing the latest" until it is loaded.
+    if (model.haveMoreNewerData) return;
+    const position = listPosition(fromNewest, screenPort().size().height);
+    if (store.getMessageListPosition(convID) !== position) store.setMessageListPosition(convID, position);
+  };
+  const userScrolls = () => (userScrollUntil.current = performance.now() + USER_SCROLL_MS);
+
+  const renderRow = (message: ChatMessage) => (
+    <ChatKitHistoryMessageListItem
+      message={message}
+      messageList={display}
+      model={model}
+      inputController={props.inputController}
+      showReactions={props.showReactions}
+      onTapAvatar={props.onTapAvatar}
+      onLongPressAvatar={props.onLongPressAvatar}
+      scrollToMessage={(target) => void scrollToMessage(target)}
+    />
+  );
+
+  return (
+    <div
+      className={styles.area}
+      data-testid="messages"
+      data-count={ordered.length}
+      data-layout={ordered.length === 0 ? 'empty' : long ? 'long' : 'short'}
+      data-have-more={model.haveMoreData ? '1' : '0'}
+      data-seqs={display
+        .filter((m) => messageIdentity(m) !== '')
+        .map((m) => m.seq ?? '')
+        .join(',')}
+    >
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        data-testid="message-scroller"
+        onScroll={onScroll}
+        onWheel={userScrolls}
+        onTouchMove={userScrolls}
+        onPointerDown={userScrolls}
+      >
+        {long ? (
+          <div className={styles.virtual} style={{ blockSize: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                data-row
+                className={styles.virtualRow}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {renderRow(ordered[item.index]!)}
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div className={styles.column}>
+            {ordered.map((message) => (
+              <div key={rowKey(message)} data-row>
+                {renderRow(message)}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      {long && loadingTop && <DotWave />}
+      {long && <Tongue model={model} onTap={() => void backToNewest()} />}
+    </div>
+  );
+}
+
+function DotWave() {
+  return (
+    <div className={styles.loading} data-testid="list-loading" aria-label="loading">
+      <span />
+      <span />
+      <span />
+    </div>
+  );
+}
+
+/** The jump button over the long list, from the stored position and the arrivals counter. */
+function Tongue({ model, onTap }: { model: KitChatSeparateViewModel; onTap: () => void }) {
+  const { store, convID } = model;
+  const type = useListenableSelector(store, (s) =>
+    tongueType(s.getMessageListPosition(convID), s.unreadCountForTongue),
+  );
+  const unread = useListenableSelector(store, (s) => s.unreadCountForTongue);
+  if (type === MessageListTongueType.none) return null;
+  return <ChatKitTongueItem type={type} unread={unread} onTap={onTap} />;
+}

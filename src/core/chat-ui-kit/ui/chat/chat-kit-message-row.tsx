@@ -1,0 +1,259 @@
+import { useRef, type ReactNode } from 'react';
+import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
+import { clock, type TimerHandle } from '../../../../platform/clock';
+import { VZAvatar } from '../../../../ui/image/vz-avatar';
+import { useListenableSelector } from '../../../../ui/state/use-listenable';
+import { ConvType } from '../../business-logic/conversation-kinds';
+import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { MessageUtils } from '../../message-utils';
+import { kitText } from '../utils/kit-text';
+import { TimeAgo } from '../utils/time-ago';
+import { CheckBoxButton } from '../widgets/check-box-button';
+import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
+import { ChatKitTextTranslationElem } from './chat-kit-text-translation-elem';
+import { ToolTipsConfig } from './chat-screen-configs';
+import { messageMenuAnchor, messageStatusColumn } from './message-element-types';
+import { elementEntryOf } from './message-element-views';
+import {
+  isOwn,
+  LineKind,
+  lineKind,
+  narrowMenuItems,
+  revokedNotice,
+  roleTag,
+  showsUnplayedDot,
+} from './message-row-rules';
+import styles from './chat-kit-message-row.module.css';
+
+/** Holding an avatar this long is a long press. */
+const LONG_PRESS_MS = 500;
+
+export interface ChatKitHistoryMessageListItemProps {
+  message: ChatMessage;
+  messageList: readonly ChatMessage[];
+  model: KitChatSeparateViewModel;
+  inputController: ChatKitInputTextFieldController;
+  showReactions: boolean;
+  onTapAvatar: (userID: string) => void;
+  onLongPressAvatar: (userID: string, name: string) => void;
+  scrollToMessage: (message: ChatMessage) => void;
+}
+
+function Avatar({
+  message,
+  onTap,
+  onLongPress,
+}: {
+  message: ChatMessage;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
+  const press = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
+  const cancel = () => clock().clearTimeout(press.current.timer);
+  return (
+    <button
+      type="button"
+      className={styles.avatar}
+      data-testid="msg-avatar"
+      aria-label={MessageUtils.getDisplayName(message)}
+      onPointerDown={() => {
+        press.current.long = false;
+        if (!onLongPress) return;
+        press.current.timer = clock().setTimeout(() => {
+          press.current.long = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        // The click that ends a long press belongs to the long press.
+        if (!press.current.long) onTap();
+        press.current.long = false;
+      }}
+    >
+      <VZAvatar key={message.faceUrl ?? ''} url={message.faceUrl ?? ''} size={35} />
+    </button>
+  );
+}
+
+function CentredLine({ children, kind }: { children: ReactNode; kind: string }) {
+  return (
+    <div className={styles.centred} data-testid="msg-line" data-kind={kind}>
+      {children}
+    </div>
+  );
+}
+
+function GroupHeader({ message }: { message: ChatMessage }) {
+  const tag = roleTag(message.role);
+  return (
+    <div className={styles.header}>
+      {tag && (
+        <span className={`${styles.tag} ${styles[tag.kind]}`} data-testid="role-tag">
+          {kitText(tag.text)}
+        </span>
+      )}
+      <span className={styles.name}>{MessageUtils.getDisplayName(message)}</span>
+    </div>
+  );
+}
+
+/** A picture, video or sticker: no bubble, the send time under it. */
+function MediaFrame({ message, children }: { message: ChatMessage; children: ReactNode }) {
+  return (
+    <div className={styles.media}>
+      {children}
+      <span className={styles.mediaTime}>{MessageUtils.formatMessageTime(message.timestamp)}</span>
+    </div>
+  );
+}
+
+/** One row of the chat's list: a divider, a tip, a revoked notice or a message line. */
+export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListItemProps) {
+  const { message, model, inputController } = props;
+  const kind = lineKind(message);
+  const isGroup = model.convType === ConvType.group;
+  switch (kind) {
+    case LineKind.timeDivider:
+      return (
+        <CentredLine kind={kind}>
+          <span className={styles.time}>{TimeAgo.getTimeForMessage(message.timestamp ?? 0)}</span>
+        </CentredLine>
+      );
+    case LineKind.unreadDivider:
+      return (
+        <CentredLine kind={kind}>
+          <span className={styles.unreadLine} />
+          <span className={styles.unread}>{kitText('以下为未读消息')}</span>
+          <span className={`${styles.unreadLine} ${styles.flip}`} />
+        </CentredLine>
+      );
+    case LineKind.groupTip:
+    case LineKind.tip:
+    case LineKind.redpackTip:
+    case LineKind.memberMuteTip:
+      return (
+        <CentredLine kind={kind}>
+          <span className={styles.tip}>{MessageUtils.getAbstractMessageAsync(message)}</span>
+        </CentredLine>
+      );
+    case LineKind.revoked: {
+      const notice = revokedNotice(message, {
+        isGroup,
+        peer: model.currentChatUserInfo,
+        members: model.groupMemberLookup,
+      });
+      return (
+        <CentredLine kind={kind}>
+          <span className={styles.tip} data-testid="revoked-notice" data-msg-id={message.msgID ?? ''}>
+            {notice.text}
+            {notice.reEdit && (
+              <button
+                type="button"
+                className={styles.reEdit}
+                data-testid="re-edit"
+                onClick={() => inputController.setTextField(message.textElem?.text ?? '')}
+              >
+                {kitText('重新编辑')}
+              </button>
+            )}
+          </span>
+        </CentredLine>
+      );
+    }
+    case LineKind.message:
+      return <MessageLine {...props} isGroup={isGroup} />;
+  }
+}
+
+function MessageLine({
+  message,
+  messageList,
+  model,
+  showReactions,
+  onTapAvatar,
+  onLongPressAvatar,
+  scrollToMessage,
+  isGroup,
+}: ChatKitHistoryMessageListItemProps & { isGroup: boolean }) {
+  const own = isOwn(message);
+  const multiSelect = model.multiSelectMode;
+  const selected = model.getSelectedMessageList().some((m) => m.msgID === message.msgID);
+  const waiting = useListenableSelector(
+    model.store,
+    (store) => message.elemType === 6 && store.isWaiting(message),
+  );
+  const entry = elementEntryOf(message.elemType);
+  const View = entry.view;
+  const isJumpTarget = !!message.msgID && model.jumpMsgID === message.msgID;
+  const clearJump = () =>
+    clock().setTimeout(() => {
+      model.jumpMsgID = '';
+    }, 100);
+  const element = (
+    <View
+      message={message}
+      isSelf={own}
+      isJumpTarget={isJumpTarget}
+      clearJump={clearJump}
+      model={model}
+      messageList={messageList}
+      scrollToMessage={scrollToMessage}
+      showReactions={showReactions}
+    />
+  );
+  const framed = entry.mediaFrame ? <MediaFrame message={message}>{element}</MediaFrame> : element;
+  const Menu = messageMenuAnchor;
+  const Status = messageStatusColumn;
+  const bubble =
+    Menu && !multiSelect ? (
+      <Menu message={message} model={model} tools={narrowMenuItems(ToolTipsConfig.forMessageList(), message)}>
+        {framed}
+      </Menu>
+    ) : (
+      <div className={multiSelect ? styles.inert : undefined}>{framed}</div>
+    );
+  const status = Status ? <Status message={message} isSelf={own} model={model} /> : null;
+  const spinner = waiting ? <span className={styles.spinner} data-testid="download-waiting" /> : null;
+  const avatar = (
+    <Avatar
+      message={message}
+      onTap={() => onTapAvatar(message.sender ?? '')}
+      onLongPress={own ? undefined : () => onLongPressAvatar(message.sender ?? '', message.nickName ?? '')}
+    />
+  );
+  return (
+    <div
+      className={own ? `${styles.line} ${styles.own}` : styles.line}
+      data-testid="msg"
+      data-msg-id={message.msgID ?? ''}
+      data-sender={message.sender ?? ''}
+      data-status={message.status ?? ''}
+      data-self={own ? '1' : '0'}
+      data-elem-type={message.elemType}
+      onClick={multiSelect ? () => model.setMessageItemChecked(message, !selected) : undefined}
+    >
+      {multiSelect && (
+        <CheckBoxButton value={selected} onChanged={(value) => model.setMessageItemChecked(message, value)} />
+      )}
+      <div className={styles.area}>
+        {!own && avatar}
+        {own && spinner}
+        <div className={styles.column}>
+          {!own && isGroup && <GroupHeader message={message} />}
+          <div className={styles.bubbleRow}>
+            {own && status}
+            {bubble}
+            {showsUnplayedDot(message) && <span className={styles.unplayed} data-testid="unplayed-dot" />}
+            {!own && status}
+          </div>
+          <ChatKitTextTranslationElem message={message} isSelf={own} />
+        </div>
+        {!own && spinner}
+        {own && avatar}
+      </div>
+    </div>
+  );
+}
