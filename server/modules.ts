@@ -10,6 +10,7 @@ import { healthModule } from './health.js';
 import { historyModule } from './history/history-module.js';
 import { httpModule } from './http/http-module.js';
 import { imModule } from './im/im-module.js';
+import { linkPreviewModule } from './link-preview/link-preview-module.js';
 import { messagingModule } from './messages/messaging-module.js';
 import { telemetryModule } from './telemetry/telemetry-module.js';
 import { appShellModule } from './users/app-shell-routes.js';
@@ -28,6 +29,7 @@ export const serverModules: ServerModule[] = [
   historyModule,
   contactsModule,
   userSettingsModule,
+  linkPreviewModule,
   telemetryModule,
   crashReportModule,
   apiLinesModule,

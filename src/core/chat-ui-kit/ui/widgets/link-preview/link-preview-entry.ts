@@ -1,0 +1,60 @@
+import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
+import { jsonMapOf } from '../../../../../common/util/json-helpers';
+import { KitLocator } from '../../../data-services/kit-locator';
+import { MESSAGE_SERVICE } from '../../../data-services/message-service';
+import type { LocalCustomDataModel } from '../../local-custom-data-model';
+import { getURLMatches } from './link-utils';
+import { getURLPreview, type PageFetcher } from './link-preview-fetch';
+
+/** Says that a preview was stored for the message. */
+export class LinkPreviewContent {}
+
+export type UpdateMessage = (message: ChatMessage) => void;
+
+/** Stores a message's local custom data; code 0 on success. */
+export type StoreLocalData = (text: string, message: ChatMessage) => Promise<{ code?: number | null }>;
+
+const kitStore: StoreLocalData = (text, message) =>
+  KitLocator.get(MESSAGE_SERVICE).setLocalCustomData(text, message);
+
+/**
+ * Stores a preview in the message's local custom data, keeping its other keys (a translation),
+ * and tells the chat when the store took it. A message still being sent (no id) is left alone.
+ */
+export async function saveToLocalAndUpdate(
+  message: ChatMessage,
+  preview: LocalCustomDataModel,
+  update: UpdateMessage,
+  store: StoreLocalData = kitStore,
+): Promise<void> {
+  if (!message.msgID) return;
+  const old = message.localCustomData ?? '';
+  let text = preview.toString();
+  if (old) {
+    const merged = { ...(jsonMapOf(old) ?? {}) };
+    for (const key of ['url', 'image', 'title', 'description'] as const) merged[key] = preview[key];
+    text = JSON.stringify(merged);
+  }
+  message.localCustomData = text;
+  if (text === old) return;
+  const result = await store(text, message);
+  if (result.code === 0) update(message);
+}
+
+/**
+ * Fetches the preview of a text message's first link and starts storing it (the chat hears of
+ * it through `update`); none when the message has no text or no link.
+ */
+export async function getFirstLinkPreviewContent(
+  message: ChatMessage,
+  update: UpdateMessage,
+  { fetcher, store }: { fetcher?: PageFetcher; store?: StoreLocalData } = {},
+): Promise<LinkPreviewContent | null> {
+  const text = message.textElem?.text;
+  if (!text) return null;
+  const [first] = getURLMatches(text);
+  if (!first) return null;
+  const [preview] = await getURLPreview([first], fetcher);
+  if (preview) void saveToLocalAndUpdate(message, preview, update, store);
+  return new LinkPreviewContent();
+}

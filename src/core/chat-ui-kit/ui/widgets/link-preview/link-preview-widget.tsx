@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
+import { LocalCustomDataModel } from '../../local-custom-data-model';
+import { getFirstLinkPreviewContent, type UpdateMessage } from './link-preview-entry';
+import { getURLMatches, launchLink } from './link-utils';
+import { useRelayedImage } from './relayed-image';
+import styles from './link-preview-widget.module.css';
+
+/** The preview card: title, a 40×40 picture and the description (else the title again, small and grey). */
+export function LinkPreviewWidget({ preview }: { preview: LocalCustomDataModel }) {
+  const picture = useRelayedImage(preview.image);
+  if (preview.isLinkPreviewEmpty()) return null;
+  const url = preview.url;
+  return (
+    <div
+      className={styles.card}
+      role="link"
+      data-testid="link-preview"
+      onClick={(event) => {
+        event.stopPropagation();
+        if (url) void launchLink(url);
+      }}
+    >
+      {preview.title && <div className={styles.title}>{preview.title}</div>}
+      <div className={styles.row}>
+        {preview.image && picture && (
+          <img
+            className={styles.picture}
+            src={picture}
+            alt=""
+            referrerPolicy="no-referrer"
+            draggable={false}
+          />
+        )}
+        <div className={styles.description}>{preview.description || preview.title}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Messages whose preview is being fetched right now: one fetch per message however often it is drawn. */
+const inFlight = new Set<string>();
+
+/**
+ * The card under a text bubble: the stored preview, or, for a message with a link and none
+ * stored yet, one fetch whose result is stored in the message and handed to `onUpdate`.
+ */
+export function MessageLinkPreview({
+  message,
+  onUpdate,
+}: {
+  message: ChatMessage;
+  onUpdate?: UpdateMessage;
+}) {
+  const [, redraw] = useState(0);
+  const stored = LocalCustomDataModel.fromText(message.localCustomData);
+  const text = message.textElem?.text ?? '';
+  const wanted = stored.isLinkPreviewEmpty() && Boolean(message.msgID) && getURLMatches(text).length > 0;
+  useEffect(() => {
+    const id = message.msgID;
+    if (!wanted || !id || inFlight.has(id)) return;
+    inFlight.add(id);
+    void getFirstLinkPreviewContent(message, (updated) => {
+      redraw((n) => n + 1);
+      onUpdate?.(updated);
+    }).finally(() => {
+      inFlight.delete(id);
+      redraw((n) => n + 1);
+    });
+    // the fetch belongs to the message, not to the callback's identity
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [message, wanted]);
+  return <LinkPreviewWidget preview={stored} />;
+}
