@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
 import { ChatTextElem } from '../../../../../chat-sdk/models/elements/chat-text-elem';
@@ -11,7 +11,7 @@ import { getURLMatches, openableUrl, withScheme } from './link-utils';
 import { charsetLabel, decodePage } from './page-decode';
 
 beforeAll(() => {
-  const { DOMParser } = new JSDOM('').window;
+  // the test runner's DOMParser, as inert as the browser's
   installHtmlParser((text) => new DOMParser().parseFromString(text, 'text/html'));
 });
 
