@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { prepared, type ServerDb } from '../db.js';
 import type { UserStore } from '../users/user-store.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import type { SecretBox } from './secret-box.js';
 
 export interface Account {
   uid: string;
@@ -12,8 +13,11 @@ export interface Account {
   short_no: string;
   email: string;
   email_factor: number;
+  /** The authenticator key, opened (empty when none is bound). */
   totp_secret: string;
   recovery_hash: string;
+  /** 1 when a login asks for the authenticator's code. */
+  twofa_login: number;
 }
 
 export interface NewAccount {
@@ -42,6 +46,7 @@ export class AccountStore {
   constructor(
     private readonly db: ServerDb,
     private readonly users: UserStore,
+    private readonly box: SecretBox,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY REFERENCES users(uid),
@@ -53,8 +58,12 @@ export class AccountStore {
       email TEXT NOT NULL DEFAULT '',
       email_factor INTEGER NOT NULL DEFAULT 0,
       totp_secret TEXT NOT NULL DEFAULT '',
-      recovery_hash TEXT NOT NULL DEFAULT ''
+      recovery_hash TEXT NOT NULL DEFAULT '',
+      twofa_login INTEGER NOT NULL DEFAULT 1
     )`);
+    const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'twofa_login'))
+      db.exec('ALTER TABLE accounts ADD COLUMN twofa_login INTEGER NOT NULL DEFAULT 1');
     db.exec(`CREATE INDEX IF NOT EXISTS accounts_phone ON accounts (zone, phone)`);
     db.exec(`CREATE TABLE IF NOT EXISTS account_devices (
       uid TEXT NOT NULL, device_id TEXT NOT NULL, device_name TEXT NOT NULL, device_model TEXT NOT NULL,
@@ -63,7 +72,7 @@ export class AccountStore {
   }
 
   private readonly columns =
-    'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash';
+    'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash, a.twofa_login';
 
   create(input: NewAccount): Account {
     const uid = randomBytes(8).toString('hex');
@@ -85,7 +94,7 @@ export class AccountStore {
         shortNo,
         input.email ?? '',
         input.emailFactor ? 1 : 0,
-        input.totpSecret ?? '',
+        this.box.seal(input.totpSecret ?? ''),
         input.recoveryCode ? sha256(input.recoveryCode) : '',
       );
     })();
@@ -93,12 +102,26 @@ export class AccountStore {
   }
 
   private one(where: string, ...values: string[]): Account | null {
-    return (
-      (prepared(
-        this.db,
-        `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE ${where}`,
-      ).get(...values) as Account) ?? null
-    );
+    const row = prepared(
+      this.db,
+      `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE ${where}`,
+    ).get(...values) as Account | undefined;
+    return row ? { ...row, totp_secret: this.box.open(row.totp_secret) } : null;
+  }
+
+  /** Binds an authenticator key with its one-time recovery code; `loginCheck` says whether logins ask for it. */
+  bindTotp(uid: string, secret: string, recoveryCode: string, loginCheck: boolean): void {
+    prepared(
+      this.db,
+      'UPDATE accounts SET totp_secret = ?, recovery_hash = ?, twofa_login = ? WHERE uid = ?',
+    ).run(this.box.seal(secret), sha256(recoveryCode), loginCheck ? 1 : 0, uid);
+  }
+
+  unbindTotp(uid: string): void {
+    prepared(
+      this.db,
+      "UPDATE accounts SET totp_secret = '', recovery_hash = '', twofa_login = 0 WHERE uid = ?",
+    ).run(uid);
   }
 
   byUid(uid: string): Account | null {

@@ -10,7 +10,9 @@ import { installPasswordRoutes } from './password-routes.js';
 import { policyPage } from './policy-pages.js';
 import { RegistrationLimit } from './registration-limit.js';
 import { installRegistrationRoutes } from './registration-routes.js';
+import { secretBoxKey, SecretBox } from './secret-box.js';
 import { newTotpSecret } from './totp.js';
+import { installVerifierRoutes, TotpOffers } from './verifier-routes.js';
 import { installWebLoginRoutes } from './web-login-routes.js';
 import { WebLogins } from './web-logins.js';
 import { DEFAULT_ZONE, PHONE_ZONES } from './zones.js';
@@ -19,7 +21,7 @@ import { DEFAULT_ZONE, PHONE_ZONES } from './zones.js';
 export const accountsModule: ServerModule = (ctx) => {
   const { router, db, users, options } = ctx;
   const now = () => Date.now();
-  const accounts = new AccountStore(db, users);
+  const accounts = new AccountStore(db, users, new SecretBox(secretBoxKey(options.dbPath)));
   const codes = new CodeStore(db, options.devRoutes, now);
   const guard = new LoginGuard(db, now);
   const pending = new PendingLogins(db, now);
@@ -28,6 +30,8 @@ export const accountsModule: ServerModule = (ctx) => {
   installRegistrationRoutes(ctx, { accounts, codes, limit: new RegistrationLimit(db, now) });
   installPasswordRoutes(ctx, { accounts, codes, guard, pending });
   installWebLoginRoutes(ctx, accounts, new WebLogins(now));
+  const offers = new TotpOffers(now);
+  installVerifierRoutes(ctx, { accounts, guard, now }, offers);
 
   router.route('GET', '/v1/user/zone', () => ({ body: { list: PHONE_ZONES, default: DEFAULT_ZONE } }));
   for (const page of ['user_agreement', 'privacy_policy'] as const)
@@ -69,6 +73,13 @@ export const accountsModule: ServerModule = (ctx) => {
         data: { ...account, totp_secret: totpSecret, recovery_code: recoveryCode },
       },
     };
+  });
+  /** The authenticator key offered to a user for binding now, or the one bound. */
+  router.route('GET', '/dev/accounts/totp', (request) => {
+    const account = accounts.byUid(request.query.get('uid') ?? '');
+    if (!account) return { status: 404, body: { status: 404, msg: 'no such account' } };
+    const secret = account.totp_secret || offers.current(account.uid);
+    return { body: { status: 200, msg: 'ok', data: { secret } } };
   });
   /** The last code sent to a target: "zone+phone", "email:" + address, or a challenge token. */
   router.route('GET', '/dev/codes/last', (request) => {

@@ -8,7 +8,7 @@ import type { PendingLogin, PendingLogins } from './pending-logins.js';
 import { PENDING_LOGIN_MS } from './pending-logins.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
 import { verifyTotp } from './totp.js';
-import { userRecord } from './user-record.js';
+import { userRecord, verifierFlags } from './user-record.js';
 
 export interface LoginParts {
   accounts: AccountStore;
@@ -105,8 +105,9 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
       const matches = account ? accounts.passwordMatches(account.uid, password) : decoyCheck(password);
       if (!account || !matches) return wrong(keys, '账号或密码错误');
     }
-    const emailEnable = account.email_factor === 1 && account.email !== '';
-    const twoFAEnable = account.totp_secret !== '';
+    const flags = verifierFlags(account);
+    const emailEnable = flags['email_enabled'] === 1;
+    const twoFAEnable = flags['twofa_enabled'] === 1;
     if (emailEnable || twoFAEnable) {
       pending.open(account.uid, 'factor', device, ipOf(request));
       return {

@@ -1,5 +1,15 @@
 import type { Account } from './account-store.js';
 
+/** Which second factors the account has bound ("twofa") and which a login asks for. */
+export function verifierFlags(account: Account): Record<string, number> {
+  const bound = account.totp_secret !== '';
+  return {
+    twofa: bound ? 1 : 0,
+    twofa_enabled: bound && account.twofa_login === 1 ? 1 : 0,
+    email_enabled: account.email_factor === 1 && account.email !== '' ? 1 : 0,
+  };
+}
+
 /** The user record a login answers: the account as the app keeps it, with the new session token. */
 export function userRecord(account: Account, token: string): Record<string, unknown> {
   return {
@@ -16,5 +26,6 @@ export function userRecord(account: Account, token: string): Record<string, unkn
     token,
     is_upload_avatar: 0,
     setting: {},
+    ...verifierFlags(account),
   };
 }

@@ -1,0 +1,157 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../app.js';
+import { totpCode } from './totp.js';
+import { TOTP_OFFER_SECONDS } from './verifier-routes.js';
+
+let server: RunningServer;
+
+async function call(path: string, body?: unknown, token?: string, method = 'POST') {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const device = { device_id: 'dev-v', device_name: 'Chromium', device_model: 'Linux' };
+
+/** A fresh account, signed in: its uid and token. */
+async function signedIn(username: string) {
+  await call('/dev/accounts', { username, password: 'pass-1234' });
+  const login = await call('/v2/user/login', { username, password: 'pass-1234', mode: 'account', device });
+  return { uid: login.json['uid'] as string, token: login.json['token'] as string };
+}
+
+const offeredSecret = async (token: string) => {
+  const { json } = await call('/v1/user/get2FA', undefined, token, 'GET');
+  return new URL(json['qrcode'] as string).searchParams.get('secret')!;
+};
+const STEP_MS = 30_000;
+
+beforeAll(async () => {
+  server = await startServer({ devRoutes: true });
+});
+afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
+
+describe('authenticator binding', () => {
+  it('offers one key per period; a code of it binds, answers the recovery code once and keeps the key sealed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { uid, token } = await signedIn('ver_bind');
+    const offer = await call('/v1/user/get2FA', undefined, token, 'GET');
+    expect(offer.json).toMatchObject({ period: TOTP_OFFER_SECONDS });
+    expect(offer.json).not.toHaveProperty('recovery_code');
+    const secret = await offeredSecret(token);
+    expect(await offeredSecret(token)).toBe(secret);
+    vi.setSystemTime(Date.now() + TOTP_OFFER_SECONDS * 1000 + 1);
+    const next = await offeredSecret(token);
+    expect(next).not.toBe(secret);
+
+    const bound = await call(
+      '/v1/user/bindVerifier',
+      { code: totpCode(next, Date.now()), verifier_type: '2fa', default_enable: 0 },
+      token,
+    );
+    expect(bound.json).toMatchObject({ twofa: 1, twofa_enabled: 0 });
+    expect(bound.json['recovery_code']).toMatch(/^[0-9A-F]{16}$/);
+    const row = server.ctx.db
+      .prepare('SELECT totp_secret, recovery_hash FROM accounts WHERE uid = ?')
+      .get(uid) as { totp_secret: string; recovery_hash: string };
+    expect(row.totp_secret).not.toContain(next);
+    expect(row.recovery_hash).not.toContain(bound.json['recovery_code'] as string);
+    // bound with the login check off: a login asks for no code
+    const login = await call('/v2/user/login', {
+      username: 'ver_bind',
+      password: 'pass-1234',
+      mode: 'account',
+      device,
+    });
+    expect(login.json).toMatchObject({ uid, twofa: 1, twofa_enabled: 0 });
+    expect(
+      (
+        await call(
+          '/v1/user/bindVerifier',
+          { code: '000000', verifier_type: '2fa' },
+          login.json['token'] as string,
+        )
+      ).json,
+    ).toMatchObject({
+      msg: '已绑定2FA',
+    });
+  });
+
+  it.each([
+    ['one step early', -1, true],
+    ['one step late', 1, true],
+    ['two steps early', -2, false],
+    ['two steps late', 2, false],
+  ])('a code %s is taken: %s', async (_name, steps, taken) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { token } = await signedIn(`ver_step_${steps < 0 ? 'm' : 'p'}${Math.abs(steps)}`);
+    const secret = await offeredSecret(token);
+    const code = totpCode(secret, Date.now() + steps * STEP_MS);
+    const answer = await call('/v1/user/bindVerifier', { code, verifier_type: '2fa' }, token);
+    if (taken) expect(answer.json).toMatchObject({ twofa: 1 });
+    else expect(answer.json).toMatchObject({ status: 400, msg: '验证码错误' });
+  });
+
+  it('needs the signed-in caller: no token, no key', async () => {
+    expect((await call('/v1/user/get2FA', undefined, undefined, 'GET')).status).toBe(401);
+  });
+});
+
+describe('authenticator unbinding', () => {
+  async function bound(username: string) {
+    const user = await signedIn(username);
+    const secret = await offeredSecret(user.token);
+    const answer = await call(
+      '/v1/user/bindVerifier',
+      { code: totpCode(secret, Date.now()), verifier_type: '2fa' },
+      user.token,
+    );
+    return { ...user, secret, recovery: answer.json['recovery_code'] as string };
+  }
+
+  it('takes a code of the bound key, or the recovery code once; a wrong one is refused', async () => {
+    const byCode = await bound('ver_unbind_code');
+    const unbind = (body: Record<string, unknown>, token: string) =>
+      call('/v1/user/unbindVerifier', { verifier_type: '2fa', ...body }, token);
+    expect((await unbind({ code: '000000' }, byCode.token)).json).toMatchObject({ msg: '验证码错误' });
+    expect((await unbind({ code: totpCode(byCode.secret, Date.now()) }, byCode.token)).status).toBe(200);
+    expect((await unbind({ code: totpCode(byCode.secret, Date.now()) }, byCode.token)).json).toMatchObject({
+      msg: '未绑定2FA',
+    });
+
+    const byRecovery = await bound('ver_unbind_rec');
+    expect((await unbind({ recovery_code: 'WRONG' }, byRecovery.token)).json).toMatchObject({
+      msg: '恢复码错误',
+    });
+    expect((await unbind({ recovery_code: byRecovery.recovery }, byRecovery.token)).status).toBe(200);
+    // bound again, the old recovery code is spent
+    const again = await offeredSecret(byRecovery.token);
+    await call(
+      '/v1/user/bindVerifier',
+      { code: totpCode(again, Date.now()), verifier_type: '2fa' },
+      byRecovery.token,
+    );
+    expect((await unbind({ recovery_code: byRecovery.recovery }, byRecovery.token)).json).toMatchObject({
+      msg: '恢复码错误',
+    });
+  });
+
+  it('unbinds the caller only, whatever uid the body names', async () => {
+    const victim = await bound('ver_victim');
+    const attacker = await signedIn('ver_attacker');
+    const answer = await call(
+      '/v1/user/unbindVerifier',
+      { verifier_type: '2fa', uid: victim.uid, code: totpCode(victim.secret, Date.now()) },
+      attacker.token,
+    );
+    expect(answer.json).toMatchObject({ msg: '未绑定2FA' });
+    const still = server.ctx.db.prepare('SELECT totp_secret FROM accounts WHERE uid = ?').get(victim.uid) as {
+      totp_secret: string;
+    };
+    expect(still.totp_secret).not.toBe('');
+  });
+});

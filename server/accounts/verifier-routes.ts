@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerContext } from '../app.js';
+import { bodyFields } from '../http/fields.js';
+import type { AccountStore } from './account-store.js';
+import { bad } from './code-routes.js';
+import type { LoginGuard } from './login-guard.js';
+import { deviceOf, guardKeys, locked } from './login-routes.js';
+import { newTotpSecret, verifyTotp } from './totp.js';
+import { verifierFlags } from './user-record.js';
+
+/** How long one offered authenticator key stays the one a bind is checked against. */
+export const TOTP_OFFER_SECONDS = 30;
+const ISSUER = 'Chat';
+
+export interface VerifierParts {
+  accounts: AccountStore;
+  guard: LoginGuard;
+  now: () => number;
+}
+
+/** The key offered to each user for binding, until its period ends. */
+export class TotpOffers {
+  private readonly offers = new Map<string, { secret: string; until: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  current(uid: string): string {
+    const offer = this.offers.get(uid);
+    if (offer && offer.until > this.now()) return offer.secret;
+    const secret = newTotpSecret();
+    this.offers.set(uid, { secret, until: this.now() + TOTP_OFFER_SECONDS * 1000 });
+    return secret;
+  }
+
+  /** The key on offer now, if any. */
+  offered(uid: string): string | null {
+    const offer = this.offers.get(uid);
+    return offer && offer.until > this.now() ? offer.secret : null;
+  }
+
+  drop(uid: string): void {
+    this.offers.delete(uid);
+  }
+}
+
+function recoveryCode(): string {
+  return randomBytes(8).toString('hex').toUpperCase();
+}
+
+/**
+ * Binding and unbinding the account's authenticator, always the signed-in caller's (the token
+ * names the account; no body field does). Wrong codes count against the account like wrong logins.
+ */
+export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, offers: TotpOffers): void {
+  const { router } = ctx;
+  const { accounts, guard } = parts;
+  const keysOf = (uid: string) => guardKeys(uid, deviceOf(null));
+
+  router.route(
+    'GET',
+    '/v1/user/get2FA',
+    (request) => {
+      const account = accounts.byUid(request.uid!);
+      if (!account) return bad('用户不存在');
+      const secret = offers.current(account.uid);
+      const label = encodeURIComponent(`${ISSUER}:${account.username}`);
+      return {
+        body: {
+          qrcode: `otpauth://totp/${label}?secret=${secret}&issuer=${ISSUER}&period=${TOTP_OFFER_SECONDS}`,
+          period: TOTP_OFFER_SECONDS,
+        },
+      };
+    },
+    { signedIn: true },
+  );
+
+  router.route(
+    'POST',
+    '/v1/user/bindVerifier',
+    (request) => {
+      const fields = bodyFields(request);
+      const uid = request.uid!;
+      if (fields.text('verifier_type', { max: 16 }) !== '2fa') return bad('不支持的认证方式');
+      const code = fields.text('code', { max: 16 });
+      const account = accounts.byUid(uid);
+      if (!account) return bad('用户不存在');
+      if (account.totp_secret) return bad('已绑定2FA');
+      const keys = keysOf(uid);
+      if (guard.isLocked(keys)) return locked();
+      const secret = offers.offered(uid);
+      if (!secret) return bad('验证码已失效，请重新获取');
+      if (!verifyTotp(secret, code, parts.now())) return guard.fail(keys) ? locked() : bad('验证码错误');
+      guard.succeed(keys);
+      const recovery = recoveryCode();
+      accounts.bindTotp(uid, secret, recovery, fields.int('default_enable', { fallback: 0 }) === 1);
+      offers.drop(uid);
+      return { body: { ...verifierFlags(accounts.byUid(uid)!), recovery_code: recovery } };
+    },
+    { signedIn: true },
+  );
+
+  router.route(
+    'POST',
+    '/v1/user/unbindVerifier',
+    (request) => {
+      const fields = bodyFields(request);
+      const uid = request.uid!;
+      if (fields.text('verifier_type', { max: 16 }) !== '2fa') return bad('不支持的认证方式');
+      const code = fields.text('code', { max: 16, fallback: '' });
+      const recovery = fields.text('recovery_code', { max: 64, fallback: '' });
+      const account = accounts.byUid(uid);
+      if (!account?.totp_secret) return bad('未绑定2FA');
+      const keys = keysOf(uid);
+      if (guard.isLocked(keys)) return locked();
+      const passed = recovery
+        ? accounts.useRecoveryCode(uid, recovery)
+        : code !== '' && verifyTotp(account.totp_secret, code, parts.now());
+      if (!passed) return guard.fail(keys) ? locked() : bad(recovery ? '恢复码错误' : '验证码错误');
+      guard.succeed(keys);
+      accounts.unbindTotp(uid);
+      return { body: { status: 200, msg: '解绑成功' } };
+    },
+    { signedIn: true },
+  );
+}
