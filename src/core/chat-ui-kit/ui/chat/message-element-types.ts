@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import { TextLinkPreview } from '../widgets/link-preview/link-preview-widget';
 import type { ToolTipsConfig } from './chat-screen-configs';
 
 /** What a row hands the view of its bubble's content. */
@@ -32,8 +33,8 @@ export interface TextBubbleFooterProps {
   model: KitChatSeparateViewModel;
 }
 
-/** The card under a text bubble's text; none until link previews exist. */
-export const textBubbleFooter: ComponentType<TextBubbleFooterProps> | null = null;
+/** The card under a text bubble's text: the link preview. */
+export const textBubbleFooter: ComponentType<TextBubbleFooterProps> | null = TextLinkPreview;
 
 /** What a reply's quote box hands the view of the quoted message's content. */
 export interface QuotedElementProps {

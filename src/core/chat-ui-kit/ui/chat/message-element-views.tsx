@@ -2,6 +2,7 @@ import { VZAppEventBus } from '../../../../common/state/event-bus';
 import { VZNameCardTagEvent } from '../../../../common/state/foundation-events';
 import { VzNameCardView } from '../../../friend/vz-name-card-view';
 import { MessageUtils } from '../../message-utils';
+import { ChatKitMergerElem } from '../forward/merger-elem';
 import { kitText } from '../utils/kit-text';
 import { ChatKitTextOrReplyElem } from './chat-kit-text-elem';
 import type { MessageElementEntry, MessageElementViewProps } from './message-element-types';
@@ -39,6 +40,7 @@ export const messageElementViews: ReadonlyMap<number, MessageElementEntry> = new
 >([
   [1, { view: ChatKitTextOrReplyElem }],
   [7, { view: NameCardElem }],
+  [10, { view: ChatKitMergerElem }],
   [100007, { view: LocationElem }],
 ]);
 

@@ -1,3 +1,5 @@
+import { urlReg } from '../../widgets/link-preview/url-reg';
+
 /** Schemes a link in a message may open; anything else stays text. */
 const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
@@ -20,18 +22,12 @@ export function openableUrl(link: string): string | null {
   return url.href;
 }
 
-/** Web addresses in a text: with a scheme, or starting with "www.". */
-const URL_PATTERN = /\b(?:https?:\/\/|www\.)[^\s<>"'\u3000-\u303f\uff00-\uffef]+/gi;
-/** Punctuation that ends a sentence rather than the address. */
-const TRAILING = /[.,;:!?)\]}]+$/;
-
 /** A text cut into plain runs and the web addresses between them, in order. */
 export function splitLinks(text: string): { text: string; link: boolean }[] {
   const parts: { text: string; link: boolean }[] = [];
   let from = 0;
-  for (const found of text.matchAll(URL_PATTERN)) {
-    const tail = TRAILING.exec(found[0])?.[0] ?? '';
-    const link = tail ? found[0].slice(0, -tail.length) : found[0];
+  for (const found of text.matchAll(urlReg)) {
+    const link = found[0];
     if (found.index > from) parts.push({ text: text.slice(from, found.index), link: false });
     parts.push({ text: link, link: true });
     from = found.index + link.length;

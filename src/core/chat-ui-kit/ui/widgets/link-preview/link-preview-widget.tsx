@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
+import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { LocalCustomDataModel } from '../../local-custom-data-model';
 import { getFirstLinkPreviewContent, type UpdateMessage } from './link-preview-entry';
 import { getURLMatches, launchLink } from './link-utils';
@@ -71,4 +72,15 @@ export function MessageLinkPreview({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [message, wanted]);
   return <LinkPreviewWidget preview={stored} />;
+}
+
+/** The link preview under a text bubble: a stored preview replaces the message in the chat's list. */
+export function TextLinkPreview({
+  message,
+  model,
+}: {
+  message: ChatMessage;
+  model: KitChatSeparateViewModel;
+}) {
+  return <MessageLinkPreview message={message} onUpdate={(m) => model.updateMessageFromController(m)} />;
 }

@@ -6,8 +6,8 @@ import { installHtmlParser } from '../../../../../platform/html-parser';
 import { LocalCustomDataModel } from '../../local-custom-data-model';
 import { getFirstLinkPreviewContent, saveToLocalAndUpdate } from './link-preview-entry';
 import { getURLPreview, type FetchedPage } from './link-preview-fetch';
-import { linkRuns } from './link-text';
-import { getURLMatches, openableUrl, withScheme } from './link-utils';
+import { openableUrl, splitLinks } from '../../chat/special-text/safe-link';
+import { getURLMatches } from './link-utils';
 import { charsetLabel, decodePage } from './page-decode';
 
 beforeAll(() => {
@@ -38,16 +38,13 @@ describe('links in a text', () => {
     expect(openableUrl(link)).toBe(expected);
   });
 
-  it('a link without scheme is read as http', () => {
-    expect(withScheme('www.x.com')).toBe('http://www.x.com');
-    expect(withScheme('https://x.com')).toBe('https://x.com');
-  });
-
-  it('markers written into a peer text mark nothing: the javascript text stays plain', () => {
-    const runs = linkRuns('!@TURL#*&$javascript:alert(1)!@TURL#*&$ and www.ok.cn');
-    expect(runs).toEqual([
-      { text: 'javascript:alert(1) and ', link: false },
-      { text: 'www.ok.cn', link: true },
+  it('a text shows every link and only links, a stop after one staying text', () => {
+    expect(splitLinks('see www.a.cn. and HTTP://B.CN!')).toEqual([
+      { text: 'see ', link: false },
+      { text: 'www.a.cn', link: true },
+      { text: '. and ', link: false },
+      { text: 'HTTP://B.CN', link: true },
+      { text: '!', link: false },
     ]);
   });
 });
