@@ -23,12 +23,18 @@ export function bytesOfBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** The relay's record inside the API's answer ({status, msg, data}). */
+export function answerData(answer: object): object {
+  const data = (answer as { data?: unknown }).data;
+  return data != null && typeof data === 'object' ? data : answer;
+}
+
 /** Asks the server's guarded relay for a page; a refusal or failure throws. */
 export const relayPageFetcher: PageFetcher = async (url) => {
   const answer = await VZHttpManager.post('/v1/link/page', { url });
   if (answer instanceof VZHttpErrorModel || answer == null || typeof answer !== 'object')
     throw new Error('the page could not be fetched');
-  const data = answer as { status?: unknown; content_type?: unknown; body?: unknown };
+  const data = answerData(answer) as { status?: unknown; content_type?: unknown; body?: unknown };
   return {
     status: Number(data.status) || 0,
     contentType: typeof data.content_type === 'string' ? data.content_type : '',

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { VZHttpErrorModel } from '../../../../../common/models/http-error-model';
 import { VZHttpManager } from '../../../../../http/http-manager';
-import { bytesOfBase64 } from './link-preview-fetch';
+import { answerData, bytesOfBase64 } from './link-preview-fetch';
 
 /** Object URLs of the pictures fetched this run, by address (a preview picture is fetched once). */
 const fetched = new Map<string, Promise<string | null>>();
@@ -10,7 +10,7 @@ const kept = 64;
 async function fetchPicture(url: string): Promise<string | null> {
   const answer = await VZHttpManager.post('/v1/link/image', { url });
   if (answer instanceof VZHttpErrorModel || answer == null || typeof answer !== 'object') return null;
-  const data = answer as { content_type?: unknown; body?: unknown };
+  const data = answerData(answer) as { content_type?: unknown; body?: unknown };
   if (typeof data.body !== 'string' || typeof data.content_type !== 'string') return null;
   if (!data.content_type.startsWith('image/')) return null;
   return URL.createObjectURL(new Blob([bytesOfBase64(data.body) as BlobPart], { type: data.content_type }));
