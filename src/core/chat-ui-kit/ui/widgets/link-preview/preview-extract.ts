@@ -5,13 +5,26 @@ export interface QueryableDocument {
   querySelector(
     selector: string,
   ): { getAttribute(name: string): string | null; textContent: string | null } | null;
+  getElementsByTagName(name: 'meta'): ArrayLike<{ getAttribute(name: string): string | null }>;
 }
 
-function metaContent(doc: QueryableDocument, attribute: 'property' | 'name', value: string): string | null {
-  return doc.querySelector(`meta[${attribute}="${value}"]`)?.getAttribute('content') ?? null;
+/** The page's meta tags read once: the "content" of the first tag naming each key (a tag without one counts as absent). */
+function metaContents(
+  doc: QueryableDocument,
+): (attribute: 'property' | 'name', value: string) => string | null {
+  const found = new Map<string, string>();
+  const metas = doc.getElementsByTagName('meta');
+  for (let i = 0; i < metas.length; i++) {
+    const meta = metas[i]!;
+    const content = meta.getAttribute('content');
+    if (content == null) continue;
+    for (const attribute of ['property', 'name'] as const) {
+      const key = `${attribute}=${meta.getAttribute(attribute) ?? ''}`;
+      if (!found.has(key)) found.set(key, content);
+    }
+  }
+  return (attribute, value) => found.get(`${attribute}=${value}`) ?? null;
 }
-
-const firstOf = (...values: (string | null | undefined)[]) => values.find((v) => v != null) ?? null;
 
 /** The host of an address, or null when it does not parse. */
 export function hostOf(address: string): string | null {
@@ -55,22 +68,17 @@ function pictureUrl(image: string, base: string): string {
  */
 export function extractPreview(doc: QueryableDocument, link: string): LocalCustomDataModel {
   const requestUrl = requestUrlOf(link);
-  const titleElement = doc.querySelector('title');
-  let title = firstOf(
-    metaContent(doc, 'property', 'og:title'),
-    metaContent(doc, 'name', 'twitter:title'),
-    titleElement ? (titleElement.textContent ?? '') : null,
-  );
-  let description = firstOf(
-    metaContent(doc, 'name', 'description'),
-    metaContent(doc, 'property', 'og:description'),
-    metaContent(doc, 'name', 'twitter:description'),
-  );
-  const image = firstOf(
-    metaContent(doc, 'property', 'og:image')?.trim(),
-    metaContent(doc, 'name', 'twitter:image')?.trim(),
-    doc.querySelector('img')?.getAttribute('src'),
-  );
+  const meta = metaContents(doc);
+  let title = meta('property', 'og:title') ?? meta('name', 'twitter:title');
+  // a title element counts even when empty; the first img only when no tag names a picture
+  title ??= doc.querySelector('title')?.textContent ?? null;
+  let description =
+    meta('name', 'description') ?? meta('property', 'og:description') ?? meta('name', 'twitter:description');
+  const image =
+    meta('property', 'og:image')?.trim() ??
+    meta('name', 'twitter:image')?.trim() ??
+    doc.querySelector('img')?.getAttribute('src') ??
+    null;
   title = title?.trim() ?? '';
   description = description?.trim() ?? '';
   if (title.includes('\ufffd')) title = '';
