@@ -8,8 +8,9 @@ function disposition(name: string): string {
 }
 
 /**
- * How every uploaded file goes out: never as a page of the app. A sandbox without scripts and no
- * sniffing for all; inline only as the media type the server recognised, a download otherwise.
+ * How every uploaded file goes out: never as a page of the app. A sandbox without scripts, no
+ * sniffing and a download disposition for all; a type the server recognised lets pictures, sound
+ * and video elements show it, anything else is an opaque download.
  */
 export function uploadHeaders(file: StoredFile): Record<string, string> {
   return {
@@ -17,7 +18,7 @@ export function uploadHeaders(file: StoredFile): Record<string, string> {
     'content-length': String(file.size),
     'x-content-type-options': 'nosniff',
     'content-security-policy': "sandbox; default-src 'none'",
-    ...(file.mediaType ? {} : { 'content-disposition': disposition(file.name) }),
+    'content-disposition': disposition(file.name),
   };
 }
 

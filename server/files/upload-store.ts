@@ -7,8 +7,10 @@ import { prepared, type ServerDb } from '../db.js';
 import { mediaTypeOf, SNIFF_BYTES } from './media-type.js';
 import { streamFirstFilePart } from './multipart-file.js';
 
-/** The largest upload body. */
-export const UPLOAD_BODY_LIMIT = 64 * 1024 * 1024;
+/** The largest media file the app sends (100 MiB; the app refuses one at this size or above). */
+export const MEDIA_FILE_LIMIT = 100 * 1024 * 1024;
+/** The largest upload body: a file under the media limit with room for the multipart framing. */
+export const UPLOAD_BODY_LIMIT = MEDIA_FILE_LIMIT + 1024 * 1024;
 /** What one user may store in all. */
 export const DEFAULT_UPLOAD_QUOTA = 512 * 1024 * 1024;
 

@@ -116,20 +116,20 @@ describe('upload and body limits', () => {
       8 * MiB,
     ],
     [
-      'an upload past 64 MiB by its length',
+      'an upload past 101 MiB by its length',
       413,
       '/v1/file/upload',
-      { ...form, 'content-length': String(65 * MiB), token: 'TOKEN' },
-      65 * MiB,
+      { ...form, 'content-length': String(102 * MiB), token: 'TOKEN' },
+      102 * MiB,
       8 * MiB,
     ],
     [
-      'an upload past 64 MiB without a length',
+      'an upload past 101 MiB without a length',
       413,
       '/v1/file/upload',
       { ...form, token: 'TOKEN' },
-      100 * MiB,
-      72 * MiB,
+      140 * MiB,
+      110 * MiB,
     ],
     [
       'a JSON body past 1 MiB by its length',
@@ -218,7 +218,7 @@ describe('serving uploads', () => {
     expect(served.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
     expect(served.headers.get('content-type')).toBe(inline ?? 'application/octet-stream');
     expect(served.headers.get('content-disposition')).toBe(
-      inline ? null : `attachment; filename="${name}"; filename*=UTF-8''${name}`,
+      `attachment; filename="${name}"; filename*=UTF-8''${name}`,
     );
   });
 

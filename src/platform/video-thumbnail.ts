@@ -1,6 +1,8 @@
 /** A still of a video's first frame, as a JPEG no larger than the bounds (aspect kept). */
 export interface VideoThumbnails {
   thumbnail(video: Blob, bounds: { maxWidth: number; maxHeight: number }): Promise<Blob | null>;
+  /** The video's length in seconds; 0 when it cannot be read. */
+  duration?(video: Blob): Promise<number>;
 }
 
 const none: VideoThumbnails = { thumbnail: () => Promise.resolve(null) };

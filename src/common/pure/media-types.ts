@@ -37,6 +37,12 @@ const DOCUMENTS: Readonly<Record<string, string>> = {
   '7z': 'application/x-7z-compressed',
   apk: 'application/vnd.android.package-archive',
   bin: 'application/octet-stream',
+  tar: 'application/x-tar',
+  gz: 'application/gzip',
+  xz: 'application/x-xz',
+  bz2: 'application/x-bzip2',
+  json: 'application/json',
+  xml: 'application/xml',
 };
 
 /** A stored media path: "/" channel type "/" channel id "/" 32 hex digits "." extension. */

@@ -29,5 +29,25 @@ export function videoElementThumbnails(): VideoThumbnails {
         element.src = url;
       });
     },
+    duration(video) {
+      return new Promise((resolve) => {
+        const url = URL.createObjectURL(video);
+        const element = document.createElement('video');
+        const done = (seconds: number) => {
+          URL.revokeObjectURL(url);
+          element.removeAttribute('src');
+          resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
+        };
+        element.preload = 'metadata';
+        element.onerror = () => done(0);
+        element.onloadedmetadata = () => {
+          if (Number.isFinite(element.duration)) return done(element.duration);
+          // a recorded stream knows its length only once the end was sought
+          element.ondurationchange = () => Number.isFinite(element.duration) && done(element.duration);
+          element.currentTime = Number.MAX_SAFE_INTEGER;
+        };
+        element.src = url;
+      });
+    },
   };
 }

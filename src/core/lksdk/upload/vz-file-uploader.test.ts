@@ -69,7 +69,7 @@ describe('VZFileUploader against the reference server', () => {
     expect(own.status).toBe(200);
     expect(own.headers.get('content-type')).toBe('audio/mp4');
     expect(own.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(own.headers.get('content-disposition')).toBeNull();
+    expect(own.headers.get('content-disposition')).toMatch(/^attachment;/);
     expect((await own.arrayBuffer()).byteLength).toBe(4096);
     const peerToken = await server.createUser(FRIEND); // a second login of the peer
     const head = await fetchStored(path as string, peerToken, 'HEAD');

@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-messa
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { TextLinkPreview } from '../widgets/link-preview/link-preview-widget';
 import type { ToolTipsConfig } from './chat-screen-configs';
+import { mediaQuotedViews } from './elements/media-element-entries';
 
 /** What a row hands the view of its bubble's content. */
 export interface MessageElementViewProps {
@@ -47,7 +48,9 @@ export interface QuotedElementProps {
  * Views of quoted content by element type (pictures, videos, files, stickers, merged records in
  * their reply form); a type without one is quoted by its summary text.
  */
-export const quotedElementViews: ReadonlyMap<number, ComponentType<QuotedElementProps>> = new Map();
+export const quotedElementViews: ReadonlyMap<number, ComponentType<QuotedElementProps>> = new Map(
+  mediaQuotedViews,
+);
 
 /** The column beside an own or received bubble: sending, failure and receipt state. */
 export interface MessageStatusColumnProps {

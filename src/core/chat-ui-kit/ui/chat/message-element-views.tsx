@@ -5,6 +5,7 @@ import { MessageUtils } from '../../message-utils';
 import { ChatKitMergerElem } from '../forward/merger-elem';
 import { kitText } from '../utils/kit-text';
 import { ChatKitTextOrReplyElem } from './chat-kit-text-elem';
+import { mediaElementEntries } from './elements/media-element-entries';
 import type { MessageElementEntry, MessageElementViewProps } from './message-element-types';
 import styles from './message-element-views.module.css';
 
@@ -39,6 +40,7 @@ export const messageElementViews: ReadonlyMap<number, MessageElementEntry> = new
   MessageElementEntry
 >([
   [1, { view: ChatKitTextOrReplyElem }],
+  ...mediaElementEntries,
   [7, { view: NameCardElem }],
   [10, { view: ChatKitMergerElem }],
   [100007, { view: LocationElem }],

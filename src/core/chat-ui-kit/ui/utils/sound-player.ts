@@ -14,6 +14,8 @@ export interface SoundSubscription {
 let player: VoicePlayer | null = null;
 let recorder: VoiceRecorder | null = null;
 let recorderReady = false;
+/** Numbers each playback; a state the player reports carries the number of the clip it is about. */
+let session = 0;
 
 const sharedPlayer = () => (player ??= voiceAudioPort().createPlayer());
 const sharedRecorder = () => (recorder ??= voiceAudioPort().createRecorder());
@@ -40,20 +42,38 @@ export const SoundPlayer = {
 
   /** Plays `source` from its start, stopping what played before. */
   async play(source: string): Promise<void> {
+    await SoundPlayer.playSession(source).started;
+  },
+
+  /**
+   * Like `play`, and names the new clip's session at once, before it starts: the stop of the clip
+   * before it is reported under that clip's session, so its idle never reaches the new one.
+   */
+  playSession(source: string): { session: number; started: Promise<void> } {
     const shared = sharedPlayer();
     shared.stop();
-    if (isNetworkSource(source)) await shared.setUrl(source);
-    else await shared.setFilePath(source);
-    shared.seekToStart();
-    await shared.play();
+    const mine = ++session;
+    const started = (async () => {
+      if (isNetworkSource(source)) await shared.setUrl(source);
+      else await shared.setFilePath(source);
+      if (mine !== session) return;
+      shared.seekToStart();
+      await shared.play();
+    })();
+    return { session: mine, started };
+  },
+
+  /** The session of the clip the player holds now. */
+  get session(): number {
+    return session;
   },
 
   stop(): void {
     player?.stop();
   },
 
-  playStateListener(listener: (state: VoicePlayerState) => void): SoundSubscription {
-    return subscription(sharedPlayer().onState(listener));
+  playStateListener(listener: (state: VoicePlayerState, session: number) => void): SoundSubscription {
+    return subscription(sharedPlayer().onState((state) => listener(state, session)));
   },
 
   startRecord(): Promise<void> {

@@ -13,9 +13,9 @@ import { MessageRevokedEvent, VideoDownFinishEvent } from '../../../publish/even
 import { PermissionIndex } from '../permissions/permission-texts';
 import { Permissions } from '../permissions/permissions';
 import { kitText } from '../utils/kit-text';
-import { useLocalFileUrl } from './use-local-file-url';
+import { ChatKitVideoPlayer } from '../chat/elements/chat-kit-video-player';
 import { videoExtension, videoMimeFor } from './video-mime';
-import { CloseGlyph, DownloadGlyph, ShareGlyph, ViewerButton } from './viewer-glyphs';
+import { CloseGlyph, DownloadGlyph, ShareGlyph } from './viewer-glyphs';
 import styles from './viewers.module.css';
 
 export interface VideoScreenProps {
@@ -148,8 +148,6 @@ export function VideoScreen({ videoMessage, videoElement, onClose }: VideoScreen
     };
   }, [videoMessage.msgID]);
 
-  const local = useLocalFileUrl(localPath);
-  const source = local.url ?? (localPath ? null : current.element.videoUrl || null);
   const key = current.message.msgID || current.message.id || videoMessage.msgID || videoMessage.id || '';
   const { element } = current;
   const hasButtons = Boolean(element.videoPath || element.localVideoUrl);
@@ -203,38 +201,45 @@ export function VideoScreen({ videoMessage, videoElement, onClose }: VideoScreen
   return (
     <VZToast onToastState={(state) => (toast.current = state)}>
       <SlideToDismiss onDismiss={close}>
-        <video
+        <ChatKitVideoPlayer
           key={key}
-          className={styles.video}
-          src={source ?? undefined}
-          controls
-          autoPlay
-          playsInline
-          data-testid="video-screen-player"
-          onPlay={() => (playing.current = true)}
-          onPause={stopped}
-          onEnded={stopped}
+          message={current.message}
+          element={current.element}
+          onPlaying={(now) => (now ? (playing.current = true) : stopped())}
         />
       </SlideToDismiss>
-      <ViewerButton
-        label="关闭"
-        testId="video-screen-close"
-        className={styles.closeTop}
+      <button
+        type="button"
+        className={`${styles.button} ${styles.closeTop}`}
         style={{ insetBlockStart: top }}
+        aria-label="关闭"
+        data-testid="video-screen-close"
         onClick={close}
       >
         <CloseGlyph size={48} />
-      </ViewerButton>
+      </button>
       {hasButtons && (
         <div className={styles.topRow} style={{ insetBlockStart: top }}>
           {localPath && (
-            <ViewerButton label="分享" testId="video-screen-share" onClick={() => void share()}>
+            <button
+              type="button"
+              className={styles.button}
+              aria-label="分享"
+              data-testid="video-screen-share"
+              onClick={() => void share()}
+            >
               <ShareGlyph size={48} />
-            </ViewerButton>
+            </button>
           )}
-          <ViewerButton label="保存" testId="video-screen-save" onClick={() => void save()}>
+          <button
+            type="button"
+            className={styles.button}
+            aria-label="保存"
+            data-testid="video-screen-save"
+            onClick={() => void save()}
+          >
             <DownloadGlyph size={48} />
-          </ViewerButton>
+          </button>
         </div>
       )}
     </VZToast>

@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import { VZAppEventBus } from '../../../../../common/state/event-bus';
+import { useBuildContext } from '../../../../../ui/navigator/build-context';
+import { VZNavigator } from '../../../../../ui/navigator/vz-navigator';
+import { VZToast } from '../../../../../ui/toast/vz-toast';
+import type { VZToastState } from '../../../../../ui/toast/vz-toast-state';
+import { MessageRevokedEvent } from '../../../../publish/events/chat-events';
+import { kitText } from '../../utils/kit-text';
+import { clampPagerIndex, pagerIndexAfterRemoval } from './image-element-rules';
+import type { VZImagePreviewItem } from './image-preview-item';
+import { shareImage } from './image-share';
+import { CloseGlyph, DownloadGlyph, ShareGlyph } from '../../viewers/viewer-glyphs';
+import { ImageScreen } from '../../viewers/image-screen';
+import styles from './image-preview-pager.module.css';
+
+function PreviewPage({
+  item,
+  index,
+  onLoaded,
+  onZoom,
+  onClose,
+}: {
+  item: VZImagePreviewItem;
+  index: number;
+  onLoaded: () => void;
+  onZoom: (zoomed: boolean) => void;
+  onClose: () => void;
+}) {
+  // The pager itself follows revokes, so the page is given no message id to close on.
+  return (
+    <div className={styles.page} data-testid="pager-page" data-msg-id={item.msgID}>
+      <ImageScreen
+        heroTag={item.heroTag}
+        index={index}
+        isLocal={item.localPath !== ''}
+        localFilePath={item.localPath || null}
+        url={item.remoteUrl}
+        ownerId={item.conversationId}
+        ownerType={item.conversationType}
+        isMessageImage
+        onImageReady={onLoaded}
+        onZoomChanged={onZoom}
+        onClose={onClose}
+      />
+    </div>
+  );
+}
+
+/**
+ * The full-screen pager over a conversation's pictures: the first item is the right-most page,
+ * the counter counts from the left; a revoked message's page goes, and with the last one the pager.
+ */
+export function VZImagePreviewPager({
+  items,
+  initialIndex,
+}: {
+  items: VZImagePreviewItem[];
+  initialIndex: number;
+}) {
+  const context = useBuildContext();
+  const [pages, setPages] = useState(items);
+  const [index, setIndex] = useState(() => clampPagerIndex(initialIndex, items.length));
+  const [loaded, setLoaded] = useState<ReadonlySet<string>>(new Set());
+  const [zoomed, setZoomed] = useState(false);
+  const saving = useRef(false);
+  const toast = useRef<VZToastState | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const state = useRef({ pages, index });
+  state.current = { pages, index };
+
+  const jumpTo = (at: number) => {
+    const box = scroller.current;
+    // right to left: page i sits i widths to the left of the start
+    if (box) box.scrollLeft = -at * box.clientWidth;
+  };
+
+  useEffect(() => jumpTo(index), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    const subscription = VZAppEventBus.shared.on(MessageRevokedEvent).listen((event) => {
+      const { pages: now, index: current } = state.current;
+      const removed = event.messageID ? now.findIndex((page) => page.msgID === event.messageID) : -1;
+      if (removed < 0) return;
+      if (now.length === 1) return VZNavigator.pop(context);
+      const next = pagerIndexAfterRemoval(current, removed, now.length);
+      setPages(now.filter((_, at) => at !== removed));
+      setIndex(next);
+      requestAnimationFrame(() => jumpTo(next));
+    });
+    return () => subscription.cancel();
+  }, [context]);
+
+  const current = pages[index];
+  const onScroll = () => {
+    const box = scroller.current;
+    if (!box || box.clientWidth === 0) return;
+    const at = clampPagerIndex(Math.round(Math.abs(box.scrollLeft) / box.clientWidth), pages.length);
+    if (at === index) return;
+    void toast.current?.dissmiss();
+    saving.current = false;
+    setIndex(at);
+  };
+
+  const save = async () => {
+    if (saving.current || !current) return;
+    saving.current = true;
+    const shown = toast.current;
+    try {
+      if (!loaded.has(current.msgID + current.heroTag)) {
+        await shown?.showMsg(kitText('图片下载中'));
+        return;
+      }
+      await shown?.showLoading();
+      await current.save().finally(() => void shown?.dissmiss());
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const share = async () => {
+    if (!current) return;
+    const answer = await shareImage(current);
+    if (answer !== 'shared')
+      await toast.current?.showMsg(kitText(answer === 'missing' ? '文件不存在' : '分享失败'));
+  };
+
+  return (
+    <div className={styles.pager} data-testid="image-pager">
+      <VZToast onToastState={(state) => (toast.current = state)}>
+        <div
+          ref={scroller}
+          className={zoomed ? `${styles.scroller} ${styles.locked}` : styles.scroller}
+          onScroll={onScroll}
+          dir="rtl"
+        >
+          {pages.map((item, at) => (
+            <PreviewPage
+              key={item.msgID + item.heroTag}
+              item={item}
+              index={at}
+              onClose={() => VZNavigator.pop(context)}
+              onLoaded={() =>
+                setLoaded((was) =>
+                  was.has(item.msgID + item.heroTag) ? was : new Set(was).add(item.msgID + item.heroTag),
+                )
+              }
+              onZoom={setZoomed}
+            />
+          ))}
+        </div>
+        <div className={styles.bar}>
+          <button
+            type="button"
+            className={styles.button}
+            aria-label={kitText('关闭')}
+            data-testid="pager-close"
+            onClick={() => VZNavigator.pop(context)}
+          >
+            <CloseGlyph size={30} />
+          </button>
+          <span className={styles.counter} data-testid="pager-counter">
+            {pages.length - index} / {pages.length}
+          </span>
+          {current && loaded.has(current.msgID + current.heroTag) && (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.share}`}
+              aria-label={kitText('分享')}
+              data-testid="pager-share"
+              onClick={() => void share()}
+            >
+              <ShareGlyph size={18} />
+            </button>
+          )}
+          <button
+            type="button"
+            className={styles.button}
+            aria-label={kitText('保存')}
+            data-testid="pager-save"
+            onClick={() => void save()}
+          >
+            <DownloadGlyph size={30} />
+          </button>
+        </div>
+      </VZToast>
+    </div>
+  );
+}

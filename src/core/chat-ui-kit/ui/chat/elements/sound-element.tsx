@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChatSoundElem } from '../../../../../chat-sdk/models/elements/chat-sound-elem';
+import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
+import { VZAppEventBus } from '../../../../../common/state/event-bus';
+import { clock } from '../../../../../platform/clock';
+import { LocalMediaFiles } from '../../../../lksdk/upload/local-media-files';
+import { MessageRevokedEvent, SoundDownFinishEvent } from '../../../../publish/events/chat-events';
+import { MessageUtils } from '../../../message-utils';
+import { SoundPlayer } from '../../utils/sound-player';
+import { mediaMessageService, type MediaElementProps } from './media-element-props';
+import { SpeakerGlyph } from './media-glyphs';
+import { VoicePlayback, type VoiceBubbleState } from './voice-playback';
+import { soundLabel, soundWidth } from './voice-rules';
+import styles from './sound-element.module.css';
+
+const FRAME_MS = 800 / 3;
+
+/** The address to play: the local copy when it exists, else the remote one (asked for when missing). */
+async function playableAddress(
+  message: ChatMessage,
+  take: (elem: ChatSoundElem) => void,
+): Promise<string | null> {
+  const elem = message.soundElem;
+  if (elem?.localUrl && (await LocalMediaFiles.shared.exists(elem.localUrl))) return elem.localUrl;
+  if (!elem?.url) {
+    const online = (await mediaMessageService().getMessageOnlineUrl(message)).data?.soundElem;
+    if (online) take(online);
+    return online?.url || null;
+  }
+  return elem.url;
+}
+
+/** Fetches the clip once the message is known to the server and not on the device yet. */
+async function prepareClip(message: ChatMessage, take: (elem: ChatSoundElem) => void): Promise<void> {
+  if (!message.msgID) return;
+  const elem = message.soundElem;
+  if (!elem?.url) {
+    const online = (await mediaMessageService().getMessageOnlineUrl(message)).data?.soundElem;
+    if (online) take(online);
+  }
+  const current = message.soundElem;
+  if (current?.localUrl && (await LocalMediaFiles.shared.exists(current.localUrl))) return;
+  const answer = await mediaMessageService().downloadMessage(null, false, message);
+  if (answer.code === 0 && answer.desc && message.soundElem) {
+    message.soundElem.localUrl = answer.desc;
+    take(message.soundElem);
+  }
+}
+
+function Speaker({ state, own }: { state: VoiceBubbleState; own: boolean }) {
+  const [frame, setFrame] = useState(0);
+  useEffect(() => {
+    if (state !== 'playing') return;
+    const timer = clock().setInterval(() => setFrame((f) => (f + 1) % 3), FRAME_MS);
+    return () => clock().clearInterval(timer);
+  }, [state]);
+  if (state === 'loading') return <span className={styles.ring} aria-label="loading" />;
+  return <SpeakerGlyph size={22} waves={state === 'playing' ? frame + 1 : 3} side={own ? 'right' : 'left'} />;
+}
+
+/**
+ * A voice message: speaker, length and a stretch that grows with it; a tap plays or stops. One
+ * clip plays at a time across the chat; a revoke of the message stops it; the first play marks
+ * the message as played.
+ */
+export function ChatKitSoundElem({ message, isSelf, model }: MediaElementProps) {
+  const own = isSelf !== false;
+  const [elem, setElem] = useState(message.soundElem ?? null);
+  const [state, setState] = useState<VoiceBubbleState>('idle');
+  const [played, setPlayed] = useState(message.localCustomInt === 1);
+  const playback = useRef<VoicePlayback | null>(null);
+  const current = useRef(message);
+  current.current = message;
+
+  useEffect(() => {
+    let live = true;
+    const take = (next: ChatSoundElem) => {
+      message.soundElem = next;
+      if (live) setElem(next);
+    };
+    const bubble = new VoicePlayback({
+      player: SoundPlayer,
+      chat: model,
+      msgID: () => current.current.msgID ?? '',
+      duration: () => current.current.soundElem?.duration ?? 0,
+      address: () => playableAddress(current.current, take),
+      onChange: setState,
+    });
+    bubble.attach();
+    playback.current = bubble;
+    const bus = VZAppEventBus.shared;
+    const subscriptions = [
+      bus.on(SoundDownFinishEvent).listen((event) => {
+        if (event.message.msgID === message.msgID && event.message.soundElem) take(event.message.soundElem);
+      }),
+      bus.on(MessageRevokedEvent).listen((event) => {
+        if (event.messageID === message.msgID && bubble.state !== 'idle') bubble.stop();
+      }),
+    ];
+    void prepareClip(message, take).catch(() => {});
+    return () => {
+      live = false;
+      subscriptions.forEach((s) => s.cancel());
+      bubble.dispose();
+      playback.current = null;
+    };
+  }, [model, message]);
+
+  const tap = async () => {
+    await SoundPlayer.initSoundPlayer().catch(() => {});
+    if (message.localCustomInt !== 1) {
+      message.localCustomInt = 1;
+      setPlayed(true);
+      void mediaMessageService().setLocalCustomInt(1, message);
+      model.store.updateAsyncMessage(message, model.convID);
+    }
+    await playback.current?.tap();
+  };
+
+  const duration = elem?.duration ?? 0;
+  const stretch = <span style={{ inlineSize: soundWidth(duration) }} />;
+  const label = <span className={styles.label}>{soundLabel(duration, own)}</span>;
+  const speaker = <Speaker state={state} own={own} />;
+  return (
+    <button
+      type="button"
+      className={own ? `${styles.bubble} ${styles.own}` : styles.bubble}
+      data-testid="sound-elem"
+      data-msg-id={message.msgID ?? ''}
+      data-state={state}
+      data-played={played ? '1' : '0'}
+      onClick={() => void tap()}
+    >
+      <span className={styles.row}>
+        {own ? (
+          <>
+            {stretch}
+            {label}
+            {speaker}
+          </>
+        ) : (
+          <>
+            {speaker}
+            {label}
+            {stretch}
+          </>
+        )}
+      </span>
+      <span className={styles.time}>{MessageUtils.formatMessageTime(message.timestamp)}</span>
+    </button>
+  );
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { VZAppEventBus } from '../../../../../common/state/event-bus';
+import { ImgSendEvent } from '../../../../publish/events/chat-events';
+import { ConvType } from '../../../business-logic/conversation-kinds';
+import { MEDIA_MAX_SIZE } from './media-limits';
+import { morePanelItems } from './more-panel-items';
+import { type PickedMedia, sendPhotoBatch } from './photo-batch';
+
+const image = (path: string, size = 3_000_000): PickedMedia => ({
+  kind: 'image',
+  path,
+  size,
+  width: 10,
+  height: 10,
+  duration: 0,
+});
+const video = (path: string): PickedMedia => ({
+  kind: 'video',
+  path,
+  size: 5_000_000,
+  width: 0,
+  height: 0,
+  duration: 4,
+});
+
+/** A chat model whose uploads end a few turns after each send began, reported as the uploader does. */
+function fakeModel({ failing = '' } = {}) {
+  const log: string[] = [];
+  let uploading = 0;
+  const upload = async (path: string) => {
+    uploading++;
+    log.push(`send ${path}${uploading > 1 ? ' (overlapping)' : ''}`);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    uploading--;
+    VZAppEventBus.shared.fire(new ImgSendEvent(path));
+    if (path === failing) throw new Error('offline');
+    // the send's answer comes long after the upload (the message's acknowledgement)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return null;
+  };
+  const model = {
+    store: { currentSelectedConv: 'peer', messageListMap: new Map() },
+    loadDataFromController: async () => true,
+    sendImageMessage2: async (_c: string, _t: ConvType, path: string) => {
+      log.push(`show ${path}`);
+      return { id: path, imagePath: path } as never;
+    },
+    sendImage: (param: { imagePath: string }) => upload(param.imagePath),
+    sendVideoMessage2: async (_c: string, _t: ConvType, _d: number, path: string) => {
+      log.push(`show ${path}`);
+      return { id: path, path } as never;
+    },
+    sendVideoByParam: (param: { path: string }) => upload(param.path),
+  };
+  return { model: model as never, log };
+}
+
+const conversation = { id: 'peer', type: ConvType.c2c, group: false };
+
+describe('a gallery pick', () => {
+  it('shows every item at once in pick order, then uploads them one after the other', async () => {
+    const { model, log } = fakeModel();
+    await sendPhotoBatch(model, conversation, [image('a'), video('b'), image('c')], () => {});
+    expect(log).toEqual(['show a', 'show b', 'show c', 'send a', 'send b', 'send c']);
+  });
+
+  it('an item of 100 MiB is refused and the others go in order; one byte less goes', async () => {
+    const { model, log } = fakeModel();
+    const refused: string[] = [];
+    await sendPhotoBatch(
+      model,
+      conversation,
+      [image('a'), image('big', MEDIA_MAX_SIZE), image('c', MEDIA_MAX_SIZE - 1)],
+      (text) => refused.push(text),
+    );
+    expect(refused).toEqual(['文件大小超出了限制']);
+    expect(log).toEqual(['show a', 'show c', 'send a', 'send c']);
+  });
+
+  it('a failing item is passed over and the next one still goes', async () => {
+    const { model, log } = fakeModel({ failing: 'a' });
+    await sendPhotoBatch(model, conversation, [image('a'), image('b')], () => {});
+    expect(log).toEqual(['show a', 'show b', 'send a', 'send b']);
+  });
+});
+
+describe('more panel items', () => {
+  it.each([
+    [false, false, ['photo', 'camera', 'file', 'namecard']],
+    [true, false, ['photo', 'camera', 'file']],
+    [false, true, ['photo', 'camera', 'file', 'redpack', 'namecard', 'transfer']],
+    [true, true, ['photo', 'camera', 'file', 'redpack', 'transfer']],
+  ])('group %s, wallet %s: %j', (group, wallet, ids) => {
+    const items = morePanelItems({ group, showRedPacket: wallet, showTransfer: wallet });
+    expect(items.map((item) => item.id)).toEqual(ids);
+  });
+});
