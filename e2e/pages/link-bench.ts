@@ -1,5 +1,6 @@
 // Benchmark page of the link preview's client work: a 1 MiB page decoded by its header's charset,
 // parsed and read for its title, description and picture, against DOMParser alone on the bytes.
+import { bestMs } from '../../bench/im-timing';
 import { previewOfPage } from '../../src/core/chat-ui-kit/ui/widgets/link-preview/link-preview-fetch';
 
 function megabytePage(): Uint8Array {
@@ -13,24 +14,16 @@ function megabytePage(): Uint8Array {
   return bytes.subarray(0, 1024 * 1024);
 }
 
-function best(run: () => void, rounds = 15): number {
-  for (let i = 0; i < 3; i++) run();
-  let fastest = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
-
 (window as unknown as { runLinkBench(): { value: number; baseline: number; title: string } }).runLinkBench =
   () => {
     const page = { status: 200, contentType: 'text/html; charset=utf-8', bytes: megabytePage() };
     const title = previewOfPage('http://bench.example/', page).title ?? '';
-    const value = best(() => previewOfPage('http://bench.example/', page));
-    const baseline = best(() => {
-      new DOMParser().parseFromString(new TextDecoder().decode(page.bytes), 'text/html');
-    });
+    const extract = () => void previewOfPage('http://bench.example/', page);
+    const parseAlone = () =>
+      void new DOMParser().parseFromString(new TextDecoder().decode(page.bytes), 'text/html');
+    bestMs(extract, 3);
+    bestMs(parseAlone, 3);
+    const value = bestMs(extract, 15);
+    const baseline = bestMs(parseAlone, 15);
     return { value, baseline, title };
   };

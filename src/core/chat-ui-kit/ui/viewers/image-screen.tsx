@@ -19,7 +19,7 @@ import { vzGroupAvatar, vzUserAvatar } from '../../../publish/avatar-urls';
 import { MessageRevokedEvent } from '../../../publish/events/chat-events';
 import { PlatformLimitManager } from '../../../publish/platform-limit-manager';
 import { useLocalFileUrl } from './use-local-file-url';
-import { CloseGlyph, DownloadGlyph } from './viewer-glyphs';
+import { CloseGlyph, DownloadGlyph, ViewerButton } from './viewer-glyphs';
 import styles from './viewers.module.css';
 
 export interface ImageScreenProps {
@@ -175,25 +175,19 @@ export function ImageScreen(props: ImageScreenProps) {
           {view}
         </div>
         {props.showClose && (
-          <button
-            type="button"
-            className={`${styles.button} ${styles.closeBottom}`}
-            aria-label="关闭"
-            onClick={close}
-          >
+          <ViewerButton label="关闭" className={styles.closeBottom} onClick={close}>
             <CloseGlyph size={32} />
-          </button>
+          </ViewerButton>
         )}
         {canSave && (
-          <button
-            type="button"
-            className={`${styles.button} ${styles.downloadBottom}`}
-            aria-label="保存"
-            data-testid="image-screen-save"
+          <ViewerButton
+            label="保存"
+            testId="image-screen-save"
+            className={styles.downloadBottom}
             onClick={() => void save()}
           >
             <DownloadGlyph size={32} />
-          </button>
+          </ViewerButton>
         )}
         {saving && (
           <div className={styles.saving}>

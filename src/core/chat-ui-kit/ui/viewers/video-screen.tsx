@@ -15,7 +15,7 @@ import { Permissions } from '../permissions/permissions';
 import { kitText } from '../utils/kit-text';
 import { ChatKitVideoPlayer } from '../chat/elements/chat-kit-video-player';
 import { videoExtension, videoMimeFor } from './video-mime';
-import { CloseGlyph, DownloadGlyph, ShareGlyph } from './viewer-glyphs';
+import { CloseGlyph, DownloadGlyph, ShareGlyph, ViewerButton } from './viewer-glyphs';
 import styles from './viewers.module.css';
 
 export interface VideoScreenProps {
@@ -208,38 +208,25 @@ export function VideoScreen({ videoMessage, videoElement, onClose }: VideoScreen
           onPlaying={(now) => (now ? (playing.current = true) : stopped())}
         />
       </SlideToDismiss>
-      <button
-        type="button"
-        className={`${styles.button} ${styles.closeTop}`}
+      <ViewerButton
+        label="关闭"
+        testId="video-screen-close"
+        className={styles.closeTop}
         style={{ insetBlockStart: top }}
-        aria-label="关闭"
-        data-testid="video-screen-close"
         onClick={close}
       >
         <CloseGlyph size={48} />
-      </button>
+      </ViewerButton>
       {hasButtons && (
         <div className={styles.topRow} style={{ insetBlockStart: top }}>
           {localPath && (
-            <button
-              type="button"
-              className={styles.button}
-              aria-label="分享"
-              data-testid="video-screen-share"
-              onClick={() => void share()}
-            >
+            <ViewerButton label="分享" testId="video-screen-share" onClick={() => void share()}>
               <ShareGlyph size={48} />
-            </button>
+            </ViewerButton>
           )}
-          <button
-            type="button"
-            className={styles.button}
-            aria-label="保存"
-            data-testid="video-screen-save"
-            onClick={() => void save()}
-          >
+          <ViewerButton label="保存" testId="video-screen-save" onClick={() => void save()}>
             <DownloadGlyph size={48} />
-          </button>
+          </ViewerButton>
         </div>
       )}
     </VZToast>

@@ -1,5 +1,8 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './viewers.module.css';
+
 /** White line glyphs of the viewers' buttons, drawn on a dark round back. */
-function Glyph({ size, children }: { size: number; children: React.ReactNode }) {
+function Glyph({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="12" fill="rgba(0,0,0,0.45)" />
@@ -31,5 +34,35 @@ export function ShareGlyph({ size }: { size: number }) {
     <Glyph size={size}>
       <path d="M12 14V6M8.5 9.5L12 6l3.5 3.5M7 13v5h10v-5" />
     </Glyph>
+  );
+}
+
+/** A viewer's round button, 48 px to hit whatever the glyph's size. */
+export function ViewerButton({
+  label,
+  testId,
+  className,
+  style,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  className?: string;
+  style?: CSSProperties;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `${styles.button} ${className}` : styles.button}
+      style={style}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
