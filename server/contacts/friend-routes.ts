@@ -65,10 +65,12 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
 
   signedIn('GET', '/v1/friend/apply', (caller, request) => {
     const size = clamped(queryFields(request), 'page_size', 1, APPLICATIONS_MAX, 20);
-    const list = friends.applicationsOf(caller, size).map((a) => ({
-      ...a,
-      to_name: nameOf(a.uid === caller ? a.to_uid : a.uid),
-    }));
+    // the applications waiting on the caller's answer; "to_uid" and "to_name" name the applicant,
+    // the user a row shows and acts on
+    const list = friends
+      .applicationsOf(caller, size)
+      .filter((a) => a.to_uid === caller)
+      .map((a) => ({ ...a, to_uid: a.uid, to_name: nameOf(a.uid) }));
     return { body: list };
   });
 

@@ -4,7 +4,7 @@
  * initial is the last boundary at or before it. Only the initial is ever needed (list tags).
  */
 const BOUNDARIES: readonly (readonly [string, string])[] = [
-  ['A', '阿'],
+  ['A', '吖'],
   ['B', '八'],
   ['C', '嚓'],
   ['D', '咑'],
@@ -15,9 +15,9 @@ const BOUNDARIES: readonly (readonly [string, string])[] = [
   ['J', '丌'],
   ['K', '咔'],
   ['L', '垃'],
-  ['M', '妈'],
+  ['M', '呣'],
   ['N', '拏'],
-  ['O', '噢'],
+  ['O', '喔'],
   ['P', '妑'],
   ['Q', '七'],
   ['R', '呥'],
@@ -47,4 +47,23 @@ export function pinyinInitial(text: string): string {
     letter = initial;
   }
   return letter;
+}
+
+/**
+ * The readings of a single letter ("a", "e", "m", "o"), each from its first character to the
+ * first character of the next reading of that letter.
+ */
+const ONE_LETTER_READINGS: readonly (readonly [string, string])[] = [
+  ['吖', '哎'],
+  ['妸', '诶'],
+  ['呣', '妈'],
+  ['喔', '讴'],
+];
+
+/** Whether a Chinese character's reading is one letter long (阿 "a", 哦 "o"); false for anything else. */
+export function hasOneLetterReading(char: string): boolean {
+  if (!HAN.test(char)) return false;
+  collator ??= new Intl.Collator('zh-u-co-pinyin');
+  const c = collator;
+  return ONE_LETTER_READINGS.some(([from, to]) => c.compare(char, from) >= 0 && c.compare(char, to) < 0);
 }

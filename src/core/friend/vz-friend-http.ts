@@ -124,7 +124,7 @@ export const VZFriendHttp = {
     return isJsonMap(answer) ? [answer] : [];
   },
 
-  /** GET /v1/friend/apply: the applications the user sent and received. */
+  /** GET /v1/friend/apply: the applications waiting on the user, each naming its applicant as "to_uid". */
   getFriendRequstList(): Promise<unknown> {
     return VZHttpManager.post(
       '/v1/friend/apply',

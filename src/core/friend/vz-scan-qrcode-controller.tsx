@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
-import { vzIntTo, type JsonMap } from '../../common/util/json-helpers.js';
+import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info.js';
+import { vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers.js';
 import { VZMap } from '../../common/util/vz-map.js';
 import { imagePicker } from '../../platform/image-picker.js';
 import { qrDecoderPort } from '../../platform/qr-decoder.js';
@@ -12,7 +13,11 @@ import {
   type VZBuildContext,
   type VZToastState,
 } from '../../ui/index.js';
+import { vzUserAvatar } from '../publish/avatar-urls.js';
 
+const SendApplicationPage = lazyPage(() =>
+  import('../chat-ui-kit/ui/contact/send-application.js').then((m) => m.SendApplication),
+);
 const VzAuthCodeLoginPage = lazyPage(() =>
   import('../login/vz-auth-code-login-controller.js').then((m) => m.VzAuthCodeLoginController),
 );
@@ -24,15 +29,36 @@ export function qrPayloadOf(text: string): JsonMap {
   return VZMap.getJson(text) ?? {};
 }
 
+/** The user a user card names, as the application page takes it. */
+export function cardUser(payload: JsonMap): ChatUserFullInfo {
+  const id = vzToString(payload['id']);
+  return new ChatUserFullInfo({
+    userID: id,
+    nickName: vzToString(payload['name']),
+    faceUrl: vzUserAvatar(id),
+    customInfo: new Map([
+      ['short_no', vzToString(payload['short_no'])],
+      ['vercode', vzToString(payload['vercode'])],
+    ]),
+  });
+}
+
 /**
- * Closes the scanner and opens what the payload asks for: a web-login grant (type 3) opens
- * "授权登录"; user (1) and group (2) cards, and anything else, only close it for now.
+ * Closes the scanner and opens what the payload asks for: a user card (type 1) the application
+ * page, a web-login grant (type 3) "授权登录"; group cards (2), and anything else, only close it
+ * for now.
  */
 function toFinish(context: VZBuildContext, text: string): void {
   if (!context.mounted) return;
   const payload = qrPayloadOf(text);
   // the grant page takes the scanner's place: closed and opened in one step
-  if (vzIntTo(payload['type']) === 3)
+  if (vzIntTo(payload['type']) === 1)
+    VZNavigator.pushReplacement(
+      context,
+      <SendApplicationPage profile={cardUser(payload)} />,
+      'SendApplication',
+    );
+  else if (vzIntTo(payload['type']) === 3)
     VZNavigator.pushReplacement(
       context,
       <VzAuthCodeLoginPage payload={payload} />,

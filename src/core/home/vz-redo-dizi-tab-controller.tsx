@@ -53,6 +53,9 @@ export function VZRedoDiziTabController() {
   );
 }
 
+const VzAddFriendPage = lazyPage(() =>
+  import('../friend/vz-add-friend-controller').then((m) => m.VzAddFriendController),
+);
 const VzScanQrcodePage = lazyPage(() =>
   import('../friend/vz-scan-qrcode-controller').then((m) => m.VzScanQrcodeController),
 );
@@ -87,6 +90,7 @@ function ConversationHeader() {
         <VZMenuView
           onClose={() => setMenuOpen(false)}
           actions={{
+            添加好友: () => void VZNavigator.push(context, <VzAddFriendPage />, 'VzAddFriendController'),
             扫一扫: () => void VZNavigator.push(context, <VzScanQrcodePage />, 'VzScanQrcodeController'),
           }}
         />

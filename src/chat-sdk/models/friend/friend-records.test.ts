@@ -169,6 +169,11 @@ describe('friend requests', () => {
       toUid: '',
     });
     expect(unpackFriendRequestWording(null).status).toBe(0);
+    // a server that packs without encoding: the value runs from the first "=" on
+    expect(unpackFriendRequestWording('token=dGVzdA==|to_uid=u2')).toMatchObject({
+      token: 'dGVzdA==',
+      toUid: 'u2',
+    });
   });
 });
 

@@ -1,0 +1,55 @@
+import { BrandConfig } from '../../common/brand/brand-config';
+import { loText } from '../../common/locale/vz-lo';
+import { lazyPage, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
+import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
+import { KitCard, KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
+import { SearchIcon } from '../chat-ui-kit/ui/search/search-icons';
+
+const AddFriendSearch = lazyPage(() =>
+  import('../chat-ui-kit/ui/contact/chat-kit-add-friend').then((m) => m.ChatKitAddFriendExample),
+);
+const VzScanQrcodePage = lazyPage(() =>
+  import('./vz-scan-qrcode-controller').then((m) => m.VzScanQrcodeController),
+);
+
+/** "搜索添加": the search by short number. */
+function VzAddFriendSearchPage() {
+  const context = useBuildContext();
+  return (
+    <div className={styles.page} data-testid="add-friend-search">
+      <VZAppBar title={loText(context, '搜索添加')} />
+      <AddFriendSearch />
+    </div>
+  );
+}
+
+/**
+ * "添加好友": the search row leads to the search by short number, "扫一扫" to the scanner. The own
+ * QR card comes with the account pages still to be built.
+ */
+export function VzAddFriendController() {
+  const context = useBuildContext();
+  return (
+    <div className={styles.page} data-testid="add-friend">
+      <VZAppBar title={loText(context, '添加好友')} />
+      <div className={styles.body}>
+        <button
+          type="button"
+          className={styles.searchRow}
+          data-testid="add-friend-search-row"
+          onClick={() => void VZNavigator.push(context, <VzAddFriendSearchPage />, 'VzAddFriendSearch')}
+        >
+          <SearchIcon size={17.22} />
+          <span>{`${loText(context, '搜索')}${BrandConfig.current.userNumberLabel}`}</span>
+        </button>
+        <KitCard>
+          <KitCell
+            title={loText(context, '扫一扫')}
+            desc={loText(context, '扫描二维码名片')}
+            onTap={() => void VZNavigator.push(context, <VzScanQrcodePage />, 'VzScanQrcodeController')}
+          />
+        </KitCard>
+      </div>
+    </div>
+  );
+}
