@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { VZAppEventBus } from '../../../../common/state/event-bus';
 import { VZHttpErrorModel } from '../../../../common/models/http-error-model';
-import { clock } from '../../../../platform/clock';
+import { clock, type TimerHandle } from '../../../../platform/clock';
 import { screenPort } from '../../../../platform/screen';
 import {
   assetUrl,
@@ -48,6 +48,8 @@ export interface ImageScreenProps {
 /** Without a known local file the viewer stays black this long before loading the network picture. */
 export const networkViewDelayMs = 100;
 const savingHoldMs = 200;
+/** A second tap this soon makes a double tap (the photo view's zoom), not a close. */
+export const doubleTapWindowMs = 300;
 
 const defaultAvatar = (url: string | null | undefined) =>
   assetUrl(url?.includes('/groups') ? VZTheme.groupAvaterDefualt() : VZTheme.userAvaterDefualt());
@@ -75,6 +77,20 @@ export function ImageScreen(props: ImageScreenProps) {
   latest.current = props;
 
   const close = () => (latest.current.onClose ? latest.current.onClose() : VZNavigator.pop(context));
+  // a tap closes only once no second tap (a double tap's zoom) follows
+  const pendingTap = useRef<TimerHandle | null>(null);
+  const tap = () => {
+    if (pendingTap.current !== null) {
+      clock().clearTimeout(pendingTap.current);
+      pendingTap.current = null;
+      return;
+    }
+    pendingTap.current = clock().setTimeout(() => {
+      pendingTap.current = null;
+      close();
+    }, doubleTapWindowMs);
+  };
+  useEffect(() => () => clock().clearTimeout(pendingTap.current), []);
 
   useEffect(() => {
     if (localPath) {
@@ -171,7 +187,7 @@ export function ImageScreen(props: ImageScreenProps) {
       data-view={view ? (localPath ? 'local' : 'network') : 'black'}
     >
       <VZToast onToastState={(state) => (toast.current = state)}>
-        <div className={styles.content} onClick={close} data-testid="image-screen-content">
+        <div className={styles.content} onClick={tap} data-testid="image-screen-content">
           {view}
         </div>
         {props.showClose && (

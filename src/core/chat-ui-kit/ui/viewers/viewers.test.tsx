@@ -28,16 +28,26 @@ describe('ImageScreen', () => {
     expect(screen.queryByTestId('image-screen-save')).toBeNull();
   });
 
-  it.each([
-    ['a tap on the picture', () => fireEvent.click(screen.getByTestId('image-screen-content'))],
-    ['a revoke of its message', () => VZAppEventBus.shared.fire(new MessageRevokedEvent('m1'))],
-  ])('closes on %s, not on a revoke of another message', async (_name, act1) => {
+  it('a double tap zooms and does not close; a single tap closes once no second one follows', async () => {
+    let closed = 0;
+    render(<ImageScreen url="u" onClose={() => closed++} />, { wrapper: withLocale('zh') });
+    const content = screen.getByTestId('image-screen-content');
+    fireEvent.click(content);
+    fireEvent.click(content);
+    await wait(350);
+    expect(closed).toBe(0);
+    fireEvent.click(content);
+    await wait(350);
+    expect(closed).toBe(1);
+  });
+
+  it('closes on a revoke of its message, not on a revoke of another one', async () => {
     let closed = 0;
     render(<ImageScreen url="u" messageId="m1" onClose={() => closed++} />, { wrapper: withLocale('zh') });
     VZAppEventBus.shared.fire(new MessageRevokedEvent('other'));
     await wait(0);
     expect(closed).toBe(0);
-    act1();
+    VZAppEventBus.shared.fire(new MessageRevokedEvent('m1'));
     await wait(0);
     expect(closed).toBe(1);
   });
