@@ -364,6 +364,7 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     const target = key ?? messageConversationKey(message) ?? '';
     const list = this.messageListMap.get(target);
     if (!list || list.length === 0) return;
+    keepOwnRevokedText(list, message);
     this.messageListMap.set(target, replaceMessage(list, message));
     if (target) this.bump(target);
     this.notifyListeners();
@@ -463,6 +464,16 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     this.receivedNewMessageCount = 0;
     this._unreadCountForTongue = 0;
   }
+}
+
+/**
+ * A revoked copy arrives without its text; the user's own text stays on the device, so that it
+ * can be edited again.
+ */
+function keepOwnRevokedText(list: readonly ChatMessage[], message: ChatMessage): void {
+  if (message.elemType !== 1 || message.isSelf === false || message.textElem?.text || !message.msgID) return;
+  const earlier = list.find((stored) => stored.msgID === message.msgID);
+  if (earlier?.textElem?.text) message.textElem = earlier.textElem;
 }
 
 export const KIT_CHAT_GLOBAL_MODEL = new KitToken<KitChatGlobalModel>('KitChatGlobalModel');

@@ -68,6 +68,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const lastAnchorKey = useRef<string | null>(null);
   const atNewest = useRef(true);
   const userScrollUntil = useRef(0);
+  /** The first row in view and how far the view's top is below its top. */
+  const anchor = useRef<{ key: string; delta: number } | null>(null);
   const lastAutoFill = useRef(-1);
   const closed = useRef(false);
   const long = ordered.length >= LONG_LIST_MIN_ITEMS;
@@ -79,7 +81,6 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     getItemKey: (index) => rowKey(ordered[index]!),
     overscan: Math.ceil(1000 / ESTIMATED_ROW_PX),
     paddingStart: 0,
-    anchorTo: 'end',
     enabled: long,
   });
 
@@ -130,6 +131,17 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
       scrollToNewest('smooth');
     }
     model.showLatestUnread();
+  };
+
+  /** Rows added at either end leave the rows in view where they were. */
+  const keepAnchorInPlace = () => {
+    const element = scroller.current;
+    const kept = anchor.current;
+    if (!element || !kept || !long) return;
+    const index = ordered.findIndex((message) => rowKey(message) === kept.key);
+    if (index < 0) return;
+    const start = virtualizer.getOffsetForIndex(index, 'start')?.[0];
+    if (start !== undefined) element.scrollTop = start + kept.delta;
   };
 
   const scrollToMessage = async (target: ChatMessage) => {
@@ -197,6 +209,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     const sent = userJustSent(previous, display);
     if (display.length > previous.length && (sent || atNewest.current))
       scrollToNewest(sent ? 'smooth' : 'auto');
+    else keepAnchorInPlace();
     // scrollToNewest reads the list drawn with this display list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [display]);
@@ -239,6 +252,12 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const onScroll = () => {
     const element = scroller.current;
     if (!element || !long) return;
+    const top = element.scrollTop;
+    // a divider's key can change when its section grows, so the anchor is a message
+    const first = virtualizer
+      .getVirtualItems()
+      .find((item) => item.end > top && messageIdentity(ordered[item.index]) !== '');
+    anchor.current = first ? { key: String(first.key), delta: top - first.start } : null;
     const fromNewest = element.scrollHeight - element.clientHeight - element.scrollTop;
     const nearOldest = element.scrollTop < NEAR_END_PX;
     if (!nearOldest && performance.now() < userScrollUntil.current) lastAnchorKey.current = null;

@@ -86,8 +86,9 @@ function CentredLine({ children, kind }: { children: ReactNode; kind: string }) 
   );
 }
 
-function GroupHeader({ message }: { message: ChatMessage }) {
-  const tag = roleTag(message.role);
+/** The sender's name with the role tag (from the message, else from the member list). */
+function GroupHeader({ message, model }: { message: ChatMessage; model: KitChatSeparateViewModel }) {
+  const tag = roleTag(message.role ?? model.groupMemberLookup.get(message.sender ?? '')?.role);
   return (
     <div className={styles.header}>
       {tag && (
@@ -242,7 +243,7 @@ function MessageLine({
         {!own && avatar}
         {own && spinner}
         <div className={styles.column}>
-          {!own && isGroup && <GroupHeader message={message} />}
+          {!own && isGroup && <GroupHeader message={message} model={model} />}
           <div className={styles.bubbleRow}>
             {own && status}
             {bubble}
