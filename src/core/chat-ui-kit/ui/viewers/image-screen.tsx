@@ -169,6 +169,7 @@ export function ImageScreen(props: ImageScreenProps) {
       <VZImageView
         url={url}
         fit="contain"
+        errorColor={0xff000000}
         photoMode
         chatImageMode={props.isMessageImage}
         channelId={ownerId}
