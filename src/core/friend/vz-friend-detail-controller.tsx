@@ -16,6 +16,7 @@ import {
 } from '../../ui/index';
 import type { KitProfileViewModel } from '../chat-ui-kit/business-logic/kit-profile-view-model';
 import { KitCard, KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
+import { replaceWithChat } from '../chat-ui-kit/ui/contact/open-chat-over-home';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
 import { ImConversationManager } from '../lksdk/im-conversation-manager';
 import { vzUserAvatar } from '../publish/avatar-urls';
@@ -68,7 +69,6 @@ export function VzFriendDetailController({ friendInfo, fromChatDetail, onDeleted
   };
 
   const openChat = async () => {
-    VZNavigator.pop(context);
     const conversation = new ChatConversation({
       conversationID: `c2c_${userID}`,
       type: 1,
@@ -76,8 +76,7 @@ export function VzFriendDetailController({ friendInfo, fromChatDetail, onDeleted
       showName: friendInfo.friendRemark || friendInfo.userProfile?.nickName || userID,
       faceUrl: vzUserAvatar(userID),
     });
-    const { pushKitChat } = await import('../chat-ui-kit/ui/chat/kit-chat-controller');
-    await pushKitChat(context, conversation);
+    await replaceWithChat(context, conversation);
   };
 
   return (

@@ -1,0 +1,37 @@
+import { expect, onTestFailed } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { AppServer } from './app-server.js';
+import { keepScreen } from './screens.js';
+
+/** How long a step of the app at "/" may take against the reference server. */
+export const eventually = { timeout: 15_000 };
+
+/** The navigator drops a push within 500 ms of the last one; a user's pace leaves that much. */
+export const settle = () => new Promise((r) => setTimeout(r, 600));
+
+export const exactText = (scope: Pick<Page, 'getByText'>, label: string) =>
+  scope.getByText(label, { exact: true });
+
+/** Back through the browser's history, which the app's navigator follows. */
+export async function back(page: Page, pages: number): Promise<void> {
+  for (let i = 0; i < pages; i++) await page.goBack();
+}
+
+/**
+ * The app signed in as `username` with its IM session up. The sign-in sync may still be pulling
+ * (an open fault in parallel runs); pages whose content comes from their own requests need not
+ * wait on it. A failed step keeps a picture of where the page stood.
+ */
+export async function signedInPage(
+  server: AppServer,
+  browser: Browser,
+  username: string,
+  wide = false,
+): Promise<Page> {
+  const page = await server.signIn(browser, username, { wide });
+  onTestFailed(() => keepScreen(page, `failed-${username}`));
+  await expect
+    .poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 })
+    .not.toBe('连接中...');
+  return page;
+}
