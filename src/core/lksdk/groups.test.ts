@@ -10,7 +10,10 @@ import { LKChannel } from '../../tessalink/entity/lk-channel';
 import { LKChannelMember } from '../../tessalink/entity/lk-channel-member';
 import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
 import { captureAppLog } from '../../proxy/testing/capture-app-log';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZGroupHttp } from '../group/vz-group-http';
+import { VZGroupInfoModel } from '../group/vz-group-info-model';
+import { vzGroupToChannel } from '../publish/channel-mapping';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
@@ -132,6 +135,14 @@ describe('group and member reads', () => {
     expect([...found.data!.groupMemberListMap.keys()]).toEqual(['mine', 'theirs']);
     expect(found.data!.groupMemberListMap.get('mine')!.map((m) => m.userID)).toEqual(['carol']);
     expect((await groups.searchGroups(new ChatGroupSearchParam(['nothing-like-this']))).data).toEqual([]);
+  });
+
+  it('group search finds the stored groups the user is in, never the ones left', async () => {
+    const group = (group_no: string, quit: number) =>
+      vzGroupToChannel(VZGroupInfoModel.fromJson({ group_no, name: `find ${group_no}`, quit }));
+    await LKChannelManager.shared.addOrUpdateChannels([group('in', 0), group('left', 1)]);
+    const found = await groups.searchGroups(new ChatGroupSearchParam(['find']));
+    expect(found.data!.map((g) => g.groupID)).toEqual(['in']);
   });
 
   it('a member page of 200 and then of 3 makes two requests and answers 203', async () => {

@@ -107,7 +107,8 @@ export class ImGroupManager {
 
   async searchGroups(param: ChatGroupSearchParam) {
     const keyword = param.keywordList[0] ?? '';
-    const groups = await LKChannelManager.shared.searchWithChannelTypeAndFollow(keyword, 2, 0);
+    // group sync stores the groups the user has not left with follow 1
+    const groups = await LKChannelManager.shared.searchWithChannelTypeAndFollow(keyword, 2, 1);
     return succeeded(ChatValueTypes.ListOfChatGroupInfo, groups.map(convertGroup));
   }
 
