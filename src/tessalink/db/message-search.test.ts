@@ -65,6 +65,46 @@ describe.each(sqliteTestEngines)('message queries and search on $name', (engine)
     expect((await store.search('%', 20, 0)).totalCount).toBe(1);
   });
 
+  it.each([
+    ['%', ['100% sure']],
+    ['_', ['snake_case']],
+    ['\\', ['a\\b']],
+    ["'", ["it's"]],
+    ["it's", ["it's"]],
+    ['(1,000 characters)', ['x'.repeat(1000)]],
+    ['   ', []],
+    ['😀', ['smile 😀']],
+    ['abc', ['ABC', 'abc']],
+    ['ＡＢＣ', ['ＡＢＣ']],
+    ['ａｂｃ', []],
+    ['İ', ['İstanbul']],
+    ['i', ['smile 😀', "it's"]],
+  ])(
+    'a keyword %s finds its own text only: A–Z fold, other letters and wildcards do not',
+    async (keyword, found) => {
+      await channels(['a', 1]);
+      const bodies = [
+        '100% sure',
+        'snake_case',
+        'a\\b',
+        "it's",
+        'x'.repeat(1000),
+        'smile 😀',
+        'ABC',
+        'abc',
+        'ＡＢＣ',
+        'İstanbul',
+      ];
+      const messages = bodies.map((body) => text('a', body));
+      await store.insertMsgList(messages);
+      if (keyword.startsWith('(1,000')) keyword = 'x'.repeat(1000);
+      const page = await store.searchWithChannel(keyword, 'a', 1, 100, 0);
+      const bodyOf = new Map(messages.map((m, i) => [m.clientMsgNo, bodies[i]]));
+      expect(page.items.map((m) => bodyOf.get(m.clientMsgNo)).sort()).toEqual([...found].sort());
+      expect((await store.search(keyword, 5, 0)).totalCount).toBe(found.length > 0 ? 1 : 0);
+    },
+  );
+
   it('leaves hidden, revoked, mutually deleted and self-deleted messages out; channel rows only matter globally', async () => {
     await channels(['a', 1], ['gone', 1, 1]);
     const [visible, hidden, revoked, mutual, mine, noChannel, deletedChannel] = [

@@ -61,18 +61,22 @@ export async function search(
   const pattern = _messageSearchPattern(keyword);
   const skip = _messageSearchOffset(offset);
   const from = `FROM message${WITH_LIVE_CHANNEL}${EXTRA_JOINS} WHERE message.channel_type IN (1, 2) AND ${SEARCHABLE}`;
-  const count = await db.get(
-    `SELECT COUNT(*) AS total_count FROM (SELECT DISTINCT message.channel_id, message.channel_type ${from})`,
-    [pattern],
-  );
-  const totalCount = count ? LKDBConst.readInt(count, 'total_count') : 0;
-  if (totalCount === 0 || skip >= totalCount) return { totalCount, items: [] };
+  // one scan answers the page and, through the window count over the groups, the total
   const rows = await db.all(
-    `SELECT channel.*, COUNT(DISTINCT message.client_seq) AS message_count ${from}` +
+    `SELECT channel.*, COUNT(DISTINCT message.client_seq) AS message_count, COUNT(*) OVER () AS total_count ${from}` +
       ' GROUP BY message.channel_id, message.channel_type' +
       ' ORDER BY MAX(message.order_seq) DESC, MAX(message.client_seq) DESC LIMIT ? OFFSET ?',
     [pattern, _messageSearchLimit(limit), skip],
   );
+  if (rows.length === 0) {
+    if (skip === 0) return { totalCount: 0, items: [] };
+    const count = await db.get(
+      `SELECT COUNT(*) AS total_count FROM (SELECT DISTINCT message.channel_id, message.channel_type ${from})`,
+      [pattern],
+    );
+    return { totalCount: count ? LKDBConst.readInt(count, 'total_count') : 0, items: [] };
+  }
+  const totalCount = LKDBConst.readInt(rows[0]!, 'total_count');
   return {
     totalCount,
     items: rows.map((row) => ({
