@@ -8,6 +8,7 @@ import type { ChatKitChatConfig } from '../../business-logic/chat-kit-chat-confi
 import type { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
+import type { ToolTipsConfig } from './chat-screen-configs';
 
 /** What the composer, the rows and the search screen may ask of the open chat's list. */
 export interface ChatKitChatHandle {
@@ -30,6 +31,8 @@ export interface ChatKitChatScopeValue {
   config: ChatKitChatConfig;
   inputController: ChatKitInputTextFieldController;
   chat: ChatKitChatHandle;
+  /** What the rows' long-press menus offer (none: everything the message list offers). */
+  toolTips?: ToolTipsConfig;
   /** Shows a short notice (a refusal, a message that cannot be located). */
   notice(text: string): void;
 }

@@ -3,6 +3,7 @@ import type { ChatConversation } from '../../../../chat-sdk/models/conversation/
 import { log } from '../../../../common/log/app-logger';
 import { clock } from '../../../../platform/clock';
 import { useListenableSelector } from '../../../../ui/state/use-listenable';
+import type { ToolTipsConfig } from './chat-screen-configs';
 import { CHAT_SCREEN_CONFIG } from '../../business-logic/chat-kit-chat-config';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
@@ -34,6 +35,8 @@ export interface ChatKitChatProps {
   /** Shows a short notice on the page. */
   showNotice?: (text: string) => void;
   handleRef?: Ref<ChatKitChatHandle>;
+  /** What the rows' long-press menus offer (none: the message list's set). */
+  toolTipsConfig?: ToolTipsConfig;
 }
 
 /**
@@ -77,6 +80,7 @@ export function ChatKitChat(props: ChatKitChatProps) {
     config: CHAT_SCREEN_CONFIG,
     inputController,
     chat: handle,
+    toolTips: props.toolTipsConfig,
     notice,
   };
 

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { VZAvatar } from '../../../../ui/image/vz-avatar';
@@ -11,6 +11,7 @@ import { TimeAgo } from '../utils/time-ago';
 import { CheckBoxButton } from '../widgets/check-box-button';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import { ChatKitTextTranslationElem } from './chat-kit-text-translation-elem';
+import { ChatKitChatScopeContext } from './chat-kit-chat-scope';
 import { ToolTipsConfig } from './chat-screen-configs';
 import { messageMenuAnchor, messageStatusColumn } from './message-element-types';
 import { elementEntryOf } from './message-element-views';
@@ -186,6 +187,7 @@ function MessageLine({
     model.store,
     (store) => message.elemType === 6 && store.isWaiting(message),
   );
+  const toolTips = useContext(ChatKitChatScopeContext)?.toolTips;
   const entry = elementEntryOf(message.elemType);
   const View = entry.view;
   const isJumpTarget = !!message.msgID && model.jumpMsgID === message.msgID;
@@ -210,7 +212,11 @@ function MessageLine({
   const Status = messageStatusColumn;
   const bubble =
     Menu && !multiSelect ? (
-      <Menu message={message} model={model} tools={narrowMenuItems(ToolTipsConfig.forMessageList(), message)}>
+      <Menu
+        message={message}
+        model={model}
+        tools={narrowMenuItems(toolTips ?? ToolTipsConfig.forMessageList(), message)}
+      >
         {framed}
       </Menu>
     ) : (

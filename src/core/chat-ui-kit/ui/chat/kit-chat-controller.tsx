@@ -35,6 +35,7 @@ import { ChatKitInputTextFieldController } from './chat-kit-input-text-field-con
 import { ChatTextComposer } from './chat-text-composer';
 import { CurrentChatReconciler } from './current-chat-reconciler';
 import { HiddenSenders } from './hidden-senders';
+import { ToolTipsConfig } from './chat-screen-configs';
 import { KitChatGroupState } from './kit-chat-group-state';
 import { VzLongTapAvatarPopView } from './long-tap-avatar-pop-view';
 import { ChatNoticeBar, VzCustomChatTextfiledView } from './muted-input-bar';
@@ -329,6 +330,7 @@ export function KitChatController({
           model={model}
           inputController={inputController}
           handleRef={chat}
+          toolTipsConfig={readOnly ? ToolTipsConfig.forSearchPage() : undefined}
           appBarActions={
             more ? (
               <button type="button" className={styles.more} data-testid="chat-more" onClick={openMore}>
