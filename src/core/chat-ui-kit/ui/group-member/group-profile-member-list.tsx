@@ -94,7 +94,9 @@ export function GroupProfileMemberList({
             />
           </span>
         ) : null}
-        <KitAvatar faceUrl={member.faceUrl ?? ''} size={wide ? 30 : 36} />
+        <span className={styles.avatar} style={{ inlineSize: wide ? 30 : 36, blockSize: wide ? 30 : 36 }}>
+          <KitAvatar faceUrl={member.faceUrl ?? ''} size={wide ? 30 : 36} />
+        </span>
         <span className={styles.name} style={{ maxInlineSize: `calc(100vw / 1.8)` }}>
           {memberShowName(member)}
         </span>
@@ -134,7 +136,7 @@ export function GroupProfileMemberList({
       {entries.length === 0 ? (
         <div className={styles.empty}>{kitText('暂无群成员')}</div>
       ) : (
-        <div className={styles.list} onScrollCapture={(event) => event.stopPropagation()}>
+        <div className={styles.list}>
           <AZListViewContainer
             entries={entries}
             itemBuilder={(index) => row(entries[index]!.item)}
