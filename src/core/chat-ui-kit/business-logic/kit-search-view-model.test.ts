@@ -135,6 +135,20 @@ describe('search inside one conversation', () => {
     expect(model.isConversationLoading).toBe(false);
   });
 
+  it('65 matches load as 30, 30 and 5, then no further page is asked for', async () => {
+    const hits = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => text({ msgID: `m${from + i}` }));
+    void model.getMsgForConversation('kw', 'c2c_bob', true);
+    for (const [i, n] of [30, 30, 5].entries()) {
+      if (i > 0) void model.getMsgForConversation('kw', 'c2c_bob', false);
+      search.calls[i]!.answer(page(0, [item('c2c_bob', hits(i * 30, n), 65)]));
+      await flush();
+    }
+    void model.getMsgForConversation('kw', 'c2c_bob', false);
+    expect(search.calls.map((c) => c.param.pageIndex)).toEqual([0, 1, 2]);
+    expect(model.conversationMessages).toHaveLength(65);
+  });
+
   it.each([
     [{ msgID: 'a', id: 'b' }, 'msg:a'],
     [{ id: 'b', seq: '3' }, 'local:b'],

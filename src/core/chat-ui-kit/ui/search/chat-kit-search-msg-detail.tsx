@@ -166,7 +166,9 @@ export function ChatKitSearchMsgDetail({
         }}
       >
         <div className={styles.header}>
-          <KitAvatar faceUrl={conversation.faceUrl ?? ''} size={30} type={conversation.type ?? 1} />
+          <span className={styles.headerAvatar}>
+            <KitAvatar faceUrl={conversation.faceUrl ?? ''} size={30} type={conversation.type ?? 1} />
+          </span>
           <span className={styles.headerName} data-testid="search-msg-title">
             {conversation.showName || conversation.userID || ''}
           </span>
@@ -177,6 +179,7 @@ export function ChatKitSearchMsgDetail({
             <ChatKitSearchItem
               key={messageSearchIdentity(message)}
               testId="search-msg-row"
+              dataId={message.msgID ?? ''}
               avatarUrl={message.faceUrl ?? ''}
               title={foundMessageTitle(message)}
               lineOneRight={message.timestamp ? TimeAgo.getTimeForMessage(message.timestamp) : null}

@@ -16,6 +16,8 @@ export interface ChatKitSearchItemProps {
   lineOneRight?: string | null;
   lineTwo?: string | null;
   testId?: string;
+  /** The id of what the row stands for, for tests. */
+  dataId?: string;
 }
 
 /** A result row: avatar, title with an optional note at its right end, an optional second line. */
@@ -39,6 +41,7 @@ function SearchRow({
   lineOneRight,
   lineTwo,
   testId,
+  dataId,
   wide,
 }: ChatKitSearchItemProps & { wide: boolean }) {
   const className = [styles.item, wide ? styles.wide : '', isThemeBlack() ? styles.dark : ''].join(' ');
@@ -49,6 +52,7 @@ function SearchRow({
       className={className}
       data-testid={testId ?? 'search-item'}
       data-wide={wide}
+      data-id={dataId}
       onClick={(event) => {
         // selecting the second line of a wide row is not a tap
         if (wide && (globalThis.getSelection?.()?.toString() ?? '') !== '') return;
