@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useState, type MouseEvent } from 'react';
-import { loText } from '../../common/locale/vz-lo';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import {
   assetUrl,
@@ -9,13 +8,12 @@ import {
   useBuildContext,
   VZCustomTextField,
   VZNavigator,
-  VZTheme,
   type VZBuildContext,
 } from '../../ui/index';
 import { pushKitChat } from '../chat-ui-kit/ui/chat/kit-chat-controller';
 import { ChatKitConversation } from '../chat-ui-kit/ui/conversation/chat-kit-conversation';
-import { pushSearchGlobal } from '../chat-ui-kit/ui/search/search-routes';
 import { ConnectStatusTitle } from './connect-status-view';
+import { SearchEntryBar } from './search-entry-bar';
 import { VZMenuView } from './vz-menu-view';
 import styles from './home.module.css';
 
@@ -30,22 +28,7 @@ export function VZRedoDiziTabController() {
   return (
     <div className={styles.chatTab} onClick={(event) => blurOutsideFields(event, context)}>
       <ConversationHeader />
-      <div
-        className={styles.searchBar}
-        style={{ background: roleCss('viewBgColor1') }}
-        data-testid="chats-search"
-        onClick={() => void pushSearchGlobal(context)}
-      >
-        <VZCustomTextField
-          readOnly
-          height={42}
-          radius={21}
-          hintText={loText(context, '搜索')}
-          bgColor={VZTheme.textFiledBgColor3()}
-          textColor={VZTheme.textFiledTitleColor3()}
-          leadingView={<SearchGlyph />}
-        />
-      </div>
+      <SearchEntryBar testId="chats-search" />
       <div className={styles.listArea}>
         <ChatKitConversation onTapItem={(conversation) => void pushKitChat(context, conversation)} />
       </div>
@@ -102,21 +85,6 @@ function ConversationHeader() {
 /** A tap outside a text field closes the keyboard. */
 function blurOutsideFields(event: MouseEvent, context: VZBuildContext) {
   if (!(event.target as HTMLElement).closest('input, textarea')) VZCustomTextField.dismiss(context);
-}
-
-function SearchGlyph() {
-  return (
-    <svg
-      width={17.22}
-      height={17.22}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ color: roleCss('textFiledPlaceColor3') }}
-    >
-      <circle cx="11" cy="11" r="7" fill="none" stroke="currentColor" strokeWidth="2.2" />
-      <path d="m16.5 16.5 4.5 4.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function PlusGlyph() {
