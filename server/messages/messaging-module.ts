@@ -204,14 +204,17 @@ export const messagingModule: ServerModule = (ctx) => {
     relations.block(uid as string, blocked as string);
     return ok();
   });
-  route('/dev/groups', ({ group_no, name, owner, members }) => {
+  route('/dev/groups', ({ group_no, name, owner, members, admins }) => {
     if (!text(group_no) || !text(owner) || !Array.isArray(members))
       return bad('group_no, owner, members required');
+    const uids = (list: unknown) =>
+      Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [];
     relations.makeGroup(
       group_no as string,
       typeof name === 'string' ? name : '',
       owner as string,
-      members.filter((m): m is string => typeof m === 'string'),
+      uids(members),
+      uids(admins),
     );
     return ok();
   });

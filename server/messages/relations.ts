@@ -64,14 +64,21 @@ export class Relations {
     prepared(this.db, 'INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
   }
 
-  /** Creates or updates the group; `owner` gets role 1, the others role 0. */
-  makeGroup(groupNo: string, name: string, owner: string, members: readonly string[]): void {
+  /** Creates or updates the group; `owner` gets role 1, the `admins` role 2, the others role 0. */
+  makeGroup(
+    groupNo: string,
+    name: string,
+    owner: string,
+    members: readonly string[],
+    admins: readonly string[] = [],
+  ): void {
     prepared(this.db, 'INSERT OR REPLACE INTO chat_groups (group_no, name) VALUES (?, ?)').run(groupNo, name);
     const add = prepared(
       this.db,
       'INSERT OR REPLACE INTO chat_group_members (group_no, uid, role) VALUES (?, ?, ?)',
     );
-    for (const uid of new Set([owner, ...members])) add.run(groupNo, uid, uid === owner ? 1 : 0);
+    for (const uid of new Set([owner, ...members, ...admins]))
+      add.run(groupNo, uid, uid === owner ? 1 : admins.includes(uid) ? 2 : 0);
   }
 
   /** Mutes the whole group (no `uid`) or one member until `untilSec` (0 lifts it). */

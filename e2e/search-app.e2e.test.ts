@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startAppServer, type AppServer } from './support/app-server.js';
+import { launchBrowser } from './support/browser.js';
+import { keepScreen } from './support/screens.js';
+
+// Local search in the app at "/": friends, groups and chat records found on the device, the
+// search inside one conversation and the history view at a found message.
+let server: AppServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const post = (path: string, body: unknown) => server.dev(path, body);
+const eventually = { timeout: 15_000 };
+
+async function signedIn(username: string, wide = false): Promise<Page> {
+  const page = await server.signIn(browser, username, { wide });
+  await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
+  return page;
+}
+
+const deliver = (from: string, to: string, content: string, channelType = 1) =>
+  post('/dev/im/deliver', {
+    from_uid: from,
+    channel_id: to,
+    channel_type: channelType,
+    payload: { type: 1, content },
+  });
+
+/** Friends of `me` named as given (uid → name). */
+async function befriend(me: string, people: Record<string, string>) {
+  for (const [uid, name] of Object.entries(people)) {
+    await post('/dev/users', { uid, name });
+    await post('/dev/friends', { uid: me, friend: uid });
+  }
+}
+
+const texts = (page: Page, testId: string, within: string) =>
+  page.getByTestId(within).getByTestId(testId).allTextContents();
+
+test('global search finds friends, groups and chat records; a record opens the conversation search and a message the history view', async () => {
+  const me = await server.account('sr_me');
+  const kitFriends = { sr_k1: 'kit one', sr_k2: 'kit two', sr_k3: 'kit three', sr_k4: 'KIT four' };
+  const others = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`sr_o${i}`, `other ${i}`]));
+  await befriend(me, { ...kitFriends, ...others });
+  await post('/dev/groups', { group_no: 'sr_g1', name: 'kit group', owner: me, members: ['sr_k1'] });
+  await post('/dev/groups', { group_no: 'sr_g2', name: 'plain group', owner: me, members: ['sr_k1'] });
+  const page = await signedIn('sr_me');
+
+  // 12 conversations hold a match; the first one 65
+  const senders = [...Object.keys(kitFriends), ...Object.keys(others)];
+  for (const [i, uid] of senders.entries()) await deliver(uid, me, `hello kit ${i}`);
+  for (let i = 1; i < 65; i++) await deliver('sr_k1', me, `kit number ${i}`);
+  await deliver('sr_k1', 'sr_g1', 'hi all', 2);
+  await expect
+    .poll(() => page.getByTestId('conv-c2c_sr_k1').getByTestId('summary').textContent(), eventually)
+    .toBe('kit number 64');
+
+  await page.getByTestId('chats-search').click();
+  const search = page.getByTestId('search-global');
+  await search.waitFor();
+  await expect.poll(() => search.getByTestId('search-indicator').textContent()).toContain('搜索指定内容');
+  for (const toggle of ['联系人', '群聊', '聊天记录'])
+    expect(await search.getByTestId('search-indicator').textContent()).toContain(toggle);
+  await keepScreen(page, 'search-selector');
+
+  // blanks alone search nothing and leave the selector
+  const field = search.locator('input').first();
+  await field.pressSequentially('   ');
+  await page.waitForTimeout(800);
+  expect(await search.getByTestId('search-indicator').isVisible()).toBe(true);
+
+  await field.fill('kit');
+  await expect.poll(() => texts(page, 'search-item', 'search-friends'), eventually).toHaveLength(3);
+  expect(await search.getByTestId('search-friends').textContent()).toContain('全部联系人');
+  await expect.poll(() => texts(page, 'search-item', 'search-groups')).toEqual(['kit group']);
+  expect(await search.getByTestId('search-groups').textContent()).not.toContain('全部群聊');
+  // pages of five load while the list is short, then as its end comes within 160 px
+  const recordRows = search.getByTestId('search-records').getByTestId('search-item');
+  await expect.poll(() => recordRows.count(), eventually).toBeGreaterThanOrEqual(5);
+  await expect
+    .poll(async () => {
+      await search.getByTestId('search-results').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return recordRows.count();
+    }, eventually)
+    .toBe(12);
+  await search.getByTestId('search-results').evaluate((el) => el.scrollTo(0, 0));
+  const records = await texts(page, 'search-item', 'search-records');
+  expect(records[0]).toBe('kit one65条相关聊天记录');
+  expect(await search.getByTestId('search-indicator').count()).toBe(0);
+  await keepScreen(page, 'search-results');
+
+  await search.getByText('全部联系人').click();
+  await expect
+    .poll(async () => (await texts(page, 'search-item', 'search-friends')).sort())
+    .toEqual(['KIT four', 'kit one', 'kit three', 'kit two']);
+  expect(await search.getByTestId('search-friends').textContent()).not.toContain('全部联系人');
+  await keepScreen(page, 'search-friends-all');
+
+  // the record row of the first conversation opens the search inside it, keyword as typed
+  await search.getByTestId('search-records').getByTestId('search-item').first().click();
+  const detail = page.getByTestId('search-msg-detail');
+  await detail.waitFor();
+  expect(await detail.getByTestId('search-msg-title').textContent()).toBe('kit one');
+  expect(await detail.textContent()).toContain('相关聊天记录');
+  const rows = detail.getByTestId('search-msg-row');
+  await expect.poll(() => rows.count(), eventually).toBe(30);
+  expect(await rows.first().textContent()).toContain('kit number 64');
+  expect(await rows.first().textContent()).toContain('kit one');
+  await keepScreen(page, 'search-conversation');
+  for (const expected of [60, 65]) {
+    await rows.last().scrollIntoViewIfNeeded();
+    await detail.getByTestId('search-msg-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count(), eventually).toBe(expected);
+  }
+  await keepScreen(page, 'search-conversation-end');
+
+  // a found message opens the history view at it: read-only, with the more button
+  await rows.nth(40).click();
+  const history = page.locator('[data-testid="chat-page"][data-history="true"]');
+  await history.waitFor(eventually);
+  expect(await history.getByTestId('chat-title').textContent()).toBe('kit one');
+  expect(await history.locator('input[name="chat-text"]').count()).toBe(0);
+  expect(await history.getByTestId('chat-more').isVisible()).toBe(true);
+  await keepScreen(page, 'search-history-view');
+}, 150_000);
+
+test('at 1280×720 the results are wide rows with a 30 px avatar and a selectable second line', async () => {
+  const me = await server.account('sr_wide');
+  await befriend(me, { sr_w1: 'wide kit' });
+  const page = await signedIn('sr_wide', true);
+  await deliver('sr_w1', me, 'a wide kit message');
+  await expect.poll(() => page.getByTestId('conv-c2c_sr_w1').count(), eventually).toBe(1);
+  // the contacts tab's bar opens the same search
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('contacts-search').click();
+  const search = page.getByTestId('search-global');
+  await search.locator('input').first().fill('wide kit');
+  const records = search.getByTestId('search-records').getByTestId('search-item');
+  await expect.poll(() => records.count(), eventually).toBe(1);
+  const friend = search.getByTestId('search-friends').getByTestId('search-item').first();
+  expect(await friend.getAttribute('data-wide')).toBe('true');
+  const avatar = (await friend.getByTestId('vz-avatar').boundingBox())!;
+  expect([avatar.width, avatar.height]).toEqual([30, 30]);
+  expect(await records.first().textContent()).toContain('1条相关聊天记录');
+  await keepScreen(page, 'search-results-wide');
+});
