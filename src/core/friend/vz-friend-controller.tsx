@@ -18,6 +18,7 @@ import type { TopListItem } from '../chat-ui-kit/ui/contact/contact-entries';
 import { profilePages, UserInfoViewShowType } from '../chat-ui-kit/ui/chat/profile-pages';
 import { UnreadMessage } from '../chat-ui-kit/ui/conversation/unread-message';
 import { FriendListUpdate } from '../publish/vz-noti-center';
+import { SearchEntryBar } from '../home/search-entry-bar';
 import styles from '../home/home.module.css';
 
 const NewContactPage = lazyPage(() =>
@@ -62,6 +63,7 @@ export function VzFriendController() {
   return (
     <div className={styles.least} data-testid="friend-tab">
       <VZAppBar title={loText(context, '通讯录')} backShow={false} />
+      <SearchEntryBar testId="contacts-search" />
       <ChatKitContact
         topItems={topItems}
         topItemBuilder={(item) => (
