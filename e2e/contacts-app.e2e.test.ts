@@ -73,7 +73,7 @@ test('contacts: fixed entries, friends under A–Z with "#" last, the count with
   await page.context().close();
 });
 
-test('contacts at 1280×720: the tapped row is tinted and there is no letter bar', async () => {
+test('contacts at 1280×720: the tapped row is tinted and there is no letter bar; a deleted friend leaves the list', async () => {
   const me = await account('ct_wide');
   await devUser('ct_w1', 'Wendy');
   await post('/dev/friends', { uid: me.uid, friend: 'ct_w1' });
@@ -84,6 +84,13 @@ test('contacts at 1280×720: the tapped row is tinted and there is no letter bar
   await page.getByTestId('contact-ct_w1').click();
   await expect.poll(() => page.getByTestId('contact-ct_w1').getAttribute('data-selected')).toBe('1');
   await keepScreen(page, 'contacts-wide-selected');
+  // the friend page's "删除好友", confirmed, ends the friendship and the list drops the friend
+  await page.getByTestId('friend-detail').waitFor(eventually);
+  await text(page, '删除好友').click();
+  await text(page, '是否删除好友').waitFor();
+  await page.getByTestId('vz-tip-view').getByText('确定', { exact: true }).click();
+  await page.getByTestId('friend-detail').waitFor({ state: 'detached', ...eventually });
+  await expect.poll(() => page.getByTestId('contact-ct_w1').count(), eventually).toBe(0);
   await page.context().close();
 });
 

@@ -213,6 +213,7 @@ export function KitChatController({
           groupID: page.isGroup ? page.key : null,
           member: passed,
           groupCustomInfo: customInfo,
+          selfRole: page.isGroup ? (VZAppGroupState.shared.ownRoles.get(page.key) ?? 0) : null,
         }),
         'KitUserProfile',
       );
