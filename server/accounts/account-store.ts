@@ -18,6 +18,8 @@ export interface Account {
   recovery_hash: string;
   /** 1 when a login asks for the authenticator's code. */
   twofa_login: number;
+  /** 1 when the user may use the wallet (red packets, transfers). */
+  wallet_enabled: number;
 }
 
 export interface NewAccount {
@@ -31,6 +33,7 @@ export interface NewAccount {
   totpSecret?: string;
   /** Kept only as its hash. */
   recoveryCode?: string;
+  walletEnabled?: boolean;
 }
 
 export interface DeviceRecord {
@@ -59,11 +62,14 @@ export class AccountStore {
       email_factor INTEGER NOT NULL DEFAULT 0,
       totp_secret TEXT NOT NULL DEFAULT '',
       recovery_hash TEXT NOT NULL DEFAULT '',
-      twofa_login INTEGER NOT NULL DEFAULT 1
+      twofa_login INTEGER NOT NULL DEFAULT 1,
+      wallet_enabled INTEGER NOT NULL DEFAULT 0
     )`);
     const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'twofa_login'))
       db.exec('ALTER TABLE accounts ADD COLUMN twofa_login INTEGER NOT NULL DEFAULT 1');
+    if (!columns.some((c) => c.name === 'wallet_enabled'))
+      db.exec('ALTER TABLE accounts ADD COLUMN wallet_enabled INTEGER NOT NULL DEFAULT 0');
     db.exec(`CREATE INDEX IF NOT EXISTS accounts_phone ON accounts (zone, phone)`);
     db.exec(`CREATE TABLE IF NOT EXISTS account_devices (
       uid TEXT NOT NULL, device_id TEXT NOT NULL, device_name TEXT NOT NULL, device_model TEXT NOT NULL,
@@ -72,7 +78,7 @@ export class AccountStore {
   }
 
   private readonly columns =
-    'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash, a.twofa_login';
+    'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash, a.twofa_login, a.wallet_enabled';
 
   create(input: NewAccount): Account {
     const uid = randomBytes(8).toString('hex');
@@ -84,7 +90,7 @@ export class AccountStore {
       prepared(
         this.db,
         `INSERT INTO accounts (uid, username, phone, zone, password_hash, short_no, email, email_factor,
-           totp_secret, recovery_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           totp_secret, recovery_hash, wallet_enabled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         uid,
         input.username,
@@ -96,6 +102,7 @@ export class AccountStore {
         input.emailFactor ? 1 : 0,
         this.box.seal(input.totpSecret ?? ''),
         input.recoveryCode ? sha256(input.recoveryCode) : '',
+        input.walletEnabled ? 1 : 0,
       );
     })();
     return this.byUid(uid)!;

@@ -40,7 +40,8 @@ export const accountsModule: ServerModule = (ctx) => {
   if (!options.devRoutes) return;
   /**
    * An account for tests: `factors` lists "email" and "2fa"; the answer carries the
-   * authenticator secret and a one-time recovery code when "2fa" is among them.
+   * authenticator secret and a one-time recovery code when "2fa" is among them. `wallet_enabled`
+   * 1 turns the user's wallet on.
    */
   router.route('POST', '/dev/accounts', (request) => {
     const body = jsonObjectBody(request) ?? {};
@@ -65,6 +66,7 @@ export const accountsModule: ServerModule = (ctx) => {
       emailFactor: factors.includes('email'),
       totpSecret,
       recoveryCode,
+      walletEnabled: body['wallet_enabled'] === 1,
     });
     return {
       body: {

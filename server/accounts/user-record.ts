@@ -26,6 +26,7 @@ export function userRecord(account: Account, token: string): Record<string, unkn
     token,
     is_upload_avatar: 0,
     setting: {},
+    wallet_enabled: account.wallet_enabled,
     ...verifierFlags(account),
   };
 }

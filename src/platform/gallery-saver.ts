@@ -1,3 +1,5 @@
+import { downloadWithLink } from './link-download';
+
 /** Saving a picture where the user keeps pictures: the photo gallery, or a download in a browser. */
 export interface GallerySaverPort {
   /** Saves the bytes unchanged under `fileName`; true when it was handed over. */
@@ -6,19 +8,8 @@ export interface GallerySaverPort {
 
 /** A browser has no gallery: the picture is downloaded with its original bytes. */
 const browserDownload: GallerySaverPort = {
-  saveImage(bytes, fileName, mimeType) {
-    if (typeof document === 'undefined') return Promise.resolve(false);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
-    return Promise.resolve(true);
-  },
+  saveImage: (bytes, fileName, mimeType) =>
+    Promise.resolve(downloadWithLink(new Blob([bytes as BlobPart], { type: mimeType }), fileName)),
 };
 
 let current: GallerySaverPort = browserDownload;

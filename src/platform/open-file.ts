@@ -1,3 +1,5 @@
+import { downloadWithLink } from './link-download';
+
 /**
  * Handing a received file to the user outside the app. A browser has no "open with": the file is
  * downloaded under its cleaned name, never opened as a page of the app's origin.
@@ -8,20 +10,9 @@ export interface OpenFilePort {
 }
 
 const browserDownload: OpenFilePort = {
-  open(file, fileName) {
-    if (typeof document === 'undefined') return Promise.resolve(false);
-    // An opaque type: whatever the bytes are, the browser saves them and shows nothing.
-    const url = URL.createObjectURL(new Blob([file], { type: 'application/octet-stream' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
-    return Promise.resolve(true);
-  },
+  // An opaque type: whatever the bytes are, the browser saves them and shows nothing.
+  open: (file, fileName) =>
+    Promise.resolve(downloadWithLink(new Blob([file], { type: 'application/octet-stream' }), fileName)),
 };
 
 let current: OpenFilePort = browserDownload;

@@ -26,6 +26,7 @@ import { crashReporter } from './crash-reporter';
 import { MyApp } from './my-app';
 import { VZAppMemoryGuard } from './vz-app-memory-guard';
 import { VZLifecycleHandler } from './vz-lifecycle-handler';
+import { installChatImageServices } from '../publish/chat-image-services';
 
 export interface CoreMainOptions {
   vzLo: VZLo;
@@ -61,6 +62,7 @@ export function coreMain(options: CoreMainOptions): void {
     VZAppTimeState.shared.serverOffsetSec = offsetMs;
   };
   GlobalHttpOverrides.install();
+  installChatImageServices();
   VZAppMemoryGuard.I.setup();
   // the chat kit's chunk is fetched now and registers its singletons when it arrives
   void imStack().then((im) => {

@@ -13,15 +13,20 @@ import { CloseGlyph, DownloadGlyph, ShareGlyph } from '../../viewers/viewer-glyp
 import { ImageScreen } from '../../viewers/image-screen';
 import styles from './image-preview-pager.module.css';
 
+/** Pages this far from the current one are drawn; the others stay empty until they come near. */
+const DRAWN_AROUND = 1;
+
 function PreviewPage({
   item,
   index,
+  near,
   onLoaded,
   onZoom,
   onClose,
 }: {
   item: VZImagePreviewItem;
   index: number;
+  near: boolean;
   onLoaded: () => void;
   onZoom: (zoomed: boolean) => void;
   onClose: () => void;
@@ -29,19 +34,21 @@ function PreviewPage({
   // The pager itself follows revokes, so the page is given no message id to close on.
   return (
     <div className={styles.page} data-testid="pager-page" data-msg-id={item.msgID}>
-      <ImageScreen
-        heroTag={item.heroTag}
-        index={index}
-        isLocal={item.localPath !== ''}
-        localFilePath={item.localPath || null}
-        url={item.remoteUrl}
-        ownerId={item.conversationId}
-        ownerType={item.conversationType}
-        isMessageImage
-        onImageReady={onLoaded}
-        onZoomChanged={onZoom}
-        onClose={onClose}
-      />
+      {near && (
+        <ImageScreen
+          heroTag={item.heroTag}
+          index={index}
+          isLocal={item.localPath !== ''}
+          localFilePath={item.localPath || null}
+          url={item.remoteUrl}
+          ownerId={item.conversationId}
+          ownerType={item.conversationType}
+          isMessageImage
+          onImageReady={onLoaded}
+          onZoomChanged={onZoom}
+          onClose={onClose}
+        />
+      )}
     </div>
   );
 }
@@ -138,6 +145,7 @@ export function VZImagePreviewPager({
               key={item.msgID + item.heroTag}
               item={item}
               index={at}
+              near={Math.abs(at - index) <= DRAWN_AROUND}
               onClose={() => VZNavigator.pop(context)}
               onLoaded={() =>
                 setLoaded((was) =>

@@ -54,6 +54,7 @@ function Cover({ message, elem }: { message: ChatMessage; elem: ChatVideoElem })
     <VZImageView
       url={elem.snapshotUrl}
       fit="contain"
+      chatImageMode
       channelId={conversation.id}
       channelType={conversation.type}
       className={styles.cover}
