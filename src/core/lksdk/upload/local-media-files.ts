@@ -7,19 +7,24 @@ import { fileSystem } from '../../../platform/file-system';
  */
 export class LocalMediaFiles {
   static readonly shared = new LocalMediaFiles();
-  private readonly held = new Map<string, Blob>();
+  private readonly inMemory = new Map<string, Blob>();
 
   put(path: string, blob: Blob): void {
-    this.held.set(path, blob);
+    this.inMemory.set(path, blob);
+  }
+
+  /** The file when it is held in memory (picked or downloaded in this session); none otherwise. */
+  held(path: string): Blob | null {
+    return this.inMemory.get(path) ?? null;
   }
 
   remove(path: string): void {
-    this.held.delete(path);
+    this.inMemory.delete(path);
   }
 
   async exists(path: string | null | undefined): Promise<boolean> {
     if (!path) return false;
-    if (this.held.has(path)) return true;
+    if (this.inMemory.has(path)) return true;
     try {
       return (await fileSystem().stat(path))?.isFile === true;
     } catch {
@@ -28,7 +33,7 @@ export class LocalMediaFiles {
   }
 
   async read(path: string): Promise<Blob | null> {
-    const held = this.held.get(path);
+    const held = this.inMemory.get(path);
     if (held) return held;
     try {
       const entry = await fileSystem().stat(path);

@@ -5,6 +5,7 @@ import {
   type VoiceRecorder,
   type VoiceRecordResult,
 } from '../../../../platform/voice-audio';
+import { LocalMediaFiles } from '../../../lksdk/upload/local-media-files';
 
 /** A subscription handed to the caller, who cancels it. */
 export interface SoundSubscription {
@@ -16,6 +17,8 @@ let recorder: VoiceRecorder | null = null;
 let recorderReady = false;
 /** Numbers each playback; a state the player reports carries the number of the clip it is about. */
 let session = 0;
+/** The page URL of the clip held in memory that plays now, released with the next clip. */
+let heldUrl: string | null = null;
 
 const sharedPlayer = () => (player ??= voiceAudioPort().createPlayer());
 const sharedRecorder = () => (recorder ??= voiceAudioPort().createRecorder());
@@ -40,7 +43,10 @@ export const SoundPlayer = {
     await sharedRecorder().init();
   },
 
-  /** Plays `source` from its start, stopping what played before. */
+  /**
+   * Plays `source` from its start, stopping what played before: an address, a clip held in memory
+   * (downloaded in this session) or a file of the app's storage.
+   */
   async play(source: string): Promise<void> {
     await SoundPlayer.playSession(source).started;
   },
@@ -53,8 +59,12 @@ export const SoundPlayer = {
     const shared = sharedPlayer();
     shared.stop();
     const mine = ++session;
+    if (heldUrl) URL.revokeObjectURL(heldUrl);
+    heldUrl = null;
+    const held = isNetworkSource(source) ? null : LocalMediaFiles.shared.held(source);
     const started = (async () => {
-      if (isNetworkSource(source)) await shared.setUrl(source);
+      if (held) await shared.setUrl((heldUrl = URL.createObjectURL(held)));
+      else if (isNetworkSource(source)) await shared.setUrl(source);
       else await shared.setFilePath(source);
       if (mine !== session) return;
       shared.seekToStart();

@@ -13,7 +13,10 @@ import { CloseGlyph, DownloadGlyph, ShareGlyph } from '../../viewers/viewer-glyp
 import { ImageScreen } from '../../viewers/image-screen';
 import styles from './image-preview-pager.module.css';
 
-/** Pages this far from the current one are drawn; the others stay empty until they come near. */
+/**
+ * Pages this far from the current one are drawn once its own picture is there (so opening decodes
+ * one picture); the others stay empty until they come near.
+ */
 const DRAWN_AROUND = 1;
 
 function PreviewPage({
@@ -98,6 +101,7 @@ export function VZImagePreviewPager({
   }, [context]);
 
   const current = pages[index];
+  const currentLoaded = current !== undefined && loaded.has(current.msgID + current.heroTag);
   const onScroll = () => {
     const box = scroller.current;
     if (!box || box.clientWidth === 0) return;
@@ -145,7 +149,7 @@ export function VZImagePreviewPager({
               key={item.msgID + item.heroTag}
               item={item}
               index={at}
-              near={Math.abs(at - index) <= DRAWN_AROUND}
+              near={at === index || (currentLoaded && Math.abs(at - index) <= DRAWN_AROUND)}
               onClose={() => VZNavigator.pop(context)}
               onLoaded={() =>
                 setLoaded((was) =>

@@ -72,10 +72,12 @@ export function ChatKitSoundElem({ message, isSelf, model }: MediaElementProps) 
   const current = useRef(message);
   current.current = message;
 
+  const msgID = message.msgID ?? '';
+  // one player binding per message: a row drawn again with a fresh copy of the message keeps it
   useEffect(() => {
     let live = true;
     const take = (next: ChatSoundElem) => {
-      message.soundElem = next;
+      current.current.soundElem = next;
       if (live) setElem(next);
     };
     const bubble = new VoicePlayback({
@@ -91,20 +93,20 @@ export function ChatKitSoundElem({ message, isSelf, model }: MediaElementProps) 
     const bus = VZAppEventBus.shared;
     const subscriptions = [
       bus.on(SoundDownFinishEvent).listen((event) => {
-        if (event.message.msgID === message.msgID && event.message.soundElem) take(event.message.soundElem);
+        if (event.message.msgID === msgID && event.message.soundElem) take(event.message.soundElem);
       }),
       bus.on(MessageRevokedEvent).listen((event) => {
-        if (event.messageID === message.msgID && bubble.state !== 'idle') bubble.stop();
+        if (event.messageID === msgID && bubble.state !== 'idle') bubble.stop();
       }),
     ];
-    void prepareClip(message, take).catch(() => {});
+    void prepareClip(current.current, take).catch(() => {});
     return () => {
       live = false;
       subscriptions.forEach((s) => s.cancel());
       bubble.dispose();
       playback.current = null;
     };
-  }, [model, message]);
+  }, [model, msgID]);
 
   const tap = async () => {
     await SoundPlayer.initSoundPlayer().catch(() => {});

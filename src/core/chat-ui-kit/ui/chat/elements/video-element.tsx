@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ChatVideoElem } from '../../../../../chat-sdk/models/elements/chat-video-elem';
 import { type ChatMessage, MessageStatus } from '../../../../../chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../../../../common/state/event-bus';
@@ -73,11 +73,16 @@ export function ChatKitVideoElem({ message, isSelf }: MediaElementProps) {
   const upload = useTransferProgress(key);
   const download = useTransferProgress(key ? `${key}_dl` : null);
 
+  const latest = useRef(message);
+  latest.current = message;
+  const msgID = message.msgID ?? '';
+  // a fresh copy of the message brings its element (addresses once sent)
+  useEffect(() => setElem(message.videoElem ?? null), [message]);
+  // the downloads start once per message, not per copy
   useEffect(() => {
-    setElem(message.videoElem ?? null);
-    void fetchVideo(message, message.videoElem);
+    void fetchVideo(latest.current, latest.current.videoElem);
     const take = (event: { message: ChatMessage }) => {
-      if (event.message.msgID === message.msgID && event.message.videoElem) setElem(event.message.videoElem);
+      if (event.message.msgID === msgID && event.message.videoElem) setElem(event.message.videoElem);
     };
     const bus = VZAppEventBus.shared;
     const subscriptions = [
@@ -85,7 +90,7 @@ export function ChatKitVideoElem({ message, isSelf }: MediaElementProps) {
       bus.on(SnapshotDownFinishEvent).listen(take),
     ];
     return () => subscriptions.forEach((s) => s.cancel());
-  }, [message, message.msgID]);
+  }, [msgID]);
 
   if (!elem) return null;
   const sending = message.status === MessageStatus.sending;
