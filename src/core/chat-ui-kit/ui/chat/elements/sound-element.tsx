@@ -113,8 +113,7 @@ export function ChatKitSoundElem({ message, isSelf, model }: MediaElementProps) 
     if (message.localCustomInt !== 1) {
       message.localCustomInt = 1;
       setPlayed(true);
-      void mediaMessageService().setLocalCustomInt(1, message);
-      model.store.updateAsyncMessage(message, model.convID);
+      void model.store.setLocalCustomInt(message, model.convID).catch(() => false);
     }
     await playback.current?.tap();
   };
