@@ -39,6 +39,7 @@ export { VZ_FONT_FAMILY, VZThemeScope } from './theme/vz-theme-scope.js';
 export { useListenable } from './state/use-listenable.js';
 export { useLoContext, VZLoReact } from './locale.js';
 export { VZText, type VZTextProps } from './widgets/vz-text.js';
+export { CopyGlyph } from './widgets/glyphs.js';
 export { CustomButtonType, VZButton, type VZButtonProps } from './widgets/vz-button.js';
 export { VZGestureDetector } from './widgets/vz-gesture-detector.js';
 export { vzHitAreaClass } from './widgets/hit-area.js';

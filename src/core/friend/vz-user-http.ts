@@ -24,6 +24,9 @@ import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { vzUserToChannel } from '../publish/channel-mapping';
 import { keepStoredFriendship } from './stored-friendship';
 import { VZUserInfoModel } from './vz-user-info-model';
+import { VZUserModelStorage } from '../login/vz-user-model-storage';
+import { VZGet2FaAuthModel } from '../user/vz-get-2fa-auth-model';
+import { VZAuthBindType } from '../user/vz-auth-bind-type';
 
 const BATCH_CHUNK = 200;
 /** Preference holding the server day ("yyyy-MM-dd") on which the maintenance notice was shown. */
@@ -152,6 +155,50 @@ export const VZUserHttp = {
         ? { recovery_code: recoveryCode, type: '2fa', ...pending }
         : { code, type: '2fa', ...pending };
     return adoptUserRecord(await VZHttpManager.post('/v1/user/login/check_step', body));
+  },
+
+  /** GET /v1/user/get2FA: the authenticator binding data on offer. */
+  async get2faModel(): Promise<VZGet2FaAuthModel | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post('/v1/user/get2FA', null, { httpType: VZHttpType.get });
+    return answer instanceof VZHttpErrorModel ? answer : VZGet2FaAuthModel.fromJson(answer);
+  },
+
+  /**
+   * POST /v1/user/bindVerifier: binds the authenticator (`fa`, by its code) or an e-mail address
+   * (by the code sent there). The answer's login checks ("twofa_enabled", "email_enabled") go into
+   * the signed-in user record, which is saved; the answer is handed back (its "recovery_code").
+   */
+  async bindEmailOrGoogle(
+    code: string,
+    email: string,
+    type: VZAuthBindType = VZAuthBindType.email,
+  ): Promise<JsonMap | VZHttpErrorModel> {
+    const body =
+      type === VZAuthBindType.fa
+        ? { code, verifier_type: '2fa', default_enable: 0 }
+        : { code, email, verifier_type: 'email', default_enable: 1 };
+    const answer = await VZHttpManager.post('/v1/user/bindVerifier', body);
+    if (answer instanceof VZHttpErrorModel) return answer;
+    const map = isJsonMap(answer) ? answer : {};
+    const user = VZAppUserState.shared.user;
+    if (user) {
+      user.twofa_enabled = vzIntTo(map['twofa_enabled']);
+      user.email_enabled = vzIntTo(map['email_enabled']);
+      await VZUserModelStorage.save(user);
+    }
+    return map;
+  },
+
+  /** POST /v1/user/unbindVerifier: removes the authenticator by one of its codes or by the recovery code. */
+  async unBindEmailOrGoogle({
+    code,
+    recoveryCode,
+  }: {
+    code?: string;
+    recoveryCode?: string;
+  }): Promise<VZHttpResult | VZHttpErrorModel> {
+    const proof = recoveryCode ? { recovery_code: recoveryCode } : { code: code ?? '' };
+    return VZHttpManager.post('/v1/user/unbindVerifier', { ...proof, verifier_type: '2fa' });
   },
 
   /** The approval code of a new device, shown on a device already signed in. */

@@ -9,36 +9,61 @@ import {
   VZNavigator,
   VZText,
   VZTheme,
+  VZPopViewManager,
   VZToast,
 } from '../../ui/index.js';
+import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { VZUserHttp } from '../friend/vz-user-http.js';
 import { VzCustomKeybaordView } from '../wallet/vz-custom-keybaord-view.js';
 import { CodeEntryModel } from './code-entry-model.js';
-import { VZ2FaRecoveryUnbindController } from './vz-2fa-recovery-controller.js';
+import { authenticatorRemoved, VZ2FaRecoveryUnbindController } from './vz-2fa-recovery-controller.js';
+import { AUTH_CODE_LENGTH } from './vz-more-auth-txt-state.js';
 import { VzMoreAuthTxtView } from './vz-more-auth-txt-view.js';
 import styles from './code-page.module.css';
 
-/** What the authenticator page is for; only the login's second step is built here. */
+/** What the authenticator page is for: a login's second step, or removing the authenticator. */
 export enum VZ2FaAuthType {
   login = 'login',
+  unBind = 'unBind',
 }
 
 /**
- * The authenticator code page of a login's second step: six digits on the app's keypad, the
- * sixth sends them. A user without the authenticator goes on with the recovery code.
+ * The authenticator code page: six digits on the app's keypad. For a login's second step the
+ * sixth sends them; for removing the authenticator it asks "是否解绑2FA" first. A user without the
+ * authenticator goes on with the recovery code.
  */
-export function Vz2FaAuthController({ onSuccess }: { onSuccess?: () => void; authType: VZ2FaAuthType }) {
+export function Vz2FaAuthController({
+  onSuccess,
+  authType,
+}: {
+  onSuccess?: () => void;
+  authType: VZ2FaAuthType;
+}) {
   const context = useBuildContext();
   const [model] = useState(() => new CodeEntryModel(context));
   useListenable(model);
+  const unbinding = authType === VZ2FaAuthType.unBind;
+  const loginPending = VZAppUserState.shared.loginAuth !== null;
   const check = async () => {
     const passed = await model.check(async (code) => {
-      const answer = await VZUserHttp.loginCheckStep(code, '2fa');
+      const answer = unbinding
+        ? await VZUserHttp.unBindEmailOrGoogle({ code })
+        : await VZUserHttp.loginCheckStep(code, '2fa');
       return answer instanceof VZHttpErrorModel ? answer : null;
     }, '验证码错误');
     if (!passed) return;
+    if (unbinding) {
+      await authenticatorRemoved();
+      VZNavigator.pop(context);
+      return;
+    }
     VZNavigator.pop(context);
     onSuccess?.();
+  };
+  const complete = () => {
+    if (!unbinding) return void check();
+    if (model.code.length !== AUTH_CODE_LENGTH) return;
+    VZPopViewManager.showTipView(context, () => void check(), loText(context, '是否解绑2FA'));
   };
   const openRecovery = () =>
     VZNavigator.push(
@@ -58,7 +83,7 @@ export function Vz2FaAuthController({ onSuccess }: { onSuccess?: () => void; aut
     <VZToast onToastState={(state) => (model.toast = state)}>
       <div className={styles.page} data-testid="twofa-page">
         <VZAppBar
-          title={loText(context, '2FA验证')}
+          title={loText(context, unbinding ? '2FA解绑' : '2FA验证')}
           backCallback={() => {
             if (!model.busy) VZNavigator.pop(context);
           }}
@@ -78,7 +103,7 @@ export function Vz2FaAuthController({ onSuccess }: { onSuccess?: () => void; aut
               bgColor={dark ? 0x1affffff : 0xffffffff}
               border={dark ? '1px solid rgb(204 204 204 / 20%)' : undefined}
               onChanged={(text) => model.changed(text)}
-              onComplete={() => void check()}
+              onComplete={complete}
               onTap={() => model.tappedCell()}
               onStateCreated={(state) => (model.input = state)}
             />
@@ -102,7 +127,11 @@ export function Vz2FaAuthController({ onSuccess }: { onSuccess?: () => void; aut
                 void openRecovery();
               }}
             >
-              <VZText text={loText(context, '解绑登录')} fontSize={13} color={VZTheme.viewTitleColorRed()} />
+              <VZText
+                text={loText(context, loginPending ? '解绑登录' : '解绑更换')}
+                fontSize={13}
+                color={VZTheme.viewTitleColorRed()}
+              />
             </span>
           </div>
         </div>

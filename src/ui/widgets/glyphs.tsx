@@ -95,3 +95,12 @@ export function CameraGlyph({ size }: { size: number }) {
     </Glyph>
   );
 }
+
+export function CopyGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <rect x="8" y="8" width="12" height="13" rx="2" {...stroke} strokeWidth={1.8} />
+      <path d="M16 5.5V5a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h.5" {...stroke} strokeWidth={1.8} />
+    </Glyph>
+  );
+}

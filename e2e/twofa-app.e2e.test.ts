@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { totpCode } from '../server/accounts/totp.js';
+import { startAppServer, type AppServer } from './support/app-server.js';
+import { launchBrowser } from './support/browser.js';
+import { keepScreen } from './support/screens.js';
+
+// Binding and removing the authenticator from the security centre of the app at "/".
+let app: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startAppServer();
+  await app.linesUp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The navigator drops a push within 500 ms of the one before; fields hand their state over after 200 ms. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+async function securityCentre(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('user-center').waitFor();
+  await text(page, '账户安全').click();
+  await page.getByTestId('safe-page').waitFor();
+  await settle(page);
+}
+
+const twofaRow = (page: Page) => page.getByTestId('safe-page').getByRole('button', { name: /^2FA认证/ });
+
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits)
+    await page.getByTestId('keypad').getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Binds on the open binding page with a code of the key it shows; answers the key and the recovery code. */
+async function bindShownKey(page: Page): Promise<{ key: string; recovery: string }> {
+  const bindPage = page.getByTestId('twofa-bind-page');
+  const keyText = bindPage.getByTestId('twofa-key');
+  await expect.poll(() => keyText.innerText()).toMatch(/^[A-Z2-7]{32}$/);
+  const key = await keyText.innerText();
+  await page.getByPlaceholder('请输入验证码').fill(totpCode(key, Date.now()));
+  await button(page, '绑定').click();
+  const dialog = page.getByTestId('twofa-bind-success');
+  await dialog.waitFor();
+  const recovery = (await dialog.innerText()).match(/\b[0-9A-F]{16}\b/)?.[0] ?? '';
+  expect(recovery).not.toBe('');
+  return { key, recovery };
+}
+
+test('the key shown binds with its code: the recovery code once, the field disabled, the row "已认证" after a reload; a code unbinds after "是否解绑2FA"', async () => {
+  await app.account('e2e_2fa_bind');
+  const page = await app.signIn(browser, 'e2e_2fa_bind');
+  await securityCentre(page);
+  expect(await twofaRow(page).innerText()).toContain('未设置');
+  await twofaRow(page).click();
+  const bindPage = page.getByTestId('twofa-bind-page');
+  await bindPage.waitFor();
+  for (const step of ['第一步', '第二步', '第三步', '第四步']) await bindPage.getByText(`${step}:`).waitFor();
+  await bindPage.getByTestId('qr-code').locator('img').first().waitFor();
+  await settle(page);
+  await keepScreen(page, 'twofa-bind');
+
+  await page.getByRole('button', { name: /^Google验证器/ }).click();
+  await text(page, '已复制app名称，请前往应用商店搜索下载').waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Google Authenticator');
+  await page.getByPlaceholder('请输入验证码').fill('12345');
+  await button(page, '绑定').click();
+  await text(page, '请输入验证码').waitFor();
+
+  const { key, recovery } = await bindShownKey(page);
+  await keepScreen(page, 'twofa-bound-recovery-code');
+  await page.getByTestId('twofa-bind-success').getByRole('button', { name: '复制', exact: true }).click();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(recovery);
+  await page.getByTestId('twofa-bind-success').waitFor({ state: 'detached' });
+  expect(await bindPage.getByTestId('twofa-recovery').innerText()).toBe(recovery);
+  expect(await button(page, '绑定').count()).toBe(0);
+  await expect.poll(() => page.getByPlaceholder('请输入验证码').isDisabled()).toBe(true);
+
+  await page.reload();
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await securityCentre(page);
+  expect(await twofaRow(page).innerText()).toContain('已认证');
+  await keepScreen(page, 'twofa-row-bound');
+
+  await twofaRow(page).click();
+  await page.getByTestId('twofa-page').getByText('2FA解绑').waitFor();
+  await page.waitForTimeout(300);
+  const right = totpCode(key, Date.now());
+  const wrong = right === '000000' ? '111111' : '000000';
+  await typeOnKeypad(page, wrong);
+  await text(page, '是否解绑2FA').waitFor();
+  await button(page, '取消').click();
+  expect((await page.getByTestId('code-cell').allInnerTexts()).join('')).toBe(wrong);
+  await typeOnKeypad(page, '1');
+  await button(page, '确定').click();
+  await text(page, '验证码错误').waitFor();
+  for (let i = 0; i < 6; i++) await page.getByTestId('keypad').getByRole('button', { name: '删除' }).click();
+  await typeOnKeypad(page, totpCode(key, Date.now()));
+  await button(page, '确定').click();
+  await page.getByTestId('twofa-page').waitFor({ state: 'detached' });
+  await expect.poll(() => twofaRow(page).innerText()).toContain('未设置');
+  await page.context().close();
+});
+
+test('the recovery code unbinds ("2FA解绑更换") and puts the binding page in the check page\'s place', async () => {
+  await app.account('e2e_2fa_recover');
+  const page = await app.signIn(browser, 'e2e_2fa_recover');
+  await securityCentre(page);
+  await twofaRow(page).click();
+  await page.getByTestId('twofa-bind-page').waitFor();
+  const { recovery } = await bindShownKey(page);
+  await page.getByTestId('twofa-bind-success').getByRole('button', { name: '关闭' }).click();
+  await page.getByTestId('twofa-bind-page').getByRole('button').first().click(); // back
+  await expect.poll(() => twofaRow(page).innerText()).toContain('已认证');
+  await settle(page);
+
+  await twofaRow(page).click();
+  await page.getByTestId('twofa-page').waitFor();
+  await settle(page);
+  await text(page, '解绑更换').click();
+  const recoveryPage = page.getByTestId('recovery-page');
+  await recoveryPage.getByText('2FA解绑更换').waitFor();
+  await settle(page);
+  await button(page, '解绑更换').click();
+  await text(page, '请输入恢复码').last().waitFor();
+  await page.getByPlaceholder('请输入恢复码').fill('WRONGCODE');
+  await button(page, '解绑更换').click();
+  await text(page, '恢复码错误').waitFor();
+  await page.getByPlaceholder('请输入恢复码').fill(recovery);
+  await keepScreen(page, 'twofa-recovery-unbind');
+  await button(page, '解绑更换').click();
+  await page.getByTestId('twofa-bind-page').waitFor();
+  expect(await page.getByTestId('twofa-page').count()).toBe(0);
+  await keepScreen(page, 'twofa-rebind-after-recovery');
+  await page.context().close();
+});

@@ -1,0 +1,5 @@
+/** Which verifier a bind request concerns. */
+export enum VZAuthBindType {
+  email = 'email',
+  fa = 'fa',
+}
