@@ -20,6 +20,7 @@ import {
 } from '../../ui/index.js';
 import { Vz2faBindModel } from './vz-2fa-bind-model.js';
 import { Vz2faBindSuccessView } from './vz-2fa-bind-success-view.js';
+import pageStyles from '../login/code-page.module.css';
 import styles from './vz-2fa-bind.module.css';
 
 /** Copies `text` and says so; nothing for an empty text. */
@@ -34,6 +35,12 @@ export async function copyWithToast(
     .catch(() => undefined);
   void toast?.showMsg(said);
 }
+
+/** The authenticator apps the page names, and the names it copies for a store search. */
+const AUTHENTICATOR_APPS = [
+  ['Google验证器', 'Google Authenticator'],
+  ['微软验证器', 'Microsoft Authenticator'],
+] as const;
 
 function Step({ word, text }: { word: string; text: string }) {
   return (
@@ -107,27 +114,18 @@ export function Vz2faBindController() {
 
   return (
     <VZToast onToastState={(state) => (model.toast = state)}>
-      <div className={styles.page} data-testid="twofa-bind-page">
+      <div className={pageStyles.page} data-testid="twofa-bind-page">
         <VZAppBar title={lo('2FA认证')} />
         <div className={styles.body} onClick={() => VZCustomTextField.dismiss(context)}>
           <div className={styles.card} style={VZTheme.viewBoxDecoration()}>
             <Step word={lo('第一步')} text={lo('下载Google验证器或微软验证器')} />
             <div className={styles.apps}>
               <span>{lo('在各应用商店搜索')}:</span>
-              <button
-                type="button"
-                className={styles.link}
-                onClick={() => copyAppName('Google Authenticator')}
-              >
-                {lo('Google验证器')} ›
-              </button>
-              <button
-                type="button"
-                className={styles.link}
-                onClick={() => copyAppName('Microsoft Authenticator')}
-              >
-                {lo('微软验证器')} ›
-              </button>
+              {AUTHENTICATOR_APPS.map(([label, name]) => (
+                <button key={name} type="button" className={styles.link} onClick={() => copyAppName(name)}>
+                  {lo(label)} ›
+                </button>
+              ))}
             </div>
             <div className={styles.hint}>{lo('国内用户推荐使用微软验证器')}</div>
             <div className={styles.dotted} />
