@@ -1,0 +1,216 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startAppServer, type AppServer } from './support/app-server.js';
+import { launchBrowser } from './support/browser.js';
+import { keepScreen } from './support/screens.js';
+
+// Media messages in the app at "/": two users, Chromium's fake camera and microphone.
+let server: AppServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Fixtures {
+  wide: string;
+  tall: string;
+  video: string;
+  voice: string;
+}
+
+/** Real media made by the browser itself: two pictures, a 2 s video and a 3 s voice clip (base64). */
+async function makeFixtures(page: Page): Promise<Fixtures> {
+  return page.evaluate(async () => {
+    const b64 = async (blob: Blob) => {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    };
+    const picture = (w: number, h: number, colour: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, w, h);
+      return new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    };
+    const record = (stream: MediaStream, ms: number, type: string) =>
+      new Promise<Blob>((resolve) => {
+        const recorder = new MediaRecorder(stream, { mimeType: type });
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        recorder.onstop = () => resolve(new Blob(chunks, { type }));
+        recorder.start(200);
+        setTimeout(() => recorder.stop(), ms);
+      });
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const g = canvas.getContext('2d')!;
+    let frame = 0;
+    const timer = setInterval(() => {
+      g.fillStyle = `hsl(${(frame += 12) % 360} 70% 50%)`;
+      g.fillRect(0, 0, 320, 180);
+    }, 40);
+    const video = await record(canvas.captureStream(25), 2000, 'video/webm');
+    clearInterval(timer);
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    const out = audio.createMediaStreamDestination();
+    tone.connect(out);
+    tone.start();
+    const voice = await record(out.stream, 3000, 'audio/webm');
+    tone.stop();
+    return {
+      wide: await b64(await picture(400, 200, '#e33')),
+      tall: await b64(await picture(200, 400, '#33e')),
+      video: await b64(video),
+      voice: await b64(voice),
+    };
+  });
+}
+
+/** Uploads `bytes` as the peer into the one-to-one channel of `reader`; answers the stored path. */
+async function upload(token: string, reader: string, ext: string, bytes: Buffer): Promise<string> {
+  const path = `/1/${reader}/${randomBytes(16).toString('hex').toUpperCase()}.${ext}`;
+  const grant = await fetch(`${server.url}/v1/file/upload?path=${encodeURIComponent(path)}&type=chat`, {
+    headers: { token },
+  });
+  const { url } = (await grant.json()) as { url: string };
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), `upload.${ext}`);
+  const put = await fetch(url.replace(/^http:\/\/[^/]+/, server.url), {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  });
+  expect(put.status).toBe(200);
+  return path;
+}
+
+async function peerWith(me: string, name: string): Promise<{ uid: string; token: string }> {
+  const peer = await server.account(name);
+  await server.dev('/dev/friends', { uid: me, friend: peer });
+  const made = await server.dev('/dev/users', { uid: peer });
+  return { uid: peer, token: (made.data as { token: string }).token };
+}
+
+const deliver = (from: string, to: string, payload: Record<string, unknown>) =>
+  server.dev('/dev/im/deliver', { from_uid: from, channel_id: to, channel_type: 1, payload });
+
+async function openChat(page: Page, peer: string): Promise<void> {
+  await page.getByTestId('conv-c2c_' + peer).click({ timeout: 30_000 });
+  await expect
+    .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
+    .toBe(peer);
+}
+
+const eventually = { timeout: 15_000 };
+// each test signs in, makes its media in the page and walks several screens
+const LONG = 180_000;
+
+test(
+  'received pictures, a video, a file and voice clips: the pager, the player, a download and one clip at a time',
+  async () => {
+    const me = await server.account('mm_me');
+    const peer = await peerWith(me, 'mm_peer');
+    const page = await server.signIn(browser, 'mm_me');
+    const media = await makeFixtures(page);
+    const bytes = (key: keyof Fixtures) => Buffer.from(media[key], 'base64');
+    const wide = await upload(peer.token, me, 'png', bytes('wide'));
+    const tall = await upload(peer.token, me, 'png', bytes('tall'));
+    const cover = await upload(peer.token, me, 'png', bytes('wide'));
+    const video = await upload(peer.token, me, 'webm', bytes('video'));
+    const voice = await upload(peer.token, me, 'webm', bytes('voice'));
+    const file = await upload(peer.token, me, 'pdf', Buffer.alloc(2048, 0x25));
+    await deliver(peer.uid, me, { type: 2, url: wide, width: 400, height: 200 });
+    await deliver(peer.uid, me, { type: 2, url: tall, width: 200, height: 400 });
+    await deliver(peer.uid, me, {
+      type: 5,
+      url: video,
+      cover,
+      second: 2,
+      width: 400,
+      height: 200,
+      size: bytes('video').length,
+    });
+    await deliver(peer.uid, me, {
+      type: 8,
+      url: file,
+      name: 'quarterly-report-of-the-year-2026.pdf',
+      size: 2048,
+    });
+    await deliver(peer.uid, me, { type: 4, url: voice, timeTrad: 3 });
+    await deliver(peer.uid, me, { type: 4, url: voice, timeTrad: 3 });
+    await openChat(page, peer.uid);
+
+    // pictures keep their shape within half the width: 195 × 97.5 and 128 × 256
+    const images = page.getByTestId('image-elem');
+    await expect.poll(() => images.count(), eventually).toBe(2);
+    const boxes = await Promise.all(
+      [0, 1].map((i) => images.nth(i).locator('[data-testid="vz-image-view"]').boundingBox()),
+    );
+    expect(boxes.map((b) => [Math.round(b!.width), Math.round(b!.height)])).toEqual([
+      [195, 98],
+      [128, 256],
+    ]);
+    const videoCell = page.getByTestId('video-elem');
+    await expect.poll(() => videoCell.getByTestId('video-duration').textContent(), eventually).toBe('0:02');
+    const card = page.getByTestId('file-elem');
+    await expect.poll(() => card.textContent(), eventually).toContain('2.00KB');
+    await keepScreen(page, 'media-received');
+
+    // the pager opens at the tapped picture; the newest is the right-most page
+    await images.nth(0).click();
+    await expect.poll(() => page.getByTestId('pager-counter').textContent(), eventually).toBe('1 / 2');
+    await expect.poll(() => page.getByTestId('pager-share').count(), eventually).toBe(1);
+    await keepScreen(page, 'media-pager');
+    await page.getByTestId('pager-close').click();
+    await expect.poll(() => page.getByTestId('image-pager').count()).toBe(0);
+
+    // the video page plays the downloaded file
+    await videoCell.click();
+    await keepScreen(page, 'media-video-opened');
+    const player = page.getByTestId('video-player');
+    // it plays once its download is on the device
+    await expect.poll(() => player.count(), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0), eventually)
+      .toBe(true);
+    await keepScreen(page, 'media-video-playing');
+    await page.getByTestId('video-screen-close').click();
+
+    // the file card fills while it downloads, then hands the file to the browser, each time asked
+    await card.click();
+    await expect.poll(() => card.getAttribute('data-progress'), eventually).toBe('100');
+    await keepScreen(page, 'media-file-downloaded');
+    for (const round of [1, 2]) {
+      const download = page.waitForEvent('download');
+      await card.click();
+      const saved = await download;
+      expect(saved.suggestedFilename(), `download ${round}`).toBe('quarterly-report-of-the-year-2026.pdf');
+    }
+
+    // two voice bubbles: starting the second stops the first
+    const clips = page.getByTestId('sound-elem');
+    await expect.poll(() => clips.count(), eventually).toBe(2);
+    await clips.nth(0).click();
+    await expect.poll(() => clips.nth(0).getAttribute('data-state'), eventually).toBe('playing');
+    await keepScreen(page, 'media-voice-playing');
+    await clips.nth(1).click();
+    await expect.poll(() => clips.nth(1).getAttribute('data-state'), eventually).toBe('playing');
+    expect(await clips.nth(0).getAttribute('data-state')).toBe('idle');
+    await clips.nth(1).click();
+    await expect.poll(() => clips.nth(1).getAttribute('data-state'), eventually).toBe('idle');
+    await page.context().close();
+  },
+  LONG,
+);
