@@ -124,6 +124,14 @@ export class AccountStore {
     ).run(this.box.seal(secret), sha256(recoveryCode), loginCheck ? 1 : 0, uid);
   }
 
+  /** Whether a login asks for the e-mail code and for the authenticator's. */
+  setLoginChecks(uid: string, checks: { email?: boolean; twofa?: boolean }): void {
+    if (checks.email !== undefined)
+      prepared(this.db, 'UPDATE accounts SET email_factor = ? WHERE uid = ?').run(checks.email ? 1 : 0, uid);
+    if (checks.twofa !== undefined)
+      prepared(this.db, 'UPDATE accounts SET twofa_login = ? WHERE uid = ?').run(checks.twofa ? 1 : 0, uid);
+  }
+
   unbindTotp(uid: string): void {
     prepared(
       this.db,

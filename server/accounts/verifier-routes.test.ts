@@ -155,3 +155,30 @@ describe('authenticator unbinding', () => {
     expect(still.totp_secret).not.toBe('');
   });
 });
+
+describe('login checks', () => {
+  it('"twofa_enabled" only for a bound authenticator; on, a login asks for its code, off again, none', async () => {
+    const { uid, token } = await signedIn('ver_checks');
+    const checks = (body: Record<string, unknown>, as = token) => call('/v1/user/current', body, as, 'PUT');
+    expect((await checks({ twofa_enabled: '1' })).json).toMatchObject({ msg: '请先绑定2FA' });
+    expect((await checks({ email_enabled: '1' })).json).toMatchObject({ msg: '请先绑定邮箱' });
+    expect((await checks({ twofa_enabled: 'yes' })).status).toBe(400);
+    const secret = await offeredSecret(token);
+    await call('/v1/user/bindVerifier', { code: totpCode(secret, Date.now()), verifier_type: '2fa' }, token);
+    expect((await checks({ twofa_enabled: '1' })).status).toBe(200);
+
+    const login = () =>
+      call('/v2/user/login', { username: 'ver_checks', password: 'pass-1234', mode: 'account', device });
+    const asked = await login();
+    expect(asked.json).toMatchObject({ status: 110, uid, twoFAEnable: true, emailEnable: false });
+    const passed = await call('/v1/user/login/check_step', {
+      code: totpCode(secret, Date.now()),
+      type: '2fa',
+      uid,
+      device_id: device.device_id,
+    });
+    expect(passed.json).toMatchObject({ uid, twofa: 1, twofa_enabled: 1 });
+    expect((await checks({ twofa_enabled: 0 }, passed.json['token'] as string)).status).toBe(200);
+    expect((await login()).json).toMatchObject({ uid, twofa_enabled: 0 });
+  });
+});

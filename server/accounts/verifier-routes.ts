@@ -122,4 +122,30 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
     },
     { signedIn: true },
   );
+
+  /**
+   * The login checks: "email_enabled" and "twofa_enabled" ("1" or "0"), each only for a factor
+   * the account has bound; keys not given stay as they are.
+   */
+  router.route(
+    'PUT',
+    '/v1/user/current',
+    (request) => {
+      const fields = bodyFields(request);
+      const account = accounts.byUid(request.uid!);
+      if (!account) return bad('用户不存在');
+      const flag = (key: string) => {
+        const value = fields.text(key, { max: 4, fallback: '' });
+        return value === '' ? undefined : value === '1' ? true : value === '0' ? false : null;
+      };
+      const email = flag('email_enabled');
+      const twofa = flag('twofa_enabled');
+      if (email === null || twofa === null) return bad('"email_enabled" and "twofa_enabled" take "1" or "0"');
+      if (email !== undefined && !account.email) return bad('请先绑定邮箱');
+      if (twofa !== undefined && !account.totp_secret) return bad('请先绑定2FA');
+      accounts.setLoginChecks(account.uid, { email, twofa });
+      return { body: { status: 200, msg: '修改成功' } };
+    },
+    { signedIn: true },
+  );
 }
