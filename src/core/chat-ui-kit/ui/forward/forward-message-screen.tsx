@@ -106,9 +106,8 @@ export function ForwardMessageScreen(props: ForwardMessageScreenProps) {
     if (conversations.conversationList.length === 0) void conversations.loadInitConversation();
     return () => {
       shown.current = false;
-      queueMicrotask(() => chatModel?.updateMultiSelectStatus(false));
     };
-  }, [conversations, chatModel]);
+  }, [conversations]);
 
   const showProgress = async (): Promise<boolean> => {
     const targets = validTargets(selection.current);

@@ -15,8 +15,18 @@ const LazyForwardScreen = lazyPage<ForwardMessageScreenProps>(() =>
 /** The one key through which the wide pop-up's submit button reaches the embedded screen. */
 export const forwardMessageScreenKey: { current: ForwardScreenHandle | null } = { current: null };
 
-/** Opens the forward screen; true when a run served at least one target. */
+/**
+ * Opens the forward screen; true when a run served at least one target. Once the screen has gone
+ * the chat leaves its multi-select mode (the screen's own view may mount more than once meanwhile).
+ */
 function openForwardScreen(context: VZBuildContext, props: ForwardMessageScreenProps): Promise<boolean> {
+  return showForwardScreen(context, props).then((done) => {
+    props.chatModel?.updateMultiSelectStatus(false);
+    return done;
+  });
+}
+
+function showForwardScreen(context: VZBuildContext, props: ForwardMessageScreenProps): Promise<boolean> {
   let done = false;
   const onDone = () => (done = true);
   const desktop = ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop;
