@@ -30,6 +30,9 @@ import { PeerTypingState } from './typing-state';
 
 type MessageList = ChatMessage[];
 
+/** Own sent texts kept for editing again after a revoke. */
+const OWN_TEXTS_KEPT = 100;
+
 /**
  * The chat kit's one message store: the per-conversation lists, the stack of open chats and the
  * jump-to-latest badge, with downloads, read counts, join requests and typing beside them. Every
@@ -50,6 +53,8 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     updateAsyncMessage: (message, key) => this.updateAsyncMessage(message, key),
     notify: () => this.notifyListeners(),
   });
+  /** The texts of the user's own messages sent on this device, newest last, by server id. */
+  private readonly ownSentTexts = new Map<string, string>();
   tongueMessageList: MessageList = [];
   receivedNewMessageCount = 0;
   chatConfig = new ChatKitChatConfig();
@@ -337,6 +342,7 @@ export class KitChatGlobalModel extends ConversationMessageLists {
       );
     }
     if (this.chatConfig.enableReadReceipts && message.msgID) this.readCounts.startCount(message.msgID);
+    this.rememberOwnText(message);
     this.storeList(key, list);
     this.notifyListeners();
   }
@@ -364,7 +370,6 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     const target = key ?? messageConversationKey(message) ?? '';
     const list = this.messageListMap.get(target);
     if (!list || list.length === 0) return;
-    keepOwnRevokedText(list, message);
     this.messageListMap.set(target, replaceMessage(list, message));
     if (target) this.bump(target);
     this.notifyListeners();
@@ -457,23 +462,30 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     this.notifyListeners();
   }
 
+  /**
+   * The text of an own message sent on this device: a revoked copy comes back without it, and
+   * the user may still edit it again.
+   */
+  ownSentText(msgID: string | null): string {
+    return (msgID && this.ownSentTexts.get(msgID)) || '';
+  }
+
   // --- internals -----------------------------------------------------------------------------
+
+  private rememberOwnText(message: ChatMessage): void {
+    const text = message.elemType === 1 ? message.textElem?.text : null;
+    if (!text || !message.msgID) return;
+    this.ownSentTexts.delete(message.msgID);
+    this.ownSentTexts.set(message.msgID, text);
+    if (this.ownSentTexts.size > OWN_TEXTS_KEPT)
+      this.ownSentTexts.delete(this.ownSentTexts.keys().next().value!);
+  }
 
   private resetTongue(): void {
     this.tongueMessageList = [];
     this.receivedNewMessageCount = 0;
     this._unreadCountForTongue = 0;
   }
-}
-
-/**
- * A revoked copy arrives without its text; the user's own text stays on the device, so that it
- * can be edited again.
- */
-function keepOwnRevokedText(list: readonly ChatMessage[], message: ChatMessage): void {
-  if (message.elemType !== 1 || message.isSelf === false || message.textElem?.text || !message.msgID) return;
-  const earlier = list.find((stored) => stored.msgID === message.msgID);
-  if (earlier?.textElem?.text) message.textElem = earlier.textElem;
 }
 
 export const KIT_CHAT_GLOBAL_MODEL = new KitToken<KitChatGlobalModel>('KitChatGlobalModel');

@@ -156,7 +156,11 @@ export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListIt
                 type="button"
                 className={styles.reEdit}
                 data-testid="re-edit"
-                onClick={() => inputController.setTextField(message.textElem?.text ?? '')}
+                onClick={() =>
+                  inputController.setTextField(
+                    message.textElem?.text || model.store.ownSentText(message.msgID),
+                  )
+                }
               >
                 {kitText('重新编辑')}
               </button>

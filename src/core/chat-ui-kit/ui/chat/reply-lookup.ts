@@ -43,20 +43,27 @@ export class ReplyLookup {
     this.lastStart = now;
     this.lastSignature = signature;
     this.inFlight = true;
-    void this.lookUp(message)
-      .catch((error: unknown) => log.error(`reply look-up failed: ${String(error)}`))
-      .finally(() => (this.inFlight = false));
+    void this.lookUp(message).finally(() => (this.inFlight = false));
   }
 
   close(): void {
     this.active = false;
   }
 
+  /** The quote block is known at once; a failing search still leaves the abstract's stand-in. */
   private async lookUp(message: ChatMessage): Promise<void> {
     const reply = readMessageReply(message.cloudCustomData);
     let replied: ChatMessage | null = null;
+    if (reply && this.active && !this.reply) {
+      this.reply = reply;
+      this.changed();
+    }
     if (reply) {
-      replied = await this.findMessage(reply.messageID ?? '');
+      try {
+        replied = await this.findMessage(reply.messageID ?? '');
+      } catch (error) {
+        log.error(`reply look-up failed: ${String(error)}`);
+      }
       if (!replied) {
         const abstract = readRepliedAbstract(reply);
         if (abstract?.canLocateQuotedMessage) {
