@@ -342,7 +342,6 @@ export class KitChatGlobalModel extends ConversationMessageLists {
       );
     }
     if (this.chatConfig.enableReadReceipts && message.msgID) this.readCounts.startCount(message.msgID);
-    this.rememberOwnText(message);
     this.storeList(key, list);
     this.notifyListeners();
   }
@@ -472,7 +471,9 @@ export class KitChatGlobalModel extends ConversationMessageLists {
 
   // --- internals -----------------------------------------------------------------------------
 
-  private rememberOwnText(message: ChatMessage): void {
+  /** Keeps the text of an own text message that has its server id (the chat's rows tell it). */
+  rememberOwnText(message: ChatMessage): void {
+    if (message.isSelf === false) return;
     const text = message.elemType === 1 ? message.textElem?.text : null;
     if (!text || !message.msgID) return;
     this.ownSentTexts.delete(message.msgID);

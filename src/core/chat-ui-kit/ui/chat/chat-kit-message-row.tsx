@@ -1,4 +1,4 @@
-import { useContext, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { VZAvatar } from '../../../../ui/image/vz-avatar';
@@ -185,6 +185,12 @@ function MessageLine({
   isGroup,
 }: ChatKitHistoryMessageListItemProps & { isGroup: boolean }) {
   const own = isOwn(message);
+  const text = message.textElem?.text;
+  useEffect(() => {
+    if (own && text) model.store.rememberOwnText(message);
+    // The text and the server id are what is kept.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model, own, text, message.msgID]);
   const multiSelect = model.multiSelectMode;
   const selected = model.getSelectedMessageList().some((m) => m.msgID === message.msgID);
   const waiting = useListenableSelector(
