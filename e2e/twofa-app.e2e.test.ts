@@ -141,3 +141,44 @@ test('the recovery code unbinds ("2FA解绑更换") and puts the binding page in
   await keepScreen(page, 'twofa-rebind-after-recovery');
   await page.context().close();
 });
+
+test('"登录安全验证": "设置" until the authenticator is bound, then its switch turned on makes the next login ask for a code of it', async () => {
+  await app.account('e2e_2fa_check');
+  const page = await app.signIn(browser, 'e2e_2fa_check');
+  await securityCentre(page);
+  await text(page, '开启登录安全认证').click();
+  const checks = page.getByTestId('login-auth-page');
+  await checks.waitFor();
+  await settle(page);
+  const twofa = checks.getByRole('group', { name: '2FA验证' });
+  await twofa.getByRole('button', { name: '设置' }).click();
+  await page.getByTestId('twofa-bind-page').waitFor();
+  const { key } = await bindShownKey(page);
+  await page.getByTestId('twofa-bind-success').getByRole('button', { name: '关闭' }).click();
+  await page.getByTestId('twofa-bind-page').getByRole('button').first().click();
+  const toggle = twofa.getByRole('switch');
+  await toggle.waitFor();
+  expect(await toggle.getAttribute('aria-checked')).toBe('false');
+  await settle(page);
+  await toggle.click();
+  await expect.poll(() => twofa.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+  await keepScreen(page, 'login-checks-2fa-on');
+
+  await checks.getByRole('button').first().click();
+  await page.getByTestId('safe-page').getByRole('button').first().click();
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('open-settings').click();
+  await button(page, '退出登录').click();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByPlaceholder('请输入账号').fill('e2e_2fa_check');
+  await page.getByPlaceholder('请输入密码').fill('secret-pass');
+  await button(page, '登录').click();
+  const consent = page.getByTestId('consent-dialog');
+  await consent.or(page.getByTestId('twofa-page')).first().waitFor();
+  if (await consent.isVisible()) await button(page, '同意').click();
+  await page.getByTestId('twofa-page').waitFor();
+  await page.waitForTimeout(300);
+  await typeOnKeypad(page, totpCode(key, Date.now()));
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await page.context().close();
+});

@@ -157,6 +157,11 @@ export const VZUserHttp = {
     return adoptUserRecord(await VZHttpManager.post('/v1/user/login/check_step', body));
   },
 
+  /** PUT /v1/user/current with only the given keys (texts, e.g. "twofa_enabled": "1"). */
+  editUserInfo(changes: Record<string, string>): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post('/v1/user/current', changes, { httpType: VZHttpType.put });
+  },
+
   /** GET /v1/user/get2FA: the authenticator binding data on offer. */
   async get2faModel(): Promise<VZGet2FaAuthModel | VZHttpErrorModel> {
     const answer = await VZHttpManager.post('/v1/user/get2FA', null, { httpType: VZHttpType.get });

@@ -6,7 +6,7 @@ import { roleCss, scaledFontSize, useBuildContext, VZAppBar, VZNavigator } from 
 import { VZEditPasswordPage } from '../login/account-pages';
 import { Vz2FaAuthController, VZ2FaAuthType } from '../login/vz-2fa-auth-controller';
 import { TwoFaBindChangeEvent } from '../publish/vz-noti-center';
-import { Vz2faBindPage } from './twofa-pages';
+import { Vz2faBindPage, VzLoginAuthPage } from './twofa-pages';
 import styles from '../home/home.module.css';
 
 function Row({ title, value, onTap }: { title: string; value?: string; onTap: () => void }) {
@@ -43,6 +43,11 @@ export function VzSafeController() {
             )
           : VZNavigator.push(context, <Vz2faBindPage />, 'Vz2faAuthController'))
       }
+    />,
+    <Row
+      key="login-checks"
+      title={loText(context, '开启登录安全认证')}
+      onTap={() => void VZNavigator.push(context, <VzLoginAuthPage />, 'VzLoginAuthController')}
     />,
     <Row
       key="password"
