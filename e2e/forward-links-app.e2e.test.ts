@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startAppServer, type AppServer } from './support/app-server.js';
 import { launchBrowser } from './support/browser.js';
+import { openChat } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Links, link previews and merged records in the chat at "/", against a server of its own.
@@ -23,19 +24,6 @@ async function friends(me: string, peer: string): Promise<[string, string]> {
   const ids = [await server.account(me), await server.account(peer)] as [string, string];
   await server.dev('/dev/friends', { uid: ids[0], friend: ids[1] });
   return ids;
-}
-
-/** The navigator drops a push within 500 ms of the one before. */
-const pushGuard = (page: Page) => page.waitForTimeout(600);
-
-async function openChat(page: Page, peer: string): Promise<void> {
-  const row = page.getByTestId('conv-c2c_' + peer);
-  await row.waitFor({ timeout: 30_000 });
-  await row.click();
-  await expect
-    .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
-    .toBe(peer);
-  await pushGuard(page);
 }
 
 const relayCount = async () =>

@@ -35,3 +35,14 @@ export async function signedInPage(
     .not.toBe('连接中...');
   return page;
 }
+
+/** Opens the one-to-one chat with `peer` from the chats tab and waits out the push guard. */
+export async function openChat(page: Page, peer: string): Promise<void> {
+  const row = page.getByTestId('conv-c2c_' + peer);
+  await row.waitFor({ timeout: 30_000 });
+  await row.click();
+  await expect
+    .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
+    .toBe(peer);
+  await settle();
+}
