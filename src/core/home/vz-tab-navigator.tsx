@@ -3,7 +3,7 @@ import { VZAppOpsState } from '../../common/state/app-ops-state';
 import { VZAppDeviceState, VZDeviceType } from '../../common/state/app-device-state';
 import { useBuildContext, VZToast } from '../../ui/index';
 import { VZGroupHttp } from '../group/vz-group-http';
-import { startOutsideRequests } from '../share/start-outside-requests';
+import { serveOutsideRequestsOn } from '../share/start-outside-requests';
 import { checkAppVersion } from './app-version-check';
 import { MaintenanceBanner } from './maintenance-banner';
 import { VZMaintenancePoll } from './maintenance-poll';
@@ -21,11 +21,14 @@ export function VZTabNavigator() {
   useEffect(() => {
     poll.start();
     // links and shares are served from this page while it is shown
-    startOutsideRequests(context);
+    const unbind = serveOutsideRequestsOn(context);
     void VZGroupHttp.refreshInviteGroupNum().catch(() => {});
     const device = VZAppDeviceState.shared.deviceType;
     if (device === VZDeviceType.IOS || device === VZDeviceType.Android) void checkAppVersion(context);
-    return () => poll.dispose();
+    return () => {
+      poll.dispose();
+      unbind();
+    };
     // one start per mounted shell
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [poll]);

@@ -27,6 +27,7 @@ import {
   type VZTextEditingController,
 } from '../../ui/index.js';
 import { VZUserHttp } from '../friend/vz-user-http.js';
+import { startOutsideRequests } from '../share/start-outside-requests.js';
 import { VZPhoneForgetPasswordPage, VZRegPage } from './account-pages.js';
 import { CheckCircle, GearGlyph, LockGlyph, UserGlyph } from './login-glyphs.js';
 import { VZLoginModel, type VZLoginNavigation } from './vz-login-model.js';
@@ -353,6 +354,8 @@ export function VZLoginController() {
   });
   useListenable(model);
   useEffect(installAccountSmsSender, []);
+  // links and shares that come while signed out wait for home
+  useEffect(startOutsideRequests, []);
   usePhoneZonesLoaded();
 
   return (

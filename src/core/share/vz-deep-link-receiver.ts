@@ -5,9 +5,8 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { appLinkSource } from '../../platform/app-links';
-import { clock, type TimerHandle } from '../../platform/clock';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
-import { rootBuildContext, type VZBuildContext } from '../../ui/index';
+import type { VZBuildContext } from '../../ui/index';
 import { appToast } from '../app/app-toast';
 import { KitLocator } from '../chat-ui-kit/data-services/kit-locator';
 import { KIT_FRIENDSHIP_VIEW_MODEL, KIT_SELF_INFO_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens';
@@ -16,17 +15,7 @@ import { ImManager } from '../lksdk/im-manager';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { parseShortNo } from './deep-link-number';
 import { deepLinkPages } from './deep-link-pages';
-
-/** A request waiting for sign-in or a page is retried this often. */
-export const RETRY_MS = 2000;
-
-export const signedIn = () => (VZAppUserState.shared.user?.uid ?? '') !== '';
-
-/** The bound page when it is still shown, else the root navigator's; none before either exists. */
-export function resolveContext(bound: VZBuildContext | null): VZBuildContext | null {
-  if (bound?.mounted && bound.navigator) return bound;
-  return rootBuildContext();
-}
+import { WaitingOutsideRequest } from './waiting-outside-request';
 
 function toast(text: string): void {
   if (text.trim() !== '') appToast.showMsg(text);
@@ -56,19 +45,18 @@ export async function checkIsFriend(uid: string): Promise<boolean> {
 
 /**
  * App links that name a user by short number: the chat with a friend opens, anyone else gets
- * the friend-application page. A link that comes before sign-in or before a page exists waits
- * (a later one takes its place) and is served by the first 2 s tick that finds both.
+ * the friend-application page. Links are heard from the app's start; one that comes before
+ * sign-in or before home shows waits (a later one takes its place) and is served by the first
+ * 2 s tick that finds home.
  */
 export class VZDeepLinkReceiver {
   static readonly instance = new VZDeepLinkReceiver();
 
   private started = false;
-  private bound: VZBuildContext | null = null;
-  private pending: string | null = null;
-  private retry: TimerHandle | null = null;
+  private readonly requests = new WaitingOutsideRequest<string>((_, no) => void this.route(no));
 
-  start(context: VZBuildContext | null): void {
-    this.bound = context;
+  /** Listens for links from now on, the launching one first; once. */
+  start(): void {
     if (this.started) return;
     this.started = true;
     const source = appLinkSource();
@@ -79,38 +67,20 @@ export class VZDeepLinkReceiver {
       .catch(() => {});
   }
 
+  /** Home shows on `context`; answers the way to say it is gone. */
+  bind(context: VZBuildContext): () => void {
+    return this.requests.bind(context);
+  }
+
   onUri(link: string): void {
     const no = parseShortNo(link);
-    if (no) this.handle(no);
-  }
-
-  private handle(no: string): void {
-    if (signedIn() && resolveContext(this.bound)) void this.route(no);
-    else this.wait(no);
-  }
-
-  private wait(no: string): void {
-    this.pending = no;
-    clock().clearInterval(this.retry);
-    this.retry = clock().setInterval(() => {
-      if (!this.pending) return this.stopRetry();
-      if (!signedIn() || !resolveContext(this.bound)) return;
-      const next = this.pending;
-      this.pending = null;
-      this.stopRetry();
-      void this.route(next);
-    }, RETRY_MS);
-  }
-
-  private stopRetry(): void {
-    clock().clearInterval(this.retry);
-    this.retry = null;
+    if (no) this.requests.offer(no);
   }
 
   async route(no: string): Promise<void> {
-    if (!resolveContext(this.bound)) return this.wait(no);
+    if (!this.requests.context()) return this.requests.wait(no);
     const answer = await VZFriendHttp.searchUserList(no);
-    const context = resolveContext(this.bound);
+    const context = this.requests.context();
     if (!context?.mounted) return;
     if (answer instanceof VZHttpErrorModel) {
       return toast(vzToString(answer.userMsg) || loText(context, '搜索失败'));
@@ -123,7 +93,7 @@ export class VZDeepLinkReceiver {
       VZAppUserState.shared.user?.uid || (KitLocator.get(KIT_SELF_INFO_VIEW_MODEL).loginInfo?.userID ?? '');
     if (uid === self) return toast(loText(context, '不能添加自己'));
     const friend = await checkIsFriend(uid);
-    const now = resolveContext(this.bound);
+    const now = this.requests.context();
     if (!now?.mounted) return;
     const name = vzToString(user['name']);
     if (friend) {
