@@ -1,65 +1,31 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app.js';
-import { acquireDiscoveryPortLock } from '../src/http/testing/discovery-port-lock.js';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { COLLECTOR, GATEWAY, logIn, startAppServer, type AppServer } from './support/app-server.js';
+import { launchBrowser } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
 
 // The app at "/" against its own server with the discovery peers (fixed loopback ports).
-let server: RunningServer;
-let release: () => Promise<void>;
+let server: AppServer;
 let browser: Browser;
-const GATEWAY = 'http://127.0.0.201:9002';
-const COLLECTOR = 'http://127.0.0.201:2200';
 
 beforeAll(async () => {
-  release = await acquireDiscoveryPortLock();
-  server = await startServer({
-    port: 0,
-    staticDir: resolve('dist-test'),
-    devRoutes: true,
-    apiLines: 2,
-    discovery: true,
-  });
+  server = await startAppServer();
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  await release?.();
 });
 
-async function dev(path: string, body?: unknown, token?: string): Promise<{ data?: unknown }> {
-  const res = await fetch(server.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: token ? { token, 'content-type': 'application/json' } : {},
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await res.json()) as { data?: unknown };
-}
+const dev = (path: string, body?: unknown) => server.dev(path, body);
+const account = (username: string) => server.account(username);
+const linesUp = () => server.linesUp();
+/** Signs in on the login page shown (accepting the terms when asked). */
+const signIn = (page: Page, username: string) => logIn(page, username);
 
-/** An account of the reference server; answers its user id. */
-const account = async (username: string) =>
-  ((await dev('/dev/accounts', { username, password: 'secret-pass' })).data as { uid: string }).uid;
-
-async function linesUp(): Promise<void> {
-  await dev('/dev/discovery/reset', {});
-  await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
-}
-
+/** A phone page of the app's server, with the errors its page reports. */
 async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-    baseURL: server.url,
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const context = await server.phone(browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -68,17 +34,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; errors: s
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   return { context, page, errors };
-}
-
-/** Signs in on the login page with the account's password (accepting the terms when asked). */
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(username);
-  await page.getByPlaceholder('请输入密码').fill('secret-pass');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const consent = page.getByTestId('consent-dialog');
-  const home = page.getByTestId('home');
-  await consent.or(home).first().waitFor({ timeout: 30_000 });
-  if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
 }
 
 const sessions = async (uid: string) => (await dev(`/dev/im/sessions?uid=${uid}`)).data as string[];

@@ -18,14 +18,8 @@ afterAll(async () => {
 });
 
 const post = (path: string, body: unknown) => server.dev(path, body);
-const user = (uid: string) => post('/dev/users', { uid, name: uid });
-
-/** The app signed in as `username`, its IM session synced (the connection title empty). */
-async function signedIn(username: string, wide = false): Promise<Page> {
-  const page = await server.signIn(browser, username, { wide });
-  await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
-  return page;
-}
+const user = (uid: string) => server.devUser(uid);
+const signedIn = (username: string, wide = false) => server.signIn(browser, username, { wide, synced: true });
 
 const deliver = (from: string, to: string, payload: Record<string, unknown>, channelType = 1) =>
   post('/dev/im/deliver', { from_uid: from, channel_id: to, channel_type: channelType, payload });
@@ -297,4 +291,25 @@ test('row kinds: a muted friend’s dot, mute icon and "[7 条]"; a group’s "2
     .toBe('[文件] a.pdf');
   await keepScreen(page, 'conversation-list-row-kinds');
   await page.context().close();
+});
+
+test('two devices of one user: reading a chat on one clears its badge on the other', async () => {
+  const me = await server.account('cl_two');
+  await user('cl_two_peer');
+  await post('/dev/friends', { uid: me, friend: 'cl_two_peer' });
+  for (const content of ['one', 'two']) await deliver('cl_two_peer', me, { type: 1, content });
+  const first = await signedIn('cl_two');
+  const second = await server.signIn(browser, 'cl_two', { approvedBy: first });
+  for (const device of [first, second])
+    await expect.poll(() => device.getByTestId('chat-unread').textContent(), eventually).toBe('2');
+
+  await row(second, 'c2c_cl_two_peer').click();
+  await expect
+    .poll(() => second.getByTestId('chat-page').getAttribute('data-key'), eventually)
+    .toBe('cl_two_peer');
+  await expect.poll(() => row(first, 'c2c_cl_two_peer').getByTestId('unread').count(), eventually).toBe(0);
+  expect(await first.getByTestId('chat-unread').count()).toBe(0);
+  await keepScreen(first, 'conversation-list-read-elsewhere');
+  await second.context().close();
+  await first.context().close();
 });

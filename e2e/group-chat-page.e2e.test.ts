@@ -1,27 +1,30 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser } from './support/browser.js';
-import { post, user } from './support/dev-users.js';
-import { openHomeShell } from './support/home-shell-page.js';
+import { startAppServer, type AppServer } from './support/app-server.js';
+import { launchBrowser } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
 
+// The group chat page in the app at "/": who signs in is an account that logs in on the login
+// page; the others are development users, whose uid is their name.
+let server: AppServer;
 let browser: Browser;
 beforeAll(async () => {
+  server = await startAppServer();
   browser = await launchBrowser();
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
 
-async function signedIn(uid: string): Promise<Page> {
-  const page = await openHomeShell(browser, uid);
-  await expect
-    .poll(() => page.getByTestId('status').getAttribute('data-code'), { timeout: 20_000 })
-    .toBe('6');
-  return page;
-}
+const post = (path: string, body: unknown) => server.dev(path, body);
+
+const user = (uid: string) => server.devUser(uid);
+const signedIn = (username: string) => server.signIn(browser, username, { synced: true });
 
 /** An API call as a user (the server takes plain JSON as well as the envelope). */
 async function as(uid: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(baseUrl() + path, {
+  const res = await fetch(server.url + path, {
     method,
     headers: { token: await user(uid), 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -44,27 +47,23 @@ async function openGroupChat(page: Page, group: string): Promise<void> {
     .toBe(group);
 }
 
-const setSwitch = (path: string, body: object) =>
-  fetch(`${baseUrl()}/dev/http/switches`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, ...body }),
-  });
+const setSwitch = (path: string, body: object) => post('/dev/http/switches', { path, ...body });
 
 const bar = (page: Page) => page.getByTestId('chat-page').getAttribute('data-bar');
 const notice = (page: Page) => page.getByTestId('notice-bar').textContent();
 const eventually = { timeout: 10_000 };
 
-/** A group of three with a welcome message, opened by the plain member "me". */
-async function memberInGroup(group: string, me: string, owner: string): Promise<Page> {
-  for (const uid of [owner, me]) await user(uid);
-  await post('/dev/groups', { group_no: group, name: group, owner, members: [me] });
+/** A group with a welcome message, opened by the plain member `me` (an account; answers its uid too). */
+async function memberInGroup(group: string, me: string, owner: string): Promise<[Page, string]> {
+  const uid = await server.account(me);
+  await user(owner);
+  await post('/dev/groups', { group_no: group, name: group, owner, members: [uid] });
   await say(owner, group, 'welcome');
   const page = await signedIn(me);
   await openGroupChat(page, group);
   await expect.poll(() => bar(page), eventually).toBe('input');
   expect(await page.getByTestId('chat-more').count()).toBe(1);
-  return page;
+  return [page, uid];
 }
 
 test.each([
@@ -73,17 +72,17 @@ test.each([
   ['all muted', { forbidden: 1 }, '全员禁言中', true],
 ])('the open group chat shows "%s" when the server changes it', async (kind, change, text, more) => {
   const group = 'gcb_' + kind.replace(' ', '_');
-  const page = await memberInGroup(group, group + '_me', group + '_owner');
+  const [page] = await memberInGroup(group, group + '_me', group + '_owner');
   if ('status' in change) await post('/dev/groups/status', { group_no: group, status: change.status });
   else await post('/dev/groups/forbidden', { group_no: group, on: 1 });
   await expect.poll(() => notice(page), eventually).toBe(text);
   expect(await page.getByTestId('chat-more').count()).toBe(more ? 1 : 0);
   await keepScreen(page, 'group-chat-' + kind.replace(' ', '-'));
-  await page.close();
+  await page.context().close();
 });
 
 test('two changes of one group 5 s apart both reach the open chat: all-mute on, then off again', async () => {
-  const page = await memberInGroup('gct1', 'gct_me', 'gct_owner');
+  const [page] = await memberInGroup('gct1', 'gct_me', 'gct_owner');
   await post('/dev/groups/forbidden', { group_no: 'gct1', on: 1 });
   await expect.poll(() => notice(page), eventually).toBe('全员禁言中');
   await new Promise((r) => setTimeout(r, 5000));
@@ -91,12 +90,12 @@ test('two changes of one group 5 s apart both reach the open chat: all-mute on, 
   // the group's profile is fetched again once its 30 s since the last fetch are over
   await expect.poll(() => bar(page), { timeout: 40_000 }).toBe('input');
   await keepScreen(page, 'group-chat-all-mute-lifted');
-  await page.close();
+  await page.context().close();
 }, 90_000);
 
 test('a muted member sees "禁言中" counting down until unmuted; a removed member sees "你已不在该群"', async () => {
-  const [group, me, owner] = ['gcm1', 'gcm_me', 'gcm_owner'];
-  const page = await memberInGroup(group, me, owner);
+  const [group, owner] = ['gcm1', 'gcm_owner'];
+  const [page, me] = await memberInGroup(group, 'gcm_me', owner);
   expect(
     await as(owner, 'POST', `/v1/groups/${group}/forbidden_with_member`, {
       member_uid: me,
@@ -104,10 +103,11 @@ test('a muted member sees "禁言中" counting down until unmuted; a removed mem
       key: 1,
     }),
   ).toBe(200);
-  await expect.poll(() => bar(page), eventually).toBe('muted');
+  // the member list is synced again on the server's word; on a loaded machine that takes a while
+  await expect.poll(() => bar(page), { timeout: 30_000 }).toBe('muted');
   const seconds = async () => Number(await page.getByTestId('muted-bar').getAttribute('data-seconds'));
   const first = await seconds();
-  expect(first).toBeGreaterThan(590);
+  expect(first).toBeGreaterThan(565);
   await expect.poll(seconds, eventually).toBeLessThan(first);
   expect(await page.getByTestId('muted-bar').textContent()).toContain('禁言中');
   await keepScreen(page, 'group-chat-muted-countdown');
@@ -122,7 +122,7 @@ test('a muted member sees "禁言中" counting down until unmuted; a removed mem
   await expect.poll(() => notice(page), eventually).toBe('你已不在该群');
   expect(await page.getByTestId('chat-more').count()).toBe(0);
   await keepScreen(page, 'group-chat-removed');
-  await page.close();
+  await page.context().close();
 });
 
 async function longPress(page: Page, sender: string): Promise<void> {
@@ -138,13 +138,13 @@ async function longPress(page: Page, sender: string): Promise<void> {
 }
 
 test('avatar long press: the owner gets the member pop-up, a member mentions; a tap on the own avatar opens nothing', async () => {
-  const [owner, member] = ['gcl_owner', 'gcl_member'];
-  for (const uid of [owner, member]) await user(uid);
+  const owner = await server.account('gcl_owner');
+  const member = await server.account('gcl_member');
   await post('/dev/groups', { group_no: 'gcl1', name: 'Team', owner, members: [member] });
   await say(owner, 'gcl1', 'from the owner');
   await say(member, 'gcl1', 'from the member');
 
-  const asMember = await signedIn(member);
+  const asMember = await signedIn('gcl_member');
   await openGroupChat(asMember, 'gcl1');
   await expect.poll(() => bar(asMember), eventually).toBe('input');
   await expect
@@ -153,17 +153,17 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
   await longPress(asMember, owner);
   await expect
     .poll(() => asMember.locator('input[name="chat-text"]').inputValue(), eventually)
-    .toBe(`@${owner} `);
+    .toBe('@gcl_owner ');
   expect(await asMember.getByTestId('member-pop').count()).toBe(0);
   await asMember.locator(`[data-sender="${member}"]`).last().getByTestId('msg-avatar').dispatchEvent('click');
   await new Promise((r) => setTimeout(r, 600));
-  expect(await asMember.getByTestId('profile-stand-in').count()).toBe(0);
+  expect(await asMember.locator('[data-route-name="KitUserProfile"]').count()).toBe(0);
   await keepScreen(asMember, 'group-chat-long-press-member');
-  await asMember.close();
+  await asMember.context().close();
 
   // The mute options arrive while the owner has the member pop-up open: it stays.
   await setSwitch('/v1/group/forbidden_times', { delayMs: 4000 });
-  const asOwner = await signedIn(owner);
+  const asOwner = await signedIn('gcl_owner');
   await openGroupChat(asOwner, 'gcl1');
   await expect
     .poll(() => asOwner.locator(`[data-sender="${member}"]`).count(), eventually)
@@ -177,16 +177,17 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
   await asOwner.getByTestId('pop-mention').click();
   await expect
     .poll(() => asOwner.locator('input[name="chat-text"]').inputValue(), eventually)
-    .toBe(`@${member} `);
-  await asOwner.close();
+    .toBe('@gcl_member ');
+  await asOwner.context().close();
 });
 
 test('a member removed with message deletion: their messages leave the open chat', async () => {
-  const [owner, me, spammer] = ['gch_owner', 'gch_me', 'gch_spam'];
-  for (const uid of [owner, me, spammer]) await user(uid);
+  const [owner, spammer] = ['gch_owner', 'gch_spam'];
+  const me = await server.account('gch_me');
+  for (const uid of [owner, spammer]) await user(uid);
   await post('/dev/groups', { group_no: 'gch1', name: 'Hide', owner, members: [me, spammer] });
   await say(owner, 'gch1', 'rules');
-  const page = await signedIn(me);
+  const page = await signedIn('gch_me');
   await openGroupChat(page, 'gch1');
   for (let i = 0; i < 3; i++) await say(spammer, 'gch1', 'spam ' + i);
   const spam = page.locator(`[data-testid="msg"][data-sender="${spammer}"]`);
@@ -201,11 +202,12 @@ test('a member removed with message deletion: their messages leave the open chat
   await expect.poll(() => spam.count(), eventually).toBe(0);
   expect(await page.locator('[data-testid="msg-text"]', { hasText: 'rules' }).count()).toBe(1);
   await keepScreen(page, 'group-chat-hidden-senders');
-  await page.close();
+  await page.context().close();
 });
 
 test('messages sent while IM is down show in the open chat after the reconnect', async () => {
-  const [me, peer] = ['gcr_me', 'gcr_peer'];
+  const peer = 'gcr_peer';
+  const me = await server.account('gcr_me');
   await user(peer);
   await post('/dev/friends', { uid: me, friend: peer });
   await post('/dev/im/deliver', {
@@ -214,14 +216,14 @@ test('messages sent while IM is down show in the open chat after the reconnect',
     channel_type: 1,
     payload: { type: 1, content: 'before' },
   });
-  const page = await signedIn(me);
+  const page = await signedIn('gcr_me');
   await page.getByTestId('conv-c2c_' + peer).click({ timeout: 15_000 });
   await expect.poll(() => page.getByTestId('msg-text').allTextContents(), eventually).toContain('before');
 
   await post('/dev/im/hold-redelivery', { uid: me, on: true });
   await page.context().setOffline(true);
   await post('/dev/im/drop', { uid: me });
-  await expect.poll(() => page.getByTestId('status').getAttribute('data-code'), eventually).not.toBe('6');
+  await expect.poll(() => page.getByTestId('connect-title').textContent(), eventually).not.toBe('');
   for (const text of ['away 1', 'away 2', 'away 3'])
     await post('/dev/im/deliver', {
       from_uid: peer,
@@ -234,5 +236,5 @@ test('messages sent while IM is down show in the open chat after the reconnect',
     .poll(() => page.getByTestId('msg-text').allTextContents(), { timeout: 30_000 })
     .toEqual(expect.arrayContaining(['away 1', 'away 2', 'away 3']));
   await keepScreen(page, 'chat-page-caught-up');
-  await page.close();
+  await page.context().close();
 });

@@ -4,8 +4,8 @@ import { startServer, type RunningServer } from '../../server/app.js';
 import { acquireDiscoveryPortLock } from '../../src/http/testing/discovery-port-lock.js';
 import { PHONE } from './browser.js';
 
-const GATEWAY = 'http://127.0.0.201:9002';
-const COLLECTOR = 'http://127.0.0.201:2200';
+export const GATEWAY = 'http://127.0.0.201:9002';
+export const COLLECTOR = 'http://127.0.0.201:2200';
 
 /**
  * A reference server for the app at "/": the built app, development routes, two extra API lines
@@ -13,6 +13,8 @@ const COLLECTOR = 'http://127.0.0.201:2200';
  */
 export interface AppServer {
   url: string;
+  /** The server's own state (its API lines and their counts). */
+  ctx: RunningServer['ctx'];
   /** A development request: GET without a body, else a JSON POST. */
   dev(path: string, body?: unknown, token?: string): Promise<{ data?: unknown }>;
   /** The gateway and collector answer, so start-up finds its lines. */
@@ -21,12 +23,38 @@ export interface AppServer {
   phone(browser: Browser): Promise<BrowserContext>;
   /** An account named by its username, with the password "secret-pass"; answers its uid. */
   account(username: string): Promise<string>;
+  /** A development user (its uid is its name and short number); answers a token of it. */
+  devUser(uid: string): Promise<string>;
   /**
    * The app at "/" signed in as the account `username` through its login page (the consent
-   * accepted), on the home page: at the phone size, or at 1280×720 with `wide`.
+   * accepted), on the home page: at the phone size, or at 1280×720 with `wide`. `path` is the
+   * address the app starts at; `atLogin` runs while the login page shows. A second device of the
+   * account is `approvedBy` the page of its signed-in one, with the code that page shows. With
+   * `synced` it settles once the IM session has synced (the connection title empty).
    */
-  signIn(browser: Browser, username: string, options?: { wide?: boolean }): Promise<Page>;
+  signIn(browser: Browser, username: string, options?: SignInOptions): Promise<Page>;
   close(): Promise<void>;
+}
+
+/**
+ * Signs in on the login page shown by `page` with the account's password, accepting the terms
+ * when asked; settles once home, or the page `next` names, is reached or the terms are accepted.
+ */
+export async function logIn(page: Page, username: string, next = 'home'): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill('secret-pass');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const consent = page.getByTestId('consent-dialog');
+  await consent.or(page.getByTestId(next)).first().waitFor({ timeout: 30_000 });
+  if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
+}
+
+export interface SignInOptions {
+  wide?: boolean;
+  path?: string;
+  atLogin?: (page: Page) => Promise<void>;
+  approvedBy?: Page;
+  synced?: boolean;
 }
 
 export async function startAppServer(): Promise<AppServer> {
@@ -72,13 +100,17 @@ export async function startAppServer(): Promise<AppServer> {
   };
   return {
     url: server.url,
+    ctx: server.ctx,
     dev,
     linesUp,
     async account(username) {
       const made = await dev('/dev/accounts', { username, password: 'secret-pass', name: username });
       return (made.data as { uid: string }).uid;
     },
-    async signIn(browser, username, { wide = false } = {}) {
+    async devUser(uid) {
+      return ((await dev('/dev/users', { uid, name: uid })).data as { token: string }).token;
+    },
+    async signIn(browser, username, { wide = false, path = '/', atLogin, approvedBy, synced } = {}) {
       await linesUp();
       const context = wide
         ? await browser.newContext({
@@ -89,16 +121,35 @@ export async function startAppServer(): Promise<AppServer> {
           })
         : await phone(browser);
       const page = await context.newPage();
-      await page.goto('/');
+      await page.goto(path);
       await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-      await page.getByPlaceholder('请输入账号').fill(username);
-      await page.getByPlaceholder('请输入密码').fill('secret-pass');
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      const consent = page.getByTestId('consent-dialog');
+      await atLogin?.(page);
+      await logIn(page, username, approvedBy ? 'approval-page' : 'home');
       const home = page.getByTestId('home');
-      await consent.or(home).first().waitFor({ timeout: 30_000 });
-      if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
+      if (approvedBy) {
+        await page.getByTestId('approval-page').waitFor({ timeout: 30_000 });
+        // taps while the page still slides in are lost
+        await page.waitForTimeout(600);
+        const shown = await approvedBy.waitForFunction(
+          () => {
+            const text = document.querySelector('[data-testid="approval-code"]')?.textContent ?? '';
+            return /^\d{6}$/.test(text.replace(/\s/g, '')) && text.replace(/\s/g, '');
+          },
+          null,
+          { timeout: 20_000 },
+        );
+        const code = (await shown.jsonValue()) as string;
+        for (const digit of code)
+          await page.getByTestId('keypad').getByRole('button', { name: digit, exact: true }).click();
+      }
       await home.waitFor({ timeout: 30_000 });
+      await approvedBy?.getByRole('button', { name: '关闭' }).click();
+      if (synced)
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="connect-title"]')?.textContent === '',
+          null,
+          { timeout: 20_000 },
+        );
       return page;
     },
     phone,
