@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
 
 // The chats tab in the app at "/", against a server of its own with the discovery peers.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+appServerPerFile((s, b) => ([server, browser] = [s, b]));
 
 const dev = (path: string, body: unknown) => server.dev(path, body);
 

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
 
 // Links that reach the app at "/" before its user signs in, against a server of its own.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+appServerPerFile((s, b) => ([server, browser] = [s, b]));
 
 test('at "/": a link while the login page shows replaces the start address’s link and opens the friend’s chat after sign-in', async () => {
   const me = await server.account('dl_me');

@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app.js';
 import { acquireDiscoveryPortLock } from '../../src/http/testing/discovery-port-lock.js';
-import { PHONE } from './browser.js';
+import { launchBrowser, PHONE } from './browser.js';
 
 export const GATEWAY = 'http://127.0.0.201:9002';
 export const COLLECTOR = 'http://127.0.0.201:2200';
@@ -47,6 +48,24 @@ export async function logIn(page: Page, username: string, next = 'home'): Promis
   const consent = page.getByTestId('consent-dialog');
   await consent.or(page.getByTestId(next)).first().waitFor({ timeout: 30_000 });
   if (await consent.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).click();
+}
+
+/**
+ * For a test file of the app at "/": a server of its own and a browser, started before its
+ * tests and closed after them, handed to `take` once started.
+ */
+export function appServerPerFile(take: (server: AppServer, browser: Browser) => void): void {
+  let server: AppServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    take(server, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
 }
 
 export interface SignInOptions {
