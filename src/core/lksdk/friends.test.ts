@@ -228,12 +228,11 @@ describe('friend applications', () => {
     expect(refused.data).toMatchObject({ resultCode: 400, resultInfo: '好友申请不存在' });
   });
 
-  it('my application is listed as sent; accepted by the other side, the next sync shows the friend', async () => {
+  it('my application waits on the other side only; accepted there, the next sync shows the friend', async () => {
     expect(await friends.addFriend('eve', 'from me', '')).toMatchObject({ code: 0 });
-    const sent = (await friends.getFriendApplicationList()).data!.friendApplicationList.find(
-      (a) => a?.type === 2,
-    );
-    expect(sent).toMatchObject({ userID: 'me', nickname: 'eve' });
+    // the list holds the applications waiting on the caller's answer, so a sent one is not there
+    const mine = (await friends.getFriendApplicationList()).data!.friendApplicationList;
+    expect(mine.filter((a) => a?.userID === 'eve' || a?.nickname === 'eve')).toEqual([]);
     const listed = await as('eve', 'GET', '/v1/friend/apply?page_index=0&page_size=999');
     const token = (listed.body as unknown as { token: string; uid: string }[]).find(
       (a) => a.uid === 'me',
