@@ -40,8 +40,8 @@ test('at "/": the chats tab lists a friend’s message with its time and badge, 
   await expect
     .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
     .toBe(peer);
-  await page.fill('input[name="chat-text"]', '在的');
-  await page.getByTestId('send').click();
+  await page.fill('[data-testid="input-text"]', '在的');
+  await page.getByTestId('input-send').click();
   const sent = page.locator('[data-testid="msg"]', { hasText: '在的' });
   await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
   await keepScreen(page, 'app-chat-page');

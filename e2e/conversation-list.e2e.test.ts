@@ -67,8 +67,8 @@ test('the chats tab lists rows with summaries, times and badges; a tap opens the
     .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
     .toBe('cl_ann');
   await expect.poll(() => page.getByTestId('msg-text').allTextContents()).toContain('  hello ann  ');
-  await page.fill('input[name="chat-text"]', 'hi back');
-  await page.getByTestId('send').click();
+  await page.fill('[data-testid="input-text"]', 'hi back');
+  await page.getByTestId('input-send').click();
   const sent = page.locator('[data-testid="msg"]', { hasText: 'hi back' });
   await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
   await keepScreen(page, 'chat-page-sent');

@@ -152,7 +152,7 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
     .toBeGreaterThan(0);
   await longPress(asMember, owner);
   await expect
-    .poll(() => asMember.locator('input[name="chat-text"]').inputValue(), eventually)
+    .poll(() => asMember.locator('[data-testid="input-text"]').inputValue(), eventually)
     .toBe('@gcl_owner ');
   expect(await asMember.getByTestId('member-pop').count()).toBe(0);
   await asMember.locator(`[data-sender="${member}"]`).last().getByTestId('msg-avatar').dispatchEvent('click');
@@ -176,7 +176,7 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
   await keepScreen(asOwner, 'group-chat-long-press-owner');
   await asOwner.getByTestId('pop-mention').click();
   await expect
-    .poll(() => asOwner.locator('input[name="chat-text"]').inputValue(), eventually)
+    .poll(() => asOwner.locator('[data-testid="input-text"]').inputValue(), eventually)
     .toBe('@gcl_member ');
   await asOwner.context().close();
 });

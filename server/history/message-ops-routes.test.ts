@@ -11,6 +11,7 @@ beforeAll(async () => {
     tokens[uid] = server.ctx.users.upsert(uid).token;
   await post('owner', '/dev/groups', { group_no: 'g', owner: 'owner', members: ['member', 'other'] });
   await post('owner', '/dev/friends', { uid: 'member', friend: 'other' });
+  await post('owner', '/dev/history/group', { group_no: 'g', remote_extra: { allow_member_revoke: 1 } });
 });
 afterAll(() => server?.close());
 

@@ -5,6 +5,7 @@ import { Fields, bodyFields, queryFields } from '../http/fields.js';
 import { sequenceKey, type MessageStore, type StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, type Relations } from '../messages/relations.js';
 import { HistoryStore } from './history-store.js';
+import { asInt } from './history-visibility.js';
 
 interface OpsDeps {
   relations: Relations;
@@ -21,10 +22,13 @@ const MAX_IDS = 200;
 /** Messages cleared by one statement of a chat clear. */
 const CLEAR_PART = 10_000;
 const ADMIN_ROLES = new Set([1, 2]);
+/** A sender may recall own messages for this many seconds. */
+export const RECALL_SECONDS = 600;
 
 /**
- * What a user does to messages: read reports and receipts, revoking (own messages, or any in a
- * group the user manages), deleting for oneself and clearing a chat for oneself. The caller is
+ * What a user does to messages: read reports and receipts, revoking (own messages for 600 s —
+ * in a group only where members may revoke — or any message of a group the user manages),
+ * deleting for oneself and clearing a chat for oneself. The caller is
  * the token's user and must be a party to the channel named; every message must belong to it.
  */
 export function installMessageOpsRoutes(
@@ -117,6 +121,14 @@ export function installMessageOpsRoutes(
     const manager =
       chat.channelType === GROUP && ADMIN_ROLES.has(relations.roleOf(chat.channelId, caller) ?? 0);
     if (msg.from_uid !== caller && !manager) return fail(403, '只能撤回自己的消息');
+    if (!manager) {
+      if (Math.floor(Date.now() / 1000) - msg.timestamp >= RECALL_SECONDS)
+        return fail(403, '消息已超过可撤回时间');
+      const allowed = history.groupSettings(chat.channelId).remote_extra['allow_member_revoke'];
+      // a group without the setting lets members revoke, as its record says
+      if (chat.channelType === GROUP && allowed !== undefined && asInt(allowed) !== 1)
+        return fail(403, '群内不允许成员撤回消息');
+    }
     history.updateExtra(chat.seqKey, msg.message_id, { revoke: 1, revoker: caller });
     for (const [uid, channelId] of parties(msg)) {
       // who has not received it yet never will: its text is no longer served

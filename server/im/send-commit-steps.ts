@@ -33,6 +33,20 @@ export interface SendAnswering {
 }
 
 const NO_RECIPIENTS: readonly string[] = [];
+const MANAGER_ROLES = new Set([1, 2]);
+
+/**
+ * Only a group's owner and admins mention everybody: from anyone else the payload's "mention"
+ * loses its "all" flag (the named users stay).
+ */
+export function withoutMentionAll(payloadText: string, mayMentionAll: boolean): string {
+  if (mayMentionAll || !payloadText.includes('"mention"')) return payloadText;
+  const payload = JSON.parse(payloadText) as Record<string, unknown>;
+  const mention = payload['mention'];
+  if (typeof mention !== 'object' || mention === null || !('all' in mention)) return payloadText;
+  const { all: _all, ...rest } = mention as Record<string, unknown>;
+  return JSON.stringify({ ...payload, mention: rest });
+}
 
 /**
  * The SENDs' part of the group commit: inside the transaction a repeated send gets its first
@@ -76,7 +90,13 @@ export class SendCommitSteps implements GroupCommitSteps<PendingSend, SendOutcom
       timestamp: nowSec,
       setting: send.setting,
       red_dot: (flags & 0x02) !== 0 ? 1 : 0,
-      payload: payloadText,
+      payload:
+        send.channelType === GROUP
+          ? withoutMentionAll(
+              payloadText,
+              MANAGER_ROLES.has(this.relations.roleOf(send.channelID, from) ?? 0),
+            )
+          : payloadText,
       topic: send.topic,
     };
     if ((flags & 0x01) !== 0) {

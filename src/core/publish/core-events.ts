@@ -22,3 +22,6 @@ export class GroupRetentionChangedEvent {
     readonly hours: number,
   ) {}
 }
+
+/** The favourite stickers changed: the chat input reloads the sticker catalogue from the cache. */
+export class VZFavoriteEmojiChangedEvent {}

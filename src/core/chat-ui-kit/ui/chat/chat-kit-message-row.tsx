@@ -13,7 +13,7 @@ import type { ChatKitInputTextFieldController } from './chat-kit-input-text-fiel
 import { ChatKitTextTranslationElem } from './chat-kit-text-translation-elem';
 import { ChatKitChatScopeContext } from './chat-kit-chat-scope';
 import { ToolTipsConfig } from './chat-screen-configs';
-import { messageMenuAnchor, messageStatusColumn } from './message-element-types';
+import { messageLineFooter, messageMenuAnchor, messageStatusColumn } from './message-element-types';
 import { elementEntryOf } from './message-element-views';
 import {
   isOwn,
@@ -233,6 +233,7 @@ function MessageLine({
       <div className={multiSelect ? styles.inert : undefined}>{framed}</div>
     );
   const status = Status ? <Status message={message} isSelf={own} model={model} /> : null;
+  const Footer = messageLineFooter;
   const spinner = waiting ? <span className={styles.spinner} data-testid="download-waiting" /> : null;
   const avatar = (
     <Avatar
@@ -271,6 +272,7 @@ function MessageLine({
         {!own && spinner}
         {own && avatar}
       </div>
+      {Footer && <Footer message={message} isSelf={own} model={model} />}
     </div>
   );
 }

@@ -32,7 +32,7 @@ import { chatInputBar, showsMoreButton } from './chat-input-bar';
 import { ChatKitChat } from './chat-kit-chat';
 import type { ChatKitChatHandle } from './chat-kit-chat-scope';
 import { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
-import { ChatTextComposer } from './chat-text-composer';
+import { ChatKitInputTextField } from './input/chat-kit-input-text-field';
 import { CurrentChatReconciler } from './current-chat-reconciler';
 import { HiddenSenders } from './hidden-senders';
 import { ToolTipsConfig } from './chat-screen-configs';
@@ -351,13 +351,13 @@ export function KitChatController({
           }
           inputField={
             readOnly ? undefined : (
-              <ChatTextComposer
-                inputController={inputController}
-                onSend={(text, ids) => {
-                  const type = page.isGroup ? ConvType.group : ConvType.c2c;
-                  if (ids.length > 0) void model.sendTextAtMessage(ids, page.key, type, text);
-                  else void model.sendTextMessage(page.key, type, text);
-                }}
+              <ChatKitInputTextField
+                model={model}
+                conversationID={page.key}
+                convType={page.isGroup ? ConvType.group : ConvType.c2c}
+                controller={inputController}
+                conversationShowName={conversation.showName ?? page.key}
+                scrollToNewest={() => chat.current?.scrollToNewest()}
               />
             )
           }

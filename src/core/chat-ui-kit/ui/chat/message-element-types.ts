@@ -4,6 +4,8 @@ import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-sep
 import { TextLinkPreview } from '../widgets/link-preview/link-preview-widget';
 import type { ToolTipsConfig } from './chat-screen-configs';
 import { mediaQuotedViews } from './elements/media-element-entries';
+import { MessageMenuAnchor } from './menu/message-menu-anchor';
+import { MessageRefusalNotice, MessageStatusColumn } from './status/message-status-column';
 
 /** What a row hands the view of its bubble's content. */
 export interface MessageElementViewProps {
@@ -60,7 +62,10 @@ export interface MessageStatusColumnProps {
 }
 
 /** The send-state column of each message line; none draws nothing there. */
-export const messageStatusColumn: ComponentType<MessageStatusColumnProps> | null = null;
+export const messageStatusColumn: ComponentType<MessageStatusColumnProps> | null = MessageStatusColumn;
+
+/** What stands under a message's line, across the screen: the notice of a refused own message. */
+export const messageLineFooter: ComponentType<MessageStatusColumnProps> | null = MessageRefusalNotice;
 
 /** The bubble's long-press menu around the element view, given the menu items the row allows. */
 export interface MessageMenuAnchorProps {
@@ -71,4 +76,4 @@ export interface MessageMenuAnchorProps {
 }
 
 /** The menu anchor of each bubble; none leaves the bubble without a menu. */
-export const messageMenuAnchor: ComponentType<MessageMenuAnchorProps> | null = null;
+export const messageMenuAnchor: ComponentType<MessageMenuAnchorProps> | null = MessageMenuAnchor;

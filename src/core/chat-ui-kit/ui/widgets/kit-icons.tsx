@@ -1,6 +1,6 @@
 // Small line icons of the chat kit's rows and bars, drawn in the caller's colour.
 
-const stroke = {
+export const stroke = {
   fill: 'none',
   stroke: 'currentColor',
   strokeWidth: 2,
@@ -8,7 +8,7 @@ const stroke = {
   strokeLinejoin: 'round',
 } as const;
 
-function Icon({ size, children, label }: { size: number; children: React.ReactNode; label?: string }) {
+export function Icon({ size, children, label }: { size: number; children: React.ReactNode; label?: string }) {
   return (
     <svg
       width={size}

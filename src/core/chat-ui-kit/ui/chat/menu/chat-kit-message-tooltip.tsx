@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'react';
+import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
+import { VZHttpErrorModel } from '../../../../../common/models/http-error-model';
+import { VZAppTimeState } from '../../../../../common/state/app-time-state';
+import { VZAppEventBus } from '../../../../../common/state/event-bus';
+import { log } from '../../../../../common/log/app-logger';
+import { clipboardPort } from '../../../../../platform/clipboard';
+import { VZPopViewManager } from '../../../../../ui/popup/vz-pop-view-manager';
+import type { VZBuildContext } from '../../../../../ui/navigator/build-context';
+import { cachedChatFaceList, VZChatFaceHttp } from '../../../../emoji/chat-face-catalogue';
+import { VZAppGroupState } from '../../../../publish/app-group-state';
+import { VZFavoriteEmojiChangedEvent } from '../../../../publish/core-events';
+import { ConvType } from '../../../business-logic/conversation-kinds';
+import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
+import { kitText } from '../../utils/kit-text';
+import { favouriteCandidate, menuItems, type MenuFlags, type MenuItem } from './message-menu-items';
+import { MenuIcon } from '../input/input-icons';
+import styles from './chat-kit-message-tooltip.module.css';
+
+/** Where the menu's "转发" leads: the forward screen for this one message, in its real chat kind. */
+export type OpenForward = (context: VZBuildContext, message: ChatMessage, convType: ConvType) => void;
+
+/** The menu's links to screens other parts of the app own; the forward screen takes this place. */
+export const messageMenuLinks: { openForward: OpenForward } = {
+  openForward: (_context, message) => log.info(`forward of ${message.msgID ?? ''} has no screen yet`),
+};
+
+export interface MessageMenuProps {
+  message: ChatMessage;
+  model: KitChatSeparateViewModel;
+  context: VZBuildContext;
+  desktop: boolean;
+  /** The actions the row allows. */
+  tools: MenuFlags;
+  /** A reply to someone else's group message may mention him; none only focuses the input. */
+  onReplyMention(userID: string | null, name: string | null): void;
+  /** A short notice ("已复制", "收藏成功"). */
+  notice(text: string): void;
+  /** Called after every action. */
+  onClose(): void;
+}
+
+/** The user's role in the open group: the model's own member record, else the app's map. */
+function ownRole(model: KitChatSeparateViewModel, message: ChatMessage): number | null {
+  if (!message.groupID) return null;
+  return model.selfMemberInfo?.role ?? VZAppGroupState.shared.ownRoles.get(message.groupID) ?? null;
+}
+
+/** The favourite sticker ids of the cached catalogue, read once when a menu opens. */
+function useFavouriteIds(): [ReadonlySet<string>, (id: string) => void] {
+  const [ids, setIds] = useState<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    let live = true;
+    void cachedChatFaceList().then((list) => {
+      const favourites = list?.favourites;
+      if (live && favourites) setIds(new Set(favourites.rows.map((r) => r.id)));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [ids, (id) => setIds((old) => new Set([...old, id]))];
+}
+
+/** The long-press menu of a message bubble. */
+export function ChatKitMessageTooltip(props: MessageMenuProps) {
+  const { message, model, context } = props;
+  const config = model.chatConfig;
+  const [favourites, addFavourite] = useFavouriteIds();
+  const items = menuItems(message, {
+    nowMs: VZAppTimeState.shared.correctedNowMilliseconds,
+    role: ownRole(model, message),
+    groupInfo: model.groupInfo,
+    config,
+    tools: props.tools,
+    desktop: props.desktop,
+    favourites,
+  });
+
+  const addToFavourite = async () => {
+    const face = favouriteCandidate(message, favourites);
+    if (!face) return;
+    const item = { item_id: face.id, name: face.name, url: face.url, thumb: face.thumb, type: face.type };
+    const answer = await VZChatFaceHttp.addFace([item]);
+    if (answer instanceof VZHttpErrorModel) {
+      props.notice(answer.userMsg || kitText('收藏失败'));
+      return;
+    }
+    addFavourite(face.id);
+    VZAppEventBus.shared.fire(new VZFavoriteEmojiChangedEvent());
+    props.notice(kitText('收藏成功'));
+  };
+
+  const run = (item: MenuItem) => {
+    const convType = message.groupID ? ConvType.group : ConvType.c2c;
+    switch (item.id) {
+      case 'copyMessage':
+        clipboardPort()
+          .writeText(message.textElem?.text ?? '')
+          .then(() => props.notice(kitText('已复制')))
+          .catch(() => {});
+        break;
+      case 'forwardMessage':
+        messageMenuLinks.openForward(context, message, convType);
+        break;
+      case 'replyMessage': {
+        model.repliedMessage = message;
+        const mention = message.isSelf === false && !!message.groupID && config.replyWithMention;
+        props.onReplyMention(
+          mention ? (message.sender ?? null) : null,
+          mention ? (message.nickName ?? null) : null,
+        );
+        break;
+      }
+      case 'multiSelect':
+        model.updateMultiSelectStatus(true);
+        model.setMessageItemChecked(message, true);
+        break;
+      case 'delete':
+        if (message.redpackElem || message.transferElem || message.collectElem)
+          VZPopViewManager.showTipView(
+            context,
+            () => void model.deleteMsg(message),
+            kitText('确定删除该消息吗？'),
+          );
+        else void model.deleteMsg(message);
+        break;
+      case 'revoke':
+        void model.revokeMsg(message);
+        break;
+      case 'favoriteFace':
+        void addToFavourite();
+        break;
+      case 'blank':
+        return;
+    }
+    props.onClose();
+  };
+
+  return (
+    <div
+      className={props.desktop ? `${styles.panel} ${styles.desktop}` : styles.panel}
+      data-testid="message-menu"
+      role="menu"
+    >
+      {items.map((item, i) =>
+        item.id === 'blank' ? (
+          <span key={`blank${i}`} className={styles.item} aria-hidden="true" />
+        ) : (
+          <button
+            key={item.id}
+            type="button"
+            role="menuitem"
+            className={styles.item}
+            data-testid="menu-item"
+            data-id={item.id}
+            onClick={() => run(item)}
+          >
+            <span className={styles.icon} aria-hidden="true">
+              <MenuIcon id={item.id} size={20} />
+            </span>
+            <span className={styles.label}>{kitText(item.label)}</span>
+          </button>
+        ),
+      )}
+    </div>
+  );
+}

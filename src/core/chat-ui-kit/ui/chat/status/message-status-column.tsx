@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
+import { VZTransferProgress } from '../../../../../common/state/transfer-progress';
+import { clock, type TimerHandle } from '../../../../../platform/clock';
+import { showVZDialog } from '../../../../../ui/dialog/dialog-stack';
+import { LKChannelManager } from '../../../../../tessalink/manager/lk-channel-manager';
+import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
+import { kitText } from '../../utils/kit-text';
+import {
+  failureDialog,
+  refusalNotice,
+  showsFailureIcon,
+  showsSpinner,
+  type FailureDialog,
+} from './send-failure-rules';
+import styles from './message-status-column.module.css';
+
+/** A freshly sent message shows no spinner for this long. */
+export const SPINNER_DELAY_MS = 1000;
+/** The fake upload progress of a resent picture or video, one step each 70 ms. */
+export const WARMUP_STEPS = [0.12, 0.28, 0.46, 0.68, 0.9] as const;
+const WARMUP_STEP_MS = 70;
+
+const keyOf = (m: ChatMessage) => m.id || m.msgID || '';
+
+/** The failure dialog; answers true for "重发". */
+function askFailure(dialog: FailureDialog): Promise<boolean> {
+  return new Promise((resolve) => {
+    showVZDialog(
+      (handle) => {
+        const answer = (value: boolean) => {
+          handle.close();
+          resolve(value);
+        };
+        return (
+          <div className={styles.dialog} role="alertdialog" data-testid="send-failure-dialog">
+            <div className={styles.title}>{kitText(dialog.title)}</div>
+            <div className={styles.actions}>
+              {dialog.resend ? (
+                <>
+                  <button type="button" className={styles.cancel} onClick={() => answer(false)}>
+                    {kitText('取消')}
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.action}
+                    data-testid="resend"
+                    onClick={() => answer(true)}
+                  >
+                    {kitText('重发')}
+                  </button>
+                </>
+              ) : (
+                <button type="button" className={styles.action} onClick={() => answer(false)}>
+                  {kitText('确定')}
+                </button>
+              )}
+            </div>
+          </div>
+        );
+      },
+      { barrierDismissible: false, name: 'send-failure' },
+    ).closed.then(() => resolve(false));
+  });
+}
+
+/** Shows a rising fake progress for a resent picture while the uploader keeps an entry for it. */
+function warmUp(key: string, alive: () => boolean): void {
+  if (!key) return;
+  VZTransferProgress.setProgress(key, 0);
+  let step = 0;
+  const tick = () => {
+    if (!alive() || !VZTransferProgress.hasProgress(key) || step >= WARMUP_STEPS.length) return;
+    VZTransferProgress.setProgress(key, WARMUP_STEPS[step++]!);
+    clock().setTimeout(tick, WARMUP_STEP_MS);
+  };
+  clock().setTimeout(tick, WARMUP_STEP_MS);
+}
+
+/** The failure flow: the dialog, then a resend of the message as sending at the newest end. */
+export async function onFailureIconTap(
+  model: KitChatSeparateViewModel,
+  message: ChatMessage,
+  alive: () => boolean,
+) {
+  const groupID = message.groupID ?? '';
+  const channel = await LKChannelManager.shared.getChannel(
+    groupID || (message.userID ?? ''),
+    groupID ? 2 : 1,
+  );
+  const image = message.elemType === 3 ? (message.imageElem?.imageList?.find((i) => i) ?? null) : null;
+  const dialog = failureDialog(message, {
+    groupDissolved: channel?.status === 2,
+    uploadUnfinished: message.elemType === 3 && !image?.url,
+  });
+  if (!(await askFailure(dialog))) return;
+  const key = keyOf(message);
+  if (message.elemType === 3 || message.elemType === 5) warmUp(key, alive);
+  const result = await model.reSendFailMessage(model.convID, message);
+  if (message.elemType === 3) VZTransferProgress.clearProgress(key, { completed: result?.code === 0 });
+}
+
+/** The spinner of a sending message, held back for its first second. */
+function DelayedSpinner({ model, message }: { model: KitChatSeparateViewModel; message: ChatMessage }) {
+  const key = keyOf(message);
+  const [shown, setShown] = useState(() => model.hasDelayedRenderSendingStatus(key));
+  const timer = useRef<TimerHandle | null>(null);
+  useEffect(() => {
+    if (shown) return;
+    model.setDelayedRenderSendingStatus(key);
+    timer.current = clock().setTimeout(() => setShown(true), SPINNER_DELAY_MS);
+    return () => clock().clearTimeout(timer.current);
+  }, [model, key, shown]);
+  return shown ? (
+    <span className={styles.spinner} data-testid="msg-spinner" role="progressbar" />
+  ) : (
+    <span className={styles.slot} />
+  );
+}
+
+/** Beside an own bubble: the spinner while sending, the red icon when it failed or was refused. */
+export function MessageStatusColumn({
+  model,
+  message,
+}: {
+  model: KitChatSeparateViewModel;
+  message: ChatMessage;
+}) {
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  if (showsFailureIcon(message))
+    return (
+      <button
+        type="button"
+        className={styles.failed}
+        data-testid="msg-failed"
+        data-status={message.status ?? ''}
+        aria-label={kitText('发送失败')}
+        onClick={(e) => {
+          e.stopPropagation();
+          void onFailureIconTap(model, message, () => mounted.current);
+        }}
+      >
+        !
+      </button>
+    );
+  if (showsSpinner(message)) return <DelayedSpinner model={model} message={message} />;
+  return null;
+}
+
+/** The sentence under a refused own message (blocked by the peer, or not his friend). */
+export function MessageRefusalNotice({
+  model,
+  message,
+}: {
+  model: KitChatSeparateViewModel;
+  message: ChatMessage;
+}) {
+  const text = refusalNotice(message, model.currentChatUserInfo);
+  return text ? (
+    <div className={styles.notice} data-testid="refusal-notice">
+      {kitText(text)}
+    </div>
+  ) : null;
+}
