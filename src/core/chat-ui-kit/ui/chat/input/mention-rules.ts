@@ -33,8 +33,9 @@ export function withMention(
   entries: readonly MentionEntry[],
   member: ChatGroupMemberFullInfo,
 ): MentionEntry[] {
-  const token = '@' + tokenName(member);
-  return [...entries.filter((e) => e.member.userID !== member.userID), { token, member }];
+  const entry = { token: '@' + tokenName(member), member };
+  const at = entries.findIndex((e) => e.member.userID === member.userID);
+  return at < 0 ? [...entries, entry] : entries.map((e, i) => (i === at ? entry : e));
 }
 
 /** Keeps the entries whose token still stands in the text, in the order of first appearance. */
