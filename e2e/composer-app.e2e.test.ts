@@ -117,3 +117,191 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
   await a.context().close();
   await b.context().close();
 });
+
+test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒人" (everybody for the owner only), the mention reaches the member; a muted member’s message is refused with status 13', async () => {
+  const owner = await server.account('cpg_own');
+  const member = await server.account('cpg_mem');
+  await post('/dev/users', { uid: 'cpg_carl', name: 'carl' });
+  await post('/dev/groups', { group_no: 'cpg', name: 'cpg', owner, members: [member, 'cpg_carl'] });
+  await post('/dev/history/group', { group_no: 'cpg', remote_extra: { message_retention_hours: 72 } });
+  const [a, b] = [await signedIn('cpg_own'), await signedIn('cpg_mem')];
+  await post('/dev/im/deliver', {
+    from_uid: 'cpg_carl',
+    channel_id: 'cpg',
+    channel_type: 2,
+    payload: { type: 1, content: 'welcome' },
+  });
+  await openChat(a, 'group_cpg', 'cpg');
+
+  // the badge: only owners and admins open the sheet
+  await expect.poll(() => a.getByTestId('auto-del-badge').textContent(), eventually).toBe('3d');
+  await keepScreen(a, 'composer-badge');
+  await a.getByTestId('auto-del-badge').click();
+  await a.getByTestId('auto-del-sheet').waitFor();
+  expect(
+    await a.locator('[data-testid="auto-del-option"][aria-checked="true"]').getAttribute('data-hours'),
+  ).toBe('72');
+  await keepScreen(a, 'composer-auto-del-sheet');
+  await a.locator('[data-testid="auto-del-option"][data-hours="24"]').click();
+  await a.getByTestId('auto-del-confirm').click();
+  await expect.poll(() => a.getByTestId('auto-del-badge').textContent(), eventually).toBe('1d');
+
+  // "@" at the end opens the picker: everybody first for the owner, never the owner himself
+  await type(a, 'hi @');
+  await a.getByTestId('at-picker').waitFor(eventually);
+  await expect
+    .poll(() =>
+      a.getByTestId('at-picker-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-uid'))),
+    )
+    .toEqual(['__kChat_MessageAtALL__', member, 'cpg_carl']);
+  await keepScreen(a, 'composer-mention-picker');
+  await a.locator(`[data-testid="at-picker-row"][data-uid="${member}"] [role="checkbox"]`).click();
+  await a.getByTestId('at-picker-done').click();
+  await expect.poll(() => input(a).inputValue()).toBe('hi @cpg_mem ');
+  await a.getByTestId('input-send').click();
+  // the member's list marks the mention, which reached the server as his id
+  await expect
+    .poll(() => b.getByTestId('conv-group_cpg').getByTestId('summary').textContent(), eventually)
+    .toContain('[有人@我]');
+
+  // a plain member's picker has no "所有人"; his badge opens nothing
+  await openChat(b, 'group_cpg', 'cpg');
+  await type(b, '@');
+  await b.getByTestId('at-picker').waitFor(eventually);
+  await expect
+    .poll(() =>
+      b.getByTestId('at-picker-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-uid'))),
+    )
+    .toEqual([owner, 'cpg_carl']);
+  await b.getByTestId('at-picker-done').click();
+  await b.getByTestId('auto-del-badge').click();
+  expect(await b.getByTestId('auto-del-sheet').count()).toBe(0);
+
+  // muted on the server while the chat still shows the input: the send is refused with 13
+  await post('/dev/groups/mute', {
+    group_no: 'cpg',
+    uid: member,
+    until: Math.floor(Date.now() / 1000) + 3600,
+  });
+  await type(b, 'am I muted');
+  await b.getByTestId('input-send').click();
+  await expect.poll(() => bubble(b, 'am I muted').getAttribute('data-status'), eventually).toBe('13');
+  await bubble(b, 'am I muted').getByTestId('msg-failed').click();
+  await expect
+    .poll(() => b.getByTestId('send-failure-dialog').textContent())
+    .toContain('禁言中，无法发送消息');
+  expect(await b.getByTestId('send-failure-dialog').getByRole('button').allTextContents()).toEqual(['确定']);
+  await keepScreen(b, 'composer-dialog-muted');
+  await b.getByTestId('send-failure-dialog').getByRole('button').click();
+  expect(await b.getByTestId('refusal-notice').count()).toBe(0);
+  await a.context().close();
+  await b.context().close();
+});
+
+test('one to one: the spinner waits 1 s, a failed send is resent, "撤回" just under 600 s and not past it, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
+  const ann = await server.account('cps_ann');
+  const bob = await server.account('cps_bob');
+  await post('/dev/friends', { uid: ann, friend: bob });
+  const [a, b] = [await signedIn('cps_ann'), await signedIn('cps_bob')];
+  await post('/dev/im/deliver', {
+    from_uid: bob,
+    channel_id: ann,
+    channel_type: 1,
+    payload: { type: 1, content: 'hey' },
+  });
+  await post('/dev/im/deliver', {
+    from_uid: ann,
+    channel_id: bob,
+    channel_type: 1,
+    payload: { type: 1, content: 'ho' },
+  });
+  await openChat(a, 'c2c_' + bob, bob);
+  await openChat(b, 'c2c_' + ann, ann);
+
+  // without an answer from the server the spinner shows from the second second on
+  await post('/dev/im/switches', { withholdSendAcks: true });
+  await type(a, 'slow one');
+  await a.getByTestId('input-send').click();
+  await a.waitForTimeout(500);
+  expect(await bubble(a, 'slow one').getByTestId('msg-spinner').count()).toBe(0);
+  await bubble(a, 'slow one').getByTestId('msg-spinner').waitFor({ timeout: 3000 });
+  await keepScreen(a, 'composer-spinner');
+  await post('/dev/im/switches', { withholdSendAcks: false });
+
+  // a send the server fails shows the red icon; "重发" sends it again
+  await post('/dev/im/switches', { failGroupCommits: 1 });
+  await type(a, 'second try');
+  await a.getByTestId('input-send').click();
+  await bubble(a, 'second try').getByTestId('msg-failed').waitFor(eventually);
+  await bubble(a, 'second try').getByTestId('msg-failed').click();
+  await expect.poll(() => a.getByTestId('send-failure-dialog').textContent()).toContain('重发消息');
+  await keepScreen(a, 'composer-dialog-resend');
+  await a.getByTestId('resend').click();
+  await expect.poll(() => bubble(a, 'second try').getAttribute('data-status'), eventually).toBe('2');
+  await expect.poll(() => texts(b), eventually).toContain('second try');
+
+  // "撤回" is offered just under 600 s after the send and not past it (the page's clock)
+  await type(a, 'recall me');
+  await a.getByTestId('input-send').click();
+  await expect.poll(() => bubble(a, 'recall me').getAttribute('data-status'), eventually).toBe('2');
+  await a.clock.install();
+  await a.clock.fastForward(597_500);
+  await longPress(a, 'recall me');
+  expect(await menuIds(a)).toContain('revoke');
+  await a.mouse.click(5, 5);
+  await a.clock.fastForward(3_500);
+  await longPress(a, 'recall me');
+  expect(await menuIds(a)).not.toContain('revoke');
+  await a.mouse.click(5, 5);
+
+  // the peer sends a sticker from the panel; pulled up, the panel grows
+  await b.getByTestId('input-emoji').click();
+  await b.getByTestId('sticker-panel').waitFor();
+  await keepScreen(b, 'composer-emoji-panel');
+  const handle = (await b.getByTestId('sticker-handle').boundingBox())!;
+  await b.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+  await b.mouse.down();
+  await b.mouse.move(handle.x + handle.width / 2, handle.y - 40, { steps: 4 });
+  await b.mouse.up();
+  await expect.poll(() => b.getByTestId('sticker-panel').getAttribute('data-expanded')).toBe('true');
+  expect(Number(await b.getByTestId('input-panel-area').getAttribute('data-height'))).toBeCloseTo(
+    844 / 1.8,
+    0,
+  );
+  await keepScreen(b, 'composer-emoji-panel-expanded');
+  await b.locator('[data-testid="sticker-tab"][data-package="1"]').click();
+  await b.locator('[data-testid="sticker-cell"][data-name="你好"]').click();
+  await expect.poll(() => a.locator('[data-testid="msg"][data-elem-type="8"]').count(), eventually).toBe(1);
+
+  // favoured from its menu once; then the menu no longer offers it
+  const sticker = a.locator('[data-testid="msg"][data-elem-type="8"]').getByTestId('bubble-anchor');
+  const pressSticker = async () => {
+    const box = (await sticker.boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await a.waitForTimeout(650);
+    await a.mouse.up();
+    await a.getByTestId('message-menu').waitFor();
+  };
+  await pressSticker();
+  await a.locator('[data-id="favoriteFace"]').click();
+  await a.getByText('收藏成功').waitFor(eventually);
+  await pressSticker();
+  expect(await menuIds(a)).not.toContain('favoriteFace');
+  await a.mouse.click(5, 5);
+
+  // typing "哈哈" suggests the stickers whose name holds it; a tap sends one and clears the text
+  await b.getByTestId('input-emoji').click();
+  await type(b, '哈哈');
+  await expect
+    .poll(() =>
+      b.getByTestId('sticker-suggestion').evaluateAll((s) => s.map((x) => x.getAttribute('data-name'))),
+    )
+    .toEqual(['哈哈', '哈哈大笑']);
+  await keepScreen(b, 'composer-suggestions');
+  await b.locator('[data-testid="sticker-suggestion"][data-name="哈哈大笑"]').click();
+  expect(await input(b).inputValue()).toBe('');
+  await expect.poll(() => a.locator('[data-testid="msg"][data-elem-type="8"]').count(), eventually).toBe(2);
+  await a.context().close();
+  await b.context().close();
+});

@@ -4,7 +4,10 @@ import { ChatExtRedpackElem } from '../../../../../chat-sdk/models/elements/chat
 import { ChatFaceElem } from '../../../../../chat-sdk/models/elements/chat-face-elem';
 import { ChatGroupInfo } from '../../../../../chat-sdk/models/group/chat-group-info';
 import { ChatMessage, MessageStatus } from '../../../../../chat-sdk/models/message/chat-message';
-import { canRecall, CHAT_MENU_CONFIG, menuItems, menuPlacement } from './message-menu-items';
+import { CHAT_SCREEN_CONFIG as CHAT_MENU_CONFIG } from '../../../business-logic/chat-kit-chat-config';
+import { ToolTipsConfig } from '../chat-screen-configs';
+import { narrowMenuItems } from '../message-row-rules';
+import { canRecall, menuItems, menuPlacement } from './message-menu-items';
 
 const SENT_AT = 1_000_000;
 const at = (seconds: number) => (SENT_AT + seconds) * 1000;
@@ -53,6 +56,7 @@ describe('the menu items', () => {
       role: null,
       groupInfo: null,
       config: CHAT_MENU_CONFIG,
+      tools: narrowMenuItems(ToolTipsConfig.forMessageList(), m),
       desktop: extra.desktop ?? false,
       favourites: extra.favourites ?? new Set(),
     }).map((i) => i.id);
