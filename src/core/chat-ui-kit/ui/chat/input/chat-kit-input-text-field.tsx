@@ -6,6 +6,7 @@ import { useListenable } from '../../../../../ui/state/use-listenable';
 import { ConvType } from '../../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { ChatKitScreenUtils, DeviceType } from '../../utils/chat-kit-screen-utils';
+import { EmojiUtil } from '../../utils/emoji-util';
 import { ActionType, type ChatKitInputTextFieldController } from '../chat-kit-input-text-field-controller';
 import { mentionPicker } from './at-member-picker';
 import { ChatKitTextFieldLayoutNarrow } from './chat-kit-text-field-layout-narrow';
@@ -57,7 +58,7 @@ export function ChatKitInputTextField(props: ChatKitInputTextFieldProps) {
             selfID: selfID(),
           }),
         focus: () => focusRef.current(),
-        knownToken: () => false,
+        knownToken: (token) => EmojiUtil.shared().has(token),
       }),
   );
 

@@ -3,27 +3,18 @@ import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-me
 import { VZHttpErrorModel } from '../../../../../common/models/http-error-model';
 import { VZAppTimeState } from '../../../../../common/state/app-time-state';
 import { VZAppEventBus } from '../../../../../common/state/event-bus';
-import { log } from '../../../../../common/log/app-logger';
 import { clipboardPort } from '../../../../../platform/clipboard';
 import { VZPopViewManager } from '../../../../../ui/popup/vz-pop-view-manager';
 import type { VZBuildContext } from '../../../../../ui/navigator/build-context';
 import { cachedChatFaceList, VZChatFaceHttp } from '../../../../emoji/chat-face-catalogue';
 import { VZAppGroupState } from '../../../../publish/app-group-state';
 import { VZFavoriteEmojiChangedEvent } from '../../../../publish/core-events';
-import { ConvType } from '../../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { kitText } from '../../utils/kit-text';
 import { favouriteCandidate, menuItems, type MenuFlags, type MenuItem } from './message-menu-items';
+import { openForward } from '../../forward/open-forward';
 import { MenuIcon } from '../input/input-icons';
 import styles from './chat-kit-message-tooltip.module.css';
-
-/** Where the menu's "转发" leads: the forward screen for this one message, in its real chat kind. */
-export type OpenForward = (context: VZBuildContext, message: ChatMessage, convType: ConvType) => void;
-
-/** The menu's links to screens other parts of the app own; the forward screen takes this place. */
-export const messageMenuLinks: { openForward: OpenForward } = {
-  openForward: (_context, message) => log.info(`forward of ${message.msgID ?? ''} has no screen yet`),
-};
 
 export interface MessageMenuProps {
   message: ChatMessage;
@@ -92,7 +83,6 @@ export function ChatKitMessageTooltip(props: MessageMenuProps) {
   };
 
   const run = (item: MenuItem) => {
-    const convType = message.groupID ? ConvType.group : ConvType.c2c;
     switch (item.id) {
       case 'copyMessage':
         clipboardPort()
@@ -101,7 +91,8 @@ export function ChatKitMessageTooltip(props: MessageMenuProps) {
           .catch(() => {});
         break;
       case 'forwardMessage':
-        messageMenuLinks.openForward(context, message, convType);
+        // this one message alone, in its chat's kind; no tick stays behind for a later multi-select
+        void openForward(context, model, [message]).finally(() => model.selectedMessageMap.clear());
         break;
       case 'replyMessage': {
         model.repliedMessage = message;

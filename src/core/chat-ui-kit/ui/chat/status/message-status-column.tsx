@@ -1,11 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { type ChatMessage, MessageStatus } from '../../../../../chat-sdk/models/message/chat-message';
 import { VZTransferProgress } from '../../../../../common/state/transfer-progress';
 import { clock, type TimerHandle } from '../../../../../platform/clock';
 import { showVZDialog } from '../../../../../ui/dialog/dialog-stack';
 import { LKChannelManager } from '../../../../../tessalink/manager/lk-channel-manager';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
+import { useBuildContext } from '../../../../../ui/navigator/build-context';
+import { isVoteMessage } from '../../../business-logic/chat-message-operations';
+import { openForward } from '../../forward/open-forward';
+import { ChatKitScreenUtils, DeviceType } from '../../utils/chat-kit-screen-utils';
 import { kitText } from '../../utils/kit-text';
+import { ChatKitChatScopeContext } from '../chat-kit-chat-scope';
+import { MenuIcon } from '../input/input-icons';
+import type { MessageStatusColumnProps } from '../message-element-types';
 import {
   failureDialog,
   refusalNotice,
@@ -118,14 +125,72 @@ function DelayedSpinner({ model, message }: { model: KitChatSeparateViewModel; m
   );
 }
 
-/** Beside an own bubble: the spinner while sending, the red icon when it failed or was refused. */
-export function MessageStatusColumn({
+/** The wide screens' controls of a hovered row: "回复", "转发" and "更多". */
+function WideMessageHoverControlBar({
   model,
   message,
 }: {
   model: KitChatSeparateViewModel;
   message: ChatMessage;
 }) {
+  const context = useBuildContext();
+  const scope = useContext(ChatKitChatScopeContext);
+  const sent = message.status === MessageStatus.sent;
+  const controls: { name: string; id: string; run: () => void }[] = [];
+  if (sent)
+    controls.push({
+      name: '回复',
+      id: 'replyMessage',
+      run: () => {
+        model.repliedMessage = message;
+        scope?.inputController.requestFocus();
+      },
+    });
+  if (sent && !isVoteMessage(message))
+    controls.push({
+      name: '转发',
+      id: 'forwardMessage',
+      run: () => void openForward(context, model, [message]).finally(() => model.selectedMessageMap.clear()),
+    });
+  controls.push({ name: '更多', id: 'more', run: () => {} });
+  return (
+    <span className={styles.hoverBar} data-testid="hover-bar">
+      {controls.map((c) => (
+        <button
+          key={c.id}
+          type="button"
+          className={styles.hoverControl}
+          title={kitText(c.name)}
+          aria-label={kitText(c.name)}
+          data-testid="hover-control"
+          data-id={c.id}
+          onPointerDown={(e) => {
+            e.stopPropagation();
+            c.run();
+          }}
+        >
+          {c.id === 'more' ? '⋯' : <MenuIcon id={c.id} size={13} />}
+        </button>
+      ))}
+    </span>
+  );
+}
+
+/**
+ * Beside a bubble: the hover controls on wide screens; for own messages the spinner while
+ * sending and the red icon when it failed or was refused.
+ */
+export function MessageStatusColumn({ model, message, isSelf }: MessageStatusColumnProps) {
+  const desktop = ChatKitScreenUtils.getFormFactor() === DeviceType.Desktop;
+  return (
+    <span className={styles.column}>
+      {desktop && <WideMessageHoverControlBar model={model} message={message} />}
+      {isSelf && <OwnSendState model={model} message={message} />}
+    </span>
+  );
+}
+
+function OwnSendState({ model, message }: { model: KitChatSeparateViewModel; message: ChatMessage }) {
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -154,14 +219,8 @@ export function MessageStatusColumn({
 }
 
 /** The sentence under a refused own message (blocked by the peer, or not his friend). */
-export function MessageRefusalNotice({
-  model,
-  message,
-}: {
-  model: KitChatSeparateViewModel;
-  message: ChatMessage;
-}) {
-  const text = refusalNotice(message, model.currentChatUserInfo);
+export function MessageRefusalNotice({ model, message, isSelf }: MessageStatusColumnProps) {
+  const text = isSelf ? refusalNotice(message, model.currentChatUserInfo) : '';
   return text ? (
     <div className={styles.notice} data-testid="refusal-notice">
       {kitText(text)}
