@@ -130,6 +130,21 @@ describe.each(sqliteTestEngines)('channel member manager on $name', (engine) => 
     expect((await manager.getMember('g', 2, 'other'))?.memberName).toBe('storedXname');
   });
 
+  it.each([
+    ['%', ['pct']],
+    ['_', ['under']],
+    ['\\', ['slash']],
+    ['0%o', ['pct']],
+  ])('the mention picker’s keyword %j matches literally', async (keyword, uids) => {
+    await manager.saveOrUpdateList([
+      member('pct', { memberName: '50%off' }),
+      member('under', { memberName: 'a_b' }),
+      member('slash', { memberName: 'back\\slash' }),
+      member('plain', { memberName: 'abc50off' }),
+    ]);
+    expect((await manager.searchGroupMembers('g', keyword)).map((m) => m.memberUID)).toEqual(uids);
+  });
+
   it('answers the highest stored version, 0 for a channel without members', async () => {
     await manager.saveOrUpdateList([member('a', { version: 3 }), member('b', { version: 9, isDeleted: 1 })]);
     expect([await manager.getMaxVersion('g', 2), await manager.getMaxVersion('empty', 2)]).toEqual([9, 0]);
