@@ -29,7 +29,11 @@ async function openChat(page: Page, id: string, key: string): Promise<void> {
 }
 
 const texts = (page: Page) => page.getByTestId('msg-text').allTextContents();
-const bubble = (page: Page, text: string) => page.locator('[data-testid="msg"]', { hasText: text });
+/** The message line whose own text is exactly `text` (a reply quoting it is another line). */
+const bubble = (page: Page, text: string) =>
+  page.locator('[data-testid="msg"]', {
+    has: page.getByTestId('msg-text').getByText(text, { exact: true }),
+  });
 const input = (page: Page) => page.getByTestId('input-text');
 
 async function type(page: Page, text: string): Promise<void> {
@@ -136,8 +140,13 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   // the badge: only owners and admins open the sheet
   await expect.poll(() => a.getByTestId('auto-del-badge').textContent(), eventually).toBe('3d');
   await keepScreen(a, 'composer-badge');
-  await a.getByTestId('auto-del-badge').click();
-  await a.getByTestId('auto-del-sheet').waitFor();
+  // the badge opens the sheet once the user's role in the group is known
+  await expect
+    .poll(async () => {
+      await a.getByTestId('auto-del-badge').click();
+      return a.getByTestId('auto-del-sheet').count();
+    }, eventually)
+    .toBe(1);
   expect(
     await a.locator('[data-testid="auto-del-option"][aria-checked="true"]').getAttribute('data-hours'),
   ).toBe('72');
@@ -198,7 +207,7 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   await b.context().close();
 });
 
-test('one to one: the spinner waits 1 s, a failed send is resent, "撤回" just under 600 s and not past it, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
+test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just under 600 s and not past it, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
   const ann = await server.account('cps_ann');
   const bob = await server.account('cps_bob');
   await post('/dev/friends', { uid: ann, friend: bob });
@@ -228,14 +237,18 @@ test('one to one: the spinner waits 1 s, a failed send is resent, "撤回" just 
   await keepScreen(a, 'composer-spinner');
   await post('/dev/im/switches', { withholdSendAcks: false });
 
-  // a send the server fails shows the red icon; "重发" sends it again
-  await post('/dev/im/switches', { failGroupCommits: 1 });
+  // refused by the peer's black list: the red icon, the notice, and "重发" once he lets it through
+  await post('/dev/blacklist', { uid: bob, blocked: ann });
   await type(a, 'second try');
   await a.getByTestId('input-send').click();
-  await bubble(a, 'second try').getByTestId('msg-failed').waitFor(eventually);
+  await expect.poll(() => bubble(a, 'second try').getAttribute('data-status'), eventually).toBe('12');
+  await expect
+    .poll(() => a.getByTestId('refusal-notice').textContent())
+    .toMatch(/^消息无法发送给对方，您已经被.+加入黑名单$/);
   await bubble(a, 'second try').getByTestId('msg-failed').click();
-  await expect.poll(() => a.getByTestId('send-failure-dialog').textContent()).toContain('重发消息');
-  await keepScreen(a, 'composer-dialog-resend');
+  await expect.poll(() => a.getByTestId('send-failure-dialog').textContent()).toContain('消息已被对方拒收');
+  await keepScreen(a, 'composer-dialog-refused');
+  await post('/dev/blacklist', { uid: bob, blocked: ann, on: false });
   await a.getByTestId('resend').click();
   await expect.poll(() => bubble(a, 'second try').getAttribute('data-status'), eventually).toBe('2');
   await expect.poll(() => texts(b), eventually).toContain('second try');

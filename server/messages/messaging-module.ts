@@ -199,9 +199,11 @@ export const messagingModule: ServerModule = (ctx) => {
     friends.befriend(uid as string, friend as string);
     return ok();
   });
-  route('/dev/blacklist', ({ uid, blocked }) => {
+  // {uid, blocked, on}: `on` false takes `blocked` off the list again
+  route('/dev/blacklist', ({ uid, blocked, on }) => {
     if (!text(uid) || !text(blocked)) return bad('uid and blocked required');
-    relations.block(uid as string, blocked as string);
+    if (on === false) relations.unblock(uid as string, blocked as string);
+    else relations.block(uid as string, blocked as string);
     return ok();
   });
   route('/dev/groups', ({ group_no, name, owner, members, admins }) => {

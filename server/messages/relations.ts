@@ -64,6 +64,10 @@ export class Relations {
     prepared(this.db, 'INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
   }
 
+  unblock(uid: string, blocked: string): void {
+    prepared(this.db, 'DELETE FROM blacklist WHERE uid = ? AND blocked_uid = ?').run(uid, blocked);
+  }
+
   /** Creates or updates the group; `owner` gets role 1, the `admins` role 2, the others role 0. */
   makeGroup(
     groupNo: string,

@@ -18,6 +18,7 @@ import { VZFavoriteEmojiChangedEvent } from '../../../../publish/core-events';
 import { OptimizeUtils } from '../../utils/optimize-utils';
 import { kitText } from '../../utils/kit-text';
 import { ActionType } from '../chat-kit-input-text-field-controller';
+import { isGroupManager, ownGroupRole } from '../own-group-role';
 import { retentionHours, VzAutoDelTimeSheet } from './auto-del-time-sheet';
 import { VZChatFaceStickerPanel, VZFaceEmjView } from './chat-face-sticker-panel';
 import type { InputLayoutProps } from './input-field-state';
@@ -191,7 +192,6 @@ export function ChatKitTextFieldLayoutNarrow({
   };
 
   const retention = isGroup ? autoDelShortLabel(retentionHours(model.groupInfo)) : '';
-  const role = model.selfMemberInfo?.role ?? 0;
   const areaHeight = panelAreaHeight({
     keyboardShown,
     keyboardHeight,
@@ -250,7 +250,7 @@ export function ChatKitTextFieldLayoutNarrow({
             className={styles.badge}
             data-testid="auto-del-badge"
             onClick={() => {
-              if ((role === 1 || role === 2) && model.groupInfo)
+              if (isGroupManager(ownGroupRole(model, model.convID)) && model.groupInfo)
                 VzAutoDelTimeSheet.show(model.groupInfo, () => redraw((n) => n + 1));
             }}
           >

@@ -5,6 +5,7 @@ import { ConvType, HistoryMessagePosition } from '../../../business-logic/conver
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { OwnTypingNotifier } from '../../../business-logic/typing-state';
 import type { ChatKitInputTextFieldController } from '../chat-kit-input-text-field-controller';
+import { isGroupManager, ownGroupRole } from '../own-group-role';
 import { deleteBeforeCursor, faceOfPath, insertAtCursor, sendableText } from './input-text-rules';
 import {
   appendPicked,
@@ -77,8 +78,7 @@ export class InputFieldState {
 
   /** Owners and administrators may mention everybody. */
   get mayMentionEverybody(): boolean {
-    const role = this.host.model.selfMemberInfo?.role ?? 0;
-    return role === 1 || role === 2;
+    return isGroupManager(ownGroupRole(this.host.model, this.host.conversationID));
   }
 
   /** Sends the text (as a reply while one is set, with the mentions); answers whether it went. */

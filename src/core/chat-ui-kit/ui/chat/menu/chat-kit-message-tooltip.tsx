@@ -7,13 +7,13 @@ import { clipboardPort } from '../../../../../platform/clipboard';
 import { VZPopViewManager } from '../../../../../ui/popup/vz-pop-view-manager';
 import type { VZBuildContext } from '../../../../../ui/navigator/build-context';
 import { cachedChatFaceList, VZChatFaceHttp } from '../../../../emoji/chat-face-catalogue';
-import { VZAppGroupState } from '../../../../publish/app-group-state';
 import { VZFavoriteEmojiChangedEvent } from '../../../../publish/core-events';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { kitText } from '../../utils/kit-text';
 import { favouriteCandidate, menuItems, type MenuFlags, type MenuItem } from './message-menu-items';
 import { openForward } from '../../forward/open-forward';
 import { MenuIcon } from '../input/input-icons';
+import { ownGroupRole } from '../own-group-role';
 import styles from './chat-kit-message-tooltip.module.css';
 
 export interface MessageMenuProps {
@@ -29,12 +29,6 @@ export interface MessageMenuProps {
   notice(text: string): void;
   /** Called after every action. */
   onClose(): void;
-}
-
-/** The user's role in the open group: the model's own member record, else the app's map. */
-function ownRole(model: KitChatSeparateViewModel, message: ChatMessage): number | null {
-  if (!message.groupID) return null;
-  return model.selfMemberInfo?.role ?? VZAppGroupState.shared.ownRoles.get(message.groupID) ?? null;
 }
 
 /** The favourite sticker ids of the cached catalogue, read once when a menu opens. */
@@ -60,7 +54,7 @@ export function ChatKitMessageTooltip(props: MessageMenuProps) {
   const [favourites, addFavourite] = useFavouriteIds();
   const items = menuItems(message, {
     nowMs: VZAppTimeState.shared.correctedNowMilliseconds,
-    role: ownRole(model, message),
+    role: ownGroupRole(model, message.groupID),
     groupInfo: model.groupInfo,
     config,
     tools: props.tools,

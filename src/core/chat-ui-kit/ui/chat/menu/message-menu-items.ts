@@ -4,6 +4,7 @@ import { vzToBoolTo } from '../../../../../common/util/value-helpers';
 import { VZChatFaceMessageData } from '../../../business-logic/chat-face-message-data';
 import { isVoteMessage } from '../../../business-logic/chat-message-operations';
 import { MessageUtils } from '../../../message-utils';
+import { isGroupManager } from '../own-group-role';
 
 export type MenuItemId =
   | 'copyMessage'
@@ -47,17 +48,16 @@ export interface RecallContext {
   config: RecallSettings;
 }
 
-const isManager = (role: number | null) => role === 1 || role === 2;
 
 /** Whether the menu offers "撤回": by time (own) or role, the message sent, and the group allowing members. */
 export function canRecall(message: ChatMessage, c: RecallContext): boolean {
   const nowSec = Math.ceil(c.nowMs / 1000);
   const own = message.isSelf !== false;
   const byTime = own && nowSec - (message.timestamp ?? 0) < c.config.recallTimeLimit;
-  const byRole = c.config.adminCanRecall && isManager(c.role);
+  const byRole = c.config.adminCanRecall && isGroupManager(c.role);
   if (!(byTime || byRole) || message.status !== MessageStatus.sent) return false;
   if (!message.groupID) return true;
-  if (isManager(c.role)) return true;
+  if (isGroupManager(c.role)) return true;
   return vzToBoolTo(c.groupInfo?.customInfo?.get('allow_member_revoke') ?? null);
 }
 
