@@ -28,6 +28,27 @@ async function openChat(page: Page, id: string, key: string): Promise<void> {
   await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe(key);
 }
 
+/** Two friends, each signed in with the chat of the other open (a first message each way lists it). */
+async function friendsInChat(prefix: string) {
+  const ann = await server.account(prefix + '_ann');
+  const bob = await server.account(prefix + '_bob');
+  await post('/dev/friends', { uid: ann, friend: bob });
+  const [a, b] = [await signedIn(prefix + '_ann'), await signedIn(prefix + '_bob')];
+  for (const [from, to, content] of [
+    [bob, ann, 'hi ann'],
+    [ann, bob, 'hi bob'],
+  ])
+    await post('/dev/im/deliver', {
+      from_uid: from,
+      channel_id: to,
+      channel_type: 1,
+      payload: { type: 1, content },
+    });
+  await openChat(a, 'c2c_' + bob, bob);
+  await openChat(b, 'c2c_' + ann, ann);
+  return { ann, bob, a, b };
+}
+
 const texts = (page: Page) => page.getByTestId('msg-text').allTextContents();
 /** The message line whose own text is exactly `text` (a reply quoting it is another line). */
 const bubble = (page: Page, text: string) =>
@@ -55,25 +76,7 @@ const menuIds = (page: Page) =>
   page.getByTestId('menu-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-id')));
 
 test('two friends write both ways: "+" turns into "发送", a send trims and clears, white space alone stays; the menu quotes and copies', async () => {
-  const ann = await server.account('cp_ann');
-  const bob = await server.account('cp_bob');
-  await post('/dev/friends', { uid: ann, friend: bob });
-  const [a, b] = [await signedIn('cp_ann'), await signedIn('cp_bob')];
-  await post('/dev/im/deliver', {
-    from_uid: bob,
-    channel_id: ann,
-    channel_type: 1,
-    payload: { type: 1, content: 'hi ann' },
-  });
-  await post('/dev/im/deliver', {
-    from_uid: ann,
-    channel_id: bob,
-    channel_type: 1,
-    payload: { type: 1, content: 'hi bob' },
-  });
-  await keepScreen(b, 'composer-home');
-  await openChat(a, 'c2c_' + bob, bob);
-  await openChat(b, 'c2c_' + ann, ann);
+  const { a, b } = await friendsInChat('cp');
 
   expect(await a.getByTestId('input-more').count()).toBe(1);
   expect(await a.getByTestId('input-send').count()).toBe(0);
@@ -208,24 +211,7 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
 });
 
 test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just under 600 s and not past it, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
-  const ann = await server.account('cps_ann');
-  const bob = await server.account('cps_bob');
-  await post('/dev/friends', { uid: ann, friend: bob });
-  const [a, b] = [await signedIn('cps_ann'), await signedIn('cps_bob')];
-  await post('/dev/im/deliver', {
-    from_uid: bob,
-    channel_id: ann,
-    channel_type: 1,
-    payload: { type: 1, content: 'hey' },
-  });
-  await post('/dev/im/deliver', {
-    from_uid: ann,
-    channel_id: bob,
-    channel_type: 1,
-    payload: { type: 1, content: 'ho' },
-  });
-  await openChat(a, 'c2c_' + bob, bob);
-  await openChat(b, 'c2c_' + ann, ann);
+  const { ann, bob, a, b } = await friendsInChat('cps');
 
   // without an answer from the server the spinner shows from the second second on
   await post('/dev/im/switches', { withholdSendAcks: true });
