@@ -76,7 +76,7 @@ const menuIds = (page: Page) =>
   page.getByTestId('menu-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-id')));
 
 test('two friends write both ways: "+" turns into "发送", a send trims and clears, white space alone stays; the menu quotes and copies', async () => {
-  const { a, b } = await friendsInChat('cp');
+  const { ann, bob, a, b } = await friendsInChat('cp');
 
   expect(await a.getByTestId('input-more').count()).toBe(1);
   expect(await a.getByTestId('input-send').count()).toBe(0);
@@ -121,6 +121,24 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
   await longPress(a, 'hello ann');
   await a.locator('[data-id="copyMessage"]').click();
   await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toBe('hello ann');
+  // a send from far up the history brings the list down to it
+  for (let i = 0; i < 40; i++)
+    await post('/dev/im/deliver', {
+      from_uid: bob,
+      channel_id: ann,
+      channel_type: 1,
+      payload: { type: 1, content: `filler ${i}` },
+    });
+  await expect.poll(() => texts(a), eventually).toContain('filler 39');
+  const scroller = a.getByTestId('message-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await type(a, 'back at the bottom');
+  await a.getByTestId('input-send').click();
+  await expect
+    .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), eventually)
+    .toBeLessThan(2);
+  await expect.poll(() => bubble(a, 'back at the bottom').isVisible(), eventually).toBe(true);
+
   await a.context().close();
   await b.context().close();
 });
