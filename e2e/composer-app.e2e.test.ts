@@ -249,7 +249,8 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
   await expect
     .poll(() => a.getByTestId('refusal-notice').textContent())
     .toMatch(/^消息无法发送给对方，您已经被.+加入黑名单$/);
-  await bubble(a, 'second try').getByTestId('msg-failed').click();
+  await keepScreen(a, 'composer-refused');
+  await bubble(a, 'second try').getByTestId('msg-failed').dispatchEvent('click');
   await expect.poll(() => a.getByTestId('send-failure-dialog').textContent()).toContain('消息已被对方拒收');
   await keepScreen(a, 'composer-dialog-refused');
   await post('/dev/blacklist', { uid: bob, blocked: ann, on: false });

@@ -1,10 +1,17 @@
 import { VZAppGroupState } from '../../../publish/app-group-state';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 
-/** The user's role in a group: the open chat's own member record, else the app's role map; none outside groups. */
-export function ownGroupRole(model: KitChatSeparateViewModel, groupID: string | null | undefined): number | null {
+/**
+ * The user's role in a group: the app's role map, which every member sync of the open chat
+ * refreshes, else the chat's own member record (read once when the chat opened); none outside
+ * groups.
+ */
+export function ownGroupRole(
+  model: KitChatSeparateViewModel,
+  groupID: string | null | undefined,
+): number | null {
   if (!groupID) return null;
-  return model.selfMemberInfo?.role ?? VZAppGroupState.shared.ownRoles.get(groupID) ?? null;
+  return VZAppGroupState.shared.ownRoles.get(groupID) ?? model.selfMemberInfo?.role ?? null;
 }
 
 export const isGroupManager = (role: number | null): boolean => role === 1 || role === 2;
