@@ -33,6 +33,8 @@ import { ChatKitChat } from './chat-kit-chat';
 import type { ChatKitChatHandle } from './chat-kit-chat-scope';
 import { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import { ChatKitInputTextField } from './input/chat-kit-input-text-field';
+import { MorePanel } from './more/more-panel';
+import { SendSoundMessage } from './voice/send-sound-message';
 import { CurrentChatReconciler } from './current-chat-reconciler';
 import { HiddenSenders } from './hidden-senders';
 import { ToolTipsConfig } from './chat-screen-configs';
@@ -358,6 +360,22 @@ export function KitChatController({
                 controller={inputController}
                 conversationShowName={conversation.showName ?? page.key}
                 scrollToNewest={() => chat.current?.scrollToNewest()}
+                morePanel={() => (
+                  <MorePanel
+                    chat={model}
+                    convID={page.key}
+                    convType={page.isGroup ? ConvType.group : ConvType.c2c}
+                    showName={conversation.showName ?? page.key}
+                  />
+                )}
+                voiceButton={
+                  <SendSoundMessage
+                    chat={model}
+                    convID={page.key}
+                    convType={page.isGroup ? ConvType.group : ConvType.c2c}
+                    goDownBottom={() => chat.current?.scrollToNewest()}
+                  />
+                }
               />
             )
           }
