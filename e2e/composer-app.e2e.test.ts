@@ -162,10 +162,16 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   await expect.poll(() => a.getByTestId('auto-del-badge').textContent(), eventually).toBe('3d');
   await keepScreen(a, 'composer-badge');
   // the badge opens the sheet once the user's role in the group is known
+  const sheet = a.getByTestId('auto-del-sheet');
   await expect
     .poll(async () => {
-      await a.getByTestId('auto-del-badge').click();
-      return a.getByTestId('auto-del-sheet').count();
+      if ((await sheet.count()) === 0)
+        await a
+          .getByTestId('auto-del-badge')
+          .click({ timeout: 1000 })
+          .catch(() => {});
+      await a.waitForTimeout(300);
+      return sheet.count();
     }, eventually)
     .toBe(1);
   expect(
@@ -258,20 +264,6 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
   await expect.poll(() => bubble(a, 'second try').getAttribute('data-status'), eventually).toBe('2');
   await expect.poll(() => texts(b), eventually).toContain('second try');
 
-  // "撤回" is offered just under 600 s after the send and not past it (the page's clock)
-  await type(a, 'recall me');
-  await a.getByTestId('input-send').click();
-  await expect.poll(() => bubble(a, 'recall me').getAttribute('data-status'), eventually).toBe('2');
-  await a.clock.install();
-  await a.clock.fastForward(597_500);
-  await longPress(a, 'recall me');
-  expect(await menuIds(a)).toContain('revoke');
-  await a.mouse.click(5, 5);
-  await a.clock.fastForward(3_500);
-  await longPress(a, 'recall me');
-  expect(await menuIds(a)).not.toContain('revoke');
-  await a.mouse.click(5, 5);
-
   // the peer sends a sticker from the panel; pulled up, the panel grows
   await b.getByTestId('input-emoji').click();
   await b.getByTestId('sticker-panel').waitFor();
@@ -320,6 +312,21 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
   await b.locator('[data-testid="sticker-suggestion"][data-name="哈哈大笑"]').click();
   expect(await input(b).inputValue()).toBe('');
   await expect.poll(() => a.locator('[data-testid="msg"][data-elem-type="8"]').count(), eventually).toBe(2);
+  // "撤回" is offered just under 600 s after the send and not past it (the page's clock)
+  await type(a, 'recall me');
+  await a.getByTestId('input-send').click();
+  await expect.poll(() => bubble(a, 'recall me').getAttribute('data-status'), eventually).toBe('2');
+  await a.clock.install();
+  await a.clock.fastForward(597_500);
+  await bubble(a, 'recall me').waitFor({ timeout: 30_000 });
+  await longPress(a, 'recall me');
+  expect(await menuIds(a)).toContain('revoke');
+  await a.mouse.click(5, 5);
+  await a.clock.fastForward(3_500);
+  await longPress(a, 'recall me');
+  expect(await menuIds(a)).not.toContain('revoke');
+  await a.mouse.click(5, 5);
+
   await a.context().close();
   await b.context().close();
 });
