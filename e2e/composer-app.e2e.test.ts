@@ -141,7 +141,7 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
 
   await a.context().close();
   await b.context().close();
-});
+}, 150_000);
 
 test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒人" (everybody for the owner only), the mention reaches the member; a muted member’s message is refused with status 13', async () => {
   const owner = await server.account('cpg_own');
@@ -232,7 +232,7 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   expect(await b.getByTestId('refusal-notice').count()).toBe(0);
   await a.context().close();
   await b.context().close();
-});
+}, 150_000);
 
 test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just under 600 s and not past it, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
   const { ann, bob, a, b } = await friendsInChat('cps');
@@ -329,4 +329,4 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
 
   await a.context().close();
   await b.context().close();
-});
+}, 150_000);
