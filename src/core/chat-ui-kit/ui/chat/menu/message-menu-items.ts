@@ -48,7 +48,6 @@ export interface RecallContext {
   config: RecallSettings;
 }
 
-
 /** Whether the menu offers "撤回": by time (own) or role, the message sent, and the group allowing members. */
 export function canRecall(message: ChatMessage, c: RecallContext): boolean {
   const nowSec = Math.ceil(c.nowMs / 1000);
