@@ -72,6 +72,14 @@ async function longPress(page: Page, text: string): Promise<void> {
   await page.getByTestId('message-menu').waitFor();
 }
 
+/** The user ids the mention picker lists, sorted. */
+const pickerRows = async (page: Page) =>
+  (
+    await page
+      .getByTestId('member-row')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-uid') ?? ''))
+  ).sort();
+
 const menuIds = (page: Page) =>
   page.getByTestId('menu-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-id')));
 
@@ -184,15 +192,11 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
 
   // "@" at the end opens the picker: everybody first for the owner, never the owner himself
   await type(a, 'hi @');
-  await a.getByTestId('at-picker').waitFor(eventually);
-  await expect
-    .poll(() =>
-      a.getByTestId('at-picker-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-uid'))),
-    )
-    .toEqual(['__kChat_MessageAtALL__', member, 'cpg_carl']);
+  await a.getByTestId('at-member-picker').waitFor(eventually);
+  await expect.poll(() => pickerRows(a)).toEqual(['__kChat_MessageAtALL__', 'cpg_carl', member].sort());
   await keepScreen(a, 'composer-mention-picker');
-  await a.locator(`[data-testid="at-picker-row"][data-uid="${member}"] [role="checkbox"]`).click();
-  await a.getByTestId('at-picker-done').click();
+  await a.locator(`[data-testid="member-row"][data-uid="${member}"] [role="checkbox"]`).click();
+  await a.getByTestId('at-member-picker').getByRole('button', { name: '确定', exact: true }).click();
   await expect.poll(() => input(a).inputValue()).toBe('hi @cpg_mem ');
   await a.getByTestId('input-send').click();
   // the member's list marks the mention, which reached the server as his id
@@ -203,13 +207,9 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   // a plain member's picker has no "所有人"; his badge opens nothing
   await openChat(b, 'group_cpg', 'cpg');
   await type(b, '@');
-  await b.getByTestId('at-picker').waitFor(eventually);
-  await expect
-    .poll(() =>
-      b.getByTestId('at-picker-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-uid'))),
-    )
-    .toEqual([owner, 'cpg_carl']);
-  await b.getByTestId('at-picker-done').click();
+  await b.getByTestId('at-member-picker').waitFor(eventually);
+  await expect.poll(() => pickerRows(b)).toEqual(['cpg_carl', owner].sort());
+  await b.getByTestId('at-member-picker').getByRole('button', { name: '确定', exact: true }).click();
   await b.getByTestId('auto-del-badge').click();
   expect(await b.getByTestId('auto-del-sheet').count()).toBe(0);
 
@@ -298,7 +298,7 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
   await a.getByText('收藏成功').waitFor(eventually);
   await pressSticker();
   expect(await menuIds(a)).not.toContain('favoriteFace');
-  await a.mouse.click(5, 5);
+  await a.mouse.click(195, 20);
 
   // typing "哈哈" suggests the stickers whose name holds it; a tap sends one and clears the text
   await b.getByTestId('input-emoji').click();
@@ -321,11 +321,11 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
   await bubble(a, 'recall me').waitFor({ timeout: 30_000 });
   await longPress(a, 'recall me');
   expect(await menuIds(a)).toContain('revoke');
-  await a.mouse.click(5, 5);
+  await a.mouse.click(195, 20);
   await a.clock.fastForward(3_500);
   await longPress(a, 'recall me');
   expect(await menuIds(a)).not.toContain('revoke');
-  await a.mouse.click(5, 5);
+  await a.mouse.click(195, 20);
 
   await a.context().close();
   await b.context().close();

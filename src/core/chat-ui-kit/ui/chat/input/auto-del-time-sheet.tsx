@@ -6,7 +6,8 @@ import { VZAppTimeState } from '../../../../../common/state/app-time-state';
 import { isJsonMap, vzIntTo } from '../../../../../common/util/json-helpers';
 import { LKChannelManager } from '../../../../../tessalink/manager/lk-channel-manager';
 import { showVZDialog } from '../../../../../ui/dialog/dialog-stack';
-import { loText } from '../../../../../common/locale/vz-lo';
+import { loText, type VZLoContext } from '../../../../../common/locale/vz-lo';
+import { useLoContext } from '../../../../../ui/locale';
 import { VZGroupHttp } from '../../../../group/vz-group-http';
 import { GroupRetentionChangedEvent } from '../../../../publish/core-events';
 import { ToastUtils } from '../../utils/toast-utils';
@@ -20,10 +21,10 @@ export const retentionHours = (info: ChatGroupInfo | null): number =>
   vzIntTo(info?.customInfo?.get('message_retention_hours') ?? null);
 
 /** "关闭", "每1小时", "每3天": an option's title. */
-export function retentionTitle(hours: number): string {
-  if (hours === 0) return loText({}, '关闭');
-  if (hours % 24 !== 0) return loText({}, '每@小时').replace('@', String(hours));
-  return loText({}, '每@天').replace('@', String(hours / 24));
+export function retentionTitle(context: VZLoContext, hours: number): string {
+  if (hours === 0) return loText(context, '关闭');
+  if (hours % 24 !== 0) return loText(context, '每@小时').replace('@', String(hours));
+  return loText(context, '每@天').replace('@', String(hours / 24));
 }
 
 /** Mirrors a saved period into the group's custom info and its channel's remote extra. */
@@ -60,6 +61,7 @@ function AutoDelSheet({
   onDone: () => void;
   close: () => void;
 }) {
+  const lo = useLoContext();
   const [selected, setSelected] = useState(() => retentionHours(info));
   const [busy, setBusy] = useState(false);
   const confirm = async () => {
@@ -81,14 +83,14 @@ function AutoDelSheet({
         <button type="button" className={styles.side} aria-label="关闭" onClick={close}>
           <CloseIcon size={20} />
         </button>
-        <span className={styles.title}>{loText({}, '自动删除时间')}</span>
+        <span className={styles.title}>{loText(lo, '自动删除时间')}</span>
         <button
           type="button"
           className={`${styles.side} ${styles.confirm}`}
           data-testid="auto-del-confirm"
           onClick={() => void confirm()}
         >
-          {loText({}, '确认')}
+          {loText(lo, '确认')}
         </button>
       </div>
       {RETENTION_OPTIONS.map((hours) => (
@@ -102,7 +104,7 @@ function AutoDelSheet({
           role="radio"
           onClick={() => setSelected(hours)}
         >
-          <span>{retentionTitle(hours)}</span>
+          <span>{retentionTitle(lo, hours)}</span>
           <span className={styles.mark}>{hours === selected ? '✓' : ''}</span>
         </button>
       ))}

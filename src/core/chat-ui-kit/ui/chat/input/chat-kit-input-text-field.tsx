@@ -8,7 +8,7 @@ import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-
 import { ChatKitScreenUtils, DeviceType } from '../../utils/chat-kit-screen-utils';
 import { EmojiUtil } from '../../utils/emoji-util';
 import { ActionType, type ChatKitInputTextFieldController } from '../chat-kit-input-text-field-controller';
-import { mentionPicker } from './at-member-picker';
+import { pickMentionMembers } from '../../group-member/at-member-picker';
 import { ChatKitTextFieldLayoutNarrow } from './chat-kit-text-field-layout-narrow';
 import { ChatKitTextFieldLayoutWide } from './chat-kit-text-field-layout-wide';
 import { InputFieldState } from './input-field-state';
@@ -29,6 +29,8 @@ export interface ChatKitInputTextFieldProps {
 }
 
 const selfID = () => VZAppUserState.shared.user?.uid ?? '';
+/** Groups of this app are all of this type (the picker offers "所有人" in it). */
+const GROUP_TYPE = 'Public';
 
 /** The chat's input area: the text, its mentions and sends, drawn by the phone or the wide layout. */
 export function ChatKitInputTextField(props: ChatKitInputTextFieldProps) {
@@ -51,11 +53,11 @@ export function ChatKitInputTextField(props: ChatKitInputTextFieldProps) {
         desktop,
         scrollToNewest: () => scrollRef.current?.(),
         pickMembers: (members: ChatGroupMemberFullInfo[], mayMentionEverybody: boolean) =>
-          mentionPicker.open(context, {
+          pickMentionMembers(context, {
             groupID: props.conversationID,
             members,
-            mayMentionEverybody,
-            selfID: selfID(),
+            canAtAll: mayMentionEverybody,
+            groupType: GROUP_TYPE,
           }),
         focus: () => focusRef.current(),
         knownToken: (token) => EmojiUtil.shared().has(token),
