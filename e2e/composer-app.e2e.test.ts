@@ -20,7 +20,8 @@ afterAll(async () => {
 const post = (path: string, body: unknown) => server.dev(path, body);
 const eventually = { timeout: 15_000 };
 
-const signedIn = (username: string): Promise<Page> => server.signIn(browser, username);
+const signedIn = (username: string, clock = false): Promise<Page> =>
+  server.signIn(browser, username, { clock });
 
 /** Opens the conversation row `id` ("c2c_…" or "group_…") from the chats tab. */
 async function openChat(page: Page, id: string, key: string): Promise<void> {
@@ -29,11 +30,11 @@ async function openChat(page: Page, id: string, key: string): Promise<void> {
 }
 
 /** Two friends, each signed in with the chat of the other open (a first message each way lists it). */
-async function friendsInChat(prefix: string) {
+async function friendsInChat(prefix: string, { clock = false } = {}) {
   const ann = await server.account(prefix + '_ann');
   const bob = await server.account(prefix + '_bob');
   await post('/dev/friends', { uid: ann, friend: bob });
-  const [a, b] = [await signedIn(prefix + '_ann'), await signedIn(prefix + '_bob')];
+  const [a, b] = [await signedIn(prefix + '_ann', clock), await signedIn(prefix + '_bob')];
   for (const [from, to, content] of [
     [bob, ann, 'hi ann'],
     [ann, bob, 'hi bob'],
@@ -142,10 +143,13 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
   await scroller.evaluate((el) => (el.scrollTop = 0));
   await type(a, 'back at the bottom');
   await a.getByTestId('input-send').click();
-  await expect
-    .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), eventually)
-    .toBeLessThan(2);
-  await expect.poll(() => bubble(a, 'back at the bottom').isVisible(), eventually).toBe(true);
+  // the new line comes into view above the input row
+  const inView = async () => {
+    const box = await bubble(a, 'back at the bottom').boundingBox();
+    const row = await a.getByTestId('chat-input').boundingBox();
+    return !!box && !!row && box.y >= 0 && box.y + box.height <= row.y;
+  };
+  await expect.poll(inView, eventually).toBe(true);
 
   await a.context().close();
   await b.context().close();
@@ -206,6 +210,8 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
 
   // a plain member's picker has no "所有人"; his badge opens nothing
   await openChat(b, 'group_cpg', 'cpg');
+  // a page pushed within 500 ms of the last push is dropped
+  await b.waitForTimeout(600);
   await type(b, '@');
   await b.getByTestId('at-member-picker').waitFor(eventually);
   await expect.poll(() => pickerRows(b)).toEqual(['cpg_carl', owner].sort());
@@ -235,7 +241,7 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
 }, 150_000);
 
 test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just under 600 s and not past it, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
-  const { ann, bob, a, b } = await friendsInChat('cps');
+  const { ann, bob, a, b } = await friendsInChat('cps', { clock: true });
 
   // without an answer from the server the spinner shows from the second second on
   await post('/dev/im/switches', { withholdSendAcks: true });
@@ -316,7 +322,6 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
   await type(a, 'recall me');
   await a.getByTestId('input-send').click();
   await expect.poll(() => bubble(a, 'recall me').getAttribute('data-status'), eventually).toBe('2');
-  await a.clock.install();
   await a.clock.fastForward(597_500);
   await bubble(a, 'recall me').waitFor({ timeout: 30_000 });
   await longPress(a, 'recall me');
