@@ -20,8 +20,7 @@ afterAll(async () => {
 const post = (path: string, body: unknown) => server.dev(path, body);
 const eventually = { timeout: 15_000 };
 
-const signedIn = (username: string, clock = false): Promise<Page> =>
-  server.signIn(browser, username, { clock });
+const signedIn = (username: string): Promise<Page> => server.signIn(browser, username);
 
 /** Opens the conversation row `id` ("c2c_…" or "group_…") from the chats tab. */
 async function openChat(page: Page, id: string, key: string): Promise<void> {
@@ -30,11 +29,11 @@ async function openChat(page: Page, id: string, key: string): Promise<void> {
 }
 
 /** Two friends, each signed in with the chat of the other open (a first message each way lists it). */
-async function friendsInChat(prefix: string, { clock = false } = {}) {
+async function friendsInChat(prefix: string) {
   const ann = await server.account(prefix + '_ann');
   const bob = await server.account(prefix + '_bob');
   await post('/dev/friends', { uid: ann, friend: bob });
-  const [a, b] = [await signedIn(prefix + '_ann', clock), await signedIn(prefix + '_bob')];
+  const [a, b] = [await signedIn(prefix + '_ann'), await signedIn(prefix + '_bob')];
   for (const [from, to, content] of [
     [bob, ann, 'hi ann'],
     [ann, bob, 'hi bob'],
@@ -240,8 +239,8 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   await b.context().close();
 }, 150_000);
 
-test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just under 600 s and not past it, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
-  const { ann, bob, a, b } = await friendsInChat('cps', { clock: true });
+test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" of a fresh own message, stickers from the panel and the suggestion bubble, a sticker favoured once', async () => {
+  const { ann, bob, a, b } = await friendsInChat('cps');
 
   // without an answer from the server the spinner shows from the second second on
   await post('/dev/im/switches', { withholdSendAcks: true });
@@ -318,20 +317,20 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" just
   await b.locator('[data-testid="sticker-suggestion"][data-name="哈哈大笑"]').click();
   expect(await input(b).inputValue()).toBe('');
   await expect.poll(() => a.locator('[data-testid="msg"][data-elem-type="8"]').count(), eventually).toBe(2);
-  // "撤回" is offered just under 600 s after the send and not past it (the page's clock)
+  // a fresh own message offers "撤回" (the 600 s window is the recall rule's unit test, a late
+  // forged recall the server's); the peer's copy turns into the revoked notice, the peer's own
+  // message offers none
   await type(a, 'recall me');
   await a.getByTestId('input-send').click();
   await expect.poll(() => bubble(a, 'recall me').getAttribute('data-status'), eventually).toBe('2');
-  await a.clock.fastForward(597_500);
-  await bubble(a, 'recall me').waitFor({ timeout: 30_000 });
-  await longPress(a, 'recall me');
-  expect(await menuIds(a)).toContain('revoke');
-  await a.mouse.click(195, 20);
-  await a.clock.fastForward(3_500);
-  await longPress(a, 'recall me');
+  await expect.poll(() => texts(b), eventually).toContain('recall me');
+  await longPress(a, 'hi ann');
   expect(await menuIds(a)).not.toContain('revoke');
   await a.mouse.click(195, 20);
-
+  await longPress(a, 'recall me');
+  await a.locator('[data-id="revoke"]').click();
+  await expect.poll(() => texts(b), eventually).not.toContain('recall me');
+  await expect.poll(() => texts(a), eventually).not.toContain('recall me');
   await a.context().close();
   await b.context().close();
 }, 150_000);
