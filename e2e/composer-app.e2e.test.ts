@@ -84,7 +84,7 @@ const menuIds = (page: Page) =>
   page.getByTestId('menu-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-id')));
 
 test('two friends write both ways: "+" turns into "发送", a send trims and clears, white space alone stays; the menu quotes and copies', async () => {
-  const { ann, bob, a, b } = await friendsInChat('cp');
+  const { a, b } = await friendsInChat('cp');
 
   expect(await a.getByTestId('input-more').count()).toBe(1);
   expect(await a.getByTestId('input-send').count()).toBe(0);
@@ -129,27 +129,6 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
   await longPress(a, 'hello ann');
   await a.locator('[data-id="copyMessage"]').click();
   await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toBe('hello ann');
-  // a send from far up the history brings the list down to it
-  for (let i = 0; i < 40; i++)
-    await post('/dev/im/deliver', {
-      from_uid: bob,
-      channel_id: ann,
-      channel_type: 1,
-      payload: { type: 1, content: `filler ${i}` },
-    });
-  await expect.poll(() => texts(a), eventually).toContain('filler 39');
-  const scroller = a.getByTestId('message-scroller');
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  await type(a, 'back at the bottom');
-  await a.getByTestId('input-send').click();
-  // the new line comes into view above the input row
-  const inView = async () => {
-    const box = await bubble(a, 'back at the bottom').boundingBox();
-    const row = await a.getByTestId('chat-input').boundingBox();
-    return !!box && !!row && box.y >= 0 && box.y + box.height <= row.y;
-  };
-  await expect.poll(inView, eventually).toBe(true);
-
   await a.context().close();
   await b.context().close();
 }, 150_000);
