@@ -164,8 +164,8 @@ test('a revoked text reads as the user’s own on one side and as the peer’s o
     await deliver(peer, me, { type: 1, content: 'hello' });
     await openChat(mine, 'c2c_' + peer, peer);
   });
-  await mine.fill('input[name="chat-text"]', '说错了');
-  await mine.getByTestId('send').click();
+  await mine.fill('[data-testid="input-text"]', '说错了');
+  await mine.getByTestId('input-send').click();
   const own = mine.locator('[data-testid="msg"]', { hasText: '说错了' });
   await expect.poll(() => own.getAttribute('data-status'), eventually).toBe('2');
   const ownID = (await own.getAttribute('data-msg-id'))!;

@@ -127,7 +127,7 @@ test('global search finds friends, groups and chat records; a record opens the c
   const history = page.locator('[data-testid="chat-page"][data-history="true"]');
   await history.waitFor(eventually);
   expect(await history.getByTestId('chat-title').textContent()).toBe('kit one');
-  expect(await history.locator('input[name="chat-text"]').count()).toBe(0);
+  expect(await history.locator('[data-testid="input-text"]').count()).toBe(0);
   expect(await history.getByTestId('chat-more').isVisible()).toBe(true);
   await keepScreen(page, 'search-history-view');
 }, 150_000);
