@@ -1,28 +1,7 @@
 // Pictures of the media bubbles and the more panel, drawn in the caller's colour.
 import type { ReactNode } from 'react';
+import { Icon as Glyph, stroke as line } from '../../widgets/kit-icons';
 import type { FileIconKind } from './file-card-rules';
-
-function Glyph({ size, children, box = 24 }: { size: number; children: ReactNode; box?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox={`0 0 ${box} ${box}`}
-      aria-hidden
-      style={{ display: 'block', flex: 'none' }}
-    >
-      {children}
-    </svg>
-  );
-}
-
-const line = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function PlayGlyph({ size }: { size: number }) {
   return (
