@@ -4,7 +4,7 @@ import { HistoryStore } from '../history/history-store.js';
 import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields } from '../http/fields.js';
 import { GROUP, PERSON, Relations } from '../messages/relations.js';
-import type { ServerDb } from '../db.js';
+import { prepared, type ServerDb } from '../db.js';
 import { ContactStore } from './contact-store.js';
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
@@ -30,19 +30,37 @@ export function contactRecords(db: ServerDb) {
   const relations = new Relations(db);
   const history = new HistoryStore(db);
 
+  /**
+   * A group in member protection keeps its ordinary members from befriending each other through
+   * it: true when `caller` and `uid` are plain members of one such group. Every route that hands
+   * out a user's record asks it, so the numbers cannot be had by leaving the group out.
+   */
+  const sharesProtectedGroup = (caller: string, uid: string) =>
+    caller !== uid &&
+    prepared(
+      db,
+      `SELECT 1 FROM chat_group_members a
+         JOIN chat_group_members b ON b.group_no = a.group_no
+         JOIN history_group_settings s ON s.group_no = a.group_no
+        WHERE a.uid = ? AND b.uid = ? AND a.role = 0 AND b.role = 0 AND a.is_deleted = 0 AND b.is_deleted = 0
+          AND CAST(json_extract(s.remote_extra, '$.forbidden_add_friend') AS INTEGER) = 1
+        LIMIT 1`,
+    ).get(caller, uid) !== undefined;
+
   const userRecord = (caller: string, uid: string) => {
     const user = contacts.user(uid);
     if (!user) return null;
     const settings = contacts.settings(caller, uid, PERSON);
     const friend = relations.areFriends(caller, uid);
+    const hidden = !friend && sharesProtectedGroup(caller, uid);
     return {
       uid: user.uid,
       name: user.name,
       remark: settings.remark,
       mute: settings.mute,
       top: settings.top,
-      short_no: shortNoOf(db, uid),
-      vercode: vercodeOf(uid),
+      short_no: hidden ? '' : shortNoOf(db, uid),
+      vercode: hidden ? '' : vercodeOf(uid),
       follow: friend ? 1 : 0,
       status: relations.hasBlocked(caller, uid) ? 2 : 1,
       is_upload_avatar: 0,
@@ -79,17 +97,7 @@ export function contactRecords(db: ServerDb) {
     };
   };
 
-  /**
-   * A group in member protection keeps its ordinary members from befriending each other through
-   * it: true when `caller` and `uid` are both plain members of such a group and not friends.
-   */
-  const protectsMembers = (groupNo: string, caller: string, uid: string) =>
-    int(history.groupSettings(groupNo).remote_extra['forbidden_add_friend']) === 1 &&
-    relations.roleOf(groupNo, caller) === 0 &&
-    relations.roleOf(groupNo, uid) === 0 &&
-    !relations.areFriends(caller, uid);
-
-  return { contacts, relations, userRecord, groupRecord, protectsMembers };
+  return { contacts, relations, userRecord, groupRecord };
 }
 
 /**
@@ -97,7 +105,7 @@ export function contactRecords(db: ServerDb) {
  * conversation delete. Group records go to members only.
  */
 export const contactsModule: ServerModule = (ctx) => {
-  const { contacts, relations, userRecord, groupRecord, protectsMembers } = contactRecords(ctx.db);
+  const { contacts, relations, userRecord, groupRecord } = contactRecords(ctx.db);
 
   const withParams = (
     method: string,
@@ -110,13 +118,9 @@ export const contactsModule: ServerModule = (ctx) => {
       return params ? handle(request.uid, params, request) : fail(404, 'not found');
     });
 
-  withParams('GET', '/v1/users/{uid}', (caller, { uid }, request) => {
+  withParams('GET', '/v1/users/{uid}', (caller, { uid }) => {
     const record = userRecord(caller, uid!);
     if (!record) return fail(404, '用户不存在');
-    // looked up through a protected group, an ordinary member gets no way to apply to another
-    const groupNo = request.query.get('group_no') ?? '';
-    if (groupNo !== '' && protectsMembers(groupNo, caller, uid!))
-      return { body: { ...record, short_no: '', vercode: '' } };
     return { body: record };
   });
 

@@ -129,7 +129,21 @@ describe('group management rights', () => {
     expect(await lookUp('pat', 'sam')).toMatchObject({ uid: 'sam', short_no: '', vercode: '' });
     expect((await lookUp('deputy', 'sam'))['short_no']).toBe('sam');
     expect((await lookUp('pat', 'deputy'))['short_no']).toBe('deputy');
-    expect((await call('/v1/users/sam', undefined, 'pat', 'GET')).body['short_no']).toBe('sam');
+    // leaving the group out of the request, or asking in batch, gives no more away
+    expect((await call('/v1/users/sam', undefined, 'pat', 'GET')).body).toMatchObject({
+      short_no: '',
+      vercode: '',
+    });
+    const batch = (await call('/v1/users/batch', { uids: ['sam', 'deputy'] }, 'pat')).body as unknown as {
+      uid: string;
+      short_no: string;
+      vercode: string;
+    }[];
+    expect(batch.map((u) => [u.uid, u.short_no, u.vercode === ''])).toEqual([
+      ['sam', '', true],
+      ['deputy', 'deputy', false],
+    ]);
+    expect((await call('/v1/users/sam', undefined, 'outsider', 'GET')).body['short_no']).toBe('sam');
   });
 
   it('makes and removes admins for the owner only, and disbands for the owner', async () => {
