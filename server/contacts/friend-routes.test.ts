@@ -69,6 +69,18 @@ describe('accepting and refusing', () => {
     expect(await waiting('bea')).toHaveLength(0);
   });
 
+  it('lists the applications waiting on the caller however many the caller sent since', async () => {
+    tokens['fay'] = server.ctx.users.upsert('fay').token;
+    tokens['gus'] = server.ctx.users.upsert('gus').token;
+    expect((await as('gus', '/v1/friend/apply', 'POST', { short_no: 'fay' })).status).toBe(200);
+    for (const uid of ['h1', 'h2', 'h3']) {
+      server.ctx.users.upsert(uid);
+      expect((await as('fay', '/v1/friend/apply', 'POST', { short_no: uid })).status).toBe(200);
+    }
+    const list = (await as('fay', '/v1/friend/apply?page_size=2', 'GET')).body as { uid: string }[];
+    expect(list.map((a) => a.uid)).toEqual(['gus']);
+  });
+
   it('befriends at once a user who takes friends without approval', async () => {
     for (const uid of ['dan', 'eve']) tokens[uid] = server.ctx.users.upsert(uid).token;
     expect((await as('eve', '/v1/user/my/setting', 'PUT', { friend_apply: 0 })).status).toBe(200);

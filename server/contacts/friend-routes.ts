@@ -68,8 +68,7 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
     // the applications waiting on the caller's answer; "to_uid" and "to_name" name the applicant,
     // the user a row shows and acts on
     const list = friends
-      .applicationsOf(caller, size)
-      .filter((a) => a.to_uid === caller)
+      .applicationsTo(caller, size)
       .map((a) => ({ ...a, to_uid: a.uid, to_name: nameOf(a.uid) }));
     return { body: list };
   });

@@ -112,13 +112,13 @@ export class FriendStore {
     return { uid, to_uid: toUid, remark, token, status: APPLY.waiting, created_at: nowIso };
   }
 
-  /** Applications the user sent or received, newest first. */
-  applicationsOf(uid: string, limit: number): FriendApplication[] {
+  /** Applications the user received, newest first. */
+  applicationsTo(uid: string, limit: number): FriendApplication[] {
     return prepared(
       this.db,
       `SELECT uid, to_uid, remark, token, status, created_at FROM friend_applications
-        WHERE uid = ? OR to_uid = ? ORDER BY created_at DESC LIMIT ?`,
-    ).all(uid, uid, limit) as FriendApplication[];
+        WHERE to_uid = ? ORDER BY created_at DESC LIMIT ?`,
+    ).all(uid, limit) as FriendApplication[];
   }
 
   /** The waiting application addressed to `toUid` with this token or from this user. */
