@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
 
 // The conversation list in the app at "/": the signed-in user is an account that logs in on the
 // login page; the peers are development users.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+appServerPerFile((s, b) => ([server, browser] = [s, b]));
 
 const post = (path: string, body: unknown) => server.dev(path, body);
 const user = (uid: string) => server.devUser(uid);
