@@ -23,6 +23,7 @@ import {
 import { VZGroupHttp } from '../../../group/vz-group-http';
 import { vzUserAvatar } from '../../../publish/avatar-urls';
 import type { KitGroupProfileModel } from '../../business-logic/kit-group-profile-model';
+import { kitNotice } from '../chat/elements/kit-notice';
 import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
 import styles from '../contact/contact-pages.module.css';
 import { ADMIN, managerShowName, OWNER } from './group-page-rules';
@@ -46,6 +47,7 @@ export function GroupProfileSetManagerPage({ model }: { model: KitGroupProfileMo
       await toast.current?.showMsg(answer ? vzToString(answer.userMsg) || vzToString(answer.msg) : '');
       return;
     }
+    kitNotice('成功取消管理员身份');
     member.role = 0;
     const stored = await LKChannelMemberManager.shared.getMembers(model.groupID);
     const record = stored.find((m) => m.memberUID === uid);
