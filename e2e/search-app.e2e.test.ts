@@ -122,13 +122,26 @@ test('global search finds friends, groups and chat records; a record opens the c
   }
   await keepScreen(page, 'search-conversation-end');
 
-  // a found message opens the history view at it: read-only, with the more button
+  // a found message opens the history view at it: read-only, with the more button, the found
+  // message on screen and still there once the newer pages near it have loaded
+  const found = (await rows.nth(40).getAttribute('data-id'))!;
   await rows.nth(40).click();
   const history = page.locator('[data-testid="chat-page"][data-history="true"]');
   await history.waitFor(eventually);
   expect(await history.getByTestId('chat-title').textContent()).toBe('kit one');
   expect(await history.locator('[data-testid="input-text"]').count()).toBe(0);
   expect(await history.getByTestId('chat-more').isVisible()).toBe(true);
+  const foundOnScreen = () =>
+    history.getByTestId('message-scroller').evaluate((scroller, msgID) => {
+      const view = scroller.getBoundingClientRect();
+      const box = scroller
+        .querySelector(`[data-testid="msg"][data-msg-id="${msgID}"]`)
+        ?.getBoundingClientRect();
+      return !!box && box.top >= view.top && box.bottom <= view.bottom;
+    }, found);
+  await expect.poll(foundOnScreen, eventually).toBe(true);
+  await page.waitForTimeout(1_500);
+  expect(await foundOnScreen()).toBe(true);
   await keepScreen(page, 'search-history-view');
 }, 150_000);
 

@@ -67,6 +67,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const loading = useRef(false);
   const lastAnchorKey = useRef<string | null>(null);
   const atNewest = useRef(true);
+  /** False while a list opened around a message waits for its jump to that message. */
+  const placed = useRef(true);
   const userScrollUntil = useRef(0);
   /** The first row in view and how far the view's top is below its top. */
   const anchor = useRef<{ key: string; delta: number } | null>(null);
@@ -171,8 +173,12 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     const mark = () => {
       if (!closed.current && msgID) model.jumpMsgID = msgID;
     };
+    // a list opened around the message shows it at once: pages arriving during a glide would
+    // shift the index it glides to
+    const behavior = placed.current ? 'smooth' : 'auto';
+    placed.current = true;
     if (long) {
-      virtualizer.scrollToIndex(index, { align: 'center', behavior: 'smooth', onSettled: mark });
+      virtualizer.scrollToIndex(index, { align: 'center', behavior, onSettled: mark });
     } else {
       scroller.current?.querySelectorAll('[data-row]')[index]?.scrollIntoView({ block: 'center' });
       mark();
@@ -196,25 +202,27 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     highlightMessage: (message) => void scrollToMessage(message),
   }));
 
-  // The first frame shows the newest messages; a longer list follows at the newest end, and
+  // The first frame shows the newest messages, or waits for the jump when the list is a window
+  // around a message; a longer list follows at the newest end while that end is loaded, and
   // always after the user's own send.
   useLayoutEffect(() => {
     const previous = shownDisplay.current;
     if (previous === display) return;
     shownDisplay.current = display;
     if (previous.length === 0) {
-      scrollToNewest('auto');
+      if (model.haveMoreNewerData) placed.current = false;
+      else scrollToNewest('auto');
       return;
     }
     const sent = userJustSent(previous, display);
-    if (display.length > previous.length && (sent || atNewest.current))
+    if (display.length > previous.length && (sent || (atNewest.current && !model.haveMoreNewerData)))
       scrollToNewest(sent ? 'smooth' : 'auto');
     else keepAnchorInPlace();
     // scrollToNewest reads the list drawn with this display list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [display]);
   useLayoutEffect(() => {
-    if (ordered.length > 0) scrollToNewest('auto');
+    if (ordered.length > 0 && !model.haveMoreNewerData) scrollToNewest('auto');
     // Only when the list is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -261,7 +269,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     const fromNewest = element.scrollHeight - element.clientHeight - element.scrollTop;
     const nearOldest = element.scrollTop < NEAR_END_PX;
     if (!nearOldest && performance.now() < userScrollUntil.current) lastAnchorKey.current = null;
-    atNewest.current = fromNewest < NEAR_END_PX;
+    // the end of a window around a message is not the newest end: newer pages keep the view
+    atNewest.current = fromNewest < NEAR_END_PX && !model.haveMoreNewerData;
     if (nearOldest) loadOlder();
     if (fromNewest <= NEAR_END_PX) {
       if (model.haveMoreNewerData) loadNewer();
