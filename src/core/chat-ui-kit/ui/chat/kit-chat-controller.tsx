@@ -69,7 +69,8 @@ export function pushKitChatSearch(
   );
 }
 
-const sequenceOf = (message: ChatMessage) => message.msgSeq ?? (Number.parseInt(message.seq ?? '', 10) || 0);
+/** The order sequence the window around a message is asked for (the message sequence is not one). */
+const orderSequenceOf = (message: ChatMessage) => Number.parseInt(message.seq ?? '', 10) || 0;
 
 const selfUid = () => VZAppUserState.shared.user?.uid ?? '';
 
@@ -106,7 +107,7 @@ class OpenChatPage {
 
   start(): void {
     if (this.historyAt) {
-      void this.model.loadListForSpecificMessage(sequenceOf(this.historyAt));
+      void this.model.loadListForSpecificMessage(orderSequenceOf(this.historyAt));
       return;
     }
     void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
