@@ -1,0 +1,89 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { openChat, settle } from './support/app-steps.js';
+import { keepScreen } from './support/screens.js';
+
+// Forwarding from the chat at "/": the message menu's "转发", one tap or several targets.
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((s, b) => ([server, browser] = [s, b]));
+
+const say = (from: string, to: string, content: string) =>
+  server.dev('/dev/im/deliver', {
+    from_uid: from,
+    channel_id: to,
+    channel_type: 1,
+    payload: { type: 1, content },
+  });
+
+/** The user and three friends, each of whom wrote once, so that all three chats are listed. */
+async function withFriends(prefix: string): Promise<{ me: string; friends: string[] }> {
+  const me = await server.account(`${prefix}_me`);
+  const friends: string[] = [];
+  for (const name of ['a', 'b', 'c']) {
+    const uid = await server.account(`${prefix}_${name}`);
+    await server.dev('/dev/friends', { uid: me, friend: uid });
+    await say(uid, me, `来自${name}`);
+    friends.push(uid);
+  }
+  return { me, friends };
+}
+
+const summaryOf = (page: Page, uid: string) => page.getByTestId('conv-c2c_' + uid).getByTestId('summary');
+
+async function forwardFromMenu(page: Page, text: string): Promise<void> {
+  const bubble = page.getByTestId('bubble-anchor').filter({ hasText: text }).last();
+  await bubble.click({ button: 'right' });
+  await page.getByTestId('menu-item').and(page.locator('[data-id="forwardMessage"]')).click();
+  await page.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'back' }).click();
+
+test('at "/": "转发" lists the open chat first as 当前聊天 and one tap forwards at once; 多选 asks with the names, and every target chat gets a copy', async () => {
+  const { friends } = await withFriends('fw');
+  const [a, b, c] = friends as [string, string, string];
+  const page = await server.signIn(browser, 'fw_me');
+  await expect.poll(() => summaryOf(page, c).textContent(), { timeout: 30_000 }).toBe('来自c');
+  await openChat(page, a);
+
+  await forwardFromMenu(page, '来自a');
+  for (const text of ['选择转发对象', '取消', '多选'])
+    expect(await page.getByText(text, { exact: true }).count()).toBe(1);
+  expect(await page.getByTestId('forward-search').getAttribute('placeholder')).toBe('搜索');
+  const rows = page.getByTestId('forward-screen').getByRole('listitem');
+  expect(await rows.first().textContent()).toContain('当前聊天');
+  await keepScreen(page, 'forward-single');
+  await page.getByTestId('forward-c2c_' + b).click();
+  await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await page.getByTestId('forward-confirm').count()).toBe(0);
+
+  await settle();
+  await forwardFromMenu(page, '来自a');
+  await page.getByText('多选', { exact: true }).click();
+  await page.getByTestId('forward-c2c_' + c).click();
+  await page.getByTestId('forward-c2c_' + b).click();
+  await expect.poll(() => page.getByTestId('forward-chosen').locator('> *').count()).toBe(2);
+  await keepScreen(page, 'forward-multi');
+  await page.getByText('完成', { exact: true }).click();
+  await page.getByText('确认转发消息给').waitFor();
+  expect(await page.getByTestId('forward-confirm-names').textContent()).toMatch(
+    /^fw_[bc]、fw_[bc]等2个会话$/,
+  );
+  await keepScreen(page, 'forward-confirm');
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 20_000 });
+
+  // every target chat holds the forwarded copy as the user's own message
+  for (const uid of [b, c]) {
+    await back(page);
+    await settle();
+    await openChat(page, uid);
+    await expect
+      .poll(() => page.getByTestId('msg-text').filter({ hasText: '来自a' }).count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+  }
+  await keepScreen(page, 'forward-sent');
+  await page.context().close();
+});
