@@ -289,3 +289,43 @@ test('after an outage the open chat catches up: 150 messages sent meanwhile arri
   await keepScreen(page, 'chat-screen-caught-up');
   await page.context().close();
 }, 120_000);
+
+test('a reply quotes its message: the quote shows the quoted text, of a loaded message and of one older than the loaded pages; a tap goes to the loaded quoted message, which blinks', async () => {
+  const me = await server.account('csa_rp_me');
+  const peer = await server.account('csa_rp_peer');
+  await friends(me, peer);
+  const sent: { message_id: string; message_seq: number }[] = [];
+  for (let i = 1; i <= 40; i++) sent.push(await deliver(peer, me, { type: 1, content: `q${i}` }));
+  const quote = (index: number) => ({
+    message_id: sent[index - 1]!.message_id,
+    message_seq: sent[index - 1]!.message_seq,
+    from_uid: peer,
+    from_name: 'csa_rp_peer',
+    payload: { type: 1, content: `q${index}` },
+  });
+  await deliver(peer, me, { type: 1, content: 'reply near', reply: quote(38) });
+  await deliver(peer, me, { type: 1, content: 'reply far', reply: quote(3) });
+  const page = await signedIn('csa_rp_me');
+  await openChat(page, 'c2c_' + peer, peer);
+  await expect.poll(() => messageCount(page), eventually).toBe(20);
+
+  const reply = (text: string) => page.locator('[data-testid="reply-bubble"]', { hasText: text });
+  await expect
+    .poll(() => reply('reply near').getByTestId('reply-quote').textContent(), eventually)
+    .toBe('csa_rp_peer:q38');
+  await expect
+    .poll(() => reply('reply far').getByTestId('reply-quote').textContent(), eventually)
+    .toBe('csa_rp_peer:q3');
+  const row = (text: string) =>
+    page.locator('[data-testid="text-bubble"]', { hasText: new RegExp(`^${text}\\b`) });
+  // a loaded message: the list scrolls to it and it blinks
+  await reply('reply near').click();
+  await expect.poll(() => row('q38').getAttribute('data-blink'), eventually).toBe('1');
+  await expect
+    .poll(async () => (await visibleTexts(page)).some((b) => b.text === 'q38'), eventually)
+    .toBe(true);
+  await keepScreen(page, 'chat-screen-reply-blink');
+  await expect.poll(() => row('q38').getAttribute('data-blink'), eventually).toBe('0');
+
+  await page.context().close();
+}, 120_000);

@@ -71,8 +71,14 @@ export function ChatKitReplyElem(props: MessageElementViewProps) {
       ),
   );
   const border = useJumpBlink(isJumpTarget, clearJump, 0);
-  useEffect(() => () => lookup.close(), [lookup]);
   const first = useRef(true);
+  // The look-up outlives an unmount that keeps the view's state: each mount opens it and
+  // looks up afresh, a look-up dropped while it was closed included.
+  useEffect(() => {
+    lookup.open();
+    first.current = true;
+    return () => lookup.close();
+  }, [lookup]);
   useEffect(() => {
     lookup.refresh(message, first.current);
     first.current = false;

@@ -46,6 +46,11 @@ export class ReplyLookup {
     void this.lookUp(message).finally(() => (this.inFlight = false));
   }
 
+  /** Results are taken again (a view shown anew keeps its look-up, e.g. under strict mode). */
+  open(): void {
+    this.active = true;
+  }
+
   close(): void {
     this.active = false;
   }
