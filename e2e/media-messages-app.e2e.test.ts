@@ -214,3 +214,87 @@ test(
   },
   LONG,
 );
+
+/** The peer's view of the one-to-one channel on the server: the content types of its messages, oldest first. */
+async function channelTypes(token: string, reader: string, other: string): Promise<number[]> {
+  const res = await fetch(`${server.url}/v1/message/channel/sync`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json' },
+    body: JSON.stringify({ login_uid: reader, channel_id: other, channel_type: 1, limit: 50, pull_mode: 1 }),
+  });
+  const body = (await res.json()) as {
+    messages?: { payload: string | { type: number }; message_seq: number }[];
+  };
+  const typeOf = (payload: string | { type: number }) =>
+    typeof payload === 'string'
+      ? (JSON.parse(Buffer.from(payload, 'base64').toString()) as { type: number }).type
+      : payload.type;
+  return (body.messages ?? []).sort((a, b) => a.message_seq - b.message_seq).map((m) => typeOf(m.payload));
+}
+
+test(
+  'sending: the more panel, and a gallery batch of two pictures and a video through a connection drop, each sent once in pick order',
+  async () => {
+    const me = await server.account('ms_me');
+    const peer = await peerWith(me, 'ms_peer');
+    const page = await server.signIn(browser, 'ms_me');
+    const media = await makeFixtures(page);
+    await deliver(peer.uid, me, { type: 1, content: '发张照片' });
+    await openChat(page, peer.uid);
+
+    await page.getByTestId('input-more').click();
+    const panel = page.getByTestId('more-panel');
+    const titles = () => panel.locator('button').allTextContents();
+    await expect.poll(titles, eventually).toEqual(['照片', '拍摄', '文件', '名片']);
+    expect(await panel.boundingBox()).toMatchObject({ height: 248 });
+    await keepScreen(page, 'media-more-panel');
+
+    // two pictures and a video, picked in that order, shown at once as sending and sent once each
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('more-photo').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(media.wide, 'base64') },
+      { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from(media.tall, 'base64') },
+      { name: 'c.webm', mimeType: 'video/webm', buffer: Buffer.from(media.video, 'base64') },
+    ]);
+    const rows = page.locator(
+      '[data-testid="msg"]:has([data-testid="image-elem"]), [data-testid="msg"]:has([data-testid="video-elem"])',
+    );
+    await expect.poll(() => rows.count(), eventually).toBe(3);
+    await keepScreen(page, 'media-batch-sending');
+    await server.dev('/dev/im/drop', { uid: me });
+    // the server holds each item once, in pick order
+    await expect
+      .poll(() => channelTypes(peer.token, peer.uid, me), { timeout: 40_000 })
+      .toEqual([1, 2, 2, 5]);
+
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  'with the wallet on, the more panel adds 红包 and 转账',
+  async () => {
+    const made = await server.dev('/dev/accounts', {
+      username: 'mw_me',
+      password: 'secret-pass',
+      name: 'mw_me',
+      wallet_enabled: 1,
+    });
+    const me = (made.data as { uid: string }).uid;
+    const peer = await peerWith(me, 'mw_peer');
+    const page = await server.signIn(browser, 'mw_me');
+    await deliver(peer.uid, me, { type: 1, content: 'hi' });
+    await openChat(page, peer.uid);
+    await page.getByTestId('input-more').click();
+    await expect
+      .poll(() => page.getByTestId('more-panel').locator('button').allTextContents(), eventually)
+      .toEqual(['照片', '拍摄', '文件', '红包', '名片', '转账']);
+    await keepScreen(page, 'media-more-panel-wallet');
+    await page.context().close();
+  },
+  LONG,
+);
