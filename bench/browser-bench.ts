@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startServer } from '../server/app';
 
@@ -48,4 +48,21 @@ export async function startBrowserBench() {
       await server.close();
     },
   };
+}
+
+/**
+ * A page of `context` at the phone viewport (390×844) whose longest main-thread task so far is
+ * kept in `window.longest` (a `longtask` observer; Chromium reports tasks from 50 ms on).
+ */
+export async function openPhonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return page;
 }

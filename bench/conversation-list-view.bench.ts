@@ -4,20 +4,12 @@
 // longest main-thread task.
 import type { Page } from 'playwright-core';
 import { report } from './bench-report';
-import { startBrowserBench } from './browser-bench';
+import { openPhonePage, startBrowserBench } from './browser-bench';
 
 const { server, context, close } = await startBrowserBench();
 
 async function open(mode: 'kit' | 'bare'): Promise<Page> {
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript(() => {
-    const w = window as unknown as { longest: number };
-    w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const page = await openPhonePage(context);
   await page.goto(`${server.url}/e2e/pages/conversation-list-bench.html?mode=${mode}`);
   await page.waitForFunction(() => window.convBench?.ready === true, null, { timeout: 30_000 });
   return page;
