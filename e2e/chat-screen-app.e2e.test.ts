@@ -154,7 +154,7 @@ test('a chat whose newest page shows 3 messages fetches older pages by itself un
   await page.context().close();
 }, 120_000);
 
-test('a revoked text reads as the user’s own on one side and as the peer’s on the other, without a reload; the own one within 120 s offers 重新编辑', async () => {
+test('a revoked text reads as the user’s own on one side and as the peer’s on the other, without a reload; the own one within 120 s offers 重新编辑, which puts its text back in the input', async () => {
   const me = await server.account('csa_rv_me');
   const peer = await server.account('csa_rv_peer');
   await friends(me, peer);
@@ -189,7 +189,9 @@ test('a revoked text reads as the user’s own on one side and as the peer’s o
     .toBe('csa_rv_me撤回了一条消息');
   await keepScreen(mine, 'chat-screen-revoked-own');
   await keepScreen(theirs, 'chat-screen-revoked-peer');
-  expect(await ownNotice.getByTestId('re-edit').count()).toBe(1);
+  // the link puts the revoked text back in the input
+  await ownNotice.getByTestId('re-edit').click();
+  await expect.poll(() => mine.getByTestId('input-text').inputValue(), eventually).toBe('说错了');
 
   await mine.context().close();
   await theirs.context().close();

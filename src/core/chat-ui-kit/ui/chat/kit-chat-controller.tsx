@@ -170,6 +170,8 @@ export function KitChatController({
   const model = useListenable(page.model);
   const group = useListenable(page.group);
   const toast = useRef<VZToastState | null>(null);
+  // Never disposed here: a remount that keeps state (strict mode) keeps this controller, and a
+  // disposed one tells its listeners nothing (重新编辑 and the mention picker went unheard).
   const [inputController] = useState(() => new ChatKitInputTextFieldController());
   const openingUserPage = useRef(false);
 
@@ -177,7 +179,6 @@ export function KitChatController({
     page.start();
     return () => page.close();
   }, [page]);
-  useEffect(() => () => inputController.dispose(), [inputController]);
 
   const pushUserPage = async (
     userID: string,
