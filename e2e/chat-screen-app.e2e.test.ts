@@ -292,7 +292,7 @@ test('after an outage the open chat catches up: 150 messages sent meanwhile arri
   await page.context().close();
 }, 120_000);
 
-test('a reply quotes its message: the quote shows the quoted text, of a loaded message and of one older than the loaded pages; a tap goes to the loaded quoted message, which blinks', async () => {
+test('a reply quotes its message: the quote shows the quoted text, of a loaded message and of one older than the loaded pages; a tap goes to the quoted message, loaded or first loaded around its sequence, which blinks', async () => {
   const me = await server.account('csa_rp_me');
   const peer = await server.account('csa_rp_peer');
   await friends(me, peer);
@@ -328,6 +328,14 @@ test('a reply quotes its message: the quote shows the quoted text, of a loaded m
     .toBe(true);
   await keepScreen(page, 'chat-screen-reply-blink');
   await expect.poll(() => row('q38').getAttribute('data-blink'), eventually).toBe('0');
+
+  // older than the loaded pages: the page around it loads, then the list goes there and it blinks
+  await reply('reply far').click();
+  await expect
+    .poll(async () => (await visibleTexts(page)).some((b) => b.text === 'q3'), eventually)
+    .toBe(true);
+  await expect.poll(() => row('q3').getAttribute('data-blink'), eventually).toBe('1');
+  await keepScreen(page, 'chat-screen-reply-older');
 
   await page.context().close();
 }, 120_000);

@@ -162,6 +162,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
         notice(kitText('无法定位到原消息'));
         return;
       }
+      // a window loaded anew is placed at once, as a list opened around the message
+      placed.current = false;
       jumpTarget.current = { index, msgID: target.msgID ?? '' };
       setJumpTick((n) => n + 1);
       return;
