@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChatFriendInfo } from '../../../../chat-sdk/models/friend/chat-friend-info';
 import { ChatUserStatus } from '../../../../chat-sdk/models/user/chat-user-status';
 import { loText } from '../../../../common/locale/vz-lo';
@@ -75,7 +75,16 @@ export function ChatKitContact({
   }, [model]);
   onFriendModel?.(model);
   const desktop = isDesktop();
-  const friends = (model.contactList ?? []).filter((f) => !isBlockedFriend(f));
+  const contactList = model.contactList;
+  // a reload hands in a new list, so the rows and their A–Z entries are only rebuilt then
+  const friends = useMemo(() => (contactList ?? []).filter((f) => !isBlockedFriend(f)), [contactList]);
+  // the rows keep one tap handler for the page's life, which calls the latest props
+  const latestTap = useRef({ desktop, onTapFriend });
+  latestTap.current = { desktop, onTapFriend };
+  const tapFriend = useCallback((friend: ChatFriendInfo) => {
+    if (latestTap.current.desktop) setSelected(friend.userID ?? '');
+    latestTap.current.onTapFriend(friend);
+  }, []);
   return (
     <ContactList
       friendList={friends}
@@ -84,13 +93,52 @@ export function ChatKitContact({
       selectedUserID={selectedUserID}
       desktop={desktop}
       statuses={model.userStatusList}
-      onTapFriend={(friend) => {
-        if (desktop) setSelected(friend.userID ?? '');
-        onTapFriend(friend);
-      }}
+      onTapFriend={tapFriend}
     />
   );
 }
+
+/** The status of a friend the last status answer left out. */
+const OFFLINE = new ChatUserStatus({ statusType: 0 });
+
+interface ContactRowProps {
+  friend: ChatFriendInfo;
+  /** Handed in beside the friend: a friend-info change patches the same friend object. */
+  name: string;
+  faceUrl: string;
+  status: ChatUserStatus;
+  selected: boolean;
+  desktop: boolean;
+  onTap: (friend: ChatFriendInfo) => void;
+}
+
+/** One friend's row; redrawn only when what it shows changes, not with every redraw of the list. */
+const ContactRow = memo(function ContactRow({
+  friend,
+  name,
+  faceUrl,
+  status,
+  selected,
+  desktop,
+  onTap,
+}: ContactRowProps) {
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${desktop ? styles.desktop : ''} ${selected ? styles.selected : ''}`}
+      data-testid={`contact-${friend.userID}`}
+      data-selected={selected ? '1' : '0'}
+      onClick={() => onTap(friend)}
+    >
+      <span style={{ inlineSize: desktop ? 30 : 44, blockSize: desktop ? 30 : 44, flex: 'none' }}>
+        <KitAvatar faceUrl={faceUrl} onlineStatus={status} />
+      </span>
+      <span className={styles.name} style={{ fontSize: scaledFontSize(desktop ? 14 : 18) }}>
+        {name}
+      </span>
+    </button>
+  );
+});
 
 interface ContactListProps {
   friendList: readonly ChatFriendInfo[];
@@ -113,6 +161,7 @@ function ContactList({
 }: ContactListProps) {
   const context = useBuildContext();
   const entries = useMemo(() => buildContactEntries(friendList, topItems), [friendList, topItems]);
+  const statusByUser = useMemo(() => new Map(statuses.map((s) => [s.userID ?? '', s])), [statuses]);
   if (friendList.length === 0)
     return (
       <div className={styles.body}>
@@ -122,26 +171,17 @@ function ContactList({
         <div className={styles.filler} />
       </div>
     );
-  const row = (friend: ChatFriendInfo) => {
-    const selected = desktop && friend.userID === selectedUserID;
-    const status = statuses.find((s) => s.userID === friend.userID) ?? new ChatUserStatus({ statusType: 0 });
-    return (
-      <button
-        type="button"
-        className={`${styles.row} ${desktop ? styles.desktop : ''} ${selected ? styles.selected : ''}`}
-        data-testid={`contact-${friend.userID}`}
-        data-selected={selected ? '1' : '0'}
-        onClick={() => onTapFriend(friend)}
-      >
-        <span style={{ inlineSize: desktop ? 30 : 44, blockSize: desktop ? 30 : 44, flex: 'none' }}>
-          <KitAvatar faceUrl={friend.userProfile?.faceUrl ?? ''} onlineStatus={status} />
-        </span>
-        <span className={styles.name} style={{ fontSize: scaledFontSize(desktop ? 14 : 18) }}>
-          {contactShowName(friend)}
-        </span>
-      </button>
-    );
-  };
+  const row = (friend: ChatFriendInfo) => (
+    <ContactRow
+      friend={friend}
+      name={contactShowName(friend)}
+      faceUrl={friend.userProfile?.faceUrl ?? ''}
+      status={statusByUser.get(friend.userID ?? '') ?? OFFLINE}
+      selected={desktop && friend.userID === selectedUserID}
+      desktop={desktop}
+      onTap={onTapFriend}
+    />
+  );
   return (
     <div className={styles.body}>
       <AZListViewContainer

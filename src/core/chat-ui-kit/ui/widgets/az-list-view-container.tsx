@@ -1,4 +1,13 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent,
+} from 'react';
 import { isNormalTextScale } from '../../../../common/state/app-ui-state.js';
 import { VZAppEventBus } from '../../../../common/state/event-bus.js';
 import { isThemeBlack, ThmemReloadEvent } from '../../../../ui/index.js';
@@ -21,12 +30,70 @@ export interface AZListViewContainerProps<T> {
   onScroll?: (scroller: HTMLDivElement) => void;
 }
 
+/** The rows of one group in blocks that are drawn or skipped together. */
+const BLOCK_ROWS = 40;
+const blocksOf = (run: readonly number[]) =>
+  Array.from({ length: Math.ceil(run.length / BLOCK_ROWS) }, (_, i) =>
+    run.slice(i * BLOCK_ROWS, (i + 1) * BLOCK_ROWS),
+  );
+
 function DefaultHeader({ tag, starHeaderText }: { tag: string; starHeaderText?: string }) {
   if (tag === '@') return null;
   return (
     <div className={styles.header} style={{ blockSize: isThemeBlack() ? 27 : 38 }} data-testid="az-header">
       {tag === '*' && starHeaderText ? starHeaderText : tag}
     </div>
+  );
+}
+
+/**
+ * The letter bar on the right edge and the touched letter in a box in the middle of the screen.
+ * The letter lives here, so showing it redraws the bar and the box, never the list's rows.
+ */
+function IndexBar({ letters, onJump }: { letters: readonly string[]; onJump: (letter: string) => void }) {
+  const [hint, setHint] = useState<string | null>(null);
+  /** The letter under the pointer: the bar's letters stand in equal rows between its paddings. */
+  const letterAt = (event: PointerEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const row = (rect.height - 2 * BAR_PADDING) / letters.length;
+    const index = Math.floor((event.clientY - rect.top - BAR_PADDING) / row);
+    return letters[Math.min(Math.max(index, 0), letters.length - 1)] ?? null;
+  };
+  const touch = (event: PointerEvent<HTMLDivElement>) => {
+    const letter = letterAt(event);
+    if (!letter) return;
+    setHint(letter);
+    onJump(letter);
+  };
+  return (
+    <>
+      <div
+        className={styles.bar}
+        style={{ fontSize: isNormalTextScale() ? 11 : 10 }}
+        data-testid="az-index-bar"
+        onPointerDown={(event) => {
+          // the letters under a dragging finger keep coming to the bar
+          if (event.currentTarget.setPointerCapture) event.currentTarget.setPointerCapture(event.pointerId);
+          touch(event);
+        }}
+        onPointerMove={(event) => {
+          if (event.currentTarget.hasPointerCapture(event.pointerId)) touch(event);
+        }}
+        onPointerUp={() => setHint(null)}
+        onPointerCancel={() => setHint(null)}
+      >
+        {letters.map((letter) => (
+          <span key={letter} className={styles.letter} data-letter={letter}>
+            {letter}
+          </span>
+        ))}
+      </div>
+      {hint ? (
+        <div className={styles.hint} data-testid="az-hint">
+          {hint}
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -43,7 +110,6 @@ export function AZListViewContainer<T>({
   onScroll,
 }: AZListViewContainerProps<T>) {
   const [, redraw] = useState(0);
-  const [hint, setHint] = useState<string | null>(null);
   const groups = useRef(new Map<string, HTMLElement>());
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -61,28 +127,28 @@ export function AZListViewContainer<T>({
     });
     return runs;
   }, [entries]);
-  const letters = indexBarLetters(
-    entries,
-    ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop,
-  );
+  const desktop = ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop;
+  const letters = useMemo(() => indexBarLetters(entries, desktop), [entries, desktop]);
 
-  const jump = (letter: string) => {
-    setHint(letter);
+  // Blocks of rows off screen skip their drawing, so a jump over thousands of rows stays quick
+  // (a block each, not a row each: every skipping element is watched for entering the screen).
+  // Each keeps the height it has when drawn, measured after every build, so offsets and jumps
+  // stay exact.
+  useLayoutEffect(() => {
+    const blocks = [...(scroller.current?.querySelectorAll<HTMLElement>('[data-az-block]') ?? [])];
+    for (const block of blocks) block.style.contentVisibility = 'visible';
+    const heights = blocks.map((block) => block.offsetHeight);
+    blocks.forEach((block, i) => {
+      block.style.containIntrinsicBlockSize = `auto ${heights[i]}px`;
+      block.style.contentVisibility = 'auto';
+    });
+  });
+
+  const jump = useCallback((letter: string) => {
     const group = groups.current.get(letter);
     // only the list scrolls: scrolling the group into view would move the page around it too
     if (group && scroller.current) scroller.current.scrollTop = group.offsetTop;
-  };
-  /** The letter under the pointer: the bar's letters stand in equal rows between its paddings. */
-  const letterAt = (event: PointerEvent<HTMLDivElement>) => {
-    const rect = event.currentTarget.getBoundingClientRect();
-    const row = (rect.height - 2 * BAR_PADDING) / letters.length;
-    const index = Math.floor((event.clientY - rect.top - BAR_PADDING) / row);
-    return letters[Math.min(Math.max(index, 0), letters.length - 1)] ?? null;
-  };
-  const touch = (event: PointerEvent<HTMLDivElement>) => {
-    const letter = letterAt(event);
-    if (letter) jump(letter);
-  };
+  }, []);
 
   return (
     <div className={isThemeBlack() ? `${styles.list} ${styles.dark}` : styles.list} data-testid="az-list">
@@ -108,41 +174,18 @@ export function AZListViewContainer<T>({
               ) : (
                 <DefaultHeader tag={tag} starHeaderText={starHeaderText} />
               )}
-              {run.map((index) => (
-                <div key={index}>{itemBuilder(index)}</div>
+              {blocksOf(run).map((block) => (
+                <div key={block[0]} data-az-block>
+                  {block.map((index) => (
+                    <div key={index}>{itemBuilder(index)}</div>
+                  ))}
+                </div>
               ))}
             </section>
           );
         })}
       </div>
-      {letters.length > 0 ? (
-        <div
-          className={styles.bar}
-          style={{ fontSize: isNormalTextScale() ? 11 : 10 }}
-          data-testid="az-index-bar"
-          onPointerDown={(event) => {
-            // the letters under a dragging finger keep coming to the bar
-            if (event.currentTarget.setPointerCapture) event.currentTarget.setPointerCapture(event.pointerId);
-            touch(event);
-          }}
-          onPointerMove={(event) => {
-            if (event.currentTarget.hasPointerCapture(event.pointerId)) touch(event);
-          }}
-          onPointerUp={() => setHint(null)}
-          onPointerCancel={() => setHint(null)}
-        >
-          {letters.map((letter) => (
-            <span key={letter} className={styles.letter} data-letter={letter}>
-              {letter}
-            </span>
-          ))}
-        </div>
-      ) : null}
-      {hint ? (
-        <div className={styles.hint} data-testid="az-hint">
-          {hint}
-        </div>
-      ) : null}
+      {letters.length > 0 ? <IndexBar letters={letters} onJump={jump} /> : null}
     </div>
   );
 }
