@@ -80,8 +80,9 @@ class OpenChatPage {
   readonly key: string;
   readonly isGroup: boolean;
   readonly group: KitChatGroupState | null;
-  readonly hidden: HiddenSenders | null;
-  readonly reconciler: CurrentChatReconciler;
+  /** Made by each start: a closed one stays closed, and the page may be started again after a close. */
+  hidden: HiddenSenders | null = null;
+  private reconciler: CurrentChatReconciler | null = null;
   closed = false;
 
   constructor(
@@ -97,30 +98,32 @@ class OpenChatPage {
       this.isGroup && !historyAt
         ? new KitChatGroupState(this.key, selfUid(), () => this.model.groupMemberList)
         : null;
-    this.hidden = this.group ? new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage()) : null;
+  }
+
+  /** Also after a close: the view's effects run again when React remounts it with its state kept. */
+  start(): void {
+    this.closed = false;
     this.reconciler = new CurrentChatReconciler(
       this.model,
       () => {},
       this.isGroup ? () => this.refreshGroup() : null,
     );
-  }
-
-  start(): void {
     if (this.historyAt) {
       void this.model.loadListForSpecificMessage(orderSequenceOf(this.historyAt));
       return;
     }
     void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
     if (this.group) {
+      this.hidden = new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage());
       this.group.open();
       void this.loadMuteTimes();
-      void this.hidden!.run();
+      void this.hidden.run();
     }
   }
 
   close(): void {
     this.closed = true;
-    this.reconciler.close();
+    this.reconciler?.close();
     this.hidden?.close();
     this.group?.close();
     this.model.closeConversation();

@@ -107,4 +107,23 @@ describe('the open group chat’s state', () => {
     expect(bar(state)).toBe('input');
     state.close();
   });
+
+  it('opened again after a close (a view remounted with its state kept) still hears a mute, once', async () => {
+    stored = [member('me', 0)];
+    const state = new KitChatGroupState('g1', 'me', () => []);
+    state.open();
+    state.close();
+    state.open();
+    await flush();
+    const heard = vi.fn();
+    state.subscribe(heard);
+    const nowSec = Math.floor(VZTimezone.curMilliSec() / 1000);
+    VZAppEventBus.shared.fire(
+      new GroupMemberUpdateEvent([member('me', 0, { forbiddenExpirationTime: nowSec + 600 })], 'g1'),
+    );
+    await flush();
+    expect(bar(state)).toBe('muted');
+    expect(heard).toHaveBeenCalledTimes(1);
+    state.close();
+  });
 });

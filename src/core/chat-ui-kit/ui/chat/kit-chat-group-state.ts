@@ -53,7 +53,10 @@ export class KitChatGroupState extends ChangeNotifier implements GroupRuleState 
     return vzServerTimestampToRemaining(until);
   }
 
+  /** Starts listening; a state closed before opens again (a remounted chat view keeps its state). */
   open(): void {
+    this.closed = false;
+    this.subscriptions.length = 0;
     const state = this.state;
     state.openGroupId = this.groupId;
     state.mutes.set(this.groupId, new Map());
