@@ -82,7 +82,7 @@ class OpenChatPage {
   readonly group: KitChatGroupState | null;
   /** Made by each start: a closed one stays closed, and the page may be started again after a close. */
   hidden: HiddenSenders | null = null;
-  private reconciler: CurrentChatReconciler | null = null;
+  private readonly reconciler: CurrentChatReconciler;
   closed = false;
 
   constructor(
@@ -98,16 +98,16 @@ class OpenChatPage {
       this.isGroup && !historyAt
         ? new KitChatGroupState(this.key, selfUid(), () => this.model.groupMemberList)
         : null;
-  }
-
-  /** Also after a close: the view's effects run again when React remounts it with its state kept. */
-  start(): void {
-    this.closed = false;
     this.reconciler = new CurrentChatReconciler(
       this.model,
       () => {},
       this.isGroup ? () => this.refreshGroup() : null,
     );
+  }
+
+  /** Also after a close: the view's effects run again when React remounts it with its state kept. */
+  start(): void {
+    this.closed = false;
     if (this.historyAt) {
       void this.model.loadListForSpecificMessage(orderSequenceOf(this.historyAt));
       return;
@@ -123,7 +123,7 @@ class OpenChatPage {
 
   close(): void {
     this.closed = true;
-    this.reconciler?.close();
+    this.reconciler.close();
     this.hidden?.close();
     this.group?.close();
     this.model.closeConversation();
