@@ -1,7 +1,4 @@
 import { createContext, useContext } from 'react';
-import { CORE_SERVICES } from '../../data-services/kit-tokens';
-import { ImCallback, ImCallbackType } from '../../data-services/im-callback';
-import { KitLocator } from '../../data-services/kit-locator';
 import type { ChatConversation } from '../../../../chat-sdk/models/conversation/chat-conversation';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import type { ChatKitChatConfig } from '../../business-logic/chat-kit-chat-config';
@@ -9,6 +6,7 @@ import type { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import type { ToolTipsConfig } from './chat-screen-configs';
+import { kitNotice } from './elements/kit-notice';
 
 /** What the composer, the rows and the search screen may ask of the open chat's list. */
 export interface ChatKitChatHandle {
@@ -46,13 +44,8 @@ export function useChatKitChatScope(): ChatKitChatScopeValue {
   return scope;
 }
 
-/** The kit's information notice; the app logs it and shows nothing. */
-export function raiseInfoNotice(text: string): void {
-  KitLocator.get(CORE_SERVICES).callOnCallback(new ImCallback({ type: ImCallbackType.INFO, message: text }));
-}
-
 /** A notice from a view that may stand outside a chat screen (the merged-record screen). */
 export function useChatNotice(): (text: string) => void {
   const scope = useContext(ChatKitChatScopeContext);
-  return scope ? scope.notice : raiseInfoNotice;
+  return scope ? scope.notice : kitNotice;
 }

@@ -12,8 +12,8 @@ import {
   ChatKitChatScopeContext,
   type ChatKitChatHandle,
   type ChatKitChatScopeValue,
-  raiseInfoNotice,
 } from './chat-kit-chat-scope';
+import { kitNotice } from './elements/kit-notice';
 import { ChatKitHistoryMessageList } from './chat-kit-history-message-list';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import styles from './chat-kit-chat.module.css';
@@ -60,7 +60,7 @@ export function ChatKitChat(props: ChatKitChatProps) {
   }, [model, started]);
 
   const notice = (text: string) => {
-    raiseInfoNotice(text);
+    kitNotice(text);
     props.showNotice?.(text);
   };
   const handle = useMemo<ChatKitChatHandle>(

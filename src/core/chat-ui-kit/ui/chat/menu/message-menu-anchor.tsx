@@ -1,7 +1,8 @@
 import { useContext } from 'react';
 import { useBuildContext } from '../../../../../ui/navigator/build-context';
 import { ChatKitScreenUtils, DeviceType } from '../../utils/chat-kit-screen-utils';
-import { ChatKitChatScopeContext, raiseInfoNotice } from '../chat-kit-chat-scope';
+import { ChatKitChatScopeContext } from '../chat-kit-chat-scope';
+import { kitNotice } from '../elements/kit-notice';
 import type { MessageMenuAnchorProps } from '../message-element-types';
 import { AutoDirectionTooltip } from './auto-direction-tooltip';
 import { ChatKitMessageTooltip } from './chat-kit-message-tooltip';
@@ -19,7 +20,7 @@ export function MessageMenuAnchor({ message, model, tools, children }: MessageMe
           context={context}
           tools={tools}
           desktop={ChatKitScreenUtils.getFormFactor() === DeviceType.Desktop}
-          notice={scope?.notice ?? raiseInfoNotice}
+          notice={scope?.notice ?? kitNotice}
           onReplyMention={(userID, name) => {
             if (userID) scope?.inputController.longPressToAt(name, userID);
             else scope?.inputController.requestFocus();
