@@ -9,7 +9,7 @@ import { roleCss, useBuildContext, VZCustomTextField, VZInitLoadingPlaceholder }
 import { VZGroupHttp } from '../group/vz-group-http';
 import { ImManager } from '../lksdk/im-manager';
 import { VZAppFriendState } from '../publish/app-friend-state';
-import { VZWalletHttp } from '../wallet/vz-wallet-http';
+import { VZWalletService } from '../wallet/vz-wallet-service';
 import { ChatTabTaps, contactSyncDue } from './home-tab-taps';
 import { ChatKitConversationTotalUnread } from '../chat-ui-kit/ui/conversation/unread-message';
 import { ChatKitNewContactUnread } from './tab-badges';
@@ -88,7 +88,7 @@ export function VZTabNavigatorHomeWidget() {
       return;
     }
     VZAppUiState.shared.currentTab = TAB_TYPES[tab.type];
-    if (tab.type === 3) quietly(VZWalletHttp.getWalletInfo());
+    if (tab.type === 3) quietly(VZWalletService.instance.getWalletInfo({ isRefresh: false }));
     if (tab.type === 2) {
       quietly(VZGroupHttp.refreshInviteGroupNum());
       if (contactSyncDue(VZAppFriendState.shared, clock().now())) quietly(ImManager.instance.syncContacts());

@@ -151,7 +151,7 @@ export class VZLoginModel extends ConsentFormModel {
       password: this.text('password'),
       phone: this.text('phone'),
     });
-    void VZWalletService.getWalletInfo();
+    void VZWalletService.instance.getWalletInfo();
     VZAppEventBus.shared.fire(new UserLoggedInEvent());
   }
 }

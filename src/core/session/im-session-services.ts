@@ -28,9 +28,9 @@ const defaults: VZImSessionServices = {
   core: async () => (await imStack()).ChatKitCore.getInstance(),
   setTelemetryUser: (attributes) => void VZOtelLog.instance.setUser(attributes),
   refreshWallet: () =>
-    void VZWalletService.getWalletInfo().catch((error: unknown) =>
-      appLog.warn(`[VZImSession] wallet info failed: ${String(error)}`),
-    ),
+    void VZWalletService.instance
+      .getWalletInfo()
+      .catch((error: unknown) => appLog.warn(`[VZImSession] wallet info failed: ${String(error)}`)),
   startPush: () =>
     void imStack()
       .then((im) => im.VZPushManager.shared.init())

@@ -1,9 +1,10 @@
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { ChangeNotifier } from '../../common/state/change-notifier';
-import { isJsonMap, type JsonMap } from '../../common/util/json-helpers';
+import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { clock } from '../../platform/clock';
 import { VZAppWalletState } from '../publish/app-wallet-state';
 import { VZCacheManager } from '../publish/cache-manager';
+import { VZCoinItem } from './vz-coin-item';
 import { VZWalletHttp } from './vz-wallet-http';
 
 /** Where the last wallet information is cached between runs. */
@@ -38,9 +39,27 @@ export const VZWalletInfoModel = {
   },
 };
 
-export const VZWalletService = {
-  /** Refreshes the wallet information, reusing a fetch under 180 s old unless `isRefresh`. */
-  async getWalletInfo({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<JsonMap | null> {
+/** The wallet's business layer: every wallet read and write goes through the one instance. */
+export class VZWalletService {
+  private static shared: VZWalletService | undefined;
+
+  static get instance(): VZWalletService {
+    return (VZWalletService.shared ??= new VZWalletService());
+  }
+
+  /** The name of the brand coin (coin type 3) of the wallet, the empty text when it has none. */
+  static get defCoinName(): string {
+    return VZCoinItem.getCoinModel(3)?.name ?? '';
+  }
+
+  /** The wallet's total assets ("total_price") as the server's decimal text; none without a wallet. */
+  static get balance(): string | null {
+    const info = VZAppWalletState.shared.walletInfo;
+    return info ? vzToString(info['total_price']) : null;
+  }
+
+  /** Fetches the wallet information, reusing a fetch under 180 s old when `isRefresh` is false. */
+  async getWalletInfo({ isRefresh = true }: { isRefresh?: boolean } = {}): Promise<JsonMap | null> {
     const state = VZAppWalletState.shared;
     const last = state.lastFetchTime;
     if (!isRefresh && state.walletInfo && last !== null && clock().now() - last < WALLET_REUSE_MS)
@@ -50,5 +69,5 @@ export const VZWalletService = {
     void VZCacheManager.saveCache(COIN_MODEL_CACHE_KEY, { saveMap: answer });
     walletViewModel().update(answer);
     return answer;
-  },
-};
+  }
+}

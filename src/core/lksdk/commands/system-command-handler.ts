@@ -9,7 +9,7 @@ import type { LKCMD } from '../../../tessalink/manager/lk-cmd-manager';
 import { SYSTEM_CMD_CHANNEL } from '../../../tessalink/manager/message-visibility';
 import { VZMsgHttp } from '../../message/vz-msg-http';
 import { VZGroupHttp } from '../../group/vz-group-http';
-import { VZWalletHttp } from '../../wallet/vz-wallet-http';
+import { VZWalletService } from '../../wallet/vz-wallet-service';
 import { ReactionDB } from '../../../tessalink/db/reaction-db';
 import { kitChatGlobalModel } from '../../chat-ui-kit/data-services/services-locator';
 import { hideGroupSenders } from './hidden-senders';
@@ -85,7 +85,7 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
         break;
       }
       case 'userWalletInfoUpdate':
-        quietly(VZWalletHttp.getWalletInfo());
+        quietly(VZWalletService.instance.getWalletInfo());
         break;
       case 'uploadLog':
         quietly(LogService.I.uploadToday());
