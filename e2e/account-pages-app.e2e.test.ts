@@ -1,49 +1,30 @@
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { exactButton, exactText, settle } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Registration, the new-password pages and the web-login grant, as the app at "/" shows them.
 let app: AppServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  await app.linesUp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+appServerPerFile((server, started) => {
+  app = server;
+  browser = started;
 });
 
-async function openApp(): Promise<Page> {
-  const page = await (await app.phone(browser)).newPage();
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-  return page;
-}
+const openApp = () => app.loginPage(browser);
 
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = exactText;
+const button = exactButton;
 const field = (page: Page, hint: string) => page.getByPlaceholder(hint);
 
-async function lastCode(target: string): Promise<string> {
-  return ((await app.dev(`/dev/codes/last?target=${target}`)).data as { code: string }).code;
-}
-
-/**
- * A pause of a user's pace: fields and toast hosts hand their state to the page 200 ms after they
- * appear, and the navigator drops a push within 500 ms of the last.
- */
-const settle = (page: Page) => page.waitForTimeout(600);
+const lastCode = (target: string) => app.lastCode(target);
 
 async function openRegistration(page: Page): Promise<void> {
   await text(page, '注册账号').click();
   await page.getByTestId('reg-page').waitFor();
-  await settle(page);
+  await settle();
 }
 
 /** The consent dialog of a first registration or login, agreed to. */
@@ -70,7 +51,7 @@ test('the three registration forms; a quick registration with the screenshot sav
   await keepScreen(page, 'register-phone');
 
   await page.getByRole('tab', { name: '手动注册' }).click();
-  await settle(page);
+  await settle();
   await expect.poll(() => field(page, '请输入9-12位账号').inputValue()).toBe('');
   expect(await page.getByText(/^密码强度：/).count()).toBe(0);
   await field(page, '请输入9-12位账号').fill('manualuser1');
@@ -127,12 +108,12 @@ test('a phone registration; the password changed in the security centre signs ou
   await meOpen(page);
   await text(page, '账户安全').click();
   await page.getByTestId('safe-page').getByText('账户安全中心').waitFor();
-  await settle(page);
+  await settle();
   await keepScreen(page, 'security-centre');
   await text(page, '修改登录密码').click();
   const edit = page.getByTestId('edit-password-page');
   await edit.waitFor();
-  await settle(page);
+  await settle();
   await text(page, '确认提交').click();
   await text(page, '请输入原登录密码').last().waitFor();
   await field(page, '请输入原登录密码').fill('first-pass-1');
@@ -155,7 +136,7 @@ test('a phone registration; the password changed in the security centre signs ou
 
   await text(page, '忘记密码?').click();
   await page.getByTestId('forget-password-page').waitFor();
-  await settle(page);
+  await settle();
   await text(page, '重置登录密码').waitFor();
   for (const label of ['手机号', '验证码', '新密码', '确认密码']) await text(page, label).waitFor();
   await field(page, '请输入手机号码').fill(phone);
@@ -192,7 +173,7 @@ test('the scanner reads a web-login QR from the album, "立即登录" grants it 
     await page.getByTestId('menu-add').click();
     await text(page, '扫一扫').click();
     await page.getByTestId('scan-qrcode-page').waitFor();
-    await settle(page);
+    await settle();
     const chooser = page.waitForEvent('filechooser');
     await text(page, '相册').click();
     await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer });

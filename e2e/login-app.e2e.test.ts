@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { totpCode } from '../server/accounts/totp.js';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
 
 // The signed-out app as "/" shows it, against a server with its discovery peers.
 let app: AppServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  await app.linesUp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+appServerPerFile((server, started) => {
+  app = server;
+  browser = started;
 });
 
-async function openApp(page?: Page): Promise<Page> {
-  page ??= await (await app.phone(browser)).newPage();
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-  return page;
-}
+const openApp = (page?: Page) => app.loginPage(browser, page);
 
 async function account(username: string, extra: Record<string, unknown> = {}) {
   return (await app.dev('/dev/accounts', { username, password: 'secret-pass', ...extra })).data as {
@@ -33,10 +21,7 @@ async function account(username: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function lastCode(target: string): Promise<string> {
-  return ((await app.dev(`/dev/codes/last?target=${encodeURIComponent(target)}`)).data as { code: string })
-    .code;
-}
+const lastCode = (target: string) => app.lastCode(target);
 
 /** Home is shown and the IM session is up as `uid`. */
 async function homeAs(page: Page, uid: string): Promise<void> {

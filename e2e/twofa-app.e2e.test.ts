@@ -1,35 +1,27 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { totpCode } from '../server/accounts/totp.js';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { exactButton, exactText, settle } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Binding and removing the authenticator from the security centre of the app at "/".
 let app: AppServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  await app.linesUp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+appServerPerFile((server, started) => {
+  app = server;
+  browser = started;
 });
 
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** The navigator drops a push within 500 ms of the one before; fields hand their state over after 200 ms. */
-const settle = (page: Page) => page.waitForTimeout(600);
+const text = exactText;
+const button = exactButton;
 
 async function securityCentre(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click();
   await page.getByTestId('user-center').waitFor();
   await text(page, '账户安全').click();
   await page.getByTestId('safe-page').waitFor();
-  await settle(page);
+  await settle();
 }
 
 const twofaRow = (page: Page) => page.getByTestId('safe-page').getByRole('button', { name: /^2FA认证/ });
@@ -64,7 +56,7 @@ test('the key shown binds with its code: the recovery code once, the field disab
   await bindPage.waitFor();
   for (const step of ['第一步', '第二步', '第三步', '第四步']) await bindPage.getByText(`${step}:`).waitFor();
   await bindPage.getByTestId('qr-code').locator('img').first().waitFor();
-  await settle(page);
+  await settle();
   await keepScreen(page, 'twofa-bind');
 
   await page.getByRole('button', { name: /^Google验证器/ }).click();
@@ -119,15 +111,15 @@ test('the recovery code unbinds ("2FA解绑更换") and puts the binding page in
   await page.getByTestId('twofa-bind-success').getByRole('button', { name: '关闭' }).click();
   await page.getByTestId('twofa-bind-page').getByRole('button').first().click(); // back
   await expect.poll(() => twofaRow(page).innerText()).toContain('已认证');
-  await settle(page);
+  await settle();
 
   await twofaRow(page).click();
   await page.getByTestId('twofa-page').waitFor();
-  await settle(page);
+  await settle();
   await text(page, '解绑更换').click();
   const recoveryPage = page.getByTestId('recovery-page');
   await recoveryPage.getByText('2FA解绑更换').waitFor();
-  await settle(page);
+  await settle();
   await button(page, '解绑更换').click();
   await text(page, '请输入恢复码').last().waitFor();
   await page.getByPlaceholder('请输入恢复码').fill('WRONGCODE');
@@ -149,7 +141,7 @@ test('"登录安全验证": "设置" until the authenticator is bound, then its 
   await text(page, '开启登录安全认证').click();
   const checks = page.getByTestId('login-auth-page');
   await checks.waitFor();
-  await settle(page);
+  await settle();
   const twofa = checks.getByRole('group', { name: '2FA验证' });
   await twofa.getByRole('button', { name: '设置' }).click();
   await page.getByTestId('twofa-bind-page').waitFor();
@@ -159,7 +151,7 @@ test('"登录安全验证": "设置" until the authenticator is bound, then its 
   const toggle = twofa.getByRole('switch');
   await toggle.waitFor();
   expect(await toggle.getAttribute('aria-checked')).toBe('false');
-  await settle(page);
+  await settle();
   await toggle.click();
   await expect.poll(() => twofa.getByRole('switch').getAttribute('aria-checked')).toBe('true');
   await keepScreen(page, 'login-checks-2fa-on');

@@ -24,6 +24,10 @@ export interface AppServer {
   phone(browser: Browser): Promise<BrowserContext>;
   /** An account named by its username, with the password "secret-pass"; answers its uid. */
   account(username: string): Promise<string>;
+  /** The last verification code the server sent to `target` ("email:…" or a phone). */
+  lastCode(target: string): Promise<string>;
+  /** The signed-out app at "/" on its login page, in `page` or a new phone-sized one. */
+  loginPage(browser: Browser, page?: Page): Promise<Page>;
   /** A development user (its uid is its name and short number); answers a token of it. */
   devUser(uid: string): Promise<string>;
   /**
@@ -125,6 +129,17 @@ export async function startAppServer(): Promise<AppServer> {
     async account(username) {
       const made = await dev('/dev/accounts', { username, password: 'secret-pass', name: username });
       return (made.data as { uid: string }).uid;
+    },
+    async lastCode(target) {
+      const sent = await dev(`/dev/codes/last?target=${encodeURIComponent(target)}`);
+      return (sent.data as { code: string }).code;
+    },
+    async loginPage(browser, page) {
+      await linesUp();
+      page ??= await (await phone(browser)).newPage();
+      await page.goto('/');
+      await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+      return page;
     },
     async devUser(uid) {
       return ((await dev('/dev/users', { uid, name: uid })).data as { token: string }).token;

@@ -12,6 +12,9 @@ export const settle = () => new Promise((r) => setTimeout(r, 600));
 export const exactText = (scope: Pick<Page, 'getByText'>, label: string) =>
   scope.getByText(label, { exact: true });
 
+export const exactButton = (scope: Pick<Page, 'getByRole'>, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
 /** Back through the browser's history, which the app's navigator follows. */
 export async function back(page: Page, pages: number): Promise<void> {
   for (let i = 0; i < pages; i++) await page.goBack();
