@@ -157,7 +157,7 @@ test('a message revoked by its sender shows as revoked on both sides', async () 
 test('a red-packet request is answered, and the wallet shows the balance the server holds', async () => {
   await Promise.all(['kcm_ann', 'kcm_ben'].map(user));
   await befriend('kcm_ann', 'kcm_ben');
-  await post('/dev/wallet', { uid: 'kcm_ann', coin_type: 1, balance: '10' });
+  await post('/dev/wallet', { uid: 'kcm_ann', coin_type: 1, balance: '10', pay_password: '135790' });
   const a = await signedIn('kcm_ann');
   await a.fill('input[name="redbao-peer"]', 'kcm_ben');
   await a.fill('input[name="redbao-amount"]', '2.5');

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ChatMessage } from '../../src/chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../src/common/state/event-bus';
 import { vzToString } from '../../src/common/util/json-helpers';
+import { vzMd5 } from '../../src/common/util/value-helpers';
 import { chatKitView } from '../../src/core/chat-ui-kit/base-widgets/chat-kit-view';
 import { ConvType } from '../../src/core/chat-ui-kit/business-logic/conversation-kinds';
 import { KitChatSeparateViewModel } from '../../src/core/chat-ui-kit/business-logic/kit-chat-separate-view-model';
@@ -118,6 +119,9 @@ function useWalletTotal(): string {
   return total;
 }
 
+/** The payment password the test sets for the paying account. */
+const DEV_PAY_DIGITS = '135790';
+
 /** A one-share red packet to a friend, sent as a request over the IM connection. */
 export const MoneyPanel = chatKitView<object>(
   'MoneyPanel',
@@ -139,6 +143,8 @@ export const MoneyPanel = chatKitView<object>(
         number: 1,
         bao_type: 1,
         title: '恭喜发财',
+        // the test account's payment password, as the payment sheet hashes it
+        pay_password: vzMd5(vzMd5(DEV_PAY_DIGITS)),
       };
       const answer = await ChatCmdManager.sendCmdMessageSafe(body, 'createRedbao', true);
       setResult(answer);

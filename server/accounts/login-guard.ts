@@ -6,14 +6,24 @@ export const GUARD_MAX_TRIES = 5;
 /** How long a lock refuses its account and device. */
 export const GUARD_LOCK_MS = 10 * 60_000;
 
+/** How many wrong tries within which window lock for how long. */
+export interface GuardRule {
+  windowMs: number;
+  maxTries: number;
+  lockMs: number;
+}
+const LOGIN_RULE: GuardRule = { windowMs: GUARD_WINDOW_MS, maxTries: GUARD_MAX_TRIES, lockMs: GUARD_LOCK_MS };
+
 /**
- * Counts wrong passwords and codes per account and per device. The fifth wrong try within ten
- * minutes locks both for ten minutes; a locked one is refused before its password is checked.
+ * Counts wrong passwords and codes per key (an account, a device). The fifth wrong try within ten
+ * minutes locks every key of the try for ten minutes (or as `rule` says); a locked one is refused
+ * before its password is checked.
  */
 export class LoginGuard {
   constructor(
     private readonly db: ServerDb,
     private readonly now: () => number = Date.now,
+    private readonly rule: GuardRule = LOGIN_RULE,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS login_failures (key TEXT NOT NULL, at INTEGER NOT NULL)`);
     db.exec(`CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at)`);
@@ -36,19 +46,19 @@ export class LoginGuard {
     for (const key of keys) {
       prepared(this.db, 'DELETE FROM login_failures WHERE key = ? AND at <= ?').run(
         key,
-        now - GUARD_WINDOW_MS,
+        now - this.rule.windowMs,
       );
       prepared(this.db, 'INSERT INTO login_failures (key, at) VALUES (?, ?)').run(key, now);
       const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE key = ?').get(key) as {
         n: number;
       };
-      if (n >= GUARD_MAX_TRIES) locked = true;
+      if (n >= this.rule.maxTries) locked = true;
     }
     if (locked)
       for (const key of keys) {
         prepared(this.db, 'INSERT OR REPLACE INTO login_locks (key, until) VALUES (?, ?)').run(
           key,
-          now + GUARD_LOCK_MS,
+          now + this.rule.lockMs,
         );
         prepared(this.db, 'DELETE FROM login_failures WHERE key = ?').run(key);
       }

@@ -8,6 +8,7 @@ import type { PendingLogin, PendingLogins } from './pending-logins.js';
 import { PENDING_LOGIN_MS } from './pending-logins.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
 import { verifyTotp } from './totp.js';
+import { payPasswordSet } from '../wallet/pay-passwords.js';
 import { userRecord, verifierFlags } from './user-record.js';
 
 export interface LoginParts {
@@ -64,7 +65,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     accounts.approve(account.uid, device);
     guard.succeed(guardKeys(account.uid, device));
     const token = users.openSession(account.uid, device.device_id || 'unknown');
-    return { body: userRecord(account, token) };
+    return { body: userRecord(account, token, payPasswordSet(ctx.db, account.uid)) };
   };
 
   const askApproval = (login: PendingLogin) => {

@@ -10,8 +10,11 @@ export function verifierFlags(account: Account): Record<string, number> {
   };
 }
 
-/** The user record a login answers: the account as the app keeps it, with the new session token. */
-export function userRecord(account: Account, token: string): Record<string, unknown> {
+/**
+ * The user record a login answers: the account as the app keeps it, with the new session token
+ * and whether a payment password is set.
+ */
+export function userRecord(account: Account, token: string, payPasswordSet = false): Record<string, unknown> {
   return {
     uid: account.uid,
     app_id: '',
@@ -27,6 +30,7 @@ export function userRecord(account: Account, token: string): Record<string, unkn
     is_upload_avatar: 0,
     setting: {},
     wallet_enabled: account.wallet_enabled,
+    is_pay_pwd: payPasswordSet ? 1 : 0,
     ...verifierFlags(account),
   };
 }

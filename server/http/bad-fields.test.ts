@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
+import { payHashOf } from '../wallet/pay-passwords.js';
 
 let server: RunningServer;
 let token = '';
@@ -12,6 +13,7 @@ beforeAll(async () => {
     fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) });
   await dev('/dev/friends', { uid: 'caller', friend: 'peer' });
   await dev('/dev/groups', { group_no: 'g1', owner: 'caller', members: ['peer'] });
+  await dev('/dev/wallet', { uid: 'caller', coin_type: 1, balance: '0', pay_password: '135790' });
   // stored messages, so the syncs read them with the numbers they were given
   await dev('/dev/history/messages', { from: 'caller', channel_id: 'peer', channel_type: 1, count: 3 });
 });
@@ -37,6 +39,7 @@ const packet = {
   coin_type: 1,
   total_price: '1',
   number: 1,
+  pay_password: payHashOf('135790'),
 };
 
 /** [method, path, field, bad values of it, a body the route takes] */
@@ -81,7 +84,7 @@ const table: Array<[string, string, string, unknown[], Record<string, unknown>]>
     '/v1/transfer/pre',
     'to_uid',
     NOT_TEXT,
-    { client_msg_no: 'r3', channel_id: 'peer', channel_type: 1 },
+    { client_msg_no: 'r3', channel_id: 'peer', channel_type: 1, pay_password: payHashOf('135790') },
   ],
   ['POST', '/api/record/domain_log', 'domain', NOT_LIST, { ap: 'x' }],
   ['POST', '/api/record/domain_log', 'ap', NOT_TEXT, { domain: [] }],

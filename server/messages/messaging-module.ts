@@ -58,9 +58,9 @@ export const messagingModule: ServerModule = (ctx) => {
     );
     const status = answer.status ?? 200;
     const body = answer.body as Record<string, unknown> | undefined;
-    return status === 200
-      ? { code: 200, data: body ?? {} }
-      : { code: status, msg: String(body?.['msg'] ?? '') };
+    // a refusal's own code (105, a wrong payment password) when its body names one
+    const code = typeof body?.['status'] === 'number' ? body['status'] : status;
+    return status === 200 ? { code: 200, data: body ?? {} } : { code, msg: String(body?.['msg'] ?? '') };
   });
   relay.install();
 

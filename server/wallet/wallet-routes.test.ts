@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
 import { SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
+import { openServerDb } from '../db.js';
 import { formatAmount, parseAmount } from './amounts.js';
+import { PAY_GUARD, PayPasswords, payHashOf } from './pay-passwords.js';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};
@@ -14,19 +16,21 @@ beforeAll(async () => {
   await dev('/dev/groups', { group_no: 'g1', owner: 'owner', members: ['member', 'muted'] });
   await dev('/dev/groups/mute', { group_no: 'g1', uid: 'muted', until: 4_000_000_000 });
   for (const uid of ['owner', 'member', 'muted', 'outsider'])
-    await dev('/dev/wallet', { uid, coin_type: 1, balance: '5' });
+    await dev('/dev/wallet', { uid, coin_type: 1, balance: '5', pay_password: DIGITS });
 });
 afterAll(() => server?.close());
 
 async function dev(path: string, body: unknown) {
   expect((await fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) })).status).toBe(200);
 }
+const DIGITS = '135790';
 let counter = 0;
+/** A request as the user; it carries the right payment password unless the body says otherwise. */
 async function call(uid: string, path: string, body: Record<string, unknown>) {
   const res = await fetch(server.url + path, {
     method: 'POST',
     headers: { token: tokens[uid]! },
-    body: JSON.stringify({ client_msg_no: 'n' + ++counter, ...body }),
+    body: JSON.stringify({ client_msg_no: 'n' + ++counter, pay_password: payHashOf(DIGITS), ...body }),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
@@ -133,7 +137,7 @@ describe('money routes', () => {
     // users of their own: nothing stored earlier is waiting for them
     for (const uid of ['payer', 'payee']) tokens[uid] = server.ctx.users.upsert(uid).token;
     await dev('/dev/groups', { group_no: 'g2', owner: 'payee', members: ['payer'] });
-    await dev('/dev/wallet', { uid: 'payer', coin_type: 1, balance: '1' });
+    await dev('/dev/wallet', { uid: 'payer', coin_type: 1, balance: '1', pay_password: DIGITS });
     const port = server.ctx.imTcpPort!;
     const phone = await ImPeer.signedIn(port, 'payer', tokens['payer']!);
     const tablet = await ImPeer.signedIn(port, 'payer', tokens['payer']!);
@@ -152,6 +156,7 @@ describe('money routes', () => {
             to_uid: 'payee',
             coin_type: 1,
             price: '0.5',
+            pay_password: payHashOf(DIGITS),
             client_msg_no: no,
           },
         },
@@ -188,5 +193,149 @@ describe('money routes', () => {
       tablet.close();
       owner.close();
     }
+  });
+});
+
+describe('payment password', () => {
+  const usdt = async (uid: string) =>
+    ((await call(uid, '/v1/wallet/getUserInfo', {})).body['data'] as { coin_list: { balance: string }[] })
+      .coin_list[0]!.balance;
+  const fresh = async (uid: string, digits?: string) => {
+    tokens[uid] = server.ctx.users.upsert(uid).token;
+    await dev('/dev/friends', { uid, friend: 'member' });
+    await dev('/dev/wallet', { uid, coin_type: 1, balance: '5', pay_password: digits });
+  };
+  const transfer = { channel_id: 'member', channel_type: 1, to_uid: 'member', coin_type: 1, price: '1' };
+
+  it('is the MD5 of the lower-case hex MD5 of the digits', () => {
+    expect(payHashOf('123456')).toBe('14e1b600b1fd579f47433b88e8d85291');
+  });
+
+  it.each([
+    ['no password set', 'pw_unset', undefined, payHashOf(DIGITS), 106],
+    ['an upper-case hash', 'pw_upper', DIGITS, payHashOf(DIGITS).toUpperCase(), 400],
+    ['a short hash', 'pw_short', DIGITS, payHashOf(DIGITS).slice(1), 400],
+    ['no hash', 'pw_none', DIGITS, undefined, 400],
+    ['the digits themselves', 'pw_plain', DIGITS, DIGITS, 400],
+  ])('a payment with %s is refused and moves nothing', async (_case, uid, digits, hash, code) => {
+    await fresh(uid, digits);
+    for (const [path, body] of [
+      ['/v1/transfer/pre', transfer],
+      [
+        '/v1/redbao/create',
+        { channel_id: 'member', channel_type: 1, coin_type: 1, total_price: '1', number: 1 },
+      ],
+      ['/v1/wallet/draw', { coin_type: 1, price: 1, address: 'T123' }],
+      ['/v1/wallet/exchange', { coin_type: 3, price: '1' }],
+    ] as const)
+      expect(await call(uid, path, { ...body, pay_password: hash })).toMatchObject({
+        status: 400,
+        body: { status: code },
+      });
+    expect(await usdt(uid)).toBe('5');
+  });
+
+  it('five wrong tries lock payments with a refusal of their own, the right password included', async () => {
+    await fresh('pw_guess', DIGITS);
+    for (let i = 0; i < 4; i++)
+      expect(
+        await call('pw_guess', '/v1/transfer/pre', { ...transfer, pay_password: payHashOf('000000') }),
+      ).toMatchObject({ body: { status: 105, msg: '支付密码错误' } });
+    expect(
+      await call('pw_guess', '/v1/wallet/draw', {
+        coin_type: 1,
+        price: 1,
+        address: 'T1',
+        pay_password: payHashOf('000001'),
+      }),
+    ).toMatchObject({ body: { status: 107 } });
+    expect(await call('pw_guess', '/v1/transfer/pre', transfer)).toMatchObject({ body: { status: 107 } });
+    expect(await usdt('pw_guess')).toBe('5');
+    // claims need no password and are never locked
+    const packet = await call('member', '/v1/redbao/create', {
+      channel_id: 'pw_guess',
+      channel_type: 1,
+      coin_type: 1,
+      total_price: '0.5',
+      number: 1,
+    });
+    expect(
+      await call('pw_guess', '/v1/redbao/receive', {
+        bao_id: packet.body['bao_id'],
+        pay_password: undefined,
+      }),
+    ).toMatchObject({ status: 200, body: { amount: '0.5' } });
+  });
+
+  it('the lock lasts 15 minutes, and a right password clears the count', () => {
+    let now = 0;
+    const passwords = new PayPasswords(openServerDb(':memory:'), () => now);
+    passwords.set('u', DIGITS);
+    const wrong = payHashOf('999999');
+    for (let i = 0; i < 4; i++) expect(passwords.check('u', wrong)).toBe('wrong');
+    expect(passwords.check('u', payHashOf(DIGITS))).toBe('ok');
+    for (let i = 0; i < 4; i++) expect(passwords.check('u', wrong)).toBe('wrong');
+    expect(passwords.check('u', wrong)).toBe('locked');
+    now += PAY_GUARD.lockMs - 1;
+    expect(passwords.check('u', payHashOf(DIGITS))).toBe('locked');
+    now += 1;
+    expect(passwords.check('u', payHashOf(DIGITS))).toBe('ok');
+  });
+
+  it('the payer is the token’s user, whatever "uid" the body names', async () => {
+    await fresh('pw_payer', DIGITS);
+    const ownerBefore = await usdt('owner');
+    expect(await call('pw_payer', '/v1/transfer/pre', { ...transfer, uid: 'owner' })).toMatchObject({
+      status: 200,
+      body: { usdt: '4' },
+    });
+    expect([await usdt('pw_payer'), await usdt('owner')]).toEqual(['4', ownerBefore]);
+  });
+
+  it('is set from six digits; replacing it needs the current one; a login record tells it is set', async () => {
+    await fresh('pw_set');
+    const set = (body: Record<string, unknown>) => call('pw_set', '/v1/wallet/setPayPassword', body);
+    expect(await set({ pay_password: '12345' })).toMatchObject({ status: 400 });
+    expect(await set({ pay_password: '246810' })).toMatchObject({ status: 200 });
+    expect(await set({ pay_password: '111111' })).toMatchObject({ body: { status: 105 } });
+    expect(await set({ pay_password: '111111', pay_password_confirmation: '000000' })).toMatchObject({
+      body: { status: 105 },
+    });
+    expect(await set({ pay_password: '111111', pay_password_confirmation: '246810' })).toMatchObject({
+      status: 200,
+    });
+    expect(
+      await call('pw_set', '/v1/transfer/pre', { ...transfer, pay_password: payHashOf('111111') }),
+    ).toMatchObject({ status: 200 });
+  });
+
+  it('cash-out and exchange move exact amounts with the password', async () => {
+    await fresh('pw_move', DIGITS);
+    await dev('/dev/wallet/networks', {
+      uid: 'pw_move',
+      coin_type: 1,
+      networks: [{ name: 'TRC20', icon: '', address: 'TXYZ' }],
+    });
+    expect(
+      await call('pw_move', '/v1/wallet/draw', { coin_type: 1, price: 0.1, address: ' ' }),
+    ).toMatchObject({ status: 400 });
+    expect(
+      await call('pw_move', '/v1/wallet/draw', { coin_type: 1, price: 0.1, address: 'TXYZ' }),
+    ).toMatchObject({ status: 200 });
+    expect(await call('pw_move', '/v1/wallet/exchange', { coin_type: 3, price: '0.2' })).toMatchObject({
+      status: 200,
+    });
+    const info = (await call('pw_move', '/v1/wallet/getUserInfo', {})).body['data'] as {
+      coin_list: Record<string, unknown>[];
+      total_price: string;
+    };
+    expect(info.coin_list[0]).toMatchObject({
+      balance: '4.7',
+      can_recharge: 1,
+      can_cashout: 1,
+      network: [{ name: 'TRC20', address: 'TXYZ' }],
+    });
+    expect(info.coin_list[2]).toMatchObject({ balance: '0.2' });
+    expect(info.total_price).toBe('4.9');
   });
 });

@@ -4,7 +4,16 @@ import { Fields, objectBody } from '../http/fields.js';
 import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
 import { commandPath } from '../messages/command-routes.js';
 import { MIN_SHARE, formatAmount, parseAmount } from './amounts.js';
-import { COIN_KEYS, WalletStore, newMoneyId, type RedPacket } from './wallet-store.js';
+import { PAY_DIGITS, PayPasswords, payHashOf, type PayCheck } from './pay-passwords.js';
+import {
+  COIN_KEYS,
+  WalletStore,
+  canCashOut,
+  exchangeSource,
+  newMoneyId,
+  type CoinNetwork,
+  type RedPacket,
+} from './wallet-store.js';
 
 /** Stores a message from `from` in the channel and delivers it to every party, `from`'s own devices included. */
 export type MintMessage = (
@@ -21,6 +30,15 @@ interface WalletDeps {
 }
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
+/** A refusal with a code of its own under an HTTP 400 (105 is no HTTP status). */
+const refuse = (code: number, msg: string): ApiAnswer => ({ status: 400, body: { status: code, msg } });
+/** Why a payment was refused, by the check of its payment password. */
+const PAY_REFUSALS: Record<Exclude<PayCheck, 'ok'>, ApiAnswer> = {
+  unset: refuse(106, '请先设置支付密码'),
+  malformed: refuse(400, '支付密码格式错误'),
+  wrong: refuse(105, '支付密码错误'),
+  locked: refuse(107, '支付密码错误次数过多，请15分钟后再试'),
+};
 const unauthorised = fail(401, '登录已失效');
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const int = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? Math.trunc(Number(v)) : NaN);
@@ -48,6 +66,7 @@ type Money = (caller: string, fields: Fields, nowSec: number) => ApiAnswer;
  */
 export function installWalletRoutes(ctx: ServerContext, { relations, mint }: WalletDeps): WalletStore {
   const wallet = new WalletStore(ctx.db);
+  const payPasswords = new PayPasswords(ctx.db);
   const inTransaction = ctx.db.transaction((work: () => ApiAnswer) => work());
   const nameOf = (uid: string) => ctx.users.byUid(uid)?.name ?? uid;
 
@@ -56,7 +75,23 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
   /** The optional texts a money message carries as the sender wrote them. */
   const shown = (fields: Fields, name: string) => fields.text(name, { fallback: '', max: 200, cut: true });
 
-  const money = (name: string, run: Money) =>
+  /**
+   * The payment password's refusal of a payment, or none when it may go on. Logged by path and
+   * request number, never with the password's hash.
+   */
+  const payRefusal = (caller: string, fields: Fields, path: string, requestNo: string) => {
+    const check = payPasswords.check(caller, fields.has('pay_password') ? fields.text('pay_password') : null);
+    if (check === 'ok') return null;
+    console.warn(`[wallet] ${path} ${requestNo} of ${caller} refused: payment password ${check}`);
+    return PAY_REFUSALS[check];
+  };
+
+  /**
+   * A money request command; `pays` ones move the caller's money and need the payment password.
+   * A request number seen before gets its first answer; a refused password is not remembered
+   * (nothing moved), so the same request may come again with the right one.
+   */
+  const money = (name: string, run: Money, { pays = false } = {}) =>
     ctx.router.route('POST', commandPath(name), (request) => {
       if (!request.uid) return unauthorised;
       const caller = request.uid;
@@ -66,6 +101,8 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       return inTransaction(() => {
         const earlier = wallet.earlierAnswer(caller, requestNo);
         if (earlier) return { status: earlier.status, body: earlier.body };
+        const refused = pays ? payRefusal(caller, fields, name, requestNo) : null;
+        if (refused) return refused;
         const answer = run(caller, fields, Math.floor(Date.now() / 1000));
         wallet.rememberAnswer(caller, requestNo, answer.status ?? 200, answer.body);
         return answer;
@@ -78,61 +115,65 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     channelId !== caller &&
     relations.authorise(caller, channelId, channelType, nowSec) === REASON.ok;
 
-  money('createRedbao', (caller, fields, nowSec) => {
-    const channelId = fields.text('channel_id', { max: 128 });
-    const channelType = fields.int('channel_type');
-    const coinType = coinOf(fields.int('coin_type'));
-    const total = parseAmount(fields.text('total_price'));
-    const shares = fields.int('number');
-    const baoType = fields.int('bao_type', { fallback: 0 }) || 1;
-    const toUid = fields.text('to_uid', { fallback: '', max: 64 });
-    if (coinType == null || total == null) return fail(400, '金额无效');
-    if (!(shares >= 1 && shares <= MAX_SHARES) || total < MIN_SHARE * BigInt(shares))
-      return fail(400, '红包个数无效');
-    // one person can claim a packet to one person, or an exclusive one: a second share would stay unclaimed
-    if ((channelType === PERSON || baoType === EXCLUSIVE) && shares !== 1) return fail(400, '红包个数无效');
-    if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话发红包');
-    if (baoType === EXCLUSIVE && (channelType !== GROUP || !relations.isMember(channelId, toUid)))
-      return fail(400, '专属红包需指定群成员');
-    if (wallet.balance(caller, coinType) < total) return fail(400, '余额不足');
-    wallet.credit(caller, coinType, -total);
-    const packet: RedPacket = {
-      bao_id: newMoneyId(),
-      uid: caller,
-      channel_id: channelId,
-      channel_type: channelType,
-      coin_type: coinType,
-      bao_type: baoType,
-      remaining: total.toString(),
-      left_count: shares,
-      pass: baoType === 2 ? fields.text('pass', { fallback: '', max: 64 }) : '',
-      to_uid: baoType === EXCLUSIVE ? toUid : '',
-      created_at: nowSec,
-    };
-    wallet.addPacket(packet);
-    const requestNo = fields.text('client_msg_no');
-    mint(
-      caller,
-      channelId,
-      channelType,
-      {
-        type: 21,
-        bao_id: packet.bao_id,
-        bao_type: baoType,
-        price: formatAmount(total),
+  money(
+    'createRedbao',
+    (caller, fields, nowSec) => {
+      const channelId = fields.text('channel_id', { max: 128 });
+      const channelType = fields.int('channel_type');
+      const coinType = coinOf(fields.int('coin_type'));
+      const total = parseAmount(fields.text('total_price'));
+      const shares = fields.int('number');
+      const baoType = fields.int('bao_type', { fallback: 0 }) || 1;
+      const toUid = fields.text('to_uid', { fallback: '', max: 64 });
+      if (coinType == null || total == null) return fail(400, '金额无效');
+      if (!(shares >= 1 && shares <= MAX_SHARES) || total < MIN_SHARE * BigInt(shares))
+        return fail(400, '红包个数无效');
+      // one person can claim a packet to one person, or an exclusive one: a second share would stay unclaimed
+      if ((channelType === PERSON || baoType === EXCLUSIVE) && shares !== 1) return fail(400, '红包个数无效');
+      if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话发红包');
+      if (baoType === EXCLUSIVE && (channelType !== GROUP || !relations.isMember(channelId, toUid)))
+        return fail(400, '专属红包需指定群成员');
+      if (wallet.balance(caller, coinType) < total) return fail(400, '余额不足');
+      wallet.credit(caller, coinType, -total);
+      const packet: RedPacket = {
+        bao_id: newMoneyId(),
+        uid: caller,
+        channel_id: channelId,
+        channel_type: channelType,
         coin_type: coinType,
-        coin_name: shown(fields, 'coin_name'),
-        title: shown(fields, 'title'),
-        to_uid: packet.to_uid,
-        from_uid: caller,
-        client_msg_no: requestNo,
-        expiration_time: nowSec + PACKET_LIFETIME_S,
-        state: 1,
-      },
-      requestNo,
-    );
-    return { body: { bao_id: packet.bao_id, ...wallet.balances(caller, coinType) } };
-  });
+        bao_type: baoType,
+        remaining: total.toString(),
+        left_count: shares,
+        pass: baoType === 2 ? fields.text('pass', { fallback: '', max: 64 }) : '',
+        to_uid: baoType === EXCLUSIVE ? toUid : '',
+        created_at: nowSec,
+      };
+      wallet.addPacket(packet);
+      const requestNo = fields.text('client_msg_no');
+      mint(
+        caller,
+        channelId,
+        channelType,
+        {
+          type: 21,
+          bao_id: packet.bao_id,
+          bao_type: baoType,
+          price: formatAmount(total),
+          coin_type: coinType,
+          coin_name: shown(fields, 'coin_name'),
+          title: shown(fields, 'title'),
+          to_uid: packet.to_uid,
+          from_uid: caller,
+          client_msg_no: requestNo,
+          expiration_time: nowSec + PACKET_LIFETIME_S,
+          state: 1,
+        },
+        requestNo,
+      );
+      return { body: { bao_id: packet.bao_id, ...wallet.balances(caller, coinType) } };
+    },
+    { pays: true },
+  );
 
   money('receiveRedbao', (caller, fields, nowSec) => {
     const packet = wallet.packet(fields.text('bao_id', { max: 64 }));
@@ -173,52 +214,56 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     };
   });
 
-  money('transferPre', (caller, fields, nowSec) => {
-    const channelId = fields.text('channel_id', { max: 128 });
-    const channelType = fields.int('channel_type');
-    const toUid = fields.text('to_uid', { max: 64 });
-    const coinType = coinOf(fields.int('coin_type'));
-    const price = parseAmount(fields.text('price'));
-    if (coinType == null || price == null) return fail(400, '金额无效');
-    if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话转账');
-    const receiverOk =
-      toUid !== caller &&
-      (channelType === PERSON ? toUid === channelId : relations.isMember(channelId, toUid));
-    if (!receiverOk) return fail(400, '收款人无效');
-    if (wallet.balance(caller, coinType) < price) return fail(400, '余额不足');
-    wallet.credit(caller, coinType, -price);
-    const orderNo = newMoneyId();
-    wallet.addTransfer({
-      order_no: orderNo,
-      uid: caller,
-      to_uid: toUid,
-      channel_id: channelId,
-      channel_type: channelType,
-      coin_type: coinType,
-      price: price.toString(),
-      state: TRANSFER.pending,
-    });
-    const requestNo = fields.text('client_msg_no');
-    mint(
-      caller,
-      channelId,
-      channelType,
-      {
-        type: 22,
+  money(
+    'transferPre',
+    (caller, fields, nowSec) => {
+      const channelId = fields.text('channel_id', { max: 128 });
+      const channelType = fields.int('channel_type');
+      const toUid = fields.text('to_uid', { max: 64 });
+      const coinType = coinOf(fields.int('coin_type'));
+      const price = parseAmount(fields.text('price'));
+      if (coinType == null || price == null) return fail(400, '金额无效');
+      if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话转账');
+      const receiverOk =
+        toUid !== caller &&
+        (channelType === PERSON ? toUid === channelId : relations.isMember(channelId, toUid));
+      if (!receiverOk) return fail(400, '收款人无效');
+      if (wallet.balance(caller, coinType) < price) return fail(400, '余额不足');
+      wallet.credit(caller, coinType, -price);
+      const orderNo = newMoneyId();
+      wallet.addTransfer({
         order_no: orderNo,
-        price: formatAmount(price),
-        coin_type: coinType,
-        coin_name: shown(fields, 'coin_name'),
-        desc: shown(fields, 'desc'),
+        uid: caller,
         to_uid: toUid,
-        from_uid: caller,
-        client_msg_no: requestNo,
+        channel_id: channelId,
+        channel_type: channelType,
+        coin_type: coinType,
+        price: price.toString(),
         state: TRANSFER.pending,
-      },
-      requestNo,
-    );
-    return { body: { order_no: orderNo, ...wallet.balances(caller, coinType) } };
-  });
+      });
+      const requestNo = fields.text('client_msg_no');
+      mint(
+        caller,
+        channelId,
+        channelType,
+        {
+          type: 22,
+          order_no: orderNo,
+          price: formatAmount(price),
+          coin_type: coinType,
+          coin_name: shown(fields, 'coin_name'),
+          desc: shown(fields, 'desc'),
+          to_uid: toUid,
+          from_uid: caller,
+          client_msg_no: requestNo,
+          state: TRANSFER.pending,
+        },
+        requestNo,
+      );
+      return { body: { order_no: orderNo, ...wallet.balances(caller, coinType) } };
+    },
+    { pays: true },
+  );
 
   /** Collecting and refunding: only the receiver, only while pending; the money goes to `payee`. */
   const settle =
@@ -249,15 +294,87 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     return { body: { status: 200, msg: 'ok', data: wallet.walletInfo(request.uid, nameOf(request.uid)) } };
   });
 
-  if (ctx.options.devRoutes)
+  const ok = { body: { status: 200, msg: 'ok' } };
+
+  /**
+   * Sets the payment password from its six digits (sent as typed, inside the request envelope);
+   * replacing one needs the current one as "pay_password_confirmation", which counts as a try.
+   */
+  ctx.router.route('POST', '/v1/wallet/setPayPassword', (request) => {
+    if (!request.uid) return unauthorised;
+    const fields = new Fields(objectBody(request));
+    const digits = fields.text('pay_password', { max: 64 });
+    if (!PAY_DIGITS.test(digits)) return fail(400, '支付密码须为6位数字');
+    if (payPasswords.isSet(request.uid)) {
+      const current = fields.text('pay_password_confirmation', { fallback: '', max: 64 });
+      const check = payPasswords.check(request.uid, PAY_DIGITS.test(current) ? payHashOf(current) : null);
+      if (check !== 'ok') return check === 'locked' ? PAY_REFUSALS.locked : refuse(105, '原交易密码错误');
+    }
+    payPasswords.set(request.uid, digits);
+    return ok;
+  });
+
+  /** An HTTP payment of the caller: the payment password first, then `run` in one transaction. */
+  const payment = (path: string, run: (caller: string, fields: Fields) => ApiAnswer) =>
+    ctx.router.route('POST', path, (request) => {
+      if (!request.uid) return unauthorised;
+      const caller = request.uid;
+      const fields = new Fields(objectBody(request));
+      return inTransaction(() => payRefusal(caller, fields, path, '-') ?? run(caller, fields));
+    });
+
+  /** Cash-out: the amount leaves the wallet toward the address given. */
+  payment('/v1/wallet/draw', (caller, fields) => {
+    const coinType = coinOf(fields.int('coin_type'));
+    const price = parseAmount(fields.text('price'));
+    const address = fields.text('address', { fallback: '', max: 200 }).trim();
+    if (coinType == null || price == null) return fail(400, '金额无效');
+    if (!canCashOut(coinType)) return fail(400, '该币种不支持提现');
+    if (address === '') return fail(400, '请输入提现地址');
+    if (wallet.balance(caller, coinType) < price) return fail(400, '余额不足');
+    wallet.credit(caller, coinType, -price);
+    return ok;
+  });
+
+  /** Exchange: "coin_type" is the coin received, "price" the amount paid in the other coin. */
+  payment('/v1/wallet/exchange', (caller, fields) => {
+    const target = coinOf(fields.int('coin_type'));
+    const source = target == null ? null : exchangeSource(target);
+    const price = parseAmount(fields.text('price', { max: 64 }).replaceAll(',', ''));
+    if (target == null || source == null) return fail(400, '该币种不支持兑换');
+    if (price == null) return fail(400, '金额无效');
+    if (wallet.balance(caller, source) < price) return fail(400, '余额不足');
+    // every coin counts one to one today, so the amount received is the amount paid
+    wallet.credit(caller, source, -price);
+    wallet.credit(caller, target, price);
+    return ok;
+  });
+
+  if (ctx.options.devRoutes) {
+    /** A balance of a user, and optionally the six digits of the user's payment password. */
     ctx.router.route('POST', '/dev/wallet', (request) => {
-      const { uid, coin_type, balance } = jsonObjectBody(request) ?? {};
+      const { uid, coin_type, balance, pay_password } = jsonObjectBody(request) ?? {};
       const coinType = coinOf(coin_type);
       const units = balance === '0' || balance === 0 ? 0n : parseAmount(balance);
       if (!text(uid) || coinType == null || units == null)
         return fail(400, 'uid, coin_type and balance required');
       wallet.setBalance(text(uid), coinType, units);
+      if (PAY_DIGITS.test(text(pay_password))) payPasswords.set(text(uid), text(pay_password));
       return { body: { status: 200, msg: 'ok', data: null } };
     });
+    /** The deposit networks of a user's coin: [{name, icon, address}]. */
+    ctx.router.route('POST', '/dev/wallet/networks', (request) => {
+      const { uid, coin_type, networks } = jsonObjectBody(request) ?? {};
+      const coinType = coinOf(coin_type);
+      if (!text(uid) || coinType == null || !Array.isArray(networks))
+        return fail(400, 'uid, coin_type and networks required');
+      const read = (n: unknown): CoinNetwork => {
+        const m = (typeof n === 'object' && n !== null ? n : {}) as Record<string, unknown>;
+        return { name: text(m['name']), icon: text(m['icon']), address: text(m['address']) };
+      };
+      wallet.setNetworks(text(uid), coinType, networks.map(read));
+      return { body: { status: 200, msg: 'ok', data: null } };
+    });
+  }
   return wallet;
 }

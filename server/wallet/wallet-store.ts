@@ -16,6 +16,28 @@ const COIN_NAMES: ReadonlyMap<number, string> = new Map([
   [4, 'XNT'],
 ]);
 
+/** Every coin counts one to one in the brand coin today. */
+const ZD_RATE = 1n;
+/** What each coin allows: recharge, cash-out (with its fixed fee and rate) and exchange targets. */
+const COIN_SETTINGS: ReadonlyMap<number, Record<string, unknown>> = new Map([
+  [1, { can_recharge: 1, can_cashout: 1, cashout_fee: '1', cashout_rate: '0.01', exchange: ['ZD'] }],
+  [2, { can_recharge: 1, can_cashout: 0, cashout_fee: '0', cashout_rate: '0', exchange: [] }],
+  [3, { can_recharge: 0, can_cashout: 0, cashout_fee: '0', cashout_rate: '0', exchange: ['USDT'] }],
+  [4, { can_recharge: 0, can_cashout: 0, cashout_fee: '0', cashout_rate: '0', exchange: [] }],
+]);
+
+/** Whether a coin may be cashed out. */
+export const canCashOut = (coinType: number) => COIN_SETTINGS.get(coinType)?.['can_cashout'] === 1;
+/** The coin an exchange into `coinType` pays with (USDT and the brand coin trade with each other). */
+export const exchangeSource = (coinType: number) => (coinType === 1 ? 3 : coinType === 3 ? 1 : null);
+
+/** A deposit network of a coin with the user's address on it. */
+export interface CoinNetwork {
+  name: string;
+  icon: string;
+  address: string;
+}
+
 export interface RedPacket {
   bao_id: string;
   uid: string;
@@ -63,6 +85,9 @@ export class WalletStore {
       CREATE TABLE IF NOT EXISTS transfers (
         order_no TEXT PRIMARY KEY, uid TEXT NOT NULL, to_uid TEXT NOT NULL, channel_id TEXT NOT NULL,
         channel_type INTEGER NOT NULL, coin_type INTEGER NOT NULL, price TEXT NOT NULL, state INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS wallet_networks (
+        uid TEXT NOT NULL, coin_type INTEGER NOT NULL, position INTEGER NOT NULL, name TEXT NOT NULL,
+        icon TEXT NOT NULL, address TEXT NOT NULL, PRIMARY KEY (uid, coin_type, position));
       CREATE TABLE IF NOT EXISTS money_answers (
         uid TEXT NOT NULL, client_msg_no TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
         PRIMARY KEY (uid, client_msg_no));
@@ -89,31 +114,64 @@ export class WalletStore {
     this.setBalance(uid, coinType, this.balance(uid, coinType) + units);
   }
 
-  /** The wallet record: every coin with its balance, and the total (every coin counts one to one). */
+  /** The wallet record: every coin with its balance and settings, and the total in the brand coin. */
   walletInfo(uid: string, nickname: string): Record<string, unknown> {
-    let total = 0n;
     const coin_list = [...COIN_KEYS.keys()].map((coinType) => {
       const units = this.balance(uid, coinType);
-      total += units;
       return {
         coin_type: coinType,
         name: COIN_NAMES.get(coinType),
+        icon: '',
         balance: formatAmount(units),
         frozen_amount: '0',
-        can_cashout: false,
-        can_recharge: false,
-        zd_rate: 1,
+        ...COIN_SETTINGS.get(coinType)!,
+        zd_rate: Number(ZD_RATE),
+        usdt_rate: 1,
+        network: this.networks(uid, coinType),
       };
     });
-    return { coin_list, id: uid, nickname, username: uid, total_price: formatAmount(total) };
+    return {
+      coin_list,
+      id: uid,
+      nickname,
+      trx_out: 0,
+      udid: '',
+      usdt_out: 0,
+      username: uid,
+      usdt_price: '1',
+      total_price: formatAmount(this.total(uid)),
+    };
+  }
+
+  /** The wallet's worth in the brand coin: the exact sum of each balance times its rate. */
+  private total(uid: string): bigint {
+    let total = 0n;
+    for (const coinType of COIN_KEYS.keys()) total += this.balance(uid, coinType) * ZD_RATE;
+    return total;
+  }
+
+  /** The user's deposit networks of a coin, in the order they were set. */
+  networks(uid: string, coinType: number): CoinNetwork[] {
+    return prepared(
+      this.db,
+      'SELECT name, icon, address FROM wallet_networks WHERE uid = ? AND coin_type = ? ORDER BY position',
+    ).all(uid, coinType) as CoinNetwork[];
+  }
+
+  setNetworks(uid: string, coinType: number, networks: readonly CoinNetwork[]): void {
+    prepared(this.db, 'DELETE FROM wallet_networks WHERE uid = ? AND coin_type = ?').run(uid, coinType);
+    networks.forEach((network, position) =>
+      prepared(
+        this.db,
+        'INSERT INTO wallet_networks (uid, coin_type, position, name, icon, address) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(uid, coinType, position, network.name, network.icon, network.address),
+    );
   }
 
   /** The balance keys of an answer: the total and the coin's new balance. */
   balances(uid: string, coinType: number): Record<string, string> {
-    let total = 0n;
-    for (const coin of COIN_KEYS.keys()) total += this.balance(uid, coin);
     return {
-      total_price: formatAmount(total),
+      total_price: formatAmount(this.total(uid)),
       [COIN_KEYS.get(coinType)!]: formatAmount(this.balance(uid, coinType)),
     };
   }

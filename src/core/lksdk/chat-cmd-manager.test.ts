@@ -6,12 +6,12 @@ import {
 import { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import type { JsonMap } from '../../common/util/json-helpers';
+import { vzMd5 } from '../../common/util/value-helpers';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
 import { LKMsg } from '../../tessalink/entity/lk-msg';
 import { LKCMDManager } from '../../tessalink/manager/lk-cmd-manager';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { LKRedpackContent, LKTransferContent } from '../../tessalink/model/wallet-contents';
-import { VZAppWalletState } from '../publish/app-wallet-state';
 import { SendIngMsgEvent, VZMySendRedPackOrTransfer } from '../publish/events/chat-events';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { CMD_ANSWER_WAIT_MS, ChatCmdManager, type CmdResult } from './chat-cmd-manager';
@@ -201,10 +201,8 @@ describe('answers to a request (sending held, answers as the server would push t
       [21 as const, 'createRedbao', { bao_id: 'bao7', c: '1' }],
       [22 as const, 'transferPre', { order_no: 'ord7', c: '1' }],
     ])(
-      'echo first (%s): the own message completes it, the balance is fetched, never worked out, and the answer is ignored',
+      'echo first (%s): the own message completes it without balances, and the answer is ignored',
       async (elemType, path, confirmation) => {
-        VZAppWalletState.shared.walletInfo = { total_price: '100' };
-        await world.dev('/dev/wallet', { uid: 'me', coin_type: 3, balance: '12.34' });
         const { pending, no } = await start(path, { channel_id: 'bob', channel_type: 1 }, true);
         VZAppEventBus.shared.fire(new VZMySendRedPackOrTransfer(ownPayment(elemType, 'f'.repeat(32))));
         VZAppEventBus.shared.fire(new VZMySendRedPackOrTransfer(new ChatMessage(1)));
@@ -216,7 +214,6 @@ describe('answers to a request (sending held, answers as the server would push t
           desc: 'local fallback success',
           data: confirmation,
         });
-        await eventually(() => expect(VZAppWalletState.shared.walletInfo?.['total_price']).toBe('12.34'));
       },
     );
 
@@ -231,6 +228,7 @@ describe('answers to a request (sending held, answers as the server would push t
 });
 
 describe('money requests on the reference server', () => {
+  const PAY_DIGITS = '246810';
   const http = async (uid: string, path: string, body: JsonMap) => {
     const res = await fetch(world.server.url + path, {
       method: 'POST',
@@ -245,7 +243,7 @@ describe('money requests on the reference server', () => {
   };
 
   it('a red packet: answered, echoed under the request number, decimal balances, one claim per user', async () => {
-    await world.dev('/dev/wallet', { uid: 'me', coin_type: 1, balance: '10.3' });
+    await world.dev('/dev/wallet', { uid: 'me', coin_type: 1, balance: '10.3', pay_password: PAY_DIGITS });
     const body: JsonMap = {
       channel_id: 'bob',
       channel_type: 1,
@@ -254,6 +252,7 @@ describe('money requests on the reference server', () => {
       total_price: '2.1',
       number: 1,
       title: '恭喜',
+      pay_password: vzMd5(vzMd5(PAY_DIGITS)),
     };
     const result = await ChatCmdManager.sendCmdMessageSafe(body, 'createRedbao', true);
     // the answer and the echo race on this road: whichever the client sees first completes it
@@ -282,8 +281,15 @@ describe('money requests on the reference server', () => {
   });
 
   it('a transfer sent again with the same body is answered as the first time and pays once', async () => {
-    await world.dev('/dev/wallet', { uid: 'me', coin_type: 2, balance: '0.3' });
-    const body: JsonMap = { channel_id: 'bob', channel_type: 1, to_uid: 'bob', coin_type: 2, price: '0.1' };
+    await world.dev('/dev/wallet', { uid: 'me', coin_type: 2, balance: '0.3', pay_password: PAY_DIGITS });
+    const body: JsonMap = {
+      channel_id: 'bob',
+      channel_type: 1,
+      to_uid: 'bob',
+      coin_type: 2,
+      price: '0.1',
+      pay_password: vzMd5(vzMd5(PAY_DIGITS)),
+    };
     const first = await ChatCmdManager.sendCmdMessageSafe(body, 'transferPre');
     const again = await ChatCmdManager.sendCmdMessageSafe(body, 'transferPre');
     expect(first).toMatchObject({ code: 0, desc: 'success' });
@@ -334,6 +340,7 @@ describe('money requests on the reference server', () => {
       '金额无效',
     ],
   ])('a transfer to %s is refused with the server’s code and text', async (_name, body, code, desc) => {
-    expect(await ChatCmdManager.sendCmdMessageSafe(body, 'transferPre')).toMatchObject({ code, desc });
+    const paid = { ...body, pay_password: vzMd5(vzMd5(PAY_DIGITS)) };
+    expect(await ChatCmdManager.sendCmdMessageSafe(paid, 'transferPre')).toMatchObject({ code, desc });
   });
 });

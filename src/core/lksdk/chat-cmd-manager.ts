@@ -14,7 +14,6 @@ import { SYSTEM_CMD_CHANNEL } from '../../tessalink/manager/message-visibility';
 import { LKSendOptions } from '../../tessalink/manager/send-pipeline';
 import { LKApiCmdContent } from '../../tessalink/model/basic-contents';
 import { SendIngMsgEvent, VZMySendRedPackOrTransfer } from '../publish/events/chat-events';
-import { VZWalletHttp } from '../wallet/vz-wallet-http';
 
 /** How long a request waits for its answer before it is reported as not answered (yet). */
 export const CMD_ANSWER_WAIT_MS = 40_000;
@@ -88,9 +87,8 @@ export class ChatCmdManager {
         subscription = VZAppEventBus.shared.on(VZMySendRedPackOrTransfer).listen(({ message }) => {
           try {
             const payment = paymentOf(message);
+            // the echo holds no balances: the wallet service fetches them after the payment
             if (!payment || payment.requestNo !== requestNo) return;
-            // the balances are the server's to tell: fetch them rather than work them out here
-            void VZWalletHttp.getWalletInfo();
             give(
               result(
                 0,
