@@ -4,28 +4,22 @@ import { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import type { ChatExtNameCardElem } from '../../../../chat-sdk/models/elements/chat-ext-name-card-elem';
 import { loText } from '../../../../common/locale/vz-lo';
-import { VZAppUserState } from '../../../../common/state/app-user-state';
 import { VZAppEventBus } from '../../../../common/state/event-bus';
 import { VZNameCardTagEvent } from '../../../../common/state/foundation-events';
 import { VZAppLifecycleResumedEvent } from '../../../../common/state/shell-events';
-import { log } from '../../../../common/log/app-logger';
-import { VZHttpErrorModel } from '../../../../common/models/http-error-model';
 import { useBuildContext } from '../../../../ui/navigator/build-context';
 import { VZNavigator } from '../../../../ui/navigator/vz-navigator';
 import { VZPopViewManager } from '../../../../ui/popup/vz-pop-view-manager';
 import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
 import { VZToast } from '../../../../ui/toast/vz-toast';
 import type { VZToastState } from '../../../../ui/toast/vz-toast-state';
-import { VZGroupHttp } from '../../../group/vz-group-http';
 import { VZAppGroupState } from '../../../publish/app-group-state';
 import { VZGroupMsgHideEvent } from '../../../publish/core-events';
-import { HISTORY_PAGE_SIZE } from '../../business-logic/chat-history-paging';
 import { ConvType } from '../../business-logic/conversation-kinds';
-import { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
+import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { GROUP_SERVICES } from '../../data-services/group-services-impl';
 import { KitLocator } from '../../data-services/kit-locator';
 import { KIT_FRIENDSHIP_VIEW_MODEL } from '../../data-services/kit-tokens';
-import { ImManager } from '../../../lksdk/im-manager';
 import { MoreIcon } from '../widgets/kit-icons';
 import { longPressAction, profileBlocked } from './avatar-rules';
 import { chatInputBar, showsMoreButton } from './chat-input-bar';
@@ -35,12 +29,10 @@ import { ChatKitInputTextFieldController } from './chat-kit-input-text-field-con
 import { ChatKitInputTextField } from './input/chat-kit-input-text-field';
 import { MorePanel } from './more/more-panel';
 import { SendSoundMessage } from './voice/send-sound-message';
-import { CurrentChatReconciler } from './current-chat-reconciler';
-import { HiddenSenders } from './hidden-senders';
 import { ToolTipsConfig } from './chat-screen-configs';
-import { KitChatGroupState } from './kit-chat-group-state';
 import { VzLongTapAvatarPopView } from './long-tap-avatar-pop-view';
 import { ChatNoticeBar, VzCustomChatTextfiledView } from './muted-input-bar';
+import { OpenChatPage, selfUid } from './open-chat-page';
 import { profilePages, UserInfoViewShowType } from './profile-pages';
 import styles from './kit-chat-controller.module.css';
 
@@ -67,93 +59,6 @@ export function pushKitChatSearch(
     <KitChatController key={conversation.conversationID} conversation={conversation} historyAt={message} />,
     'KitChatController',
   );
-}
-
-/** The order sequence the window around a message is asked for (the message sequence is not one). */
-const orderSequenceOf = (message: ChatMessage) => Number.parseInt(message.seq ?? '', 10) || 0;
-
-const selfUid = () => VZAppUserState.shared.user?.uid ?? '';
-
-/** Everything one open chat page runs beside its view: the model, the group state and the catch-up. */
-class OpenChatPage {
-  readonly model = new KitChatSeparateViewModel();
-  readonly key: string;
-  readonly isGroup: boolean;
-  readonly group: KitChatGroupState | null;
-  /** Made by each start: a closed one stays closed, and the page may be started again after a close. */
-  hidden: HiddenSenders | null = null;
-  private readonly reconciler: CurrentChatReconciler;
-  closed = false;
-
-  constructor(
-    readonly conversation: ChatConversation,
-    /** The found message a read-only history view opens at (none: the live chat). */
-    readonly historyAt: ChatMessage | null = null,
-  ) {
-    this.isGroup = conversation.type === 2;
-    this.key = (this.isGroup ? conversation.groupID : conversation.userID) ?? '';
-    this.model.initForEachConversation(this.isGroup ? ConvType.group : ConvType.c2c, this.key);
-    // the history view keeps no group rules: it sends nothing
-    this.group =
-      this.isGroup && !historyAt
-        ? new KitChatGroupState(this.key, selfUid(), () => this.model.groupMemberList)
-        : null;
-    this.reconciler = new CurrentChatReconciler(
-      this.model,
-      () => {},
-      this.isGroup ? () => this.refreshGroup() : null,
-    );
-  }
-
-  /** Also after a close: the view's effects run again when React remounts it with its state kept. */
-  start(): void {
-    this.closed = false;
-    if (this.historyAt) {
-      void this.model.loadListForSpecificMessage(orderSequenceOf(this.historyAt));
-      return;
-    }
-    void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
-    if (this.group) {
-      this.hidden = new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage());
-      this.group.open();
-      void this.loadMuteTimes();
-      void this.hidden.run();
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.reconciler.close();
-    this.hidden?.close();
-    this.group?.close();
-    this.model.closeConversation();
-  }
-
-  reloadFirstPage(): void {
-    if (!this.closed) void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
-  }
-
-  /** The mute options, once per process; their arrival leaves the page's pop-ups alone. */
-  private async loadMuteTimes(): Promise<void> {
-    const state = VZAppGroupState.shared;
-    if (state.muteOptions.length > 0) return;
-    const answer = await VZGroupHttp.getMuteTime();
-    if (!(answer instanceof VZHttpErrorModel)) state.muteOptions = answer;
-  }
-
-  private async refreshGroup(): Promise<void> {
-    await Promise.all([
-      this.model.loadGroupInfo(this.key, true),
-      ImManager.instance.syncGroupMembersPaged(2, this.key, true),
-    ]);
-    await this.model.loadSelfMemberInfo(this.key);
-    if (this.closed || !this.group) return;
-    const info = this.model.groupInfo;
-    this.group.applyRefreshed(info ? (info.status ?? null) : null, info ? info.isAllMuted === true : null);
-    log.info(
-      `[聊天恢复] 群状态已刷新 group=${this.key} status=${this.group.status} forbidden=${this.group.forbidden} selfMuteRemaining=${this.group.selfMuteRemaining}`,
-    );
-  }
 }
 
 /** The chat page of one conversation: app bar, messages, and the input the group's rules allow. */
