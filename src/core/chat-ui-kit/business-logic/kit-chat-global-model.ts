@@ -4,6 +4,7 @@ import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend
 import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
 import type { ChatGroupApplication } from '../../../chat-sdk/models/group/chat-group-member-results';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import type { ChatMessageDownloadProgress } from '../../../chat-sdk/models/message-results/chat-message-download';
 import type { ChatMessageReceipt } from '../../../chat-sdk/models/message-results/chat-message-page-results';
 import { log } from '../../../common/log/app-logger';
 import { VZAppUserState } from '../../../common/state/app-user-state';
@@ -22,7 +23,7 @@ import {
 } from './conversation-kinds';
 import { ProbeIndex, findExistingMsgIndex, messageConversationKey } from './message-identity';
 import { applyFriendInfo, applyMemberInfo, replaceMessage } from './message-list-edits';
-import { MessageDownloads } from './message-downloads';
+import { downloadNoticeJson, downloadPercent } from './download-progress';
 import { MessageReadCounts } from './message-read-counts';
 import { GroupApplicationList } from './group-application-list';
 import { ReadMarkSchedule } from './read-mark-schedule';
@@ -32,6 +33,9 @@ type MessageList = ChatMessage[];
 
 /** Own sent texts kept for editing again after a revoke. */
 const OWN_TEXTS_KEPT = 100;
+/** A finished picture or video waits this long before its row is rebuilt with the local file. */
+export const DOWNLOAD_FINISH_DELAY_MS = 1000;
+const DOWNLOAD_DONE = 100;
 
 /**
  * The chat kit's one message store: the per-conversation lists, the stack of open chats and the
@@ -46,13 +50,16 @@ export class KitChatGlobalModel extends ConversationMessageLists {
   readonly loadingMessageMap = new Map<string, MessageList>();
   /** Peers' typing states (kept over `clearData`). */
   readonly peerTyping = new PeerTypingState(() => this.notifyListeners());
-  /** File messages waiting to download, one at a time, with each one's progress and local path. */
-  readonly downloads = new MessageDownloads({
-    downloadMessage: (message) => this.messageService.downloadMessage(message.elemType, false, message),
-    findMessage: async (msgID) => (await this.messageService.findMessages([msgID]))?.[0] ?? null,
-    updateAsyncMessage: (message, key) => this.updateAsyncMessage(message, key),
-    notify: () => this.notifyListeners(),
-  });
+  /** Download progress in percent by server id; 100 means downloaded. */
+  readonly messageProgressMap = new Map<string, number>();
+  /** The local path of each downloaded message, by server id. */
+  readonly fileMessageLocationMap = new Map<string, string>();
+  /** File messages waiting to be downloaded, one at a time, first in, first out. */
+  readonly waitingList: ChatMessage[] = [];
+  /** A queued download is running. */
+  isDownloading = false;
+  /** Messages whose finish is being recorded (a picture or video waits 1 s first). */
+  private readonly finishingDownloads = new Set<string>();
   /** The texts of the user's own messages sent on this device, newest last, by server id. */
   private readonly ownSentTexts = new Map<string, string>();
   tongueMessageList: MessageList = [];
@@ -71,11 +78,9 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     onRecvMessageReadReceipts: (receipts) => this.onMessageReadReceipts(receipts),
     onSendMessageProgress: (_message, progress) => log.info(`message progress: ${progress}`),
     onMessageDownloadProgressCallback: (progress) => {
-      this.downloads
-        .onMessageDownloadProgressCallback(progress)
-        .catch((error: unknown) =>
-          log.error(`download progress of ${progress.msgID ?? ''}: ${String(error)}`),
-        );
+      this.onMessageDownloadProgressCallback(progress).catch((error: unknown) =>
+        log.error(`download progress of ${progress.msgID ?? ''}: ${String(error)}`),
+      );
     },
   });
 
@@ -275,48 +280,110 @@ export class KitChatGlobalModel extends ConversationMessageLists {
 
   // --- downloads ------------------------------------------------------------------------------
 
-  get messageProgressMap(): Map<string, number> {
-    return this.downloads.messageProgressMap;
-  }
-
-  get fileMessageLocationMap(): Map<string, string> {
-    return this.downloads.fileMessageLocationMap;
-  }
-
-  get waitingList(): readonly ChatMessage[] {
-    return this.downloads.waitingList;
-  }
-
-  get isDownloading(): boolean {
-    return this.downloads.isDownloading;
+  isWaiting(message: ChatMessage): boolean {
+    return this.waitingList.some((queued) => queued.msgID === message.msgID);
   }
 
   addWaitingList(message: ChatMessage): void {
-    this.downloads.addWaitingList(message);
+    // The id only: a message's text never goes to the log.
+    log.info(`add to waiting list success, msgID: ${message.msgID ?? ''}`);
+    if (!this.isWaiting(message)) this.waitingList.push(message);
   }
 
-  isWaiting(message: ChatMessage): boolean {
-    return this.downloads.isWaiting(message);
-  }
-
-  downloadFile(): Promise<void> {
-    return this.downloads.downloadFile();
+  /** Starts the first queued download unless one runs or it is already done. */
+  async downloadFile(): Promise<void> {
+    const first = this.waitingList[0];
+    if (this.isDownloading || !first) return;
+    if (this.getMessageProgress(first.msgID ?? '') === DOWNLOAD_DONE) return;
+    this.isDownloading = true;
+    const result = await this.messageService.downloadMessage(first.elemType, false, first);
+    log.info('start another download');
+    // A file already on the device (or served without its length) is answered with its path and
+    // no finish notice: finish it from the answer, or the queue would wait on it for ever.
+    const msgID = first.msgID ?? '';
+    if (
+      result.code === 0 &&
+      result.desc &&
+      this.getMessageProgress(msgID) < DOWNLOAD_DONE &&
+      !this.finishingDownloads.has(msgID)
+    )
+      await this.finishDownload({ msgID, path: result.desc, isSnapshot: false }, first);
   }
 
   getMessageProgress(msgID: string): number {
-    return this.downloads.getMessageProgress(msgID);
+    return this.messageProgressMap.get(msgID) ?? 0;
   }
 
+  /** A value outside 1..99 (done, or reset to 0) takes the message out of the queue. */
   setMessageProgress(msgID: string, value: number): void {
-    this.downloads.setMessageProgress(msgID, value);
+    this.messageProgressMap.set(msgID, value);
+    if (value < 1 || value > 99) {
+      for (let i = this.waitingList.length - 1; i >= 0; i--) {
+        if ((this.waitingList[i]!.msgID ?? '') === msgID) this.waitingList.splice(i, 1);
+      }
+      this.isDownloading = [...this.messageProgressMap.values()].some((p) => p >= 1 && p <= 99);
+    } else {
+      this.isDownloading = true;
+    }
   }
 
   getFileMessageLocation(msgID: string): string {
-    return this.downloads.getFileMessageLocation(msgID);
+    return this.fileMessageLocationMap.get(msgID) ?? '';
   }
 
   setFileMessageLocation(msgID: string, path: string): void {
-    this.downloads.setFileMessageLocation(msgID, path);
+    this.fileMessageLocationMap.set(msgID, path);
+    this.notifyListeners();
+  }
+
+  /** The service's download notices: progress only upwards, and the finish of each download. */
+  async onMessageDownloadProgressCallback(notice: ChatMessageDownloadProgress): Promise<void> {
+    const msgID = notice.msgID ?? '';
+    const stored = this.getMessageProgress(msgID);
+    log.info(
+      `onMessageDownloadProgressCallback, ${notice.type} - ${notice.isFinish} - ${notice.currentSize} - ${stored} - `,
+    );
+    if (notice.isError) {
+      // The service has reported the failure; the file view resets the progress when it retries.
+      log.debug(`download failed msgID=${msgID} code=${notice.errorCode} ${notice.errorDesc ?? ''}`);
+      return;
+    }
+    if (notice.isFinish) {
+      if (stored < DOWNLOAD_DONE && !this.finishingDownloads.has(msgID)) {
+        this.finishingDownloads.add(msgID);
+        const message = (await this.messageService.findMessages([msgID]))?.[0] ?? null;
+        await this.finishDownload(notice, message);
+      }
+      return;
+    }
+    let percent: number | null;
+    try {
+      percent = downloadPercent(notice);
+    } catch (error) {
+      log.error(`calculate error: ${JSON.stringify(downloadNoticeJson(notice))} ${String(error)}`);
+      return;
+    }
+    if (percent !== null && percent > 1 && percent > stored) this.setMessageProgress(msgID, percent);
+  }
+
+  private async finishDownload(
+    notice: Pick<ChatMessageDownloadProgress, 'msgID' | 'path' | 'isSnapshot'>,
+    message: ChatMessage | null,
+  ): Promise<void> {
+    const msgID = notice.msgID ?? '';
+    this.finishingDownloads.add(msgID);
+    try {
+      if (message?.elemType === 5 && notice.isSnapshot) return;
+      if (message && (message.elemType === 3 || message.elemType === 5)) {
+        await new Promise<void>((resolve) => clock().setTimeout(resolve, DOWNLOAD_FINISH_DELAY_MS));
+        this.updateAsyncMessage(message, messageConversationKey(message) ?? '');
+      }
+      this.setFileMessageLocation(msgID, notice.path ?? '');
+      this.setMessageProgress(msgID, DOWNLOAD_DONE);
+    } finally {
+      this.finishingDownloads.delete(msgID);
+    }
+    void this.downloadFile();
   }
 
   // --- updating stored messages --------------------------------------------------------------

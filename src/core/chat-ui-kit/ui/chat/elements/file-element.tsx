@@ -108,7 +108,7 @@ export function ChatKitFileElem({ message, isSelf, model }: MediaElementProps) {
       if (store.isWaiting(message)) return kitNotice('已加入待下载队列，其他文件下载中');
       if (!msgID) return;
       store.addWaitingList(message);
-      if (store.downloads.waitingList.length === 1) await store.downloadFile();
+      if (store.waitingList.length === 1) await store.downloadFile();
     } catch (error) {
       log.error(`file tap failed: ${String(error)}`);
       kitNotice('文件处理异常');

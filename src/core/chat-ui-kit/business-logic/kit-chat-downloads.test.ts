@@ -3,7 +3,10 @@ import { ChatFileElem } from '../../../chat-sdk/models/elements/chat-file-elem';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import { ChatMessageDownloadProgress } from '../../../chat-sdk/models/message-results/chat-message-download';
 import { log } from '../../../common/log/app-logger';
-import { downloadPercent, MessageDownloads } from './message-downloads';
+import { KitLocator } from '../data-services/kit-locator';
+import { MESSAGE_SERVICE, type MessageService } from '../data-services/message-service';
+import { downloadPercent } from './download-progress';
+import { KitChatGlobalModel } from './kit-chat-global-model';
 
 const PEER = 'u_peer';
 const file = (msgID: string, elemType = 6) =>
@@ -34,7 +37,7 @@ let started: string[];
 let answer: Map<string, (result: Answer) => void>;
 let updated: Array<[string | null, string]>;
 let notices: number;
-let downloads: MessageDownloads;
+let downloads: KitChatGlobalModel;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,15 +46,20 @@ beforeEach(() => {
   answer = new Map();
   updated = [];
   notices = 0;
-  downloads = new MessageDownloads({
-    downloadMessage: (message) => {
+  KitLocator.reset();
+  const service: Partial<MessageService> = {
+    downloadMessage: (_type, _snapshot, message) => {
       started.push(message.msgID ?? '');
-      return new Promise<Answer>((resolve) => answer.set(message.msgID ?? '', resolve));
+      return new Promise<Answer>((resolve) => answer.set(message.msgID ?? '', resolve)) as never;
     },
-    findMessage: (msgID) => Promise.resolve(messages.get(msgID) ?? null),
-    updateAsyncMessage: (message, key) => updated.push([message.msgID, key]),
-    notify: () => notices++,
+    findMessages: (ids) => Promise.resolve(ids.flatMap((id) => messages.get(id) ?? [])),
+  };
+  KitLocator.registerSingleton(MESSAGE_SERVICE, service as MessageService);
+  downloads = new KitChatGlobalModel();
+  vi.spyOn(downloads, 'updateAsyncMessage').mockImplementation((message, key) => {
+    updated.push([message.msgID, key]);
   });
+  downloads.subscribe(() => notices++);
 });
 afterEach(() => {
   vi.useRealTimers();
