@@ -11,7 +11,7 @@ import { kitChatGlobalModel } from '../../src/core/chat-ui-kit/data-services/ser
 import { MessageUtils } from '../../src/core/chat-ui-kit/message-utils';
 import { ChatCmdManager, type CmdResult } from '../../src/core/lksdk/chat-cmd-manager';
 import { BalanceChangeEvent, VZAppWalletState } from '../../src/core/publish/app-wallet-state';
-import { VZWalletHttp } from '../../src/core/wallet/vz-wallet-http';
+import { VZWalletService } from '../../src/core/wallet/vz-wallet-service';
 import { useListenable } from '../../src/ui/state/use-listenable';
 import { cssColor } from '../../src/ui/theme/argb';
 
@@ -113,7 +113,7 @@ function useWalletTotal(): string {
   useEffect(() => {
     const subscription = VZAppEventBus.shared
       .on(BalanceChangeEvent)
-      .listen(() => setTotal(vzToString(VZAppWalletState.shared.walletInfo?.['total_price'])));
+      .listen(() => setTotal(VZAppWalletState.shared.walletInfo?.total_price ?? ''));
     return () => subscription.cancel();
   }, []);
   return total;
@@ -150,7 +150,7 @@ export const MoneyPanel = chatKitView<object>(
       setResult(answer);
       setWaiting(false);
       // as the wallet layer does after a payment: the balances are the server's to tell
-      if (answer.code === 0) void VZWalletHttp.getWalletInfo();
+      if (answer.code === 0) void VZWalletService.instance.getWalletInfo();
     };
     return (
       <section data-testid="money">

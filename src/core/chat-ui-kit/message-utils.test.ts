@@ -16,6 +16,7 @@ import { testBrand } from '../../common/brand/test-brand.fixture';
 import { VZLo } from '../../common/locale/vz-lo';
 import { LKRedpackContent, LKTransferContent } from '../../tessalink/model/wallet-contents';
 import { VZAppWalletState } from '../publish/app-wallet-state';
+import { VZWalletInfoModel } from '../wallet/wallet-info-records';
 import { ConvType } from './business-logic/conversation-kinds';
 import { MessageUtils } from './message-utils';
 
@@ -177,7 +178,9 @@ describe('MessageUtils red packet and transfer card texts', () => {
   });
 
   it('transfer titles: amount with two decimals and coin name; a receiver holding "@" stays whole', () => {
-    VZAppWalletState.shared.walletInfo = { coin_list: [{ coin_type: 2, name: 'USDT' }] };
+    VZAppWalletState.shared.walletInfo = VZWalletInfoModel.fromJson({
+      coin_list: [{ coin_type: 2, name: 'USDT' }],
+    });
     expect(MessageUtils.getTransferTitle(transfer(22, { price: '5', coin_type: 2 }), context)).toBe(
       '5.00 USDT',
     );

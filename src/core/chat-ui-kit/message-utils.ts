@@ -5,7 +5,7 @@ import type { ChatExtRedpackTipsElem } from '../../chat-sdk/models/elements/chat
 import { loText, type VZLoContext } from '../../common/locale/vz-lo';
 import { log } from '../../common/log/app-logger';
 import { vzDoubleTo } from '../../common/util/value-helpers';
-import { VZCoinItem } from '../wallet/vz-coin-item';
+import { VZCoinItem } from '../wallet/wallet-info-records';
 import { ConvType } from './business-logic/conversation-kinds';
 import { VZChatFaceMessageData } from './business-logic/chat-face-message-data';
 import { kitText } from './ui/utils/kit-text';

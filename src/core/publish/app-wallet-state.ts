@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../common/util/json-helpers';
+import type { VZWalletInfoModel } from '../wallet/wallet-info-records';
 
 /** Shared wallet state: the wallet record of the last successful fetch and when a fetch started. */
 export class VZAppWalletState {
@@ -8,10 +8,10 @@ export class VZAppWalletState {
     return (VZAppWalletState.instance ??= new VZAppWalletState());
   }
 
-  /** The "data" of the last successful wallet fetch, as the server sent it; none until one succeeds. */
-  walletInfo: JsonMap | null = null;
-  /** The wallet information read at start from the cache "kCoinModel"; none when absent. */
-  cachedWalletInfo: JsonMap | null = null;
+  /** The wallet of the last successful fetch, changed in place by balance merges; none until one succeeds. */
+  walletInfo: VZWalletInfoModel | null = null;
+  /** The wallet read at start from the cache "kCoinModel"; none when absent. */
+  cachedWalletInfo: VZWalletInfoModel | null = null;
   /** Epoch milliseconds at which the last fetch started, or none. */
   lastFetchTime: number | null = null;
   /** Balances are shown, not masked (preference "KShowBalance"). */

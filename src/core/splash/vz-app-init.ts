@@ -16,7 +16,7 @@ import { VZAppGroupState } from '../publish/app-group-state';
 import { VZAppWalletState } from '../publish/app-wallet-state';
 import { VZDeviceManager } from '../publish/vz-device-manager';
 import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
-import { VZWalletInfoModel } from '../wallet/vz-wallet-service';
+import { VZWalletInfoModel } from '../wallet/wallet-info-records';
 
 /** The telemetry collector used when the domain configuration names none (a build setting). */
 const builtInCollector = (): string => import.meta.env?.VITE_OTEL_COLLECTOR ?? '';

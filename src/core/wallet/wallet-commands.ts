@@ -1,0 +1,53 @@
+import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
+import { VZResponse } from '../../common/models/response';
+import type { JsonMap } from '../../common/util/json-helpers';
+import { ChatCmdManager } from '../lksdk/chat-cmd-manager';
+import { WireAmountError } from './payment-records';
+
+/** The code of a request command that got no answer in time: it may still have been carried out. */
+export const CMD_TIMED_OUT = -2;
+
+/** A command's failure as the error every wallet answer carries. */
+export function commandError(code: number, text: string): VZHttpErrorModel {
+  return new VZHttpErrorModel({ code, msg: text, userMsg: text, type: VZHttpErrorType.service });
+}
+
+/**
+ * Request numbers of commands that timed out, by path and body: the same request made again is
+ * sent under its first number, so the server answers it with its first result instead of paying
+ * twice. The server keeps answers per user, so another user's equal body never meets them.
+ */
+const unanswered = new Map<string, string>();
+
+/**
+ * Sends a wallet request command and reads its answer's data with `read`, handing the data as
+ * received to `withReply`. A body a request cannot carry exactly is refused before sending.
+ */
+export async function walletCommand<T>(
+  path: string,
+  body: () => JsonMap,
+  read: (data: JsonMap) => T,
+  {
+    isSend = false,
+    withReply,
+  }: { isSend?: boolean; withReply?: (record: T, data: JsonMap | null) => void } = {},
+): Promise<VZResponse<T>> {
+  let json: JsonMap;
+  try {
+    json = body();
+  } catch (error) {
+    if (error instanceof WireAmountError) return VZResponse.fail(commandError(-1, '金额无效'));
+    throw error;
+  }
+  const key = path + '\u0000' + JSON.stringify(json);
+  const earlier = unanswered.get(key);
+  if (earlier) json['client_msg_no'] = earlier;
+  const answer = await ChatCmdManager.sendCmdMessageSafe(json, path, isSend);
+  if (answer.code === CMD_TIMED_OUT) unanswered.set(key, String(json['client_msg_no']));
+  else unanswered.delete(key);
+  if (answer.code !== 0) return VZResponse.fail(commandError(answer.code ?? -1, answer.desc ?? ''));
+  const data = answer.data ? Object.fromEntries(answer.data) : null;
+  const record = read(data ?? {});
+  withReply?.(record, data);
+  return VZResponse.ok(record);
+}
