@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { COLLECTOR, GATEWAY, logIn, startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { COLLECTOR, GATEWAY, logIn, appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
 
 // The app at "/" against its own server with the discovery peers (fixed loopback ports).
 let server: AppServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const dev = (path: string, body?: unknown) => server.dev(path, body);

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // The chat screen in the app at "/": the user signs in on the login page and opens a chat from
 // the chats tab; peers write through the server's development routes or a second browser.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
-const eventually = { timeout: 15_000 };
 const dev = (path: string, body?: unknown, token?: string) => server.dev(path, body, token);
 
 /** A development token for an account (its browser session stays signed in). */

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // The chat's input row, message menu and send status in the app at "/" (390×844): accounts sign
 // in through the login page; each talks to the other through the reference server.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const post = (path: string, body: unknown) => server.dev(path, body);
-const eventually = { timeout: 15_000 };
 
 const signedIn = (username: string): Promise<Page> => server.signIn(browser, username);
 

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
@@ -9,13 +8,9 @@ import { keepScreen } from './support/screens.js';
 // are accounts that log in on the login page; their friends are development users.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const post = (path: string, body: unknown) => server.dev(path, body);

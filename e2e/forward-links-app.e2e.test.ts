@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { openChat } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Links, link previews and merged records in the chat at "/", against a server of its own.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const deliver = (from: string, to: string, payload: Record<string, unknown>) =>

@@ -1,21 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Media messages in the app at "/": two users, Chromium's fake camera and microphone.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+appServerPerFile(
+  (started, launched) => {
+    server = started;
+    browser = launched;
+  },
+  ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+);
 
 interface Fixtures {
   wide: string;
@@ -113,7 +112,6 @@ async function openChat(page: Page, peer: string): Promise<void> {
     .toBe(peer);
 }
 
-const eventually = { timeout: 15_000 };
 // each test signs in, makes its media in the page and walks several screens
 const LONG = 180_000;
 

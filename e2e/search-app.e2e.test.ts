@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server.js';
-import { launchBrowser } from './support/browser.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Local search in the app at "/": friends, groups and chat records found on the device, the
 // search inside one conversation and the history view at a found message.
 let server: AppServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const post = (path: string, body: unknown) => server.dev(path, body);
-const eventually = { timeout: 15_000 };
 
 async function signedIn(username: string, wide = false): Promise<Page> {
   const page = await server.signIn(browser, username, { wide });

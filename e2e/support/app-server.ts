@@ -58,12 +58,15 @@ export async function logIn(page: Page, username: string, next = 'home'): Promis
  * For a test file of the app at "/": a server of its own and a browser, started before its
  * tests and closed after them, handed to `take` once started.
  */
-export function appServerPerFile(take: (server: AppServer, browser: Browser) => void): void {
+export function appServerPerFile(
+  take: (server: AppServer, browser: Browser) => void,
+  browserArgs: string[] = [],
+): void {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startAppServer();
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
     take(server, browser);
   });
   afterAll(async () => {
