@@ -42,8 +42,9 @@ export async function saveToLocalAndUpdate(
 }
 
 /**
- * Fetches the preview of a text message's first link and starts storing it (the chat hears of
- * it through `update`); none when the message has no text or no link.
+ * Fetches the preview of a text message's first link and stores it (the chat hears of it through
+ * `update`), answering once the store has answered, so a card drawn after it is one a reload
+ * finds again; none when the message has no text or no link.
  */
 export async function getFirstLinkPreviewContent(
   message: ChatMessage,
@@ -55,6 +56,6 @@ export async function getFirstLinkPreviewContent(
   const [first] = getURLMatches(text);
   if (!first) return null;
   const [preview] = await getURLPreview([first], fetcher);
-  if (preview) void saveToLocalAndUpdate(message, preview, update, store);
+  if (preview) await saveToLocalAndUpdate(message, preview, update, store);
   return new LinkPreviewContent();
 }
