@@ -1,8 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually } from './support/app-steps.js';
+import { eventually, openChat, signedInPage } from './support/app-steps.js';
+import {
+  channelTypes,
+  deliver,
+  makeFixtures,
+  type MediaFixtures,
+  peerWith,
+  upload,
+} from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Media messages in the app at "/": two users, Chromium's fake camera and microphone.
@@ -16,139 +23,42 @@ appServerPerFile(
   ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 );
 
-interface Fixtures {
-  wide: string;
-  tall: string;
-  video: string;
-  voice: string;
-}
-
-/** Real media made by the browser itself: two pictures, a 2 s video and a 3 s voice clip (base64). */
-async function makeFixtures(page: Page): Promise<Fixtures> {
-  return page.evaluate(async () => {
-    const b64 = async (blob: Blob) => {
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    };
-    const picture = (w: number, h: number, colour: string) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = colour;
-      g.fillRect(0, 0, w, h);
-      return new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    };
-    const record = (stream: MediaStream, ms: number, type: string) =>
-      new Promise<Blob>((resolve) => {
-        const recorder = new MediaRecorder(stream, { mimeType: type });
-        const chunks: Blob[] = [];
-        recorder.ondataavailable = (e) => chunks.push(e.data);
-        recorder.onstop = () => resolve(new Blob(chunks, { type }));
-        recorder.start(200);
-        setTimeout(() => recorder.stop(), ms);
-      });
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const g = canvas.getContext('2d')!;
-    let frame = 0;
-    const timer = setInterval(() => {
-      g.fillStyle = `hsl(${(frame += 12) % 360} 70% 50%)`;
-      g.fillRect(0, 0, 320, 180);
-    }, 40);
-    const video = await record(canvas.captureStream(25), 2000, 'video/webm');
-    clearInterval(timer);
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    const out = audio.createMediaStreamDestination();
-    tone.connect(out);
-    tone.start();
-    const voice = await record(out.stream, 3000, 'audio/webm');
-    tone.stop();
-    return {
-      wide: await b64(await picture(400, 200, '#e33')),
-      tall: await b64(await picture(200, 400, '#33e')),
-      video: await b64(video),
-      voice: await b64(voice),
-    };
-  });
-}
-
-/** Uploads `bytes` as the peer into the one-to-one channel of `reader`; answers the stored path. */
-async function upload(token: string, reader: string, ext: string, bytes: Buffer): Promise<string> {
-  const path = `/1/${reader}/${randomBytes(16).toString('hex').toUpperCase()}.${ext}`;
-  const grant = await fetch(`${server.url}/v1/file/upload?path=${encodeURIComponent(path)}&type=chat`, {
-    headers: { token },
-  });
-  const { url } = (await grant.json()) as { url: string };
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)]), `upload.${ext}`);
-  const put = await fetch(url.replace(/^http:\/\/[^/]+/, server.url), {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  });
-  expect(put.status).toBe(200);
-  return path;
-}
-
-async function peerWith(me: string, name: string): Promise<{ uid: string; token: string }> {
-  const peer = await server.account(name);
-  await server.dev('/dev/friends', { uid: me, friend: peer });
-  const made = await server.dev('/dev/users', { uid: peer });
-  return { uid: peer, token: (made.data as { token: string }).token };
-}
-
-const deliver = (from: string, to: string, payload: Record<string, unknown>) =>
-  server.dev('/dev/im/deliver', { from_uid: from, channel_id: to, channel_type: 1, payload });
-
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.getByTestId('conv-c2c_' + peer).click({ timeout: 30_000 });
-  await expect
-    .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
-    .toBe(peer);
-}
-
+const bytes = (media: MediaFixtures, key: keyof MediaFixtures) => Buffer.from(media[key], 'base64');
 // each test signs in, makes its media in the page and walks several screens
 const LONG = 180_000;
 
-// Skipped while the video page, in a full parallel run only, never gets its download on the device (it passes alone); the fault is open
-test.skip(
+test(
   'received pictures, a video, a file and voice clips: the pager, the player, a download and one clip at a time',
   async () => {
     const me = await server.account('mm_me');
-    const peer = await peerWith(me, 'mm_peer');
-    const page = await server.signIn(browser, 'mm_me');
+    const peer = await peerWith(server, me, 'mm_peer');
+    const page = await signedInPage(server, browser, 'mm_me');
     const media = await makeFixtures(page);
-    const bytes = (key: keyof Fixtures) => Buffer.from(media[key], 'base64');
-    const wide = await upload(peer.token, me, 'png', bytes('wide'));
-    const tall = await upload(peer.token, me, 'png', bytes('tall'));
-    const cover = await upload(peer.token, me, 'png', bytes('wide'));
-    const video = await upload(peer.token, me, 'webm', bytes('video'));
-    const voice = await upload(peer.token, me, 'webm', bytes('voice'));
-    const file = await upload(peer.token, me, 'pdf', Buffer.alloc(2048, 0x25));
-    await deliver(peer.uid, me, { type: 2, url: wide, width: 400, height: 200 });
-    await deliver(peer.uid, me, { type: 2, url: tall, width: 200, height: 400 });
-    await deliver(peer.uid, me, {
+    const wide = await upload(server, peer.token, me, 'png', bytes(media, 'wide'));
+    const tall = await upload(server, peer.token, me, 'png', bytes(media, 'tall'));
+    const cover = await upload(server, peer.token, me, 'png', bytes(media, 'cover'));
+    const video = await upload(server, peer.token, me, 'webm', bytes(media, 'video'));
+    const voice = await upload(server, peer.token, me, 'webm', bytes(media, 'voice'));
+    const file = await upload(server, peer.token, me, 'pdf', Buffer.alloc(2048, 0x25));
+    await deliver(server, peer.uid, me, { type: 2, url: wide, width: 400, height: 200 });
+    await deliver(server, peer.uid, me, { type: 2, url: tall, width: 200, height: 400 });
+    await deliver(server, peer.uid, me, {
       type: 5,
       url: video,
       cover,
       second: 2,
       width: 400,
       height: 200,
-      size: bytes('video').length,
+      size: bytes(media, 'video').length,
     });
-    await deliver(peer.uid, me, {
+    await deliver(server, peer.uid, me, {
       type: 8,
       url: file,
       name: 'quarterly-report-of-the-year-2026.pdf',
       size: 2048,
     });
-    await deliver(peer.uid, me, { type: 4, url: voice, timeTrad: 3 });
-    await deliver(peer.uid, me, { type: 4, url: voice, timeTrad: 3 });
+    await deliver(server, peer.uid, me, { type: 4, url: voice, timeTrad: 3 });
+    await deliver(server, peer.uid, me, { type: 4, url: voice, timeTrad: 3 });
     await openChat(page, peer.uid);
 
     // pictures keep their shape within half the width: 195 × 97.5 and 128 × 256
@@ -214,31 +124,14 @@ test.skip(
   LONG,
 );
 
-/** The peer's view of the one-to-one channel on the server: the content types of its messages, oldest first. */
-async function channelTypes(token: string, reader: string, other: string): Promise<number[]> {
-  const res = await fetch(`${server.url}/v1/message/channel/sync`, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify({ login_uid: reader, channel_id: other, channel_type: 1, limit: 50, pull_mode: 1 }),
-  });
-  const body = (await res.json()) as {
-    messages?: { payload: string | { type: number }; message_seq: number }[];
-  };
-  const typeOf = (payload: string | { type: number }) =>
-    typeof payload === 'string'
-      ? (JSON.parse(Buffer.from(payload, 'base64').toString()) as { type: number }).type
-      : payload.type;
-  return (body.messages ?? []).sort((a, b) => a.message_seq - b.message_seq).map((m) => typeOf(m.payload));
-}
-
 test(
   'sending: the more panel, and a gallery batch of two pictures and a video through a connection drop, each sent once in pick order',
   async () => {
     const me = await server.account('ms_me');
-    const peer = await peerWith(me, 'ms_peer');
-    const page = await server.signIn(browser, 'ms_me');
+    const peer = await peerWith(server, me, 'ms_peer');
+    const page = await signedInPage(server, browser, 'ms_me');
     const media = await makeFixtures(page);
-    await deliver(peer.uid, me, { type: 1, content: '发张照片' });
+    await deliver(server, peer.uid, me, { type: 1, content: '发张照片' });
     await openChat(page, peer.uid);
 
     await page.getByTestId('input-more').click();
@@ -266,7 +159,7 @@ test(
     await server.dev('/dev/im/drop', { uid: me });
     // the server holds each item once, in pick order
     await expect
-      .poll(() => channelTypes(peer.token, peer.uid, me), { timeout: 40_000 })
+      .poll(() => channelTypes(server, peer.token, peer.uid, me), { timeout: 40_000 })
       .toEqual([1, 2, 2, 5]);
 
     await page.context().close();
@@ -284,9 +177,9 @@ test(
       wallet_enabled: 1,
     });
     const me = (made.data as { uid: string }).uid;
-    const peer = await peerWith(me, 'mw_peer');
+    const peer = await peerWith(server, me, 'mw_peer');
     const page = await server.signIn(browser, 'mw_me');
-    await deliver(peer.uid, me, { type: 1, content: 'hi' });
+    await deliver(server, peer.uid, me, { type: 1, content: 'hi' });
     await openChat(page, peer.uid);
     await page.getByTestId('input-more').click();
     await expect

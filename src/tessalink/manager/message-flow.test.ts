@@ -585,4 +585,23 @@ describe('changing a stored message', () => {
     expect(refreshed).toHaveLength(2);
     pipeline.msgInsertedListener = null;
   });
+
+  it("a video's cover downloaded after the video keeps the video's local path", async () => {
+    await receive._saveRecvMsg(
+      recvOf({ messageSeq: 10, payload: '{"type":5,"url":"https://f/v.webm","cover":"https://f/c.png"}' }),
+    );
+    const video = announced.at(-1)!;
+    await pipeline.updateMediaContentPath(video.messageId, '/downloads/v.mp4');
+    await pipeline.updateMediaContentPath(video.messageId, '/downloads/c.png', true);
+    const [stored] = await LKDBHelper.shared._database!.all(
+      'SELECT content FROM message WHERE message_id = ?',
+      [video.messageId],
+    );
+    expect(JSON.parse(stored!['content'] as string)).toMatchObject({
+      type: 5,
+      url: 'https://f/v.webm',
+      localUrl: '/downloads/v.mp4',
+      coverLocalUrl: '/downloads/c.png',
+    });
+  });
 });

@@ -6,6 +6,7 @@ import { MessageHeader } from '../entity/message-header';
 import { serverNowMs } from '../entity/server-time';
 import { LKIM } from '../lkim';
 import { LKMediaMessageContent, type JsonObject, type LKMessageContent } from '../model/lk-message-content';
+import { LKVideoContent } from '../model/media-contents';
 import { Setting } from '../proto/setting';
 import { LKChannelManager } from './lk-channel-manager';
 import { LKConversationManager } from './lk-conversation-manager';
@@ -210,10 +211,17 @@ export class LKSendPipeline {
     if (changed > 0) LKReceivePath.shared.setRefreshMsg(stored);
   }
 
-  async updateMediaContentPath(messageId: string, localPath: string): Promise<void> {
+  /**
+   * Stores where a stored media message's downloaded file is. A video's cover has a field of its
+   * own: written into the video's field, a cover arriving after the video made the video's local
+   * copy read as the cover picture.
+   */
+  async updateMediaContentPath(messageId: string, localPath: string, isCover = false): Promise<void> {
     const [stored] = await this.msgRepo.queryWithMessageIds([messageId]);
-    if (!stored || !isMediaContent(stored.messageContent)) return;
-    const map = { ...stored.messageContent.encodeJson(), localUrl: localPath };
+    const content = stored?.messageContent ?? null;
+    if (!stored || !isMediaContent(content)) return;
+    const field = isCover && content instanceof LKVideoContent ? 'coverLocalUrl' : 'localUrl';
+    const map = { ...sendPayloadMap(content, stored.type), [field]: localPath };
     await this.msgRepo.updateMsgWithFieldAndClientMsgNo({ content: JSON.stringify(map) }, stored.clientMsgNo);
   }
 

@@ -122,7 +122,11 @@ export class MessageDownloads {
       LocalMediaFiles.shared.put(localPath, blob);
       MediaFileIndex.shared.add(localPath.slice(localPath.lastIndexOf('/') + 1));
       recordLocalPath(param, isSnapshot, localPath);
-      await LKMessageManager.shared.sending.updateMediaContentPath(message.msgID ?? '', localPath);
+      await LKMessageManager.shared.sending.updateMediaContentPath(
+        message.msgID ?? '',
+        localPath,
+        isSnapshot,
+      );
       log.info('文件下载已保存: ' + localPath);
       if (elemType !== FILE) await this.announce(message, elemType, isSnapshot);
       if (mainVideo) VZTransferProgress.clearProgress(progressKey, { completed: true });

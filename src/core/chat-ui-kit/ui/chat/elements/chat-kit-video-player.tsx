@@ -9,6 +9,7 @@ import { ErrorGlyph } from '../../../../../ui/widgets/glyphs';
 import { LocalMediaFiles } from '../../../../lksdk/upload/local-media-files';
 import { ChatVideoPlaying } from '../../chat-video-playing';
 import { kitText } from '../../utils/kit-text';
+import { mediaMessageService } from './media-element-props';
 import { RefreshGlyph } from './media-glyphs';
 import { useLocalFileUrl } from '../../viewers/use-local-file-url';
 import { videoAspect } from './video-element-rules';
@@ -17,9 +18,23 @@ import styles from './chat-kit-video-player.module.css';
 /** While the video is not on the device the player looks for it this often. */
 export const VIDEO_RETRY_MS = 600;
 
-/** The local file to play: the picked video, else the downloaded copy; none when neither exists. */
+/** Where a download of the element's video lands, when it is there; none before the app's directories are known. */
+function downloadedCopy(elem: ChatVideoElem): string | null {
+  try {
+    return elem.getDefaultLocalUrl(false);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The local file to play: the picked video, else the downloaded copy, looked for where downloads
+ * land too (a copy of the element made before its download finished records none); none when
+ * neither exists.
+ */
 export async function localVideoPath(elem: ChatVideoElem | null | undefined): Promise<string | null> {
-  for (const path of [elem?.videoPath, elem?.localVideoUrl])
+  if (!elem) return null;
+  for (const path of [elem.videoPath, elem.localVideoUrl, downloadedCopy(elem)])
     if (path && (await LocalMediaFiles.shared.exists(path))) return path;
   return null;
 }
@@ -72,19 +87,25 @@ export function ChatKitVideoPlayer({
 
   useEffect(() => {
     let live = true;
-    const look = () =>
-      void localVideoPath(element).then((found) => {
-        if (live && found) setPath(found);
-      });
-    look();
+    const look = async () => {
+      const found = await localVideoPath(element);
+      if (live && found) setPath(found);
+      return found;
+    };
+    // not on the device: asked for once more (the row's download may have failed); a download
+    // already running answers that it is, and lands where the checks below look
+    void look().then((found) => {
+      if (live && !found && message.msgID && element.videoUrl)
+        void mediaMessageService().downloadMessage(null, false, message);
+    });
     const timer = clock().setInterval(() => {
-      if (!path) look();
+      if (!path) void look();
     }, VIDEO_RETRY_MS);
     return () => {
       live = false;
       clock().clearInterval(timer);
     };
-  }, [element, path]);
+  }, [element, message, path]);
 
   const playing = (now: boolean) => {
     report.current?.(now);
