@@ -42,6 +42,18 @@ export interface DeviceRecord {
   device_model: string;
 }
 
+/** A device signed in to an account, as the device list shows it. */
+export interface SignedInDevice {
+  device_id: string;
+  device_name: string;
+  device_model: string;
+  /** Milliseconds since the epoch of the last login from it; 0 when unknown. */
+  last_login: number;
+  device_ip: string;
+  /** The token of its session. */
+  token: string;
+}
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Accounts that log in: names, phone, password hash, short number, second factors, approved devices. */
@@ -75,6 +87,10 @@ export class AccountStore {
       uid TEXT NOT NULL, device_id TEXT NOT NULL, device_name TEXT NOT NULL, device_model TEXT NOT NULL,
       PRIMARY KEY (uid, device_id)
     )`);
+    const deviceColumns = db.prepare('PRAGMA table_info(account_devices)').all() as { name: string }[];
+    if (!deviceColumns.some((c) => c.name === 'last_login'))
+      db.exec(`ALTER TABLE account_devices ADD COLUMN last_login INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE account_devices ADD COLUMN device_ip TEXT NOT NULL DEFAULT ''`);
   }
 
   private readonly columns =
@@ -184,10 +200,41 @@ export class AccountStore {
     );
   }
 
-  approve(uid: string, device: DeviceRecord): void {
+  /** Records a login from the device (approving it), when and from which address it came. */
+  approve(uid: string, device: DeviceRecord, at = 0, ip = ''): void {
     prepared(
       this.db,
-      'INSERT OR REPLACE INTO account_devices (uid, device_id, device_name, device_model) VALUES (?, ?, ?, ?)',
-    ).run(uid, device.device_id, device.device_name, device.device_model);
+      `INSERT OR REPLACE INTO account_devices (uid, device_id, device_name, device_model, last_login, device_ip)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(uid, device.device_id, device.device_name, device.device_model, at, ip);
+  }
+
+  /** The devices with a live session of the account, the latest login first. */
+  signedInDevices(uid: string): SignedInDevice[] {
+    return prepared(
+      this.db,
+      `SELECT s.device_id, s.token, COALESCE(d.device_name, '') AS device_name,
+         COALESCE(d.device_model, '') AS device_model, COALESCE(d.last_login, 0) AS last_login,
+         COALESCE(d.device_ip, '') AS device_ip
+       FROM sessions s LEFT JOIN account_devices d ON d.uid = s.uid AND d.device_id = s.device_id
+       WHERE s.uid = ? ORDER BY last_login DESC, s.device_id`,
+    ).all(uid) as SignedInDevice[];
+  }
+
+  byEmail(email: string): Account | null {
+    return this.one('a.email = ? COLLATE NOCASE', email);
+  }
+
+  /** Binds the e-mail address; `loginCheck` says whether logins ask for a code sent there. */
+  setEmail(uid: string, email: string, loginCheck: boolean): void {
+    prepared(this.db, 'UPDATE accounts SET email = ?, email_factor = ? WHERE uid = ?').run(
+      email,
+      loginCheck ? 1 : 0,
+      uid,
+    );
+  }
+
+  setPhone(uid: string, zone: string, phone: string): void {
+    prepared(this.db, 'UPDATE accounts SET zone = ?, phone = ? WHERE uid = ?').run(zone, phone, uid);
   }
 }

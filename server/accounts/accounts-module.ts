@@ -2,10 +2,14 @@ import type { ServerModule } from '../app.js';
 import { jsonObjectBody } from '../http/router.js';
 import { AccountStore } from './account-store.js';
 import { bad, installCodeRoutes } from './code-routes.js';
+import { ChangeMarks } from './change-marks.js';
 import { CodeStore } from './code-store.js';
+import { installDeviceRoutes } from './device-routes.js';
+import { emailBinder, installEmailBindingRoutes } from './email-binding-routes.js';
 import { LoginGuard } from './login-guard.js';
 import { installLoginRoutes } from './login-routes.js';
 import { PendingLogins } from './pending-logins.js';
+import { installPhoneBindingRoutes } from './phone-binding-routes.js';
 import { installPasswordRoutes } from './password-routes.js';
 import { policyPage } from './policy-pages.js';
 import { RegistrationLimit } from './registration-limit.js';
@@ -17,7 +21,7 @@ import { installWebLoginRoutes } from './web-login-routes.js';
 import { WebLogins } from './web-logins.js';
 import { DEFAULT_ZONE, PHONE_ZONES } from './zones.js';
 
-/** Accounts, registration, password reset and change, web-login grants, login with its second steps, verification codes, phone zones and the policy pages. */
+/** Accounts, registration, password reset and change, web-login grants, login with its second steps, verification codes, e-mail and phone binding, the device list, phone zones and the policy pages. */
 export const accountsModule: ServerModule = (ctx) => {
   const { router, db, users, options } = ctx;
   const now = () => Date.now();
@@ -31,7 +35,15 @@ export const accountsModule: ServerModule = (ctx) => {
   installPasswordRoutes(ctx, { accounts, codes, guard, pending });
   installWebLoginRoutes(ctx, accounts, new WebLogins(now));
   const offers = new TotpOffers(now);
-  installVerifierRoutes(ctx, { accounts, guard, now }, offers);
+  const marks = new ChangeMarks(now);
+  installVerifierRoutes(
+    ctx,
+    { accounts, guard, now, bindEmail: emailBinder({ accounts, codes, marks }) },
+    offers,
+  );
+  installEmailBindingRoutes(ctx, { accounts, codes, marks });
+  installPhoneBindingRoutes(ctx, { accounts, codes, marks });
+  installDeviceRoutes(ctx, accounts);
 
   router.route('GET', '/v1/user/zone', () => ({ body: { list: PHONE_ZONES, default: DEFAULT_ZONE } }));
   for (const page of ['user_agreement', 'privacy_policy'] as const)
@@ -83,7 +95,7 @@ export const accountsModule: ServerModule = (ctx) => {
     const secret = account.totp_secret || offers.current(account.uid);
     return { body: { status: 200, msg: 'ok', data: { secret } } };
   });
-  /** The last code sent to a target: "zone+phone", "email:" + address, or a challenge token. */
+  /** The last code sent to a target: "zone+phone", "email:" + address (lower case), or a challenge token. */
   router.route('GET', '/dev/codes/last', (request) => {
     const code = codes.lastCode(request.query.get('target') ?? '');
     return code

@@ -10,10 +10,7 @@ const codePaths: ReadonlyArray<
   ['/v2/user/sms/login_code', 'login', (b) => phoneTarget(b)],
   ['/v1/user/sms/registercode', 'register', (b) => phoneTarget(b)],
   ['/v1/user/sms/forgetpwd', 'forget', (b) => phoneTarget(b)],
-  ['/v1/user/sms/bind_phone_code', 'bind_phone', (b) => phoneTarget(b)],
-  ['/v1/user/sms/old_phone_code', 'old_phone', (b) => phoneTarget(b)],
   ['/v1/user/sms/destroy', 'destroy', (b) => phoneTarget(b)],
-  ['/v1/user/send_check_email', 'check_email', (b) => b['email']],
   ['/v1/user/login/send_forget_pwd_email', 'forget_email', (b) => b['username']],
 ];
 
@@ -42,7 +39,7 @@ export function sendCode(codes: CodeStore, purpose: string, target: string) {
   return { body: { code_expire: CODE_RESEND_MS / 1000 } };
 }
 
-/** The verification-code requests of login, registration, password reset and binding. */
+/** The verification-code requests of login, registration and password reset (binding codes: the binding routes). */
 export function installCodeRoutes({ router }: ServerContext, codes: CodeStore): void {
   for (const [path, purpose, targetOf] of codePaths) {
     router.route('POST', path, (request) => {

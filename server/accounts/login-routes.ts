@@ -7,6 +7,7 @@ import type { LoginGuard } from './login-guard.js';
 import type { PendingLogin, PendingLogins } from './pending-logins.js';
 import { PENDING_LOGIN_MS } from './pending-logins.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { emailTarget } from './email-binding-routes.js';
 import { verifyTotp } from './totp.js';
 import { payPasswordSet } from '../wallet/pay-passwords.js';
 import { userRecord, verifierFlags } from './user-record.js';
@@ -61,8 +62,8 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
   /** A wrong try: the answer, locking on the fifth. */
   const wrong = (keys: string[], msg: string) => (guard.fail(keys) ? locked() : bad(msg));
 
-  const signIn = (account: Account, device: DeviceRecord) => {
-    accounts.approve(account.uid, device);
+  const signIn = (account: Account, device: DeviceRecord, ip: string) => {
+    accounts.approve(account.uid, device, parts.now(), ip);
     guard.succeed(guardKeys(account.uid, device));
     const token = users.openSession(account.uid, device.device_id || 'unknown');
     return { body: userRecord(account, token, payPasswordSet(ctx.db, account.uid)) };
@@ -129,7 +130,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
       askApproval(login);
       return { status: 400, body: { status: 111, msg: '新设备登录需要授权', challenge_token: login.id } };
     }
-    return signIn(account, device);
+    return signIn(account, device, ipOf(request));
   });
 
   /** The caller's waiting second-factor login: the uid's, started by the device the body names. */
@@ -144,7 +145,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     const account = login ? accounts.byUid(login.uid) : null;
     if (!login || !account || account.email_factor !== 1 || !account.email)
       return bad('登录已过期，请重新登录');
-    return sendCode(codes, 'login_email', `email:${account.email}`);
+    return sendCode(codes, 'login_email', emailTarget(account.email));
   });
 
   router.route('POST', '/v1/user/login/check_step', (request) => {
@@ -159,7 +160,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     const recovery = text(body['recovery_code'], 64);
     let passed = false;
     if (body['type'] === 'email' && code && account.email_factor === 1)
-      passed = codes.check('login_email', `email:${account.email}`, code) === 'ok';
+      passed = codes.check('login_email', emailTarget(account.email), code) === 'ok';
     else if (body['type'] === '2fa' && account.totp_secret)
       passed = recovery
         ? accounts.useRecoveryCode(uid, recovery)
@@ -170,7 +171,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
       return locked();
     }
     pending.close(login.id);
-    return signIn(account, login.device);
+    return signIn(account, login.device, login.ip);
   });
 
   router.route('POST', '/v2/user/login_authcode/{code}', (request) => {
@@ -190,7 +191,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
       );
     }
     pending.close(login.id);
-    return signIn(account, login.device);
+    return signIn(account, login.device, login.ip);
   });
 
   router.route('POST', '/v1/user/login/device_auth/resend', (request) => {

@@ -42,7 +42,7 @@ export function installRegistrationRoutes(ctx: ServerContext, parts: Registratio
     if ('refused' in made) return bad(made.refused);
     const account = accounts.create({ ...made, password });
     limit.count(device.device_id, address);
-    accounts.approve(account.uid, device);
+    accounts.approve(account.uid, device, Date.now(), address);
     const token = users.openSession(account.uid, device.device_id || 'unknown');
     return { body: { status: 200, msg: 'ok', data: userRecord(account, token) } };
   };

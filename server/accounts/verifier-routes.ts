@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../app.js';
-import { bodyFields } from '../http/fields.js';
+import { bodyFields, type Fields } from '../http/fields.js';
+import type { ApiAnswer } from '../http/router.js';
 import type { AccountStore } from './account-store.js';
 import { bad } from './code-routes.js';
 import type { LoginGuard } from './login-guard.js';
@@ -16,6 +17,8 @@ export interface VerifierParts {
   accounts: AccountStore;
   guard: LoginGuard;
   now: () => number;
+  /** Binds an e-mail address (the e-mail binding routes' side of bindVerifier). */
+  bindEmail: (uid: string, fields: Fields) => ApiAnswer;
 }
 
 /** The key offered to each user for binding, until its period ends. */
@@ -80,7 +83,9 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
     (request) => {
       const fields = bodyFields(request);
       const uid = request.uid!;
-      if (fields.text('verifier_type', { max: 16 }) !== '2fa') return bad('不支持的认证方式');
+      const type = fields.text('verifier_type', { max: 16 });
+      if (type === 'email') return parts.bindEmail(uid, fields);
+      if (type !== '2fa') return bad('不支持的认证方式');
       const code = fields.text('code', { max: 16 });
       const account = accounts.byUid(uid);
       if (!account) return bad('用户不存在');
