@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { totpCode } from '../server/accounts/totp.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { exactButton, exactText, settle } from './support/app-steps.js';
+import { exactButton, exactText, openSecurityCentre, settle } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Binding and removing the authenticator from the security centre of the app at "/".
@@ -15,14 +15,6 @@ appServerPerFile((server, started) => {
 
 const text = exactText;
 const button = exactButton;
-
-async function securityCentre(page: Page): Promise<void> {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('user-center').waitFor();
-  await text(page, '账户安全').click();
-  await page.getByTestId('safe-page').waitFor();
-  await settle();
-}
 
 const twofaRow = (page: Page) => page.getByTestId('safe-page').getByRole('button', { name: /^2FA认证/ });
 
@@ -49,7 +41,7 @@ async function bindShownKey(page: Page): Promise<{ key: string; recovery: string
 test('the key shown binds with its code: the recovery code once, the field disabled, the row "已认证" after a reload; a code unbinds after "是否解绑2FA"', async () => {
   await app.account('e2e_2fa_bind');
   const page = await app.signIn(browser, 'e2e_2fa_bind');
-  await securityCentre(page);
+  await openSecurityCentre(page);
   expect(await twofaRow(page).innerText()).toContain('未设置');
   await twofaRow(page).click();
   const bindPage = page.getByTestId('twofa-bind-page');
@@ -77,7 +69,7 @@ test('the key shown binds with its code: the recovery code once, the field disab
 
   await page.reload();
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
-  await securityCentre(page);
+  await openSecurityCentre(page);
   expect(await twofaRow(page).innerText()).toContain('已认证');
   await keepScreen(page, 'twofa-row-bound');
 
@@ -104,7 +96,7 @@ test('the key shown binds with its code: the recovery code once, the field disab
 test('the recovery code unbinds ("2FA解绑更换") and puts the binding page in the check page\'s place', async () => {
   await app.account('e2e_2fa_recover');
   const page = await app.signIn(browser, 'e2e_2fa_recover');
-  await securityCentre(page);
+  await openSecurityCentre(page);
   await twofaRow(page).click();
   await page.getByTestId('twofa-bind-page').waitFor();
   const { recovery } = await bindShownKey(page);
@@ -137,13 +129,13 @@ test('the recovery code unbinds ("2FA解绑更换") and puts the binding page in
 test('"登录安全验证": "设置" until the authenticator is bound, then its switch turned on makes the next login ask for a code of it', async () => {
   await app.account('e2e_2fa_check');
   const page = await app.signIn(browser, 'e2e_2fa_check');
-  await securityCentre(page);
+  await openSecurityCentre(page);
   await text(page, '开启登录安全认证').click();
   const checks = page.getByTestId('login-auth-page');
   await checks.waitFor();
   await settle();
   const twofa = checks.getByRole('group', { name: '2FA验证' });
-  await twofa.getByRole('button', { name: '设置' }).click();
+  await twofa.getByText('设置', { exact: true }).click();
   await page.getByTestId('twofa-bind-page').waitFor();
   const { key } = await bindShownKey(page);
   await page.getByTestId('twofa-bind-success').getByRole('button', { name: '关闭' }).click();

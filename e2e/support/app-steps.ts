@@ -49,3 +49,12 @@ export async function openChat(page: Page, peer: string): Promise<void> {
     .toBe(peer);
   await settle();
 }
+
+/** From the home page to the security centre ("账户安全中心") through the "Me" tab. */
+export async function openSecurityCentre(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('user-center').waitFor();
+  await exactText(page, '账户安全').click();
+  await page.getByTestId('safe-page').waitFor();
+  await settle();
+}

@@ -20,6 +20,7 @@ import { installVerifierRoutes, TotpOffers } from './verifier-routes.js';
 import { installWebLoginRoutes } from './web-login-routes.js';
 import { WebLogins } from './web-logins.js';
 import { DEFAULT_ZONE, PHONE_ZONES } from './zones.js';
+import { UserSettings } from '../users/user-settings.js';
 
 /** Accounts, registration, password reset and change, web-login grants, login with its second steps, verification codes, e-mail and phone binding, the device list, phone zones and the policy pages. */
 export const accountsModule: ServerModule = (ctx) => {
@@ -30,7 +31,7 @@ export const accountsModule: ServerModule = (ctx) => {
   const guard = new LoginGuard(db, now);
   const pending = new PendingLogins(db, now);
   installCodeRoutes(ctx, codes);
-  installLoginRoutes(ctx, { accounts, codes, guard, pending, now });
+  installLoginRoutes(ctx, { accounts, codes, guard, pending, now, settings: new UserSettings(db) });
   installRegistrationRoutes(ctx, { accounts, codes, limit: new RegistrationLimit(db, now) });
   installPasswordRoutes(ctx, { accounts, codes, guard, pending });
   installWebLoginRoutes(ctx, accounts, new WebLogins(now));

@@ -28,11 +28,11 @@ export const bad = (msg: string, extra: Record<string, unknown> = {}) => ({
 });
 
 /**
- * Sends `purpose`'s code to `target` unless it had one within the last minute: the code goes to
+ * Sends `purpose`'s code to `target` unless it had one of it within the last minute: the code goes to
  * the server log (no SMS or e-mail leaves this server). Answers the reply body.
  */
 export function sendCode(codes: CodeStore, purpose: string, target: string) {
-  const wait = codes.waitSeconds(target);
+  const wait = codes.waitSeconds(purpose, target);
   if (wait > 0) return bad(`请${wait}秒后再试`);
   const code = codes.issue(purpose, target);
   console.log(`[codes] ${purpose} code for ${target}: ${code}`);

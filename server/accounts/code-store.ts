@@ -3,7 +3,7 @@ import { prepared, type ServerDb } from '../db.js';
 
 /** A code stays valid this long. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
-/** One send per target within this time; also the lifetime the client counts down. */
+/** One send per purpose and target within this time; also the lifetime the client counts down. */
 export const CODE_RESEND_MS = 60_000;
 /** Wrong entries a code takes before it is spent. */
 export const CODE_TRIES = 5;
@@ -40,11 +40,12 @@ export class CodeStore {
     return createHmac('sha256', this.key).update(`${purpose}\n${target}\n${code}`).digest('hex');
   }
 
-  /** Seconds until `target` may be sent another code, 0 when now. */
-  waitSeconds(target: string): number {
-    const row = prepared(this.db, 'SELECT MAX(sent_at) AS at FROM verification_codes WHERE target = ?').get(
-      target,
-    ) as { at: number | null };
+  /** Seconds until `target` may be sent another code of `purpose`, 0 when now. */
+  waitSeconds(purpose: string, target: string): number {
+    const row = prepared(
+      this.db,
+      'SELECT MAX(sent_at) AS at FROM verification_codes WHERE purpose = ? AND target = ?',
+    ).get(purpose, target) as { at: number | null };
     if (row.at === null) return 0;
     return Math.max(0, Math.ceil((row.at + CODE_RESEND_MS - this.now()) / 1000));
   }

@@ -11,6 +11,7 @@ import { emailTarget } from './email-binding-routes.js';
 import { verifyTotp } from './totp.js';
 import { payPasswordSet } from '../wallet/pay-passwords.js';
 import { userRecord, verifierFlags } from './user-record.js';
+import type { UserSettings } from '../users/user-settings.js';
 
 export interface LoginParts {
   accounts: AccountStore;
@@ -18,6 +19,7 @@ export interface LoginParts {
   guard: LoginGuard;
   pending: PendingLogins;
   now: () => number;
+  settings: UserSettings;
 }
 
 const LOCKED_TEXT = '尝试次数过多，账号已锁定，请10分钟后再试';
@@ -66,7 +68,12 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     accounts.approve(account.uid, device, parts.now(), ip);
     guard.succeed(guardKeys(account.uid, device));
     const token = users.openSession(account.uid, device.device_id || 'unknown');
-    return { body: userRecord(account, token, payPasswordSet(ctx.db, account.uid)) };
+    return {
+      body: {
+        ...userRecord(account, token, payPasswordSet(ctx.db, account.uid)),
+        setting: parts.settings.recordOf(account.uid),
+      },
+    };
   };
 
   const askApproval = (login: PendingLogin) => {

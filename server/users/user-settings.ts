@@ -32,6 +32,11 @@ export class UserSettings {
     return row?.value ?? 0;
   }
 
+  /** The notification settings as the login's user record carries them. */
+  recordOf(uid: string): Record<string, number> {
+    return { new_msg_notice: this.get(uid, 'new_msg_notice'), mute_of_app: this.get(uid, 'muteOfApp') };
+  }
+
   set(uid: string, values: ReadonlyMap<string, number>): void {
     const put = prepared(this.db, 'INSERT OR REPLACE INTO user_settings (uid, key, value) VALUES (?, ?, ?)');
     this.db.transaction(() => {

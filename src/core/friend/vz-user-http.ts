@@ -27,8 +27,24 @@ import { VZUserInfoModel } from './vz-user-info-model';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { VZGet2FaAuthModel } from '../user/vz-get-2fa-auth-model';
 import { VZAuthBindType } from '../user/vz-auth-bind-type';
+import { VZDevicesModel } from '../user/vz-devices-model';
+import { vzMaskPhone } from '../../common/util/format-helpers';
 
 const BATCH_CHUNK = 200;
+
+/** The keys of the user's own settings as the settings request names them. */
+export type VZMySettingKey =
+  | 'new_msg_notice'
+  | 'muteOfApp'
+  | 'search_by_short'
+  | 'search_by_group'
+  | 'search_by_qr'
+  | 'invite_group_verify'
+  | 'receipt'
+  | 'typing_status'
+  | 'friend_apply'
+  | 'last_seen_visibility'
+  | 'default_coin';
 /** Preference holding the server day ("yyyy-MM-dd") on which the maintenance notice was shown. */
 export const SHOW_SYSTEM_REMIND_KEY = 'KShowSytemRemind';
 /** The notice counts as shown this long after it was announced. */
@@ -192,6 +208,52 @@ export const VZUserHttp = {
       await VZUserModelStorage.save(user);
     }
     return map;
+  },
+
+  /** POST /v1/user/doVerifer: the code sent to the bound e-mail, before another may be bound. */
+  checkEmail(code: string): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post('/v1/user/doVerifer', { code, verifier_type: 'email' });
+  },
+
+  /** POST /v1/user/phone/verify_old: the code sent to the bound phone, before another may be bound. */
+  checkOldPhoneAuth(code: string): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post('/v1/user/phone/verify_old', { code });
+  },
+
+  /**
+   * PUT /v1/user/phone: binds the number by the code sent to it; the signed-in user then holds
+   * the zone and the masked number, and is stored.
+   */
+  async bindphone(
+    code: string,
+    phone: string,
+    zone: string | null,
+  ): Promise<VZHttpResult | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post(
+      '/v1/user/phone',
+      { zone, phone, code },
+      { httpType: VZHttpType.put },
+    );
+    if (answer instanceof VZHttpErrorModel) return answer;
+    const user = VZAppUserState.shared.user;
+    if (user) {
+      user.zone = zone ?? '';
+      user.phone = vzMaskPhone(phone);
+      await VZUserModelStorage.save(user);
+    }
+    return answer;
+  },
+
+  /** GET /v1/user/devices: the devices the account is signed in on. */
+  async getDeviceList(): Promise<VZDevicesModel[] | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post('/v1/user/devices', null, { httpType: VZHttpType.get });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    return (Array.isArray(answer) ? answer : []).filter(isJsonMap).map(VZDevicesModel.fromJson);
+  },
+
+  /** PUT /v1/user/my/setting with only the given keys, each a whole number ("muteOfApp" in camel case). */
+  mySetting(changes: Partial<Record<VZMySettingKey, number>>): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post('/v1/user/my/setting', changes, { httpType: VZHttpType.put });
   },
 
   /** POST /v1/user/unbindVerifier: removes the authenticator by one of its codes or by the recovery code. */

@@ -20,6 +20,7 @@ import {
   type VZToastState,
 } from '../../ui/index.js';
 import { UserLoginOutInEvent } from '../publish/vz-noti-center.js';
+import { VzDeviceMangePage, VzNotiSettingPage } from '../user/verifier-pages.js';
 import { VZLoginHttp } from './vz-login-http.js';
 import styles from './vz-setting-controller.module.css';
 
@@ -83,6 +84,26 @@ export function VzSettingController() {
         />
         <div className={styles.content}>
           {VZTheme.sectionView([
+            ...(signedIn
+              ? [
+                  [
+                    <SettingRow
+                      key="notice"
+                      title={loText(context, '新消息通知')}
+                      onTap={() =>
+                        void VZNavigator.push(context, <VzNotiSettingPage />, 'VzNotiSettingController')
+                      }
+                    />,
+                    <SettingRow
+                      key="devices"
+                      title={loText(context, '登录设备')}
+                      onTap={() =>
+                        void VZNavigator.push(context, <VzDeviceMangePage />, 'VzDeviceMangeController')
+                      }
+                    />,
+                  ],
+                ]
+              : []),
             [
               <SettingRow
                 key="line"

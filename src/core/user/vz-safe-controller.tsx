@@ -5,14 +5,33 @@ import { VZAppUserState } from '../../common/state/app-user-state';
 import { roleCss, scaledFontSize, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
 import { VZEditPasswordPage } from '../login/account-pages';
 import { Vz2FaAuthController, VZ2FaAuthType } from '../login/vz-2fa-auth-controller';
-import { TwoFaBindChangeEvent } from '../publish/vz-noti-center';
+import { VZUserModelStorage } from '../login/vz-user-model-storage';
+import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-center';
+import { VzEmailBindPage, VzPhoneBindPage } from './verifier-pages';
 import { Vz2faBindPage, VzLoginAuthPage } from './twofa-pages';
 import styles from '../home/home.module.css';
 
-function Row({ title, value, onTap }: { title: string; value?: string; onTap: () => void }) {
+function Row({
+  title,
+  desc,
+  value,
+  onTap,
+}: {
+  title: string;
+  desc?: string;
+  value?: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className={styles.leastRow} onClick={onTap}>
-      <span style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>{title}</span>
+      <span style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
+        {title}
+        {desc ? (
+          <span style={{ display: 'block', color: roleCss('viewTitleColor1'), fontSize: scaledFontSize(14) }}>
+            {desc}
+          </span>
+        ) : null}
+      </span>
       {value ? (
         <span style={{ color: roleCss('viewTitleColor1'), fontSize: scaledFontSize(14) }}>{value}</span>
       ) : null}
@@ -20,16 +39,49 @@ function Row({ title, value, onTap }: { title: string; value?: string; onTap: ()
   );
 }
 
-/** "账户安全中心": the account's security settings — the authenticator and the login password for now. */
+/** "账户安全中心": the account's security settings — e-mail, phone, authenticator, login checks and password. */
 export function VzSafeController() {
   const context = useBuildContext();
   const [, redraw] = useState(0);
   useEffect(() => {
-    const subscription = VZAppEventBus.shared.on(TwoFaBindChangeEvent).listen(() => redraw((n) => n + 1));
-    return () => subscription.cancel();
+    const bus = VZAppEventBus.shared;
+    const again = () => redraw((n) => n + 1);
+    const saveAndRedraw = () => {
+      const user = VZAppUserState.shared.user;
+      void (user ? VZUserModelStorage.save(user) : Promise.resolve()).finally(again);
+    };
+    const subscriptions = [
+      bus.on(EmailBindChangeEvent).listen(saveAndRedraw),
+      bus.on(PhoneBindChangeEvent).listen(again),
+      bus.on(TwoFaBindChangeEvent).listen(saveAndRedraw),
+    ];
+    return () => subscriptions.forEach((s) => s.cancel());
   }, []);
-  const twofaBound = VZAppUserState.shared.user?.twofa === 1;
+  const state = VZAppUserState.shared;
+  const user = state.user;
+  // a phone without its zone is not shown as bound (in memory only)
+  if (user && !user.zone) user.phone = '';
+  const email = user?.email ?? '';
+  const phone = user?.phone ?? '';
+  const twofaBound = (user?.twofa ?? 0) !== 0;
+  const status = (bound: boolean) => loText(context, bound ? '已认证' : '未设置');
   const rows: ReactNode[] = [
+    <Row
+      key="email"
+      title={loText(context, '邮箱认证')}
+      desc={email}
+      value={status(email !== '')}
+      onTap={() => void VZNavigator.push(context, <VzEmailBindPage />, 'VzEmailBindController')}
+    />,
+    state.phoneZone ? (
+      <Row
+        key="phone"
+        title={loText(context, '手机认证')}
+        desc={phone}
+        value={status(phone !== '')}
+        onTap={() => void VZNavigator.push(context, <VzPhoneBindPage />, 'VzPhoneBindController')}
+      />
+    ) : null,
     <Row
       key="2fa"
       title={loText(context, '2FA认证')}

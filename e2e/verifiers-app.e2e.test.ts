@@ -1,0 +1,242 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPerFile, logIn, type AppServer } from './support/app-server.js';
+import {
+  eventually,
+  exactButton,
+  exactText,
+  openSecurityCentre,
+  settle,
+  signedInPage,
+} from './support/app-steps.js';
+import { keepScreen } from './support/screens.js';
+
+// E-mail and phone binding and change, the login checks, the device list and the notification
+// settings of the app at "/".
+let app: AppServer;
+let browser: Browser;
+appServerPerFile((server, launched) => {
+  app = server;
+  browser = launched;
+});
+
+const safeRow = (page: Page, title: string) =>
+  page.getByTestId('safe-page').getByRole('button', { name: new RegExp(`^${title}`) });
+
+async function lastCode(target: string): Promise<string> {
+  const answer = await app.dev(`/dev/codes/last?target=${encodeURIComponent(target)}`);
+  return (answer.data as { code: string } | undefined)?.code ?? '';
+}
+
+/** Taps "发送验证码" on the shown page and fills in the code the server sent to `target`. */
+async function sendAndFill(page: Page, target: string): Promise<void> {
+  const before = await lastCode(target);
+  await exactButton(page, '发送验证码').click();
+  await expect.poll(() => lastCode(target), eventually).not.toBe(before);
+  await page.getByPlaceholder('请输入验证码').fill(await lastCode(target));
+}
+
+test('e-mail: bound by its code, changed after a check of the old address (both pages close), then a login asks for a code sent there', async () => {
+  await app.account('e2e_mail_road');
+  const page = await signedInPage(app, browser, 'e2e_mail_road');
+  await openSecurityCentre(page);
+  expect(await safeRow(page, '邮箱认证').innerText()).toContain('未设置');
+  await safeRow(page, '邮箱认证').click();
+  const bindPage = page.getByTestId('email-bind-page');
+  await bindPage.getByText('邮箱绑定').waitFor();
+  await settle();
+  await exactButton(page, '绑定').click();
+  await exactText(page, '请输入邮箱号').last().waitFor();
+  await page.getByPlaceholder('请输入邮箱号').fill('first@example.com');
+  await exactButton(page, '绑定').click();
+  await exactText(page, '请输入验证码').last().waitFor();
+  await sendAndFill(page, 'email:first@example.com');
+  await exactText(page, '验证码已发送').waitFor();
+  await expect.poll(() => bindPage.getByText(/^\d+s$/).count()).toBe(1);
+  await keepScreen(page, 'email-bind');
+  await exactButton(page, '绑定').click();
+  await bindPage.waitFor({ state: 'detached' });
+  await expect.poll(() => safeRow(page, '邮箱认证').innerText()).toContain('first@example.com');
+  expect(await safeRow(page, '邮箱认证').innerText()).toContain('已认证');
+  await settle();
+
+  // bound: shown disabled with "换绑"; the check sends a code only on a tap
+  await safeRow(page, '邮箱认证').click();
+  await bindPage.getByText('邮箱认证', { exact: true }).waitFor();
+  await expect.poll(() => page.getByPlaceholder('请输入邮箱号').inputValue()).toBe('first@example.com');
+  expect(await page.getByPlaceholder('请输入邮箱号').isDisabled()).toBe(true);
+  expect(await page.getByPlaceholder('请输入验证码').count()).toBe(0);
+  await keepScreen(page, 'email-bound');
+  await settle();
+  const bindCode = await lastCode('email:first@example.com');
+  await exactButton(page, '换绑').click();
+  const check = page.getByTestId('email-page');
+  await check.getByText('更换邮箱验证').waitFor();
+  await settle();
+  expect(await lastCode('email:first@example.com')).toBe(bindCode);
+  expect(await check.getByTestId('email-notice').innerText()).toBe('');
+  await sendAndFill(page, 'email:first@example.com');
+  await expect
+    .poll(() => check.getByTestId('email-notice').innerText())
+    .toMatch(/你正在修改绑定邮箱.*first@example\.com.*有效期1分钟/s);
+  await keepScreen(page, 'email-change-check');
+  await exactButton(page, '下一步').click();
+  await bindPage.getByText('更换邮箱认证').waitFor();
+  expect(await check.count()).toBe(0);
+  await settle();
+  await page.getByPlaceholder('请输入新邮箱号').fill('second@example.com');
+  await sendAndFill(page, 'email:second@example.com');
+  await exactButton(page, '绑定').click();
+  await expect.poll(() => bindPage.count()).toBe(0);
+  await expect.poll(() => safeRow(page, '邮箱认证').innerText()).toContain('second@example.com');
+  await keepScreen(page, 'email-changed');
+  await settle();
+
+  // the login checks: the e-mail switch, on since the binding; off and on again by the server
+  await exactText(page, '开启登录安全认证').click();
+  const checks = page.getByTestId('login-auth-page');
+  const mail = checks.getByRole('group', { name: '邮箱验证' });
+  await mail.getByRole('switch').waitFor();
+  expect(await mail.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+  expect(await checks.getByRole('group', { name: '2FA验证' }).getByText('设置').count()).toBe(1);
+  await keepScreen(page, 'login-checks-email-on');
+  await settle();
+  const emailFactor = () =>
+    (
+      app.ctx.db.prepare('SELECT email_factor FROM accounts WHERE username = ?').get('e2e_mail_road') as {
+        email_factor: number;
+      }
+    ).email_factor;
+  await mail.getByRole('switch').click();
+  await expect.poll(() => mail.getByRole('switch').getAttribute('aria-checked'), eventually).toBe('false');
+  expect(emailFactor()).toBe(0);
+  await mail.getByRole('switch').click();
+  await expect.poll(() => mail.getByRole('switch').getAttribute('aria-checked'), eventually).toBe('true');
+  expect(emailFactor()).toBe(1);
+
+  await checks.getByRole('button').first().click();
+  await page.getByTestId('safe-page').getByRole('button').first().click();
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('open-settings').click();
+  await exactButton(page, '退出登录').click();
+  await page.getByTestId('login-page').waitFor();
+  await logIn(page, 'e2e_mail_road', 'email-page');
+  await page.getByTestId('email-page').waitFor();
+  await expect.poll(() => lastCode('email:second@example.com'), eventually).not.toBe('');
+  await page.getByTestId('email-notice').getByText('second@example.com').waitFor(eventually);
+  await page.getByPlaceholder('请输入验证码').fill(await lastCode('email:second@example.com'));
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await page.context().close();
+});
+
+test('phone: bound after the old-phone pre-check answered 20002, changed after a code to the bound one; 20002 on the check opens the change-mode binding, whose back closes both', async () => {
+  await app.account('e2e_phone_road');
+  const page = await signedInPage(app, browser, 'e2e_phone_road');
+  await openSecurityCentre(page);
+  await safeRow(page, '手机认证').click();
+  const bindPage = page.getByTestId('phone-bind-page');
+  await bindPage.getByText('手机绑定').waitFor();
+  await bindPage.getByTestId('zone-view').getByText('+86').waitFor();
+  await settle();
+  await page.getByPlaceholder('请输入手机号').fill('13800005678');
+  await sendAndFill(page, '008613800005678');
+  await keepScreen(page, 'phone-bind');
+  await exactButton(page, '绑定').click();
+  await bindPage.waitFor({ state: 'detached' });
+  await expect.poll(() => safeRow(page, '手机认证').innerText()).toContain('138****5678');
+  await settle();
+
+  await safeRow(page, '手机认证').click();
+  await bindPage.getByText('手机认证', { exact: true }).waitFor();
+  await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('138****5678');
+  expect(await page.getByPlaceholder('请输入手机号').isDisabled()).toBe(true);
+  await settle();
+  await exactButton(page, '换绑').click();
+  const check = page.getByTestId('phone-check-page');
+  await check.getByText('更换手机号', { exact: true }).waitFor();
+  await settle();
+  await sendAndFill(page, '008613800005678');
+  await expect.poll(() => check.getByTestId('email-notice').innerText()).toContain('138****5678');
+  // its button shows no tips
+  expect(await exactText(page, '验证码已发送').count()).toBe(0);
+  await keepScreen(page, 'phone-change-check');
+  await exactButton(page, '下一步').click();
+  await bindPage.getByText('更换手机号码').waitFor();
+  expect(await check.count()).toBe(0);
+  await settle();
+  await page.getByPlaceholder('请输入新手机号').fill('13900001111');
+  await sendAndFill(page, '008613900001111');
+  await exactButton(page, '绑定').click();
+  await expect.poll(() => bindPage.count()).toBe(0);
+  await expect.poll(() => safeRow(page, '手机认证').innerText()).toContain('139****1111');
+  await keepScreen(page, 'phone-changed');
+
+  // the server no longer holds the number: a code for the old one answers 20002
+  app.ctx.db.prepare("UPDATE accounts SET phone = '' WHERE username = ?").run('e2e_phone_road');
+  await page.waitForTimeout(2000); // the same route is pushed again only after 2 s
+  await safeRow(page, '手机认证').click();
+  await settle();
+  await exactButton(page, '换绑').click();
+  await check.waitFor();
+  await settle();
+  await exactButton(page, '发送验证码').click();
+  await bindPage.getByText('更换手机号码').waitFor();
+  expect(await check.count()).toBe(0);
+  await settle();
+  await bindPage.getByRole('button').first().click(); // back
+  await expect.poll(() => page.getByTestId('phone-bind-page').count()).toBe(0);
+  await page.getByTestId('safe-page').waitFor();
+  await page.context().close();
+});
+
+test('"登录设备" lists both signed-in browsers, this one "本机" with its stripe', async () => {
+  await app.account('e2e_devices');
+  const first = await signedInPage(app, browser, 'e2e_devices');
+  const second = await app.signIn(browser, 'e2e_devices', { approvedBy: first });
+  await second.getByTestId('tab-3').click();
+  await second.getByTestId('open-settings').click();
+  await settle();
+  await exactText(second, '登录设备').click();
+  const list = second.getByTestId('device-page');
+  await expect.poll(() => list.getByTestId('device-cell').count(), eventually).toBe(2);
+  const cells = await list.getByTestId('device-cell').allInnerTexts();
+  expect(cells.filter((text) => text.includes('本机'))).toHaveLength(1);
+  expect(cells[0]).toMatch(/本机/);
+  for (const text of cells) expect(text).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  await keepScreen(second, 'devices-two');
+  await first.context().close();
+  await second.context().close();
+});
+
+test('notifications: "未开启" until the permission is granted, then the switch on return; the sound switch sends "muteOfApp"', async () => {
+  const uid = await app.account('e2e_noti');
+  const page = await signedInPage(app, browser, 'e2e_noti');
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('open-settings').click();
+  await settle();
+  await exactText(page, '新消息通知').click();
+  const settings = page.getByTestId('noti-setting-page');
+  const system = settings.getByRole('group', { name: '系统推送通知' });
+  await system.getByText('未开启').waitFor(eventually);
+  await keepScreen(page, 'notifications-not-granted');
+
+  await page.context().grantPermissions(['notifications'], { origin: app.url });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await system.getByRole('switch').waitFor(eventually);
+  const sound = settings.getByRole('group', { name: '应用内消息提示音' }).getByRole('switch');
+  expect(await sound.getAttribute('aria-checked')).toBe('true');
+  await settle();
+  const stored = (key: string) =>
+    (
+      app.ctx.db.prepare('SELECT value FROM user_settings WHERE uid = ? AND key = ?').get(uid, key) as
+        { value: number } | undefined
+    )?.value;
+  await sound.click();
+  await expect.poll(() => sound.getAttribute('aria-checked'), eventually).toBe('false');
+  expect(stored('muteOfApp')).toBe(1);
+  await system.getByRole('switch').click();
+  await expect.poll(() => system.getByRole('switch').getAttribute('aria-checked'), eventually).toBe('true');
+  expect(stored('new_msg_notice')).toBe(1);
+  await keepScreen(page, 'notifications-granted');
+  await page.context().close();
+});
