@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually } from './support/app-steps.js';
+import { back, eventually, openChat, settle } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Local search in the app at "/": friends, groups and chat records found on the device, the
@@ -39,6 +39,14 @@ async function befriend(me: string, people: Record<string, string>) {
 
 const texts = (page: Page, testId: string, within: string) =>
   page.getByTestId(within).getByTestId(testId).allTextContents();
+
+/** The lowest bubble text drawn inside a chat page's list. */
+const lowestText = (chat: Locator) =>
+  chat.getByTestId('message-scroller').evaluate((scroller) => {
+    const bubbles = [...scroller.querySelectorAll('[data-testid="msg-text"]')];
+    bubbles.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return bubbles.at(-1)?.textContent ?? null;
+  });
 
 test('global search finds friends, groups and chat records; a record opens the conversation search and a message the history view', async () => {
   const me = await server.account('sr_me');
@@ -138,7 +146,64 @@ test('global search finds friends, groups and chat records; a record opens the c
   await page.waitForTimeout(1_500);
   expect(await foundOnScreen()).toBe(true);
   await keepScreen(page, 'search-history-view');
+
+  // the history view keeps its window to itself: back home, the live chat opens at its newest
+  // page, with no jump button and the found message not among its rows
+  await back(page, 3);
+  await page.getByTestId('home').waitFor(eventually);
+  expect(await page.getByTestId('conv-c2c_sr_k1').getByTestId('summary').textContent()).toBe('kit number 64');
+  await openChat(page, 'sr_k1');
+  const live = page.locator('[data-testid="chat-page"]:not([data-history])');
+  await expect.poll(() => lowestText(live), eventually).toBe('kit number 64');
+  await page.waitForTimeout(1_000);
+  expect(await lowestText(live)).toBe('kit number 64');
+  expect(await live.locator(`[data-msg-id="${found}"]`).count()).toBe(0);
+  expect(await live.getByTestId('tongue').count()).toBe(0);
+  await keepScreen(page, 'search-history-then-live-chat');
 }, 150_000);
+
+test('a found message opened from the chat below leaves that chat at its newest page', async () => {
+  const me = await server.account('sr_live');
+  await befriend(me, { sr_l1: 'live one' });
+  const page = await signedIn('sr_live');
+  await deliver('sr_l1', me, 'the old needle');
+  for (let i = 1; i <= 60; i++) await deliver('sr_l1', me, `filler ${i}`);
+  await expect
+    .poll(() => page.getByTestId('conv-c2c_sr_l1').getByTestId('summary').textContent(), eventually)
+    .toBe('filler 60');
+  await openChat(page, 'sr_l1');
+  const live = page.locator('[data-testid="chat-page"]:not([data-history])');
+  await expect.poll(() => lowestText(live), eventually).toBe('filler 60');
+  const liveSeqs = await live.getByTestId('messages').getAttribute('data-seqs');
+
+  // chat details → "查找聊天记录" → the old message → its history view
+  await live.getByTestId('chat-more').click();
+  await page.getByTestId('chat-detail').waitFor(eventually);
+  await settle();
+  await page.getByTestId('chat-detail').getByText('查找聊天记录').click();
+  const detail = page.getByTestId('search-msg-detail');
+  await detail.locator('input').first().fill('needle');
+  const rows = detail.getByTestId('search-msg-row');
+  await expect.poll(() => rows.count(), eventually).toBe(1);
+  const found = (await rows.first().getAttribute('data-id'))!;
+  await settle();
+  await rows.first().click();
+  const history = page.locator('[data-testid="chat-page"][data-history="true"]');
+  await expect.poll(() => history.locator(`[data-msg-id="${found}"]`).count(), eventually).toBe(1);
+  await keepScreen(page, 'search-history-over-live-chat');
+
+  // back in the chat: the rows it showed before, the newest at the bottom, no jump button
+  await back(page, 3);
+  await expect.poll(() => history.count(), eventually).toBe(0);
+  await expect.poll(() => live.getByTestId('messages').getAttribute('data-seqs'), eventually).toBe(liveSeqs);
+  expect(await lowestText(live)).toBe('filler 60');
+  expect(await live.locator(`[data-msg-id="${found}"]`).count()).toBe(0);
+  expect(await live.getByTestId('tongue').count()).toBe(0);
+  // and it still follows what arrives
+  await deliver('sr_l1', me, 'filler 61');
+  await expect.poll(() => lowestText(live), eventually).toBe('filler 61');
+  await keepScreen(page, 'search-history-back-to-live-chat');
+}, 120_000);
 
 test('at 1280×720 the results are wide rows with a 30 px avatar and a selectable second line', async () => {
   const me = await server.account('sr_wide');

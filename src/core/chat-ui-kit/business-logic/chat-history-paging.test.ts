@@ -10,7 +10,9 @@ import type { HistoryPageRequest, SessionMessageService } from '../data-services
 import { LoadDirection } from './chat-history-paging';
 import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import { KitChatGlobalModel } from './kit-chat-global-model';
+import { KitChatHistoryViewModel } from './kit-chat-history-view-model';
 import { KitChatSeparateViewModel } from './kit-chat-separate-view-model';
+import type { PeerServices } from './chat-session-peer-info';
 
 const PEER = 'u_7f3a91';
 
@@ -346,5 +348,78 @@ describe('the search list', () => {
     expect(await ask(LoadDirection.previous)).toBe(false);
     expect(seqs(store.messageSearchListMap.get('g1'))).toEqual(['12', '11', '10', '8', '7', '6', '5']);
     expect(history(model).requests[0]).toMatchObject({ groupID: 'g1', userID: undefined });
+  });
+});
+
+describe('the history view at a found message', () => {
+  const noPeer = { getFriendsInfo: () => Promise.resolve([]), getUsersInfo: () => Promise.resolve([]) };
+  /** The history view's model over the chat services' scripted history. */
+  function historyView(history: ScriptedHistory) {
+    return new KitChatHistoryViewModel({
+      store,
+      service: history.service,
+      friendshipServices: noPeer as unknown as PeerServices,
+    });
+  }
+  const aroundOrPage = (r: HistoryPageRequest) => {
+    if (r.getType === HistoryMsgGetTypeEnum.CHAT_GET_AROUND_MSG) return page(range(30, 11));
+    if (r.getType === HistoryMsgGetTypeEnum.CHAT_GET_LOCAL_NEWER_MSG) return page(range(50, 31), true);
+    return page(range(10, 1), true);
+  };
+
+  it('pages a list of its own: the live chat keeps its list, place, stack and arrivals count', async () => {
+    const live = openChat(new ScriptedHistory(() => page(range(100, 81))));
+    await live.loadChatRecord(20);
+    store.setMessageListPosition(PEER, HistoryMessagePosition.inTwoScreen);
+    store.receivedNewMessageCount = 2;
+    const liveList = store.messageListMap.get(PEER);
+    const stack = [...store.conversationStack];
+    const version = store.getMessageListVersion(PEER);
+
+    const view = historyView(new ScriptedHistory(aroundOrPage));
+    await view.openAt(ConvType.c2c, PEER, 20);
+    await view.loadChatRecord(20, { direction: LoadDirection.previous, lastMsg: received(11) });
+    await view.loadChatRecord(20, { direction: LoadDirection.latest, lastMsg: received(30) });
+    expect(seqs(view.getOriginMessageList())).toEqual(seqs(range(50, 1)));
+    expect(view.haveMoreData).toBe(false);
+    expect(view.haveMoreNewerData).toBe(false);
+    expect(view.messageListPosition).toBe(HistoryMessagePosition.notShowLatest);
+    view.setMessageListPosition(HistoryMessagePosition.bottom);
+    view.showLatestUnread();
+    view.dispose();
+
+    expect(store.messageListMap.get(PEER)).toBe(liveList);
+    expect(store.getMessageListVersion(PEER)).toBe(version);
+    expect(store.getMessageListPosition(PEER)).toBe(HistoryMessagePosition.inTwoScreen);
+    expect(store.receivedNewMessageCount).toBe(2);
+    expect(store.conversationStack).toEqual(stack);
+    expect(store.messageSearchListMap.size).toBe(0);
+  });
+
+  it('asks around the order sequence, then older pages from the server and newer ones from the device', async () => {
+    const history = new ScriptedHistory(aroundOrPage);
+    const view = historyView(history);
+    await view.openAt(ConvType.group, 'g_9', 20);
+    await view.loadChatRecord(20, { direction: LoadDirection.previous, lastMsg: received(11) });
+    await view.loadChatRecord(20, { direction: LoadDirection.latest, lastMsg: received(30) });
+    expect(history.requests.map((r) => [r.getType, r.groupID, r.lastMsgSeq])).toEqual([
+      [HistoryMsgGetTypeEnum.CHAT_GET_AROUND_MSG, 'g_9', 20],
+      [HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG, 'g_9', -1],
+      [HistoryMsgGetTypeEnum.CHAT_GET_LOCAL_NEWER_MSG, 'g_9', -1],
+    ]);
+  });
+
+  it('two views of one chat keep their own windows, and a page that lands after its view closed is dropped', async () => {
+    const first = historyView(new ScriptedHistory(() => page(range(30, 11))));
+    await first.openAt(ConvType.c2c, PEER, 20);
+    const slow = new ScriptedHistory(() => page(range(70, 51)));
+    slow.held = true;
+    const second = historyView(slow);
+    const opening = second.openAt(ConvType.c2c, PEER, 60);
+    second.dispose();
+    slow.release();
+    await opening;
+    expect(seqs(first.shownMessageList().filter((m) => m.seq))).toEqual(seqs(range(30, 11)));
+    expect(store.messageSearchListMap.size).toBe(1);
   });
 });

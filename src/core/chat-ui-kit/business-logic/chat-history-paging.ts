@@ -258,24 +258,52 @@ export async function loadChatSearchRecord(
   lastMsg: ChatMessage | null,
   lastMsgSeq: number,
 ): Promise<boolean> {
+  await loadSearchListPage(host, key, { key, type, count, direction, getType, lastMsg, lastMsgSeq });
+  return false;
+}
+
+export interface SearchListPageRequest {
+  /** The conversation asked: a user id or a group id. */
+  key: string;
+  type: ConvType;
+  count: number;
+  direction: LoadDirection;
+  getType: ChatEnumMember;
+  lastMsg: ChatMessage | null;
+  lastMsgSeq: number;
+  /** The page replaces the list instead of joining it. */
+  replace?: boolean;
+}
+
+/**
+ * Loads a page of a conversation's history into the store's search list `listKey`: the page
+ * becomes the list when there is none (or with `replace`), else goes in front of it (latest) or
+ * behind it. Answers the page, none when it failed. A list that was there when the page was asked
+ * for and is gone when it comes was closed with its view: the page is dropped.
+ */
+export async function loadSearchListPage(
+  host: HistoryPagingHost,
+  listKey: string,
+  { key, type, count, direction, getType, lastMsg, lastMsgSeq, replace = false }: SearchListPageRequest,
+): Promise<ChatMessageListResult | null> {
   try {
-    const { store } = host;
-    const existing = store.messageSearchListMap.get(key);
+    const lists = host.store.messageSearchListMap;
+    const existing = lists.get(listKey);
     const page = await request(host, key, type, count, getType, lastMsg, lastMsgSeq);
-    if (!page) return false;
+    if (!page || (existing !== undefined && !lists.has(listKey))) return null;
     host.notify();
     let list = page.messageList;
-    if (existing) {
+    if (existing && !replace) {
       list =
         direction === LoadDirection.latest
           ? mergeHistoryMessageLists(list, existing)
           : mergeHistoryMessageLists(existing, list);
     }
-    store.setMessageSearchList(key, list, { needResetNewMessageCount: false });
+    host.store.setMessageSearchList(listKey, list, { needResetNewMessageCount: false });
     host.notify();
-    return false;
+    return page;
   } catch (error) {
     log.error(`loadChatRecord error ${String(error)}`);
-    return false;
+    return null;
   }
 }

@@ -110,7 +110,7 @@ export class KitChatSeparateViewModel
   readonly selfUserID = (): string => this.selfInfo().userID ?? '';
 
   /** The peer's profile, or the group's profile and members. */
-  private async loadConversationInformation(): Promise<void> {
+  protected async loadConversationInformation(): Promise<void> {
     const key = this.convID;
     // A failing look-up leaves the information as it was; it never escapes the screen's timer.
     const logged = (error: unknown) => log.error(`chat information of ${key} failed: ${String(error)}`);
@@ -175,6 +175,25 @@ export class KitChatSeparateViewModel
   /** The store's own list object of this chat, or a new empty list. */
   getOriginMessageList(): ChatMessage[] {
     return this.store.messageListMap.get(this.convID) ?? [];
+  }
+
+  /** The list the chat's screen draws: newest first with time dividers, one object per change. */
+  shownMessageList(): ChatMessage[] {
+    return this.store.getMessageList(this.convID);
+  }
+
+  /** The change counter of the list the screen draws. */
+  shownMessageListVersion(): number {
+    return this.store.getMessageListVersion(this.convID);
+  }
+
+  /** Where the drawn list stands against its newest end (the jump button reads it). */
+  get messageListPosition(): HistoryMessagePosition {
+    return this.store.getMessageListPosition(this.convID);
+  }
+
+  setMessageListPosition(position: HistoryMessagePosition): void {
+    this.store.setMessageListPosition(this.convID, position);
   }
 
   /** The loaded message with that server id, else the one the message service finds. */

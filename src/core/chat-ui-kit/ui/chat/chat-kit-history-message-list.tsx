@@ -56,9 +56,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps) {
   const { model, handleRef, notice } = props;
   const { store, convID } = model;
-  useListenableSelector(store, (s) => s.getMessageListVersion(convID));
+  useListenableSelector(store, () => model.shownMessageListVersion());
   useListenable(model);
-  const display = store.getMessageList(convID);
+  const display = model.shownMessageList();
   /** Oldest first, as drawn top to bottom. */
   const ordered = useMemo(() => [...display].reverse(), [display]);
   const shownDisplay = useRef(display);
@@ -107,7 +107,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   /** One older page per anchor until the user drags away from the top and back. */
   const loadOlder = () => {
     if (loading.current || !model.haveMoreData) return;
-    const raw = store.messageListMap.get(convID) ?? display;
+    const raw = model.getOriginMessageList();
     const anchor = olderPageAnchor(raw);
     const key = anchor ? rowKey(anchor) : null;
     if (key !== null && key === lastAnchorKey.current) return;
@@ -118,7 +118,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   /** After a jump into history the newest end is not loaded: near it the next newer page comes. */
   const loadNewer = () => {
     if (loading.current || !model.haveMoreNewerData) return;
-    const raw = store.messageListMap.get(convID) ?? display;
+    const raw = model.getOriginMessageList();
     void runLoad(LoadDirection.latest, newerPageAnchor(raw));
   };
 
@@ -126,7 +126,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const backToNewest = async () => {
     if (model.haveMoreNewerData) {
       model.haveMoreNewerData = false;
-      store.setMessageListPosition(convID, HistoryMessagePosition.bottom);
+      model.setMessageListPosition(HistoryMessagePosition.bottom);
       await model.loadDataFromController();
       requestAnimationFrame(() => scrollToNewest('auto'));
     } else {
@@ -157,7 +157,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
       await model.loadListForSpecificMessage(seq);
       await nextFrame();
       if (closed.current) return;
-      index = [...store.getMessageList(convID)].reverse().findIndex(matches(target));
+      index = [...model.shownMessageList()].reverse().findIndex(matches(target));
       if (index < 0) {
         notice(kitText('无法定位到原消息'));
         return;
@@ -281,7 +281,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     // After a jump into history the position stays "not showing the latest" until it is loaded.
     if (model.haveMoreNewerData) return;
     const position = listPosition(fromNewest, screenPort().size().height);
-    if (store.getMessageListPosition(convID) !== position) store.setMessageListPosition(convID, position);
+    if (model.messageListPosition !== position) model.setMessageListPosition(position);
   };
   const userScrolls = () => (userScrollUntil.current = performance.now() + USER_SCROLL_MS);
 
@@ -362,9 +362,9 @@ function DotWave() {
 
 /** The jump button over the long list, from the stored position and the arrivals counter. */
 function Tongue({ model, onTap }: { model: KitChatSeparateViewModel; onTap: () => void }) {
-  const { store, convID } = model;
+  const { store } = model;
   const type = useListenableSelector(store, (s) =>
-    tongueType(s.getMessageListPosition(convID), s.unreadCountForTongue),
+    tongueType(model.messageListPosition, s.unreadCountForTongue),
   );
   const unread = useListenableSelector(store, (s) => s.unreadCountForTongue);
   if (type === MessageListTongueType.none) return null;

@@ -302,8 +302,8 @@ function useFoundMessageInView(
   model: KitChatSeparateViewModel,
 ) {
   const done = useRef(false);
-  const loaded = useListenableSelector(model.store, (store) =>
-    (store.messageListMap.get(model.convID) ?? []).some((m) => !!message?.msgID && m.msgID === message.msgID),
+  const loaded = useListenableSelector(model.store, () =>
+    model.getOriginMessageList().some((m) => !!message?.msgID && m.msgID === message.msgID),
   );
   useEffect(() => {
     if (!message || !loaded || done.current) return;

@@ -8,6 +8,7 @@ import { ImManager } from '../../../lksdk/im-manager';
 import { VZAppGroupState } from '../../../publish/app-group-state';
 import { HISTORY_PAGE_SIZE } from '../../business-logic/chat-history-paging';
 import { ConvType } from '../../business-logic/conversation-kinds';
+import { KitChatHistoryViewModel } from '../../business-logic/kit-chat-history-view-model';
 import { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { CurrentChatReconciler } from './current-chat-reconciler';
 import { HiddenSenders } from './hidden-senders';
@@ -37,7 +38,10 @@ export class OpenChatPage {
     readonly conversation: ChatConversation,
     /** The found message a read-only history view opens at (none: the live chat). */
     readonly historyAt: ChatMessage | null = null,
-    model: KitChatSeparateViewModel = new KitChatSeparateViewModel(),
+    // the history view pages a list of its own and is never opened as a chat
+    model: KitChatSeparateViewModel = historyAt
+      ? new KitChatHistoryViewModel()
+      : new KitChatSeparateViewModel(),
   ) {
     this.model = model;
     this.isGroup = conversation.type === 2;
@@ -59,16 +63,16 @@ export class OpenChatPage {
   start(): void {
     if (!this.closed) return;
     this.closed = false;
+    if (this.model instanceof KitChatHistoryViewModel) {
+      void this.model.openAt(this.convType, this.key, orderSequenceOf(this.historyAt!));
+      return;
+    }
     this.model.initForEachConversation(this.convType, this.key);
     this.reconciler = new CurrentChatReconciler(
       this.model,
       () => {},
       this.isGroup ? () => this.refreshGroup() : null,
     );
-    if (this.historyAt) {
-      void this.model.loadListForSpecificMessage(orderSequenceOf(this.historyAt));
-      return;
-    }
     void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
     if (this.group) {
       this.hidden = new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage());
