@@ -68,7 +68,11 @@ function mergedRecord(me: string, peer: string) {
   const nested = {
     type: 11,
     channel_type: 1,
-    users: [{ uid: peer, name: 'Nested' }],
+    // the writers' list also names one who wrote nothing in it: the title names the forwarder
+    users: [
+      { uid: peer, name: 'Nested' },
+      { uid: me, name: 'Me' },
+    ],
     msgs: [inner(peer, 1_700_000_010, { type: 1, content: '里层的话' })],
   };
   return {
@@ -114,6 +118,7 @@ test('at "/": a merged record shows its lines, opens 聊天记录 with names and
   await expect.poll(() => rows.count()).toBe(3);
   expect(await rows.nth(0).textContent()).toContain('Peer');
   expect(await rows.nth(1).getAttribute('data-own')).toBe('true');
+  expect(await rows.nth(2).getByTestId('merger-elem').textContent()).toContain('Nested的聊天记录');
   await keepScreen(page, 'merged-record-screen');
 
   // a second page of one route name within 2 s of the first is dropped by the navigator

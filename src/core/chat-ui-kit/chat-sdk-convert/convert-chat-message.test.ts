@@ -168,7 +168,8 @@ describe('every sendable kind reads back as it was sent', () => {
       [3, 'b', 'Bob', 1_600_000_100],
     ]);
     expect(elem.abstractList).toEqual(['Ann: one', 'Bob: [图片]']);
-    expect(elem.title).toBe('Ann,Bob的聊天记录'); // the last inner message was one-to-one
+    // the last inner message was one-to-one: the record of the one who forwarded it
+    expect(elem.title).toBe('peer的聊天记录');
   });
 
   it('a picture forwarded after the API line changed goes out as its stored path, from any known line', () => {

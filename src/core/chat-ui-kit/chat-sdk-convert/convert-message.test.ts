@@ -278,11 +278,28 @@ describe('merged forwards', () => {
     const elem = convertMessage(receivedMsg({ type: 11, payload }))!.mergerElem!;
     expect(elem.abstractList).toEqual(['Ann: one', '--: two', '-: three']);
     expect(elem.messageList.map((m) => m.timestamp)).toEqual([100, 100, 100]);
-    expect(elem).toMatchObject({
-      title: 'Ann,的聊天记录',
-      compatibleText: '[聊天记录]',
-      isLayersOverLimit: false,
-    });
+    expect(elem).toMatchObject({ compatibleText: '[聊天记录]', isLayersOverLimit: false });
+  });
+
+  // the wire content has no title: a received record is titled as its sender's screen titled it
+  it.each([
+    ['from a group chat', 2, 'a', '群聊的聊天记录'],
+    ['from a one-to-one chat, by a writer of it', 1, 'a', 'Ann的聊天记录'],
+    ['by someone named nowhere', 1, 'peer', 'peer的聊天记录'],
+    ['by me, from another device', 1, 'me', 'Me的聊天记录'],
+    ['without a channel type', 0, 'a', 'Ann的聊天记录'],
+  ])('a record %s is titled %j', (_case, channelType, from, title) => {
+    const payload = {
+      type: 11,
+      channel_type: channelType,
+      users: [
+        { uid: 'a', name: 'Ann' },
+        { uid: 'b', name: 'Bob' },
+        { uid: 'a', name: 'Ann' },
+      ],
+      msgs: [inner('a', 'one'), inner('b', 'two'), inner('a', 'three')],
+    };
+    expect(convertMessage(receivedMsg({ type: 11, payload, from }))!.mergerElem!.title).toBe(title);
   });
 
   it('stops at the nesting limit and marks the layer beyond it', () => {

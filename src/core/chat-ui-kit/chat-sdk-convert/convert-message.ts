@@ -7,6 +7,8 @@ import { ChatUserFullInfo } from '../../../chat-sdk/models/user/chat-user-full-i
 import type { LKMsg } from '../../../tessalink/entity/lk-msg';
 import type { LKMentionInfo } from '../../../tessalink/model/lk-mention-info';
 import { LKMergeForwardContent } from '../../../tessalink/model/lk-merge-forward-content';
+import { ConvType } from '../business-logic/conversation-kinds';
+import { mergerMessageTitle } from '../business-logic/merged-record-title';
 import { MessageUtils } from '../message-utils';
 import {
   buildChatFaceElem,
@@ -37,11 +39,20 @@ export function buildAtUserList(mention: LKMentionInfo | null | undefined): stri
   return [...(mention.uids ?? [])];
 }
 
-function buildMergerElem(msg: LKMsg, layer: number): ChatMergerElem | null {
+/**
+ * `forwarderName`: the name the merged message's sender shows under. The title follows the
+ * sender's rule (a group's record, else the forwarder's), not the content's list of the inner
+ * messages' writers, which named every writer once per message.
+ */
+function buildMergerElem(msg: LKMsg, layer: number, forwarderName: string | null): ChatMergerElem | null {
   const content = msg.messageContent;
   if (!(content instanceof LKMergeForwardContent)) return null;
+  const listed = content.users.find((u) => u.uid === msg.fromUid)?.name;
   const elem = new ChatMergerElem({
-    title: content.getTitle(),
+    title: mergerMessageTitle(content.channelType === 2 ? ConvType.group : ConvType.c2c, {
+      nickName: forwarderName || listed || null,
+      userID: msg.fromUid,
+    }),
     compatibleText: '[聊天记录]',
     isLayersOverLimit: layer > MAX_MERGE_LAYERS,
   });
@@ -79,6 +90,8 @@ function convertInternal(msg: LKMsg, layer: number): ChatMessage {
   const ownUid = VZAppUserState.shared.user?.uid ?? '';
   let elemType = elemTypeOfContentType(msg.type);
   const message = new ChatMessage(elemType);
+  const isSelf = msg.fromUid === ownUid;
+  const profile = buildSenderProfile(msg, isSelf);
   switch (elemType) {
     case 1:
       message.textElem = buildTextElem(msg);
@@ -105,7 +118,7 @@ function convertInternal(msg: LKMsg, layer: number): ChatMessage {
       message.faceElem = buildChatFaceElem(msg);
       break;
     case 10:
-      message.mergerElem = buildMergerElem(msg, layer);
+      message.mergerElem = buildMergerElem(msg, layer, profile.nickName);
       break;
     case 12:
       message.tipsElem = buildTipsElem(msg);
@@ -136,8 +149,6 @@ function convertInternal(msg: LKMsg, layer: number): ChatMessage {
     message.groupTipsElem = tips.groupTipsElem;
     if (tips.tipsElem) message.tipsElem = tips.tipsElem;
   }
-  const isSelf = msg.fromUid === ownUid;
-  const profile = buildSenderProfile(msg, isSelf);
   if (profile.unverified) markUnverifiedSenderName(message);
   message.id = msg.clientMsgNo;
   message.msgID = msg.messageId;

@@ -10,6 +10,7 @@ import {
 } from '../../../../ui/index';
 import { LocalMediaFiles } from '../../../lksdk/upload/local-media-files';
 import { ConvType } from '../../business-logic/conversation-kinds';
+import { mergerMessageTitle } from '../../business-logic/merged-record-title';
 import { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { KitLocator } from '../../data-services/kit-locator';
 import { KIT_CONVERSATION_VIEW_MODEL, KIT_SELF_INFO_VIEW_MODEL } from '../../data-services/kit-tokens';
@@ -27,7 +28,7 @@ import {
   toggleSelection,
   validTargets,
 } from './forward-targets';
-import { mergerAbstractList, mergerMessageTitle } from './merger-summary';
+import { mergerAbstractList } from './merger-summary';
 import styles from './forward-message-screen.module.css';
 
 /** A shared file's name as it may travel: no folders, control or direction marks, at most 96 characters. */

@@ -13,7 +13,8 @@ import {
   toggleSelection,
   validTargets,
 } from './forward-targets';
-import { mergerAbstractList, mergerMessageTitle } from './merger-summary';
+import { mergerMessageTitle } from '../../business-logic/merged-record-title';
+import { mergerAbstractList } from './merger-summary';
 
 const c2c = (userID: string, showName = userID) =>
   new ChatConversation({ conversationID: `c2c_${userID}`, type: 1, userID, showName });
