@@ -90,6 +90,12 @@ describe('members', () => {
     expect(model.isNotAMember).toBe(false);
   });
 
+  it('two loads that overlap from a list emptied by opening keep each member once, in page order', async () => {
+    model.groupMemberList = null;
+    await Promise.all([model.loadGroupMemberList('g1'), model.loadGroupMemberList('g1')]);
+    expect(model.groupMemberList!.map((m) => m.userID)).toEqual(['ann', 'ben', 'me', 'cat', 'dan']);
+  });
+
   it('a failing page ends the paging and keeps what was loaded; without the user they are not a member', async () => {
     group.pages.set('0', { members: ['ann', 'ben'], next: '9' });
     await model.loadGroupMemberList('g1');

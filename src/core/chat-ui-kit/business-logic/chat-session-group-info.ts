@@ -49,6 +49,26 @@ export async function loadGroupInfo(
   return [host.groupInfo, host.receiptAllowType];
 }
 
+/**
+ * The list followed by a page's members, each user once: a member already listed is replaced in
+ * its place. Two loads may overlap (a chat opened again while the first load runs) and both
+ * append from the first page on; the "@" picker then showed every member twice.
+ */
+function withMembers(list: Members, page: readonly ChatGroupMemberFullInfo[]): Members {
+  const at = new Map(list.map((member, index) => [member.userID, index]));
+  const joined = [...list];
+  for (const member of page) {
+    const index = member.userID ? at.get(member.userID) : undefined;
+    if (index !== undefined) {
+      joined[index] = member;
+    } else {
+      if (member.userID) at.set(member.userID, joined.length);
+      joined.push(member);
+    }
+  }
+  return joined;
+}
+
 /** One member page; answers the next cursor, none when no page came, "" after a failure. */
 async function loadMemberPage(host: GroupInfoHost, groupID: string, seq?: string): Promise<string | null> {
   try {
@@ -58,7 +78,7 @@ async function loadMemberPage(host: GroupInfoHost, groupID: string, seq?: string
     const self = host.selfUserID();
     log.info(`获取群成员数据 ${page?.memberInfoList?.length ?? 0} 自己的信息${self}`);
     if (answer.code !== 0 || !page) return null;
-    host.groupMemberList = [...(host.groupMemberList ?? []), ...(page.memberInfoList ?? [])];
+    host.groupMemberList = withMembers(host.groupMemberList ?? [], page.memberInfoList ?? []);
     host.groupMemberNextSeq = page.nextSeq ?? '';
     host.isNotAMember = !host.groupMemberList.some((member) => member.userID === self);
     return page.nextSeq ?? null;
