@@ -23,10 +23,7 @@ appServerPerFile((server, launched) => {
 const safeRow = (page: Page, title: string) =>
   page.getByTestId('safe-page').getByRole('button', { name: new RegExp(`^${title}`) });
 
-async function lastCode(target: string): Promise<string> {
-  const answer = await app.dev(`/dev/codes/last?target=${encodeURIComponent(target)}`);
-  return (answer.data as { code: string } | undefined)?.code ?? '';
-}
+const lastCode = (target: string) => app.lastCode(target);
 
 /** Taps "发送验证码" on the shown page and fills in the code the server sent to `target`. */
 async function sendAndFill(page: Page, target: string): Promise<void> {

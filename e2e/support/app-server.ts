@@ -24,7 +24,7 @@ export interface AppServer {
   phone(browser: Browser): Promise<BrowserContext>;
   /** An account named by its username, with the password "secret-pass"; answers its uid. */
   account(username: string): Promise<string>;
-  /** The last verification code the server sent to `target` ("email:…" or a phone). */
+  /** The last verification code the server sent to `target` ("email:…" or a phone); empty when none. */
   lastCode(target: string): Promise<string>;
   /** The signed-out app at "/" on its login page, in `page` or a new phone-sized one. */
   loginPage(browser: Browser, page?: Page): Promise<Page>;
@@ -135,7 +135,7 @@ export async function startAppServer(): Promise<AppServer> {
     },
     async lastCode(target) {
       const sent = await dev(`/dev/codes/last?target=${encodeURIComponent(target)}`);
-      return (sent.data as { code: string }).code;
+      return (sent.data as { code: string } | undefined)?.code ?? '';
     },
     async loginPage(browser, page) {
       await linesUp();
