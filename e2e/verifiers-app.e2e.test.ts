@@ -193,6 +193,22 @@ test('"登录设备" lists both signed-in browsers, this one "本机" with its s
   await second.getByTestId('tab-3').click();
   await second.getByTestId('open-settings').click();
   await settle();
+  // a failed load offers "重新获取"; an empty answer (a stand-in: the server always lists the
+  // asking device) shows "当前没有登录设备"
+  let answer: 'fail' | 'empty' = 'fail';
+  await second.route('**/v1/user/devices**', (route) =>
+    answer === 'fail' ? route.abort() : route.fulfill({ json: [] }),
+  );
+  await exactText(second, '登录设备').click();
+  await exactButton(second, '重新获取').waitFor(eventually);
+  await keepScreen(second, 'devices-failed');
+  answer = 'empty';
+  await exactButton(second, '重新获取').click();
+  await exactText(second, '当前没有登录设备').waitFor(eventually);
+  await keepScreen(second, 'devices-empty');
+  await second.unroute('**/v1/user/devices**');
+  await second.getByTestId('device-page').getByRole('button').first().click(); // back
+  await second.waitForTimeout(2000); // the same route is pushed again only after 2 s
   await exactText(second, '登录设备').click();
   const list = second.getByTestId('device-page');
   await expect.poll(() => list.getByTestId('device-cell').count(), eventually).toBe(2);

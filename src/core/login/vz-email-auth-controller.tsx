@@ -30,6 +30,12 @@ export const NO_PHONE_BOUND = 20002;
 /** Whole minutes of a code's lifetime, as the notice line says them. */
 export const codeLifetimeMinutes = (seconds: number) => Math.round(seconds / 60);
 
+/** The text naming the first missing field of a code form (the target, then the code), or null. */
+export function codeFormProblem(emptyTarget: string, target: string, code: string): string | null {
+  if (target === '') return emptyTarget;
+  return code === '' ? '请输入验证码' : null;
+}
+
 /** What each purpose of the check page does. */
 interface CheckRoad {
   title: string;
@@ -91,6 +97,10 @@ const roads: Partial<Record<VZSendSmsType, CheckRoad>> = {
   },
 };
 
+/** The check page's first missing field for its purpose. */
+export const checkFormProblem = (type: VZSendSmsType, target: string, code: string) =>
+  codeFormProblem((roads[type] ?? roads[VZSendSmsType.emailLogin]!).emptyTarget, target, code);
+
 /**
  * The code check of a bound verifier: a login's e-mail step (the code goes out as the page opens
  * and the sixth character checks it), or the proof of the bound e-mail or phone before another
@@ -131,8 +141,8 @@ export function VzEmailAuthController({
 
   const check = async (typed: string) => {
     VZCustomTextField.dismiss(context);
-    if (target.text === '') return void toast?.showMsg(lo(road.emptyTarget));
-    if (typed === '') return void toast?.showMsg(lo('请输入验证码'));
+    const problem = checkFormProblem(type, target.text, typed);
+    if (problem) return void toast?.showMsg(lo(problem));
     if (busy.current) return;
     busy.current = true;
     void toast?.showLoading();

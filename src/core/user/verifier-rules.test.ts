@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { codeLifetimeMinutes } from '../login/vz-email-auth-controller.js';
+import { VZSendSmsType } from '../../ui/index.js';
+import { checkFormProblem, codeLifetimeMinutes } from '../login/vz-email-auth-controller.js';
+import { bindFormProblem } from './vz-verifier-bind-controller.js';
 import { VZDevicesModel } from './vz-devices-model.js';
 import {
   notificationsGranted,
@@ -16,6 +18,28 @@ describe('verifier pages', () => {
     [120, 2],
   ])('a code living %i s is said to last %i minutes', (seconds, minutes) => {
     expect(codeLifetimeMinutes(seconds)).toBe(minutes);
+  });
+
+  it.each([
+    ['e-mail binding', false, false, '请输入邮箱号'],
+    ['e-mail change', false, true, '请输入新邮箱号'],
+    ['phone binding', true, false, '请输入手机号'],
+    ['phone change', true, true, '请输入新手机号'],
+  ])('%s asks for its target first, then the code', (_name, phoneKind, isChange, target) => {
+    expect(bindFormProblem(phoneKind, isChange, '', '')).toBe(target);
+    expect(bindFormProblem(phoneKind, isChange, '', '123456')).toBe(target);
+    expect(bindFormProblem(phoneKind, isChange, 'x', '')).toBe('请输入验证码');
+    expect(bindFormProblem(phoneKind, isChange, 'x', '123456')).toBeNull();
+  });
+
+  it.each([
+    [VZSendSmsType.emailLogin, '请输入邮箱号'],
+    [VZSendSmsType.emailBindChange, '请输入邮箱号'],
+    [VZSendSmsType.phoneBindChange, '请输入手机号'],
+  ])('the %s check asks for its target first, then the code', (type, target) => {
+    expect(checkFormProblem(type, '', '')).toBe(target);
+    expect(checkFormProblem(type, 'a@example.com', '')).toBe('请输入验证码');
+    expect(checkFormProblem(type, 'a@example.com', '1')).toBeNull();
   });
 
   it.each([

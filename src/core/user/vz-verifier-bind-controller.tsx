@@ -19,7 +19,7 @@ import {
   type VZToastState,
 } from '../../ui/index.js';
 import { VZUserHttp } from '../friend/vz-user-http.js';
-import { NO_PHONE_BOUND, VzEmailAuthController } from '../login/vz-email-auth-controller.js';
+import { codeFormProblem, NO_PHONE_BOUND, VzEmailAuthController } from '../login/vz-email-auth-controller.js';
 import { VZPhoneZoneView } from '../login/vz-phone-zone-view.js';
 import { VZUserModelStorage } from '../login/vz-user-model-storage.js';
 import { EmailBindChangeEvent, PhoneBindChangeEvent } from '../publish/vz-noti-center.js';
@@ -102,6 +102,10 @@ const phone: VerifierKind = {
   changed: () => new PhoneBindChangeEvent(),
 };
 
+/** The binding page's first missing field: the e-mail or phone, then the code. */
+export const bindFormProblem = (phoneKind: boolean, isChange: boolean, value: string, code: string) =>
+  codeFormProblem((phoneKind ? phone : email).hint[isChange ? 'change' : 'none'], value, code);
+
 /**
  * A binding page: binds an e-mail or a phone by the code sent there; with one bound it shows it
  * and leads to the change road ("换绑" → the check → this page in change mode, which closes both).
@@ -126,8 +130,8 @@ function VerifierBindPage({ kind, isChange }: { kind: VerifierKind; isChange: bo
 
   const bind = async () => {
     VZCustomTextField.dismiss(context);
-    if (field.text === '') return void toast?.showMsg(lo(kind.hint[mode]));
-    if (code === '') return void toast?.showMsg(lo('请输入验证码'));
+    const problem = codeFormProblem(kind.hint[mode], field.text, code);
+    if (problem) return void toast?.showMsg(lo(problem));
     if (busy.current) return;
     busy.current = true;
     void toast?.showLoading();
