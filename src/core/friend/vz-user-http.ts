@@ -357,6 +357,16 @@ export const VZUserHttp = {
     if (answer instanceof VZHttpErrorModel) return answer;
     return VZHttpRelustModel.fromJson(isJsonMap(answer) ? answer : null);
   },
+
+  /**
+   * POST /v1/wallet/setPayPassword: the new payment password, and the current one (when one is
+   * set) under "pay_password_confirmation"; both as typed, inside the request envelope.
+   */
+  async setPayPassword(current: string, next: string): Promise<VZHttpResult | VZHttpErrorModel> {
+    const body: JsonMap = { pay_password: next };
+    if (current !== '') body['pay_password_confirmation'] = current;
+    return VZHttpManager.post('/v1/wallet/setPayPassword', body);
+  },
 };
 
 /** Seconds from the server-corrected now until `seconds` (Unix); negative once it has passed. */

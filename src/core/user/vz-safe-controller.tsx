@@ -9,6 +9,7 @@ import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-center';
 import { VzEmailBindPage, VzPhoneBindPage } from './verifier-pages';
 import { Vz2faBindPage, VzLoginAuthPage } from './twofa-pages';
+import { VzPayPasswordController } from './vz-pay-password-controller';
 import styles from '../home/home.module.css';
 
 function Row({
@@ -100,6 +101,17 @@ export function VzSafeController() {
       key="login-checks"
       title={loText(context, '开启登录安全认证')}
       onTap={() => void VZNavigator.push(context, <VzLoginAuthPage />, 'VzLoginAuthController')}
+    />,
+    <Row
+      key="pay-password"
+      title={loText(context, '修改支付密码')}
+      onTap={() =>
+        void VZNavigator.push(
+          context,
+          <VzPayPasswordController onSuccess={() => {}} />,
+          'VzPayPasswordController',
+        )
+      }
     />,
     <Row
       key="password"

@@ -13,7 +13,7 @@ export function VzCustomKeybaordView({ onKey }: { onKey: (key: string) => void }
           <button
             key={index}
             type="button"
-            className={styles.key}
+            className={key === '' ? `${styles.key} ${styles.delete}` : styles.key}
             aria-label={key === '' ? '删除' : key}
             onClick={() => onKey(key)}
           >

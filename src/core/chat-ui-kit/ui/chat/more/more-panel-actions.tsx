@@ -19,6 +19,9 @@ import { sendPhotoBatch } from './photo-batch';
 import type { NameCardTarget } from './name-card-picker';
 
 const CameraPage = lazyPage(() => import('./camera-capture-page').then((m) => m.CameraCapturePage));
+const WalletSendPage = lazyPage(() =>
+  import('../../../../wallet/wallet-send-page').then((m) => m.WalletSendPage),
+);
 const FriendPicker = lazyPage(() => import('./name-card-picker').then((m) => m.VZSelectFriendList));
 
 /** A video's cover is drawn at most this large. */
@@ -146,8 +149,15 @@ export function onFeatureTap(id: MorePanelItemId, context: VZBuildContext, targe
       break;
     case 'redpack':
     case 'transfer':
-      // the wallet's send pages come with the wallet
-      log.info(`more panel ${id}: the wallet pages are not in this build`);
+      // a group transfer needs a member chosen, which the member picker's transfer mode brings
+      if (id === 'transfer' && group(target))
+        log.info('more panel transfer: group transfers are not in this build');
+      else
+        void VZNavigator.push(
+          context,
+          <WalletSendPage kind={id} target={{ convID: target.convID, convType: group(target) ? 2 : 1 }} />,
+          'WalletSendPage',
+        );
       break;
   }
 }

@@ -1,0 +1,138 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually, exactButton, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
+import { keepScreen } from './support/screens.js';
+
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((s, b) => ((server = s), (browser = b)));
+
+const LONG = 120_000;
+
+/** An account with the wallet on, a friend who wrote to it, and a USDT balance. */
+async function payer(name: string, balance: string, payPassword?: string) {
+  const made = await server.dev('/dev/accounts', {
+    username: name,
+    password: 'secret-pass',
+    name,
+    wallet_enabled: 1,
+  });
+  const me = (made.data as { uid: string }).uid;
+  const peer = await server.account(name + '_peer');
+  await server.dev('/dev/friends', { uid: me, friend: peer });
+  await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance, pay_password: payPassword });
+  await server.dev('/dev/im/deliver', {
+    from_uid: peer,
+    channel_id: me,
+    channel_type: 1,
+    payload: { type: 1, content: 'hi' },
+  });
+  return { me, peer };
+}
+
+async function openRedPacketPage(page: Page, peer: string): Promise<void> {
+  await openChat(page, peer);
+  await page.getByTestId('input-more').click();
+  await exactButton(page.getByTestId('more-panel'), '红包').click();
+  await page.getByTestId('wallet-send-page').waitFor(eventually);
+  await expect.poll(() => page.getByTestId('wallet-section').textContent(), eventually).toContain('USDT');
+  await settle();
+}
+
+/** Six keys on the sheet's keypad. */
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const pad = page.getByTestId('pay-sheet').getByTestId('keypad');
+  for (const digit of digits) await exactButton(pad, digit).click();
+}
+
+const filledBoxes = (page: Page) =>
+  page.getByTestId('pay-box').evaluateAll((boxes) => boxes.filter((b) => b.dataset['filled'] === '1').length);
+
+test(
+  'a red packet is paid through the payment sheet: a wrong password empties the boxes, the right one pays and the balance follows',
+  async () => {
+    const { peer } = await payer('wp_ann', '0.5', '135790');
+    const page = await signedInPage(server, browser, 'wp_ann');
+    await openRedPacketPage(page, peer);
+    await expect.poll(() => page.getByTestId('wallet-money').textContent()).toContain('可用余额 0.50 USDT');
+    await keepScreen(page, 'wallet-send-page');
+
+    await page.getByTestId('wallet-section').click();
+    const picker = page.getByTestId('coin-picker');
+    await picker.waitFor(eventually);
+    await expect
+      .poll(() => picker.getByTestId('picker-row').allTextContents())
+      .toEqual(['USDT', 'TRX', 'ZD', 'XNT']);
+    const chosen = picker.locator('[data-selected="1"]');
+    expect(await chosen.textContent()).toBe('USDT');
+    expect(await chosen.evaluate((row) => getComputedStyle(row).backgroundColor)).toBe(
+      'rgba(255, 36, 77, 0.2)',
+    );
+    await keepScreen(page, 'wallet-coin-picker');
+    await exactButton(picker, '取消').click();
+    await picker.waitFor({ state: 'detached' });
+
+    await page.getByPlaceholder('请输入金额').fill('0.2');
+    await exactButton(page, '塞钱进红包').click();
+    const sheet = page.getByTestId('pay-sheet');
+    await sheet.waitFor(eventually);
+    await exactText(sheet, '请输入交易密码').waitFor();
+    expect(await page.getByTestId('pay-box').count()).toBe(6);
+    await typeOnKeypad(page, '12');
+    await keepScreen(page, 'wallet-pay-sheet-two-digits');
+
+    await typeOnKeypad(page, '3456');
+    await exactText(page, '支付密码错误').waitFor(eventually);
+    await expect.poll(() => filledBoxes(page)).toBe(0);
+    await keepScreen(page, 'wallet-pay-sheet-wrong-password');
+
+    await typeOnKeypad(page, '135790');
+    await sheet.waitFor({ state: 'detached', ...eventually });
+    await exactText(page, '发送成功').waitFor(eventually);
+    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+
+    await settle();
+    await page.getByTestId('input-more').click();
+    await exactButton(page.getByTestId('more-panel'), '红包').click();
+    await expect
+      .poll(() => page.getByTestId('wallet-money').textContent(), eventually)
+      .toContain('可用余额 0.30 USDT');
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  'without a payment password the sheet leads to setting one, comes back empty, and then pays',
+  async () => {
+    const { peer } = await payer('wp_cat', '1');
+    const page = await signedInPage(server, browser, 'wp_cat');
+    await openRedPacketPage(page, peer);
+    await page.getByPlaceholder('请输入金额').fill('0.1');
+    await exactButton(page, '塞钱进红包').click();
+    await page.getByTestId('pay-sheet').waitFor(eventually);
+    await typeOnKeypad(page, '246810');
+    await exactText(page, '交易密码未设置').waitFor(eventually);
+    await exactText(page, '请设置交易的支付密码，设置完成后才能正常使用').waitFor();
+    await keepScreen(page, 'wallet-pay-password-not-set');
+
+    await exactButton(page, '去设置').click();
+    const setPage = page.getByTestId('pay-password-page');
+    await setPage.waitFor(eventually);
+    await exactText(setPage, '设置交易密码').waitFor();
+    await setPage.getByTestId('pay-password-new').locator('input').fill('246810');
+    await setPage.getByTestId('pay-password-confirm').locator('input').fill('246810');
+    await keepScreen(page, 'wallet-set-pay-password');
+    await exactButton(setPage, '确认提交').click();
+    await setPage.waitFor({ state: 'detached', ...eventually });
+
+    await page.getByTestId('pay-sheet').waitFor(eventually);
+    await expect.poll(() => filledBoxes(page), eventually).toBe(0);
+    await keepScreen(page, 'wallet-pay-sheet-after-setting');
+    await typeOnKeypad(page, '246810');
+    await exactText(page, '发送成功').waitFor(eventually);
+    await page.context().close();
+  },
+  LONG,
+);
