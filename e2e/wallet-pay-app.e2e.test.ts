@@ -93,7 +93,7 @@ test(
     await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
 
     await settle();
-    await page.getByTestId('input-more').click();
+    // the more panel stays open behind the page that it opened
     await exactButton(page.getByTestId('more-panel'), '红包').click();
     await expect
       .poll(() => page.getByTestId('wallet-money').textContent(), eventually)

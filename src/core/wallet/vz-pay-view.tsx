@@ -23,8 +23,8 @@ function PaySheet({
   return (
     <div className={styles.sheet} data-testid="pay-sheet">
       <div className={styles.outside} data-testid="pay-outside" onClick={() => !model.busy && onOutside()} />
-      <VZToast onToastState={(state) => (model.toast = state)}>
-        <div className={styles.panel}>
+      <div className={styles.panel}>
+        <VZToast onToastState={(state) => (model.toast = state)}>
           <h2 className={styles.heading}>{loText(lo, '请输入交易密码')}</h2>
           <div className={styles.boxes}>
             {Array.from({ length: PAY_PASSWORD_LENGTH }, (_, i) => (
@@ -40,8 +40,8 @@ function PaySheet({
             ))}
           </div>
           <VzCustomKeybaordView onKey={(key) => model.key(key)} />
-        </div>
-      </VZToast>
+        </VZToast>
+      </div>
     </div>
   );
 }

@@ -36,8 +36,8 @@ function showPicker<T>(
 ): void {
   showVZDialog(
     (sheet) => (
-      <VZToast>
-        <div className={styles.panel} data-testid={testId}>
+      <div className={styles.panel} data-testid={testId}>
+        <VZToast>
           <div className={styles.header}>
             <button type="button" className={styles.side} onClick={() => sheet.close()}>
               {loText(context, '取消')}
@@ -64,8 +64,8 @@ function showPicker<T>(
               </button>
             ))}
           </div>
-        </div>
-      </VZToast>
+        </VZToast>
+      </div>
     ),
     { position: 'bottom', barrierColor: 0x80000000, name: testId },
   );
