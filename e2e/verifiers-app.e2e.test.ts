@@ -253,3 +253,45 @@ test('notifications: "未开启" until the permission is granted, then the switc
   await keepScreen(page, 'notifications-granted');
   await page.context().close();
 });
+
+test('six cells: the caret in the first empty cell, a tap outside hides keypad and caret, a tap on a cell brings both back, a seventh key completes again', async () => {
+  await app.dev('/dev/accounts', { username: 'e2e_cells', password: 'secret-pass', factors: ['2fa'] });
+  app.ctx.db.prepare('UPDATE accounts SET twofa_login = 0 WHERE username = ?').run('e2e_cells');
+  const page = await signedInPage(app, browser, 'e2e_cells');
+  await openSecurityCentre(page);
+  await page
+    .getByTestId('safe-page')
+    .getByRole('button', { name: /^2FA认证/ })
+    .click();
+  await page.getByTestId('twofa-page').getByText('2FA解绑').waitFor();
+  await settle();
+  const keypad = page.getByTestId('keypad');
+  const press = async (digits: string) => {
+    for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  };
+  /** Per cell: its character, "|" where the caret is. */
+  const cells = () =>
+    page
+      .getByTestId('code-cell')
+      .evaluateAll((all) => all.map((cell) => (cell.textContent ?? '') + (cell.children.length ? '|' : '')));
+  expect(await cells()).toEqual(['|', '', '', '', '', '']);
+  await press('12');
+  expect(await cells()).toEqual(['1', '2', '|', '', '', '']);
+  await page.getByTestId('twofa-page').getByText('为保护账户安全', { exact: false }).click();
+  await keypad.waitFor({ state: 'detached' });
+  expect(await cells()).toEqual(['1', '2', '', '', '', '']);
+  await keepScreen(page, 'six-cells-dismissed');
+  await page.getByTestId('code-cell').nth(4).click();
+  await keypad.waitFor();
+  expect(await cells()).toEqual(['1', '2', '|', '', '', '']);
+  await press('3456');
+  await exactText(page, '是否解绑2FA').waitFor();
+  await exactButton(page, '取消').click();
+  await exactText(page, '是否解绑2FA').waitFor({ state: 'detached' });
+  expect(await cells()).toEqual(['1', '2', '3', '4', '5', '6']);
+  await press('7');
+  await exactText(page, '是否解绑2FA').waitFor();
+  expect(await cells()).toEqual(['1', '2', '3', '4', '5', '6']);
+  await keepScreen(page, 'six-cells-complete-again');
+  await page.context().close();
+});
