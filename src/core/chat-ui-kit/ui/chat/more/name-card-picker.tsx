@@ -31,15 +31,19 @@ function confirmSend(target: NameCardTarget, friend: ChatFriendInfo): Promise<bo
       <div className={styles.dialog} role="dialog" data-testid="namecard-confirm">
         <h2 className={styles.title}>{kitText('发送到')}</h2>
         <div className={styles.target}>
-          <KitAvatar
-            faceUrl={target.type === 2 ? vzGroupAvatar(target.id) : vzUserAvatar(target.id)}
-            type={target.type}
-            size={40}
-          />
+          <span className={styles.face}>
+            <KitAvatar
+              faceUrl={target.type === 2 ? vzGroupAvatar(target.id) : vzUserAvatar(target.id)}
+              type={target.type}
+              size={40}
+            />
+          </span>
           <span>{target.showName}</span>
         </div>
         <div className={styles.card}>
-          <KitAvatar faceUrl={vzUserAvatar(friend.userID)} size={40} />
+          <span className={styles.face}>
+            <KitAvatar faceUrl={vzUserAvatar(friend.userID)} size={40} />
+          </span>
           <span>{friendName(friend)}</span>
           <small>{kitText('个人名片')}</small>
         </div>
@@ -103,8 +107,15 @@ export function VZSelectFriendList({
       <ul className={styles.list}>
         {(friends ?? []).map((friend) => (
           <li key={friend.userID}>
-            <button type="button" className={styles.row} onClick={() => void pick(friend)}>
-              <KitAvatar faceUrl={vzUserAvatar(friend.userID)} size={40} />
+            <button
+              type="button"
+              className={styles.row}
+              data-uid={friend.userID ?? ''}
+              onClick={() => void pick(friend)}
+            >
+              <span className={styles.face}>
+                <KitAvatar faceUrl={vzUserAvatar(friend.userID)} size={40} />
+              </span>
               <span>{friendName(friend)}</span>
             </button>
           </li>
