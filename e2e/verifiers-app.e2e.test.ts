@@ -186,6 +186,29 @@ test('phone: bound after the old-phone pre-check answered 20002, changed after a
   await page.context().close();
 });
 
+test('phone: a pre-check that gets a code sent (the server holds a number this device does not show) stops the binding', async () => {
+  await app.account('e2e_phone_stale');
+  const page = await signedInPage(app, browser, 'e2e_phone_stale');
+  app.ctx.db
+    .prepare("UPDATE accounts SET zone = '0086', phone = '13700009999' WHERE username = ?")
+    .run('e2e_phone_stale');
+  await openSecurityCentre(page);
+  await safeRow(page, '手机认证').click();
+  const bindPage = page.getByTestId('phone-bind-page');
+  await bindPage.getByText('手机绑定').waitFor();
+  await settle();
+  await page.getByPlaceholder('请输入手机号').fill('13700008888');
+  await sendAndFill(page, '008613700008888');
+  await exactButton(page, '绑定').click();
+  await exactText(page, '请先验证原手机号').waitFor(eventually);
+  expect(await bindPage.count()).toBe(1);
+  const held = app.ctx.db.prepare('SELECT phone FROM accounts WHERE username = ?').get('e2e_phone_stale') as {
+    phone: string;
+  };
+  expect(held.phone).toBe('13700009999');
+  await page.context().close();
+});
+
 test('"登录设备" lists both signed-in browsers, this one "本机" with its stripe', async () => {
   await app.account('e2e_devices');
   const first = await signedInPage(app, browser, 'e2e_devices');
