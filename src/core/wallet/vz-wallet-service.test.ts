@@ -180,6 +180,35 @@ describe('payments and claims', () => {
     expect((send.mock.calls[2]![0] as JsonMap)['client_msg_no']).not.toBe(firstBody['client_msg_no']);
   });
 
+  it('a claim of 0.1 on a balance of 0.2 makes it 0.3 exactly, in the wallet and its cache', async () => {
+    await world.dev('/dev/wallet', { uid: 'bob', coin_type: 1, balance: '1', pay_password: DIGITS });
+    await world.dev('/dev/wallet', { uid: 'me', coin_type: 1, balance: '0.2', pay_password: DIGITS });
+    const sent = await fetch(world.server.url + '/v1/redbao/create', {
+      method: 'POST',
+      headers: { token: world.tokens['bob']! },
+      body: JSON.stringify({
+        client_msg_no: 'b'.repeat(32),
+        channel_id: 'me',
+        channel_type: 1,
+        coin_type: 1,
+        total_price: '0.1',
+        number: 1,
+        pay_password: vzMd5(vzMd5(DIGITS)),
+      }),
+    });
+    const baoId = ((await sent.json()) as JsonMap)['bao_id'] as string;
+    await service.getWalletInfo();
+    const redpack = Object.assign(new LKRedpackContent(), { bao_id: baoId, coin_type: 1, coin_name: 'USDT' });
+    const message = new ChatMessage(21, { redpackElem: new ChatExtRedpackElem({ redpack }), userID: 'bob' });
+    const answer = await service.receiveRedpack(message);
+    expect([answer.data?.amount, answer.data?.state, redpack.state]).toEqual(['0.1', 1, 4]);
+    expect(usdt()).toBe('0.3');
+    await vi.waitFor(async () => {
+      const cached = (await VZCacheManager.getCache(COIN_MODEL_CACHE_KEY)) as JsonMap;
+      expect(VZWalletInfoModel.fromJson(cached).coin_list?.[0]?.balance).toBe('0.3');
+    });
+  });
+
   const redPacketMessage = (state = 1) => {
     const redpack = Object.assign(new LKRedpackContent(), { bao_id: 'b1', coin_type: 1, state });
     return new ChatMessage(21, { redpackElem: new ChatExtRedpackElem({ redpack }), userID: 'bob' });
