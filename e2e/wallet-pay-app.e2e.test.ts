@@ -111,6 +111,10 @@ test(
     await openRedPacketPage(page, peer);
     await page.getByPlaceholder('请输入金额').fill('0.1');
     await exactButton(page, '塞钱进红包').click();
+    // a tap above the panel closes the sheet; the page stays
+    await page.getByTestId('pay-outside').click();
+    await page.getByTestId('pay-sheet').waitFor({ state: 'detached', ...eventually });
+    await exactButton(page, '塞钱进红包').click();
     await page.getByTestId('pay-sheet').waitFor(eventually);
     await typeOnKeypad(page, '246810');
     await exactText(page, '交易密码未设置').waitFor(eventually);
