@@ -13,6 +13,7 @@ import { imModule } from './im/im-module.js';
 import { linkPreviewModule } from './link-preview/link-preview-module.js';
 import { messagingModule } from './messages/messaging-module.js';
 import { stickerModule } from './stickers/sticker-module.js';
+import { reportModule } from './reports/report-module.js';
 import { telemetryModule } from './telemetry/telemetry-module.js';
 import { appShellModule } from './users/app-shell-routes.js';
 import { userSettingsModule } from './users/user-settings.js';
@@ -30,6 +31,7 @@ export const serverModules: ServerModule[] = [
   historyModule,
   contactsModule,
   userSettingsModule,
+  reportModule,
   linkPreviewModule,
   stickerModule,
   telemetryModule,
