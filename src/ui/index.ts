@@ -139,3 +139,4 @@ export {
   type VZWebViewMode,
 } from './window/web-view-policy.js';
 export { VZWebView, WebInWebWidget } from './window/vz-web-view.js';
+export { snackBarMs, useSnackBar } from './toast/vz-snack-bar.js';

@@ -8,6 +8,7 @@ import { VZAppDeviceState } from '../../common/state/app-device-state';
 import { VZAppTimeState } from '../../common/state/app-time-state';
 import { installLineDiscovery } from '../../network-line/bootstrap/install-line-discovery';
 import { VZNetworkBootstrapper } from '../../network-line/bootstrap/vz-network-bootstrapper';
+import { VZHealthChecker } from '../../network-line/bootstrap/vz-health-checker';
 import { LKConnectionGuard } from '../../network-line/connection/lk-connection-guard';
 import { appLifecyclePort } from '../../platform/app-lifecycle';
 import type { CrashReportTransport } from '../../platform/crash-report-transport';
@@ -15,6 +16,7 @@ import type { SessionHistory } from '../../platform/session-history';
 import { lkTimeOffsetHooks } from '../../tessalink/common/time-provider';
 import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
 import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
+import { installWindowServices } from '../../ui/index';
 import { installLoginApprovalNotice } from '../login/vz-login-wait-author-pop-view';
 import { launchNetwork } from '../publish/network/core-network-install';
 import { installImSessionServices } from '../session/im-session-services';
@@ -73,6 +75,18 @@ export function coreMain(options: CoreMainOptions): void {
   installImSessionServices({ showInfo: (text) => appToast.showMsg(text) });
   void VZImSession.I;
   installLoginApprovalNotice();
+  // the maintenance page ends maintenance once a line's health route answers again
+  installWindowServices({
+    probeService: async () =>
+      (
+        await VZHealthChecker.I.probeAndSelectRoute(
+          () => {},
+          () => {},
+        )
+      ).length > 0,
+    syncCurrentOpenChatExtra: (reason) =>
+      void imStack().then((im) => im.ImManager.instance.syncCurrentOpenChatExtra(reason)),
+  });
 
   const brand = BrandConfig.current;
   Object.assign(vzAppEnv, {

@@ -3,7 +3,6 @@ import { BrandConfig } from '../../common/brand/brand-config.js';
 import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 import { CurrentLangue } from '../../common/state/app-i18n-state.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
-import { RouteCoordinator } from '../../network-line/routing/vz-route-coordinator.js';
 import {
   installSmsSender,
   isThemeBlack,
@@ -19,7 +18,6 @@ import {
   VZText,
   VZTheme,
   VZToast,
-  VZWebView,
   CustomButtonType,
   type VZBuildContext,
   type VZCustomTextFieldProps,
@@ -37,40 +35,8 @@ import { VzLoginMoreAuthController } from './vz-login-more-auth-controller.js';
 import { VzLoginWaitAuthorController } from './vz-login-wait-author-controller.js';
 import { VzSettingController } from './vz-setting-controller.js';
 import { VZPhoneZoneView } from './vz-phone-zone-view.js';
+import { openPrivacyPolicy, openUserPolicy, policyLang } from './policy-pages.js';
 import styles from './vz-login-controller.module.css';
-
-/** The language of the policy pages: the app's language setting, not the system's. */
-export function policyLang(): 'zh' | 'en' {
-  return CurrentLangue.isChinese ? 'zh' : 'en';
-}
-
-function policyBase(): string {
-  return (RouteCoordinator.instance.currentDomain ?? '') + '/web';
-}
-
-export function privacyPolicyUrl(): string {
-  return `${policyBase()}/privacy_policy.html?lang=${policyLang()}`;
-}
-
-export function userPolicyUrl(): string {
-  return `${policyBase()}/user_agreement.html?lang=${policyLang()}`;
-}
-
-export function openUserPolicy(context: VZBuildContext): void {
-  void VZNavigator.push(
-    context,
-    <VZWebView url={userPolicyUrl()} title={loText(context, '服务协议')} />,
-    'VZWebView',
-  );
-}
-
-export function openPrivacyPolicy(context: VZBuildContext): void {
-  void VZNavigator.push(
-    context,
-    <VZWebView url={privacyPolicyUrl()} title={loText(context, '隐私协议')} />,
-    'VZWebView',
-  );
-}
 
 const CONSENT_KEY = '为保障您的个人信息安全，使用登录功能需要您先阅读并同意\u2060';
 

@@ -1,17 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
 import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { VZAppDeviceState } from '../../common/state/app-device-state.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { VZNetworkInstall } from '../../network-line/ports/vz-network-install.js';
+import { clock, type TimerHandle } from '../../platform/clock.js';
 import {
   CustomButtonType,
+  lazyPage,
   ThmemReloadEvent,
   useBuildContext,
   VZAppBar,
   VZButton,
-  VZGestureDetector,
   VZNavigator,
   VZText,
   VZTheme,
@@ -20,98 +21,137 @@ import {
   type VZToastState,
 } from '../../ui/index.js';
 import { UserLoginOutInEvent } from '../publish/vz-noti-center.js';
+import { SettingRow } from '../user/setting-row.js';
 import { VzDeviceMangePage, VzNotiSettingPage } from '../user/verifier-pages.js';
+import { isTransportFailure, settingRowGroups, type SettingRowEntry } from '../user/setting-rows.js';
 import { VZLoginHttp } from './vz-login-http.js';
+import rows from '../user/setting-row.module.css';
 import styles from './vz-setting-controller.module.css';
 
-function SettingRow({ title, onTap }: { title: string; onTap: () => void }) {
-  return (
-    <VZGestureDetector onTap={onTap}>
-      <div className={styles.row} style={VZTheme.viewBoxDecoration()} role="button" aria-label={title}>
-        <VZText text={title} fontSize={15} color={VZTheme.viewTitleColor()} />
-        {VZTheme.arrowView()}
-      </div>
-    </VZGestureDetector>
-  );
-}
+const ThemePage = lazyPage(() =>
+  import('../user/vz-theme-setting-controller.js').then((m) => m.VZThemeSettingController),
+);
+const FontPage = lazyPage(() =>
+  import('../user/vz-lumio-font-preview-page.js').then((m) => m.VZLumioFontPreviewPage),
+);
+const LogPage = lazyPage(() => import('../user/vz-log-controller.js').then((m) => m.VzLogController));
 
-function openLineCheck(context: VZBuildContext): void {
-  const page = VZNetworkInstall.I.backend.buildHealthPage(() => undefined, {
+/** How long the version line is held before "运行日志" shows. */
+const LONG_PRESS_MS = 500;
+
+function lineCheckPage(context: VZBuildContext): ReactNode {
+  return VZNetworkInstall.I.backend.buildHealthPage(() => undefined, {
     onBack: () => VZNavigator.pop(context),
   }) as ReactNode;
-  void VZNavigator.push(context, page, 'VZLineHealthController');
+}
+
+/** The page behind each row; none where that page is not part of the app yet. */
+function pageOf(route: string, context: VZBuildContext): ReactNode | null {
+  switch (route) {
+    case 'VZLineHealthController':
+      return lineCheckPage(context);
+    case 'VzNotiSettingController':
+      return <VzNotiSettingPage />;
+    case 'VzDeviceMangeController':
+      return <VzDeviceMangePage />;
+    case 'LumioFontPreviewPage':
+      return <FontPage />;
+    case 'VZThemeSettingController':
+      return <ThemePage />;
+    case 'log':
+      return <LogPage />;
+    default:
+      return null;
+  }
+}
+
+/** Holding the element for `LONG_PRESS_MS` (or the browser's own long-press menu) runs `action`. */
+function useLongPress(action: () => void) {
+  const timer = useRef<TimerHandle | null>(null);
+  const cancel = () => clock().clearTimeout(timer.current);
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = clock().setTimeout(action, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      cancel();
+      action();
+    },
+  };
 }
 
 /**
- * The settings page. Signed out (opened from the login page) it offers the line check only;
- * signed in, the line check and the logout.
+ * The settings page. Signed out (opened from the login page) it offers the line check and the
+ * text size; signed in, the device-level settings, "运行日志" after a long press on the version
+ * line, and the logout.
  */
 export function VzSettingController() {
   const context = useBuildContext();
   const [, redraw] = useState(0);
   const [toast, setToast] = useState<VZToastState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = useRef(false);
+  const [showLog, setShowLog] = useState(false);
   const signedIn = VZAppUserState.shared.user !== null;
+  const versionPress = useLongPress(() => setShowLog(true));
 
   useEffect(() => {
     const subscription = VZAppEventBus.shared.on(ThmemReloadEvent).listen(() => redraw((n) => n + 1));
     return () => subscription.cancel();
   }, []);
 
-  const logout = async () => {
-    if (busy) return;
-    setBusy(true);
-    void toast?.showLoading();
-    const answer = await VZLoginHttp.loginOut();
-    if (answer instanceof VZHttpErrorModel) {
-      setBusy(false);
-      void toast?.showMsg(answer.userMsg);
-      return;
-    }
+  const signOut = () => {
     void toast?.dissmiss();
-    VZNavigator.pop(context);
+    if (context.navigator?.canPop()) VZNavigator.pop(context);
     VZAppEventBus.shared.fire(new UserLoginOutInEvent());
   };
 
+  const logout = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    void toast?.showLoading();
+    const answer = await VZLoginHttp.loginOut();
+    if (answer instanceof VZHttpErrorModel && !isTransportFailure(answer)) {
+      busy.current = false;
+      void toast?.showMsg(answer.userMsg ?? '');
+      return;
+    }
+    // the page goes with the session; the busy flag stays set
+    signOut();
+  };
+
+  const open = (entry: SettingRowEntry) => {
+    const page = pageOf(entry.route, context);
+    if (page) void VZNavigator.push(context, page, entry.route);
+  };
+
+  const groups = settingRowGroups(signedIn, showLog).map((group) =>
+    group.flatMap((entry, i) => [
+      ...(i > 0 ? [VZTheme.cellLine()] : []),
+      <SettingRow
+        key={entry.route}
+        title={loText(context, entry.title)}
+        card={false}
+        onTap={() => open(entry)}
+      />,
+    ]),
+  );
+
   return (
     <VZToast onToastState={setToast}>
-      <div className={styles.page} data-testid="setting-page">
+      <div className={rows.page} data-testid="setting-page">
         <VZAppBar
           title={loText(context, '设置')}
           backCallback={() => {
-            if (!busy) VZNavigator.pop(context);
+            if (!busy.current && context.navigator?.canPop()) VZNavigator.pop(context);
           }}
         />
         <div className={styles.content}>
-          {VZTheme.sectionView([
-            ...(signedIn
-              ? [
-                  [
-                    <SettingRow
-                      key="notice"
-                      title={loText(context, '新消息通知')}
-                      onTap={() =>
-                        void VZNavigator.push(context, <VzNotiSettingPage />, 'VzNotiSettingController')
-                      }
-                    />,
-                    <SettingRow
-                      key="devices"
-                      title={loText(context, '登录设备')}
-                      onTap={() =>
-                        void VZNavigator.push(context, <VzDeviceMangePage />, 'VzDeviceMangeController')
-                      }
-                    />,
-                  ],
-                ]
-              : []),
-            [
-              <SettingRow
-                key="line"
-                title={loText(context, '切换线路')}
-                onTap={() => openLineCheck(context)}
-              />,
-            ],
-          ])}
+          {VZTheme.sectionView(groups)}
           {signedIn ? (
             <div className={styles.logout}>
               <VZButton
@@ -125,7 +165,7 @@ export function VzSettingController() {
             </div>
           ) : null}
         </div>
-        <div className={styles.version}>
+        <div className={rows.version} data-testid="setting-version" {...versionPress}>
           <VZText
             text={`${loText(context, '当前版本')}:${VZAppDeviceState.shared.buildNumber}`}
             fontSize={12}

@@ -5,21 +5,37 @@ import { VZAppOpsState } from '../../common/state/app-ops-state.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { SytemMaintenanceEvent } from '../../common/state/foundation-events.js';
 import { clock } from '../../platform/clock.js';
-import { VZThemedLoading } from '../loading/vz-theme-image.js';
+import { VZTimezone } from '../../common/util/time-helpers.js';
+import { assetUrl } from '../theme/asset-url.js';
 import { useLoContext } from '../locale.js';
 import { roleCss } from '../theme/theme-roles.js';
-import { VZTheme } from '../theme/vz-theme.js';
 import { VZText } from '../widgets/vz-text.js';
-import { maintenanceWindowText } from './maintenance-countdown.js';
 import { windowServices } from './window-services.js';
 import styles from './vz-system-maintenance-view.module.css';
 
 /** How often the maintenance page asks whether the service is back. */
 export const maintenanceProbeMs = 60_000;
 
+const grey = '#A0A0A0';
+
 /**
- * The full-screen page while the server is under maintenance. Every 60 s it probes the service;
- * once it answers, the page clears the maintenance notice and announces that maintenance is over.
+ * What the page says besides its title: the scheduled window as "HH:mm - HH:mm" in local time
+ * when both ends are stored, and the scheduled message when one is held (an empty one too),
+ * else the text of the 503 answer.
+ */
+export function maintenancePageTexts(
+  ops: Pick<VZAppOpsState, 'startTime' | 'endTime' | 'noticeMessage' | 'maintenanceText'>,
+): { window: string | null; message: string } {
+  const time = (t: number) => VZTimezone.formatTimestamp(t * 1000, 'HH:mm');
+  const window =
+    ops.startTime != null && ops.endTime != null ? `${time(ops.startTime)} - ${time(ops.endTime)}` : null;
+  return { window, message: ops.noticeMessage ?? ops.maintenanceText };
+}
+
+/**
+ * The full-screen page while the server is under maintenance. Every 60 s (the first time 60 s
+ * after it shows) it probes the lines; the first healthy one ends maintenance: the notice flags
+ * and "KShowSytemRemind" are cleared and the maintenance-off event takes the page away.
  */
 export function VzSytemMaintenanceView() {
   const context = useLoContext();
@@ -33,7 +49,8 @@ export function VzSytemMaintenanceView() {
           done = true;
           clock().clearInterval(timer);
           const ops = VZAppOpsState.shared;
-          ops.isMaintenance = false;
+          ops.reminderShown = false;
+          ops.previewBanner = false;
           void UserDefaultManager.removeUserDefaultForKey('KShowSytemRemind');
           VZAppEventBus.shared.fire(new SytemMaintenanceEvent(false));
         });
@@ -43,27 +60,23 @@ export function VzSytemMaintenanceView() {
       clock().clearInterval(timer);
     };
   }, []);
-  const ops = VZAppOpsState.shared;
-  const window =
-    ops.startTime != null && ops.endTime != null ? maintenanceWindowText(ops.startTime, ops.endTime) : '';
+  const { window, message } = maintenancePageTexts(VZAppOpsState.shared);
   return (
     <div
       className={styles.page}
       style={{ backgroundColor: roleCss('scaffoldBgColor') }}
       data-testid="vz-maintenance"
     >
-      <VZThemedLoading />
-      <VZText text={loText(context, '系统维护中，请稍后进入')} fontSize={17} fontWeight={600} />
-      {ops.maintenanceText && (
-        <VZText
-          text={ops.maintenanceText}
-          fontSize={14}
-          maxLines={6}
-          textAlign="center"
-          color={VZTheme.viewTitleColor1()}
-        />
+      <img
+        alt=""
+        className={styles.picture}
+        src={assetUrl('assets/images/user/icon_system_maintenance.png')}
+      />
+      <VZText text={loText(context, '系统维护中，请稍后进入')} fontSize={14} maxLines={5} color={grey} />
+      {window !== null && (
+        <VZText text={`${loText(context, '维护时间')}: ${window}`} fontSize={12} maxLines={5} color={grey} />
       )}
-      {window && <VZText text={window} fontSize={13} color={VZTheme.viewTitleColor1()} />}
+      <VZText text={message} fontSize={12} maxLines={10} textAlign="center" color={grey} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { VZNavigatorHost } from '../navigator/vz-navigator-host.js';
 import { withLocale } from '../testing/test-locale.js';
 import { countdownParts, maintenanceWindowText } from './maintenance-countdown.js';
 import { MaintenanceDialog } from './maintenance-dialog.js';
+import { maintenancePageTexts } from './vz-system-maintenance-view.js';
 import { WebInWebWidget } from './vz-web-view.js';
 import { VZWindowView } from './vz-window-view.js';
 import { configureWebViewHosts, configureWebViewOwnPages, webViewMode } from './web-view-policy.js';
@@ -24,6 +25,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+describe('maintenance page content', () => {
+  const window = { startTime: localSeconds(2025, 3, 8, 2, 0), endTime: localSeconds(2025, 3, 8, 4, 30) };
+  it.each([
+    ['no window: the 503 text', { startTime: null, endTime: null, noticeMessage: null }, null, '升级中'],
+    [
+      'only a start: no time line',
+      { startTime: window.startTime, endTime: null, noticeMessage: null },
+      null,
+      '升级中',
+    ],
+    ['a window and its message', { ...window, noticeMessage: '今晚升级' }, '02:00 - 04:30', '今晚升级'],
+    ['a window with an empty message', { ...window, noticeMessage: '' }, '02:00 - 04:30', ''],
+  ])('%s', (_what, ops, time, message) => {
+    expect(maintenancePageTexts({ ...ops, maintenanceText: '升级中' })).toEqual({ window: time, message });
+  });
+});
 
 describe('maintenance notice', () => {
   it.each([
