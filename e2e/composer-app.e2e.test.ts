@@ -110,6 +110,7 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
     'replyMessage',
     'multiSelect',
     'delete',
+    'report',
   ]);
   await keepScreen(a, 'composer-menu');
   await a.locator('[data-id="replyMessage"]').click();

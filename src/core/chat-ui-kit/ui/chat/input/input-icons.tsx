@@ -64,6 +64,7 @@ export function MenuIcon({ id, size }: { id: string; size: number }) {
     delete: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13',
     revoke: 'M9 14 4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3',
     favoriteFace: 'M12 20s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 9c0 6-8 11-8 11z',
+    report: 'M5 21V4M5 4h12l-2 4 2 4H5',
   };
   return (
     <Icon size={size}>

@@ -14,7 +14,15 @@ import { favouriteCandidate, menuItems, type MenuFlags, type MenuItem } from './
 import { openForward } from '../../forward/open-forward';
 import { MenuIcon } from '../input/input-icons';
 import { ownGroupRole } from '../own-group-role';
+import { lazyPage } from '../../../../../ui/navigator/lazy-page';
+import { VZNavigator } from '../../../../../ui/navigator/vz-navigator';
+import { ConvType } from '../../../business-logic/conversation-kinds';
+import { getMessageSummary } from '../../../business-logic/kit-chat-model-tools';
 import styles from './chat-kit-message-tooltip.module.css';
+
+const ReportPage = lazyPage(() =>
+  import('../../../../user/vz-report-controller').then((m) => m.VZReportController),
+);
 
 export interface MessageMenuProps {
   message: ChatMessage;
@@ -115,6 +123,18 @@ export function ChatKitMessageTooltip(props: MessageMenuProps) {
         break;
       case 'favoriteFace':
         void addToFavourite();
+        break;
+      case 'report':
+        void VZNavigator.push(
+          context,
+          <ReportPage
+            targetId={model.convID}
+            channelType={model.convType === ConvType.group ? 2 : 1}
+            messageId={message.msgID ?? null}
+            summary={getMessageSummary(message)}
+          />,
+          'VZReportController',
+        );
         break;
       case 'blank':
         return;

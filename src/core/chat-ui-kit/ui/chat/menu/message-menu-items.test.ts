@@ -88,16 +88,20 @@ describe('the menu items', () => {
       message(1, { localStatus: MessageStatus.failed }),
       ['copyMessage', 'multiSelect', 'delete'],
     ],
-    ['an image', message(3, { isSelf: false }), ['forwardMessage', 'replyMessage', 'multiSelect', 'delete']],
+    [
+      'an image received',
+      message(3, { isSelf: false }),
+      ['forwardMessage', 'replyMessage', 'multiSelect', 'delete', 'report'],
+    ],
     [
       'call signalling',
       message(2, { isSelf: false, customElem: new ChatCustomElem({ data: '{"businessID":1}' }) }),
-      ['multiSelect', 'delete'],
+      ['multiSelect', 'delete', 'report'],
     ],
     [
       'a sticker not yet favourite',
       face('s1'),
-      ['forwardMessage', 'replyMessage', 'multiSelect', 'delete', 'favoriteFace'],
+      ['forwardMessage', 'replyMessage', 'multiSelect', 'delete', 'favoriteFace', 'report'],
     ],
     ['a red packet', message(21, { redpackElem: new ChatExtRedpackElem() }), ['blank', 'delete', 'blank']],
   ])('%s', (_what, m, expected, age?: number) => expect(ids(m, { age })).toEqual(expected));

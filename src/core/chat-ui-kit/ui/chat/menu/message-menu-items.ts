@@ -14,6 +14,7 @@ export type MenuItemId =
   | 'delete'
   | 'revoke'
   | 'favoriteFace'
+  | 'report'
   | 'blank';
 
 export interface MenuItem {
@@ -72,7 +73,7 @@ export function favouriteCandidate(message: ChatMessage, favourites: ReadonlySet
 /**
  * The menu of a message in order. A money message offers only "删除" between two blank items,
  * which do nothing (they only keep it centred). Copy is kept always; forward and reply live in
- * the hover bar on wide screens.
+ * the hover bar on wide screens; someone else's message can be reported.
  */
 export function menuItems(
   message: ChatMessage,
@@ -95,6 +96,7 @@ export function menuItems(
   if (tools.showDelete) items.push({ id: 'delete', label: '删除' });
   if (tools.showRevoke && canRecall(message, c)) items.push({ id: 'revoke', label: '撤回' });
   if (favouriteCandidate(message, c.favourites)) items.push({ id: 'favoriteFace', label: '表情' });
+  if (message.isSelf === false) items.push({ id: 'report', label: '举报' });
   return items;
 }
 
