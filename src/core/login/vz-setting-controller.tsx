@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
 import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
-import { VZAppDeviceState } from '../../common/state/app-device-state.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { VZNetworkInstall } from '../../network-line/ports/vz-network-install.js';
@@ -14,14 +13,13 @@ import {
   VZAppBar,
   VZButton,
   VZNavigator,
-  VZText,
   VZTheme,
   VZToast,
   type VZBuildContext,
   type VZToastState,
 } from '../../ui/index.js';
 import { UserLoginOutInEvent } from '../publish/vz-noti-center.js';
-import { SettingRow } from '../user/setting-row.js';
+import { SettingRow, VersionLine } from '../user/setting-row.js';
 import { VzDeviceMangePage, VzNotiSettingPage } from '../user/verifier-pages.js';
 import { isTransportFailure, settingRowGroups, type SettingRowEntry } from '../user/setting-rows.js';
 import { VZLoginHttp } from './vz-login-http.js';
@@ -165,14 +163,7 @@ export function VzSettingController() {
             </div>
           ) : null}
         </div>
-        <div className={rows.version} data-testid="setting-version" {...versionPress}>
-          <VZText
-            text={`${loText(context, '当前版本')}:${VZAppDeviceState.shared.buildNumber}`}
-            fontSize={12}
-            fontWeight={500}
-            color={VZTheme.viewTitleColor1()}
-          />
-        </div>
+        <VersionLine className={rows.version} press={{ 'data-testid': 'setting-version', ...versionPress }} />
       </div>
     </VZToast>
   );

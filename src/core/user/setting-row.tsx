@@ -1,4 +1,15 @@
-import { assetUrl, scaledFontSize, VZGestureDetector, VZTheme, roleCss } from '../../ui/index';
+import type { HTMLAttributes } from 'react';
+import { loText } from '../../common/locale/vz-lo';
+import { VZAppDeviceState } from '../../common/state/app-device-state';
+import {
+  assetUrl,
+  roleCss,
+  scaledFontSize,
+  useLoContext,
+  VZGestureDetector,
+  VZText,
+  VZTheme,
+} from '../../ui/index';
 import styles from './setting-row.module.css';
 
 /**
@@ -38,5 +49,26 @@ export function SettingRow({
         <span className={styles.arrowBox}>{VZTheme.arrowView()}</span>
       </div>
     </VZGestureDetector>
+  );
+}
+
+/** "当前版本:" and the app's build at the foot of a page; `press` takes the line's pointer handlers. */
+export function VersionLine({
+  className,
+  press,
+}: {
+  className: string;
+  press?: HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string };
+}) {
+  const context = useLoContext();
+  return (
+    <div className={className} {...press}>
+      <VZText
+        text={`${loText(context, '当前版本')}:${VZAppDeviceState.shared.buildNumber}`}
+        fontSize={12}
+        fontWeight={500}
+        color={VZTheme.viewTitleColor1()}
+      />
+    </div>
   );
 }

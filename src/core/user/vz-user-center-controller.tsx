@@ -3,7 +3,6 @@ import { BrandConfig } from '../../common/brand/brand-config';
 import { loText } from '../../common/locale/vz-lo';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { VZPreferenceKeys } from '../../common/preferences/preference-keys';
-import { VZAppDeviceState } from '../../common/state/app-device-state';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { clipboardPort } from '../../platform/clipboard';
@@ -19,7 +18,6 @@ import {
   VZAvatar,
   VZGestureDetector,
   VZNavigator,
-  VZText,
   VZTheme,
   VZToast,
   type VZToastState,
@@ -28,7 +26,7 @@ import { vzUserAvatar } from '../publish/avatar-urls';
 import { BalanceChangeEvent, VZAppWalletState } from '../publish/app-wallet-state';
 import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-center';
 import { VZWalletService, walletViewModel } from '../wallet/vz-wallet-service';
-import { SettingRow } from './setting-row';
+import { SettingRow, VersionLine } from './setting-row';
 import {
   balanceText,
   securityBannerShown,
@@ -206,14 +204,7 @@ export function VzUserCenterController() {
             />
           </div>
         </div>
-        <div className={styles.foot}>
-          <VZText
-            text={`${loText(context, '当前版本')}:${VZAppDeviceState.shared.buildNumber}`}
-            fontSize={12}
-            fontWeight={500}
-            color={VZTheme.viewTitleColor1()}
-          />
-        </div>
+        <VersionLine className={styles.foot} />
       </div>
     </VZToast>
   );
