@@ -22,6 +22,7 @@ import {
   VZToast,
   type VZToastState,
 } from '../../ui/index';
+import { appToast } from '../app/app-toast';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { BalanceChangeEvent, VZAppWalletState } from '../publish/app-wallet-state';
 import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-center';
@@ -124,7 +125,12 @@ export function VzUserCenterController() {
     void clipboardPort()
       .writeText(user?.short_no ?? '')
       .catch(() => {})
-      .then(() => toast?.showMsg(loText(context, '已复制到剪切板')));
+      .then(() => {
+        // the page's own toast layer is handed over 200 ms after it shows; until then the app's
+        const text = loText(context, '已复制到剪切板');
+        if (toast) void toast.showMsg(text);
+        else appToast.showMsg(text);
+      });
 
   return (
     <VZToast onToastState={setToast}>
