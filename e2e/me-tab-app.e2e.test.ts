@@ -122,18 +122,51 @@ test('settings: the line check and text size signed out; every row signed in, "�
   expect(await rowTitles(page)).toEqual([...signedIn, '运行日志']);
   await keepScreen(page, 'settings-signed-in-log-row');
 
+  // nothing in the app writes the daily files: today's and an empty older one are put in place
+  // before the run log first opens them
+  await page.evaluate(async () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const logs = await docs.getDirectoryHandle('logs', { create: true });
+    const write = async (name: string, text: string) => {
+      const file = await logs.getFileHandle(name, { create: true });
+      const out = await file.createWritable();
+      await out.write(text);
+      await out.close();
+    };
+    await write(
+      `app_${two(now.getMonth() + 1)}-${two(now.getDate())}.log`,
+      '[Splash] 启动\n[http] 200 /v1/health\n',
+    );
+    await write('app_01-01.log.1', '');
+  });
   await page.getByRole('button', { name: '运行日志', exact: true }).click();
   const log = page.getByTestId('log-page');
-  // nothing in the app writes into the daily file
-  await exactText(log, '今天暂无日志').waitFor();
-  await keepScreen(page, 'run-log-empty');
+  await expect
+    .poll(() => log.getByTestId('log-text').textContent(), eventually)
+    .toContain('[http] 200 /v1/health');
+  expect(await log.getByTestId('log-text').evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
+    'mono',
+  );
+  await keepScreen(page, 'run-log-tail');
   const snack = page.getByTestId('snack-bar');
+  // without a share sheet for files the non-empty ones are downloaded
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await log.getByRole('button', { name: '发送给管理' }).click();
+  await expect.poll(() => downloads, eventually).toHaveLength(1);
+  expect(downloads[0]).toMatch(/^app_\d{2}-\d{2}\.log$/);
   await log.getByRole('button', { name: '清空' }).click();
   await expect.poll(() => snack.textContent(), eventually).toBe('已清空今天的日志');
+  await exactText(log, '今天暂无日志').waitFor();
+  await keepScreen(page, 'run-log-empty');
   await log.getByRole('button', { name: '上传日志' }).click();
   await expect.poll(() => snack.textContent(), eventually).toBe('上传失败：没有可上传的地址');
   await log.getByRole('button', { name: '发送给管理' }).click();
   await expect.poll(() => snack.textContent(), eventually).toBe('没有可分享的日志文件');
+  expect(downloads).toHaveLength(1);
   await keepScreen(page, 'run-log-nothing-to-share');
   await page.context().close();
 });
