@@ -23,20 +23,28 @@ const video = (path: string): PickedMedia => ({
   duration: 4,
 });
 
-/** A chat model whose uploads end a few turns after each send began, reported as the uploader does. */
-function fakeModel({ failing = '' } = {}) {
+/**
+ * A chat model that sends as the real one does: the send answers once the message is handed on
+ * (refused ones at once, with no upload), and the upload runs on behind the answer for a few
+ * turns, its end reported as the uploader does (a failing one too).
+ */
+function fakeModel({ failing = '', refused = '' } = {}) {
   const log: string[] = [];
   let uploading = 0;
-  const upload = async (path: string) => {
+  const upload = (path: string) => {
+    if (path === refused) {
+      log.push(`refused ${path}`);
+      return Promise.resolve({ code: 1 });
+    }
     uploading++;
     log.push(`send ${path}${uploading > 1 ? ' (overlapping)' : ''}`);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    uploading--;
-    VZAppEventBus.shared.fire(new ImgSendEvent(path));
-    if (path === failing) throw new Error('offline');
-    // the send's answer comes long after the upload (the message's acknowledgement)
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    return null;
+    void (async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+      uploading--;
+      if (path === failing) log.push(`failed ${path}`);
+      VZAppEventBus.shared.fire(new ImgSendEvent(path));
+    })();
+    return Promise.resolve({ code: 0 });
   };
   const model = {
     store: { currentSelectedConv: 'peer', messageListMap: new Map() },
@@ -77,10 +85,13 @@ describe('a gallery pick', () => {
     expect(log).toEqual(['show a', 'show c', 'send a', 'send c']);
   });
 
-  it('a failing item is passed over and the next one still goes', async () => {
-    const { model, log } = fakeModel({ failing: 'a' });
-    await sendPhotoBatch(model, conversation, [image('a'), image('b')], () => {});
-    expect(log).toEqual(['show a', 'show b', 'send a', 'send b']);
+  it('a failing upload is passed over and the next one goes after it; a refused send does not hold the next', async () => {
+    const failing = fakeModel({ failing: 'a' });
+    await sendPhotoBatch(failing.model, conversation, [image('a'), image('b')], () => {});
+    expect(failing.log).toEqual(['show a', 'show b', 'send a', 'failed a', 'send b']);
+    const refused = fakeModel({ refused: 'a' });
+    await sendPhotoBatch(refused.model, conversation, [image('a'), image('b')], () => {});
+    expect(refused.log).toEqual(['show a', 'show b', 'refused a', 'send b']);
   });
 });
 

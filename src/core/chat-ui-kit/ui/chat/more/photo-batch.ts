@@ -122,17 +122,20 @@ export async function sendPhotoBatch(
   }
 }
 
+const handedOn = (answer: unknown) => (answer as { code?: number } | null)?.code === 0;
+
 async function sendAndWait(
   path: string,
   kind: 'image' | 'video',
   send: (done: () => void) => Promise<unknown>,
 ): Promise<void> {
-  // listening before the send: the upload's end can come before the send's answer. The next item
-  // goes once the upload ended or the send answered (a send refused before uploading ends none).
+  // listening before the send: the upload's end can come before the send's answer. The send
+  // answers once the message is handed on, while its upload runs on: the next item waits for the
+  // upload's end then (a send refused before uploading ends none, and the next one goes at once)
   const ended = uploadEnded(path, UPLOAD_WAIT_MS);
   try {
-    const answered = send(() => {});
-    await (path ? Promise.race([ended.done, answered]) : answered);
+    const answer = await send(() => {});
+    if (path && handedOn(answer)) await ended.done;
   } catch (error) {
     log.error(`send ${kind} queue item failed: ${String(error)}`);
   } finally {
