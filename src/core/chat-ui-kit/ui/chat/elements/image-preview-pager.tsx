@@ -14,8 +14,8 @@ import { ImageScreen } from '../../viewers/image-screen';
 import styles from './image-preview-pager.module.css';
 
 /**
- * Pages this far from the current one are drawn once its own picture is there (so opening decodes
- * one picture); the others stay empty until they come near.
+ * Pages this far from the current one are drawn once its own picture has loaded (so opening
+ * decodes one picture); the others stay empty until they come near.
  */
 const DRAWN_AROUND = 1;
 
@@ -34,9 +34,21 @@ function PreviewPage({
   onZoom: (zoomed: boolean) => void;
   onClose: () => void;
 }) {
+  // Loaded means drawn: the page's picture has loaded. (The screen calls a local picture ready as
+  // it mounts, before it is decoded: the neighbours drawn then decoded with it, slowing the open.)
+  const page = useRef<HTMLDivElement | null>(null);
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+  useEffect(() => {
+    const box = page.current;
+    if (!box) return;
+    const picture = (event: Event) => event.target instanceof HTMLImageElement && loaded.current();
+    box.addEventListener('load', picture, true);
+    return () => box.removeEventListener('load', picture, true);
+  }, []);
   // The pager itself follows revokes, so the page is given no message id to close on.
   return (
-    <div className={styles.page} data-testid="pager-page" data-msg-id={item.msgID}>
+    <div ref={page} className={styles.page} data-testid="pager-page" data-msg-id={item.msgID}>
       {near && (
         <ImageScreen
           heroTag={item.heroTag}
@@ -47,7 +59,6 @@ function PreviewPage({
           ownerId={item.conversationId}
           ownerType={item.conversationType}
           isMessageImage
-          onImageReady={onLoaded}
           onZoomChanged={onZoom}
           onClose={onClose}
         />
