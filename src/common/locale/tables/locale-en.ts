@@ -688,8 +688,6 @@ export const vzLocaleEnEntries: readonly (readonly [string, string])[] = [
   ["清空", "Clear"],
   ["上传日志", "Upload logs"],
   ["发送给管理", "Send to admin"],
-  ["没有可上传的地址", "there is no upload destination"],
-  ["为保护你的帐户安全，请前往绑定登录验证", "To protect your account, please set up login verification"],
   ["检测网络连接", "Check network connection"],
   ["检测DNS解析", "Check DNS resolution"],
   ["检测互联网访问", "Check internet access"],
