@@ -31,10 +31,10 @@ async function payer(name: string, balance: string, payPassword?: string) {
   return { me, peer };
 }
 
-async function openRedPacketPage(page: Page, peer: string): Promise<void> {
+async function openSendPage(page: Page, peer: string, item = '红包'): Promise<void> {
   await openChat(page, peer);
   await page.getByTestId('input-more').click();
-  await exactButton(page.getByTestId('more-panel'), '红包').click();
+  await exactButton(page.getByTestId('more-panel'), item).click();
   await page.getByTestId('wallet-send-page').waitFor(eventually);
   await expect.poll(() => page.getByTestId('wallet-section').textContent(), eventually).toContain('USDT');
   await settle();
@@ -54,7 +54,7 @@ test(
   async () => {
     const { peer } = await payer('wp_ann', '0.5', '135790');
     const page = await signedInPage(server, browser, 'wp_ann');
-    await openRedPacketPage(page, peer);
+    await openSendPage(page, peer);
     await expect.poll(() => page.getByTestId('wallet-money').textContent()).toContain('可用余额 0.50 USDT');
     await keepScreen(page, 'wallet-send-page');
 
@@ -108,7 +108,7 @@ test(
   async () => {
     const { peer } = await payer('wp_cat', '1');
     const page = await signedInPage(server, browser, 'wp_cat');
-    await openRedPacketPage(page, peer);
+    await openSendPage(page, peer);
     await page.getByPlaceholder('请输入金额').fill('0.1');
     await exactButton(page, '塞钱进红包').click();
     // a tap above the panel closes the sheet; the page stays
@@ -136,6 +136,32 @@ test(
     await keepScreen(page, 'wallet-pay-sheet-after-setting');
     await typeOnKeypad(page, '246810');
     await exactText(page, '发送成功').waitFor(eventually);
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  'a one-to-one transfer is paid through the sheet and the amount leaves the wallet exactly',
+  async () => {
+    const { peer } = await payer('wp_dan', '1.05', '135790');
+    const page = await signedInPage(server, browser, 'wp_dan');
+    await openSendPage(page, peer, '转账');
+    await page.getByPlaceholder('请输入金额').fill('2');
+    await exactButton(page, '确认转账').click();
+    await exactText(page, '余额不足').waitFor(eventually);
+    await page.getByPlaceholder('请输入金额').fill('0.35');
+    await exactButton(page, '确认转账').click();
+    await page.getByTestId('pay-sheet').waitFor(eventually);
+    await typeOnKeypad(page, '135790');
+    await exactText(page, '发送成功').waitFor(eventually);
+    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await settle();
+    await exactButton(page.getByTestId('more-panel'), '转账').click();
+    await expect
+      .poll(() => page.getByTestId('wallet-money').textContent(), eventually)
+      .toContain('可用余额 0.70 USDT');
+    await keepScreen(page, 'wallet-transfer-after-paying');
     await page.context().close();
   },
   LONG,
