@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { CHANGE_MARK_MS } from './change-marks.js';
-import { CODE_RESEND_MS } from './code-store.js';
+import { ACCOUNT_SEND_WINDOW_MS, ACCOUNT_SENDS, CODE_RESEND_MS } from './code-store.js';
 import { NO_PHONE_STATUS } from './phone-binding-routes.js';
 
 let server: RunningServer;
@@ -119,6 +119,18 @@ describe('e-mail binding', () => {
       msg,
     });
     expect(await lastCode(`email:${email.toLowerCase()}`)).toBeNull();
+  });
+
+  it('one account gets bind codes sent to at most five addresses in ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { token } = await signedIn('mail_bomber');
+    const ask = (n: number) =>
+      call('/v1/user/send_check_email', { email: `bomb${n}@example.com`, check_type: 'bind' }, token);
+    for (let n = 0; n < ACCOUNT_SENDS; n++) expect((await ask(n)).json).toHaveProperty('code_expire');
+    expect((await ask(ACCOUNT_SENDS)).json['msg']).toMatch(/^请\d+秒后再试$/);
+    expect(await lastCode(`email:bomb${ACCOUNT_SENDS}@example.com`)).toBeNull();
+    vi.setSystemTime(Date.now() + ACCOUNT_SEND_WINDOW_MS);
+    expect((await ask(ACCOUNT_SENDS)).json).toHaveProperty('code_expire');
   });
 
   it('codes, checks and bindings need the signed-in caller', async () => {

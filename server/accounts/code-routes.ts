@@ -28,12 +28,14 @@ export const bad = (msg: string, extra: Record<string, unknown> = {}) => ({
 });
 
 /**
- * Sends `purpose`'s code to `target` unless it had one of it within the last minute: the code goes to
- * the server log (no SMS or e-mail leaves this server). Answers the reply body.
+ * Sends `purpose`'s code to `target` unless it had one of it within the last minute, or the
+ * signed-in `uid` (when given) has had its fill of them sent to any targets lately: the code goes
+ * to the server log (no SMS or e-mail leaves this server). Answers the reply body.
  */
-export function sendCode(codes: CodeStore, purpose: string, target: string) {
-  const wait = codes.waitSeconds(purpose, target);
+export function sendCode(codes: CodeStore, purpose: string, target: string, uid?: string) {
+  const wait = Math.max(codes.waitSeconds(purpose, target), uid ? codes.accountWaitSeconds(uid, purpose) : 0);
   if (wait > 0) return bad(`请${wait}秒后再试`);
+  if (uid) codes.accountWaitSeconds(uid, purpose, true);
   const code = codes.issue(purpose, target);
   console.log(`[codes] ${purpose} code for ${target}: ${code}`);
   return { body: { code_expire: CODE_RESEND_MS / 1000 } };

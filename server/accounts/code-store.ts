@@ -5,6 +5,9 @@ import { prepared, type ServerDb } from '../db.js';
 export const CODE_LIFETIME_MS = 5 * 60_000;
 /** One send per purpose and target within this time; also the lifetime the client counts down. */
 export const CODE_RESEND_MS = 60_000;
+/** Codes of one purpose a signed-in account may have sent to any targets within the window. */
+export const ACCOUNT_SENDS = 5;
+export const ACCOUNT_SEND_WINDOW_MS = 10 * 60_000;
 /** Wrong entries a code takes before it is spent. */
 export const CODE_TRIES = 5;
 
@@ -17,6 +20,8 @@ export type CodeCheck = 'ok' | 'wrong' | 'none';
  */
 export class CodeStore {
   private readonly key = randomBytes(32);
+  /** When each signed-in account asked for codes of a purpose lately, whatever the targets. */
+  private readonly accountSends = new Map<string, number[]>();
   /** The last code per target, kept only for the development route that reads it. */
   private readonly lastCodes = new Map<string, string>();
 
@@ -48,6 +53,21 @@ export class CodeStore {
     ).get(purpose, target) as { at: number | null };
     if (row.at === null) return 0;
     return Math.max(0, Math.ceil((row.at + CODE_RESEND_MS - this.now()) / 1000));
+  }
+
+  /**
+   * Seconds until the account may ask for another code of `purpose` (to any target): at most
+   * `ACCOUNT_SENDS` within `ACCOUNT_SEND_WINDOW_MS`. 0 when now; with `asking` the ask counts.
+   */
+  accountWaitSeconds(uid: string, purpose: string, asking = false): number {
+    const key = `${purpose}\n${uid}`;
+    const now = this.now();
+    const recent = (this.accountSends.get(key) ?? []).filter((at) => at > now - ACCOUNT_SEND_WINDOW_MS);
+    const wait =
+      recent.length < ACCOUNT_SENDS ? 0 : Math.ceil((recent[0]! + ACCOUNT_SEND_WINDOW_MS - now) / 1000);
+    if (wait === 0 && asking) recent.push(now);
+    this.accountSends.set(key, recent);
+    return wait;
   }
 
   /** Makes a fresh code for the purpose and target (replacing the earlier one); answers it. */

@@ -39,7 +39,7 @@ export function installEmailBindingRoutes({ router }: ServerContext, parts: Emai
         const email = fields.text('email', { max: MAX_EMAIL, fallback: '' }).trim();
         if (!EMAIL.test(email)) return bad('请输入正确的邮箱号');
         if (accounts.byEmail(email)) return bad('该邮箱已被绑定');
-        return sendCode(codes, 'bind_email', emailTarget(email));
+        return sendCode(codes, 'bind_email', emailTarget(email), account.uid);
       }
       if (checkType !== 'check' && checkType !== 'reset_pay_password') return bad('不支持的验证类型');
       // only ever the bound address, whatever the body names

@@ -34,7 +34,7 @@ export function installPhoneBindingRoutes({ router }: ServerContext, parts: Phon
       const number = numberOf(jsonObjectBody(request) ?? {});
       if (!number) return bad('请输入正确的手机号');
       if (accounts.byPhone(number.zone, number.phone)) return bad('该手机号已被绑定');
-      return sendCode(codes, 'bind_phone', number.target);
+      return sendCode(codes, 'bind_phone', number.target, request.uid!);
     },
     { signedIn: true },
   );
