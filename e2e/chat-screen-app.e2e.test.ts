@@ -287,7 +287,7 @@ test('after an outage the open chat catches up: 150 messages sent meanwhile arri
   await page.context().close();
 }, 120_000);
 
-test('a reply quotes its message: the quote shows the quoted text, of a loaded message and of one older than the loaded pages; a tap goes to the quoted message, loaded or first loaded around its sequence, which blinks', async () => {
+test('a reply quotes its message: the quote shows the quoted text, of a loaded message and of one older than the loaded pages; a tap goes to the quoted message, loaded or first loaded around its sequence, which blinks; from there the way back brings the newest', async () => {
   const me = await server.account('csa_rp_me');
   const peer = await server.account('csa_rp_peer');
   await friends(me, peer);
@@ -300,13 +300,22 @@ test('a reply quotes its message: the quote shows the quoted text, of a loaded m
     from_name: 'csa_rp_peer',
     payload: { type: 1, content: `q${index}` },
   });
-  await deliver(peer, me, { type: 1, content: 'reply near', reply: quote(38) });
+  const near = await deliver(peer, me, { type: 1, content: 'reply near', reply: quote(38) });
   await deliver(peer, me, { type: 1, content: 'reply far', reply: quote(3) });
+  await deliver(peer, me, {
+    type: 1,
+    content: 'reply to a reply',
+    reply: { ...near, from_uid: peer, from_name: 'csa_rp_peer', payload: { type: 1, content: 'reply near' } },
+  });
   const page = await signedIn('csa_rp_me');
   await openChat(page, 'c2c_' + peer, peer);
   await expect.poll(() => messageCount(page), eventually).toBe(20);
 
-  const reply = (text: string) => page.locator('[data-testid="reply-bubble"]', { hasText: text });
+  /** The reply whose own text is `text` (a reply quoting it holds the text too). */
+  const reply = (text: string) =>
+    page.locator('[data-testid="reply-bubble"]', {
+      has: page.getByTestId('msg-text').getByText(text, { exact: true }),
+    });
   await expect
     .poll(() => reply('reply near').getByTestId('reply-quote').textContent(), eventually)
     .toBe('csa_rp_peer:q38');
@@ -323,6 +332,9 @@ test('a reply quotes its message: the quote shows the quoted text, of a loaded m
     .toBe(true);
   await keepScreen(page, 'chat-screen-reply-blink');
   await expect.poll(() => row('q38').getAttribute('data-blink'), eventually).toBe('0');
+  // a quoted reply blinks as well
+  await reply('reply to a reply').click();
+  await expect.poll(() => reply('reply near').getAttribute('data-blink'), eventually).toBe('1');
 
   // older than the loaded pages: the page around it loads, then the list goes there and it blinks
   await reply('reply far').click();
@@ -331,6 +343,24 @@ test('a reply quotes its message: the quote shows the quoted text, of a loaded m
     .toBe(true);
   await expect.poll(() => row('q3').getAttribute('data-blink'), eventually).toBe('1');
   await keepScreen(page, 'chat-screen-reply-older');
+
+  // right after the jump no button shows; once the user moves in that older window the way back
+  // shows, and its tap brings the newest messages again, where arrivals come in below
+  expect(await tongue(page).count()).toBe(0);
+  await scroller(page).evaluate(async (el) => {
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 60, bubbles: true }));
+    el.scrollTop += 60;
+    await new Promise((r) => requestAnimationFrame(r));
+  });
+  await expect.poll(() => tongue(page).textContent(), eventually).toBe('回到最新位置');
+  await keepScreen(page, 'chat-screen-back-from-older');
+  await tongue(page).click();
+  await expect.poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually).toBe('reply to a reply');
+  await expect.poll(() => tongue(page).count(), eventually).toBe(0);
+  await deliver(peer, me, { type: 1, content: 'after the way back' });
+  await expect
+    .poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually)
+    .toBe('after the way back');
 
   await page.context().close();
 }, 120_000);

@@ -65,11 +65,15 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const scroller = useRef<HTMLDivElement | null>(null);
   const [loadingTop, setLoadingTop] = useState(false);
   const loading = useRef(false);
+  /** A newer page is on its way (the more-newer flag is off meanwhile, but the end is not loaded). */
+  const loadingNewer = useRef(false);
   const lastAnchorKey = useRef<string | null>(null);
   const atNewest = useRef(true);
   /** False while a list opened around a message waits for its jump to that message. */
   const placed = useRef(true);
   const userScrollUntil = useRef(0);
+  /** The user has scrolled in a window around an older message since it was loaded. */
+  const [movedInWindow, setMovedInWindow] = useState(false);
   /** The first row in view and how far the view's top is below its top. */
   const anchor = useRef<{ key: string; delta: number } | null>(null);
   const lastAutoFill = useRef(-1);
@@ -96,10 +100,12 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const runLoad = async (direction: LoadDirection, anchor: ChatMessage | null) => {
     loading.current = true;
     if (direction === LoadDirection.previous) setLoadingTop(true);
+    else loadingNewer.current = true;
     try {
       await model.loadChatRecord(HISTORY_PAGE_SIZE, { direction, lastMsg: anchor });
     } finally {
       loading.current = false;
+      loadingNewer.current = false;
       if (!closed.current) setLoadingTop(false);
     }
   };
@@ -124,6 +130,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
 
   /** Back to the newest messages: after a jump into history the latest page is loaded again. */
   const backToNewest = async () => {
+    setMovedInWindow(false);
     if (model.haveMoreNewerData) {
       model.haveMoreNewerData = false;
       model.setMessageListPosition(HistoryMessagePosition.bottom);
@@ -157,6 +164,9 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
       await model.loadListForSpecificMessage(seq);
       await nextFrame();
       if (closed.current) return;
+      // the tap that asked for the window is not a move in it
+      userScrollUntil.current = 0;
+      setMovedInWindow(false);
       index = [...model.shownMessageList()].reverse().findIndex(matches(target));
       if (index < 0) {
         notice(kitText('无法定位到原消息'));
@@ -270,16 +280,22 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     anchor.current = first ? { key: String(first.key), delta: top - first.start } : null;
     const fromNewest = element.scrollHeight - element.clientHeight - element.scrollTop;
     const nearOldest = element.scrollTop < NEAR_END_PX;
-    if (!nearOldest && performance.now() < userScrollUntil.current) lastAnchorKey.current = null;
+    const byUser = performance.now() < userScrollUntil.current;
+    if (!nearOldest && byUser) lastAnchorKey.current = null;
     // the end of a window around a message is not the newest end: newer pages keep the view
-    atNewest.current = fromNewest < NEAR_END_PX && !model.haveMoreNewerData;
+    const newerMissing = model.haveMoreNewerData || loadingNewer.current;
+    atNewest.current = fromNewest < NEAR_END_PX && !newerMissing;
     if (nearOldest) loadOlder();
     if (fromNewest <= NEAR_END_PX) {
       if (model.haveMoreNewerData) loadNewer();
-      else if (store.unreadCountForTongue !== 0) model.showLatestUnread();
+      else if (!loadingNewer.current && store.unreadCountForTongue !== 0) model.showLatestUnread();
     }
-    // After a jump into history the position stays "not showing the latest" until it is loaded.
-    if (model.haveMoreNewerData) return;
+    // After a jump into history the position stays "not showing the latest" until it is loaded
+    // (arrivals then wait for the newer pages); the user's first move there shows the way back.
+    if (newerMissing) {
+      if (byUser) setMovedInWindow(true);
+      return;
+    }
     const position = listPosition(fromNewest, screenPort().size().height);
     if (model.messageListPosition !== position) model.setMessageListPosition(position);
   };
@@ -345,7 +361,13 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
         )}
       </div>
       {long && loadingTop && <DotWave />}
-      {long && <Tongue model={model} onTap={() => void backToNewest()} />}
+      {long && (
+        <Tongue
+          model={model}
+          movedInOlderWindow={movedInWindow && (model.haveMoreNewerData || loadingNewer.current)}
+          onTap={() => void backToNewest()}
+        />
+      )}
     </div>
   );
 }
@@ -361,10 +383,18 @@ function DotWave() {
 }
 
 /** The jump button over the long list, from the stored position and the arrivals counter. */
-function Tongue({ model, onTap }: { model: KitChatSeparateViewModel; onTap: () => void }) {
+function Tongue({
+  model,
+  movedInOlderWindow,
+  onTap,
+}: {
+  model: KitChatSeparateViewModel;
+  movedInOlderWindow: boolean;
+  onTap: () => void;
+}) {
   const { store } = model;
   const type = useListenableSelector(store, (s) =>
-    tongueType(model.messageListPosition, s.unreadCountForTongue),
+    tongueType(model.messageListPosition, s.unreadCountForTongue, movedInOlderWindow),
   );
   const unread = useListenableSelector(store, (s) => s.unreadCountForTongue);
   if (type === MessageListTongueType.none) return null;

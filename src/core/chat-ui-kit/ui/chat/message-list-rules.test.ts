@@ -74,6 +74,13 @@ describe('list position and jump button', () => {
     expect(tongueType(position, unread)).toBe(type);
   });
 
+  it('after a jump into older history the way back shows once the user moves there', () => {
+    expect(tongueType(HistoryMessagePosition.notShowLatest, 0, false)).toBe(MessageListTongueType.none);
+    expect(tongueType(HistoryMessagePosition.notShowLatest, 0, true)).toBe(MessageListTongueType.toLatest);
+    // wherever the user is in that window: its own newest end is not the chat's
+    expect(tongueType(HistoryMessagePosition.bottom, 0, true)).toBe(MessageListTongueType.toLatest);
+  });
+
   it('the older page anchor is the oldest message, dividers skipped', () => {
     const oldest = message({ msgID: 'o' });
     expect(olderPageAnchor([message({ msgID: 'n' }), oldest, timeDivider(1)])).toBe(oldest);

@@ -65,8 +65,18 @@ export enum MessageListTongueType {
   toLatest = 'toLatest',
 }
 
-/** The jump button over the long list: arrivals win over the distance. */
-export function tongueType(position: HistoryMessagePosition, unread: number): MessageListTongueType {
+/**
+ * The jump button over the long list: arrivals win over the distance. Right after a jump into
+ * older history none shows; once the user moves in that window while its newer pages are still
+ * missing, the newest messages are beyond what is loaded, so the way back shows.
+ */
+export function tongueType(
+  position: HistoryMessagePosition,
+  unread: number,
+  movedInOlderWindow = false,
+): MessageListTongueType {
+  if (movedInOlderWindow)
+    return unread > 0 ? MessageListTongueType.showUnread : MessageListTongueType.toLatest;
   if (position === HistoryMessagePosition.notShowLatest) return MessageListTongueType.none;
   if (unread > 0) return MessageListTongueType.showUnread;
   if (position === HistoryMessagePosition.awayTwoScreen) return MessageListTongueType.toLatest;
