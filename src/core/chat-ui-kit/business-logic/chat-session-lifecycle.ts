@@ -1,7 +1,7 @@
 import { log } from '../../../common/log/app-logger';
 import { MessageCleanupEvent } from '../../../common/state/shell-events';
 import { VZAppEventBus, type VZEventSubscription } from '../../../common/state/event-bus';
-import { clock } from '../../../platform/clock';
+import { clock, type TimerHandle } from '../../../platform/clock';
 import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager';
 import { ImManager } from '../../lksdk/im-manager';
 import { HISTORY_PAGE_SIZE } from './chat-history-paging';
@@ -19,6 +19,8 @@ const listenerKey = (key: string) => `chat_${key}`;
 /** Opening and closing of one chat screen's model; repeated calls change nothing. */
 export class ChatSessionLifecycle {
   private cleanupSubscription: VZEventSubscription | null = null;
+  /** The delayed steps of the last opening; a close cancels them, so a chat opened again runs them once. */
+  private readonly openingTimers: TimerHandle[] = [];
 
   constructor(
     private readonly model: KitChatSeparateViewModel,
@@ -45,11 +47,13 @@ export class ChatSessionLifecycle {
     store.setMessageListPosition(key, HistoryMessagePosition.bottom);
     store.setChatConfig(model.chatConfig);
     store.clearReceivedNewMessageCount();
-    clock().setTimeout(() => void this.loadInformation(), INFO_LOAD_DELAY_MS);
+    this.openingTimers.push(
+      clock().setTimeout(() => void this.loadInformation(), INFO_LOAD_DELAY_MS),
+      clock().setTimeout(() => {
+        if (!model.closed) void this.markMessageAsRead();
+      }, OPEN_READ_MARK_DELAY_MS),
+    );
     model.opened = true;
-    clock().setTimeout(() => {
-      if (!model.closed) void this.markMessageAsRead();
-    }, OPEN_READ_MARK_DELAY_MS);
     ImManager.instance.syncCurrentOpenChatExtra('enter_chat');
     LKMessageManager.shared.addOnClearChannelMsgListener(listenerKey(key), (channelId, channelType) => {
       if (channelId !== key || channelType !== 2) return;
@@ -69,6 +73,7 @@ export class ChatSessionLifecycle {
     const model = this.model;
     if (model.closed) return;
     model.closed = true;
+    for (const timer of this.openingTimers.splice(0)) clock().clearTimeout(timer);
     if (model.opened) {
       model.opened = false;
       void this.markMessageAsRead();

@@ -14,6 +14,7 @@ import { OpenChatPage } from './open-chat-page';
 let store: KitChatGlobalModel;
 let services: RecordingServices;
 let catchUps: number;
+let peerLookUps: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,6 +23,7 @@ beforeEach(() => {
   vi.spyOn(LKMessageManager.shared, 'removeClearChannelMsgListener').mockImplementation(() => {});
   vi.spyOn(ImManager.instance, 'syncCurrentOpenChatExtra').mockImplementation(() => {});
   catchUps = 0;
+  peerLookUps = 0;
   const history = services.service.getHistoryMessageListV2;
   services.service.getHistoryMessageListV2 = (request) => {
     if (request.count === 100) catchUps++;
@@ -45,7 +47,10 @@ const makePage = () =>
       service: services.service,
       selfInfo: () => ({ userID: 'u_me', nickName: 'Mia', faceUrl: null }),
       friendshipServices: {
-        getFriendsInfo: () => Promise.resolve(null),
+        getFriendsInfo: () => {
+          peerLookUps++;
+          return Promise.resolve(null);
+        },
         getUsersInfo: () => Promise.resolve(null),
       } as never,
     }),
@@ -61,7 +66,7 @@ const fromPeer = (msgID: string) =>
   });
 
 describe('an open chat page under a view that is made twice and started, stopped and started again', () => {
-  it('is open once with its model open: a catch-up runs and a new message is stored', async () => {
+  it('is open once with its model open: the peer is looked up once, a catch-up runs and a new message is stored', async () => {
     makePage(); // the state React makes and drops
     const page = makePage();
     page.start();
@@ -69,6 +74,9 @@ describe('an open chat page under a view that is made twice and started, stopped
     page.start();
     expect(store.conversationStack.map((entry) => entry.conversationID)).toEqual(['u_peer']);
     expect([page.model.opened, page.model.closed]).toEqual([true, false]);
+    // the first start's delayed look-up went with its stop (a group's members would load twice)
+    await vi.advanceTimersByTimeAsync(20);
+    expect(peerLookUps).toBe(1);
 
     VZAppEventBus.shared.fire(new VZCurrentChatReconcileEvent('ws_sync_completed'));
     await vi.advanceTimersByTimeAsync(50);
