@@ -129,6 +129,38 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
   await b.context().close();
 }, 150_000);
 
+test('a send from far up a long chat brings the list down to the new line, while older pages arrive at the top', async () => {
+  const { ann, bob, a } = await friendsInChat('cpf');
+  for (let i = 0; i < 60; i++)
+    await post('/dev/im/deliver', {
+      from_uid: bob,
+      channel_id: ann,
+      channel_type: 1,
+      payload: { type: 1, content: `filler ${i}` },
+    });
+  await expect.poll(() => texts(a), eventually).toContain('filler 59');
+  // the user swipes to the top (an older page starts loading) and sends from there
+  await a.getByTestId('message-scroller').evaluate(async (el) => {
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true }));
+    el.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(r));
+  });
+  await type(a, 'back at the bottom');
+  await a.getByTestId('input-send').click();
+  // the new line comes into view above the input row, and stays there once it is sent
+  const inView = async () => {
+    const box = await bubble(a, 'back at the bottom').boundingBox();
+    const row = await a.getByTestId('chat-input').boundingBox();
+    return !!box && !!row && box.y >= 0 && box.y + box.height <= row.y + 1;
+  };
+  await expect.poll(inView, eventually).toBe(true);
+  await expect.poll(() => bubble(a, 'back at the bottom').getAttribute('data-status'), eventually).toBe('2');
+  await a.waitForTimeout(500);
+  expect(await inView()).toBe(true);
+  await keepScreen(a, 'composer-send-from-far-up');
+  await a.context().close();
+}, 150_000);
+
 test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒人" (everybody for the owner only), the mention reaches the member; a muted member’s message is refused with status 13', async () => {
   const owner = await server.account('cpg_own');
   const member = await server.account('cpg_mem');

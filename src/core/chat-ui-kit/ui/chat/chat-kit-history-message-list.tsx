@@ -90,11 +90,30 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     enabled: long,
   });
 
+  /**
+   * A scroll to the newest end is under way. The list settles it over several frames as rows
+   * are measured, and a write of the scroll position meanwhile stops it where it is, so lists
+   * arriving before it is there (the sent line's status, an older page) go on to the end
+   * instead of holding the rows in view.
+   */
+  const headingNewest = useRef(0);
   const scrollToNewest = (behavior: 'smooth' | 'auto') => {
     const element = scroller.current;
     if (!element) return;
-    if (long) virtualizer.scrollToIndex(ordered.length - 1, { align: 'end', behavior });
-    else element.scrollTop = element.scrollHeight;
+    if (!long) {
+      element.scrollTop = element.scrollHeight;
+      return;
+    }
+    const heading = ++headingNewest.current;
+    // what the user scrolled before asking for the newest end does not stop it
+    userScrollUntil.current = 0;
+    virtualizer.scrollToIndex(ordered.length - 1, {
+      align: 'end',
+      behavior,
+      onSettled: () => {
+        if (headingNewest.current === heading) headingNewest.current = 0;
+      },
+    });
   };
 
   const runLoad = async (direction: LoadDirection, anchor: ChatMessage | null) => {
@@ -229,6 +248,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     const sent = userJustSent(previous, display);
     if (display.length > previous.length && (sent || (atNewest.current && !model.haveMoreNewerData)))
       scrollToNewest(sent ? 'smooth' : 'auto');
+    else if (headingNewest.current) scrollToNewest('auto');
     else keepAnchorInPlace();
     // scrollToNewest reads the list drawn with this display list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -281,6 +301,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     const fromNewest = element.scrollHeight - element.clientHeight - element.scrollTop;
     const nearOldest = element.scrollTop < NEAR_END_PX;
     const byUser = performance.now() < userScrollUntil.current;
+    // the user's own scrolling ends a scroll to the newest end
+    if (byUser) headingNewest.current = 0;
     if (!nearOldest && byUser) lastAnchorKey.current = null;
     // the end of a window around a message is not the newest end: newer pages keep the view
     const newerMissing = model.haveMoreNewerData || loadingNewer.current;
