@@ -161,6 +161,29 @@ test('a send from far up a long chat brings the list down to the new line, while
   await a.context().close();
 }, 150_000);
 
+test('"删除" takes the line out of the deleter’s chat at once and for good, while the peer’s browser keeps its copy', async () => {
+  const { bob, a, b } = await friendsInChat('cpd');
+  await type(a, 'delete me');
+  await a.getByTestId('input-send').click();
+  await expect.poll(() => bubble(a, 'delete me').getAttribute('data-status'), eventually).toBe('2');
+  await expect.poll(() => texts(b), eventually).toContain('delete me');
+
+  await longPress(a, 'delete me');
+  await a.locator('[data-id="delete"]').click();
+  await expect.poll(() => bubble(a, 'delete me').count(), eventually).toBe(0);
+  await keepScreen(a, 'composer-deleted-own');
+  // the peer's copy stays, with no reload; the deleter's chat opened again loads without it
+  await b.waitForTimeout(1000);
+  expect(await texts(b)).toContain('delete me');
+  await a.getByRole('button', { name: 'back' }).click();
+  await a.waitForTimeout(600);
+  await openChat(a, 'c2c_' + bob, bob);
+  await expect.poll(() => texts(a), eventually).toContain('hi bob');
+  expect(await texts(a)).not.toContain('delete me');
+  await a.context().close();
+  await b.context().close();
+}, 150_000);
+
 test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒人" (everybody for the owner only), the mention reaches the member; a muted member’s message is refused with status 13', async () => {
   const owner = await server.account('cpg_own');
   const member = await server.account('cpg_mem');
