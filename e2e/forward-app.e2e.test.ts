@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { openChat, settle } from './support/app-steps.js';
+import { channelPayloads } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Forwarding from the chat at "/": the message menu's "转发", one tap or several targets.
@@ -87,3 +88,64 @@ test('at "/": "转发" lists the open chat first as 当前聊天 and one tap for
   await keepScreen(page, 'forward-sent');
   await page.context().close();
 });
+
+/** The texts `reader` finds on the server in its one-to-one channel with `other`, oldest first. */
+async function serverTexts(reader: string, other: string): Promise<string[]> {
+  const token = ((await server.dev('/dev/users', { uid: reader })).data as { token: string }).token;
+  return (await channelPayloads(server, token, reader, other)).map((p) => String(p['content'] ?? ''));
+}
+
+/** On a wide screen forward is in the hover bar of the message's row. */
+async function forwardFromHover(page: Page, text: string): Promise<void> {
+  const row = page.getByTestId('msg').filter({ hasText: text }).last();
+  await row.hover();
+  await row.locator('[data-testid="hover-control"][data-id="forwardMessage"]').click();
+  await page.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
+}
+
+test('at 1280×720: "转发" in the hover bar opens the wide pop-up without 多选 and a tap forwards at once; a cancelled run keeps the pop-up and its choice, whose 确认 asks first', async () => {
+  const { me, friends } = await withFriends('fww');
+  const [a, b] = friends as [string, string, string];
+  const page = await server.signIn(browser, 'fww_me', { wide: true });
+  await openChat(page, a);
+
+  await forwardFromHover(page, '来自a');
+  const popup = page.getByTestId('kit-popup');
+  const box = (await popup.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([420, 560]);
+  expect(await popup.getByText('选择转发对象', { exact: true }).count()).toBe(1);
+  expect(await popup.getByText('多选', { exact: true }).count()).toBe(0);
+  await expect.poll(() => popup.getByRole('listitem').first().textContent()).toContain('当前聊天');
+  // nothing chosen: the pop-up's 确认 asks nothing
+  await page.getByTestId('forward-submit').click();
+  expect(await page.getByText('确认转发消息给').count()).toBe(0);
+  await keepScreen(page, 'forward-wide');
+  await page.getByTestId('forward-c2c_' + b).click();
+  await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await page.getByText('确认转发消息给').count()).toBe(0);
+  await expect.poll(() => serverTexts(b, me), { timeout: 20_000 }).toEqual(['来自b', '来自a']);
+
+  // a run cancelled before its first target (the page's timers held meanwhile) sends nothing and
+  // keeps the pop-up with its choice
+  await settle();
+  await forwardFromHover(page, '来自a');
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByTestId('forward-c2c_' + b).click();
+  const progress = page.getByTestId('forward-progress');
+  await progress.waitFor({ timeout: 10_000 });
+  await keepScreen(page, 'forward-wide-progress');
+  await progress.getByText('取消', { exact: true }).click();
+  await page.clock.resume();
+  await expect.poll(() => progress.count(), { timeout: 10_000 }).toBe(0);
+  expect(await page.getByTestId('forward-screen').count()).toBe(1);
+  expect(await page.getByTestId('forward-chosen').locator('> *').count()).toBe(1);
+  await page.getByTestId('forward-submit').click();
+  await page.getByText('确认转发消息给').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('forward-confirm-names').textContent()).toBe('fww_b');
+  await keepScreen(page, 'forward-wide-confirm');
+  await page.getByTestId('forward-confirm').getByRole('button', { name: '确认' }).click();
+  await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 20_000 });
+  await expect.poll(() => serverTexts(b, me), { timeout: 20_000 }).toEqual(['来自b', '来自a', '来自a']);
+  await page.context().close();
+}, 120_000);
