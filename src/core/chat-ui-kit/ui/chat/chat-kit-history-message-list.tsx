@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../../../common/state/event-bus';
 import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
@@ -61,6 +70,15 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const display = model.shownMessageList();
   /** Oldest first, as drawn top to bottom. */
   const ordered = useMemo(() => [...display].reverse(), [display]);
+  /** The loaded messages' sequences, newest first, for the page's tests; made once per list. */
+  const seqs = useMemo(
+    () =>
+      display
+        .filter((m) => messageIdentity(m) !== '')
+        .map((m) => m.seq ?? '')
+        .join(','),
+    [display],
+  );
   const shownDisplay = useRef(display);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [loadingTop, setLoadingTop] = useState(false);
@@ -79,12 +97,14 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const lastAutoFill = useRef(-1);
   const closed = useRef(false);
   const long = ordered.length >= LONG_LIST_MIN_ITEMS;
+  // one function per list: a new one makes the virtualiser lay out every row again, each frame
+  const itemKey = useCallback((index: number) => rowKey(ordered[index]!), [ordered]);
 
   const virtualizer = useVirtualizer({
     count: long ? ordered.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => rowKey(ordered[index]!),
+    getItemKey: itemKey,
     overscan: Math.ceil(1000 / ESTIMATED_ROW_PX),
     paddingStart: 0,
     enabled: long,
@@ -343,10 +363,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
       data-count={ordered.length}
       data-layout={ordered.length === 0 ? 'empty' : long ? 'long' : 'short'}
       data-have-more={model.haveMoreData ? '1' : '0'}
-      data-seqs={display
-        .filter((m) => messageIdentity(m) !== '')
-        .map((m) => m.seq ?? '')
-        .join(',')}
+      data-seqs={seqs}
     >
       <div
         ref={scroller}
