@@ -35,10 +35,13 @@ export async function launchBenchContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** The test pages built and served by the reference server in this process, and a context. */
-export async function startBrowserBench() {
+/**
+ * The test pages built and served by the reference server in this process, and a context;
+ * `devRoutes` for benchmarks that have the server deliver messages.
+ */
+export async function startBrowserBench({ devRoutes = false } = {}) {
   buildTestPages();
-  const server = await startServer({ port: 0, staticDir: TEST_PAGES_DIR, devRoutes: false });
+  const server = await startServer({ port: 0, staticDir: TEST_PAGES_DIR, devRoutes });
   const context = await launchBenchContext();
   return {
     server,
