@@ -125,7 +125,7 @@ test(
 );
 
 test(
-  'sending: the more panel, and a gallery batch of two pictures and a video through a connection drop, each sent once in pick order',
+  'sending: the more panel, and gallery batches of two pictures and a video through a connection drop at three moments, each sent once in pick order and shown once, none left sending',
   async () => {
     const me = await server.account('ms_me');
     const peer = await peerWith(server, me, 'ms_peer');
@@ -141,26 +141,42 @@ test(
     expect(await panel.boundingBox()).toMatchObject({ height: 248 });
     await keepScreen(page, 'media-more-panel');
 
-    // two pictures and a video, picked in that order, shown at once as sending and sent once each
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('more-photo').click();
-    await (
-      await chooser
-    ).setFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(media.wide, 'base64') },
-      { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from(media.tall, 'base64') },
-      { name: 'c.webm', mimeType: 'video/webm', buffer: Buffer.from(media.video, 'base64') },
-    ]);
+    // two pictures and a video, picked in that order, shown at once as sending and sent once each;
+    // the connection drops at a different moment of each batch
     const rows = page.locator(
       '[data-testid="msg"]:has([data-testid="image-elem"]), [data-testid="msg"]:has([data-testid="video-elem"])',
     );
-    await expect.poll(() => rows.count(), eventually).toBe(3);
-    await keepScreen(page, 'media-batch-sending');
-    await server.dev('/dev/im/drop', { uid: me });
-    // the server holds each item once, in pick order
-    await expect
-      .poll(() => channelTypes(server, peer.token, peer.uid, me), { timeout: 40_000 })
-      .toEqual([1, 2, 2, 5]);
+    const expected = [1];
+    for (const [round, dropAfterMs] of [0, 300, 900].entries()) {
+      const chooser = page.waitForEvent('filechooser');
+      if ((await panel.count()) === 0) await page.getByTestId('input-more').click();
+      await page.getByTestId('more-photo').click();
+      await (
+        await chooser
+      ).setFiles([
+        { name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(media.wide, 'base64') },
+        { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from(media.tall, 'base64') },
+        { name: 'c.webm', mimeType: 'video/webm', buffer: Buffer.from(media.video, 'base64') },
+      ]);
+      await expect.poll(() => rows.count(), eventually).toBe(3 * (round + 1));
+      if (round === 0) await keepScreen(page, 'media-batch-sending');
+      await page.waitForTimeout(dropAfterMs);
+      await server.dev('/dev/im/drop', { uid: me });
+      expected.push(2, 2, 5);
+      // the server holds each item once, in pick order, and the chat one row each, none left sending
+      await expect
+        .poll(() => channelTypes(server, peer.token, peer.uid, me), { timeout: 40_000 })
+        .toEqual(expected);
+      await expect
+        .poll(
+          async () => ({
+            rows: await rows.count(),
+            sending: await rows.and(page.locator('[data-status="1"]')).count(),
+          }),
+          { timeout: 30_000 },
+        )
+        .toEqual({ rows: 3 * (round + 1), sending: 0 });
+    }
 
     await page.context().close();
   },

@@ -11,6 +11,7 @@ import {
   historyMessageIdentityKeys,
   historyMessagesMissingFromKeys,
   mergeHistoryMessageLists,
+  withoutAcknowledgedSending,
 } from './history-message-merge';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
 
@@ -78,8 +79,10 @@ async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earl
   const waiting = store.loadingMessageMap.get(convID) ?? [];
   // Once each: the same message is both in the list and waiting, and reloads must not grow it.
   const { list, loading } = firstPageWithCarry(page, current, waiting, earlier);
-  if (loading) store.loadingMessageMap.set(convID, loading);
-  store.setMessageList(convID, list, { needResetNewMessageCount: false });
+  const shown = withoutAcknowledgedSending(list);
+  if (loading)
+    store.loadingMessageMap.set(convID, shown === list ? loading : loading.filter((m) => shown.includes(m)));
+  store.setMessageList(convID, shown, { needResetNewMessageCount: false });
 }
 
 async function storeFurtherPage(
@@ -103,7 +106,7 @@ async function storeFurtherPage(
   await nextTurn();
   const current = store.messageListMap.get(convID) ?? [];
   const arrived = historyMessagesMissingFromKeys(current, historyMessageIdentityKeys(listNow));
-  store.setMessageList(convID, mergeHistoryMessageLists(arrived, merged), {
+  store.setMessageList(convID, withoutAcknowledgedSending(mergeHistoryMessageLists(arrived, merged)), {
     needResetNewMessageCount: false,
   });
 }

@@ -5,6 +5,7 @@ import {
   historyMessageIdentityKeys,
   historyMessagesMissingFromKeys,
   mergeHistoryMessageLists,
+  withoutAcknowledgedSending,
 } from './history-message-merge';
 
 const m = (msgID: string | null, id: string | null = null, seq: string | null = null) =>
@@ -63,5 +64,24 @@ describe('mergeHistoryMessageLists', () => {
 
   it('duplicates inside one list are dropped too', () => {
     expect(mergeHistoryMessageLists([m('a'), m('a')], [])).toHaveLength(1);
+  });
+});
+
+describe('withoutAcknowledgedSending', () => {
+  const own = (msgID: string | null, id: string, status: number) => {
+    const message = new ChatMessage(3, { msgID, id });
+    message.isSelf = true;
+    message.localStatus = status;
+    return message;
+  };
+  it('drops a sending copy whose acknowledged copy is in the list, in either order, and keeps the rest', () => {
+    const acked = own('18', 'c5', 2);
+    const stale = own(null, 'c5', 1);
+    const pending = own(null, 'c6', 1);
+    const peers = m('19', 'c7');
+    expect(withoutAcknowledgedSending([acked, pending, stale, peers])).toEqual([acked, pending, peers]);
+    expect(withoutAcknowledgedSending([stale, acked])).toEqual([acked]);
+    const untouched = [pending, peers];
+    expect(withoutAcknowledgedSending(untouched)).toBe(untouched);
   });
 });

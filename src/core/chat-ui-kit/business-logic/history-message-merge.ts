@@ -93,6 +93,31 @@ export function mergeHistoryMessageLists(
   return merged;
 }
 
+/**
+ * The list without the own sending copies whose acknowledged copy (the same client number, with a
+ * server id) is in it too. A page fetched while a send was acknowledged brings that copy beside
+ * the sending one (their keys differ); the acknowledgement, handled already or handled on the
+ * first row of that number, would leave the other row sending for good.
+ */
+export function withoutAcknowledgedSending(list: readonly ChatMessage[]): readonly ChatMessage[] {
+  let acknowledged: Set<string> | null = null;
+  for (const message of list)
+    if (isOwnSending(message) && !trimmed(message.msgID) && trimmed(message.id)) {
+      acknowledged = new Set();
+      break;
+    }
+  if (!acknowledged) return list;
+  for (const message of list) {
+    const id = trimmed(message.id);
+    if (id && trimmed(message.msgID)) acknowledged.add(id);
+  }
+  const held = acknowledged;
+  const kept = list.filter(
+    (message) => !(isOwnSending(message) && !trimmed(message.msgID) && held.has(trimmed(message.id))),
+  );
+  return kept.length === list.length ? list : kept;
+}
+
 export const isOwnSending = (message: ChatMessage): boolean =>
   message.isSelf === true && message.status === MessageStatus.sending;
 
