@@ -186,7 +186,7 @@ test(
 );
 
 test(
-  'a video the browser cannot play shows 视频加载失败 with a refresh that tries it again',
+  'a video the browser cannot play shows 视频加载失败 with a refresh that tries it again; a long slide down closes the page, a short one springs back',
   async () => {
     const me = await server.account('vwb_me');
     const peer = await peerWith(server, me, 'vwb_peer');
@@ -203,8 +203,64 @@ test(
     await failed.getByRole('button', { name: '刷新' }).click();
     // tried again: the player comes back, and fails again on the same file
     await expect.poll(() => failed.count(), eventually).toBe(1);
-    await page.getByTestId('video-screen-close').click();
+    // a short slide springs back, a long one down the page closes it
+    const slide = async (distance: number) => {
+      await page.mouse.move(195, 200);
+      await page.mouse.down();
+      await page.mouse.move(195, 200 + distance, { steps: 8 });
+      await page.mouse.up();
+    };
+    await slide(60);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('video-slide').count()).toBe(1);
+    await slide(400);
     await expect.poll(() => page.getByTestId('video-slide').count(), eventually).toBe(0);
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  'a friend’s avatar on their page opens full screen from the file its page cached; 保存 downloads it with 图片保存成功 and 关闭 closes it',
+  async () => {
+    const me = await server.account('vwa_me');
+    const pal = 'vwa_pal';
+    const token = await server.devUser(pal);
+    await server.dev('/dev/friends', { uid: me, friend: pal });
+    const page = await signedInPage(server, browser, 'vwa_me');
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array(await media(page, 'tall'))], { type: 'image/png' }),
+      'a.png',
+    );
+    const uploaded = await fetch(`${server.url}/v1/users/${pal}/avatar`, {
+      method: 'POST',
+      body: form,
+      headers: { token },
+    });
+    expect(uploaded.status).toBe(200);
+    const avatar = Buffer.from(await (await fetch(`${server.url}/v1/users/${pal}/avatar`)).arrayBuffer());
+
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId(`contact-${pal}`).click();
+    const header = page.getByTestId('person-header');
+    await expect
+      .poll(() => header.getByTestId('vz-avatar').getAttribute('data-kind'), eventually)
+      .toBe('loaded');
+    await settle();
+    await page.getByTestId('person-avatar').click();
+    await expect.poll(() => viewer(page).getAttribute('data-view'), eventually).toBe('local');
+    await expect.poll(() => shownPicture(page), eventually).toBe(true);
+    await keepScreen(page, 'viewer-avatar');
+
+    const saved = await downloaded(page, () => page.getByTestId('image-screen-save').click());
+    expect(saved.bytes.equals(avatar)).toBe(true);
+    await expect.poll(() => page.getByText('图片保存成功').count(), eventually).toBeGreaterThan(0);
+    await keepScreen(page, 'viewer-avatar-saved');
+    await viewer(page).getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => viewer(page).count(), eventually).toBe(0);
+    expect(await page.getByTestId('friend-detail').count()).toBe(1);
     await page.context().close();
   },
   LONG,

@@ -1,20 +1,32 @@
 import { BrandConfig } from '../../common/brand/brand-config';
-import { VZAvatar } from '../../ui/index';
+import { useBuildContext, VZAvatar } from '../../ui/index';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
+import { openAvatarViewer } from './open-avatar-viewer';
 
-/** The top of a person's page: the avatar, the shown name and the user number when known. */
+/** The top of a person's page: the avatar (a tap shows it full screen), the shown name and the user number when known. */
 export function PersonHeader({
+  userID,
   faceUrl,
   name,
   shortNo,
 }: {
+  userID: string;
   faceUrl: string;
   name: string;
   shortNo: string | null;
 }) {
+  const context = useBuildContext();
   return (
     <div className={styles.header} data-testid="person-header">
-      <VZAvatar url={faceUrl} size={56} />
+      <button
+        type="button"
+        className={styles.headerAvatar}
+        aria-label="头像"
+        data-testid="person-avatar"
+        onClick={() => void openAvatarViewer(context, userID)}
+      >
+        <VZAvatar url={faceUrl} size={56} />
+      </button>
       <div className={styles.headerTexts}>
         <span className={styles.headerName} data-testid="person-name">
           {name}

@@ -84,7 +84,12 @@ export function VzFriendDetailController({ friendInfo, fromChatDetail, onDeleted
       <VZAppBar title={loText(context, '用户详情')} />
       <VZToast onToastState={(state) => (toast.current = state)}>
         <div className={styles.body}>
-          <PersonHeader faceUrl={vzUserAvatar(userID)} name={friendShowName(friendInfo)} shortNo={shortNo} />
+          <PersonHeader
+            userID={userID}
+            faceUrl={vzUserAvatar(userID)}
+            name={friendShowName(friendInfo)}
+            shortNo={shortNo}
+          />
           <KitCard>
             <KitCell title={loText(context, '备注标签')} value={friendInfo.friendRemark ?? ''} />
             <KitCell title={loText(context, '昵称')} value={friendInfo.userProfile?.nickName ?? ''} />

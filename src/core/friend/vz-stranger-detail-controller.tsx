@@ -93,7 +93,12 @@ export function VzStrangerDetailController({
       <VZAppBar title={loText(context, '用户详情')} />
       <VZToast onToastState={(state) => (toast.current = state)}>
         <div className={styles.body}>
-          <PersonHeader faceUrl={vzUserAvatar(uid)} name={name} shortNo={guarded ? null : shortNo} />
+          <PersonHeader
+            userID={uid}
+            faceUrl={vzUserAvatar(uid)}
+            name={name}
+            shortNo={guarded ? null : shortNo}
+          />
           <KitCard>
             <KitCell title={loText(context, '备注标签')} value={member?.nameCard ?? ''} />
             <KitCell title={loText(context, '昵称')} value={member?.nickName || user?.name || ''} />

@@ -58,8 +58,10 @@ export class VZAvatarLoader extends ChangeNotifier {
     const services = imageServices();
     try {
       if (!services.isFileCacheReady()) throw new Error('cacheManager 未初始化');
-      if (force) await services.removeFile(url).catch(() => {});
       const suffix = avatarRequestSuffix(url, services.avatarVersion);
+      // the memory copy is kept under the plain URL, a file under the URL with its version
+      if (force)
+        await Promise.all([url, url + suffix].map((key) => services.removeFile(key).catch(() => {})));
       const result = await services.downloadAndCacheFile(url + suffix, { isAvatar: true, version: suffix });
       if (result instanceof Uint8Array && result.length > 0) {
         avatarMemoryCache.put(url, result);

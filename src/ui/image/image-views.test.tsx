@@ -117,7 +117,8 @@ describe('VZAvatar', () => {
     expect(download).not.toHaveBeenCalled();
     VZAppEventBus.shared.fire(new VZImageUpdateEvent([url]));
     await settle();
-    expect(remove).toHaveBeenCalledWith(url);
+    // both copies go: the memory one under the plain URL, the file under the URL with its version
+    expect(remove.mock.calls.map(([key]) => key as string).sort()).toEqual([url, `${url}/version`]);
     expect(download).toHaveBeenCalledTimes(1);
   });
 
