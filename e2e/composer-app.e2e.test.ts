@@ -161,12 +161,16 @@ test('a send from far up a long chat brings the list down to the new line, while
   await a.context().close();
 }, 150_000);
 
-test('"删除" takes the line out of the deleter’s chat at once and for good, while the peer’s browser keeps its copy', async () => {
+test('"删除" takes the line out of the deleter’s chat at once and for good, also on the user’s other device, while the peer’s browser keeps its copy', async () => {
   const { bob, a, b } = await friendsInChat('cpd');
+  // the same user on a second device, approved from the first
+  const other = await server.signIn(browser, 'cpd_ann', { approvedBy: a });
   await type(a, 'delete me');
   await a.getByTestId('input-send').click();
   await expect.poll(() => bubble(a, 'delete me').getAttribute('data-status'), eventually).toBe('2');
   await expect.poll(() => texts(b), eventually).toContain('delete me');
+  await openChat(other, 'c2c_' + bob, bob);
+  await expect.poll(() => texts(other), eventually).toContain('delete me');
 
   await longPress(a, 'delete me');
   await a.locator('[data-id="delete"]').click();
@@ -180,8 +184,18 @@ test('"删除" takes the line out of the deleter’s chat at once and for good, 
   await openChat(a, 'c2c_' + bob, bob);
   await expect.poll(() => texts(a), eventually).toContain('hi bob');
   expect(await texts(a)).not.toContain('delete me');
+  // the other device's open chat keeps the line until it loads the chat again
+  await other.getByRole('button', { name: 'back' }).click();
+  await other.waitForTimeout(600);
+  await openChat(other, 'c2c_' + bob, bob);
+  const reloaded = async () => {
+    const shown = await texts(other);
+    return shown.includes('hi bob') && !shown.includes('delete me');
+  };
+  await expect.poll(reloaded, eventually).toBe(true);
   await a.context().close();
   await b.context().close();
+  await other.context().close();
 }, 150_000);
 
 test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒人" (everybody for the owner only), the mention reaches the member; a muted member’s message is refused with status 13', async () => {
