@@ -1,7 +1,15 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
+import {
+  back,
+  eventually,
+  exactButton,
+  exactText,
+  openChat,
+  settle,
+  signedInPage,
+} from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 let server: AppServer;
@@ -11,17 +19,21 @@ appServerPerFile((s, b) => ((server = s), (browser = b)));
 const LONG = 120_000;
 
 /** An account with the wallet on, a friend who wrote to it, and a USDT balance. */
-async function payer(name: string, balance: string, payPassword?: string) {
-  const made = await server.dev('/dev/accounts', {
-    username: name,
-    password: 'secret-pass',
-    name,
-    wallet_enabled: 1,
-  });
-  const me = (made.data as { uid: string }).uid;
-  const peer = await server.account(name + '_peer');
+async function payer(name: string, balance: string, payPassword?: string, peerBalance = '0') {
+  const walletAccount = async (username: string) => {
+    const made = await server.dev('/dev/accounts', {
+      username,
+      password: 'secret-pass',
+      name: username,
+      wallet_enabled: 1,
+    });
+    return (made.data as { uid: string }).uid;
+  };
+  const me = await walletAccount(name);
+  const peer = await walletAccount(name + '_peer');
   await server.dev('/dev/friends', { uid: me, friend: peer });
   await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance, pay_password: payPassword });
+  await server.dev('/dev/wallet', { uid: peer, coin_type: 1, balance: peerBalance });
   await server.dev('/dev/im/deliver', {
     from_uid: peer,
     channel_id: me,
@@ -162,6 +174,75 @@ test(
       .poll(() => page.getByTestId('wallet-money').textContent(), eventually)
       .toContain('可用余额 0.70 USDT');
     await keepScreen(page, 'wallet-transfer-after-paying');
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  'the peer claims a red packet from its card: the open screen, the claim over IM, the detail, the card marked and 0.1 on 0.2 leaving 0.30; the sender then sees it all claimed',
+  async () => {
+    const { me, peer } = await payer('rp_ann', '0.5', '135790', '0.2');
+    const page = await signedInPage(server, browser, 'rp_ann');
+    await openSendPage(page, peer);
+    await page.getByPlaceholder('请输入金额').fill('0.1');
+    await exactButton(page, '塞钱进红包').click();
+    await page.getByTestId('pay-sheet').waitFor(eventually);
+    await typeOnKeypad(page, '135790');
+    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    const ownCard = page.getByTestId('red-packet-card');
+    await ownCard.waitFor(eventually);
+    expect(await ownCard.textContent()).toContain('拼手气红包');
+    expect(await ownCard.getAttribute('data-opaque')).toBe('1');
+    await keepScreen(page, 'red-packet-card-open');
+
+    const other = await signedInPage(server, browser, 'rp_ann_peer');
+    await openChat(other, me);
+    const card = other.getByTestId('red-packet-card');
+    await card.waitFor(eventually);
+    // two quick taps open one screen
+    await card.click();
+    await card.click({ force: true }).catch(() => undefined);
+    const envelope = other.getByTestId('red-packet-open');
+    await envelope.waitFor(eventually);
+    expect(await other.getByTestId('red-packet-open').count()).toBe(1);
+    await exactText(envelope, '恭喜发财 大吉大利').waitFor();
+    await keepScreen(other, 'red-packet-open-screen');
+    await other.getByTestId('red-packet-open-button').click();
+    const detail = other.getByTestId('red-packet-detail');
+    await detail.waitFor(eventually);
+    await expect
+      .poll(() => detail.getByTestId('red-packet-mine').textContent(), eventually)
+      .toBe('0.10 USDT');
+    expect(await detail.getByTestId('red-packet-claim').count()).toBe(1);
+    await keepScreen(other, 'red-packet-detail-after-claim');
+    await back(other, 1);
+    await expect.poll(() => card.textContent(), eventually).toContain('已领取');
+    expect(await card.getAttribute('data-opaque')).toBe('0');
+    await keepScreen(other, 'red-packet-card-claimed');
+    // claimed: the card opens the detail without the envelope
+    await card.click();
+    await detail.waitFor(eventually);
+    await back(other, 1);
+    await other.getByTestId('input-more').click();
+    await exactButton(other.getByTestId('more-panel'), '红包').click();
+    await expect
+      .poll(() => other.getByTestId('wallet-money').textContent(), eventually)
+      .toContain('可用余额 0.30 USDT');
+    await other.context().close();
+
+    // the sender's card still says open: its detail has no packets left, so it turns all claimed
+    await ownCard.click();
+    const result = page.getByTestId('red-packet-open');
+    await result.waitFor(eventually);
+    await exactText(result, '该红包已被领取完').waitFor();
+    expect(await result.getByTestId('red-packet-open-button').count()).toBe(0);
+    await keepScreen(page, 'red-packet-result-all-claimed');
+    await exactButton(result, '查看详情 ›').click();
+    await page.getByTestId('red-packet-detail').waitFor(eventually);
+    await back(page, 1);
+    await expect.poll(() => ownCard.textContent(), eventually).toContain('已领完');
+    expect(await ownCard.getAttribute('data-opaque')).toBe('0');
     await page.context().close();
   },
   LONG,

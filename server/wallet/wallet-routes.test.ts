@@ -117,6 +117,37 @@ describe('money routes', () => {
     expect((await call('owner', '/v1/redbao/create', { ...packet, number: 1 })).status).toBe(200);
   });
 
+  it('a packet detail: only its sender and who may claim it see it, with the claims and the state for the caller', async () => {
+    const made = await call('owner', '/v1/redbao/create', {
+      channel_id: 'g1',
+      channel_type: 2,
+      coin_type: 1,
+      total_price: '0.04',
+      number: 2,
+    });
+    const baoId = String(made.body['bao_id']);
+    const info = async (uid: string, id = baoId) => {
+      const res = await fetch(`${server.url}/v1/redbao/info?bao_id=${encodeURIComponent(id)}`, {
+        headers: { token: tokens[uid]! },
+      });
+      return { status: res.status, body: (await res.json()) as { data?: Record<string, unknown> } };
+    };
+    expect((await info('owner')).body.data).toMatchObject({
+      state: 1,
+      yu_number: 2,
+      number: '2',
+      price: '0.04',
+    });
+    expect((await info('outsider')).status).toBe(404);
+    expect((await info('member', "x' OR 1=1")).status).toBe(404);
+    await call('member', '/v1/redbao/receive', { bao_id: baoId });
+    const seen = (await info('member')).body.data!;
+    expect(seen).toMatchObject({ state: 4, yu_number: 1, yu_price: '0.02' });
+    expect(seen['subs']).toMatchObject([{ receive_uid: 'member', price: '0.02' }]);
+    await call('muted', '/v1/redbao/receive', { bao_id: baoId });
+    expect((await info('owner')).body.data).toMatchObject({ state: 3, yu_number: 0 });
+  });
+
   it('a group transfer: only to a member; only the receiver refunds, the money goes back to the sender', async () => {
     const transfer = { channel_id: 'g1', channel_type: 2, coin_type: 1, price: '1.25' };
     expect(await call('member', '/v1/transfer/pre', { ...transfer, to_uid: 'outsider' })).toMatchObject({

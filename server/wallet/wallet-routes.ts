@@ -9,6 +9,7 @@ import {
   COIN_KEYS,
   WalletStore,
   canCashOut,
+  coinName,
   exchangeSource,
   newMoneyId,
   type CoinNetwork,
@@ -175,15 +176,17 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     { pays: true },
   );
 
+  /** Whether the caller is in the packet's chat as a possible claimer: a member, or the one it was sent to. */
+  const inChatOf = (packet: RedPacket, caller: string) =>
+    packet.channel_type === GROUP
+      ? relations.isMember(packet.channel_id, caller)
+      : packet.channel_id === caller;
+
   money('receiveRedbao', (caller, fields, nowSec) => {
     const packet = wallet.packet(fields.text('bao_id', { max: 64 }));
     const pass = fields.text('pass', { fallback: '' });
     if (!packet) return fail(404, '红包不存在');
-    const inChat =
-      packet.channel_type === GROUP
-        ? relations.isMember(packet.channel_id, caller)
-        : packet.channel_id === caller;
-    if (!inChat) return fail(403, '无权领取此红包');
+    if (!inChatOf(packet, caller)) return fail(403, '无权领取此红包');
     if (packet.to_uid !== '' && packet.to_uid !== caller) return fail(403, '这是专属红包');
     const earlier = wallet.claimOf(packet.bao_id, caller);
     const answer = (state: number, units: bigint) => ({
@@ -288,6 +291,54 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     };
   money('collection', settle(TRANSFER.received, 23, 'receiver'));
   money('transferRefund', settle(TRANSFER.refunded, 24, 'sender'));
+
+  /**
+   * A packet's detail for its sender and those who may claim it: the claims so far and its state
+   * for the caller (1 open, 2 expired, 3 all claimed, 4 claimed by the caller).
+   */
+  ctx.router.route('GET', '/v1/redbao/info', (request) => {
+    if (!request.uid) return unauthorised;
+    const caller = request.uid;
+    const packet = wallet.packet(request.query.get('bao_id')?.slice(0, 64) ?? '');
+    if (!packet || (packet.uid !== caller && !inChatOf(packet, caller))) return fail(404, '红包不存在');
+    const nowSec = Math.floor(Date.now() / 1000);
+    const claims = wallet.claims(packet.bao_id);
+    const claimed = claims.reduce((sum, claim) => sum + BigInt(claim.units), 0n);
+    const state = claims.some((claim) => claim.uid === caller)
+      ? 4
+      : packet.left_count <= 0
+        ? 3
+        : nowSec > packet.created_at + PACKET_LIFETIME_S
+          ? 2
+          : 1;
+    const data = {
+      id: packet.bao_id,
+      uid: packet.uid,
+      username: packet.uid,
+      nickname: nameOf(packet.uid),
+      channel_id: packet.channel_id,
+      channel_type: packet.channel_type,
+      coin_type: packet.coin_type,
+      coin_name: coinName(packet.coin_type),
+      type: packet.bao_type,
+      createtime: String(packet.created_at),
+      number: String(packet.left_count + claims.length),
+      price: formatAmount(claimed + BigInt(packet.remaining)),
+      yu_number: packet.left_count,
+      yu_price: formatAmount(BigInt(packet.remaining)),
+      state,
+      subs: claims.map((claim) => ({
+        id: packet.bao_id,
+        coin_type: packet.coin_type,
+        price: formatAmount(BigInt(claim.units)),
+        receive_uid: claim.uid,
+        receive_username: claim.uid,
+        receive_nickname: nameOf(claim.uid),
+        receive_time: String(claim.claimed_at),
+      })),
+    };
+    return { body: { cur_time: String(nowSec), data, error: 0, msg: 'ok' } };
+  });
 
   ctx.router.route('POST', '/v1/wallet/getUserInfo', (request) => {
     if (!request.uid) return unauthorised;

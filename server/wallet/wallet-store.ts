@@ -27,6 +27,7 @@ const COIN_SETTINGS: ReadonlyMap<number, Record<string, unknown>> = new Map([
 ]);
 
 /** Whether a coin may be cashed out. */
+export const coinName = (coinType: number) => COIN_NAMES.get(coinType) ?? '';
 export const canCashOut = (coinType: number) => COIN_SETTINGS.get(coinType)?.['can_cashout'] === 1;
 /** The coin an exchange into `coinType` pays with (USDT and the brand coin trade with each other). */
 export const exchangeSource = (coinType: number) => (coinType === 1 ? 3 : coinType === 3 ? 1 : null);
@@ -81,7 +82,8 @@ export class WalletStore {
         coin_type INTEGER NOT NULL, bao_type INTEGER NOT NULL, remaining TEXT NOT NULL,
         left_count INTEGER NOT NULL, pass TEXT NOT NULL, to_uid TEXT NOT NULL, created_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS red_packet_claims (
-        bao_id TEXT NOT NULL, uid TEXT NOT NULL, units TEXT NOT NULL, PRIMARY KEY (bao_id, uid));
+        bao_id TEXT NOT NULL, uid TEXT NOT NULL, units TEXT NOT NULL, claimed_at INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (bao_id, uid));
       CREATE TABLE IF NOT EXISTS transfers (
         order_no TEXT PRIMARY KEY, uid TEXT NOT NULL, to_uid TEXT NOT NULL, channel_id TEXT NOT NULL,
         channel_type INTEGER NOT NULL, coin_type INTEGER NOT NULL, price TEXT NOT NULL, state INTEGER NOT NULL);
@@ -224,12 +226,19 @@ export class WalletStore {
       this.db,
       'UPDATE red_packets SET remaining = ?, left_count = left_count - 1 WHERE bao_id = ?',
     ).run((remaining - share).toString(), packet.bao_id);
-    prepared(this.db, 'INSERT INTO red_packet_claims (bao_id, uid, units) VALUES (?, ?, ?)').run(
-      packet.bao_id,
-      uid,
-      share.toString(),
-    );
+    prepared(
+      this.db,
+      'INSERT INTO red_packet_claims (bao_id, uid, units, claimed_at) VALUES (?, ?, ?, ?)',
+    ).run(packet.bao_id, uid, share.toString(), Math.floor(Date.now() / 1000));
     return share;
+  }
+
+  /** A packet's claims in the order they were made. */
+  claims(baoId: string): { uid: string; units: string; claimed_at: number }[] {
+    return prepared(
+      this.db,
+      'SELECT uid, units, claimed_at FROM red_packet_claims WHERE bao_id = ? ORDER BY rowid',
+    ).all(baoId) as { uid: string; units: string; claimed_at: number }[];
   }
 
   addTransfer(transfer: Transfer): void {

@@ -209,6 +209,14 @@ export class VZWalletService {
     return VZResponse.ok(detail);
   }
 
+  /** Writes a red-packet state the screens worked out (all claimed, expired) into the message. */
+  async setRedPacketState(message: ChatMessage, state: number): Promise<void> {
+    const content = message.redpackElem?.redpack;
+    if (!content || content.state === state) return;
+    content.state = state;
+    await storeContent(message, content);
+  }
+
   /** Collects the transfer of a chat message. */
   async confirmTransfer(message: ChatMessage) {
     const content = message.transferElem?.transfer;

@@ -6,6 +6,7 @@ import { ChatKitMergerElem } from '../forward/merger-elem';
 import { kitText } from '../utils/kit-text';
 import { ChatKitTextOrReplyElem } from './chat-kit-text-elem';
 import { mediaElementEntries } from './elements/media-element-entries';
+import { moneyElementEntries } from './elements/money-element-entries';
 import type { MessageElementEntry, MessageElementViewProps } from './message-element-types';
 import styles from './message-element-views.module.css';
 
@@ -43,6 +44,7 @@ export const messageElementViews: ReadonlyMap<number, MessageElementEntry> = new
   ...mediaElementEntries,
   [7, { view: NameCardElem }],
   [10, { view: ChatKitMergerElem }],
+  ...moneyElementEntries,
   [100007, { view: LocationElem }],
 ]);
 
