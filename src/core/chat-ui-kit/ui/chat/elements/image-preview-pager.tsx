@@ -19,36 +19,29 @@ import styles from './image-preview-pager.module.css';
  */
 const DRAWN_AROUND = 1;
 
+const pageKey = (item: VZImagePreviewItem) => item.msgID + item.heroTag;
+
 function PreviewPage({
   item,
   index,
   near,
-  onLoaded,
   onZoom,
   onClose,
 }: {
   item: VZImagePreviewItem;
   index: number;
   near: boolean;
-  onLoaded: () => void;
   onZoom: (zoomed: boolean) => void;
   onClose: () => void;
 }) {
-  // Loaded means drawn: the page's picture has loaded. (The screen calls a local picture ready as
-  // it mounts, before it is decoded: the neighbours drawn then decoded with it, slowing the open.)
-  const page = useRef<HTMLDivElement | null>(null);
-  const loaded = useRef(onLoaded);
-  loaded.current = onLoaded;
-  useEffect(() => {
-    const box = page.current;
-    if (!box) return;
-    const picture = (event: Event) => event.target instanceof HTMLImageElement && loaded.current();
-    box.addEventListener('load', picture, true);
-    return () => box.removeEventListener('load', picture, true);
-  }, []);
   // The pager itself follows revokes, so the page is given no message id to close on.
   return (
-    <div ref={page} className={styles.page} data-testid="pager-page" data-msg-id={item.msgID}>
+    <div
+      className={styles.page}
+      data-testid="pager-page"
+      data-msg-id={item.msgID}
+      data-page-key={pageKey(item)}
+    >
       {near && (
         <ImageScreen
           heroTag={item.heroTag}
@@ -97,6 +90,21 @@ export function VZImagePreviewPager({
 
   useEffect(() => jumpTo(index), []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // Loaded means drawn: a page's picture has loaded (one listener for every page). The screen
+  // calls a local picture ready as it mounts, before it is decoded: the neighbours drawn then
+  // were decoded along with it while the pager opened.
+  useEffect(() => {
+    const box = scroller.current;
+    if (!box) return;
+    const picture = (event: Event) => {
+      if (!(event.target instanceof HTMLImageElement)) return;
+      const key = event.target.closest<HTMLElement>('[data-page-key]')?.dataset['pageKey'];
+      if (key) setLoaded((was) => (was.has(key) ? was : new Set(was).add(key)));
+    };
+    box.addEventListener('load', picture, true);
+    return () => box.removeEventListener('load', picture, true);
+  }, []);
+
   useEffect(() => {
     const subscription = VZAppEventBus.shared.on(MessageRevokedEvent).listen((event) => {
       const { pages: now, index: current } = state.current;
@@ -112,7 +120,7 @@ export function VZImagePreviewPager({
   }, [context]);
 
   const current = pages[index];
-  const currentLoaded = current !== undefined && loaded.has(current.msgID + current.heroTag);
+  const currentLoaded = current !== undefined && loaded.has(pageKey(current));
   const onScroll = () => {
     const box = scroller.current;
     if (!box || box.clientWidth === 0) return;
@@ -128,7 +136,7 @@ export function VZImagePreviewPager({
     saving.current = true;
     const shown = toast.current;
     try {
-      if (!loaded.has(current.msgID + current.heroTag)) {
+      if (!loaded.has(pageKey(current))) {
         await shown?.showMsg(kitText('图片下载中'));
         return;
       }
@@ -157,16 +165,11 @@ export function VZImagePreviewPager({
         >
           {pages.map((item, at) => (
             <PreviewPage
-              key={item.msgID + item.heroTag}
+              key={pageKey(item)}
               item={item}
               index={at}
               near={at === index || (currentLoaded && Math.abs(at - index) <= DRAWN_AROUND)}
               onClose={() => VZNavigator.pop(context)}
-              onLoaded={() =>
-                setLoaded((was) =>
-                  was.has(item.msgID + item.heroTag) ? was : new Set(was).add(item.msgID + item.heroTag),
-                )
-              }
               onZoom={setZoomed}
             />
           ))}
@@ -184,7 +187,7 @@ export function VZImagePreviewPager({
           <span className={styles.counter} data-testid="pager-counter">
             {pages.length - index} / {pages.length}
           </span>
-          {current && loaded.has(current.msgID + current.heroTag) && (
+          {current && loaded.has(pageKey(current)) && (
             <button
               type="button"
               className={`${styles.button} ${styles.share}`}
