@@ -24,6 +24,7 @@ import { ChatKitInputTextFieldController } from '../../src/core/chat-ui-kit/ui/c
 import { ChatKitHistoryMessageList } from '../../src/core/chat-ui-kit/ui/chat/chat-kit-history-message-list';
 import { ChatKitHistoryMessageListItem } from '../../src/core/chat-ui-kit/ui/chat/chat-kit-message-row';
 import { pushKitChat } from '../../src/core/chat-ui-kit/ui/chat/kit-chat-controller';
+import { ChatKitScreenUtils } from '../../src/core/chat-ui-kit/ui/utils/chat-kit-screen-utils';
 import { ChannelDB } from '../../src/tessalink/db/channel-db';
 import { LKDBConst } from '../../src/tessalink/db/lk-db-const';
 import { LKDBHelper } from '../../src/tessalink/db/lk-db-helper';
@@ -266,6 +267,9 @@ function LongChat({ peer, messages }: { peer: string; messages: ChatMessage[] })
   );
 }
 
+// the form factor of the page's size, decided for good at the start as the app's shell does
+ChatKitScreenUtils.getFormFactor({ width: innerWidth, height: innerHeight });
+
 const root = createRoot(document.getElementById('root')!);
 const draw = (page: React.ReactNode) =>
   root.render(
@@ -381,6 +385,15 @@ const chatBench = {
       };
       void sending.sendWithOption(content, { channelID: peer, channelType: 1 });
     });
+  },
+  /** A plain lower-cased "includes" over `count` names, the filter's baseline: its milliseconds. */
+  plainFilter(count: number, keyword: string): number {
+    const names = Array.from({ length: count }, (_, i) => `m${i}`);
+    const started = performance.now();
+    let found = 0;
+    for (const name of names) if (name.toLowerCase().includes(keyword)) found++;
+    const ms = performance.now() - started;
+    return found >= 0 ? ms : -1;
   },
   /** The keystrokes and change timers timed since the last call. */
   typed(): { keys: number[]; changes: number[] } {
