@@ -208,9 +208,7 @@ export function ImageScreen(props: ImageScreenProps) {
         )}
         {saving && (
           <div className={styles.saving}>
-            <div className={styles.savingBox}>
-              <VZCircleLoading />
-            </div>
+            <VZCircleLoading />
           </div>
         )}
       </VZToast>
