@@ -146,6 +146,11 @@ test('global search finds friends, groups and chat records; a record opens the c
   await page.waitForTimeout(1_500);
   expect(await foundOnScreen()).toBe(true);
   await keepScreen(page, 'search-history-view');
+  // it pages from there without the live chat's jump button, also once the user has moved
+  await history.getByTestId('message-scroller').hover();
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(600);
+  expect(await history.getByTestId('tongue').count()).toBe(0);
 
   // the history view keeps its window to itself: back home, the live chat opens at its newest
   // page, with no jump button and the found message not among its rows

@@ -55,7 +55,15 @@ export class KitChatHistoryViewModel extends KitChatSeparateViewModel {
     return this.store.getMessageSearchListVersion(this.listKey);
   }
 
-  /** The window never stands at the chat's newest end for the jump button. */
+  /**
+   * The history view pages newer and older from the found message without a jump button: its
+   * arrivals count is the live chat's, and "newest" is the live chat's business.
+   */
+  override get hasJumpButton(): boolean {
+    return false;
+  }
+
+  /** The window never stands at the chat's newest end. */
   override get messageListPosition(): HistoryMessagePosition {
     return HistoryMessagePosition.notShowLatest;
   }

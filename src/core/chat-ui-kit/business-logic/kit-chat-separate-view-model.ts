@@ -187,6 +187,11 @@ export class KitChatSeparateViewModel
     return this.store.getMessageListVersion(this.convID);
   }
 
+  /** The live chat has the jump button to its newest messages and arrivals. */
+  get hasJumpButton(): boolean {
+    return true;
+  }
+
   /** Where the drawn list stands against its newest end (the jump button reads it). */
   get messageListPosition(): HistoryMessagePosition {
     return this.store.getMessageListPosition(this.convID);

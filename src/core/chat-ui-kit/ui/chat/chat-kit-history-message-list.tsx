@@ -400,7 +400,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
         )}
       </div>
       {long && loadingTop && <DotWave />}
-      {long && (
+      {long && model.hasJumpButton && (
         <Tongue
           model={model}
           movedInOlderWindow={movedInWindow && (model.haveMoreNewerData || loadingNewer.current)}
