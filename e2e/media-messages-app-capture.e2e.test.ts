@@ -157,7 +157,7 @@ test(
     const friend = friends[0]!;
 
     await openMore(page, 'namecard');
-    const picker = page.getByTestId('namecard-picker');
+    const picker = page.getByTestId('friend-picker');
     const rows = picker.locator('button[data-uid]');
     const uids = () => rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-uid')));
     await expect.poll(uids, eventually).toEqual([friend]);

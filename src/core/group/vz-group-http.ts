@@ -84,6 +84,18 @@ export const VZGroupHttp = {
     return result;
   },
 
+  /** POST /v1/group/create with the signed-in user's uid added: the new group, or the error. */
+  async createGroup(body: JsonMap): Promise<VZGroupInfoModel | VZHttpErrorModel> {
+    const answer = await VZHttpManager.post('/v1/group/create', {
+      ...body,
+      login_uid: VZAppUserState.shared.user?.uid ?? '',
+    });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    if (!isJsonMap(answer))
+      return new VZHttpErrorModel({ code: -6, msg: 'null', type: VZHttpErrorType.service });
+    return VZGroupInfoModel.fromJson(answer);
+  },
+
   /** POST /v1/groups/batch in chunks of 200; the groups answered are stored as group channels. */
   async batchGroupsInfo(groupNos: readonly string[]): Promise<VZGroupInfoModel[] | null> {
     const ids = [...new Set(groupNos.filter((id) => id !== ''))];

@@ -10,6 +10,8 @@ import {
   VZNavigator,
   type VZBuildContext,
 } from '../../ui/index';
+import { KitLocator } from '../chat-ui-kit/data-services/kit-locator';
+import { KIT_FRIENDSHIP_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens';
 import { pushKitChat } from '../chat-ui-kit/ui/chat/kit-chat-controller';
 import { ChatKitConversation } from '../chat-ui-kit/ui/conversation/chat-kit-conversation';
 import { ConnectStatusTitle } from './connect-status-view';
@@ -38,6 +40,9 @@ export function VZRedoDiziTabController() {
 
 const VzAddFriendPage = lazyPage(() =>
   import('../friend/vz-add-friend-controller').then((m) => m.VzAddFriendController),
+);
+const FriendPicker = lazyPage(() =>
+  import('../friend/vz-select-friend-list').then((m) => m.VZSelectFriendList),
 );
 const VzScanQrcodePage = lazyPage(() =>
   import('../friend/vz-scan-qrcode-controller').then((m) => m.VzScanQrcodeController),
@@ -73,12 +78,24 @@ function ConversationHeader() {
         <VZMenuView
           onClose={() => setMenuOpen(false)}
           actions={{
+            发起聊天: () => openPicker(context, 'sendMessage'),
+            发起群聊: () => openPicker(context, 'createGroup'),
             添加好友: () => void VZNavigator.push(context, <VzAddFriendPage />, 'VzAddFriendController'),
             扫一扫: () => void VZNavigator.push(context, <VzScanQrcodePage />, 'VzScanQrcodeController'),
           }}
         />
       )}
     </header>
+  );
+}
+
+/** The friend picker over the contacts tab's friends (found by the picker while there are none). */
+function openPicker(context: VZBuildContext, selectType: 'sendMessage' | 'createGroup') {
+  const friendList = [...(KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).contactList ?? [])];
+  void VZNavigator.push(
+    context,
+    <FriendPicker selectType={selectType} friendList={friendList} />,
+    'VZSelectFriendList',
   );
 }
 

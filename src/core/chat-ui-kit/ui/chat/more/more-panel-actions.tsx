@@ -16,13 +16,14 @@ import { GALLERY_MAX_ITEMS, MorePanelConfig, tooLarge } from './media-limits';
 import type { MorePanelItemId } from './more-panel-items';
 import { holdPickedFile, pickedMedia } from './picked-media';
 import { sendPhotoBatch } from './photo-batch';
-import type { NameCardTarget } from './name-card-picker';
 
 const CameraPage = lazyPage(() => import('./camera-capture-page').then((m) => m.CameraCapturePage));
 const WalletSendPage = lazyPage(() =>
   import('../../../../wallet/wallet-send-page').then((m) => m.WalletSendPage),
 );
-const FriendPicker = lazyPage(() => import('./name-card-picker').then((m) => m.VZSelectFriendList));
+const FriendPicker = lazyPage(() =>
+  import('../../../../friend/vz-select-friend-list').then((m) => m.VZSelectFriendList),
+);
 
 /** A video's cover is drawn at most this large. */
 const COVER_BOUNDS = { maxWidth: 1280, maxHeight: 1280 };
@@ -108,13 +109,15 @@ async function sendFile(target: MorePanelTarget): Promise<void> {
 
 /** "名片": the friend picker (the peer left out); the chosen friend goes as a card. */
 function sendNameCard(context: VZBuildContext, target: MorePanelTarget): void {
-  const to: NameCardTarget = { id: target.convID, type: group(target) ? 2 : 1, showName: target.showName };
   void VZNavigator.push(
     context,
     <FriendPicker
-      target={to}
-      leaveOut={group(target) ? [] : [target.convID]}
-      onCompleted={(friends) => {
+      selectType="sendNameCard"
+      targetId={target.convID}
+      targetType={group(target) ? 2 : 1}
+      targetName={target.showName}
+      excludeIds={group(target) ? [] : [target.convID]}
+      onSelected={(friends) => {
         const friend = friends[0];
         if (!friend) return;
         const custom = friend.userProfile?.customInfo;
