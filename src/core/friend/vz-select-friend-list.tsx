@@ -183,8 +183,7 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
         setSelected((list) => toggled(list, friend));
         return;
       case 'openProfile':
-        VZNavigator.pop(context);
-        void VZNavigator.push(
+        VZNavigator.pushReplacement(
           context,
           profilePages.userProfile({ userID: friend.userID ?? '', showType: UserInfoViewShowType.friend }),
           'KitUserProfile',
@@ -279,7 +278,7 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
         rightView={
           many && selected.length > 0 ? (
             <button type="button" className={styles.done} data-testid="picker-done" onClick={done}>
-              {kitText('完成')}
+              <span>{kitText('完成')}</span>
             </button>
           ) : undefined
         }

@@ -1,0 +1,101 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { keepScreen } from './support/screens.js';
+
+// The friend picker "选择好友" in the app at "/", opened from the chats tab's "+" menu.
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((started, launched) => ([server, browser] = [started, launched]));
+
+const post = (path: string, body: unknown) => server.dev(path, body);
+
+/** A signed-in account whose friends are development users of the given names. */
+async function withFriends(
+  username: string,
+  names: Record<string, string>,
+  blocked: string[] = [],
+): Promise<Page> {
+  const me = (await post('/dev/accounts', { username, password: 'secret-pass', name: username })).data as {
+    uid: string;
+  };
+  for (const [uid, name] of Object.entries(names)) {
+    await post('/dev/users', { uid, name });
+    await post('/dev/friends', { uid: me.uid, friend: uid });
+  }
+  for (const uid of blocked) await post('/dev/blacklist', { uid: me.uid, blocked: uid });
+  return signedInPage(server, browser, username, false);
+}
+
+async function openFromMenu(page: Page, item: string): Promise<void> {
+  await page.getByTestId('menu-add').click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByTestId('friend-picker').waitFor(eventually);
+}
+
+const rowIds = (page: Page) =>
+  page
+    .getByTestId('friend-picker')
+    .locator('button[data-uid]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-uid')));
+
+test('发起群聊: ticked friends show in the strip, "完成" tapped twice creates exactly one group and opens its chat', async () => {
+  const page = await withFriends('fp_owner', { fp_z: '张三', fp_b: 'bolt', fp_n: '123', fp_x: 'Xena' });
+  await openFromMenu(page, '发起群聊');
+  await expect.poll(() => rowIds(page), eventually).toEqual(['fp_b', 'fp_x', 'fp_z', 'fp_n']);
+  expect(
+    await page.$$eval('[data-testid="friend-picker"] [data-testid="az-header"]', (h) =>
+      h.map((x) => x.textContent),
+    ),
+  ).toEqual(['B', 'X', 'Z', '#']);
+  expect(await page.getByTestId('picker-done').count()).toBe(0);
+
+  await page.locator('button[data-uid="fp_z"]').click();
+  await page.locator('button[data-uid="fp_b"]').click();
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('picker-strip')
+        .locator('[data-uid]')
+        .evaluateAll((s) => s.map((x) => x.getAttribute('data-uid'))),
+    )
+    .toEqual(['fp_z', 'fp_b']);
+  await keepScreen(page, 'picker-create-group');
+  // a tick taken back and given again keeps the strip in ticking order
+  await page.locator('button[data-uid="fp_z"]').click();
+  await page.locator('button[data-uid="fp_z"]').click();
+
+  await page.getByTestId('picker-done').dblclick();
+  const chat = page.getByTestId('chat-page');
+  await expect.poll(() => chat.getAttribute('data-key'), eventually).toMatch(/^[0-9a-f]{16}$/);
+  await keepScreen(page, 'picker-group-chat');
+  await page.getByRole('button', { name: 'back' }).click();
+  const groups = page.locator('[data-testid^="conv-group_"]');
+  await expect.poll(() => groups.count(), eventually).toBe(1);
+  await settle();
+  expect(await groups.count()).toBe(1);
+  await page.context().close();
+});
+
+test('发起聊天: blocked friends hidden, the search finds remark or nickname, not the id; a tap closes the picker and opens the friend page', async () => {
+  const page = await withFriends(
+    'fp_talker',
+    { fp_al: 'Alma', fp_sal: 'sally', fp_o: 'Otto', fp_bl: 'Blocked' },
+    ['fp_bl'],
+  );
+  await openFromMenu(page, '发起聊天');
+  await expect.poll(() => rowIds(page), eventually).toEqual(['fp_al', 'fp_o', 'fp_sal']);
+  expect(await page.locator('[data-testid="friend-picker"] [data-state]').count()).toBe(0);
+  await page.getByTestId('picker-search').fill('AL');
+  await expect.poll(() => rowIds(page)).toEqual(['fp_al', 'fp_sal']);
+  await keepScreen(page, 'picker-search');
+  await page.getByTestId('picker-search').fill('fp_o');
+  await expect.poll(() => rowIds(page)).toEqual([]);
+  await page.getByTestId('picker-search').fill('');
+  await page.locator('button[data-uid="fp_o"]').click();
+  await page.getByTestId('friend-detail').waitFor(eventually);
+  await exactText(page, 'Otto').first().waitFor();
+  expect(await page.getByTestId('friend-picker').count()).toBe(0);
+  await page.context().close();
+});
