@@ -247,3 +247,55 @@ test(
   },
   LONG,
 );
+
+test(
+  'the receiver collects a transfer through its bill: the card says "向您转账", the bill offers 确认收款, then both sides show it received',
+  async () => {
+    const { me, peer } = await payer('tr_bea', '1', '135790');
+    const page = await signedInPage(server, browser, 'tr_bea');
+    await openSendPage(page, peer, '转账');
+    await page.getByPlaceholder('请输入金额').fill('0.25');
+    await exactButton(page, '确认转账').click();
+    await page.getByTestId('pay-sheet').waitFor(eventually);
+    await typeOnKeypad(page, '135790');
+    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    const ownCard = page.getByTestId('transfer-card').first();
+    await ownCard.waitFor(eventually);
+    expect(await ownCard.textContent()).toContain('0.25 USDT');
+    expect(await ownCard.textContent()).toContain('您发起一笔转账');
+
+    const other = await signedInPage(server, browser, 'tr_bea_peer');
+    await openChat(other, me);
+    const card = other.getByTestId('transfer-card').first();
+    await card.waitFor(eventually);
+    expect(await card.textContent()).toContain('向您转账');
+    expect(await card.getAttribute('data-opaque')).toBe('1');
+    await keepScreen(other, 'transfer-card-pending');
+    await card.click();
+    const bill = other.getByTestId('bill-detail');
+    await bill.waitFor(eventually);
+    await expect.poll(() => bill.getByTestId('bill-state').textContent(), eventually).toBe('待收款');
+    await keepScreen(other, 'transfer-bill-pending');
+    await exactButton(bill, '确认收款').click();
+    await expect.poll(() => bill.getByTestId('bill-state').textContent(), eventually).toBe('已收款');
+    expect(await exactButton(bill, '确认收款').count()).toBe(0);
+    await back(other, 1);
+    await expect.poll(() => card.textContent(), eventually).toContain('已被接收');
+    expect(await card.getAttribute('data-opaque')).toBe('0');
+    await keepScreen(other, 'transfer-card-received');
+    await other.getByTestId('input-more').click();
+    await exactButton(other.getByTestId('more-panel'), '转账').click();
+    await expect
+      .poll(() => other.getByTestId('wallet-money').textContent(), eventually)
+      .toContain('可用余额 0.25 USDT');
+    await other.context().close();
+
+    // the payer's bill reads the order as received
+    await ownCard.click();
+    await expect
+      .poll(() => page.getByTestId('bill-detail').getByTestId('bill-state').textContent(), eventually)
+      .toBe('已收款');
+    await page.context().close();
+  },
+  LONG,
+);

@@ -155,6 +155,14 @@ describe('money routes', () => {
     });
     const sent = await call('member', '/v1/transfer/pre', { ...transfer, to_uid: 'owner' });
     const orderNo = sent.body['order_no'];
+    const order = async (uid: string) => {
+      const res = await fetch(`${server.url}/v1/wallet/transferOrder?order_no=${String(orderNo)}`, {
+        headers: { token: tokens[uid]! },
+      });
+      return { status: res.status, body: (await res.json()) as { data?: Record<string, unknown> } };
+    };
+    expect((await order('owner')).body.data).toMatchObject({ state: 0, price: '1.25', to_uid: 'owner' });
+    expect((await order('muted')).status).toBe(404);
     expect(await call('member', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({ status: 403 });
     const before = await call('member', '/v1/wallet/getUserInfo', {});
     expect(await call('owner', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({ status: 200 });
@@ -162,6 +170,7 @@ describe('money routes', () => {
     const usdt = (r: typeof before) =>
       (r.body['data'] as { coin_list: { balance: string }[] }).coin_list[0]!.balance;
     expect(Number(usdt(after)) - Number(usdt(before))).toBeCloseTo(1.25);
+    expect((await order('member')).body.data).toMatchObject({ state: 2 });
   });
 
   it('over IM: the echo reaches the caller’s devices before the answer, both with the request number; the receiver’s collection reaches the payer as 23', async () => {

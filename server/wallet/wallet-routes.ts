@@ -340,6 +340,34 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     return { body: { cur_time: String(nowSec), data, error: 0, msg: 'ok' } };
   });
 
+  /** A transfer order for its two parties, in the order states of the bill (0 pending, 1 received, 2 refunded). */
+  const ORDER_STATE = new Map<number, number>([
+    [TRANSFER.pending, 0],
+    [TRANSFER.received, 1],
+    [TRANSFER.refunded, 2],
+  ]);
+  ctx.router.route('GET', '/v1/wallet/transferOrder', (request) => {
+    if (!request.uid) return unauthorised;
+    const transfer = wallet.transfer(request.query.get('order_no')?.slice(0, 64) ?? '');
+    if (!transfer || (transfer.uid !== request.uid && transfer.to_uid !== request.uid))
+      return fail(404, '转账不存在');
+    const data = {
+      order_no: transfer.order_no,
+      coin_type: transfer.coin_type,
+      price: formatAmount(BigInt(transfer.price)),
+      state: ORDER_STATE.get(transfer.state) ?? 0,
+      uid: transfer.uid,
+      username: transfer.uid,
+      nickname: nameOf(transfer.uid),
+      to_uid: transfer.to_uid,
+      to_nickname: nameOf(transfer.to_uid),
+      createtime: '',
+      updatetime: '',
+      lang: '',
+    };
+    return { body: { status: 200, msg: 'ok', data } };
+  });
+
   ctx.router.route('POST', '/v1/wallet/getUserInfo', (request) => {
     if (!request.uid) return unauthorised;
     return { body: { status: 200, msg: 'ok', data: wallet.walletInfo(request.uid, nameOf(request.uid)) } };

@@ -218,21 +218,41 @@ export class VZWalletService {
   }
 
   /** Collects the transfer of a chat message. */
-  async confirmTransfer(message: ChatMessage) {
+  confirmTransfer(message: ChatMessage) {
+    return this.settleTransfer(message, 'collect');
+  }
+
+  /** Sends the transfer of a chat message back to its sender. */
+  refundTransfer(message: ChatMessage) {
+    return this.settleTransfer(message, 'refund');
+  }
+
+  private async settleTransfer(message: ChatMessage, how: 'collect' | 'refund') {
     const content = message.transferElem?.transfer;
     if (!content) throw new Error('not a transfer message');
-    const answer = await VZWalletHttp.confirmTransfer({
+    const order = {
       ...channelOf(message),
       coinName: content.coin_name,
       coinType: content.coin_type,
       orderNo: content.order_no,
-    });
+    };
+    const answer = await (how === 'collect'
+      ? VZWalletHttp.confirmTransfer(order)
+      : VZWalletHttp.backTransfer(order));
     if (!answer.success) return answer;
     this.refetch();
     VZAppEventBus.shared.fire(new VZRedPackOrTransferGet(content.order_no));
-    content.state = CONTENT_TRANSFER_STATE.received;
+    content.state = how === 'collect' ? CONTENT_TRANSFER_STATE.received : CONTENT_TRANSFER_STATE.refunded;
     await storeContent(message, content);
     return answer;
+  }
+
+  /** Writes a transfer state read from its order into the message. */
+  async setTransferState(message: ChatMessage, state: number): Promise<void> {
+    const content = message.transferElem?.transfer;
+    if (!content || content.state === state) return;
+    content.state = state;
+    await storeContent(message, content);
   }
 
   async cashOut(address: string, coinType: number, amount: string, payPassword: string) {
