@@ -9,6 +9,7 @@ import { emailBinder, installEmailBindingRoutes } from './email-binding-routes.j
 import { LoginGuard } from './login-guard.js';
 import { installLoginRoutes } from './login-routes.js';
 import { PendingLogins } from './pending-logins.js';
+import { installPayPasswordResetRoutes } from './pay-password-reset-routes.js';
 import { installPhoneBindingRoutes } from './phone-binding-routes.js';
 import { installPasswordRoutes } from './password-routes.js';
 import { policyPage } from './policy-pages.js';
@@ -44,6 +45,7 @@ export const accountsModule: ServerModule = (ctx) => {
   );
   installEmailBindingRoutes(ctx, { accounts, codes, marks });
   installPhoneBindingRoutes(ctx, { accounts, codes, marks });
+  installPayPasswordResetRoutes(ctx, { accounts, codes, marks });
   installDeviceRoutes(ctx, accounts);
 
   router.route('GET', '/v1/user/zone', () => ({ body: { list: PHONE_ZONES, default: DEFAULT_ZONE } }));

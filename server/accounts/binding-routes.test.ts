@@ -225,3 +225,56 @@ describe('device list', () => {
     expect((await call('/v1/user/devices', undefined, undefined, 'GET')).status).toBe(401);
   });
 });
+
+describe('payment password reset by e-mail', () => {
+  const resetCode = async (email: string, token: string) => {
+    await call(
+      '/v1/user/send_check_email',
+      { email: 'someone@else.example', check_type: 'reset_pay_password' },
+      token,
+    );
+    return (await lastCode(`email:${email}`))!;
+  };
+  const reset = (token: string, digits: string, extra: Record<string, unknown> = {}) =>
+    call(
+      '/v1/wallet/resetPayPassword',
+      { verifier_type: 'email', pay_password: digits, pay_password_confirmation: digits, ...extra },
+      token,
+    );
+  const verify = (token: string, code: string) =>
+    call('/v1/wallet/verifyResetPayPassword', { verifier_type: 'email', code, uid: 'forged' }, token);
+
+  it('needs a checked code of the bound address, whose mark serves one reset only', async () => {
+    const { token } = await signedIn('payreset1', { email: 'pr1@example.com' });
+    await call('/v1/wallet/setPayPassword', { pay_password: '135790' }, token);
+    expect((await reset(token, '246802')).json).toMatchObject({ msg: '请先完成邮箱验证' });
+    expect((await verify(token, '000000')).json).toMatchObject({ msg: '验证码错误或已失效' });
+    expect((await verify(token, await resetCode('pr1@example.com', token))).status).toBe(200);
+    expect((await reset(token, '24680')).json).toMatchObject({ msg: '支付密码须为6位数字' });
+    expect((await reset(token, '246802', { pay_password_confirmation: '246801' })).status).toBe(400);
+    expect((await reset(token, '246802')).status).toBe(200);
+    expect((await reset(token, '111111')).json).toMatchObject({ msg: '请先完成邮箱验证' });
+    // the old password no longer replaces it, the new one does
+    const change = (current: string) =>
+      call(
+        '/v1/wallet/setPayPassword',
+        { pay_password: '999999', pay_password_confirmation: current },
+        token,
+      );
+    expect((await change('135790')).json).toMatchObject({ status: 105 });
+    expect((await change('246802')).status).toBe(200);
+  });
+
+  it('the mark lasts ten minutes, and an account without an address gets no code', async () => {
+    const { token } = await signedIn('payreset2', { email: 'pr2@example.com' });
+    expect((await verify(token, await resetCode('pr2@example.com', token))).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + CHANGE_MARK_MS + 1);
+    expect((await reset(token, '246802')).json).toMatchObject({ msg: '请先完成邮箱验证' });
+    const bare = await signedIn('payreset3');
+    expect(
+      (await call('/v1/user/send_check_email', { check_type: 'reset_pay_password' }, bare.token)).json,
+    ).toMatchObject({ msg: '请先绑定邮箱' });
+    expect((await verify(bare.token, '123456')).json).toMatchObject({ msg: '请先绑定邮箱' });
+  });
+});

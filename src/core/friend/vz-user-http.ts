@@ -367,6 +367,27 @@ export const VZUserHttp = {
     if (current !== '') body['pay_password_confirmation'] = current;
     return VZHttpManager.post('/v1/wallet/setPayPassword', body);
   },
+
+  /** POST /v1/wallet/verifyResetPayPassword: the "reset_pay_password" code mailed to the bound address. */
+  async resetPayPsEmailAuth(code: string): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post('/v1/wallet/verifyResetPayPassword', {
+      verifier_type: 'email',
+      code,
+      uid: VZAppUserState.shared.user?.uid ?? '',
+      device: await VZLoginHttp.getDeviceInfo(),
+    });
+  },
+
+  /** POST /v1/wallet/resetPayPassword: the new payment password, allowed by a passed e-mail check. */
+  async resetPayPs(next: string): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post('/v1/wallet/resetPayPassword', {
+      verifier_type: 'email',
+      pay_password_confirmation: next,
+      pay_password: next,
+      uid: VZAppUserState.shared.user?.uid ?? '',
+      device: await VZLoginHttp.getDeviceInfo(),
+    });
+  },
 };
 
 /** Seconds from the server-corrected now until `seconds` (Unix); negative once it has passed. */

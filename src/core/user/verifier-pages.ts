@@ -19,3 +19,8 @@ export const VzDeviceMangePage = lazyPage(() =>
 export const VzNotiSettingPage = lazyPage(() =>
   import('./vz-noti-setting-controller.js').then((m) => m.VzNotiSettingController),
 );
+
+/** The payment password reset by e-mail, loaded as a chunk of its own when first opened. */
+export const VzResetPayPasswordPage = lazyPage(() =>
+  import('./vz-reset-pay-password-controller.js').then((m) => m.VZResetPayPasswordEmailAuthController),
+);

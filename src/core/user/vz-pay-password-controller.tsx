@@ -5,6 +5,7 @@ import { VZAppUserState } from '../../common/state/app-user-state';
 import { vzToString } from '../../common/util/json-helpers';
 import {
   roleCss,
+  scaledFontSize,
   useBuildContext,
   VZAppBar,
   VZButton,
@@ -17,6 +18,9 @@ import {
 } from '../../ui/index';
 import { VZUserHttp } from '../friend/vz-user-http';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
+import { appToast } from '../app/app-toast';
+import { payPasswordProblem } from './pay-password-rules';
+import { VzResetPayPasswordPage } from './verifier-pages';
 
 /** Whether the signed-in user has a payment password ("is_pay_pwd" 1). */
 const payPasswordSet = () => VZAppUserState.shared.user?.is_pay_pwd === 1;
@@ -38,10 +42,14 @@ export function VzPayPasswordController({ onSuccess }: { onSuccess: () => void }
 
   const submit = async () => {
     VZCustomTextField.dismiss(context);
-    const say = (text: string) => void toast?.showMsg(loText(context, text));
-    if (isSet && rows.current.text === '') return say('请输入原交易密码');
-    if (rows.next.text === '' || rows.confirm.text === '') return say('请输入交易密码');
-    if (rows.next.text !== rows.confirm.text) return say('两次输入密码不一样');
+    const problem = payPasswordProblem({
+      current: isSet ? rows.current.text : null,
+      next: rows.next.text,
+      confirm: rows.confirm.text,
+      emptyNext: '请输入交易密码',
+      emptyConfirm: '请输入交易密码',
+    });
+    if (problem) return void toast?.showMsg(loText(context, problem));
     if (busy) return;
     setBusy(true);
     void toast?.showLoading();
@@ -58,7 +66,8 @@ export function VzPayPasswordController({ onSuccess }: { onSuccess: () => void }
       await VZUserModelStorage.save(user);
     }
     onSuccess();
-    void toast?.showMsg(loText(context, '支付密码设置成功'));
+    // the app's own toast layer, so the notice outlives this page
+    appToast.showMsg(loText(context, '支付密码设置成功'));
     VZNavigator.pop(context);
   };
 
@@ -97,6 +106,25 @@ export function VzPayPasswordController({ onSuccess }: { onSuccess: () => void }
           {isSet ? row(rows.current, '原交易密码', '请输入原交易密码', 'pay-password-current') : null}
           {row(rows.next, '交易密码', '请输入交易密码', 'pay-password-new')}
           {row(rows.confirm, '确认密码', '请输入交易密码', 'pay-password-confirm')}
+          {isSet ? (
+            <button
+              type="button"
+              data-testid="pay-password-forgot"
+              onClick={() =>
+                void VZNavigator.push(context, <VzResetPayPasswordPage />, 'VZResetPayPasswordController')
+              }
+              style={{
+                justifySelf: 'end',
+                minBlockSize: 40,
+                background: 'none',
+                border: 0,
+                color: roleCss('buttonBgColor'),
+                fontSize: scaledFontSize(13),
+              }}
+            >
+              {loText(context, '忘记支付密码')}?
+            </button>
+          ) : null}
           <div style={{ marginBlockStart: 58 }}>
             <VZButton
               text={loText(context, '确认提交')}

@@ -1,0 +1,157 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import {
+  eventually,
+  exactButton,
+  exactText,
+  openSecurityCentre,
+  settle,
+  signedInPage,
+} from './support/app-steps.js';
+import { keepScreen } from './support/screens.js';
+
+// The payment password at "/": set, changed with the current one, and reset through the bound e-mail.
+let app: AppServer;
+let browser: Browser;
+appServerPerFile((server, launched) => {
+  app = server;
+  browser = launched;
+});
+
+const safeRow = (page: Page, title: string) =>
+  page.getByTestId('safe-page').getByRole('button', { name: new RegExp(`^${title}`) });
+const payPage = (page: Page) => page.getByTestId('pay-password-page');
+
+async function openPayPassword(page: Page): Promise<void> {
+  await safeRow(page, '修改支付密码').click();
+  await payPage(page).waitFor();
+  await settle();
+}
+
+async function fillPay(page: Page, rows: Record<string, string>): Promise<void> {
+  for (const [row, text] of Object.entries(rows)) await page.getByTestId(row).locator('input').fill(text);
+  await exactButton(page, '确认提交').click();
+}
+
+test('set after the six-digit checks, kept notice after the page closes, then changed only with the right current one', async () => {
+  await app.dev('/dev/accounts', { username: 'e2e_pay_set', password: 'secret-pass', name: 'e2e_pay_set' });
+  const page = await signedInPage(app, browser, 'e2e_pay_set');
+  await openSecurityCentre(page);
+  await openPayPassword(page);
+  await payPage(page).getByText('设置交易密码').waitFor();
+  expect(await page.getByTestId('pay-password-current').count()).toBe(0);
+  expect(await page.getByTestId('pay-password-forgot').count()).toBe(0);
+  await keepScreen(page, 'pay-password-set');
+  for (const [rows, message] of [
+    [{ 'pay-password-new': '135790' }, '请输入交易密码'],
+    [{ 'pay-password-new': '135790', 'pay-password-confirm': '135791' }, '两次输入密码不一样'],
+    [{ 'pay-password-new': '13579', 'pay-password-confirm': '13579' }, '支付密码须为6位数字'],
+  ] as const) {
+    await fillPay(page, { 'pay-password-confirm': '', ...rows });
+    await exactText(page, message).last().waitFor();
+    await settle();
+  }
+  await fillPay(page, { 'pay-password-new': '135790', 'pay-password-confirm': '135790' });
+  await payPage(page).waitFor({ state: 'detached' });
+  // the app's toast outlives the page it came from
+  await exactText(page, '支付密码设置成功').waitFor();
+  await keepScreen(page, 'pay-password-set-done');
+  await settle();
+
+  await openPayPassword(page);
+  await payPage(page).getByText('支付密码重置').waitFor();
+  await page.getByTestId('pay-password-forgot').waitFor();
+  await fillPay(page, { 'pay-password-new': '246802', 'pay-password-confirm': '246802' });
+  await exactText(page, '请输入原交易密码').last().waitFor();
+  await settle();
+  await fillPay(page, { 'pay-password-current': '000000' });
+  await exactText(page, '原交易密码错误').waitFor();
+  await keepScreen(page, 'pay-password-wrong-current');
+  await settle();
+  await fillPay(page, { 'pay-password-current': '135790' });
+  await payPage(page).waitFor({ state: 'detached' });
+  await exactText(page, '支付密码设置成功').waitFor();
+});
+
+test('forgotten: the code goes to the bound address on opening, the sixth digit checks it, the new one closes both pages', async () => {
+  const email = 'pay-reset@example.com';
+  await app.dev('/dev/accounts', { username: 'e2e_pay_reset', password: 'secret-pass', name: 'r', email });
+  const page = await signedInPage(app, browser, 'e2e_pay_reset');
+  await openSecurityCentre(page);
+  await openPayPassword(page);
+  await fillPay(page, { 'pay-password-new': '111111', 'pay-password-confirm': '111111' });
+  await payPage(page).waitFor({ state: 'detached' });
+  await settle();
+  await openPayPassword(page);
+  await page.getByTestId('pay-password-forgot').click();
+  const reset = page.getByTestId('reset-pay-password-page');
+  await reset.getByText('重置支付密码').waitFor();
+  await expect.poll(() => app.lastCode(`email:${email}`), eventually).not.toBe('');
+  const emailBox = reset.getByTestId('reset-pay-email').locator('input');
+  expect(await emailBox.inputValue()).toBe(email);
+  expect(await emailBox.isDisabled()).toBe(true);
+  expect(await reset.getByTestId('reset-pay-notice').innerText()).toBe(
+    '我们将会发送6位数验证码到您的电子邮箱',
+  );
+  await keepScreen(page, 'pay-reset-check');
+  const code = await app.lastCode(`email:${email}`);
+  const wrong = code === '000000' ? '000001' : '000000';
+  const codeBox = reset.getByTestId('reset-pay-code').locator('input');
+  await codeBox.fill(wrong);
+  await exactText(page, '验证码错误或已失效').waitFor();
+  await codeBox.fill(code.slice(0, 5));
+  await settle();
+  await codeBox.fill(code);
+  const next = page.getByTestId('reset-pay-new');
+  await next.waitFor();
+  await settle();
+  await next.locator('input').fill('222222');
+  await exactButton(page, '确认修改').click();
+  await exactText(page, '请确认密码').last().waitFor();
+  await page.getByTestId('reset-pay-confirm').locator('input').fill('222223');
+  await exactButton(page, '确认修改').click();
+  await exactText(page, '两次输入密码不一样').last().waitFor();
+  await page.getByTestId('reset-pay-confirm').locator('input').fill('222222');
+  await keepScreen(page, 'pay-reset-new');
+  await exactButton(page, '确认修改').click();
+  await exactText(page, '修改成功').waitFor();
+  await page.getByTestId('reset-pay-password-page').waitFor({ state: 'detached' });
+  await payPage(page).waitFor({ state: 'detached' });
+  await page.getByTestId('safe-page').waitFor();
+  await settle();
+
+  // the new password is the current one now
+  await openPayPassword(page);
+  await fillPay(page, {
+    'pay-password-current': '111111',
+    'pay-password-new': '333333',
+    'pay-password-confirm': '333333',
+  });
+  await exactText(page, '原交易密码错误').waitFor();
+  await settle();
+  await fillPay(page, { 'pay-password-current': '222222' });
+  await payPage(page).waitFor({ state: 'detached' });
+});
+
+test('forgotten without a bound address: the binding link, nothing sent on opening, the send button asks for the address', async () => {
+  await app.account('e2e_pay_nomail');
+  const page = await signedInPage(app, browser, 'e2e_pay_nomail');
+  await openSecurityCentre(page);
+  await openPayPassword(page);
+  await fillPay(page, { 'pay-password-new': '111111', 'pay-password-confirm': '111111' });
+  await payPage(page).waitFor({ state: 'detached' });
+  await settle();
+  await openPayPassword(page);
+  await page.getByTestId('pay-password-forgot').click();
+  const reset = page.getByTestId('reset-pay-password-page');
+  await reset.getByTestId('reset-pay-bind-email').waitFor();
+  expect(await reset.getByTestId('reset-pay-notice').innerText()).toBe('请先前往绑定邮箱');
+  await keepScreen(page, 'pay-reset-no-email');
+  await settle();
+  await exactButton(page, '发送验证码').click();
+  await exactText(page, '请输入邮箱号').last().waitFor();
+  await settle();
+  await page.getByTestId('reset-pay-bind-email').click();
+  await page.getByTestId('email-bind-page').waitFor();
+});
