@@ -3,7 +3,7 @@ import type { ChatVideoElem } from '../../../../../chat-sdk/models/elements/chat
 import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
 import { log } from '../../../../../common/log/app-logger';
 import { clock } from '../../../../../platform/clock';
-import { VZImageView } from '../../../../../ui/image/vz-image-view';
+import { VZChatImageView } from '../../../../../ui/image/vz-image-view';
 import { VZSpinner } from '../../../../../ui/loading/vz-circle-loading';
 import { ErrorGlyph } from '../../../../../ui/widgets/glyphs';
 import { LocalMediaFiles } from '../../../../lksdk/upload/local-media-files';
@@ -44,7 +44,9 @@ function LoadingCover({ elem, ready }: { elem: ChatVideoElem; ready: boolean }) 
   const status = kitText(ready ? '正在加载' : '正在下载中');
   let inner;
   if (ready && snapshot.url !== null) inner = <img alt="" src={snapshot.url} className={styles.fill} />;
-  else if (ready && elem.snapshotUrl) inner = <VZImageView url={elem.snapshotUrl} className={styles.fill} />;
+  // through the cache manager, as chat pictures load: the media routes refuse a plain fetch
+  else if (ready && elem.snapshotUrl)
+    inner = <VZChatImageView url={elem.snapshotUrl} className={styles.fill} />;
   else
     inner = (
       <span className={styles.status}>
