@@ -190,7 +190,7 @@ try {
     Math.max(bareScroll.slow, 1),
     '≤ 0 frames',
   );
-  report('U2 100,000 bubbles scrolled, DOM nodes', kitScroll.nodes, 'nodes', bareScroll.nodes, '≤ 2×');
+  report('U2d 100,000 bubbles scrolled, DOM nodes', kitScroll.nodes, 'nodes', bareScroll.nodes, '≤ 2×');
 } finally {
   await close();
 }

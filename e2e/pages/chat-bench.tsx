@@ -386,13 +386,17 @@ const chatBench = {
       void sending.sendWithOption(content, { channelID: peer, channelType: 1 });
     });
   },
-  /** A plain lower-cased "includes" over `count` names, the filter's baseline: its milliseconds. */
+  /**
+   * A plain lower-cased "includes" over `count` names, the filter's baseline: its milliseconds,
+   * averaged over 100 runs (the page's clock counts in tenths of a millisecond).
+   */
   plainFilter(count: number, keyword: string): number {
     const names = Array.from({ length: count }, (_, i) => `m${i}`);
     const started = performance.now();
     let found = 0;
-    for (const name of names) if (name.toLowerCase().includes(keyword)) found++;
-    const ms = performance.now() - started;
+    for (let run = 0; run < 100; run++)
+      for (const name of names) if (name.toLowerCase().includes(keyword)) found++;
+    const ms = (performance.now() - started) / 100;
     return found >= 0 ? ms : -1;
   },
   /** The keystrokes and change timers timed since the last call. */
