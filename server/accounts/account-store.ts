@@ -20,6 +20,8 @@ export interface Account {
   twofa_login: number;
   /** 1 when the user may use the wallet (red packets, transfers). */
   wallet_enabled: number;
+  /** 1 male, 0 female. */
+  sex: number;
 }
 
 export interface NewAccount {
@@ -75,13 +77,16 @@ export class AccountStore {
       totp_secret TEXT NOT NULL DEFAULT '',
       recovery_hash TEXT NOT NULL DEFAULT '',
       twofa_login INTEGER NOT NULL DEFAULT 1,
-      wallet_enabled INTEGER NOT NULL DEFAULT 0
+      wallet_enabled INTEGER NOT NULL DEFAULT 0,
+      sex INTEGER NOT NULL DEFAULT 0
     )`);
     const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'twofa_login'))
       db.exec('ALTER TABLE accounts ADD COLUMN twofa_login INTEGER NOT NULL DEFAULT 1');
     if (!columns.some((c) => c.name === 'wallet_enabled'))
       db.exec('ALTER TABLE accounts ADD COLUMN wallet_enabled INTEGER NOT NULL DEFAULT 0');
+    if (!columns.some((c) => c.name === 'sex'))
+      db.exec('ALTER TABLE accounts ADD COLUMN sex INTEGER NOT NULL DEFAULT 0');
     db.exec(`CREATE INDEX IF NOT EXISTS accounts_phone ON accounts (zone, phone)`);
     db.exec(`CREATE TABLE IF NOT EXISTS account_devices (
       uid TEXT NOT NULL, device_id TEXT NOT NULL, device_name TEXT NOT NULL, device_model TEXT NOT NULL,
@@ -94,7 +99,7 @@ export class AccountStore {
   }
 
   private readonly columns =
-    'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash, a.twofa_login, a.wallet_enabled';
+    'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash, a.twofa_login, a.wallet_enabled, a.sex';
 
   create(input: NewAccount): Account {
     const uid = randomBytes(8).toString('hex');
@@ -146,6 +151,13 @@ export class AccountStore {
       prepared(this.db, 'UPDATE accounts SET email_factor = ? WHERE uid = ?').run(checks.email ? 1 : 0, uid);
     if (checks.twofa !== undefined)
       prepared(this.db, 'UPDATE accounts SET twofa_login = ? WHERE uid = ?').run(checks.twofa ? 1 : 0, uid);
+  }
+
+  /** The profile fields the user edits; keys not given stay as they are. */
+  setProfile(uid: string, profile: { name?: string; sex?: number }): void {
+    if (profile.name !== undefined) this.users.rename(uid, profile.name);
+    if (profile.sex !== undefined)
+      prepared(this.db, 'UPDATE accounts SET sex = ? WHERE uid = ?').run(profile.sex, uid);
   }
 
   unbindTotp(uid: string): void {

@@ -20,7 +20,7 @@ export function userRecord(account: Account, token: string, payPasswordSet = fal
     app_id: '',
     name: account.name,
     username: account.username,
-    sex: 0,
+    sex: account.sex,
     category: '',
     short_no: account.short_no,
     zone: account.zone,

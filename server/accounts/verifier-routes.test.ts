@@ -182,3 +182,38 @@ describe('login checks', () => {
     expect((await login()).json).toMatchObject({ uid, twofa_enabled: 0 });
   });
 });
+
+describe('own profile', () => {
+  it("changes the caller's own name and sex only, refusing blank names and other sexes", async () => {
+    const own = await signedIn('ver_profile');
+    const other = await signedIn('ver_profile_other');
+    const edit = (body: Record<string, unknown>) => call('/v1/user/current', body, own.token, 'PUT');
+    const refused: Array<[Record<string, unknown>, number | string]> = [
+      [{ name: '   ' }, '请输入你的昵称'],
+      [{ name: 'x'.repeat(33) }, 400],
+      [{ sex: '2' }, 400],
+      [{ sex: 'male' }, 400],
+    ];
+    for (const [body, answer] of refused) {
+      const { status, json } = await edit(body);
+      if (typeof answer === 'number') expect(status).toBe(answer);
+      else expect(json).toMatchObject({ msg: answer });
+    }
+    expect((await edit({ name: ' Ann Lee ', uid: other.uid })).status).toBe(200);
+    expect((await edit({ sex: '1' })).status).toBe(200);
+    const login = await call('/v2/user/login', {
+      username: 'ver_profile',
+      password: 'pass-1234',
+      mode: 'account',
+      device,
+    });
+    expect(login.json).toMatchObject({ uid: own.uid, name: 'Ann Lee', sex: 1 });
+    const untouched = await call('/v2/user/login', {
+      username: 'ver_profile_other',
+      password: 'pass-1234',
+      mode: 'account',
+      device,
+    });
+    expect(untouched.json).toMatchObject({ name: 'ver_profile_other', sex: 0 });
+  });
+});

@@ -129,8 +129,9 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
   );
 
   /**
-   * The login checks: "email_enabled" and "twofa_enabled" ("1" or "0"), each only for a factor
-   * the account has bound; keys not given stay as they are.
+   * The own profile and login checks: "name" (not blank, at most 32 characters), "sex" ("1" male,
+   * "0" female), "email_enabled" and "twofa_enabled" ("1" or "0", each only for a factor the
+   * account has bound); keys not given stay as they are.
    */
   router.route(
     'PUT',
@@ -148,7 +149,12 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       if (email === null || twofa === null) return bad('"email_enabled" and "twofa_enabled" take "1" or "0"');
       if (email !== undefined && !account.email) return bad('请先绑定邮箱');
       if (twofa !== undefined && !account.totp_secret) return bad('请先绑定2FA');
+      const name = fields.has('name') ? fields.text('name', { max: 32 }).trim() : undefined;
+      if (name === '') return bad('请输入你的昵称');
+      const sex = fields.has('sex') ? fields.text('sex', { max: 4 }) : undefined;
+      if (sex !== undefined && sex !== '0' && sex !== '1') return bad('"sex" takes "1" or "0"');
       accounts.setLoginChecks(account.uid, { email, twofa });
+      accounts.setProfile(account.uid, { name, sex: sex === undefined ? undefined : Number(sex) });
       return { body: { status: 200, msg: '修改成功' } };
     },
     { signedIn: true },

@@ -63,6 +63,10 @@ export class UserStore {
     return { uid, token, name };
   }
 
+  rename(uid: string, name: string): void {
+    this.db.prepare('UPDATE users SET name = ? WHERE uid = ?').run(name, uid);
+  }
+
   /** The user a token signs in: a development user's own token, or a device session's. */
   byToken(token: string | undefined | null): ServerUser | null {
     if (!token) return null;

@@ -39,7 +39,7 @@ import { createWorkerSqliteDriver } from '../platform/web/sqlite-worker-driver.j
 import { browserWebSocketPort } from '../platform/web/websocket.js';
 import { registerProxyTransports } from '../proxy/register-proxy-transports.js';
 import { ErrorBoundary } from '../ui/error-boundary.js';
-import { VZInitLoadingPlaceholder } from '../ui/index.js';
+import { installAvatarUploader, VZInitLoadingPlaceholder } from '../ui/index.js';
 import { buildBrandConfig } from './brand.js';
 import { installLineServices } from './install-line-services.js';
 import { installWebMedia } from './media/install-web-media.js';
@@ -78,6 +78,10 @@ async function start(): Promise<void> {
   installWebMedia();
   installVoiceAudio(webVoiceAudio);
   installImagePicker(webImagePicker);
+  installAvatarUploader(async (form, type, channelId) => {
+    const { VZUserHttp } = await import('../core/friend/vz-user-http');
+    return VZUserHttp.uploadFile(form, type, channelId);
+  });
   installWebSocketPort(browserWebSocketPort);
   installConnectivityPort(browserConnectivityPort);
   registerProxyTransports();

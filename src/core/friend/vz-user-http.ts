@@ -17,6 +17,8 @@ import { VZHttpManager, type VZHttpResult } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
 import { VZSendSmsType } from '../../ui/text-field/send-sms';
+import { vzAvatarsChanged, VZUploadImageType, type VZUploadModel } from '../../ui/popup/avatar-upload';
+import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
 import { adoptUserRecord, VZLoginHttp } from '../login/vz-login-http';
 import { PHONE_ZONE_CACHE_KEY, VZPhoneZoneModel } from '../login/vz-phone-zone-model';
 import { VZCacheManager } from '../publish/cache-manager';
@@ -176,6 +178,23 @@ export const VZUserHttp = {
   /** PUT /v1/user/current with only the given keys (texts, e.g. "twofa_enabled": "1"). */
   editUserInfo(changes: Record<string, string>): Promise<VZHttpResult | VZHttpErrorModel> {
     return VZHttpManager.post('/v1/user/current', changes, { httpType: VZHttpType.put });
+  },
+
+  /**
+   * POSTs a picture form as the own avatar or the group's (`channelId`); on success the avatar
+   * views of that address are told to reload.
+   */
+  async uploadFile(
+    form: FormData,
+    type: VZUploadImageType,
+    channelId: string | null,
+  ): Promise<VZUploadModel | VZHttpErrorModel> {
+    const url = type === VZUploadImageType.groupHead ? vzGroupAvatar(channelId ?? '') : vzUserAvatar();
+    const path = new URL(url).pathname;
+    const answer = await VZHttpManager.post(path, null, { formData: form });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    vzAvatarsChanged([url]);
+    return isJsonMap(answer) ? (answer as VZUploadModel) : {};
   },
 
   /** GET /v1/user/get2FA: the authenticator binding data on offer. */

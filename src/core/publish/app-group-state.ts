@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from '../../platform/clock';
+import { vzIntTo } from '../../common/util/json-helpers';
 import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from './cache-manager';
 
 /** Saves of the avatar-version map closer together than this are written as one. */
@@ -46,6 +47,17 @@ export class VZAppGroupState {
         saveMap: Object.fromEntries(this.avatarVersions),
       });
     }, wait);
+  }
+
+  /**
+   * After a new avatar of a user or group was uploaded: its version one above the stored one (0
+   * when none or not a number), stored as text and saved; answers the new version.
+   */
+  raiseAvatarVersion(id: string): string {
+    const version = String(vzIntTo(this.avatarVersions.get(id)) + 1);
+    this.avatarVersions.set(id, version);
+    this.saveAvatarVersions();
+    return version;
   }
 
   /** Forgets the signed-in user's groups (at logout); a save still waiting is dropped. */

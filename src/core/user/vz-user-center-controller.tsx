@@ -42,6 +42,9 @@ const VzSafePage = lazyPage(() => import('./vz-safe-controller').then((m) => m.V
 const VzSettingPage = lazyPage(() =>
   import('../login/vz-setting-controller').then((m) => m.VzSettingController),
 );
+const VzEditUserInfoPage = lazyPage(() =>
+  import('./vz-edit-user-info-controller').then((m) => m.VzEditUserInfoController),
+);
 const VzAboutPage = lazyPage(() => import('./vz-about-controller').then((m) => m.VzAboutController));
 
 /** A picture of "assets/images/user/", from its "black/" folder in the dark theme. */
@@ -156,12 +159,22 @@ export function VzUserCenterController() {
                   >
                     {user?.name ?? ''}
                   </span>
-                  {/* the profile editing page is not part of the app yet */}
-                  <img
-                    alt="个人资料"
-                    className={styles.edit}
-                    src={assetUrl('assets/images/user/icon_edit.png')}
-                  />
+                  <button
+                    type="button"
+                    className={styles.editButton}
+                    data-testid="open-profile-edit"
+                    onClick={() =>
+                      void VZNavigator.push(context, <VzEditUserInfoPage />, 'VzEditUserInfoController').then(
+                        redraw,
+                      )
+                    }
+                  >
+                    <img
+                      alt="个人资料"
+                      className={styles.edit}
+                      src={assetUrl('assets/images/user/icon_edit.png')}
+                    />
+                  </button>
                 </span>
                 <button
                   type="button"

@@ -20,7 +20,6 @@ import {
   VZPopViewManager,
   VZToast,
   VZUploadImageType,
-  vzAvatarsChanged,
   type VZBuildContext,
   type VZToastState,
 } from '../../../../ui/index';
@@ -361,10 +360,8 @@ export function KitGroupProfile({ groupID }: { groupID: string }) {
       await toast.current?.showMsg(errorText(result));
       return;
     }
-    const versions = VZAppGroupState.shared.avatarVersions;
-    versions.set(groupID, String(vzIntTo(versions.get(groupID)) + 1));
-    VZAppGroupState.shared.saveAvatarVersions();
-    vzAvatarsChanged([vzGroupAvatar(groupID)]);
+    // the upload itself told the avatar views to reload
+    VZAppGroupState.shared.raiseAvatarVersion(groupID);
   };
 
   return (
