@@ -299,3 +299,57 @@ test(
   },
   LONG,
 );
+
+test(
+  '"待领取列表" lists what waits for the user, takes a new transfer over IM on top, and drops a packet once claimed',
+  async () => {
+    const { peer } = await payer('pd_cy', '1', '135790');
+    const other = await signedInPage(server, browser, 'pd_cy_peer');
+    await other.getByTestId('pending-money').click();
+    const list = other.getByTestId('pending-list');
+    await exactText(list, '当前没有待领取信息').waitFor(eventually);
+    await back(other, 1);
+
+    const page = await signedInPage(server, browser, 'pd_cy');
+    await openSendPage(page, peer);
+    await page.getByPlaceholder('请输入金额').fill('0.1');
+    await exactButton(page, '塞钱进红包').click();
+    await page.getByTestId('pay-sheet').waitFor(eventually);
+    await typeOnKeypad(page, '135790');
+    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+
+    await other.getByTestId('pending-money').click();
+    const rows = list.getByTestId('pending-row');
+    await expect.poll(() => rows.count(), eventually).toBe(1);
+    expect(await rows.first().textContent()).toContain('(来自私聊)');
+    expect(await rows.first().getByTestId('red-packet-card').count()).toBe(1);
+
+    await settle();
+    await exactButton(page.getByTestId('more-panel'), '转账').click();
+    await page.getByPlaceholder('请输入金额').fill('0.2');
+    await exactButton(page, '确认转账').click();
+    await page.getByTestId('pay-sheet').waitFor(eventually);
+    await typeOnKeypad(page, '135790');
+    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await page.context().close();
+
+    // the transfer arrives on top; both within a minute, so only the top row shows its time
+    await expect.poll(() => rows.count(), eventually).toBe(2);
+    expect(await rows.first().getByTestId('transfer-card').count()).toBe(1);
+    expect(await list.getByTestId('pending-time').count()).toBe(1);
+    await keepScreen(other, 'pending-list-two-items');
+
+    await list.getByTestId('red-packet-card').click();
+    await other.getByTestId('red-packet-open-button').click();
+    await other.getByTestId('red-packet-detail').waitFor(eventually);
+    await back(other, 1);
+    await expect.poll(() => rows.count(), eventually).toBe(1);
+    await other.getByTestId('pending-refresh').click();
+    await expect.poll(() => other.getByTestId('pending-refresh').count(), eventually).toBe(1);
+    expect(await rows.count()).toBe(1);
+    expect(await rows.first().getByTestId('transfer-card').count()).toBe(1);
+    await keepScreen(other, 'pending-list-after-claim');
+    await other.context().close();
+  },
+  LONG,
+);

@@ -124,6 +124,13 @@ export class Relations {
     return row ? row.role : null;
   }
 
+  /** A group's name, the empty text when unnamed or unknown. */
+  groupName(groupNo: string): string {
+    const row = prepared(this.db, 'SELECT name FROM chat_groups WHERE group_no = ?').get(groupNo) as
+      { name: string } | undefined;
+    return row?.name ?? '';
+  }
+
   isMember(groupNo: string, uid: string): boolean {
     return this.members(groupNo).includes(uid);
   }

@@ -148,6 +148,37 @@ describe('money routes', () => {
     expect((await info('owner')).body.data).toMatchObject({ state: 3, yu_number: 0 });
   });
 
+  it('the pending list: packets the caller may still claim and transfers waiting for it, newest first', async () => {
+    const pending = async (uid: string) => {
+      const res = await fetch(`${server.url}/v1/redbao/pending`, { headers: { token: tokens[uid]! } });
+      const body = (await res.json()) as { data: { list: Record<string, unknown>[] } };
+      return body.data.list.map((item) => String(item['id'] ?? item['order_no']));
+    };
+    const group = { channel_id: 'g1', channel_type: 2, coin_type: 1, total_price: '0.02', number: 1 };
+    const open = String((await call('owner', '/v1/redbao/create', group)).body['bao_id']);
+    const forMuted = String(
+      (await call('owner', '/v1/redbao/create', { ...group, bao_type: 4, to_uid: 'muted' })).body['bao_id'],
+    );
+    const sent = await call('owner', '/v1/transfer/pre', {
+      channel_id: 'g1',
+      channel_type: 2,
+      coin_type: 1,
+      price: '0.5',
+      to_uid: 'member',
+    });
+    const orderNo = String(sent.body['order_no']);
+    const before = await pending('member');
+    expect(before).toEqual(expect.arrayContaining([open, orderNo]));
+    expect(before).not.toContain(forMuted);
+    expect(await pending('owner')).not.toContain(open);
+    expect(await pending('outsider')).toEqual([]);
+    await call('member', '/v1/redbao/receive', { bao_id: open });
+    await call('member', '/v1/transfer/collection', { order_no: orderNo });
+    const after = await pending('member');
+    expect(after).not.toContain(open);
+    expect(after).not.toContain(orderNo);
+  });
+
   it('a group transfer: only to a member; only the receiver refunds, the money goes back to the sender', async () => {
     const transfer = { channel_id: 'g1', channel_type: 2, coin_type: 1, price: '1.25' };
     expect(await call('member', '/v1/transfer/pre', { ...transfer, to_uid: 'outsider' })).toMatchObject({

@@ -47,6 +47,8 @@ const REQUEST_NO = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_SHARES = 100;
 const PACKET_LIFETIME_S = 24 * 3600;
 const CLAIM_TIP = 1030;
+/** The pending list answers at most this many items. */
+const PENDING_MAX = 200;
 /** The packet kind that only its one named member may claim. */
 const EXCLUSIVE = 4;
 
@@ -243,6 +245,8 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
         coin_type: coinType,
         price: price.toString(),
         state: TRANSFER.pending,
+        created_at: nowSec,
+        note: shown(fields, 'desc'),
       });
       const requestNo = fields.text('client_msg_no');
       mint(
@@ -366,6 +370,56 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       lang: '',
     };
     return { body: { status: 200, msg: 'ok', data } };
+  });
+
+  /** Where a pending item was sent: the group with its name, or the private chat. */
+  const channelOfItem = (item: { channel_id: string; channel_type: number }) =>
+    item.channel_type === GROUP
+      ? {
+          channel_type: GROUP,
+          channel_id: item.channel_id,
+          channel_name: relations.groupName(item.channel_id),
+        }
+      : { channel_type: PERSON, channel_id: '', channel_name: '' };
+
+  /** The caller's unclaimed red packets and uncollected transfers from others, newest first. */
+  ctx.router.route('GET', '/v1/redbao/pending', (request) => {
+    if (!request.uid) return unauthorised;
+    const caller = request.uid;
+    const nowSec = Math.floor(Date.now() / 1000);
+    const packets = wallet
+      .openPacketsSince(caller, nowSec - PACKET_LIFETIME_S, PENDING_MAX)
+      .filter((p) => inChatOf(p, caller) && (p.to_uid === '' || p.to_uid === caller))
+      .map((p) => ({
+        item_type: 'redbao',
+        user_id: p.uid,
+        from_nickname: nameOf(p.uid),
+        createtime: p.created_at,
+        ...channelOfItem(p),
+        id: p.bao_id,
+        type: p.bao_type,
+        title: '',
+        expire_time: p.created_at + PACKET_LIFETIME_S,
+        price: formatAmount(BigInt(p.remaining)),
+        coin_type: p.coin_type,
+        coin_name: coinName(p.coin_type),
+        state: 1,
+      }));
+    const transfers = wallet.pendingTransfersTo(caller, PENDING_MAX).map((t) => ({
+      item_type: 'transfer',
+      user_id: t.uid,
+      from_nickname: nameOf(t.uid),
+      createtime: t.created_at,
+      ...channelOfItem(t),
+      order_no: t.order_no,
+      desc: t.note,
+      price: formatAmount(BigInt(t.price)),
+      coin_type: t.coin_type,
+      coin_name: coinName(t.coin_type),
+      state: 0,
+    }));
+    const list = [...packets, ...transfers].sort((a, b) => b.createtime - a.createtime).slice(0, PENDING_MAX);
+    return { body: { status: 200, msg: 'ok', data: { list } } };
   });
 
   ctx.router.route('POST', '/v1/wallet/getUserInfo', (request) => {

@@ -63,6 +63,9 @@ export interface Transfer {
   price: string;
   /** 1 pending, 3 received, 4 refunded. */
   state: number;
+  created_at: number;
+  /** The sender's note. */
+  note: string;
 }
 
 export const newMoneyId = () => randomBytes(12).toString('hex');
@@ -86,7 +89,8 @@ export class WalletStore {
         PRIMARY KEY (bao_id, uid));
       CREATE TABLE IF NOT EXISTS transfers (
         order_no TEXT PRIMARY KEY, uid TEXT NOT NULL, to_uid TEXT NOT NULL, channel_id TEXT NOT NULL,
-        channel_type INTEGER NOT NULL, coin_type INTEGER NOT NULL, price TEXT NOT NULL, state INTEGER NOT NULL);
+        channel_type INTEGER NOT NULL, coin_type INTEGER NOT NULL, price TEXT NOT NULL, state INTEGER NOT NULL,
+        created_at INTEGER NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '');
       CREATE TABLE IF NOT EXISTS wallet_networks (
         uid TEXT NOT NULL, coin_type INTEGER NOT NULL, position INTEGER NOT NULL, name TEXT NOT NULL,
         icon TEXT NOT NULL, address TEXT NOT NULL, PRIMARY KEY (uid, coin_type, position));
@@ -244,8 +248,8 @@ export class WalletStore {
   addTransfer(transfer: Transfer): void {
     prepared(
       this.db,
-      `INSERT INTO transfers (order_no, uid, to_uid, channel_id, channel_type, coin_type, price, state)
-       VALUES (@order_no, @uid, @to_uid, @channel_id, @channel_type, @coin_type, @price, @state)`,
+      `INSERT INTO transfers (order_no, uid, to_uid, channel_id, channel_type, coin_type, price, state, created_at, note)
+       VALUES (@order_no, @uid, @to_uid, @channel_id, @channel_type, @coin_type, @price, @state, @created_at, @note)`,
     ).run(transfer);
   }
 
@@ -254,6 +258,24 @@ export class WalletStore {
       (prepared(this.db, 'SELECT * FROM transfers WHERE order_no = ?').get(orderNo) as
         Transfer | undefined) ?? null
     );
+  }
+
+  /** Packets still open from others, newest first (the caller filters the ones a user may claim). */
+  openPacketsSince(uid: string, sinceSec: number, limit: number): RedPacket[] {
+    return prepared(
+      this.db,
+      `SELECT * FROM red_packets p WHERE left_count > 0 AND created_at >= ? AND uid != ?
+         AND NOT EXISTS (SELECT 1 FROM red_packet_claims c WHERE c.bao_id = p.bao_id AND c.uid = ?)
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    ).all(sinceSec, uid, uid, limit) as RedPacket[];
+  }
+
+  /** Transfers waiting for the user to collect them, newest first. */
+  pendingTransfersTo(uid: string, limit: number): Transfer[] {
+    return prepared(
+      this.db,
+      'SELECT * FROM transfers WHERE to_uid = ? AND state = 1 ORDER BY created_at DESC, rowid DESC LIMIT ?',
+    ).all(uid, limit) as Transfer[];
   }
 
   /** Moves a pending transfer to `state`; false when it was no longer pending. */

@@ -44,6 +44,9 @@ const VzAddFriendPage = lazyPage(() =>
 const FriendPicker = lazyPage(() =>
   import('../friend/vz-select-friend-list').then((m) => m.VZSelectFriendList),
 );
+const VzWaitGivePage = lazyPage(() =>
+  import('./vz-wait-give-controller').then((m) => m.VzWaitGiveController),
+);
 const VzScanQrcodePage = lazyPage(() =>
   import('../friend/vz-scan-qrcode-controller').then((m) => m.VzScanQrcodeController),
 );
@@ -58,7 +61,13 @@ function ConversationHeader() {
         <span className={styles.headerTitle}>
           <ConnectStatusTitle />
         </span>
-        <button type="button" className={styles.pendingButton} data-testid="pending-money" aria-label="红包">
+        <button
+          type="button"
+          className={styles.pendingButton}
+          data-testid="pending-money"
+          aria-label="红包"
+          onClick={() => void VZNavigator.push(context, <VzWaitGivePage />, 'VzWaitGiveController')}
+        >
           <span className={styles.pendingCircle}>
             <PacketGlyph />
           </span>

@@ -17,8 +17,14 @@ export function transferContent(message: MessageElementViewProps['message']) {
   return message.collectElem?.transfer ?? null;
 }
 
-/** A transfer in a chat; only its two parties open its bill. */
-export function ChatKitTransferElem({ message, model }: MessageElementViewProps) {
+/** Whose transfer subtitles the pending list asks: the signed-in user, as no chat model is there. */
+const signedInSelf = { selfUserID: () => VZAppUserState.shared.user?.uid ?? '' };
+
+/** A transfer in a chat (or the pending list, without a chat model); only its two parties open its bill. */
+export function ChatKitTransferElem({
+  message,
+  model,
+}: Partial<MessageElementViewProps> & Pick<MessageElementViewProps, 'message'>) {
   const context = useBuildContext();
   const content = transferContent(message);
   const tap = () => {
@@ -37,7 +43,7 @@ export function ChatKitTransferElem({ message, model }: MessageElementViewProps)
       opaque={content?.state === 1}
       icon={message.elemType === 24 || content?.state === 4 ? 'transferBack' : 'transferIcon'}
       title={MessageUtils.getTransferTitle(message, context)}
-      subtitle={MessageUtils.getTransferSubTitle(message, model, context)}
+      subtitle={MessageUtils.getTransferSubTitle(message, model ?? signedInSelf, context)}
       label={kitText('转账')}
       time={MessageUtils.formatMessageTime(message.timestamp)}
       onTap={tap}
