@@ -61,6 +61,16 @@ export const appShellModule: ServerModule = (ctx) => {
     };
   });
 
+  // the caller's own card code: a friend application names the user by it
+  router.route(
+    'GET',
+    '/v1/user/qrcode',
+    (request) => ({ body: { data: `/v1/qrcode/vercode_${vercodeOf(request.uid!)}` } }),
+    {
+      signedIn: true,
+    },
+  );
+
   router.route(
     'POST',
     '/v1/user/device_token',

@@ -8,6 +8,9 @@ import { SearchIcon } from '../chat-ui-kit/ui/search/search-icons';
 const AddFriendSearch = lazyPage(() =>
   import('../chat-ui-kit/ui/contact/chat-kit-add-friend').then((m) => m.ChatKitAddFriendExample),
 );
+const VzQrcodeCardPage = lazyPage(() =>
+  import('./vz-qrcode-card-controller').then((m) => m.VzQrcodeCardController),
+);
 const VzScanQrcodePage = lazyPage(() =>
   import('./vz-scan-qrcode-controller').then((m) => m.VzScanQrcodeController),
 );
@@ -23,10 +26,7 @@ function VzAddFriendSearchPage() {
   );
 }
 
-/**
- * "添加好友": the search row leads to the search by short number, "扫一扫" to the scanner. The own
- * QR card comes with the account pages still to be built.
- */
+/** "添加好友": the search by short number, the own QR card ("我的名片") and the scanner. */
 export function VzAddFriendController() {
   const context = useBuildContext();
   return (
@@ -43,6 +43,11 @@ export function VzAddFriendController() {
           <span>{`${loText(context, '搜索')}${BrandConfig.current.userNumberLabel}`}</span>
         </button>
         <KitCard>
+          <KitCell
+            title={loText(context, '我的名片')}
+            desc={loText(context, '分享我的二维码名片')}
+            onTap={() => void VZNavigator.push(context, <VzQrcodeCardPage />, 'VzQrcodeCardController')}
+          />
           <KitCell
             title={loText(context, '扫一扫')}
             desc={loText(context, '扫描二维码名片')}

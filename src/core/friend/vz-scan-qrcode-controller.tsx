@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
-import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info.js';
-import { vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers.js';
-import { VZMap } from '../../common/util/vz-map.js';
+import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
+import { vzToString } from '../../common/util/json-helpers.js';
 import { imagePicker } from '../../platform/image-picker.js';
 import { qrDecoderPort } from '../../platform/qr-decoder.js';
 import {
@@ -13,7 +12,8 @@ import {
   type VZBuildContext,
   type VZToastState,
 } from '../../ui/index.js';
-import { vzUserAvatar } from '../publish/avatar-urls.js';
+import { searchUsers } from '../chat-ui-kit/ui/contact/chat-kit-add-friend.js';
+import { scanTargetOf } from './vz-qr-payload.js';
 
 const SendApplicationPage = lazyPage(() =>
   import('../chat-ui-kit/ui/contact/send-application.js').then((m) => m.SendApplication),
@@ -24,44 +24,29 @@ const VzAuthCodeLoginPage = lazyPage(() =>
 
 export const NO_QR_TEXT = '未识别到二维码';
 
-/** The scanned text as a payload: a JSON object, else an empty one. */
-export function qrPayloadOf(text: string): JsonMap {
-  return VZMap.getJson(text) ?? {};
-}
-
-/** The user a user card names, as the application page takes it. */
-export function cardUser(payload: JsonMap): ChatUserFullInfo {
-  const id = vzToString(payload['id']);
-  return new ChatUserFullInfo({
-    userID: id,
-    nickName: vzToString(payload['name']),
-    faceUrl: vzUserAvatar(id),
-    customInfo: new Map([
-      ['short_no', vzToString(payload['short_no'])],
-      ['vercode', vzToString(payload['vercode'])],
-    ]),
-  });
-}
-
 /**
- * Closes the scanner and opens what the payload asks for: a user card (type 1) the application
- * page, a web-login grant (type 3) "授权登录"; group cards (2), and anything else, only close it
- * for now.
+ * Opens what a scanned text asks for in the scanner's place: a user card the application page
+ * with the user the server finds by the card's number, a web-login grant (type 3) "授权登录";
+ * a group card waits for the join page, and anything else only closes the scanner.
  */
-function toFinish(context: VZBuildContext, text: string): void {
+async function toFinish(context: VZBuildContext, text: string, toast: VZToastState | null): Promise<void> {
   if (!context.mounted) return;
-  const payload = qrPayloadOf(text);
-  // the grant page takes the scanner's place: closed and opened in one step
-  if (vzIntTo(payload['type']) === 1)
+  const target = scanTargetOf(text);
+  if (target.kind === 'user') {
+    const found = await searchUsers(target.shortNo);
+    const user = found instanceof VZHttpErrorModel ? null : found[0];
+    if (!context.mounted) return;
+    if (!user) {
+      const error =
+        found instanceof VZHttpErrorModel ? vzToString(found.userMsg) || vzToString(found.msg) : '';
+      await toast?.showMsg(error || loText(context, '用户不存在'));
+      return;
+    }
+    VZNavigator.pushReplacement(context, <SendApplicationPage profile={user} />, 'SendApplication');
+  } else if (target.kind === 'grant')
     VZNavigator.pushReplacement(
       context,
-      <SendApplicationPage profile={cardUser(payload)} />,
-      'SendApplication',
-    );
-  else if (vzIntTo(payload['type']) === 3)
-    VZNavigator.pushReplacement(
-      context,
-      <VzAuthCodeLoginPage payload={payload} />,
+      <VzAuthCodeLoginPage payload={target.payload} />,
       'VzAuthCodeLoginController',
     );
   else VZNavigator.pop(context);
@@ -82,7 +67,7 @@ export function VzScanQrcodeController() {
         .decode(picked.blob)
         .catch(() => null);
       if (!text) void toast.current?.showMsg(loText(context, NO_QR_TEXT));
-      else toFinish(context, text);
+      else await toFinish(context, text, toast.current);
     } finally {
       setBusy(false);
     }

@@ -102,6 +102,11 @@ export function smsRequest(
 
 /** The user and account endpoints. */
 export const VZUserHttp = {
+  /** GET /v1/user/qrcode: the signed-in user's card data, whose "vercode_…" names the card's code. */
+  getUserQrcode(): Promise<unknown> {
+    return VZHttpManager.post('/v1/user/qrcode', null, { httpType: VZHttpType.get });
+  },
+
   /** Asks for a verification code; answers its lifetime in seconds ("code_expire", 0 when absent). */
   async sendSms(
     target: string,

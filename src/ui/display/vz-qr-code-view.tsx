@@ -7,20 +7,24 @@ export interface VZQrCodeViewProps {
   /** Drawn over the code's centre (a logo); the code's error correction keeps it readable. */
   centre?: ReactNode;
   label?: string;
+  /** Error correction: H by default, so a centre logo stays readable. */
+  level?: 'L' | 'M' | 'Q' | 'H';
+  /** The quiet margin in modules (none by default). */
+  margin?: number;
 }
 
 /** A QR code of `text`, drawn as SVG; nothing while it is being made. */
-export function VZQrCodeView({ text, size, centre, label }: VZQrCodeViewProps) {
+export function VZQrCodeView({ text, size, centre, label, level = 'H', margin = 0 }: VZQrCodeViewProps) {
   const [svg, setSvg] = useState<{ text: string; uri: string } | null>(null);
   useEffect(() => {
     let live = true;
-    void qrSvg(text, { type: 'svg', margin: 0, errorCorrectionLevel: 'H' }).then(
+    void qrSvg(text, { type: 'svg', margin, errorCorrectionLevel: level }).then(
       (made) => live && setSvg({ text, uri: `data:image/svg+xml;utf8,${encodeURIComponent(made)}` }),
     );
     return () => {
       live = false;
     };
-  }, [text]);
+  }, [text, level, margin]);
   return (
     <div style={{ position: 'relative', inlineSize: size, blockSize: size }} data-testid="qr-code">
       {svg?.text === text ? <img src={svg.uri} alt={label ?? ''} width={size} height={size} /> : null}
