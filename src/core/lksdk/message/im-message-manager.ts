@@ -36,6 +36,7 @@ import { LocalMediaFiles } from '../upload/local-media-files';
 import { type ExtraSyncStarter, getHistoryMessageListV2, type HistoryRequest } from './history-request';
 import { installMessageFanOut } from './message-fan-out';
 import { mergerAbstracts } from './merger-abstract';
+import { MediaUploadHook } from './upload-hook';
 
 const sent = (message: ChatMessage | null, code = 0, desc = 'success') =>
   new ChatValueCallback(ChatValueTypes.ChatMessage, { code, desc, data: message });
@@ -85,6 +86,8 @@ export class ImMessageManager {
   readonly downloads = new MessageDownloads(this);
   /** Compressed temporary copies of pictures being uploaded, by client number (+ "_cover"). */
   readonly compressedUploadPaths = new Map<string, string>();
+  /** Compressions under way, by the same keys: a second ask joins the running one. */
+  readonly compressingUploads = new Map<string, Promise<string | null>>();
   private initialized = false;
   /** The adapter core's throttled extra sync, which the first history page of a chat asks for. */
   private syncExtra: ExtraSyncStarter = () => {};
@@ -133,6 +136,14 @@ export class ImMessageManager {
     const message = this.createTextMessage(text);
     message.groupAtUserList = [...atUserList];
     return message;
+  }
+
+  /**
+   * Starts compressing a picture that the upload hook will send under the client number `key`,
+   * so its upload finds the copy made (or joins the compression still running).
+   */
+  compressAhead(key: string, imagePath: string): Promise<unknown> {
+    return new MediaUploadHook(this).prepareCompressedPath(key, imagePath);
   }
 
   createImageMessage(image: ChatImage, imagePath: string): ChatMessage {

@@ -34,6 +34,19 @@ describe('pictures before upload', () => {
     expect(await LocalMediaFiles.shared.exists(first)).toBe(false);
   });
 
+  it('a compression started ahead is joined by the upload, never run twice', async () => {
+    const encodeWebp = vi.fn(async () => WEBP);
+    installImageEncoder({ encodeWebp });
+    const hook = new MediaUploadHook(ImMessageManager.instance);
+    LocalMediaFiles.shared.put('pick/d.png', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]));
+    const ahead = ImMessageManager.instance.compressAhead('k5', 'pick/d.png');
+    const upload = hook.prepareCompressedPath('k5', 'pick/d.png');
+    expect(await upload).toBe(await ahead);
+    expect(await hook.prepareCompressedPath('k5', 'pick/d.png')).toBe(await upload);
+    expect(encodeWebp).toHaveBeenCalledTimes(1);
+    hook.clearCompressedCache('k5');
+  });
+
   it('a picture that cannot be compressed goes up from its original path', async () => {
     installImageEncoder({ encodeWebp: async () => null });
     const hook = new MediaUploadHook(ImMessageManager.instance);

@@ -216,10 +216,23 @@ export class MediaUploadHook {
     return result;
   }
 
-  /** The path to upload for a picture: a compressed copy (kept for a retry), or the original. */
-  async prepareCompressedPath(key: string, localPath: string | null | undefined): Promise<string | null> {
-    if (!localPath) return null;
-    if (localPath.toLowerCase().endsWith('.webp')) return localPath;
+  /**
+   * The path to upload for a picture: a compressed copy (kept for a retry), or the original. A
+   * compression already running for `key` (started ahead by a batch) is joined, never repeated.
+   */
+  prepareCompressedPath(key: string, localPath: string | null | undefined): Promise<string | null> {
+    if (!localPath) return Promise.resolve(null);
+    if (localPath.toLowerCase().endsWith('.webp')) return Promise.resolve(localPath);
+    const running = this.manager.compressingUploads.get(key);
+    if (running) return running;
+    const job = this.compressedCopy(key, localPath).finally(() =>
+      this.manager.compressingUploads.delete(key),
+    );
+    this.manager.compressingUploads.set(key, job);
+    return job;
+  }
+
+  private async compressedCopy(key: string, localPath: string): Promise<string> {
     const known = this.manager.compressedUploadPaths.get(key);
     if (known && (await LocalMediaFiles.shared.exists(known))) return known;
     try {

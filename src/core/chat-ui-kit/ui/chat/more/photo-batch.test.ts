@@ -4,7 +4,7 @@ import { ImgSendEvent } from '../../../../publish/events/chat-events';
 import { ConvType } from '../../../business-logic/conversation-kinds';
 import { MEDIA_MAX_SIZE } from './media-limits';
 import { morePanelItems } from './more-panel-items';
-import { type PickedMedia, sendPhotoBatch } from './photo-batch';
+import { COMPRESS_AHEAD, type PickedMedia, sendPhotoBatch } from './photo-batch';
 
 const image = (path: string, size = 3_000_000): PickedMedia => ({
   kind: 'image',
@@ -92,6 +92,31 @@ describe('a gallery pick', () => {
     const refused = fakeModel({ refused: 'a' });
     await sendPhotoBatch(refused.model, conversation, [image('a'), image('b')], () => {});
     expect(refused.log).toEqual(['show a', 'show b', 'refused a', 'send b']);
+  });
+
+  it('compresses the pictures ahead, a few at a time and each once, while uploads keep pick order', async () => {
+    const { model, log } = fakeModel();
+    const compressed: string[] = [];
+    let running = 0;
+    let most = 0;
+    const compressAhead = async (id: string) => {
+      compressed.push(id);
+      most = Math.max(most, ++running);
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+      running--;
+    };
+    const picks = [image('a'), image('b'), video('v'), image('c'), image('d'), image('e')];
+    await sendPhotoBatch(model, conversation, picks, () => {}, compressAhead);
+    expect(log.filter((line) => line.startsWith('send'))).toEqual([
+      'send a',
+      'send b',
+      'send v',
+      'send c',
+      'send d',
+      'send e',
+    ]);
+    expect(compressed).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(most).toBe(COMPRESS_AHEAD);
   });
 });
 

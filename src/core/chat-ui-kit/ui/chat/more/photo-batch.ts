@@ -1,6 +1,7 @@
 import { log } from '../../../../../common/log/app-logger';
 import { VZAppEventBus } from '../../../../../common/state/event-bus';
 import { clock } from '../../../../../platform/clock';
+import { ImMessageManager } from '../../../../lksdk/message/im-message-manager';
 import { ImgSendEvent, SendIngMsgEvent } from '../../../../publish/events/chat-events';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import type { ConvType } from '../../../business-logic/conversation-kinds';
@@ -56,9 +57,41 @@ function uploadEnded(path: string, ms: number): { done: Promise<void>; cancel: (
 
 const pending = (status: number | null | undefined) => status === 1;
 
+/** Pictures of a batch compressed at once ahead of their uploads (each on a worker of its own). */
+export const COMPRESS_AHEAD = 3;
+
+/** Compresses a picture for the upload of the message with client number `id`. */
+export type CompressAhead = (id: string, path: string) => Promise<unknown>;
+
+/**
+ * Runs a batch's compressions in pick order, a few at a time, each once: `start` runs one at
+ * once (its upload is due) unless it has begun already.
+ */
+function aheadQueue(jobs: readonly (() => Promise<unknown>)[], limit: number) {
+  const started = new Set<number>();
+  let next = 0;
+  let running = 0;
+  const start = (index: number) => {
+    if (started.has(index) || index >= jobs.length) return;
+    started.add(index);
+    running++;
+    void jobs[index]!()
+      .catch((error: unknown) => log.warn(`compress ahead failed: ${String(error)}`))
+      .finally(() => {
+        running--;
+        fill();
+      });
+  };
+  const fill = () => {
+    while (running < limit && next < jobs.length) start(next++);
+  };
+  return { fill, start };
+}
+
 /**
  * Sends a gallery pick: every item shows at once as sending in pick order, then the items go one
- * after the other, each once its predecessor's upload has ended (or 180 s passed). Oversize items
+ * after the other, each once its predecessor's upload has ended (or 180 s passed). Pictures are
+ * compressed ahead as they are shown, so a later one's upload finds its copy ready. Oversize items
  * are refused through `refuse`; a failing item is logged and the next one goes.
  */
 export async function sendPhotoBatch(
@@ -66,9 +99,12 @@ export async function sendPhotoBatch(
   conversation: { id: string; type: ConvType; group: boolean },
   items: readonly PickedMedia[],
   refuse: (text: string) => void,
+  compressAhead: CompressAhead = (id, path) => ImMessageManager.instance.compressAhead(id, path),
 ): Promise<void> {
   const queue: (() => Promise<void>)[] = [];
   const ids: string[] = [];
+  const compressions: (() => Promise<unknown>)[] = [];
+  const ahead = aheadQueue(compressions, COMPRESS_AHEAD);
   for (const [index, item] of items.entries()) {
     const limit = item.kind === 'image' ? MorePanelConfig.IMAGE_MAX_SIZE : MorePanelConfig.VIDEO_MAX_SIZE;
     if (tooLarge(item.size, limit)) {
@@ -87,7 +123,12 @@ export async function sendPhotoBatch(
       );
       if (!param) continue;
       ids.push(param.id);
-      queue.push(() => sendAndWait(item.path, 'image', (done) => model.sendImage(param, done)));
+      const compression = compressions.push(() => compressAhead(param.id, item.path)) - 1;
+      ahead.fill();
+      queue.push(() => {
+        ahead.start(compression);
+        return sendAndWait(item.path, 'image', (done) => model.sendImage(param, done));
+      });
     } else {
       const video = await model.sendVideoMessage2(
         conversation.id,
