@@ -58,7 +58,7 @@ function uploadEnded(path: string, ms: number): { done: Promise<void>; cancel: (
 const pending = (status: number | null | undefined) => status === 1;
 
 /** Pictures of a batch compressed at once ahead of their uploads (each on a worker of its own). */
-export const COMPRESS_AHEAD = 3;
+export const COMPRESS_AHEAD = 4;
 
 /** Compresses a picture for the upload of the message with client number `id`. */
 export type CompressAhead = (id: string, path: string) => Promise<unknown>;
