@@ -129,6 +129,29 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
     return ok();
   });
 
+  /** The caller's own black list: each blocked user's record as the caller sees it. */
+  signedIn('GET', '/v1/user/blacklists', (caller) => {
+    const list = relations.blockedBy(caller).flatMap((uid) => {
+      const record = userRecord(caller, uid);
+      return record ? [{ uid, name: record.name, remark: record.remark, username: '' }] : [];
+    });
+    return { body: list };
+  });
+
+  /**
+   * Blocks (POST) or unblocks (DELETE) a user for the caller; a friend's sync entry changes
+   * with it (status 2 while blocked), so the next friend sync of each device follows.
+   */
+  for (const method of ['POST', 'DELETE'] as const)
+    signedIn(method, '/v1/user/blacklist/{uid}', (caller, _request, { uid }) => {
+      const other = uid ?? '';
+      if (other === '' || other === caller || !contacts.user(other)) return fail(404, '用户不存在');
+      if (method === 'POST') relations.block(caller, other);
+      else relations.unblock(caller, other);
+      if (relations.areFriends(caller, other)) friends.touch(caller, other);
+      return ok();
+    });
+
   signedIn('DELETE', '/v1/friends/{uid}', (caller, _request, { uid }) => {
     const friend = uid ?? '';
     if (friend === caller || !relations.areFriends(caller, friend)) return fail(404, '不是好友');

@@ -60,6 +60,16 @@ export class Relations {
     return !!prepared(this.db, 'SELECT 1 FROM blacklist WHERE uid = ? AND blocked_uid = ?').get(uid, other);
   }
 
+  /** The users `uid` has blocked, oldest first. */
+  blockedBy(uid: string): string[] {
+    const rows = prepared(this.db, 'SELECT blocked_uid FROM blacklist WHERE uid = ? ORDER BY rowid').all(
+      uid,
+    ) as {
+      blocked_uid: string;
+    }[];
+    return rows.map((row) => row.blocked_uid);
+  }
+
   block(uid: string, blocked: string): void {
     prepared(this.db, 'INSERT OR IGNORE INTO blacklist (uid, blocked_uid) VALUES (?, ?)').run(uid, blocked);
   }

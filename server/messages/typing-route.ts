@@ -1,6 +1,7 @@
 import type { ServerContext } from '../app.js';
 import type { ApiAnswer } from '../http/router.js';
 import { bodyFields } from '../http/fields.js';
+import { UserSettings } from '../users/user-settings.js';
 import { PERSON, type Relations } from './relations.js';
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
@@ -15,6 +16,7 @@ interface TypingDeps {
  * whose sessions get a "typing" command naming the typist's chat. Strangers hear nothing.
  */
 export function installTypingRoute(ctx: ServerContext, { relations, sendCommand }: TypingDeps): void {
+  const settings = new UserSettings(ctx.db);
   ctx.router.route(
     'POST',
     '/v1/message/typing',
@@ -25,7 +27,9 @@ export function installTypingRoute(ctx: ServerContext, { relations, sendCommand 
         return fail(400, 'a one-to-one channel_id is required');
       const typist = request.uid!;
       if (peer === typist || !relations.areFriends(typist, peer)) return fail(403, '不是好友');
-      sendCommand(peer, 'typing', { channel_id: typist, channel_type: PERSON });
+      // a typist who hides their typing is heard by nobody
+      if (settings.get(typist, 'typing_status') !== 0)
+        sendCommand(peer, 'typing', { channel_id: typist, channel_type: PERSON });
       return { body: { status: 200, msg: 'ok', data: null } };
     },
     { signedIn: true },

@@ -3,6 +3,7 @@ import type { ServerModule } from '../app.js';
 import { prepared, type ServerDb } from '../db.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { pathParams, type ApiAnswer } from '../http/router.js';
+import { UserSettings } from './user-settings.js';
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 const ok = (): ApiAnswer => ({ body: { status: 200, msg: 'ok', data: null } });
@@ -36,6 +37,7 @@ function tables(db: ServerDb): void {
  */
 export const appShellModule: ServerModule = (ctx) => {
   const { db, router, options } = ctx;
+  const settings = new UserSettings(db);
   tables(db);
   let config: AppConfig = {
     ops_control_hide_alert: 0,
@@ -96,7 +98,10 @@ export const appShellModule: ServerModule = (ctx) => {
     (request) => {
       const keyword = queryFields(request).text('keyword', { max: 32 }).trim();
       if (!SHORT_NO.test(keyword)) return fail(400, 'keyword: letters and digits, at most 32');
-      const found = usersWithShortNo(db, keyword);
+      // a user who turned off being found by their number is not found by it
+      const found = usersWithShortNo(db, keyword).filter(
+        (user) => settings.get(user.uid, 'search_by_short') !== 0,
+      );
       return {
         body: found.map((user) => ({
           ...user,

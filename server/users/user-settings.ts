@@ -17,7 +17,25 @@ const SETTING_KEYS = new Set([
   'default_coin',
 ]);
 
-/** Each user's settings as whole numbers; an unset one reads 0. */
+/** What an unset setting means: finding, adding by approval and typing are on until turned off. */
+const DEFAULTS: Readonly<Record<string, number>> = {
+  search_by_short: 1,
+  search_by_qr: 1,
+  friend_apply: 1,
+  typing_status: 1,
+};
+/** The settings the login's user record carries besides the notification ones. */
+const PRIVACY_KEYS = [
+  'search_by_short',
+  'search_by_qr',
+  'friend_apply',
+  'invite_group_verify',
+  'typing_status',
+  'last_seen_visibility',
+  'default_coin',
+] as const;
+
+/** Each user's settings as whole numbers; an unset one reads its default (0 for most). */
 export class UserSettings {
   constructor(private readonly db: ServerDb) {
     db.exec(`CREATE TABLE IF NOT EXISTS user_settings (
@@ -29,12 +47,17 @@ export class UserSettings {
       uid,
       key,
     ) as { value: number } | undefined;
-    return row?.value ?? 0;
+    return row?.value ?? DEFAULTS[key] ?? 0;
   }
 
-  /** The notification settings as the login's user record carries them. */
+  /** The settings as the login's user record carries them. */
   recordOf(uid: string): Record<string, number> {
-    return { new_msg_notice: this.get(uid, 'new_msg_notice'), mute_of_app: this.get(uid, 'muteOfApp') };
+    const record: Record<string, number> = {
+      new_msg_notice: this.get(uid, 'new_msg_notice'),
+      mute_of_app: this.get(uid, 'muteOfApp'),
+    };
+    for (const key of PRIVACY_KEYS) record[key] = this.get(uid, key);
+    return record;
   }
 
   set(uid: string, values: ReadonlyMap<string, number>): void {

@@ -16,7 +16,9 @@ import type { SessionHistory } from '../../platform/session-history';
 import { lkTimeOffsetHooks } from '../../tessalink/common/time-provider';
 import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
 import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
-import { installWindowServices } from '../../ui/index';
+import { installBaseListFetch, installWindowServices } from '../../ui/index';
+import { VZHttpManager } from '../../http/http-manager';
+import { VZHttpType } from '../../http/http-types';
 import { installLoginApprovalNotice } from '../login/vz-login-wait-author-pop-view';
 import { launchNetwork } from '../publish/network/core-network-install';
 import { installImSessionServices } from '../session/im-session-services';
@@ -64,6 +66,10 @@ export function coreMain(options: CoreMainOptions): void {
     VZAppTimeState.shared.serverOffsetSec = offsetMs;
   };
   GlobalHttpOverrides.install();
+  // the server lists of the toolkit's list view are GETs through the app's HTTP manager
+  installBaseListFetch((path, params) =>
+    VZHttpManager.post(path, { ...params }, { httpType: VZHttpType.get }),
+  );
   installChatImageServices();
   VZAppMemoryGuard.I.setup();
   // the chat kit's chunk is fetched now and registers its singletons when it arrives

@@ -392,6 +392,13 @@ export const VZUserHttp = {
     return VZHttpManager.post('/v1/wallet/setPayPassword', body);
   },
 
+  /** DELETE /v1/user/blacklist/{uid}: takes the user off the caller's black list. */
+  removeBlackList(uid: string): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post(`/v1/user/blacklist/${encodeURIComponent(uid)}`, null, {
+      httpType: VZHttpType.del,
+    });
+  },
+
   /** POST /v1/wallet/verifyResetPayPassword: the "reset_pay_password" code mailed to the bound address. */
   async resetPayPsEmailAuth(code: string): Promise<VZHttpResult | VZHttpErrorModel> {
     return VZHttpManager.post('/v1/wallet/verifyResetPayPassword', {

@@ -32,6 +32,9 @@ const ThemePage = lazyPage(() =>
 const FontPage = lazyPage(() =>
   import('../user/vz-lumio-font-preview-page.js').then((m) => m.VZLumioFontPreviewPage),
 );
+const PrivacyPage = lazyPage(() =>
+  import('../user/vz-privacy-controller.js').then((m) => m.VzPrivacyController),
+);
 const LogPage = lazyPage(() => import('../user/vz-log-controller.js').then((m) => m.VzLogController));
 
 /** How long the version line is held before "运行日志" shows. */
@@ -56,6 +59,8 @@ function pageOf(route: string, context: VZBuildContext): ReactNode | null {
       return <FontPage />;
     case 'VZThemeSettingController':
       return <ThemePage />;
+    case 'VzPrivacyController':
+      return <PrivacyPage />;
     case 'log':
       return <LogPage />;
     default:

@@ -14,6 +14,8 @@ export interface VzNotiSettingCellProps {
   value?: boolean;
   /** A switch row's setting; none: a row with a text and an arrow. */
   type?: VZNotiSettingSwitchType;
+  /** Sends a switch row's new position when it has no `type`: the refusal text, or null. */
+  send?: (on: boolean) => Promise<string | null>;
   onError?: (text: string) => void;
   onChanged?: (on: boolean) => void;
 }
@@ -30,15 +32,17 @@ export function VzNotiSettingCell({
   hideArrow = false,
   value = false,
   type,
+  send,
   onError,
   onChanged,
 }: VzNotiSettingCellProps) {
   const [on, setOn] = useState(value);
   const [loading, setLoading] = useState(false);
   const toggle = async () => {
-    if (type === undefined || loading) return;
+    const sender = type === undefined ? send : (next: boolean) => sendSwitch(type, next);
+    if (!sender || loading) return;
     setLoading(true);
-    const refused = await sendSwitch(type, !on);
+    const refused = await sender(!on);
     if (refused !== null) onError?.(refused);
     else {
       setOn(!on);
@@ -47,7 +51,7 @@ export function VzNotiSettingCell({
     setLoading(false);
   };
   let right;
-  if (type === undefined)
+  if (type === undefined && !send)
     right = (
       <span style={{ color: trailingColor ?? roleCss('viewTitleColor1'), fontSize: scaledFontSize(14) }}>
         {trailing ?? ''}

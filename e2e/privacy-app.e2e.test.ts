@@ -1,0 +1,97 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { UserSettings } from '../server/users/user-settings.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { back, eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { keepScreen } from './support/screens.js';
+
+// "隐私" from the settings page at "/": the switches, the last-seen choice and the black list.
+let app: AppServer;
+let browser: Browser;
+appServerPerFile((server, launched) => {
+  app = server;
+  browser = launched;
+});
+
+const privacyRow = (page: Page, title: string) =>
+  page.getByTestId('privacy-page').getByRole('group', { name: title, exact: true });
+const switchOf = (page: Page, title: string) => privacyRow(page, title).getByRole('switch');
+
+async function openPrivacy(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('user-center').waitFor();
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('setting-page').waitFor();
+  await settle();
+  await page.getByRole('button', { name: '隐私', exact: true }).click();
+  await page.getByTestId('privacy-page').waitFor();
+  await settle();
+}
+
+test('switches start from the record, a change is saved and shown again; the last-seen mark moves and back shows it', async () => {
+  const uid = await app.account('e2e_privacy');
+  const page = await signedInPage(app, browser, 'e2e_privacy');
+  await openPrivacy(page);
+  const expected: [string, boolean][] = [
+    ['允许通过Vesko号添加我为好友', true],
+    ['允许通过二维码添加我为好友', true],
+    ['添加我为好友需要验证', true],
+    ['邀请我入群需要验证', false],
+    ['展示输入状态', true],
+  ];
+  for (const [title, on] of expected)
+    expect(await switchOf(page, title).getAttribute('aria-checked'), title).toBe(String(on));
+  expect(await privacyRow(page, '最后在线时间显示').innerText()).toContain('所有人');
+  await keepScreen(page, 'privacy');
+
+  const settings = new UserSettings(app.ctx.db);
+  await switchOf(page, '展示输入状态').click();
+  await expect.poll(() => switchOf(page, '展示输入状态').getAttribute('aria-checked')).toBe('false');
+  expect(settings.get(uid, 'typing_status')).toBe(0);
+  await switchOf(page, '邀请我入群需要验证').click();
+  await expect.poll(() => switchOf(page, '邀请我入群需要验证').getAttribute('aria-checked')).toBe('true');
+  expect(settings.get(uid, 'invite_group_verify')).toBe(1);
+  await back(page, 1);
+  await page.getByTestId('privacy-page').waitFor({ state: 'detached' });
+  await settle();
+  await page.getByRole('button', { name: '隐私', exact: true }).click();
+  await page.getByTestId('privacy-page').waitFor();
+  expect(await switchOf(page, '展示输入状态').getAttribute('aria-checked')).toBe('false');
+  expect(await switchOf(page, '邀请我入群需要验证').getAttribute('aria-checked')).toBe('true');
+  await settle();
+
+  await privacyRow(page, '最后在线时间显示').click();
+  const lastSeen = page.getByTestId('last-seen-page');
+  await lastSeen.waitFor();
+  expect(await lastSeen.getByTestId('last-seen-0').getAttribute('aria-pressed')).toBe('true');
+  await lastSeen.getByTestId('last-seen-2').click();
+  await expect.poll(() => lastSeen.getByTestId('last-seen-2').getAttribute('aria-pressed')).toBe('true');
+  expect(await lastSeen.getByTestId('last-seen-mark').count()).toBe(1);
+  expect(settings.get(uid, 'last_seen_visibility')).toBe(2);
+  await keepScreen(page, 'last-seen');
+  await back(page, 1);
+  await lastSeen.waitFor({ state: 'detached' });
+  expect(await privacyRow(page, '最后在线时间显示').innerText()).toContain('隐藏');
+});
+
+test('black list: the blocked friend by name, removed at once and back in the contacts list', async () => {
+  const uid = await app.account('e2e_blocker');
+  const friend = await app.account('e2e_blocked');
+  await app.dev('/dev/friends', { uid, friend });
+  await app.dev('/dev/blacklist', { uid, blocked: friend });
+  const page = await signedInPage(app, browser, 'e2e_blocker');
+  await openPrivacy(page);
+  await privacyRow(page, '好友黑名单').click();
+  const list = page.getByTestId('black-list-page');
+  await list.waitFor();
+  await expect.poll(() => list.getByTestId('black-row').count()).toBe(1);
+  expect(await list.getByTestId('black-row').innerText()).toContain('e2e_blocked');
+  await keepScreen(page, 'black-list');
+  await list.getByTestId('black-remove').click();
+  await exactText(list, '当前没有黑名单成员').waitFor();
+  expect(await list.getByTestId('black-row').count()).toBe(0);
+  await keepScreen(page, 'black-list-empty');
+  await back(page, 3);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId(`contact-${friend}`).waitFor(eventually);
+});

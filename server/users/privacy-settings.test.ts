@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app.js';
+import { ImPeer } from '../im/im-peer.fixture.js';
+import { UserSettings } from './user-settings.js';
+
+// The privacy settings acted on by the server, and the caller's own black list.
+let server: RunningServer;
+const tokens: Record<string, string> = {};
+
+async function call(method: string, path: string, uid: string | null, body?: unknown) {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: uid ? { token: tokens[uid]! } : {},
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as unknown };
+}
+const setting = (uid: string, values: Record<string, number>) =>
+  call('PUT', '/v1/user/my/setting', uid, values);
+
+beforeAll(async () => {
+  server = await startServer({ devRoutes: true });
+  for (const uid of ['pia', 'pob', 'pcy'])
+    tokens[uid] = (
+      (await call('POST', '/dev/users', null, { uid })).json as { data: { token: string } }
+    ).data.token;
+  await call('POST', '/dev/friends', null, { uid: 'pia', friend: 'pob' });
+});
+afterAll(() => server.close());
+
+describe('privacy settings', () => {
+  it('an unset setting reads its default; the login record carries every privacy key', () => {
+    const settings = new UserSettings(server.ctx.db);
+    expect(settings.recordOf('nobody')).toEqual({
+      new_msg_notice: 0,
+      mute_of_app: 0,
+      search_by_short: 1,
+      search_by_qr: 1,
+      friend_apply: 1,
+      invite_group_verify: 0,
+      typing_status: 1,
+      last_seen_visibility: 0,
+      default_coin: 0,
+    });
+  });
+
+  it('a user who turned off being found by number is not found by it, and is again once on', async () => {
+    const found = async () =>
+      ((await call('GET', '/v1/user/searchByShortNo?keyword=pcy', 'pia')).json as { uid: string }[]).map(
+        (u) => u.uid,
+      );
+    expect(await found()).toEqual(['pcy']);
+    expect((await setting('pcy', { search_by_short: 0 })).status).toBe(200);
+    expect(await found()).toEqual([]);
+    await setting('pcy', { search_by_short: 1 });
+    expect(await found()).toEqual(['pcy']);
+  });
+
+  it('a typist who hides their typing is heard by nobody', async () => {
+    const pob = await ImPeer.signedIn(server.ctx.imTcpPort!, 'pob', tokens.pob!);
+    try {
+      await setting('pia', { typing_status: 0 });
+      expect(
+        (await call('POST', '/v1/message/typing', 'pia', { channel_id: 'pob', channel_type: 1 })).status,
+      ).toBe(200);
+      // a command of pob's own comes first: the hidden typing sent nothing
+      await call('PUT', '/v1/friend/remark', 'pob', { uid: 'pia', remark: 'P' });
+      expect((await pob.recv(3000)).payload).toMatchObject({ cmd: 'channelUpdate' });
+      await setting('pia', { typing_status: 1 });
+      await call('POST', '/v1/message/typing', 'pia', { channel_id: 'pob', channel_type: 1 });
+      expect((await pob.recv(3000)).payload).toMatchObject({ cmd: 'typing', param: { channel_id: 'pia' } });
+    } finally {
+      pob.close();
+    }
+  });
+});
+
+describe('black list', () => {
+  const list = async (uid: string) => (await call('GET', '/v1/user/blacklists', uid)).json;
+
+  it("lists the caller's own blocked users with the caller's remark, and a removal takes one off", async () => {
+    await call('POST', '/dev/blacklist', null, { uid: 'pob', blocked: 'pia' });
+    await call('POST', '/dev/blacklist', null, { uid: 'pob', blocked: 'pcy' });
+    await call('POST', '/dev/blacklist', null, { uid: 'pcy', blocked: 'pob' });
+    await call('PUT', '/v1/friend/remark', 'pob', { uid: 'pia', remark: 'Ann P' });
+    expect(await list('pob')).toEqual([
+      { uid: 'pia', name: expect.any(String), remark: 'Ann P', username: '' },
+      { uid: 'pcy', name: expect.any(String), remark: '', username: '' },
+    ]);
+    expect((await call('DELETE', '/v1/user/blacklist/pia', 'pob', { uid: 'pcy' })).status).toBe(200);
+    expect((await list('pob')) as { uid: string }[]).toMatchObject([{ uid: 'pcy' }]);
+    // pcy's own list is untouched by pob's removal
+    expect(await list('pcy')).toMatchObject([{ uid: 'pob' }]);
+    const sync = (await call('GET', '/v1/friend/sync?version=0', 'pob')).json as {
+      uid: string;
+      status: number;
+    }[];
+    expect(sync.find((row) => row.uid === 'pia')).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    ['an unknown user', 'DELETE', '/v1/user/blacklist/ghost', 'pia', 404],
+    ['oneself', 'POST', '/v1/user/blacklist/pia', 'pia', 404],
+    ['no token', 'DELETE', '/v1/user/blacklist/pob', null, 401],
+    ['the list without a token', 'GET', '/v1/user/blacklists', null, 401],
+  ])('%s → %i', async (_, method, path, uid, status) => {
+    expect((await call(method, path, uid)).status).toBe(status);
+  });
+});

@@ -1,0 +1,97 @@
+import { useRef, useState } from 'react';
+import { loText } from '../../common/locale/vz-lo.js';
+import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
+import { VZAppEventBus } from '../../common/state/event-bus.js';
+import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager.js';
+import {
+  roleCss,
+  scaledFontSize,
+  useBuildContext,
+  VZAppBar,
+  VZBaseListView,
+  VZTheme,
+  VZToast,
+  type VZToastState,
+} from '../../ui/index.js';
+import { KitAvatar } from '../chat-ui-kit/ui/widgets/kit-avatar.js';
+import { VZUserHttp } from '../friend/vz-user-http.js';
+import { vzUserAvatar } from '../publish/avatar-urls.js';
+import { VZBlackChangeEvent } from '../publish/vz-noti-center.js';
+import { blackItemsOf, type VZBlackItemModel } from './vz-black-item-model.js';
+import styles from './vz-device-mange.module.css';
+
+/** The friend's stored channel shows unblocked again, so the contacts list takes it back at once. */
+async function showUnblocked(uid: string): Promise<void> {
+  const channel = await LKChannelManager.shared.getChannel(uid, 1);
+  if (channel && channel.status === 2) {
+    channel.status = 1;
+    await LKChannelManager.shared.addOrUpdateChannel(channel);
+  }
+  VZAppEventBus.shared.fire(new VZBlackChangeEvent(uid, false));
+}
+
+/** "黑名单": the users the signed-in user blocked; the delete icon takes one off at once. */
+export function VZBlackListController() {
+  const context = useBuildContext();
+  const [toast, setToast] = useState<VZToastState | null>(null);
+  const [items, setItems] = useState<VZBlackItemModel[]>([]);
+  const removing = useRef(new Set<string>());
+
+  const remove = async (item: VZBlackItemModel) => {
+    if (removing.current.has(item.uid)) return;
+    removing.current.add(item.uid);
+    void toast?.showLoading();
+    const answer = await VZUserHttp.removeBlackList(item.uid);
+    void toast?.dissmiss();
+    removing.current.delete(item.uid);
+    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(answer.userMsg ?? '');
+    setItems((list) => list.filter((other) => other.uid !== item.uid));
+    await showUnblocked(item.uid);
+  };
+
+  return (
+    <VZToast onToastState={setToast}>
+      <div className={styles.page} data-testid="black-list-page">
+        <VZAppBar title={loText(context, '黑名单')} />
+        <div className={styles.body}>
+          <VZBaseListView
+            url="/v1/user/blacklists"
+            isNoPage
+            emptyText={loText(context, '当前没有黑名单成员')}
+            onRows={(rows) => setItems(blackItemsOf(rows))}
+          >
+            {items.map((item) => (
+              <div
+                key={item.uid}
+                data-testid="black-row"
+                className={styles.cell}
+                style={{ ...VZTheme.viewBoxDecoration(), minBlockSize: 64, margin: '12px 16px 0' }}
+              >
+                <KitAvatar faceUrl={vzUserAvatar(item.uid)} size={40} />
+                <span style={{ flex: 1, color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
+                  {item.showName}
+                </span>
+                <button
+                  type="button"
+                  aria-label={loText(context, '删除')}
+                  data-testid="black-remove"
+                  onClick={() => void remove(item)}
+                  style={{
+                    minInlineSize: 40,
+                    minBlockSize: 40,
+                    border: 0,
+                    background: 'none',
+                    color: roleCss('viewTitleColor1'),
+                    fontSize: scaledFontSize(18),
+                  }}
+                >
+                  ✕
+                </button>
+              </div>
+            ))}
+          </VZBaseListView>
+        </div>
+      </div>
+    </VZToast>
+  );
+}
