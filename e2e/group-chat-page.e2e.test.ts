@@ -230,3 +230,59 @@ test('messages sent while IM is down show in the open chat after the reconnect',
   await keepScreen(page, 'chat-page-caught-up');
   await page.context().close();
 });
+
+test('the owner mutes a member from the member pop-up (durations from the server), the member sees "禁言中", and "解除禁言" with its countdown lifts it', async () => {
+  const owner = await server.account('gmp_owner');
+  const member = await server.account('gmp_member');
+  await post('/dev/groups', { group_no: 'gmp1', name: 'Mute', owner, members: [member] });
+  await say(member, 'gmp1', 'hello');
+  const asMember = await signedIn('gmp_member');
+  await openGroupChat(asMember, 'gmp1');
+  await expect.poll(() => bar(asMember), eventually).toBe('input');
+
+  const asOwner = await signedIn('gmp_owner');
+  await openGroupChat(asOwner, 'gmp1');
+  await expect
+    .poll(() => asOwner.locator(`[data-sender="${member}"]`).count(), eventually)
+    .toBeGreaterThan(0);
+  await longPress(asOwner, member);
+  const pop = asOwner.getByTestId('member-pop');
+  await expect.poll(() => pop.getByTestId('pop-mute').textContent(), eventually).toBe('禁言');
+  await keepScreen(asOwner, 'member-pop-owner');
+  await pop.getByTestId('pop-mute').click();
+  const picker = asOwner.getByTestId('mute-picker');
+  await picker.waitFor(eventually);
+  expect(await picker.locator('button').allTextContents()).toEqual([
+    '10分钟',
+    '1小时',
+    '12小时',
+    '1天',
+    '7天',
+    '30天',
+    '取消',
+  ]);
+  expect((await picker.boundingBox())!.height).toBeLessThanOrEqual(300);
+  await keepScreen(asOwner, 'member-pop-mute-picker');
+  await picker.getByText('10分钟', { exact: true }).click();
+  await asOwner.getByText('禁言成功', { exact: true }).waitFor(eventually);
+  await pop.waitFor({ state: 'detached', ...eventually });
+
+  await expect.poll(() => bar(asMember), eventually).not.toBe('input');
+  expect(await asMember.getByTestId('muted-bar').textContent()).toContain('禁言中 00:09:');
+  await keepScreen(asMember, 'member-muted-bar');
+
+  await expect
+    .poll(async () => {
+      await longPress(asOwner, member);
+      const text = await pop.getByTestId('pop-mute').textContent();
+      if (!text?.startsWith('解除禁言')) await asOwner.getByTestId('pop-close').click();
+      return text;
+    }, eventually)
+    .toMatch(/^解除禁言00:0\d:\d\d$/);
+  await keepScreen(asOwner, 'member-pop-unmute-countdown');
+  await pop.getByTestId('pop-mute').click();
+  await asOwner.getByText('已解除禁言', { exact: true }).waitFor(eventually);
+  await expect.poll(() => bar(asMember), eventually).toBe('input');
+  await asOwner.context().close();
+  await asMember.context().close();
+});

@@ -17,7 +17,6 @@ import { VZAppGroupState } from '../../../publish/app-group-state';
 import { VZGroupMsgHideEvent } from '../../../publish/core-events';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
-import { GROUP_SERVICES } from '../../data-services/group-services-impl';
 import { KitLocator } from '../../data-services/kit-locator';
 import { KIT_FRIENDSHIP_VIEW_MODEL } from '../../data-services/kit-tokens';
 import { MoreIcon } from '../widgets/kit-icons';
@@ -183,20 +182,23 @@ export function KitChatController({
     void toast.current?.showCustomView(
       <VzLongTapAvatarPopView
         name={name}
+        groupId={page.key}
+        memberId={userID}
+        muteEnd={VZAppGroupState.shared.mutes.get(page.key)?.get(userID) ?? 0}
         onMention={() => {
           inputController.longPressToAt(name, userID);
           void toast.current?.dissmiss();
         }}
-        onRemove={() => {
-          VZPopViewManager.showTipView(
-            context,
-            () => {
-              void toast.current?.dissmiss();
-              void KitLocator.get(GROUP_SERVICES).kickGroupMember(page.key, [userID]);
-            },
-            loText(context, "是否将'@'踢出群聊").replaceAll('@', name),
-          );
-        }}
+        confirmRemoval={() =>
+          new Promise<boolean>((resolve) =>
+            VZPopViewManager.showTipView(
+              context,
+              () => resolve(true),
+              loText(context, "是否将'@'踢出群聊").replaceAll('@', name),
+              { onCancel: () => resolve(false) },
+            ),
+          )
+        }
         onClose={() => void toast.current?.dissmiss()}
       />,
     );
