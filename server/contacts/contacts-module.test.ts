@@ -102,3 +102,20 @@ describe('path parameters', () => {
     expect(pathParams(pattern, path)).toEqual(params);
   });
 });
+
+describe('own black list', () => {
+  it('blocks and unblocks for the caller only; the record reads "status" 2 for the caller alone', async () => {
+    expect((await call('POST', '/v1/user/blacklist/cat', 'ann')).status).toBe(200);
+    expect((await call('GET', '/v1/users/cat', 'ann')).json).toMatchObject({ status: 2 });
+    expect((await call('GET', '/v1/users/cat', 'ben')).json).toMatchObject({ status: 1 });
+    expect((await call('DELETE', '/v1/user/blacklist/cat', 'ann')).status).toBe(200);
+    expect((await call('GET', '/v1/users/cat', 'ann')).json).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    ['oneself', 'ann', 400],
+    ['an unknown user', 'nobody', 404],
+  ])('refuses %s', async (_what, uid, status) => {
+    expect((await call('POST', `/v1/user/blacklist/${uid}`, 'ann')).status).toBe(status);
+  });
+});

@@ -124,6 +124,18 @@ export const contactsModule: ServerModule = (ctx) => {
     return { body: record };
   });
 
+  // The caller's own black list: a blocked user's sends to the caller are refused.
+  withParams('POST', '/v1/user/blacklist/{uid}', (caller, { uid }) => {
+    if (uid === caller) return fail(400, '不能将自己加入黑名单');
+    if (!userRecord(caller, uid!)) return fail(404, '用户不存在');
+    relations.block(caller, uid!);
+    return ok();
+  });
+  withParams('DELETE', '/v1/user/blacklist/{uid}', (caller, { uid }) => {
+    relations.unblock(caller, uid!);
+    return ok();
+  });
+
   withParams('GET', '/v1/groups/{groupNo}', (caller, { groupNo }) => {
     if (!relations.isMember(groupNo!, caller)) return fail(403, '不在群内');
     const record = groupRecord(caller, groupNo!);

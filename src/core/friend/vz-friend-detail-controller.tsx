@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { ChatFriendInfo } from '../../chat-sdk/models/friend/chat-friend-info';
 import { ChatConversation } from '../../chat-sdk/models/conversation/chat-conversation';
 import { loText } from '../../common/locale/vz-lo';
@@ -15,14 +15,18 @@ import {
   type VZToastState,
 } from '../../ui/index';
 import type { KitProfileViewModel } from '../chat-ui-kit/business-logic/kit-profile-view-model';
+import { isBlockedFriend } from '../chat-ui-kit/ui/contact/contact-entries';
 import { KitCard, KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
 import { replaceWithChat } from '../chat-ui-kit/ui/contact/open-chat-over-home';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
+import own from './friend-detail.module.css';
 import { ImConversationManager } from '../lksdk/im-conversation-manager';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { VZDelFriendEvent } from '../publish/vz-noti-center';
 import { PersonHeader } from './person-header';
+import { VzEditDetailController, VzEditDetailType } from '../user/vz-edit-detail-controller';
 import { VZFriendHttp } from './vz-friend-http';
+import { VZUserHttp } from './vz-user-http';
 
 export interface VzFriendDetailProps {
   friendInfo: ChatFriendInfo;
@@ -37,11 +41,68 @@ export interface VzFriendDetailProps {
 export const friendShowName = (friend: ChatFriendInfo) =>
   friend.friendRemark || friend.userProfile?.nickName || friend.userID || '';
 
-/** "用户详情" of a friend: who it is, "删除好友" and "聊天". */
-export function VzFriendDetailController({ friendInfo, fromChatDetail, onDeleted }: VzFriendDetailProps) {
+/** "用户详情" of a friend: who it is, the remark, the black list, "删除好友" and "聊天". */
+export function VzFriendDetailController({
+  friendInfo,
+  model,
+  fromChatDetail,
+  onFriendChanged,
+  onDeleted,
+}: VzFriendDetailProps) {
   const context = useBuildContext();
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((n) => n + 1);
   const toast = useRef<VZToastState | null>(null);
   const deleting = useRef(false);
+  const blocking = useRef(false);
+  const blocked = isBlockedFriend(friendInfo);
+  const blackTitle = loText(context, blocked ? '移除黑名单' : '加入黑名单');
+
+  const editRemark = () =>
+    VZNavigator.push(
+      context,
+      <VzEditDetailController
+        type={VzEditDetailType.nickName}
+        title={loText(context, '备注标签')}
+        text={friendInfo.friendRemark ?? ''}
+        hint={loText(context, '请输入备注')}
+        allowEmpty
+        onDone={() => {}}
+        saveAction={async (text) => {
+          const result = await model.updateRemarks(userID, text);
+          await toast.current?.dissmiss();
+          // a refusal shows here, after the edit page has closed
+          if (result.code !== 0) void toast.current?.showMsg(result.desc);
+          else {
+            friendInfo.friendRemark = text;
+            redraw();
+            onFriendChanged(friendInfo);
+          }
+          return result;
+        }}
+      />,
+      'VzEditDetailController',
+    );
+
+  const switchBlack = async () => {
+    if (blocking.current) return;
+    blocking.current = true;
+    try {
+      await toast.current?.showLoading();
+      const answer = await VZUserHttp.addBlackList(userID, !blocked);
+      await toast.current?.dissmiss();
+      if (answer instanceof VZHttpErrorModel) {
+        await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
+        return;
+      }
+      const custom = friendInfo.friendCustomInfo ?? new Map<string, string>();
+      custom.set('is_black', blocked ? '0' : '1');
+      friendInfo.friendCustomInfo = custom;
+      redraw();
+    } finally {
+      blocking.current = false;
+    }
+  };
   const userID = friendInfo.userID ?? '';
   const shortNo = friendInfo.userProfile?.customInfo?.get('short_no') ?? null;
 
@@ -91,8 +152,17 @@ export function VzFriendDetailController({ friendInfo, fromChatDetail, onDeleted
             shortNo={shortNo}
           />
           <KitCard>
-            <KitCell title={loText(context, '备注标签')} value={friendInfo.friendRemark ?? ''} />
+            <KitCell
+              title={loText(context, '备注标签')}
+              value={friendInfo.friendRemark ?? ''}
+              onTap={() => void editRemark()}
+            />
             <KitCell title={loText(context, '昵称')} value={friendInfo.userProfile?.nickName ?? ''} />
+            <KitCell
+              title={blackTitle}
+              testId="cell-black-list"
+              onTap={() => VZPopViewManager.showTipView(context, () => void switchBlack(), blackTitle)}
+            />
             <KitCell
               title={loText(context, '删除好友')}
               onTap={() =>
@@ -107,6 +177,14 @@ export function VzFriendDetailController({ friendInfo, fromChatDetail, onDeleted
           <div className={styles.actions}>
             <VZButton text={loText(context, '聊天')} height={44} onTap={openChat} />
           </div>
+          {blocked ? (
+            <p className={own.blackNotice} data-testid="black-notice">
+              <span className={own.blackIcon} aria-hidden="true">
+                !
+              </span>
+              {loText(context, '已添加至黑名单，你将不再收到对方的消息')}
+            </p>
+          ) : null}
         </div>
       </VZToast>
     </div>

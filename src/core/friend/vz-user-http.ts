@@ -185,6 +185,13 @@ export const VZUserHttp = {
     return VZHttpManager.post('/v1/user/current', changes, { httpType: VZHttpType.put });
   },
 
+  /** Puts the user on the own black list (`add`) or takes him off it. */
+  addBlackList(uid: string, add: boolean): Promise<VZHttpResult | VZHttpErrorModel> {
+    return VZHttpManager.post(`/v1/user/blacklist/${encodeURIComponent(uid)}`, null, {
+      httpType: add ? VZHttpType.post : VZHttpType.del,
+    });
+  },
+
   /**
    * POSTs a picture form as the own avatar or the group's (`channelId`); on success the avatar
    * views of that address are told to reload.
