@@ -42,6 +42,19 @@ const rowIds = (page: Page) =>
 
 test('发起群聊: ticked friends show in the strip, "完成" tapped twice creates exactly one group and opens its chat', async () => {
   const page = await withFriends('fp_owner', { fp_z: '张三', fp_b: 'bolt', fp_n: '123', fp_x: 'Xena' });
+  // the menu grows open over a blurred, veiled screen; a tap outside closes it with nothing opened
+  await page.getByTestId('menu-add').click();
+  const panel = page.getByTestId('menu-panel');
+  await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(176);
+  expect(await panel.evaluate((el) => el.getBoundingClientRect().width)).toBe(116);
+  expect(await page.getByTestId('menu-scrim').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgba(0, 0, 0, 0.4)',
+  );
+  await keepScreen(page, 'plus-menu');
+  await page.mouse.click(40, 700);
+  await page.getByTestId('menu-scrim').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('friend-picker').count()).toBe(0);
+
   await openFromMenu(page, '发起群聊');
   await expect.poll(() => rowIds(page), eventually).toEqual(['fp_b', 'fp_x', 'fp_z', 'fp_n']);
   expect(

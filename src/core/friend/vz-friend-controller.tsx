@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ChatFriendInfo } from '../../chat-sdk/models/friend/chat-friend-info';
 import { loText } from '../../common/locale/vz-lo';
 import { VZAppEventBus } from '../../common/state/event-bus';
@@ -16,8 +16,9 @@ import { KIT_FRIENDSHIP_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-toke
 import { ChatKitContact } from '../chat-ui-kit/ui/contact/chat-kit-contact';
 import type { TopListItem } from '../chat-ui-kit/ui/contact/contact-entries';
 import { profilePages, UserInfoViewShowType } from '../chat-ui-kit/ui/chat/profile-pages';
-import { UnreadMessage } from '../chat-ui-kit/ui/conversation/unread-message';
-import { FriendListUpdate } from '../publish/vz-noti-center';
+import { groupInvites, VZInviteGroupChangeEvent } from '../group/vz-group-http';
+import { CountBadge } from './count-badge';
+import { FriendListUpdate, VZBlackChangeEvent, VZDelFriendEvent } from '../publish/vz-noti-center';
 import { SearchEntryBar } from '../home/search-entry-bar';
 import styles from '../home/home.module.css';
 
@@ -28,8 +29,27 @@ const NewContactPage = lazyPage(() =>
 /** The new-friends entry shows how many applications wait. */
 function NewFriendCount() {
   const model = useListenable(KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL));
-  const count = model.friendApplicationUnreadCount;
-  return count > 0 ? <UnreadMessage count={count} width={18} height={18} testId="new-friend-count" /> : null;
+  return <CountBadge count={model.friendApplicationUnreadCount} testId="new-friend-count" />;
+}
+
+/** The invitations entry shows how many group invitations wait. */
+function InviteCount() {
+  const [count, setCount] = useState(groupInvites.count);
+  useEffect(() => {
+    const subscription = VZAppEventBus.shared
+      .on(VZInviteGroupChangeEvent)
+      .listen(() => setCount(groupInvites.count));
+    // a change landing before the subscription
+    setCount(groupInvites.count);
+    return () => subscription.cancel();
+  }, []);
+  return <CountBadge count={count} testId="invite-count" />;
+}
+
+/** A black-list change marks the first friend of that id: "is_black" "1" when blocked, else "0". */
+export function markBlocked(friends: readonly ChatFriendInfo[], event: VZBlackChangeEvent): void {
+  const friend = friends.find((f) => f.userID === event.uid);
+  if (friend) (friend.friendCustomInfo ??= new Map()).set('is_black', event.isBlack ? '1' : '0');
 }
 
 /**
@@ -44,20 +64,29 @@ export function VzFriendController() {
     { name: loText(context, '群组邀请'), id: '4' },
     { name: loText(context, '我的群组'), id: '2' },
   ];
+  useEffect(() => {
+    const bus = VZAppEventBus.shared;
+    const subscriptions = [
+      bus.on(VZDelFriendEvent).listen((event) => {
+        const uid = (event.friend as ChatFriendInfo).userID;
+        friends.current = friends.current.filter((f) => f.userID !== uid);
+        bus.fire(new FriendListUpdate(friends.current));
+      }),
+      bus.on(VZBlackChangeEvent).listen((event) => {
+        markBlocked(friends.current, event);
+        bus.fire(new FriendListUpdate(friends.current));
+      }),
+    ];
+    return () => subscriptions.forEach((s) => s.cancel());
+  }, []);
   const openTop = (item: TopListItem) => {
     if (item.id === '3') void VZNavigator.push(context, <NewContactPage />, 'ChatKitNewContactExample');
   };
+  // a deletion reaches the tab as VZDelFriendEvent
   const openFriend = (friend: ChatFriendInfo) =>
     void VZNavigator.push(
       context,
-      profilePages.userProfile({
-        userID: friend.userID ?? '',
-        showType: UserInfoViewShowType.friend,
-        onFriendDeleted: () => {
-          friends.current = friends.current.filter((f) => f.userID !== friend.userID);
-          VZAppEventBus.shared.fire(new FriendListUpdate(friends.current));
-        },
-      }),
+      profilePages.userProfile({ userID: friend.userID ?? '', showType: UserInfoViewShowType.friend }),
       'KitUserProfile',
     );
   return (
@@ -76,7 +105,7 @@ export function VzFriendController() {
             <span style={{ flex: 1, color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
               {item.name}
             </span>
-            {item.id === '3' ? <NewFriendCount /> : null}
+            {item.id === '3' ? <NewFriendCount /> : item.id === '4' ? <InviteCount /> : null}
           </button>
         )}
         onTapFriend={openFriend}
