@@ -155,3 +155,60 @@ test('forgotten without a bound address: the binding link, nothing sent on openi
   await page.getByTestId('reset-pay-bind-email').click();
   await page.getByTestId('email-bind-page').waitFor();
 });
+
+test('security centre rows in order; "付款设置" marks the default coin and a tap (a double one too) moves it', async () => {
+  const made = await app.dev('/dev/accounts', {
+    username: 'e2e_pay_coin',
+    password: 'secret-pass',
+    name: 'c',
+    wallet_enabled: 1,
+  });
+  const uid = (made.data as { uid: string }).uid;
+  await app.dev('/dev/wallet', { uid, coin_type: 1, balance: '12345.6' });
+  const page = await signedInPage(app, browser, 'e2e_pay_coin');
+  await page.getByTestId('tab-3').click();
+  // the me tab loads the wallet this run
+  await expect.poll(() => page.getByTestId('balance').textContent(), eventually).toMatch(/\d/);
+  await exactText(page, '账户安全').click();
+  await page.getByTestId('safe-page').waitFor();
+  await settle();
+  expect(await page.getByTestId('safe-notice').innerText()).toBe(
+    '为保证您的账户以及财产\n安全，请您及时进行安全\n绑定',
+  );
+  const titles = await page
+    .getByTestId('safe-page')
+    .getByRole('button')
+    .evaluateAll((rows) => rows.map((row) => row.firstElementChild?.firstChild?.textContent ?? ''));
+  expect(titles.filter((t) => t !== '')).toEqual([
+    '邮箱认证',
+    // the reference server offers phone zones
+    '手机认证',
+    '2FA认证',
+    '修改登录密码',
+    '付款设置',
+    '修改支付密码',
+    '开启登录安全认证',
+  ]);
+  await safeRow(page, '付款设置').click();
+  const coins = page.getByTestId('pay-default-page');
+  await coins.waitFor();
+  await settle();
+  const usdt = coins.getByTestId('pay-default-coin-1');
+  expect(await usdt.getByTestId('pay-default-balance').innerText()).toBe('12,345.60');
+  expect(await coins.locator('[data-testid="pay-default-ring"][data-on="true"]').count()).toBe(0);
+  expect(await coins.getByTestId('pay-default-badge').count()).toBe(0);
+  await keepScreen(page, 'pay-default-none');
+  const puts = () =>
+    app.ctx.db.prepare("SELECT value FROM user_settings WHERE uid = ? AND key = 'default_coin'").get(uid);
+  await coins.getByTestId('pay-default-coin-2').dblclick();
+  await expect
+    .poll(() => coins.getByTestId('pay-default-coin-2').getByTestId('pay-default-badge').count())
+    .toBe(1);
+  expect(await coins.getByTestId('pay-default-coin-2').locator('[data-on="true"]').count()).toBe(1);
+  expect(puts()).toEqual({ value: 2 });
+  await usdt.click();
+  await expect.poll(() => usdt.getByTestId('pay-default-badge').count()).toBe(1);
+  expect(await coins.getByTestId('pay-default-badge').count()).toBe(1);
+  expect(puts()).toEqual({ value: 1 });
+  await keepScreen(page, 'pay-default-usdt');
+});

@@ -44,6 +44,14 @@ describe('privacy settings', () => {
     });
   });
 
+  it.each([
+    [2, 200],
+    [0, 400],
+    [99, 400],
+  ])('default_coin %i → %i: only a coin the wallet holds', async (coin, status) => {
+    expect((await setting('pcy', { default_coin: coin })).status).toBe(status);
+  });
+
   it('a user who turned off being found by number is not found by it, and is again once on', async () => {
     const found = async () =>
       ((await call('GET', '/v1/user/searchByShortNo?keyword=pcy', 'pia')).json as { uid: string }[]).map(

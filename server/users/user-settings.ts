@@ -1,6 +1,7 @@
 import type { ServerModule } from '../app.js';
 import { prepared, type ServerDb } from '../db.js';
 import { jsonObjectBody } from '../http/router.js';
+import { COIN_KEYS } from '../wallet/wallet-store.js';
 
 /** The user's own switches that the app writes (1 on, 0 off; "last_seen_visibility" 0–2; a coin type). */
 const SETTING_KEYS = new Set([
@@ -85,6 +86,9 @@ export const userSettingsModule: ServerModule = (ctx) => {
         const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
         if (!SETTING_KEYS.has(key) || typeof n !== 'number' || !Number.isSafeInteger(n))
           return { status: 400, body: { status: 400, msg: `setting ${key}: a whole number of a known key` } };
+        // the default payment coin is one the wallet holds
+        if (key === 'default_coin' && !COIN_KEYS.has(n))
+          return { status: 400, body: { status: 400, msg: '币种不存在' } };
         values.set(key, n);
       }
       settings.set(request.uid!, values);

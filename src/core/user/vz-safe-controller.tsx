@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { loText } from '../../common/locale/vz-lo';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import { roleCss, scaledFontSize, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
+import { lazyPage, roleCss, scaledFontSize, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
 import { VZEditPasswordPage } from '../login/account-pages';
 import { Vz2FaAuthController, VZ2FaAuthType } from '../login/vz-2fa-auth-controller';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
@@ -10,7 +10,12 @@ import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from
 import { VzEmailBindPage, VzPhoneBindPage } from './verifier-pages';
 import { Vz2faBindPage, VzLoginAuthPage } from './twofa-pages';
 import { VzPayPasswordController } from './vz-pay-password-controller';
+
 import styles from '../home/home.module.css';
+
+const VzPayDefalutPage = lazyPage(() =>
+  import('./vz-pay-defalut-controller.js').then((m) => m.VzPayDefalutController),
+);
 
 function Row({
   title,
@@ -60,10 +65,9 @@ export function VzSafeController() {
   }, []);
   const state = VZAppUserState.shared;
   const user = state.user;
-  // a phone without its zone is not shown as bound (in memory only)
-  if (user && !user.zone) user.phone = '';
   const email = user?.email ?? '';
-  const phone = user?.phone ?? '';
+  // a phone without its zone is not shown as bound; the user record keeps it
+  const phone = user?.zone ? (user.phone ?? '') : '';
   const twofaBound = (user?.twofa ?? 0) !== 0;
   const status = (bound: boolean) => loText(context, bound ? '已认证' : '未设置');
   const rows: ReactNode[] = [
@@ -98,9 +102,14 @@ export function VzSafeController() {
       }
     />,
     <Row
-      key="login-checks"
-      title={loText(context, '开启登录安全认证')}
-      onTap={() => void VZNavigator.push(context, <VzLoginAuthPage />, 'VzLoginAuthController')}
+      key="password"
+      title={loText(context, '修改登录密码')}
+      onTap={() => void VZNavigator.push(context, <VZEditPasswordPage />, 'VZEditPasswordController')}
+    />,
+    <Row
+      key="pay-default"
+      title={loText(context, '付款设置')}
+      onTap={() => void VZNavigator.push(context, <VzPayDefalutPage />, 'VzPayDefalutController')}
     />,
     <Row
       key="pay-password"
@@ -114,14 +123,25 @@ export function VzSafeController() {
       }
     />,
     <Row
-      key="password"
-      title={loText(context, '修改登录密码')}
-      onTap={() => void VZNavigator.push(context, <VZEditPasswordPage />, 'VZEditPasswordController')}
+      key="login-checks"
+      title={loText(context, '开启登录安全认证')}
+      onTap={() => void VZNavigator.push(context, <VzLoginAuthPage />, 'VzLoginAuthController')}
     />,
   ];
   return (
     <div className={styles.least} data-testid="safe-page">
       <VZAppBar title={loText(context, '账户安全中心')} />
+      <p
+        data-testid="safe-notice"
+        style={{
+          whiteSpace: 'pre-line',
+          margin: '16px',
+          color: roleCss('viewTitleColor1'),
+          fontSize: scaledFontSize(14),
+        }}
+      >
+        {loText(context, '为保证您的账户以及财产\n安全，请您及时进行安全\n绑定')}
+      </p>
       {rows}
     </div>
   );

@@ -113,8 +113,9 @@ export class VZCoinItem {
 
   /** Whether this coin is the signed-in user's default payment coin. */
   get isDefault(): boolean {
-    const coinType = VZAppUserState.shared.user?.setting?.default_coin ?? 0;
-    return coinType !== 0 && coinType === this.coin_type;
+    // without a setting no coin is the default; with one, a coin of type 0 can be
+    const setting = VZAppUserState.shared.user?.setting;
+    return !!setting && setting.default_coin === this.coin_type;
   }
 }
 
