@@ -37,6 +37,7 @@ export function ChatKitAppBar({
 }) {
   const [shown, setShown] = useState(title || 'Chat');
   const typing = useListenableSelector(model.store, (store) => store.getC2cMessageEditStatus(targetID) !== 0);
+  const multiSelect = useListenableSelector(model, (m) => m.multiSelectMode);
 
   useEffect(() => {
     if (title) {
@@ -85,7 +86,20 @@ export function ChatKitAppBar({
       <VZAppBar
         title={typing ? kitText('对方正在输入中...') : shown}
         titleFontSize={16}
-        rightView={actions}
+        rightView={
+          multiSelect ? (
+            <button
+              type="button"
+              data-testid="multi-select-cancel"
+              style={{ minBlockSize: 40, minInlineSize: 44, border: 0, background: 'none', fontSize: 15 }}
+              onClick={() => model.updateMultiSelectStatus(false)}
+            >
+              {kitText('取消')}
+            </button>
+          ) : (
+            actions
+          )
+        }
       />
     </div>
   );

@@ -16,6 +16,7 @@ import {
 import { kitNotice } from './elements/kit-notice';
 import { ChatKitHistoryMessageList } from './chat-kit-history-message-list';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
+import { MultiSelectPanel } from './multi-select-panel';
 import styles from './chat-kit-chat.module.css';
 
 export interface ChatKitChatProps {
@@ -84,7 +85,7 @@ export function ChatKitChat(props: ChatKitChatProps) {
     notice,
   };
 
-  const replacement = props.textFieldBuilder?.() ?? null;
+  const replacement = multiSelect ? <MultiSelectPanel model={model} /> : (props.textFieldBuilder?.() ?? null);
   return (
     <ChatKitChatScopeContext.Provider value={scope}>
       <div className={styles.screen} data-testid="chat-screen" onClick={() => inputController.hideAllPanel()}>
