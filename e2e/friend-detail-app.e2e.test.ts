@@ -24,6 +24,8 @@ test('friend page: the remark edited (shown in contacts at once, empty allowed),
   await page.getByTestId('contact-fd_bob').click();
   await page.getByTestId('friend-detail').waitFor(eventually);
   await settle();
+  // never signed in: neither online nor a last offline time, so no online line
+  expect(await page.getByTestId('online-line').count()).toBe(0);
 
   // remark: saved through the edit page, shown on the page and in the contacts list
   await page.getByTestId('cell-备注标签').click();

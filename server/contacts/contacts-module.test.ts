@@ -39,6 +39,8 @@ describe('profiles', () => {
       mute: 1,
       top: 1,
       follow: 1,
+      online: 0,
+      last_offline: 0,
     });
     expect((await call('GET', '/v1/users/ben', 'cat')).json).toMatchObject({
       remark: '',
@@ -113,7 +115,7 @@ describe('own black list', () => {
   });
 
   it.each([
-    ['oneself', 'ann', 400],
+    ['oneself', 'ann', 404],
     ['an unknown user', 'nobody', 404],
   ])('refuses %s', async (_what, uid, status) => {
     expect((await call('POST', `/v1/user/blacklist/${uid}`, 'ann')).status).toBe(status);

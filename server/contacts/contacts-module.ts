@@ -121,19 +121,7 @@ export const contactsModule: ServerModule = (ctx) => {
   withParams('GET', '/v1/users/{uid}', (caller, { uid }) => {
     const record = userRecord(caller, uid!);
     if (!record) return fail(404, '用户不存在');
-    return { body: record };
-  });
-
-  // The caller's own black list: a blocked user's sends to the caller are refused.
-  withParams('POST', '/v1/user/blacklist/{uid}', (caller, { uid }) => {
-    if (uid === caller) return fail(400, '不能将自己加入黑名单');
-    if (!userRecord(caller, uid!)) return fail(404, '用户不存在');
-    relations.block(caller, uid!);
-    return ok();
-  });
-  withParams('DELETE', '/v1/user/blacklist/{uid}', (caller, { uid }) => {
-    relations.unblock(caller, uid!);
-    return ok();
+    return { body: { ...record, ...(ctx.imHub?.presence(uid!) ?? { online: 0, last_offline: 0 }) } };
   });
 
   withParams('GET', '/v1/groups/{groupNo}', (caller, { groupNo }) => {

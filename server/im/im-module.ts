@@ -18,6 +18,8 @@ export const SESSIONS_PER_USER = 16;
 export class ImHub implements SessionRegistry {
   private readonly byUid = new Map<string, Set<ImSession>>();
   private readonly all = new Set<ImSession>();
+  /** Uid → when its last session closed (Unix seconds); kept in memory only. */
+  private readonly lastOffline = new Map<string, number>();
 
   /** Installed by the messaging module. */
   onSend?: (session: ImSession, flags: number, body: Buffer) => void;
@@ -46,7 +48,15 @@ export class ImHub implements SessionRegistry {
     if (!session.uid) return;
     const set = this.byUid.get(session.uid);
     set?.delete(session);
-    if (set?.size === 0) this.byUid.delete(session.uid);
+    if (set?.size === 0) {
+      this.byUid.delete(session.uid);
+      this.lastOffline.set(session.uid, Math.trunc(Date.now() / 1000));
+    }
+  }
+
+  /** Whether the user has a session now, and when the last one closed (0 when unknown). */
+  presence(uid: string): { online: number; last_offline: number } {
+    return { online: this.byUid.has(uid) ? 1 : 0, last_offline: this.lastOffline.get(uid) ?? 0 };
   }
 
   sessionsOf(uid: string): ImSession[] {

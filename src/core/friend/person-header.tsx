@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { BrandConfig } from '../../common/brand/brand-config';
 import { useBuildContext, VZAvatar } from '../../ui/index';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
@@ -9,11 +10,14 @@ export function PersonHeader({
   faceUrl,
   name,
   shortNo,
+  children,
 }: {
   userID: string;
   faceUrl: string;
   name: string;
   shortNo: string | null;
+  /** Lines under the user number (the online line). */
+  children?: ReactNode;
 }) {
   const context = useBuildContext();
   return (
@@ -36,6 +40,7 @@ export function PersonHeader({
             {`${BrandConfig.current.userNumberLabel}: ${shortNo}`}
           </span>
         ) : null}
+        {children}
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ChatFriendInfo } from '../../chat-sdk/models/friend/chat-friend-info';
 import { ChatConversation } from '../../chat-sdk/models/conversation/chat-conversation';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { vzToString } from '../../common/util/json-helpers';
+import { VZTimezone } from '../../common/util/time-helpers';
 import {
   useBuildContext,
   VZAppBar,
@@ -25,7 +26,9 @@ import { vzUserAvatar } from '../publish/avatar-urls';
 import { VZDelFriendEvent } from '../publish/vz-noti-center';
 import { PersonHeader } from './person-header';
 import { VzEditDetailController, VzEditDetailType } from '../user/vz-edit-detail-controller';
+import { onlineLine } from './online-state';
 import { VZFriendHttp } from './vz-friend-http';
+import type { VZUserInfoModel } from './vz-user-info-model';
 import { VZUserHttp } from './vz-user-http';
 
 export interface VzFriendDetailProps {
@@ -45,6 +48,7 @@ export const friendShowName = (friend: ChatFriendInfo) =>
 export function VzFriendDetailController({
   friendInfo,
   model,
+  groupID,
   fromChatDetail,
   onFriendChanged,
   onDeleted,
@@ -55,7 +59,24 @@ export function VzFriendDetailController({
   const toast = useRef<VZToastState | null>(null);
   const deleting = useRef(false);
   const blocking = useRef(false);
+  const [record, setRecord] = useState<VZUserInfoModel | null>(null);
   const blocked = isBlockedFriend(friendInfo);
+
+  useEffect(() => {
+    let live = true;
+    void VZFriendHttp.getUserInfo(friendInfo.userID ?? '', { groupId: groupID }).then((answer) => {
+      // no answer or a refusal: the page keeps the record it was given
+      if (!live || !answer || answer instanceof VZHttpErrorModel) return;
+      if (friendInfo.friendRemark !== answer.remark) friendInfo.friendRemark = answer.remark;
+      const profile = friendInfo.userProfile;
+      if (profile && answer.name && profile.nickName !== answer.name) profile.nickName = answer.name;
+      setRecord(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, [friendInfo, groupID]);
+  const line = record ? onlineLine(record.online, record.last_offline, VZTimezone.curMilliSec()) : null;
   const blackTitle = loText(context, blocked ? '移除黑名单' : '加入黑名单');
 
   const editRemark = () =>
@@ -150,7 +171,18 @@ export function VzFriendDetailController({
             faceUrl={vzUserAvatar(userID)}
             name={friendShowName(friendInfo)}
             shortNo={shortNo}
-          />
+          >
+            {line ? (
+              <span
+                className={own.online}
+                data-testid="online-line"
+                style={{ color: line.online ? '#22c55e' : '#999' }}
+              >
+                <span className={own.onlineDot} aria-hidden="true" />
+                {line.texts.map((t) => loText(context, t)).join('')}
+              </span>
+            ) : null}
+          </PersonHeader>
           <KitCard>
             <KitCell
               title={loText(context, '备注标签')}

@@ -185,7 +185,7 @@ export const VZUserHttp = {
     return VZHttpManager.post('/v1/user/current', changes, { httpType: VZHttpType.put });
   },
 
-  /** Puts the user on the own black list (`add`) or takes him off it. */
+  /** POST (`add`) or DELETE /v1/user/blacklist/{uid}: the user on or off the caller's black list. */
   addBlackList(uid: string, add: boolean): Promise<VZHttpResult | VZHttpErrorModel> {
     return VZHttpManager.post(`/v1/user/blacklist/${encodeURIComponent(uid)}`, null, {
       httpType: add ? VZHttpType.post : VZHttpType.del,
@@ -401,9 +401,7 @@ export const VZUserHttp = {
 
   /** DELETE /v1/user/blacklist/{uid}: takes the user off the caller's black list. */
   removeBlackList(uid: string): Promise<VZHttpResult | VZHttpErrorModel> {
-    return VZHttpManager.post(`/v1/user/blacklist/${encodeURIComponent(uid)}`, null, {
-      httpType: VZHttpType.del,
-    });
+    return VZUserHttp.addBlackList(uid, false);
   },
 
   /** POST /v1/wallet/verifyResetPayPassword: the "reset_pay_password" code mailed to the bound address. */
