@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // The friend picker "选择好友" in the app at "/", opened from the chats tab's "+" menu.
@@ -16,7 +16,7 @@ async function withFriends(
   username: string,
   names: Record<string, string>,
   blocked: string[] = [],
-): Promise<Page> {
+): Promise<{ page: Page; uid: string }> {
   const me = (await post('/dev/accounts', { username, password: 'secret-pass', name: username })).data as {
     uid: string;
   };
@@ -25,7 +25,7 @@ async function withFriends(
     await post('/dev/friends', { uid: me.uid, friend: uid });
   }
   for (const uid of blocked) await post('/dev/blacklist', { uid: me.uid, blocked: uid });
-  return signedInPage(server, browser, username, false);
+  return { page: await signedInPage(server, browser, username, false), uid: me.uid };
 }
 
 async function openFromMenu(page: Page, item: string): Promise<void> {
@@ -41,7 +41,7 @@ const rowIds = (page: Page) =>
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-uid')));
 
 test('发起群聊: ticked friends show in the strip, "完成" tapped twice creates exactly one group and opens its chat', async () => {
-  const page = await withFriends('fp_owner', { fp_z: '张三', fp_b: 'bolt', fp_n: '123', fp_x: 'Xena' });
+  const { page } = await withFriends('fp_owner', { fp_z: '张三', fp_b: 'bolt', fp_n: '123', fp_x: 'Xena' });
   // the menu grows open over a blurred, veiled screen; a tap outside closes it with nothing opened
   await page.getByTestId('menu-add').click();
   const panel = page.getByTestId('menu-panel');
@@ -92,7 +92,7 @@ test('发起群聊: ticked friends show in the strip, "完成" tapped twice crea
 });
 
 test('发起聊天: blocked friends hidden, the search finds remark or nickname, not the id; a tap closes the picker and opens the friend page', async () => {
-  const page = await withFriends(
+  const { page } = await withFriends(
     'fp_talker',
     { fp_al: 'Alma', fp_sal: 'sally', fp_o: 'Otto', fp_bl: 'Blocked' },
     ['fp_bl'],
@@ -110,5 +110,39 @@ test('发起聊天: blocked friends hidden, the search finds remark or nickname,
   await page.getByTestId('friend-detail').waitFor(eventually);
   await exactText(page, 'Otto').first().waitFor();
   expect(await page.getByTestId('friend-picker').count()).toBe(0);
+  await page.context().close();
+});
+
+test('发起群聊 from a one-to-one chat details: the partner is ticked at once, and 完成 opens one group chat', async () => {
+  const { page, uid } = await withFriends('fp_detail', { fp_pal: 'Pal', fp_more: 'More' });
+  await post('/dev/im/deliver', {
+    from_uid: 'fp_pal',
+    channel_id: uid,
+    channel_type: 1,
+    payload: { type: 1, content: 'hi' },
+  });
+  await openChat(page, 'fp_pal');
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-detail').waitFor(eventually);
+  await settle();
+  await page.getByTestId('chat-detail-add').click();
+  await page.getByTestId('friend-picker').waitFor(eventually);
+  const strip = page.getByTestId('picker-strip').locator('[data-uid]');
+  await expect
+    .poll(() => strip.evaluateAll((s) => s.map((x) => x.getAttribute('data-uid'))), eventually)
+    .toEqual(['fp_pal']);
+  await keepScreen(page, 'picker-from-chat-detail');
+  // the only tick taken back hides the strip and 完成
+  await page.locator('button[data-uid="fp_pal"]').click();
+  expect(await page.getByTestId('picker-done').count()).toBe(0);
+  expect(await page.getByTestId('picker-strip').count()).toBe(0);
+  await page.locator('button[data-uid="fp_pal"]').click();
+  await page.locator('button[data-uid="fp_more"]').click();
+  await page.getByTestId('picker-done').click();
+  // the group chat opens above the chat details, once
+  const groupChats = page.locator('[data-testid="chat-page"]:not([data-key="fp_pal"])');
+  await expect.poll(() => groupChats.getAttribute('data-key'), eventually).toMatch(/^[0-9a-f]{16}$/);
+  await settle();
+  expect(await groupChats.count()).toBe(1);
   await page.context().close();
 });

@@ -5,6 +5,7 @@ import { loText } from '../../common/locale/vz-lo';
 import type { LKChannel } from '../../tessalink/entity/lk-channel';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import {
+  lazyPage,
   useBuildContext,
   VZAppBar,
   VZAvatar,
@@ -24,6 +25,8 @@ import { pushSearchMsgDetail } from '../chat-ui-kit/ui/search/search-routes';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { friendShowName } from './vz-friend-detail-controller';
+
+const FriendPicker = lazyPage(() => import('./vz-select-friend-list').then((m) => m.VZSelectFriendList));
 
 /**
  * "聊天详情" of a one-to-one chat: the partner (a tap opens their page), the two switches kept on
@@ -91,6 +94,14 @@ export function VzFriendChatDetailController({
     );
   };
 
+  // the picker opens the new group's chat itself: nothing more is pushed here
+  const startGroup = () =>
+    void VZNavigator.push(
+      context,
+      <FriendPicker selectType="createGroup" friendList={[]} selectedIds={[userID]} />,
+      'VZSelectFriendList',
+    );
+
   const switchRow = (title: string, field: 'mute' | 'top') => (
     <KitCell
       title={title}
@@ -103,15 +114,35 @@ export function VzFriendChatDetailController({
       <VZAppBar title={loText(context, '聊天详情')} />
       <VZToast onToastState={(state) => (toast.current = state)}>
         <div className={styles.body}>
-          <button
-            type="button"
-            className={styles.header}
-            data-testid="chat-detail-partner"
-            onClick={jumpFriend}
-          >
-            <VZAvatar url={vzUserAvatar(userID)} size={50} />
-            <span className={styles.headerName}>{friendShowName(friendInfo)}</span>
-          </button>
+          <div className={styles.header}>
+            <button
+              type="button"
+              className={styles.header}
+              style={{ padding: 0, flex: 1 }}
+              data-testid="chat-detail-partner"
+              onClick={jumpFriend}
+            >
+              <VZAvatar url={vzUserAvatar(userID)} size={50} />
+              <span className={styles.headerName}>{friendShowName(friendInfo)}</span>
+            </button>
+            <button
+              type="button"
+              data-testid="chat-detail-add"
+              aria-label={loText(context, '发起群聊')}
+              onClick={startGroup}
+              style={{
+                inlineSize: 50,
+                blockSize: 50,
+                border: '1px dashed #c4c7cc',
+                borderRadius: 8,
+                background: 'transparent',
+                color: '#8a8f99',
+                fontSize: 26,
+              }}
+            >
+              +
+            </button>
+          </div>
           <KitCard>
             <KitCell
               title={loText(context, '查找聊天记录')}
