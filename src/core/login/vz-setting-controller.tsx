@@ -20,7 +20,7 @@ import {
 } from '../../ui/index.js';
 import { UserLoginOutInEvent } from '../publish/vz-noti-center.js';
 import { SettingRow, VersionLine } from '../user/setting-row.js';
-import { VzDeviceMangePage, VzNotiSettingPage } from '../user/verifier-pages.js';
+import { VzClearCachePage, VzDeviceMangePage, VzNotiSettingPage } from '../user/verifier-pages.js';
 import { isTransportFailure, settingRowGroups, type SettingRowEntry } from '../user/setting-rows.js';
 import { VZLoginHttp } from './vz-login-http.js';
 import rows from '../user/setting-row.module.css';
@@ -53,6 +53,8 @@ function pageOf(route: string, context: VZBuildContext): ReactNode | null {
       return lineCheckPage(context);
     case 'VzNotiSettingController':
       return <VzNotiSettingPage />;
+    case 'VzClearCacheController':
+      return <VzClearCachePage />;
     case 'VzDeviceMangeController':
       return <VzDeviceMangePage />;
     case 'LumioFontPreviewPage':

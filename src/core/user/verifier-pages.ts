@@ -24,3 +24,8 @@ export const VzNotiSettingPage = lazyPage(() =>
 export const VzResetPayPasswordPage = lazyPage(() =>
   import('./vz-reset-pay-password-controller.js').then((m) => m.VZResetPayPasswordEmailAuthController),
 );
+
+/** The clear-cache page, loaded as a chunk of its own when first opened. */
+export const VzClearCachePage = lazyPage(() =>
+  import('./vz-clear-cache-controller.js').then((m) => m.VzClearCacheController),
+);

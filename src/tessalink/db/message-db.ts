@@ -181,6 +181,7 @@ export class MessageDB {
   search = searches.search;
   searchWithChannel = searches.searchWithChannel;
   getAllChannelsCacheInfo = searches.getAllChannelsCacheInfo;
+  getAllChannelsLocalMediaPaths = searches.getAllChannelsLocalMediaPaths;
   insertMsgExtras = insertMsgExtras;
   insertMsgUserExtras = insertMsgUserExtras;
   queryMsgExtrasWithMsgIds = queryMsgExtrasWithMsgIds;

@@ -152,3 +152,40 @@ export async function getAllChannelsCacheInfo(): Promise<Record<string, unknown>
     cacheSize: LKDBConst.readInt(row, 'total_size'),
   }));
 }
+
+/** A stored, not deleted media message's local file paths (downloaded or picked), by channel. */
+export interface LKChannelMediaPaths {
+  channelId: string;
+  channelType: number;
+  paths: string[];
+}
+
+/** The local files that media messages of each channel point at; nothing when no database is open. */
+export async function getAllChannelsLocalMediaPaths(): Promise<LKChannelMediaPaths[]> {
+  const db = database();
+  if (!db) return [];
+  const rows = await db.all(
+    "SELECT channel_id, channel_type, content FROM message WHERE is_deleted = 0 AND content LIKE '%ocalUrl%'",
+  );
+  const byChannel = new Map<string, LKChannelMediaPaths>();
+  for (const row of rows) {
+    const paths = localPathsOf(LKDBConst.readString(row, 'content'));
+    if (paths.length === 0) continue;
+    const channelId = LKDBConst.readString(row, 'channel_id');
+    const channelType = LKDBConst.readInt(row, 'channel_type');
+    const key = `${channelId}-${channelType}`;
+    const entry = byChannel.get(key) ?? { channelId, channelType, paths: [] };
+    entry.paths.push(...paths);
+    byChannel.set(key, entry);
+  }
+  return [...byChannel.values()];
+}
+
+function localPathsOf(content: string): string[] {
+  try {
+    const map = JSON.parse(content) as Record<string, unknown>;
+    return [map.localUrl, map.coverLocalUrl].filter((p): p is string => typeof p === 'string' && p !== '');
+  } catch {
+    return [];
+  }
+}

@@ -1,5 +1,5 @@
 import { MessageDB } from '../db/message-db';
-import type { LKMessageSearchPage, LKMessageSearchResult } from '../db/message-search';
+import type { LKChannelMediaPaths, LKMessageSearchPage, LKMessageSearchResult } from '../db/message-search';
 import type {
   IConversationRepository,
   IMessageRepository,
@@ -167,6 +167,11 @@ export class LKMessageManager {
 
   getAllChannelsCacheInfo(): Promise<Record<string, unknown>[]> {
     return MessageDB.shared.getAllChannelsCacheInfo();
+  }
+
+  /** Per channel, the local files its stored media messages point at. */
+  getAllChannelsLocalMediaPaths(): Promise<LKChannelMediaPaths[]> {
+    return MessageDB.shared.getAllChannelsLocalMediaPaths();
   }
 
   // Sending and receiving live in their own files; these are the names the adapter uses.

@@ -1,0 +1,139 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
+import { deliver, makeFixtures, peerWith, upload } from './support/media-steps.js';
+import { keepScreen } from './support/screens.js';
+
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((s, b) => {
+  server = s;
+  browser = b;
+});
+
+const LONG = 120_000;
+const GREY = 'rgb(153, 153, 153)';
+const ORANGE = 'rgb(255, 95, 31)';
+
+/** A chat from the peer with two lines and a picture, opened so the picture lands in the cache. */
+async function chatWithPicture(prefix: string): Promise<{ page: Page; peer: string }> {
+  const me = await server.account(`${prefix}_me`);
+  const peer = await peerWith(server, me, `${prefix}_peer`);
+  const page = await signedInPage(server, browser, `${prefix}_me`);
+  const media = await makeFixtures(page);
+  const picture = await upload(server, peer.token, me, 'png', Buffer.from(media.wide, 'base64'));
+  await deliver(server, peer.uid, me, { type: 1, content: 'earlier line one' });
+  await deliver(server, peer.uid, me, { type: 1, content: 'earlier line two' });
+  await deliver(server, peer.uid, me, { type: 2, url: picture, width: 400, height: 200 });
+  await openChat(page, peer.uid);
+  await exactText(page, 'earlier line two').waitFor({ timeout: 15_000 });
+  await expect
+    .poll(
+      () =>
+        page
+          .getByTestId('image-elem')
+          .locator('img')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      eventually,
+    )
+    .toBeGreaterThan(0);
+  await page.goBack();
+  await page.getByTestId('home').waitFor();
+  return { page, peer: peer.uid };
+}
+
+async function openClearCache(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('user-center').waitFor();
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('setting-page').waitFor();
+  await settle();
+  await page.getByTestId('setting-page').getByRole('button', { name: '消息缓存' }).click();
+  await page.getByTestId('clear-cache-page').waitFor();
+}
+
+const color = (page: Page) =>
+  page.getByTestId('clear-cache-clear').evaluate((e) => getComputedStyle(e).color);
+
+/** Selects the peer's row and confirms the clearing; gives the size text the dialog named. */
+async function clearRow(page: Page, name: string): Promise<string> {
+  const row = page.getByTestId('clear-cache-row').filter({ hasText: name });
+  await row.click();
+  const total = (await page.getByTestId('clear-cache-total').textContent()) ?? '';
+  expect(total).toMatch(/^占空间约\d/);
+  expect(await color(page)).toBe(ORANGE);
+  const size = total.slice('占空间约'.length);
+  await page.getByTestId('clear-cache-clear').click();
+  const tip = page.getByTestId('vz-tip-view');
+  await exactText(tip, `确定清除选中频道共${size}的缓存吗`).waitFor();
+  await keepScreen(page, 'clear-cache-confirm');
+  await tip.getByText('确定', { exact: true }).click();
+  return size;
+}
+
+test(
+  'a chat with lines and a picture is listed with its size, cleared through the dialog, gone, and reopened shows no earlier line, also after a reload',
+  async () => {
+    const { page, peer } = await chatWithPicture('cc_ok');
+    await openClearCache(page);
+    const row = page.getByTestId('clear-cache-row').filter({ hasText: 'cc_ok_peer' });
+    await row.waitFor({ timeout: 15_000 });
+    // the picture's bytes are counted beside the lines: well above the lines alone
+    expect(await row.textContent()).toMatch(/\d(\.\d)?(KB|M)$/);
+    expect(await color(page)).toBe(GREY);
+    await page.getByTestId('clear-cache-clear').click();
+    expect(await page.getByTestId('vz-tip-view').count()).toBe(0);
+    await keepScreen(page, 'clear-cache-listed');
+
+    const size = await clearRow(page, 'cc_ok_peer');
+    await exactText(page, `已清除${size}`).waitFor();
+    await expect.poll(() => row.count(), eventually).toBe(0);
+    expect(await color(page)).toBe(GREY);
+    await keepScreen(page, 'clear-cache-cleared');
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('tab-0').click();
+    for (const reload of [false, true]) {
+      if (reload) {
+        await page.reload();
+        await page.getByTestId('home').waitFor({ timeout: 30_000 });
+      }
+      await openChat(page, peer);
+      await settle();
+      expect(await exactText(page, 'earlier line one').count()).toBe(0);
+      expect(await page.getByTestId('image-elem').count()).toBe(0);
+      await keepScreen(page, reload ? 'clear-cache-chat-after-reload' : 'clear-cache-chat-reopened');
+      await page.goBack();
+      await page.getByTestId('home').waitFor();
+    }
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  'a clearing the server refuses keeps the row listed and says why; the chat keeps its lines',
+  async () => {
+    const { page, peer } = await chatWithPicture('cc_no');
+    await server.dev('/dev/http/switches', { path: '/v1/message/offset1', force503: 'body' });
+    await openClearCache(page);
+    const row = page.getByTestId('clear-cache-row').filter({ hasText: 'cc_no_peer' });
+    await row.waitFor({ timeout: 15_000 });
+    await clearRow(page, 'cc_no_peer');
+    await exactText(page, '系统维护中').waitFor();
+    expect(await row.count()).toBe(1);
+    await keepScreen(page, 'clear-cache-refused');
+    await server.dev('/dev/http/switches', { path: '/v1/message/offset1' });
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('tab-0').click();
+    await openChat(page, peer);
+    await exactText(page, 'earlier line one').waitFor();
+    await page.context().close();
+  },
+  LONG,
+);
