@@ -79,7 +79,7 @@ export function VzClearCacheController() {
     const chosen = entries.filter((e) => selected.has(e.channelId));
     const failed = new Map<ChannelCacheEntry, string>();
     for (const entry of chosen) {
-      const error = await clearChannel(entry);
+      const error = await clearChannel(entry).catch((e: unknown) => String(e));
       if (error !== null) failed.set(entry, error);
     }
     if (!context.mounted) return;
