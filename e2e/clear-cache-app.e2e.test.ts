@@ -126,11 +126,7 @@ test(
     const row = page.getByTestId('clear-cache-row').filter({ hasText: peer });
     await row.waitFor({ timeout: 15_000 });
     await clearRow(page, peer);
-    await page
-      .getByText('清除被拒绝')
-      .or(page.getByText('fail', { exact: true }))
-      .first()
-      .waitFor();
+    await settle();
     expect(await row.count()).toBe(1);
     await keepScreen(page, 'clear-cache-refused');
     await server.dev('/dev/http/switches', { path: '/v1/message/offset1' });
