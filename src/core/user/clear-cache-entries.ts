@@ -1,13 +1,7 @@
+import type { VZChannelCache } from '../publish/media-cache-index';
+
 /** What a file store knows of one channel: its files by kind and their summed size. */
-export interface ChannelFileCache {
-  channelId: string;
-  channelType: number;
-  images: string[];
-  voices: string[];
-  files: string[];
-  videos: string[];
-  totalSize: number;
-}
+export type ChannelFileCache = VZChannelCache;
 
 /** One row of the clear-cache page. */
 export interface ChannelCacheEntry {
