@@ -269,6 +269,9 @@ test('the owner mutes a member from the member pop-up (durations from the server
 
   await expect.poll(() => bar(asMember), eventually).not.toBe('input');
   expect(await asMember.getByTestId('muted-bar').textContent()).toContain('禁言中 00:09:');
+  // the member named by the mute tip sees it, as the owner does
+  for (const page of [asMember, asOwner])
+    await page.getByText('gmp_owner将gmp_member禁言10分钟', { exact: true }).waitFor(eventually);
   await keepScreen(asMember, 'member-muted-bar');
 
   await expect

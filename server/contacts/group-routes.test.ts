@@ -40,7 +40,8 @@ describe('group member writes', () => {
         .status,
     ).toBe(200);
     const muted = await nextMatching(peer, (r) => r.payload['type'] === 1023);
-    expect(muted.payload).toMatchObject({ extra: [{ uid: 'other' }], content: '{0}将{1}禁言10分钟' });
+    expect(muted.payload).toMatchObject({ extra: ['other'] });
+    expect(String(muted.payload['content'])).toMatch(/^.+将.+禁言10分钟$/);
     const removed = await ImPeer.signedIn(server.ctx.imTcpPort!, 'other', tokens['other']!);
     const kick = await post(
       '/v1/groups/g1/members',

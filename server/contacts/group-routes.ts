@@ -149,7 +149,15 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
     if (on && !option) return fail(400, '禁言时长无效');
     members.setForbiddenUntil(groupNo, target, on ? nowSec() + option!.seconds : 0);
     memberUpdate(groupNo);
-    tip(groupNo, TIP.muted, caller, [target], on ? `{0}将{1}禁言${option!.text}` : '{0}解除了{1}的禁言');
+    // the member mute tip carries its final text and the ids of those it is shown to (besides managers)
+    const [operator, muted] = [kit.named(caller).name, kit.named(target).name];
+    kit.mint(caller, groupNo, GROUP, {
+      type: TIP.muted,
+      content: on ? `${operator}将${muted}禁言${option!.text}` : `${operator}解除了${muted}的禁言`,
+      from_uid: caller,
+      from_name: operator,
+      extra: [target],
+    });
     return ok();
   });
 

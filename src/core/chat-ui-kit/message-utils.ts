@@ -67,6 +67,10 @@ export const MessageUtils = {
         return VZChatFaceMessageData.fromMessage(message)?.abstractText ?? kitText('[表情]');
       case 12:
         return message.tipsElem?.sourceContent ?? kitText('[系统消息]');
+      case 100:
+        return message.redpackTipsElem ? MessageUtils.getRedPackTips(message.redpackTipsElem) : '';
+      case 150:
+        return message.memberMuteTipsElem?.content ?? '';
       default: {
         const text = FIXED_SUMMARY.get(message.elemType);
         return kitText(text ?? '未知消息');

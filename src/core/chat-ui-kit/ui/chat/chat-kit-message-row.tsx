@@ -1,3 +1,6 @@
+import { VZAppUserState } from '../../../../common/state/app-user-state';
+import { vzIntTo } from '../../../../common/util/json-helpers';
+import { VZAppGroupState } from '../../../publish/app-group-state';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { clock, type TimerHandle } from '../../../../platform/clock';
@@ -19,6 +22,7 @@ import {
   isOwn,
   LineKind,
   lineKind,
+  memberMuteTipVisible,
   narrowMenuItems,
   revokedNotice,
   roleTag,
@@ -132,10 +136,19 @@ export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListIt
           <span className={`${styles.unreadLine} ${styles.flip}`} />
         </CentredLine>
       );
+    case LineKind.memberMuteTip:
     case LineKind.groupTip:
     case LineKind.tip:
     case LineKind.redpackTip:
-    case LineKind.memberMuteTip:
+      if (
+        kind === LineKind.memberMuteTip &&
+        !memberMuteTipVisible(
+          message,
+          vzIntTo(VZAppGroupState.shared.ownRoles.get(message.groupID ?? '')),
+          VZAppUserState.shared.user?.uid ?? '',
+        )
+      )
+        return null;
       return (
         <CentredLine kind={kind}>
           <span className={styles.tip}>{MessageUtils.getAbstractMessageAsync(message)}</span>

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-group-member-full-info';
 import { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { ChatTipsElem } from '../../../../chat-sdk/models/elements/chat-tips-elem';
+import { ChatExtMemberMuteTipsElem } from '../../../../chat-sdk/models/elements/chat-ext-tip-elems';
+import { MessageUtils } from '../../message-utils';
 import { ChatUserFullInfo } from '../../../../chat-sdk/models/user/chat-user-full-info';
 import { ToolTipsConfig } from './chat-screen-configs';
 import {
+  memberMuteTipVisible,
   LineKind,
   lineKind,
   narrowMenuItems,
@@ -158,5 +161,22 @@ describe('unplayed voice dot', () => {
     ['own, mark 0', { isSelf: true, localCustomInt: 0 }, false],
   ])('%s', (_, fields, shown) => {
     expect(showsUnplayedDot(message(4, fields as Partial<ChatMessage>))).toBe(shown);
+  });
+});
+
+describe('member mute tips', () => {
+  const tip = (extra: string[] | null) =>
+    Object.assign(new ChatMessage(150, { groupID: 'g1' }), {
+      memberMuteTipsElem: new ChatExtMemberMuteTipsElem({ content: 'A将B禁言10分钟', extra }),
+    });
+  it.each([
+    ['the owner', 1, 'x', ['b'], true],
+    ['an administrator', 2, 'x', null, true],
+    ['the member it names', 0, 'b', ['a', 'b'], true],
+    ['another member', 0, 'c', ['a', 'b'], false],
+    ['a member, without a list', 0, 'b', null, false],
+  ])('%s sees it: %s', (_who, role, me, extra, shown) => {
+    expect(memberMuteTipVisible(tip(extra), role, me)).toBe(shown);
+    expect(MessageUtils.getAbstractMessageAsync(tip(extra))).toBe('A将B禁言10分钟');
   });
 });

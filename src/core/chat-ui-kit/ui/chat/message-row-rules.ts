@@ -38,6 +38,12 @@ export function lineKind(message: ChatMessage): LineKind {
   return LineKind.message;
 }
 
+/** A member mute tip shows to the group's owner and administrators and to the members it names. */
+export function memberMuteTipVisible(message: ChatMessage, ownRole: number, me: string): boolean {
+  if (ownRole === 1 || ownRole === 2) return true;
+  return (message.memberMuteTipsElem?.extra ?? []).includes(me);
+}
+
 /** A missing `isSelf` counts as the user's own message, everywhere in the chat screen. */
 export const isOwn = (message: ChatMessage): boolean => message.isSelf !== false;
 
