@@ -192,6 +192,26 @@ describe.each(sqliteTestEngines)('message queries and search on $name', (engine)
     expect(read.map((m) => m.status).sort()).toEqual([0, 0]);
   });
 
+  it('lists the media local paths of each channel (video cover too), skipping deleted messages and plain text', async () => {
+    const media = (channel: string, channelType: number, content: object, deleted = 0) =>
+      Object.assign(text(channel, '', { channelType }), {
+        content: JSON.stringify(content),
+        isDeleted: deleted,
+      });
+    await store.insertMsgList([
+      media('u1', 1, { type: 4, url: 'v', localUrl: '/app/a.webm' }),
+      media('u1', 1, { type: 5, localUrl: '/app/b.mp4', coverLocalUrl: '/app/b.png' }),
+      media('u1', 1, { type: 8, localUrl: '/app/gone.pdf' }, 1),
+      media('u1', 2, { type: 8, localUrl: '/app/c.pdf' }),
+      text('u1', 'my localUrl is nothing'),
+    ]);
+    const found = await store.getAllChannelsLocalMediaPaths();
+    expect(found.map((c) => [c.channelId, c.channelType, c.paths])).toEqual([
+      ['u1', 1, ['/app/a.webm', '/app/b.mp4', '/app/b.png']],
+      ['u1', 2, ['/app/c.pdf']],
+    ]);
+  });
+
   it('sums the cache size per channel, listing channels without messages last', async () => {
     await channels(['a', 1], ['empty', 1]);
     await store.insertMsgList([text('a', 'x'), Object.assign(text('a', 'hidden'), { isDeleted: 1 })]);
