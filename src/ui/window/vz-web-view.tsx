@@ -37,12 +37,17 @@ export function WebInWebWidget({ url, title }: { url?: string | null; title?: st
     void launchURL(address);
   }, [address]);
 
+  // one tab per address and refresh: React restarts effects with the state kept (strict mode)
+  const openedFor = useRef<string | null>(null);
   useEffect(() => {
     if (!address) return;
     if (mode === 'refused') {
       setError('Url is Invalid!');
       setLoading(false);
-    } else if (mode === 'external') openOutside();
+    } else if (mode === 'external' && openedFor.current !== `${generation} ${address}`) {
+      openedFor.current = `${generation} ${address}`;
+      openOutside();
+    }
   }, [address, mode, openOutside, generation]);
 
   const onLoad = () => {

@@ -1,6 +1,8 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZAppOpsState } from '../../common/state/app-ops-state.js';
+import { installUrlLauncher } from '../../platform/url-launcher.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { SytemMaintenanceEvent } from '../../common/state/foundation-events.js';
 import { VZGoVpnLineEvent, VZNewDeviceLoginAuthEvent } from '../../common/state/shell-events.js';
@@ -176,6 +178,23 @@ describe('web page', () => {
     configureWebViewHosts(['docs.example']);
     configureWebViewOwnPages(['/agreement.html']);
     expect(webViewMode(url, 'http://app.local')).toBe(mode);
+  });
+
+  it('opens a page it may not frame in one tab, also when its effects restart (strict mode)', async () => {
+    const open = vi.fn(() => Promise.resolve(true));
+    installUrlLauncher({ open });
+    configureWebViewHosts([]);
+    render(
+      <StrictMode>
+        <WebInWebWidget url="https://evil.example/" title="协议" />
+      </StrictMode>,
+      { wrapper: withLocale('zh') },
+    );
+    await settle();
+    expect(open).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('刷新'));
+    await settle();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('shows "Url is Empty!" without "刷新" for an empty address', () => {
