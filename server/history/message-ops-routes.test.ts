@@ -163,3 +163,17 @@ describe('deleting and read reports', () => {
     expect(await unread.json()).toEqual([{ uid: 'other', name: 'other' }]);
   });
 });
+
+describe('clearing a chat', () => {
+  it('is refused to one outside the group and allowed to a member', async () => {
+    await deliver('owner', 'g', 2);
+    expect(await post('stranger', '/v1/message/offset1', { channel_id: 'g', channel_type: 2 })).toMatchObject(
+      {
+        status: 403,
+      },
+    );
+    expect(await post('member', '/v1/message/offset1', { channel_id: 'g', channel_type: 2 })).toMatchObject({
+      status: 200,
+    });
+  });
+});
