@@ -58,6 +58,15 @@ async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits) await exactButton(pad, digit).click();
 }
 
+/** Pays `amount` from the send page that is open, through the sheet, and waits for the page to close. */
+async function payOnSendPage(page: Page, item: '红包' | '转账', amount: string): Promise<void> {
+  await page.getByPlaceholder('请输入金额').fill(amount);
+  await exactButton(page, item === '红包' ? '塞钱进红包' : '确认转账').click();
+  await page.getByTestId('pay-sheet').waitFor(eventually);
+  await typeOnKeypad(page, '135790');
+  await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+}
+
 const filledBoxes = (page: Page) =>
   page.getByTestId('pay-box').evaluateAll((boxes) => boxes.filter((b) => b.dataset['filled'] === '1').length);
 
@@ -185,11 +194,7 @@ test(
     const { me, peer } = await payer('rp_ann', '0.5', '135790', '0.2');
     const page = await signedInPage(server, browser, 'rp_ann');
     await openSendPage(page, peer);
-    await page.getByPlaceholder('请输入金额').fill('0.1');
-    await exactButton(page, '塞钱进红包').click();
-    await page.getByTestId('pay-sheet').waitFor(eventually);
-    await typeOnKeypad(page, '135790');
-    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await payOnSendPage(page, '红包', '0.1');
     const ownCard = page.getByTestId('red-packet-card');
     await ownCard.waitFor(eventually);
     expect(await ownCard.textContent()).toContain('拼手气红包');
@@ -254,11 +259,7 @@ test(
     const { me, peer } = await payer('tr_bea', '1', '135790');
     const page = await signedInPage(server, browser, 'tr_bea');
     await openSendPage(page, peer, '转账');
-    await page.getByPlaceholder('请输入金额').fill('0.25');
-    await exactButton(page, '确认转账').click();
-    await page.getByTestId('pay-sheet').waitFor(eventually);
-    await typeOnKeypad(page, '135790');
-    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await payOnSendPage(page, '转账', '0.25');
     const ownCard = page.getByTestId('transfer-card').first();
     await ownCard.waitFor(eventually);
     expect(await ownCard.textContent()).toContain('0.25 USDT');
@@ -312,11 +313,7 @@ test(
 
     const page = await signedInPage(server, browser, 'pd_cy');
     await openSendPage(page, peer);
-    await page.getByPlaceholder('请输入金额').fill('0.1');
-    await exactButton(page, '塞钱进红包').click();
-    await page.getByTestId('pay-sheet').waitFor(eventually);
-    await typeOnKeypad(page, '135790');
-    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await payOnSendPage(page, '红包', '0.1');
 
     await other.getByTestId('pending-money').click();
     const rows = list.getByTestId('pending-row');
@@ -326,11 +323,7 @@ test(
 
     await settle();
     await exactButton(page.getByTestId('more-panel'), '转账').click();
-    await page.getByPlaceholder('请输入金额').fill('0.2');
-    await exactButton(page, '确认转账').click();
-    await page.getByTestId('pay-sheet').waitFor(eventually);
-    await typeOnKeypad(page, '135790');
-    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await payOnSendPage(page, '转账', '0.2');
     await page.context().close();
 
     // the transfer arrives on top; both within a minute, so only the top row shows its time
