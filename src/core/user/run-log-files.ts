@@ -32,8 +32,20 @@ export async function shareLogFiles(title: string, files: FileSystem = fileSyste
     const bytes = await files.readRange(path, 0, size);
     picked.push(new File([bytes as BlobPart], nameOf(path), { type: 'text/plain' }));
   }
-  const sheet = shareSheetPort();
-  if (sheet.shareFiles && (await sheet.shareFiles(picked, title))) return picked.length;
+  if (await offeredToSheet(picked, title)) return picked.length;
   for (const file of picked) downloadWithLink(file, file.name);
   return picked.length;
+}
+
+/**
+ * Whether the share sheet took the files. The user closing it is an answer too; a sheet the
+ * browser refuses (no user gesture left, a blocked type) counts as none, so the files download.
+ */
+async function offeredToSheet(picked: File[], title: string): Promise<boolean> {
+  const sheet = shareSheetPort();
+  try {
+    return (await sheet.shareFiles?.(picked, title)) ?? false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'AbortError';
+  }
 }
