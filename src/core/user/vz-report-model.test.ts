@@ -46,3 +46,10 @@ describe('report remark', () => {
     ['a typed " | " kept as typed', 'm2', null, 'a | b', 'msg_id=m2 | a | b'],
   ])('%s', (_what, id, summary, typed, remark) => expect(reportRemark(id, summary, typed)).toBe(remark));
 });
+
+it('keeps the summary of a long text message short, so the report fits the server bound of 2,000 characters', () => {
+  const long = `${'广'.repeat(199)}😀${'告'.repeat(3000)}`;
+  const remark = reportRemark('m1', long, 'spam');
+  expect(remark.length).toBeLessThan(2000);
+  expect(remark).toBe(`msg_id=m1 | summary=${'广'.repeat(199)}😀… | spam`);
+});

@@ -47,9 +47,25 @@ export function reportCategoriesOf(answer: unknown): VZReportCategoryModel[] {
     .filter((category) => category.category_no !== '');
 }
 
-/** The remark sent: "msg_id=…", "summary=…" and the trimmed typed text, the empty ones left out, joined by " | ". */
+/** How much of a message's summary a report carries: a long text message is cut here, marked "…". */
+const SUMMARY_MAX_CHARS = 200;
+
+function shortSummary(summary: string): string {
+  const chars = Array.from(summary);
+  return chars.length <= SUMMARY_MAX_CHARS ? summary : `${chars.slice(0, SUMMARY_MAX_CHARS).join('')}…`;
+}
+
+/**
+ * The remark sent: "msg_id=…", "summary=…" and the trimmed typed text, the empty ones left out,
+ * joined by " | ". The summary is cut short: the server bounds the remark, and a long text
+ * message (what spam often is) would otherwise make its own report too long to be taken.
+ */
 export function reportRemark(messageId: string | null, summary: string | null, typed: string): string {
-  return [messageId ? `msg_id=${messageId}` : '', summary ? `summary=${summary}` : '', typed.trim()]
+  return [
+    messageId ? `msg_id=${messageId}` : '',
+    summary ? `summary=${shortSummary(summary)}` : '',
+    typed.trim(),
+  ]
     .filter((part) => part !== '')
     .join(' | ');
 }
