@@ -117,6 +117,27 @@ describe('money routes', () => {
     expect((await call('owner', '/v1/redbao/create', { ...packet, number: 1 })).status).toBe(200);
   });
 
+  it('a claim answer carries what the claim added under the coin key: nothing for a repeat or an emptied packet', async () => {
+    // the client adds the coin value of every claim answer to its balance
+    const made = await call('owner', '/v1/redbao/create', {
+      channel_id: 'g1',
+      channel_type: 2,
+      coin_type: 1,
+      total_price: '0.01',
+      number: 1,
+    });
+    const baoId = made.body['bao_id'];
+    expect(await call('member', '/v1/redbao/receive', { bao_id: baoId })).toMatchObject({
+      body: { amount: '0.01', state: 1, usdt: '0.01' },
+    });
+    expect(await call('member', '/v1/redbao/receive', { bao_id: baoId })).toMatchObject({
+      body: { amount: '0.01', state: 1, usdt: '0' },
+    });
+    expect(await call('muted', '/v1/redbao/receive', { bao_id: baoId })).toMatchObject({
+      body: { amount: '0', state: 3, usdt: '0' },
+    });
+  });
+
   it('a packet detail: only its sender and who may claim it see it, with the claims and the state for the caller', async () => {
     const made = await call('owner', '/v1/redbao/create', {
       channel_id: 'g1',

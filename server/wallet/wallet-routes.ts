@@ -191,12 +191,18 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     if (!inChatOf(packet, caller)) return fail(403, '无权领取此红包');
     if (packet.to_uid !== '' && packet.to_uid !== caller) return fail(403, '这是专属红包');
     const earlier = wallet.claimOf(packet.bao_id, caller);
-    const answer = (state: number, units: bigint) => ({
-      body: { amount: formatAmount(units), state, ...wallet.balances(caller, packet.coin_type) },
+    // the coin key carries what this claim added (the client adds it to the balance it shows)
+    const answer = (state: number, amount: bigint, added: bigint) => ({
+      body: {
+        amount: formatAmount(amount),
+        state,
+        total_price: wallet.balances(caller, packet.coin_type)['total_price'],
+        [COIN_KEYS.get(packet.coin_type)!]: formatAmount(added),
+      },
     });
-    if (earlier != null) return answer(CLAIM.claimed, earlier);
-    if (packet.left_count <= 0) return answer(CLAIM.fullyClaimed, 0n);
-    if (nowSec > packet.created_at + PACKET_LIFETIME_S) return answer(CLAIM.expired, 0n);
+    if (earlier != null) return answer(CLAIM.claimed, earlier, 0n);
+    if (packet.left_count <= 0) return answer(CLAIM.fullyClaimed, 0n, 0n);
+    if (nowSec > packet.created_at + PACKET_LIFETIME_S) return answer(CLAIM.expired, 0n, 0n);
     if (packet.pass !== '' && pass !== packet.pass) return fail(400, '口令错误');
     const share = wallet.claim(packet, caller);
     wallet.credit(caller, packet.coin_type, share);
@@ -209,14 +215,7 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       nickname: nameOf(caller),
       send_nickname: nameOf(packet.uid),
     });
-    return {
-      body: {
-        amount: formatAmount(share),
-        state: CLAIM.claimed,
-        total_price: wallet.balances(caller, packet.coin_type)['total_price'],
-        [COIN_KEYS.get(packet.coin_type)!]: formatAmount(share),
-      },
-    };
+    return answer(CLAIM.claimed, share, share);
   });
 
   money(
