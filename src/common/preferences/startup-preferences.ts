@@ -22,7 +22,9 @@ export async function applyFirstPreferenceBatch(): Promise<VZPreferenceBatch> {
   const scale = batch[VZPreferenceKeys.textScale];
   const language = batch[VZPreferenceKeys.language];
   if (theme != null) ui.themeIndex = vzIntTo(theme);
-  if (scale != null) ui.textScale = vzDoubleTo(scale);
+  // an unreadable factor reads as 0 (or below): the default stays, as a factor must be positive
+  const factor = scale == null ? 0 : vzDoubleTo(scale);
+  if (Number.isFinite(factor) && factor > 0) ui.textScale = factor;
   if (language != null) VZAppI18nState.shared.lang = vzToString(language);
   return batch;
 }

@@ -4,6 +4,7 @@ import { UserDefaultManager } from '../../common/preferences/user-default-manage
 import { VZAppUiState } from '../../common/state/app-ui-state';
 import { installPreferencesPort } from '../../platform/preferences';
 import { memoryPreferences } from '../../platform/node/memory-preferences';
+import { menuPanelWidth } from '../home/vz-menu-view';
 import { fontLevelIndexOf, fontLevels, textScaleText, themeChoiceOf } from './look-choices';
 
 beforeAll(() => void installPreferencesPort(memoryPreferences()));
@@ -41,3 +42,13 @@ describe('stored theme and text scale as the pages read them', () => {
     ]);
   });
 });
+
+it.each(['abc', '', '-1', '0'])(
+  'a damaged stored text scale "%s" leaves the default factor, so scaled boxes keep their size',
+  async (stored) => {
+    await UserDefaultManager.saveUserDefault('kTextScaleKey', stored);
+    await applyFirstPreferenceBatch();
+    expect(VZAppUiState.shared.textScale).toBe(1);
+    expect(menuPanelWidth(true, VZAppUiState.shared.textScale, false)).toBe(100);
+  },
+);
