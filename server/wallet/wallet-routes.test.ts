@@ -214,6 +214,8 @@ describe('money routes', () => {
       return { status: res.status, body: (await res.json()) as { data?: Record<string, unknown> } };
     };
     expect((await order('owner')).body.data).toMatchObject({ state: 0, price: '1.25', to_uid: 'owner' });
+    // the order's time is its epoch second, which the bill detail formats
+    expect(Number((await order('owner')).body.data!['createtime'])).toBeCloseTo(Date.now() / 1000, -2);
     expect((await order('muted')).status).toBe(404);
     expect(await call('member', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({ status: 403 });
     const before = await call('member', '/v1/wallet/getUserInfo', {});

@@ -364,7 +364,7 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       nickname: nameOf(transfer.uid),
       to_uid: transfer.to_uid,
       to_nickname: nameOf(transfer.to_uid),
-      createtime: '',
+      createtime: String(transfer.created_at),
       updatetime: '',
       lang: '',
     };
