@@ -190,6 +190,19 @@ describe('phone binding', () => {
     ).toMatchObject({ msg: '该手机号已被绑定' });
     expect((await bind('13700000001', '123456', token)).json).toMatchObject({ msg: '该手机号已被绑定' });
   });
+
+  it('a zone the server does not offer gets no code and binds nothing, so a held number is not taken under another spelling of its zone', async () => {
+    await signedIn('zone_holder', { phone: '13600000001', zone: '0086' });
+    for (const [n, zone] of ['', '86', '+86', null].entries()) {
+      const { uid, token } = await signedIn(`zone_taker_${n}`);
+      const sent = await call('/v1/user/sms/bind_phone_code', { phone: '13600000001', zone }, token);
+      expect(sent.json, String(zone)).toMatchObject({ msg: '请选择正确的区号' });
+      const code = (await lastCode(`${zone ?? ''}13600000001`)) ?? '000000';
+      const bound = await call('/v1/user/phone', { zone, phone: '13600000001', code }, token, 'PUT');
+      expect(bound.json, String(zone)).toMatchObject({ msg: '请选择正确的区号' });
+      expect(account(uid).phone).toBe('');
+    }
+  });
 });
 
 describe('device list', () => {

@@ -5,6 +5,10 @@ import type { AccountStore } from './account-store.js';
 import type { ChangeMarks } from './change-marks.js';
 import { bad, phoneTarget, sendCode } from './code-routes.js';
 import type { CodeStore } from './code-store.js';
+import { PHONE_ZONES } from './zones.js';
+
+/** Zones a number is bound under: only the offered ones, so one number has one spelling. */
+const OFFERED_ZONES = new Set(PHONE_ZONES.map((zone) => zone.code));
 
 /** The answer to a request for a code to the bound phone when none is bound: the app binds at once. */
 export const NO_PHONE_STATUS = 20002;
@@ -22,17 +26,20 @@ export interface PhoneBindingParts {
  */
 export function installPhoneBindingRoutes({ router }: ServerContext, parts: PhoneBindingParts): void {
   const { accounts, codes, marks } = parts;
-  const numberOf = (body: Record<string, unknown>) => {
+  /** The number the body names, or the refusal of a bad number or of a zone not offered. */
+  const offeredNumber = (body: Record<string, unknown>) => {
     const target = phoneTarget(body);
-    return target ? { target, zone: String(body['zone'] ?? ''), phone: String(body['phone']) } : null;
+    if (!target) return bad('请输入正确的手机号');
+    const zone = String(body['zone'] ?? '');
+    return OFFERED_ZONES.has(zone) ? { target, zone, phone: String(body['phone']) } : bad('请选择正确的区号');
   };
 
   router.route(
     'POST',
     '/v1/user/sms/bind_phone_code',
     (request) => {
-      const number = numberOf(jsonObjectBody(request) ?? {});
-      if (!number) return bad('请输入正确的手机号');
+      const number = offeredNumber(jsonObjectBody(request) ?? {});
+      if ('status' in number) return number;
       if (accounts.byPhone(number.zone, number.phone)) return bad('该手机号已被绑定');
       return sendCode(codes, 'bind_phone', number.target, request.uid!);
     },
@@ -72,8 +79,8 @@ export function installPhoneBindingRoutes({ router }: ServerContext, parts: Phon
     (request) => {
       const fields = bodyFields(request);
       const code = fields.text('code', { max: 16 });
-      const number = numberOf(jsonObjectBody(request) ?? {});
-      if (!number) return bad('请输入正确的手机号');
+      const number = offeredNumber(jsonObjectBody(request) ?? {});
+      if ('status' in number) return number;
       const account = accounts.byUid(request.uid!);
       if (!account) return bad('用户不存在');
       const holder = accounts.byPhone(number.zone, number.phone);
