@@ -51,6 +51,25 @@ describe('profiles', () => {
   });
 
   it.each([
+    // ben's last-seen visibility, and whether his friend ann and the stranger cat see it
+    [0, true, true],
+    [1, true, false],
+    [2, false, false],
+  ])('last seen shown to %s: friend %s, stranger %s', async (visibility, friendSees, strangerSees) => {
+    await call('PUT', '/v1/user/my/setting', 'ben', { last_seen_visibility: visibility });
+    for (const [viewer, sees] of [
+      ['ann', friendSees],
+      ['cat', strangerSees],
+    ] as const) {
+      const record = (await call('GET', '/v1/users/ben', viewer)).json;
+      expect(['online' in record, 'last_offline' in record]).toEqual([sees, sees]);
+    }
+    // the user always sees their own
+    expect((await call('GET', '/v1/users/ben', 'ben')).json).toHaveProperty('last_offline');
+    await call('PUT', '/v1/user/my/setting', 'ben', { last_seen_visibility: 0 });
+  });
+
+  it.each([
     ['GET', '/v1/users/nobody', 'ann', 404],
     ['GET', '/v1/users/ben', null, 401],
     ['GET', '/v1/groups/g1', 'cat', 403],

@@ -6,6 +6,7 @@ import { Fields } from '../http/fields.js';
 import { GROUP, PERSON, Relations } from '../messages/relations.js';
 import { prepared, type ServerDb } from '../db.js';
 import { ContactStore } from './contact-store.js';
+import { UserSettings } from '../users/user-settings.js';
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 const unauthorised = fail(401, '登录已失效');
@@ -118,9 +119,17 @@ export const contactsModule: ServerModule = (ctx) => {
       return params ? handle(request.uid, params, request) : fail(404, 'not found');
     });
 
+  const settings = new UserSettings(ctx.db);
+  /** Whether `caller` may see when `uid` was last online: "last_seen_visibility" 0 everyone, 1 friends, 2 nobody. */
+  const seesLastSeen = (caller: string, uid: string) => {
+    const visibility = settings.get(uid, 'last_seen_visibility');
+    return caller === uid || visibility === 0 || (visibility === 1 && relations.areFriends(uid, caller));
+  };
+
   withParams('GET', '/v1/users/{uid}', (caller, { uid }) => {
     const record = userRecord(caller, uid!);
     if (!record) return fail(404, '用户不存在');
+    if (!seesLastSeen(caller, uid!)) return { body: record };
     return { body: { ...record, ...(ctx.imHub?.presence(uid!) ?? { online: 0, last_offline: 0 }) } };
   });
 
