@@ -52,6 +52,21 @@ describe('privacy settings', () => {
     expect((await setting('pcy', { default_coin: coin })).status).toBe(status);
   });
 
+  it.each([
+    [{ last_seen_visibility: 2 }, 200],
+    [{ last_seen_visibility: 3 }, 400],
+    [{ typing_status: 2 }, 400],
+    [{ friend_apply: -1 }, 400],
+    [{ search_by_short: 0, typing_status: 7 }, 400],
+  ])('%j → %i: a switch is 0 or 1, the last-seen visibility 0 to 2', async (values, status) => {
+    expect((await setting('pcy', values)).status).toBe(status);
+  });
+
+  it('a refused setting changes none of the keys sent with it', () => {
+    const record = new UserSettings(server.ctx.db).recordOf('pcy');
+    expect([record.search_by_short, record.typing_status, record.last_seen_visibility]).toEqual([1, 1, 2]);
+  });
+
   it('a user who turned off being found by number is not found by it, and is again once on', async () => {
     const found = async () =>
       ((await call('GET', '/v1/user/searchByShortNo?keyword=pcy', 'pia')).json as { uid: string }[]).map(

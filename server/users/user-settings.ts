@@ -71,7 +71,8 @@ export class UserSettings {
 
 /**
  * PUT /v1/user/my/setting: the caller changes some of their settings; only the keys sent
- * change. A key the app does not write, or a value that is not a whole number, is refused.
+ * change. A key the app does not write, or a value that is not a whole number in its range (a
+ * switch 0 or 1, "last_seen_visibility" 0–2), is refused, and then nothing changes.
  */
 export const userSettingsModule: ServerModule = (ctx) => {
   const settings = new UserSettings(ctx.db);
@@ -89,6 +90,8 @@ export const userSettingsModule: ServerModule = (ctx) => {
         // the default payment coin is one the wallet holds
         if (key === 'default_coin' && !COIN_KEYS.has(n))
           return { status: 400, body: { status: 400, msg: '币种不存在' } };
+        if (key !== 'default_coin' && (n < 0 || n > (key === 'last_seen_visibility' ? 2 : 1)))
+          return { status: 400, body: { status: 400, msg: `setting ${key}: out of range` } };
         values.set(key, n);
       }
       settings.set(request.uid!, values);
