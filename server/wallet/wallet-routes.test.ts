@@ -200,6 +200,22 @@ describe('money routes', () => {
     expect(after).not.toContain(orderNo);
   });
 
+  it('the pending list is not crowded out by open packets of chats the caller is not in', async () => {
+    tokens['rich'] = server.ctx.users.upsert('rich').token;
+    await dev('/dev/wallet', { uid: 'rich', coin_type: 1, balance: '10', pay_password: DIGITS });
+    await dev('/dev/groups', { group_no: 'g_mine', owner: 'rich', members: ['member'] });
+    await dev('/dev/groups', { group_no: 'g_other', owner: 'rich', members: ['outsider'] });
+    const packet = { channel_type: 2, coin_type: 1, total_price: '0.01', number: 1 };
+    const mine = (await call('rich', '/v1/redbao/create', { ...packet, channel_id: 'g_mine' })).body[
+      'bao_id'
+    ];
+    for (let i = 0; i < 201; i++)
+      await call('rich', '/v1/redbao/create', { ...packet, channel_id: 'g_other' });
+    const res = await fetch(`${server.url}/v1/redbao/pending`, { headers: { token: tokens['member']! } });
+    const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
+    expect(list.map((item) => item['id'])).toContain(mine);
+  });
+
   it('a group transfer: only to a member; only the receiver refunds, the money goes back to the sender', async () => {
     const transfer = { channel_id: 'g1', channel_type: 2, coin_type: 1, price: '1.25' };
     expect(await call('member', '/v1/transfer/pre', { ...transfer, to_uid: 'outsider' })).toMatchObject({

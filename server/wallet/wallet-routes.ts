@@ -386,24 +386,21 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     if (!request.uid) return unauthorised;
     const caller = request.uid;
     const nowSec = Math.floor(Date.now() / 1000);
-    const packets = wallet
-      .openPacketsSince(caller, nowSec - PACKET_LIFETIME_S, PENDING_MAX)
-      .filter((p) => inChatOf(p, caller) && (p.to_uid === '' || p.to_uid === caller))
-      .map((p) => ({
-        item_type: 'redbao',
-        user_id: p.uid,
-        from_nickname: nameOf(p.uid),
-        createtime: p.created_at,
-        ...channelOfItem(p),
-        id: p.bao_id,
-        type: p.bao_type,
-        title: '',
-        expire_time: p.created_at + PACKET_LIFETIME_S,
-        price: formatAmount(BigInt(p.remaining)),
-        coin_type: p.coin_type,
-        coin_name: coinName(p.coin_type),
-        state: 1,
-      }));
+    const packets = wallet.openPacketsFor(caller, nowSec - PACKET_LIFETIME_S, PENDING_MAX).map((p) => ({
+      item_type: 'redbao',
+      user_id: p.uid,
+      from_nickname: nameOf(p.uid),
+      createtime: p.created_at,
+      ...channelOfItem(p),
+      id: p.bao_id,
+      type: p.bao_type,
+      title: '',
+      expire_time: p.created_at + PACKET_LIFETIME_S,
+      price: formatAmount(BigInt(p.remaining)),
+      coin_type: p.coin_type,
+      coin_name: coinName(p.coin_type),
+      state: 1,
+    }));
     const transfers = wallet.pendingTransfersTo(caller, PENDING_MAX).map((t) => ({
       item_type: 'transfer',
       user_id: t.uid,

@@ -260,14 +260,22 @@ export class WalletStore {
     );
   }
 
-  /** Packets still open from others, newest first (the caller filters the ones a user may claim). */
-  openPacketsSince(uid: string, sinceSec: number, limit: number): RedPacket[] {
+  /**
+   * Packets from others still open that the user may claim, newest first: sent to the user, or
+   * into a group the user is a member of and not reserved for someone else. The chats are
+   * filtered before the limit, so packets of other chats never crowd out the user's own.
+   */
+  openPacketsFor(uid: string, sinceSec: number, limit: number): RedPacket[] {
     return prepared(
       this.db,
-      `SELECT * FROM red_packets p WHERE left_count > 0 AND created_at >= ? AND uid != ?
-         AND NOT EXISTS (SELECT 1 FROM red_packet_claims c WHERE c.bao_id = p.bao_id AND c.uid = ?)
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    ).all(sinceSec, uid, uid, limit) as RedPacket[];
+      `SELECT * FROM red_packets p WHERE left_count > 0 AND created_at >= @since AND uid != @uid
+         AND ((channel_type = 1 AND channel_id = @uid)
+           OR (channel_type = 2 AND EXISTS (SELECT 1 FROM chat_group_members m
+                WHERE m.group_no = p.channel_id AND m.uid = @uid AND m.is_deleted = 0)))
+         AND (to_uid = '' OR to_uid = @uid)
+         AND NOT EXISTS (SELECT 1 FROM red_packet_claims c WHERE c.bao_id = p.bao_id AND c.uid = @uid)
+       ORDER BY created_at DESC, rowid DESC LIMIT @limit`,
+    ).all({ since: sinceSec, uid, limit }) as RedPacket[];
   }
 
   /** Transfers waiting for the user to collect them, newest first. */
