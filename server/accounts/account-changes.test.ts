@@ -95,6 +95,19 @@ describe('registration', () => {
     const fresh = await code('/v1/user/sms/registercode', '13800000001');
     const duplicate = await call('POST', '/v2/user/register', { ...body, code: fresh, device: device() });
     expect(duplicate.json['msg']).toBe('该手机号已注册');
+    // the same number under another spelling of its zone is no second number
+    for (const zone of ['86', '+86', '']) {
+      await call('POST', '/v1/user/sms/registercode', { phone: '13800000001', zone });
+      const sentAgain = (await call('GET', `/dev/codes/last?target=${encodeURIComponent(zone)}13800000001`))
+        .json['data'].code as string;
+      const again = await call('POST', '/v2/user/register', {
+        ...body,
+        zone,
+        code: sentAgain,
+        device: device(),
+      });
+      expect(again.json['msg']).toBe('请选择正确的区号');
+    }
   });
 
   it('a device past its registration limit is refused with "forever_lock"', async () => {

@@ -5,10 +5,7 @@ import type { AccountStore } from './account-store.js';
 import type { ChangeMarks } from './change-marks.js';
 import { bad, phoneTarget, sendCode } from './code-routes.js';
 import type { CodeStore } from './code-store.js';
-import { PHONE_ZONES } from './zones.js';
-
-/** Zones a number is bound under: only the offered ones, so one number has one spelling. */
-const OFFERED_ZONES = new Set(PHONE_ZONES.map((zone) => zone.code));
+import { isOfferedZone } from './zones.js';
 
 /** The answer to a request for a code to the bound phone when none is bound: the app binds at once. */
 export const NO_PHONE_STATUS = 20002;
@@ -31,7 +28,7 @@ export function installPhoneBindingRoutes({ router }: ServerContext, parts: Phon
     const target = phoneTarget(body);
     if (!target) return bad('请输入正确的手机号');
     const zone = String(body['zone'] ?? '');
-    return OFFERED_ZONES.has(zone) ? { target, zone, phone: String(body['phone']) } : bad('请选择正确的区号');
+    return isOfferedZone(zone) ? { target, zone, phone: String(body['phone']) } : bad('请选择正确的区号');
   };
 
   router.route(

@@ -7,6 +7,7 @@ import type { CodeStore } from './code-store.js';
 import { deviceOf, ipOf } from './login-routes.js';
 import type { RegistrationLimit } from './registration-limit.js';
 import { userRecord } from './user-record.js';
+import { isOfferedZone } from './zones.js';
 
 /** The shortest password an account may have. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -64,6 +65,8 @@ export function installRegistrationRoutes(ctx: ServerContext, parts: Registratio
       const code = fields.text('code', { max: 16 });
       const target = phoneTarget({ phone, zone });
       if (!target) return { refused: '请输入正确的手机号码' };
+      // "86" and "0086" would hold one number twice
+      if (!isOfferedZone(zone)) return { refused: '请选择正确的区号' };
       if (codes.check('register', target, code) !== 'ok') return { refused: '验证码错误或已失效' };
       // the account name is zone and number, so the remembered account logs in by password too
       if (accounts.byPhone(zone, phone) || accounts.byUsername(target)) return { refused: '该手机号已注册' };

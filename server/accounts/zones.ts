@@ -94,3 +94,10 @@ export const PHONE_ZONES: readonly PhoneZone[] = [
   { code: '00234', display: '+234', name_zh: '尼日利亚', name_en: 'Nigeria', iso: 'NG', pinyin: 'niriliya' },
   { code: '00254', display: '+254', name_zh: '肯尼亚', name_en: 'Kenya', iso: 'KE', pinyin: 'kenniya' },
 ];
+
+const OFFERED_ZONES = new Set(PHONE_ZONES.map((zone) => zone.code));
+
+/** A zone a number may be held under: only an offered one, so one number has one spelling. */
+export function isOfferedZone(zone: string): boolean {
+  return OFFERED_ZONES.has(zone);
+}
