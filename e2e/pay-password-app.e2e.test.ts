@@ -6,6 +6,7 @@ import {
   exactButton,
   exactText,
   openSecurityCentre,
+  securityRow,
   settle,
   signedInPage,
 } from './support/app-steps.js';
@@ -19,12 +20,10 @@ appServerPerFile((server, launched) => {
   browser = launched;
 });
 
-const safeRow = (page: Page, title: string) =>
-  page.getByTestId('safe-page').getByRole('button', { name: new RegExp(`^${title}`) });
 const payPage = (page: Page) => page.getByTestId('pay-password-page');
 
 async function openPayPassword(page: Page): Promise<void> {
-  await safeRow(page, '修改支付密码').click();
+  await securityRow(page, '修改支付密码').click();
   await payPage(page).waitFor();
   await settle();
 }
@@ -189,7 +188,7 @@ test('security centre rows in order; "付款设置" marks the default coin and a
     '修改支付密码',
     '开启登录安全认证',
   ]);
-  await safeRow(page, '付款设置').click();
+  await securityRow(page, '付款设置').click();
   const coins = page.getByTestId('pay-default-page');
   await coins.waitFor();
   await settle();

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { totpCode } from '../server/accounts/totp.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { exactButton, exactText, openSecurityCentre, settle } from './support/app-steps.js';
+import { exactButton, exactText, openSecurityCentre, securityRow, settle } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Binding and removing the authenticator from the security centre of the app at "/".
@@ -16,7 +16,7 @@ appServerPerFile((server, started) => {
 const text = exactText;
 const button = exactButton;
 
-const twofaRow = (page: Page) => page.getByTestId('safe-page').getByRole('button', { name: /^2FA认证/ });
+const twofaRow = (page: Page) => securityRow(page, '2FA认证');
 
 async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits)

@@ -6,6 +6,7 @@ import {
   exactButton,
   exactText,
   openSecurityCentre,
+  securityRow,
   settle,
   signedInPage,
 } from './support/app-steps.js';
@@ -19,9 +20,6 @@ appServerPerFile((server, launched) => {
   app = server;
   browser = launched;
 });
-
-const safeRow = (page: Page, title: string) =>
-  page.getByTestId('safe-page').getByRole('button', { name: new RegExp(`^${title}`) });
 
 const lastCode = (target: string) => app.lastCode(target);
 
@@ -37,8 +35,8 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   await app.account('e2e_mail_road');
   const page = await signedInPage(app, browser, 'e2e_mail_road');
   await openSecurityCentre(page);
-  expect(await safeRow(page, '邮箱认证').innerText()).toContain('未设置');
-  await safeRow(page, '邮箱认证').click();
+  expect(await securityRow(page, '邮箱认证').innerText()).toContain('未设置');
+  await securityRow(page, '邮箱认证').click();
   const bindPage = page.getByTestId('email-bind-page');
   await bindPage.getByText('邮箱绑定').waitFor();
   await settle();
@@ -53,12 +51,12 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   await keepScreen(page, 'email-bind');
   await exactButton(page, '绑定').click();
   await bindPage.waitFor({ state: 'detached' });
-  await expect.poll(() => safeRow(page, '邮箱认证').innerText()).toContain('first@example.com');
-  expect(await safeRow(page, '邮箱认证').innerText()).toContain('已认证');
+  await expect.poll(() => securityRow(page, '邮箱认证').innerText()).toContain('first@example.com');
+  expect(await securityRow(page, '邮箱认证').innerText()).toContain('已认证');
   await settle();
 
   // bound: shown disabled with "换绑"; the check sends a code only on a tap
-  await safeRow(page, '邮箱认证').click();
+  await securityRow(page, '邮箱认证').click();
   await bindPage.getByText('邮箱认证', { exact: true }).waitFor();
   await expect.poll(() => page.getByPlaceholder('请输入邮箱号').inputValue()).toBe('first@example.com');
   expect(await page.getByPlaceholder('请输入邮箱号').isDisabled()).toBe(true);
@@ -85,7 +83,7 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   await sendAndFill(page, 'email:second@example.com');
   await exactButton(page, '绑定').click();
   await expect.poll(() => bindPage.count()).toBe(0);
-  await expect.poll(() => safeRow(page, '邮箱认证').innerText()).toContain('second@example.com');
+  await expect.poll(() => securityRow(page, '邮箱认证').innerText()).toContain('second@example.com');
   await keepScreen(page, 'email-changed');
   await settle();
 
@@ -130,7 +128,7 @@ test('phone: bound after the old-phone pre-check answered 20002, changed after a
   await app.account('e2e_phone_road');
   const page = await signedInPage(app, browser, 'e2e_phone_road');
   await openSecurityCentre(page);
-  await safeRow(page, '手机认证').click();
+  await securityRow(page, '手机认证').click();
   const bindPage = page.getByTestId('phone-bind-page');
   await bindPage.getByText('手机绑定').waitFor();
   await bindPage.getByTestId('zone-view').getByText('+86').waitFor();
@@ -140,10 +138,10 @@ test('phone: bound after the old-phone pre-check answered 20002, changed after a
   await keepScreen(page, 'phone-bind');
   await exactButton(page, '绑定').click();
   await bindPage.waitFor({ state: 'detached' });
-  await expect.poll(() => safeRow(page, '手机认证').innerText()).toContain('138****5678');
+  await expect.poll(() => securityRow(page, '手机认证').innerText()).toContain('138****5678');
   await settle();
 
-  await safeRow(page, '手机认证').click();
+  await securityRow(page, '手机认证').click();
   await bindPage.getByText('手机认证', { exact: true }).waitFor();
   await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('138****5678');
   expect(await page.getByPlaceholder('请输入手机号').isDisabled()).toBe(true);
@@ -165,13 +163,13 @@ test('phone: bound after the old-phone pre-check answered 20002, changed after a
   await sendAndFill(page, '008613900001111');
   await exactButton(page, '绑定').click();
   await expect.poll(() => bindPage.count()).toBe(0);
-  await expect.poll(() => safeRow(page, '手机认证').innerText()).toContain('139****1111');
+  await expect.poll(() => securityRow(page, '手机认证').innerText()).toContain('139****1111');
   await keepScreen(page, 'phone-changed');
 
   // the server no longer holds the number: a code for the old one answers 20002
   app.ctx.db.prepare("UPDATE accounts SET phone = '' WHERE username = ?").run('e2e_phone_road');
   await page.waitForTimeout(2000); // the same route is pushed again only after 2 s
-  await safeRow(page, '手机认证').click();
+  await securityRow(page, '手机认证').click();
   await settle();
   await exactButton(page, '换绑').click();
   await check.waitFor();
@@ -193,7 +191,7 @@ test('phone: a pre-check that gets a code sent (the server holds a number this d
     .prepare("UPDATE accounts SET zone = '0086', phone = '13700009999' WHERE username = ?")
     .run('e2e_phone_stale');
   await openSecurityCentre(page);
-  await safeRow(page, '手机认证').click();
+  await securityRow(page, '手机认证').click();
   const bindPage = page.getByTestId('phone-bind-page');
   await bindPage.getByText('手机绑定').waitFor();
   await settle();

@@ -51,6 +51,10 @@ export async function openChat(page: Page, peer: string): Promise<void> {
 }
 
 /** From the home page to the security centre ("账户安全中心") through the "Me" tab. */
+/** A row of the security centre by the title it starts with. */
+export const securityRow = (page: Page, title: string) =>
+  page.getByTestId('safe-page').getByRole('button', { name: new RegExp(`^${title}`) });
+
 export async function openSecurityCentre(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click();
   await page.getByTestId('user-center').waitFor();
