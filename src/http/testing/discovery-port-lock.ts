@@ -3,7 +3,9 @@ import { createServer, type Server } from 'node:net';
 /** Held while a test run owns the fixed discovery addresses; next to the gateway range, never a peer. */
 const LOCK_HOST = '127.0.0.128';
 const LOCK_PORT = 9002;
-const WAIT_MS = 590_000;
+// A whole browser run takes turns on these addresses file by file, and a waiter is not served
+// in order: it may wait out several other files' runs.
+const WAIT_MS = 1_500_000;
 const RETRY_MS = 250;
 
 /**
