@@ -68,6 +68,34 @@ const visibleTexts = (page: Page) =>
   });
 const tongue = (page: Page) => page.getByTestId('tongue');
 
+/**
+ * Records every bubble that blinks from now on (its test id and text): a blink lasts a moment,
+ * which polling the attribute can miss on a loaded machine.
+ */
+async function watchBlinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { blinked: string[] }).blinked = seen;
+    const note = (el: Element) => seen.push(`${el.getAttribute('data-testid')}:${el.textContent ?? ''}`);
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'attributes' && (change.target as Element).getAttribute('data-blink') === '1')
+          note(change.target as Element);
+        for (const node of change.addedNodes)
+          if (node instanceof Element)
+            for (const el of [node, ...node.querySelectorAll('[data-blink="1"]')])
+              if (el.getAttribute('data-blink') === '1') note(el);
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-blink'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { blinked: string[] }).blinked);
+}
+
 test('a chat of 100 messages opens on the newest 20 at the bottom; the top loads 20 older in place; away from the newest the button counts arrivals and a tap goes back and reads', async () => {
   const me = await server.account('csa_long_me');
   const peer = await server.account('csa_long_peer');
@@ -325,8 +353,11 @@ test('a reply quotes its message: the quote shows the quoted text, of a loaded m
   const row = (text: string) =>
     page.locator('[data-testid="text-bubble"]', { hasText: new RegExp(`^${text}\\b`) });
   // a loaded message: the list scrolls to it and it blinks
+  const blinked = await watchBlinks(page);
+  const blinkedOnce = async (testId: string, test: (text: string) => boolean) =>
+    (await blinked()).some((entry) => entry.startsWith(testId + ':') && test(entry.slice(testId.length + 1)));
   await reply('reply near').click();
-  await expect.poll(() => row('q38').getAttribute('data-blink'), eventually).toBe('1');
+  await expect.poll(() => blinkedOnce('text-bubble', (t) => /^q38\b/.test(t)), eventually).toBe(true);
   await expect
     .poll(async () => (await visibleTexts(page)).some((b) => b.text === 'q38'), eventually)
     .toBe(true);
@@ -334,14 +365,16 @@ test('a reply quotes its message: the quote shows the quoted text, of a loaded m
   await expect.poll(() => row('q38').getAttribute('data-blink'), eventually).toBe('0');
   // a quoted reply blinks as well
   await reply('reply to a reply').click();
-  await expect.poll(() => reply('reply near').getAttribute('data-blink'), eventually).toBe('1');
+  await expect
+    .poll(() => blinkedOnce('reply-bubble', (t) => t.includes('q38') && t.includes('reply near')), eventually)
+    .toBe(true);
 
   // older than the loaded pages: the page around it loads, then the list goes there and it blinks
   await reply('reply far').click();
   await expect
     .poll(async () => (await visibleTexts(page)).some((b) => b.text === 'q3'), eventually)
     .toBe(true);
-  await expect.poll(() => row('q3').getAttribute('data-blink'), eventually).toBe('1');
+  await expect.poll(() => blinkedOnce('text-bubble', (t) => /^q3\b/.test(t)), eventually).toBe(true);
   await keepScreen(page, 'chat-screen-reply-older');
 
   // right after the jump no button shows; once the user moves in that older window the way back
