@@ -371,8 +371,9 @@ test('a reply quotes its message: the quote shows the quoted text, of a loaded m
 
   // older than the loaded pages: the page around it loads, then the list goes there and it blinks
   await reply('reply far').click();
+  // a history request, its store and the glide there: on a loaded machine this took over 15 s once
   await expect
-    .poll(async () => (await visibleTexts(page)).some((b) => b.text === 'q3'), eventually)
+    .poll(async () => (await visibleTexts(page)).some((b) => b.text === 'q3'), { timeout: 40_000 })
     .toBe(true);
   await expect.poll(() => blinkedOnce('text-bubble', (t) => /^q3\b/.test(t)), eventually).toBe(true);
   await keepScreen(page, 'chat-screen-reply-older');
