@@ -133,6 +133,7 @@ export const messagingModule: ServerModule = (ctx) => {
   installAvatarRoutes(ctx, { relations, sendCommand });
   installWalletRoutes(ctx, {
     relations,
+    sendCommand,
     mint: (from, channelId, channelType, payload, clientMsgNo) =>
       void mint(from, channelId, channelType, payload, { clientMsgNo }),
   });

@@ -66,7 +66,7 @@ describe('money routes', () => {
     expect(await call('outsider', '/v1/redbao/create', packet)).toMatchObject({ status: 403 });
     expect(await call('member', '/v1/redbao/create', { ...packet, number: 3 })).toMatchObject({
       status: 400,
-      body: { msg: '红包个数无效' },
+      body: { msg: '单个红包金额不可低于0.01' },
     });
 
     const exclusive = await call('owner', '/v1/redbao/create', {

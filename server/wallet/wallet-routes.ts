@@ -28,6 +28,8 @@ export type MintMessage = (
 interface WalletDeps {
   relations: Relations;
   mint: MintMessage;
+  /** Delivers a system command to every connection of the user. */
+  sendCommand: (uid: string, cmd: string, param: Record<string, unknown>) => number;
 }
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
@@ -45,17 +47,38 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 const int = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? Math.trunc(Number(v)) : NaN);
 const REQUEST_NO = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_SHARES = 100;
-const PACKET_LIFETIME_S = 24 * 3600;
+export const PACKET_LIFETIME_S = 24 * 3600;
+/** Wrong claim passwords a user may try on one packet. */
+export const PASS_TRIES = 5;
 const CLAIM_TIP = 1030;
 /** The pending list answers at most this many items. */
 const PENDING_MAX = 200;
+/** How often packets and transfers older than a day are returned to their senders. */
+const EXPIRY_SWEEP_MS = 60_000;
+const BILL_TITLES = new Map<number, string>([
+  [3, '转账收款'],
+  [4, '转账'],
+  [5, '发红包'],
+  [6, '领取红包'],
+  [7, '红包退款'],
+]);
+/** The index of the largest claim, the first of equal ones; -1 without claims. */
+export function bestClaim(claims: readonly { units: string }[]): number {
+  let best = -1;
+  claims.forEach((claim, index) => {
+    if (best < 0 || BigInt(claim.units) > BigInt(claims[best]!.units)) best = index;
+  });
+  return best;
+}
 /** The packet kind that only its one named member may claim. */
 const EXCLUSIVE = 4;
 
 /** Red-packet claim results. */
 const CLAIM = { claimed: 1, expired: 2, fullyClaimed: 3 } as const;
 /** Transfer states as their messages carry them. */
-const TRANSFER = { pending: 1, received: 3, refunded: 4 } as const;
+const TRANSFER = { pending: 1, expired: 2, received: 3, refunded: 4 } as const;
+/** Bill types of the money moves. */
+export const BILL = { transferIn: 3, transferOut: 4, packetOut: 5, packetIn: 6, packetBack: 7 } as const;
 
 /** Where the other party's answer to a packet or transfer goes: the group, or back to its sender. */
 const chatOfReply = (sent: { uid: string; channel_id: string; channel_type: number }) =>
@@ -67,7 +90,10 @@ type Money = (caller: string, fields: Fields, nowSec: number) => ApiAnswer;
  * commands run. The caller is the token's user; each request names its "client_msg_no" and is
  * answered once: a repeat gets the first answer, whatever happened since.
  */
-export function installWalletRoutes(ctx: ServerContext, { relations, mint }: WalletDeps): WalletStore {
+export function installWalletRoutes(
+  ctx: ServerContext,
+  { relations, mint, sendCommand }: WalletDeps,
+): WalletStore {
   const wallet = new WalletStore(ctx.db);
   const payPasswords = new PayPasswords(ctx.db);
   const inTransaction = ctx.db.transaction((work: () => ApiAnswer) => work());
@@ -129,8 +155,8 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       const baoType = fields.int('bao_type', { fallback: 0 }) || 1;
       const toUid = fields.text('to_uid', { fallback: '', max: 64 });
       if (coinType == null || total == null) return fail(400, '金额无效');
-      if (!(shares >= 1 && shares <= MAX_SHARES) || total < MIN_SHARE * BigInt(shares))
-        return fail(400, '红包个数无效');
+      if (!(shares >= 1 && shares <= MAX_SHARES)) return fail(400, '红包个数无效');
+      if (total < MIN_SHARE * BigInt(shares)) return fail(400, '单个红包金额不可低于0.01');
       // one person can claim a packet to one person, or an exclusive one: a second share would stay unclaimed
       if ((channelType === PERSON || baoType === EXCLUSIVE) && shares !== 1) return fail(400, '红包个数无效');
       if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话发红包');
@@ -150,8 +176,11 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
         pass: baoType === 2 ? fields.text('pass', { fallback: '', max: 64 }) : '',
         to_uid: baoType === EXCLUSIVE ? toUid : '',
         created_at: nowSec,
+        title: shown(fields, 'title'),
+        refunded: 0,
       };
       wallet.addPacket(packet);
+      bill(caller, BILL.packetOut, coinType, -total, packet.bao_id, nowSec);
       const requestNo = fields.text('client_msg_no');
       mint(
         caller,
@@ -166,6 +195,9 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
           coin_name: shown(fields, 'coin_name'),
           title: shown(fields, 'title'),
           to_uid: packet.to_uid,
+          to_username: packet.to_uid === '' ? '' : nameOf(packet.to_uid),
+          // the claim password stays with the server: the broadcast carries none
+          code: '',
           from_uid: caller,
           client_msg_no: requestNo,
           expiration_time: nowSec + PACKET_LIFETIME_S,
@@ -177,6 +209,28 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     },
     { pays: true },
   );
+
+  /** Writes a bill of a money move of `uid` (a signed amount). */
+  const bill = (
+    uid: string,
+    type: number,
+    coinType: number,
+    units: bigint,
+    remark: string,
+    nowSec: number,
+    { state = 1, note = '' }: { state?: number; note?: string } = {},
+  ) =>
+    wallet.addBill({
+      uid,
+      type,
+      coin_type: coinType,
+      units,
+      remark,
+      title: BILL_TITLES.get(type) ?? '',
+      state,
+      other_param: note,
+      created_at: nowSec,
+    });
 
   /** Whether the caller is in the packet's chat as a possible claimer: a member, or the one it was sent to. */
   const inChatOf = (packet: RedPacket, caller: string) =>
@@ -203,9 +257,16 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     if (earlier != null) return answer(CLAIM.claimed, earlier, 0n);
     if (packet.left_count <= 0) return answer(CLAIM.fullyClaimed, 0n, 0n);
     if (nowSec > packet.created_at + PACKET_LIFETIME_S) return answer(CLAIM.expired, 0n, 0n);
-    if (packet.pass !== '' && pass !== packet.pass) return fail(400, '口令错误');
-    const share = wallet.claim(packet, caller);
+    if (packet.pass !== '') {
+      if (wallet.passTries(packet.bao_id, caller) >= PASS_TRIES) return fail(400, '口令错误次数过多');
+      if (pass !== packet.pass) {
+        const tries = wallet.wrongPass(packet.bao_id, caller);
+        return fail(400, tries >= PASS_TRIES ? '口令错误次数过多' : '口令错误');
+      }
+    }
+    const share = wallet.claim(packet, caller, nowSec);
     wallet.credit(caller, packet.coin_type, share);
+    bill(caller, BILL.packetIn, packet.coin_type, share, packet.bao_id, nowSec);
     mint(caller, chatOfReply(packet), packet.channel_type, {
       type: CLAIM_TIP,
       bao_id: packet.bao_id,
@@ -235,6 +296,7 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       if (wallet.balance(caller, coinType) < price) return fail(400, '余额不足');
       wallet.credit(caller, coinType, -price);
       const orderNo = newMoneyId();
+      bill(caller, BILL.transferOut, coinType, -price, orderNo, nowSec, { note: shown(fields, 'desc') });
       wallet.addTransfer({
         order_no: orderNo,
         uid: caller,
@@ -245,6 +307,7 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
         price: price.toString(),
         state: TRANSFER.pending,
         created_at: nowSec,
+        updated_at: 0,
         note: shown(fields, 'desc'),
       });
       const requestNo = fields.text('client_msg_no');
@@ -274,13 +337,20 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
   /** Collecting and refunding: only the receiver, only while pending; the money goes to `payee`. */
   const settle =
     (state: number, contentType: number, payee: 'receiver' | 'sender'): Money =>
-    (caller, fields) => {
+    (caller, fields, nowSec) => {
       const transfer = wallet.transfer(fields.text('order_no', { max: 64 }));
       if (!transfer) return fail(404, '转账不存在');
       if (transfer.to_uid !== caller) return fail(403, '只有收款人可以操作');
-      if (!wallet.settleTransfer(transfer.order_no, state)) return fail(400, '转账已处理');
+      if (transfer.state === TRANSFER.pending && nowSec > transfer.created_at + PACKET_LIFETIME_S)
+        return fail(400, '转账已过期');
+      if (!wallet.settleTransfer(transfer.order_no, state, nowSec)) return fail(400, '转账已处理');
       const price = BigInt(transfer.price);
-      wallet.credit(payee === 'receiver' ? caller : transfer.uid, transfer.coin_type, price);
+      const payeeUid = payee === 'receiver' ? caller : transfer.uid;
+      wallet.credit(payeeUid, transfer.coin_type, price);
+      bill(payeeUid, BILL.transferIn, transfer.coin_type, price, transfer.order_no, nowSec, {
+        state: payee === 'receiver' ? 1 : 2,
+        note: transfer.note,
+      });
       mint(caller, chatOfReply(transfer), transfer.channel_type, {
         type: contentType,
         order_no: transfer.order_no,
@@ -296,8 +366,9 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
   money('transferRefund', settle(TRANSFER.refunded, 24, 'sender'));
 
   /**
-   * A packet's detail for its sender and those who may claim it: the claims so far and its state
-   * for the caller (1 open, 2 expired, 3 all claimed, 4 claimed by the caller).
+   * A packet's detail for its sender and those who may claim it: the claims so far, the best one
+   * marked once no share is left to claim, and its state for the caller (1 open, 2 expired, 3 all
+   * claimed, 4 claimed by the caller). The claim password goes to the sender only.
    */
   ctx.router.route('GET', '/v1/redbao/info', (request) => {
     if (!request.uid) return unauthorised;
@@ -307,30 +378,36 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
     const nowSec = Math.floor(Date.now() / 1000);
     const claims = wallet.claims(packet.bao_id);
     const claimed = claims.reduce((sum, claim) => sum + BigInt(claim.units), 0n);
+    const expired = packet.refunded === 1 || nowSec > packet.created_at + PACKET_LIFETIME_S;
     const state = claims.some((claim) => claim.uid === caller)
       ? 4
       : packet.left_count <= 0
         ? 3
-        : nowSec > packet.created_at + PACKET_LIFETIME_S
+        : expired
           ? 2
           : 1;
+    const best = packet.left_count <= 0 || expired ? bestClaim(claims) : -1;
     const data = {
       id: packet.bao_id,
       uid: packet.uid,
       username: packet.uid,
       nickname: nameOf(packet.uid),
+      bind_username: packet.to_uid,
+      bind_nickname: packet.to_uid === '' ? '' : nameOf(packet.to_uid),
       channel_id: packet.channel_id,
       channel_type: packet.channel_type,
       coin_type: packet.coin_type,
       coin_name: coinName(packet.coin_type),
       type: packet.bao_type,
+      title: packet.title,
+      pass: packet.uid === caller ? packet.pass : '',
       createtime: String(packet.created_at),
       number: String(packet.left_count + claims.length),
       price: formatAmount(claimed + BigInt(packet.remaining)),
       yu_number: packet.left_count,
       yu_price: formatAmount(BigInt(packet.remaining)),
       state,
-      subs: claims.map((claim) => ({
+      subs: claims.map((claim, index) => ({
         id: packet.bao_id,
         coin_type: packet.coin_type,
         price: formatAmount(BigInt(claim.units)),
@@ -338,16 +415,18 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
         receive_username: claim.uid,
         receive_nickname: nameOf(claim.uid),
         receive_time: String(claim.claimed_at),
+        is_max_price: index === best,
       })),
     };
     return { body: { cur_time: String(nowSec), data, error: 0, msg: 'ok' } };
   });
 
-  /** A transfer order for its two parties, in the order states of the bill (0 pending, 1 received, 2 refunded). */
+  /** Transfer order states by the stored (message) states: 0 pending, 1 received, 2 refunded, 4 expired. */
   const ORDER_STATE = new Map<number, number>([
     [TRANSFER.pending, 0],
     [TRANSFER.received, 1],
     [TRANSFER.refunded, 2],
+    [TRANSFER.expired, 4],
   ]);
   ctx.router.route('GET', '/v1/wallet/transferOrder', (request) => {
     if (!request.uid) return unauthorised;
@@ -365,11 +444,64 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       to_uid: transfer.to_uid,
       to_nickname: nameOf(transfer.to_uid),
       createtime: String(transfer.created_at),
-      updatetime: '',
+      updatetime: transfer.updated_at > 0 ? String(transfer.updated_at) : '',
       lang: '',
     };
     return { body: { status: 200, msg: 'ok', data } };
   });
+
+  /** The caller's bills, newest first, 20 a page unless asked otherwise, of one coin when one is named. */
+  ctx.router.route('GET', '/v1/wallet/bill', (request) => {
+    if (!request.uid) return unauthorised;
+    const coinType = coinOf(request.query.get('coin_type'));
+    const size = Math.min(Math.max(int(request.query.get('page_size')) || 20, 1), 100);
+    const page = Math.max(int(request.query.get('page_index')) || 0, 0);
+    const rows = wallet.bills(request.uid, coinType, page * size, size).map((row) => ({
+      id: row.id,
+      type: row.type,
+      title: BILL_TITLES.get(row.type) ?? '',
+      coin_type: row.coin_type,
+      coin_name: coinName(row.coin_type),
+      price: formatAmount(BigInt(row.units)),
+      remark: row.remark,
+      state: row.state,
+      other_param: row.other_param,
+      createtime: String(row.created_at),
+      updatetime: '',
+      explain: '',
+      desc: '',
+    }));
+    return { body: { status: 200, msg: 'ok', data: { rows } } };
+  });
+
+  /** Returns the rests of packets and the pending transfers older than a day to their senders. */
+  const expire = (nowSec: number) =>
+    inTransaction(() => {
+      const before = nowSec - PACKET_LIFETIME_S;
+      const told = new Set<string>();
+      for (const packet of wallet.packetsToRefund(before)) {
+        if (!wallet.markRefunded(packet.bao_id)) continue;
+        const rest = BigInt(packet.remaining);
+        wallet.credit(packet.uid, packet.coin_type, rest);
+        bill(packet.uid, BILL.packetBack, packet.coin_type, rest, packet.bao_id, nowSec);
+        told.add(packet.uid);
+      }
+      for (const transfer of wallet.transfersToExpire(before)) {
+        if (!wallet.settleTransfer(transfer.order_no, TRANSFER.expired, nowSec)) continue;
+        const price = BigInt(transfer.price);
+        wallet.credit(transfer.uid, transfer.coin_type, price);
+        bill(transfer.uid, BILL.transferIn, transfer.coin_type, price, transfer.order_no, nowSec, {
+          state: 2,
+          note: transfer.note,
+        });
+        told.add(transfer.uid);
+      }
+      for (const uid of told) sendCommand(uid, 'userWalletInfoUpdate', {});
+      return { body: { refunded: told.size } };
+    });
+  const sweep = setInterval(() => expire(Math.floor(Date.now() / 1000)), EXPIRY_SWEEP_MS);
+  sweep.unref();
+  ctx.onClose(() => clearInterval(sweep));
 
   /** Where a pending item was sent: the group with its name, or the private chat. */
   const channelOfItem = (item: { channel_id: string; channel_type: number }) =>
@@ -490,6 +622,13 @@ export function installWalletRoutes(ctx: ServerContext, { relations, mint }: Wal
       wallet.setBalance(text(uid), coinType, units);
       if (PAY_DIGITS.test(text(pay_password))) payPasswords.set(text(uid), text(pay_password));
       return { body: { status: 200, msg: 'ok', data: null } };
+    });
+    /** Ages a packet or transfer by `seconds` (a day and a minute unless given), then runs the expiry. */
+    ctx.router.route('POST', '/dev/wallet/age', (request) => {
+      const { id, seconds } = jsonObjectBody(request) ?? {};
+      const by = int(seconds) > 0 ? int(seconds) : PACKET_LIFETIME_S + 60;
+      if (!wallet.age(text(id), by)) return fail(404, 'no such packet or transfer');
+      return expire(Math.floor(Date.now() / 1000));
     });
     /** The deposit networks of a user's coin: [{name, icon, address}]. */
     ctx.router.route('POST', '/dev/wallet/networks', (request) => {

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { prepared, type ServerDb } from '../db.js';
-import { formatAmount } from './amounts.js';
+import { MIN_SHARE, formatAmount } from './amounts.js';
 
 /** Coin types and the key each one's balance travels under. */
 export const COIN_KEYS: ReadonlyMap<number, string> = new Map([
@@ -51,6 +51,9 @@ export interface RedPacket {
   pass: string;
   to_uid: string;
   created_at: number;
+  title: string;
+  /** Set once the rest of an expired packet went back to its sender. */
+  refunded: number;
 }
 
 export interface Transfer {
@@ -61,14 +64,63 @@ export interface Transfer {
   channel_type: number;
   coin_type: number;
   price: string;
-  /** 1 pending, 3 received, 4 refunded. */
+  /** 1 pending, 2 expired (refunded to the sender), 3 received, 4 refunded. */
   state: number;
   created_at: number;
+  /** When it was collected, refunded or expired; 0 while pending. */
+  updated_at: number;
   /** The sender's note. */
   note: string;
 }
 
 export const newMoneyId = () => randomBytes(12).toString('hex');
+
+/** The packet kind whose shares are drawn at random. */
+export const LUCKY = 1;
+/** A whole cent in amount units: lucky shares are drawn in whole cents. */
+const CENT = MIN_SHARE;
+
+/**
+ * The next share of a packet holding `remaining` for `left` claims. The last claim takes all that
+ * is left, so the shares sum exactly to the total. Other shares of a lucky packet are drawn in whole
+ * cents between one cent and twice the average, leaving at least a cent for each later claim;
+ * other packets split evenly.
+ */
+export function nextShare(remaining: bigint, left: number, lucky: boolean): bigint {
+  if (left <= 1) return remaining;
+  const later = BigInt(left - 1);
+  if (!lucky) return remaining / BigInt(left);
+  const most = (remaining - CENT * later) / CENT;
+  const twiceAverage = (remaining * 2n) / BigInt(left) / CENT;
+  const cents = most < twiceAverage ? most : twiceAverage;
+  if (cents <= 1n) return CENT;
+  return BigInt(randomInt(1, Number(cents) + 1)) * CENT;
+}
+
+/** A bill as the money moves write it. */
+export interface WalletBill {
+  uid: string;
+  /** 3 transfer received or returned, 4 transfer sent, 5 packet sent, 6 packet claimed, 7 packet rest returned. */
+  type: number;
+  coin_type: number;
+  units: bigint;
+  /** The packet id or order number. */
+  remark: string;
+  title: string;
+  state: number;
+  other_param: string;
+  created_at: number;
+}
+
+export type StoredBill = Omit<WalletBill, 'units'> & { id: number; units: string };
+
+function addMissingColumns(db: ServerDb, table: string, columns: Record<string, string>): void {
+  const present = new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, declaration] of Object.entries(columns))
+    if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${declaration}`);
+}
 
 /**
  * Balances per user and coin, red packets with their claims, transfers, and the one answer
@@ -83,14 +135,22 @@ export class WalletStore {
       CREATE TABLE IF NOT EXISTS red_packets (
         bao_id TEXT PRIMARY KEY, uid TEXT NOT NULL, channel_id TEXT NOT NULL, channel_type INTEGER NOT NULL,
         coin_type INTEGER NOT NULL, bao_type INTEGER NOT NULL, remaining TEXT NOT NULL,
-        left_count INTEGER NOT NULL, pass TEXT NOT NULL, to_uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+        left_count INTEGER NOT NULL, pass TEXT NOT NULL, to_uid TEXT NOT NULL, created_at INTEGER NOT NULL,
+        title TEXT NOT NULL DEFAULT '', refunded INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS red_packet_pass_tries (
+        bao_id TEXT NOT NULL, uid TEXT NOT NULL, tries INTEGER NOT NULL, PRIMARY KEY (bao_id, uid));
+      CREATE TABLE IF NOT EXISTS wallet_bills (
+        uid TEXT NOT NULL, type INTEGER NOT NULL, coin_type INTEGER NOT NULL, units TEXT NOT NULL,
+        remark TEXT NOT NULL, title TEXT NOT NULL, state INTEGER NOT NULL, other_param TEXT NOT NULL,
+        created_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS red_packet_claims (
         bao_id TEXT NOT NULL, uid TEXT NOT NULL, units TEXT NOT NULL, claimed_at INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (bao_id, uid));
       CREATE TABLE IF NOT EXISTS transfers (
         order_no TEXT PRIMARY KEY, uid TEXT NOT NULL, to_uid TEXT NOT NULL, channel_id TEXT NOT NULL,
         channel_type INTEGER NOT NULL, coin_type INTEGER NOT NULL, price TEXT NOT NULL, state INTEGER NOT NULL,
-        created_at INTEGER NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '');
+        created_at INTEGER NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL DEFAULT 0);
       CREATE TABLE IF NOT EXISTS wallet_networks (
         uid TEXT NOT NULL, coin_type INTEGER NOT NULL, position INTEGER NOT NULL, name TEXT NOT NULL,
         icon TEXT NOT NULL, address TEXT NOT NULL, PRIMARY KEY (uid, coin_type, position));
@@ -98,6 +158,11 @@ export class WalletStore {
         uid TEXT NOT NULL, client_msg_no TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
         PRIMARY KEY (uid, client_msg_no));
     `);
+    addMissingColumns(db, 'red_packets', {
+      title: "TEXT NOT NULL DEFAULT ''",
+      refunded: 'INTEGER NOT NULL DEFAULT 0',
+    });
+    addMissingColumns(db, 'transfers', { updated_at: 'INTEGER NOT NULL DEFAULT 0' });
   }
 
   balance(uid: string, coinType: number): bigint {
@@ -202,8 +267,8 @@ export class WalletStore {
   addPacket(packet: RedPacket): void {
     prepared(
       this.db,
-      `INSERT INTO red_packets (bao_id, uid, channel_id, channel_type, coin_type, bao_type, remaining, left_count, pass, to_uid, created_at)
-       VALUES (@bao_id, @uid, @channel_id, @channel_type, @coin_type, @bao_type, @remaining, @left_count, @pass, @to_uid, @created_at)`,
+      `INSERT INTO red_packets (bao_id, uid, channel_id, channel_type, coin_type, bao_type, remaining, left_count, pass, to_uid, created_at, title, refunded)
+       VALUES (@bao_id, @uid, @channel_id, @channel_type, @coin_type, @bao_type, @remaining, @left_count, @pass, @to_uid, @created_at, @title, @refunded)`,
     ).run(packet);
   }
 
@@ -222,10 +287,10 @@ export class WalletStore {
     return row ? BigInt(row.units) : null;
   }
 
-  /** Takes one share: the remainder divided among the shares left (the last takes what is left). */
-  claim(packet: RedPacket, uid: string): bigint {
+  /** Takes one share (see `nextShare`) for the user. */
+  claim(packet: RedPacket, uid: string, nowSec: number): bigint {
     const remaining = BigInt(packet.remaining);
-    const share = packet.left_count <= 1 ? remaining : remaining / BigInt(packet.left_count);
+    const share = nextShare(remaining, packet.left_count, packet.bao_type === LUCKY);
     prepared(
       this.db,
       'UPDATE red_packets SET remaining = ?, left_count = left_count - 1 WHERE bao_id = ?',
@@ -233,8 +298,88 @@ export class WalletStore {
     prepared(
       this.db,
       'INSERT INTO red_packet_claims (bao_id, uid, units, claimed_at) VALUES (?, ?, ?, ?)',
-    ).run(packet.bao_id, uid, share.toString(), Math.floor(Date.now() / 1000));
+    ).run(packet.bao_id, uid, share.toString(), nowSec);
     return share;
+  }
+
+  /** Counts a wrong claim password of the user on the packet; answers the tries so far. */
+  wrongPass(baoId: string, uid: string): number {
+    prepared(
+      this.db,
+      `INSERT INTO red_packet_pass_tries (bao_id, uid, tries) VALUES (?, ?, 1)
+       ON CONFLICT (bao_id, uid) DO UPDATE SET tries = tries + 1`,
+    ).run(baoId, uid);
+    return this.passTries(baoId, uid);
+  }
+
+  passTries(baoId: string, uid: string): number {
+    const row = prepared(this.db, 'SELECT tries FROM red_packet_pass_tries WHERE bao_id = ? AND uid = ?').get(
+      baoId,
+      uid,
+    ) as { tries: number } | undefined;
+    return row?.tries ?? 0;
+  }
+
+  /** Packets past `beforeSec` with shares left whose rest has not gone back yet. */
+  packetsToRefund(beforeSec: number): RedPacket[] {
+    return prepared(
+      this.db,
+      'SELECT * FROM red_packets WHERE refunded = 0 AND left_count > 0 AND created_at < ?',
+    ).all(beforeSec) as RedPacket[];
+  }
+
+  /** Marks a packet's rest as returned; false when another sweep did it first. */
+  markRefunded(baoId: string): boolean {
+    return (
+      prepared(this.db, 'UPDATE red_packets SET refunded = 1 WHERE bao_id = ? AND refunded = 0').run(baoId)
+        .changes === 1
+    );
+  }
+
+  /** Pending transfers created before `beforeSec`. */
+  transfersToExpire(beforeSec: number): Transfer[] {
+    return prepared(this.db, 'SELECT * FROM transfers WHERE state = 1 AND created_at < ?').all(
+      beforeSec,
+    ) as Transfer[];
+  }
+
+  /** Development: moves a packet's or transfer's creation back by `seconds`. */
+  age(id: string, seconds: number): boolean {
+    const packets = prepared(
+      this.db,
+      'UPDATE red_packets SET created_at = created_at - ? WHERE bao_id = ?',
+    ).run(seconds, id).changes;
+    const transfers = prepared(
+      this.db,
+      'UPDATE transfers SET created_at = created_at - ? WHERE order_no = ?',
+    ).run(seconds, id).changes;
+    return packets + transfers > 0;
+  }
+
+  /** Writes a bill of the user: what moved (signed), of which kind, about which packet or order. */
+  addBill(bill: WalletBill): void {
+    prepared(
+      this.db,
+      `INSERT INTO wallet_bills (uid, type, coin_type, units, remark, title, state, other_param, created_at)
+       VALUES (@uid, @type, @coin_type, @units, @remark, @title, @state, @other_param, @created_at)`,
+    ).run({ ...bill, units: bill.units.toString() });
+  }
+
+  /** The user's bills, newest first, optionally of one coin. */
+  bills(uid: string, coinType: number | null, offset: number, limit: number): StoredBill[] {
+    return prepared(
+      this.db,
+      `SELECT rowid AS id, * FROM wallet_bills WHERE uid = @uid AND (@coin IS NULL OR coin_type = @coin)
+       ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    ).all({ uid, coin: coinType, limit, offset }) as StoredBill[];
+  }
+
+  /** Every balance of every user, summed per coin (for checks that money is conserved). */
+  totalHeld(coinType: number): bigint {
+    const rows = prepared(this.db, 'SELECT units FROM wallet_balances WHERE coin_type = ?').all(coinType) as {
+      units: string;
+    }[];
+    return rows.reduce((sum, row) => sum + BigInt(row.units), 0n);
   }
 
   /** A packet's claims in the order they were made. */
@@ -248,8 +393,8 @@ export class WalletStore {
   addTransfer(transfer: Transfer): void {
     prepared(
       this.db,
-      `INSERT INTO transfers (order_no, uid, to_uid, channel_id, channel_type, coin_type, price, state, created_at, note)
-       VALUES (@order_no, @uid, @to_uid, @channel_id, @channel_type, @coin_type, @price, @state, @created_at, @note)`,
+      `INSERT INTO transfers (order_no, uid, to_uid, channel_id, channel_type, coin_type, price, state, created_at, note, updated_at)
+       VALUES (@order_no, @uid, @to_uid, @channel_id, @channel_type, @coin_type, @price, @state, @created_at, @note, @updated_at)`,
     ).run(transfer);
   }
 
@@ -286,11 +431,13 @@ export class WalletStore {
     ).all(uid, limit) as Transfer[];
   }
 
-  /** Moves a pending transfer to `state`; false when it was no longer pending. */
-  settleTransfer(orderNo: string, state: number): boolean {
+  /** Moves a pending transfer to `state` at `nowSec`; false when it was no longer pending. */
+  settleTransfer(orderNo: string, state: number, nowSec: number): boolean {
     return (
-      prepared(this.db, 'UPDATE transfers SET state = ? WHERE order_no = ? AND state = 1').run(state, orderNo)
-        .changes === 1
+      prepared(
+        this.db,
+        'UPDATE transfers SET state = ?, updated_at = ? WHERE order_no = ? AND state = 1',
+      ).run(state, nowSec, orderNo).changes === 1
     );
   }
 }
