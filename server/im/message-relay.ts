@@ -32,10 +32,11 @@ const REMEMBERED_CMD_REPLIES = 10_000;
 /**
  * Content types a user's SEND may never carry, only the server mints: red packets and transfers
  * (the wallet service), and every line that peers show as from the system rather than a person:
- * the plain tip, group events, the member-mute tip and the red-packet-claimed tip.
+ * the plain tip, group events, the member-mute tip and the red-packet-claimed tip. The chat's own
+ * numbers of the claimed and member-mute tips (100, 150) are refused as well: no client may carry them.
  */
 const SERVER_ONLY_TYPES = new Set([
-  21, 22, 23, 24, 2000, 1001, 1002, 1003, 1005, 1007, 1008, 1009, 1010, 1021, 1023, 1030,
+  21, 22, 23, 24, 100, 150, 2000, 1001, 1002, 1003, 1005, 1007, 1008, 1009, 1010, 1021, 1023, 1030,
 ]);
 
 const mapOf = (value: unknown): Record<string, unknown> =>
