@@ -24,6 +24,7 @@ import { conversationIdOf } from '../conversation-id';
 import { ImOfflinePushManager } from '../notify/im-offline-push-manager';
 import { NewMessageSound } from '../notify/new-message-sound';
 import type { ImMessageManager } from './im-message-manager';
+import { waitsForUser } from './pending-arrival';
 import { reconcileTransferReturn } from './transfer-return';
 import { MediaUploadHook } from './upload-hook';
 
@@ -58,7 +59,8 @@ function fireWalletEvents(msg: LKMsg, message: ChatMessage): void {
     const content = msg.messageContent;
     const to =
       content instanceof LKRedpackContent || content instanceof LKTransferContent ? content.to_uid : '';
-    if (to === me) bus.fire(new VZWaitRedPackOrTransfer(message));
+    if (waitsForUser(message.elemType, msg.channelType, to, me))
+      bus.fire(new VZWaitRedPackOrTransfer(message));
   }
   if (message.elemType === RED_PACKET_CLAIMED) bus.fire(new VZRedPackGetEvent(message));
   if (message.elemType === TRANSFER_RETURNED) {
