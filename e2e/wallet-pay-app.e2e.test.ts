@@ -283,6 +283,10 @@ test(
     await back(other, 1);
     await expect.poll(() => card.textContent(), eventually).toContain('已被接收');
     expect(await card.getAttribute('data-opaque')).toBe('0');
+    // the collection is a card of its own on both sides
+    const collected = other.getByTestId('transfer-card').filter({ hasText: '已收款' });
+    await collected.waitFor(eventually);
+    expect(await collected.textContent()).toContain('0.25 USDT');
     await keepScreen(other, 'transfer-card-received');
     await other.getByTestId('input-more').click();
     await exactButton(other.getByTestId('more-panel'), '转账').click();
@@ -291,6 +295,7 @@ test(
       .toContain('可用余额 0.25 USDT');
     await other.context().close();
 
+    await page.getByTestId('transfer-card').filter({ hasText: '已收款' }).waitFor(eventually);
     // the payer's bill reads the order as received
     await ownCard.click();
     await expect
