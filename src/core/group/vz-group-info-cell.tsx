@@ -5,7 +5,7 @@ import { vzToString } from '../../common/util/json-helpers';
 import { vzToBoolTo } from '../../common/util/value-helpers';
 import { useBuildContext, VZPopViewManager, VZSpinner, VZSwitch, type VZSwitchState } from '../../ui/index';
 import { KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
-import { VZGroupHttp, type GroupSettingKey } from './vz-group-http';
+import { VZGroupHttp } from './vz-group-http';
 
 /** The group switches; each saves one setting. */
 export enum VZGroupSwitchType {
@@ -21,26 +21,14 @@ export enum VZGroupSwitchType {
   top = 'top',
 }
 
-const SETTING_KEY: Record<Exclude<VZGroupSwitchType, VZGroupSwitchType.allMute>, GroupSettingKey> = {
-  allowMemberInvite: 'allow_member_invite',
-  allowMemberRevoke: 'allow_member_revoke',
-  allowViewHistoryMsg: 'allow_view_history_msg',
-  invite: 'invite',
-  memberSafe: 'forbidden_add_friend',
-  mute: 'mute',
-  rbOpen: 'red_packet_limit',
-  save: 'save',
-  top: 'top',
-};
-
 /**
  * Saves a switch's new value. "invite" stores whether joining is limited to the owner and admins,
  * the inverse of the switch, so it sends the value the switch had before.
  */
 export function saveGroupSwitch(groupId: string, type: VZGroupSwitchType, on: boolean): Promise<unknown> {
-  if (type === VZGroupSwitchType.allMute) return VZGroupHttp.allMute(groupId, on);
+  if (type === VZGroupSwitchType.allMute) return VZGroupHttp.allMute(groupId, on ? 1 : 0);
   const sent = type === VZGroupSwitchType.invite ? !on : on;
-  return VZGroupHttp.editGroupSetting(groupId, { [SETTING_KEY[type]]: sent ? 1 : 0 });
+  return VZGroupHttp.editGroupSetting(groupId, { [type]: sent ? 1 : 0 });
 }
 
 export interface VzGroupInfoCellProps {

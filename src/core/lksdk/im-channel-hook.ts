@@ -1,8 +1,8 @@
-import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { LKChannel } from '../../tessalink/entity/lk-channel';
 import type { ChannelInfoProvider } from '../../tessalink/manager/lk-channel-manager';
 import { VZFriendHttp } from '../friend/vz-friend-http';
 import { VZGroupHttp } from '../group/vz-group-http';
+import { VZGroupInfoModel } from '../group/vz-group-info-model';
 import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
 import { keepStoredFriendship } from '../friend/stored-friendship';
 import { VZUserInfoModel } from '../friend/vz-user-info-model';
@@ -26,7 +26,7 @@ export function imChannelHook(syncGroupMembers: (groupId: string) => void): Chan
         .catch(blank);
     } else if (channelType === 2) {
       void VZGroupHttp.getGroupInfo(channelId).then((result) => {
-        if (result instanceof VZHttpErrorModel) return;
+        if (!(result instanceof VZGroupInfoModel)) return;
         answer(vzGroupToChannel(result));
         syncGroupMembers(channelId);
       });
