@@ -10,11 +10,15 @@ export interface MemberRow {
   version: number;
   /** The member's own name card in the group. */
   remark: string;
+  /** 1 while the member is on the group's red-packet white list. */
+  is_whitelist: number;
 }
 
 const MEMBER_SELECT = `SELECT m.uid, IFNULL(u.name, '') AS name, m.role, m.status, m.is_deleted,
-    m.forbidden_until AS forbidden_expir_time, IFNULL(v.version, 0) AS version, IFNULL(c.card, '') AS remark
+    m.forbidden_until AS forbidden_expir_time, IFNULL(v.version, 0) AS version, IFNULL(c.card, '') AS remark,
+    CASE WHEN w.uid IS NULL THEN 0 ELSE 1 END AS is_whitelist
   FROM chat_group_members m
+  LEFT JOIN group_red_packet_whitelist w ON w.group_no = m.group_no AND w.uid = m.uid
   LEFT JOIN users u ON u.uid = m.uid
   LEFT JOIN group_member_cards c ON c.group_no = m.group_no AND c.uid = m.uid
   LEFT JOIN group_member_versions v ON v.group_no = m.group_no AND v.uid = m.uid`;
@@ -28,7 +32,9 @@ export class GroupMemberStore {
     db.exec(`CREATE TABLE IF NOT EXISTS group_member_versions (
       group_no TEXT NOT NULL, uid TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (group_no, uid));
       CREATE TABLE IF NOT EXISTS group_member_cards (
-      group_no TEXT NOT NULL, uid TEXT NOT NULL, card TEXT NOT NULL, PRIMARY KEY (group_no, uid));`);
+      group_no TEXT NOT NULL, uid TEXT NOT NULL, card TEXT NOT NULL, PRIMARY KEY (group_no, uid));
+      CREATE TABLE IF NOT EXISTS group_red_packet_whitelist (
+      group_no TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (group_no, uid));`);
   }
 
   private touch(groupNo: string, uids: readonly string[]): void {
@@ -100,8 +106,13 @@ export class GroupMemberStore {
       this.db,
       'UPDATE chat_group_members SET is_deleted = 1 WHERE group_no = ? AND uid = ?',
     );
+    // who comes back starts off the white list
+    const unlist = prepared(this.db, 'DELETE FROM group_red_packet_whitelist WHERE group_no = ? AND uid = ?');
     this.db.transaction(() => {
-      for (const uid of uids) remove.run(groupNo, uid);
+      for (const uid of uids) {
+        remove.run(groupNo, uid);
+        unlist.run(groupNo, uid);
+      }
       this.touch(groupNo, uids);
     })();
   }
@@ -126,6 +137,56 @@ export class GroupMemberStore {
       for (const uid of uids) set.run(role, groupNo, uid);
       this.touch(groupNo, uids);
     })();
+  }
+
+  /** Members on (or off) the red-packet white list; their records change version. */
+  setWhitelisted(groupNo: string, uids: readonly string[], on: boolean): void {
+    const write = prepared(
+      this.db,
+      on
+        ? 'INSERT OR IGNORE INTO group_red_packet_whitelist (group_no, uid) VALUES (?, ?)'
+        : 'DELETE FROM group_red_packet_whitelist WHERE group_no = ? AND uid = ?',
+    );
+    this.db.transaction(() => {
+      for (const uid of uids) write.run(groupNo, uid);
+      this.touch(groupNo, uids);
+    })();
+  }
+
+  isWhitelisted(groupNo: string, uid: string): boolean {
+    return !!prepared(this.db, 'SELECT 1 FROM group_red_packet_whitelist WHERE group_no = ? AND uid = ?').get(
+      groupNo,
+      uid,
+    );
+  }
+
+  /** The owner hands the group over: the new owner's role becomes 1, the old owner's 0. */
+  transferOwner(groupNo: string, from: string, to: string): void {
+    const set = prepared(
+      this.db,
+      'UPDATE chat_group_members SET role = ? WHERE group_no = ? AND uid = ? AND is_deleted = 0',
+    );
+    this.db.transaction(() => {
+      set.run(0, groupNo, from);
+      set.run(1, groupNo, to);
+      this.touch(groupNo, [from, to]);
+    })();
+  }
+
+  /** Current members whose mute ends after `nowSec`, soonest end first. */
+  muted(groupNo: string, nowSec: number): MemberRow[] {
+    return prepared(
+      this.db,
+      `${MEMBER_SELECT} WHERE m.group_no = ? AND m.is_deleted = 0 AND m.forbidden_until > ?
+        ORDER BY m.forbidden_until, m.uid`,
+    ).all(groupNo, nowSec) as MemberRow[];
+  }
+
+  /** Who left or was removed, with the role they last held. */
+  exited(groupNo: string): MemberRow[] {
+    return prepared(this.db, `${MEMBER_SELECT} WHERE m.group_no = ? AND m.is_deleted = 1 ORDER BY m.uid`).all(
+      groupNo,
+    ) as MemberRow[];
   }
 
   setCard(groupNo: string, uid: string, card: string): void {

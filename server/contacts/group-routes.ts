@@ -8,6 +8,7 @@ import type { MemberRow } from './group-member-store.js';
 import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
 import { installGroupManageRoutes } from './group-manage-routes.js';
+import { installGroupMemberAdminRoutes } from './group-member-admin-routes.js';
 import { installGroupStateRoutes } from './group-state-routes.js';
 import {
   TIP,
@@ -42,7 +43,6 @@ const memberRecord = (m: MemberRow) => ({
   robot: 0,
   invite_uid: '',
   short_no: '',
-  is_whitelist: 0,
 });
 
 /**
@@ -165,6 +165,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
   installGroupManageRoutes(ctx, kit);
   installGroupStateRoutes(ctx, kit);
   installGroupInviteRoutes(ctx, kit);
+  installGroupMemberAdminRoutes(ctx, kit);
 }
 
 /**

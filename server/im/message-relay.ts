@@ -1,3 +1,4 @@
+import { SpeakingLimit } from './speaking-limit.js';
 import { guarded } from '../guarded.js';
 import { Backlog } from './backlog.js';
 import type { ImHub } from './im-module.js';
@@ -102,16 +103,26 @@ export class MessageRelay implements SendAnswering {
     private readonly relations: Relations,
     private readonly runCommand: CommandRunner,
     private readonly now: () => number = Date.now,
+    /** A group's send limit per member and minute (0: none). */
+    speakingLimitOf: (groupNo: string) => number = () => 0,
   ) {
     this.backlog = new Backlog(store, (session, msg) =>
       this.deliver(session, msg, { redDot: msg.red_dot === 1, noPersist: false, expire: 0 }),
     );
     this.commits = new SendGroupCommit(
-      new SendCommitSteps(hub, store, relations, this, now, () => {
-        if (this.switches.failGroupCommits <= 0) return;
-        this.switches.failGroupCommits--;
-        throw new Error('group commit refused by the test switch');
-      }),
+      new SendCommitSteps(
+        hub,
+        store,
+        relations,
+        this,
+        now,
+        () => {
+          if (this.switches.failGroupCommits <= 0) return;
+          this.switches.failGroupCommits--;
+          throw new Error('group commit refused by the test switch');
+        },
+        new SpeakingLimit(speakingLimitOf),
+      ),
     );
   }
 

@@ -1,3 +1,4 @@
+import { SpeakingLimit } from './speaking-limit.js';
 import type { ImHub } from './im-module.js';
 import type { ImSession } from './im-session.js';
 import type { GroupCommitSteps } from './send-group-commit.js';
@@ -62,6 +63,7 @@ export class SendCommitSteps implements GroupCommitSteps<PendingSend, SendOutcom
     private readonly now: () => number,
     /** Inside the transaction after the writes: a test switch may refuse the commit there. */
     readonly beforeCommit: () => void,
+    private readonly speaking: SpeakingLimit = new SpeakingLimit(() => 0),
   ) {}
 
   transaction(work: () => void): void {
@@ -76,8 +78,15 @@ export class SendCommitSteps implements GroupCommitSteps<PendingSend, SendOutcom
     const reason = serverOnly
       ? REASON.failed
       : this.relations.authorise(from, send.channelID, send.channelType, nowSec);
-    if (reason !== REASON.ok)
-      return { answer: { messageId: 0n, messageSeq: 0, reasonCode: reason }, recipients: NO_RECIPIENTS };
+    const limited =
+      reason === REASON.ok &&
+      send.channelType === GROUP &&
+      !this.speaking.take(send.channelID, from, this.relations.roleOf(send.channelID, from) ?? 0, this.now());
+    if (reason !== REASON.ok || limited)
+      return {
+        answer: { messageId: 0n, messageSeq: 0, reasonCode: limited ? REASON.failed : reason },
+        recipients: NO_RECIPIENTS,
+      };
 
     const messageId = this.store.nextMessageId(this.now());
     const recipients = this.recipients(from, send);

@@ -18,6 +18,7 @@ import { MessageStore, type ConversationRow, type StoredMessage } from './messag
 import { installWalletRoutes } from '../wallet/wallet-routes.js';
 import { installMessageOpsRoutes } from '../history/message-ops-routes.js';
 import { HistoryStore } from '../history/history-store.js';
+import { asInt } from '../history/history-visibility.js';
 import { GROUP, PERSON, Relations } from './relations.js';
 
 /** A body that is not JSON reads as an empty one: every route here checks its fields anyway. */
@@ -38,30 +39,38 @@ export const messagingModule: ServerModule = (ctx) => {
   if (!hub) throw new Error('the messaging module needs the IM module registered first');
   const store = new MessageStore(ctx.db);
   const relations = new Relations(ctx.db);
+  const groupSettings = new HistoryStore(ctx.db);
   const pendingCmds = new Map<string, Array<{ cmd: string; param: unknown }>>();
 
-  const relay = new MessageRelay(hub, store, relations, async (uid, request) => {
-    const path = commandRoute(request.path, ctx.options.devRoutes) ?? '';
-    const route = ctx.router.find('POST', path);
-    if (!route) return { code: 404, msg: 'no such command: ' + request.path };
-    const answer = await ctx.router.dispatch(
-      {
-        method: 'POST',
-        path,
-        query: new URLSearchParams(),
-        headers: {},
-        body: Buffer.from(JSON.stringify(request.body ?? {})),
-        uid,
-        raw: null as never,
-      },
-      route,
-    );
-    const status = answer.status ?? 200;
-    const body = answer.body as Record<string, unknown> | undefined;
-    // a refusal's own code (105, a wrong payment password) when its body names one
-    const code = typeof body?.['status'] === 'number' ? body['status'] : status;
-    return status === 200 ? { code: 200, data: body ?? {} } : { code, msg: String(body?.['msg'] ?? '') };
-  });
+  const relay = new MessageRelay(
+    hub,
+    store,
+    relations,
+    async (uid, request) => {
+      const path = commandRoute(request.path, ctx.options.devRoutes) ?? '';
+      const route = ctx.router.find('POST', path);
+      if (!route) return { code: 404, msg: 'no such command: ' + request.path };
+      const answer = await ctx.router.dispatch(
+        {
+          method: 'POST',
+          path,
+          query: new URLSearchParams(),
+          headers: {},
+          body: Buffer.from(JSON.stringify(request.body ?? {})),
+          uid,
+          raw: null as never,
+        },
+        route,
+      );
+      const status = answer.status ?? 200;
+      const body = answer.body as Record<string, unknown> | undefined;
+      // a refusal's own code (105, a wrong payment password) when its body names one
+      const code = typeof body?.['status'] === 'number' ? body['status'] : status;
+      return status === 200 ? { code: 200, data: body ?? {} } : { code, msg: String(body?.['msg'] ?? '') };
+    },
+    Date.now,
+    (groupNo) => asInt(groupSettings.groupSettings(groupNo).remote_extra['speaking_frequency']),
+  );
   relay.install();
 
   /** Delivers a system command to every connection of the user; answers how many got it. */

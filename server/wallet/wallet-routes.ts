@@ -3,6 +3,7 @@ import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
 import { Fields, objectBody } from '../http/fields.js';
 import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
 import { commandPath } from '../messages/command-routes.js';
+import { luckyPacketClaimers } from '../contacts/group-member-admin-routes.js';
 import { MIN_SHARE, formatAmount, parseAmount } from './amounts.js';
 import { PAY_DIGITS, PayPasswords, payHashOf, type PayCheck } from './pay-passwords.js';
 import {
@@ -72,6 +73,8 @@ export function bestClaim(claims: readonly { units: string }[]): number {
 }
 /** The packet kind that only its one named member may claim. */
 const EXCLUSIVE = 4;
+/** A lucky packet: the kind a group's red-packet white list limits. */
+const LUCKY = 1;
 
 /** Red-packet claim results. */
 const CLAIM = { claimed: 1, expired: 2, fullyClaimed: 3 } as const;
@@ -98,6 +101,7 @@ export function installWalletRoutes(
   const payPasswords = new PayPasswords(ctx.db);
   const inTransaction = ctx.db.transaction((work: () => ApiAnswer) => work());
   const nameOf = (uid: string) => ctx.users.byUid(uid)?.name ?? uid;
+  const mayClaimLucky = luckyPacketClaimers(ctx, relations);
 
   /** Any coin type the wallet knows. */
   const coinOf = (v: unknown) => (COIN_KEYS.has(int(v)) ? int(v) : null);
@@ -244,6 +248,12 @@ export function installWalletRoutes(
     if (!packet) return fail(404, '红包不存在');
     if (!inChatOf(packet, caller)) return fail(403, '无权领取此红包');
     if (packet.to_uid !== '' && packet.to_uid !== caller) return fail(403, '这是专属红包');
+    if (
+      packet.channel_type === GROUP &&
+      packet.bao_type === LUCKY &&
+      !mayClaimLucky(packet.channel_id, caller)
+    )
+      return fail(403, '仅红包白名单内的成员可以领取');
     const earlier = wallet.claimOf(packet.bao_id, caller);
     // the coin key carries what this claim added (the client adds it to the balance it shows)
     const answer = (state: number, amount: bigint, added: bigint) => ({
