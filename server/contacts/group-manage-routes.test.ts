@@ -47,6 +47,13 @@ describe('group management rights', () => {
     ['a plain member renaming the group', '/v1/groups/gm', { name: 'mine now' }, 'pat', 'PUT'],
     ['a plain member writing the notice', '/v1/groups/gm', { notice: 'hello' }, 'pat', 'PUT'],
     [
+      'a plain member changing the automatic deletion',
+      '/v1/groups/gm',
+      { message_retention_hours: '24' },
+      'pat',
+      'PUT',
+    ],
+    [
       'a member changing another member’s name card',
       '/v1/groups/gm/members/sam',
       { remark: 'x' },

@@ -5,6 +5,7 @@ import { sequenceKey } from '../messages/message-store.js';
 import { GROUP } from '../messages/relations.js';
 import { asInt } from '../history/history-visibility.js';
 import type { MemberRow } from './group-member-store.js';
+import { installGroupCopyRoutes } from './group-copy-routes.js';
 import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
 import { installGroupManageRoutes } from './group-manage-routes.js';
@@ -166,6 +167,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
   installGroupStateRoutes(ctx, kit);
   installGroupInviteRoutes(ctx, kit);
   installGroupMemberAdminRoutes(ctx, kit);
+  installGroupCopyRoutes(ctx, kit);
 }
 
 /**
