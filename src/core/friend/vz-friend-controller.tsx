@@ -25,6 +25,12 @@ import styles from '../home/home.module.css';
 const NewContactPage = lazyPage(() =>
   import('../chat-ui-kit/ui/contact/chat-kit-new-contact').then((m) => m.ChatKitNewContactExample),
 );
+const InviteGroupListPage = lazyPage(() =>
+  import('../group/vz-invite-group-list-controller').then((m) => m.VZInviteGroupListController),
+);
+const MyGroupPage = lazyPage(() =>
+  import('../group/vz-my-group-controller').then((m) => m.VZMyGroupController),
+);
 
 /** The new-friends entry shows how many applications wait. */
 function NewFriendCount() {
@@ -52,10 +58,7 @@ export function markBlocked(friends: readonly ChatFriendInfo[], event: VZBlackCh
   if (friend) (friend.friendCustomInfo ??= new Map()).set('is_black', event.isBlack ? '1' : '0');
 }
 
-/**
- * The contacts tab: new friends, group invitations and my groups above the friends. The pages of
- * the invitations and of my groups come with the group pages still to be built.
- */
+/** The contacts tab: new friends, group invitations and my groups above the friends. */
 export function VzFriendController() {
   const context = useBuildContext();
   const friends = useRef<ChatFriendInfo[]>([]);
@@ -81,6 +84,9 @@ export function VzFriendController() {
   }, []);
   const openTop = (item: TopListItem) => {
     if (item.id === '3') void VZNavigator.push(context, <NewContactPage />, 'ChatKitNewContactExample');
+    if (item.id === '4')
+      void VZNavigator.push(context, <InviteGroupListPage />, 'VZInviteGroupListController');
+    if (item.id === '2') void VZNavigator.push(context, <MyGroupPage />, 'VZMyGroupController');
   };
   // a deletion reaches the tab as VZDelFriendEvent
   const openFriend = (friend: ChatFriendInfo) =>
