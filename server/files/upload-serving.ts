@@ -16,6 +16,8 @@ export function uploadHeaders(file: StoredFile): Record<string, string> {
   return {
     'content-type': file.mediaType ?? 'application/octet-stream',
     'content-length': String(file.size),
+    // the size for clients that are handed the body without its length (a proxy that streams it)
+    'x-file-total-length': String(file.size),
     'x-content-type-options': 'nosniff',
     'content-security-policy': "sandbox; default-src 'none'",
     'content-disposition': disposition(file.name),

@@ -62,7 +62,8 @@ export class OriginPolicy {
       'access-control-allow-credentials': 'true',
       'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-      'access-control-expose-headers': '*',
+      // named as well: a credentialed request reads "*" as a header name
+      'access-control-expose-headers': 'x-file-total-length, content-length, *',
       'access-control-max-age': '600',
       vary: 'Origin',
     };

@@ -37,6 +37,8 @@ export interface FileSystem {
   /** Replaces the file's whole content with `bytes` (creating the file; the folder must exist). */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Moves a file to another name in the same folder, replacing a file of that name. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 export class UnsafePathError extends Error {

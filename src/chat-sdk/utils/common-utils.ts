@@ -8,6 +8,8 @@ export interface ChatFileDirectories {
   applicationCacheDirectory(): Promise<string>;
   externalStorageDirectory(): Promise<string | null>;
   fileExists(path: string): boolean;
+  /** The support directory now, when it follows the signed-in user (else the one `init` read). */
+  currentSupportDirectory?(): string;
 }
 
 export const APP_FILE_DIR_NOT_INITIALIZED = 'app file directory not initialized. Call init() first.';
@@ -37,7 +39,7 @@ export class CommonUtils {
   /** The app support directory; fails until `init` has finished. */
   static get appFileDir(): string {
     if (CommonUtils._appFileDir === null) throw new Error(APP_FILE_DIR_NOT_INITIALIZED);
-    return CommonUtils._appFileDir;
+    return CommonUtils._directories?.currentSupportDirectory?.() ?? CommonUtils._appFileDir;
   }
 
   static get externalStorageDir(): string | null {

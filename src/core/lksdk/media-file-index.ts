@@ -1,4 +1,6 @@
 import type { ChatFileDirectories } from '../../chat-sdk/utils/common-utils';
+import { safeFileNamePart } from '../../chat-sdk/utils/media-file-names';
+import { VZAppUserState } from '../../common/state/app-user-state';
 
 const APP_DIR = 'app';
 const CACHE_DIR = 'cache';
@@ -29,16 +31,25 @@ export class MediaFileIndex implements ChatFileDirectories {
     return Promise.resolve(null);
   }
 
+  /**
+   * The signed-in user's own folder under the app directory: another user of the device never
+   * lists, opens or clears that user's chat files.
+   */
+  currentSupportDirectory(): string {
+    const uid = VZAppUserState.shared.user?.uid ?? '';
+    return uid === '' ? APP_DIR : `${APP_DIR}/u_${safeFileNamePart(uid)}`;
+  }
+
   fileExists(path: string): boolean {
     return this.files.has(path);
   }
 
-  /** Records a media file stored under the app directory (by its file name there). */
+  /** Records a media file stored in the signed-in user's folder (by its file name there). */
   add(fileName: string): void {
-    this.files.add(`${APP_DIR}/${fileName}`);
+    this.files.add(`${this.currentSupportDirectory()}/${fileName}`);
   }
 
   remove(fileName: string): void {
-    this.files.delete(`${APP_DIR}/${fileName}`);
+    this.files.delete(`${this.currentSupportDirectory()}/${fileName}`);
   }
 }

@@ -3,6 +3,7 @@ import { imageServices, installImageServices } from '../../ui/image/image-servic
 import { VZAppGroupState } from './app-group-state';
 import { VZCacheGetType, VZCacheManager } from './cache-manager';
 import { VZFileCacheStore } from './file-cache-store';
+import { VZDownloadService } from '../user/vz-download-service';
 
 /**
  * Chat pictures and avatars load through the app's cache manager (the API's media asks for the
@@ -28,6 +29,7 @@ export function installChatImageServices(): void {
       await others.removeFile(key);
       await VZFileCacheStore.shared.remove(key);
     },
+    fileTotalLengthHint: (url) => VZDownloadService.getFileTotalLengthHint(url),
     avatarVersion: (id) => VZAppGroupState.shared.avatarVersions.get(id) ?? '',
     progressNotifier: (key) => VZTransferProgress.getProgressNotifier(key),
   });

@@ -84,4 +84,8 @@ export class NodeFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     await rm(this.real(path));
   }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this.real(from), this.real(to));
+  }
 }

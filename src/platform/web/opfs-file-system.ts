@@ -104,4 +104,20 @@ export class OpfsFileSystem implements FileSystem {
     const name = segments.pop()!;
     await (await this.folder(segments.join('/'), false)).removeEntry(name);
   }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = (await this.file(from)) as FileSystemFileHandle & {
+      move?: (name: string) => Promise<void>;
+    };
+    const target = pathSegments(to).pop()!;
+    if (handle.move) {
+      // an existing target is replaced, as a rename on disk does
+      await this.delete(to).catch(() => undefined);
+      await handle.move(target);
+      return;
+    }
+    // without a move: a copy (committed on close), then the old name goes
+    await this.writeFile(to, new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+    await this.delete(from);
+  }
 }

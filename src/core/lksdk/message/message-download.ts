@@ -8,12 +8,8 @@ import {
   ChatMessageDownloadProgress,
 } from '../../../chat-sdk/models/message-results/chat-message-download';
 import { log } from '../../../common/log/app-logger';
-import { VZHttpErrorModel } from '../../../common/models/http-error-model';
 import { VZAppEventBus } from '../../../common/state/event-bus';
 import { VZTransferProgress } from '../../../common/state/transfer-progress';
-import { vzToString } from '../../../common/util/json-helpers';
-import { VZHttpManager } from '../../../http/http-manager';
-import { VZEncrypType, VZHttpType } from '../../../http/http-types';
 import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager';
 import {
   SnapshotDownFinishEvent,
@@ -23,6 +19,7 @@ import {
 import { MediaFileIndex } from '../media-file-index';
 import { MessagePathUtils } from '../message-path-utils';
 import { LocalMediaFiles } from '../upload/local-media-files';
+import { VZDownloadService } from '../../user/vz-download-service';
 import type { ImMessageManager } from './im-message-manager';
 import { ImMessageOperations } from './im-message-operations';
 
@@ -35,19 +32,6 @@ const LAST_PROGRESS = 0.95;
 
 const refused = (desc: string) => new ChatCallback({ code: REFUSED, desc });
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Fetches a media file (the login token goes only to the API's own origin). */
-async function fetchMedia(url: string, onProgress: (received: number, total: number) => void): Promise<Blob> {
-  const answer = await VZHttpManager.post(url, null, {
-    httpType: VZHttpType.downLoad,
-    domain: false,
-    encrypType: VZEncrypType.none,
-    onReceiveProgress: onProgress,
-  });
-  if (answer instanceof VZHttpErrorModel) throw new Error(vzToString(answer.msg) || 'download failed');
-  if (!(answer instanceof Uint8Array)) throw new Error('download answered no file');
-  return new Blob([answer as BlobPart]);
-}
 
 /** Writes where the element's downloaded copy is. */
 function recordLocalPath(param: ChatMessageDownloadElemParam, isSnapshot: boolean, path: string): void {
@@ -98,28 +82,36 @@ export class MessageDownloads {
     const progressKey = `${message.id ?? message.msgID ?? ''}_dl`;
     if (mainVideo) VZTransferProgress.setProgress(progressKey, FIRST_PROGRESS);
     try {
-      const blob = await fetchMedia(param.downloadUrl, (received, total) => {
-        if (mainVideo) {
-          const fraction = total >= 1 ? received / total : 0;
-          const clamped = Math.min(LAST_PROGRESS, Math.max(FIRST_PROGRESS, fraction));
-          const current = VZTransferProgress.getProgressValue(progressKey);
-          VZTransferProgress.setProgress(progressKey, Math.max(clamped, current));
-        }
-        const progress = new ChatMessageDownloadProgress({
-          isFinish: total >= 1 && received === total,
-          isError: false,
-          msgID: message.msgID ?? '',
-          totalSize: total,
-          currentSize: received,
-          type: 0,
-          isSnapshot,
-          path: localPath,
-          errorCode: 0,
-          errorDesc: '-',
-        });
-        this.manager.eachListener((listener) => listener.onMessageDownloadProgressCallback(progress));
-      });
-      LocalMediaFiles.shared.put(localPath, blob);
+      const group = message.groupID ?? '';
+      const channelId = group !== '' ? group : (message.userID ?? '');
+      await VZDownloadService.instance.download(
+        channelId,
+        group !== '' ? '2' : '1',
+        ({ received, total }) => {
+          if (mainVideo) {
+            const fraction = total >= 1 ? received / total : 0;
+            const clamped = Math.min(LAST_PROGRESS, Math.max(FIRST_PROGRESS, fraction));
+            const current = VZTransferProgress.getProgressValue(progressKey);
+            VZTransferProgress.setProgress(progressKey, Math.max(clamped, current));
+          }
+          const progress = new ChatMessageDownloadProgress({
+            isFinish: total >= 1 && received === total,
+            isError: false,
+            msgID: message.msgID ?? '',
+            totalSize: total,
+            currentSize: received,
+            type: 0,
+            isSnapshot,
+            path: localPath,
+            errorCode: 0,
+            errorDesc: '-',
+          });
+          this.manager.eachListener((listener) => listener.onMessageDownloadProgressCallback(progress));
+        },
+        localPath,
+        elemType,
+        param.downloadUrl,
+      );
       MediaFileIndex.shared.add(localPath.slice(localPath.lastIndexOf('/') + 1));
       recordLocalPath(param, isSnapshot, localPath);
       await LKMessageManager.shared.sending.updateMediaContentPath(
