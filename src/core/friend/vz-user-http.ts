@@ -1,3 +1,4 @@
+import { appLog } from '../../common/log/app-logger';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZHttpRelustModel } from '../../common/models/http-result-model';
 import type { VZUserModel } from '../../common/models/user-model';
@@ -14,7 +15,7 @@ import {
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZTimezone } from '../../common/util/time-helpers';
 import { VZHttpManager, type VZHttpResult } from '../../http/http-manager';
-import { VZHttpType } from '../../http/http-types';
+import { VZEncrypType, VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
 import { VZSendSmsType } from '../../ui/text-field/send-sms';
 import { vzAvatarsChanged, VZUploadImageType, type VZUploadModel } from '../../ui/popup/avatar-upload';
@@ -22,6 +23,7 @@ import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
 import { adoptUserRecord, VZLoginHttp } from '../login/vz-login-http';
 import { PHONE_ZONE_CACHE_KEY, VZPhoneZoneModel } from '../login/vz-phone-zone-model';
 import { VZCacheManager } from '../publish/cache-manager';
+import { VZAppGroupState } from '../publish/app-group-state';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { vzUserToChannel } from '../publish/channel-mapping';
 import { keepStoredFriendship } from './stored-friendship';
@@ -34,19 +36,30 @@ import { vzMaskPhone } from '../../common/util/format-helpers';
 
 const BATCH_CHUNK = 200;
 
-/** The keys of the user's own settings as the settings request names them. */
-export type VZMySettingKey =
-  | 'new_msg_notice'
-  | 'muteOfApp'
-  | 'search_by_short'
-  | 'search_by_group'
-  | 'search_by_qr'
-  | 'invite_group_verify'
-  | 'receipt'
-  | 'typing_status'
-  | 'friend_apply'
-  | 'last_seen_visibility'
-  | 'default_coin';
+/** The keys of the user's own settings as the settings request names them, in its order. */
+const MY_SETTING_ORDER = [
+  'new_msg_notice',
+  'muteOfApp',
+  'search_by_short',
+  'search_by_group',
+  'search_by_qr',
+  'invite_group_verify',
+  'receipt',
+  'typing_status',
+  'friend_apply',
+  'last_seen_visibility',
+  'default_coin',
+] as const;
+export type VZMySettingKey = (typeof MY_SETTING_ORDER)[number];
+
+/** The profile fields one request may change; only those given are sent. */
+export interface VZEditUserInfo {
+  emailEnable?: number | boolean;
+  name?: string;
+  sex?: number;
+  shortNo?: string;
+  twofaEnable?: number | boolean;
+}
 /** Preference holding the server day ("yyyy-MM-dd") on which the maintenance notice was shown. */
 export const SHOW_SYSTEM_REMIND_KEY = 'KShowSytemRemind';
 /** The notice counts as shown this long after it was announced. */
@@ -180,9 +193,26 @@ export const VZUserHttp = {
     return adoptUserRecord(await VZHttpManager.post('/v1/user/login/check_step', body));
   },
 
-  /** PUT /v1/user/current with only the given keys (texts, e.g. "twofa_enabled": "1"). */
-  editUserInfo(changes: Record<string, string>): Promise<VZHttpResult | VZHttpErrorModel> {
-    return VZHttpManager.post('/v1/user/current', changes, { httpType: VZHttpType.put });
+  /**
+   * PUT /v1/user/current with only the given fields: "sex" and the two login checks as texts
+   * ("1"/"0" for a truth value), the user number and the name as typed.
+   */
+  async editUserInfo({
+    emailEnable,
+    name,
+    sex,
+    shortNo,
+    twofaEnable,
+  }: VZEditUserInfo): Promise<VZHttpRelustModel | VZHttpErrorModel> {
+    const body: JsonMap = {};
+    if (sex !== undefined) body['sex'] = vzToString(sex);
+    if (shortNo !== undefined) body['short_no'] = shortNo;
+    if (name !== undefined) body['name'] = name;
+    if (emailEnable !== undefined) body['email_enabled'] = vzToString(emailEnable);
+    if (twofaEnable !== undefined) body['twofa_enabled'] = vzToString(twofaEnable);
+    const answer = await VZHttpManager.post('/v1/user/current', body, { httpType: VZHttpType.put });
+    if (answer instanceof VZHttpErrorModel) return answer;
+    return VZHttpRelustModel.fromJson(isJsonMap(answer) ? answer : null);
   },
 
   /** POST (`add`) or DELETE /v1/user/blacklist/{uid}: the user on or off the caller's black list. */
@@ -201,9 +231,11 @@ export const VZUserHttp = {
     type: VZUploadImageType,
     channelId: string | null,
   ): Promise<VZUploadModel | VZHttpErrorModel> {
-    const url = type === VZUploadImageType.groupHead ? vzGroupAvatar(channelId ?? '') : vzUserAvatar();
-    const path = new URL(url).pathname;
-    const answer = await VZHttpManager.post(path, null, { formData: form });
+    const group = type === VZUploadImageType.groupHead;
+    const id = encodeURIComponent(group ? (channelId ?? '') : (VZAppUserState.shared.user?.uid ?? ''));
+    const path = group ? `/v1/groups/${id}/avatar` : `/v1/users/${id}/avatar`;
+    const answer = await VZHttpManager.post(path, null, { formData: form, encrypType: VZEncrypType.none });
+    const url = group ? vzGroupAvatar(channelId ?? '') : vzUserAvatar();
     if (answer instanceof VZHttpErrorModel) return answer;
     vzAvatarsChanged([url]);
     return isJsonMap(answer) ? (answer as VZUploadModel) : {};
@@ -282,9 +314,17 @@ export const VZUserHttp = {
     return (Array.isArray(answer) ? answer : []).filter(isJsonMap).map(VZDevicesModel.fromJson);
   },
 
-  /** PUT /v1/user/my/setting with only the given keys, each a whole number ("muteOfApp" in camel case). */
+  /**
+   * PUT /v1/user/my/setting with only the given keys, in the server's order ("muteOfApp" in camel
+   * case, "default_coin" a whole number).
+   */
   mySetting(changes: Partial<Record<VZMySettingKey, number>>): Promise<VZHttpResult | VZHttpErrorModel> {
-    return VZHttpManager.post('/v1/user/my/setting', changes, { httpType: VZHttpType.put });
+    const body: JsonMap = {};
+    for (const key of MY_SETTING_ORDER) {
+      const value = changes[key];
+      if (value !== undefined) body[key] = key === 'default_coin' ? vzIntTo(value) : value;
+    }
+    return VZHttpManager.post('/v1/user/my/setting', body, { httpType: VZHttpType.put });
   },
 
   /** POST /v1/user/unbindVerifier: removes the authenticator by one of its codes or by the recovery code. */
@@ -321,19 +361,30 @@ export const VZUserHttp = {
   },
 
   /**
-   * POST /v1/users/batch in chunks of 200; every user answered is stored as a person channel
-   * (keeping whether it is a friend).
-   * A failed chunk answers null (what earlier chunks stored stays).
+   * POST /v1/users/batch in chunks of 200, one after the other, each id once (empty ids left
+   * out); every user answered is stored as a person channel (keeping whether it is a friend) and
+   * its avatar version saved. A failed chunk answers null (what earlier chunks stored stays); an
+   * answer that is no list adds nothing.
    */
   async batchUsersInfo(uids: readonly string[]): Promise<VZUserInfoModel[] | null> {
+    const ids = [...new Set(uids.filter((uid) => uid !== ''))];
     const users: VZUserInfoModel[] = [];
-    for (let i = 0; i < uids.length; i += BATCH_CHUNK) {
-      const answer = await VZHttpManager.post('/v1/users/batch', { uids: uids.slice(i, i + BATCH_CHUNK) });
-      if (answer instanceof VZHttpErrorModel || !Array.isArray(answer)) return null;
-      const chunk = answer.filter(isJsonMap).map(VZUserInfoModel.fromJson);
+    for (let i = 0; i < ids.length; i += BATCH_CHUNK) {
+      const answer = await VZHttpManager.post('/v1/users/batch', { uids: ids.slice(i, i + BATCH_CHUNK) });
+      if (answer instanceof VZHttpErrorModel) {
+        appLog.error(`批量获取用户信息失败: HTTP ${String(answer.code)} ${vzToString(answer.msg)}`);
+        return null;
+      }
+      if (!Array.isArray(answer)) continue;
+      const chunk = answer
+        .filter(isJsonMap)
+        .map(VZUserInfoModel.fromJson)
+        .filter((user) => user.uid !== '');
+      if (chunk.length === 0) continue;
       await LKChannelManager.shared.addOrUpdateChannels(
         await keepStoredFriendship(chunk.map(vzUserToChannel)),
       );
+      VZAppGroupState.shared.saveAvatarVersions();
       users.push(...chunk);
     }
     return users;
@@ -425,6 +476,15 @@ export const VZUserHttp = {
     });
   },
 };
+
+/**
+ * Sets the avatar version of a user or group (which keys its cached picture) and saves the
+ * whole map, without waiting for the write.
+ */
+export function saveAvatarVersion(id: string, version: string): void {
+  VZAppGroupState.shared.avatarVersions.set(id, version);
+  VZAppGroupState.shared.saveAvatarVersions();
+}
 
 /** Seconds from the server-corrected now until `seconds` (Unix); negative once it has passed. */
 function vzServerSecondsUntil(seconds: number): number {

@@ -1,6 +1,7 @@
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
-import { isJsonMap } from '../../common/util/json-helpers';
+import { appLog } from '../../common/log/app-logger';
+import { isJsonMap, vzIntTo } from '../../common/util/json-helpers';
 import { VZHttpManager } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
 import { LKSyncMsgReaction } from '../../tessalink/entity/lk-sync-msg';
@@ -43,17 +44,34 @@ export const VZMsgHttp = {
     return VZHttpManager.post('/v1/message/userExtra/sync', extraSyncBody(channelId, channelType, version));
   },
 
-  /** POST /v1/reaction/sync: the channel's reactions after `seq`, stored as they come. */
-  async syncReactions(channelId: string, channelType: number, seq: number): Promise<void> {
+  /**
+   * POST /v1/reaction/sync: the channel's reactions after `seq`, stored without waiting (a record
+   * without its message or channel id is passed over, the rest stored; no channel type is a
+   * person's). The answer is given back.
+   */
+  async syncReactions(channelId: string, channelType: number, seq: number): Promise<unknown> {
     const answer = await VZHttpManager.post('/v1/reaction/sync', {
       channel_id: channelId,
       channel_type: channelType,
       seq,
       limit: 100,
     });
-    if (answer instanceof VZHttpErrorModel || !Array.isArray(answer)) return;
-    const list = answer.filter(isJsonMap).map((record) => LKSyncMsgReaction.decode(record));
-    if (list.length > 0) await LKMessageManager.shared.saveMessageReactions(list);
+    if (answer instanceof VZHttpErrorModel || !Array.isArray(answer)) return answer;
+    const list = answer
+      .filter(isJsonMap)
+      .filter(
+        (record) => typeof record['message_id'] === 'string' && typeof record['channel_id'] === 'string',
+      )
+      .map((record) => {
+        const reaction = LKSyncMsgReaction.decode(record);
+        if (record['channel_type'] == null) reaction.channelType = 1;
+        return reaction;
+      });
+    if (list.length > 0)
+      void LKMessageManager.shared
+        .saveMessageReactions(list)
+        .catch((error: unknown) => appLog.warn(`reactions not stored: ${String(error)}`));
+    return answer;
   },
 
   /** POST /v1/message/readed: the messages of the channel the user has read. */
@@ -69,7 +87,7 @@ export const VZMsgHttp = {
   messageIsRead(messageId: string, read: boolean): Promise<unknown> {
     return VZHttpManager.post(
       `/v1/messages/${encodeURIComponent(messageId)}/receipt`,
-      { readed: read },
+      { readed: read ? 1 : 0 },
       { httpType: VZHttpType.get },
     );
   },
@@ -100,7 +118,7 @@ export const VZMsgHttp = {
   async deleteChannelAllMsg(channelId: string, channelType: string): Promise<unknown> {
     if (!hasSession()) return null;
     return VZHttpManager.post('/v1/message/offset1', {
-      channel_type: Number(channelType),
+      channel_type: vzIntTo(channelType),
       channel_id: channelId,
     });
   },

@@ -36,10 +36,10 @@ export async function sendSwitch(type: VZNotiSettingSwitchType, on: boolean): Pr
       answer = await VZUserHttp.mySetting({ muteOfApp: value });
       break;
     case VZNotiSettingSwitchType.emailLoginAuth:
-      answer = await VZUserHttp.editUserInfo({ email_enabled: String(value) });
+      answer = await VZUserHttp.editUserInfo({ emailEnable: value });
       break;
     case VZNotiSettingSwitchType.twofaLoginAuth:
-      answer = await VZUserHttp.editUserInfo({ twofa_enabled: String(value) });
+      answer = await VZUserHttp.editUserInfo({ twofaEnable: value });
       break;
   }
   return answer instanceof VZHttpErrorModel ? (answer.userMsg ?? '') : null;

@@ -24,7 +24,7 @@ export function VZSexCheckView({ onChanged, onClose }: { onChanged: () => void; 
   const save = async () => {
     if (busy.current) return;
     busy.current = true;
-    const answer = await VZUserHttp.editUserInfo({ sex: String(selected) });
+    const answer = await VZUserHttp.editUserInfo({ sex: selected });
     busy.current = false;
     if (answer instanceof VZHttpErrorModel) {
       await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
