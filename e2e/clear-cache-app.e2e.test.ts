@@ -126,7 +126,7 @@ test(
     const row = page.getByTestId('clear-cache-row').filter({ hasText: peer });
     await row.waitFor({ timeout: 15_000 });
     await clearRow(page, peer);
-    await settle();
+    await exactText(page, '清除被拒绝').waitFor({ timeout: 15_000 });
     expect(await row.count()).toBe(1);
     await keepScreen(page, 'clear-cache-refused');
     await server.dev('/dev/http/switches', { path: '/v1/message/offset1' });

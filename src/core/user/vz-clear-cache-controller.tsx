@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
 import { KitLocator } from '../chat-ui-kit/data-services/kit-locator.js';
 import { KIT_CONVERSATION_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens.js';
@@ -49,7 +49,10 @@ async function clearChannel(entry: ChannelCacheEntry): Promise<string | null> {
 /** "消息缓存": the conversations taking space on this device, largest first, cleared by choice. */
 export function VzClearCacheController() {
   const context = useBuildContext();
-  const [toast, setToast] = useState<VZToastState | null>(null);
+  // Read when used, never from the render that opened the dialog: the host hands its state over
+  // a moment after it appears, and a clearing outlives the render it started from.
+  const toast = useRef<VZToastState | null>(null);
+  const setToast = useCallback((state: VZToastState | null) => (toast.current = state), []);
   const [entries, setEntries] = useState<ChannelCacheEntry[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
 
@@ -75,7 +78,7 @@ export function VzClearCacheController() {
   const toggleAll = () => setSelected(allSelected ? new Set() : new Set(entries.map((e) => e.channelId)));
 
   const clearSelected = async () => {
-    void toast?.showLoading();
+    void toast.current?.showLoading();
     const chosen = entries.filter((e) => selected.has(e.channelId));
     const failed = new Map<ChannelCacheEntry, string>();
     for (const entry of chosen) {
@@ -91,7 +94,7 @@ export function VzClearCacheController() {
       ...(cleared.length > 0 ? [`${loText(context, '已清除')}${formatCacheSize(clearedSize)}`] : []),
       ...new Set(failed.values()),
     ];
-    void toast?.showMsg(texts.join('\n'));
+    void toast.current?.showMsg(texts.join('\n'));
   };
 
   const onClearTap = () => {
