@@ -13,6 +13,7 @@ import { buildReqUrl } from './http-query.js';
 import { VZEncrypType, VZHttpType, type VZHttpMethod } from './http-types.js';
 import { isJsonString, jsonValueOf, NOT_JSON } from './json-answer.js';
 import { HttpMaintenanceGate } from './maintenance-gate.js';
+import { redactPathSecrets, redactText } from './interceptors/log-redaction.js';
 import type { VZHttpAnswer, VZProgressCallback, VZRequestOptions } from './request-options.js';
 import { VZHttpInstall } from './vz-http-install.js';
 
@@ -140,7 +141,7 @@ export class VZHttpManager {
 
     let done = false;
     const slowTimer = clock().setTimeout(() => {
-      if (!done) appLog.error(`⚠️ 请求超过5秒未返回: ${url}`);
+      if (!done) appLog.error(`⚠️ 请求超过5秒未返回: ${redactText(redactPathSecrets(url))}`);
     }, SLOW_REQUEST_MS);
     try {
       const answer = await VZHttpClientHolder.instance.client.send(request);

@@ -29,7 +29,7 @@ async function collected(): Promise<string> {
 }
 
 describe('what the collector receives from the HTTP records', () => {
-  it('message routes by shape only; codes, phone numbers and e-mail addresses blanked', async () => {
+  it('message routes by shape only; codes, one-time secrets, phone numbers and e-mail addresses blanked', async () => {
     const { data } = await devPost('/dev/history/messages', {
       from: 'bob',
       channel_id: 'ann',
@@ -74,6 +74,18 @@ describe('what the collector receives from the HTTP records', () => {
       httpType: VZHttpType.get,
     });
 
+    // the account's one-time secrets, in a request and in its answer (the echo hands them back),
+    // and a code carried in a path
+    const secretsOfAccount = {
+      pay_password_confirmation: 'PAY-CONFIRM-1',
+      recovery_code: 'RECOVERY-2',
+      challenge_token: 'CHALLENGE-3',
+      auth_code: 'AUTH-4',
+      qrcode: 'otpauth://totp/x?secret=QRSECRET5',
+    };
+    await VZHttpManager.post('/dev/http/echo', secretsOfAccount, { encrypType: VZEncrypType.all });
+    await VZHttpManager.post('/v2/user/login_authcode/PATHCODE6', { challenge_token: 'x', flag: 0 });
+
     const text = await collected();
     for (const route of ['conversation/sync', 'message/channel/sync', 'message/extra/sync', 'reaction/sync'])
       expect(text).toContain(route);
@@ -85,6 +97,9 @@ describe('what the collector receives from the HTTP records', () => {
       'seed 3',
       '👍',
       ...Object.values(personal),
+      ...Object.values(secretsOfAccount),
+      'QRSECRET5',
+      'PATHCODE6',
       '+4915112345678',
       '138 0013 8000',
     ];

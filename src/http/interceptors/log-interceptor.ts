@@ -7,7 +7,7 @@ import type { VZHttpFailure } from '../http-failure.js';
 import { VZEncrypType } from '../http-types.js';
 import { isMultipart, isPlainMap, type VZHttpAnswer, type VZRequestOptions } from '../request-options.js';
 import { VZHttpInstall } from '../vz-http-install.js';
-import { describeShape, redactHeaders, redactText, redactValue } from './log-redaction.js';
+import { describeShape, redactHeaders, redactPathSecrets, redactText, redactValue } from './log-redaction.js';
 
 const resourceExtensionPattern =
   /\.(?:png|jpe?g|gif|webp|bmp|ico|svg|mp3|m4a|aac|wav|ogg|mp4|mov|avi|mkv|woff2?|ttf|otf)$/i;
@@ -128,7 +128,7 @@ async function printLifecycle(
   const elapsed = typeof extra.elapsedMs === 'number' ? `${extra.elapsedMs}ms` : '?';
   const lines = [
     `┌─── HTTP ${failed ? '❌' : '✅'} ───────────────────────────────`,
-    `│ [${request.method}] ${redactText(request.url)}  ${status ?? '---'}  ${elapsed}`,
+    `│ [${request.method}] ${redactText(redactPathSecrets(request.url))}  ${status ?? '---'}  ${elapsed}`,
   ];
   if (failed) {
     const context = VZHttpInstall.current.networkPort.diagnosticContext?.() ?? {};
@@ -146,7 +146,7 @@ async function printLifecycle(
   }
   if ('kind' in outcome) {
     lines.push(`├─ Error ${RULE.slice(8)}`);
-    lines.push(`│ ${outcome.kind}: ${outcome.message || String(outcome)}`);
+    lines.push(`│ ${outcome.kind}: ${redactText(redactPathSecrets(outcome.message || String(outcome)))}`);
     const body = outcome.response?.data;
     if (body !== undefined && body !== null && body !== '')
       lines.push(`│ Body: ${truncate(bodyText(body), 4000)}`);

@@ -34,6 +34,21 @@ export function redactHeaders(headers: Record<string, unknown>): Record<string, 
   return result;
 }
 
+/** A path segment that names a code ("login_authcode", "qrcode"): the segment after it is the code. */
+const codeSegment = /(?:code)$/i;
+
+/** A URL whose path carries a code after a segment naming it, with that segment blanked. */
+export function redactPathSecrets(url: string): string {
+  const query = url.search(/[?#]/);
+  const path = query < 0 ? url : url.slice(0, query);
+  const parts = path.split('/');
+  for (let i = parts.length - 1; i > 0; i--) {
+    if (codeSegment.test(parts[i - 1]!) && parts[i] !== '' && !/^https?:$/.test(parts[i - 1]!))
+      parts[i] = REDACTED;
+  }
+  return parts.join('/') + (query < 0 ? '' : url.slice(query));
+}
+
 const queryPair = /([^&?=\s"]+)=([^&\s"]*)/g;
 const jsonPair = /"([^"\\]*)"\s*:\s*("(?:[^"\\]|\\.)*"|-?[\d.eE+-]+|true|false|null)/g;
 // The plain rendering of a map inside a text: {api_key: value, other: 1}.
