@@ -119,6 +119,28 @@ test(
     expect(await clips.nth(0).getAttribute('data-state')).toBe('idle');
     await clips.nth(1).click();
     await expect.poll(() => clips.nth(1).getAttribute('data-state'), eventually).toBe('idle');
+
+    // after a reload the clip, the video and the file come from the device: none is asked again
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if ([video, voice, file].some((stored) => request.url().endsWith(stored))) asked.push(request.url());
+    });
+    await page.reload();
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    await openChat(page, peer.uid);
+    await expect.poll(() => clips.count(), eventually).toBe(2);
+    await clips.nth(0).click();
+    await expect.poll(() => clips.nth(0).getAttribute('data-state'), eventually).toBe('playing');
+    await clips.nth(0).click();
+    const saved = page.waitForEvent('download');
+    await card.click();
+    expect((await saved).suggestedFilename()).toBe('quarterly-report-of-the-year-2026.pdf');
+    await videoCell.click();
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0), eventually)
+      .toBe(true);
+    await keepScreen(page, 'media-after-reload-from-device');
+    expect(asked).toEqual([]);
     await page.context().close();
   },
   LONG,

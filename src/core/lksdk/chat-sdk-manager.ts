@@ -13,6 +13,7 @@ import { ChatSdkFriendshipManager } from './friend/chat-sdk-friendship-manager';
 import { ChatSdkGroupManager } from './group/chat-sdk-group-manager';
 import { imAddressProvider } from './im-address-provider';
 import { ImManager } from './im-manager';
+import { MediaFileIndex } from './media-file-index';
 import { imLineState } from './line-state';
 import { lkLogger } from './lk-logger';
 import { ChatSdkMessageManager } from './message/chat-sdk-message-manager';
@@ -58,6 +59,7 @@ export class ChatSdkManager {
       onSetup(errorText(error));
       return new ChatCallback({ code: -1, desc: errorText(error) });
     }
+    await MediaFileIndex.shared.loadSupportFolder();
     onSetup(null);
     if (this.logouts !== logouts) return new ChatCallback({ code: -1, desc: 'logged out during set-up' });
     try {

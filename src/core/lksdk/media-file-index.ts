@@ -1,6 +1,7 @@
 import type { ChatFileDirectories } from '../../chat-sdk/utils/common-utils';
 import { safeFileNamePart } from '../../chat-sdk/utils/media-file-names';
 import { VZAppUserState } from '../../common/state/app-user-state';
+import { fileSystem } from '../../platform/file-system';
 
 const APP_DIR = 'app';
 const CACHE_DIR = 'cache';
@@ -38,6 +39,19 @@ export class MediaFileIndex implements ChatFileDirectories {
   currentSupportDirectory(): string {
     const uid = VZAppUserState.shared.user?.uid ?? '';
     return uid === '' ? APP_DIR : `${APP_DIR}/u_${safeFileNamePart(uid)}`;
+  }
+
+  /**
+   * Reads the signed-in user's folder once at sign-in, so the media downloaded in an earlier run
+   * are known on the device again (and not asked for again). A missing folder holds nothing.
+   */
+  async loadSupportFolder(): Promise<void> {
+    const folder = this.currentSupportDirectory();
+    this.files.clear();
+    const entries = await fileSystem()
+      .list(folder)
+      .catch(() => []);
+    for (const entry of entries) if (entry.isFile) this.files.add(`${folder}/${entry.name}`);
   }
 
   fileExists(path: string): boolean {
