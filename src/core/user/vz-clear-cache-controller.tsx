@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
-import { KitLocator } from '../chat-ui-kit/data-services/kit-locator.js';
-import { KIT_CONVERSATION_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens.js';
-import { VZCacheManager } from '../publish/cache-manager.js';
 import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls.js';
 import {
   useBuildContext,
@@ -13,38 +10,9 @@ import {
   VZToast,
   type VZToastState,
 } from '../../ui/index.js';
-import { LKMessageManager } from '../../tessalink/manager/lk-message-manager.js';
-import { ChatDownloads } from './chat-downloads.js';
-import {
-  formatCacheSize,
-  mergeChannelCaches,
-  selectedCacheSize,
-  type ChannelCacheEntry,
-} from './clear-cache-entries.js';
+import { clearChannel, loadChannels } from './clear-cache-sources.js';
+import { formatCacheSize, selectedCacheSize, type ChannelCacheEntry } from './clear-cache-entries.js';
 import styles from './vz-clear-cache-controller.module.css';
-
-/** Reads the three sources one after another: the database, the picture cache, the downloads. */
-async function loadChannels(): Promise<ChannelCacheEntry[]> {
-  const rows = await LKMessageManager.shared.getAllChannelsCacheInfo().catch(() => []);
-  const cached = Object.values(await VZCacheManager.getAllChannelsCache().catch(() => ({})));
-  const downloads = await ChatDownloads.getAllChannelsCache();
-  return mergeChannelCaches(rows, [cached, downloads]);
-}
-
-/**
- * Clears one channel: its history (on the server, then here), its cached pictures and its
- * downloaded files. A refused history clear stops there, so the row keeps telling the truth.
- */
-async function clearChannel(entry: ChannelCacheEntry): Promise<string | null> {
-  const result = await KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).clearHistoryMessage(
-    entry.channelId,
-    entry.channelType,
-  );
-  if (result.code !== 0) return result.desc || 'error';
-  await VZCacheManager.clearChannelCache(entry.channelId, entry.channelType);
-  await ChatDownloads.clearFiles([...entry.images, ...entry.voices, ...entry.files, ...entry.videos]);
-  return null;
-}
 
 /** "消息缓存": the conversations taking space on this device, largest first, cleared by choice. */
 export function VzClearCacheController() {
