@@ -24,17 +24,27 @@ export class GroupInviteStore {
     `);
   }
 
-  /** A waiting invitation of the user into the group; an earlier waiting one stays as it is. */
-  invite(groupNo: string, inviter: string, uid: string, nowIso: string): void {
+  /**
+   * A waiting invitation of the user into the group, and its number; an earlier waiting one stays
+   * as it is (its number then, and `fresh` false).
+   */
+  invite(
+    groupNo: string,
+    inviter: string,
+    uid: string,
+    nowIso: string,
+  ): { inviteNo: string; fresh: boolean } {
     const waiting = prepared(
       this.db,
-      'SELECT 1 FROM group_invites WHERE group_no = ? AND uid = ? AND status = 0',
-    ).get(groupNo, uid);
-    if (waiting) return;
+      'SELECT invite_no FROM group_invites WHERE group_no = ? AND uid = ? AND status = 0',
+    ).get(groupNo, uid) as { invite_no: string } | undefined;
+    if (waiting) return { inviteNo: waiting.invite_no, fresh: false };
+    const inviteNo = randomBytes(12).toString('hex');
     prepared(
       this.db,
       'INSERT INTO group_invites (invite_no, group_no, inviter, uid, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-    ).run(randomBytes(12).toString('hex'), groupNo, inviter, uid, nowIso);
+    ).run(inviteNo, groupNo, inviter, uid, nowIso);
+    return { inviteNo, fresh: true };
   }
 
   count(uid: string, status: number): number {

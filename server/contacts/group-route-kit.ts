@@ -25,7 +25,15 @@ export const ADMIN = 2;
 export const isManager = (role: number | null) => role === OWNER || role === ADMIN;
 
 /** Group tip types: a group made with its members, members invited, removed, a member muted or gone. */
-export const TIP = { created: 1001, invited: 1002, removed: 1003, muted: 1023, left: 1021 } as const;
+export const TIP = {
+  created: 1001,
+  invited: 1002,
+  removed: 1003,
+  muted: 1023,
+  left: 1021,
+  /** An invitation waiting for its invitee: shown to the inviter and the managers, with its number. */
+  inviteWaiting: 1009,
+} as const;
 
 export interface GroupDeps {
   relations: Relations;
@@ -58,6 +66,20 @@ export function groupRouteKit(ctx: ServerContext, deps: GroupDeps) {
       from_name: named(operator).name,
       extra: uids.map(named),
     });
+
+  /** The join tip of a waiting invitation, for the inviter and the group's managers only. */
+  const inviteWaitingTip = (groupNo: string, inviter: string, uid: string, inviteNo: string) => {
+    const managers = relations.members(groupNo).filter((m) => isManager(relations.roleOf(groupNo, m)));
+    mint(inviter, groupNo, GROUP, {
+      type: TIP.inviteWaiting,
+      content: `{0}邀请${named(uid).name}加入群聊，等待对方确认`,
+      from_uid: inviter,
+      from_name: named(inviter).name,
+      extra: [named(uid)],
+      visibles: [...new Set([inviter, ...managers])],
+      invite_no: inviteNo,
+    });
+  };
 
   /** "memberUpdate" to the group's members and to those who just left it. */
   const memberUpdate = (groupNo: string, also: readonly string[] = []) => {
@@ -96,8 +118,9 @@ export function groupRouteKit(ctx: ServerContext, deps: GroupDeps) {
     const joined = newcomers.filter((uid) => !invited.includes(uid));
     join(groupNo, joined);
     for (const uid of invited) {
-      invites.invite(groupNo, inviter, uid, new Date().toISOString());
+      const { inviteNo, fresh } = invites.invite(groupNo, inviter, uid, new Date().toISOString());
       sendCommand(uid, 'groupInvite', {});
+      if (fresh) inviteWaitingTip(groupNo, inviter, uid, inviteNo);
     }
     return { joined, invited };
   };

@@ -6,6 +6,7 @@ import { GROUP } from '../messages/relations.js';
 import { asInt } from '../history/history-visibility.js';
 import type { MemberRow } from './group-member-store.js';
 import { installGroupCopyRoutes } from './group-copy-routes.js';
+import { installGroupInvitePageRoutes } from './group-invite-page-routes.js';
 import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
 import { installGroupManageRoutes } from './group-manage-routes.js';
@@ -168,6 +169,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
   installGroupInviteRoutes(ctx, kit);
   installGroupMemberAdminRoutes(ctx, kit);
   installGroupCopyRoutes(ctx, kit);
+  installGroupInvitePageRoutes(ctx, kit);
 }
 
 /**

@@ -6,7 +6,7 @@ export const DEV_PREFIX = '/dev/';
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /** The host name of a `Host` header ("127.0.0.1:8080" → "127.0.0.1"), or none when it is not one. */
-function hostnameOf(host: string | undefined): string | null {
+export function hostnameOf(host: string | undefined): string | null {
   // anything that would make the URL parser read another host out of it names none
   if (!host || /[/\\@?#\s]/.test(host)) return null;
   try {

@@ -107,7 +107,11 @@ export const messagingModule: ServerModule = (ctx) => {
     payload: Record<string, unknown>,
     { echo = true, clientMsgNo }: { echo?: boolean; clientMsgNo?: string } = {},
   ): StoredMessage => {
-    const recipients = channelType === GROUP ? relations.members(channelId) : [channelId];
+    // a line for some members only ("visibles") is neither stored for nor sent to the others
+    const visibles = Array.isArray(payload['visibles']) ? (payload['visibles'] as unknown[]) : null;
+    const recipients = (channelType === GROUP ? relations.members(channelId) : [channelId]).filter(
+      (uid) => visibles === null || visibles.includes(uid),
+    );
     const nowMs = Date.now();
     const stored = store.store(
       {
