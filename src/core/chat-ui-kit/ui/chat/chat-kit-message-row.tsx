@@ -15,6 +15,7 @@ import { CheckBoxButton } from '../widgets/check-box-button';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import { ChatKitTextTranslationElem } from './chat-kit-text-translation-elem';
 import { ChatKitChatScopeContext } from './chat-kit-chat-scope';
+import { ChatKitGroupTipsElem } from './elements/group-tips-elem';
 import { ToolTipsConfig } from './chat-screen-configs';
 import { messageLineFooter, messageMenuAnchor, messageStatusColumn } from './message-element-types';
 import { elementEntryOf } from './message-element-views';
@@ -116,6 +117,15 @@ function MediaFrame({ message, children }: { message: ChatMessage; children: Rea
   );
 }
 
+/** A tip drawn as its summary text: one grey centred line. */
+function SummaryTip({ message, kind }: { message: ChatMessage; kind: LineKind }) {
+  return (
+    <CentredLine kind={kind}>
+      <span className={styles.tip}>{MessageUtils.getAbstractMessageAsync(message)}</span>
+    </CentredLine>
+  );
+}
+
 /** One row of the chat's list: a divider, a tip, a revoked notice or a message line. */
 export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListItemProps) {
   const { message, model, inputController } = props;
@@ -136,12 +146,16 @@ export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListIt
           <span className={`${styles.unreadLine} ${styles.flip}`} />
         </CentredLine>
       );
-    case LineKind.memberMuteTip:
     case LineKind.groupTip:
-    case LineKind.tip:
-    case LineKind.redpackTip:
+      // a group tip without its element reads as its summary, as the other tips
+      if (!message.groupTipsElem) return <SummaryTip message={message} kind={kind} />;
+      return (
+        <div className={styles.tipLine} data-testid="msg-line" data-kind={kind}>
+          <ChatKitGroupTipsElem tips={message.groupTipsElem} />
+        </div>
+      );
+    case LineKind.memberMuteTip:
       if (
-        kind === LineKind.memberMuteTip &&
         !memberMuteTipVisible(
           message,
           vzIntTo(VZAppGroupState.shared.ownRoles.get(message.groupID ?? '')),
@@ -149,11 +163,10 @@ export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListIt
         )
       )
         return null;
-      return (
-        <CentredLine kind={kind}>
-          <span className={styles.tip}>{MessageUtils.getAbstractMessageAsync(message)}</span>
-        </CentredLine>
-      );
+      return <SummaryTip message={message} kind={kind} />;
+    case LineKind.tip:
+    case LineKind.redpackTip:
+      return <SummaryTip message={message} kind={kind} />;
     case LineKind.revoked: {
       const notice = revokedNotice(message, {
         isGroup,

@@ -5,6 +5,7 @@ import { MessageUtils } from '../../message-utils';
 import { ChatKitMergerElem } from '../forward/merger-elem';
 import { kitText } from '../utils/kit-text';
 import { ChatKitTextOrReplyElem } from './chat-kit-text-elem';
+import { ChatKitCustomElem } from './elements/custom-elem';
 import { mediaElementEntries } from './elements/media-element-entries';
 import { moneyElementEntries } from './elements/money-element-entries';
 import type { MessageElementEntry, MessageElementViewProps } from './message-element-types';
@@ -41,6 +42,7 @@ export const messageElementViews: ReadonlyMap<number, MessageElementEntry> = new
   MessageElementEntry
 >([
   [1, { view: ChatKitTextOrReplyElem }],
+  [2, { view: ChatKitCustomElem }],
   ...mediaElementEntries,
   [7, { view: NameCardElem }],
   [10, { view: ChatKitMergerElem }],
