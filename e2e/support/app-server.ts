@@ -28,8 +28,11 @@ export interface AppServer {
   lastCode(target: string): Promise<string>;
   /** The signed-out app at "/" on its login page, in `page` or a new phone-sized one. */
   loginPage(browser: Browser, page?: Page): Promise<Page>;
-  /** A development user (its uid is its name and short number); answers a token of it. */
-  devUser(uid: string): Promise<string>;
+  /**
+   * A development user (its uid is its name and short number, unless a name is given; an
+   * account's uid with its name gives a token of that account); answers a token of it.
+   */
+  devUser(uid: string, name?: string): Promise<string>;
   /**
    * The app at "/" signed in as the account `username` through its login page (the consent
    * accepted), on the home page: at the phone size, or at 1280×720 with `wide`. `path` is the
@@ -144,8 +147,8 @@ export async function startAppServer(): Promise<AppServer> {
       await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
       return page;
     },
-    async devUser(uid) {
-      return ((await dev('/dev/users', { uid, name: uid })).data as { token: string }).token;
+    async devUser(uid, name = uid) {
+      return ((await dev('/dev/users', { uid, name })).data as { token: string }).token;
     },
     async signIn(browser, username, { wide = false, path = '/', atLogin, approvedBy, synced } = {}) {
       await linesUp();

@@ -41,12 +41,21 @@ export async function signedInPage(
 
 /** Opens the one-to-one chat with `peer` from the chats tab and waits out the push guard. */
 export async function openChat(page: Page, peer: string): Promise<void> {
-  const row = page.getByTestId('conv-c2c_' + peer);
+  await openConversation(page, 'c2c_' + peer, peer);
+}
+
+/** Opens the chat of group `groupNo` from the chats tab and waits out the push guard. */
+export async function openGroupChat(page: Page, groupNo: string): Promise<void> {
+  await openConversation(page, 'group_' + groupNo, groupNo);
+}
+
+async function openConversation(page: Page, rowKey: string, chatKey: string): Promise<void> {
+  const row = page.getByTestId('conv-' + rowKey);
   await row.waitFor({ timeout: 30_000 });
   await row.click();
   await expect
     .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
-    .toBe(peer);
+    .toBe(chatKey);
   await settle();
 }
 

@@ -99,7 +99,7 @@ describe('the invitation page address', () => {
 
   it('opens a page of the invitation without the login token; a forged ticket opens nothing', async () => {
     const answer = await confirm('iv_admin');
-    const url = String((answer.body['data'] as { url: string }).url);
+    const url = String(answer.body['url']);
     expect(url.startsWith(server.url + '/web/group_invite.html?ticket=')).toBe(true);
     const page = await fetch(url);
     expect(page.status).toBe(200);

@@ -3,7 +3,7 @@ import type { ServerContext } from '../app.js';
 import { queryFields } from '../http/fields.js';
 import { hostnameOf } from '../http/origin-policy.js';
 import { INVITE, type GroupInvite } from './group-invite-store.js';
-import { fail, isManager, ok, type GroupRouteKit } from './group-route-kit.js';
+import { fail, isManager, type GroupRouteKit } from './group-route-kit.js';
 
 /** How long the address handed out for an invitation's page opens it. */
 const TICKET_LIFETIME_S = 600;
@@ -48,7 +48,7 @@ export function installGroupInvitePageRoutes(ctx: ServerContext, kit: GroupRoute
     const host = request.headers.host;
     if (hostnameOf(host) === null) return fail(400, '无效的请求');
     const ticket = ticketOf(invite.invite_no, Math.floor(Date.now() / 1000));
-    return ok({ url: `http://${host}${PAGE_PATH}?ticket=${encodeURIComponent(ticket)}` });
+    return { body: { url: `http://${host}${PAGE_PATH}?ticket=${encodeURIComponent(ticket)}` } };
   });
 
   ctx.router.route('GET', PAGE_PATH, (request) => {
