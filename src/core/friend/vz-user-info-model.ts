@@ -11,10 +11,18 @@ const TEXT_KEYS = [
   'vercode',
   'source_desc',
 ] as const;
-const INT_KEYS = [
+/** The map form's keys, in its order: every key but the version. */
+const JSON_KEYS = [
+  'uid',
+  'name',
+  'userName',
+  'remark',
+  'phone',
   'mute',
   'top',
   'sex',
+  'category',
+  'short_no',
   'chat_pwd_on',
   'screenshot',
   'revoke_remind',
@@ -25,17 +33,23 @@ const INT_KEYS = [
   'follow',
   'be_deleted',
   'be_blacklist',
+  'vercode',
+  'source_desc',
   'is_upload_avatar',
   'status',
   'flame',
   'flame_second',
   'robot',
   'is_destroy',
-  'version',
 ] as const;
 
 type TextKey = (typeof TEXT_KEYS)[number];
-type IntKey = (typeof INT_KEYS)[number];
+type IntKey = Exclude<(typeof JSON_KEYS)[number], TextKey> | 'version';
+const isText = (key: string): key is TextKey => (TEXT_KEYS as readonly string[]).includes(key);
+const INT_KEYS: readonly IntKey[] = [
+  ...JSON_KEYS.filter((key): key is Exclude<IntKey, 'version'> => !isText(key)),
+  'version',
+];
 
 /** A user as the user, friend and conversation endpoints send it; every field is always present. */
 export class VZUserInfoModel implements Record<TextKey, string>, Record<IntKey, number> {
@@ -74,5 +88,9 @@ export class VZUserInfoModel implements Record<TextKey, string>, Record<IntKey, 
     for (const key of TEXT_KEYS) model[key] = vzToString(map[key]);
     for (const key of INT_KEYS) model[key] = vzIntTo(map[key]);
     return model;
+  }
+
+  toJson(): JsonMap {
+    return Object.fromEntries(JSON_KEYS.map((key) => [key, this[key]]));
   }
 }

@@ -1,15 +1,18 @@
 import { vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 
 const TEXT_KEYS = ['group_no', 'category', 'name', 'remark', 'notice', 'created_at', 'updated_at'] as const;
-const INT_KEYS = [
+/** The map form's keys, in its order. */
+const JSON_KEYS = [
+  'group_no',
+  'group_type',
+  'is_upload_avatar',
+  'category',
+  'red_packet_limit',
   'allow_member_invite',
   'allow_member_revoke',
-  'red_packet_limit',
-  'message_retention_hours',
-  'message_retention_timestamp',
-  'speaking_frequency',
-  'is_upload_avatar',
-  'group_type',
+  'name',
+  'remark',
+  'notice',
   'mute',
   'top',
   'show_nick',
@@ -34,11 +37,18 @@ const INT_KEYS = [
   'role',
   'forbidden_expir_time',
   'allow_member_pinned_message',
+  'created_at',
+  'updated_at',
   'version',
+  'speaking_frequency',
+  'message_retention_hours',
+  'message_retention_timestamp',
 ] as const;
 
 type TextKey = (typeof TEXT_KEYS)[number];
-type IntKey = (typeof INT_KEYS)[number];
+type IntKey = Exclude<(typeof JSON_KEYS)[number], TextKey>;
+const isText = (key: string): key is TextKey => (TEXT_KEYS as readonly string[]).includes(key);
+const INT_KEYS = JSON_KEYS.filter((key): key is IntKey => !isText(key));
 
 /** A group as the group endpoints and the conversation sync send it; every field is always present. */
 export class VZGroupInfoModel implements Record<TextKey, string>, Record<IntKey, number> {
@@ -89,5 +99,9 @@ export class VZGroupInfoModel implements Record<TextKey, string>, Record<IntKey,
     for (const key of INT_KEYS)
       model[key] = key === 'enable_clear_message' ? vzIntTo(vzToString(map[key])) : vzIntTo(map[key]);
     return model;
+  }
+
+  toJson(): JsonMap {
+    return Object.fromEntries(JSON_KEYS.map((key) => [key, this[key]]));
   }
 }

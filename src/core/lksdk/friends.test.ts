@@ -11,6 +11,9 @@ import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './ad
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
 import { installContactListReload } from './contact-sync';
 import { ImManager } from './im-manager';
+import { appLog } from '../../common/log/app-logger';
+import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { VZHttpManager } from '../../http/http-manager';
 
 let world: AdapterWorld;
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
@@ -172,6 +175,54 @@ describe('contact sync and the friend reads', () => {
     expect(ids).toContain('bob');
     expect(ids).not.toContain('hank');
     expect(ids).not.toContain('gina');
+  });
+});
+
+describe('users in batch', () => {
+  /** Each batch request's "uids", as sent; `failing` makes that request (1-based) fail. */
+  function recordBatches(failing?: number): string[][] {
+    const sent: string[][] = [];
+    const real = VZHttpManager.post.bind(VZHttpManager);
+    vi.spyOn(VZHttpManager, 'post').mockImplementation((path, params, options) => {
+      if (path !== '/v1/users/batch') return real(path, params, options);
+      sent.push([...((params?.['uids'] as string[]) ?? [])]);
+      if (sent.length === failing)
+        return Promise.resolve(new VZHttpErrorModel({ code: 502, msg: 'bad gateway' }));
+      return real(path, params, options);
+    });
+    return sent;
+  }
+
+  it('asks for each id once, empty ones left out, and nothing for no id', async () => {
+    await world.server.createUser('ivy');
+    const sent = recordBatches();
+    const users = await VZUserHttp.batchUsersInfo(['ivy', '', 'ivy', 'bob']);
+    expect(sent).toEqual([['ivy', 'bob']]);
+    expect(users!.map((u) => u.uid)).toEqual(['ivy', 'bob']);
+    expect(await ChannelDB.shared.query('ivy', 1)).not.toBeNull();
+    expect(await VZUserHttp.batchUsersInfo(['', ''])).toEqual([]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('401 ids go out as 200, 200 and 1, one after the other', async () => {
+    const sent = recordBatches();
+    const ids = Array.from({ length: 401 }, (_, i) => `nobody${i}`);
+    expect(await VZUserHttp.batchUsersInfo(ids)).toEqual([]);
+    expect(sent.map((chunk) => chunk.length)).toEqual([200, 200, 1]);
+    expect(sent.flat()).toEqual(ids);
+  });
+
+  it('a failing second chunk answers null and logs why; the first chunk stays stored', async () => {
+    for (const uid of ['jay', 'kim']) await world.server.createUser(uid);
+    const sent = recordBatches(2);
+    const lines: string[] = [];
+    vi.spyOn(appLog, 'error').mockImplementation((line) => void lines.push(String(line)));
+    const ids = ['jay', ...Array.from({ length: 199 }, (_, i) => `none${i}`), 'kim'];
+    expect(await VZUserHttp.batchUsersInfo(ids)).toBeNull();
+    expect(sent).toHaveLength(2);
+    expect(lines).toContain('批量获取用户信息失败: HTTP 502 bad gateway');
+    expect(await ChannelDB.shared.query('jay', 1)).not.toBeNull();
+    expect(await ChannelDB.shared.query('kim', 1)).toBeNull();
   });
 });
 
