@@ -460,7 +460,7 @@ export const VZUserHttp = {
     return VZHttpManager.post('/v1/wallet/verifyResetPayPassword', {
       verifier_type: 'email',
       code,
-      uid: VZAppUserState.shared.user?.uid ?? '',
+      uid: accountUid(),
       device: await VZLoginHttp.getDeviceInfo(),
     });
   },
@@ -471,7 +471,7 @@ export const VZUserHttp = {
       verifier_type: 'email',
       pay_password_confirmation: next,
       pay_password: next,
-      uid: VZAppUserState.shared.user?.uid ?? '',
+      uid: accountUid(),
       device: await VZLoginHttp.getDeviceInfo(),
     });
   },
