@@ -43,7 +43,6 @@ const service = VZDownloadService.instance;
 async function longestTask(work: () => Promise<unknown>): Promise<number> {
   let last = performance.now();
   let longest = 0;
-  let rawLongest = 0;
   const ticker = setInterval(() => {
     const now = performance.now();
     longest = Math.max(longest, now - last - 5);
