@@ -66,10 +66,13 @@ export function VzFriendChatDetailController({
     await toast.current?.showMsg(result.code === 0 ? loText(context, '聊天记录已清除') : result.desc);
   };
 
-  const jumpFriend = async () => {
-    const isFriend = (KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).contactList ?? []).some(
-      (f) => f.userID === userID,
-    );
+  /**
+   * The partner's page: the friend page while they are in the friend list, else the stranger
+   * page. After a deletion there the page is replaced by the stranger page.
+   */
+  const jumpFriend = async ({ isRe = false, deleted = false } = {}) => {
+    const friends = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).contactList ?? [];
+    const isFriend = !deleted && friends.some((f) => f.userID === userID);
     const [{ KitUserProfile }, { UserInfoViewShowType }, { ChatGroupMemberFullInfo }] = await Promise.all([
       import('../chat-ui-kit/ui/profile/kit-user-profile'),
       import('../chat-ui-kit/ui/profile/user-info-view-show-type'),
@@ -78,20 +81,26 @@ export function VzFriendChatDetailController({
     const member = isFriend
       ? null
       : new ChatGroupMemberFullInfo(userID, {
-          nickName: friendShowName(friendInfo),
-          customInfo: friendInfo.userProfile?.customInfo ?? null,
+          nickName: friendInfo.friendRemark || friendInfo.userProfile?.nickName || '',
+          customInfo: friendInfo.friendCustomInfo,
         });
-    await VZNavigator.push(
-      context,
+    const page = (
       <KitUserProfile
         userID={userID}
         showType={isFriend ? UserInfoViewShowType.friend : UserInfoViewShowType.stranger}
         member={member}
         fromChatDetail
-        onFriendDeleted={() => VZNavigator.popRoot(context)}
-      />,
-      'KitUserProfile2',
+        onFriendChanged={(changed) => {
+          friendInfo.friendRemark = changed.friendRemark;
+          const listed = friends.find((f) => f.userID === changed.userID);
+          if (listed) listed.friendRemark = changed.friendRemark;
+          redraw((n) => n + 1);
+        }}
+        onFriendDeleted={() => void jumpFriend({ isRe: true, deleted: true })}
+      />
     );
+    if (isRe) VZNavigator.pushReplacement(context, page, 'KitUserProfile2', { animation: false });
+    else await VZNavigator.push(context, page, 'KitUserProfile2');
   };
 
   // the picker opens the new group's chat itself: nothing more is pushed here
@@ -120,7 +129,7 @@ export function VzFriendChatDetailController({
               className={styles.header}
               style={{ padding: 0, flex: 1 }}
               data-testid="chat-detail-partner"
-              onClick={jumpFriend}
+              onClick={() => void jumpFriend()}
             >
               <VZAvatar url={vzUserAvatar(userID)} size={50} />
               <span className={styles.headerName}>{friendShowName(friendInfo)}</span>

@@ -4,8 +4,8 @@ import { ChatConversation } from '../../chat-sdk/models/conversation/chat-conver
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppEventBus } from '../../common/state/event-bus';
+import { FriendInfoUpdate } from '../../common/state/foundation-events';
 import { vzToString } from '../../common/util/json-helpers';
-import { VZTimezone } from '../../common/util/time-helpers';
 import {
   useBuildContext,
   VZAppBar,
@@ -13,6 +13,7 @@ import {
   VZNavigator,
   VZPopViewManager,
   VZToast,
+  vzAvatarsChanged,
   type VZToastState,
 } from '../../ui/index';
 import type { KitProfileViewModel } from '../chat-ui-kit/business-logic/kit-profile-view-model';
@@ -22,11 +23,12 @@ import { replaceWithChat } from '../chat-ui-kit/ui/contact/open-chat-over-home';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
 import own from './friend-detail.module.css';
 import { ImConversationManager } from '../lksdk/im-conversation-manager';
+import { VZAppGroupState } from '../publish/app-group-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { VZDelFriendEvent } from '../publish/vz-noti-center';
 import { PersonHeader } from './person-header';
 import { VzEditDetailController, VzEditDetailType } from '../user/vz-edit-detail-controller';
-import { onlineLine } from './online-state';
+import { takeProfileAnswer } from './profile-answer';
 import { VZFriendHttp } from './vz-friend-http';
 import type { VZUserInfoModel } from './vz-user-info-model';
 import { VZUserHttp } from './vz-user-http';
@@ -64,19 +66,25 @@ export function VzFriendDetailController({
 
   useEffect(() => {
     let live = true;
-    void VZFriendHttp.getUserInfo(friendInfo.userID ?? '', { groupId: groupID }).then((answer) => {
-      // no answer or a refusal: the page keeps the record it was given
+    const uid = friendInfo.userID ?? '';
+    // read before the request: storing the answer's user record writes the new version
+    const knownVersion = VZAppGroupState.shared.avatarVersions.get(uid);
+    void VZFriendHttp.getUserInfo(uid, { groupId: groupID }).then((answer) => {
+      // no answer or a refusal: the page keeps the record it was given, nothing is announced
       if (!live || !answer || answer instanceof VZHttpErrorModel) return;
-      if (friendInfo.friendRemark !== answer.remark) friendInfo.friendRemark = answer.remark;
-      const profile = friendInfo.userProfile;
-      if (profile && answer.name && profile.nickName !== answer.name) profile.nickName = answer.name;
+      const changed = takeProfileAnswer(friendInfo, answer);
+      const version = String(answer.is_upload_avatar);
+      if (knownVersion !== version) {
+        VZAppGroupState.shared.saveAvatarVersion(uid, version);
+        vzAvatarsChanged([vzUserAvatar(uid)]);
+      }
       setRecord(answer);
+      if (changed || knownVersion !== version) VZAppEventBus.shared.fire(new FriendInfoUpdate(answer));
     });
     return () => {
       live = false;
     };
   }, [friendInfo, groupID]);
-  const line = record ? onlineLine(record.online, record.last_offline, VZTimezone.curMilliSec()) : null;
   const blackTitle = loText(context, blocked ? '移除黑名单' : '加入黑名单');
 
   const editRemark = () =>
@@ -125,7 +133,7 @@ export function VzFriendDetailController({
     }
   };
   const userID = friendInfo.userID ?? '';
-  const shortNo = friendInfo.userProfile?.customInfo?.get('short_no') ?? null;
+  const shortNo = friendInfo.friendCustomInfo?.get('short_no') ?? '';
 
   const deleteFriend = async () => {
     if (deleting.current) return;
@@ -171,18 +179,9 @@ export function VzFriendDetailController({
             faceUrl={vzUserAvatar(userID)}
             name={friendShowName(friendInfo)}
             shortNo={shortNo}
-          >
-            {line ? (
-              <span
-                className={own.online}
-                data-testid="online-line"
-                style={{ color: line.online ? '#22c55e' : '#999' }}
-              >
-                <span className={own.onlineDot} aria-hidden="true" />
-                {line.texts.map((t) => loText(context, t)).join('')}
-              </span>
-            ) : null}
-          </PersonHeader>
+            record={record}
+            onCopied={() => void toast.current?.showMsg(loText(context, '已复制到剪切板'))}
+          />
           <KitCard>
             <KitCell
               title={loText(context, '备注标签')}

@@ -2,13 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import type { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-group-member-full-info';
 import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info';
 import { loText } from '../../common/locale/vz-lo';
-import { VZHttpErrorModel } from '../../common/models/http-error-model';
-import { vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
-import { useBuildContext, VZAppBar, VZButton, VZToast, type VZToastState } from '../../ui/index';
+import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
+import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
+import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
+import { useBuildContext, VZAppBar, VZButton, VZNavigator, VZToast, type VZToastState } from '../../ui/index';
 import { KitCard, KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
+import { VZGroupHttp } from '../group/vz-group-http';
 import { vzUserAvatar } from '../publish/avatar-urls';
+import { VzEditDetailController, VzEditDetailType } from '../user/vz-edit-detail-controller';
 import { PersonHeader } from './person-header';
+import { memberExtraMap, strangerProtected } from './stranger-rules';
 import { VZFriendHttp } from './vz-friend-http';
 import type { VZUserInfoModel } from './vz-user-info-model';
 
@@ -16,77 +20,161 @@ export interface VzStrangerDetailProps {
   userID: string;
   member: ChatGroupMemberFullInfo | null;
   groupID: string | null;
+  /** The group's remote extra (its "forbiddenAddFriend"). */
   groupInfo: JsonMap;
+  /** The signed-in user's role in that group; none when the opener does not know it. */
   selfRole: number | null;
   onMemberChanged: (member: ChatGroupMemberFullInfo) => void;
 }
 
+const errorText = (answer: VZHttpErrorModel) => vzToString(answer.userMsg) || vzToString(answer.msg);
+const NOT_FOUND = '该用户不存在';
+
 /**
- * Inside a group that protects its members, an ordinary member looking at another ordinary
- * member sees neither the number nor the add button.
+ * Puts a user number into the stored member records of a group (the extras written back as
+ * maps), so the group's later pages know it.
  */
-export function strangerProtected(groupInfo: JsonMap, selfRole: number | null, memberRole: number | null) {
-  return vzIntTo(groupInfo['forbiddenAddFriend']) === 1 && (selfRole ?? 0) === 0 && (memberRole ?? 0) === 0;
+async function storeMemberNumber(groupID: string, uid: string, number: string): Promise<void> {
+  const members = await LKChannelMemberManager.shared.getMembers(groupID).catch(() => []);
+  let matched = false;
+  for (const stored of members) {
+    if (stored.memberUID !== uid) continue;
+    stored.extra = { ...memberExtraMap(stored.extra), short_no: number };
+    matched = true;
+  }
+  if (matched) await LKChannelMemberManager.shared.saveOrUpdateList(members).catch(() => undefined);
 }
 
-/** "用户详情" of someone who is not a friend: who it is and "添加好友". */
+/** "用户详情" of someone who is not a friend: who it is, the group's remark for them and "添加好友". */
 export function VzStrangerDetailController({
   userID,
   member,
   groupID,
   groupInfo,
   selfRole,
+  onMemberChanged,
 }: VzStrangerDetailProps) {
   const context = useBuildContext();
   const toast = useRef<VZToastState | null>(null);
-  const [user, setUser] = useState<VZUserInfoModel | null>(null);
+  const [record, setRecord] = useState<VZUserInfoModel | null>(null);
+  const [, redraw] = useState(0);
+  const vercode = useRef<string | null>(null);
   const busy = useRef(false);
+  const firstBuild = useRef(true);
   const uid = member?.userID ?? userID;
-  useEffect(() => {
-    let live = true;
-    void VZFriendHttp.getUserInfo(uid, { groupId: groupID }).then((answer) => {
-      if (live && answer && !(answer instanceof VZHttpErrorModel)) setUser(answer);
-    });
-    return () => {
-      live = false;
-    };
-  }, [uid, groupID]);
+  const group = groupID ?? '';
 
-  const guarded = strangerProtected(groupInfo, selfRole, member?.role ?? null);
-  const name = member?.showName || user?.name || uid;
-  const shortNo = user?.short_no || member?.customInfo?.get('short_no') || '';
-  const addFriend = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      let vercode = user?.vercode || member?.customInfo?.get('vercode') || '';
-      let number = shortNo;
-      if (vercode === '' || number === '') {
-        await toast.current?.showLoading();
-        const fresh = await VZFriendHttp.getUserInfo(uid, { groupId: groupID });
-        await toast.current?.dissmiss();
-        if (fresh instanceof VZHttpErrorModel) {
-          await toast.current?.showMsg(vzToString(fresh.userMsg) || vzToString(fresh.msg));
-          return;
-        }
-        vercode = fresh?.vercode ?? vercode;
-        number = fresh?.short_no || number;
-      }
-      const profile = new ChatUserFullInfo({
-        userID: uid,
-        nickName: name,
-        faceUrl: vzUserAvatar(uid),
-        customInfo: new Map([
-          ['short_no', number],
-          ['vercode', vercode],
-        ]),
-      });
-      const { pushSendApplication } = await import('../chat-ui-kit/ui/contact/send-application');
-      await pushSendApplication(context, profile);
-    } finally {
-      busy.current = false;
+  const custom = member?.customInfo ?? new Map<string, string>();
+  const knownCode = vzToString(custom.get('vercode'));
+  if (knownCode !== '') vercode.current = knownCode;
+  const guarded = strangerProtected(groupInfo, selfRole, member?.role);
+  const name = member?.nameCard || member?.nickName || record?.name || uid;
+  const shortNo = vzToString(custom.get('short_no'));
+
+  /** Fetches the profile and fills in a missing user number (in the member and the stored group). */
+  const getUserDetail = async (): Promise<VZUserInfoModel | VZHttpErrorModel | null> => {
+    const answer = await VZFriendHttp.getUserInfo(uid, { groupId: groupID });
+    if (!answer || answer instanceof VZHttpErrorModel) return answer;
+    setRecord(answer);
+    const map = member?.customInfo ?? new Map<string, string>();
+    const number = vzToString(answer.short_no);
+    if (vzToString(map.get('short_no')) === '' && number !== '') {
+      map.set('short_no', number);
+      if (member) member.customInfo = map;
+      if (group !== '') await storeMemberNumber(group, uid, number);
     }
+    redraw((n) => n + 1);
+    return answer;
   };
+
+  /** Finds the code a friend request must carry, by the user number. */
+  const lookUpCode = async (clickAdd: boolean): Promise<string | VZHttpErrorModel | null> => {
+    const map = () => member?.customInfo ?? custom;
+    if (vzToString(map().get('short_no')) === '' && clickAdd) {
+      const detail = await getUserDetail();
+      if (detail instanceof VZHttpErrorModel) return detail;
+    }
+    const number = vzToString(map().get('short_no'));
+    const notFound = () =>
+      new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: NOT_FOUND, userMsg: NOT_FOUND });
+    // no number (withheld by a protected group): nothing to search by
+    if (number === '') return notFound();
+    const found = await VZFriendHttp.searchUserList(number);
+    if (found instanceof VZHttpErrorModel) return found;
+    if (found.length === 0) return notFound();
+    const first = found[0];
+    if (!isJsonMap(first)) return null;
+    vercode.current = vzToString(first['vercode']);
+    return vercode.current;
+  };
+
+  useEffect(() => {
+    void getUserDetail();
+    // the profile is fetched once per person
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid, groupID]);
+  useEffect(() => {
+    if (!firstBuild.current || vercode.current !== null) return;
+    firstBuild.current = false;
+    void lookUpCode(false);
+    // once, at the first build
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const addFriend = async () => {
+    if (vercode.current === null) {
+      if (busy.current) return;
+      busy.current = true;
+      await toast.current?.showLoading();
+      const result = await lookUpCode(true);
+      busy.current = false;
+      await toast.current?.dissmiss();
+      if (result instanceof VZHttpErrorModel) {
+        await toast.current?.showMsg(loText(context, errorText(result)));
+        return;
+      }
+    }
+    const map = member?.customInfo ?? custom;
+    const profile = new ChatUserFullInfo({
+      userID: uid,
+      nickName: name,
+      faceUrl: vzUserAvatar(uid),
+      customInfo: new Map([
+        ['short_no', vzToString(map.get('short_no'))],
+        ['vercode', vercode.current ?? ''],
+      ]),
+    });
+    const { pushSendApplication } = await import('../chat-ui-kit/ui/contact/send-application');
+    await pushSendApplication(context, profile);
+  };
+
+  const editRemark = () =>
+    void VZNavigator.push(
+      context,
+      <VzEditDetailController
+        type={VzEditDetailType.nickName}
+        title={loText(context, '备注标签')}
+        text={member?.nameCard ?? ''}
+        hint={loText(context, '请输入备注')}
+        allowEmpty
+        onDone={() => {}}
+        saveAction={async (text) => {
+          const answer = await VZGroupHttp.editGroupMemberInfo(group, uid, text);
+          await toast.current?.dissmiss();
+          if (answer instanceof VZHttpErrorModel) {
+            void toast.current?.showMsg(errorText(answer));
+            return answer;
+          }
+          if (member) {
+            member.nameCard = text;
+            onMemberChanged(member);
+          }
+          redraw((n) => n + 1);
+          return answer;
+        }}
+      />,
+      'VzEditDetailController',
+    );
 
   return (
     <div className={styles.page} data-testid="stranger-detail">
@@ -97,11 +185,20 @@ export function VzStrangerDetailController({
             userID={uid}
             faceUrl={vzUserAvatar(uid)}
             name={name}
-            shortNo={guarded ? null : shortNo}
+            shortNo={guarded || shortNo === '' ? null : shortNo}
+            record={record}
+            onCopied={() => void toast.current?.showMsg(loText(context, '已复制到剪切板'))}
           />
           <KitCard>
-            <KitCell title={loText(context, '备注标签')} value={member?.nameCard ?? ''} />
-            <KitCell title={loText(context, '昵称')} value={member?.nickName || user?.name || ''} />
+            {/* the remark is the group's: without a group there is none to set */}
+            {group !== '' ? (
+              <KitCell
+                title={loText(context, '备注标签')}
+                value={member?.nameCard ?? ''}
+                onTap={editRemark}
+              />
+            ) : null}
+            <KitCell title={loText(context, '昵称')} value={member?.nickName || record?.name || ''} />
           </KitCard>
           {guarded ? null : (
             <div className={styles.actions}>

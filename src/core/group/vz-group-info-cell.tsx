@@ -55,30 +55,29 @@ export function VzGroupInfoCell({
 }: VzGroupInfoCellProps) {
   const context = useBuildContext();
   const switchState = useRef<VZSwitchState | null>(null);
+  // read once: afterwards only a saved change moves the switch
+  const [on, setOn] = useState(() => vzToBoolTo(initValue));
   const [saving, setSaving] = useState(false);
-  const value = vzToBoolTo(initValue);
+
+  const save = async (next: boolean) => {
+    setSaving(true);
+    onStart?.('');
+    const answer = await saveGroupSwitch(groupId, switchType, next);
+    // no answer (no group or no sign-in) is no saved change either
+    if (answer instanceof VZHttpErrorModel || answer === null) {
+      onError?.(answer ? vzToString(answer.userMsg) : '');
+    } else {
+      setOn(next);
+      onSuccess?.(next);
+    }
+    setSaving(false);
+  };
 
   const change = (next: boolean) => {
     const ask = `${loText(context, next ? '是否开启' : '是否关闭')}${title}?`;
-    VZPopViewManager.showTipView(
-      context,
-      () => {
-        void (async () => {
-          setSaving(true);
-          onStart?.('');
-          const answer = await saveGroupSwitch(groupId, switchType, next);
-          setSaving(false);
-          if (answer instanceof VZHttpErrorModel || answer === null) {
-            switchState.current?.reSet(!next);
-            onError?.(answer ? vzToString(answer.userMsg) || vzToString(answer.msg) : '');
-            return;
-          }
-          onSuccess?.(next);
-        })();
-      },
-      ask,
-      { onCancel: () => switchState.current?.reSet(!next) },
-    );
+    VZPopViewManager.showTipView(context, () => void save(next), ask, {
+      onCancel: () => switchState.current?.reSet(!next),
+    });
   };
 
   return (
@@ -87,14 +86,13 @@ export function VzGroupInfoCell({
       desc={desc}
       testId={`switch-${title}`}
       trailing={
-        <span data-testid={`switch-value-${title}`} data-on={value ? '1' : '0'} style={{ display: 'flex' }}>
-          {saving ? <VZSpinner small /> : null}
-          <VZSwitch
-            value={value}
-            enabled={!saving}
-            onChange={change}
-            onState={(s) => (switchState.current = s)}
-          />
+        <span data-testid={`switch-value-${title}`} data-on={on ? '1' : '0'} style={{ display: 'flex' }}>
+          {/* while saving the spinner stands in; the switch that comes back shows the position */}
+          {saving ? (
+            <VZSpinner small />
+          ) : (
+            <VZSwitch value={on} onChange={change} onState={(s) => (switchState.current = s)} />
+          )}
         </span>
       }
     />

@@ -2,38 +2,50 @@ import type { ChatGroupInfo } from '../../chat-sdk/models/group/chat-group-info'
 import type { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-group-member-full-info';
 import { loText } from '../../common/locale/vz-lo';
 import { vzIntTo, vzToString } from '../../common/util/json-helpers';
-import { useBuildContext, VZAvatar } from '../../ui/index';
-import { gridMembers, isManagerRole, OWNER } from '../chat-ui-kit/ui/group-profile/group-page-rules';
+import { lazyPage, useBuildContext, VZAvatar, VZNavigator } from '../../ui/index';
+import type { KitGroupProfileModel } from '../chat-ui-kit/business-logic/kit-group-profile-model';
+import { managerShowName, OWNER } from '../chat-ui-kit/ui/group-profile/group-page-rules';
 import { vzUserAvatar } from '../publish/avatar-urls';
+import { clearGridCache, gridLayout } from './vz-group-members-gird-view-rules';
 import styles from './vz-group-members-gird-view.module.css';
 
-/** Group id → the last non-empty member list the grid was built with. */
-const lastNonEmptyMembersByGroup = new Map<string, (ChatGroupMemberFullInfo | null)[]>();
-
-/** Who may invite: owners and admins, and members where the group lets members invite. */
-export function canInviteMembers(groupInfo: ChatGroupInfo, self: ChatGroupMemberFullInfo | null): boolean {
-  if (isManagerRole(vzIntTo(self?.role))) return true;
-  return vzIntTo(groupInfo.customInfo?.get('allow_member_invite')) === 1;
-}
+const FriendPicker = lazyPage(() =>
+  import('../friend/vz-select-friend-list').then((m) => m.VZSelectFriendList),
+);
 
 export interface VzGroupMembersGirdViewProps {
   groupInfo: ChatGroupInfo;
-  memberList: readonly (ChatGroupMemberFullInfo | null)[];
+  groupModel: KitGroupProfileModel;
+  memberList: (ChatGroupMemberFullInfo | null)[];
   selfInfo: ChatGroupMemberFullInfo | null;
+  /** Run after members were removed through the grid. */
+  onMembersChanged: () => void;
 }
 
 /**
- * The member grid of the group profile: owner, admins, the others, then "+" and "-" where the
- * own role allows. While the page reloads an empty list, the last one of the group stands in.
+ * The member grid of the group profile: owner, admins, the others, then "+" (the friend picker
+ * adding members) and "-" where the own role allows.
  */
-export function VzGroupMembersGirdView({ groupInfo, memberList, selfInfo }: VzGroupMembersGirdViewProps) {
+export function VzGroupMembersGirdView({
+  groupInfo,
+  groupModel,
+  memberList,
+  selfInfo,
+}: VzGroupMembersGirdViewProps) {
   const context = useBuildContext();
-  const key = vzToString(groupInfo.groupID);
-  if (memberList.length > 0 && key !== '') lastNonEmptyMembersByGroup.set(key, [...memberList]);
-  const shown = memberList.length > 0 ? memberList : (lastNonEmptyMembersByGroup.get(key) ?? []);
-  const canInvite = canInviteMembers(groupInfo, selfInfo);
-  const canKick = isManagerRole(vzIntTo(selfInfo?.role));
-  const members = gridMembers(shown, (canInvite ? 1 : 0) + (canKick ? 1 : 0));
+  const { members, canInvite, canKick } = gridLayout(groupInfo, memberList, selfInfo);
+  const addMembers = () =>
+    void VZNavigator.push(
+      context,
+      <FriendPicker
+        selectType="addMember"
+        friendList={groupModel.contactList}
+        lockedIds={memberList.map((m) => vzToString(m?.userID))}
+        groupModel={groupModel}
+        onSelected={() => {}}
+      />,
+      'SelectFriendList',
+    );
   return (
     <div className={styles.grid} data-testid="member-grid">
       {members.map((member) => {
@@ -46,16 +58,22 @@ export function VzGroupMembersGirdView({ groupInfo, memberList, selfInfo }: VzGr
                 {loText(context, role === OWNER ? '群主' : '管理员')}
               </span>
             ) : null}
-            <span className={styles.name}>{member.friendRemark || member.nameCard || member.nickName}</span>
+            <span className={styles.name}>{managerShowName(member)}</span>
           </div>
         );
       })}
-      {/* inviting and removing open the member pickers of the group pages still to come */}
       {canInvite ? (
-        <div className={styles.cell} data-testid="grid-add">
+        <button
+          type="button"
+          className={styles.cell}
+          data-testid="grid-add"
+          aria-label={loText(context, '添加成员')}
+          onClick={addMembers}
+        >
           <span className={styles.action}>+</span>
-        </div>
+        </button>
       ) : null}
+      {/* removing opens the group member picker in its removal mode once that mode exists */}
       {canKick ? (
         <div className={styles.cell} data-testid="grid-remove">
           <span className={styles.action}>−</span>
@@ -65,7 +83,4 @@ export function VzGroupMembersGirdView({ groupInfo, memberList, selfInfo }: VzGr
   );
 }
 
-VzGroupMembersGirdView.clearGroupCache = (groupId: string) => {
-  const key = vzToString(groupId);
-  if (key !== '') lastNonEmptyMembersByGroup.delete(key);
-};
+VzGroupMembersGirdView.clearGroupCache = clearGridCache;

@@ -55,9 +55,14 @@ export class VZAppGroupState {
    */
   raiseAvatarVersion(id: string): string {
     const version = String(vzIntTo(this.avatarVersions.get(id)) + 1);
+    this.saveAvatarVersion(id, version);
+    return version;
+  }
+
+  /** Records the avatar version of a user or group and saves the map. */
+  saveAvatarVersion(id: string, version: string): void {
     this.avatarVersions.set(id, version);
     this.saveAvatarVersions();
-    return version;
   }
 
   /** Forgets the signed-in user's groups (at logout); a save still waiting is dropped. */

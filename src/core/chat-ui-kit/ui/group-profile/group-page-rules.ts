@@ -79,21 +79,30 @@ export function whiteListMembers(
   );
 }
 
-const rank = (m: ChatGroupMemberFullInfo | null) => {
-  const role = vzIntTo(m?.role);
-  return role === OWNER ? 0 : role === ADMIN ? 1 : 2;
-};
-
 /** Most cells of the member grid, the add and remove cells included. */
 export const GRID_CELLS = 25;
 
-/** The members the grid shows: owner, admins, the others, leaving room for the action cells. */
+/**
+ * The members the grid shows: owner, admins, the others (each in list order), leaving room for
+ * the action cells. One pass that stops taking ordinary members once the grid is full, so a
+ * 10,000-member group is not sorted whole for 25 cells.
+ */
 export function gridMembers(
   members: readonly (ChatGroupMemberFullInfo | null)[],
   actions: number,
 ): ChatGroupMemberFullInfo[] {
-  const sorted = members.filter((m): m is ChatGroupMemberFullInfo => !!m).sort((a, b) => rank(a) - rank(b));
-  return sorted.slice(0, Math.min(GRID_CELLS, GRID_CELLS - actions));
+  const room = Math.min(GRID_CELLS, GRID_CELLS - actions);
+  const owners: ChatGroupMemberFullInfo[] = [];
+  const admins: ChatGroupMemberFullInfo[] = [];
+  const others: ChatGroupMemberFullInfo[] = [];
+  for (const member of members) {
+    if (!member) continue;
+    const role = vzIntTo(member.role);
+    if (role === OWNER) owners.push(member);
+    else if (role === ADMIN) admins.push(member);
+    else if (others.length < room) others.push(member);
+  }
+  return [...owners, ...admins, ...others].slice(0, Math.max(0, room));
 }
 
 /** The shown name of a member on the set-manager page: remark, name card, nickname, id. */

@@ -192,7 +192,13 @@ export function KitGroupProfile({ groupID }: { groupID: string }) {
 
     return (
       <>
-        <VzGroupMembersGirdView groupInfo={groupInfo} memberList={members} selfInfo={self} />
+        <VzGroupMembersGirdView
+          groupInfo={groupInfo}
+          groupModel={model}
+          memberList={members}
+          selfInfo={self}
+          onMembersChanged={rebuild}
+        />
         <KitCard>
           <KitCell
             title={`${loText(context, '全部群成员')}(${members.length})`}
