@@ -6,9 +6,13 @@ import { lazyPage, useBuildContext, VZAvatar, VZNavigator } from '../../ui/index
 import type { KitGroupProfileModel } from '../chat-ui-kit/business-logic/kit-group-profile-model';
 import { managerShowName, OWNER } from '../chat-ui-kit/ui/group-profile/group-page-rules';
 import { vzUserAvatar } from '../publish/avatar-urls';
+import { VZSelectGroupMemberType } from './select-group-member-rules';
 import { clearGridCache, gridLayout } from './vz-group-members-gird-view-rules';
 import styles from './vz-group-members-gird-view.module.css';
 
+const MemberPicker = lazyPage(() =>
+  import('./vz-select-group-member-controller').then((m) => m.VzSelectGroupMemberController),
+);
 const FriendPicker = lazyPage(() =>
   import('../friend/vz-select-friend-list').then((m) => m.VZSelectFriendList),
 );
@@ -31,6 +35,7 @@ export function VzGroupMembersGirdView({
   groupModel,
   memberList,
   selfInfo,
+  onMembersChanged,
 }: VzGroupMembersGirdViewProps) {
   const context = useBuildContext();
   const { members, canInvite, canKick } = gridLayout(groupInfo, memberList, selfInfo);
@@ -45,6 +50,25 @@ export function VzGroupMembersGirdView({
         onSelected={() => {}}
       />,
       'SelectFriendList',
+    );
+  const removeMembers = () =>
+    void VZNavigator.push(
+      context,
+      <MemberPicker
+        type={VZSelectGroupMemberType.removeMember}
+        memberList={memberList}
+        model={groupModel}
+        groupId={vzToString(groupInfo.groupID)}
+        onSelected={(removed) => {
+          const gone = new Set(removed.map((m) => m.userID));
+          for (let i = memberList.length - 1; i >= 0; i--) {
+            const member = memberList[i];
+            if (member && gone.has(member.userID)) memberList.splice(i, 1);
+          }
+          onMembersChanged();
+        }}
+      />,
+      'VZSelectGroupMemberController',
     );
   return (
     <div className={styles.grid} data-testid="member-grid">
@@ -73,11 +97,16 @@ export function VzGroupMembersGirdView({
           <span className={styles.action}>+</span>
         </button>
       ) : null}
-      {/* removing opens the group member picker in its removal mode once that mode exists */}
       {canKick ? (
-        <div className={styles.cell} data-testid="grid-remove">
+        <button
+          type="button"
+          className={styles.cell}
+          data-testid="grid-remove"
+          aria-label={loText(context, '移除成员')}
+          onClick={removeMembers}
+        >
           <span className={styles.action}>−</span>
-        </div>
+        </button>
       ) : null}
     </div>
   );
