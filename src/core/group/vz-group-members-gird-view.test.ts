@@ -60,6 +60,18 @@ describe('member grid cells', () => {
     expect(layout.members.slice(0, 2).map((m) => m.userID)).toEqual(['owner', 'admin']);
   });
 
+  it('two owners both lead, then the admin; a record without a role is an ordinary member', () => {
+    const list = [
+      new ChatGroupMemberFullInfo('norole', { nickName: 'n' }),
+      member('admin', 2),
+      null,
+      member('owner1', 1),
+      member('owner2', 1),
+    ];
+    const layout = gridLayout(group('0'), list, self(0));
+    expect(layout.members.map((m) => m.userID)).toEqual(['owner1', 'owner2', 'admin', 'norole']);
+  });
+
   it('while the page reloads an empty list the last one stands in, until the cache is cleared', () => {
     const g = group('0', 'reloading');
     expect(gridLayout(g, members(5), self(0)).members).toHaveLength(5);
