@@ -79,7 +79,7 @@ describe('group switch row', () => {
     expect(screen.getByText('是否关闭普通群成员邀请?')).toBeTruthy();
     act(() => fireEvent.click(screen.getByText('确定')));
     expect(screen.queryByRole('switch')).toBeNull();
-    expect(spy).toHaveBeenCalledWith('g1', { allow_member_invite: 0 });
+    expect(spy).toHaveBeenCalledWith('g1', { allowMemberInvite: 0 });
     await answer({});
     expect(shown()).toBe('false');
     expect(calls).toEqual(['start', 'switched false']);
