@@ -11,6 +11,7 @@ import { installGroupInviteRoutes } from './group-invite-routes.js';
 import { installGroupLifeRoutes } from './group-life-routes.js';
 import { installGroupManageRoutes } from './group-manage-routes.js';
 import { installGroupMemberAdminRoutes } from './group-member-admin-routes.js';
+import { installGroupQrcodeRoutes } from './group-qrcode-routes.js';
 import { installGroupStateRoutes } from './group-state-routes.js';
 import {
   TIP,
@@ -170,6 +171,7 @@ export function installGroupRoutes(ctx: ServerContext, deps: GroupDeps): void {
   installGroupMemberAdminRoutes(ctx, kit);
   installGroupCopyRoutes(ctx, kit);
   installGroupInvitePageRoutes(ctx, kit);
+  installGroupQrcodeRoutes(ctx, kit);
 }
 
 /**
