@@ -8,7 +8,6 @@ import type { ChatCallback } from '../../src/chat-sdk/models/callback/chat-callb
 import { chatKitView } from '../../src/core/chat-ui-kit/base-widgets/chat-kit-view';
 import { KitGroupProfileModel } from '../../src/core/chat-ui-kit/business-logic/kit-group-profile-model';
 import { UpdateType } from '../../src/core/chat-ui-kit/business-logic/conversation-kinds';
-import { FRIENDSHIP_SERVICES } from '../../src/core/chat-ui-kit/data-services/friendship-services-impl';
 import { KitLocator } from '../../src/core/chat-ui-kit/data-services/kit-locator';
 import {
   KIT_FRIENDSHIP_VIEW_MODEL,
@@ -19,7 +18,7 @@ import { VZHttpErrorModel } from '../../src/common/models/http-error-model';
 import { useListenable } from '../../src/ui/state/use-listenable';
 import { cssColor } from '../../src/ui/theme/argb';
 import { ChatPanel, MoneyPanel } from './kit-commands-chat';
-import { mountKitPage } from './kit-session';
+import { applyByNumber, mountKitPage } from './kit-session';
 
 const ROLE_NAMES = new Map([
   [1, '群主'],
@@ -53,11 +52,7 @@ const Contacts = chatKitView<object>(
           <button
             data-testid="add-friend"
             style={button}
-            onClick={() =>
-              void KitLocator.get(FRIENDSHIP_SERVICES)
-                .addFriend(peer, { remark: '你好' })
-                .then((r) => setAnswer(outcome(r)))
-            }
+            onClick={() => void applyByNumber(peer, '你好').then((r) => setAnswer(outcome(r)))}
           >
             加好友
           </button>

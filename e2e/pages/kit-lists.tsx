@@ -5,7 +5,6 @@
 import { useState } from 'react';
 import { chatKitView } from '../../src/core/chat-ui-kit/base-widgets/chat-kit-view';
 import { KitProfileViewModel } from '../../src/core/chat-ui-kit/business-logic/kit-profile-view-model';
-import { FRIENDSHIP_SERVICES } from '../../src/core/chat-ui-kit/data-services/friendship-services-impl';
 import { KitLocator } from '../../src/core/chat-ui-kit/data-services/kit-locator';
 import {
   KIT_CONVERSATION_VIEW_MODEL,
@@ -14,7 +13,7 @@ import {
 } from '../../src/core/chat-ui-kit/data-services/kit-tokens';
 import { useListenable } from '../../src/ui/state/use-listenable';
 import { cssColor } from '../../src/ui/theme/argb';
-import { mountKitPage } from './kit-session';
+import { applyByNumber, mountKitPage } from './kit-session';
 
 const Conversations = chatKitView<object>(
   'Conversations',
@@ -76,7 +75,7 @@ const Contacts = chatKitView<object>(
           <button
             data-testid="add-friend"
             style={{ background: cssColor(theme.color('primaryColor')) }}
-            onClick={() => void KitLocator.get(FRIENDSHIP_SERVICES).addFriend(peer, { remark: 'hi' })}
+            onClick={() => void applyByNumber(peer, 'hi')}
           >
             添加
           </button>

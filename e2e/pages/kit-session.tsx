@@ -9,6 +9,9 @@ import { BrandConfig } from '../../src/common/brand/brand-config';
 import { buildBrandConfig } from '../../src/brand/brand';
 import { quietSdkListener } from '../../src/core/chat-ui-kit/data-services/quiet-sdk-listener.fixture';
 import { ChatKitCore } from '../../src/core/chat-ui-kit/data-services/services-locator';
+import { FRIENDSHIP_SERVICES } from '../../src/core/chat-ui-kit/data-services/friendship-services-impl';
+import { KitLocator } from '../../src/core/chat-ui-kit/data-services/kit-locator';
+import { searchUsers } from '../../src/core/chat-ui-kit/ui/contact/chat-kit-add-friend';
 import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
 import { installConnectivityPort } from '../../src/platform/connectivity';
 import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
@@ -88,4 +91,11 @@ export function mountKitPage(content: ReactNode): void {
   }
   createRoot(document.getElementById('root')!).render(<Page />);
   document.body.dataset['ready'] = '1';
+}
+
+/** Applies to the user with this number, naming the code their search record gives, as the app's search does. */
+export async function applyByNumber(shortNo: string, remark: string) {
+  const found = await searchUsers(shortNo);
+  const vercode = Array.isArray(found) ? (found[0]?.customInfo?.get('vercode') ?? '') : '';
+  return KitLocator.get(FRIENDSHIP_SERVICES).addFriend(shortNo, { remark, addWording: vercode });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
+import { vercodeOf } from '../users/app-shell-routes.js';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};
@@ -19,7 +20,7 @@ const apply = async (from: string) => {
   const res = await fetch(server.url + '/v1/friend/apply', {
     method: 'POST',
     headers: { token: tokens[from]! },
-    body: JSON.stringify({ short_no: 'alice', remark: 'hi' }),
+    body: JSON.stringify({ short_no: 'alice', remark: 'hi', vercode: vercodeOf('alice') }),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 };
@@ -55,7 +56,15 @@ describe('accepting and refusing', () => {
 
   it('only the addressee accepts with the application’s token, and only the addressee refuses it', async () => {
     for (const uid of ['ann', 'bea', 'cat']) tokens[uid] = server.ctx.users.upsert(uid).token;
-    expect((await as('ann', '/v1/friend/apply', 'POST', { short_no: 'bea', remark: 'hi' })).status).toBe(200);
+    expect(
+      (
+        await as('ann', '/v1/friend/apply', 'POST', {
+          short_no: 'bea',
+          remark: 'hi',
+          vercode: vercodeOf('bea'),
+        })
+      ).status,
+    ).toBe(200);
     const [application] = await waiting('bea');
     expect(application).toMatchObject({ uid: 'ann' });
     // a third user holding the token, or the applicant itself, cannot accept it
@@ -72,13 +81,27 @@ describe('accepting and refusing', () => {
   it('lists the applications waiting on the caller however many the caller sent since', async () => {
     tokens['fay'] = server.ctx.users.upsert('fay').token;
     tokens['gus'] = server.ctx.users.upsert('gus').token;
-    expect((await as('gus', '/v1/friend/apply', 'POST', { short_no: 'fay' })).status).toBe(200);
+    expect(
+      (await as('gus', '/v1/friend/apply', 'POST', { short_no: 'fay', vercode: vercodeOf('fay') })).status,
+    ).toBe(200);
     for (const uid of ['h1', 'h2', 'h3']) {
       server.ctx.users.upsert(uid);
-      expect((await as('fay', '/v1/friend/apply', 'POST', { short_no: uid })).status).toBe(200);
+      expect(
+        (await as('fay', '/v1/friend/apply', 'POST', { short_no: uid, vercode: vercodeOf(uid) })).status,
+      ).toBe(200);
     }
     const list = (await as('fay', '/v1/friend/apply?page_size=2', 'GET')).body as { uid: string }[];
     expect(list.map((a) => a.uid)).toEqual(['gus']);
+  });
+
+  it.each([
+    ['without the target’s code', {}],
+    ['with another user’s code', { vercode: vercodeOf('ann') }],
+  ])('refuses an application %s and leaves nothing waiting', async (_what, code) => {
+    for (const uid of ['ivy', 'jon']) tokens[uid] = server.ctx.users.upsert(uid).token;
+    const answer = await as('jon', '/v1/friend/apply', 'POST', { short_no: 'ivy', ...code });
+    expect(answer.status).toBe(400);
+    expect(await waiting('ivy')).toHaveLength(0);
   });
 
   it('befriends at once a user who takes friends without approval', async () => {
@@ -86,7 +109,9 @@ describe('accepting and refusing', () => {
     expect((await as('eve', '/v1/user/my/setting', 'PUT', { friend_apply: 0 })).status).toBe(200);
     const search = (await as('dan', '/v1/user/searchByShortNo?keyword=eve', 'GET')).body as object[];
     expect(search).toEqual([expect.objectContaining({ uid: 'eve', friend_apply: '0' })]);
-    expect((await as('dan', '/v1/friend/apply', 'POST', { short_no: 'eve' })).status).toBe(200);
+    expect(
+      (await as('dan', '/v1/friend/apply', 'POST', { short_no: 'eve', vercode: vercodeOf('eve') })).status,
+    ).toBe(200);
     expect(await waiting('eve')).toHaveLength(0);
     expect((await as('dan', '/v1/users/eve', 'GET')).body).toMatchObject({ follow: 1 });
   });

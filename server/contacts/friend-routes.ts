@@ -3,7 +3,7 @@ import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import type { Relations } from '../messages/relations.js';
 import { PERSON } from '../messages/relations.js';
-import { friendApplyOf, usersWithShortNo } from '../users/app-shell-routes.js';
+import { friendApplyOf, usersWithShortNo, vercodeOf } from '../users/app-shell-routes.js';
 import { contactRecords } from './contacts-module.js';
 import { APPLY, FriendStore } from './friend-store.js';
 
@@ -83,6 +83,9 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
     if (target === caller) return fail(400, '不能添加自己为好友');
     if (!contacts.user(target)) return fail(404, '用户不存在');
     if (relations.areFriends(caller, target)) return fail(400, '已经是好友');
+    // the target's current code, as their card or record gave it: a guessed number is not enough
+    if (fields.text('vercode', { fallback: '', max: 64 }) !== vercodeOf(target))
+      return fail(400, '验证码已失效，请重新获取');
     // a user the target has blocked neither reaches nor learns of the block: a plain refusal
     if (relations.hasBlocked(target, caller)) return fail(400, '无法发送好友申请');
     if (friendApplyOf(ctx.db, target) === 0) {

@@ -198,7 +198,8 @@ describe('system commands from the server', () => {
   it('friend commands: a request is announced, an accept by the other side adds the friend', async () => {
     await systemCmd('friendRequest', {});
     await eventually(() => expect(friendCalls).toContain('applied:1'));
-    expect(await sdk.friendshipManager.addFriend('dan', '', '')).toMatchObject({ code: 0 });
+    const code = ((await (await as('me', 'GET', '/v1/users/dan')).json()) as { vercode: string }).vercode;
+    expect(await sdk.friendshipManager.addFriend('dan', '', code)).toMatchObject({ code: 0 });
     const listed = (await (await as('dan', 'GET', '/v1/friend/apply')).json()) as {
       uid: string;
       token: string;

@@ -30,6 +30,10 @@ async function as(uid: string, method: string, path: string, body?: unknown) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
+/** The code an application to `uid` names, as `from` reads it off the user's record. */
+const codeOf = async (from: string, uid: string) =>
+  (await as(from, 'GET', `/v1/users/${uid}`)).body['vercode'];
+
 const cursor = async () => Number(await UserDefaultManager.getUserDefaultForKey('me_friend_version'));
 const requests = async (path: string) =>
   ((await (await fetch(`${world.server.url}/dev/http/count?path=${path}`)).json()) as { count: number })
@@ -229,7 +233,13 @@ describe('users in batch', () => {
 describe('friend applications', () => {
   it('an application from another user shows with its wording; refusing it answers "Success"', async () => {
     expect(
-      (await as('dan', 'POST', '/v1/friend/apply', { short_no: 'me', remark: 'hi, Dan here' })).status,
+      (
+        await as('dan', 'POST', '/v1/friend/apply', {
+          short_no: 'me',
+          remark: 'hi, Dan here',
+          vercode: await codeOf('dan', 'me'),
+        })
+      ).status,
     ).toBe(200);
     const list = await friends.getFriendApplicationList();
     expect(list.code).toBe(0);
@@ -280,7 +290,8 @@ describe('friend applications', () => {
   });
 
   it('my application waits on the other side only; accepted there, the next sync shows the friend', async () => {
-    expect(await friends.addFriend('eve', 'from me', '')).toMatchObject({ code: 0 });
+    const code = String(await codeOf('me', 'eve'));
+    expect(await friends.addFriend('eve', 'from me', code)).toMatchObject({ code: 0 });
     // the list holds the applications waiting on the caller's answer, so a sent one is not there
     const mine = (await friends.getFriendApplicationList()).data!.friendApplicationList;
     expect(mine.filter((a) => a?.userID === 'eve' || a?.nickname === 'eve')).toEqual([]);
@@ -294,7 +305,7 @@ describe('friend applications', () => {
   });
 
   it('another user cannot accept an application that is not addressed to them', async () => {
-    await as('dan', 'POST', '/v1/friend/apply', { short_no: 'carol' });
+    await as('dan', 'POST', '/v1/friend/apply', { short_no: 'carol', vercode: await codeOf('dan', 'carol') });
     const listed = await as('carol', 'GET', '/v1/friend/apply');
     const token = (listed.body as unknown as { token: string; uid: string }[]).find(
       (a) => a.uid === 'dan',
