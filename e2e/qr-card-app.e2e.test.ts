@@ -4,7 +4,8 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
-// "我的二维码" and the scanner in the app at "/": one user's card, scanned by another from the album.
+// "我的二维码", "群二维码", the scanner and the join page in the app at "/": cards drawn by one
+// user and scanned from the album by another.
 let server: AppServer;
 let browser: Browser;
 appServerPerFile((started, launched) => ([server, browser] = [started, launched]));
@@ -85,3 +86,178 @@ test("B adds A through A's card picked from the album; a forged name and id on t
   await pageA.context().close();
   await pageB.context().close();
 }, 120_000);
+
+/** The drawn payload of the open card page, once loaded. */
+async function cardPayload(page: Page): Promise<string> {
+  const box = page.getByTestId('qrcode-box');
+  await expect.poll(() => box.getAttribute('data-payload'), eventually).not.toBe('');
+  return (await box.getAttribute('data-payload'))!;
+}
+
+test('"保存" downloads the card without its refresh control, "分享" falls back to a download, "刷新" asks first', async () => {
+  await account('qr_saver');
+  const page = await signedInPage(server, browser, 'qr_saver', false);
+  await openMenuItem(page, '添加好友');
+  await exactText(page, '我的名片').waitFor(eventually);
+  await settle();
+  await exactText(page, '我的名片').click();
+  const first = await cardPayload(page);
+  await page.locator('[data-testid="qr-code"] img').first().waitFor(eventually);
+
+  const saved = page.waitForEvent('download');
+  await exactText(page, '保存').click();
+  // the control leaves the screen before the capture and comes back after
+  await expect.poll(() => page.getByTestId('qrcode-refresh').count(), eventually).toBe(0);
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\d \d\d[:_]\d\d[:_]\d\d\.png$/);
+  expect(await decodedIn(page, await readAll(await download.createReadStream()))).toBe(first);
+  await exactText(page, '已保存到相册').waitFor(eventually);
+  await page.getByTestId('qrcode-refresh').waitFor(eventually);
+
+  const shared = page.waitForEvent('download');
+  await exactText(page, '分享').click();
+  expect((await shared).suggestedFilename()).toBe('im.png');
+
+  await settle();
+  await page.getByTestId('qrcode-refresh').click();
+  const tip = page.getByTestId('vz-tip-view');
+  await exactText(tip, '是否确认重新生成群二维码').waitFor(eventually);
+  await keepScreen(page, 'qr-card-refresh-confirm');
+  await exactText(tip, '否').click();
+  await tip.waitFor({ state: 'detached', ...eventually });
+  expect(await page.getByTestId('qrcode-box').getAttribute('data-payload')).toBe(first);
+  await page.getByTestId('qrcode-refresh').click();
+  await exactText(page.getByTestId('vz-tip-view'), '是').click();
+  // loaded again: the same user's card
+  expect(await cardPayload(page)).toBe(first);
+  await page.context().close();
+}, 120_000);
+
+/** The QR text of a PNG, its pixels read by the page's canvas. */
+async function decodedIn(page: Page, png: Buffer): Promise<string | null> {
+  const { width, height, rgba } = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000)
+      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
+  }, png.toString('base64'));
+  const jsQR = (await import('jsqr')).default;
+  return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)?.data ?? null;
+}
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks);
+}
+
+/** A group of the owner with the others in it, its chat row shown by a message. */
+async function groupOf(groupNo: string, name: string, owner: string, members: string[]) {
+  await server.dev('/dev/groups', { group_no: groupNo, name, owner, members });
+  await server.dev('/dev/im/deliver', {
+    from_uid: owner,
+    channel_id: groupNo,
+    channel_type: 2,
+    payload: { type: 1, content: '欢迎' },
+  });
+}
+
+/** The group card as its owner draws it, from the group profile's "群二维码" row. */
+async function groupCard(page: Page, groupNo: string): Promise<{ payload: string; card: Buffer }> {
+  await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 15_000 });
+  await page.getByTestId('chat-page').waitFor(eventually);
+  await settle();
+  await page.getByTestId('chat-more').click();
+  const row = page.getByTestId('group-profile').getByTestId('cell-群二维码');
+  await row.waitFor(eventually);
+  await settle();
+  await row.click();
+  await page.getByTestId('qrcode-card-page').waitFor(eventually);
+  const payload = await cardPayload(page);
+  await page.locator('[data-testid="qr-code"] img').first().waitFor(eventually);
+  await settle();
+  return { payload, card: await page.getByTestId('qrcode-box').screenshot() };
+}
+
+const CARD_ADDRESS = /\/v1\/groups\/[^/]+\/qrcode\/[^/?]+$/;
+
+test('D joins through A\'s group card: the group and "12人", a tap during the opening fetch does nothing, then the group chat', async () => {
+  const owner = await account('qrg_owner');
+  await account('qrg_joiner');
+  const others = Array.from({ length: 11 }, (_, i) => `qrg_m${i}`);
+  for (const uid of others) server.ctx.users.upsert(uid);
+  await groupOf('qrg_hike', '周末爬山', owner.uid, others);
+
+  const pageA = await signedInPage(server, browser, 'qrg_owner', false);
+  const { payload, card } = await groupCard(pageA, 'qrg_hike');
+  expect(await exactText(pageA, '群二维码').count()).toBeGreaterThan(0);
+  expect(await pageA.getByTestId('qrcode-invite').count()).toBe(0);
+  expect(payload).toMatch(
+    /^\{"vercode":"[\w-]+","name":"周末爬山","id":"qrg_hike","people":"12","type":2,"url":"\/v1\/groups\/qrg_hike\/qrcode\/[\w-]+"\}$/,
+  );
+  await keepScreen(pageA, 'qr-card-group');
+
+  const pageD = await signedInPage(server, browser, 'qrg_joiner', false);
+  // the opening fetch is held until the tap has been made
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await pageD.route(CARD_ADDRESS, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await scanFromAlbum(pageD, card);
+  const join = pageD.getByTestId('join-group-page');
+  await join.waitFor(eventually);
+  expect(await pageD.getByTestId('join-group-name').textContent()).toBe('周末爬山');
+  await exactText(join, '加入群聊').click();
+  await settle();
+  release();
+  await expect.poll(() => pageD.getByTestId('join-group-count').textContent(), eventually).toBe('12人');
+  await settle();
+  expect(await join.count()).toBe(1);
+  await keepScreen(pageD, 'join-group');
+
+  await exactText(join, '加入群聊').click();
+  await pageD.getByTestId('chat-page').waitFor(eventually);
+  expect(await pageD.getByTestId('chat-title').textContent()).toContain('周末爬山');
+  expect(await join.count()).toBe(0);
+  await pageA.context().close();
+  await pageD.context().close();
+}, 150_000);
+
+test('after a failed first fetch "加入群聊" fetches and joins at once; a refused join shows the server\'s text', async () => {
+  const owner = await account('qrf_owner');
+  const member = await account('qrf_member');
+  await account('qrf_joiner');
+  await groupOf('qrf_team', '读书会', owner.uid, [member.uid]);
+  const pageA = await signedInPage(server, browser, 'qrf_owner', false);
+  const { card } = await groupCard(pageA, 'qrf_team');
+
+  const pageD = await signedInPage(server, browser, 'qrf_joiner', false);
+  let failing = true;
+  await pageD.route(CARD_ADDRESS, (route) => (failing ? route.abort() : route.continue()));
+  await scanFromAlbum(pageD, card);
+  const join = pageD.getByTestId('join-group-page');
+  await join.waitFor(eventually);
+  await settle();
+  expect(await pageD.getByTestId('join-group-count').count()).toBe(0);
+  failing = false;
+  await exactText(join, '加入群聊').click();
+  await pageD.getByTestId('chat-page').waitFor(eventually);
+  expect(await pageD.getByTestId('chat-title').textContent()).toContain('读书会');
+
+  // a member scanning the card of their own group is refused with the server's words
+  const pageM = await signedInPage(server, browser, 'qrf_member', false);
+  await scanFromAlbum(pageM, card);
+  await pageM.getByTestId('join-group-count').waitFor(eventually);
+  await exactText(pageM, '加入群聊').click();
+  await exactText(pageM, '你已在群内').waitFor(eventually);
+  expect(await pageM.getByTestId('join-group-page').count()).toBe(1);
+  for (const page of [pageA, pageD, pageM]) await page.context().close();
+}, 150_000);

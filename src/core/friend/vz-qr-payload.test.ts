@@ -46,6 +46,11 @@ describe('a scanned text', () => {
     ['type 4', '{"type":4}', 'none'],
     ['a group card on the server path', '{"type":2,"id":"g1","url":"/v1/groups/g1/qrcode/ab"}', 'group'],
     ['a group card naming another site', '{"type":2,"id":"g1","url":"https://evil.example/v1/x"}', 'none'],
+    ['a group card naming another group', '{"type":2,"id":"g1","url":"/v1/groups/g2/qrcode/ab"}', 'none'],
+    ['a group card without "id"', '{"type":2,"url":"/v1/groups/g1/qrcode/ab"}', 'none'],
+    ['a group card path with a query', '{"type":2,"id":"g1","url":"/v1/groups/g1/qrcode/ab?x=1"}', 'none'],
+    ['a group card path climbing out', '{"type":2,"id":"..","url":"/v1/groups/../qrcode/ab"}', 'none'],
+    ['a group card without a code', '{"type":2,"id":"g1","url":"/v1/groups/g1/qrcode/"}', 'none'],
     ['a login grant', '{"type":3,"url":"/v1/user/grant_login?auth_code=1"}', 'grant'],
   ])('%s: %s', (_, text, kind) => {
     expect(scanTargetOf(text).kind).toBe(kind);

@@ -53,8 +53,15 @@ export type ScanTarget =
   | { kind: 'grant'; payload: JsonMap }
   | { kind: 'none' };
 
-/** The path a group card may name: the app server's own group-card path (a login grant's page checks its own). */
-const GROUP_URL = /^\/v1\/groups\/[A-Za-z0-9_-]+\/qrcode\/[\w@-]*$/;
+/** A group card's path: the app server's own card address of the group the card names by "id". */
+const GROUP_URL = /^\/v1\/groups\/([A-Za-z0-9_-]{1,64})\/qrcode\/[A-Za-z0-9_-]{1,64}$/;
+
+/** The path a group card may have fetched: its "url" when that is the card address of its own "id". */
+export function groupCardUrl(payload: JsonMap): string | null {
+  const url = vzToString(payload['url']);
+  const id = GROUP_URL.exec(url)?.[1];
+  return id !== undefined && id === vzToString(payload['id']) ? url : null;
+}
 
 /** Reads a scanned text: a JSON object of type 1, 2 or 3 with what its page needs, else none. */
 export function scanTargetOf(text: string): ScanTarget {
@@ -65,7 +72,7 @@ export function scanTargetOf(text: string): ScanTarget {
       return shortNo ? { kind: 'user', shortNo } : { kind: 'none' };
     }
     case 2:
-      return GROUP_URL.test(vzToString(payload['url'])) ? { kind: 'group', payload } : { kind: 'none' };
+      return groupCardUrl(payload) ? { kind: 'group', payload } : { kind: 'none' };
     case 3:
       return { kind: 'grant', payload };
     default:

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ChatGroupInfo } from '../../chat-sdk/models/group/chat-group-info';
 import { BrandConfig } from '../../common/brand/brand-config';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
@@ -17,8 +18,9 @@ import {
   VZToast,
   type VZToastState,
 } from '../../ui/index';
-import { vzUserAvatar } from '../publish/avatar-urls';
-import { userCardText, vercodeIn } from './vz-qr-payload';
+import { VZGroupHttp } from '../group/vz-group-http';
+import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
+import { groupCardText, userCardText, vercodeIn } from './vz-qr-payload';
 import { VZUserHttp } from './vz-user-http';
 import styles from './vz-qrcode-card.module.css';
 
@@ -40,10 +42,33 @@ async function loadUserCard(): Promise<string | VZHttpErrorModel> {
   return userCardText({ vercode, name: user.name, uid: user.uid, short_no: user.short_no });
 }
 
+/** A group's card text from the group's card address (one without "/v1" is an error). */
+async function loadGroupCard(group: ChatGroupInfo, people: number): Promise<string | VZHttpErrorModel> {
+  const answer = await VZGroupHttp.getGroupQrcode(group.groupID ?? '');
+  if (answer instanceof VZHttpErrorModel) return answer;
+  const text = groupCardText({
+    qrcode: isJsonMap(answer) ? answer['qrcode'] : null,
+    name: group.groupName,
+    id: group.groupID,
+    people,
+  });
+  return text ?? noVercode();
+}
+
 const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
-/** "我的二维码": the card a friend scans to add the user, saved or shared as a picture. */
-export function VzQrcodeCardController() {
+/**
+ * "我的二维码": the card a friend scans to add the user, or with a group "群二维码", the card
+ * by which others join it; saved or shared as a picture.
+ */
+export function VzQrcodeCardController({
+  groupInfo,
+  memberCount,
+}: {
+  groupInfo?: ChatGroupInfo;
+  /** The group's member count when the group info holds none (as the group's pages know it). */
+  memberCount?: number;
+}) {
   const context = useBuildContext();
   const toast = useRef<VZToastState | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -56,7 +81,8 @@ export function VzQrcodeCardController() {
 
   const load = useCallback(async () => {
     setLoading(true);
-    const card = await loadUserCard();
+    const people = groupInfo?.memberCount || memberCount || 0;
+    const card = await (groupInfo ? loadGroupCard(groupInfo, people) : loadUserCard());
     if (!live.current) return;
     if (card instanceof VZHttpErrorModel) {
       setError(card);
@@ -64,7 +90,7 @@ export function VzQrcodeCardController() {
     }
     setPayload(card);
     setLoading(false);
-  }, []);
+  }, [groupInfo, memberCount]);
   useEffect(() => {
     live.current = true;
     void load();
@@ -116,20 +142,30 @@ export function VzQrcodeCardController() {
   };
 
   const brand = loText(context, 'Vesko');
+  const title = groupInfo ? '群二维码' : '我的二维码';
   return (
     <div className={styles.page} data-testid="qrcode-card-page">
-      <VZAppBar title={loText(context, '我的二维码')} />
+      <VZAppBar title={loText(context, title)} />
       <VZToast onToastState={(state) => (toast.current = state)}>
         <div className={styles.scroll}>
           <div ref={body} className={styles.body}>
             <div className={styles.card} data-testid="qrcode-card">
               <span className={styles.avatar}>
-                <VZAvatar url={vzUserAvatar(user?.uid)} size={80} />
+                <VZAvatar
+                  url={groupInfo ? vzGroupAvatar(groupInfo.groupID ?? '') : vzUserAvatar(user?.uid)}
+                  size={80}
+                />
               </span>
-              <div className={styles.name}>{user?.name ?? ''}</div>
-              <div className={styles.number} data-testid="qrcode-number">
-                {`${BrandConfig.current.userNumberLabel}:${user?.short_no ?? ''}`}
+              <div className={styles.name}>
+                {groupInfo ? (groupInfo.groupName ?? '') : (user?.name ?? '')}
               </div>
+              {groupInfo ? (
+                <div className={styles.gap} />
+              ) : (
+                <div className={styles.number} data-testid="qrcode-number">
+                  {`${BrandConfig.current.userNumberLabel}:${user?.short_no ?? ''}`}
+                </div>
+              )}
               <div className={styles.dots} aria-hidden="true" />
               <div className={styles.box} data-testid="qrcode-box" data-payload={payload ?? ''}>
                 {error ? (
@@ -144,7 +180,7 @@ export function VzQrcodeCardController() {
                     size={QR_SIZE}
                     level={QR_LEVEL}
                     margin={1}
-                    label={loText(context, '我的二维码')}
+                    label={loText(context, title)}
                     centre={
                       <img
                         className={styles.logo}
@@ -155,11 +191,13 @@ export function VzQrcodeCardController() {
                   />
                 )}
               </div>
-              <div className={styles.invite} data-testid="qrcode-invite">
-                {loText(context, '打开')}
-                <span className={styles.accent}>{`『${brand}』`}</span>
-                {loText(context, '扫描二维码，加我为好友')}
-              </div>
+              {groupInfo ? null : (
+                <div className={styles.invite} data-testid="qrcode-invite">
+                  {loText(context, '打开')}
+                  <span className={styles.accent}>{`『${brand}』`}</span>
+                  {loText(context, '扫描二维码，加我为好友')}
+                </div>
+              )}
               {refreshHidden ? null : (
                 <button
                   type="button"

@@ -11,6 +11,7 @@ import { isJsonMap, vzIntTo, vzToString } from '../../../../common/util/json-hel
 import type { LKChannelMember } from '../../../../tessalink/entity/lk-channel-member';
 import { LKChannelMemberManager } from '../../../../tessalink/manager/lk-channel-member-manager';
 import {
+  lazyPage,
   useBuildContext,
   useListenable,
   VZAppBar,
@@ -42,6 +43,10 @@ import { pushSearchMsgDetail } from '../search/search-routes';
 import styles from '../contact/contact-pages.module.css';
 import { GroupProfileGroupManagePage } from './group-manage-page';
 import { groupPageRole, groupProfileRows, isManagerRole, OWNER } from './group-page-rules';
+
+const GroupQrcodeCardPage = lazyPage(() =>
+  import('../../../friend/vz-qrcode-card-controller').then((m) => m.VzQrcodeCardController),
+);
 
 type BodyBuilder = (
   groupInfo: ChatGroupInfo,
@@ -230,9 +235,18 @@ export function KitGroupProfile({ groupID }: { groupID: string }) {
             value={groupInfo.groupName ?? ''}
             onTap={() => edit(VzEditGroupInfoType.name, loText(context, '群组名称'), true, false)}
           />
-          {/* the group card page comes with the group pages still to be built */}
           {rows.has('群二维码') ? (
-            <KitCell title={loText(context, '群二维码')} trailing={<span>▦</span>} />
+            <KitCell
+              title={loText(context, '群二维码')}
+              trailing={<span>▦</span>}
+              onTap={() =>
+                void VZNavigator.push(
+                  context,
+                  <GroupQrcodeCardPage groupInfo={groupInfo} memberCount={members.length} />,
+                  'VzQrcodeCardController',
+                )
+              }
+            />
           ) : null}
           <KitCell
             title={loText(context, '群公告')}
