@@ -1,6 +1,7 @@
 import { BrandConfig } from '../../common/brand/brand-config';
 import { loText } from '../../common/locale/vz-lo';
-import { lazyPage, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
+import { assetUrl, isThemeBlack, lazyPage, useBuildContext, VZAppBar, VZNavigator } from '../../ui/index';
+import ownStyles from './vz-add-friend.module.css';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
 import { KitCard, KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
 import { SearchIcon } from '../chat-ui-kit/ui/search/search-icons';
@@ -26,6 +27,16 @@ function VzAddFriendSearchPage() {
   );
 }
 
+/** An entry's icon of "assets/images/friend/", from its "black/" folder in the dark theme. */
+function EntryIcon({ file }: { file: string }) {
+  const src = assetUrl(`assets/images/friend/${isThemeBlack() ? 'black/' : ''}${file}`);
+  return (
+    <span className={ownStyles.icon}>
+      <img src={src} alt="" data-testid={`entry-icon-${file}`} />
+    </span>
+  );
+}
+
 /** "添加好友": the search by short number, the own QR card ("我的名片") and the scanner. */
 export function VzAddFriendController() {
   const context = useBuildContext();
@@ -46,11 +57,13 @@ export function VzAddFriendController() {
           <KitCell
             title={loText(context, '我的名片')}
             desc={loText(context, '分享我的二维码名片')}
+            leading={<EntryIcon file="icon_qr_icon.png" />}
             onTap={() => void VZNavigator.push(context, <VzQrcodeCardPage />, 'VzQrcodeCardController')}
           />
           <KitCell
             title={loText(context, '扫一扫')}
             desc={loText(context, '扫描二维码名片')}
+            leading={<EntryIcon file="icon_scan_icon.png" />}
             onTap={() => void VZNavigator.push(context, <VzScanQrcodePage />, 'VzScanQrcodeController')}
           />
         </KitCard>

@@ -9,14 +9,17 @@ export interface KitCellProps {
   value?: string;
   /** Drawn at the right end instead of the forward arrow. */
   trailing?: ReactNode;
+  /** Drawn before the title (an icon). */
+  leading?: ReactNode;
   onTap?: () => void;
   testId?: string;
 }
 
 /** One settings row of a card: the title, a value or a trailing view, a forward arrow when tappable. */
-export function KitCell({ title, desc, value, trailing, onTap, testId }: KitCellProps) {
+export function KitCell({ title, desc, value, trailing, leading, onTap, testId }: KitCellProps) {
   const content = (
     <>
+      {leading}
       <span className={styles.cellTexts}>
         <span className={styles.cellTitle}>{title}</span>
         {desc ? <span className={styles.cellDesc}>{desc}</span> : null}
