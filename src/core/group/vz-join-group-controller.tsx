@@ -32,21 +32,23 @@ export function VzJoinGroupController({ payload }: { payload: JsonMap }) {
   const join = async (loaded: VZGroupQrcodeInfoModel | null, withLoading: boolean) => {
     if (withLoading) await toast.current?.showLoading();
     const data = loaded?.data;
+    const invalid = new VZHttpErrorModel({ msg: loText(context, '二维码已失效') });
+    // a join the group check refused (another group's answer, a code that may not go into the URL) is never sent
     const answer =
-      data && data.group_no !== groupId
-        ? new VZHttpErrorModel({ msg: loText(context, '二维码已失效') })
-        : await VZGroupHttp.joinGroup(groupId, data?.auth_code ?? '');
+      data && data.group_no === groupId
+        ? ((await VZGroupHttp.joinGroup(groupId, data.auth_code)) ?? invalid)
+        : invalid;
     await toast.current?.dissmiss();
     if (answer instanceof VZHttpErrorModel) return void (await toast.current?.showMsg(errorText(answer)));
     if (!context.mounted) return;
     await replaceWithChat(
       context,
       new ChatConversation({
-        conversationID: `group_${data!.group_no}`,
+        conversationID: `group_${groupId}`,
         type: 2,
-        groupID: data!.group_no,
-        showName: data!.name,
-        faceUrl: vzGroupAvatar(data!.group_no),
+        groupID: groupId,
+        showName: data?.name ?? '',
+        faceUrl: vzGroupAvatar(groupId),
       }),
     );
   };
