@@ -11,34 +11,26 @@ import {
 import { pinyinInitial } from '../src/platform/pinyin.js';
 import { report } from './bench-report.js';
 import { benchFriends } from './contact-bench-friends.js';
+import { bestMs } from './im-timing.js';
 
 const N = 5000;
-const best = (samples: number, run: (sample: number) => void) => {
-  let fastest = Infinity;
-  for (let s = 0; s < samples; s++) {
-    const start = performance.now();
-    run(s);
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-};
-
 // sets of names of their own, so no tag of another sample is memoised
 const sets = Array.from({ length: 12 }, (_, s) => benchFriends(100 + s, N));
 const names = sets.map((list) => list.map((f) => f.userProfile!.nickName!));
 pickerEntries(sets[11]!);
 names[11]!.forEach(pinyinInitial);
 
-const bareBuild = best(10, (s) => names[s]!.map(pinyinInitial).sort());
-const first = best(10, (s) => pickerEntries(visibleFriends(offeredFriends(sets[s]!, []))));
+const bareBuild = bestMs((s) => names[s]!.map(pinyinInitial).sort(), 10);
+const first = bestMs((s) => pickerEntries(visibleFriends(offeredFriends(sets[s]!, []))), 10);
 report('F1 picker first build, 5,000 friends', first, 'ms', bareBuild, '≤ 150 ms');
 
 // a keystroke on a built list: "al" typed after "a"
 const shown = visibleFriends(offeredFriends(sets[0]!, []));
 pickerEntries(shown);
 const tags = new Map(names[0]!.map((n) => [n, pinyinInitial(n)]));
-const bareSearch = best(20, () =>
-  names[0]!.filter((n) => n.toLowerCase().includes('al')).map((n) => tags.get(n)),
+const bareSearch = bestMs(
+  () => names[0]!.filter((n) => n.toLowerCase().includes('al')).map((n) => tags.get(n)),
+  20,
 );
-const keystroke = best(20, () => pickerEntries(searchFriendsByRemarkIgnoreCase(shown, 'al')));
+const keystroke = bestMs(() => pickerEntries(searchFriendsByRemarkIgnoreCase(shown, 'al')), 20);
 report('F2 picker search keystroke, 5,000 friends', keystroke, 'ms', bareSearch, '≤ 10 ms');

@@ -13,12 +13,12 @@ export function opsPerSecond(fn: () => void, ms = 600): number {
   return (count * 1000) / (now - start);
 }
 
-/** Milliseconds one run of `fn` takes, the best of `runs`. */
-export function bestMs(fn: () => void, runs = 3): number {
+/** Milliseconds one run of `fn` takes, the best of `runs`; each run is told its number. */
+export function bestMs(fn: (run: number) => void, runs = 3): number {
   let best = Infinity;
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    fn();
+    fn(i);
     best = Math.min(best, performance.now() - start);
   }
   return best;
