@@ -11,7 +11,9 @@ import { quietSdkListener } from '../../src/core/chat-ui-kit/data-services/quiet
 import { ChatKitCore } from '../../src/core/chat-ui-kit/data-services/services-locator';
 import { FRIENDSHIP_SERVICES } from '../../src/core/chat-ui-kit/data-services/friendship-services-impl';
 import { KitLocator } from '../../src/core/chat-ui-kit/data-services/kit-locator';
-import { searchUsers } from '../../src/core/chat-ui-kit/ui/contact/chat-kit-add-friend';
+import { isJsonMap, vzToString } from '../../src/common/util/json-helpers';
+import { VZHttpManager } from '../../src/http/http-manager';
+import { VZHttpType } from '../../src/http/http-types';
 import { installAppLifecyclePort } from '../../src/platform/app-lifecycle';
 import { installConnectivityPort } from '../../src/platform/connectivity';
 import { installGlobalErrorHooks } from '../../src/platform/global-error-hooks';
@@ -93,9 +95,14 @@ export function mountKitPage(content: ReactNode): void {
   document.body.dataset['ready'] = '1';
 }
 
-/** Applies to the user with this number, naming the code their search record gives, as the app's search does. */
-export async function applyByNumber(shortNo: string, remark: string) {
-  const found = await searchUsers(shortNo);
-  const vercode = Array.isArray(found) ? (found[0]?.customInfo?.get('vercode') ?? '') : '';
-  return KitLocator.get(FRIENDSHIP_SERVICES).addFriend(shortNo, { remark, addWording: vercode });
+/**
+ * Applies to the user whose number is their id (the pages' users have no account), naming the
+ * code their record gives, as the app's search and profile pages do.
+ */
+export async function applyByNumber(uid: string, remark: string) {
+  const record = await VZHttpManager.post(`/v1/users/${encodeURIComponent(uid)}`, null, {
+    httpType: VZHttpType.get,
+  });
+  const vercode = isJsonMap(record) ? vzToString(record['vercode']) : '';
+  return KitLocator.get(FRIENDSHIP_SERVICES).addFriend(uid, { remark, addWording: vercode });
 }
