@@ -140,3 +140,54 @@ test(
   },
   LONG,
 );
+
+/** The names of the files in the signed-in user's media folder on the device. */
+const deviceFiles = (page: Page, uid: string) =>
+  page.evaluate(async (folder) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    try {
+      for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, `app/u_${uid}`);
+
+test(
+  'a voice clip and a file downloaded in a chat count in its size and leave the device with it',
+  async () => {
+    const me = await server.account('cc_dl_me');
+    const peer = await peerWith(server, me, 'cc_dl_peer');
+    const page = await signedInPage(server, browser, 'cc_dl_me');
+    const media = await makeFixtures(page);
+    const voice = await upload(server, peer.token, me, 'webm', Buffer.from(media.voice, 'base64'));
+    const file = await upload(server, peer.token, me, 'pdf', Buffer.alloc(300_000, 0x25));
+    await deliver(server, peer.uid, me, { type: 4, url: voice, timeTrad: 3 });
+    await deliver(server, peer.uid, me, { type: 8, url: file, name: 'big-report.pdf', size: 300_000 });
+    await openChat(page, peer.uid);
+    const card = page.getByTestId('file-elem');
+    await card.click();
+    await expect.poll(() => card.getAttribute('data-progress'), eventually).toBe('100');
+    const clip = page.getByTestId('sound-elem');
+    await clip.click();
+    await expect.poll(() => clip.getAttribute('data-state'), eventually).toBe('playing');
+    await clip.click();
+    await expect.poll(async () => (await deviceFiles(page, me)).length, eventually).toBe(2);
+    await page.goBack();
+    await page.getByTestId('home').waitFor();
+
+    await openClearCache(page);
+    const row = page.getByTestId('clear-cache-row').filter({ hasText: peer.uid });
+    await row.waitFor({ timeout: 15_000 });
+    // the file's 300,000 bytes are counted: nearly 300 KB on their own
+    expect(Number(/([\d.]+)KB$/.exec((await row.textContent()) ?? '')?.[1])).toBeGreaterThan(290);
+    await clearRow(page, peer.uid);
+    await expect.poll(() => row.count(), eventually).toBe(0);
+    expect(await deviceFiles(page, me)).toEqual([]);
+    await keepScreen(page, 'clear-cache-downloads-cleared');
+    await page.context().close();
+  },
+  LONG,
+);
