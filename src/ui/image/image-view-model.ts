@@ -91,8 +91,14 @@ export class VZImageViewModel extends ChangeNotifier {
       this.hint = 0;
       if (chatImageMode) {
         key = chatImageKey(channelId, channelType, url);
-        this.hint =
-          (await services.fileTotalLengthHint(services.replaceUrlWithDomain(url)).catch(() => null)) ?? 0;
+        // the hint only fills in a total the download lacks: asked beside it, never waited for,
+        // so a picture never waits on a round trip for its size
+        void services.fileTotalLengthHint(services.replaceUrlWithDomain(url)).then(
+          (hint) => {
+            if (url === this.url && hint) this.hint = hint;
+          },
+          () => undefined,
+        );
       }
       const result = await services.downloadAndCacheFile(url, {
         isKitMessage: chatImageMode,
