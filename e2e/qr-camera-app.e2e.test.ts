@@ -74,3 +74,18 @@ test("B's camera reads A's card: one application page opens for A however many f
   expect(await page.getByTestId('send-application').count()).toBe(0);
   await page.context().close();
 }, 120_000);
+
+test('a plain web address before the camera closes the scanner and opens nothing', async () => {
+  await server.account('qc_carol');
+  writeCardVideo('https://example.com/');
+  const page = await signedInPage(server, browser, 'qc_carol', false);
+  await page.context().grantPermissions(['camera'], { origin: server.url });
+  await page.getByTestId('menu-add').click();
+  await page.getByRole('menuitem', { name: '扫一扫', exact: true }).click();
+  await page.getByTestId('scan-qrcode-page').waitFor(eventually);
+  await page.getByTestId('scan-qrcode-page').waitFor({ state: 'detached', ...eventually });
+  await settle();
+  expect(await page.getByTestId('send-application').count()).toBe(0);
+  expect(await page.getByTestId('join-group-page').count()).toBe(0);
+  await page.context().close();
+}, 120_000);
