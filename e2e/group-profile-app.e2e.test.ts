@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, openGroupProfile, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // The group profile and its management pages in the app at "/", as the owner, an admin and a
@@ -18,15 +18,6 @@ const text = exactText;
 const confirm = (page: Page) => page.getByTestId('vz-tip-view').getByText('确定', { exact: true }).click();
 
 const signedIn = (username: string) => signedInPage(server, browser, username);
-
-/** The group's profile, opened from its chat's more button. */
-async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
-  await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 15_000 });
-  await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
-  await page.getByTestId('chat-more').click();
-  await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
-}
 
 /** On the set-manager page: "添加管理员", the member chosen, "确定"; the admin list shows them. */
 async function addAdmin(page: Page, name: string): Promise<void> {

@@ -59,6 +59,15 @@ async function openConversation(page: Page, rowKey: string, chatKey: string): Pr
   await settle();
 }
 
+/** A group's profile, opened from its chat's more button. */
+export async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
+  await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 15_000 });
+  await page.getByTestId('chat-page').waitFor(eventually);
+  await settle();
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
+}
+
 /** From the home page to the security centre ("账户安全中心") through the "Me" tab. */
 /** A row of the security centre by the title it starts with. */
 export const securityRow = (page: Page, title: string) =>

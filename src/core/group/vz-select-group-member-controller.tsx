@@ -4,6 +4,7 @@ import type { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-g
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
+import { VZAppEventBus } from '../../common/state/event-bus';
 import { AsyncLockRunner } from '../../common/util/async-lock-runner';
 import { vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { vzToBoolTo } from '../../common/util/value-helpers';
@@ -29,6 +30,7 @@ import { CheckBoxButton } from '../chat-ui-kit/ui/widgets/check-box-button';
 import { convertMember } from '../lksdk/group/convert-group';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
+import { GroupMutesChangedEvent } from './group-mutes-changed-event';
 import { showMuteTimeSheet } from './mute-time-sheet';
 import { askRemoveMembers } from './remove-members-dialog';
 import {
@@ -127,6 +129,15 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
     // the members load once, when the page starts
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (type !== T.mute) return;
+    // the muted list behind reloads after each mute: its mute ends mark the rows here
+    const subscription = VZAppEventBus.shared
+      .on(GroupMutesChangedEvent)
+      .listen((event) => event.groupId === groupId && redraw((n) => n + 1));
+    return () => subscription.cancel();
+  }, [type, groupId]);
 
   const visible = useMemo(() => searchMembers(members, search), [members, search]);
   const entries = useMemo(() => pickerEntries(visible), [visible]);
@@ -228,17 +239,9 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
     });
     if (answer === null) return;
     if (answer?.code !== 0) return void toast.current?.showMsg(answer ? answer.desc || 'fail' : lo(NOT_SENT));
-    // the model read the member back: its mute end from the server marks the row
-    const fresh = model?.groupMemberList.find((m) => m?.userID === member.userID);
-    if (fresh && (fresh.muteUntil ?? 0) > 0) {
-      const map = VZAppGroupState.shared.mutes.get(groupId) ?? new Map<string, number>();
-      map.set(vzToString(member.userID), fresh.muteUntil ?? 0);
-      VZAppGroupState.shared.mutes.set(groupId, map);
-    }
     void toast.current?.showMsg(lo('禁言成功'));
     onDone?.();
     onSelected?.(selection);
-    redraw((n) => n + 1);
   };
 
   const toMute = async (member: Member) => {

@@ -5,6 +5,7 @@ import { VZAppUserState } from '../../../../common/state/app-user-state';
 import { vzToString } from '../../../../common/util/json-helpers';
 import { vzToBoolTo } from '../../../../common/util/value-helpers';
 import {
+  lazyPage,
   useBuildContext,
   useListenable,
   VZAppBar,
@@ -19,7 +20,21 @@ import { screenPort } from '../../../../platform/screen';
 import { KitCard, KitCell } from '../contact/kit-cell';
 import styles from '../contact/contact-pages.module.css';
 import { GroupProfileSetManagerPage } from './group-set-manager-page';
-import { autoDeleteText, groupManageRows, OWNER, sendLimitText } from './group-page-rules';
+import { autoDeleteText, groupManageRows, OWNER, sendLimitText, whiteListMembers } from './group-page-rules';
+import {
+  VzSelectGroupMemberController,
+  VZSelectGroupMemberType,
+} from '../../../group/vz-select-group-member-controller';
+
+const ExitMembersPage = lazyPage(() =>
+  import('../../../group/vz-exit-group-members-controller').then((m) => m.VZExitGroupMembersController),
+);
+const MuteListPage = lazyPage(() =>
+  import('../../../group/vz-group-mute-list-controller').then((m) => m.VzGroupMuteListController),
+);
+const SendLimitPage = lazyPage(() =>
+  import('../../../group/vz-group-send-msg-limit-controller').then((m) => m.VzGroupSendMsgLimitController),
+);
 
 /** A switch of the manage page: its title, description, type and the custom-info key it mirrors. */
 const SWITCHES: Record<string, { desc: string; type: VZGroupSwitchType; key: string }> = {
@@ -74,6 +89,44 @@ export function GroupProfileGroupManagePage({
     custom.set(key, vzToString(on ? 1 : 0));
     groupInfo.customInfo = custom;
     redraw((n) => n + 1);
+  };
+
+  const groupId = groupInfo.groupID ?? '';
+  /** The rows that open the member-management pages. */
+  const memberPages: Record<string, () => void> = {
+    群主管理权转让: () =>
+      void VZNavigator.push(
+        context,
+        <VzSelectGroupMemberController
+          type={VZSelectGroupMemberType.transimitGroup}
+          memberList={model.groupMemberList}
+          groupId={groupId}
+          onDone={(uids) => model.onOwnerChanged(uids?.[0])}
+        />,
+        'SelectNewGroupOwner',
+      ),
+    退群成员列表: () =>
+      void VZNavigator.push(context, <ExitMembersPage groupId={groupId} />, 'VZExitGroupMembersController'),
+    白名单列表: () => {
+      if (whiteListSaving.current) return;
+      void VZNavigator.push(
+        context,
+        <VzSelectGroupMemberController
+          type={VZSelectGroupMemberType.rbWhiteList}
+          memberList={whiteListMembers(model.groupMemberList)}
+          allMemberList={model.groupMemberList}
+          groupId={groupId}
+          model={model}
+        />,
+        'VZSelectGroupMemberController',
+      );
+    },
+    禁言群成员列表: () =>
+      void VZNavigator.push(
+        context,
+        <MuteListPage model={model} groupId={groupId} />,
+        'VzGroupMuteListController',
+      ),
   };
 
   const row = (title: string) => {
@@ -137,8 +190,17 @@ export function GroupProfileGroupManagePage({
           title={lo(title)}
           desc={lo('开启后，群主和管理员不受发言限制')}
           value={sendLimitText(custom.get('speaking_frequency'), lo)}
+          onTap={() =>
+            void VZNavigator.push(
+              context,
+              <SendLimitPage groupInfo={groupInfo} onChanged={() => redraw((n) => n + 1)} />,
+              'VzGroupSendMsgLimitController',
+            )
+          }
         />
       );
+    const memberPage = memberPages[title];
+    if (memberPage) return <KitCell key={title} title={lo(title)} onTap={memberPage} />;
     if (title === '定时删除消息')
       return (
         <KitCell
@@ -148,8 +210,6 @@ export function GroupProfileGroupManagePage({
           value={autoDeleteText(custom.get('message_retention_hours'), lo)}
         />
       );
-    // owner transfer, copying, left members, the white list and the mute list open the group
-    // pages still to be built
     return <KitCell key={title} title={lo(title)} />;
   };
 
