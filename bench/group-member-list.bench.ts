@@ -2,28 +2,16 @@
 // (every pinyin initial worked out), a rebuild with the initials remembered, and a search
 // keystroke's list (filter, then build) — each against sorting the same names by a key worked
 // out beforehand, the least any grouped list must do.
-import { ChatGroupMemberFullInfo } from '../src/chat-sdk/models/group/chat-group-member-full-info';
 import {
   buildMemberEntries,
   memberShowName,
 } from '../src/core/chat-ui-kit/ui/group-member/group-member-entries';
+import { benchMembers } from './bench-members';
 import { report } from './bench-report';
 import { medianMs } from './store-bench-data';
 
 const COUNT = 10_000;
-const SURNAMES =
-  '张王李赵刘陈杨黄周吴徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
-const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红';
-const LATIN = ['anna', 'Bob', 'carl', 'Dora', 'eve', '9lives', '_x', 'Zed'];
-
-const members = Array.from({ length: COUNT }, (_, i) => {
-  const chinese = i % 10 < 7;
-  // distinct names, so the first build works every initial out
-  const name = chinese
-    ? `${SURNAMES[i % SURNAMES.length]}${GIVEN[i % GIVEN.length]}${i}`
-    : `${LATIN[i % LATIN.length]}${i}`;
-  return new ChatGroupMemberFullInfo(`u${i}`, { nickName: name, role: i === 0 ? 1 : i < 20 ? 2 : 0 });
-});
+const members = benchMembers(COUNT);
 const options = { canAtAll: true, groupType: 'Public', allText: '所有人' };
 
 // the baseline: keys worked out before the clock starts, then one sort

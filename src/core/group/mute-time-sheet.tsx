@@ -1,6 +1,6 @@
 import { vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { showVZDialog } from '../../ui/index';
-import styles from './vz-select-group-member.module.css';
+import styles from './group-member-pages.module.css';
 
 /** The sheet's panel is as high as its rows up to this, then they scroll. */
 export const MUTE_SHEET_MAX_HEIGHT = 300;

@@ -10,7 +10,7 @@ import {
   toggleAllVisible,
   toggleMember,
 } from './select-group-member-rules';
-import styles from './vz-select-group-member.module.css';
+import styles from './group-member-pages.module.css';
 
 type Member = ChatGroupMemberFullInfo;
 /** The check marks only show the state: the whole row takes the tap. */

@@ -52,7 +52,7 @@ import {
   whiteListCandidates,
 } from './select-group-member-rules';
 import { VZGroupHttp } from './vz-group-http';
-import styles from './vz-select-group-member.module.css';
+import styles from './group-member-pages.module.css';
 
 export { VZSelectGroupMemberType } from './select-group-member-rules';
 
