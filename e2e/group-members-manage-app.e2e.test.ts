@@ -66,6 +66,12 @@ test('setup: the owner opens the group management page', async () => {
     channel_type: 2,
     payload: { type: 1, content: '大家好' },
   });
+  await server.dev('/dev/im/deliver', {
+    from_uid: ids['gmm_c'],
+    channel_id: GROUP,
+    channel_type: 2,
+    payload: { type: 1, content: '陈晨的旧消息' },
+  });
   owner = await signedInPage(server, browser, 'gmm_owner');
   await openGroupProfile(owner, GROUP);
   await openManage(owner);
@@ -207,6 +213,45 @@ test('who left: the exited list with role tags opens the stranger page', async (
   await exactText(owner, 'Bob').last().waitFor(eventually);
   await back(owner, 2);
   await owner.getByTestId('group-manage').waitFor(eventually);
+});
+
+test('removing members: the dialog asks whose messages go, "取消" keeps the choice, the ticked member\'s messages leave the chat', async () => {
+  await back(owner, 1);
+  await owner.getByTestId('group-profile').waitFor(eventually);
+  await settle();
+  await owner.getByTestId('grid-remove').click();
+  const picker = owner.getByTestId('select-members-removeMember');
+  await picker.waitFor(eventually);
+  await exactText(picker, '移除成员').waitFor();
+  expect(await rowsOf(owner, 'select-members-removeMember')).not.toContain(ids['gmm_owner']);
+  for (const uid of [ids['gmm_c'], extra[39]])
+    await picker.locator(`[data-testid="member-row"][data-uid="${uid}"]`).click();
+  await exactText(picker, '确定').click();
+  const dialog = owner.getByTestId('remove-members-dialog');
+  await exactText(dialog, '移除2个成员').waitFor(eventually);
+  await exactText(dialog, '同时删除该成员的聊天消息').waitFor();
+  await dialog.getByTestId('delete-msg-all').click();
+  await exactText(dialog, '(2)').waitFor();
+  await keepScreen(owner, 'remove-dialog');
+  await exactText(dialog, '取消').click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  // the choice stays; a fresh dialog has nobody ticked
+  expect(await picker.locator('[data-chosen="1"]').count()).toBe(2);
+  await exactText(picker, '确定').click();
+  await exactText(dialog, '移除2个成员').waitFor(eventually);
+  expect(await exactText(dialog, '(2)').count()).toBe(0);
+  await dialog.locator(`[data-testid="delete-msg-row"][data-uid="${ids['gmm_c']}"]`).click();
+  await exactText(dialog, '确认').click();
+  await owner.getByTestId('group-profile').waitFor(eventually);
+  await expect.poll(() => picker.count(), eventually).toBe(0);
+  await back(owner, 1);
+  await owner.getByTestId('chat-page').waitFor(eventually);
+  await expect.poll(() => exactText(owner, '陈晨的旧消息').count(), eventually).toBe(0);
+  await exactText(owner, '大家好').waitFor();
+  await settle();
+  await owner.getByTestId('chat-more').click();
+  await owner.getByTestId('group-profile').waitFor(eventually);
+  await openManage(owner);
 });
 
 test('the owner hands the group over: the picker and the manage page close, M shows as the owner', async () => {
