@@ -391,30 +391,32 @@ export const VZUserHttp = {
   },
 
   /**
-   * GET /v1/common/appconfig: the announced maintenance window. A window that is unset or over
-   * fires `PreviewSytemMaintenanceEvent(true)`; with `context` given, a window whose start lies
-   * within the announcement lead turns the banner on, fires the event with false and the notice
-   * event, and counts the notice as shown 30 s later. An error changes nothing.
+   * GET /v1/common/appconfig: the announced maintenance window. An answer with
+   * "ops_control_hide_alert" 1 changes nothing. A window that is unset or over fires
+   * `PreviewSytemMaintenanceEvent(true)`; with `context` given, a window whose start lies within
+   * the announcement lead turns the banner on, fires the event with false and the notice event,
+   * and counts the notice as shown 30 s later. With `context`, a pending or running window
+   * answers the configuration; anything else answers null. An error changes nothing.
    */
-  async appCongif(context?: unknown): Promise<void> {
+  async appCongif(context?: unknown): Promise<JsonMap | VZHttpErrorModel | null> {
     const answer = await VZHttpManager.post('/v1/common/appconfig', null, { httpType: VZHttpType.get });
-    if (answer instanceof VZHttpErrorModel || !isJsonMap(answer)) return;
+    if (answer instanceof VZHttpErrorModel) return answer;
+    if (!isJsonMap(answer) || vzIntTo(answer['ops_control_hide_alert']) === 1) return null;
     const ops = VZAppOpsState.shared;
-    if (vzIntTo(answer['ops_control_hide_alert']) !== 1) {
-      ops.startTime = vzIntTo(answer['ops_control_start_time']) || null;
-      ops.endTime = vzIntTo(answer['ops_control_end_time']) || null;
-      ops.noticeMessage = vzToString(answer['ops_control_message']);
-    }
+    ops.startTime = vzIntTo(answer['ops_control_start_time']) || null;
+    ops.endTime = vzIntTo(answer['ops_control_end_time']) || null;
+    ops.noticeMessage = vzToString(answer['ops_control_message']);
     const bus = VZAppEventBus.shared;
     if (ops.endTime === null || vzServerSecondsUntil(ops.endTime) <= 0) {
       ops.reminderShown = false;
       ops.previewBanner = false;
       await UserDefaultManager.removeUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY);
       bus.fire(new PreviewSytemMaintenanceEvent(true));
-      return;
+      return null;
     }
-    if (!context || ops.startTime === null || ops.reminderShown) return;
-    if (vzIntTo(answer['ops_control_alert_seconds']) < vzServerSecondsUntil(ops.startTime)) return;
+    if (!context) return null;
+    if (ops.startTime === null || ops.reminderShown) return answer;
+    if (vzIntTo(answer['ops_control_alert_seconds']) < vzServerSecondsUntil(ops.startTime)) return answer;
     await UserDefaultManager.saveUserDefault(
       SHOW_SYSTEM_REMIND_KEY,
       VZTimezone.formatTimestamp(VZTimezone.curMilliSec(), 'yyyy-MM-dd'),
@@ -423,6 +425,7 @@ export const VZUserHttp = {
     bus.fire(new PreviewSytemMaintenanceEvent(false));
     bus.fire(new ShowMainPreviewsytemMaintenanceNotiEvent());
     clock().setTimeout(() => (ops.reminderShown = true), REMINDER_SHOWN_DELAY_MS);
+    return answer;
   },
 
   /** POST /v1/user/device_token: registers the device's push token for the signed-in user. */

@@ -11,7 +11,7 @@ export const MAINTENANCE_POLL_MS = 1_800_000;
 /** After an announced window the poll resumes this long past its end. */
 export const RECHECK_AFTER_END_MS = 3_600_000;
 
-type FetchConfig = (context?: unknown) => Promise<void>;
+type FetchConfig = (context?: unknown) => Promise<unknown>;
 
 /**
  * The home shell's watch on scheduled maintenance: polls the app configuration every 30 minutes

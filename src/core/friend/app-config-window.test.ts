@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import { VZAppOpsState } from '../../common/state/app-ops-state';
+import {
+  PreviewSytemMaintenanceEvent,
+  ShowMainPreviewsytemMaintenanceNotiEvent,
+} from '../../common/state/shell-events';
+import { UserDefaultManager } from '../../common/preferences/user-default-manager';
+import { VZTimezone } from '../../common/util/time-helpers';
+import { VZHttpManager } from '../../http/http-manager';
+import { hostClock, installClock, type Clock } from '../../platform/clock';
+import { memoryPreferences } from '../../platform/node/memory-preferences';
+import { installPreferencesPort, type PreferencesPort } from '../../platform/preferences';
+import { SHOW_SYSTEM_REMIND_KEY, VZUserHttp } from './vz-user-http';
+
+// The maintenance window as the configuration announces it, the reminder at most once a run.
+let config: Record<string, unknown> = {};
+const later: Array<() => void> = [];
+const events: string[] = [];
+let previousClock: Clock;
+let previousPreferences: PreferencesPort;
+
+beforeAll(() => {
+  previousPreferences = installPreferencesPort(memoryPreferences());
+  // the 30 s until the reminder counts as shown is run by hand
+  previousClock = installClock({
+    ...hostClock,
+    setTimeout: (action, ms) =>
+      (ms === 30_000 ? (later.push(action), 0) : hostClock.setTimeout(action, ms)) as never,
+  });
+  vi.spyOn(VZHttpManager, 'post').mockImplementation(() => Promise.resolve({ ...config }));
+  const bus = VZAppEventBus.shared;
+  bus.on(PreviewSytemMaintenanceEvent).listen((e) => events.push(`preview:${e.flag}`));
+  bus.on(ShowMainPreviewsytemMaintenanceNotiEvent).listen(() => events.push('notice'));
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+  installClock(previousClock);
+  installPreferencesPort(previousPreferences);
+});
+beforeEach(() => {
+  Object.assign(VZAppOpsState.shared, {
+    startTime: null,
+    endTime: null,
+    reminderShown: false,
+    previewBanner: false,
+  });
+  events.length = 0;
+  later.length = 0;
+});
+
+const now = () => Math.floor(VZTimezone.curMilliSec() / 1000);
+const windowIn = (startIn: number, lead: number, extra: Record<string, unknown> = {}) => ({
+  ops_control_start_time: now() + startIn,
+  ops_control_end_time: now() + startIn + 3600,
+  ops_control_alert_seconds: lead,
+  ops_control_message: 'upgrade',
+  ...extra,
+});
+
+describe('the announced maintenance window', () => {
+  it.each([
+    ['a start 600 s ahead, a lead of 300: stored, no reminder', 600, 300, false],
+    ['a start 600 s ahead, a lead of 900: the reminder', 600, 900, true],
+    ['a window already running counts as due', -60, 0, true],
+  ])('%s', async (_name, startIn, lead, reminded) => {
+    config = windowIn(startIn, lead);
+    expect(await VZUserHttp.appCongif({})).toEqual(config);
+    expect(VZAppOpsState.shared).toMatchObject({
+      startTime: config['ops_control_start_time'],
+      noticeMessage: 'upgrade',
+    });
+    expect(events).toEqual(reminded ? ['preview:false', 'notice'] : []);
+    expect(VZAppOpsState.shared.previewBanner).toBe(reminded);
+    expect(typeof (await UserDefaultManager.getUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY))).toBe(
+      reminded ? 'string' : 'object',
+    );
+    await UserDefaultManager.removeUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY);
+  });
+
+  it('once shown (30 s on), a second call in the run raises no reminder', async () => {
+    config = windowIn(60, 900);
+    await VZUserHttp.appCongif({});
+    later.forEach((run) => run());
+    events.length = 0;
+    expect(await VZUserHttp.appCongif({})).toEqual(config);
+    expect(events).toEqual([]);
+  });
+
+  it('without a context the window is stored, nothing is raised and the answer is null', async () => {
+    config = windowIn(60, 900);
+    expect(await VZUserHttp.appCongif()).toBeNull();
+    expect(VZAppOpsState.shared.endTime).toBe(config['ops_control_end_time']);
+    expect(events).toEqual([]);
+  });
+
+  it('an ended window clears the flags and the stored day, also without a context', async () => {
+    await UserDefaultManager.saveUserDefault(SHOW_SYSTEM_REMIND_KEY, '2026-01-01');
+    Object.assign(VZAppOpsState.shared, { reminderShown: true, previewBanner: true });
+    config = windowIn(-7200, 0);
+    expect(await VZUserHttp.appCongif()).toBeNull();
+    expect(VZAppOpsState.shared).toMatchObject({ reminderShown: false, previewBanner: false });
+    expect(await UserDefaultManager.getUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY)).toBeNull();
+    expect(events).toEqual(['preview:true']);
+  });
+
+  it('a hidden alert leaves the stored window and the flags untouched', async () => {
+    Object.assign(VZAppOpsState.shared, { startTime: 5, endTime: 6, previewBanner: true });
+    config = windowIn(60, 900, { ops_control_hide_alert: 1 });
+    expect(await VZUserHttp.appCongif({})).toBeNull();
+    expect(VZAppOpsState.shared).toMatchObject({ startTime: 5, endTime: 6, previewBanner: true });
+    expect(events).toEqual([]);
+  });
+});
