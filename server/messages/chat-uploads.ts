@@ -72,7 +72,10 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): U
   };
 
   const mayWrite = (uid: string, target: StoredPath, type: string): boolean => {
-    if (type === 'emoji') return target.channelType === 0 && target.channelID === '0';
+    if (type === 'emoji')
+      return (
+        target.channelType === 0 && target.channelID === '0' && /^(?:gif|png|jpe?g|webp)$/.test(target.ext)
+      );
     if (type !== 'chat') return false;
     if (target.channelType === PERSON)
       return target.channelID === uid || relations.areFriends(uid, target.channelID);

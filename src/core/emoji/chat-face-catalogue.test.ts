@@ -26,18 +26,20 @@ describe('reading the sticker catalogue', () => {
     expect(catalogue('nonsense').list).toEqual([]);
   });
 
-  it('merges a refresh: known packages updated in place (empty fields keep the cached), new ones appended', () => {
+  it('merges a refresh: known packages updated in place (empty fields and absent rows keep the cached, rows [] empties), new ones appended', () => {
     const cached = catalogue({
       version: 1,
       list: [
         { id: '0', name: 'fav', version: 1, rows: [{ id: 1, url: 'u1' }] },
         { id: '1', name: 'one', icon: 'i', rows: [{ id: 2, url: 'u2' }] },
+        { id: '2', name: 'two', rows: [{ id: 4, url: 'u4' }] },
       ],
     });
     const served = catalogue({
       version: 2,
       list: [
-        { id: '1', name: '', version: 5, rows: [] },
+        { id: '1', name: '', version: 5 },
+        { id: '2', version: 3, rows: [] },
         { id: '9', name: 'new', rows: [{ id: 3, url: 'u3' }] },
       ],
     });
@@ -46,6 +48,7 @@ describe('reading the sticker catalogue', () => {
     expect(merged.list.map((p) => [p.id, p.name, p.icon, p.version, p.rows.map((r) => r.id)])).toEqual([
       ['0', 'fav', '', 1, ['1']],
       ['1', 'one', 'i', 5, ['2']],
+      ['2', 'two', '', 3, []],
       ['9', 'new', '', 0, ['3']],
     ]);
   });

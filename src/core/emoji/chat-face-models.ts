@@ -45,6 +45,8 @@ export class VZChatFacePackageModel {
     readonly icon: string,
     readonly rows: readonly VZChatFaceModel[],
     readonly version: number,
+    /** The answer held a list of stickers (perhaps empty); without one, a refresh keeps the cached rows. */
+    readonly rowsGiven = true,
   ) {}
 
   static fromJson(map: JsonMap): VZChatFacePackageModel {
@@ -66,7 +68,12 @@ export class VZChatFacePackageModel {
       textOf(map['icon']),
       rows,
       intOf(map['version']),
+      list !== null,
     );
+  }
+
+  withRows(rows: readonly VZChatFaceModel[], version: number): VZChatFacePackageModel {
+    return new VZChatFacePackageModel(this.id, this.name, this.icon, rows, version);
   }
 
   toJson(): JsonMap {
@@ -110,6 +117,14 @@ export class VZChatFaceListModel {
 
   get favourites(): VZChatFacePackageModel | null {
     return this.list.find((p) => p.id === FAVOURITES_PACKAGE) ?? null;
+  }
+
+  /** The same catalogue with package "0" replaced. */
+  withFavourites(favourites: VZChatFacePackageModel): VZChatFaceListModel {
+    return new VZChatFaceListModel(
+      this.version,
+      this.list.map((p) => (p.id === FAVOURITES_PACKAGE ? favourites : p)),
+    );
   }
 }
 

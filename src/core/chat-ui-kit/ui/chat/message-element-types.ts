@@ -4,6 +4,7 @@ import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-sep
 import { TextLinkPreview } from '../widgets/link-preview/link-preview-widget';
 import type { ToolTipsConfig } from './chat-screen-configs';
 import { mediaQuotedViews } from './elements/media-element-entries';
+import { StickerQuote } from './elements/sticker-element';
 import { MessageMenuAnchor } from './menu/message-menu-anchor';
 import { MessageRefusalNotice, MessageStatusColumn } from './status/message-status-column';
 
@@ -50,9 +51,10 @@ export interface QuotedElementProps {
  * Views of quoted content by element type (pictures, videos, files, stickers, merged records in
  * their reply form); a type without one is quoted by its summary text.
  */
-export const quotedElementViews: ReadonlyMap<number, ComponentType<QuotedElementProps>> = new Map(
-  mediaQuotedViews,
-);
+export const quotedElementViews: ReadonlyMap<number, ComponentType<QuotedElementProps>> = new Map([
+  ...mediaQuotedViews,
+  [8, StickerQuote],
+]);
 
 /** The column beside an own or received bubble: sending, failure and receipt state. */
 export interface MessageStatusColumnProps {

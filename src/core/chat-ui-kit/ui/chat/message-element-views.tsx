@@ -8,6 +8,7 @@ import { ChatKitTextOrReplyElem } from './chat-kit-text-elem';
 import { ChatKitCustomElem } from './elements/custom-elem';
 import { mediaElementEntries } from './elements/media-element-entries';
 import { moneyElementEntries } from './elements/money-element-entries';
+import { ChatKitFaceMessageElem } from './elements/sticker-element';
 import type { MessageElementEntry, MessageElementViewProps } from './message-element-types';
 import styles from './message-element-views.module.css';
 
@@ -45,6 +46,7 @@ export const messageElementViews: ReadonlyMap<number, MessageElementEntry> = new
   [2, { view: ChatKitCustomElem }],
   ...mediaElementEntries,
   [7, { view: NameCardElem }],
+  [8, { view: ChatKitFaceMessageElem, mediaFrame: true }],
   [10, { view: ChatKitMergerElem }],
   ...moneyElementEntries,
   [100007, { view: LocationElem }],

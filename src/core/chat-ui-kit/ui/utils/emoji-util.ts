@@ -17,12 +17,23 @@ export const KQ_PACKAGE = '4349';
 export const CLOUD_CHAT_PACKAGE = 'pmx1';
 export const CUSTOM_PACKAGES = 'custom';
 
+const DEFAULT_OPTIONS: EmojiUtilOptions = { isUseKQPackage: true, isUseValtrixCloudChatPackage: true };
+
+/** Requests with the same packages share one table. */
+const optionsKey = (o: EmojiUtilOptions): string =>
+  JSON.stringify([
+    o.isUseKQPackage ?? false,
+    o.isUseValtrixCloudChatPackage ?? false,
+    (o.customEmojiStickerList ?? []).map((p) => [p.name, p.files]),
+  ]);
+
 /**
- * The one table of "[name]" emoji tokens: each known token to the app asset path of its picture,
- * and the tokens of each package. The first request builds it; later requests get it unchanged.
+ * The table of "[name]" emoji tokens: each known token to the app asset path of its picture, and
+ * the tokens of each package. There is one table per set of packages asked for, built by its
+ * first request, so a caller without the "4349" set never hides those tokens from the others.
  */
 export class EmojiUtil {
-  private static table: EmojiUtil | null = null;
+  private static readonly tables = new Map<string, EmojiUtil>();
   readonly tokenMap = new Map<string, string>();
   readonly tokenLists = new Map<string, string[]>();
 
@@ -31,17 +42,20 @@ export class EmojiUtil {
     this.loadCustomEmojis(options.customEmojiStickerList ?? []);
   }
 
-  /** A request without arguments that finds no table builds it as the message text does. */
-  static shared(
-    options: EmojiUtilOptions = { isUseKQPackage: true, isUseValtrixCloudChatPackage: true },
-  ): EmojiUtil {
-    EmojiUtil.table ??= new EmojiUtil(options);
-    return EmojiUtil.table;
+  /** A request without arguments gets the table the message text uses: both built-in sets. */
+  static shared(options: EmojiUtilOptions = DEFAULT_OPTIONS): EmojiUtil {
+    const key = optionsKey(options);
+    let table = EmojiUtil.tables.get(key);
+    if (!table) {
+      table = new EmojiUtil(options);
+      EmojiUtil.tables.set(key, table);
+    }
+    return table;
   }
 
-  /** Tests only: forgets the table so that the next request builds it again. */
+  /** Tests only: forgets the tables so that the next requests build them again. */
   static resetForTests(): void {
-    EmojiUtil.table = null;
+    EmojiUtil.tables.clear();
   }
 
   has(token: string): boolean {

@@ -20,7 +20,8 @@ import { kitText } from '../../utils/kit-text';
 import { ActionType } from '../chat-kit-input-text-field-controller';
 import { isGroupManager, ownGroupRole } from '../own-group-role';
 import { retentionHours, VzAutoDelTimeSheet } from './auto-del-time-sheet';
-import { VZChatFaceStickerPanel, VZFaceEmjView } from './chat-face-sticker-panel';
+import { VZFaceEmjView } from '../../../../emoji/vz-face-emj-view';
+import { VZChatFaceStickerPanel } from './chat-face-sticker-panel';
 import type { InputLayoutProps } from './input-field-state';
 import { FaceIcon, KeyboardIcon, MicIcon, PlusIcon } from './input-icons';
 import { hasEmojiText, panelAreaHeight } from './input-text-rules';
@@ -34,9 +35,6 @@ export const CHANGE_DEBOUNCE_MS = 80;
 const KEYBOARD_SAVE_MS = 1000;
 
 type Open = 'none' | 'emoji' | 'more' | 'voice';
-
-const faceJson = (face: VZChatFaceModel) =>
-  JSON.stringify({ id: face.id, name: face.name, url: face.url, thumb: face.thumb, type: face.type });
 
 /** The phone layout: reply bar, the control row, and the keyboard-high panel area below it. */
 export function ChatKitTextFieldLayoutNarrow({
@@ -156,8 +154,8 @@ export function ChatKitTextFieldLayoutNarrow({
   };
 
   const sendFace = (face: VZChatFaceModel) => {
-    const data = new VZChatFaceMessageData(face.id, face.name, face.thumb, face.url, face.type);
-    field.sendSticker(faceJson(face), data.type);
+    const data = VZChatFaceMessageData.fromFace(face);
+    field.sendSticker(data.encode(), data.type);
   };
 
   const openEmoji = () => {
@@ -336,7 +334,12 @@ export function ChatKitTextFieldLayoutNarrow({
                 sendFace(face);
               }}
             >
-              <VZFaceEmjView url={face.thumb || face.url} size={60} />
+              <VZFaceEmjView
+                url={face.thumb || face.url}
+                width={60}
+                type={face.type}
+                animate={face.type === 1}
+              />
             </button>
           ))}
           <span className={styles.pointer} />

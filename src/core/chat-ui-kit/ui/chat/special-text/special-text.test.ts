@@ -84,7 +84,7 @@ describe('links another user wrote', () => {
 });
 
 describe('emoji token table', () => {
-  it('holds both built-in packages once, and later requests change nothing', () => {
+  it('holds both built-in packages once; a request with the same packages gets the same table', () => {
     EmojiUtil.resetForTests();
     const table = EmojiUtil.shared();
     expect(table.tokenMap.size).toBe(342);
@@ -92,7 +92,17 @@ describe('emoji token table', () => {
     expect(table.path('[爱你]')).toBe(table.path('[loveYou]'));
     expect(table.path('[KitEmoji_Smile]')).toBe('assets/custom_face_resource/pmx1/KitEmoji_Smile.png');
     expect(table.has('[hello]')).toBe(false);
-    expect(EmojiUtil.shared({ isUseKQPackage: false })).toBe(table);
+    expect(EmojiUtil.shared({ isUseKQPackage: true, isUseValtrixCloudChatPackage: true })).toBe(table);
+    EmojiUtil.resetForTests();
+  });
+
+  it('a first request without the "4349" set leaves its tokens pictures for the others', () => {
+    EmojiUtil.resetForTests();
+    const wide = EmojiUtil.shared({ isUseKQPackage: false, isUseValtrixCloudChatPackage: true });
+    expect(wide.has('[爱你]')).toBe(false);
+    expect(wide.tokenMap.size).toBe(62);
+    expect(EmojiUtil.shared().has('[爱你]')).toBe(true);
+    expect(EmojiUtil.shared()).not.toBe(wide);
     EmojiUtil.resetForTests();
   });
 
