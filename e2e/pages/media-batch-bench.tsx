@@ -27,6 +27,7 @@ installFilePicker({
     return files;
   },
   pickFile: () => webFilePicker.pickFile(),
+  pickImages: (max) => webFilePicker.pickImages(max),
 });
 
 const IMAGE = 3;

@@ -4,10 +4,13 @@ export interface FilePickerPort {
   pickMedia(max: number): Promise<File[]>;
   /** One file of any type; none when nothing was picked. */
   pickFile(): Promise<File | null>;
+  /** Pictures only, at most `max` of them, in the order picked; empty when none. */
+  pickImages(max: number): Promise<File[]>;
 }
 
 let installed: FilePickerPort = {
   pickMedia: () => Promise.resolve([]),
+  pickImages: () => Promise.resolve([]),
   pickFile: () => Promise.resolve(null),
 };
 

@@ -6,6 +6,9 @@ export const webFilePicker: FilePickerPort = {
   async pickMedia(max) {
     return (await chooseFiles({ accept: 'image/*,video/*', multiple: true })).slice(0, max);
   },
+  async pickImages(max) {
+    return (await chooseFiles({ accept: 'image/*', multiple: true })).slice(0, max);
+  },
   async pickFile() {
     return (await chooseFiles({})).at(0) ?? null;
   },

@@ -20,6 +20,7 @@ import { kitText } from '../../utils/kit-text';
 import { ActionType } from '../chat-kit-input-text-field-controller';
 import { isGroupManager, ownGroupRole } from '../own-group-role';
 import { retentionHours, VzAutoDelTimeSheet } from './auto-del-time-sheet';
+import { emojiToken, LOCAL_EMOJI_PACKAGES } from '../../../../emoji/local-emoji-packages';
 import { VZFaceEmjView } from '../../../../emoji/vz-face-emj-view';
 import { VZChatFaceStickerPanel } from './chat-face-sticker-panel';
 import type { InputLayoutProps } from './input-field-state';
@@ -297,6 +298,7 @@ export function ChatKitTextFieldLayoutNarrow({
       >
         {open === 'emoji' && (
           <VZChatFaceStickerPanel
+            localPackages={LOCAL_EMOJI_PACKAGES}
             packages={packages}
             expanded={expanded}
             hasEmoji={hasEmojiText(text)}
@@ -304,7 +306,9 @@ export function ChatKitTextFieldLayoutNarrow({
             bottomInset={safeBottom}
             onSendText={() => field.onEmojiSubmitted()}
             onAddCharacter={(cp) => field.addStickerToText(String.fromCodePoint(cp))}
+            onAddToken={(file) => field.addStickerToText(emojiToken(file))}
             onDelete={() => field.deleteStickerFromText()}
+            onReload={() => void reloadFromCache()}
             onSendSticker={(face) => {
               sendFace(face);
               field.goDownBottom();

@@ -3,6 +3,7 @@ import { AT_ALL_TAG } from '../../../../../chat-sdk/models/message/chat-message'
 import { clock, type TimerHandle } from '../../../../../platform/clock';
 import { kitText } from '../../utils/kit-text';
 import { ActionType } from '../chat-kit-input-text-field-controller';
+import { emojiToken, LOCAL_EMOJI_PACKAGES } from '../../../../emoji/local-emoji-packages';
 import { VZChatFaceStickerPanel } from './chat-face-sticker-panel';
 import type { InputLayoutProps } from './input-field-state';
 import { FaceIcon } from './input-icons';
@@ -10,6 +11,9 @@ import { hasEmojiText } from './input-text-rules';
 import { tokenName } from './mention-rules';
 import { ReplyPreviewBar } from './reply-preview-bar';
 import styles from './chat-kit-text-field-layout-wide.module.css';
+
+/** The wide layout offers the emoji sets without "4349" (its text field does not draw them). */
+const WIDE_LOCAL_PACKAGES = LOCAL_EMOJI_PACKAGES.filter((p) => p.name !== '4349');
 
 const CHANGE_DEBOUNCE_MS = 80;
 
@@ -58,6 +62,7 @@ export function ChatKitTextFieldLayoutWide({ field, model, controller, registerF
       {emojiOpen && (
         <div className={styles.emoji}>
           <VZChatFaceStickerPanel
+            localPackages={WIDE_LOCAL_PACKAGES}
             packages={[]}
             expanded={false}
             hasEmoji={hasEmojiText(text)}
@@ -69,9 +74,15 @@ export function ChatKitTextFieldLayoutWide({ field, model, controller, registerF
               setEmojiOpen(false);
               input.current?.focus();
             }}
+            onAddToken={(file) => {
+              field.addStickerToText(emojiToken(file));
+              setEmojiOpen(false);
+              input.current?.focus();
+            }}
             onDelete={() => field.deleteStickerFromText()}
             onSendSticker={() => setEmojiOpen(false)}
             onExpandedChanged={() => {}}
+            onReload={() => {}}
           />
         </div>
       )}
