@@ -36,6 +36,8 @@ export class EmojiUtil {
   private static readonly tables = new Map<string, EmojiUtil>();
   readonly tokenMap = new Map<string, string>();
   readonly tokenLists = new Map<string, string[]>();
+  /** The built-in set a token's picture belongs to (the last one that added it). */
+  private readonly builtInSets = new Map<string, string>();
 
   private constructor(options: EmojiUtilOptions) {
     this.loadDefaultEmojis(options);
@@ -70,9 +72,17 @@ export class EmojiUtil {
     return this.tokenLists.get(packageName) ?? [];
   }
 
+  /** "4349" or "pmx1" when the token's picture is a built-in one, else none. */
+  builtInSetOf(token: string): string | null {
+    return this.builtInSets.get(token) ?? null;
+  }
+
   private add(list: string[], name: string, packageName: string, file = name): void {
     const token = `[${name}]`;
     this.tokenMap.set(token, `${ASSET_BASE}/${packageName}/${file}.png`);
+    if (packageName === KQ_PACKAGE || packageName === CLOUD_CHAT_PACKAGE)
+      this.builtInSets.set(token, packageName);
+    else this.builtInSets.delete(token);
     list.push(token);
   }
 

@@ -18,17 +18,11 @@ export interface SpecialTextOptions {
   customEmojiStickerList?: readonly CustomEmojiPackage[];
 }
 
-function emojiSpan(token: string, start: number, options: SpecialTextOptions): SpecialSpan {
-  const table = EmojiUtil.shared({
-    isUseKQPackage: options.kqPackage,
-    isUseValtrixCloudChatPackage: true,
-    customEmojiStickerList: options.customEmojiStickerList ?? [],
-  });
+function emojiSpan(token: string, start: number, options: SpecialTextOptions, table: EmojiUtil): SpecialSpan {
   const path = table.path(token);
   if (path === null) return { kind: 'text', text: token };
-  const builtIn =
-    (options.kqPackage && table.tokensOf(KQ_PACKAGE).includes(token)) ||
-    table.tokensOf(CLOUD_CHAT_PACKAGE).includes(token);
+  const set = table.builtInSetOf(token);
+  const builtIn = (options.kqPackage && set === KQ_PACKAGE) || set === CLOUD_CHAT_PACKAGE;
   return { kind: 'emoji', token, path, builtIn, start };
 }
 
@@ -39,6 +33,13 @@ function emojiSpan(token: string, start: number, options: SpecialTextOptions): S
  */
 export function specialSpans(text: string, options: SpecialTextOptions): SpecialSpan[] {
   const spans: SpecialSpan[] = [];
+  let table: EmojiUtil | null = null;
+  const tableOf = () =>
+    (table ??= EmojiUtil.shared({
+      isUseKQPackage: options.kqPackage,
+      isUseValtrixCloudChatPackage: true,
+      customEmojiStickerList: options.customEmojiStickerList ?? [],
+    }));
   let plain = '';
   const flush = () => {
     if (plain) spans.push({ kind: 'text', text: plain });
@@ -59,7 +60,7 @@ export function specialSpans(text: string, options: SpecialTextOptions): Special
     if (text[i] === '[') {
       const end = text.indexOf(']', i + 1);
       if (end >= 0) {
-        const span = emojiSpan(text.slice(i, end + 1), i, options);
+        const span = emojiSpan(text.slice(i, end + 1), i, options, tableOf());
         if (span.kind === 'text') plain += span.text;
         else {
           flush();
@@ -69,8 +70,15 @@ export function specialSpans(text: string, options: SpecialTextOptions): Special
         continue;
       }
     }
-    plain += text[i];
-    i++;
+    // plain text up to the next place a special text may start
+    let stop = text.indexOf('[', i + 1);
+    if (options.links) {
+      const marker = text.indexOf(LINK_MARKER, i + 1);
+      if (marker >= 0 && (stop < 0 || marker < stop)) stop = marker;
+    }
+    if (stop < 0) stop = text.length;
+    plain += text.slice(i, stop);
+    i = stop;
   }
   flush();
   return spans;
