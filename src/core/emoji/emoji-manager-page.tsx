@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { log } from '../../common/log/app-logger';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import type { JsonMap } from '../../common/util/json-helpers';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { filePicker } from '../../platform/file-picker';
@@ -56,7 +57,7 @@ type PageMode = 'normal' | 'select' | 'move';
 const kb = (size: number) => (size / 1024).toFixed(2);
 
 /** One picked picture uploaded as a sticker: the add item, or none when it failed. */
-async function uploadPicked(file: File): Promise<Record<string, unknown> | null> {
+async function uploadPicked(file: File): Promise<JsonMap | null> {
   const original = new Uint8Array(await file.arrayBuffer());
   const detected = pictureExtension(original);
   if (!detected) return null;
@@ -113,7 +114,7 @@ function FloatingCard({ face, count, side }: { face: VZChatFaceModel; count: num
         <VZFaceEmjView url={face.thumb || face.url} width={side} />
       </span>
       {count > 1 && (
-        <span className={styles.count} data-testid="move-count">
+        <span className={`${styles.badge} ${styles.badgeOn}`} data-testid="move-count">
           {count}
         </span>
       )}
@@ -191,11 +192,11 @@ export function EmojiManagerPage() {
     showLoading();
     let failed = 0;
     const uploaded = await Promise.all(picked.map((file) => uploadPicked(file).catch(() => null)));
-    const newItems = uploaded.filter((item): item is Record<string, unknown> => item !== null);
+    const newItems = uploaded.filter((item): item is JsonMap => item !== null);
     failed += uploaded.length - newItems.length;
     let added = 0;
     if (newItems.length > 0) {
-      const answer = await VZChatFaceHttp.addFace(newItems as never);
+      const answer = await VZChatFaceHttp.addFace(newItems);
       if (answer instanceof VZHttpErrorModel) failed += newItems.length;
       else {
         added = newItems.length;
@@ -525,7 +526,9 @@ export function EmojiManagerPage() {
 
   return (
     <div className={styles.page} data-testid="emoji-manager" data-mode={mode}>
-      <VZToast onToastState={(state) => (toast.current = state)}>{body}</VZToast>
+      <VZToast onToastState={(state) => (toast.current = state)}>
+        <div className={styles.body}>{body}</div>
+      </VZToast>
     </div>
   );
 }
