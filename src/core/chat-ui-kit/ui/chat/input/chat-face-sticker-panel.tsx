@@ -328,7 +328,11 @@ export function VZChatFaceStickerPanel(props: StickerPanelProps) {
       <div
         className={styles.handle}
         data-testid="sticker-handle"
-        onPointerDown={(e) => (drag.current = e.clientY)}
+        onPointerDown={(e) => {
+          // the drag keeps reaching the handle when the finger leaves it
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          drag.current = e.clientY;
+        }}
         onPointerMove={(e) => {
           if (drag.current === null) return;
           const dy = e.clientY - drag.current;
