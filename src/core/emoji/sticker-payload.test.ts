@@ -3,7 +3,13 @@ import { ChatFaceElem } from '../../chat-sdk/models/elements/chat-face-elem';
 import { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { installImLineState, imLineState, type ImLineState } from '../lksdk/line-state';
 import { VZChatFaceMessageData } from '../chat-ui-kit/business-logic/chat-face-message-data';
-import { FACE_BYTES_KEPT, faceByteCache, facePictureOf } from './face-image-cache';
+import {
+  FACE_BYTES_KEPT,
+  faceByteCache,
+  facePictureOf,
+  FIRST_FRAMES_KEPT,
+  firstFrameCache,
+} from './face-image-cache';
 import { faceCacheKey, faceFetchUrl } from './face-url';
 
 describe('the sticker payload', () => {
@@ -101,5 +107,19 @@ describe('sticker bytes', () => {
     faceByteCache.put('k1', picture); // re-adding moves k1 to the newest place
     faceByteCache.put('k61', picture);
     expect([faceByteCache.has('k1'), faceByteCache.has('k2')]).toEqual([true, false]);
+  });
+});
+
+describe('first frames', () => {
+  it('keeps 200, the least recently used out and closed', () => {
+    firstFrameCache.clear();
+    const closed: string[] = [];
+    const frame = (name: string) => ({ close: () => closed.push(name) }) as unknown as ImageBitmap;
+    for (let i = 0; i < FIRST_FRAMES_KEPT; i++) firstFrameCache.put(`f${i}`, frame(`f${i}`));
+    expect(firstFrameCache.get('f0')).not.toBeNull(); // a read makes f0 the most recent
+    firstFrameCache.put('f200', frame('f200'));
+    expect(closed).toEqual(['f1']);
+    expect([firstFrameCache.get('f0'), firstFrameCache.get('f1')].map(Boolean)).toEqual([true, false]);
+    firstFrameCache.clear();
   });
 });
