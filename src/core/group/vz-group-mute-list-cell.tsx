@@ -17,6 +17,50 @@ export const muteSecondsLeft = (groupId: string, uid: string) =>
   vzServerTimestampToRemaining(VZAppGroupState.shared.mutes.get(groupId)?.get(uid) ?? 0);
 
 /**
+ * The time left of one member's mute, counting down on the shared ticker: only this text redraws
+ * each second. At 0, or a second after it shows when the mute had already ended, it calls `onEnd`.
+ */
+function MuteCountdown({
+  groupId,
+  uid,
+  expiry,
+  onEnd,
+}: {
+  groupId: string;
+  uid: string;
+  /** The mute end the row was loaded with: a new one starts the count again. */
+  expiry: number;
+  onEnd: (uid: string) => void;
+}) {
+  const [remaining, setRemaining] = useState(() => muteSecondsLeft(groupId, uid));
+  useEffect(() => {
+    let left = muteSecondsLeft(groupId, uid);
+    setRemaining(left);
+    if (left <= 0) {
+      const timer = clock().setTimeout(() => onEnd(uid), 1000);
+      return () => clock().clearTimeout(timer);
+    }
+    const stop = MuteCountdownTicker.shared.listen(() => {
+      left -= 1;
+      setRemaining(left);
+      if (left <= 0) {
+        stop();
+        onEnd(uid);
+      }
+    });
+    return stop;
+    // one countdown per member and mute end; the removal callback is the page's, fixed
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [groupId, uid, expiry]);
+  if (remaining <= 0) return null;
+  return (
+    <span className={styles.countdown} data-testid="mute-countdown">
+      {vzSecondsToTime(remaining)}
+    </span>
+  );
+}
+
+/**
  * One muted member: the time left counting down each second (the row leaves at 0, or a second
  * after it shows when the mute had already ended) and the delete icon that lifts the mute.
  */
@@ -33,27 +77,6 @@ export function VzGroupMuteListCell({
   toast: VZToastState | null;
 }) {
   const lo = useLoContext();
-  const [remaining, setRemaining] = useState(() => muteSecondsLeft(groupId, record.uid));
-
-  useEffect(() => {
-    let left = muteSecondsLeft(groupId, record.uid);
-    setRemaining(left);
-    if (left <= 0) {
-      const timer = clock().setTimeout(() => onRemove(record.uid), 1000);
-      return () => clock().clearTimeout(timer);
-    }
-    const stop = MuteCountdownTicker.shared.listen(() => {
-      left -= 1;
-      setRemaining(left);
-      if (left <= 0) {
-        stop();
-        onRemove(record.uid);
-      }
-    });
-    return stop;
-    // one countdown per member and mute end; the removal callback is the page's, fixed
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [groupId, record.uid, record.forbiddenExpirTime]);
 
   const unmute = async () => {
     await toast?.showLoading();
@@ -70,11 +93,7 @@ export function VzGroupMuteListCell({
     <div className={styles.muteRow} data-testid="mute-row" data-uid={record.uid}>
       <VZAvatar url={vzUserAvatar(record.uid)} size={44} />
       <span className={styles.muteName}>{record.name}</span>
-      {remaining > 0 ? (
-        <span className={styles.countdown} data-testid="mute-countdown">
-          {vzSecondsToTime(remaining)}
-        </span>
-      ) : null}
+      <MuteCountdown groupId={groupId} uid={record.uid} expiry={record.forbiddenExpirTime} onEnd={onRemove} />
       <VZGestureDetector onTap={unmute}>
         <span className={styles.deleteIcon} data-testid="mute-remove" aria-label={loText(lo, '解除禁言')}>
           ⊖

@@ -32,6 +32,7 @@ import { VZAppGroupState } from '../publish/app-group-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { GroupMutesChangedEvent } from './group-mutes-changed-event';
 import { showMuteTimeSheet } from './mute-time-sheet';
+import { OnScreenAvatar } from './on-screen-avatar';
 import { askRemoveMembers } from './remove-members-dialog';
 import {
   allVisibleChosen,
@@ -333,7 +334,7 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
             <CheckBoxButton value={chosen(member)} onChanged={() => {}} />
           </span>
         ) : null}
-        <VZAvatar url={vzUserAvatar(member.userID)} size={44} />
+        <OnScreenAvatar url={vzUserAvatar(member.userID)} size={44} />
         <span className={styles.name}>{pickerShowName(member)}</span>
         {member.role === 1 ? <span className={`${styles.tag} ${styles.owner}`}>{lo('群主')}</span> : null}
         {member.role && member.role !== 1 ? (
