@@ -79,6 +79,13 @@ afterEach(async () => {
 });
 
 const bytes = (n: number) => Buffer.alloc(n, 7);
+
+class SlowWritingFileSystem extends NodeFileSystem {
+  override async writeFile(path: string, data: Uint8Array): Promise<void> {
+    await super.writeFile(path, data);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+}
 const serve =
   (body: Buffer, headers: Record<string, string> = {}): Handler =>
   (_req, res) =>
@@ -174,6 +181,28 @@ describe('download', () => {
     }
   });
 
+  it('a cancel during the pause between two tries stops the download', async () => {
+    const closed = await mediaHost('127.0.0.1');
+    await new Promise((resolve) => closed.server.close(resolve));
+    const url = `${closed.url}/gone.pdf`;
+    const previous = installClock({
+      ...hostClock,
+      setTimeout: (action, ms) => {
+        if (ms !== 1000) return hostClock.setTimeout(action, ms);
+        service.cancel(url);
+        return hostClock.setTimeout(action, 0);
+      },
+    });
+    try {
+      const failure = await service
+        .download('bob', '1', () => {}, '', 6, url)
+        .catch((error: unknown) => error);
+      expect(failure).toMatchObject({ kind: 'cancel' });
+    } finally {
+      installClock(previous);
+    }
+  });
+
   it('a cancel raises at once, is not tried again, and removes the partial file', async () => {
     let release = () => {};
     api.routes.set('/slow.mp4', (_req, res) => {
@@ -189,6 +218,57 @@ describe('download', () => {
     await expect(running).rejects.toMatchObject({ kind: 'cancel' });
     release();
     expect(api.seen).toHaveLength(1);
+    expect(await fileSystem().list('app/u_ann')).toEqual([]);
+  });
+
+  it('two downloads of one address into one path at once both end with the whole file', async () => {
+    const answers: (() => void)[] = [];
+    api.routes.set('/same.pdf', (_req, res) => {
+      answers.push(() => res.writeHead(200, { 'content-length': '40000' }).end(bytes(40_000)));
+      // both requests wait, then are answered in the same turn
+      if (answers.length === 2) for (const answer of answers) answer();
+    });
+    const url = `${api.url}/same.pdf`;
+    // a disk slow to answer a write lets the two downloads overlap on it
+    installFileSystem(new SlowWritingFileSystem(root));
+    const both = await Promise.allSettled([
+      service.download('bob', '1', () => {}, 'app/u_ann/same.pdf', 6, url),
+      service.download('bob', '1', () => {}, 'app/u_ann/same.pdf', 6, url),
+    ]);
+    expect(both.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect((await fileSystem().list('app/u_ann')).map((e) => [e.name, e.size])).toEqual([
+      ['same.pdf', 40_000],
+    ]);
+  });
+
+  it('a cancel of an address stops every download of it in progress', async () => {
+    api.routes.set('/slow2.mp4', (_req, res) => {
+      res.writeHead(200, { 'content-length': '100000' });
+      res.write(bytes(1000));
+    });
+    const url = `${api.url}/slow2.mp4`;
+    const received = [0, 0];
+    const first = service.download('bob', '1', (p) => (received[0] = p.received), 'app/u_ann/a.mp4', 5, url);
+    const second = service.download('bob', '1', (p) => (received[1] = p.received), 'app/u_ann/b.mp4', 5, url);
+    await expect.poll(() => received).toEqual([1000, 1000]);
+    service.cancel(url);
+    const outcomes = await Promise.allSettled([first, second]);
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { kind: 'cancel' } },
+      { status: 'rejected', reason: { kind: 'cancel' } },
+    ]);
+    expect(await fileSystem().list('app/u_ann')).toEqual([]);
+  });
+
+  it('an answer cut off before its length is never kept as the file', async () => {
+    api.routes.set('/cut.pdf', (_req, res) => {
+      res.writeHead(200, { 'content-length': '50000' });
+      res.write(bytes(2000), () => res.destroy());
+    });
+    const failure = await service
+      .download('bob', '1', () => {}, '', 6, `${api.url}/cut.pdf`)
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'connection' });
     expect(await fileSystem().list('app/u_ann')).toEqual([]);
   });
 

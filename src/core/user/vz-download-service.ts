@@ -36,7 +36,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(
  * The one downloader of chat media: saves a file in the signed-in user's support folder with
  * progress, tries three times 1 s apart on a failed connection, can be cancelled per address,
  * answers a size hint, and lists and deletes the downloads of a channel. A file is written as
- * "<path>.part" and takes its name only once complete, so a half file never counts as downloaded.
+ * "<path>.<n>.part" and takes its name only once complete, so a half file never counts as downloaded.
  */
 export class VZDownloadService {
   private static singleton: VZDownloadService | undefined;
@@ -45,8 +45,11 @@ export class VZDownloadService {
     return (VZDownloadService.singleton ??= new VZDownloadService());
   }
 
-  /** The cancel handle of the attempt in progress, per address. */
-  private readonly running = new Map<string, AbortController>();
+  /** The cancel handles of the attempts in progress, per address (one address may run twice). */
+  private readonly running = new Map<string, Set<AbortController>>();
+
+  /** Numbers each partial file, so two downloads into one path never take each other's. */
+  private partCount = 0;
 
   /** The signed-in user's support folder. */
   getDownloadDir(): string {
@@ -80,23 +83,27 @@ export class VZDownloadService {
     }
     for (let attempt = 0; ; attempt++) {
       const handle = new AbortController();
-      this.running.set(url, handle);
+      const handles = this.running.get(url) ?? new Set<AbortController>();
+      this.running.set(url, handles.add(handle));
       try {
         await this.fetchInto(url, path, handle.signal, onProgress);
         return path;
       } catch (error) {
         if (!(error instanceof MediaFetchError)) throw error;
         if (error.kind === 'cancel' || attempt >= ATTEMPTS - 1) throw error;
+        // the handle stays registered through the pause: a cancel then stops the next try too
+        await pause(RETRY_PAUSE_MS);
+        if (handle.signal.aborted) throw new MediaFetchError('cancel', 'download cancelled');
       } finally {
-        if (this.running.get(url) === handle) this.running.delete(url);
+        handles.delete(handle);
+        if (handles.size === 0 && this.running.get(url) === handles) this.running.delete(url);
       }
-      await pause(RETRY_PAUSE_MS);
     }
   }
 
-  /** Stops the download of `url` in progress; it fails at once and is not tried again. */
+  /** Stops every download of `url` in progress; each fails at once and is not tried again. */
   cancel(url: string): void {
-    this.running.get(url)?.abort();
+    for (const handle of this.running.get(url) ?? []) handle.abort();
   }
 
   private async fetchInto(
@@ -105,7 +112,7 @@ export class VZDownloadService {
     signal: AbortSignal,
     onProgress: (progress: VZDownloadProgress) => void,
   ): Promise<void> {
-    const part = path + PART_SUFFIX;
+    const part = `${path}.${++this.partCount}${PART_SUFFIX}`;
     try {
       const answer = await fetchMedia(url, { signal, connectTimeoutMs: CONNECT_TIMEOUT_MS, maxRedirects: 5 });
       if (!answer.ok) {
