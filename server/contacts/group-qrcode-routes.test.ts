@@ -7,7 +7,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startServer({ devRoutes: true });
-  for (const uid of ['owner', 'plain', 'scanner', 'other', 'late', 'closed_out'])
+  for (const uid of ['owner', 'plain', 'scanner', 'other', 'late', 'closed_out', 'leaver', 'late2'])
     tokens[uid] = server.ctx.users.upsert(uid).token;
   await call('POST', '/dev/groups', { group_no: 'gq', owner: 'owner', members: ['plain'] });
   await call('POST', '/dev/groups', { group_no: 'gclosed', owner: 'owner', members: ['plain'] });
@@ -94,5 +94,27 @@ describe('joining a group by its card', () => {
     const data = await cardData(await cardPath('gclosed', 'owner'), 'closed_out');
     expect((await join('gclosed', String(data['auth_code']), 'closed_out')).status).toBe(403);
     expect(await isMember('gclosed', 'closed_out')).toBe(false);
+  });
+
+  it('takes back a card and its join codes with its member: removed, or the group closed', async () => {
+    await call('POST', '/dev/groups', { group_no: 'gleft', owner: 'owner', members: ['leaver'] });
+    const removedPath = await cardPath('gleft', 'leaver');
+    const issued = String((await cardData(removedPath, 'late2'))['auth_code']);
+    const removed = await call('DELETE', '/v1/groups/gleft/members', { members: ['leaver'] }, 'owner');
+    expect(removed.status).toBe(200);
+    expect((await call('GET', removedPath, undefined, 'late2')).status).toBe(400);
+    expect((await join('gleft', issued, 'late2')).status).toBe(400);
+
+    // a group that is dissolved or disabled takes nobody in by a card, whoever shared it
+    for (const status of [2, 0]) {
+      const groupNo = `gstate${status}`;
+      await call('POST', '/dev/groups', { group_no: groupNo, owner: 'owner', members: ['plain'] });
+      const path = await cardPath(groupNo, 'owner');
+      const code = String((await cardData(path, 'late2'))['auth_code']);
+      expect((await call('POST', '/dev/groups/status', { group_no: groupNo, status })).status).toBe(200);
+      expect((await call('GET', path, undefined, 'late2')).status).toBe(400);
+      expect((await join(groupNo, code, 'late2')).status).toBe(400);
+      expect(await isMember(groupNo, 'late2')).toBe(false);
+    }
   });
 });

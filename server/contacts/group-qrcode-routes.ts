@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../app.js';
 import { prepared, type ServerDb } from '../db.js';
 import { pathParams, type ApiRequest } from '../http/router.js';
-import { GROUP } from '../messages/relations.js';
+import { GROUP, GROUP_DISABLED, GROUP_DISSOLVED } from '../messages/relations.js';
 import { asInt } from '../history/history-visibility.js';
 import { fail, ok, unauthorised, type GroupRouteKit } from './group-route-kit.js';
 
@@ -13,6 +13,11 @@ const AUTH_KEY = randomBytes(32);
 /** A member joined through another member's group card. */
 const TIP_QR_JOINED = 1007;
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
+/** Why a group takes nobody in by a card: dissolved or disabled. */
+const CLOSED_TEXT = new Map([
+  [GROUP_DISSOLVED, '群组已解散'],
+  [GROUP_DISABLED, '群组已禁用'],
+]);
 
 /** Each member's own card code per group: the code names who shared the card. */
 class GroupCardStore {
@@ -96,6 +101,7 @@ export function installGroupQrcodeRoutes(ctx: ServerContext, kit: GroupRouteKit)
     const { groupNo = '', vercode = '' } = pathParams(CARD, request.path) ?? {};
     const group = contacts.group(groupNo);
     if (!group) return fail(404, '群不存在');
+    if (CLOSED_TEXT.has(group.status)) return fail(400, CLOSED_TEXT.get(group.status)!);
     const sharer = SAFE_SEGMENT.test(vercode) ? cards.sharerOf(groupNo, vercode) : null;
     if (!sharer || !relations.isMember(groupNo, sharer)) return fail(400, '二维码已失效');
     return {
@@ -117,7 +123,9 @@ export function installGroupQrcodeRoutes(ctx: ServerContext, kit: GroupRouteKit)
     const caller = request.uid;
     if (!caller) return unauthorised;
     const groupNo = pathParams(JOIN, request.path)?.['groupNo'] ?? '';
-    if (!contacts.group(groupNo)) return fail(404, '群不存在');
+    const group = contacts.group(groupNo);
+    if (!group) return fail(404, '群不存在');
+    if (CLOSED_TEXT.has(group.status)) return fail(400, CLOSED_TEXT.get(group.status)!);
     const vercode = cardOfAuthCode(request.query.get('auth_code') ?? '', caller, groupNo);
     const sharer = vercode ? cards.sharerOf(groupNo, vercode) : null;
     if (!sharer || !relations.isMember(groupNo, sharer)) return fail(400, '二维码已失效，请重新扫码');
