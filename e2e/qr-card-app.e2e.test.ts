@@ -83,6 +83,20 @@ test("B adds A through A's card picked from the album; a forged name and id on t
   await scanFromAlbum(pageB, await QRCode.toBuffer('https://example.com/', { type: 'png', width: 360 }));
   await pageB.getByTestId('scan-qrcode-page').waitFor({ state: 'detached', ...eventually });
   expect(await pageB.getByTestId('send-application').count()).toBe(0);
+
+  // A is no longer found by number, yet still added by QR code: the card's lookup names its
+  // code, and the application goes through with it
+  const tokenA = await server.devUser(a.uid, 'qr_alice');
+  await fetch(`${server.url}/v1/user/my/setting`, {
+    method: 'PUT',
+    headers: { token: tokenA, 'content-type': 'application/json' },
+    body: JSON.stringify({ search_by_short: 0 }),
+  });
+  await scanFromAlbum(pageB, card);
+  await pageB.getByTestId('send-application').waitFor(eventually);
+  await settle();
+  await exactText(pageB, '发送').click();
+  await exactText(pageB, '已发送好友请求').waitFor(eventually);
   await pageA.context().close();
   await pageB.context().close();
 }, 120_000);

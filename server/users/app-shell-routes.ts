@@ -96,11 +96,18 @@ export const appShellModule: ServerModule = (ctx) => {
     'GET',
     '/v1/user/searchByShortNo',
     (request) => {
-      const keyword = queryFields(request).text('keyword', { max: 32 }).trim();
+      const query = queryFields(request);
+      const keyword = query.text('keyword', { max: 32 }).trim();
       if (!SHORT_NO.test(keyword)) return fail(400, 'keyword: letters and digits, at most 32');
-      // a user who turned off being found by their number is not found by it
+      const cardCode = query.text('vercode', { fallback: '', max: 64 });
+      // a user who turned off being found by their number is not found by it; a lookup naming
+      // their card's code comes from their QR card, which "add me by QR code" rules instead
       const found = usersWithShortNo(db, keyword).filter(
-        (user) => settings.get(user.uid, 'search_by_short') !== 0,
+        (user) =>
+          settings.get(
+            user.uid,
+            cardCode !== '' && cardCode === vercodeOf(user.uid) ? 'search_by_qr' : 'search_by_short',
+          ) !== 0,
       );
       return {
         body: found.map((user) => ({

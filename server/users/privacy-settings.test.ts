@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
+import { vercodeOf } from './app-shell-routes.js';
 import { UserSettings } from './user-settings.js';
 
 // The privacy settings acted on by the server, and the caller's own black list.
@@ -20,7 +21,7 @@ const setting = (uid: string, values: Record<string, number>) =>
 
 beforeAll(async () => {
   server = await startServer({ devRoutes: true });
-  for (const uid of ['pia', 'pob', 'pcy'])
+  for (const uid of ['pia', 'pob', 'pcy', 'pqr'])
     tokens[uid] = (
       (await call('POST', '/dev/users', null, { uid })).json as { data: { token: string } }
     ).data.token;
@@ -77,6 +78,19 @@ describe('privacy settings', () => {
     expect(await found()).toEqual([]);
     await setting('pcy', { search_by_short: 1 });
     expect(await found()).toEqual(['pcy']);
+  });
+
+  // a lookup naming the user's card code comes from their QR card: "add me by QR code" rules it
+  it.each([
+    [{ search_by_short: 0, search_by_qr: 1 }, true, ['pqr']],
+    [{ search_by_short: 0, search_by_qr: 1 }, false, []],
+    [{ search_by_short: 1, search_by_qr: 0 }, true, []],
+    [{ search_by_short: 1, search_by_qr: 0 }, false, ['pqr']],
+  ])('%j, with the card code %s: found %j', async (values, withCode, uids) => {
+    await setting('pqr', values);
+    const code = withCode ? `&vercode=${encodeURIComponent(vercodeOf('pqr'))}` : '';
+    const answer = await call('GET', `/v1/user/searchByShortNo?keyword=pqr${code}`, 'pia');
+    expect((answer.json as { uid: string }[]).map((u) => u.uid)).toEqual(uids);
   });
 
   it('a typist who hides their typing is heard by nobody', async () => {

@@ -242,6 +242,13 @@ describe('friend and message requests', () => {
       { keyword: 's1' },
     ],
     [
+      'search by a scanned card, naming its code',
+      () => VZFriendHttp.searchUserList('s1', 'c0de@1'),
+      get,
+      '/v1/user/searchByShortNo',
+      { keyword: 's1', vercode: 'c0de@1' },
+    ],
+    [
       'friend applications',
       () => VZFriendHttp.getFriendRequstList(),
       get,

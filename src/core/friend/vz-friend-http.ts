@@ -111,12 +111,13 @@ export const VZFriendHttp = {
 
   /**
    * GET /v1/user/searchByShortNo: the users with the short number `keyword` (a single map comes
-   * back in a list; nothing found, an empty one).
+   * back in a list; nothing found, an empty one). A lookup from the user's QR card names the
+   * card's code, so that their "add me by QR code" switch rules it rather than the number's.
    */
-  async searchUserList(keyword: string): Promise<unknown[] | VZHttpErrorModel> {
+  async searchUserList(keyword: string, cardCode = ''): Promise<unknown[] | VZHttpErrorModel> {
     const answer = await VZHttpManager.post(
       '/v1/user/searchByShortNo',
-      { keyword },
+      cardCode === '' ? { keyword } : { keyword, vercode: cardCode },
       { httpType: VZHttpType.get },
     );
     if (answer instanceof VZHttpErrorModel) return answer;

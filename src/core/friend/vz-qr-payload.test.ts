@@ -56,10 +56,13 @@ describe('a scanned text', () => {
     expect(scanTargetOf(text).kind).toBe(kind);
   });
 
-  it('a user card hands on only its number: the name and id are looked up on the server', () => {
-    expect(scanTargetOf('{"type":1,"short_no":"888","id":"forged","name":"evil"}')).toEqual({
+  it('a user card hands on only its number and code: the name and id are looked up on the server', () => {
+    expect(
+      scanTargetOf('{"vercode":"c0de@1","type":1,"short_no":"888","id":"forged","name":"evil"}'),
+    ).toEqual({
       kind: 'user',
       shortNo: '888',
+      vercode: 'c0de@1',
     });
   });
 });

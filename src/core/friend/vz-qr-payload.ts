@@ -47,8 +47,11 @@ export function groupCardText(group: {
 
 /** What a scanned text asks for. */
 export type ScanTarget =
-  /** a user card: the user is looked up on the server by the number; the card's name and id are not trusted */
-  | { kind: 'user'; shortNo: string }
+  /**
+   * a user card: the user is looked up on the server by the number, naming the card's code; the
+   * card's name and id are not trusted
+   */
+  | { kind: 'user'; shortNo: string; vercode: string }
   | { kind: 'group'; payload: JsonMap }
   | { kind: 'grant'; payload: JsonMap }
   | { kind: 'none' };
@@ -69,7 +72,7 @@ export function scanTargetOf(text: string): ScanTarget {
   switch (vzIntTo(payload['type'])) {
     case 1: {
       const shortNo = vzToString(payload['short_no']);
-      return shortNo ? { kind: 'user', shortNo } : { kind: 'none' };
+      return shortNo ? { kind: 'user', shortNo, vercode: vzToString(payload['vercode']) } : { kind: 'none' };
     }
     case 2:
       return groupCardUrl(payload) ? { kind: 'group', payload } : { kind: 'none' };

@@ -38,7 +38,7 @@ async function toFinish(context: VZBuildContext, text: string, toast: VZToastSta
   if (!context.mounted) return;
   const target = scanTargetOf(text);
   if (target.kind === 'user') {
-    const found = await searchUsers(target.shortNo);
+    const found = await searchUsers(target.shortNo, target.vercode);
     const user = found instanceof VZHttpErrorModel ? null : found[0];
     if (!context.mounted) return;
     if (!user) {

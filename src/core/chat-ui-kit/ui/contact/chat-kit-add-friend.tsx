@@ -46,11 +46,11 @@ export function foundUser(map: Record<string, unknown>): ChatUserFullInfo {
   });
 }
 
-type Search = (text: string) => Promise<ChatUserFullInfo[] | VZHttpErrorModel>;
+type Search = (text: string, cardCode?: string) => Promise<ChatUserFullInfo[] | VZHttpErrorModel>;
 
-/** The search by short number behind "搜索添加". */
-export const searchUsers: Search = async (text) => {
-  const answer = await VZFriendHttp.searchUserList(text);
+/** The search by short number behind "搜索添加" (and a scanned card's, naming its code). */
+export const searchUsers: Search = async (text, cardCode) => {
+  const answer = await VZFriendHttp.searchUserList(text, cardCode);
   if (answer instanceof VZHttpErrorModel) return answer;
   return Array.isArray(answer) ? answer.filter(isJsonMap).map(foundUser) : [];
 };
