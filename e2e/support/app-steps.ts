@@ -80,3 +80,11 @@ export async function openSecurityCentre(page: Page): Promise<void> {
   await page.getByTestId('safe-page').waitFor();
   await settle();
 }
+
+/** A user's swipe to the top edge of the chat's message list (an older page starts loading). */
+export const swipeToTop = (page: Page) =>
+  page.getByTestId('message-scroller').evaluate(async (el) => {
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true }));
+    el.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(r));
+  });
