@@ -46,6 +46,7 @@ export { vzHitAreaClass } from './widgets/hit-area.js';
 export { VZTapGuard } from './widgets/tap-guard.js';
 export { VZAppBar, vzAppBarHeight, type VZAppBarProps } from './widgets/vz-app-bar.js';
 export { VZCircleLoading, VZSpinner } from './loading/vz-circle-loading.js';
+export { VZGlobalLoading } from './loading/vz-global-loading.js';
 export { VZImagesAnimation, frameAt, type ImagesAnimationEntry } from './loading/vz-images-animation.js';
 export { VZThemedLoading, VZThemeImage } from './loading/vz-theme-image.js';
 export { useBuildContext, rootBuildContext, type VZBuildContext } from './navigator/build-context.js';

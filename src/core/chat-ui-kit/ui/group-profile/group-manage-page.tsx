@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { ChatGroupInfo } from '../../../../chat-sdk/models/group/chat-group-info';
 import { loText } from '../../../../common/locale/vz-lo';
 import { VZAppUserState } from '../../../../common/state/app-user-state';
-import { vzToString } from '../../../../common/util/json-helpers';
+import { vzIntTo, vzToString } from '../../../../common/util/json-helpers';
 import { vzToBoolTo } from '../../../../common/util/value-helpers';
 import {
   lazyPage,
@@ -20,7 +20,8 @@ import { screenPort } from '../../../../platform/screen';
 import { KitCard, KitCell } from '../contact/kit-cell';
 import styles from '../contact/contact-pages.module.css';
 import { GroupProfileSetManagerPage } from './group-set-manager-page';
-import { autoDeleteText, groupManageRows, OWNER, sendLimitText, whiteListMembers } from './group-page-rules';
+import { groupManageRows, OWNER, sendLimitText, whiteListMembers } from './group-page-rules';
+import { retentionTitle } from '../../../group/group-retention';
 import {
   VzSelectGroupMemberController,
   VZSelectGroupMemberType,
@@ -34,6 +35,12 @@ const MuteListPage = lazyPage(() =>
 );
 const SendLimitPage = lazyPage(() =>
   import('../../../group/vz-group-send-msg-limit-controller').then((m) => m.VzGroupSendMsgLimitController),
+);
+const AutoDeletePage = lazyPage(() =>
+  import('../../../group/vz-auto-delete-msg-time-controller').then((m) => m.VzAutoDeleteMsgTimeController),
+);
+const CopyGroupPage = lazyPage(() =>
+  import('../../../group/vz-copy-group-controller').then((m) => m.VzCopyGroupController),
 );
 
 /** A switch of the manage page: its title, description, type and the custom-info key it mirrors. */
@@ -207,7 +214,24 @@ export function GroupProfileGroupManagePage({
           key={title}
           title={lo(title)}
           desc={lo('开启后，系统将自动删除超过设定时间的消息')}
-          value={autoDeleteText(custom.get('message_retention_hours'), lo)}
+          value={retentionTitle(vzIntTo(custom.get('message_retention_hours')), lo)}
+          onTap={() =>
+            void VZNavigator.push(
+              context,
+              <AutoDeletePage groupInfo={groupInfo} onDone={() => redraw((n) => n + 1)} />,
+              'VzAutoDeleteMsgTimeController',
+            )
+          }
+        />
+      );
+    if (title === '一键复制新群')
+      return (
+        <KitCell
+          key={title}
+          title={lo(title)}
+          onTap={() =>
+            void VZNavigator.push(context, <CopyGroupPage groupInfo={groupInfo} />, 'VzCopyGroupController')
+          }
         />
       );
     return <KitCell key={title} title={lo(title)} />;

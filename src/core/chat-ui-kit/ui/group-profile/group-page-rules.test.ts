@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-group-member-full-info';
+import { retentionTitle } from '../../../group/group-retention';
+import { vzIntTo } from '../../../../common/util/json-helpers';
 import {
-  autoDeleteText,
   gridMembers,
   groupManageRows,
   groupPageRole,
@@ -69,7 +70,7 @@ describe('group manage rows', () => {
     ['abc', '关闭', '不限制'],
     [undefined, '关闭', '不限制'],
   ])('value %j: auto delete %s, send limit %s', (value, deletion, limit) => {
-    expect(autoDeleteText(value, lo)).toBe(deletion);
+    expect(retentionTitle(vzIntTo(value), lo)).toBe(deletion);
     expect(sendLimitText(value, lo)).toBe(limit);
   });
 

@@ -62,14 +62,6 @@ export function sendLimitText(value: unknown, lo: Translate): string {
   return perMinute > 0 ? lo('每分钟@条').replaceAll('@', vzToString(value)) : lo('不限制');
 }
 
-/** "定时删除消息": off below one hour, whole days when the hours make them, else hours. */
-export function autoDeleteText(value: unknown, lo: Translate): string {
-  const hours = vzIntTo(value);
-  if (hours < 1) return lo('关闭');
-  if (hours % 24 !== 0) return lo('每@小时').replaceAll('@', String(hours));
-  return lo('每@天').replaceAll('@', String(hours / 24));
-}
-
 /** The members on the red-packet white list: marked "1", the owner never. */
 export function whiteListMembers(
   members: readonly (ChatGroupMemberFullInfo | null)[],
