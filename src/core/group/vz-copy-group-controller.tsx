@@ -48,7 +48,7 @@ export function VzCopyGroupController({ groupInfo }: { groupInfo: ChatGroupInfo 
       <VZToast onToastState={(state) => (toast.current = state)}>
         <div className={styles.body} style={{ padding: '0 0 16px' }}>
           <div className={styles.card} style={VZTheme.viewBoxDecoration()}>
-            <KitAvatar faceUrl={vzGroupAvatar(groupId)} size={44} />
+            <KitAvatar faceUrl={vzGroupAvatar(groupId)} size={44} type={2} />
             <span
               className={styles.name}
               style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(16), fontWeight: 500 }}
