@@ -5,7 +5,7 @@ import { bodyFields } from '../http/fields.js';
 import { OWNER, TIP, fail, type GroupRouteKit } from './group-route-kit.js';
 
 /** The most members or groups one seed request makes. */
-const SEED_MAX = 5000;
+const SEED_MAX = 10_000;
 
 /**
  * The caller's own groups (GET /v1/group/my) and copying a group (POST /v1/groups/{g}/groupCopy):
