@@ -5,39 +5,23 @@
 // (800 person and 200 group updates over 250 channels) within one second through the adapter's
 // queue: batch requests per kind (one each is the floor), and the same channels asked again
 // within 30 s (there must be no request).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { clientSharedConfig } from '../config/shared-config.js';
 import { report } from './bench-report';
 
 // the build's shared configuration, set before the app's modules load
 (globalThis as Record<string, unknown>).__VZ_SHARED_CONFIG__ = clientSharedConfig();
 const { startServer } = await import('../server/app');
+const { signedInNodeClient } = await import('./signed-in-node-client');
+const { LKDBHelper } = await import('../src/tessalink/db/lk-db-helper');
+const { ValtrixImSDKPlugin } = await import('../src/core/lksdk/chat-sdk-manager');
 const { FriendStore } = await import('../server/contacts/friend-store');
 const { Relations } = await import('../server/messages/relations');
-const { BrandConfig } = await import('../src/common/brand/brand-config');
-const { testBrand } = await import('../src/common/brand/test-brand.fixture');
-const { VZUserModel } = await import('../src/common/models/user-model');
 const { UserDefaultManager } = await import('../src/common/preferences/user-default-manager');
-const { VZAppUserState } = await import('../src/common/state/app-user-state');
-const { recordingSdkListener } = await import('../src/core/lksdk/adapter-world.fixture');
-const { ValtrixImSDKPlugin } = await import('../src/core/lksdk/chat-sdk-manager');
 const { installContactListReload } = await import('../src/core/lksdk/contact-sync');
 const { ImManager } = await import('../src/core/lksdk/im-manager');
-const { FixedBaseUrlNetworkPort } = await import('../src/http/fixed-base-url-network-port');
 const { VZHttpManager } = await import('../src/http/http-manager');
 const { VZHttpType } = await import('../src/http/http-types');
-const { VZHttpInstall } = await import('../src/http/vz-http-install');
-const { hostClock, installClock } = await import('../src/platform/clock');
-const { createBetterSqliteDriver } = await import('../src/platform/node/better-sqlite3-driver');
-const { memoryPreferences } = await import('../src/platform/node/memory-preferences');
-const { nodeWebSocketPort } = await import('../src/platform/node/websocket');
-const { installPreferencesPort } = await import('../src/platform/preferences');
-const { installSqliteDriver } = await import('../src/platform/sqlite');
-const { installWebSocketPort } = await import('../src/platform/websocket');
-const { LKDBHelper } = await import('../src/tessalink/db/lk-db-helper');
-const { BUNDLED_MIGRATIONS } = await import('../src/tessalink/db/schema/migration-runner');
 
 const FRIENDS = 10_000;
 const PAGE = 200;
@@ -52,25 +36,7 @@ server.ctx.db.transaction(() => {
   }
 })();
 
-installClock(hostClock);
-installWebSocketPort(nodeWebSocketPort);
-installPreferencesPort(memoryPreferences());
-BrandConfig.install(testBrand());
-const me = Object.assign(new VZUserModel(), { uid: 'me', name: 'Me', token });
-VZAppUserState.shared.user = me;
-VZHttpInstall.current = new VZHttpInstall(
-  { commonHeaders: () => ({ token }) },
-  new FixedBaseUrlNetworkPort(server.url),
-  false,
-);
-const dir = mkdtempSync(join(tmpdir(), 'contact-bench-'));
-LKDBHelper.shared.migrationAssets = BUNDLED_MIGRATIONS;
-LKDBHelper.shared.allowMaxSqlVersion = async () => 0;
-installSqliteDriver(createBetterSqliteDriver(dir));
-const sdk = ValtrixImSDKPlugin.chatSdkManager;
-await sdk.initSDK(recordingSdkListener().listener);
-const login = await sdk.login(() => {}, 'me', token);
-if (login.code !== 0) throw new Error('login failed: ' + login.desc);
+const dir = await signedInNodeClient(server.url, 'me', token, 'contact-bench-');
 
 // the same pages through the same HTTP road, decoded and nothing more (the baseline)
 async function rawPages(): Promise<{ pages: number; version: number }> {
@@ -141,7 +107,7 @@ async function fetchCounts() {
   return { users: await count('/v1/users/batch'), groups: await count('/v1/groups/batch') };
 }
 
-await sdk.logout();
+await ValtrixImSDKPlugin.chatSdkManager.logout();
 await LKDBHelper.shared.close();
 await server.close();
 rmSync(dir, { recursive: true, force: true });

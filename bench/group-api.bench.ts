@@ -5,8 +5,7 @@
 // transaction with one avatar-map write, against the same reply fetched the same way and
 // inserted raw in one transaction, each run into an empty member table. Both raw writes go to a
 // database of the same schema.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { clientSharedConfig } from '../config/shared-config.js';
@@ -14,28 +13,13 @@ import { report } from './bench-report';
 
 (globalThis as Record<string, unknown>).__VZ_SHARED_CONFIG__ = clientSharedConfig();
 const { startServer } = await import('../server/app');
-const { BrandConfig } = await import('../src/common/brand/brand-config');
-const { testBrand } = await import('../src/common/brand/test-brand.fixture');
-const { VZUserModel } = await import('../src/common/models/user-model');
-const { VZAppUserState } = await import('../src/common/state/app-user-state');
-const { recordingSdkListener } = await import('../src/core/lksdk/adapter-world.fixture');
-const { ValtrixImSDKPlugin } = await import('../src/core/lksdk/chat-sdk-manager');
+const { signedInNodeClient } = await import('./signed-in-node-client');
+const { LKDBHelper } = await import('../src/tessalink/db/lk-db-helper');
 const { VZGroupHttp } = await import('../src/core/group/vz-group-http');
 const { VZAppGroupState } = await import('../src/core/publish/app-group-state');
-const { FixedBaseUrlNetworkPort } = await import('../src/http/fixed-base-url-network-port');
 const { VZHttpManager } = await import('../src/http/http-manager');
 const { VZHttpType } = await import('../src/http/http-types');
-const { VZHttpInstall } = await import('../src/http/vz-http-install');
-const { hostClock, installClock } = await import('../src/platform/clock');
-const { createBetterSqliteDriver } = await import('../src/platform/node/better-sqlite3-driver');
-const { memoryPreferences } = await import('../src/platform/node/memory-preferences');
-const { nodeWebSocketPort } = await import('../src/platform/node/websocket');
-const { installPreferencesPort } = await import('../src/platform/preferences');
-const { installSqliteDriver } = await import('../src/platform/sqlite');
-const { installWebSocketPort } = await import('../src/platform/websocket');
-const { LKDBHelper } = await import('../src/tessalink/db/lk-db-helper');
 const { BASE_SCHEMA } = await import('../src/tessalink/db/schema/base-schema');
-const { BUNDLED_MIGRATIONS } = await import('../src/tessalink/db/schema/migration-runner');
 const { LKChannelMemberManager } = await import('../src/tessalink/manager/lk-channel-member-manager');
 
 const GROUPS = 1000;
@@ -50,24 +34,7 @@ await fetch(`${server.url}/dev/groups/seed`, {
 });
 const groupNos = Array.from({ length: GROUPS }, (_, i) => `me_g${i}`);
 
-installClock(hostClock);
-installWebSocketPort(nodeWebSocketPort);
-installPreferencesPort(memoryPreferences());
-BrandConfig.install(testBrand());
-VZAppUserState.shared.user = Object.assign(new VZUserModel(), { uid: 'me', name: 'Me', token });
-VZHttpInstall.current = new VZHttpInstall(
-  { commonHeaders: () => ({ token }) },
-  new FixedBaseUrlNetworkPort(server.url),
-  false,
-);
-const dir = mkdtempSync(join(tmpdir(), 'group-api-bench-'));
-LKDBHelper.shared.migrationAssets = BUNDLED_MIGRATIONS;
-LKDBHelper.shared.allowMaxSqlVersion = async () => 0;
-installSqliteDriver(createBetterSqliteDriver(dir));
-const sdk = ValtrixImSDKPlugin.chatSdkManager;
-await sdk.initSDK(recordingSdkListener().listener);
-const login = await sdk.login(() => {}, 'me', token);
-if (login.code !== 0) throw new Error('login failed: ' + login.desc);
+const dir = await signedInNodeClient(server.url, 'me', token, 'group-api-bench-');
 
 const raw = new Database(join(dir, 'raw-baseline.db'));
 raw.pragma('journal_mode = WAL');

@@ -38,6 +38,25 @@ const contactsEntry = async (page: Page, id: '2' | '4') => {
   await page.getByTestId(`entry-${id}`).click();
 };
 
+/** Accounts "<prefix>_owner" and "<prefix>_member" in the group "<prefix>_group", which holds a message. */
+async function chattingGroup(prefix: string, name: string): Promise<string> {
+  await Promise.all([`${prefix}_owner`, `${prefix}_member`].map(account));
+  const groupNo = `${prefix}_group`;
+  await server.dev('/dev/groups', {
+    group_no: groupNo,
+    name,
+    owner: ids[`${prefix}_owner`],
+    members: [ids[`${prefix}_member`]],
+  });
+  await server.dev('/dev/im/deliver', {
+    from_uid: ids[`${prefix}_member`],
+    channel_id: groupNo,
+    channel_type: 2,
+    payload: { type: 1, content: '大家好' },
+  });
+  return groupNo;
+}
+
 async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
   await page.getByTestId('tab-1').click();
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 20_000 });
@@ -155,19 +174,7 @@ test('invitations: an IM notice brings one in; accepting and refusing show at on
 });
 
 test('group texts: a member edits their name card, cannot save the notice, is told the name is missing; the owner renames', async () => {
-  await Promise.all(['tx_owner', 'tx_member'].map(account));
-  await server.dev('/dev/groups', {
-    group_no: 'tx_group',
-    name: '老同学',
-    owner: ids['tx_owner'],
-    members: [ids['tx_member']],
-  });
-  await server.dev('/dev/im/deliver', {
-    from_uid: ids['tx_owner'],
-    channel_id: 'tx_group',
-    channel_type: 2,
-    payload: { type: 1, content: '大家好' },
-  });
+  await chattingGroup('tx', '老同学');
   await api('tx_owner', 'PUT', '/v1/groups/tx_group', { notice: '周五聚餐' });
 
   const member = await signedInPage(server, browser, 'tx_member');
@@ -217,19 +224,7 @@ test('group texts: a member edits their name card, cannot save the notice, is to
 });
 
 test('the owner copies a group into a new chat with only home behind, and sets automatic deletion on the page and in the sheet', async () => {
-  await Promise.all(['cp_owner', 'cp_member'].map(account));
-  await server.dev('/dev/groups', {
-    group_no: 'cp_group',
-    name: '项目组',
-    owner: ids['cp_owner'],
-    members: [ids['cp_member']],
-  });
-  await server.dev('/dev/im/deliver', {
-    from_uid: ids['cp_member'],
-    channel_id: 'cp_group',
-    channel_type: 2,
-    payload: { type: 1, content: '开会' },
-  });
+  await chattingGroup('cp', '项目组');
   const owner = await signedInPage(server, browser, 'cp_owner');
   await openGroupProfile(owner, 'cp_group');
   await text(owner, '群管理').click();
