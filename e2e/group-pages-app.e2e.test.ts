@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // The group pages in the app at "/": my groups, invitations, the text pages, copying a group and
@@ -91,7 +91,7 @@ test('my groups: a member’s groups open their chats, an outsider has none', as
   const avatar = await page
     .getByTestId('my-group-row')
     .first()
-    .locator('[data-kind="group"] > div')
+    .getByTestId('group-avatar')
     .first()
     .boundingBox();
   expect(avatar?.width).toBe(44);
@@ -184,8 +184,9 @@ test('group texts: a member edits their name card, cannot save the notice, is to
 
   await member.getByTestId('cell-群组名称').click();
   await edit.waitFor(eventually);
+  await settle();
   await field.fill('');
-  await text(edit, '保存').click();
+  await exactButton(edit, '保存').click();
   await text(member, '请输入群组名称').first().waitFor(eventually);
   await keepScreen(member, 'edit-name-hint');
   await back(member, 1);
@@ -193,10 +194,11 @@ test('group texts: a member edits their name card, cannot save the notice, is to
 
   await member.getByTestId('cell-我在本群昵称').click();
   await edit.waitFor(eventually);
+  await settle();
   expect(await field.inputValue()).toBe('tx_member');
   await field.fill('小王');
   await keepScreen(member, 'edit-name-card');
-  await text(edit, '保存').click();
+  await exactButton(edit, '保存').click();
   await expect.poll(() => edit.count(), eventually).toBe(0);
   await expect
     .poll(() => member.getByTestId('cell-我在本群昵称').textContent(), eventually)
@@ -205,9 +207,10 @@ test('group texts: a member edits their name card, cannot save the notice, is to
 
   await member.getByTestId('cell-群公告').click();
   await edit.waitFor(eventually);
+  await settle();
   expect(await field.isDisabled()).toBe(true);
   expect(await field.inputValue()).toBe('周五聚餐');
-  await text(edit, '保存').click();
+  await exactButton(edit, '保存').click();
   await text(member, '只有群主或管理员可以修改群资料').waitFor(eventually);
   await keepScreen(member, 'edit-notice-refused');
 
@@ -216,8 +219,9 @@ test('group texts: a member edits their name card, cannot save the notice, is to
   await owner.getByTestId('cell-群组名称').click();
   const ownerEdit = owner.getByTestId('edit-group-info');
   await ownerEdit.waitFor(eventually);
+  await settle();
   await ownerEdit.locator('input').fill('老同学会');
-  await text(ownerEdit, '保存').click();
+  await exactButton(ownerEdit, '保存').click();
   await expect.poll(() => ownerEdit.count(), eventually).toBe(0);
   await expect.poll(() => owner.getByTestId('cell-群组名称').textContent(), eventually).toContain('老同学会');
   await Promise.all([member, owner].map((p) => p.context().close()));

@@ -48,7 +48,9 @@ export function VzCopyGroupController({ groupInfo }: { groupInfo: ChatGroupInfo 
       <VZToast onToastState={(state) => (toast.current = state)}>
         <div className={styles.body} style={{ padding: '0 0 16px' }}>
           <div className={styles.card} style={VZTheme.viewBoxDecoration()}>
-            <KitAvatar faceUrl={vzGroupAvatar(groupId)} size={44} type={2} />
+            <span className={styles.avatar} data-testid="group-avatar">
+              <KitAvatar faceUrl={vzGroupAvatar(groupId)} size={44} type={2} />
+            </span>
             <span
               className={styles.name}
               style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(16), fontWeight: 500 }}
@@ -56,11 +58,10 @@ export function VzCopyGroupController({ groupInfo }: { groupInfo: ChatGroupInfo 
               {groupInfo.groupName ?? ''}
             </span>
           </div>
-          <p className={styles.notice} style={{ fontSize: scaledFontSize(14) }}>
-            {`${lo('温馨提示')}:`}
-            <br />
-            {lo('生成的新群仅支持复制群成员信息，现有的所有设置无法复制')}
-          </p>
+          <div className={styles.notice} style={{ fontSize: scaledFontSize(14) }}>
+            <span>{`${lo('温馨提示')}:`}</span>
+            <span>{lo('生成的新群仅支持复制群成员信息，现有的所有设置无法复制')}</span>
+          </div>
           <div style={{ padding: '0 16px' }}>
             <VZButton
               text={lo('确认复制')}

@@ -27,7 +27,9 @@ export function VZInviteGroupCell({ invite, onAnswer, onTapInviter }: VZInviteGr
 
   return (
     <div className={styles.card} style={VZTheme.viewBoxDecoration()} data-testid="invite-row">
-      <KitAvatar faceUrl={vzGroupAvatar(invite.group_no)} size={44} type={2} />
+      <span className={styles.avatar} data-testid="group-avatar">
+        <KitAvatar faceUrl={vzGroupAvatar(invite.group_no)} size={44} type={2} />
+      </span>
       <div className={styles.texts}>
         <span
           className={styles.name}

@@ -42,7 +42,9 @@ export function VZMyGroupController() {
               style={VZTheme.viewBoxDecoration()}
               onClick={() => void pushChatPlain(context, groupConversation(group.group_no, group.name))}
             >
-              <KitAvatar faceUrl={vzGroupAvatar(group.group_no)} size={44} type={2} />
+              <span className={styles.avatar} data-testid="group-avatar">
+                <KitAvatar faceUrl={vzGroupAvatar(group.group_no)} size={44} type={2} />
+              </span>
               <span
                 className={styles.name}
                 style={{ color: roleCss('viewTitleColor'), fontSize: scaledFontSize(16) }}
