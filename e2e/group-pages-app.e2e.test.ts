@@ -267,8 +267,8 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await keepScreen(owner, 'copy-group-dialog');
   await text(dialog, '取消').click();
   await settle();
-  const before = (await api('cp_owner', 'GET', '/v1/group/my')).body as unknown as unknown[];
-  expect(before).toHaveLength(1);
+  const mine = (await api('cp_owner', 'GET', '/v1/group/my')).body as unknown as unknown[];
+  expect(mine).toHaveLength(1);
   await text(copyPage, '确认复制').click();
   await text(dialog, '确定').click();
   await expect
@@ -299,5 +299,19 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await expect.poll(() => sheet.count(), eventually).toBe(0);
   await expect.poll(() => owner.getByTestId('auto-del-badge').textContent(), eventually).toBe('7d');
   expect((await api('cp_owner', 'GET', '/v1/groups/cp_group')).body['message_retention_hours']).toBe(168);
+  // unchanged, "确认" only closes the sheet
+  const edits = async () =>
+    (
+      (await (await fetch(`${server.url}/dev/http/count?path=/v1/groups/cp_group`)).json()) as {
+        count: number;
+      }
+    ).count;
+  await settle();
+  const before = await edits();
+  await owner.getByTestId('auto-del-badge').click();
+  await sheet.waitFor(eventually);
+  await owner.getByTestId('auto-del-confirm').click();
+  await expect.poll(() => sheet.count(), eventually).toBe(0);
+  expect(await edits()).toBe(before);
   await owner.context().close();
 });
