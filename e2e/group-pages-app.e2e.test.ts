@@ -57,6 +57,22 @@ async function chattingGroup(prefix: string, name: string): Promise<string> {
   return groupNo;
 }
 
+/** The badge opens the deletion sheet once the user's role in the group is known. */
+async function openSheet(page: Page): Promise<void> {
+  const sheet = page.getByTestId('auto-del-sheet');
+  await expect
+    .poll(async () => {
+      if ((await sheet.count()) === 0)
+        await page
+          .getByTestId('auto-del-badge')
+          .click({ timeout: 1000 })
+          .catch(() => {});
+      await page.waitForTimeout(300);
+      return sheet.count();
+    }, eventually)
+    .toBe(1);
+}
+
 async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
   await page.getByTestId('tab-1').click();
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 20_000 });
@@ -289,9 +305,8 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await owner.getByTestId('conv-group_cp_group').click(eventually);
   await owner.getByTestId('chat-page').waitFor(eventually);
   await expect.poll(() => owner.getByTestId('auto-del-badge').textContent(), eventually).toBe('3d');
-  await owner.getByTestId('auto-del-badge').click();
   const sheet = owner.getByTestId('auto-del-sheet');
-  await sheet.waitFor(eventually);
+  await openSheet(owner);
   expect(await sheet.locator('[aria-checked="true"]').getAttribute('data-hours')).toBe('72');
   await sheet.locator('[data-hours="168"]').click();
   await keepScreen(owner, 'auto-delete-sheet');
@@ -308,8 +323,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
     ).count;
   await settle();
   const before = await edits();
-  await owner.getByTestId('auto-del-badge').click();
-  await sheet.waitFor(eventually);
+  await openSheet(owner);
   await owner.getByTestId('auto-del-confirm').click();
   await expect.poll(() => sheet.count(), eventually).toBe(0);
   expect(await edits()).toBe(before);
