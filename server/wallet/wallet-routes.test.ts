@@ -163,8 +163,11 @@ describe('money routes', () => {
     expect((await info('member', "x' OR 1=1")).status).toBe(404);
     await call('member', '/v1/redbao/receive', { bao_id: baoId });
     const seen = (await info('member')).body.data!;
-    expect(seen).toMatchObject({ state: 4, yu_number: 1, yu_price: '0.02' });
-    expect(seen['subs']).toMatchObject([{ receive_uid: 'member', price: '0.02' }]);
+    // a lucky split is random in whole cents: what is left is what the first claim did not take
+    const claims = seen['subs'] as { receive_uid: string; price: string }[];
+    expect(claims).toMatchObject([{ receive_uid: 'member' }]);
+    const rest = ((4 - Math.round(Number(claims[0]!.price) * 100)) / 100).toFixed(2);
+    expect(seen).toMatchObject({ state: 4, yu_number: 1, yu_price: rest });
     await call('muted', '/v1/redbao/receive', { bao_id: baoId });
     expect((await info('owner')).body.data).toMatchObject({ state: 3, yu_number: 0 });
   });
