@@ -12,6 +12,7 @@ import {
   canCashOut,
   coinName,
   exchangeSource,
+  LUCKY,
   newMoneyId,
   type CoinNetwork,
   type RedPacket,
@@ -73,8 +74,6 @@ export function bestClaim(claims: readonly { units: string }[]): number {
 }
 /** The packet kind that only its one named member may claim. */
 const EXCLUSIVE = 4;
-/** A lucky packet: the kind a group's red-packet white list limits. */
-const LUCKY = 1;
 
 /** Red-packet claim results. */
 const CLAIM = { claimed: 1, expired: 2, fullyClaimed: 3 } as const;

@@ -2,14 +2,25 @@ import { useState } from 'react';
 import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { loText } from '../../common/locale/vz-lo';
 import { clock } from '../../platform/clock';
-import { useBuildContext, VZNavigator, VZSpinner, VZToast, type VZToastState } from '../../ui/index';
+import {
+  useBuildContext,
+  VZAvatar,
+  VZCustomTextField,
+  VZNavigator,
+  VZToast,
+  type VZToastState,
+} from '../../ui/index';
+import { vzUserAvatar } from '../publish/avatar-urls';
 import { VZRedPacketDetailController } from './red-packet-detail-page';
 import { PACKET_STATE, type VZRedPacketInfoModel } from './red-packet-records';
+import { DEFAULT_PACKET_TITLE } from './red-packet-send-rules';
 import { VZWalletService } from './vz-wallet-service';
 import styles from './red-packet-pages.module.css';
 
-/** The envelope opens this long before the detail shows in its place. */
-const REVEAL_AFTER_MS = 300;
+/** The lid rises and the body sinks over this long. */
+const PART_MS = 200;
+/** The detail takes the envelope's place this long after the parts have moved. */
+const REVEAL_AFTER_MS = 100;
 
 /** The suffix after the sender's name by the packet's kind. */
 const KIND_SUFFIX: ReadonlyMap<number, string> = new Map([
@@ -19,13 +30,15 @@ const KIND_SUFFIX: ReadonlyMap<number, string> = new Map([
 
 export interface RedPacketGetViewProps {
   message: ChatMessage;
-  /** Result mode: no open button, the notice instead of the greeting. */
+  /** Called with the packet id after a successful claim, once the detail shows. */
+  onClaimed?: (baoId: string) => void;
+  /** Result mode: no open button, the notice instead of the title. */
   finished?: boolean;
   text?: string;
   record?: VZRedPacketInfoModel | null;
 }
 
-/** The notice of result mode, by the fetched record's state. */
+/** The notice of the bottom area: the given text in result mode, then by the fetched record's state. */
 export function openScreenNotice(
   finished: boolean,
   text: string,
@@ -38,11 +51,13 @@ export function openScreenNotice(
 }
 
 /**
- * The red packet envelope over the chat: the sender, the greeting and "开", which claims the packet
- * over IM; after a claim the packet's detail takes its place. A tap beside the envelope closes it.
+ * The red packet envelope over the chat: the sender, the title (or the claim password's input) and
+ * "开", which claims the packet over IM. While a claim runs the button turns and the close button
+ * goes; after a claim the lid and body part and the packet's detail takes the envelope's place.
  */
 export function VZRedPacketGetView({
   message,
+  onClaimed,
   finished = false,
   text = '',
   record = null,
@@ -50,6 +65,7 @@ export function VZRedPacketGetView({
   const context = useBuildContext();
   const [toast, setToast] = useState<VZToastState | null>(null);
   const [opening, setOpening] = useState(false);
+  const [opened, setOpened] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const [code, setCode] = useState('');
   const content = message.redpackElem?.redpack;
@@ -62,20 +78,28 @@ export function VZRedPacketGetView({
         coinType={content.coin_type}
         coinName={content.coin_name}
         openedAfterClaim
+        onBack={close}
       />
     );
 
   const claim = async () => {
+    VZCustomTextField.dismiss(context);
     if (content.bao_type === 2) {
-      if (code.trim() === '') return void toast?.showMsg(loText(context, '请输入口令后领取'));
+      if (code === '') return void toast?.showMsg(loText(context, '请输入口令后领取'));
       content.code = code;
     }
     if (opening) return;
     setOpening(true);
     const answer = await VZWalletService.instance.receiveRedpack(message);
     if (!context.mounted) return;
-    if (answer.success) clock().setTimeout(() => setRevealed(true), REVEAL_AFTER_MS);
-    else {
+    if (answer.success) {
+      setOpened(true);
+      clock().setTimeout(() => {
+        if (!context.mounted) return;
+        setRevealed(true);
+        onClaimed?.(content.bao_id);
+      }, PART_MS + REVEAL_AFTER_MS);
+    } else {
       setOpening(false);
       void toast?.showMsg(answer.error?.userMsg ?? '');
     }
@@ -83,8 +107,8 @@ export function VZRedPacketGetView({
   const sender =
     message.senderGroupMemberInfo?.nickName || message.senderProfile?.nickName || message.nickName || '';
   const notice = openScreenNotice(finished, text, record);
-  const toDetail = () => {
-    VZNavigator.pushReplacement(
+  const toDetail = () =>
+    void VZNavigator.pushReplacement(
       context,
       <VZRedPacketDetailController
         baoId={record?.id ?? content.bao_id}
@@ -93,50 +117,73 @@ export function VZRedPacketGetView({
       />,
       'VZRedPacketDetailController',
     );
-  };
 
   return (
     <VZToast onToastState={setToast}>
-      <div className={styles.backdrop} data-testid="red-packet-open" onClick={close}>
-        <div className={styles.envelope} onClick={(event) => event.stopPropagation()}>
-          <div className={styles.sender}>
-            {sender}
-            {loText(context, KIND_SUFFIX.get(content.bao_type) ?? '发的红包')}
-          </div>
-          {finished ? null : (
-            <button
-              type="button"
-              className={styles.openButton}
-              data-testid="red-packet-open-button"
-              onClick={() => void claim()}
-            >
-              {opening ? <VZSpinner small /> : loText(context, '开')}
-            </button>
-          )}
-          <div className={styles.bottom}>
-            {content.bao_type === 2 && !finished ? (
-              <input
-                className={styles.code}
-                value={code}
-                placeholder={loText(context, '请输入口令后领取')}
-                onChange={(event) => setCode(event.target.value)}
-              />
-            ) : notice !== '' ? (
-              <>
-                <div className={styles.notice}>{loText(context, notice)}</div>
-                <button type="button" className={styles.toDetail} onClick={toDetail}>
-                  {loText(context, '查看详情')} ›
-                </button>
-              </>
-            ) : (
-              <div className={styles.greeting}>{content.title || loText(context, '恭喜发财 大吉大利')}</div>
+      <div
+        className={styles.backdrop}
+        data-testid="red-packet-open"
+        data-opening={opening ? '1' : '0'}
+        onClick={close}
+      >
+        <div className={styles.column} onClick={(event) => event.stopPropagation()}>
+          <div className={styles.envelope}>
+            <div className={`${styles.body} ${opened ? styles.bodyOpened : ''}`} />
+            <div className={`${styles.lid} ${opened ? styles.lidOpened : ''}`}>
+              <div className={styles.sender}>
+                <span className={styles.senderFace}>
+                  <VZAvatar url={vzUserAvatar(message.sender)} size={26} />
+                </span>
+                <span className={styles.senderName}>
+                  {sender}
+                  {loText(context, KIND_SUFFIX.get(content.bao_type) ?? '发的红包')}
+                </span>
+              </div>
+            </div>
+            {finished ? null : (
+              <button
+                type="button"
+                className={`${styles.openButton} ${opening ? styles.turning : ''} ${opened ? styles.gone : ''}`}
+                data-testid="red-packet-open-button"
+                onClick={() => void claim()}
+              >
+                {opening ? null : loText(context, '开')}
+              </button>
+            )}
+            <div className={`${styles.bottom} ${opened ? styles.gone : ''}`}>
+              {content.bao_type === 2 ? (
+                <input
+                  className={styles.code}
+                  value={code}
+                  data-testid="red-packet-code"
+                  placeholder={loText(context, '请输入口令后领取')}
+                  onChange={(event) => setCode(event.target.value)}
+                />
+              ) : notice !== '' ? (
+                <>
+                  <div className={styles.notice}>{loText(context, notice)}</div>
+                  <button type="button" className={styles.toDetail} onClick={toDetail}>
+                    {loText(context, '查看详情')} ›
+                  </button>
+                </>
+              ) : (
+                <div className={styles.greeting}>
+                  {content.title || loText(context, DEFAULT_PACKET_TITLE)}
+                </div>
+              )}
+            </div>
+            {opening ? null : (
+              <button
+                type="button"
+                className={styles.close}
+                data-testid="red-packet-close"
+                aria-label={loText(context, '关闭')}
+                onClick={close}
+              >
+                ×
+              </button>
             )}
           </div>
-          {opening ? null : (
-            <button type="button" className={styles.close} aria-label="close" onClick={close}>
-              ×
-            </button>
-          )}
         </div>
       </div>
     </VZToast>

@@ -1,135 +1,257 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { loText } from '../../common/locale/vz-lo';
+import type { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
+import { AsyncLockRunner } from '../../common/util/async-lock-runner';
 import { vzMillesimal } from '../../common/util/format-helpers';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import type { LKTransferContent } from '../../tessalink/model/wallet-contents';
 import {
-  roleCss,
   useBuildContext,
+  isThemeBlack,
   VZAppBar,
   VZButton,
-  VZSpinner,
+  VZCoinView,
+  VZNavigator,
+  VZPageLoadingWidget,
+  VZPopViewManager,
   VZTheme,
   VZToast,
   type VZToastState,
 } from '../../ui/index';
-import { ORDER_STATE, type VZTransferOrderInfoModel } from './bill-records';
-import { CONTENT_TRANSFER_STATE, VZWalletService } from './vz-wallet-service';
+import {
+  billOfTransfer,
+  billRows,
+  contentStateOfOrder,
+  detailTypeOf,
+  isChatMessageShow,
+  signedAmount,
+  syncBillWithOrder,
+  transferStatusIcon,
+  transferStatusText,
+  viewerOf,
+  type BillRow,
+} from './bill-detail-rules';
+import {
+  ORDER_STATE,
+  walletTimeText,
+  type VZTransferOrderInfoModel,
+  type VZWalletDetailModel,
+} from './bill-records';
+import { VZRedPacketDetailController } from './red-packet-detail-page';
 import { VZWalletHttp } from './vz-wallet-http';
+import { VZWalletService } from './vz-wallet-service';
 import { VZCoinItem } from './wallet-info-records';
-import styles from './red-packet-pages.module.css';
+import { decimalOf } from './wallet-money';
+import styles from './wallet-bill-detail.module.css';
 
-/** An order state as the transfer state its message shows. */
-export const ORDER_CONTENT_STATE: ReadonlyMap<number, number> = new Map([
-  [ORDER_STATE.pending, CONTENT_TRANSFER_STATE.pending],
-  [ORDER_STATE.received, CONTENT_TRANSFER_STATE.received],
-  [ORDER_STATE.refunded, CONTENT_TRANSFER_STATE.refunded],
-  [ORDER_STATE.expired, CONTENT_TRANSFER_STATE.expired],
-]);
-
-/** What the bill says of a transfer's order for the one looking at it. */
-export function orderStateText(state: number, receiver: boolean): string {
-  switch (state) {
-    case ORDER_STATE.pending:
-      return receiver ? '待收款' : '待对方收款';
-    case ORDER_STATE.received:
-      return '已收款';
-    case ORDER_STATE.refunded:
-      return '已退还';
-    case ORDER_STATE.expired:
-      return '已过期';
-    default:
-      return '转账';
-  }
+export interface VzWalletDetailProps {
+  /** The bill shown; a chat card's transfer makes one from its content when none is given. */
+  bill?: VZWalletDetailModel;
+  /** The transfer content of the chat message the page was opened from. */
+  transfer?: LKTransferContent | null;
+  message?: ChatMessage | null;
+  title?: string | null;
 }
 
+const TIME_LABELS = new Set(['转账时间', '交易时间', '收款时间', '退还时间', '结束时间']);
+const STATUS_GLYPH = { success: '✓', back: '↩', wait: '…' } as const;
+
 /**
- * The bill detail of a chat transfer: it reads the order, brings the message's state up to date,
- * and lets the receiver collect or refund a pending one.
+ * One bill; for a transfer its order from the server, shown from the viewer's side, with the
+ * chat message's transfer state kept in step, and a pending one's collection or refund.
  */
 export function VzWalletDetailController({
-  message,
-  transfer,
-}: {
-  message: ChatMessage;
-  transfer: LKTransferContent;
-}) {
+  bill: given,
+  transfer = null,
+  message = null,
+  title,
+}: VzWalletDetailProps) {
   const context = useBuildContext();
-  const [order, setOrder] = useState<VZTransferOrderInfoModel | null | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  const lo = (text: string) => loText(context, text);
+  const [bill] = useState(() => given ?? (transfer && message ? billOfTransfer(transfer, message) : null));
   const [toast, setToast] = useState<VZToastState | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<VZHttpErrorModel | null>(null);
+  const [order, setOrder] = useState<VZTransferOrderInfoModel | null>(null);
+  const [runner] = useState(() => new AsyncLockRunner());
+  const [collecting, setCollecting] = useState(false);
+  const type = detailTypeOf(bill?.type);
+
   const load = useCallback(async () => {
-    const answer = await VZWalletHttp.transferOrder(
-      transfer.coin_name,
-      transfer.coin_type,
-      transfer.order_no,
-    );
-    const read = answer.success && answer.data ? answer.data : null;
+    if (!bill) return;
+    if (bill.type !== 4) return void setLoading(false);
+    const answer = await VZWalletHttp.transferOrder(bill.coin_name, bill.coin_type, bill.remark);
+    if (!context.mounted) return;
+    if (!answer.success || !answer.data) return void setError(answer.error ?? null);
+    const read = answer.data;
+    setLoading(false);
     setOrder(read);
-    const state = read ? ORDER_CONTENT_STATE.get(read.state) : undefined;
-    if (state !== undefined && message.elemType === 22)
-      await VZWalletService.instance.setTransferState(message, state);
-  }, [message, transfer]);
+    syncBillWithOrder(bill, read);
+    const content = message?.transferElem?.transfer;
+    const state = contentStateOfOrder(read.state);
+    if (content && state !== null) content.state = state;
+    if (content && message?.id)
+      void LKMessageManager.shared.sending.updateContent(message.id, content).catch(() => {});
+  }, [bill, context, message]);
   useEffect(() => void load(), [load]);
 
+  if (!bill) return null;
   const me = VZAppUserState.shared.user?.uid ?? '';
-  const receiver = transfer.to_uid === me;
-  const coin = transfer.coin_name || (VZCoinItem.getCoinModel(transfer.coin_type)?.name ?? '');
-  const settle = async (how: 'collect' | 'refund') => {
-    if (busy) return;
-    setBusy(true);
-    const service = VZWalletService.instance;
-    const answer = await (how === 'collect'
-      ? service.confirmTransfer(message)
-      : service.refundTransfer(message));
+  const viewer = viewerOf(order, me);
+  const state = order?.state ?? 0;
+  const coin = VZCoinItem.getCoinModel(bill.coin_type);
+  const coinName = coin?.name ?? '';
+  const chatShow = isChatMessageShow(type, transfer != null, viewer, order);
+
+  const collect = async () => {
+    if (!message || collecting) return;
+    setCollecting(true);
+    void toast?.showLoading();
+    const answer = await VZWalletService.instance.confirmTransfer(message);
     if (!context.mounted) return;
-    setBusy(false);
+    setCollecting(false);
+    void toast?.dissmiss();
     if (!answer.success) return void toast?.showMsg(answer.error?.userMsg ?? '');
-    void toast?.showMsg(loText(context, how === 'collect' ? '收款成功' : '已退还'));
-    await load();
+    void VZNavigator.pushReplacement(
+      context,
+      <VzWalletDetailController bill={bill} transfer={transfer} title="" />,
+      'VzWalletDetailController',
+    );
   };
+  const refund = () =>
+    void runner.run(() =>
+      VZPopViewManager.showTipView(
+        context,
+        () =>
+          void runner.run(async () => {
+            if (!message?.transferElem?.transfer) return;
+            void toast?.showLoading({ isBgBarrier: true });
+            // the service stores the refunded state on the card, as a collection stores its own
+            const answer = await VZWalletService.instance.refundTransfer(message);
+            if (!context.mounted) return;
+            void toast?.dissmiss();
+            if (answer.success) VZNavigator.pop(context);
+            else void toast?.showMsg(answer.error?.userMsg ?? '');
+          }),
+        `${lo('退还转账')}?`,
+        { cancelBtnTitle: lo('暂不退还'), confirmBtnTitle: lo('退还') },
+      ),
+    );
+  const openPacket = () =>
+    void VZNavigator.push(
+      context,
+      <VZRedPacketDetailController baoId={bill.remark} coinType={bill.coin_type} coinName={bill.coin_name} />,
+      'VZRedPacketDetailController',
+    );
+
+  const row = (item: BillRow, index: number) => {
+    if (item.kind === 'collect')
+      return (
+        <div key={index} className={styles.collect}>
+          <VZButton
+            text={lo('收款')}
+            height={44}
+            mainColor={VZTheme.buttonBgColor()}
+            onTap={() => void collect()}
+          />
+          <p className={styles.paragraph} data-testid="bill-refund-line">
+            {bill.explain !== '' ? bill.explain : `${lo('24小时内未确认收款，将退还对方')}${lo('，')}`}
+            <button
+              type="button"
+              className={styles.link}
+              style={isThemeBlack() ? { color: 'var(--vz-view-title-color-red)' } : undefined}
+              data-testid="bill-refund"
+              onClick={refund}
+            >
+              {lo('退还')}
+            </button>
+          </p>
+        </div>
+      );
+    const value =
+      item.kind === 'coin' ? (
+        <span className={styles.coin}>
+          {coin ? <VZCoinView coin={{ icon: coin.icon, coinType: coin.coin_type }} /> : null}
+          {coinName}
+        </span>
+      ) : (
+        <span className={item.kind === 'value' && item.grows ? styles.note : styles.value}>
+          {TIME_LABELS.has(item.label) ? walletTimeText(item.value) : lo(item.value)}
+        </span>
+      );
+    const cells = (
+      <>
+        <span className={styles.label}>{lo(item.label)}</span>
+        {value}
+        {item.kind === 'packet' ? VZTheme.arrowView() : null}
+      </>
+    );
+    return item.kind === 'packet' ? (
+      <button key={index} type="button" className={styles.row} onClick={openPacket}>
+        {cells}
+      </button>
+    ) : (
+      <div key={index} className={styles.row} data-testid="bill-row">
+        {cells}
+      </div>
+    );
+  };
+
+  const statusForm = chatShow || state === ORDER_STATE.refunded;
+  const top = statusForm ? (
+    <div className={styles.top} data-testid="bill-status">
+      <span className={`${styles.icon} ${styles[transferStatusIcon(state)]}`} aria-hidden>
+        {STATUS_GLYPH[transferStatusIcon(state)]}
+      </span>
+      <span className={styles.status} data-testid="bill-status-text">
+        {lo(transferStatusText(state, viewer)).replaceAll('@', order?.to_nickname ?? '')}
+      </span>
+      <span className={styles.amount} data-testid="bill-amount">
+        {vzMillesimal(bill.price).replaceAll('-', '')}
+        {coinName}
+      </span>
+    </div>
+  ) : (
+    <div className={styles.top} data-testid="bill-form">
+      <span className={styles.title}>{bill.title}</span>
+      {bill.desc !== '' ? <span className={styles.desc}>{bill.desc}</span> : null}
+      <span className={styles.amount} data-testid="bill-amount" style={{ color: amountColour(bill.price) }}>
+        {signedAmount(bill.price, vzMillesimal)}
+        {coinName}
+      </span>
+    </div>
+  );
 
   return (
     <VZToast onToastState={setToast}>
-      <div
-        data-testid="bill-detail"
-        className={styles.detailPage}
-        style={{ background: roleCss('viewBgColor2') }}
-      >
-        <VZAppBar title={loText(context, '账单详情')} />
-        {order === undefined ? (
-          <div className={styles.centre}>
-            <VZSpinner />
-          </div>
-        ) : (
-          <div className={styles.centre}>
-            <div className={styles.detailAmount} data-testid="bill-amount">
-              {vzMillesimal(transfer.price)} {coin}
-            </div>
-            <div className={styles.detailSummary} data-testid="bill-state">
-              {order ? loText(context, orderStateText(order.state, receiver)) : loText(context, '转账')}
-            </div>
-            {transfer.desc !== '' ? <div className={styles.detailSummary}>{transfer.desc}</div> : null}
-            {order?.state === ORDER_STATE.pending && receiver && message.elemType === 22 ? (
-              <div style={{ display: 'grid', gap: 12, marginBlockStart: 24 }}>
-                <VZButton
-                  text={loText(context, '确认收款')}
-                  height={44}
-                  mainColor={VZTheme.buttonBgColor()}
-                  onTap={() => void settle('collect')}
-                />
-                <VZButton
-                  text={loText(context, '退还')}
-                  height={44}
-                  mainColor={VZTheme.buttonUnClickBgColor()}
-                  onTap={() => void settle('refund')}
-                />
+      <div className={styles.page} data-testid="bill-detail">
+        <VZAppBar title={title ?? lo('详情')} />
+        <div className={styles.scroll}>
+          <VZPageLoadingWidget
+            isLoading={loading}
+            errModel={error}
+            onReload={() => {
+              setError(null);
+              void load();
+            }}
+            child={
+              <div className={styles.body}>
+                {top}
+                {billRows(type, bill, viewer, order, transfer != null).map(row)}
               </div>
-            ) : null}
-          </div>
-        )}
+            }
+          />
+        </div>
       </div>
     </VZToast>
   );
+}
+
+/** The bill form's amount colour: money out in the title colour (red in the dark theme), money in red (green). */
+function amountColour(price: string): string | undefined {
+  const out = decimalOf(price).lt(0);
+  if (isThemeBlack()) return out ? '#FF244D' : '#00A747';
+  return out ? undefined : '#FF244D';
 }

@@ -18,8 +18,14 @@ import { holdPickedFile, pickedMedia } from './picked-media';
 import { sendPhotoBatch } from './photo-batch';
 
 const CameraPage = lazyPage(() => import('./camera-capture-page').then((m) => m.CameraCapturePage));
-const WalletSendPage = lazyPage(() =>
-  import('../../../../wallet/wallet-send-page').then((m) => m.WalletSendPage),
+const SendRedpacketPage = lazyPage(() =>
+  import('../../../../wallet/vz-send-redpacket-controller').then((m) => m.VzSendRedpacketController),
+);
+const TransferPage = lazyPage(() =>
+  import('../../../../wallet/vz-transfer-controller').then((m) => m.VzTransferController),
+);
+const TransferToUserPage = lazyPage(() =>
+  import('../../../../wallet/vz-transfer-to-user-controller').then((m) => m.VzTransferToUserController),
 );
 const FriendPicker = lazyPage(() =>
   import('../../../../friend/vz-select-friend-list').then((m) => m.VZSelectFriendList),
@@ -37,6 +43,8 @@ export interface MorePanelTarget {
 
 const refuse = (text: string) => kitNotice(text);
 const group = (target: MorePanelTarget) => target.convType === ConvType.group;
+/** The group's members as the chat holds them (none in a one-to-one chat). */
+const members = (target: MorePanelTarget) => (group(target) ? (target.chat.groupMemberList ?? []) : []);
 
 /** "照片": up to nine pictures and videos, shown at once in pick order, sent one after the other. */
 async function sendFromGallery(target: MorePanelTarget): Promise<void> {
@@ -151,15 +159,28 @@ export function onFeatureTap(id: MorePanelItemId, context: VZBuildContext, targe
       sendNameCard(context, target);
       break;
     case 'redpack':
+      void VZNavigator.push(
+        context,
+        <SendRedpacketPage
+          targetId={target.convID}
+          channelType={group(target) ? 2 : 1}
+          memberList={members(target)}
+        />,
+        'VzSendRedpacketController',
+      );
+      break;
     case 'transfer':
-      // a group transfer needs a member chosen, which the member picker's transfer mode brings
-      if (id === 'transfer' && group(target))
-        log.info('more panel transfer: group transfers are not in this build');
+      if (group(target))
+        void VZNavigator.push(
+          context,
+          <TransferPage channelId={target.convID} channelType={2} groupMembers={members(target)} />,
+          'VzTransferController',
+        );
       else
         void VZNavigator.push(
           context,
-          <WalletSendPage kind={id} target={{ convID: target.convID, convType: group(target) ? 2 : 1 }} />,
-          'WalletSendPage',
+          <TransferToUserPage userId={target.convID} />,
+          'VzTransferToUserController',
         );
       break;
   }
