@@ -11,6 +11,7 @@ import {
   signedInPage,
 } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
+import { payInUsdt, typeOnKeypad } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -32,6 +33,7 @@ async function payer(name: string, balance: string, payPassword?: string, peerBa
   const me = await walletAccount(name);
   const peer = await walletAccount(name + '_peer');
   await server.dev('/dev/friends', { uid: me, friend: peer });
+  for (const uid of [me, peer]) payInUsdt(server, uid);
   await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance, pay_password: payPassword });
   await server.dev('/dev/wallet', { uid: peer, coin_type: 1, balance: peerBalance });
   await server.dev('/dev/im/deliver', {
@@ -43,28 +45,28 @@ async function payer(name: string, balance: string, payPassword?: string, peerBa
   return { me, peer };
 }
 
-async function openSendPage(page: Page, peer: string, item = '红包'): Promise<void> {
+/** The page the more panel's item opens in a one-to-one chat. */
+const SEND_PAGE = { 红包: 'send-red-packet', 转账: 'transfer-to-user-page' } as const;
+const AMOUNT_HINT = { 红包: '0.00', 转账: '请输入转账金额' } as const;
+const PAY_BUTTON = { 红包: '塞钱进红包', 转账: '转账' } as const;
+
+async function openSendPage(page: Page, peer: string, item: '红包' | '转账' = '红包'): Promise<void> {
   await openChat(page, peer);
   await page.getByTestId('input-more').click();
   await exactButton(page.getByTestId('more-panel'), item).click();
-  await page.getByTestId('wallet-send-page').waitFor(eventually);
+  await page.getByTestId(SEND_PAGE[item]).waitFor(eventually);
   await expect.poll(() => page.getByTestId('wallet-section').textContent(), eventually).toContain('USDT');
   await settle();
 }
 
-/** Six keys on the sheet's keypad. */
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const pad = page.getByTestId('pay-sheet').getByTestId('keypad');
-  for (const digit of digits) await exactButton(pad, digit).click();
-}
-
 /** Pays `amount` from the send page that is open, through the sheet, and waits for the page to close. */
 async function payOnSendPage(page: Page, item: '红包' | '转账', amount: string): Promise<void> {
-  await page.getByPlaceholder('请输入金额').fill(amount);
-  await exactButton(page, item === '红包' ? '塞钱进红包' : '确认转账').click();
+  const sendPage = page.getByTestId(SEND_PAGE[item]);
+  await sendPage.getByPlaceholder(AMOUNT_HINT[item]).fill(amount);
+  await exactButton(sendPage, PAY_BUTTON[item]).click();
   await page.getByTestId('pay-sheet').waitFor(eventually);
   await typeOnKeypad(page, '135790');
-  await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+  await sendPage.waitFor({ state: 'detached', ...eventually });
 }
 
 const filledBoxes = (page: Page) =>
@@ -76,7 +78,9 @@ test(
     const { peer } = await payer('wp_ann', '0.5', '135790');
     const page = await signedInPage(server, browser, 'wp_ann');
     await openSendPage(page, peer);
-    await expect.poll(() => page.getByTestId('wallet-money').textContent()).toContain('可用余额 0.50 USDT');
+    await expect
+      .poll(() => page.getByTestId('packet-balance').textContent())
+      .toContain('当前可用余额 0.50 USDT');
     await keepScreen(page, 'wallet-send-page');
 
     await page.getByTestId('wallet-section').click();
@@ -94,8 +98,8 @@ test(
     await exactButton(picker, '取消').click();
     await picker.waitFor({ state: 'detached' });
 
-    await page.getByPlaceholder('请输入金额').fill('0.2');
-    await exactButton(page, '塞钱进红包').click();
+    await page.getByPlaceholder('0.00').fill('0.2');
+    await exactButton(page.getByTestId('send-red-packet'), '塞钱进红包').click();
     const sheet = page.getByTestId('pay-sheet');
     await sheet.waitFor(eventually);
     await exactText(sheet, '请输入交易密码').waitFor();
@@ -110,15 +114,14 @@ test(
 
     await typeOnKeypad(page, '135790');
     await sheet.waitFor({ state: 'detached', ...eventually });
-    await exactText(page, '发送成功').waitFor(eventually);
-    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await page.getByTestId('send-red-packet').waitFor({ state: 'detached', ...eventually });
 
     await settle();
     // the more panel stays open behind the page that it opened
     await exactButton(page.getByTestId('more-panel'), '红包').click();
     await expect
-      .poll(() => page.getByTestId('wallet-money').textContent(), eventually)
-      .toContain('可用余额 0.30 USDT');
+      .poll(() => page.getByTestId('packet-balance').textContent(), eventually)
+      .toContain('当前可用余额 0.30 USDT');
     await page.context().close();
   },
   LONG,
@@ -130,12 +133,12 @@ test(
     const { peer } = await payer('wp_cat', '1');
     const page = await signedInPage(server, browser, 'wp_cat');
     await openSendPage(page, peer);
-    await page.getByPlaceholder('请输入金额').fill('0.1');
-    await exactButton(page, '塞钱进红包').click();
+    await page.getByPlaceholder('0.00').fill('0.1');
+    await exactButton(page.getByTestId('send-red-packet'), '塞钱进红包').click();
     // a tap above the panel closes the sheet; the page stays
     await page.getByTestId('pay-outside').click();
     await page.getByTestId('pay-sheet').waitFor({ state: 'detached', ...eventually });
-    await exactButton(page, '塞钱进红包').click();
+    await exactButton(page.getByTestId('send-red-packet'), '塞钱进红包').click();
     await page.getByTestId('pay-sheet').waitFor(eventually);
     await typeOnKeypad(page, '246810');
     await exactText(page, '交易密码未设置').waitFor(eventually);
@@ -156,7 +159,7 @@ test(
     await expect.poll(() => filledBoxes(page), eventually).toBe(0);
     await keepScreen(page, 'wallet-pay-sheet-after-setting');
     await typeOnKeypad(page, '246810');
-    await exactText(page, '发送成功').waitFor(eventually);
+    await page.getByTestId('send-red-packet').waitFor({ state: 'detached', ...eventually });
     await page.context().close();
   },
   LONG,
@@ -168,20 +171,32 @@ test(
     const { peer } = await payer('wp_dan', '1.05', '135790');
     const page = await signedInPage(server, browser, 'wp_dan');
     await openSendPage(page, peer, '转账');
-    await page.getByPlaceholder('请输入金额').fill('2');
-    await exactButton(page, '确认转账').click();
+    const sendPage = page.getByTestId('transfer-to-user-page');
+    const head = sendPage.getByTestId('transfer-peer');
+    await expect.poll(() => head.textContent(), eventually).toContain('wp_dan_peer');
+    expect(await head.textContent()).toMatch(/^转账给wp_dan_peerVesko号:/);
+    // the note link reads "编辑" once the note holds text, which shows under it
+    await exactButton(sendPage, '转账说明').click();
+    const sheet = page.getByTestId('transfer-explain');
+    await sheet.locator('textarea').fill('lunch');
+    await exactButton(sheet, '关闭').click();
+    await exactButton(sendPage, '编辑').waitFor(eventually);
+    await exactText(sendPage, 'lunch').waitFor();
+    await keepScreen(page, 'wallet-transfer-to-user');
+    await sendPage.getByPlaceholder('请输入转账金额').fill('2');
+    await exactButton(sendPage, '转账').click();
     await exactText(page, '余额不足').waitFor(eventually);
-    await page.getByPlaceholder('请输入金额').fill('0.35');
-    await exactButton(page, '确认转账').click();
+    await sendPage.getByPlaceholder('请输入转账金额').fill('0.35');
+    await exactButton(sendPage, '转账').click();
     await page.getByTestId('pay-sheet').waitFor(eventually);
     await typeOnKeypad(page, '135790');
-    await exactText(page, '发送成功').waitFor(eventually);
-    await page.getByTestId('wallet-send-page').waitFor({ state: 'detached', ...eventually });
+    await exactText(page, '转账成功').waitFor(eventually);
+    await sendPage.waitFor({ state: 'detached', ...eventually });
     await settle();
     await exactButton(page.getByTestId('more-panel'), '转账').click();
     await expect
-      .poll(() => page.getByTestId('wallet-money').textContent(), eventually)
-      .toContain('可用余额 0.70 USDT');
+      .poll(() => page.getByTestId('transfer-balance').textContent(), eventually)
+      .toContain('当前可转账余额 0.70 USDT');
     await keepScreen(page, 'wallet-transfer-after-paying');
     await page.context().close();
   },
@@ -189,15 +204,21 @@ test(
 );
 
 test(
-  'the peer claims a red packet from its card: the open screen, the claim over IM, the detail, the card marked and 0.1 on 0.2 leaving 0.30; the sender then sees it all claimed',
+  'with a friend the packet is exclusive: the peer claims it from the envelope, its detail opens behind the curtain, 0.1 on 0.2 leaves 0.30, and the sender’s card opens the detail at once',
   async () => {
     const { me, peer } = await payer('rp_ann', '0.5', '135790', '0.2');
     const page = await signedInPage(server, browser, 'rp_ann');
     await openSendPage(page, peer);
+    // the friend is the receiver: no kind selector, receiver row or count
+    const sendPage = page.getByTestId('send-red-packet');
+    expect(await sendPage.getAttribute('data-kind')).toBe('person');
+    expect(await page.getByTestId('packet-receiver').count()).toBe(0);
+    expect(await page.getByPlaceholder('填写红包个数').count()).toBe(0);
+    expect(await page.getByRole('tab').count()).toBe(0);
     await payOnSendPage(page, '红包', '0.1');
     const ownCard = page.getByTestId('red-packet-card');
     await ownCard.waitFor(eventually);
-    expect(await ownCard.textContent()).toContain('拼手气红包');
+    expect(await ownCard.textContent()).toContain('专属红包');
     expect(await ownCard.getAttribute('data-opaque')).toBe('1');
     await keepScreen(page, 'red-packet-card-open');
 
@@ -205,20 +226,22 @@ test(
     await openChat(other, me);
     const card = other.getByTestId('red-packet-card');
     await card.waitFor(eventually);
-    // two quick taps open one screen
+    // two quick taps open one envelope
     await card.click();
     await card.click({ force: true }).catch(() => undefined);
     const envelope = other.getByTestId('red-packet-open');
     await envelope.waitFor(eventually);
     expect(await other.getByTestId('red-packet-open').count()).toBe(1);
+    expect(await envelope.textContent()).toContain('rp_ann发的专属红包');
     await exactText(envelope, '恭喜发财 大吉大利').waitFor();
     await keepScreen(other, 'red-packet-open-screen');
     await other.getByTestId('red-packet-open-button').click();
     const detail = other.getByTestId('red-packet-detail');
     await detail.waitFor(eventually);
-    await expect
-      .poll(() => detail.getByTestId('red-packet-mine').textContent(), eventually)
-      .toBe('0.10 USDT');
+    expect(await other.getByTestId('red-packet-curtain').count()).toBe(1);
+    await keepScreen(other, 'red-packet-curtain');
+    await expect.poll(() => detail.getByTestId('red-packet-mine').textContent(), eventually).toBe('0.10USDT');
+    expect(await detail.getByTestId('red-packet-summary').textContent()).toBe('已领取 1/1个 共0.10/0.10USDT');
     expect(await detail.getByTestId('red-packet-claim').count()).toBe(1);
     await keepScreen(other, 'red-packet-detail-after-claim');
     await back(other, 1);
@@ -232,19 +255,18 @@ test(
     await other.getByTestId('input-more').click();
     await exactButton(other.getByTestId('more-panel'), '红包').click();
     await expect
-      .poll(() => other.getByTestId('wallet-money').textContent(), eventually)
-      .toContain('可用余额 0.30 USDT');
+      .poll(() => other.getByTestId('packet-balance').textContent(), eventually)
+      .toContain('当前可用余额 0.30 USDT');
     await other.context().close();
 
-    // the sender's card still says open: its detail has no packets left, so it turns all claimed
+    // the sender's own exclusive packet opens its detail, which brings the card up to date
     await ownCard.click();
-    const result = page.getByTestId('red-packet-open');
-    await result.waitFor(eventually);
-    await exactText(result, '该红包已被领取完').waitFor();
-    expect(await result.getByTestId('red-packet-open-button').count()).toBe(0);
-    await keepScreen(page, 'red-packet-result-all-claimed');
-    await exactButton(result, '查看详情 ›').click();
-    await page.getByTestId('red-packet-detail').waitFor(eventually);
+    const own = page.getByTestId('red-packet-detail');
+    await own.waitFor(eventually);
+    await expect
+      .poll(() => own.getByTestId('red-packet-summary').textContent(), eventually)
+      .toBe('已领取 1/1个 共0.10/0.10USDT');
+    expect(await own.getByTestId('red-packet-mine').count()).toBe(0);
     await back(page, 1);
     await expect.poll(() => ownCard.textContent(), eventually).toContain('已领完');
     expect(await ownCard.getAttribute('data-opaque')).toBe('0');
@@ -254,7 +276,7 @@ test(
 );
 
 test(
-  'the receiver collects a transfer through its bill: the card says "向您转账", the bill offers 确认收款, then both sides show it received',
+  'the receiver collects a transfer through its bill: the card says "向您转账", the bill offers 收款, then both sides show it received',
   async () => {
     const { me, peer } = await payer('tr_bea', '1', '135790');
     const page = await signedInPage(server, browser, 'tr_bea');
@@ -275,11 +297,18 @@ test(
     await card.click();
     const bill = other.getByTestId('bill-detail');
     await bill.waitFor(eventually);
-    await expect.poll(() => bill.getByTestId('bill-state').textContent(), eventually).toBe('待收款');
+    await expect.poll(() => bill.getByTestId('bill-status-text').textContent(), eventually).toBe('待你收款');
+    expect(await bill.getByTestId('bill-refund-line').textContent()).toBe(
+      '24小时内未确认收款，将退还对方，退还',
+    );
     await keepScreen(other, 'transfer-bill-pending');
-    await exactButton(bill, '确认收款').click();
-    await expect.poll(() => bill.getByTestId('bill-state').textContent(), eventually).toBe('已收款');
-    expect(await exactButton(bill, '确认收款').count()).toBe(0);
+    await exactButton(bill, '收款').click();
+    // the page is replaced by a fresh one that reads the order as received
+    await expect
+      .poll(() => other.getByTestId('bill-status-text').textContent(), eventually)
+      .toBe('你已收款，资金已存入钱包');
+    expect(await exactButton(other.getByTestId('bill-detail'), '收款').count()).toBe(0);
+    await keepScreen(other, 'transfer-bill-received');
     await back(other, 1);
     await expect.poll(() => card.textContent(), eventually).toContain('已被接收');
     expect(await card.getAttribute('data-opaque')).toBe('0');
@@ -291,16 +320,16 @@ test(
     await other.getByTestId('input-more').click();
     await exactButton(other.getByTestId('more-panel'), '转账').click();
     await expect
-      .poll(() => other.getByTestId('wallet-money').textContent(), eventually)
-      .toContain('可用余额 0.25 USDT');
+      .poll(() => other.getByTestId('transfer-balance').textContent(), eventually)
+      .toContain('当前可转账余额 0.25 USDT');
     await other.context().close();
 
     await page.getByTestId('transfer-card').filter({ hasText: '已收款' }).waitFor(eventually);
-    // the payer's bill reads the order as received
+    // the payer's bill reads the order as received: the bill form with the amount
     await ownCard.click();
-    await expect
-      .poll(() => page.getByTestId('bill-detail').getByTestId('bill-state').textContent(), eventually)
-      .toBe('已收款');
+    await page.getByTestId('bill-form').waitFor(eventually);
+    expect(await page.getByTestId('bill-amount').textContent()).toBe('+0.25USDT');
+    await keepScreen(page, 'transfer-bill-sender-received');
     await page.context().close();
   },
   LONG,

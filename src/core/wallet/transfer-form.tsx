@@ -32,12 +32,15 @@ export function useTransferForm() {
   const context = useBuildContext();
   const [toast, setToast] = useState<VZToastState | null>(null);
   const [coin, setCoin] = useState<VZCoinItem | null>(() => VZCoinItem.getDefalutCoinModel());
+  const [picked, setPicked] = useState(false);
   const [amount] = useState(() => new VZTextEditingController());
   const [note, setNote] = useState<string | null>(null);
   useListenable(amount);
   useListenable(walletViewModel());
   // the coin shown carries the balance of the wallet's latest record of it
-  const shownCoin = coin ? (VZCoinItem.getCoinModel(coin.coin_type) ?? coin) : null;
+  // (a default coin not known at opening, before the wallet was read, is taken once it is)
+  const chosen = coin ?? (picked ? null : VZCoinItem.getDefalutCoinModel());
+  const shownCoin = chosen ? (VZCoinItem.getCoinModel(chosen.coin_type) ?? chosen) : null;
 
   const coinRow = (
     <VzMyWalletSectionView
@@ -50,8 +53,9 @@ export function useTransferForm() {
         VZSelectCoinTypeView.show(
           context,
           shownCoin,
-          (picked) => {
-            setCoin(picked);
+          (next) => {
+            setCoin(next);
+            setPicked(true);
             amount.text = '';
           },
           VZCoinOptionType.all,

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-group-member-full-info';
 import { loText } from '../../common/locale/vz-lo';
-import type { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { vzMillesimal } from '../../common/util/format-helpers';
 import { clock } from '../../platform/clock';
 import {
@@ -12,7 +11,6 @@ import {
   VZButton,
   VZCustomTextField,
   VZNavigator,
-  VZPageLoadingWidget,
   VZSelecterType,
   VZSelecterView,
   VZTextEditingController,
@@ -21,7 +19,6 @@ import {
   type VZToastState,
 } from '../../ui/index';
 import { vzUserAvatar } from '../publish/avatar-urls';
-import { VZAppWalletState } from '../publish/app-wallet-state';
 import { memberShowName } from '../chat-ui-kit/ui/group-member/group-member-entries';
 import { VZSelectGroupMemberType } from '../group/vz-select-group-member-controller';
 import {
@@ -36,6 +33,7 @@ import {
 import { VZPayView } from './vz-pay-view';
 import { VZWalletService, walletViewModel } from './vz-wallet-service';
 import { friendAsMember, friendOf } from './wallet-peers';
+import { useWalletLoad } from './wallet-load-placeholder';
 import { VzMyWalletSectionView } from './wallet-form-rows';
 import { VZCoinItem } from './wallet-info-records';
 import { VZCoinOptionType, VZSelectCoinTypeView } from './wallet-pickers';
@@ -87,8 +85,6 @@ export function VzSendRedpacketController({ targetId, channelType, memberList }:
   const context = useBuildContext();
   const group = channelType === 2;
   const [toast, setToast] = useState<VZToastState | null>(null);
-  const [loading, setLoading] = useState(() => VZAppWalletState.shared.walletInfo == null);
-  const [error, setError] = useState<VZHttpErrorModel | null>(null);
   const [kind, setKind] = useState(VZSendRedPacketType.lucky);
   const [coin, setCoin] = useState<VZCoinItem | null>(() => VZCoinItem.getDefalutCoinModel());
   const [receiver, setReceiver] = useState<ChatGroupMemberFullInfo | null>(null);
@@ -99,19 +95,11 @@ export function VzSendRedpacketController({ targetId, channelType, memberList }:
   useListenable(inputs.title);
   useListenable(inputs.pass);
 
-  const loadWallet = async () => {
-    const answer = await VZWalletService.instance.getWalletInfo();
-    if (!context.mounted) return;
-    if (answer.success) {
-      setLoading(false);
-      // the chosen coin shows the balance just read
-      setCoin((shown) =>
-        shown ? VZCoinItem.getCoinModel(shown.coin_type) : VZCoinItem.getDefalutCoinModel(),
-      );
-    } else setError(answer.error ?? null);
-  };
+  // the chosen coin shows the balance just read
+  const withWallet = useWalletLoad(() =>
+    setCoin((shown) => (shown ? VZCoinItem.getCoinModel(shown.coin_type) : VZCoinItem.getDefalutCoinModel())),
+  );
   useEffect(() => {
-    void loadWallet();
     if (channelType !== 1) return;
     let live = true;
     void friendOf(targetId).then((friend) => {
@@ -120,9 +108,7 @@ export function VzSendRedpacketController({ targetId, channelType, memberList }:
       setReceiver(friendAsMember(friend));
     });
     return () => void (live = false);
-    // opening work only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [channelType, targetId]);
 
   const form = {
     count: inputs.count.text,
@@ -319,17 +305,7 @@ export function VzSendRedpacketController({ targetId, channelType, memberList }:
             ‹
           </button>
         </div>
-        <div className={styles.scroll}>
-          <VZPageLoadingWidget
-            isLoading={loading}
-            errModel={error}
-            onReload={() => {
-              setError(null);
-              void loadWallet();
-            }}
-            child={body}
-          />
-        </div>
+        <div className={styles.scroll}>{withWallet(body)}</div>
       </div>
     </VZToast>
   );

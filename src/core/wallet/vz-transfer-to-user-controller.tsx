@@ -2,23 +2,13 @@ import { useEffect, useState } from 'react';
 import type { ChatFriendInfo } from '../../chat-sdk/models/friend/chat-friend-info';
 import { BrandConfig } from '../../common/brand/brand-config';
 import { loText } from '../../common/locale/vz-lo';
-import type { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { vzToString } from '../../common/util/json-helpers';
-import {
-  VZAppBar,
-  VZAvatar,
-  VZButton,
-  VZCustomTextField,
-  VZPageLoadingWidget,
-  VZTheme,
-  VZToast,
-} from '../../ui/index';
+import { VZAppBar, VZAvatar, VZButton, VZCustomTextField, VZTheme, VZToast } from '../../ui/index';
 import { vzUserAvatar } from '../publish/avatar-urls';
-import { VZAppWalletState } from '../publish/app-wallet-state';
 import { transferRequest, transferToUserProblem } from './transfer-rules';
 import { useTransferForm } from './transfer-form';
-import { VZWalletService } from './vz-wallet-service';
 import { friendOf, friendShowName } from './wallet-peers';
+import { useWalletLoad } from './wallet-load-placeholder';
 import { VzMyWalletToolType, VzMyWalletToolView } from './wallet-form-rows';
 import styles from './money-send-pages.module.css';
 
@@ -27,25 +17,15 @@ export function VzTransferToUserController({ userId }: { userId: string }) {
   const form = useTransferForm();
   const { context, toast, coin, amount, note } = form;
   const [peer, setPeer] = useState<ChatFriendInfo | null>(null);
-  const [loading, setLoading] = useState(() => VZAppWalletState.shared.walletInfo == null);
-  const [error, setError] = useState<VZHttpErrorModel | null>(null);
   const problem = transferToUserProblem(coin, amount.text);
   const name = friendShowName(peer);
 
-  const loadWallet = async () => {
-    const answer = await VZWalletService.instance.getWalletInfo();
-    if (!context.mounted) return;
-    if (answer.success) setLoading(false);
-    else setError(answer.error ?? null);
-  };
+  const withWallet = useWalletLoad();
   useEffect(() => {
-    void loadWallet();
     let live = true;
     void friendOf(userId).then((friend) => live && setPeer(friend));
     return () => void (live = false);
-    // opening work only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [userId]);
 
   const submit = () => {
     if (problem) return void toast?.showMsg(loText(context, problem));
@@ -115,17 +95,7 @@ export function VzTransferToUserController({ userId }: { userId: string }) {
         onClick={() => VZCustomTextField.dismiss(context)}
       >
         <VZAppBar title={loText(context, '转账')} />
-        <div className={styles.scroll}>
-          <VZPageLoadingWidget
-            isLoading={loading}
-            errModel={error}
-            onReload={() => {
-              setError(null);
-              void loadWallet();
-            }}
-            child={body}
-          />
-        </div>
+        <div className={styles.scroll}>{withWallet(body)}</div>
       </div>
     </VZToast>
   );
