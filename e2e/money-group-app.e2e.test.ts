@@ -11,13 +11,13 @@ let browser: Browser;
 appServerPerFile((s, b) => ((server = s), (browser = b)));
 
 const LONG = 240_000;
-const GROUP = 'mg55';
 const DIGITS = '135790';
-let uids: { a: string; b: string; c: string };
 
-/** A, B and C in the group, A and B friends; A holds 12.5 USDT and a payment password. */
-async function members() {
-  if (uids) return uids;
+/**
+ * A, B and C (named after `tag`) in a group of their own, A and B friends; A holds 12.5 USDT and a
+ * payment password. Each test signs in accounts of its own: a second sign-in needs approval.
+ */
+async function members(tag: string) {
   const account = async (username: string) => {
     const made = await server.dev('/dev/accounts', {
       username,
@@ -27,11 +27,16 @@ async function members() {
     });
     return (made.data as { uid: string }).uid;
   };
-  uids = { a: await account('mg_amy'), b: await account('mg_ben'), c: await account('mg_cy') };
+  const uids = {
+    a: await account(`${tag}_amy`),
+    b: await account(`${tag}_ben`),
+    c: await account(`${tag}_cy`),
+  };
+  const group = `${tag}_g`;
   await server.dev('/dev/friends', { uid: uids.a, friend: uids.b });
   for (const uid of Object.values(uids)) payInUsdt(server, uid);
   await server.dev('/dev/groups', {
-    group_no: GROUP,
+    group_no: group,
     name: '红包群',
     owner: uids.a,
     members: [uids.b, uids.c],
@@ -40,18 +45,18 @@ async function members() {
   for (const uid of [uids.b, uids.c]) await server.dev('/dev/wallet', { uid, coin_type: 1, balance: '0' });
   await server.dev('/dev/im/deliver', {
     from_uid: uids.b,
-    channel_id: GROUP,
+    channel_id: group,
     channel_type: 2,
     payload: { type: 1, content: 'hi all' },
   });
-  return uids;
+  return { uids, group };
 }
 
-async function openGroup(page: Page): Promise<void> {
-  const row = page.getByTestId('conv-group_' + GROUP);
+async function openGroup(page: Page, group: string): Promise<void> {
+  const row = page.getByTestId('conv-group_' + group);
   await row.waitFor({ timeout: 30_000 });
   await row.click();
-  await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe(GROUP);
+  await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe(group);
   await settle();
 }
 
@@ -76,9 +81,12 @@ const lastCard = (page: Page) => page.getByTestId('red-packet-card').last();
 test(
   'in a group: the send page checks in order, a lucky packet is claimed by two, a password packet refuses an empty and a wrong password, an aged one shows its notice',
   async () => {
-    const { a, c } = await members();
-    const amy = await signedInPage(server, browser, 'mg_amy');
-    await openGroup(amy);
+    const {
+      uids: { a },
+      group,
+    } = await members('mga');
+    const amy = await signedInPage(server, browser, 'mga_amy');
+    await openGroup(amy, group);
     await openMore(amy, '红包');
     const send = amy.getByTestId('send-red-packet');
     await send.waitFor(eventually);
@@ -105,42 +113,41 @@ test(
     await send.waitFor({ state: 'detached', ...eventually });
     await lastCard(amy).waitFor(eventually);
 
-    const ben = await signedInPage(server, browser, 'mg_ben');
-    await openGroup(ben);
-    await lastCard(ben).click();
-    const envelope = ben.getByTestId('red-packet-open');
+    // the sender may claim a share of a lucky packet too; the detail shows behind the curtain
+    await lastCard(amy).click();
+    const envelope = amy.getByTestId('red-packet-open');
     await envelope.waitFor(eventually);
-    expect(await envelope.textContent()).toContain('mg_amy发的红包');
-    await ben.getByTestId('red-packet-open-button').click();
-    const detail = ben.getByTestId('red-packet-detail');
+    expect(await envelope.textContent()).toContain('mga_amy发的红包');
+    await amy.getByTestId('red-packet-open-button').click();
+    const detail = amy.getByTestId('red-packet-detail');
     await detail.waitFor(eventually);
-    expect(await detail.getByTestId('red-packet-from').textContent()).toBe('mg_amy的红包');
+    expect(await detail.getByTestId('red-packet-from').textContent()).toBe('mga_amy的红包');
     await expect
       .poll(() => detail.getByTestId('red-packet-summary').textContent(), eventually)
       .toMatch(/^已领取 1\/3个 共\d\.\d\d\/2\.50USDT$/);
 
-    // C's claim reaches B's open detail as a tip and reloads it
-    const cy = await signedInPage(server, browser, 'mg_cy');
-    await openGroup(cy);
-    await lastCard(cy).click();
-    await cy.getByTestId('red-packet-open-button').click();
-    await cy.getByTestId('red-packet-detail').waitFor(eventually);
+    // B's claim tip reaches A's open detail and reloads it
+    const ben = await signedInPage(server, browser, 'mga_ben');
+    await openGroup(ben, group);
+    await lastCard(ben).click();
+    await ben.getByTestId('red-packet-open-button').click();
+    await ben.getByTestId('red-packet-detail').waitFor(eventually);
     await expect
       .poll(() => detail.getByTestId('red-packet-summary').textContent(), eventually)
       .toMatch(/^已领取 2\/3个 共\d\.\d\d\/2\.50USDT$/);
     expect(await detail.getByTestId('red-packet-claim').count()).toBe(2);
     expect(await detail.getByTestId('red-packet-luck').count()).toBe(0);
-    await keepScreen(ben, 'money-detail-two-claims');
+    await keepScreen(amy, 'money-detail-two-claims');
+    await back(amy, 1);
     await back(ben, 1);
-    await back(cy, 1);
 
     // a password packet sent from A's second client
-    const token = server.ctx.users.upsert(a, 'mg_amy').token;
+    const token = server.ctx.users.upsert(a, 'mga_amy').token;
     await server.dev(
       '/v1/redbao/create',
       {
         client_msg_no: 'mg55-pass',
-        channel_id: GROUP,
+        channel_id: group,
         channel_type: 2,
         bao_type: 2,
         pass: 'Kp7x',
@@ -155,10 +162,11 @@ test(
     );
     await expect.poll(() => ben.getByTestId('red-packet-card').count(), eventually).toBe(2);
     await lastCard(ben).click();
-    await envelope.waitFor(eventually);
-    expect(await envelope.textContent()).toContain('mg_amy发的口令红包');
+    const passEnvelope = ben.getByTestId('red-packet-open');
+    await passEnvelope.waitFor(eventually);
+    expect(await passEnvelope.textContent()).toContain('mga_amy发的口令红包');
     // the title gives way to the password's input
-    expect(await envelope.textContent()).not.toContain('onerror');
+    expect(await passEnvelope.textContent()).not.toContain('onerror');
     await ben.getByTestId('red-packet-open-button').click();
     await exactText(ben, '请输入口令后领取').waitFor(eventually);
     await ben.getByTestId('red-packet-code').fill('wrong');
@@ -168,20 +176,25 @@ test(
     await ben.getByTestId('red-packet-code').fill('Kp7x');
     await ben.getByTestId('red-packet-open-button').click();
     await expect
-      .poll(() => detail.getByTestId('red-packet-from').textContent(), eventually)
-      .toBe('mg_amy的口令红包');
+      .poll(
+        () => ben.getByTestId('red-packet-detail').getByTestId('red-packet-from').textContent(),
+        eventually,
+      )
+      .toBe('mga_amy的口令红包');
     await back(ben, 1);
 
     // the lucky packet ages with a share left: C sees no "开" but the notice
     await server.dev('/dev/wallet/age', { id: newestPacket(1) });
-    await amy.getByTestId('red-packet-card').first().click();
-    const aged = amy.getByTestId('red-packet-open');
+    const cy = await signedInPage(server, browser, 'mga_cy');
+    await openGroup(cy, group);
+    await cy.getByTestId('red-packet-card').first().click();
+    const aged = cy.getByTestId('red-packet-open');
     await aged.waitFor(eventually);
     expect(await aged.getByTestId('red-packet-open-button').count()).toBe(0);
     await exactText(aged, '该红包已超过24小时如已领取，可在资金明细查看').waitFor();
-    await keepScreen(amy, 'money-open-aged');
+    await keepScreen(cy, 'money-open-aged');
     await exactButton(aged, '查看详情 ›').click();
-    const agedDetail = amy.getByTestId('red-packet-detail');
+    const agedDetail = cy.getByTestId('red-packet-detail');
     await agedDetail.waitFor(eventually);
     await expect
       .poll(() => agedDetail.getByTestId('red-packet-summary').textContent(), eventually)
@@ -189,8 +202,7 @@ test(
     await exactText(agedDetail, '未领取的红包过期后会发起退款').waitFor();
     // once no share can be claimed the best claim is marked, on a lucky packet only
     expect(await agedDetail.getByTestId('red-packet-luck').count()).toBe(1);
-    await keepScreen(amy, 'money-detail-expired');
-    expect(c).not.toBe('');
+    await keepScreen(cy, 'money-detail-expired');
     for (const page of [amy, ben, cy]) await page.context().close();
   },
   LONG,
@@ -199,9 +211,12 @@ test(
 test(
   'an exclusive packet: "谁领" picks the receiver among the members, a third member’s "开" is refused, the sender sees it waiting',
   async () => {
-    const { b } = await members();
-    const amy = await signedInPage(server, browser, 'mg_amy');
-    await openGroup(amy);
+    const {
+      uids: { b },
+      group,
+    } = await members('mgb');
+    const amy = await signedInPage(server, browser, 'mgb_amy');
+    await openGroup(amy, group);
     await openMore(amy, '红包');
     const send = amy.getByTestId('send-red-packet');
     await send.waitFor(eventually);
@@ -218,16 +233,16 @@ test(
     await keepScreen(amy, 'money-receiver-picker');
     await picker.locator(`[data-testid="member-row"][data-uid="${b}"]`).click();
     await picker.waitFor({ state: 'detached', ...eventually });
-    await expect.poll(() => send.getByTestId('packet-receiver').textContent()).toContain('mg_ben');
+    await expect.poll(() => send.getByTestId('packet-receiver').textContent()).toContain('mgb_ben');
     await keepScreen(amy, 'money-send-exclusive');
     await exactButton(send, '塞钱进红包').click();
     await typeOnKeypad(amy, DIGITS);
     await send.waitFor({ state: 'detached', ...eventually });
-    await expect.poll(() => lastCard(amy).textContent(), eventually).toContain('给mg_ben专属红包');
+    await expect.poll(() => lastCard(amy).textContent(), eventually).toContain('给mgb_ben专属红包');
 
-    const cy = await signedInPage(server, browser, 'mg_cy');
-    await openGroup(cy);
-    await expect.poll(() => lastCard(cy).textContent(), eventually).toContain('给mg_ben专属红包');
+    const cy = await signedInPage(server, browser, 'mgb_cy');
+    await openGroup(cy, group);
+    await expect.poll(() => lastCard(cy).textContent(), eventually).toContain('给mgb_ben专属红包');
     await lastCard(cy).click();
     await cy.getByTestId('red-packet-open-button').click();
     await exactText(cy, '这是专属红包').waitFor(eventually);
@@ -238,7 +253,7 @@ test(
     await lastCard(amy).click();
     const detail = amy.getByTestId('red-packet-detail');
     await detail.waitFor(eventually);
-    expect(await detail.getByTestId('red-packet-from').textContent()).toBe('给mg_ben的专属红包');
+    expect(await detail.getByTestId('red-packet-from').textContent()).toBe('给mgb_ben的专属红包');
     await expect
       .poll(() => detail.getByTestId('red-packet-summary').textContent(), eventually)
       .toBe('红包金额2.00USDT，等待对方领取');
@@ -251,9 +266,12 @@ test(
 test(
   'a transfer to a member: "选择群成员" opens the picker, the amount is kept to the balance, the note comes from its sheet; the receiver refunds it and an aged one is refunded to the sender',
   async () => {
-    const { b } = await members();
-    const amy = await signedInPage(server, browser, 'mg_amy');
-    await openGroup(amy);
+    const {
+      uids: { b },
+      group,
+    } = await members('mgc');
+    const amy = await signedInPage(server, browser, 'mgc_amy');
+    await openGroup(amy, group);
     await openMore(amy, '转账');
     const page = amy.getByTestId('transfer-page');
     await page.waitFor(eventually);
@@ -265,7 +283,7 @@ test(
     await picker.waitFor(eventually);
     await picker.locator(`[data-testid="member-row"][data-uid="${b}"]`).click();
     await picker.waitFor({ state: 'detached', ...eventually });
-    await expect.poll(() => page.textContent()).toContain('mg_ben');
+    await expect.poll(() => page.textContent()).toContain('mgc_ben');
     const amount = page.getByPlaceholder('请输入转账金额');
     await amount.fill('100');
     const balance = await page.getByTestId('transfer-balance').textContent();
@@ -286,8 +304,8 @@ test(
     await exactText(amy, '转账成功').waitFor(eventually);
     await page.waitFor({ state: 'detached', ...eventually });
 
-    const ben = await signedInPage(server, browser, 'mg_ben');
-    await openGroup(ben);
+    const ben = await signedInPage(server, browser, 'mgc_ben');
+    await openGroup(ben, group);
     const card = ben.getByTestId('transfer-card').last();
     await expect.poll(() => card.textContent(), eventually).toContain('rent <b>x</b>');
     await card.click();
@@ -329,7 +347,7 @@ test(
     const own = amy.getByTestId('bill-detail');
     await expect
       .poll(() => own.getByTestId('bill-status-text').textContent(), eventually)
-      .toBe('mg_ben过期未收款，已退款');
+      .toBe('mgc_ben过期未收款，已退款');
     await exactText(own, '结束时间').waitFor();
     await keepScreen(amy, 'money-transfer-expired-sender');
     await amy.context().close();

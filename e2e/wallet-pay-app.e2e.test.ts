@@ -88,9 +88,9 @@ test(
     await picker.waitFor(eventually);
     await expect
       .poll(() => picker.getByTestId('picker-row').allTextContents())
-      .toEqual(['USDT', 'TRX', 'ZD', 'XNT']);
+      .toEqual(['USDT默认', 'TRX', 'ZD', 'XNT']);
     const chosen = picker.locator('[data-selected="1"]');
-    expect(await chosen.textContent()).toBe('USDT');
+    expect(await chosen.textContent()).toBe('USDT默认');
     expect(await chosen.evaluate((row) => getComputedStyle(row).backgroundColor)).toBe(
       'rgba(255, 36, 77, 0.2)',
     );

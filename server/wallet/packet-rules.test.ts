@@ -114,6 +114,26 @@ describe('claims', () => {
     });
   });
 
+  it('an exclusive packet in a one-to-one chat is for the peer, never for another or the sender', async () => {
+    await dev('/dev/friends', { uid: 'sender', friend: 'alice' });
+    const oneToOne = {
+      channel_id: 'alice',
+      channel_type: 1,
+      coin_type: 1,
+      total_price: '0.1',
+      number: 1,
+      bao_type: 4,
+    };
+    for (const to_uid of ['bob', 'sender'])
+      expect(await call('sender', '/v1/redbao/create', { ...oneToOne, to_uid })).toMatchObject({
+        status: 400,
+      });
+    const made = await call('sender', '/v1/redbao/create', { ...oneToOne, to_uid: 'alice' });
+    expect(await call('alice', '/v1/redbao/receive', { bao_id: made.body['bao_id'] })).toMatchObject({
+      body: { amount: '0.1', state: 1 },
+    });
+  });
+
   it(`a password packet: its password only to the sender, ${PASS_TRIES} wrong tries per user, then none`, async () => {
     const made = await packet({ total_price: '0.2', number: 2, bao_type: 2, pass: 'Kp7x' });
     const id = String(made.body['bao_id']);

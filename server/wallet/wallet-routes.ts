@@ -163,8 +163,10 @@ export function installWalletRoutes(
       // one person can claim a packet to one person, or an exclusive one: a second share would stay unclaimed
       if ((channelType === PERSON || baoType === EXCLUSIVE) && shares !== 1) return fail(400, '红包个数无效');
       if (!mayPayInto(caller, channelId, channelType, nowSec)) return fail(403, '无权在此会话发红包');
-      if (baoType === EXCLUSIVE && (channelType !== GROUP || !relations.isMember(channelId, toUid)))
-        return fail(400, '专属红包需指定群成员');
+      // an exclusive packet is for a member of the group, or in a one-to-one chat for the peer
+      const receiverOk = channelType === GROUP ? relations.isMember(channelId, toUid) : toUid === channelId;
+      if (baoType === EXCLUSIVE && (toUid === caller || !receiverOk))
+        return fail(400, '专属红包需指定领取人');
       if (wallet.balance(caller, coinType) < total) return fail(400, '余额不足');
       wallet.credit(caller, coinType, -total);
       const packet: RedPacket = {
