@@ -167,6 +167,7 @@ test(
     expect(await passEnvelope.textContent()).toContain('mga_amy发的口令红包');
     // the title gives way to the password's input
     expect(await passEnvelope.textContent()).not.toContain('onerror');
+    await settle();
     await ben.getByTestId('red-packet-open-button').click();
     await exactText(ben, '请输入口令后领取').waitFor(eventually);
     await ben.getByTestId('red-packet-code').fill('wrong');
@@ -276,6 +277,7 @@ test(
     const page = amy.getByTestId('transfer-page');
     await page.waitFor(eventually);
     await exactText(page, '选择群成员').waitFor();
+    await settle();
     await exactButton(page, '转账').click();
     await exactText(amy, '选择好友').waitFor(eventually);
     await exactText(page, '选择群成员').click();

@@ -10,6 +10,7 @@ import type { JsonMap } from '../../common/util/json-helpers';
 import { vzMd5 } from '../../common/util/value-helpers';
 import { VZHttpManager } from '../../http/http-manager';
 import { hostClock, installClock } from '../../platform/clock';
+import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import { LKRedpackContent } from '../../tessalink/model/wallet-contents';
 import { startAdapterWorld, recordingSdkListener, type AdapterWorld } from '../lksdk/adapter-world.fixture';
 import { ChatCmdManager } from '../lksdk/chat-cmd-manager';
@@ -226,6 +227,16 @@ describe('payments and claims', () => {
     const message = redPacketMessage();
     await service.receiveRedpack(message);
     expect(message.redpackElem!.redpack!.state).toBe(state);
+  });
+
+  it('a claim stores the content under the client message number, not the server’s message id', async () => {
+    vi.spyOn(ChatCmdManager, 'sendCmdMessageSafe').mockResolvedValue(
+      new ChatValueCallback(anyMapType, { code: 0, data: new Map<string, unknown>([['state', 1]]) }),
+    );
+    const update = vi.spyOn(LKMessageManager.shared.sending, 'updateContent').mockResolvedValue();
+    const message = Object.assign(redPacketMessage(), { id: 'client-7', msgID: '88001' });
+    await service.receiveRedpack(message);
+    expect(update).toHaveBeenCalledWith('client-7', message.redpackElem!.redpack);
   });
 
   it('an unknown claim result keeps the state and reloads the detail', async () => {

@@ -75,9 +75,12 @@ function channelOf(message: ChatMessage): { channelId: string; channelType: numb
   return { channelId: message.userID ?? '', channelType: 1 };
 }
 
-/** Rewrites a money message's stored content, so the stored message and open chats show it. */
+/**
+ * Rewrites a money message's stored content, so the stored message and open chats show it. The
+ * store keys messages by their client message number (`id`), not by the server's message id.
+ */
 async function storeContent(message: ChatMessage, content: LKMessageContent): Promise<void> {
-  if (message.msgID) await LKMessageManager.shared.sending.updateContent(message.msgID, content);
+  if (message.id) await LKMessageManager.shared.sending.updateContent(message.id, content);
 }
 
 const fired = () => VZAppEventBus.shared.fire(new BalanceChangeEvent());
