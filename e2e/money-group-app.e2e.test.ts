@@ -245,6 +245,8 @@ test(
     await openGroup(cy, group);
     await expect.poll(() => lastCard(cy).textContent(), eventually).toContain('给mgb_ben专属红包');
     await lastCard(cy).click();
+    await cy.getByTestId('red-packet-open').waitFor(eventually);
+    await settle();
     await cy.getByTestId('red-packet-open-button').click();
     await exactText(cy, '这是专属红包').waitFor(eventually);
     expect(await cy.getByTestId('red-packet-close').count()).toBe(1);
@@ -319,7 +321,7 @@ test(
     await exactButton(ben, '退还').last().click();
     await bill.waitFor({ state: 'detached', ...eventually });
     // the refund is stored on the card, as a collection is
-    await expect.poll(() => card.textContent(), eventually).toContain('已退还');
+    await expect.poll(() => card.textContent(), eventually).toContain('已被退还');
     await card.click();
     await expect
       .poll(() => ben.getByTestId('bill-detail').getByTestId('bill-status-text').textContent(), eventually)
@@ -327,10 +329,12 @@ test(
     await back(ben, 1);
     await ben.context().close();
 
-    // a second transfer waits a day: the sender gets it back
-    await openMore(amy, '转账');
+    // a second transfer waits a day: the sender gets it back (the more panel stays open)
+    await settle();
+    await exactButton(amy.getByTestId('more-panel'), '转账').click();
     const again = amy.getByTestId('transfer-page');
     await again.waitFor(eventually);
+    await settle();
     await exactText(again, '选择群成员').click();
     await amy.locator(`[data-testid="member-row"][data-uid="${b}"]`).click();
     await again.getByPlaceholder('请输入转账金额').fill('0.3');
