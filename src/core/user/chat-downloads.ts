@@ -19,7 +19,7 @@ export const ChatDownloads = {
       let totalSize = 0;
       const present: string[] = [];
       for (const path of paths) {
-        const size = await sizeOf(path);
+        const size = isOwnMediaPath(path) ? await sizeOf(path) : null;
         if (size === null) continue;
         present.push(path);
         totalSize += size;
@@ -41,14 +41,30 @@ export const ChatDownloads = {
   /** Deletes the given files, from memory and from storage; a file already gone is no error. */
   async clearFiles(paths: readonly string[]): Promise<void> {
     for (const path of paths) {
+      if (!isOwnMediaPath(path)) continue;
       LocalMediaFiles.shared.remove(path);
       MediaFileIndex.shared.remove(path.slice(path.lastIndexOf('/') + 1));
+      if (!isOwnDownload(path)) continue;
       await fileSystem()
         .delete(path)
         .catch(() => {});
     }
   },
 };
+
+/**
+ * A message's local path names a file of the signed-in user's own: one downloaded directly into
+ * their folder, or one held in memory this session. A received message can carry any local path
+ * its sender wrote, so anything else (the database, another user's folder) is left alone.
+ */
+function isOwnMediaPath(path: string): boolean {
+  return isOwnDownload(path) || LocalMediaFiles.shared.held(path) !== null;
+}
+
+function isOwnDownload(path: string): boolean {
+  const folder = `${MediaFileIndex.shared.currentSupportDirectory()}/`;
+  return path.startsWith(folder) && !path.slice(folder.length).includes('/');
+}
 
 async function sizeOf(path: string): Promise<number | null> {
   const held = LocalMediaFiles.shared.held(path);
