@@ -4,7 +4,7 @@ import { payHashOf } from '../server/wallet/pay-passwords.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
-import { payInUsdt, typeOnKeypad } from './support/wallet-steps.js';
+import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -18,23 +18,13 @@ const DIGITS = '135790';
  * payment password. Each test signs in accounts of its own: a second sign-in needs approval.
  */
 async function members(tag: string) {
-  const account = async (username: string) => {
-    const made = await server.dev('/dev/accounts', {
-      username,
-      password: 'secret-pass',
-      name: username,
-      wallet_enabled: 1,
-    });
-    return (made.data as { uid: string }).uid;
-  };
   const uids = {
-    a: await account(`${tag}_amy`),
-    b: await account(`${tag}_ben`),
-    c: await account(`${tag}_cy`),
+    a: await walletAccount(server, `${tag}_amy`),
+    b: await walletAccount(server, `${tag}_ben`),
+    c: await walletAccount(server, `${tag}_cy`),
   };
   const group = `${tag}_g`;
   await server.dev('/dev/friends', { uid: uids.a, friend: uids.b });
-  for (const uid of Object.values(uids)) payInUsdt(server, uid);
   await server.dev('/dev/groups', {
     group_no: group,
     name: '红包群',

@@ -11,7 +11,7 @@ import {
   signedInPage,
 } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
-import { payInUsdt, typeOnKeypad } from './support/wallet-steps.js';
+import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -21,19 +21,9 @@ const LONG = 120_000;
 
 /** An account with the wallet on, a friend who wrote to it, and a USDT balance. */
 async function payer(name: string, balance: string, payPassword?: string, peerBalance = '0') {
-  const walletAccount = async (username: string) => {
-    const made = await server.dev('/dev/accounts', {
-      username,
-      password: 'secret-pass',
-      name: username,
-      wallet_enabled: 1,
-    });
-    return (made.data as { uid: string }).uid;
-  };
-  const me = await walletAccount(name);
-  const peer = await walletAccount(name + '_peer');
+  const me = await walletAccount(server, name);
+  const peer = await walletAccount(server, name + '_peer');
   await server.dev('/dev/friends', { uid: me, friend: peer });
-  for (const uid of [me, peer]) payInUsdt(server, uid);
   await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance, pay_password: payPassword });
   await server.dev('/dev/wallet', { uid: peer, coin_type: 1, balance: peerBalance });
   await server.dev('/dev/im/deliver', {

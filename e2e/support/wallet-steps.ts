@@ -2,6 +2,19 @@ import type { Page } from 'playwright-core';
 import type { AppServer } from './app-server.js';
 import { exactButton } from './app-steps.js';
 
+/** An account with the wallet on, paying in USDT by default; answers its uid. */
+export async function walletAccount(server: AppServer, username: string): Promise<string> {
+  const made = await server.dev('/dev/accounts', {
+    username,
+    password: 'secret-pass',
+    name: username,
+    wallet_enabled: 1,
+  });
+  const uid = (made.data as { uid: string }).uid;
+  payInUsdt(server, uid);
+  return uid;
+}
+
 /** USDT as the user's default payment coin, which the money pages start with. */
 export const payInUsdt = (server: AppServer, uid: string) =>
   server.ctx.db
