@@ -8,14 +8,18 @@ import { mergeCatalogue } from '../src/core/emoji/chat-face-catalogue.js';
 import { VZChatFaceListModel } from '../src/core/emoji/chat-face-models.js';
 import { report } from './bench-report.js';
 
+/** The fastest of the rounds after a warm-up: the shared machine's load only ever adds time. */
 function msPerRound(rounds: number, run: () => number): number {
   let sink = 0;
   for (let i = 0; i < 5; i++) sink += run();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) sink += run();
-  const ms = (performance.now() - start) / rounds;
+  let best = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    sink += run();
+    best = Math.min(best, performance.now() - start);
+  }
   if (sink < 0) console.log(sink);
-  return ms;
+  return best;
 }
 
 // texts as people write them: words, known tokens of both sets, an unknown token now and then

@@ -41,6 +41,42 @@ describe('emoji tokens and marked links', () => {
     expect(specialSpans(text, phone)).toEqual([{ kind: 'text', text }]);
   });
 
+  const love = (start: number) => ({
+    kind: 'emoji',
+    token: '[爱你]',
+    path: 'assets/custom_face_resource/4349/loveYou.png',
+    builtIn: true,
+    start,
+  });
+  it.each([
+    [
+      'a marker inside a token belongs to the token',
+      `[a ${M}b] ${M}c${M}`,
+      [
+        { kind: 'text', text: `[a ${M}b] ` },
+        { kind: 'link', content: 'c', whole: `${M}c${M}`, start: 16 },
+      ],
+    ],
+    [
+      'a token inside a link belongs to the link',
+      `${M}x [爱你] ${M}[爱你]`,
+      [{ kind: 'link', content: 'x [爱你] ', whole: `${M}x [爱你] ${M}`, start: 0 }, love(27)],
+    ],
+    [
+      'an unclosed marker and bracket stay text',
+      `${M}open [爱你`,
+      [{ kind: 'text', text: `${M}open [爱你` }],
+    ],
+    [
+      'a token runs from the first "[" to the next "]"',
+      '[爱你[爱你]',
+      [{ kind: 'text', text: '[爱你[爱你]' }],
+    ],
+    ['two tokens side by side', '[爱你][爱你]', [love(0), love(4)]],
+  ])('with links, %s', (_, text, spans) => {
+    expect(specialSpans(text, withLinks)).toEqual(spans);
+  });
+
   it('the picture is 1.44 times the font size, 16 without one', () => {
     expect(emojiSize(16)).toBeCloseTo(23.04);
     expect(emojiSize(undefined)).toBe(16);
