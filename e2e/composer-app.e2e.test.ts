@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually } from './support/app-steps.js';
+import { eventually, openAutoDelSheet } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // The chat's input row, message menu and send status in the app at "/" (390×844): accounts sign
@@ -216,19 +216,7 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   // the badge: only owners and admins open the sheet
   await expect.poll(() => a.getByTestId('auto-del-badge').textContent(), eventually).toBe('3d');
   await keepScreen(a, 'composer-badge');
-  // the badge opens the sheet once the user's role in the group is known
-  const sheet = a.getByTestId('auto-del-sheet');
-  await expect
-    .poll(async () => {
-      if ((await sheet.count()) === 0)
-        await a
-          .getByTestId('auto-del-badge')
-          .click({ timeout: 1000 })
-          .catch(() => {});
-      await a.waitForTimeout(300);
-      return sheet.count();
-    }, eventually)
-    .toBe(1);
+  await openAutoDelSheet(a);
   expect(
     await a.locator('[data-testid="auto-del-option"][aria-checked="true"]').getAttribute('data-hours'),
   ).toBe('72');

@@ -1,7 +1,15 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
+import {
+  back,
+  eventually,
+  exactButton,
+  exactText,
+  openAutoDelSheet,
+  settle,
+  signedInPage,
+} from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // The group pages in the app at "/": my groups, invitations, the text pages, copying a group and
@@ -55,22 +63,6 @@ async function chattingGroup(prefix: string, name: string): Promise<string> {
     payload: { type: 1, content: '大家好' },
   });
   return groupNo;
-}
-
-/** The badge opens the deletion sheet once the user's role in the group is known. */
-async function openSheet(page: Page): Promise<void> {
-  const sheet = page.getByTestId('auto-del-sheet');
-  await expect
-    .poll(async () => {
-      if ((await sheet.count()) === 0)
-        await page
-          .getByTestId('auto-del-badge')
-          .click({ timeout: 1000 })
-          .catch(() => {});
-      await page.waitForTimeout(300);
-      return sheet.count();
-    }, eventually)
-    .toBe(1);
 }
 
 async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
@@ -306,7 +298,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await owner.getByTestId('chat-page').waitFor(eventually);
   await expect.poll(() => owner.getByTestId('auto-del-badge').textContent(), eventually).toBe('3d');
   const sheet = owner.getByTestId('auto-del-sheet');
-  await openSheet(owner);
+  await openAutoDelSheet(owner);
   expect(await sheet.locator('[aria-checked="true"]').getAttribute('data-hours')).toBe('72');
   await sheet.locator('[data-hours="168"]').click();
   await keepScreen(owner, 'auto-delete-sheet');
@@ -323,7 +315,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
     ).count;
   await settle();
   const before = await edits();
-  await openSheet(owner);
+  await openAutoDelSheet(owner);
   await owner.getByTestId('auto-del-confirm').click();
   await expect.poll(() => sheet.count(), eventually).toBe(0);
   expect(await edits()).toBe(before);

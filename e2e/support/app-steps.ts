@@ -88,3 +88,19 @@ export const swipeToTop = (page: Page) =>
     el.scrollTop = 0;
     await new Promise((r) => requestAnimationFrame(r));
   });
+
+/** The composer's deletion badge opens its sheet once the user's role in the group is known. */
+export async function openAutoDelSheet(page: Page): Promise<void> {
+  const sheet = page.getByTestId('auto-del-sheet');
+  await expect
+    .poll(async () => {
+      if ((await sheet.count()) === 0)
+        await page
+          .getByTestId('auto-del-badge')
+          .click({ timeout: 1000 })
+          .catch(() => {});
+      await page.waitForTimeout(300);
+      return sheet.count();
+    }, eventually)
+    .toBe(1);
+}
