@@ -6,7 +6,7 @@ import { ADMIN, OWNER, UIDS_MAX, fail, isManager, ok, type GroupRouteKit } from 
 
 /** The settings each member keeps for themselves; every other key is the group's. */
 const OWN_KEYS = ['top', 'save', 'mute'] as const;
-/** The group's settings an owner or admin changes (all switches but the send limit). */
+/** The group's settings an owner or admin changes (all switches but the send limit; the red-packet one the owner alone). */
 const GROUP_SWITCHES = [
   'invite',
   'red_packet_limit',
@@ -58,6 +58,8 @@ export function installGroupManageRoutes(ctx: ServerContext, kit: GroupRouteKit)
     const ownKeys = OWN_KEYS.filter((key) => key in body);
     if (groupKeys.length + ownKeys.length === 0) return fail(400, '没有可修改的设置');
     if (groupKeys.length > 0 && !isManager(role)) return fail(403, '只有群主或管理员可以修改群设置');
+    // the red-packet white list is the owner's alone, its switch too
+    if ('red_packet_limit' in body && role !== OWNER) return fail(403, '只有群主可以设置红包白名单');
     const switchOf = (key: string) => fields.int(key, { min: 0, max: 1 });
     if (ownKeys.length > 0) {
       const settings = contacts.settings(caller, groupNo, GROUP);

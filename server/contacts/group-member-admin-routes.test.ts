@@ -128,6 +128,22 @@ describe('the red-packet white list', () => {
       (exclusive.body as { bao_id: string }).bao_id) as string;
     expect((await claim('sam', exclusiveId)).status).toBe(200);
   });
+
+  it('lets only the owner switch the white list, not an admin', async () => {
+    await call('/dev/groups', { group_no: 'gk', owner: 'boss', members: ['deputy', 'pat'] });
+    await call('/v1/groups/gk/managers', ['deputy'], 'boss');
+    const limit = async () =>
+      ((await get('/v1/groups/gk', 'boss')).body as { red_packet_limit: number }).red_packet_limit;
+    expect((await call('/v1/groups/gk/setting', { red_packet_limit: 1 }, 'deputy', 'PUT')).status).toBe(403);
+    expect(await limit()).toBe(0);
+    expect((await call('/v1/groups/gk/setting', { red_packet_limit: 1 }, 'boss', 'PUT')).status).toBe(200);
+    expect((await call('/v1/groups/gk/setting', { red_packet_limit: 0 }, 'deputy', 'PUT')).status).toBe(403);
+    expect(await limit()).toBe(1);
+    // the other switches stay with the admins
+    expect((await call('/v1/groups/gk/setting', { speaking_frequency: 5 }, 'deputy', 'PUT')).status).toBe(
+      200,
+    );
+  });
 });
 
 describe('owner transfer, the muted and who left', () => {
