@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
 import { payHashOf } from '../wallet/pay-passwords.js';
+import { TYPE } from '../im/server-packets.js';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};
@@ -225,6 +226,32 @@ describe('the send limit', () => {
       expect(await pat.send({ type: 1, content: 'free' }, { channelID: 'gs', channelType: 2 })).toBe(1);
     } finally {
       for (const peer of peers) peer.close();
+    }
+  });
+
+  it('does not count sends whose commit failed: their resends go through', async () => {
+    await call('/dev/groups', { group_no: 'gr', owner: 'boss', members: ['pat'] });
+    await call('/v1/groups/gr/setting', { speaking_frequency: 2 }, 'boss', 'PUT');
+    const pat = await ImPeer.signedIn(server.ctx.imTcpPort!, 'pat', tokens['pat']!);
+    try {
+      const writeTogether = (...numbers: string[]) => {
+        const made = numbers.map((no) =>
+          pat.sendBytes({ type: 1, content: no }, { channelID: 'gr', channelType: 2, clientMsgNo: no }),
+        );
+        pat.socket.write(Buffer.concat(made.map((m) => m.bytes)));
+        return made.map((m) => m.clientSeq);
+      };
+      await call('/dev/im/switches', { failGroupCommits: 1 });
+      writeTogether('sl-1', 'sl-2');
+      // a ping answered means the failed commit has run
+      pat.socket.write(Buffer.of(TYPE.ping << 4));
+      await pat.next(TYPE.pong);
+      const resent = writeTogether('sl-1', 'sl-2', 'sl-3');
+      const reasons: number[] = [];
+      for (const clientSeq of resent) reasons.push((await pat.ackOf(clientSeq)).reason);
+      expect(reasons).toEqual([1, 1, 2]);
+    } finally {
+      pat.close();
     }
   });
 });

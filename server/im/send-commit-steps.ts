@@ -67,7 +67,7 @@ export class SendCommitSteps implements GroupCommitSteps<PendingSend, SendOutcom
   ) {}
 
   transaction(work: () => void): void {
-    this.store.inCommit(work);
+    this.speaking.inCommit(() => this.store.inCommit(work));
   }
 
   write({ session, flags, send, payloadText, serverOnly }: PendingSend): SendOutcome {

@@ -10,7 +10,28 @@ export class SpeakingLimit {
   /** Group and sender → times of their accepted sends inside the window. */
   private readonly sent = new Map<string, number[]>();
 
+  /** The sends counted in the commit under way, taken back when it fails. */
+  private uncommitted: Array<[key: string, at: number]> = [];
+
   constructor(private readonly limitOf: (groupNo: string) => number) {}
+
+  /** Runs one commit; the sends it counted are uncounted when it throws (their senders resend them). */
+  inCommit(work: () => void): void {
+    this.uncommitted = [];
+    try {
+      work();
+    } catch (error) {
+      for (const [key, at] of this.uncommitted) {
+        const times = this.sent.get(key) ?? [];
+        const i = times.indexOf(at);
+        if (i >= 0) times.splice(i, 1);
+        if (times.length === 0) this.sent.delete(key);
+      }
+      throw error;
+    } finally {
+      this.uncommitted = [];
+    }
+  }
 
   /** Whether the sender may send one more now; a send that may is counted. */
   take(groupNo: string, uid: string, role: number, nowMs: number): boolean {
@@ -20,7 +41,10 @@ export class SpeakingLimit {
     const key = `${groupNo}\u0000${uid}`;
     const recent = (this.sent.get(key) ?? []).filter((at) => at > nowMs - WINDOW_MS);
     const allowed = recent.length < limit;
-    if (allowed) recent.push(nowMs);
+    if (allowed) {
+      recent.push(nowMs);
+      this.uncommitted.push([key, nowMs]);
+    }
     if (recent.length > 0) this.sent.set(key, recent);
     else this.sent.delete(key);
     return allowed;
