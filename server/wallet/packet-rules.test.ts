@@ -99,6 +99,15 @@ describe('claims', () => {
     });
   });
 
+  it.each([3, 5, -1, 99])(
+    'a packet of unknown kind %i is refused, so no packet slips past the lucky-packet white list',
+    async (bao_type) => {
+      const before = await usdt('sender');
+      expect(await packet({ total_price: '0.5', number: 2, bao_type })).toMatchObject({ status: 400 });
+      expect(await usdt('sender')).toBe(before);
+    },
+  );
+
   it('forged claims: an outsider, another member on an exclusive packet, after 24 hours', async () => {
     const exclusive = await packet({ total_price: '0.5', number: 1, bao_type: 4, to_uid: 'alice' });
     const id = exclusive.body['bao_id'];

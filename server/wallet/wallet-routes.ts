@@ -74,6 +74,8 @@ export function bestClaim(claims: readonly { units: string }[]): number {
 }
 /** The packet kind that only its one named member may claim. */
 const EXCLUSIVE = 4;
+/** The packet kinds: lucky, password, exclusive. */
+const PACKET_KINDS: ReadonlySet<number> = new Set([LUCKY, 2, EXCLUSIVE]);
 
 /** Red-packet claim results. */
 const CLAIM = { claimed: 1, expired: 2, fullyClaimed: 3 } as const;
@@ -158,6 +160,8 @@ export function installWalletRoutes(
       const baoType = fields.int('bao_type', { fallback: 0 }) || 1;
       const toUid = fields.text('to_uid', { fallback: '', max: 64 });
       if (coinType == null || total == null) return fail(400, '金额无效');
+      // an unknown kind would split evenly and slip past the white list kept for lucky packets
+      if (!PACKET_KINDS.has(baoType)) return fail(400, '红包类型无效');
       if (!(shares >= 1 && shares <= MAX_SHARES)) return fail(400, '红包个数无效');
       if (total < MIN_SHARE * BigInt(shares)) return fail(400, '单个红包金额不可低于0.01');
       // one person can claim a packet to one person, or an exclusive one: a second share would stay unclaimed
