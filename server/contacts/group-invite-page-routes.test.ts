@@ -80,6 +80,34 @@ describe('the join tip of a waiting invitation', () => {
     expect(inviteNo).toMatch(/^[0-9a-f]{24}$/);
     expect(plainMemberGot.filter((r) => r.payload['type'] === 1009)).toEqual([]);
   });
+
+  it("stays out of a plain member's history and conversation sync, and the managers keep it", async () => {
+    await call('POST', '/dev/im/deliver', undefined, {
+      from_uid: 'iv_owner',
+      channel_id: 'g_iv',
+      channel_type: 2,
+      payload: { type: 1, content: 'after the invitation' },
+    });
+    const joinTips = async (uid: string) => {
+      const page = await call('POST', '/v1/message/channel/sync', uid, {
+        channel_id: 'g_iv',
+        channel_type: 2,
+        start_message_seq: 0,
+        end_message_seq: 0,
+        limit: 50,
+        pull_mode: 0,
+      });
+      const sync = await call('POST', '/v1/conversation/sync', uid, { version: 0, msg_count: 40 });
+      const group = (sync.body['conversations'] as { channel_id: string; recents: unknown[] }[]).find(
+        (c) => c.channel_id === 'g_iv',
+      )!;
+      return [...(page.body['messages'] as unknown[]), ...group.recents].filter((m) =>
+        JSON.stringify(m).includes(inviteNo),
+      ).length;
+    };
+    expect(await joinTips('iv_member')).toBe(0);
+    expect(await joinTips('iv_admin')).toBeGreaterThan(0);
+  });
 });
 
 describe('the invitation page address', () => {

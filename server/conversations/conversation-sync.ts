@@ -59,6 +59,20 @@ export const isWithheld = (
 ) => extra?.is_mutual_deleted === 1 || (extra?.revoke === 1 && msg.from_uid !== viewer);
 
 /**
+ * Whether a stored line is for `viewer`: one whose payload names its "visibles" (a join tip for
+ * the inviter and the managers) is for those members alone, in history and recents as when sent.
+ */
+export function isShownTo(msg: Pick<StoredMessage, 'payload'>, viewer: string): boolean {
+  if (!msg.payload.includes('"visibles"')) return true;
+  try {
+    const visibles: unknown = (JSON.parse(msg.payload) as Record<string, unknown>)['visibles'];
+    return !Array.isArray(visibles) || visibles.includes(viewer);
+  } catch {
+    return true;
+  }
+}
+
+/**
  * The conversation sync of one user (taken from the token): every conversation changed after
  * the client's version, each with up to `msg_count` (at most 40) recent messages above what the
  * client holds. Recents follow the rules of the channel
@@ -86,7 +100,7 @@ export function conversationSync(
         nowMs,
       );
       const hidden = history.hiddenMessages(row.channel_id, row.channel_type);
-      rows = rows.filter((m) => (from <= 0 || m.timestamp >= from) && !hidden(m));
+      rows = rows.filter((m) => (from <= 0 || m.timestamp >= from) && !hidden(m) && isShownTo(m, uid));
     }
     const extras = history.extrasOf(rows.map((m) => m.message_id));
     return rows.map((m) => syncMessage(m, isWithheld(m, extras.get(m.message_id), uid)));

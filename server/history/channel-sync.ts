@@ -1,4 +1,4 @@
-import { isWithheld, syncMessage } from '../conversations/conversation-sync.js';
+import { isShownTo, isWithheld, syncMessage } from '../conversations/conversation-sync.js';
 import type { StoredMessage } from '../messages/message-store.js';
 import type { HistoryStore, MessageExtraRow, ReactionRow, UserExtraRow } from './history-store.js';
 
@@ -136,7 +136,7 @@ export function channelSync(store: HistoryStore, req: ChannelSyncRequest): Recor
   const reactions = store.reactionsOf(ids);
   const messages = picked.map((p) => {
     if (!('message_id' in p)) return placeholder(req, p.seq, '');
-    if (req.hidden(p)) return placeholder(req, p.message_seq, p.message_id);
+    if (req.hidden(p) || !isShownTo(p, req.uid)) return placeholder(req, p.message_seq, p.message_id);
     const extra = extras.get(p.message_id);
     if (extra?.is_mutual_deleted === 1)
       return { ...placeholder(req, p.message_seq, p.message_id), message_extra: extraRecord(extra) };
