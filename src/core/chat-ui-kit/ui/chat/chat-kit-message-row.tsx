@@ -121,7 +121,9 @@ function MediaFrame({ message, children }: { message: ChatMessage; children: Rea
 function SummaryTip({ message, kind }: { message: ChatMessage; kind: LineKind }) {
   return (
     <CentredLine kind={kind}>
-      <span className={styles.tip}>{MessageUtils.getAbstractMessageAsync(message)}</span>
+      <span className={`${styles.tip} ${styles.summaryTip}`}>
+        {MessageUtils.getAbstractMessageAsync(message)}
+      </span>
     </CentredLine>
   );
 }
