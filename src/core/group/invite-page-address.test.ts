@@ -5,6 +5,9 @@ describe('which invitation page addresses open', () => {
   it.each([
     ['an https page of the API host', 'https://api.example.com/web/group_invite.html?ticket=t', true],
     ['the API host over plain http', 'http://api.example.com/web/group_invite.html', false],
+    ['the API host in capitals, its own port spelt out', 'HTTPS://API.Example.com:443/web/x', true],
+    ['another port of the API host', 'https://api.example.com:8443/web/group_invite.html', false],
+    ['the API host as user name of another host', 'https://api.example.com@evil.example.org/', false],
     ['another https host', 'https://evil.example.org/phish', false],
     ['a host that only ends like the API host', 'https://notapi.example.com.evil.org/', false],
     [

@@ -12,9 +12,9 @@ function parsed(address: unknown): URL | null {
 
 /**
  * Whether an invitation page address from the server may be opened: an https page of the API
- * server's own host (the one host that serves invitation pages); a loopback page only while the API
- * server is itself on loopback (development and tests, where it speaks plain http). Anything else,
- * and any address with credentials in it, stays closed.
+ * server's own host and port (the one server that serves invitation pages); a loopback page only
+ * while the API server is itself on loopback (development and tests, where it speaks plain http).
+ * Anything else, and any address with credentials in it, stays closed.
  */
 export function inviteAddressAllowed(address: unknown, apiBase: unknown): boolean {
   const url = parsed(address);
@@ -28,5 +28,6 @@ export function inviteAddressAllowed(address: unknown, apiBase: unknown): boolea
       LOOPBACK_HOST.test(api.hostname)
     );
   if (url.protocol !== 'https:') return false;
-  return host === api?.hostname.toLowerCase();
+  // the host with its port: another port of the same machine is another server
+  return url.host === api?.host;
 }
