@@ -95,9 +95,11 @@ export function VzEditGroupInfoController(props: VzEditGroupInfoProps) {
             hintText={hint}
             onChange={setText}
             disabled={!editable}
-            isMultiline={multiLine}
             alignTop={multiLine}
             maxLines={multiLine ? 10000 : 1}
+            // the notice box keeps its 250 with the text area filling it from the top
+            minLines={multiLine ? 10 : undefined}
+            contentPadding={multiLine ? { top: 10 } : undefined}
             height={multiLine ? 250 : 44}
             radius={6}
             showClear={!multiLine}
