@@ -138,7 +138,19 @@ test('a send from far up a long chat brings the list down to the new line, while
       channel_type: 1,
       payload: { type: 1, content: `filler ${i}` },
     });
-  await expect.poll(() => texts(a), eventually).toContain('filler 59');
+  // the line is drawn whole between the top of the screen and the input row
+  const inView = async (text: string) => {
+    const box = await bubble(a, text).boundingBox();
+    const row = await a.getByTestId('chat-input').boundingBox();
+    return !!box && !!row && box.y >= 0 && box.y + box.height <= row.y + 1;
+  };
+  // The deliveries are answered before ann's client has them: they reach the open chat one after
+  // another over several seconds, longer on a busy machine. All of them arrive (the two greetings
+  // and sixty fillers are loaded), and the list, left at the bottom, shows the newest of them.
+  const loaded = async () =>
+    ((await a.getByTestId('messages').getAttribute('data-seqs')) ?? '').split(',').length;
+  await expect.poll(loaded, { timeout: 90_000 }).toBe(62);
+  await expect.poll(() => inView('filler 59'), eventually).toBe(true);
   // the user swipes to the top (an older page starts loading) and sends from there
   await a.getByTestId('message-scroller').evaluate(async (el) => {
     el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true }));
@@ -148,15 +160,10 @@ test('a send from far up a long chat brings the list down to the new line, while
   await type(a, 'back at the bottom');
   await a.getByTestId('input-send').click();
   // the new line comes into view above the input row, and stays there once it is sent
-  const inView = async () => {
-    const box = await bubble(a, 'back at the bottom').boundingBox();
-    const row = await a.getByTestId('chat-input').boundingBox();
-    return !!box && !!row && box.y >= 0 && box.y + box.height <= row.y + 1;
-  };
-  await expect.poll(inView, eventually).toBe(true);
+  await expect.poll(() => inView('back at the bottom'), eventually).toBe(true);
   await expect.poll(() => bubble(a, 'back at the bottom').getAttribute('data-status'), eventually).toBe('2');
   await a.waitForTimeout(500);
-  expect(await inView()).toBe(true);
+  expect(await inView('back at the bottom')).toBe(true);
   await keepScreen(a, 'composer-send-from-far-up');
   await a.context().close();
 }, 150_000);
