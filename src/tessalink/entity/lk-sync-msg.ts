@@ -3,6 +3,7 @@ import { LKIM } from '../lkim';
 import { parsingMsg } from '../manager/message-parsing';
 import { NO_CONTENT_TYPE } from '../manager/message-visibility';
 import { lkContentRegistry } from '../model/content-registry-instance';
+import { receivedPayload } from '../model/local-media-keys';
 import {
   FormatError,
   isJsonObject,
@@ -179,7 +180,7 @@ export class LKSyncMsg {
     r.timestamp = syncInt(map, 'timestamp');
     r.isDeleted = syncInt(map, 'is_deleted');
     r.setting = syncInt(map, 'setting');
-    r.payload = map['payload'] ?? null;
+    r.payload = receivedPayload(map['payload'] ?? null);
     r.reactions = syncList(map, 'reactions', LKSyncMsgReaction.decode);
     if (isJsonObject(map['message_extra'])) r.messageExtra = LKSyncExtraMsg.decode(map['message_extra']);
     if (isJsonObject(map['message_user_extra']))

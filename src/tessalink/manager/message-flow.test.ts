@@ -12,17 +12,19 @@ import { LKChannel } from '../entity/lk-channel';
 import { LKChannelMember } from '../entity/lk-channel-member';
 import type { LKMsg } from '../entity/lk-msg';
 import { LKSyncConversation } from '../entity/lk-sync-conversation';
+import { LKSyncChannelMsg } from './channel-history-sync';
 import { LKApiCmdContent, LKTextContent } from '../model/basic-contents';
 import { LKMentionInfo } from '../model/lk-mention-info';
 import { LKMsgEntity } from '../model/lk-msg-entity';
 import { LKReply } from '../model/lk-reply';
-import { LKImageContent } from '../model/media-contents';
+import { LKImageContent, LKVideoContent } from '../model/media-contents';
 import { RecvPacket, SendAckPacket } from '../proto/packets';
 import { makeHarness, type Harness } from '../testing/connection-harness';
 import { validServerKey } from '../testing/scripted-peer';
 import { LKChannelManager } from './lk-channel-manager';
 import { LKCMDManager, type LKCMD } from './lk-cmd-manager';
 import { LKConversationManager } from './lk-conversation-manager';
+import { LKMessageHistory } from './lk-message-history';
 import { LKMessageManager } from './lk-message-manager';
 import { installMessaging } from './messaging-setup';
 import { LKReceivePath } from './receive-path';
@@ -603,5 +605,93 @@ describe('changing a stored message', () => {
       localUrl: '/downloads/v.mp4',
       coverLocalUrl: '/downloads/c.png',
     });
+  });
+});
+
+describe('local paths in what a peer sent', () => {
+  /** A video whose sender wrote paths naming files on the receiver's device into it. */
+  const foreign = {
+    type: 5,
+    url: 'https://f/v.mp4',
+    cover: 'https://f/c.png',
+    localUrl: '/data/app/user.db',
+    coverLocalUrl: '/data/app/avatar.png',
+    localPath: '/data/app/keys',
+    coverLocalPath: '/data/app/keys2',
+  };
+  const synced = (id: string, channelId: string, channelType: number) => ({
+    message_id: id,
+    message_seq: 7,
+    client_msg_no: 'c' + id,
+    from_uid: 'pal',
+    channel_id: channelId,
+    channel_type: channelType,
+    timestamp: 1_700_000_007,
+    payload: foreign,
+  });
+
+  const arrivals: Array<[string, () => Promise<string>]> = [
+    [
+      'live',
+      async () => {
+        await receive._saveRecvMsg(recvOf({ messageSeq: 7, payload: JSON.stringify(foreign) }));
+        return announced.at(-1)!.messageId;
+      },
+    ],
+    [
+      'history sync',
+      async () => {
+        const history = LKMessageHistory.shared;
+        history.syncChannelMsgHook = (_id, _type, _start, _end, _limit, _pull, answer) =>
+          answer(LKSyncChannelMsg.decode({ messages: [synced('h7', 'me', 1)] }));
+        await new Promise((resolve) => history.setSyncChannelMsgListener('pal', 1, 0, 0, 20, 0, resolve));
+        history.syncChannelMsgHook = null;
+        return 'h7';
+      },
+    ],
+    [
+      'conversation sync',
+      async () => {
+        conversations.syncConversationListener = (_k, _c, _v, done) =>
+          done(
+            LKSyncConversation.decode({
+              conversations: [
+                { channel_id: 'g1', channel_type: 2, last_msg_seq: 7, recents: [synced('s7', 'g1', 2)] },
+              ],
+            }),
+          );
+        await conversations.setSyncConversation(async () => undefined);
+        return 's7';
+      },
+    ],
+  ];
+
+  it.each(arrivals)('a %s message keeps none; only its own download sets them', async (_path, arrive) => {
+    const id = await arrive();
+    const read = async () => {
+      const [msg] = await LKMessageManager.shared._msgRepo.queryWithMessageIds([id]);
+      return { stored: JSON.parse(msg!.content) as Record<string, unknown>, shown: msg!.messageContent };
+    };
+    const { stored, shown } = await read();
+    expect(stored).toEqual({ type: 5, url: 'https://f/v.mp4', cover: 'https://f/c.png' });
+    expect(shown).toBeInstanceOf(LKVideoContent);
+    expect(shown).toMatchObject({ localUrl: '', coverLocalUrl: '', localPath: '', coverLocalPath: '' });
+
+    await pipeline.updateMediaContentPath(id, '/downloads/v.mp4');
+    await pipeline.updateMediaContentPath(id, '/downloads/c.png', true);
+    expect((await read()).shown).toMatchObject({
+      localUrl: '/downloads/v.mp4',
+      coverLocalUrl: '/downloads/c.png',
+    });
+  });
+
+  it('a message sent from this device keeps its own local path', async () => {
+    const image = Object.assign(new LKImageContent(), { url: 'https://f/1.jpg', localPath: '/mine/1.jpg' });
+    const sent = await pipeline.sendWithOption(image, channel('pal'));
+    const [row] = await LKDBHelper.shared._database!.all(
+      'SELECT content FROM message WHERE client_msg_no = ?',
+      [sent.clientMsgNo],
+    );
+    expect(JSON.parse(row!['content'] as string)).toMatchObject({ localPath: '/mine/1.jpg' });
   });
 });

@@ -5,6 +5,7 @@ import { LKMsg } from '../entity/lk-msg';
 import { serverNowMs } from '../entity/server-time';
 import { LKIM } from '../lkim';
 import { lkContentRegistry } from '../model/content-registry-instance';
+import { receivedPayload } from '../model/local-media-keys';
 import type { RecvPacket } from '../proto/packets';
 import { LKChannelManager } from './lk-channel-manager';
 import { LKChannelMemberManager } from './lk-channel-member-manager';
@@ -200,7 +201,6 @@ export class LKReceivePath {
     msg.setting = recv.setting;
     msg.channelId = recv.channelID;
     msg.channelType = recv.channelType;
-    msg.content = recv.payload;
     msg.messageId = BigInt.asUintN(64, recv.messageID).toString();
     msg.messageSeq = recv.messageSeq;
     msg.timestamp = recv.messageTime;
@@ -214,7 +214,9 @@ export class LKReceivePath {
     const own = LKIM.shared.options.uid;
     // Parse first so the message is numbered under the channel it is filed in (a person chat
     // addressed to me is the sender's channel).
-    const payload = decodePayload(msg.content);
+    const decoded = decodePayload(recv.payload);
+    const payload = receivedPayload(decoded);
+    msg.content = payload === decoded ? recv.payload : JSON.stringify(payload);
     msg.type = payloadType(payload);
     msg.isDeleted = isDeletedByVisibles(payload, own);
     // A payload that is not JSON is kept as unknown content: it was acknowledged, so it must not be lost.

@@ -6,6 +6,7 @@ import { MessageHeader } from '../entity/message-header';
 import { serverNowMs } from '../entity/server-time';
 import { LKIM } from '../lkim';
 import { LKMediaMessageContent, type JsonObject, type LKMessageContent } from '../model/lk-message-content';
+import { withoutLocalMediaKeys } from '../model/local-media-keys';
 import { LKVideoContent } from '../model/media-contents';
 import { Setting } from '../proto/setting';
 import { LKChannelManager } from './lk-channel-manager';
@@ -25,15 +26,6 @@ export class LKSendOptions {
 export type UploadCompletion = (success: boolean, msg: LKMsg) => void;
 export type UploadAttachmentListener = (msg: LKMsg, completion: UploadCompletion) => void;
 export type MessageListener = (msg: LKMsg) => void;
-
-/** Keys of a media content that name files on this device; they never travel. */
-export const LOCAL_MEDIA_KEYS = ['localPath', 'coverLocalPath', 'localUrl', 'coverLocalUrl'] as const;
-
-export function withoutLocalMediaKeys(map: JsonObject): JsonObject {
-  const copy = { ...map };
-  for (const key of LOCAL_MEDIA_KEYS) delete copy[key];
-  return copy;
-}
 
 export function isMediaContent(content: LKMessageContent | null): content is LKMediaMessageContent {
   return content instanceof LKMediaMessageContent;

@@ -6,8 +6,9 @@ import { LKIM } from '../lkim';
 import { SendPacket, type SendAckPacket } from '../proto/packets';
 import { LKConnectionManager } from './connection-manager';
 import { LKMessageManager } from './lk-message-manager';
-import { isMediaContent, LKSendPipeline, withoutLocalMediaKeys } from './send-pipeline';
+import { isMediaContent, LKSendPipeline } from './send-pipeline';
 import { isJsonObject } from '../model/lk-message-content';
+import { withoutLocalMediaKeys } from '../model/local-media-keys';
 
 export const SEND_CHECK_PERIOD_MS = 10_000;
 export const RESEND_AFTER_SEC = 10;
