@@ -64,9 +64,15 @@ describe('the kit session against the reference server', () => {
 
     // An application of mine accepted by carol reaches the contacts through the server's notice.
     const contacts = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL);
-    expect((await KitLocator.get(FRIENDSHIP_SERVICES).addFriend('carol', { remark: 'me here' })).code).toBe(
-      0,
-    );
+    // the application names carol's card code, read off her record as the add-friend page does
+    const card = (await fetch(`${world.server.url}/v1/users/carol`, {
+      headers: { token: world.tokens['me']! },
+    }).then((r) => r.json())) as { vercode?: string };
+    const applied = await KitLocator.get(FRIENDSHIP_SERVICES).addFriend('carol', {
+      remark: 'me here',
+      addWording: String(card.vercode),
+    });
+    expect(applied.code).toBe(0);
     const carol = (path: string, body?: unknown) =>
       fetch(world.server.url + path, {
         method: body === undefined ? 'GET' : 'POST',
