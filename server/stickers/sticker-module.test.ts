@@ -102,6 +102,27 @@ describe('the sticker catalogue', () => {
     );
   });
 
+  it('refuses favourites beyond 300 and keeps no sticker of the refused request', async () => {
+    tokens['st_full'] = server.ctx.users.upsert('st_full').token;
+    const gif = new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat(new Array(20).fill(1)));
+    const own = await uploadSticker('st_full', 'C'.repeat(32), gif);
+    const twenty = Array.from({ length: 20 }, () => ({ item_id: '0', url: own, type: 1 }));
+    for (let i = 0; i < 15; i++)
+      expect((await call('st_full', '/v1/user/emoji/favorite', { items: twenty })).status).toBe(200);
+    expect(await favouriteIds('st_full')).toHaveLength(300);
+    const stickers = () =>
+      (
+        server.ctx.db.prepare("SELECT COUNT(*) AS n FROM sticker_items WHERE owner = 'st_full'").get() as {
+          n: number;
+        }
+      ).n;
+    const before = stickers();
+    const refused = await call('st_full', '/v1/user/emoji/favorite', { items: twenty.slice(0, 1) });
+    expect(refused.status).toBe(400);
+    expect(stickers()).toBe(before);
+    expect(await favouriteIds('st_full')).toHaveLength(300);
+  });
+
   it('reads sort moves as final places, giving exactly the order the client shows', async () => {
     for (const id of [104, 103, 102, 101])
       await call('st_a', '/v1/user/emoji/favorite', { items: [{ item_id: id }] });

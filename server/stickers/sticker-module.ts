@@ -94,6 +94,9 @@ function heldVersions(text: string | null): Map<string, number> | null {
   }
 }
 
+/** A favourite request that would pass the cap. */
+class FavouritesFull extends Error {}
+
 const integerIds = (value: unknown): number[] | null =>
   Array.isArray(value) && value.every((v) => Number.isSafeInteger(v)) ? (value as number[]) : null;
 
@@ -235,11 +238,16 @@ export const stickerModule: ServerModule = (ctx) => {
           : w.id,
       );
       const fresh = [...new Set(added)].filter((id) => !current.includes(id));
-      if (current.length + fresh.length > MAX_FAVOURITES) return false;
+      // thrown, so the stickers this request made are rolled back with it
+      if (current.length + fresh.length > MAX_FAVOURITES) throw new FavouritesFull();
       writeOrder(uid, [...fresh, ...current]);
-      return true;
     });
-    if (!run()) return fail(400, '收藏的表情已达上限');
+    try {
+      run();
+    } catch (error) {
+      if (error instanceof FavouritesFull) return fail(400, '收藏的表情已达上限');
+      throw error;
+    }
     return { body: { status: 200, fav_version: bumpVersion(uid), item_ids: added } };
   });
 
