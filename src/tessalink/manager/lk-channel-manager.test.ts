@@ -94,6 +94,23 @@ describe.each(sqliteTestEngines)('channel manager on $name', (engine) => {
     expect((await ChannelDB.shared.query('q', 1))?.top).toBe(0);
   });
 
+  it("keeps a person chat's mute set on this device when a profile fetch brings the server's copy", async () => {
+    const cases = [
+      { id: 'pm', type: 1, local: 1, server: 0, kept: 1 },
+      { id: 'pu', type: 1, local: 0, server: 1, kept: 0 },
+      // a group's mute is the member's setting on the server: its copy holds
+      { id: 'gm', type: 2, local: 1, server: 0, kept: 0 },
+    ];
+    for (const { id, type, local, server, kept } of cases) {
+      await manager.addOrUpdateChannel(channel(id, type, { mute: local }), { isSetLocal: true });
+      await manager.addOrUpdateChannel(channel(id, type, { mute: server, channelName: 'server' }));
+      expect({ id, mute: (await ChannelDB.shared.query(id, type))?.mute }).toEqual({ id, mute: kept });
+    }
+    manager.clear();
+    await manager.addOrUpdateChannel(channel('pm', 1, { mute: 0, channelName: 'after restart' }));
+    expect((await ChannelDB.shared.query('pm', 1))?.mute).toBe(1);
+  });
+
   it('neither writes nor announces a channel equal to its cached copy, but sees a change made in place', async () => {
     await manager.addOrUpdateChannel(channel('s', 1, { channelName: 'n', remoteExtraMap: { a: 1 } }));
     announced.length = 0;

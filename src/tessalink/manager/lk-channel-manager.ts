@@ -170,11 +170,12 @@ export class LKChannelManager {
     const key = keyOf(channel.channelID, channel.channelType);
     const cached = this._channelCache.get(key);
     if (!isSetLocal) {
-      // The pin flag set on this device wins over a server copy.
-      if (cached) channel.top = cached.top;
-      else {
-        const stored = await this.repo.query(channel.channelID, channel.channelType);
-        if (stored) channel.top = stored.top;
+      // The pin flag set on this device wins over a server copy; so does a person chat's mute,
+      // which the server never holds (a group's is the member's setting there).
+      const known = cached ?? (await this.repo.query(channel.channelID, channel.channelType));
+      if (known) {
+        channel.top = known.top;
+        if (channel.channelType === 1) channel.mute = known.mute;
       }
     }
     const last = this._snapshots.get(key);
