@@ -228,7 +228,15 @@ test('group texts: a member edits their name card, cannot save the notice, is to
   const ownerEdit = owner.getByTestId('edit-group-info');
   await ownerEdit.waitFor(eventually);
   await settle();
-  await ownerEdit.locator('input').fill('老同学会');
+  const ownerField = ownerEdit.locator('input');
+  await ownerField.fill('老同学会');
+  // a tap elsewhere on the page takes the focus away; a tap on the field's box, beside the text, gives it back
+  const focused = () => ownerField.evaluate((el) => el === document.activeElement);
+  await owner.mouse.click(195, 600);
+  expect(await focused()).toBe(false);
+  const box = (await ownerField.locator('xpath=ancestor::div[1]').boundingBox())!;
+  await owner.mouse.click(box.x + 2, box.y + box.height / 2);
+  expect(await focused()).toBe(true);
   await exactButton(ownerEdit, '保存').click();
   await expect.poll(() => ownerEdit.count(), eventually).toBe(0);
   await expect.poll(() => owner.getByTestId('cell-群组名称').textContent(), eventually).toContain('老同学会');

@@ -54,6 +54,18 @@ export function VzEditGroupInfoController(props: VzEditGroupInfoProps) {
   const hint = `${loText(context, '请输入')}${title}`;
   const groupId = groupInfo.groupID ?? '';
 
+  const fieldArea = useRef<HTMLDivElement | null>(null);
+
+  // a tap on the field's box gives it the focus, a tap anywhere else on the page takes it away
+  const focusOrDismiss = (event: React.PointerEvent) => {
+    const area = fieldArea.current;
+    if (!area) return;
+    if (!area.contains(event.target as Node)) return VZCustomTextField.dismiss(context);
+    if ((event.target as HTMLElement).closest('input, textarea, button')) return;
+    event.preventDefault();
+    area.querySelector<HTMLElement>('input, textarea')?.focus();
+  };
+
   const save = async () => {
     if (text === '') return toast.current?.showMsg(hint);
     if (busy.current) return;
@@ -89,21 +101,23 @@ export function VzEditGroupInfoController(props: VzEditGroupInfoProps) {
         }
       />
       <VZToast onToastState={(state) => (toast.current = state)}>
-        <div className={styles.body} style={{ padding: 16 }}>
-          <VZCustomTextField
-            initText={text}
-            hintText={hint}
-            onChange={setText}
-            disabled={!editable}
-            alignTop={multiLine}
-            maxLines={multiLine ? 10000 : 1}
-            // the notice box keeps its 250 with the text area filling it from the top
-            minLines={multiLine ? 10 : undefined}
-            contentPadding={multiLine ? { top: 10 } : undefined}
-            height={multiLine ? 250 : 44}
-            radius={6}
-            showClear={!multiLine}
-          />
+        <div className={styles.body} style={{ padding: 16 }} onPointerDown={focusOrDismiss}>
+          <div ref={fieldArea}>
+            <VZCustomTextField
+              initText={text}
+              hintText={hint}
+              onChange={setText}
+              disabled={!editable}
+              alignTop={multiLine}
+              maxLines={multiLine ? 10000 : 1}
+              // the notice box keeps its 250 with the text area filling it from the top
+              minLines={multiLine ? 10 : undefined}
+              contentPadding={multiLine ? { top: 10 } : undefined}
+              height={multiLine ? 250 : 44}
+              radius={6}
+              showClear={!multiLine}
+            />
+          </div>
         </div>
       </VZToast>
     </div>
