@@ -58,11 +58,3 @@ export class NewFriendChangeEvent {}
 export class VZDelFriendEvent<UserInfo extends object = object> {
   constructor(readonly friend: UserInfo) {}
 }
-
-/** A group's auto-delete period changed. */
-export class GroupRetentionChangedEvent {
-  constructor(
-    readonly groupId: string,
-    readonly hours: number,
-  ) {}
-}
