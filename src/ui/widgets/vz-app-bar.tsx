@@ -98,10 +98,7 @@ export function VZAppBar({
           color={titleColor ?? roleCss('naviTitleColor')}
         />
       </div>
-      <div
-        className={`${styles.side} ${styles.right}`}
-        style={{ inlineSize: sideWidth, paddingBlockEnd: bottom }}
-      >
+      <div className={`${styles.side} ${styles.right}`} style={{ inlineSize: sideWidth }}>
         {rightView}
       </div>
     </header>
