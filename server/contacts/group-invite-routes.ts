@@ -2,7 +2,7 @@ import type { ServerContext } from '../app.js';
 import type { ApiAnswer, ApiRequest } from '../http/router.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { INVITE, type GroupInvite } from './group-invite-store.js';
-import { TIP, clamped, fail, ok, type GroupRouteKit } from './group-route-kit.js';
+import { CLOSED_TEXT, TIP, clamped, fail, ok, type GroupRouteKit } from './group-route-kit.js';
 
 const PAGE_MAX = 100;
 
@@ -58,6 +58,9 @@ export function installGroupInviteRoutes(ctx: ServerContext, kit: GroupRouteKit)
     const caller = request.uid!;
     const invite = waitingOf(caller, request);
     if (!('invite_no' in invite)) return invite;
+    // a group disbanded or disabled meanwhile takes nobody in; refusing still clears the invitation
+    const status = contacts.group(invite.group_no)!.status;
+    if (CLOSED_TEXT.has(status)) return fail(400, CLOSED_TEXT.get(status)!);
     invites.settle(invite.invite_no, INVITE.accepted);
     if (!relations.isMember(invite.group_no, caller)) {
       kit.join(invite.group_no, [caller]);

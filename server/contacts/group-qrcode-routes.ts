@@ -2,9 +2,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../app.js';
 import { prepared, type ServerDb } from '../db.js';
 import { pathParams, type ApiRequest } from '../http/router.js';
-import { GROUP, GROUP_DISABLED, GROUP_DISSOLVED } from '../messages/relations.js';
+import { GROUP } from '../messages/relations.js';
 import { asInt } from '../history/history-visibility.js';
-import { fail, ok, unauthorised, type GroupRouteKit } from './group-route-kit.js';
+import { CLOSED_TEXT, fail, ok, unauthorised, type GroupRouteKit } from './group-route-kit.js';
 
 /** How long a join code from a scanned card stays good. */
 export const AUTH_CODE_TTL_MS = 10 * 60 * 1000;
@@ -13,11 +13,6 @@ const AUTH_KEY = randomBytes(32);
 /** A member joined through another member's group card. */
 const TIP_QR_JOINED = 1007;
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
-/** Why a group takes nobody in by a card: dissolved or disabled. */
-const CLOSED_TEXT = new Map([
-  [GROUP_DISSOLVED, '群组已解散'],
-  [GROUP_DISABLED, '群组已禁用'],
-]);
 
 /** Each member's own card code per group: the code names who shared the card. */
 class GroupCardStore {

@@ -2,7 +2,7 @@ import type { ServerContext } from '../app.js';
 import { HistoryStore } from '../history/history-store.js';
 import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import type { Fields } from '../http/fields.js';
-import { GROUP, type Relations } from '../messages/relations.js';
+import { GROUP, GROUP_DISABLED, GROUP_DISSOLVED, type Relations } from '../messages/relations.js';
 import { UserSettings } from '../users/user-settings.js';
 import { contactRecords } from './contacts-module.js';
 import type { FriendStore } from './friend-store.js';
@@ -19,6 +19,12 @@ export const uidsOf = (fields: Fields, name: string) => fields.texts(name, { max
 /** A whole number in [min, max] (moved in when outside), the fallback when absent. */
 export const clamped = (fields: Fields, name: string, min: number, max: number, fallback: number) =>
   fields.int(name, { min, max, fallback, clamp: true });
+
+/** Why a group takes nobody in (by a card or an invitation): dissolved or disabled. */
+export const CLOSED_TEXT = new Map([
+  [GROUP_DISSOLVED, '群组已解散'],
+  [GROUP_DISABLED, '群组已禁用'],
+]);
 
 export const OWNER = 1;
 export const ADMIN = 2;

@@ -279,6 +279,30 @@ describe('groups made, left and joined by invitation', () => {
     peer.close();
   });
 
+  it('an invitation into a group disbanded meanwhile is refused on acceptance and joins nobody, and can still be refused', async () => {
+    const made = await create(['member', 'late']);
+    const groupNo = String(made.body['group_no']);
+    const list = await fetch(`${server.url}/v1/groups/invites?status=0&page_index=0&page_size=20`, {
+      headers: { token: tokens['late']! },
+    });
+    const invite = ((await list.json()) as { invite_no: string; group_no: string }[]).find(
+      (i) => i.group_no === groupNo,
+    );
+    expect((await post(`/v1/groups/${groupNo}/disband`, {}, 'owner', 'DELETE')).status).toBe(200);
+    expect(await post('/v1/groups/invite/accept', { invite_no: invite!.invite_no }, 'late')).toMatchObject({
+      status: 400,
+      body: { msg: '群组已解散' },
+    });
+    const row = server.ctx.db
+      .prepare('SELECT 1 FROM chat_group_members WHERE group_no = ? AND uid = ? AND is_deleted = 0')
+      .get(groupNo, 'late');
+    expect(row).toBeUndefined();
+    // refusing still clears it from the list
+    expect((await post('/v1/groups/invite/refuse', { invite_no: invite!.invite_no }, 'late')).status).toBe(
+      200,
+    );
+  });
+
   it.each([
     ['an unknown key', { chat_pwd: 1 }],
     ['a value that is no whole number', { invite_group_verify: 'on' }],
