@@ -106,7 +106,13 @@ describe('the envelope layer', () => {
 });
 
 describe('a downgraded client under a request mode', () => {
-  const good = app.seal('{"uid":"someone"}');
+  // a random key can happen to hold neither "-" nor "_" (then it reads the same in both alphabets)
+  const good = (() => {
+    for (;;) {
+      const sealed = app.seal('{"uid":"someone"}');
+      if (/[-_]/.test(sealed.key)) return sealed;
+    }
+  })();
   const unpadded = { ...good, key: good.key.replace(/=+$/, '') };
   it.each([
     ['all', 'a plain JSON body', '{"uid":"someone"}', ''],
