@@ -1,6 +1,6 @@
 /** Money is kept as whole units of 10⁻⁸: no binary fractions anywhere on the server. */
 const SCALE_DIGITS = 8;
-const SCALE = 10n ** BigInt(SCALE_DIGITS);
+export const SCALE = 10n ** BigInt(SCALE_DIGITS);
 const AMOUNT = /^(\d{1,12})(?:\.(\d{1,8}))?$/;
 
 /** A positive amount from a decimal text or number, or null when it is not one. */

@@ -422,33 +422,75 @@ describe('payment password', () => {
     ).toMatchObject({ status: 200 });
   });
 
-  it('cash-out and exchange move exact amounts with the password', async () => {
+  it('cash-out and exchange move exact amounts with the password, each with its bills', async () => {
     await fresh('pw_move', DIGITS);
     await dev('/dev/wallet/networks', {
       uid: 'pw_move',
       coin_type: 1,
       networks: [{ name: 'TRC20', icon: '', address: 'TXYZ' }],
     });
-    expect(
-      await call('pw_move', '/v1/wallet/draw', { coin_type: 1, price: 0.1, address: ' ' }),
-    ).toMatchObject({ status: 400 });
-    expect(
-      await call('pw_move', '/v1/wallet/draw', { coin_type: 1, price: 0.1, address: 'TXYZ' }),
-    ).toMatchObject({ status: 200 });
-    expect(await call('pw_move', '/v1/wallet/exchange', { coin_type: 3, price: '0.2' })).toMatchObject({
+    const draw = (price: unknown, address = 'TXYZ') =>
+      call('pw_move', '/v1/wallet/draw', { coin_type: 1, price, address });
+    // USDT: rate 0.01 with a fixed fee of 1, so up to 100 the fee is 1 and the amount must exceed it
+    for (const [price, address, msg] of [
+      ['2', ' ', '请输入有效地址'],
+      ['2', 'T'.repeat(129), '请输入有效地址'],
+      ['2', 'T\u0000X', '请输入有效地址'],
+      ['1', 'TXYZ', '提现金额须大于手续费1'],
+      ['0.5', 'TXYZ', '提现金额须大于手续费1'],
+      ['5.01', 'TXYZ', '余额不足'],
+      ['1e1', 'TXYZ', '金额无效'],
+    ] as const)
+      expect(await draw(price, address)).toMatchObject({ status: 400, body: { msg } });
+    expect(await draw('2', 'T'.repeat(128))).toMatchObject({
       status: 200,
+      body: { data: { fee: '1', arrival: '1' } },
+    });
+    for (const [price, msg] of [
+      ['3.01', '余额不足'],
+      ['1,000', '金额无效'],
+      ['0.001', '兑换金额过小'],
+    ] as const)
+      expect(await call('pw_move', '/v1/wallet/exchange', { coin_type: 3, price })).toMatchObject({
+        status: 400,
+        body: { msg },
+      });
+    expect(await call('pw_move', '/v1/wallet/exchange', { coin_type: 3, price: '0.209' })).toMatchObject({
+      status: 200,
+      body: { data: { price: '0.2' } },
     });
     const info = (await call('pw_move', '/v1/wallet/getUserInfo', {})).body['data'] as {
       coin_list: Record<string, unknown>[];
       total_price: string;
     };
     expect(info.coin_list[0]).toMatchObject({
-      balance: '4.7',
+      balance: '2.791',
       can_recharge: 1,
       can_cashout: 1,
       network: [{ name: 'TRC20', address: 'TXYZ' }],
     });
     expect(info.coin_list[2]).toMatchObject({ balance: '0.2' });
-    expect(info.total_price).toBe('4.9');
+    expect(info.total_price).toBe('2.991');
+    const bills = await fetch(server.url + '/v1/wallet/bill?coin_type=0', {
+      headers: { token: tokens['pw_move']! },
+    });
+    const { rows } = ((await bills.json()) as { data: { rows: Record<string, unknown>[] } }).data;
+    expect(rows.map((r) => [r['type'], r['title'], r['coin_type'], r['price']])).toEqual([
+      [8, '兑换', 3, '0.2'],
+      [8, '兑换', 1, '-0.209'],
+      [2, '提现', 1, '-2'],
+    ]);
+  });
+
+  it('a deposit is credited with its bill and tells the user’s devices', async () => {
+    await fresh('depositor');
+    const phone = await ImPeer.signedIn(server.ctx.imTcpPort!, 'depositor', tokens['depositor']!);
+    try {
+      await dev('/dev/wallet/deposit', { uid: 'depositor', coin_type: 1, amount: '12.345678' });
+      expect(await phone.recv()).toMatchObject({ payload: { cmd: 'userWalletInfoUpdate' } });
+      expect(await usdt('depositor')).toBe('17.345678');
+    } finally {
+      phone.close();
+    }
   });
 });

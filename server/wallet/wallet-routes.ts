@@ -12,6 +12,8 @@ import {
   canCashOut,
   coinName,
   exchangeSource,
+  cashOutFee,
+  usdtRate,
   LUCKY,
   newMoneyId,
   type CoinNetwork,
@@ -58,11 +60,14 @@ const PENDING_MAX = 200;
 /** How often packets and transfers older than a day are returned to their senders. */
 const EXPIRY_SWEEP_MS = 60_000;
 const BILL_TITLES = new Map<number, string>([
+  [1, '充值'],
+  [2, '提现'],
   [3, '转账收款'],
   [4, '转账'],
   [5, '发红包'],
   [6, '领取红包'],
   [7, '红包退款'],
+  [8, '兑换'],
 ]);
 /** The index of the largest claim, the first of equal ones; -1 without claims. */
 export function bestClaim(claims: readonly { units: string }[]): number {
@@ -82,7 +87,20 @@ const CLAIM = { claimed: 1, expired: 2, fullyClaimed: 3 } as const;
 /** Transfer states as their messages carry them. */
 const TRANSFER = { pending: 1, expired: 2, received: 3, refunded: 4 } as const;
 /** Bill types of the money moves. */
-export const BILL = { transferIn: 3, transferOut: 4, packetOut: 5, packetIn: 6, packetBack: 7 } as const;
+export const BILL = {
+  deposit: 1,
+  cashOut: 2,
+  transferIn: 3,
+  transferOut: 4,
+  packetOut: 5,
+  packetIn: 6,
+  packetBack: 7,
+  exchange: 8,
+} as const;
+/** A cash-out address: 1 to 128 printable ASCII characters. */
+const CASH_OUT_ADDRESS = /^[\x21-\x7e](?:[\x20-\x7e]{0,126}[\x21-\x7e])?$/;
+/** 0.01 in amount units: exchanges are paid out in whole cents. */
+const CENT = MIN_SHARE;
 
 /** Where the other party's answer to a packet or transfer goes: the group, or back to its sender. */
 const chatOfReply = (sent: { uid: string; channel_id: string; channel_type: number }) =>
@@ -599,31 +617,49 @@ export function installWalletRoutes(
       return inTransaction(() => payRefusal(caller, fields, path, '-') ?? run(caller, fields));
     });
 
-  /** Cash-out: the amount leaves the wallet toward the address given. */
+  /**
+   * Cash-out: the amount leaves the wallet toward the address given, the fee taken out of it; the
+   * answer names the fee and what reaches the address.
+   */
   payment('/v1/wallet/draw', (caller, fields) => {
     const coinType = coinOf(fields.int('coin_type'));
-    const price = parseAmount(fields.text('price'));
+    const price = parseAmount(fields.text('price', { max: 64 }));
     const address = fields.text('address', { fallback: '', max: 200 }).trim();
     if (coinType == null || price == null) return fail(400, '金额无效');
     if (!canCashOut(coinType)) return fail(400, '该币种不支持提现');
-    if (address === '') return fail(400, '请输入提现地址');
+    if (!CASH_OUT_ADDRESS.test(address)) return fail(400, '请输入有效地址');
+    const fee = cashOutFee(coinType, price);
+    if (price <= fee) return fail(400, `提现金额须大于手续费${formatAmount(fee)}`);
     if (wallet.balance(caller, coinType) < price) return fail(400, '余额不足');
+    const nowSec = Math.floor(Date.now() / 1000);
     wallet.credit(caller, coinType, -price);
-    return ok;
+    bill(caller, BILL.cashOut, coinType, -price, newMoneyId(), nowSec, { note: address });
+    const data = { fee: formatAmount(fee), arrival: formatAmount(price - fee) };
+    return { body: { status: 200, msg: 'ok', data } };
   });
 
-  /** Exchange: "coin_type" is the coin received, "price" the amount paid in the other coin. */
+  /**
+   * Exchange: "coin_type" is the coin received, "price" the amount paid in the other coin, which
+   * buys price × rate of the received coin, cut down at 0.01.
+   */
   payment('/v1/wallet/exchange', (caller, fields) => {
     const target = coinOf(fields.int('coin_type'));
     const source = target == null ? null : exchangeSource(target);
-    const price = parseAmount(fields.text('price', { max: 64 }).replaceAll(',', ''));
+    const price = parseAmount(fields.text('price', { max: 64 }));
     if (target == null || source == null) return fail(400, '该币种不支持兑换');
     if (price == null) return fail(400, '金额无效');
+    const [paid, got] = [usdtRate(source), usdtRate(target)];
+    if (paid === 0n || got === 0n) return fail(400, '该币种暂无汇率');
+    const received = ((price * paid) / got / CENT) * CENT;
+    if (received === 0n) return fail(400, '兑换金额过小');
     if (wallet.balance(caller, source) < price) return fail(400, '余额不足');
-    // every coin counts one to one today, so the amount received is the amount paid
+    const nowSec = Math.floor(Date.now() / 1000);
+    const orderNo = newMoneyId();
     wallet.credit(caller, source, -price);
-    wallet.credit(caller, target, price);
-    return ok;
+    wallet.credit(caller, target, received);
+    bill(caller, BILL.exchange, source, -price, orderNo, nowSec);
+    bill(caller, BILL.exchange, target, received, orderNo, nowSec);
+    return { body: { status: 200, msg: 'ok', data: { price: formatAmount(received) } } };
   });
 
   if (ctx.options.devRoutes) {
@@ -637,6 +673,21 @@ export function installWalletRoutes(
       wallet.setBalance(text(uid), coinType, units);
       if (PAY_DIGITS.test(text(pay_password))) payPasswords.set(text(uid), text(pay_password));
       return { body: { status: 200, msg: 'ok', data: null } };
+    });
+    /** A deposit into a user's wallet: credited with its bill, and the user's devices told. */
+    ctx.router.route('POST', '/dev/wallet/deposit', (request) => {
+      const { uid, coin_type, amount } = jsonObjectBody(request) ?? {};
+      const coinType = coinOf(coin_type);
+      const units = parseAmount(amount);
+      if (!text(uid) || coinType == null || units == null)
+        return fail(400, 'uid, coin_type and amount required');
+      inTransaction(() => {
+        wallet.credit(text(uid), coinType, units);
+        bill(text(uid), BILL.deposit, coinType, units, newMoneyId(), Math.floor(Date.now() / 1000));
+        return ok;
+      });
+      sendCommand(text(uid), 'userWalletInfoUpdate', {});
+      return ok;
     });
     /** Ages a packet or transfer by `seconds` (a day and a minute unless given), then runs the expiry. */
     ctx.router.route('POST', '/dev/wallet/age', (request) => {

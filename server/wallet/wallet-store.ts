@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { prepared, type ServerDb } from '../db.js';
-import { MIN_SHARE, formatAmount } from './amounts.js';
+import { MIN_SHARE, SCALE, formatAmount, parseAmount } from './amounts.js';
 
 /** Coin types and the key each one's balance travels under. */
 export const COIN_KEYS: ReadonlyMap<number, string> = new Map([
@@ -31,6 +31,22 @@ export const coinName = (coinType: number) => COIN_NAMES.get(coinType) ?? '';
 export const canCashOut = (coinType: number) => COIN_SETTINGS.get(coinType)?.['can_cashout'] === 1;
 /** The coin an exchange into `coinType` pays with (USDT and the brand coin trade with each other). */
 export const exchangeSource = (coinType: number) => (coinType === 1 ? 3 : coinType === 3 ? 1 : null);
+/** Each coin's worth in USDT, the rates an exchange trades at. */
+const USDT_RATES: ReadonlyMap<number, string> = new Map([
+  [1, '1'],
+  [2, '1'],
+  [3, '1'],
+  [4, '1'],
+]);
+export const usdtRate = (coinType: number) => parseAmount(USDT_RATES.get(coinType)) ?? 0n;
+/** A coin's cash-out fee rule: the larger of the amount times `rate` and the `fixed` fee. */
+export const cashOutFee = (coinType: number, units: bigint): bigint => {
+  const settings = COIN_SETTINGS.get(coinType);
+  const rate = parseAmount(settings?.['cashout_rate']) ?? 0n;
+  const fixed = parseAmount(settings?.['cashout_fee']) ?? 0n;
+  const proportional = (units * rate) / SCALE;
+  return proportional > fixed ? proportional : fixed;
+};
 
 /** A deposit network of a coin with the user's address on it. */
 export interface CoinNetwork {
@@ -197,7 +213,7 @@ export class WalletStore {
         frozen_amount: '0',
         ...COIN_SETTINGS.get(coinType)!,
         zd_rate: Number(ZD_RATE),
-        usdt_rate: 1,
+        usdt_rate: Number(USDT_RATES.get(coinType)),
         network: this.networks(uid, coinType),
       };
     });
