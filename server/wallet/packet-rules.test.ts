@@ -281,3 +281,48 @@ describe('transfers and expiry', () => {
     ]);
   });
 });
+
+describe('the bill list', () => {
+  type Row = { type: number; price: string; after_balance: string; remark: string };
+  const bills = async (uid: string, query: string) =>
+    (await get(uid, `/v1/wallet/bill?${query}`)).body.data!['rows'] as Row[];
+
+  it('lists only the caller’s bills, per tab, newest first, with the balance each move left', async () => {
+    await dev('/dev/wallet', { uid: 'bob', coin_type: 1, balance: '10', pay_password: DIGITS });
+    const made = await call('bob', '/v1/transfer/pre', {
+      channel_id: 'pg',
+      channel_type: 2,
+      to_uid: 'alice',
+      coin_type: 1,
+      price: '1.5',
+    });
+    expect(made.status).toBe(200);
+    const packetMade = await call('bob', '/v1/redbao/create', {
+      channel_id: 'pg',
+      channel_type: 2,
+      coin_type: 1,
+      total_price: '2',
+      number: 1,
+    });
+    const order = String(made.body['order_no']);
+    const all = await bills('bob', 'coin_type=0&type=0&page_index=0&page_size=20');
+    expect(packetMade.status).toBe(200);
+    expect(all.slice(0, 2).map((r) => [r.type, r.price, r.after_balance])).toEqual([
+      [5, '-2', '6.5'],
+      [4, '-1.5', '8.5'],
+    ]);
+    const transfers = await bills('bob', 'coin_type=1&type=4&page_size=20');
+    expect(transfers.every((r) => r.type === 4)).toBe(true);
+    expect(transfers.map((r) => r.remark)).toContain(order);
+    expect((await bills('bob', 'type=5')).every((r) => [5, 6, 7].includes(r.type))).toBe(true);
+    expect(await bills('bob', 'type=1')).toEqual([]);
+    // another user never sees them
+    expect((await bills('stranger', 'type=0&page_size=100')).map((r) => r.remark)).not.toContain(order);
+  });
+
+  it('clamps the page size to 100', async () => {
+    const res = await get('sender', '/v1/wallet/bill?type=0&page_size=100000');
+    expect(res.status).toBe(200);
+    expect((res.body.data!['rows'] as Row[]).length).toBeLessThanOrEqual(100);
+  });
+});

@@ -101,6 +101,15 @@ export const BILL = {
 const CASH_OUT_ADDRESS = /^[\x21-\x7e](?:[\x20-\x7e]{0,126}[\x21-\x7e])?$/;
 /** 0.01 in amount units: exchanges are paid out in whole cents. */
 const CENT = MIN_SHARE;
+/** The bill kinds of each tab of the bills page; tab 0 (and any other) lists them all. */
+const BILL_TAB_TYPES = new Map<number, readonly number[]>([
+  [1, [1]],
+  [2, [2]],
+  [3, [3]],
+  [4, [4]],
+  [5, [5, 6, 7]],
+  [6, [8]],
+]);
 
 /** Where the other party's answer to a packet or transfer goes: the group, or back to its sender. */
 const chatOfReply = (sent: { uid: string; channel_id: string; channel_type: number }) =>
@@ -483,19 +492,24 @@ export function installWalletRoutes(
     return { body: { status: 200, msg: 'ok', data } };
   });
 
-  /** The caller's bills, newest first, 20 a page unless asked otherwise, of one coin when one is named. */
+  /**
+   * The caller's bills, newest first, 20 a page unless asked otherwise (at most 100), of one coin
+   * when one is named ("coin_type" 0: all), of the kinds of the page's tab ("type").
+   */
   ctx.router.route('GET', '/v1/wallet/bill', (request) => {
     if (!request.uid) return unauthorised;
     const coinType = coinOf(request.query.get('coin_type'));
+    const types = BILL_TAB_TYPES.get(int(request.query.get('type'))) ?? null;
     const size = Math.min(Math.max(int(request.query.get('page_size')) || 20, 1), 100);
-    const page = Math.max(int(request.query.get('page_index')) || 0, 0);
-    const rows = wallet.bills(request.uid, coinType, page * size, size).map((row) => ({
+    const page = Math.min(Math.max(int(request.query.get('page_index')) || 0, 0), 100_000);
+    const rows = wallet.bills(request.uid, coinType, types, page * size, size).map((row) => ({
       id: row.id,
       type: row.type,
       title: BILL_TITLES.get(row.type) ?? '',
       coin_type: row.coin_type,
       coin_name: coinName(row.coin_type),
       price: formatAmount(BigInt(row.units)),
+      after_balance: formatAmount(BigInt(row.after_units)),
       remark: row.remark,
       state: row.state,
       other_param: row.other_param,

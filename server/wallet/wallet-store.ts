@@ -128,7 +128,7 @@ export interface WalletBill {
   created_at: number;
 }
 
-export type StoredBill = Omit<WalletBill, 'units'> & { id: number; units: string };
+export type StoredBill = Omit<WalletBill, 'units'> & { id: number; units: string; after_units: string };
 
 function addMissingColumns(db: ServerDb, table: string, columns: Record<string, string>): void {
   const present = new Set(
@@ -179,6 +179,7 @@ export class WalletStore {
       refunded: 'INTEGER NOT NULL DEFAULT 0',
     });
     addMissingColumns(db, 'transfers', { updated_at: 'INTEGER NOT NULL DEFAULT 0' });
+    addMissingColumns(db, 'wallet_bills', { after_units: "TEXT NOT NULL DEFAULT '0'" });
   }
 
   balance(uid: string, coinType: number): bigint {
@@ -372,22 +373,42 @@ export class WalletStore {
     return packets + transfers > 0;
   }
 
-  /** Writes a bill of the user: what moved (signed), of which kind, about which packet or order. */
+  /**
+   * Writes a bill of the user: what moved (signed), of which kind, about which packet or order.
+   * Written after the move, it keeps the balance the move left.
+   */
   addBill(bill: WalletBill): void {
     prepared(
       this.db,
-      `INSERT INTO wallet_bills (uid, type, coin_type, units, remark, title, state, other_param, created_at)
-       VALUES (@uid, @type, @coin_type, @units, @remark, @title, @state, @other_param, @created_at)`,
-    ).run({ ...bill, units: bill.units.toString() });
+      `INSERT INTO wallet_bills (uid, type, coin_type, units, remark, title, state, other_param, created_at, after_units)
+       VALUES (@uid, @type, @coin_type, @units, @remark, @title, @state, @other_param, @created_at, @after_units)`,
+    ).run({
+      ...bill,
+      units: bill.units.toString(),
+      after_units: this.balance(bill.uid, bill.coin_type).toString(),
+    });
   }
 
-  /** The user's bills, newest first, optionally of one coin. */
-  bills(uid: string, coinType: number | null, offset: number, limit: number): StoredBill[] {
+  /** The user's bills, newest first, optionally of one coin and of some types only (none: all). */
+  bills(
+    uid: string,
+    coinType: number | null,
+    types: readonly number[] | null,
+    offset: number,
+    limit: number,
+  ): StoredBill[] {
     return prepared(
       this.db,
       `SELECT rowid AS id, * FROM wallet_bills WHERE uid = @uid AND (@coin IS NULL OR coin_type = @coin)
+       AND (@types IS NULL OR type IN (SELECT value FROM json_each(@types)))
        ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
-    ).all({ uid, coin: coinType, limit, offset }) as StoredBill[];
+    ).all({
+      uid,
+      coin: coinType,
+      types: types ? JSON.stringify(types) : null,
+      limit,
+      offset,
+    }) as StoredBill[];
   }
 
   /** Every balance of every user, summed per coin (for checks that money is conserved). */
