@@ -45,6 +45,9 @@ const VzSettingPage = lazyPage(() =>
 const VzEditUserInfoPage = lazyPage(() =>
   import('./vz-edit-user-info-controller').then((m) => m.VzEditUserInfoController),
 );
+const VzMyWalletPage = lazyPage(() =>
+  import('../wallet/vz-my-wallet-controller').then((m) => m.VzMyWalletController),
+);
 const VzAboutPage = lazyPage(() => import('./vz-about-controller').then((m) => m.VzAboutController));
 
 /** A picture of "assets/images/user/", from its "black/" folder in the dark theme. */
@@ -90,8 +93,14 @@ function WalletCard({ onRedraw }: { onRedraw: () => void }) {
         />
       </button>
       <span className={styles.grow} />
-      {/* the wallet page is not part of the app yet: the button opens nothing */}
-      <button type="button" className={styles.walletButton}>
+      <button
+        type="button"
+        className={styles.walletButton}
+        data-testid="open-wallet"
+        onClick={() =>
+          void VZNavigator.push(context, <VzMyWalletPage onChanged={onRedraw} />, 'VzMyWalletController')
+        }
+      >
         {loText(context, '钱包')}
       </button>
     </div>

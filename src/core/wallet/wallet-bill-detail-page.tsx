@@ -10,6 +10,7 @@ import type { LKTransferContent } from '../../tessalink/model/wallet-contents';
 import {
   useBuildContext,
   isThemeBlack,
+  lazyPage,
   VZAppBar,
   VZButton,
   VZCoinView,
@@ -45,6 +46,8 @@ import { VZWalletService } from './vz-wallet-service';
 import { VZCoinItem } from './wallet-info-records';
 import { decimalOf } from './wallet-money';
 import styles from './wallet-bill-detail.module.css';
+
+const BillsPage = lazyPage(() => import('./vz-wallet-bill-controller').then((m) => m.VzWalletBillController));
 
 export interface VzWalletDetailProps {
   /** The bill shown; a chat card's transfer makes one from its content when none is given. */
@@ -227,7 +230,21 @@ export function VzWalletDetailController({
   return (
     <VZToast onToastState={setToast}>
       <div className={styles.page} data-testid="bill-detail">
-        <VZAppBar title={title ?? lo('详情')} />
+        <VZAppBar
+          title={title ?? lo('详情')}
+          rightView={
+            chatShow ? (
+              <button
+                type="button"
+                className={styles.billsLink}
+                data-testid="bill-detail-bills"
+                onClick={() => void VZNavigator.push(context, <BillsPage />, 'VzWalletBillController')}
+              >
+                {lo('详情')}
+              </button>
+            ) : null
+          }
+        />
         <div className={styles.scroll}>
           <VZPageLoadingWidget
             isLoading={loading}

@@ -1,0 +1,30 @@
+import { vzMillesimal } from '../../common/util/format-helpers';
+import { vzDoubleTo } from '../../common/util/value-helpers';
+import type { VZWalletDetailModel } from './bill-records';
+import type { VZCoinItem } from './wallet-info-records';
+
+/** The bill list's address. */
+export const BILL_URL = '/v1/wallet/bill';
+/** The tabs of the bills page; a tab's index is the "type" it asks for. */
+export const BILL_TABS = ['全部', '充值', '提现', '收款', '转账', '红包', '兑换'] as const;
+
+/** The list parameters of a tab (paging is added by the list). */
+export function billParams(coin: VZCoinItem | null, tab: number) {
+  return { coin_type: coin?.coin_type ?? 0, coin_name: coin?.name ?? '', type: tab };
+}
+
+/** An answer counts only for the tab shown: a slow answer of a tab left is dropped. */
+export const answerIsCurrent = (params: Readonly<Record<string, unknown>>, currentTab: number): boolean =>
+  params['type'] === currentTab;
+
+/** The empty list's text with the tab's title: "当前没有充值明细". */
+export const emptyBillsText = (template: string, tabTitle: string): string => template.replace('@', tabTitle);
+
+/** A bill's amount: "+" above 0, else "-", the amount without its sign, the coin; and whether it is income. */
+export function billAmount(bill: VZWalletDetailModel, coinName: string) {
+  const price = vzDoubleTo(bill.price);
+  return {
+    text: `${price > 0 ? '+' : '-'}${vzMillesimal(bill.price).replaceAll('-', '')}${coinName}`,
+    income: price >= 0,
+  };
+}
