@@ -18,10 +18,10 @@ import { BalanceChangeEvent, VZAppWalletState } from '../publish/app-wallet-stat
 import { VZWalletService } from './vz-wallet-service';
 import type { VZCoinItem } from './wallet-info-records';
 import { approxLine, BRAND_COIN_TYPE, coinBalance, homeTotal, rateLine } from './wallet-home-rules';
+import { WalletTools } from './wallet-tools';
 import styles from './wallet-home.module.css';
 
 const BillsPage = lazyPage(() => import('./vz-wallet-bill-controller').then((m) => m.VzWalletBillController));
-const TransferPage = lazyPage(() => import('./vz-transfer-controller').then((m) => m.VzTransferController));
 
 /** One coin row: name, rate and balance with its worth in the brand coin. */
 export function VzMyWalletCell({ coin, onTap }: { coin: VZCoinItem; onTap: (coin: VZCoinItem) => void }) {
@@ -55,15 +55,6 @@ export function VzMyWalletCell({ coin, onTap }: { coin: VZCoinItem; onTap: (coin
     </button>
   );
 }
-
-/** The card's four tools; a page not built yet opens nothing. */
-const TOOLS = [
-  { label: '充值', picture: 'icon_cb.png', open: null },
-  { label: '提现', picture: 'icon_tb.png', open: null },
-  { label: '转账', picture: 'icon_zz.png', open: () => <TransferPage /> },
-  { label: '兑换', picture: 'icon_dh.png', open: null },
-] as const;
-const TOOL_ROUTES: Record<string, string> = { 转账: 'VzTransferController' };
 
 /**
  * "我的钱包": the total assets (hidden behind "****" by the shared eye), the wallet tools, a
@@ -148,24 +139,7 @@ export function VzMyWalletController({ onChanged }: { onChanged: () => void }) {
             />
           </button>
         </div>
-        <div className={styles.tools}>
-          {TOOLS.map((tool) => (
-            <button
-              key={tool.label}
-              type="button"
-              className={styles.tool}
-              style={{ fontSize: scaledFontSize(14) }}
-              onClick={() => {
-                if (tool.open) void VZNavigator.push(context, tool.open(), TOOL_ROUTES[tool.label]);
-              }}
-            >
-              <span className={`${styles.badge} ${dark ? styles.badgeDark : ''}`}>
-                <img alt="" src={assetUrl(`assets/images/wallet/${tool.picture}`)} />
-              </span>
-              {loText(context, tool.label)}
-            </button>
-          ))}
-        </div>
+        <WalletTools />
       </div>
       {(info?.coin_list ?? []).map((coin) => (
         <VzMyWalletCell key={coin.coin_type} coin={coin} onTap={openBills} />

@@ -28,6 +28,7 @@ import {
 } from './wallet-bills-rules';
 import { approxLine, BRAND_COIN_TYPE } from './wallet-home-rules';
 import { VZCoinItem } from './wallet-info-records';
+import { WalletTools } from './wallet-tools';
 import styles from './wallet-bills.module.css';
 
 const DetailPage = lazyPage(() =>
@@ -93,6 +94,7 @@ function CoinHeader({ coin }: { coin: VZCoinItem }) {
           <span className={styles.halfAmount}>{vzMillesimal(coin.frozen_amount)}</span>
         </span>
       </span>
+      {coin.can_recharge || coin.can_cashout || (coin.exchange?.length ?? 0) > 0 ? <WalletTools /> : null}
     </div>
   );
 }
