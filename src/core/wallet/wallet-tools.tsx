@@ -11,11 +11,12 @@ import styles from './wallet-home.module.css';
 
 const TransferPage = lazyPage(() => import('./vz-transfer-controller').then((m) => m.VzTransferController));
 const CashoutPage = lazyPage(() => import('./vz-cashout-controller').then((m) => m.VzCashoutController));
+const RechargePage = lazyPage(() => import('./vz-recharge-controller').then((m) => m.VzRechargeController));
 const ExchangePage = lazyPage(() => import('./vz-exchange-controller').then((m) => m.VzExchangeController));
 
-/** The card's four tools; a page not built yet opens nothing. */
+/** The card's four tools. */
 const TOOLS = [
-  { label: '充值', picture: 'icon_cb.png', page: null, route: 'VzRechargeController' },
+  { label: '充值', picture: 'icon_cb.png', page: RechargePage, route: 'VzRechargeController' },
   { label: '提现', picture: 'icon_tb.png', page: CashoutPage, route: 'VzCashoutController' },
   { label: '转账', picture: 'icon_zz.png', page: TransferPage, route: 'VzTransferController' },
   { label: '兑换', picture: 'icon_dh.png', page: ExchangePage, route: 'VzExchangeController' },
@@ -33,10 +34,7 @@ export function WalletTools() {
           type="button"
           className={styles.tool}
           style={{ fontSize: scaledFontSize(14) }}
-          onClick={() => {
-            const Page = tool.page;
-            if (Page) void VZNavigator.push(context, <Page />, tool.route);
-          }}
+          onClick={() => void VZNavigator.push(context, <tool.page />, tool.route)}
         >
           <span className={`${styles.badge} ${dark ? styles.badgeDark : ''}`}>
             <img alt="" src={assetUrl(`assets/images/wallet/${tool.picture}`)} />
