@@ -8,17 +8,18 @@ import { VZPayView } from './vz-pay-view';
 const CLOSE_AFTER_SUCCESS_MS = 500;
 
 /**
- * The money pages' payment: the password sheet for `amount`, whose password `send` pays with;
+ * The money pages' payment: the password sheet (`title`, `amount`), whose password `send` pays with;
  * on success the page shows `success` and closes half a second later, if it is still shown.
  */
 export function payAndClose<T extends VZResponse<unknown>>(
   context: VZBuildContext,
   toast: VZToastState | null,
+  title: string,
   amount: string,
   success: string,
   send: (payPassword: string) => Promise<T>,
 ): void {
-  VZPayView.show(context, '', amount, async (payPassword) => {
+  VZPayView.show(context, title, amount, async (payPassword) => {
     const answer = await send(payPassword);
     if (answer.success && context.mounted) {
       void toast?.showMsg(loText(context, success));

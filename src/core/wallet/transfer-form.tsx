@@ -6,12 +6,11 @@ import {
   useBuildContext,
   useListenable,
   VZCustomTextField,
-  VZNavigator,
   VZTextEditingController,
   type VZToastState,
 } from '../../ui/index';
 import type { VZTransferReq } from './payment-records';
-import { VZPayView } from './vz-pay-view';
+import { payAndClose } from './pay-and-close';
 import { VzTransferExplainView } from './vz-transfer-explain-view';
 import { VZWalletService, walletViewModel } from './vz-wallet-service';
 import { VzMyWalletSectionView } from './wallet-form-rows';
@@ -19,8 +18,6 @@ import { VZCoinItem } from './wallet-info-records';
 import { VZCoinOptionType, VZSelectCoinTypeView } from './wallet-pickers';
 import styles from './money-send-pages.module.css';
 
-/** After a successful transfer the page closes this much later. */
-const CLOSE_AFTER_SUCCESS_MS = 500;
 /** The page redraws with a new note this much after the note sheet handed it over. */
 const NOTE_REDRAW_MS = 100;
 
@@ -87,14 +84,9 @@ export function useTransferForm() {
 
   /** The payment sheet for `request`, given the password; "转账成功" and the page closes. */
   const pay = (title: string, request: (payPassword: string) => VZTransferReq) =>
-    VZPayView.show(context, title, amount.text, async (payPassword) => {
-      const answer = await VZWalletService.instance.transfer(request(payPassword));
-      if (answer.success && context.mounted) {
-        void toast?.showMsg(loText(context, '转账成功'));
-        clock().setTimeout(() => context.mounted && VZNavigator.pop(context), CLOSE_AFTER_SUCCESS_MS);
-      }
-      return answer;
-    });
+    payAndClose(context, toast, title, amount.text, '转账成功', (payPassword) =>
+      VZWalletService.instance.transfer(request(payPassword)),
+    );
 
   return { context, toast, setToast, coin: shownCoin, amount, note, coinRow, balanceLine, openNote, pay };
 }

@@ -51,7 +51,7 @@ export function VzCashoutController() {
     const typed = amount.text;
     const to = address.text;
     const coinType = coin?.coin_type ?? 0;
-    payAndClose(context, toast, typed, '提现成功', (payPassword) =>
+    payAndClose(context, toast, '', typed, '提现成功', (payPassword) =>
       VZWalletService.instance.cashOut(to, coinType, typed, payPassword),
     );
   };

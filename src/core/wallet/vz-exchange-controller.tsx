@@ -62,7 +62,7 @@ export function VzExchangeController() {
     if (failed || !pay) return void toast?.showMsg(loText(context, failed ?? '选择币种'));
     const coinType = receivedCoinType(pay);
     const price = payAmount.text;
-    payAndClose(context, toast, price, '兑换成功', (payPassword) =>
+    payAndClose(context, toast, '', price, '兑换成功', (payPassword) =>
       VZWalletService.instance.exchange(coinType, price, payPassword),
     );
   };
