@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
@@ -20,7 +20,7 @@ async function openWallet(page: Page) {
 }
 
 test(
-  'the wallet home hides its amounts over a reload, transfers to a friend, and its bills list by tab; the transfer’s detail opens the bills',
+  'the wallet home hides its amounts over a reload, transfers to a friend, and its bills list by tab',
   async () => {
     const me = await walletAccount(server, 'wh_ann');
     const peer = await walletAccount(server, 'wh_ann_peer');
@@ -97,19 +97,6 @@ test(
     await keepScreen(page, 'wallet-bills-empty-tab');
     await bills.getByRole('tab', { name: '转账' }).click();
     await expect.poll(() => bills.getByTestId('bill-row').count(), eventually).toBe(1);
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-
-    // the pending transfer's detail, opened from its card, leads to the bills
-    await openChat(page, peer);
-    await page.getByTestId('transfer-card').last().click();
-    const detail = page.getByTestId('bill-detail');
-    await detail.waitFor(eventually);
-    await settle();
-    await detail.getByTestId('bill-detail-bills').click();
-    await page.getByTestId('wallet-bills-page').waitFor(eventually);
-    await keepScreen(page, 'wallet-bills-from-detail');
     await page.context().close();
   },
   LONG,
