@@ -10,7 +10,6 @@ import {
   settle,
   signedInPage,
 } from './support/app-steps.js';
-import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
 
 // The group pages in the app at "/": my groups, invitations, the text pages, copying a group and
@@ -194,12 +193,11 @@ test('group texts: a member edits their name card, cannot save the notice, is to
   await member.getByTestId('cell-群组名称').click();
   await edit.waitFor(eventually);
   await settle();
-  // the bar's save button is drawn whole inside the bar and takes taps over 40 × 40
+  // the bar's save button is drawn whole inside the bar
   const bar = (await edit.locator('header').boundingBox())!;
   const save = (await exactButton(edit, '保存').boundingBox())!;
   expect(save.y).toBeGreaterThanOrEqual(bar.y);
   expect(save.y + save.height).toBeLessThanOrEqual(bar.y + bar.height);
-  expect(await landsAround(exactButton(edit, '保存'))).toEqual(EVERY_SIDE);
   await keepScreen(member, 'edit-name-bar');
   await field.fill('');
   await exactButton(edit, '保存').click();

@@ -111,6 +111,11 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
   const [members, setMembers] = useState<(Member | null)[]>(
     () => givenMembers(type, props.memberList, props.onlyGivenMembers ?? false, selfId) ?? [],
   );
+  // a list fetched when the page starts is empty until its answer, which is no "nobody" yet
+  const [loaded, setLoaded] = useState(
+    () =>
+      !!givenMembers(type, props.memberList, props.onlyGivenMembers ?? false, selfId) || !fetchLists(type),
+  );
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<Member[]>([]);
   const [, redraw] = useState(0);
@@ -124,7 +129,9 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
       return;
     let live = true;
     void VZGroupHttp.getGroupMembersPage(groupId, 0).then((page) => {
-      if (live && page) setMembers(fetchedMembers(type, page.map(convertMember), selfId));
+      if (!live) return;
+      if (page) setMembers(fetchedMembers(type, page.map(convertMember), selfId));
+      setLoaded(true);
     });
     return () => void (live = false);
     // the members load once, when the page starts
@@ -363,8 +370,12 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
   const whiteList = isWhiteListMode(type);
   const allChosen = allVisibleChosen(visible, selection);
   const list =
-    whiteList && members.length === 0 ? (
-      <VzEmptyView msg={lo(type === T.rbWhiteOption ? '没有可添加成员' : '当前没有红包白名单成员')} />
+    members.length === 0 && (whiteList || loaded) ? (
+      <VzEmptyView
+        msg={lo(
+          !whiteList ? '暂无群成员' : type === T.rbWhiteOption ? '没有可添加成员' : '当前没有红包白名单成员',
+        )}
+      />
     ) : (
       <AZListViewContainer
         entries={entries}

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { cssColor, type VZColor } from '../theme/argb.js';
 import { roleCss } from '../theme/theme-roles.js';
-import { vzHitAreaClass } from './hit-area.js';
 import { useTapGuard } from './tap-guard.js';
 import { VZText } from './vz-text.js';
 import styles from './vz-button.module.css';
@@ -70,7 +69,7 @@ export function VZButton({
   return (
     <button
       type="button"
-      className={[styles.button, vzHitAreaClass, kind, styles[textAlign]].filter(Boolean).join(' ')}
+      className={[styles.button, kind, styles[textAlign]].filter(Boolean).join(' ')}
       style={style}
       data-button-type={buttonType}
       onClick={() => guard.tap(onTap)}
