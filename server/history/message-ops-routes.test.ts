@@ -157,10 +157,32 @@ describe('deleting and read reports', () => {
     expect(extras.body).toEqual(
       expect.arrayContaining([expect.objectContaining({ message_id_str: msg.message_id, readed_count: 1 })]),
     );
-    const unread = await fetch(`${server.url}/v1/messages/${msg.message_id}/receipt?readed=false`, {
-      headers: { token: tokens['owner']! },
+    const receipt = (uid: string, readed: boolean) =>
+      fetch(`${server.url}/v1/messages/${msg.message_id}/receipt?readed=${readed}`, {
+        headers: { token: tokens[uid]! },
+      });
+    expect(await (await receipt('owner', false)).json()).toEqual([{ uid: 'other', name: 'other' }]);
+    expect(await (await receipt('owner', true)).json()).toEqual([{ uid: 'member', name: 'member' }]);
+  });
+
+  it('who read a message is told to its sender alone: a member who read it and a stranger are refused', async () => {
+    const msg = await deliver('owner', 'g', 2);
+    await post('member', '/v1/message/readed', {
+      channel_id: 'g',
+      channel_type: 2,
+      message_ids: [msg.message_id],
     });
-    expect(await unread.json()).toEqual([{ uid: 'other', name: 'other' }]);
+    const asked = async (uid: string) => {
+      const res = await fetch(`${server.url}/v1/messages/${msg.message_id}/receipt?readed=true`, {
+        headers: { token: tokens[uid]! },
+      });
+      return { status: res.status, body: (await res.json()) as unknown };
+    };
+    expect(await asked('member')).toMatchObject({ status: 403 });
+    expect(await asked('other')).toMatchObject({ status: 403 });
+    expect(await asked('stranger')).toMatchObject({ status: 404 });
+    expect(JSON.stringify((await asked('member')).body)).not.toContain('"uid"');
+    expect(await asked('owner')).toEqual({ status: 200, body: [{ uid: 'member', name: 'member' }] });
   });
 });
 

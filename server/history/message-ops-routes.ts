@@ -26,7 +26,7 @@ const ADMIN_ROLES = new Set([1, 2]);
 export const RECALL_SECONDS = 600;
 
 /**
- * What a user does to messages: read reports and receipts, revoking (own messages for 600 s —
+ * What a user does to messages: read reports and receipts (their sender alone sees who read), revoking (own messages for 600 s —
  * in a group only where members may revoke — or any message of a group the user manages),
  * deleting for oneself and clearing a chat for oneself. The caller is
  * the token's user and must be a party to the channel named; every message must belong to it.
@@ -98,6 +98,8 @@ export function installMessageOpsRoutes(
         msg.channel_type,
       );
     if (!msg || !chat || !inChat(msg, chat.seqKey)) return fail(404, '消息不存在');
+    // who read a message is its sender's to know, not every member's
+    if (msg.from_uid !== caller) return fail(403, '只有发送者可查看已读详情');
     const read = new Set(
       (
         prepared(ctx.db, 'SELECT uid FROM message_readers WHERE message_id = ?').all(id) as { uid: string }[]
