@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { decodedIn } from './support/qr-decode.js';
 import { keepScreen } from './support/screens.js';
 
 // "我的二维码", "群二维码", the scanner and the join page in the app at "/": cards drawn by one
@@ -146,24 +147,6 @@ test('"保存" downloads the card without its refresh control, "分享" falls ba
   expect(await cardPayload(page)).toBe(first);
   await page.context().close();
 }, 120_000);
-
-/** The QR text of a PNG, its pixels read by the page's canvas. */
-async function decodedIn(page: Page, png: Buffer): Promise<string | null> {
-  const { width, height, rgba } = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let text = '';
-    for (let i = 0; i < data.length; i += 0x8000)
-      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
-  }, png.toString('base64'));
-  const jsQR = (await import('jsqr')).default;
-  return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)?.data ?? null;
-}
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];
