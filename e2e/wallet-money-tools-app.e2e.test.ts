@@ -26,8 +26,8 @@ async function openTool(page: Page, tool: string, pageId: string) {
   await settle();
   return opened;
 }
-/** The toast's message appears. */
-const told = (page: Page, text: string) => exactText(page, text).waitFor(eventually);
+/** The toast's message appears (the toast is the page's status line, apart from labels of the same text). */
+const told = (page: Page, text: string) => exactText(page.getByRole('status'), text).waitFor(eventually);
 const balances = async (uid: string) =>
   Object.fromEntries(
     ['usdt', 'zd'].map((coin, i) => [
@@ -124,6 +124,11 @@ test(
     await form.getByTestId('exchange-swap').click();
 
     await pay.fill('5.50');
+    // the form keeps to the phone's width: the amount fields' own width once pushed it past the edge
+    const farthest = await form.evaluate((n) =>
+      Math.max(...[...n.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right)),
+    );
+    expect(farthest).toBeLessThanOrEqual(390);
     await keepScreen(page, 'wallet-exchange-filled');
     await exactButton(form, '兑换').click();
     await typeOnKeypad(page, DIGITS);
