@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { loText } from '../../common/locale/vz-lo';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { vzMillesimal } from '../../common/util/format-helpers';
@@ -15,16 +15,22 @@ import {
   VZSelecterType,
   VZSelecterView,
 } from '../../ui/index';
+import { useListenableSelector } from '../../ui/state/use-listenable';
 import { BalanceChangeEvent } from '../publish/app-wallet-state';
+import { BillHeaderLayer } from './bill-header-layer';
+import { BillHeaderScroll } from './bill-header-scroll';
 import { VZWalletDetailModel, walletTimeText } from './bill-records';
 import { VZWalletService } from './vz-wallet-service';
 import {
   answerIsCurrent,
+  BILL_TAB_BAR_HEIGHT,
   BILL_TABS,
   BILL_URL,
   billAmount,
   billParams,
   emptyBillsText,
+  headerPlaceAfterAnswer,
+  loadingGap,
 } from './wallet-bills-rules';
 import { approxLine, BRAND_COIN_TYPE } from './wallet-home-rules';
 import { VZCoinItem } from './wallet-info-records';
@@ -68,11 +74,17 @@ export function VzWalletBilCell({ model, onTap }: { model: VZWalletDetailModel; 
   );
 }
 
-/** The summary of a coin-bound page: balance, its worth, available and frozen amounts. */
-function CoinHeader({ coin }: { coin: VZCoinItem }) {
+/** The summary of a coin-bound page: balance, its worth, available and frozen amounts, the tools. */
+function CoinSummary({
+  coin,
+  summaryRef,
+}: {
+  coin: VZCoinItem;
+  summaryRef: RefObject<HTMLDivElement | null>;
+}) {
   const context = useBuildContext();
   return (
-    <div className={styles.head} data-testid="bill-coin-header">
+    <div ref={summaryRef} className={styles.head} data-testid="bill-coin-header">
       <span className={styles.coinLine}>
         <span className={styles.coinIcon}>
           <VZCoinView coin={coin} />
@@ -99,9 +111,32 @@ function CoinHeader({ coin }: { coin: VZCoinItem }) {
   );
 }
 
+/** The bills page's tab bar, on the page background. */
+export function VzWalletBillTopSelectionView({
+  titles,
+  index,
+  onSelect,
+}: {
+  titles: readonly string[];
+  index: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <div className={styles.tabBar}>
+      <VZSelecterView
+        titles={titles}
+        type={VZSelecterType.style7}
+        initialIndex={index}
+        onSelect={(_, chosen) => onSelect(chosen)}
+      />
+    </div>
+  );
+}
+
 /**
  * "资金明细": the user's bills, one tab per kind, 20 a page, of one coin when opened from its row.
- * Only the tab shown takes answers: a slow answer of a tab left behind is dropped.
+ * Only the tab shown takes answers: a slow answer of a tab left behind is dropped. A coin's page
+ * lays its summary over the list; it scrolls away with the rows and the tab bar pins at the top.
  */
 export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinItem | null }) {
   const context = useBuildContext();
@@ -110,6 +145,14 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
   const [coin, setCoin] = useState(given);
   const [rows, setRows] = useState<VZWalletDetailModel[] | null>(null);
   const [currentTab] = useState(() => ({ value: 0 }));
+  /** Rows of the answer accepted last, until they are laid out. */
+  const [arrived] = useState(() => ({ count: -1 }));
+  const [header] = useState(() => new BillHeaderScroll());
+  const pinned = useListenableSelector(header, (h) => h.pinned);
+  const headerHeight = useListenableSelector(header, (h) => h.height);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const summary = useRef<HTMLDivElement | null>(null);
+  const tracksHeader = given !== null;
 
   useEffect(() => {
     const subscription = VZAppEventBus.shared.on(BalanceChangeEvent).listen(() => {
@@ -117,6 +160,7 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
     });
     return () => subscription.cancel();
   }, [given]);
+  useLayoutEffect(() => header.measure(summary.current?.offsetHeight ?? 0));
 
   const choose = (index: number) => {
     currentTab.value = index;
@@ -125,7 +169,24 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
   };
   const accept = (delivered: readonly unknown[], params: Readonly<Record<string, unknown>>) => {
     if (!answerIsCurrent(params, currentTab.value)) return;
-    setRows(delivered.filter(isJsonMap).map((row) => VZWalletDetailModel.fromJson(row)));
+    const bills = delivered.filter(isJsonMap).map((row) => VZWalletDetailModel.fromJson(row));
+    arrived.count = bills.length;
+    setRows(bills);
+  };
+  // Once an answer's rows are laid out: a long tab lines up with the header, a short one brings it back.
+  useLayoutEffect(() => {
+    const count = arrived.count;
+    arrived.count = -1;
+    const list = scroller.current;
+    if (!tracksHeader || count < 0 || !list) return;
+    const place = headerPlaceAfterAnswer(count, header.offset);
+    if (place) list.scrollTop = place.scrollTo;
+    else header.reset();
+  }, [rows, arrived, header, tracksHeader]);
+  const follow = (offset: number) => {
+    if (!tracksHeader) return;
+    header.measure(summary.current?.offsetHeight ?? 0);
+    header.follow(offset);
   };
   const open = (bill: VZWalletDetailModel) =>
     void VZNavigator.push(context, <DetailPage bill={bill} />, 'VzWalletDetailController');
@@ -133,30 +194,24 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
   const views =
     rows === null
       ? []
-      : rows.length === 0
-        ? [
-            <div key="empty" className={styles.empty}>
-              <VzEmptyView msg={emptyBillsText(loText(context, '当前没有@明细'), titles[tab] ?? '')} />
-            </div>,
-          ]
-        : [
-            <div key="space" className={styles.space} />,
-            ...rows.map((bill, index) => (
-              <VzWalletBilCell key={index} model={bill} onTap={() => open(bill)} />
-            )),
-          ];
+      : [
+          <div key="space" style={{ blockSize: headerHeight + BILL_TAB_BAR_HEIGHT }} />,
+          ...(rows.length === 0
+            ? [
+                <div key="empty" className={styles.empty}>
+                  <VzEmptyView msg={emptyBillsText(loText(context, '当前没有@明细'), titles[tab] ?? '')} />
+                </div>,
+              ]
+            : rows.map((bill, index) => (
+                <VzWalletBilCell key={index} model={bill} onTap={() => open(bill)} />
+              ))),
+        ];
+  const tabBar = <VzWalletBillTopSelectionView titles={titles} index={tab} onSelect={choose} />;
 
   return (
     <div className={`${styles.page} ${isThemeBlack() ? styles.dark : ''}`} data-testid="wallet-bills-page">
       <VZAppBar title={loText(context, '资金明细')} />
-      {coin ? <CoinHeader coin={coin} /> : null}
-      <VZSelecterView
-        titles={titles}
-        type={VZSelecterType.style7}
-        initialIndex={tab}
-        onSelect={(_, index) => choose(index)}
-      />
-      <div className={styles.list}>
+      <div className={styles.body}>
         <VZBaseListView
           key={tab}
           url={BILL_URL}
@@ -165,9 +220,22 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
           isShowLoading
           emptyText={loText(context, '当前没有资金明细')}
           onRowsParam={accept}
+          controller={scroller}
+          onScroll={follow}
+          // under the part of the header still in view and its tab bar
+          topSpace={loadingGap(header.height, header.offset, pinned) + BILL_TAB_BAR_HEIGHT}
         >
           {views}
         </VZBaseListView>
+        <BillHeaderLayer header={header} scroller={scroller}>
+          {coin ? <CoinSummary coin={coin} summaryRef={summary} /> : null}
+          {pinned ? null : tabBar}
+        </BillHeaderLayer>
+        {pinned ? (
+          <div className={styles.pinned} data-testid="bill-pinned-tabs">
+            {tabBar}
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -28,3 +28,25 @@ export function billAmount(bill: VZWalletDetailModel, coinName: string) {
     income: price >= 0,
   };
 }
+
+/** The tab bar's height under the coin summary; the list's spacer leaves room for it. */
+export const BILL_TAB_BAR_HEIGHT = 55;
+/** Rows from which a freshly shown tab lines up with the header where it was. */
+const KEEP_HEADER_ROWS = 5;
+
+/** The tab bar is pinned once the list has scrolled the whole (measured) coin summary away. */
+export const tabBarPinned = (scrollOffset: number, headerHeight: number): boolean =>
+  headerHeight > 0 && scrollOffset >= headerHeight;
+
+/**
+ * Where an accepted answer leaves a coin page: a tab of more than five rows scrolls to where the
+ * header is (its offset is the negative of the scroll offset); a shorter one brings the header back.
+ */
+export const headerPlaceAfterAnswer = (
+  rowCount: number,
+  headerOffset: number,
+): { scrollTo: number } | null => (rowCount > KEEP_HEADER_ROWS ? { scrollTo: 0 - headerOffset } : null);
+
+/** The room over a loading or failed list: the part of the header still in view, none while pinned. */
+export const loadingGap = (headerHeight: number, headerOffset: number, pinned: boolean): number =>
+  pinned ? 0 : Math.max(0, headerHeight - Math.abs(headerOffset));

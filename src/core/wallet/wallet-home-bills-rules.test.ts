@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { VZWalletDetailModel } from './bill-records';
-import { answerIsCurrent, BILL_TABS, billAmount, billParams, emptyBillsText } from './wallet-bills-rules';
+import { BillHeaderScroll } from './bill-header-scroll';
+import {
+  answerIsCurrent,
+  BILL_TABS,
+  billAmount,
+  billParams,
+  emptyBillsText,
+  headerPlaceAfterAnswer,
+  loadingGap,
+} from './wallet-bills-rules';
 import { approxLine, coinBalance, homeTotal, rateLine } from './wallet-home-rules';
 import { VZCoinItem } from './wallet-info-records';
 
@@ -73,4 +82,50 @@ describe('bills page', () => {
   it('names the tab in its empty text', () => {
     expect(emptyBillsText('当前没有@明细', '充值')).toBe('当前没有充值明细');
   });
+
+  it('pins the tab bar at the header height and unpins it one point back', () => {
+    const header = new BillHeaderScroll();
+    // before the summary is measured nothing pins, not even at the top
+    header.follow(0);
+    expect(header.pinned).toBe(false);
+    header.measure(0);
+    header.measure(212);
+    const pins = [0, 211, 212, 900, 211, 212.5].map((offset) => {
+      header.follow(offset);
+      return [header.offset, header.pinned];
+    });
+    expect(pins).toEqual([
+      [0, false],
+      [-211, false],
+      [-212, true],
+      [-900, true],
+      [-211, false],
+      [-212.5, true],
+    ]);
+    header.reset();
+    expect([header.offset, header.pinned, header.height]).toEqual([0, false, 212]);
+  });
+
+  it.each([
+    // rows of the new tab, the header offset when they arrive, where the list goes
+    [6, -120, { scrollTo: 120 }],
+    [20, -500, { scrollTo: 500 }],
+    [5, -120, null],
+    [0, -120, null],
+    [6, 0, { scrollTo: 0 }],
+  ])('a tab of %i rows with the header at %i', (rows, offset, place) => {
+    expect(headerPlaceAfterAnswer(rows, offset)).toEqual(place);
+  });
+
+  it.each([
+    [212, 0, false, 212],
+    [212, -100, false, 112],
+    [212, -212, true, 0],
+    [212, -600, true, 0],
+  ])(
+    'a loading list under a header of %i at %i (pinned %s) keeps %i clear',
+    (height, offset, pinned, gap) => {
+      expect(loadingGap(height, offset, pinned)).toBe(gap);
+    },
+  );
 });

@@ -1,0 +1,90 @@
+import { expect, test } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { keepScreen } from './support/screens.js';
+import { walletAccount } from './support/wallet-steps.js';
+
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((s, b) => ((server = s), (browser = b)));
+
+const LONG = 150_000;
+
+/** The list's scroll offset set as a user's scroll would leave it, once the page has followed it. */
+async function scrollListTo(list: Locator, top: number): Promise<void> {
+  await list.evaluate(
+    (element, to) =>
+      new Promise<void>((done) => {
+        element.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true });
+        element.scrollTop = to;
+      }),
+    top,
+  );
+}
+
+/** Where the header stands in the page, against where it stood at the top. */
+const headerTop = async (header: Locator) => (await header.boundingBox())!.y;
+
+test(
+  "a coin's bills header scrolls away under a pinned tab bar and keeps its place over a long tab",
+  async () => {
+    const me = await walletAccount(server, 'wb_ann');
+    await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance: '0' });
+    for (let i = 1; i <= 25; i++)
+      await server.dev('/dev/wallet/deposit', { uid: me, coin_type: 1, amount: `${i}` });
+    const page = await signedInPage(server, browser, 'wb_ann');
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('open-wallet').click();
+    const usdt = page.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
+    await usdt.waitFor(eventually);
+    await settle();
+    await usdt.click();
+
+    const bills = page.getByTestId('wallet-bills-page');
+    await bills.waitFor(eventually);
+    const header = bills.getByTestId('bill-header');
+    const summary = bills.getByTestId('bill-coin-header');
+    await exactText(summary, '可用').waitFor(eventually);
+    await exactText(summary, '冻结').waitFor();
+    expect(await summary.textContent()).toContain('≈ 325.00ZD');
+    await expect.poll(() => bills.getByTestId('bill-row').count(), eventually).toBeGreaterThan(5);
+    await settle();
+    const list = bills.getByTestId('vz-list');
+    const top = await headerTop(header);
+    const height = await summary.evaluate((element) => (element as HTMLElement).offsetHeight);
+    const pinnedTabs = bills.getByTestId('bill-pinned-tabs');
+
+    // a wheel turn over the rows scrolls the list and the header with it
+    const firstRow = (await bills.getByTestId('bill-row').first().boundingBox())!;
+    await page.mouse.move(firstRow.x + 20, firstRow.y + 10);
+    await page.mouse.wheel(0, 60);
+    await expect.poll(() => headerTop(header), eventually).toBe(top - 60);
+
+    await scrollListTo(list, height - 1);
+    expect(await pinnedTabs.count()).toBe(0);
+    await scrollListTo(list, height);
+    await pinnedTabs.waitFor();
+    expect(await headerTop(header)).toBe(top - height);
+    // the pinned bar sits where the header's own bar was, at the top of the body
+    expect((await pinnedTabs.boundingBox())!.y).toBe(top);
+    await keepScreen(page, 'wallet-bills-coin-pinned');
+    await scrollListTo(list, height - 1);
+    await pinnedTabs.waitFor({ state: 'detached' });
+
+    // half the header scrolled away: the deposits (more than five) open at the same place
+    await scrollListTo(list, 100);
+    await bills.getByRole('tab', { name: '充值' }).click();
+    await expect.poll(() => bills.getByTestId('bill-row').count(), eventually).toBeGreaterThan(5);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop), eventually).toBe(100);
+    expect(await headerTop(header)).toBe(top - 100);
+
+    // a tab of five rows or fewer brings the header back
+    await bills.getByRole('tab', { name: '提现' }).click();
+    await exactText(bills, '当前没有提现明细').waitFor(eventually);
+    await expect.poll(() => headerTop(header), eventually).toBe(top);
+    await keepScreen(page, 'wallet-bills-coin-short-tab');
+    await page.context().close();
+  },
+  LONG,
+);
