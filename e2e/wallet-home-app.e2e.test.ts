@@ -1,7 +1,15 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
+import {
+  back,
+  eventually,
+  exactButton,
+  exactText,
+  openChat,
+  settle,
+  signedInPage,
+} from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
@@ -20,7 +28,7 @@ async function openWallet(page: Page) {
 }
 
 test(
-  'the wallet home hides its amounts over a reload, transfers to a friend, and its bills list by tab',
+  'the wallet home hides its amounts over a reload, transfers to a friend, and its bills list by tab; the transfer’s detail opens the bills',
   async () => {
     const me = await walletAccount(server, 'wh_ann');
     const peer = await walletAccount(server, 'wh_ann_peer');
@@ -97,6 +105,64 @@ test(
     await keepScreen(page, 'wallet-bills-empty-tab');
     await bills.getByRole('tab', { name: '转账' }).click();
     await expect.poll(() => bills.getByTestId('bill-row').count(), eventually).toBe(1);
+
+    // the pending transfer's detail, opened from its card in the chat, leads to the bills and back
+    await back(page, 2);
+    await page.getByTestId('wallet-home').waitFor({ state: 'detached', ...eventually });
+    await page.getByTestId('tab-1').click();
+    await openChat(page, peer);
+    await page.getByTestId('transfer-card').last().click();
+    const detail = page.getByTestId('bill-detail');
+    await detail.waitFor(eventually);
+    await settle();
+    await detail.getByTestId('bill-detail-bills').click();
+    const detailBills = page.getByTestId('wallet-bills-page');
+    await detailBills.waitFor(eventually);
+    await expect.poll(() => detailBills.getByTestId('bill-row').count(), eventually).toBe(1);
+    await keepScreen(page, 'wallet-bills-from-detail');
+    // back by the app bar to the detail and the chat, then by the browser to the chat list
+    await settle();
+    await detailBills.getByRole('button', { name: 'back' }).click();
+    await detailBills.waitFor({ state: 'detached', ...eventually });
+    await settle();
+    await detail.getByRole('button', { name: 'back' }).click();
+    await detail.waitFor({ state: 'detached', ...eventually });
+    await settle();
+    await page.goBack();
+    await page.getByTestId('chat-page').waitFor({ state: 'detached', ...eventually });
+    await page.getByTestId('conv-c2c_' + peer).waitFor(eventually);
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  'a deposit shows on the open wallet home without a reload, and the coin’s bills list it under the coin’s header',
+  async () => {
+    const me = await walletAccount(server, 'wh_dep');
+    await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance: '10', pay_password: DIGITS });
+    const page = await signedInPage(server, browser, 'wh_dep');
+    await openWallet(page);
+    const home = page.getByTestId('wallet-home');
+    await expect.poll(() => home.getByTestId('wallet-total').textContent(), eventually).toBe('10.00');
+    await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
+
+    await server.dev('/dev/wallet/deposit', { uid: me, coin_type: 1, amount: '5.5' });
+    await expect.poll(() => home.getByTestId('wallet-total').textContent(), eventually).toBe('15.50');
+    expect(await home.getByTestId('coin-approx').allTextContents()).toContain('≈ 15.50ZD');
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+    await settle();
+    await home.getByTestId('wallet-coin').filter({ hasText: 'USDT' }).click();
+    const bills = page.getByTestId('wallet-bills-page');
+    await bills.waitFor(eventually);
+    const header = bills.getByTestId('bill-coin-header');
+    await expect.poll(() => header.textContent(), eventually).toContain('可用15.50');
+    expect(await header.textContent()).toContain('≈ 15.50ZD');
+    const first = bills.getByTestId('bill-row').first();
+    await expect.poll(() => first.getByTestId('bill-amount').textContent(), eventually).toBe('+5.50USDT');
+    expect(await first.textContent()).toContain('余额:15.50USDT');
+    await keepScreen(page, 'wallet-bills-coin');
     await page.context().close();
   },
   LONG,
