@@ -36,7 +36,7 @@ export function VzMyWalletCell({ coin, onTap }: { coin: VZCoinItem; onTap: (coin
       onClick={() => onTap(coin)}
     >
       <span className={styles.coinIcon}>
-        <VZCoinView coin={coin} />
+        <VZCoinView coin={{ icon: coin.icon, coinType: coin.coin_type }} />
       </span>
       <span className={styles.names}>
         <span className={styles.coinName}>{coin.name}</span>

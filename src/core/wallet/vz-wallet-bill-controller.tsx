@@ -87,7 +87,7 @@ function CoinSummary({
     <div ref={summaryRef} className={styles.head} data-testid="bill-coin-header">
       <span className={styles.coinLine}>
         <span className={styles.coinIcon}>
-          <VZCoinView coin={coin} />
+          <VZCoinView coin={{ icon: coin.icon, coinType: coin.coin_type }} />
         </span>
         {coin.name}
       </span>
