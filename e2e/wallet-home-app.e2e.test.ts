@@ -11,7 +11,7 @@ import {
   signedInPage,
 } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
-import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
+import { brokenPictures, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -50,6 +50,9 @@ test(
     expect(await home.getByTestId('wallet-total').evaluate((n) => getComputedStyle(n).fontSize)).toBe('30px');
     await exactText(home, '1USDT = 1.00ZD').waitFor();
     expect(await home.getByTestId('coin-approx').allTextContents()).toContain('≈ 10.00ZD');
+    await expect.poll(() => brokenPictures(home), eventually).toEqual([]);
+    // a coin without a picture of its own shows its type's built-in one
+    expect(await home.getByTestId('wallet-coin').filter({ hasText: 'USDT' }).locator('img').count()).toBe(1);
     await keepScreen(page, 'wallet-home-shown');
 
     await home.getByTestId('wallet-eye').click();
@@ -159,6 +162,8 @@ test(
     const header = bills.getByTestId('bill-coin-header');
     await expect.poll(() => header.textContent(), eventually).toContain('可用15.50');
     expect(await header.textContent()).toContain('≈ 15.50ZD');
+    await expect.poll(() => brokenPictures(header), eventually).toEqual([]);
+    expect(await header.getByTestId('vz-coin-none').count()).toBe(0);
     const first = bills.getByTestId('bill-row').first();
     await expect.poll(() => first.getByTestId('bill-amount').textContent(), eventually).toBe('+5.50USDT');
     expect(await first.textContent()).toContain('余额:15.50USDT');

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppServer } from './app-server.js';
 import { exactButton } from './app-steps.js';
 
@@ -26,3 +26,11 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   const pad = page.getByTestId('pay-sheet').getByTestId('keypad');
   for (const digit of digits) await exactButton(pad, digit).click();
 }
+
+/** The sources of the pictures in `scope` that did not load (a broken-image box on screen). */
+export const brokenPictures = (scope: Locator) =>
+  scope.evaluate((root) =>
+    [...root.querySelectorAll('img')]
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src')),
+  );
