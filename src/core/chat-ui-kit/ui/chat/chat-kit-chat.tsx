@@ -17,6 +17,7 @@ import { kitNotice } from './elements/kit-notice';
 import { ChatKitHistoryMessageList } from './chat-kit-history-message-list';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import { MultiSelectPanel } from './multi-select-panel';
+import { useFileDrop } from './send-file/chat-kit-send-file';
 import styles from './chat-kit-chat.module.css';
 
 export interface ChatKitChatProps {
@@ -85,10 +86,16 @@ export function ChatKitChat(props: ChatKitChatProps) {
     notice,
   };
 
+  const drop = useFileDrop(conversation, { chat: model, convID, convType: scope.convType });
   const replacement = multiSelect ? <MultiSelectPanel model={model} /> : (props.textFieldBuilder?.() ?? null);
   return (
     <ChatKitChatScopeContext.Provider value={scope}>
-      <div className={styles.screen} data-testid="chat-screen" onClick={() => inputController.hideAllPanel()}>
+      <div
+        className={styles.screen}
+        data-testid="chat-screen"
+        onClick={() => inputController.hideAllPanel()}
+        {...drop.handlers}
+      >
         <ChatKitAppBar
           model={model}
           targetID={convID}
@@ -116,6 +123,7 @@ export function ChatKitChat(props: ChatKitChatProps) {
         >
           {replacement ?? props.inputField}
         </div>
+        {drop.overlay}
       </div>
     </ChatKitChatScopeContext.Provider>
   );

@@ -1,0 +1,135 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { channelPayloads, deliver, peerWith } from './support/media-steps.js';
+import { keepScreen } from './support/screens.js';
+
+// Files dropped on the chat at 1280×720: the overlay, the confirmation, the folder refusal.
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
+});
+
+interface Dragged {
+  name: string;
+  bytes: number;
+  /** Stands for a folder: its item answers a directory entry, as a dragged folder does. */
+  folder?: boolean;
+}
+
+/** Fires a drag event carrying `items` on the chat screen, as the browser does for files from outside. */
+async function drag(page: Page, type: 'dragenter' | 'dragleave' | 'drop', items: Dragged[]): Promise<void> {
+  await page.getByTestId('chat-screen').evaluate(
+    (screen, { type, items }) => {
+      const data = new DataTransfer();
+      for (const item of items) data.items.add(new File([new Uint8Array(item.bytes).fill(65)], item.name));
+      const folders = new Set(items.filter((i) => i.folder).map((i) => i.name));
+      const proto = DataTransferItem.prototype;
+      const real = Object.getOwnPropertyDescriptor(proto, 'webkitGetAsEntry')!;
+      // a script-made transfer has no file system behind it: its entries are given here
+      Object.defineProperty(proto, 'webkitGetAsEntry', {
+        configurable: true,
+        value(this: DataTransferItem) {
+          const name = this.getAsFile()?.name ?? '';
+          return { isDirectory: folders.has(name), isFile: !folders.has(name), name };
+        },
+      });
+      try {
+        screen.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
+      } finally {
+        Object.defineProperty(proto, 'webkitGetAsEntry', real);
+      }
+    },
+    { type, items },
+  );
+}
+
+const fileRows = async (server: AppServer, token: string, reader: string, other: string) =>
+  (await channelPayloads(server, token, reader, other))
+    .filter((p) => p['type'] === 8)
+    .map((p) => [p['name'], p['size']]);
+
+test('files dragged over the chat show where they go; a drop is confirmed and sent in order, a folder refuses the drop', async () => {
+  const me = await server.account('cd_me');
+  const peer = await peerWith(server, me, 'cd_peer');
+  const page = await signedInPage(server, browser, 'cd_me', true);
+  await deliver(server, peer.uid, me, { type: 1, content: '文件发我一下' });
+  await openChat(page, peer.uid);
+
+  const files: Dragged[] = [
+    { name: 'minutes.pdf', bytes: 5 },
+    { name: 'empty.txt', bytes: 0 },
+    { name: 'plans\\2027.xlsx', bytes: 9 },
+    { name: 'photos.zip', bytes: 7 },
+  ];
+  await drag(page, 'dragenter', files);
+  const overlay = page.getByTestId('send-file-overlay');
+  await overlay.waitFor(eventually);
+  // the chat's own name, as its title shows it
+  const name = await page.getByTestId('chat-title').textContent();
+  expect(await overlay.textContent()).toBe(`发送给${name}`);
+  await keepScreen(page, 'drop-overlay');
+  await drag(page, 'dragleave', files);
+  await overlay.waitFor({ state: 'detached', timeout: 5_000 });
+
+  // four files: the tall confirmation, a row per file, a tap saves the file under its clean name
+  await drag(page, 'dragenter', files);
+  await drag(page, 'drop', files);
+  const popup = page.getByTestId('kit-popup');
+  await popup.waitFor(eventually);
+  expect(await overlay.count()).toBe(0);
+  const box = (await popup.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([600, 500]);
+  expect(await exactText(popup, `发送给${name}`).count()).toBe(1);
+  const rows = popup.getByTestId('send-file-row');
+  expect(await popup.getByTestId('send-file-name').allTextContents()).toEqual([
+    'minutes.pdf',
+    'empty.txt',
+    'plans2027.xlsx',
+    'photos.zip',
+  ]);
+  expect(await rows.nth(2).locator('[data-file-icon]').getAttribute('data-file-icon')).toBe('excel');
+  await keepScreen(page, 'drop-confirmation');
+  const download = page.waitForEvent('download');
+  await rows.nth(0).click();
+  expect((await download).suggestedFilename()).toBe('minutes.pdf');
+  expect(await popup.count()).toBe(1);
+
+  // 发送: the pop-up closes at once; the peer gets the three files with bytes, in drop order
+  await exactButton(popup, '发送').click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+  await expect
+    .poll(() => fileRows(server, peer.token, peer.uid, me), { timeout: 30_000 })
+    .toEqual([
+      ['minutes.pdf', 5],
+      ['plans2027.xlsx', 9],
+      ['photos.zip', 7],
+    ]);
+  await expect.poll(() => page.getByTestId('file-elem').count(), eventually).toBe(3);
+
+  // three files: the short confirmation, whose 取消 sends nothing
+  const three = files.filter((f) => f.bytes > 0);
+  await drag(page, 'drop', three);
+  await popup.waitFor(eventually);
+  expect(Math.round((await popup.boundingBox())!.height)).toBe(300);
+  await exactButton(popup, '取消').click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+
+  // a folder first or last refuses the whole drop
+  for (const dropped of [
+    [{ name: 'holiday', bytes: 0, folder: true }, ...three],
+    [...three, { name: 'holiday', bytes: 0, folder: true }],
+  ]) {
+    await drag(page, 'drop', dropped);
+    await exactText(page, '无法发送，包含文件夹').waitFor(eventually);
+    expect(await page.getByTestId('send-file-confirmation').count()).toBe(0);
+    if (dropped[0]!.folder) await keepScreen(page, 'drop-folder-refused');
+    await exactButton(page, '确定').click();
+    await exactText(page, '无法发送，包含文件夹').waitFor({ state: 'detached', timeout: 5_000 });
+  }
+  expect(await fileRows(server, peer.token, peer.uid, me)).toHaveLength(3);
+  await page.context().close();
+}, 120_000);
