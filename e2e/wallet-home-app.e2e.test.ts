@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import {
   back,
@@ -11,7 +11,7 @@ import {
   signedInPage,
 } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
-import { brokenPictures, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
+import { brokenPictures, openWallet, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -19,13 +19,6 @@ appServerPerFile((s, b) => ((server = s), (browser = b)));
 
 const LONG = 150_000;
 const DIGITS = '135790';
-
-async function openWallet(page: Page) {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('user-center').waitFor(eventually);
-  await page.getByTestId('open-wallet').click();
-  await page.getByTestId('wallet-home').waitFor(eventually);
-}
 
 test(
   'the wallet home hides its amounts over a reload, transfers to a friend, and its bills list by tab; the transfer’s detail opens the bills',

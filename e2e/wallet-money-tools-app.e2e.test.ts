@@ -4,7 +4,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
 import { decodedIn } from './support/qr-decode.js';
 import { keepScreen } from './support/screens.js';
-import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
+import { openWallet, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -14,11 +14,7 @@ const LONG = 150_000;
 const DIGITS = '135790';
 
 async function openTool(page: Page, tool: string, pageId: string) {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('user-center').waitFor(eventually);
-  await page.getByTestId('open-wallet').click();
-  const home = page.getByTestId('wallet-home');
-  await home.waitFor(eventually);
+  const home = await openWallet(page);
   await settle();
   await exactButton(home, tool).click();
   const opened = page.getByTestId(pageId);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { AppServer } from './app-server.js';
-import { exactButton } from './app-steps.js';
+import { eventually, exactButton } from './app-steps.js';
 
 /** An account with the wallet on, paying in USDT by default; answers its uid. */
 export async function walletAccount(server: AppServer, username: string): Promise<string> {
@@ -20,6 +20,16 @@ export const payInUsdt = (server: AppServer, uid: string) =>
   server.ctx.db
     .prepare("INSERT OR REPLACE INTO user_settings (uid, key, value) VALUES (?, 'default_coin', 1)")
     .run(uid);
+
+/** The wallet home, opened from the me tab's "钱包"; answers the home. */
+export async function openWallet(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('user-center').waitFor(eventually);
+  await page.getByTestId('open-wallet').click();
+  const home = page.getByTestId('wallet-home');
+  await home.waitFor(eventually);
+  return home;
+}
 
 /** Keys on the payment sheet's keypad, one by one. */
 export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
