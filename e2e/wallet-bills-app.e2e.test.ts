@@ -27,7 +27,7 @@ async function scrollListTo(list: Locator, top: number): Promise<void> {
 const headerTop = async (header: Locator) => (await header.boundingBox())!.y;
 
 test(
-  "a coin's bills header scrolls away under a pinned tab bar and keeps its place over a long tab",
+  "a coin's bills header scrolls away under a pinned tab bar, keeps its place over a long tab, and a swipe turns the tab",
   async () => {
     const me = await walletAccount(server, 'wb_ann');
     await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance: '0' });
@@ -84,6 +84,18 @@ test(
     await exactText(bills, '当前没有提现明细').waitFor(eventually);
     await expect.poll(() => headerTop(header), eventually).toBe(top);
     await keepScreen(page, 'wallet-bills-coin-short-tab');
+
+    // a finger swiping the lists leftwards turns to the next tab, and both bars show it
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const empty = (await bills.getByTestId('vz-empty-view').boundingBox())!;
+    const y = empty.y + empty.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 100, y: y + 5 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await exactText(bills, '当前没有收款明细').waitFor(eventually);
+    expect(await bills.getByRole('tab', { name: '收款' }).getAttribute('aria-selected')).toBe('true');
     await page.context().close();
   },
   LONG,

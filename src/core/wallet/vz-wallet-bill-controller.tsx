@@ -31,6 +31,7 @@ import {
   emptyBillsText,
   headerPlaceAfterAnswer,
   loadingGap,
+  swipedTab,
 } from './wallet-bills-rules';
 import { approxLine, BRAND_COIN_TYPE } from './wallet-home-rules';
 import { VZCoinItem } from './wallet-info-records';
@@ -152,6 +153,8 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
   const headerHeight = useListenableSelector(header, (h) => h.height);
   const scroller = useRef<HTMLDivElement | null>(null);
   const summary = useRef<HTMLDivElement | null>(null);
+  /** Where a finger went down on the lists: a sideways swipe turns the tab like a pager. */
+  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
   const tracksHeader = given !== null;
 
   useEffect(() => {
@@ -206,12 +209,27 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
                 <VzWalletBilCell key={index} model={bill} onTap={() => open(bill)} />
               ))),
         ];
-  const tabBar = <VzWalletBillTopSelectionView titles={titles} index={tab} onSelect={choose} />;
+  // built anew for each tab, so a swipe shows in both bars as a tap does
+  const tabBar = <VzWalletBillTopSelectionView key={tab} titles={titles} index={tab} onSelect={choose} />;
 
   return (
     <div className={`${styles.page} ${isThemeBlack() ? styles.dark : ''}`} data-testid="wallet-bills-page">
       <VZAppBar title={loText(context, '资金明细')} />
-      <div className={styles.body}>
+      <div
+        className={styles.body}
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          swipeFrom.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+        }}
+        onTouchEnd={(event) => {
+          const from = swipeFrom.current;
+          const touch = event.changedTouches[0];
+          swipeFrom.current = null;
+          if (!from || !touch) return;
+          const next = swipedTab(tab, touch.clientX - from.x, touch.clientY - from.y);
+          if (next !== tab) choose(next);
+        }}
+      >
         <VZBaseListView
           key={tab}
           url={BILL_URL}

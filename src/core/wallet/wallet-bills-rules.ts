@@ -50,3 +50,12 @@ export const headerPlaceAfterAnswer = (
 /** The room over a loading or failed list: the part of the header still in view, none while pinned. */
 export const loadingGap = (headerHeight: number, headerOffset: number, pinned: boolean): number =>
   pinned ? 0 : Math.max(0, headerHeight - Math.abs(headerOffset));
+
+/** How far a finger must travel sideways, mostly level, for the pager to turn. */
+const SWIPE_MIN = 50;
+
+/** The tab a sideways swipe of the lists turns to: the next one leftwards, the one before rightwards. */
+export function swipedTab(tab: number, dx: number, dy: number): number {
+  if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy)) return tab;
+  return Math.min(BILL_TABS.length - 1, Math.max(0, tab + (dx < 0 ? 1 : -1)));
+}

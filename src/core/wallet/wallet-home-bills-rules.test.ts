@@ -9,6 +9,7 @@ import {
   emptyBillsText,
   headerPlaceAfterAnswer,
   loadingGap,
+  swipedTab,
 } from './wallet-bills-rules';
 import { approxLine, coinBalance, homeTotal, rateLine } from './wallet-home-rules';
 import { VZCoinItem } from './wallet-info-records';
@@ -128,4 +129,16 @@ describe('bills page', () => {
       expect(loadingGap(height, offset, pinned)).toBe(gap);
     },
   );
+
+  it.each([
+    // tab, sideways and upright travel of the finger, the tab after
+    [0, -80, 10, 1],
+    [3, 80, -10, 2],
+    [0, 80, 0, 0],
+    [6, -80, 0, 6],
+    [2, -40, 0, 2],
+    [2, -80, 50, 2],
+  ])('a swipe from tab %i by (%i, %i) turns to tab %i', (tab, dx, dy, next) => {
+    expect(swipedTab(tab, dx, dy)).toBe(next);
+  });
 });
