@@ -39,6 +39,8 @@ export interface ChatKitChatProps {
   handleRef?: Ref<ChatKitChatHandle>;
   /** What the rows' long-press menus offer (none: the message list's set). */
   toolTipsConfig?: ToolTipsConfig;
+  /** False for a read-only view: files dropped on it are not sent. */
+  acceptsFileDrops?: boolean;
 }
 
 /**
@@ -86,7 +88,11 @@ export function ChatKitChat(props: ChatKitChatProps) {
     notice,
   };
 
-  const drop = useFileDrop(conversation, { chat: model, convID, convType: scope.convType });
+  const drop = useFileDrop(
+    conversation,
+    { chat: model, convID, convType: scope.convType },
+    props.acceptsFileDrops ?? true,
+  );
   const replacement = multiSelect ? <MultiSelectPanel model={model} /> : (props.textFieldBuilder?.() ?? null);
   return (
     <ChatKitChatScopeContext.Provider value={scope}>

@@ -246,6 +246,7 @@ export function KitChatController({
           inputController={inputController}
           handleRef={chat}
           toolTipsConfig={readOnly ? ToolTipsConfig.forSearchPage() : undefined}
+          acceptsFileDrops={!readOnly}
           appBarActions={
             more ? (
               <button type="button" className={styles.more} data-testid="chat-more" onClick={openMore}>

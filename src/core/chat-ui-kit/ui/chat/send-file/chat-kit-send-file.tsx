@@ -102,14 +102,19 @@ export interface FileDrop {
 }
 
 /**
- * The chat screen as a file drop target (desktop only): the overlay while files are dragged
- * over it, the confirmation when they are dropped.
+ * The chat screen as a file drop target (desktop only, when `enabled`): the overlay while files
+ * are dragged over it, the confirmation when they are dropped.
  */
-export function useFileDrop(conversation: ChatConversation, target: FileSendTarget): FileDrop {
+export function useFileDrop(
+  conversation: ChatConversation,
+  target: FileSendTarget,
+  enabled: boolean,
+): FileDrop {
   const [dragging, setDragging] = useState(false);
   // enter and leave fire for every child crossed; the drag is over the screen while they differ
   const depth = useRef(0);
-  if (ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop) return { handlers: {}, overlay: null };
+  if (!enabled || ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop)
+    return { handlers: {}, overlay: null };
 
   const files = (event: DragEvent) => carriesFiles(event.dataTransfer);
   return {
