@@ -26,7 +26,8 @@ export class ChatKitChatConfig {
   }
 }
 
-const chatPageSettings: ChatKitChatConfigInit = {
+/** The app's chat settings. */
+export const chatPageSettings: Readonly<ChatKitChatConfigInit> = {
   enableReadReceipts: false,
   replyWithMention: false,
   enableMessageReaction: false,
@@ -38,3 +39,15 @@ const chatPageSettings: ChatKitChatConfigInit = {
 export const CHAT_SCREEN_CONFIG = new ChatKitChatConfig(chatPageSettings);
 /** The in-chat search page's: the same settings. */
 export const CHAT_SEARCH_CONFIG = new ChatKitChatConfig(chatPageSettings);
+
+let installedScreenConfig: ChatKitChatConfig = CHAT_SCREEN_CONFIG;
+
+/** The configuration each chat screen opens with: the app's, unless another was installed. */
+export function chatScreenConfig(): ChatKitChatConfig {
+  return installedScreenConfig;
+}
+
+/** Replaces the chat screens' configuration before any opens (test pages turn features on). */
+export function installChatScreenConfig(config: ChatKitChatConfig): void {
+  installedScreenConfig = config;
+}

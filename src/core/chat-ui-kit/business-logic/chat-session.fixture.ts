@@ -7,6 +7,7 @@ import { ChatTextElem } from '../../../chat-sdk/models/elements/chat-text-elem';
 import { ChatTipsElem } from '../../../chat-sdk/models/elements/chat-tips-elem';
 import { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
 import {
+  ChatMessageChangeInfo,
   ChatGroupMessageReadMemberList,
   ChatMessageListResult,
   ChatMessageReceipt,
@@ -163,6 +164,14 @@ export class RecordingServices {
         }),
       );
     },
+    modifyMessage: (message) =>
+      Promise.resolve(
+        new ChatValueCallback(ChatValueTypes.ChatMessageChangeInfo, {
+          code: 0,
+          desc: 'not support',
+          data: new ChatMessageChangeInfo({ code: 0, desc: 'not support', message }),
+        }),
+      ),
   };
 }
 

@@ -5,7 +5,7 @@ import {
   kitSessionMessageService,
   type SessionMessageService,
 } from '../data-services/session-message-service';
-import { CHAT_SCREEN_CONFIG, type ChatKitChatConfig } from './chat-kit-chat-config';
+import { chatScreenConfig, type ChatKitChatConfig } from './chat-kit-chat-config';
 import { ChatScreenState } from './chat-screen-state';
 import {
   HISTORY_PAGE_SIZE,
@@ -60,7 +60,7 @@ export class KitChatSeparateViewModel
   haveMoreNewerData = false;
   opened = false;
   closed = false;
-  chatConfig: ChatKitChatConfig = CHAT_SCREEN_CONFIG;
+  chatConfig: ChatKitChatConfig = chatScreenConfig();
   /** Peers' messages seen on screen, waiting to be reported read. */
   readonly readReceiptQueue = new Map<string, ChatMessage>();
   receiptAllowType: groupInfo.GroupReceiptAllowType | null = null;

@@ -35,6 +35,7 @@ export type SessionMessageService = Pick<
   | 'findMessages'
   | 'revokeMessage'
   | 'deleteMessages'
+  | 'modifyMessage'
 > & {
   /** An information notice without text for the app (an empty file was refused). */
   reportInfo(): void;

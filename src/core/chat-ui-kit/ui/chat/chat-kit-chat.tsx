@@ -4,7 +4,6 @@ import { log } from '../../../../common/log/app-logger';
 import { clock } from '../../../../platform/clock';
 import { useListenableSelector } from '../../../../ui/state/use-listenable';
 import type { ToolTipsConfig } from './chat-screen-configs';
-import { CHAT_SCREEN_CONFIG } from '../../business-logic/chat-kit-chat-config';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { ChatKitAppBar } from './chat-kit-app-bar';
@@ -62,6 +61,13 @@ export function ChatKitChat(props: ChatKitChatProps) {
       model.repliedMessage = null;
     };
   }, [model, started]);
+  const { onTapAvatar } = props;
+  useEffect(() => {
+    model.onTapUser = (userID) => onTapAvatar(userID);
+    return () => {
+      model.onTapUser = null;
+    };
+  }, [model, onTapAvatar]);
 
   const notice = (text: string) => {
     kitNotice(text);
@@ -81,7 +87,7 @@ export function ChatKitChat(props: ChatKitChatProps) {
     conversation,
     convID,
     convType: isGroup ? ConvType.group : ConvType.c2c,
-    config: CHAT_SCREEN_CONFIG,
+    config: model.chatConfig,
     inputController,
     chat: handle,
     toolTips: props.toolTipsConfig,
@@ -111,7 +117,7 @@ export function ChatKitChat(props: ChatKitChatProps) {
         <ChatKitHistoryMessageList
           model={model}
           inputController={inputController}
-          showReactions={CHAT_SCREEN_CONFIG.enableMessageReaction}
+          showReactions={model.chatConfig.enableMessageReaction}
           onTapAvatar={props.onTapAvatar}
           onLongPressAvatar={(userID, name) => {
             if (userID) props.onLongPressAvatar(userID, name, inputController);

@@ -17,6 +17,7 @@ import { ChatKitTextTranslationElem } from './chat-kit-text-translation-elem';
 import { ChatKitChatScopeContext } from './chat-kit-chat-scope';
 import { ChatKitGroupTipsElem } from './elements/group-tips-elem';
 import { ToolTipsConfig } from './chat-screen-configs';
+import { ChatKitMessageReactionWrapper } from './reactions/chat-kit-message-reaction';
 import { messageLineFooter, messageMenuAnchor, messageStatusColumn } from './message-element-types';
 import { elementEntryOf } from './message-element-views';
 import {
@@ -234,16 +235,24 @@ function MessageLine({
       model.jumpMsgID = '';
     }, 100);
   const element = (
-    <View
+    <ChatKitMessageReactionWrapper
       message={message}
       isSelf={own}
       isJumpTarget={isJumpTarget}
-      clearJump={clearJump}
-      model={model}
-      messageList={messageList}
-      scrollToMessage={scrollToMessage}
       showReactions={showReactions}
-    />
+      model={model}
+    >
+      <View
+        message={message}
+        isSelf={own}
+        isJumpTarget={isJumpTarget}
+        clearJump={clearJump}
+        model={model}
+        messageList={messageList}
+        scrollToMessage={scrollToMessage}
+        showReactions={showReactions}
+      />
+    </ChatKitMessageReactionWrapper>
   );
   const framed = entry.mediaFrame ? <MediaFrame message={message}>{element}</MediaFrame> : element;
   const Menu = messageMenuAnchor;

@@ -18,6 +18,9 @@ import { lazyPage } from '../../../../../ui/navigator/lazy-page';
 import { VZNavigator } from '../../../../../ui/navigator/vz-navigator';
 import { ConvType } from '../../../business-logic/conversation-kinds';
 import { getMessageSummary } from '../../../business-logic/kit-chat-model-tools';
+import { ChatKitMessageReactionEmojiSelectPanel } from '../reactions/chat-kit-message-reaction';
+import { toggleWithRetry } from '../reactions/message-reaction-utils';
+import { reactionHost } from '../reactions/reaction-members';
 import styles from './chat-kit-message-tooltip.module.css';
 
 const ReportPage = lazyPage(() =>
@@ -167,6 +170,14 @@ export function ChatKitMessageTooltip(props: MessageMenuProps) {
             <span className={styles.label}>{kitText(item.label)}</span>
           </button>
         ),
+      )}
+      {config.enableMessageReaction && message.elemType !== 2 && (
+        <ChatKitMessageReactionEmojiSelectPanel
+          onSelect={(codePoint) => {
+            void toggleWithRetry(reactionHost(model), message, codePoint);
+            props.onClose();
+          }}
+        />
       )}
     </div>
   );

@@ -13,6 +13,7 @@ import { kitText } from '../../utils/kit-text';
 import { ChatKitChatScopeContext } from '../chat-kit-chat-scope';
 import { MenuIcon } from '../input/input-icons';
 import type { MessageStatusColumnProps } from '../message-element-types';
+import { ChatKitMessageReadReceipt, showsReadReceipt } from '../receipts/chat-kit-message-read-receipt';
 import {
   failureDialog,
   refusalNotice,
@@ -178,7 +179,7 @@ function WideMessageHoverControlBar({
 
 /**
  * Beside a bubble: the hover controls on wide screens; for own messages the spinner while
- * sending and the red icon when it failed or was refused.
+ * sending, the red icon when it failed or was refused, and the read state when receipts are on.
  */
 export function MessageStatusColumn({ model, message, isSelf }: MessageStatusColumnProps) {
   const desktop = ChatKitScreenUtils.getFormFactor() === DeviceType.Desktop;
@@ -186,6 +187,9 @@ export function MessageStatusColumn({ model, message, isSelf }: MessageStatusCol
     <span className={styles.column}>
       {desktop && <WideMessageHoverControlBar model={model} message={message} />}
       {isSelf && <OwnSendState model={model} message={message} />}
+      {isSelf && showsReadReceipt(model, message) && (
+        <ChatKitMessageReadReceipt message={message} model={model} />
+      )}
     </span>
   );
 }
