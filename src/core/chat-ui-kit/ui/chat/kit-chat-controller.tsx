@@ -270,6 +270,7 @@ export function KitChatController({
                 model={model}
                 conversationID={page.key}
                 convType={page.isGroup ? ConvType.group : ConvType.c2c}
+                conversation={conversation}
                 controller={inputController}
                 conversationShowName={conversation.showName ?? page.key}
                 scrollToNewest={() => chat.current?.scrollToNewest()}

@@ -17,6 +17,11 @@ describe('form factor', () => {
     [1000, 2000, DeviceType.Desktop, DeviceType.Desktop],
     [400, 800, DeviceType.Mobile, DeviceType.Mobile],
     [800, 700, DeviceType.Desktop, DeviceType.Desktop],
+    // the edges: wider than 900, or wider than 1.1 × the height
+    [900, 1000, DeviceType.Mobile, DeviceType.Mobile],
+    [901, 1000, DeviceType.Desktop, DeviceType.Desktop],
+    [880, 800, DeviceType.Mobile, DeviceType.Mobile],
+    [881, 800, DeviceType.Desktop, DeviceType.Desktop],
     // too narrow to decide: a phone now, the next screen decides
     [280, 600, DeviceType.Mobile, DeviceType.Desktop],
   ])('a first screen of %s × %s gives %s; a wide one after it gives %s', (width, height, first, after) => {

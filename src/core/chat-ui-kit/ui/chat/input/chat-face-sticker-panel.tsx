@@ -53,6 +53,8 @@ export interface StickerPanelProps {
   onSendLocalSticker?(index: number, path: string): void;
   onExpandedChanged(expanded: boolean): void;
   onReload(): void;
+  /** Fills a box of a fixed size (the wide layout's floating panel) instead of its own heights. */
+  fill?: boolean;
 }
 
 interface Preview {
@@ -290,7 +292,11 @@ export function VZChatFaceStickerPanel(props: StickerPanelProps) {
 
   const first = favourites?.rows[0]?.id;
   return (
-    <div className={styles.panel} data-testid="sticker-panel" data-expanded={props.expanded}>
+    <div
+      className={props.fill ? `${styles.panel} ${styles.fill}` : styles.panel}
+      data-testid="sticker-panel"
+      data-expanded={props.expanded}
+    >
       <div className={styles.tabs}>
         {locals.map((p, i) => (
           <button
@@ -347,7 +353,11 @@ export function VZChatFaceStickerPanel(props: StickerPanelProps) {
       <div
         ref={area}
         className={styles.area}
-        style={{ blockSize: stickerAreaHeight(props.expanded, props.screenHeight, props.bottomInset) }}
+        style={
+          props.fill
+            ? { flex: 1 }
+            : { blockSize: stickerAreaHeight(props.expanded, props.screenHeight, props.bottomInset) }
+        }
       >
         {grid}
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ChatConversation } from '../../../../../chat-sdk/models/conversation/chat-conversation';
 import type { ChatGroupMemberFullInfo } from '../../../../../chat-sdk/models/group/chat-group-member-full-info';
 import { VZAppUserState } from '../../../../../common/state/app-user-state';
 import { useBuildContext } from '../../../../../ui/index';
@@ -18,6 +19,8 @@ export interface ChatKitInputTextFieldProps {
   /** The bare id: the peer's user id or the group id. */
   conversationID: string;
   convType: ConvType;
+  /** The open conversation (the wide layout's history pop-up). */
+  conversation?: ChatConversation;
   controller: ChatKitInputTextFieldController;
   conversationShowName?: string;
   /** The chat screen's handle that scrolls the message list to its newest message. */
@@ -96,6 +99,9 @@ export function ChatKitInputTextField(props: ChatKitInputTextFieldProps) {
     model,
     controller,
     isGroup: props.convType === ConvType.group,
+    conversationID: props.conversationID,
+    convType: props.convType,
+    conversation: props.conversation,
     registerFocus: (focus: () => void) => (focusRef.current = focus),
   };
   return desktop ? (

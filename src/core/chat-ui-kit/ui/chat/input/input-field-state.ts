@@ -1,3 +1,4 @@
+import type { ChatConversation } from '../../../../../chat-sdk/models/conversation/chat-conversation';
 import { ChatGroupMemberFullInfo } from '../../../../../chat-sdk/models/group/chat-group-member-full-info';
 import { log } from '../../../../../common/log/app-logger';
 import { clock } from '../../../../../platform/clock';
@@ -251,6 +252,11 @@ export interface InputLayoutProps {
   model: KitChatSeparateViewModel;
   controller: ChatKitInputTextFieldController;
   isGroup: boolean;
+  /** Where the layouts' own sends (pictures, videos, files) go: the peer's user id or the group id. */
+  conversationID: string;
+  convType: ConvType;
+  /** The open conversation (the wide layout's history pop-up searches it). */
+  conversation?: ChatConversation;
   /** The layout tells the field how to focus its text box. */
   registerFocus(focus: () => void): void;
 }

@@ -54,21 +54,26 @@ export function CloseIcon({ size }: { size: number }) {
   );
 }
 
-/** The menu's icons by item. */
+/** The menu's and the wide input bar's line icons by id (the bar's face control draws `FaceIcon`). */
+const PATHS: Record<string, string> = {
+  copyMessage: 'M8 8h12v12H8zM4 16V4h12',
+  forwardMessage: 'M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6',
+  replyMessage: 'M7 7h4v4H7zM7 11c0 3-1 5-3 6M15 7h4v4h-4zM15 11c0 3-1 5-3 6',
+  multiSelect: 'M4 4h16v16H4zM8 12l3 3 5-6',
+  delete: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13',
+  revoke: 'M9 14 4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3',
+  favoriteFace: 'M12 20s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 9c0 6-8 11-8 11z',
+  report: 'M5 21V4M5 4h12l-2 4 2 4H5',
+  file: 'M6 3h8l4 4v14H6zM14 3v4h4',
+  photo: 'M3 5h18v14H3zM3 16l5-5 4 4 3-3 6 6M15.5 9h.01',
+  video: 'M3 6h12v12H3zM15 10l6-3v10l-6-3',
+  history: 'M4 12a8 8 0 1 0 2.3-5.6L4 9M4 4v5h5M12 8v4l3 2',
+};
+
 export function MenuIcon({ id, size }: { id: string; size: number }) {
-  const paths: Record<string, string> = {
-    copyMessage: 'M8 8h12v12H8zM4 16V4h12',
-    forwardMessage: 'M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6',
-    replyMessage: 'M7 7h4v4H7zM7 11c0 3-1 5-3 6M15 7h4v4h-4zM15 11c0 3-1 5-3 6',
-    multiSelect: 'M4 4h16v16H4zM8 12l3 3 5-6',
-    delete: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13',
-    revoke: 'M9 14 4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3',
-    favoriteFace: 'M12 20s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 9c0 6-8 11-8 11z',
-    report: 'M5 21V4M5 4h12l-2 4 2 4H5',
-  };
   return (
     <Icon size={size}>
-      <path d={paths[id] ?? ''} {...stroke} />
+      <path d={PATHS[id] ?? ''} {...stroke} />
     </Icon>
   );
 }

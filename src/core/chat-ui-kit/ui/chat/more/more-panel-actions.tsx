@@ -1,11 +1,9 @@
 import { log } from '../../../../../common/log/app-logger';
 import { vzUuidV4 } from '../../../../../common/util/random-ids';
 import { filePicker } from '../../../../../platform/file-picker';
-import { videoThumbnails } from '../../../../../platform/video-thumbnail';
 import type { VZBuildContext } from '../../../../../ui/navigator/build-context';
 import { lazyPage } from '../../../../../ui/navigator/lazy-page';
 import { VZNavigator } from '../../../../../ui/navigator/vz-navigator';
-import { LocalMediaFiles } from '../../../../lksdk/upload/local-media-files';
 import { ConvType } from '../../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { PermissionIndex } from '../../permissions/permission-texts';
@@ -14,7 +12,7 @@ import { kitNotice } from '../elements/kit-notice';
 import type { CameraCapture } from './camera-capture-page';
 import { GALLERY_MAX_ITEMS, MorePanelConfig, tooLarge } from './media-limits';
 import type { MorePanelItemId } from './more-panel-items';
-import { holdPickedFile, pickedMedia } from './picked-media';
+import { holdPickedFile, holdVideoCover, pickedMedia } from './picked-media';
 import { sendPhotoBatch } from './photo-batch';
 
 const CameraPage = lazyPage(() => import('./camera-capture-page').then((m) => m.CameraCapturePage));
@@ -85,12 +83,10 @@ async function sendFromCamera(context: VZBuildContext, target: MorePanelTarget):
     }
     if (tooLarge(capture.blob.size, MorePanelConfig.VIDEO_MAX_SIZE)) return refuse('文件大小超出了限制');
     const path = holdPickedFile(capture.blob, `camera_${vzUuidV4()}.webm`);
-    const cover = await videoThumbnails().thumbnail(capture.blob, COVER_BOUNDS);
-    const snapshotPath = `tmp/${vzUuidV4()}_${path.slice(path.lastIndexOf('/') + 1)}.jpeg`;
-    if (cover) LocalMediaFiles.shared.put(snapshotPath, cover);
+    const snapshotPath = (await holdVideoCover(capture.blob, COVER_BOUNDS)) ?? '';
     await target.chat.sendVideoMessage(target.convID, target.convType, path, {
       duration: Math.max(1, Math.round(capture.durationMs / 1000)),
-      snapshotPath: cover ? snapshotPath : '',
+      snapshotPath,
     });
   } catch (error) {
     log.error(`发送图片错误: ${String(error)}`);

@@ -13,6 +13,21 @@ export function holdPickedFile(file: Blob, name: string): string {
   return path;
 }
 
+/**
+ * Holds a video's cover (a JPEG still within `bounds`) under a name of its own, so that covers of
+ * videos picked together never overwrite each other before their uploads; answers its path.
+ */
+export async function holdVideoCover(
+  video: Blob,
+  bounds: { maxWidth: number; maxHeight: number },
+): Promise<string | null> {
+  const cover = await videoThumbnails().thumbnail(video, bounds);
+  if (!cover) return null;
+  const path = `tmp/${vzUuidV4()}.jpeg`;
+  LocalMediaFiles.shared.put(path, cover);
+  return path;
+}
+
 /** A gallery pick as the batch sends it; none for a file that is neither a picture nor a video. */
 export async function pickedMedia(file: File): Promise<PickedMedia | null> {
   const kind = file.type.startsWith('image/') ? 'image' : file.type.startsWith('video/') ? 'video' : null;
