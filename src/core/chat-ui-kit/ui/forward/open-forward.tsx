@@ -88,6 +88,36 @@ export function openForward(
   return openForwardScreen(context, { chatModel, mergeForward, sourceConvType: chatModel.convType });
 }
 
+/**
+ * The wide multi-select bar's forward: the checked messages as they stand (no checks here), in a
+ * pop-up titled "转发" of half the screen's width and 80 % of its height, whose "发送" runs the
+ * screen's forward. Multi-select ends with a forward that served a target.
+ */
+export function openWideForward(chatModel: KitChatSeparateViewModel, mergeForward: boolean): Promise<void> {
+  const size = screenPort().size();
+  return ChatKitWidePopup.showPopupWindow(
+    (close) => (
+      <div className={styles.popup}>
+        <LazyForwardScreen
+          chatModel={chatModel}
+          mergeForward={mergeForward}
+          sourceConvType={chatModel.convType}
+          onClose={close}
+          onDone={close}
+          handleRef={forwardMessageScreenKey}
+        />
+      </div>
+    ),
+    {
+      title: kitText('转发'),
+      submitWidget: kitText('发送'),
+      onSubmit: () => forwardMessageScreenKey.current?.handleForwardMessage(),
+      width: Math.round(size.width * 0.5),
+      height: Math.round(size.height * 0.8),
+    },
+  );
+}
+
 /** Sends files that another app shared into this one: pick the chats ("选择聊天"), then they go. */
 export function openShareForward(context: VZBuildContext, files: readonly File[]): Promise<boolean> {
   return openForwardScreen(context, { sharedFiles: files });

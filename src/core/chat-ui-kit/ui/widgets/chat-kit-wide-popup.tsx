@@ -19,7 +19,8 @@ export interface PopupWindowOptions {
   offset?: Offset;
   onCancel?: () => void;
   onConfirm?: () => void;
-  onSubmit?: () => void;
+  /** The header's submit; the pop-up closes once it has run (a forward dies with its screen). */
+  onSubmit?: () => unknown;
   submitWidget?: ReactNode;
   theme?: KitTheme;
   title?: string;
@@ -57,8 +58,7 @@ function PopupBody({
             className={styles.headerAction}
             aria-label={options.onSubmit ? 'submit' : 'close'}
             onClick={() => {
-              options.onSubmit?.();
-              close();
+              void Promise.resolve(options.onSubmit?.()).finally(close);
             }}
           >
             {options.onSubmit ? (options.submitWidget ?? '✓') : '✕'}

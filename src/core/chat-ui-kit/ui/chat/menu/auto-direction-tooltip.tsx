@@ -60,16 +60,19 @@ export function AutoDirectionTooltip({
   /** Events from the menu (a portal) pass through this element too: only the bubble's own count. */
   const own = (e: SyntheticEvent) => anchor.current?.contains(e.target as Node) === true;
 
-  // centred on the bubble, kept inside the window
+  // centred on the bubble, kept inside the window: the wide screens' one-column menu is taller
+  // than the room the placement rule leaves, and would open past the window's top or bottom
   useLayoutEffect(() => {
     const element = popup.current;
     if (!element || !placement) return;
-    const width = element.getBoundingClientRect().width;
-    const left = Math.min(
-      Math.max(EDGE, placement.centerX - width / 2),
-      screenPort().size().width - EDGE - width,
-    );
+    const { width, top, height } = element.getBoundingClientRect();
+    const screen = screenPort().size();
+    const left = Math.min(Math.max(EDGE, placement.centerX - width / 2), screen.width - EDGE - width);
     element.style.left = `${Math.max(EDGE, left)}px`;
+    const inside = Math.max(EDGE, Math.min(top, screen.height - EDGE - height));
+    if (inside === top) return;
+    element.style.top = `${inside}px`;
+    element.style.bottom = '';
   }, [placement]);
 
   useEffect(() => {
