@@ -3,7 +3,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
-import { walletAccount } from './support/wallet-steps.js';
+import { openWallet, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -34,9 +34,8 @@ test(
     for (let i = 1; i <= 25; i++)
       await server.dev('/dev/wallet/deposit', { uid: me, coin_type: 1, amount: `${i}` });
     const page = await signedInPage(server, browser, 'wb_ann');
-    await page.getByTestId('tab-3').click();
-    await page.getByTestId('open-wallet').click();
-    const usdt = page.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
+    const home = await openWallet(page);
+    const usdt = home.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
     await usdt.waitFor(eventually);
     await settle();
     await usdt.click();
