@@ -126,7 +126,16 @@ test(
     // its cover was drawn at most 128 px on its long side
     expect(Math.max(Number(video['width']), Number(video['height']))).toBeLessThanOrEqual(128);
 
-    // "文件": one file picked under the grey veil, which goes with the picker
+    // "文件": one file picked under the grey veil, which goes with the picker; a cancelled pick
+    // takes the veil away and sends nothing
+    const sentBefore = (await serverTexts()).length;
+    chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('control-file').click();
+    await page.getByTestId('file-veil').waitFor();
+    await (await chooser).setFiles([]);
+    await page.getByTestId('file-veil').waitFor({ state: 'detached' });
+    await settle();
+    expect((await serverTexts()).length).toBe(sentBefore);
     chooser = page.waitForEvent('filechooser');
     await page.getByTestId('control-file').click();
     const files = await chooser;
@@ -177,8 +186,14 @@ test(
     expect(await sizeOf(page, 'kit-popup')).toEqual([640, 640]);
     await expect.poll(() => history.textContent(), eventually).toContain('by the button');
     await keepScreen(page, 'wide-history-popup');
-    await page.mouse.click(1270, 10);
+    // a message found there opens the chat's read-only history at it, the pop-up gone
+    await history.getByText('hello there', { exact: true }).click();
     await history.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('chat-page').count(), eventually).toBe(2);
+    await expect
+      .poll(() => page.getByTestId('msg').filter({ hasText: 'hello there' }).count())
+      .toBeGreaterThan(0);
+    await keepScreen(page, 'wide-history-opened');
     await page.context().close();
   },
   LONG,

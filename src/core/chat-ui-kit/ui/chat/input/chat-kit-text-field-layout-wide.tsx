@@ -5,7 +5,7 @@ import { log } from '../../../../../common/log/app-logger';
 import { clock, type TimerHandle } from '../../../../../platform/clock';
 import { filePicker } from '../../../../../platform/file-picker';
 import { screenPort } from '../../../../../platform/screen';
-import { lazyPage } from '../../../../../ui/index';
+import { lazyPage, useBuildContext } from '../../../../../ui/index';
 import { VZChatFaceMessageData } from '../../../business-logic/chat-face-message-data';
 import { emojiToken, LOCAL_EMOJI_PACKAGES } from '../../../../emoji/local-emoji-packages';
 import { kitText } from '../../utils/kit-text';
@@ -57,6 +57,7 @@ export function ChatKitTextFieldLayoutWide({
   conversation,
   registerFocus,
 }: InputLayoutProps) {
+  const context = useBuildContext();
   const input = useRef<HTMLTextAreaElement>(null);
   const timer = useRef<TimerHandle | null>(null);
   const [overlay, setOverlay] = useState<Overlay>(null);
@@ -124,7 +125,9 @@ export function ChatKitTextFieldLayoutWide({
     const width = screenPort().size().width / 2;
     const newest = model.getOriginMessageList().slice(0, HISTORY_MAX_MESSAGES);
     void ChatKitWidePopup.showPopupWindow(
-      (close) => <HistoryPopup conversation={conversation} messages={newest} close={close} />,
+      (close) => (
+        <HistoryPopup context={context} conversation={conversation} messages={newest} close={close} />
+      ),
       { width, height: width },
     );
   };
