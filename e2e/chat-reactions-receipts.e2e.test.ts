@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, openGroupChat, settle } from './support/app-steps.js';
+import { eventually, exactText, longPress, openGroupChat, settle } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // Reactions and read receipts are off in the app; the test page runs the same app with a chat
@@ -46,12 +46,8 @@ async function signedInAt(username: string, wide: boolean): Promise<Page> {
 const bubble = (page: Page, msgID: string) => page.locator(`[data-testid="msg"][data-msg-id="${msgID}"]`);
 
 /** A long press on a bubble's text opens its menu. */
-async function longPress(page: Page, msgID: string): Promise<void> {
-  const box = (await bubble(page, msgID).getByTestId('msg-text').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
+async function openMenu(page: Page, msgID: string): Promise<void> {
+  await longPress(page, bubble(page, msgID).getByTestId('msg-text'));
   await page.getByTestId('message-menu').waitFor();
 }
 
@@ -95,7 +91,7 @@ test('reactions: chips name the reactors, the menu strip toggles in memory, the 
   expect(await bubble(page, plain).getByTestId('reaction-chip').count()).toBe(0);
   await keepScreen(page, 'reactions-chips');
 
-  await longPress(page, plain);
+  await openMenu(page, plain);
   const picks = page.getByTestId('reaction-strip').getByTestId('reaction-pick');
   expect(await picks.count()).toBe(31);
   await keepScreen(page, 'reactions-menu-strip');
@@ -126,7 +122,7 @@ test('reactions: chips name the reactors, the menu strip toggles in memory, the 
   await openGroupChat(page, group);
   await bubble(page, greeting).waitFor(eventually);
   expect(await page.getByTestId('reaction-chip').count()).toBe(0);
-  await longPress(page, plain);
+  await openMenu(page, plain);
   expect(await page.getByTestId('reaction-strip').count()).toBe(0);
 });
 
@@ -189,6 +185,19 @@ test('read receipts on the desktop: the same screen inside the "消息详情" po
   const page = await signedInAt('crd_me', true);
   await openGroupChat(page, group);
   await bubble(page, mine).waitFor(eventually);
+  // the desktop menu, a column of actions, carries the strip at its own width
+  await bubble(page, mine).getByTestId('msg-text').click({ button: 'right' });
+  const menu = page.getByTestId('message-menu');
+  await menu.getByTestId('reaction-strip').waitFor(eventually);
+  const menuBox = (await menu.boundingBox())!;
+  expect(menuBox.width).toBeLessThan(400);
+  expect(menuBox.height).toBeLessThan(600);
+  await page.waitForTimeout(350); // the menu fades in
+  await keepScreen(page, 'reactions-desktop-menu');
+  await page.keyboard.press('Escape');
+  await page.mouse.click(640, 300);
+  await menu.waitFor({ state: 'detached' });
+
   await page.evaluate((id) => (window as never as Asked).askedReceipt(id, 1), mine);
   await bubble(page, mine).getByTestId('read-receipt').click();
   const popup = page.getByTestId('kit-popup');

@@ -1,5 +1,5 @@
 import { expect, onTestFailed } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { AppServer } from './app-server.js';
 import { keepScreen } from './screens.js';
 
@@ -79,6 +79,15 @@ export async function openSecurityCentre(page: Page): Promise<void> {
   await exactText(page, '账户安全').click();
   await page.getByTestId('safe-page').waitFor();
   await settle();
+}
+
+/** A long press on the middle of `target` (a bubble's text opens its message menu). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
 }
 
 /** A user's swipe to the top edge of the chat's message list (an older page starts loading). */

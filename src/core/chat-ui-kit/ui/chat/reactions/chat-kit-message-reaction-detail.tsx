@@ -5,7 +5,7 @@ import { showVZDialog } from '../../../../../ui/dialog/dialog-stack';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { kitText } from '../../utils/kit-text';
 import { KitAvatar } from '../../widgets/kit-avatar';
-import { emojiText, getCloudCustomData, reactionKeys } from './message-reaction-utils';
+import { emojiText, getCloudCustomData, reactionKeys, reactorName } from './message-reaction-utils';
 import { reactionMembers } from './reaction-members';
 import styles from './message-reaction.module.css';
 
@@ -54,9 +54,7 @@ export function ChatKitMessageReactionDetail({
       <div className={styles.page} data-testid="reaction-users">
         {userIDs.map((userID) => {
           const member = members.find((m) => m.userID === userID);
-          const name =
-            [member?.friendRemark, member?.nameCard, member?.nickName, member?.userID].find((n) => n) ??
-            userID;
+          const name = reactorName(userID, members);
           return (
             <button
               key={userID}

@@ -10,6 +10,7 @@ import {
   emojiText,
   getCloudCustomData,
   messageReactionEmojiData,
+  namesThatFit,
   reactionKeys,
   reactorName,
   toggleWithRetry,
@@ -17,7 +18,6 @@ import {
 import { reactionHost, reactionMembers } from './reaction-members';
 import styles from './message-reaction.module.css';
 
-const NAME_GAP = 8;
 /** The names take at most this share of the room the chip has. */
 const NAMES_SHARE = 0.8;
 
@@ -77,20 +77,6 @@ export function ChatKitMessageReactionShowPanel({
       ))}
     </div>
   );
-}
-
-/** How many names fit in `room` px, leaving room for the "...共N人" ending when some do not. */
-export function namesThatFit(widths: readonly number[], endingWidth: number, room: number): number {
-  const total = widths.reduce((sum, w, i) => sum + w + (i > 0 ? NAME_GAP : 0), 0);
-  if (total <= room) return widths.length;
-  let used = endingWidth;
-  let fit = 0;
-  for (const width of widths) {
-    used += width + NAME_GAP;
-    if (used > room) break;
-    fit++;
-  }
-  return fit;
 }
 
 /** One emoji's chip: the emoji (a tap toggles the user's reaction), a divider and the names. */

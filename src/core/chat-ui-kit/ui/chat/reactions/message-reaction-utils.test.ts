@@ -6,6 +6,7 @@ import {
   emojiText,
   getCloudCustomData,
   messageReactionEmojiData,
+  namesThatFit,
   reactionKeys,
   reactorName,
   toggleWithRetry,
@@ -134,6 +135,15 @@ describe('what a message shows', () => {
       '缓存名',
       'd',
     ]);
+  });
+
+  it.each([
+    { case: 'all names fit: no ending', widths: [50, 50], room: 108, fit: 2 },
+    { case: 'the ending takes room from the names', widths: [50, 50, 50], room: 150, fit: 1 },
+    { case: 'not even one name beside the ending', widths: [120], room: 100, fit: 0 },
+    { case: 'no reactor', widths: [], room: 100, fit: 0 },
+  ])('a chip keeps the names that fit its line: $case', ({ widths, room, fit }) => {
+    expect(namesThatFit(widths, 40, room)).toBe(fit);
   });
 
   it('offers 31 emoji, those past U+FFFF as one character of two units', () => {

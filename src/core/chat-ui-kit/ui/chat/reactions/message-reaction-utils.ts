@@ -140,3 +140,20 @@ export function reactorName(
     return [member.friendRemark, member.nameCard, member.nickName, member.userID].find((n) => n) ?? userID;
   return nameCache?.get(userID) || userID;
 }
+
+/** Pixels between two names of a chip. */
+export const NAME_GAP = 8;
+
+/** How many names fit in `room` px, leaving room for the "...共N人" ending when some do not. */
+export function namesThatFit(widths: readonly number[], endingWidth: number, room: number): number {
+  const total = widths.reduce((sum, w, i) => sum + w + (i > 0 ? NAME_GAP : 0), 0);
+  if (total <= room) return widths.length;
+  let used = endingWidth;
+  let fit = 0;
+  for (const width of widths) {
+    used += width + NAME_GAP;
+    if (used > room) break;
+    fit++;
+  }
+  return fit;
+}
