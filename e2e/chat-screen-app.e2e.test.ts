@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually } from './support/app-steps.js';
+import { watchBlinks } from './support/blink-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // The chat screen in the app at "/": the user signs in on the login page and opens a chat from
@@ -67,34 +68,6 @@ const visibleTexts = (page: Page) =>
       .map(({ text, box }) => ({ text, top: Math.round(box.top) }));
   });
 const tongue = (page: Page) => page.getByTestId('tongue');
-
-/**
- * Records every bubble that blinks from now on (its test id and text): a blink lasts a moment,
- * which polling the attribute can miss on a loaded machine.
- */
-async function watchBlinks(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { blinked: string[] }).blinked = seen;
-    const note = (el: Element) => seen.push(`${el.getAttribute('data-testid')}:${el.textContent ?? ''}`);
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        if (change.type === 'attributes' && (change.target as Element).getAttribute('data-blink') === '1')
-          note(change.target as Element);
-        for (const node of change.addedNodes)
-          if (node instanceof Element)
-            for (const el of [node, ...node.querySelectorAll('[data-blink="1"]')])
-              if (el.getAttribute('data-blink') === '1') note(el);
-      }
-    }).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['data-blink'],
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { blinked: string[] }).blinked);
-}
 
 test('a chat of 100 messages opens on the newest 20 at the bottom; the top loads 20 older in place; away from the newest the button counts arrivals and a tap goes back and reads', async () => {
   const me = await server.account('csa_long_me');
