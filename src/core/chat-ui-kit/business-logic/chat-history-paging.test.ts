@@ -409,6 +409,19 @@ describe('the history view at a found message', () => {
     ]);
   });
 
+  it('the window is drawn with both ends open: the list never takes it for the newest end', async () => {
+    const view = historyView(new ScriptedHistory(() => page(range(30, 11), true)));
+    const drawnWith: boolean[][] = [];
+    const stop = store.subscribe(() => {
+      if (view.shownMessageList().length > 0) drawnWith.push([view.haveMoreData, view.haveMoreNewerData]);
+    });
+    await view.openAt(ConvType.c2c, PEER, 20);
+    stop();
+    expect(drawnWith[0]).toEqual([true, true]);
+    // the around page's own answer then closes the older end
+    expect([view.haveMoreData, view.haveMoreNewerData]).toEqual([false, true]);
+  });
+
   it('two views of one chat keep their own windows, and a page that lands after its view closed is dropped', async () => {
     const first = historyView(new ScriptedHistory(() => page(range(30, 11))));
     await first.openAt(ConvType.c2c, PEER, 20);

@@ -27,6 +27,10 @@ export class KitChatHistoryViewModel extends KitChatSeparateViewModel {
     this.convType = type;
     this.convID = key;
     this.listKey = `${key}#history-${++openedViews}`;
+    // Both ends of a window around a found message are open until a page says otherwise: the
+    // list draws the window as it lands, and a list at the newest end would follow that end.
+    this.haveMoreData = true;
+    this.haveMoreNewerData = true;
     this.store.setMessageSearchList(this.listKey, [], { needResetNewMessageCount: false });
     // names, avatars and tags of the rows
     void this.loadConversationInformation();
@@ -60,6 +64,11 @@ export class KitChatHistoryViewModel extends KitChatSeparateViewModel {
    * arrivals count is the live chat's, and "newest" is the live chat's business.
    */
   override get hasJumpButton(): boolean {
+    return false;
+  }
+
+  /** The window stays at the found message: a quote tap leaves it where it is. */
+  override get followsQuoteTaps(): boolean {
     return false;
   }
 
