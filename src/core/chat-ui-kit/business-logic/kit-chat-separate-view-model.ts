@@ -192,6 +192,11 @@ export class KitChatSeparateViewModel
     return true;
   }
 
+  /** A tap on a reply's quote takes the live chat's list to the quoted message. */
+  get followsQuoteTaps(): boolean {
+    return true;
+  }
+
   /** Where the drawn list stands against its newest end (the jump button reads it). */
   get messageListPosition(): HistoryMessagePosition {
     return this.store.getMessageListPosition(this.convID);

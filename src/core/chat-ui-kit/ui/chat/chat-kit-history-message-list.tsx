@@ -54,6 +54,8 @@ export interface ChatKitHistoryMessageListProps {
 const matches = (target: ChatMessage) => (message: ChatMessage) =>
   target.msgID ? message.msgID === target.msgID : rowKey(message) === rowKey(target);
 
+const ignoreQuoteTap = () => {};
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
@@ -94,6 +96,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const [movedInWindow, setMovedInWindow] = useState(false);
   /** The first row in view and how far the view's top is below its top. */
   const anchor = useRef<{ key: string; delta: number } | null>(null);
+  const orderedNow = useRef(ordered);
+  orderedNow.current = ordered;
   const lastAutoFill = useRef(-1);
   const closed = useRef(false);
   const long = ordered.length >= LONG_LIST_MIN_ITEMS;
@@ -309,15 +313,29 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     };
   }, []);
 
+  /** The first message in view and how far the view's top is below its start. */
+  const noteAnchor = (top: number) => {
+    // a divider's key can change when its section grows, so the anchor is a message
+    const rows = orderedNow.current;
+    const first = virtualizer
+      .getVirtualItems()
+      .find((item) => item.end > top && messageIdentity(rows[item.index]) !== '');
+    anchor.current = first ? { key: String(first.key), delta: top - first.start } : null;
+  };
+
   const onScroll = () => {
     const element = scroller.current;
     if (!element || !long) return;
-    const top = element.scrollTop;
-    // a divider's key can change when its section grows, so the anchor is a message
-    const first = virtualizer
-      .getVirtualItems()
-      .find((item) => item.end > top && messageIdentity(ordered[item.index]) !== '');
-    anchor.current = first ? { key: String(first.key), delta: top - first.start } : null;
+    noteAnchor(element.scrollTop);
+    // Rows scrolled into view are measured after this, and their heights move the anchor's
+    // start: taken before, a page arriving above them put the rows in view that much lower.
+    const rows = orderedNow.current;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (!closed.current && orderedNow.current === rows && scroller.current)
+          noteAnchor(scroller.current.scrollTop);
+      }),
+    );
     const fromNewest = element.scrollHeight - element.clientHeight - element.scrollTop;
     const nearOldest = element.scrollTop < NEAR_END_PX;
     const byUser = performance.now() < userScrollUntil.current;
@@ -352,7 +370,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
       showReactions={props.showReactions}
       onTapAvatar={props.onTapAvatar}
       onLongPressAvatar={props.onLongPressAvatar}
-      scrollToMessage={(target) => void scrollToMessage(target)}
+      scrollToMessage={model.followsQuoteTaps ? (target) => void scrollToMessage(target) : ignoreQuoteTap}
     />
   );
 

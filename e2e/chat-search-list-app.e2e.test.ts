@@ -1,0 +1,169 @@
+import { expect, test } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { eventually, settle, signedInPage } from './support/app-steps.js';
+import { watchBlinks } from './support/blink-watch.js';
+import { keepScreen } from './support/screens.js';
+
+// A found message opened in context in the app at "/" on a phone: the history around it, paged
+// older from the server and newer from the device, rows staying where they are drawn.
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
+});
+
+const dev = (path: string, body?: unknown) => server.dev(path, body);
+
+async function deliver(from: string, to: string, payload: Record<string, unknown>) {
+  const answer = await dev('/dev/im/deliver', { from_uid: from, channel_id: to, channel_type: 1, payload });
+  return answer.data as { message_id: string; message_seq: number };
+}
+
+/** The bubbles drawn inside `chat`'s list in view, top to bottom. */
+const inView = (chat: Locator) =>
+  chat.getByTestId('message-scroller').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll('[data-testid="msg-text"]')]
+      .map((n) => ({ text: n.textContent ?? '', box: n.getBoundingClientRect() }))
+      .filter(({ box }) => box.top >= view.top && box.bottom <= view.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ text, box }) => ({ text, top: box.top }));
+  });
+
+/** Loaded messages (dividers left out). */
+const loaded = async (chat: Locator) =>
+  ((await chat.getByTestId('messages').getAttribute('data-seqs')) ?? '').split(',').filter(Boolean).length;
+
+interface Frame {
+  count: number;
+  rows: { text: string; top: number }[];
+}
+
+/**
+ * A user's swipe to one end of the list, which asks for the next page there. Every frame until
+ * the page has come and settled is recorded: answers the row nearest that end as drawn in the
+ * last frame before the page, and where that row is drawn once the page is in.
+ */
+async function swipeForPage(chat: Locator, end: 'oldest' | 'newest') {
+  const count = await loaded(chat);
+  const scroller = chat.getByTestId('message-scroller');
+  await scroller.evaluate((el, toOldest) => {
+    const trace = { frames: [] as Frame[], stop: false };
+    (window as unknown as { pageTrace: typeof trace }).pageTrace = trace;
+    const list = el.closest('[data-testid="messages"]')!;
+    const tick = () => {
+      const view = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll('[data-testid="msg-text"]')]
+        .map((n) => ({ text: n.textContent ?? '', top: n.getBoundingClientRect().top }))
+        .filter(({ top }) => top >= view.top && top <= view.bottom - 20)
+        .sort((a, b) => a.top - b.top);
+      const seqs = (list.getAttribute('data-seqs') ?? '').split(',').filter(Boolean);
+      trace.frames.push({ count: seqs.length, rows });
+      if (!trace.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: toOldest ? -400 : 400, bubbles: true }));
+    el.scrollTop = toOldest ? 0 : el.scrollHeight;
+  }, end === 'oldest');
+  await expect.poll(() => loaded(chat), eventually).toBeGreaterThan(count);
+  await new Promise((r) => setTimeout(r, 400));
+  const frames = await scroller.evaluate(() => {
+    const trace = (window as unknown as { pageTrace: { frames: Frame[]; stop: boolean } }).pageTrace;
+    trace.stop = true;
+    return trace.frames;
+  });
+  const before = frames.filter((f) => f.count === count).at(-1)!;
+  const kept = end === 'oldest' ? before.rows[0]! : before.rows.at(-1)!;
+  return { kept, after: frames.at(-1)!.rows.find((r) => r.text === kept.text)?.top };
+}
+
+test('a found message opens in context, scrolled to and highlighted; older pages come from the server and newer ones from the device without moving the rows; a quote tap stays put', async () => {
+  const me = await server.account('csl_me');
+  const peer = await server.account('csl_peer');
+  await dev('/dev/friends', { uid: me, friend: peer });
+  // history from before this device signed in is on the server only
+  const old: { message_id: string; message_seq: number }[] = [];
+  for (let i = 1; i <= 45; i++) old.push(await deliver(peer, me, { type: 1, content: `old ${i}` }));
+  const page = await signedInPage(server, browser, 'csl_me');
+  await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
+  // what arrives while signed in is stored on the device
+  await deliver(peer, me, { type: 1, content: 'the needle' });
+  await deliver(peer, me, {
+    type: 1,
+    content: 'about old 2',
+    reply: {
+      ...old[1],
+      from_uid: peer,
+      from_name: 'csl_peer',
+      payload: { type: 1, content: 'old 2' },
+    },
+  });
+  for (let i = 1; i <= 45; i++) await deliver(peer, me, { type: 1, content: `new ${i}` });
+  await expect
+    .poll(() => page.getByTestId(`conv-c2c_${peer}`).getByTestId('summary').textContent(), eventually)
+    .toBe('new 45');
+
+  // message search → the conversation's results → the found message
+  await page.getByTestId('chats-search').click();
+  const search = page.getByTestId('search-global');
+  await search.locator('input').first().fill('needle');
+  const record = search.getByTestId('search-records').getByTestId('search-item');
+  await expect.poll(() => record.count(), eventually).toBe(1);
+  await settle();
+  await record.click();
+  const detail = page.getByTestId('search-msg-detail');
+  const found = detail.getByTestId('search-msg-row');
+  await expect.poll(() => found.count(), eventually).toBe(1);
+  const foundID = (await found.getAttribute('data-id'))!;
+  const blinked = await watchBlinks(page);
+  await settle();
+  await found.click();
+
+  // about 20 around it, the found message in view and highlighted, and no way to type
+  const history = page.locator('[data-testid="chat-page"][data-history="true"]');
+  await history.waitFor(eventually);
+  const needleInView = async () => (await inView(history)).some((b) => b.text === 'the needle');
+  await expect.poll(needleInView, eventually).toBe(true);
+  expect(await history.locator(`[data-msg-id="${foundID}"]`).count()).toBe(1);
+  await expect
+    .poll(async () => (await blinked()).some((b) => b.startsWith('text-bubble:the needle')), eventually)
+    .toBe(true);
+  const around = await loaded(history);
+  expect(around).toBeGreaterThanOrEqual(15);
+  expect(around).toBeLessThanOrEqual(21);
+  expect(await history.locator('[data-testid="input-text"]').count()).toBe(0);
+  await page.waitForTimeout(1_000);
+  expect(await needleInView()).toBe(true);
+  await keepScreen(page, 'chat-search-list-found');
+
+  // the quote of a message older than the window: a tap leaves the list as it is
+  const scroller = history.getByTestId('message-scroller');
+  const quote = history.locator('[data-testid="reply-bubble"]', { hasText: 'about old 2' });
+  await quote.scrollIntoViewIfNeeded();
+  const seqsBefore = await history.getByTestId('messages').getAttribute('data-seqs');
+  const scrollBefore = await scroller.evaluate((el) => el.scrollTop);
+  await quote.getByTestId('reply-quote').click();
+  await page.waitForTimeout(1_500);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrollBefore);
+  expect(await history.getByTestId('messages').getAttribute('data-seqs')).toBe(seqsBefore);
+  expect((await inView(history)).some((b) => b.text === 'old 2')).toBe(false);
+
+  // older pages: each arrives above the rows in view, which stay where they were drawn
+  while (!(await history.getByText('old 1', { exact: true }).count())) {
+    const { kept, after } = await swipeForPage(history, 'oldest');
+    expect(after).toBeCloseTo(kept.top, 0);
+  }
+  await keepScreen(page, 'chat-search-list-oldest');
+
+  // newer pages, from the device, below the rows in view, up to the newest message
+  while (!(await history.getByText('new 45', { exact: true }).count())) {
+    const { kept, after } = await swipeForPage(history, 'newest');
+    expect(after).toBeCloseTo(kept.top, 0);
+  }
+  expect(await loaded(history)).toBe(92);
+  expect(await history.getByTestId('tongue').count()).toBe(0);
+  await keepScreen(page, 'chat-search-list-newest');
+  await page.context().close();
+}, 180_000);
