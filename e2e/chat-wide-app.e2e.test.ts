@@ -200,7 +200,7 @@ test(
 );
 
 test(
-  'a group on a wide screen: the inline mention panel with 所有人 for the owner, and the desktop multi-select bar with its 转发 pop-up and delete confirmation',
+  'a group on a wide screen: the inline mention panel with 所有人 for the owner (not for a plain member), and the desktop multi-select bar with its 转发 pop-up and delete confirmation',
   async () => {
     const me = await server.account('cwg_own');
     const ann = await server.account('cwg_ann');
@@ -269,6 +269,18 @@ test(
     await expect.poll(() => row('second').count(), eventually).toBe(0);
     expect(await row('first').count()).toBe(0);
     expect(await row('third').count()).toBe(1);
+
+    // a plain member's panel has no 所有人
+    const plain = await signedInPage(server, browser, 'cwg_ann', true);
+    await openGroupChat(plain, 'cwg');
+    await input(plain).click();
+    await plain.keyboard.type('@');
+    const theirs = plain.getByTestId('at-member-panel');
+    await theirs.waitFor(eventually);
+    await expect
+      .poll(async () => (await theirs.getByTestId('at-member-row').allTextContents()).sort(), eventually)
+      .toEqual(['cwg_bob', 'cwg_own']);
+    await plain.context().close();
     await page.context().close();
   },
   LONG,
