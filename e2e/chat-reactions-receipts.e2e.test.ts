@@ -175,6 +175,8 @@ test('read receipts: "消息详情" lists who read an own group message and who 
 test('read receipts on the desktop: the same screen inside the "消息详情" pop-up', async () => {
   const me = await server.account('crd_me');
   const { group, members, tokens } = await seededGroup('crd', me);
+  // earlier messages leave the menu room above the bubble
+  for (let i = 0; i < 6; i++) await deliver(members[i]!, group, { type: 1, content: `早些的消息 ${i}` });
   const mine = await deliver(me, group, { type: 1, content: '桌面上看' });
   await server.dev(
     '/v1/message/readed',
