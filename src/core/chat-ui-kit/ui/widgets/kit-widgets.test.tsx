@@ -37,6 +37,25 @@ describe('kit pop-ups', () => {
     expect(screen.queryByText('menu')).toBeNull();
   });
 
+  it('the title bar’s submit closes the pop-up once the submit has run, not before', async () => {
+    layer();
+    let finish = () => {};
+    const running = new Promise<void>((resolve) => (finish = resolve));
+    act(
+      () =>
+        void ChatKitWidePopup.showPopupWindow(() => <p>targets</p>, {
+          title: '转发',
+          submitWidget: '发送',
+          onSubmit: () => running,
+        }),
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'submit' })));
+    // a forward running from the pop-up's screen stops once that screen is gone
+    expect(screen.getByText('targets')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByText('targets')).toBeNull();
+  });
+
   it('the secondary confirmation shows "取消" only with onCancel; "确定" closes, then confirms', () => {
     layer();
     let confirmed = 0;
