@@ -4,6 +4,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
 import { openWallet, walletAccount } from './support/wallet-steps.js';
+import { payHashOf } from '../server/wallet/pay-passwords.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -95,6 +96,74 @@ test(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await exactText(bills, '当前没有收款明细').waitFor(eventually);
     expect(await bills.getByRole('tab', { name: '收款' }).getAttribute('aria-selected')).toBe('true');
+    await page.context().close();
+  },
+  LONG,
+);
+
+test(
+  "a coin's tab of six rows that cannot scroll to the header's place brings the header to where the list stands; a tap on the shown tab keeps its rows",
+  async () => {
+    const me = await walletAccount(server, 'wb_six');
+    await server.dev('/dev/wallet', { uid: me, coin_type: 1, balance: '0', pay_password: '135790' });
+    for (let i = 1; i <= 20; i++)
+      await server.dev('/dev/wallet/deposit', { uid: me, coin_type: 1, amount: '10' });
+    const token = await server.devUser(me, 'wb_six');
+    for (let i = 0; i < 6; i++) {
+      const body = { coin_type: 1, price: 2, address: 'TXYZ', pay_password: payHashOf('135790') };
+      const drawn = await fetch(server.url + '/v1/wallet/draw', {
+        method: 'POST',
+        headers: { token },
+        body: JSON.stringify(body),
+      });
+      expect(drawn.status).toBe(200);
+    }
+    const page = await signedInPage(server, browser, 'wb_six');
+    const home = await openWallet(page);
+    const usdt = home.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
+    await usdt.waitFor(eventually);
+    await settle();
+    await usdt.click();
+
+    const bills = page.getByTestId('wallet-bills-page');
+    const header = bills.getByTestId('bill-header');
+    const summary = bills.getByTestId('bill-coin-header');
+    const rows = bills.getByTestId('bill-row');
+    const list = bills.getByTestId('vz-list');
+    const tab = (name: string) => bills.getByRole('tab', { name });
+    // the rows on screen: the list draws those in view
+    await expect.poll(() => rows.count(), eventually).toBeGreaterThan(6);
+    await settle();
+    const shown = await rows.count();
+    const top = await headerTop(header);
+    const height = await summary.evaluate((element) => (element as HTMLElement).offsetHeight);
+    /** The header stands where the list stands: the summary's top is the list's offset above its place. */
+    const headerFollowsList = async () =>
+      (await headerTop(header)) === top - (await list.evaluate((element) => element.scrollTop));
+
+    // the tab shown, tapped again, keeps its rows
+    await tab('全部').click();
+    await settle();
+    expect(await rows.count()).toBe(shown);
+
+    // half the header scrolled away, then the six cash-outs: too few to scroll that far
+    await scrollListTo(list, 100);
+    await tab('提现').click();
+    await expect.poll(() => rows.count(), eventually).toBe(6);
+    await expect.poll(headerFollowsList, eventually).toBe(true);
+
+    // pinned, then the six cash-outs from the pinned bar
+    await tab('全部').click();
+    await expect.poll(() => rows.count(), eventually).toBe(shown);
+    await scrollListTo(list, height + 50);
+    await bills.getByTestId('bill-pinned-tabs').waitFor();
+    await tab('提现').click();
+    await expect.poll(() => rows.count(), eventually).toBe(6);
+    await expect.poll(headerFollowsList, eventually).toBe(true);
+    const scrolled = await list.evaluate((element) => element.scrollTop);
+    expect(await bills.getByTestId('bill-pinned-tabs').count()).toBe(scrolled >= height ? 1 : 0);
+    await exactText(summary, '可用').waitFor();
+    await keepScreen(page, 'wallet-bills-coin-six-rows');
     await page.context().close();
   },
   LONG,

@@ -166,6 +166,8 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
   useLayoutEffect(() => header.measure(summary.current?.offsetHeight ?? 0));
 
   const choose = (index: number) => {
+    // the shown tab tapped again keeps its list (its rows would not come again)
+    if (index === currentTab.value) return;
     currentTab.value = index;
     setTab(index);
     setRows(null);
@@ -183,8 +185,11 @@ export function VzWalletBillController({ coin: given = null }: { coin?: VZCoinIt
     const list = scroller.current;
     if (!tracksHeader || count < 0 || !list) return;
     const place = headerPlaceAfterAnswer(count, header.offset);
-    if (place) list.scrollTop = place.scrollTo;
-    else header.reset();
+    if (!place) return header.reset();
+    list.scrollTop = place.scrollTo;
+    // a list too short to scroll that far stops short, with no scroll event when it stays put:
+    // the header goes to where the list stands
+    header.follow(list.scrollTop);
   }, [rows, arrived, header, tracksHeader]);
   const follow = (offset: number) => {
     if (!tracksHeader) return;
