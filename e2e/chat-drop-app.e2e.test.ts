@@ -1,7 +1,18 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import {
+  eventually,
+  exactButton,
+  exactText,
+  openChat,
+  openGroupChat,
+  settle,
+  signedInPage,
+} from './support/app-steps.js';
 import { channelPayloads, deliver, peerWith } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
@@ -133,3 +144,87 @@ test('files dragged over the chat show where they go; a drop is confirmed and se
   expect(await fileRows(server, peer.token, peer.uid, me)).toHaveLength(3);
   await page.context().close();
 }, 120_000);
+
+/**
+ * Drags real files over the page as the browser does for files from outside: it hit-tests every
+ * point and fires enter and leave at the elements crossed. Each point is a [x, y] pair.
+ */
+async function dragFiles(page: Page, files: string[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const data = { items: [], files, dragOperationsMask: 1 };
+  return (type: 'dragEnter' | 'dragOver' | 'drop', [x, y]: [number, number]) =>
+    cdp.send('Input.dispatchDragEvent', { type, x, y, data });
+}
+
+const centre = async (page: Page, testID: string): Promise<[number, number]> => {
+  const box = (await page.getByTestId(testID).first().boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+};
+
+/** Files on disk, as a user drags them in. */
+function filesOnDisk(): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'chat-drop-'));
+  const path = join(dir, 'notes.txt');
+  writeFileSync(path, 'notes');
+  return [path];
+}
+
+test('a drag that leaves the window takes the overlay away, also when the element under the pointer went during the drag', async () => {
+  const me = await server.account('cd_leave');
+  const peer = await peerWith(server, me, 'cd_leave_peer');
+  const page = await signedInPage(server, browser, 'cd_leave', true);
+  await deliver(server, peer.uid, me, { type: 1, content: '拖个文件过来' });
+  await openChat(page, peer.uid);
+  const drag = await dragFiles(page, filesOnDisk());
+  const bubble = await centre(page, 'text-bubble');
+  const field = await centre(page, 'input-text');
+  const overlay = page.getByTestId('send-file-overlay');
+
+  await drag('dragEnter', bubble);
+  await drag('dragOver', bubble);
+  await overlay.waitFor(eventually);
+  // the bubble under the pointer is replaced (a recall, a re-render): its leave fires out of the page
+  await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)!.remove(), bubble);
+  await drag('dragOver', field);
+  // the drag goes out of the window: the browser's leave at the element under the pointer, with
+  // nothing related (the protocol has no way to leave the window)
+  await page.evaluate(([x, y]) => {
+    const data = new DataTransfer();
+    data.items.add(new File(['notes'], 'notes.txt'));
+    const leave = new DragEvent('dragleave', { dataTransfer: data, bubbles: true, relatedTarget: null });
+    document.elementFromPoint(x!, y!)!.dispatchEvent(leave);
+  }, field);
+  await overlay.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.context().close();
+});
+
+test('a chat where the user cannot send (all members muted) takes no drop: no overlay, no confirmation', async () => {
+  const me = await server.account('cd_muted');
+  await server.devUser('cd_owner');
+  await server.dev('/dev/groups', { group_no: 'cd_grp', name: '拖放群', owner: 'cd_owner', members: [me] });
+  await server.dev('/dev/im/deliver', {
+    from_uid: 'cd_owner',
+    channel_id: 'cd_grp',
+    channel_type: 2,
+    payload: { type: 1, content: '欢迎' },
+  });
+  const page = await signedInPage(server, browser, 'cd_muted', true);
+  await openGroupChat(page, 'cd_grp');
+  await server.dev('/dev/groups/forbidden', { group_no: 'cd_grp', on: 1 });
+  await expect.poll(() => page.getByTestId('notice-bar').textContent(), eventually).toBe('全员禁言中');
+
+  const drops = page.evaluate(
+    () => new Promise<boolean>((resolve) => document.addEventListener('drop', () => resolve(true), true)),
+  );
+  const drag = await dragFiles(page, filesOnDisk());
+  const list = await centre(page, 'text-bubble');
+  await drag('dragEnter', list);
+  await drag('dragOver', list);
+  await drag('drop', list);
+  await settle();
+  expect(await page.getByTestId('send-file-overlay').count()).toBe(0);
+  expect(await page.getByTestId('kit-popup').count()).toBe(0);
+  // refused while dragged over: the drop never reaches the page, nor opens the file in its place
+  expect(await Promise.race([drops, settle().then(() => false)])).toBe(false);
+  await page.context().close();
+});

@@ -38,7 +38,7 @@ export interface ChatKitChatProps {
   handleRef?: Ref<ChatKitChatHandle>;
   /** What the rows' long-press menus offer (none: the message list's set). */
   toolTipsConfig?: ToolTipsConfig;
-  /** False for a read-only view: files dropped on it are not sent. */
+  /** False where the user cannot send (a read-only view, a muted or removed member): dropped files are refused. */
   acceptsFileDrops?: boolean;
 }
 

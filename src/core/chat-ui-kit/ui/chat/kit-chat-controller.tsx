@@ -246,7 +246,8 @@ export function KitChatController({
           inputController={inputController}
           handleRef={chat}
           toolTipsConfig={readOnly ? ToolTipsConfig.forSearchPage() : undefined}
-          acceptsFileDrops={!readOnly}
+          // files go only where the normal input is (not read-only, nor muted, removed or closed)
+          acceptsFileDrops={bar.kind === 'input'}
           appBarActions={
             more ? (
               <button type="button" className={styles.more} data-testid="chat-more" onClick={openMore}>

@@ -103,7 +103,9 @@ export interface FileDrop {
 
 /**
  * The chat screen as a file drop target (desktop only, when `enabled`): the overlay while files
- * are dragged over it, the confirmation when they are dropped.
+ * are dragged over it, the confirmation when they are dropped. A chat that takes no drop still
+ * refuses dragged files, so that a file let go over it is not opened by the browser in the app's
+ * place.
  */
 export function useFileDrop(
   conversation: ChatConversation,
@@ -111,18 +113,32 @@ export function useFileDrop(
   enabled: boolean,
 ): FileDrop {
   const [dragging, setDragging] = useState(false);
-  // enter and leave fire for every child crossed; the drag is over the screen while they differ
-  const depth = useRef(0);
-  if (!enabled || ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop)
-    return { handlers: {}, overlay: null };
-
+  // The elements the drag is in. Enter and leave fire for every child crossed (the next one's
+  // enter first); a child removed under the pointer gets its leave while out of the page, where
+  // it never reaches the screen, so elements no longer in the page do not count.
+  const inside = useRef(new Set<Node>());
   const files = (event: DragEvent) => carriesFiles(event.dataTransfer);
+  if (!enabled || ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop)
+    return {
+      handlers: {
+        onDragOver: (event) => {
+          if (!files(event)) return;
+          event.preventDefault();
+          event.dataTransfer.dropEffect = 'none';
+        },
+        onDrop: (event) => {
+          if (files(event)) event.preventDefault();
+        },
+      },
+      overlay: null,
+    };
+
   return {
     handlers: {
       onDragEnter: (event) => {
         if (!files(event)) return;
         event.preventDefault();
-        depth.current += 1;
+        inside.current.add(event.target as Node);
         setDragging(true);
       },
       onDragOver: (event) => {
@@ -132,13 +148,14 @@ export function useFileDrop(
       },
       onDragLeave: (event) => {
         if (!files(event)) return;
-        depth.current = Math.max(0, depth.current - 1);
-        if (depth.current === 0) setDragging(false);
+        inside.current.delete(event.target as Node);
+        for (const node of inside.current) if (!node.isConnected) inside.current.delete(node);
+        if (inside.current.size === 0) setDragging(false);
       },
       onDrop: (event) => {
         if (!files(event)) return;
         event.preventDefault();
-        depth.current = 0;
+        inside.current.clear();
         setDragging(false);
         void sendFileWithConfirmation(conversation, droppedItems(event.dataTransfer), target);
       },
