@@ -63,12 +63,18 @@ const fileRows = async (server: AppServer, token: string, reader: string, other:
     .filter((p) => p['type'] === 8)
     .map((p) => [p['name'], p['size']]);
 
-test('files dragged over the chat show where they go; a drop is confirmed and sent in order, a folder refuses the drop', async () => {
-  const me = await server.account('cd_me');
-  const peer = await peerWith(server, me, 'cd_peer');
-  const page = await signedInPage(server, browser, 'cd_me', true);
-  await deliver(server, peer.uid, me, { type: 1, content: '文件发我一下' });
+/** `username`'s wide chat with a new friend who has just written `text`. */
+async function chatWithPeer(username: string, text: string) {
+  const me = await server.account(username);
+  const peer = await peerWith(server, me, username + '_peer');
+  const page = await signedInPage(server, browser, username, true);
+  await deliver(server, peer.uid, me, { type: 1, content: text });
   await openChat(page, peer.uid);
+  return { me, peer, page };
+}
+
+test('files dragged over the chat show where they go; a drop is confirmed and sent in order, a folder refuses the drop', async () => {
+  const { me, peer, page } = await chatWithPeer('cd_me', '文件发我一下');
 
   const files: Dragged[] = [
     { name: 'minutes.pdf', bytes: 5 },
@@ -170,11 +176,7 @@ function filesOnDisk(): string[] {
 }
 
 test('a drag that leaves the window takes the overlay away, also when the element under the pointer went during the drag', async () => {
-  const me = await server.account('cd_leave');
-  const peer = await peerWith(server, me, 'cd_leave_peer');
-  const page = await signedInPage(server, browser, 'cd_leave', true);
-  await deliver(server, peer.uid, me, { type: 1, content: '拖个文件过来' });
-  await openChat(page, peer.uid);
+  const { page } = await chatWithPeer('cd_leave', '拖个文件过来');
   const drag = await dragFiles(page, filesOnDisk());
   const bubble = await centre(page, 'text-bubble');
   const field = await centre(page, 'input-text');
