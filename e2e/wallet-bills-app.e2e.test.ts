@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
@@ -27,6 +27,18 @@ async function scrollListTo(list: Locator, top: number): Promise<void> {
 /** Where the header stands in the page, against where it stood at the top. */
 const headerTop = async (header: Locator) => (await header.boundingBox())!.y;
 
+/** The USDT coin's bills, opened from its row on the wallet home. */
+async function openUsdtBills(page: Page): Promise<Locator> {
+  const home = await openWallet(page);
+  const usdt = home.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
+  await usdt.waitFor(eventually);
+  await settle();
+  await usdt.click();
+  const bills = page.getByTestId('wallet-bills-page');
+  await bills.waitFor(eventually);
+  return bills;
+}
+
 test(
   "a coin's bills header scrolls away under a pinned tab bar, keeps its place over a long tab, and a swipe turns the tab",
   async () => {
@@ -35,14 +47,7 @@ test(
     for (let i = 1; i <= 25; i++)
       await server.dev('/dev/wallet/deposit', { uid: me, coin_type: 1, amount: `${i}` });
     const page = await signedInPage(server, browser, 'wb_ann');
-    const home = await openWallet(page);
-    const usdt = home.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
-    await usdt.waitFor(eventually);
-    await settle();
-    await usdt.click();
-
-    const bills = page.getByTestId('wallet-bills-page');
-    await bills.waitFor(eventually);
+    const bills = await openUsdtBills(page);
     const header = bills.getByTestId('bill-header');
     const summary = bills.getByTestId('bill-coin-header');
     await exactText(summary, '可用').waitFor(eventually);
@@ -119,13 +124,7 @@ test(
       expect(drawn.status).toBe(200);
     }
     const page = await signedInPage(server, browser, 'wb_six');
-    const home = await openWallet(page);
-    const usdt = home.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
-    await usdt.waitFor(eventually);
-    await settle();
-    await usdt.click();
-
-    const bills = page.getByTestId('wallet-bills-page');
+    const bills = await openUsdtBills(page);
     const header = bills.getByTestId('bill-header');
     const summary = bills.getByTestId('bill-coin-header');
     const rows = bills.getByTestId('bill-row');
