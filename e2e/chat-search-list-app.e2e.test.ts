@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, openGroupProfile, settle, signedInPage } from './support/app-steps.js';
 import { watchBlinks } from './support/blink-watch.js';
 import { keepScreen } from './support/screens.js';
 
@@ -165,5 +165,61 @@ test('a found message opens in context, scrolled to and highlighted; older pages
   expect(await loaded(history)).toBe(92);
   expect(await history.getByTestId('tongue').count()).toBe(0);
   await keepScreen(page, 'chat-search-list-newest');
+  await page.context().close();
+}, 180_000);
+
+test('in a group opened at a found message from the live chat below: an arrival meanwhile reaches the live chat and not the window', async () => {
+  const me = await server.account('csl_gme');
+  const peer = await server.account('csl_gpeer');
+  await dev('/dev/groups', { group_no: 'csl_grp', name: 'Needles', owner: peer, members: [me] });
+  const say = (content: string) =>
+    dev('/dev/im/deliver', {
+      from_uid: peer,
+      channel_id: 'csl_grp',
+      channel_type: 2,
+      payload: { type: 1, content },
+    });
+  for (let i = 1; i <= 30; i++) await say(`g old ${i}`);
+  const page = await signedInPage(server, browser, 'csl_gme');
+  await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
+  await say('g needle');
+  for (let i = 1; i <= 25; i++) await say(`g new ${i}`);
+  await expect
+    .poll(() => page.getByTestId('conv-group_csl_grp').getByTestId('summary').textContent(), eventually)
+    .toContain('g new 25');
+
+  await openGroupProfile(page, 'csl_grp');
+  const live = page.locator('[data-testid="chat-page"]:not([data-history])');
+  await page.getByTestId('group-profile').getByText('查找聊天记录').click();
+  const detail = page.getByTestId('search-msg-detail');
+  await detail.locator('input').first().fill('needle');
+  const found = detail.getByTestId('search-msg-row');
+  await expect.poll(() => found.count(), eventually).toBe(1);
+  await settle();
+  await found.click();
+  const history = page.locator('[data-testid="chat-page"][data-history="true"]');
+  await history.waitFor(eventually);
+  await expect
+    .poll(async () => (await inView(history)).some((b) => b.text === 'g needle'), eventually)
+    .toBe(true);
+  const seqs = () => history.getByTestId('messages').getAttribute('data-seqs');
+  await page.waitForTimeout(800);
+  const window = await seqs();
+
+  await say('g arrival');
+  await page.waitForTimeout(1_500);
+  expect(await seqs()).toBe(window);
+  await keepScreen(page, 'chat-search-list-group');
+  // the newer pages from the device bring it, once, at the newest end
+  while (!(await history.getByText('g arrival', { exact: true }).count())) {
+    const { kept, after } = await swipeForPage(history, 'newest');
+    expect(after).toBeCloseTo(kept.top, 0);
+  }
+  const shown = (await seqs())!.split(',');
+  expect(new Set(shown).size).toBe(shown.length);
+
+  await back(page, 3);
+  await expect.poll(() => history.count(), eventually).toBe(0);
+  await expect.poll(async () => (await inView(live)).at(-1)?.text, eventually).toBe('g arrival');
   await page.context().close();
 }, 180_000);

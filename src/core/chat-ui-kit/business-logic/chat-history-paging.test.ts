@@ -422,6 +422,27 @@ describe('the history view at a found message', () => {
     expect([view.haveMoreData, view.haveMoreNewerData]).toEqual([false, true]);
   });
 
+  it('a page that fails leaves the window and both of its ends as they were', async () => {
+    const failing = new Set<string>();
+    const view = historyView(
+      new ScriptedHistory((r) => (failing.has(String(r.getType)) ? null : aroundOrPage(r))),
+    );
+    await view.openAt(ConvType.c2c, PEER, 20);
+    const window = view.getOriginMessageList();
+    failing.add(String(HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG));
+    failing.add(String(HistoryMsgGetTypeEnum.CHAT_GET_LOCAL_NEWER_MSG));
+    expect(await view.loadChatRecord(20, { direction: LoadDirection.previous, lastMsg: received(11) })).toBe(
+      false,
+    );
+    await view.loadChatRecord(20, { direction: LoadDirection.latest, lastMsg: received(30) });
+    expect(view.getOriginMessageList()).toBe(window);
+    expect([view.haveMoreData, view.haveMoreNewerData]).toEqual([true, true]);
+    // the next try, once the server answers, joins the page to the window
+    failing.clear();
+    await view.loadChatRecord(20, { direction: LoadDirection.previous, lastMsg: received(11) });
+    expect(seqs(view.getOriginMessageList())).toEqual(seqs(range(30, 1)));
+  });
+
   it('two views of one chat keep their own windows, and a page that lands after its view closed is dropped', async () => {
     const first = historyView(new ScriptedHistory(() => page(range(30, 11))));
     await first.openAt(ConvType.c2c, PEER, 20);
