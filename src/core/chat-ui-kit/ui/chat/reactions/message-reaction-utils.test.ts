@@ -111,10 +111,19 @@ describe('toggle with retry', () => {
 });
 
 describe('what a message shows', () => {
-  it('skips emoji-text keys, emptied keys and non-lists, keeping map order', () => {
+  it('skips emoji-text keys, numbers past the last code point, emptied keys and non-lists, keeping map order', () => {
+    // a reaction row's text is any client's word: a number no character has must not reach the view
     const m = message(
       JSON.stringify({
-        messageReaction: { '128077': ['U'], '👍': ['S'], '10084': [], '9994': 'x', '128514': ['V', 'U'] },
+        messageReaction: {
+          '128077': ['U'],
+          '👍': ['S'],
+          '1114112': ['T'],
+          '99999999999999999999': ['T'],
+          '10084': [],
+          '9994': 'x',
+          '128514': ['V', 'U'],
+        },
       }),
     );
     expect(reactionKeys(getCloudCustomData(m))).toEqual([

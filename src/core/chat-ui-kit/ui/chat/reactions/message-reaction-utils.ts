@@ -71,16 +71,22 @@ export function getCloudCustomData(message: ChatMessage): CloudCustomData {
 const asUserIDs = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
 
+/** The last code point a character can have. */
+const MAX_CODE_POINT = 0x10ffff;
+
 /**
  * The code points that have reactors, in map order. Keys that are not a decimal number (the
- * emoji texts built from server rows) and emptied keys are left out.
+ * emoji texts built from server rows), numbers no character has and emptied keys are left out.
  */
 export function reactionKeys(data: CloudCustomData): { codePoint: number; userIDs: string[] }[] {
   const kept: { codePoint: number; userIDs: string[] }[] = [];
   for (const [key, value] of data.messageReaction) {
     if (!/^\d+$/.test(key)) continue;
+    const codePoint = Number(key);
+    // the server's reaction rows carry any client's text; drawing a larger one would throw
+    if (codePoint > MAX_CODE_POINT) continue;
     const userIDs = asUserIDs(value);
-    if (userIDs.length > 0) kept.push({ codePoint: Number(key), userIDs });
+    if (userIDs.length > 0) kept.push({ codePoint, userIDs });
   }
   return kept;
 }
