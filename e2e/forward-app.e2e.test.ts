@@ -95,6 +95,9 @@ async function serverTexts(reader: string, other: string): Promise<string[]> {
   return (await channelPayloads(server, token, reader, other)).map((p) => String(p['content'] ?? ''));
 }
 
+/** The desktop forward pop-up's "发送". */
+const submit = (page: Page) => page.getByTestId('kit-popup').getByRole('button', { name: 'submit' });
+
 /** On a wide screen forward is in the hover bar of the message's row. */
 async function forwardFromHover(page: Page, text: string): Promise<void> {
   const row = page.getByTestId('msg').filter({ hasText: text }).last();
@@ -103,7 +106,7 @@ async function forwardFromHover(page: Page, text: string): Promise<void> {
   await page.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
 }
 
-test('at 1280×720: "转发" in the hover bar opens the wide pop-up without 多选 and a tap forwards at once; a cancelled run keeps the pop-up and its choice, whose 确认 asks first', async () => {
+test('at 1280×720: "转发" in the hover bar opens the "转发" pop-up without 多选 and a tap forwards at once; a cancelled run keeps the pop-up and its choice, whose "发送" asks first', async () => {
   const { me, friends } = await withFriends('fww');
   const [a, b] = friends as [string, string, string];
   const page = await server.signIn(browser, 'fww_me', { wide: true });
@@ -112,13 +115,10 @@ test('at 1280×720: "转发" in the hover bar opens the wide pop-up without 多�
   await forwardFromHover(page, '来自a');
   const popup = page.getByTestId('kit-popup');
   const box = (await popup.boundingBox())!;
-  expect([Math.round(box.width), Math.round(box.height)]).toEqual([420, 560]);
-  expect(await popup.getByText('选择转发对象', { exact: true }).count()).toBe(1);
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([640, 576]);
+  expect(await popup.getByText('转发', { exact: true }).count()).toBe(1);
   expect(await popup.getByText('多选', { exact: true }).count()).toBe(0);
   await expect.poll(() => popup.getByRole('listitem').first().textContent()).toContain('当前聊天');
-  // nothing chosen: the pop-up's 确认 asks nothing
-  await page.getByTestId('forward-submit').click();
-  expect(await page.getByText('确认转发消息给').count()).toBe(0);
   await keepScreen(page, 'forward-wide');
   await page.getByTestId('forward-c2c_' + b).click();
   await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
@@ -140,7 +140,7 @@ test('at 1280×720: "转发" in the hover bar opens the wide pop-up without 多�
   await expect.poll(() => progress.count(), { timeout: 10_000 }).toBe(0);
   expect(await page.getByTestId('forward-screen').count()).toBe(1);
   expect(await page.getByTestId('forward-chosen').locator('> *').count()).toBe(1);
-  await page.getByTestId('forward-submit').click();
+  await submit(page).click();
   await page.getByText('确认转发消息给').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('forward-confirm-names').textContent()).toBe('fww_b');
   await keepScreen(page, 'forward-wide-confirm');

@@ -27,46 +27,45 @@ function openForwardScreen(context: VZBuildContext, props: ForwardMessageScreenP
 }
 
 function showForwardScreen(context: VZBuildContext, props: ForwardMessageScreenProps): Promise<boolean> {
-  let done = false;
-  const onDone = () => (done = true);
   const desktop = ChatKitScreenUtils.getFormFactor(screenPort().size()) === DeviceType.Desktop;
-  if (!desktop)
-    return VZNavigator.push(
-      context,
-      <LazyForwardScreen {...props} onDone={onDone} />,
-      'ForwardMessageScreen',
-    ).then(() => done);
+  if (desktop) return showWideForward(props);
+  let done = false;
+  return VZNavigator.push(
+    context,
+    <LazyForwardScreen {...props} onDone={() => (done = true)} />,
+    'ForwardMessageScreen',
+  ).then(() => done);
+}
+
+/**
+ * The desktop forward: a pop-up titled "转发" ("选择聊天" for shared files), half the screen's
+ * width and 80 % of its height, whose "发送" runs the embedded screen's forward and closes once
+ * it has run. True when a run served at least one target.
+ */
+function showWideForward(props: ForwardMessageScreenProps): Promise<boolean> {
+  let done = false;
+  const size = screenPort().size();
   return ChatKitWidePopup.showPopupWindow(
     (close) => (
       <div className={styles.popup}>
-        <div className={styles.bar}>
-          <button type="button" className={styles.barButton} onClick={close}>
-            {kitText('取消')}
-          </button>
-          <span className={styles.title}>
-            {kitText(props.sharedFiles?.length ? '选择聊天' : '选择转发对象')}
-          </span>
-          <button
-            type="button"
-            className={`${styles.barButton} ${styles.barEnd}`}
-            data-testid="forward-submit"
-            onClick={() => void forwardMessageScreenKey.current?.handleForwardMessage()}
-          >
-            {kitText('确认')}
-          </button>
-        </div>
         <LazyForwardScreen
           {...props}
           onClose={close}
           onDone={() => {
-            onDone();
+            done = true;
             close();
           }}
           handleRef={forwardMessageScreenKey}
         />
       </div>
     ),
-    { width: 420, height: 560 },
+    {
+      title: kitText(props.sharedFiles?.length ? '选择聊天' : '转发'),
+      submitWidget: kitText('发送'),
+      onSubmit: () => forwardMessageScreenKey.current?.handleForwardMessage(),
+      width: Math.round(size.width * 0.5),
+      height: Math.round(size.height * 0.8),
+    },
   ).then(() => done);
 }
 
@@ -89,33 +88,11 @@ export function openForward(
 }
 
 /**
- * The wide multi-select bar's forward: the checked messages as they stand (no checks here), in a
- * pop-up titled "转发" of half the screen's width and 80 % of its height, whose "发送" runs the
- * screen's forward. Multi-select ends with a forward that served a target.
+ * The wide multi-select bar's forward: the checked messages as they stand (no checks here) in the
+ * desktop pop-up. Multi-select ends with a forward that served a target.
  */
 export function openWideForward(chatModel: KitChatSeparateViewModel, mergeForward: boolean): Promise<void> {
-  const size = screenPort().size();
-  return ChatKitWidePopup.showPopupWindow(
-    (close) => (
-      <div className={styles.popup}>
-        <LazyForwardScreen
-          chatModel={chatModel}
-          mergeForward={mergeForward}
-          sourceConvType={chatModel.convType}
-          onClose={close}
-          onDone={close}
-          handleRef={forwardMessageScreenKey}
-        />
-      </div>
-    ),
-    {
-      title: kitText('转发'),
-      submitWidget: kitText('发送'),
-      onSubmit: () => forwardMessageScreenKey.current?.handleForwardMessage(),
-      width: Math.round(size.width * 0.5),
-      height: Math.round(size.height * 0.8),
-    },
-  );
+  return showWideForward({ chatModel, mergeForward, sourceConvType: chatModel.convType }).then(() => {});
 }
 
 /** Sends files that another app shared into this one: pick the chats ("选择聊天"), then they go. */
