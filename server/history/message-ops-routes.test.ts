@@ -184,6 +184,32 @@ describe('deleting and read reports', () => {
     expect(JSON.stringify((await asked('member')).body)).not.toContain('"uid"');
     expect(await asked('owner')).toEqual({ status: 200, body: [{ uid: 'member', name: 'member' }] });
   });
+
+  it('in a one-to-one chat the sender learns whether the peer read it; the peer and a third user are refused', async () => {
+    const msg = await deliver('member', 'other', 1);
+    const asked = async (uid: string, readed: boolean) => {
+      const res = await fetch(`${server.url}/v1/messages/${msg.message_id}/receipt?readed=${readed}`, {
+        headers: { token: tokens[uid]! },
+      });
+      return { status: res.status, body: (await res.json()) as unknown };
+    };
+    const peer = [{ uid: 'other', name: 'other' }];
+    expect([await asked('member', true), await asked('member', false)]).toEqual([
+      { status: 200, body: [] },
+      { status: 200, body: peer },
+    ]);
+    await post('other', '/v1/message/readed', {
+      channel_id: 'member',
+      channel_type: 1,
+      message_ids: [msg.message_id],
+    });
+    expect([await asked('member', true), await asked('member', false)]).toEqual([
+      { status: 200, body: peer },
+      { status: 200, body: [] },
+    ]);
+    expect(await asked('other', true)).toMatchObject({ status: 403 });
+    expect(await asked('owner', true)).toMatchObject({ status: 404 });
+  });
 });
 
 describe('clearing a chat', () => {
