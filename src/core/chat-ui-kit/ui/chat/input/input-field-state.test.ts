@@ -28,7 +28,7 @@ class ChatFake extends ChatScreenState {
   sendFaceMessage = (...a: unknown[]) => this.record('face', ...a);
 }
 
-function fieldOf(convType = ConvType.group, picked: ChatGroupMemberFullInfo[] = []) {
+function fieldOf(convType = ConvType.group, picked: ChatGroupMemberFullInfo[] = [], desktop = false) {
   const model = new ChatFake();
   const controller = new ChatKitInputTextFieldController();
   const opened: unknown[] = [];
@@ -44,7 +44,7 @@ function fieldOf(convType = ConvType.group, picked: ChatGroupMemberFullInfo[] = 
       return Promise.resolve(picked);
     },
     focus: () => {},
-    desktop: false,
+    desktop,
     knownToken: () => false,
     sendTyping: () => Promise.resolve(),
   });
@@ -137,5 +137,18 @@ describe('a send', () => {
     expect(model.repliedMessage).not.toBeNull();
     field.onDeleteText('');
     expect(model.repliedMessage).toBeNull();
+  });
+});
+
+describe('the inline mention panel of a wide screen', () => {
+  it('goes away with a send (a row tapped after it would add a mention the text does not show)', async () => {
+    const { model, field, edit, text } = fieldOf(ConvType.group, [], true);
+    model.groupMemberList = [ann, bob];
+    await edit('@');
+    expect(model.showAtMemberList.map((m) => m.userID)).toEqual(['u_ann', 'u_bob']);
+    field.onSubmitted();
+    expect(text()).toBe('');
+    expect(model.showAtMemberList).toEqual([]);
+    expect(model.activeAtIndex).toBe(-1);
   });
 });

@@ -99,6 +99,8 @@ export class InputFieldState {
     this.currentCursor = null;
     this.previousText = '';
     this.mentions = [];
+    // the inline panel of the sent "@" would otherwise stay over the empty field
+    if (this.host.model.showAtMemberList.length > 0) this.hideInlinePanel();
     this.goDownBottom();
     return true;
   }
@@ -203,11 +205,7 @@ export class InputFieldState {
   private updateInlinePanel(p: string, t: string): void {
     const model = this.host.model;
     const found = inlineKeyword(p, t);
-    if (!found) {
-      model.activeAtIndex = -1;
-      model.showAtMemberList = [];
-      return;
-    }
+    if (!found) return this.hideInlinePanel();
     const all = this.mayMentionEverybody ? allMembersEntry('所有人') : null;
     const rows = inlineCandidates(model.groupMemberList ?? [], found.keyword, this.host.selfID(), all);
     model.activeAtIndex = 0;
@@ -240,9 +238,13 @@ export class InputFieldState {
       this.setText(replaced.text, replaced.cursor);
       this.previousText = replaced.text;
     }
+    this.hideInlinePanel();
+    this.host.focus();
+  }
+
+  private hideInlinePanel(): void {
     this.host.model.showAtMemberList = [];
     this.host.model.activeAtIndex = -1;
-    this.host.focus();
   }
 }
 
