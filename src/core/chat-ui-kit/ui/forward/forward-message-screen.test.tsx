@@ -10,6 +10,7 @@ import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-sep
 import { KitLocator } from '../../data-services/kit-locator';
 import { KIT_CONVERSATION_VIEW_MODEL, KIT_SELF_INFO_VIEW_MODEL } from '../../data-services/kit-tokens';
 import { ForwardMessageScreen } from './forward-message-screen';
+import { openWideForward } from './open-forward';
 
 const c2c = (userID: string, showName: string) =>
   new ChatConversation({ conversationID: `c2c_${userID}`, type: 1, userID, showName });
@@ -159,6 +160,26 @@ describe('ForwardMessageScreen', () => {
     await tick();
     expect(screen.getByText(toast)).toBeTruthy();
     expect(chat.sent).toEqual(tapName ? [] : ['zed']);
+  });
+
+  it('the wide 转发 pop-up stays while its 发送 has nothing to send or the forward fails', async () => {
+    const chat = fakeChat(['ann']);
+    render(<VZDialogLayer />, { wrapper: withLocale('zh') });
+    act(() => void openWideForward(chat.model as never as KitChatSeparateViewModel, false));
+    await tick();
+    const submit = () => fireEvent.click(screen.getByRole('button', { name: 'submit' }));
+    submit();
+    await tick();
+    expect(screen.getByTestId('forward-screen')).toBeTruthy();
+    fireEvent.click(rowOf('ann'));
+    await tick();
+    submit();
+    await tick();
+    fireEvent.click(screen.getByText('确认'));
+    await tick();
+    expect(chat.sent).toEqual([]);
+    expect(screen.getByTestId('forward-screen')).toBeTruthy();
+    expect(screen.getByText('部分消息转发失败')).toBeTruthy();
   });
 
   it('全选 under a search takes exactly the shown rows, with their count; again empties the selection', async () => {

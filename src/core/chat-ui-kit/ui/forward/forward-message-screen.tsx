@@ -82,7 +82,8 @@ export interface ForwardMessageScreenProps {
 }
 
 export interface ForwardScreenHandle {
-  handleForwardMessage(options?: { skipConfirm?: boolean }): Promise<void>;
+  /** True once a run served at least one target; false when nothing was chosen, confirmed or sent. */
+  handleForwardMessage(options?: { skipConfirm?: boolean }): Promise<boolean>;
 }
 
 /** Picks the targets of a forward (one at once, or several with confirmation) and sends with progress. */
@@ -142,7 +143,7 @@ export function ForwardMessageScreen(props: ForwardMessageScreenProps) {
 
   const handleForwardMessage = async ({ skipConfirm = false } = {}) => {
     const chosen = selection.current;
-    if (chosen.length === 0) return;
+    if (chosen.length === 0) return false;
     if (
       !skipConfirm &&
       !(await showConfirmForwardDialog(
@@ -150,11 +151,12 @@ export function ForwardMessageScreen(props: ForwardMessageScreenProps) {
         chosen.map((c) => c.showName ?? ''),
       ))
     )
-      return;
-    if (!(await showProgress())) return;
+      return false;
+    if (!(await showProgress())) return false;
     chatModel?.updateMultiSelectStatus(false);
     props.onDone?.();
     if (shown.current && !props.onClose) VZNavigator.pop(context);
+    return true;
   };
   if (props.handleRef) props.handleRef.current = { handleForwardMessage };
 

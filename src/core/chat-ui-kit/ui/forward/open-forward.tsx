@@ -40,7 +40,8 @@ function showForwardScreen(context: VZBuildContext, props: ForwardMessageScreenP
 /**
  * The desktop forward: a pop-up titled "转发" ("选择聊天" for shared files), half the screen's
  * width and 80 % of its height, whose "发送" runs the embedded screen's forward and closes once
- * it has run. True when a run served at least one target.
+ * it served a target (with nothing sent it stays, the screen telling why). True when a run served
+ * at least one target.
  */
 function showWideForward(props: ForwardMessageScreenProps): Promise<boolean> {
   let done = false;

@@ -19,7 +19,10 @@ export interface PopupWindowOptions {
   offset?: Offset;
   onCancel?: () => void;
   onConfirm?: () => void;
-  /** The header's submit; the pop-up closes once it has run (a forward dies with its screen). */
+  /**
+   * The header's submit; the pop-up closes once it has run (a forward dies with its screen),
+   * unless it answers false: nothing was done, and the screen inside tells why.
+   */
   onSubmit?: () => unknown;
   submitWidget?: ReactNode;
   theme?: KitTheme;
@@ -58,7 +61,9 @@ function PopupBody({
             className={styles.headerAction}
             aria-label={options.onSubmit ? 'submit' : 'close'}
             onClick={() => {
-              void Promise.resolve(options.onSubmit?.()).finally(close);
+              void Promise.resolve(options.onSubmit?.()).then((done) => {
+                if (done !== false) close();
+              }, close);
             }}
           >
             {options.onSubmit ? (options.submitWidget ?? '✓') : '✕'}

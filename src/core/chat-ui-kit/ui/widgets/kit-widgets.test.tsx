@@ -56,6 +56,18 @@ describe('kit pop-ups', () => {
     expect(screen.queryByText('targets')).toBeNull();
   });
 
+  it.each([
+    ['a submit that answers false (nothing sent, its screen says why)', () => Promise.resolve(false), true],
+    ['a submit that answers true', () => Promise.resolve(true), false],
+    ['a submit that fails', () => Promise.reject(new Error('offline')), false],
+  ])('the title bar after %s', async (_case, onSubmit, staysOpen) => {
+    layer();
+    act(() => void ChatKitWidePopup.showPopupWindow(() => <p>targets</p>, { title: '转发', onSubmit }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'submit' })));
+    expect(screen.queryByText('targets') !== null).toBe(staysOpen);
+    act(() => VZDialogStack.shared.entries.forEach((entry) => entry.handle.close()));
+  });
+
   it('the secondary confirmation shows "取消" only with onCancel; "确定" closes, then confirms', () => {
     layer();
     let confirmed = 0;
