@@ -98,13 +98,19 @@ export function ChatKitTextFieldLayoutWide({
     // the veil toggles like the panel: one floating layer at a time
     if (overlay) return closeOverlay();
     setOverlay({ kind: 'veil' });
+    const closeVeil = () => setOverlay((open) => (open?.kind === 'veil' ? null : open));
+    // a browser without the chooser's cancel event says nothing when it is closed: the window's
+    // focus coming back takes the veil away too (a file chosen still arrives and is sent)
+    const view = input.current?.ownerDocument.defaultView;
+    view?.addEventListener('focus', closeVeil, { once: true });
     let file: File | null = null;
     try {
       file = await filePicker().pickFile();
     } catch (error) {
       log.info(`_sendFileErr: ${String(error)}`);
     } finally {
-      closeOverlay();
+      view?.removeEventListener('focus', closeVeil);
+      closeVeil();
     }
     if (!file) return log.info('_sendFileErr: nothing picked');
     await sendFiles([file], target);
