@@ -175,6 +175,37 @@ function filesOnDisk(): string[] {
   return [path];
 }
 
+/**
+ * Drags a file from disk over `point` and lets go: true when the page took the drag and refused
+ * it (drop effect "none"), so that the drop never fires and the browser does not open the file
+ * in the app's place. A drag the page leaves alone would not fire a drop either, but the browser
+ * would then open the file.
+ */
+interface DragSeen {
+  over: string[];
+  dropped: boolean;
+}
+
+async function refusesDrop(page: Page, point: [number, number]): Promise<boolean> {
+  await page.evaluate(() => {
+    const seen: DragSeen = { over: [], dropped: false };
+    (window as unknown as { dragSeen: DragSeen }).dragSeen = seen;
+    window.addEventListener('dragover', (e) =>
+      seen.over.push(`${e.defaultPrevented}:${e.dataTransfer?.dropEffect}`),
+    );
+    document.addEventListener('drop', () => (seen.dropped = true), true);
+  });
+  const drag = await dragFiles(page, filesOnDisk());
+  await drag('dragEnter', point);
+  await drag('dragOver', point);
+  await drag('drop', point);
+  await settle();
+  const seen = await page.evaluate(
+    () => (window as unknown as { dragSeen: { over: string[]; dropped: boolean } }).dragSeen,
+  );
+  return seen.over.length > 0 && seen.over.every((o) => o === 'true:none') && !seen.dropped;
+}
+
 test('a drag that leaves the window takes the overlay away, also when the element under the pointer went during the drag', async () => {
   const { page } = await chatWithPeer('cd_leave', '拖个文件过来');
   const drag = await dragFiles(page, filesOnDisk());
@@ -215,18 +246,16 @@ test('a chat where the user cannot send (all members muted) takes no drop: no ov
   await server.dev('/dev/groups/forbidden', { group_no: 'cd_grp', on: 1 });
   await expect.poll(() => page.getByTestId('notice-bar').textContent(), eventually).toBe('全员禁言中');
 
-  const drops = page.evaluate(
-    () => new Promise<boolean>((resolve) => document.addEventListener('drop', () => resolve(true), true)),
-  );
-  const drag = await dragFiles(page, filesOnDisk());
-  const list = await centre(page, 'text-bubble');
-  await drag('dragEnter', list);
-  await drag('dragOver', list);
-  await drag('drop', list);
-  await settle();
+  expect(await refusesDrop(page, await centre(page, 'text-bubble'))).toBe(true);
   expect(await page.getByTestId('send-file-overlay').count()).toBe(0);
   expect(await page.getByTestId('kit-popup').count()).toBe(0);
-  // refused while dragged over: the drop never reaches the page, nor opens the file in its place
-  expect(await Promise.race([drops, settle().then(() => false)])).toBe(false);
+  await page.context().close();
+});
+
+test("a file let go over the page outside a chat (the chat list) is refused, not opened in the app's place", async () => {
+  await server.account('cd_stray');
+  const page = await signedInPage(server, browser, 'cd_stray', true);
+  expect(await refusesDrop(page, await centre(page, 'conversation-list'))).toBe(true);
+  expect(page.url()).not.toContain('notes.txt');
   await page.context().close();
 });

@@ -32,6 +32,7 @@ import { localStoragePreferences } from '../platform/web/local-storage-preferenc
 import { OpfsFileSystem } from '../platform/web/opfs-file-system.js';
 import { pageVisibilityLifecycle } from '../platform/web/page-visibility-lifecycle.js';
 import { webScreen } from '../platform/web/screen.js';
+import { refuseStrayFileDrops } from '../platform/web/stray-file-drops.js';
 import { sealedSecureStorage } from '../platform/web/sealed-secure-storage.js';
 import { webVoiceAudio } from '../platform/web/voice-audio.js';
 import { installVoiceAudio } from '../platform/voice-audio.js';
@@ -78,6 +79,7 @@ async function start(): Promise<void> {
   installWebMedia();
   installVoiceAudio(webVoiceAudio);
   installImagePicker(webImagePicker);
+  refuseStrayFileDrops();
   installAvatarUploader(async (form, type, channelId) => {
     const { VZUserHttp } = await import('../core/friend/vz-user-http');
     return VZUserHttp.uploadFile(form, type, channelId);

@@ -103,9 +103,8 @@ export interface FileDrop {
 
 /**
  * The chat screen as a file drop target (desktop only, when `enabled`): the overlay while files
- * are dragged over it, the confirmation when they are dropped. A chat that takes no drop still
- * refuses dragged files, so that a file let go over it is not opened by the browser in the app's
- * place.
+ * are dragged over it, the confirmation when they are dropped. A chat that takes no drop leaves
+ * dragged files to the page, which refuses them.
  */
 export function useFileDrop(
   conversation: ChatConversation,
@@ -119,19 +118,7 @@ export function useFileDrop(
   const inside = useRef(new Set<Node>());
   const files = (event: DragEvent) => carriesFiles(event.dataTransfer);
   if (!enabled || ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop)
-    return {
-      handlers: {
-        onDragOver: (event) => {
-          if (!files(event)) return;
-          event.preventDefault();
-          event.dataTransfer.dropEffect = 'none';
-        },
-        onDrop: (event) => {
-          if (files(event)) event.preventDefault();
-        },
-      },
-      overlay: null,
-    };
+    return { handlers: {}, overlay: null };
 
   return {
     handlers: {
