@@ -205,7 +205,15 @@ test(
     const me = await server.account('cwg_own');
     const ann = await server.account('cwg_ann');
     const bob = await server.account('cwg_bob');
-    await server.dev('/dev/groups', { group_no: 'cwg', name: 'cwg', owner: me, members: [ann, bob] });
+    // more members than the mention panel's 170 px hold: it scrolls, its box stays that size
+    const more: string[] = [];
+    for (const name of ['cwg_cat', 'cwg_dan', 'cwg_eve']) more.push(await server.account(name));
+    await server.dev('/dev/groups', {
+      group_no: 'cwg',
+      name: 'cwg',
+      owner: me,
+      members: [ann, bob, ...more],
+    });
     for (const content of ['first', 'second', 'third'])
       await server.dev('/dev/im/deliver', {
         from_uid: ann,
@@ -223,12 +231,12 @@ test(
     await page.keyboard.type('@');
     const mentions = page.getByTestId('at-member-panel');
     await mentions.waitFor(eventually);
+    await expect
+      .poll(() => mentions.getByTestId('at-member-row').allTextContents(), eventually)
+      .toEqual(['所有人(5)', 'cwg_ann', 'cwg_bob', 'cwg_cat', 'cwg_dan', 'cwg_eve']);
     const box = (await mentions.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(170);
     expect(box.height).toBeLessThanOrEqual(170);
-    await expect
-      .poll(() => mentions.getByTestId('at-member-row').allTextContents(), eventually)
-      .toEqual(['所有人(2)', 'cwg_ann', 'cwg_bob']);
     await keepScreen(page, 'wide-mention-panel');
     await mentions.getByTestId('at-member-row').nth(1).click();
     await expect.poll(() => input(page).inputValue()).toBe('@cwg_ann ');
@@ -279,7 +287,7 @@ test(
     await theirs.waitFor(eventually);
     await expect
       .poll(async () => (await theirs.getByTestId('at-member-row').allTextContents()).sort(), eventually)
-      .toEqual(['cwg_bob', 'cwg_own']);
+      .toEqual(['cwg_bob', 'cwg_cat', 'cwg_dan', 'cwg_eve', 'cwg_own']);
     await plain.context().close();
     await page.context().close();
   },
