@@ -60,15 +60,20 @@ async function hold(page: Page, selector: string, ms = 700): Promise<void> {
 const routeSwitch = (path: string, sw: Record<string, unknown> = {}) =>
   server.dev('/dev/http/switches', { path, ...sw });
 
-test('me tab: wallet card, the eye kept over a reload, the copied number and the banner; without wallet or with a bound check neither shows', async () => {
+test('me tab: wallet card masked on a fresh install, the eye kept over a reload, the copied number and the banner; without wallet or with a bound check neither shows', async () => {
   const { uid, short_no } = await makeAccount('me_wallet', { wallet_enabled: 1 });
   await server.dev('/dev/wallet', { uid, coin_type: 3, balance: '1234.5' });
-  const page = await server.signIn(browser, 'me_wallet');
+  const page = await server.signIn(browser, 'me_wallet', { balancesMasked: true });
   await meTab(page);
   const header = page.getByTestId('user-header');
   expect((await header.boundingBox())!.height).toBe(232);
   const balance = page.getByTestId('balance');
+  await expect.poll(() => page.getByTestId('wallet-card').isVisible(), eventually).toBe(true);
+  expect(await balance.textContent()).toBe('****');
+  await keepScreen(page, 'me-tab-balance-masked-fresh');
+  await page.getByRole('button', { name: 'show balance' }).click();
   await expect.poll(() => balance.textContent(), eventually).toMatch(/^[\d,]+\.\d\d\D*$/);
+  expect(await stored(page, 'KShowBalance')).toBe('s:1');
   expect(await page.getByTestId('security-banner').isVisible()).toBe(true);
   await keepScreen(page, 'me-tab-wallet-banner');
 

@@ -38,7 +38,9 @@ export interface AppServer {
    * accepted), on the home page: at the phone size, or at 1280×720 with `wide`. `path` is the
    * address the app starts at; `atLogin` runs while the login page shows. A second device of the
    * account is `approvedBy` the page of its signed-in one, with the code that page shows. With
-   * `synced` it settles once the IM session has synced (the connection title empty).
+   * `synced` it settles once the IM session has synced (the connection title empty). Balances
+   * start shown, as after one tap on the eye, unless `balancesMasked` keeps a fresh install's
+   * masked ones.
    */
   signIn(browser: Browser, username: string, options?: SignInOptions): Promise<Page>;
   close(): Promise<void>;
@@ -84,6 +86,19 @@ export interface SignInOptions {
   atLogin?: (page: Page) => Promise<void>;
   approvedBy?: Page;
   synced?: boolean;
+  balancesMasked?: boolean;
+}
+
+/**
+ * Run in the page before the app starts: stores the show-balance preference as the eye does ("1")
+ * unless one is stored already, so a later tap on the eye still holds over a reload.
+ */
+function showBalancesUnlessChosen(): void {
+  try {
+    if (localStorage.getItem('vz.KShowBalance') === null) localStorage.setItem('vz.KShowBalance', 's:1');
+  } catch {
+    // a page without storage of its own (about:blank) has nothing to preset
+  }
 }
 
 export async function startAppServer(): Promise<AppServer> {
@@ -150,7 +165,11 @@ export async function startAppServer(): Promise<AppServer> {
     async devUser(uid, name = uid) {
       return ((await dev('/dev/users', { uid, name })).data as { token: string }).token;
     },
-    async signIn(browser, username, { wide = false, path = '/', atLogin, approvedBy, synced } = {}) {
+    async signIn(
+      browser,
+      username,
+      { wide = false, path = '/', atLogin, approvedBy, synced, balancesMasked = false } = {},
+    ) {
       await linesUp();
       const context = wide
         ? await browser.newContext({
@@ -160,6 +179,7 @@ export async function startAppServer(): Promise<AppServer> {
             baseURL: server.url,
           })
         : await phone(browser);
+      if (!balancesMasked) await context.addInitScript(showBalancesUnlessChosen);
       const page = await context.newPage();
       await page.goto(path);
       await page.getByTestId('login-page').waitFor({ timeout: 30_000 });

@@ -66,9 +66,8 @@ async function warmupAfterFirstFrame(): Promise<void> {
     const batch = applyWarmUpPreferenceBatch();
     await Promise.all([
       batch.then((values) => {
-        const wallet = VZAppWalletState.shared;
-        const showBalance = values[VZPreferenceKeys.showBalance];
-        if (showBalance != null) wallet.showBalance = vzToBoolTo(showBalance);
+        // nothing stored (a fresh install) reads as false: balances start masked until the eye is tapped
+        VZAppWalletState.shared.showBalance = vzToBoolTo(values[VZPreferenceKeys.showBalance]);
       }),
       Promise.all([VZTimezone.initialize(), batch]).then(([, values]) => {
         const today = VZTimezone.formatTimestamp(VZTimezone.getUtc8Timestamp(), 'yyyy-MM-dd');
