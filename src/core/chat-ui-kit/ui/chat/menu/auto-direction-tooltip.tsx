@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Synt
 import { createPortal } from 'react-dom';
 import { clock, type TimerHandle } from '../../../../../platform/clock';
 import { screenPort } from '../../../../../platform/screen';
+import { ChatKitScreenUtils, DeviceType } from '../../utils/chat-kit-screen-utils';
 import { menuPlacement } from './message-menu-items';
 import styles from './chat-kit-message-tooltip.module.css';
 
@@ -60,8 +61,10 @@ export function AutoDirectionTooltip({
   /** Events from the menu (a portal) pass through this element too: only the bubble's own count. */
   const own = (e: SyntheticEvent) => anchor.current?.contains(e.target as Node) === true;
 
-  // centred on the bubble, kept inside the window: the wide screens' one-column menu is taller
-  // than the room the placement rule leaves, and would open past the window's top or bottom
+  // centred on the bubble, kept inside the window. On wide screens it is also kept inside the
+  // window's height: their one-column menu is taller than the room the placement rule leaves. A
+  // phone's menu keeps the rule's place: pushed down into the window it would lie under the finger
+  // that opened it, whose release would then land on the menu.
   useLayoutEffect(() => {
     const element = popup.current;
     if (!element || !placement) return;
@@ -69,6 +72,7 @@ export function AutoDirectionTooltip({
     const screen = screenPort().size();
     const left = Math.min(Math.max(EDGE, placement.centerX - width / 2), screen.width - EDGE - width);
     element.style.left = `${Math.max(EDGE, left)}px`;
+    if (ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop) return;
     const inside = Math.max(EDGE, Math.min(top, screen.height - EDGE - height));
     if (inside === top) return;
     element.style.top = `${inside}px`;
