@@ -173,6 +173,8 @@ test('group members as strangers: the number and "添加好友", the remark set 
     .poll(() => member.getByTestId('person-short-no').textContent(), eventually)
     .toBe(`Vesko号:${shortNoOf(other)}`);
   await keepScreen(member, 'stranger-page');
+  // the navigator takes no push within 500 ms of the last one: a tap that soon would be lost
+  await settle();
   await exactButton(member, '添加好友').click();
   await member.getByTestId('send-application').waitFor(eventually);
   await back(member, 1);
