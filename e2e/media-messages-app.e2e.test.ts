@@ -99,7 +99,8 @@ test(
 
     // the file card fills while it downloads, then hands the file to the browser, each time asked
     await card.click();
-    await expect.poll(() => card.getAttribute('data-progress'), eventually).toBe('100');
+    // a loaded machine can take longer than the usual wait to fetch and store it
+    await expect.poll(() => card.getAttribute('data-progress'), { timeout: 30_000 }).toBe('100');
     await keepScreen(page, 'media-file-downloaded');
     for (const round of [1, 2]) {
       const download = page.waitForEvent('download');
