@@ -144,6 +144,15 @@ describe('the queue', () => {
     expect(started).toEqual(['m1', 'm2']);
   });
 
+  it("a picture's download that stopped part-way holds no file download back", async () => {
+    await downloads.onMessageDownloadProgressCallback(notice({ msgID: 'pic', currentSize: 1024 }));
+    expect(downloads.isDownloading).toBe(false);
+    downloads.setMessageProgress('m1', 0);
+    downloads.addWaitingList(file('m1'));
+    void downloads.downloadFile();
+    expect(started).toEqual(['m1']);
+  });
+
   it('a failed download stays first and holds the queue until its progress is reset to 0', async () => {
     downloads.addWaitingList(file('m1'));
     downloads.addWaitingList(file('m2'));

@@ -314,15 +314,20 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     return this.messageProgressMap.get(msgID) ?? 0;
   }
 
-  /** A value outside 1..99 (done, or reset to 0) takes the message out of the queue. */
+  /**
+   * A value outside 1..99 (done, or reset to 0) takes the message out of the queue. Only queued
+   * downloads count as running: pictures, voice and videos report progress here too, and one that
+   * stopped part-way (its finish never came) held every file download back.
+   */
   setMessageProgress(msgID: string, value: number): void {
     this.messageProgressMap.set(msgID, value);
-    if (value < 1 || value > 99) {
+    const running = (p: number) => p >= 1 && p <= 99;
+    if (!running(value)) {
       for (let i = this.waitingList.length - 1; i >= 0; i--) {
         if ((this.waitingList[i]!.msgID ?? '') === msgID) this.waitingList.splice(i, 1);
       }
-      this.isDownloading = [...this.messageProgressMap.values()].some((p) => p >= 1 && p <= 99);
-    } else {
+      this.isDownloading = this.waitingList.some((m) => running(this.getMessageProgress(m.msgID ?? '')));
+    } else if (this.waitingList.some((m) => (m.msgID ?? '') === msgID)) {
       this.isDownloading = true;
     }
   }
