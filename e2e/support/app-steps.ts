@@ -66,6 +66,8 @@ export async function openGroupProfile(page: Page, groupNo: string): Promise<voi
   await settle();
   await page.getByTestId('chat-more').click();
   await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
+  // the next tap from here usually pushes a page: wait out the navigator's push guard
+  await settle();
 }
 
 /** From the home page to the security centre ("账户安全中心") through the "Me" tab. */
