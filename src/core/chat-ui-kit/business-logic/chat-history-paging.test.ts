@@ -155,6 +155,23 @@ describe('the first page', () => {
     await loading;
     expect(seqs(store.messageListMap.get(PEER))).toEqual(['6', '5', '4', '3', '2', '1']);
   });
+  it('an older page loaded while the first page was on its way stays behind it, in sequence order', async () => {
+    const history = new ScriptedHistory((request) =>
+      request.lastMsg ? page(range(14, 1), true) : page(range(30, 11)),
+    );
+    history.held = true;
+    const model = openChat(history);
+    const first = model.loadDataFromController();
+    await vi.waitFor(() => expect(history.requests).toHaveLength(1));
+    // the chat shows what is pushed meanwhile and, that being short, asks for older history
+    store.kitReceiveNewMessagesBatch([received(17), received(16), received(15)]);
+    history.held = false;
+    await model.loadChatRecord(20, { lastMsg: received(15) });
+    store.kitReceiveNewMessagesBatch([received(18)]);
+    history.release();
+    await first;
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 1).map((m) => m.seq));
+  });
   it('a message that arrived meanwhile and is also on the page shows once, as the page copy, under the own one being sent', async () => {
     const out = sending('c1');
     store.setMessageList(PEER, [out, received(5)]);
@@ -191,6 +208,21 @@ describe('further pages', () => {
     expect(seqs(list)).toEqual(['11', '10', '9', '8', '7', '6', '5', '4', '3']);
     expect(list[4]).toBe(loaded[3]);
     expect(history.requests[0]!.lastMsg).toBe(loaded.at(-1));
+  });
+
+  it('an older page answered while the first page was being stored goes behind it, in sequence order', async () => {
+    const history = new ScriptedHistory((request) =>
+      request.lastMsg ? page(range(22, 3)) : page(range(23, 4)),
+    );
+    history.held = true;
+    const model = openChat(history);
+    store.kitReceiveNewMessagesBatch([received(25), received(24), received(23)]);
+    const first = model.loadDataFromController();
+    const older = model.loadChatRecord(20, { lastMsg: received(23) });
+    await vi.waitFor(() => expect(history.requests).toHaveLength(2));
+    history.release();
+    await Promise.all([first, older]);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(range(25, 3).map((m) => m.seq));
   });
 
   it('a newer page counts all its messages as new, and the answer is the older-history flag', async () => {

@@ -10,6 +10,7 @@ import {
   type HistoryKeySet,
   historyMessageIdentityKeys,
   historyMessagesMissingFromKeys,
+  mergeArrivals,
   mergeHistoryMessageLists,
   withoutAcknowledgedSending,
 } from './history-message-merge';
@@ -106,7 +107,7 @@ async function storeFurtherPage(
   await nextTurn();
   const current = store.messageListMap.get(convID) ?? [];
   const arrived = historyMessagesMissingFromKeys(current, historyMessageIdentityKeys(listNow));
-  store.setMessageList(convID, withoutAcknowledgedSending(mergeHistoryMessageLists(arrived, merged)), {
+  store.setMessageList(convID, withoutAcknowledgedSending(mergeArrivals(arrived, merged)), {
     needResetNewMessageCount: false,
   });
 }

@@ -131,12 +131,64 @@ function kept(keys: HistoryKeySet, pageIds: ReadonlySet<string>, message: ChatMe
 }
 
 /**
+ * `page` (newest first) with `older` (newest first, none on the page) each placed by sequence:
+ * before the first page message of a lower one, the rest at the end. Page messages without a
+ * sequence keep their place.
+ */
+function placedBySequence(page: readonly ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
+  if (older.length === 0) return [...page];
+  const list: ChatMessage[] = [];
+  let next = 0;
+  for (const message of page) {
+    const seq = message.msgSeq ?? 0;
+    while (seq > 0 && next < older.length && older[next]!.msgSeq! > seq) list.push(older[next++]!);
+    list.push(message);
+  }
+  while (next < older.length) list.push(older[next++]!);
+  return list;
+}
+
+/** The largest sequence in `list`, 0 when none has one. */
+function newestSequence(list: readonly ChatMessage[]): number {
+  let newest = 0;
+  for (const message of list) newest = Math.max(newest, message.msgSeq ?? 0);
+  return newest;
+}
+
+/** Whether an arrival goes into a list of newest sequence `newest` by its sequence (else in front). */
+const placedInList = (message: ChatMessage, newest: number) => {
+  const seq = message.msgSeq ?? 0;
+  return seq > 0 && seq < newest;
+};
+
+const bySequenceNewestFirst = (a: ChatMessage, b: ChatMessage) => b.msgSeq! - a.msgSeq!;
+
+/**
+ * What was added to the stored list while a page was on its way (`arrived`, newest first) joined
+ * to the list made with the page (newest first), each message once, the arrived copy winning.
+ * Arrivals newer than the list, or without a sequence, go in front; an older one (from another
+ * page that landed meanwhile) goes into the list by its sequence.
+ */
+export function mergeArrivals(arrived: readonly ChatMessage[], list: readonly ChatMessage[]): ChatMessage[] {
+  const keys = new HistoryKeySet();
+  const newest = newestSequence(list);
+  const front: ChatMessage[] = [];
+  const older: ChatMessage[] = [];
+  for (const message of arrived)
+    if (keys.add(message)) (placedInList(message, newest) ? older : front).push(message);
+  const rest = list.filter((message) => keys.add(message));
+  return [...front, ...placedBySequence(rest, older.sort(bySequenceNewestFirst))];
+}
+
+/**
  * A first page as it replaces the stored list: the user's own messages still being sent (shown,
  * then waiting) and those that arrived while the page was on its way (`current` minus `earlier`,
  * the list when the page was asked for) come first, each once, unless the page holds them (by
  * server id, or by client number for a message without one: a sent message's acknowledged copy);
- * then the page. `loading` is what stays waiting to be sent, or null when nothing was carried
- * (the page is then taken as it is).
+ * then the page. A message added meanwhile that is older than the page's newest (an older page
+ * loaded while this one was on its way) goes into the page by its sequence instead of in front.
+ * `loading` is what stays waiting to be sent, or null when nothing was carried (the page is then
+ * taken as it is).
  */
 export function firstPageWithCarry(
   page: readonly ChatMessage[],
@@ -168,12 +220,15 @@ export function firstPageWithCarry(
     if (kept(keys, pageIds, message)) loading.push(message);
   }
   if (!carried && arrived.length === 0) return { list: page, loading: null };
+  const pageNewest = newestSequence(pagePart);
   const list = loading.slice();
+  const older: ChatMessage[] = [];
   for (const message of arrived) {
     // Arrived messages nearly always have a server id: the page may hold that, never their number.
     const msgID = trimmed(message.msgID);
-    if (msgID ? addNew(keys.msgIDs, msgID) : kept(keys, pageIds, message)) list.push(message);
+    if (!(msgID ? addNew(keys.msgIDs, msgID) : kept(keys, pageIds, message))) continue;
+    (placedInList(message, pageNewest) ? older : list).push(message);
   }
-  for (const message of pagePart) list.push(message);
+  for (const message of placedBySequence(pagePart, older.sort(bySequenceNewestFirst))) list.push(message);
   return { list, loading };
 }
