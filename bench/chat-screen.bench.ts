@@ -10,7 +10,7 @@
 // message list rendered against how often the chat's list version changed (rows rendered and
 // the longest task beside it).
 // Prepend: at the top of an open chat of 10,000 messages, how far the first row in view moves
-// while the older page is read and drawn (the largest over five pages and ten frames each).
+// when the older page is drawn (the largest over five pages and ten frames each).
 import type { Page } from 'playwright-core';
 import { report } from './bench-report';
 import { openPhonePage, startBrowserBench } from './browser-bench';
@@ -90,12 +90,13 @@ try {
   // the prepend: the first page is in view, then the top of the list five times
   await openChat(page, older);
   await page.waitForTimeout(1000);
-  const prepends: { drift: number; ms: number }[] = [];
+  const prepends: { drift: number; settled: number; ms: number }[] = [];
   for (let i = 0; i < PREPENDS; i++)
     prepends.push(await page.evaluate(() => window.chatBench.prependDrift()));
   await page.evaluate(() => window.chatBench.back());
   console.log(
-    `prepends: moved ${prepends.map((p) => p.drift.toFixed(1)).join(' ')} px, drawn after ${prepends.map((p) => p.ms.toFixed(0)).join(' ')} ms`,
+    `prepends: moved ${prepends.map((p) => p.drift.toFixed(1)).join(' ')} px, drawn after ${prepends.map((p) => p.ms.toFixed(0)).join(' ')} ms; ` +
+      `before each page the rows just scrolled into view settled by ${prepends.map((p) => p.settled.toFixed(1)).join(' ')} px`,
   );
   // nothing to move is the whole target: the ratio is against one pixel
   report(

@@ -476,33 +476,46 @@ const chatBench = {
   versionChanges: () => versionChanges,
   /**
    * Goes to the top of the open chat's list and waits for the older page to be drawn: answers
-   * how far the first row in view moved meanwhile (the largest over the next ten frames).
+   * how far the first row in view moved when it was (the largest over the next ten frames).
+   * The row and its place are taken in the last frame before the page: until then the rows just
+   * scrolled into view are still being measured, which moves them without any page arriving
+   * (`settled`, how far the rows moved meanwhile, is answered beside it).
    */
-  async prependDrift(): Promise<{ drift: number; ms: number }> {
+  async prependDrift(): Promise<{ drift: number; settled: number; ms: number }> {
     const list = document.querySelector<HTMLElement>('[data-testid="message-scroller"]')!;
     const count = () =>
       Number(document.querySelector('[data-testid="messages"]')!.getAttribute('data-count'));
-    const before = count();
-    list.scrollTop = 0;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const started = performance.now();
-    const top = list.getBoundingClientRect().top;
-    const first = [...list.querySelectorAll<HTMLElement>('[data-testid="msg"]')].find(
-      (row) => row.getBoundingClientRect().bottom > top,
-    )!;
-    const id = first.dataset['msgId']!;
-    const offset = () =>
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const offsetOf = (id: string) =>
       list.querySelector(`[data-msg-id="${id}"]`)!.getBoundingClientRect().top -
       list.getBoundingClientRect().top;
-    const at = offset();
-    while (count() === before) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const firstInView = () => {
+      const top = list.getBoundingClientRect().top;
+      const row = [...list.querySelectorAll<HTMLElement>('[data-testid="msg"]')].find(
+        (r) => r.getBoundingClientRect().bottom > top,
+      )!;
+      const id = row.dataset['msgId']!;
+      return { id, at: offsetOf(id) };
+    };
+    const before = count();
+    list.scrollTop = 0;
+    await frame();
+    const started = performance.now();
+    const first = firstInView();
+    let kept = first;
+    let settled = 0;
+    while (count() === before) {
+      kept = firstInView();
+      if (kept.id === first.id) settled = Math.max(settled, Math.abs(kept.at - first.at));
+      await frame();
+    }
     const ms = performance.now() - started;
     let drift = 0;
     for (let i = 0; i < 10; i++) {
-      drift = Math.max(drift, Math.abs(offset() - at));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      drift = Math.max(drift, Math.abs(offsetOf(kept.id) - kept.at));
+      await frame();
     }
-    return { drift, ms };
+    return { drift, settled, ms };
   },
   /** Starts counting commits from nought, or stops. */
   countCommits(on: boolean): void {
