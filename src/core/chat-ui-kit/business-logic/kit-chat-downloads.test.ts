@@ -153,6 +153,20 @@ describe('the queue', () => {
     expect(started).toEqual(['m1']);
   });
 
+  it('a picture finishing, or another card reset to 0, while a file download has shown no progress yet starts no second download', async () => {
+    messages.set('p1', file('p1', 3));
+    downloads.addWaitingList(file('m1'));
+    downloads.addWaitingList(file('m2'));
+    void downloads.downloadFile();
+    downloads.setMessageProgress('m3', 0);
+    const finishing = downloads.onMessageDownloadProgressCallback(
+      notice({ msgID: 'p1', type: 3, isFinish: true, path: '/img/p1.webp' }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await finishing;
+    expect([started, downloads.isDownloading]).toEqual([['m1'], true]);
+  });
+
   it('a failed download stays first and holds the queue until its progress is reset to 0', async () => {
     downloads.addWaitingList(file('m1'));
     downloads.addWaitingList(file('m2'));

@@ -316,18 +316,22 @@ export class KitChatGlobalModel extends ConversationMessageLists {
 
   /**
    * A value outside 1..99 (done, or reset to 0) takes the message out of the queue. Only queued
-   * downloads count as running: pictures, voice and videos report progress here too, and one that
-   * stopped part-way (its finish never came) held every file download back.
+   * downloads count as running or ending: pictures, voice and videos report progress here too,
+   * and cards reset theirs to 0. One that stopped part-way (its finish never came) held every file
+   * download back; one that ended while the running file had shown no progress yet let the queue
+   * start that file a second time.
    */
   setMessageProgress(msgID: string, value: number): void {
     this.messageProgressMap.set(msgID, value);
     const running = (p: number) => p >= 1 && p <= 99;
+    const queued = this.waitingList.some((m) => (m.msgID ?? '') === msgID);
+    if (!queued) return;
     if (!running(value)) {
       for (let i = this.waitingList.length - 1; i >= 0; i--) {
         if ((this.waitingList[i]!.msgID ?? '') === msgID) this.waitingList.splice(i, 1);
       }
       this.isDownloading = this.waitingList.some((m) => running(this.getMessageProgress(m.msgID ?? '')));
-    } else if (this.waitingList.some((m) => (m.msgID ?? '') === msgID)) {
+    } else {
       this.isDownloading = true;
     }
   }
