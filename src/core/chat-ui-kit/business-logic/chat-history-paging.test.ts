@@ -277,6 +277,106 @@ describe('further pages', () => {
   });
 });
 
+describe('pages crossing each other and deliveries', () => {
+  /** Runs `deliver` in the turn after the answer: while the page waits to be stored. */
+  const answeredThen = (answer: ChatMessageListResult, deliver: () => void) => () => {
+    setImmediate(deliver);
+    return answer;
+  };
+  const edited = (seq: number) => {
+    const copy = received(seq);
+    copy.textElem = new ChatTextElem({ text: `text ${seq} (edited)` });
+    return copy;
+  };
+
+  it('what comes while an older page waits to be stored is kept once, by sequence, the arrived copy winning; an edit made meanwhile holds', async () => {
+    store.setMessageList(PEER, range(10, 6));
+    const again = received(5);
+    const model = openChat(
+      new ScriptedHistory(
+        answeredThen(page(range(7, 3)), () => {
+          store.kitReceiveNewMessagesBatch([received(11), again]);
+          store.setMessageList(PEER, [sending('c2'), ...store.messageListMap.get(PEER)!]);
+          store.onMessageRevoked(received(9).msgID!, PEER);
+          store.onMessageModified(edited(8), PEER);
+        }),
+      ),
+    );
+    await model.loadChatRecord(20, { lastMsg: received(6) });
+    const list = store.messageListMap.get(PEER)!;
+    expect(seqs(list)).toEqual(['c2', '11', '10', '9', '8', '7', '6', '5', '4', '3']);
+    expect(list[7]).toBe(again);
+    expect(list[3]!.localStatus).toBe(6);
+    expect(list[4]!.textElem?.text).toBe('text 8 (edited)');
+  });
+
+  it.each([
+    ['the catch-up stored first', 'older'],
+    ['the older page stored first', 'newer'],
+  ])(
+    'a catch-up page and an older page crossing keep every message once, newest first (%s)',
+    async (_, late) => {
+      store.setMessageList(PEER, range(20, 11));
+      const history = new ScriptedHistory((request) =>
+        request.getType === HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG
+          ? page(range(30, 21), true)
+          : page(range(10, 1), true),
+      );
+      history.held = true;
+      const model = openChat(history);
+      const newer = model.loadChatRecord(100, { lastMsg: received(20), direction: LoadDirection.latest });
+      const older = model.loadChatRecord(20, { lastMsg: received(11) });
+      await vi.waitFor(() => expect(history.requests).toHaveLength(2));
+      store.kitReceiveNewMessagesBatch([received(31)]);
+      history.release();
+      await (late === 'older' ? newer : older);
+      store.kitReceiveNewMessagesBatch([received(32)]);
+      await Promise.all([newer, older]);
+      expect(seqs(store.messageListMap.get(PEER))).toEqual(range(32, 1).map((m) => m.seq));
+    },
+  );
+
+  it('a page message without a sequence keeps its place among the pages', async () => {
+    const local = sending('c9');
+    local.localStatus = 3;
+    const history = new ScriptedHistory((request) =>
+      request.lastMsg ? page(range(14, 1), true) : page([...range(30, 21), local, ...range(20, 15)]),
+    );
+    history.held = true;
+    const model = openChat(history);
+    const first = model.loadDataFromController();
+    await vi.waitFor(() => expect(history.requests).toHaveLength(1));
+    store.kitReceiveNewMessagesBatch([received(16), received(15)]);
+    history.held = false;
+    await model.loadChatRecord(20, { lastMsg: received(15) });
+    history.release();
+    await first;
+    expect(seqs(store.messageListMap.get(PEER))).toEqual([
+      ...range(30, 21).map((m) => m.seq),
+      'c9',
+      ...range(20, 1).map((m) => m.seq),
+    ]);
+  });
+
+  it('around a found message, a newer and an older page crossing fill the window both ways', async () => {
+    const history = new ScriptedHistory((request) => {
+      if (request.getType === HistoryMsgGetTypeEnum.CHAT_GET_AROUND_MSG) return page(range(70, 51));
+      return request.getType === HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG
+        ? page(range(90, 71))
+        : page(range(50, 31));
+    });
+    const model = openChat(history);
+    await model.loadListForSpecificMessage(60);
+    history.held = true;
+    const newer = model.loadChatRecord(20, { lastMsg: received(70), direction: LoadDirection.latest });
+    const older = model.loadChatRecord(20, { lastMsg: received(51) });
+    await vi.waitFor(() => expect(history.requests).toHaveLength(3));
+    history.release();
+    await Promise.all([newer, older]);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(range(90, 31).map((m) => m.seq));
+  });
+});
+
 function history(model: KitChatSeparateViewModel): ScriptedHistory {
   return histories.get(model)!;
 }

@@ -12,6 +12,7 @@ import {
   historyMessagesMissingFromKeys,
   mergeArrivals,
   mergeHistoryMessageLists,
+  withReplacedCopies,
   withoutAcknowledgedSending,
 } from './history-message-merge';
 import type { KitChatGlobalModel } from './kit-chat-global-model';
@@ -107,7 +108,8 @@ async function storeFurtherPage(
   await nextTurn();
   const current = store.messageListMap.get(convID) ?? [];
   const arrived = historyMessagesMissingFromKeys(current, historyMessageIdentityKeys(listNow));
-  store.setMessageList(convID, withoutAcknowledgedSending(mergeArrivals(arrived, merged)), {
+  const list = mergeArrivals(arrived, withReplacedCopies(merged, listNow, current));
+  store.setMessageList(convID, withoutAcknowledgedSending(list), {
     needResetNewMessageCount: false,
   });
 }

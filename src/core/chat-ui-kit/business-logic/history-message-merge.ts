@@ -181,6 +181,33 @@ export function mergeArrivals(arrived: readonly ChatMessage[], list: readonly Ch
 }
 
 /**
+ * `list` (made from `before`) with the new copies `after` holds of messages in `before`: one
+ * replaced meanwhile (an edit, a redelivery, a rebuilt row) takes its new copy in its place.
+ * Messages added or taken out meanwhile are left to the caller.
+ */
+export function withReplacedCopies(
+  list: readonly ChatMessage[],
+  before: readonly ChatMessage[],
+  after: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (after === before) return list;
+  const still = new Set(after);
+  const replaced = new Set<string>();
+  for (const message of before) {
+    const key = still.has(message) ? null : historyMessageIdentityKey(message);
+    if (key) replaced.add(key);
+  }
+  if (replaced.size === 0) return list;
+  const copies = new Map<string, ChatMessage>();
+  for (const message of after) {
+    const key = historyMessageIdentityKey(message);
+    if (key && replaced.has(key)) copies.set(key, message);
+  }
+  if (copies.size === 0) return list;
+  return list.map((message) => copies.get(historyMessageIdentityKey(message) ?? '') ?? message);
+}
+
+/**
  * A first page as it replaces the stored list: the user's own messages still being sent (shown,
  * then waiting) and those that arrived while the page was on its way (`current` minus `earlier`,
  * the list when the page was asked for) come first, each once, unless the page holds them (by
