@@ -336,6 +336,15 @@ describe('pages crossing each other and deliveries', () => {
     },
   );
 
+  it('a catch-up page goes behind an own message still being sent', async () => {
+    const out = sending('c1');
+    store.setMessageList(PEER, [out, ...range(5, 1)]);
+    store.loadingMessageMap.set(PEER, [out]);
+    const model = openChat(new ScriptedHistory(() => page(range(8, 6), true)));
+    await model.loadChatRecord(100, { lastMsg: received(5), direction: LoadDirection.latest });
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(['c1', '8', '7', '6', '5', '4', '3', '2', '1']);
+  });
+
   it('a page message without a sequence keeps its place among the pages', async () => {
     const local = sending('c9');
     local.localStatus = 3;

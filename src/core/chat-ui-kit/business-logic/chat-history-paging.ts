@@ -10,6 +10,7 @@ import {
   type HistoryKeySet,
   historyMessageIdentityKeys,
   historyMessagesMissingFromKeys,
+  isOwnSending,
   mergeArrivals,
   mergeHistoryMessageLists,
   withReplacedCopies,
@@ -97,10 +98,11 @@ async function storeFurtherPage(
   let merged: ChatMessage[];
   if (direction === LoadDirection.latest) {
     store.receivedNewMessageCount += page.length;
-    // What was pushed while a catch-up page was on its way can be newer than the whole page: it
-    // stays in front of the page instead of ending up behind it.
+    // What was pushed while a catch-up page was on its way can be newer than the whole page, and
+    // the user's own messages still being sent stay at the newest end: both stay in front of the
+    // page instead of ending up behind it.
     const pageNewest = Math.max(0, ...page.map((m) => m.msgSeq ?? 0));
-    const newer = pageNewest > 0 ? listNow.filter((m) => (m.msgSeq ?? 0) > pageNewest) : [];
+    const newer = listNow.filter((m) => isOwnSending(m) || (pageNewest > 0 && (m.msgSeq ?? 0) > pageNewest));
     merged = mergeHistoryMessageLists(newer, mergeHistoryMessageLists(page, listNow));
   } else {
     merged = mergeHistoryMessageLists(listNow, page);
