@@ -129,6 +129,19 @@ test('two friends write both ways: "+" turns into "发送", a send trims and cle
   await b.context().close();
 }, 150_000);
 
+test("a phone's menu on the first row of a short chat opens below it, wholly on screen, and stays open when the finger lifts", async () => {
+  const { a, b } = await friendsInChat('cmt');
+  // the list does not scroll: the rule's 80 px of room above the row is less than the menu's height
+  await longPress(a, 'hi ann');
+  const row = (await bubble(a, 'hi ann').getByTestId('msg-text').boundingBox())!;
+  const menu = (await a.getByTestId('message-menu-popup').boundingBox())!;
+  expect(menu.y).toBeGreaterThanOrEqual(row.y + row.height);
+  expect(menu.y + menu.height).toBeLessThanOrEqual(844);
+  await keepScreen(a, 'composer-menu-first-row');
+  await a.context().close();
+  await b.context().close();
+}, 150_000);
+
 test('a send from far up a long chat brings the list down to the new line, while older pages arrive at the top', async () => {
   const { ann, bob, a } = await friendsInChat('cpf');
   for (let i = 0; i < 60; i++)

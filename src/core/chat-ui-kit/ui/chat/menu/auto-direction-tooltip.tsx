@@ -15,6 +15,8 @@ interface Placement {
   direction: 'above' | 'below';
   top: number;
   centerX: number;
+  /** Where the menu's top goes when it opens below the bubble. */
+  belowTop: number;
 }
 
 function nearestScroller(element: HTMLElement): HTMLElement | null {
@@ -35,6 +37,7 @@ function placeFor(bubble: HTMLElement): Placement {
     direction,
     top: direction === 'below' ? box.bottom + ARROW : box.top - ARROW - offset,
     centerX: box.left + box.width / 2,
+    belowTop: box.bottom + ARROW,
   };
 }
 
@@ -63,8 +66,9 @@ export function AutoDirectionTooltip({
 
   // centred on the bubble, kept inside the window. On wide screens it is also kept inside the
   // window's height: their one-column menu is taller than the room the placement rule leaves. A
-  // phone's menu keeps the rule's place: pushed down into the window it would lie under the finger
-  // that opened it, whose release would then land on the menu.
+  // phone's menu is never pushed down into the window: it would lie under the finger that opened
+  // it, whose release would then land on the menu. One that would open above past the window's
+  // top (the room the rule asks is less than the menu's height) opens below the bubble instead.
   useLayoutEffect(() => {
     const element = popup.current;
     if (!element || !placement) return;
@@ -72,7 +76,15 @@ export function AutoDirectionTooltip({
     const screen = screenPort().size();
     const left = Math.min(Math.max(EDGE, placement.centerX - width / 2), screen.width - EDGE - width);
     element.style.left = `${Math.max(EDGE, left)}px`;
-    if (ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop) return;
+    if (ChatKitScreenUtils.getFormFactor() !== DeviceType.Desktop) {
+      const below = placement.belowTop;
+      if (placement.direction === 'above' && top < EDGE && below + height <= screen.height - EDGE) {
+        element.style.top = `${below}px`;
+        element.style.bottom = '';
+        element.dataset.direction = 'below';
+      }
+      return;
+    }
     const inside = Math.max(EDGE, Math.min(top, screen.height - EDGE - height));
     if (inside === top) return;
     element.style.top = `${inside}px`;
