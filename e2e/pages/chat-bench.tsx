@@ -284,6 +284,7 @@ const draw = (page: React.ReactNode) =>
 
 interface Fiber {
   type: unknown;
+  elementType: unknown;
   flags: number;
   child: Fiber | null;
   sibling: Fiber | null;
@@ -302,7 +303,10 @@ function walk(tree: Fiber, commit: number, tally: boolean): void {
   while (stack.length > 0) {
     const fiber = stack.pop()!;
     const list = fiber.type === ChatKitHistoryMessageList;
-    if (tally && (list || fiber.type === ChatKitHistoryMessageListItem)) {
+    // a memoised row's fiber holds the memo as its element type
+    const row =
+      fiber.type === ChatKitHistoryMessageListItem || fiber.elementType === ChatKitHistoryMessageListItem;
+    if (tally && (list || row)) {
       // a copy made without running the component carries no mark
       const ran = seenAt.get(fiber) !== commit - 1 && (fiber.flags & PERFORMED_WORK) !== 0;
       if (ran && list) counted.listRenders++;

@@ -67,7 +67,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps) {
   const { model, handleRef, notice } = props;
   const { store, convID } = model;
-  useListenableSelector(store, () => model.shownMessageListVersion());
+  const listVersion = useListenableSelector(store, () => model.shownMessageListVersion());
   useListenable(model);
   const display = model.shownMessageList();
   /** Oldest first, as drawn top to bottom. */
@@ -112,6 +112,9 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     overscan: Math.ceil(1000 / ESTIMATED_ROW_PX),
     paddingStart: 0,
     enabled: long,
+    // rows measured or moved are placed on the page directly; the list renders again only when
+    // the rows in range change (an arrival measured its row and so drew the whole list twice)
+    directDomUpdates: true,
   });
 
   /**
@@ -361,6 +364,11 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   };
   const userScrolls = () => (userScrollUntil.current = performance.now() + USER_SCROLL_MS);
 
+  // one function for every render, so that rows are not drawn again for a new one
+  const scrollToMessageNow = useRef(scrollToMessage);
+  scrollToMessageNow.current = scrollToMessage;
+  const followQuote = useCallback((target: ChatMessage) => void scrollToMessageNow.current(target), []);
+
   const renderRow = (message: ChatMessage) => (
     <ChatKitHistoryMessageListItem
       message={message}
@@ -370,7 +378,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
       showReactions={props.showReactions}
       onTapAvatar={props.onTapAvatar}
       onLongPressAvatar={props.onLongPressAvatar}
-      scrollToMessage={model.followsQuoteTaps ? (target) => void scrollToMessage(target) : ignoreQuoteTap}
+      scrollToMessage={model.followsQuoteTaps ? followQuote : ignoreQuoteTap}
+      listVersion={listVersion}
     />
   );
 
@@ -393,7 +402,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
         onPointerDown={userScrolls}
       >
         {long ? (
-          <div className={styles.virtual} style={{ blockSize: virtualizer.getTotalSize() }}>
+          <div ref={virtualizer.containerRef} className={styles.virtual}>
             {virtualizer.getVirtualItems().map((item) => (
               <div
                 key={item.key}
@@ -401,7 +410,6 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
                 data-index={item.index}
                 data-row
                 className={styles.virtualRow}
-                style={{ transform: `translateY(${item.start}px)` }}
               >
                 {renderRow(ordered[item.index]!)}
               </div>

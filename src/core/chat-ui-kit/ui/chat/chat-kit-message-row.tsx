@@ -1,11 +1,11 @@
 import { VZAppUserState } from '../../../../common/state/app-user-state';
 import { vzIntTo } from '../../../../common/util/json-helpers';
 import { VZAppGroupState } from '../../../publish/app-group-state';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { VZAvatar } from '../../../../ui/image/vz-avatar';
-import { useListenableSelector } from '../../../../ui/state/use-listenable';
+import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { MessageUtils } from '../../message-utils';
@@ -44,6 +44,11 @@ export interface ChatKitHistoryMessageListItemProps {
   onTapAvatar: (userID: string) => void;
   onLongPressAvatar: (userID: string, name: string) => void;
   scrollToMessage: (message: ChatMessage) => void;
+  /**
+   * The change counter of the list the row is drawn in: a change of it draws the row again even
+   * where the store changed the message in place.
+   */
+  listVersion: number;
 }
 
 function Avatar({
@@ -129,9 +134,17 @@ function SummaryTip({ message, kind }: { message: ChatMessage; kind: LineKind })
   );
 }
 
-/** One row of the chat's list: a divider, a tip, a revoked notice or a message line. */
-export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListItemProps) {
+/**
+ * One row of the chat's list: a divider, a tip, a revoked notice or a message line. It is drawn
+ * again when its props change (the list's version among them) or the chat's model notifies, not
+ * when the list only moves its rows in view.
+ */
+export const ChatKitHistoryMessageListItem = memo(function ChatKitHistoryMessageListItem(
+  props: ChatKitHistoryMessageListItemProps,
+) {
   const { message, model, inputController } = props;
+  // the selection, the jump target and the rest of the model's state drawn by the row
+  useListenable(model);
   const kind = lineKind(message);
   const isGroup = model.convType === ConvType.group;
   switch (kind) {
@@ -201,7 +214,7 @@ export function ChatKitHistoryMessageListItem(props: ChatKitHistoryMessageListIt
     case LineKind.message:
       return <MessageLine {...props} isGroup={isGroup} />;
   }
-}
+});
 
 function MessageLine({
   message,
