@@ -167,18 +167,19 @@ describe('the queue', () => {
     expect([started, downloads.isDownloading]).toEqual([['m1'], true]);
   });
 
-  it('a failed download stays first and holds the queue until its progress is reset to 0', async () => {
+  it('a failed download leaves the queue and the next one starts; a tap queues it again', async () => {
     downloads.addWaitingList(file('m1'));
     downloads.addWaitingList(file('m2'));
     const first = downloads.downloadFile();
+    await downloads.onMessageDownloadProgressCallback(notice({ currentSize: 700 }));
     answer.get('m1')!({ code: 1, desc: 'socket hang up' });
     await first;
-    await downloads.downloadFile();
-    expect([started, downloads.isDownloading]).toEqual([['m1'], true]);
-    downloads.setMessageProgress('m1', 0);
-    expect([downloads.waitingList.map((m) => m.msgID), downloads.isDownloading]).toEqual([['m2'], false]);
-    void downloads.downloadFile();
     expect(started).toEqual(['m1', 'm2']);
+    expect([downloads.waitingList.map((m) => m.msgID), downloads.isDownloading]).toEqual([['m2'], true]);
+    expect(downloads.getMessageProgress('m1')).toBe(0);
+    downloads.addWaitingList(file('m1'));
+    answer.get('m2')!({ code: 0, desc: '/files/m2.xlsx' });
+    await vi.waitFor(() => expect(started).toEqual(['m1', 'm2', 'm1']));
   });
 
   it('a video answered during the 1 s wait after its finish notice is rebuilt and located once', async () => {

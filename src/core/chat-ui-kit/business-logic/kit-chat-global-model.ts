@@ -301,6 +301,16 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     // A file already on the device (or served without its length) is answered with its path and
     // no finish notice: finish it from the answer, or the queue would wait on it for ever.
     const msgID = first.msgID ?? '';
+    if (result.code !== 0) {
+      // A failed download leaves the queue (its bar stays where it was; a tap queues it again)
+      // and the next one starts: kept first, it held every file download back for good, as its
+      // card never resets a queued download.
+      if (this.isWaiting(first) && this.getMessageProgress(msgID) < DOWNLOAD_DONE) {
+        this.setMessageProgress(msgID, 0);
+        void this.downloadFile();
+      }
+      return;
+    }
     if (
       result.code === 0 &&
       result.desc &&
