@@ -284,11 +284,12 @@ const draw = (page: React.ReactNode) =>
 
 interface Fiber {
   type: unknown;
-  elementType: unknown;
   flags: number;
   child: Fiber | null;
   sibling: Fiber | null;
 }
+/** The row's own function: the memo around it does not mark the commits in which it ran. */
+const ROW_COMPONENT = (ChatKitHistoryMessageListItem as unknown as { type: unknown }).type;
 /** React marks a fiber whose component ran in the commit being made. */
 const PERFORMED_WORK = 1;
 const counted = { commits: 0, listRenders: 0, rowRenders: 0 };
@@ -303,9 +304,7 @@ function walk(tree: Fiber, commit: number, tally: boolean): void {
   while (stack.length > 0) {
     const fiber = stack.pop()!;
     const list = fiber.type === ChatKitHistoryMessageList;
-    // a memoised row's fiber holds the memo as its element type
-    const row =
-      fiber.type === ChatKitHistoryMessageListItem || fiber.elementType === ChatKitHistoryMessageListItem;
+    const row = fiber.type === ROW_COMPONENT;
     if (tally && (list || row)) {
       // a copy made without running the component carries no mark
       const ran = seenAt.get(fiber) !== commit - 1 && (fiber.flags & PERFORMED_WORK) !== 0;

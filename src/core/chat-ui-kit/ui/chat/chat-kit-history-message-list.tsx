@@ -30,6 +30,7 @@ import {
   NEAR_END_PX,
   newerPageAnchor,
   olderPageAnchor,
+  onlyAddedAtEnds,
   rowKey,
   tongueType,
   userJustSent,
@@ -70,6 +71,18 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const listVersion = useListenableSelector(store, () => model.shownMessageListVersion());
   useListenable(model);
   const display = model.shownMessageList();
+  /**
+   * The list's version as its rows take it: messages only added at an end leave it as it was,
+   * so that only the new rows are drawn; any other change (a message changed in place among
+   * them) draws every row again.
+   */
+  const rowsSeen = useRef({ version: listVersion, display, rows: listVersion });
+  if (rowsSeen.current.version !== listVersion || rowsSeen.current.display !== display) {
+    const seen = rowsSeen.current;
+    const added = listVersion === seen.version + 1 && onlyAddedAtEnds(seen.display, display);
+    rowsSeen.current = { version: listVersion, display, rows: added ? seen.rows : listVersion };
+  }
+  const rowsVersion = rowsSeen.current.rows;
   /** Oldest first, as drawn top to bottom. */
   const ordered = useMemo(() => [...display].reverse(), [display]);
   /** The loaded messages' sequences, newest first, for the page's tests; made once per list. */
@@ -379,7 +392,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
       onTapAvatar={props.onTapAvatar}
       onLongPressAvatar={props.onLongPressAvatar}
       scrollToMessage={model.followsQuoteTaps ? followQuote : ignoreQuoteTap}
-      listVersion={listVersion}
+      listVersion={rowsVersion}
     />
   );
 

@@ -13,6 +13,7 @@ import { kitText } from '../utils/kit-text';
 import { TimeAgo } from '../utils/time-ago';
 import { CheckBoxButton } from '../widgets/check-box-button';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
+import { isReplyMessage } from './chat-kit-text-elem';
 import { ChatKitTextTranslationElem } from './chat-kit-text-translation-elem';
 import { ChatKitChatScopeContext } from './chat-kit-chat-scope';
 import { ChatKitGroupTipsElem } from './elements/group-tips-elem';
@@ -45,10 +46,24 @@ export interface ChatKitHistoryMessageListItemProps {
   onLongPressAvatar: (userID: string, name: string) => void;
   scrollToMessage: (message: ChatMessage) => void;
   /**
-   * The change counter of the list the row is drawn in: a change of it draws the row again even
+   * The change counter of the list as the rows take it: a change of it draws the row again even
    * where the store changed the message in place.
    */
   listVersion: number;
+}
+
+/** A picture's pager, a merged record and a quote of either read the list when tapped. */
+const readsMessageList = (message: ChatMessage) =>
+  message.elemType === 3 || message.elemType === 10 || (message.elemType === 1 && isReplyMessage(message));
+
+/**
+ * A row is drawn again when a prop changes; a new list alone (messages added at an end) leaves
+ * the rows that never read it.
+ */
+function sameRow(before: ChatKitHistoryMessageListItemProps, after: ChatKitHistoryMessageListItemProps) {
+  return (Object.keys(after) as (keyof ChatKitHistoryMessageListItemProps)[]).every(
+    (key) => before[key] === after[key] || (key === 'messageList' && !readsMessageList(after.message)),
+  );
 }
 
 function Avatar({
@@ -137,7 +152,7 @@ function SummaryTip({ message, kind }: { message: ChatMessage; kind: LineKind })
 /**
  * One row of the chat's list: a divider, a tip, a revoked notice or a message line. It is drawn
  * again when its props change (the list's version among them) or the chat's model notifies, not
- * when the list only moves its rows in view.
+ * when the list only moves its rows in view or adds messages at an end.
  */
 export const ChatKitHistoryMessageListItem = memo(function ChatKitHistoryMessageListItem(
   props: ChatKitHistoryMessageListItemProps,
@@ -214,7 +229,7 @@ export const ChatKitHistoryMessageListItem = memo(function ChatKitHistoryMessage
     case LineKind.message:
       return <MessageLine {...props} isGroup={isGroup} />;
   }
-});
+}, sameRow);
 
 function MessageLine({
   message,

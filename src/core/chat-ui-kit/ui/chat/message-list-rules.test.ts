@@ -7,6 +7,7 @@ import {
   MessageListTongueType,
   messageIdentity,
   olderPageAnchor,
+  onlyAddedAtEnds,
   rowKey,
   tongueType,
   userJustSent,
@@ -85,5 +86,27 @@ describe('list position and jump button', () => {
     const oldest = message({ msgID: 'o' });
     expect(olderPageAnchor([message({ msgID: 'n' }), oldest, timeDivider(1)])).toBe(oldest);
     expect(olderPageAnchor([timeDivider(1)])).toBeNull();
+  });
+});
+
+describe('whether a new list only adds messages at its ends', () => {
+  const [a, b, c, d] = ['1', '2', '3', '4'].map((seq) => message({ msgID: seq, seq }));
+  const copyOfB = message({ msgID: '2', seq: '2' });
+  it.each([
+    ['an arrival at the newest end', [b, a], [c, b, a], true],
+    [
+      'an older page at the other end, with dividers made anew',
+      [timeDivider(1), b],
+      [b, timeDivider(1), a],
+      true,
+    ],
+    ['both ends at once', [c, b], [d, c, b, a], true],
+    ['the first list', [], [a], true],
+    ['a message replaced by a new copy', [b, a], [c, copyOfB, a], false],
+    ['a message put between two', [c, a], [d, c, b, a], false],
+    ['the same messages (one changed in place)', [b, a], [b, a], false],
+    ['one removed while another came', [c, b, a], [d, c, a], false],
+  ])('%s', (_, previous, next, added) => {
+    expect(onlyAddedAtEnds(previous as ChatMessage[], next as ChatMessage[])).toBe(added);
   });
 });

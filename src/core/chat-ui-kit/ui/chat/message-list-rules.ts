@@ -82,3 +82,18 @@ export function tongueType(
   if (position === HistoryMessagePosition.awayTwoScreen) return MessageListTongueType.toLatest;
   return MessageListTongueType.none;
 }
+
+/**
+ * Whether `next` holds the messages of `previous` as they were (the same objects, in order) with
+ * messages only added before or after them: arrivals or a page. Time dividers, made anew with
+ * each list, do not count.
+ */
+export function onlyAddedAtEnds(previous: readonly ChatMessage[], next: readonly ChatMessage[]): boolean {
+  const before = previous.filter((m) => m.elemType !== TIME_DIVIDER_ELEM_TYPE);
+  const after = next.filter((m) => m.elemType !== TIME_DIVIDER_ELEM_TYPE);
+  if (after.length <= before.length) return false;
+  if (before.length === 0) return true;
+  const start = after.indexOf(before[0]!);
+  if (start < 0 || start + before.length > after.length) return false;
+  return before.every((message, i) => after[start + i] === message);
+}
