@@ -130,9 +130,9 @@ try {
   // the burst, into a chat with some history open at its newest end
   for (let i = 1; i <= 30; i++) await fromBob(`earlier ${i}`);
   await openChat(page, 'bob');
-  await page.waitForSelector(
-    '[data-testid="messages"][data-count="31"], [data-testid="messages"][data-count="32"]',
-  );
+  // the newest message shown; how many older ones the first page holds depends on how many had
+  // reached the device's store when the chat opened
+  await page.getByText('earlier 30', { exact: true }).waitFor();
   await page.waitForTimeout(1500);
   const shown = Number(await page.getAttribute('[data-testid="messages"]', 'data-count'));
   await page.evaluate(() => {
