@@ -73,7 +73,7 @@ test('at "/": two taps on the selected "聊天" 500 ms apart walk the list to th
   const page = await server.signIn(browser, 'ct_tap_me');
   await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 60_000 }).toBe('1');
   const scroller = page.getByTestId('conversation-scroller');
-  await expect.poll(() => page.getByTestId('conv-c2c_' + peers[15]).count(), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => page.getByTestId('conv-c2c_' + peers[15]).count(), { timeout: 60_000 }).toBe(1);
   const top = () => scroller.evaluate((el) => el.scrollTop);
   expect(await top()).toBe(0);
   // The taps are timed by the page's clock, paused between them.

@@ -214,6 +214,10 @@ test(
     await exactText(send, '专属红包').click();
     await send.getByTestId('packet-receiver').waitFor();
     expect(await send.getByPlaceholder('填写红包个数').count()).toBe(0);
+    // the wallet first: before it is read the page refuses any amount for the coin
+    await expect
+      .poll(() => amy.getByTestId('packet-balance').textContent(), eventually)
+      .toBe('当前可用余额 12.50 USDT');
     await send.getByPlaceholder('0.00').fill('2');
     await exactButton(send, '塞钱进红包').click();
     await exactText(amy, '请指定领取人').waitFor(eventually);
