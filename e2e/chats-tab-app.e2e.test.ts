@@ -73,7 +73,13 @@ test('at "/": two taps on the selected "聊天" 500 ms apart walk the list to th
   const page = await server.signIn(browser, 'ct_tap_me');
   await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 60_000 }).toBe('1');
   const scroller = page.getByTestId('conversation-scroller');
-  await expect.poll(() => page.getByTestId('conv-c2c_' + peers[15]).count(), { timeout: 60_000 }).toBe(1);
+  // The read chats' order among themselves depends on which of them share a second, so any of
+  // them in view (and a list longer than the screen) says the list is there.
+  const readRows = page.locator(read.map((peer) => `[data-testid="conv-c2c_${peer}"]`).join(', '));
+  await expect.poll(() => readRows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight), { timeout: 20_000 })
+    .toBe(true);
   const top = () => scroller.evaluate((el) => el.scrollTop);
   expect(await top()).toBe(0);
   // The taps are timed by the page's clock, paused between them.
