@@ -13,6 +13,7 @@ import {
   isOwnSending,
   mergeArrivals,
   mergeHistoryMessageLists,
+  newestSequence,
   withReplacedCopies,
   withoutAcknowledgedSending,
 } from './history-message-merge';
@@ -101,7 +102,7 @@ async function storeFurtherPage(
     // What was pushed while a catch-up page was on its way can be newer than the whole page, and
     // the user's own messages still being sent stay at the newest end: both stay in front of the
     // page instead of ending up behind it.
-    const pageNewest = Math.max(0, ...page.map((m) => m.msgSeq ?? 0));
+    const pageNewest = newestSequence(page);
     const newer = listNow.filter((m) => isOwnSending(m) || (pageNewest > 0 && (m.msgSeq ?? 0) > pageNewest));
     merged = mergeHistoryMessageLists(newer, mergeHistoryMessageLists(page, listNow));
   } else {

@@ -149,7 +149,7 @@ function placedBySequence(page: readonly ChatMessage[], older: readonly ChatMess
 }
 
 /** The largest sequence in `list`, 0 when none has one. */
-function newestSequence(list: readonly ChatMessage[]): number {
+export function newestSequence(list: readonly ChatMessage[]): number {
   let newest = 0;
   for (const message of list) newest = Math.max(newest, message.msgSeq ?? 0);
   return newest;

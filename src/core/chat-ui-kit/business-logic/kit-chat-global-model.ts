@@ -311,12 +311,7 @@ export class KitChatGlobalModel extends ConversationMessageLists {
       }
       return;
     }
-    if (
-      result.code === 0 &&
-      result.desc &&
-      this.getMessageProgress(msgID) < DOWNLOAD_DONE &&
-      !this.finishingDownloads.has(msgID)
-    )
+    if (result.desc && this.getMessageProgress(msgID) < DOWNLOAD_DONE && !this.finishingDownloads.has(msgID))
       await this.finishDownload({ msgID, path: result.desc, isSnapshot: false }, first);
   }
 
