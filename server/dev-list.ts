@@ -1,4 +1,4 @@
-import type { ServerModule } from './app.js';
+import type { ServerModule } from './server-context.js';
 
 /**
  * The development list route: stands in for any paged server list in tests and the gallery.

@@ -1,4 +1,4 @@
-import type { ServerModule } from './app.js';
+import type { ServerModule } from './server-context.js';
 import { jsonObjectBody } from './http/router.js';
 
 /** Creates users with tokens for development and tests, until registration exists. */

@@ -1,4 +1,4 @@
-import type { ServerModule } from './app.js';
+import type { ServerModule } from './server-context.js';
 import { DEV_PREFIX } from './http/origin-policy.js';
 import { bodyFields } from './http/fields.js';
 

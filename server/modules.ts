@@ -1,4 +1,4 @@
-import type { ServerModule } from './app.js';
+import type { ServerModule } from './server-context.js';
 import { accountsModule } from './accounts/accounts-module.js';
 import { devListModule } from './dev-list.js';
 import { discoveryModule } from './discovery/discovery-module.js';

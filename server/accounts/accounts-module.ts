@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { jsonObjectBody } from '../http/router.js';
 import { AccountStore } from './account-store.js';
 import { bad, installCodeRoutes } from './code-routes.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { jsonObjectBody } from '../http/router.js';
 import type { CodeStore } from './code-store.js';
 import { CODE_RESEND_MS } from './code-store.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import type { AccountStore } from './account-store.js';
 
 /** A web client signed in through a web-login grant: a computer, as the device list shows it. */

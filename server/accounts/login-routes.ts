@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { jsonObjectBody, type ApiRequest } from '../http/router.js';
 import type { Account, AccountStore, DeviceRecord } from './account-store.js';
 import { bad, phoneTarget, sendCode } from './code-routes.js';

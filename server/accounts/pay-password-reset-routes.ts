@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { bodyFields } from '../http/fields.js';
 import { PAY_DIGITS, PayPasswords } from '../wallet/pay-passwords.js';
 import type { EmailBindingParts } from './email-binding-routes.js';

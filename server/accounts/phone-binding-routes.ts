@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { bodyFields } from '../http/fields.js';
 import { jsonObjectBody } from '../http/router.js';
 import type { AccountStore } from './account-store.js';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { bodyFields, type Fields } from '../http/fields.js';
 import type { ApiAnswer } from '../http/router.js';
 import type { AccountStore } from './account-store.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { queryFields } from '../http/fields.js';
 import type { AccountStore } from './account-store.js';
 import { bad } from './code-routes.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { prepared } from '../db.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { uploadHeaders } from '../files/upload-serving.js';

@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { shortNoOf, vercodeOf } from '../users/app-shell-routes.js';
 import { HistoryStore } from '../history/history-store.js';
 import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { prepared } from '../db.js';
 import { bodyFields } from '../http/fields.js';
 import { OWNER, TIP, fail, type GroupRouteKit } from './group-route-kit.js';

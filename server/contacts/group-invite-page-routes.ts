@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { queryFields } from '../http/fields.js';
 import { hostnameOf } from '../http/origin-policy.js';
 import { INVITE, type GroupInvite } from './group-invite-store.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import type { ApiAnswer, ApiRequest } from '../http/router.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { INVITE, type GroupInvite } from './group-invite-store.js';

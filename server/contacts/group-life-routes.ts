@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { objectBody, Fields } from '../http/fields.js';
 import { loginUidMismatch } from './contacts-module.js';
 import { OWNER, TIP, fail, ok, uidsOf, type GroupRouteKit } from './group-route-kit.js';

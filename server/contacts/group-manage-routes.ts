@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { Fields, objectBody } from '../http/fields.js';
 import { pathParams, type ApiRequest } from '../http/router.js';
 import { GROUP } from '../messages/relations.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { asInt } from '../history/history-visibility.js';
 import { HistoryStore } from '../history/history-store.js';
 import { bodyFields } from '../http/fields.js';

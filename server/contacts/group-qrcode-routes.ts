@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { prepared, type ServerDb } from '../db.js';
 import { pathParams, type ApiRequest } from '../http/router.js';
 import { GROUP } from '../messages/relations.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { HistoryStore } from '../history/history-store.js';
 import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import type { Fields } from '../http/fields.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { pathParams, type ApiAnswer } from '../http/router.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { sequenceKey } from '../messages/message-store.js';

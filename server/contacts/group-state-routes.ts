@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { bodyFields } from '../http/fields.js';
 import { GROUP } from '../messages/relations.js';
 import { fail, ok, type GroupRouteKit } from './group-route-kit.js';

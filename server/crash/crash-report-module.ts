@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { RateLimit } from '../http/rate-limit.js';
 import { jsonObjectBody } from '../http/router.js';
 

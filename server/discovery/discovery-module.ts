@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { loadDiscoveryEndpoints } from '../../config/discovery-endpoints.js';
 import { loadSharedConfig } from '../../config/shared-config.js';
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { isEnvelope, EnvelopeCodec } from '../http/envelope-codec.js';
 import { jsonObjectBody, readBody } from '../http/router.js';
 import { BoundedLog } from '../http/bounded-log.js';

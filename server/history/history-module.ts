@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { loginUidMismatch } from '../contacts/contacts-module.js';
 import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
 import { Fields, objectBody } from '../http/fields.js';

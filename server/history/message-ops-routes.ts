@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { prepared } from '../db.js';
 import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields, bodyFields, queryFields } from '../http/fields.js';

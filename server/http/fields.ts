@@ -1,4 +1,4 @@
-import type { ApiAnswer, ApiRequest } from './router.js';
+import type { ApiAnswer, ApiRequest } from './api-request.js';
 
 /**
  * A request field that is missing or not of its kind. Thrown by the readers below; the router

@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { jsonObjectBody, type ApiRequest } from './router.js';
 import { EnvelopeCodec } from './envelope-codec.js';
 import { envelopeLayer } from './envelope-layer.js';

@@ -1,6 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { BadField, MAX_JSON_DEPTH, jsonDepth } from './fields.js';
+import type { ApiAnswer, ApiRequest } from './api-request.js';
+
+// the shapes live in a leaf of their own, so the field readers need not import the router
+export type { ApiAnswer, ApiRequest } from './api-request.js';
 
 /** The largest body a route reads unless it names its own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -14,28 +18,6 @@ export interface RouteOptions {
   bodyLimit?: number;
   stream?: boolean;
   signedIn?: boolean;
-}
-
-/**
- * One HTTP request as the API handlers see it; the body is read in full before dispatch (empty
- * for a streaming route).
- */
-export interface ApiRequest {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-  /** The signed-in user, taken from the `token` header; never from a body field. */
-  uid: string | null;
-  raw: IncomingMessage;
-}
-
-export interface ApiAnswer {
-  status?: number;
-  headers?: Record<string, string>;
-  /** A JSON value (sent as application/json), a text, raw bytes or a stream of them. */
-  body?: unknown;
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer, type PeerRecv } from './im-peer.fixture.js';
 import { BACKLOG_WINDOW } from './backlog.js';
-import { SESSIONS_PER_USER } from './im-module.js';
+import { SESSIONS_PER_USER } from './im-hub.js';
 import { TYPE } from './server-packets.js';
 
 let server: RunningServer;

@@ -1,7 +1,7 @@
 import { SpeakingLimit } from './speaking-limit.js';
 import { guarded } from '../guarded.js';
 import { Backlog } from './backlog.js';
-import type { ImHub } from './im-module.js';
+import type { ImHub } from './im-hub.js';
 import type { ImSession } from './im-session.js';
 import {
   SendCommitSteps,

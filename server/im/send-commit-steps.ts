@@ -1,5 +1,5 @@
 import { SpeakingLimit } from './speaking-limit.js';
-import type { ImHub } from './im-module.js';
+import type { ImHub } from './im-hub.js';
 import type { ImSession } from './im-session.js';
 import type { GroupCommitSteps } from './send-group-commit.js';
 import type { SendBody } from './server-packets.js';

@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { bodyFields } from '../http/fields.js';
 import type { ApiAnswer } from '../http/router.js';
 import { FIXTURE_PREFIX, fixturePage } from './fixture-pages.js';

@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields, objectBody } from '../http/fields.js';
 import { contactSync, loginUidMismatch } from '../contacts/contacts-module.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import type { ApiAnswer } from '../http/router.js';
 import { bodyFields } from '../http/fields.js';
 import { UserSettings } from '../users/user-settings.js';

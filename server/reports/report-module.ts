@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { prepared } from '../db.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { RateLimit } from '../http/rate-limit.js';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { prepared } from '../db.js';
 import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
 import { animatedGif } from './tiny-gif.js';

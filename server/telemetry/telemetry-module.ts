@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { OtlpLogStore } from './otlp-log-store.js';
 import { RateLimit } from '../http/rate-limit.js';
 

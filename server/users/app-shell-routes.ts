@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { prepared, type ServerDb } from '../db.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { pathParams, type ApiAnswer } from '../http/router.js';

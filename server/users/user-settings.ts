@@ -1,4 +1,4 @@
-import type { ServerModule } from '../app.js';
+import type { ServerModule } from '../server-context.js';
 import { prepared, type ServerDb } from '../db.js';
 import { jsonObjectBody } from '../http/router.js';
 import { COIN_KEYS } from '../wallet/wallet-store.js';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../server-context.js';
 import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
 import { Fields, objectBody } from '../http/fields.js';
 import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
