@@ -18,6 +18,7 @@ import { HISTORY_PAGE_SIZE, LoadDirection } from '../../business-logic/chat-hist
 import { ConvType, HistoryMessagePosition } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { kitText } from '../utils/kit-text';
+import { KeepAliveWrapper, useKeptRows } from '../widgets/keep-alive-wrapper';
 import type { ChatKitChatHandle } from './chat-kit-chat-scope';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import { ChatKitHistoryMessageListItem } from './chat-kit-message-row';
@@ -116,6 +117,8 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const long = ordered.length >= LONG_LIST_MIN_ITEMS;
   // one function per list: a new one makes the virtualiser lay out every row again, each frame
   const itemKey = useCallback((index: number) => rowKey(ordered[index]!), [ordered]);
+  // a voice row playing stays drawn while scrolled away, so its clip plays on
+  const keptRows = useKeptRows(long ? ordered.length : 0, itemKey);
 
   const virtualizer = useVirtualizer({
     count: long ? ordered.length : 0,
@@ -125,6 +128,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     overscan: Math.ceil(1000 / ESTIMATED_ROW_PX),
     paddingStart: 0,
     enabled: long,
+    rangeExtractor: keptRows.rangeExtractor,
     // rows measured or moved are placed on the page directly; the list renders again only when
     // the rows in range change (an arrival measured its row and so drew the whole list twice)
     directDomUpdates: true,
@@ -424,7 +428,13 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
                 data-row
                 className={styles.virtualRow}
               >
-                {renderRow(ordered[item.index]!)}
+                <KeepAliveWrapper
+                  keepAlive={ordered[item.index]!.elemType === 4}
+                  rowKey={String(item.key)}
+                  hold={keptRows.hold}
+                >
+                  {renderRow(ordered[item.index]!)}
+                </KeepAliveWrapper>
               </div>
             ))}
           </div>

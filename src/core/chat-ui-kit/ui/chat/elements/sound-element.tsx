@@ -7,6 +7,7 @@ import { LocalMediaFiles } from '../../../../lksdk/upload/local-media-files';
 import { MessageRevokedEvent, SoundDownFinishEvent } from '../../../../publish/events/chat-events';
 import { MessageUtils } from '../../../message-utils';
 import { SoundPlayer } from '../../utils/sound-player';
+import { useKeepRowAlive } from '../../widgets/keep-alive-wrapper';
 import { mediaMessageService, type MediaElementProps } from './media-element-props';
 import { SpeakerGlyph } from './media-glyphs';
 import { VoicePlayback, type VoiceBubbleState } from './voice-playback';
@@ -68,6 +69,7 @@ export function ChatKitSoundElem({ message, isSelf, model }: MediaElementProps) 
   const [elem, setElem] = useState(message.soundElem ?? null);
   const [state, setState] = useState<VoiceBubbleState>('idle');
   const [played, setPlayed] = useState(message.localCustomInt === 1);
+  useKeepRowAlive(state !== 'idle');
   const playback = useRef<VoicePlayback | null>(null);
   const current = useRef(message);
   current.current = message;
