@@ -55,6 +55,8 @@ export interface ServerContext {
   imHub?: ImHub;
   /** Delivers a system command to every IM connection of a user (answers how many), once the messaging module has registered. */
   sendCommand?: (uid: string, cmd: string, param: Record<string, unknown>) => number;
+  /** Tells whoever shows the user that the user's profile changed, once the messaging module has registered. */
+  profileChanged?: (uid: string) => void;
   /** The extra API lines, once their module has registered. */
   apiLines?: ApiLine[];
 }

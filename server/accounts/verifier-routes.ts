@@ -155,6 +155,7 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       if (sex !== undefined && sex !== '0' && sex !== '1') return bad('"sex" takes "1" or "0"');
       accounts.setLoginChecks(account.uid, { email, twofa });
       accounts.setProfile(account.uid, { name, sex: sex === undefined ? undefined : Number(sex) });
+      if (name !== undefined && name !== account.name) ctx.profileChanged?.(account.uid);
       return { body: { status: 200, msg: '修改成功' } };
     },
     { signedIn: true },

@@ -47,6 +47,19 @@ export class GroupMemberStore {
     for (const uid of uids) set.run(groupNo, uid, (next.get() as { v: number }).v);
   }
 
+  /** The user's record changes version in every group the user is in; answers those groups. */
+  touchEverywhere(uid: string): string[] {
+    const groups = (
+      prepared(this.db, 'SELECT group_no FROM chat_group_members WHERE uid = ? AND is_deleted = 0').all(
+        uid,
+      ) as { group_no: string }[]
+    ).map((row) => row.group_no);
+    this.db.transaction(() => {
+      for (const groupNo of groups) this.touch(groupNo, [uid]);
+    })();
+    return groups;
+  }
+
   /** Members changed after `version`, oldest change first. */
   changedAfter(groupNo: string, version: number, limit: number): MemberRow[] {
     this.versionUnversioned(groupNo);

@@ -7,6 +7,7 @@ import { MessageRelay, SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { installAvatarRoutes } from '../avatars/avatar-routes.js';
 import { installFriendRoutes } from '../contacts/friend-routes.js';
 import { installGroupRoutes } from '../contacts/group-routes.js';
+import { profileChangeNotice } from '../contacts/profile-change-notice.js';
 import { registerChatUploads } from './chat-uploads.js';
 import { installTypingRoute } from './typing-route.js';
 import { installUnreadClearRoute } from '../contacts/unread-clear-route.js';
@@ -151,6 +152,7 @@ export const messagingModule: ServerModule = (ctx) => {
       void mint(from, channelId, channelType, payload, { clientMsgNo }),
   });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
+  ctx.profileChanged = profileChangeNotice(ctx.db, { relations, friends, sendCommand });
   installMessageOpsRoutes(ctx, { relations, store, sendCommand });
   installGroupRoutes(ctx, {
     relations,
