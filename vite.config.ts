@@ -20,9 +20,25 @@ const testPages =
 
 const outDir = withTestPages ? 'dist-test' : 'dist';
 
+// The test build has no discovery endpoints built in: each page loads those of the test server
+// that serves it (its own loopback addresses), so test runs and a running app never meet. The
+// app's build inlines the brand's, and no page can point it elsewhere.
+const discoveryEndpoints = withTestPages
+  ? {}
+  : { __VZ_DISCOVERY_ENDPOINTS__: JSON.stringify(loadDiscoveryEndpoints()) };
+const serversDiscoveryEndpoints = {
+  name: 'servers-discovery-endpoints',
+  apply: 'build' as const,
+  transformIndexHtml: () =>
+    withTestPages
+      ? [{ tag: 'script', attrs: { src: '/dev/discovery/endpoints.js' }, injectTo: 'head-prepend' as const }]
+      : [],
+};
+
 export default defineConfig({
   plugins: [
     react(),
+    serversDiscoveryEndpoints,
     // the server sends these copies to browsers that accept them
     { name: 'precompress', apply: 'build', closeBundle: () => precompress(resolve(outDir)) },
   ],
@@ -30,7 +46,7 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),
-    __VZ_DISCOVERY_ENDPOINTS__: JSON.stringify(loadDiscoveryEndpoints()),
+    ...discoveryEndpoints,
     __VZ_BRAND_REMOTE_CONFIG__: JSON.stringify(loadBrandRemoteConfig()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -2,13 +2,17 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { clientSharedConfig } from './config/shared-config.js';
 import { loadDiscoveryEndpoints } from './config/discovery-endpoints.js';
+// its declaration of what `provide` hands the tests
+import type {} from './config/discovery-endpoints.test-setup.js';
 
 const define = {
   __APP_BUILD_NUMBER__: '"1"',
   __APP_VERSION__: '"1.0.0"',
   __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),
-  __VZ_DISCOVERY_ENDPOINTS__: JSON.stringify(loadDiscoveryEndpoints()),
 };
+// the discovery endpoints are no build constant here: a test may hand its process a server's own
+const setupFiles = ['config/discovery-endpoints.test-setup.ts'];
+const provide = { discoveryEndpoints: loadDiscoveryEndpoints() };
 
 export default defineConfig({
   test: {
@@ -20,6 +24,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20_000,
+          setupFiles,
+          provide,
         },
       },
       {
@@ -30,6 +36,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           testTimeout: 20_000,
+          setupFiles,
+          provide,
         },
       },
     ],

@@ -8,14 +8,11 @@ import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { acquireDiscoveryPortLock } from '../src/http/testing/discovery-port-lock.js';
-import { startServer } from '../server/app.js';
+import { startTestServer } from '../e2e/support/test-server.js';
 import { report } from './bench-report.js';
 import { buildTestPages, launchBenchContext, TEST_PAGES_DIR } from './browser-bench.js';
 
 const ROUNDS = 5;
-const GATEWAY = 'http://127.0.0.201:9002';
-const COLLECTOR = 'http://127.0.0.201:2200';
 
 buildTestPages();
 
@@ -43,9 +40,7 @@ const reactGzip = [
 const initial = initialScriptGzip(TEST_PAGES_DIR);
 report('U3 initial JS, gzip', initial / 1024, 'KiB', reactGzip / 1024, '≤ 5×');
 
-const release = await acquireDiscoveryPortLock();
-const server = await startServer({
-  port: 0,
+const server = await startTestServer({
   staticDir: TEST_PAGES_DIR,
   devRoutes: true,
   apiLines: 2,
@@ -53,7 +48,7 @@ const server = await startServer({
 });
 const dev = (path: string, body: unknown) =>
   fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
-await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
+await dev('/dev/discovery/peer', { urls: [server.gateway, server.collector], mode: 'answer' });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -179,5 +174,4 @@ try {
   await context.close();
 } finally {
   await server.close();
-  await release();
 }

@@ -32,9 +32,11 @@ console.log = (...args: unknown[]) => {
 };
 await installLineLayerForTest();
 const server = await startReferenceServer({ apiLines: 2, discovery: true });
+const { gatewayIpNetwork, gatewayPort, collectorPort } = server.endpoints!;
+const gatewayIp = (host: number, port = gatewayPort) => `http://${gatewayIpNetwork}.${host}:${port}`;
 await fetch(`${server.url}/dev/discovery/peer`, {
   method: 'POST',
-  body: JSON.stringify({ urls: ['http://127.0.0.201:9002', 'http://127.0.0.201:2200'], mode: 'answer' }),
+  body: JSON.stringify({ urls: [gatewayIp(201), gatewayIp(201, collectorPort)], mode: 'answer' }),
 });
 VZHttpInstall.current = new VZHttpInstall(new CoreHeaderAdapter(), new CoreNetworkBridgeAdapter(), false);
 const apiRequests = async () =>

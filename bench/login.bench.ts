@@ -1,19 +1,14 @@
 // Logging in at "/": L1 a tap on "登录" to the home tab shell with the IM session up (the server
 // holds the user's CONNECT), against the same two steps made raw from a page of the same server:
 // the login request and a WebSocket CONNECT→CONNACK with its token.
-import { acquireDiscoveryPortLock } from '../src/http/testing/discovery-port-lock.js';
-import { startServer } from '../server/app.js';
+import { startTestServer } from '../e2e/support/test-server.js';
 import { report } from './bench-report.js';
 import { buildTestPages, launchBenchContext, TEST_PAGES_DIR } from './browser-bench.js';
 
 const ROUNDS = 5;
-const GATEWAY = 'http://127.0.0.201:9002';
-const COLLECTOR = 'http://127.0.0.201:2200';
 
 buildTestPages();
-const release = await acquireDiscoveryPortLock();
-const server = await startServer({
-  port: 0,
+const server = await startTestServer({
   staticDir: TEST_PAGES_DIR,
   devRoutes: true,
   apiLines: 2,
@@ -21,7 +16,7 @@ const server = await startServer({
 });
 const dev = (path: string, body: unknown) =>
   fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
-await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
+await dev('/dev/discovery/peer', { urls: [server.gateway, server.collector], mode: 'answer' });
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const account = async (username: string) =>
   ((await dev('/dev/accounts', { username, password: 'secret-pass' })) as { data: { uid: string } }).data.uid;
@@ -78,5 +73,4 @@ try {
   report('L1 tap on 登录 to home with the IM session', median(app), 'ms', median(raw), '≤ 1500 ms');
 } finally {
   await server.close();
-  await release();
 }

@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { COLLECTOR, GATEWAY, logIn, appServerPerFile, type AppServer } from './support/app-server.js';
+import { logIn, appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
 
-// The app at "/" against its own server with the discovery peers (fixed loopback ports).
+// The app at "/" against its own server with the discovery peers (on loopback addresses of its own).
 let server: AppServer;
 let browser: Browser;
 
@@ -56,7 +56,7 @@ test('a fresh profile sees the logo, then the line search, then the login page; 
     localStorage.getItem('vz.KGet_Url_MODEL'),
   ]);
   const lines = server.ctx.apiLines!.map((line) => line.url);
-  expect(stored[0]).toContain(GATEWAY);
+  expect(stored[0]).toContain(server.gateway);
   expect(stored[1]).toContain(lines[0]);
   expect(server.ctx.apiLines!.reduce((n, line) => n + line.healthRequests, 0)).toBeGreaterThan(0);
   await expect
@@ -64,7 +64,10 @@ test('a fresh profile sees the logo, then the line search, then the login page; 
       timeout: 20_000,
     })
     .toContainEqual(
-      expect.objectContaining({ peer: COLLECTOR, row: expect.objectContaining({ ap: 'va_ve', wgip: 1 }) }),
+      expect.objectContaining({
+        peer: server.collector,
+        row: expect.objectContaining({ ap: 'va_ve', wgip: 1 }),
+      }),
     );
 
   const uid = await account('boot_u1');

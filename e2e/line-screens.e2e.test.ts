@@ -1,19 +1,18 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app.js';
+import { startTestServer, type TestServer } from './support/test-server.js';
 import { openTcpForwarder } from '../src/proxy/testing/tcp-forwarder.js';
 import { launchBrowser, PHONE } from './support/browser.js';
 import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
 
 // Its own server: this file slows its API lines and takes one down.
-let server: RunningServer;
+let server: TestServer;
 let browser: Browser;
 let lines: string[];
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: resolve('dist-test'), devRoutes: true, apiLines: 4 });
+  server = await startTestServer({ devRoutes: true, apiLines: 4 });
   lines = server.ctx.apiLines!.map((line) => line.url);
   browser = await launchBrowser();
 });

@@ -1,18 +1,17 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app.js';
+import { startTestServer, type TestServer } from './support/test-server.js';
 import { launchBrowser, PHONE } from './support/browser.js';
 import { keepScreen } from './support/screens.js';
 
 // Its own server: this file takes its API lines down and slows them.
-let server: RunningServer;
+let server: TestServer;
 let browser: Browser;
 let context: BrowserContext;
 let A: string, B: string, C: string;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: resolve('dist-test'), devRoutes: true, apiLines: 3 });
+  server = await startTestServer({ devRoutes: true, apiLines: 3 });
   [A, B, C] = server.ctx.apiLines!.map((line) => line.url) as [string, string, string];
   browser = await launchBrowser();
   context = await browser.newContext({

@@ -40,6 +40,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     apiLines: options.apiLines ?? 0,
     discovery: options.discovery ?? false,
     liveDiscovery: options.liveDiscovery ?? false,
+    discoveryEndpoints: options.discoveryEndpoints ?? null,
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();

@@ -6,7 +6,7 @@ const port = Number(process.env.PORT ?? 8080);
 const devRoutes = process.env.DEV_ROUTES === '1';
 // "live" (what npm start runs): the built-in gateways answer with this server's lines;
 // "switched": every discovery peer refuses until a test's dev route switches it; "off" (the
-// default, so test servers leave the fixed addresses alone): no discovery peers.
+// default): no discovery peers.
 const discovery = process.env.DISCOVERY ?? 'off';
 const server = await startServer({
   devRoutes,

@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { DiscoveryEndpoints } from '../config/discovery-endpoints.js';
 import type { ServerDb } from './db.js';
 import type { UploadStore } from './files/upload-store.js';
 import type { ApiLine } from './http/api-line.js';
@@ -27,7 +28,7 @@ export interface ServerOptions {
   devOrigins?: string[];
   /** Extra API lines of the same server on 127.0.0.2, 127.0.0.3, … */
   apiLines?: number;
-  /** The discovery peers (gateways, collectors, object storage, address services) on their fixed loopback addresses. */
+  /** The discovery peers (gateways, collectors, object storage, address services) on their loopback addresses. */
   discovery?: boolean;
   /**
    * The built-in gateways and the object storage answer from the start with this server's lines,
@@ -35,6 +36,11 @@ export interface ServerOptions {
    * alone every peer refuses until a test switches it.
    */
   liveDiscovery?: boolean;
+  /**
+   * Where the discovery peers listen, when not at the build settings' endpoints (a test's own
+   * addresses); pages of the test build read them from "/dev/discovery/endpoints.js".
+   */
+  discoveryEndpoints?: DiscoveryEndpoints | null;
 }
 
 /** What every server module is given to register its routes, tables and listeners. */

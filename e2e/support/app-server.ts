@@ -1,21 +1,22 @@
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app.js';
-import { acquireDiscoveryPortLock } from '../../src/http/testing/discovery-port-lock.js';
+import type { RunningServer } from '../../server/app.js';
 import { launchBrowser, PHONE } from './browser.js';
-
-export const GATEWAY = 'http://127.0.0.201:9002';
-export const COLLECTOR = 'http://127.0.0.201:2200';
+import { startTestServer, type TestServer } from './test-server.js';
 
 /**
  * A reference server for the app at "/": the built app, development routes, two extra API lines
- * and the discovery peers on their fixed loopback ports (held under a lock while it runs).
+ * and the discovery peers on loopback addresses of its own.
  */
 export interface AppServer {
   url: string;
   /** The server's own state (its API lines and their counts). */
   ctx: RunningServer['ctx'];
+  /** Where its discovery peers listen (the pages it serves use these). */
+  endpoints: TestServer['endpoints'];
+  /** The gateway IP that `linesUp` switches on, and its collector. */
+  gateway: TestServer['gateway'];
+  collector: TestServer['collector'];
   /** A development request: GET without a body, else a JSON POST. */
   dev(path: string, body?: unknown, token?: string): Promise<{ data?: unknown }>;
   /** The gateway and collector answer, so start-up finds its lines. */
@@ -102,20 +103,8 @@ function showBalancesUnlessChosen(): void {
 }
 
 export async function startAppServer(): Promise<AppServer> {
-  const release = await acquireDiscoveryPortLock();
-  let server: RunningServer;
-  try {
-    server = await startServer({
-      port: 0,
-      staticDir: resolve('dist-test'),
-      devRoutes: true,
-      apiLines: 2,
-      discovery: true,
-    });
-  } catch (error) {
-    await release();
-    throw error;
-  }
+  const server = await startTestServer({ devRoutes: true, apiLines: 2, discovery: true });
+  const { gateway, collector } = server;
   const dev: AppServer['dev'] = async (path, body, token) => {
     const res = await fetch(server.url + path, {
       method: body === undefined ? 'GET' : 'POST',
@@ -126,7 +115,7 @@ export async function startAppServer(): Promise<AppServer> {
   };
   const linesUp = async () => {
     await dev('/dev/discovery/reset', {});
-    await dev('/dev/discovery/peer', { urls: [GATEWAY, COLLECTOR], mode: 'answer' });
+    await dev('/dev/discovery/peer', { urls: [gateway, collector], mode: 'answer' });
   };
   const phone = async (browser: Browser): Promise<BrowserContext> => {
     const context = await browser.newContext({
@@ -145,6 +134,9 @@ export async function startAppServer(): Promise<AppServer> {
   return {
     url: server.url,
     ctx: server.ctx,
+    endpoints: server.endpoints,
+    gateway,
+    collector,
     dev,
     linesUp,
     async account(username) {
@@ -213,9 +205,6 @@ export async function startAppServer(): Promise<AppServer> {
       return page;
     },
     phone,
-    async close() {
-      await server.close();
-      await release();
-    },
+    close: () => server.close(),
   };
 }

@@ -1,7 +1,6 @@
 import { execSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startServer, type RunningServer } from '../../server/app.js';
+import { startTestServer, type TestServer } from './test-server.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,14 +8,14 @@ declare module 'vitest' {
   }
 }
 
-let server: RunningServer | undefined;
+let server: TestServer | undefined;
 
 /** Builds the app with its test pages once and serves it from the reference server. */
 export async function setup(project: TestProject): Promise<void> {
   if (process.env.E2E_SKIP_BUILD !== '1') {
     execSync('vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VZ_TEST_PAGES: '1' } });
   }
-  server = await startServer({ port: 0, staticDir: resolve('dist-test'), devRoutes: true });
+  server = await startTestServer({ devRoutes: true });
   project.provide('baseUrl', server.url);
 }
 

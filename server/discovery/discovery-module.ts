@@ -58,7 +58,7 @@ function send(res: ServerResponse, req: IncomingMessage, status: number, body: u
 }
 
 /**
- * The discovery peers of the app on their fixed loopback addresses (only with `discovery: true`):
+ * The discovery peers of the app on their loopback addresses (only with `discovery: true`):
  * gateways on the gateway IPs and the two built-in gateways (POST "/get_app_url" in the envelope),
  * collectors on the collector port of the same hosts and the built-in collectors
  * ("/api/collect/add_record", rows kept), the object-storage document and the eight address
@@ -93,10 +93,16 @@ export const discoveryModule: ServerModule = async (ctx) => {
     router.route('GET', '/dev/discovery/domain-log', () => ({
       body: { data: domainLog.all().map((entry) => JSON.parse(entry) as unknown) },
     }));
+  const endpoints = options.discoveryEndpoints ?? loadDiscoveryEndpoints();
+  // the test build carries no endpoints of its own: its pages take their server's
+  if (options.discoveryEndpoints)
+    router.route('GET', '/dev/discovery/endpoints.js', () => ({
+      headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
+      body: `globalThis.__VZ_DISCOVERY_ENDPOINTS__ = ${JSON.stringify(endpoints)};\n`,
+    }));
   const switched = options.discovery && options.devRoutes;
   if (!switched && !options.liveDiscovery) return;
 
-  const endpoints = loadDiscoveryEndpoints();
   const shared = loadSharedConfig();
   const codec = new EnvelopeCodec(shared.serverPrivateKeyPem, shared.appPublicKeyPem);
   const log = new BoundedLog<PeerRequest>(PEER_LOG_BYTES, LOG_LIMIT);

@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DiscoveryEndpoints } from '../../../config/discovery-endpoints.js';
 import { FixedBaseUrlNetworkPort } from '../fixed-base-url-network-port.js';
-import { acquireDiscoveryPortLock } from './discovery-port-lock.js';
+import { reserveDiscoveryEndpoints } from './discovery-reservation.js';
 import { VZHttpInstall, type VZHttpConnection } from '../vz-http-install.js';
 
 /**
@@ -12,6 +16,8 @@ export interface ReferenceServer {
   /** The extra API lines ("http://127.0.0.2:port", …) and the IM server's TCP address. */
   lineUrls: string[];
   imTcp: string;
+  /** With `discovery`: where its peers listen, which the client code of this process now uses. */
+  endpoints: DiscoveryEndpoints | null;
   /** POST /dev/lines: take a line up or down, or slow it. */
   setLine(url: string, sw: { up?: boolean; delayMs?: number }): Promise<void>;
   /** Requests and IM sessions that reached each line so far. */
@@ -28,10 +34,24 @@ export async function startReferenceServer({
   apiLines = 0,
   discovery = false,
 } = {}): Promise<ReferenceServer> {
-  const release = discovery ? await acquireDiscoveryPortLock() : async () => {};
+  const reservation = discovery ? await reserveDiscoveryEndpoints() : null;
+  // the child reads its peers' addresses from a settings file, as a deployment's server would
+  const settings = reservation ? mkdtempSync(join(tmpdir(), 'discovery-endpoints-')) : '';
+  if (reservation) {
+    writeFileSync(join(settings, 'endpoints.json'), JSON.stringify(reservation.endpoints));
+    (globalThis as { __VZ_DISCOVERY_ENDPOINTS__?: unknown }).__VZ_DISCOVERY_ENDPOINTS__ =
+      reservation.endpoints;
+  }
+  let released: Promise<void> | undefined;
+  const release = () =>
+    (released ??= (async () => {
+      await reservation?.release();
+      if (settings) rmSync(settings, { recursive: true, force: true });
+    })());
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
+      ...(reservation ? { VZ_DISCOVERY_ENDPOINTS: join(settings, 'endpoints.json') } : {}),
       PORT: '0',
       DEV_ROUTES: '1',
       SERVER_DB: ':memory:',
@@ -49,7 +69,10 @@ export async function startReferenceServer({
       // the last line of the start report
       if (found?.[1] && out.includes('Development routes')) resolve(found[1]);
     });
-    child.once('exit', (code) => reject(new Error(`reference server exited with ${code}`)));
+    child.once('exit', (code) => {
+      void release();
+      reject(new Error(`reference server exited with ${code}`));
+    });
   });
   const post = async (path: string, body: unknown) => {
     const res = await fetch(url + path, { method: 'POST', body: JSON.stringify(body) });
@@ -61,6 +84,7 @@ export async function startReferenceServer({
     url,
     lineUrls,
     imTcp,
+    endpoints: reservation?.endpoints ?? null,
     async setLine(lineUrl, sw) {
       await post('/dev/lines', { host: new URL(lineUrl).hostname, ...sw });
     },

@@ -1,5 +1,5 @@
-// The only test file that binds the fixed discovery ports (9002 and 2200 on 127.0.0.x): every test
-// against the reference server's gateways, collectors, object storage and address services goes here.
+// Every test against the reference server's gateways, collectors, object storage and address
+// services goes here; the server's peers listen on loopback addresses of this file's own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VZUserModel } from '../../common/models/user-model.js';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager.js';
@@ -23,9 +23,13 @@ import { VZNetworkPrefs } from '../ports/vz-network-prefs.js';
 import { REPORT_KEY, VZReportHttp } from '../bootstrap/vz-report-http.js';
 import { DiscoveryPrefKeys } from './vz-gateway-fetch-result.js';
 
-let server: ReferenceServer;
-const GATEWAY = 'http://127.0.0.201:9002';
+// started before the tests are collected: their tables name the server's own peers
+const server: ReferenceServer = await startReferenceServer({ apiLines: 2, discovery: true });
 const endpoints = discoveryEndpoints();
+const gatewayIp = (host: number, port = endpoints.gatewayPort) =>
+  `http://${endpoints.gatewayIpNetwork}.${host}:${port}`;
+const GATEWAY = gatewayIp(201);
+const GATEWAY_COLLECTOR = gatewayIp(201, endpoints.collectorPort);
 
 interface PeerRequest {
   peer: string;
@@ -46,15 +50,13 @@ const peerLog = async () => (await dev('/dev/discovery/log')).data as PeerReques
 
 beforeAll(async () => {
   await installLineLayerForTest();
-  server = await startReferenceServer({ apiLines: 2, discovery: true });
   VZHttpInstall.current = new VZHttpInstall(
     // a signed-in user and a known public address: neither may reach a discovery peer
     { commonHeaders: () => ({ token: 'secret-token', 'X-Forwarded-For': '198.51.100.4' }) },
     new FixedBaseUrlNetworkPort(server.url),
     false,
   );
-  // the fixed discovery addresses may be held by another run on this machine: wait for them
-}, 250_000);
+});
 afterAll(() => server?.stop());
 beforeEach(async () => {
   await dev('/dev/discovery/reset', {});
@@ -64,11 +66,11 @@ beforeEach(async () => {
 });
 
 describe('gateways on loopback', () => {
-  it('only 127.0.0.201 answers: its configuration wins, is stored, and the request carried no credential', async () => {
+  it('only the gateway IP .201 answers: its configuration wins, is stored, and the request carried no credential', async () => {
     await peer([GATEWAY], { mode: 'answer' });
     const result = await VZDomainProber.fetchAnyValidGateway(10);
     expect(result.model?.urls).toEqual(server.lineUrls);
-    expect(result).toMatchObject({ nearway: 3, cachedIp: 'http://127.0.0.201:2200' });
+    expect(result).toMatchObject({ nearway: 3, cachedIp: GATEWAY_COLLECTOR });
     // the refused built-ins may or may not be recorded before the winner completes the batch
     expect(result.flags).toMatchObject({ wgip: 1 });
     expect([result.flags['wg1'] ?? 0, result.flags['wg2'] ?? 0]).toEqual([0, 0]);
@@ -132,7 +134,7 @@ describe('gateways on loopback', () => {
     expect(result.errors).toContainEqual({ [GW1]: '502bad gateway' });
 
     VZDomainRepository.I.domainModel = null;
-    expect(await VZDomainProber.pingAnyAvailableIp()).toBe('http://127.0.0.201:2200');
+    expect(await VZDomainProber.pingAnyAvailableIp()).toBe(GATEWAY_COLLECTOR);
     expect(VZDomainRepository.I.domainModel).toBeNull();
   });
 });
@@ -268,15 +270,15 @@ describe('report upload', () => {
     ['the second when the first refuses', [C2], null, C2],
     [
       'the stored gateway collector when both refuse',
-      ['http://127.0.0.150:2200'],
-      'http://127.0.0.150:2200',
-      'http://127.0.0.150:2200',
+      [gatewayIp(150, endpoints.collectorPort)],
+      gatewayIp(150, endpoints.collectorPort),
+      gatewayIp(150, endpoints.collectorPort),
     ],
     [
       'the pinged gateway collector when nothing else answers',
-      ['http://127.0.0.201:2200', GATEWAY],
+      [GATEWAY_COLLECTOR, GATEWAY],
       null,
-      'http://127.0.0.201:2200',
+      GATEWAY_COLLECTOR,
     ],
   ] as const)('goes to %s', async (_name, up, stored, target) => {
     await peer([...up], { mode: 'answer' });
