@@ -1,5 +1,6 @@
 import { LKTimeProvider } from './common/time-provider';
-import { Options } from './common/options';
+import type { Options } from './common/options';
+import { clientOptions } from './common/client-options';
 import { LKConnectionManager } from './manager/connection-manager';
 import { LKDBHelper } from './db/lk-db-helper';
 import { LKRepositoryFactory } from './db/lk-repository-factory';
@@ -12,6 +13,8 @@ import { LKReminderManager } from './manager/lk-reminder-manager';
 import { installMessaging } from './manager/messaging-setup';
 import { lkContentRegistry } from './model/content-registry-instance';
 import { registerNormalMsgContents } from './model/normal-msg-contents';
+import { repairSentConversations } from './db/sent-conversation-repair';
+import { installStoreLookups } from './entity/store-lookups';
 
 /** Running mode of the client; nothing branches on it. */
 export enum Model {
@@ -30,11 +33,18 @@ export class LKIM {
   }
 
   readonly mode = Model.app;
-  options = new Options();
 
   private _logoutClosesStore = false;
 
   private constructor() {}
+
+  get options(): Options {
+    return clientOptions.current;
+  }
+
+  set options(options: Options) {
+    clientOptions.current = options;
+  }
 
   get connectionManager(): LKConnectionManager {
     return LKConnectionManager.shared;
@@ -91,6 +101,7 @@ export class LKIM {
 
   /** Opens (and migrates) the signed-in user's database; answers its error text or null. */
   private async _openDatabase(): Promise<string | null> {
+    LKDBHelper.shared.repairAfterOpen = repairSentConversations;
     return LKDBHelper.shared.init();
   }
 
@@ -107,6 +118,11 @@ export class LKIM {
     this.conversationManager.initRepositories(conversation);
     this.channelManager._channelRepo = channel;
     this.channelMemberManager._memberRepo = member;
+    installStoreLookups({
+      getChannel: (channelId, channelType) => this.channelManager.getChannel(channelId, channelType),
+      getWithClientMsgNo: (clientMsgNo) => this.messageManager.getWithClientMsgNo(clientMsgNo),
+      getLastMsg: (channelId, channelType) => this.messageManager.getLastMsg(channelId, channelType),
+    });
     installMessaging();
     if (!this._logoutClosesStore) {
       // Logout drops the cached channels and closes the user's database (after any earlier hook).

@@ -1,17 +1,7 @@
 import { Proto } from '../proto/proto';
+import type { LKLogger } from './logs';
 
-/** The levels of `Logs`, as its gate is asked about them. */
-export type LKLogLevel = 'debug' | 'info' | 'error';
-
-/**
- * The log hook: receives every line of `Logs`, level tag included. A hook with a gate is asked
- * before each line is built; a false answer drops the line unbuilt, a true one is followed by the
- * line, so the hook need not ask again.
- */
-export interface LKLogger {
-  (line: string): void;
-  readonly admits?: (level: LKLogLevel) => boolean;
-}
+export type { LKLogger, LKLogLevel } from './logs';
 
 /**
  * What opens the WebSocket handshake: in Node an `http.Agent` (a proxy's, for instance) may be

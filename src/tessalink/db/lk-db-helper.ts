@@ -3,13 +3,12 @@ import { SqlError, sqliteDriver, type SqlDatabase, type SqliteDriver } from '../
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { vzIntTo } from '../../common/util/json-helpers';
 import { Logs } from '../common/logs';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { databaseFileName } from './database-file-name';
 import { BASE_SCHEMA } from './schema/base-schema';
 import { applyMigrations, BUNDLED_MIGRATIONS, type MigrationAssets } from './schema/migration-runner';
 import { DeferredWrites } from './deferred-writes';
 import { ensureChannelMemberColumns, ensureMessageSequenceIndex } from './schema/schema-repairs';
-import { repairSentConversations } from './sent-conversation-repair';
 import { readSchemaState, type SchemaState } from './schema/schema-state';
 
 const ALLOW_MAX_SQL_VERSION_KEY = 'lk_allow_max_sql_version';
@@ -81,6 +80,8 @@ export class LKDBHelper {
 
   /** The migration scripts; tests replace them. */
   migrationAssets: MigrationAssets = BUNDLED_MIGRATIONS;
+  /** The last repair of every open (sent messages' conversations), installed by `LKIM.setup`. */
+  repairAfterOpen: ((database: SqlDatabase, uid: string) => Promise<void>) | null = null;
   /** Upper limit of the versions applied (preference "lk_allow_max_sql_version"); below 1 means none. */
   allowMaxSqlVersion: () => Promise<number> = async () =>
     vzIntTo((await UserDefaultManager.batchRead([ALLOW_MAX_SQL_VERSION_KEY]))[ALLOW_MAX_SQL_VERSION_KEY]);
@@ -92,7 +93,7 @@ export class LKDBHelper {
   }
 
   private fileName(): string {
-    const name = databaseFileName(LKIM.shared.options.uid ?? '');
+    const name = databaseFileName(clientOptions.current.uid ?? '');
     if (!name) throw new SqlError('INVALID_FILE_NAME', 'no signed-in user to open a database for');
     return name;
   }
@@ -223,7 +224,7 @@ export class LKDBHelper {
       state = await readSchemaState(database);
     await ensureChannelMemberColumns(database, state.memberColumns);
     if (!state.hasSequenceIndex) await ensureMessageSequenceIndex(database);
-    await repairSentConversations(database, LKIM.shared.options.uid ?? '');
+    await this.repairAfterOpen?.(database, clientOptions.current.uid ?? '');
     return true;
   }
 

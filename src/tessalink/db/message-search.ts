@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../../platform/sqlite';
 import type { LKChannel } from '../entity/lk-channel';
 import type { LKMsg } from '../entity/lk-msg';
-import { LKChannelManager } from '../manager/lk-channel-manager';
+import { storeLookups } from '../entity/store-lookups';
 import { ChannelDB } from './channel-db';
 import { ChannelMemberDB } from './channel-member-db';
 import { LKDBConst } from './lk-db-const';
@@ -109,7 +109,7 @@ export async function searchWithChannel(
     `${JOINED_MESSAGE_SELECT} ${where} ORDER BY message.order_seq DESC, message.client_seq DESC LIMIT ? OFFSET ?`,
     [channelId, channelType, pattern, _messageSearchLimit(limit), skip],
   );
-  await LKChannelManager.shared.getChannel(channelId, channelType);
+  await storeLookups().getChannel(channelId, channelType);
   const items = rows.map((row) => LKDBConst.serializeLKMsg(row));
   const uids = [...new Set(items.map((m) => m.fromUid).filter((uid) => uid !== ''))];
   if (uids.length > 0) {

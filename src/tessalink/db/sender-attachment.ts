@@ -1,7 +1,7 @@
 import type { LKChannel } from '../entity/lk-channel';
 import type { LKChannelMember } from '../entity/lk-channel-member';
 import type { LKMsg } from '../entity/lk-msg';
-import { LKChannelManager } from '../manager/lk-channel-manager';
+import { storeLookups } from '../entity/store-lookups';
 import { ChannelDB } from './channel-db';
 import { ChannelMemberDB } from './channel-member-db';
 
@@ -28,7 +28,7 @@ export async function updateMessagesFromInfoBatch(list: readonly LKMsg[]): Promi
     const key = `${msg.channelId}:${msg.channelType}`;
     if (seenChannels.has(key)) continue;
     seenChannels.add(key);
-    await LKChannelManager.shared.getChannel(msg.channelId, msg.channelType);
+    await storeLookups().getChannel(msg.channelId, msg.channelType);
   }
   const persons = new Map<string, LKChannel>();
   if (uids.size > 0) {

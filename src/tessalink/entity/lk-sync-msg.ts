@@ -1,5 +1,5 @@
 import { Logs } from '../common/logs';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { parsingMsg } from '../manager/message-parsing';
 import { NO_CONTENT_TYPE } from '../manager/message-visibility';
 import { lkContentRegistry } from '../model/content-registry-instance';
@@ -205,7 +205,7 @@ export class LKSyncMsg {
     msg.orderSeq = this.messageSeq * 1000;
     msg.status = 1;
     msg.setting = Setting.decode(this.setting);
-    const own = LKIM.shared.options.uid;
+    const own = clientOptions.current.uid;
     if (msg.channelId && msg.fromUid && msg.channelType === 1 && msg.channelId === own)
       msg.channelId = msg.fromUid;
     if (this.payload != null) {

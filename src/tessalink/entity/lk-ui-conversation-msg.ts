@@ -1,7 +1,6 @@
-import { LKChannelManager } from '../manager/lk-channel-manager';
-import { LKMessageManager } from '../manager/lk-message-manager';
 import type { LKChannel } from './lk-channel';
 import type { LKMsg } from './lk-msg';
+import { storeLookups } from './store-lookups';
 
 /** The browse and draft state of a conversation (table `conversation_extra`), read with the list. */
 export class LKConversationMsgExtra {
@@ -37,14 +36,14 @@ export class LKUIConversationMsg {
 
   async getLkChannel(): Promise<LKChannel | null> {
     if (this._lkChannel) return this._lkChannel;
-    this._lkChannel = await LKChannelManager.shared.getChannel(this.channelId, this.channelType);
+    this._lkChannel = await storeLookups().getChannel(this.channelId, this.channelType);
     return this._lkChannel;
   }
 
   /** The conversation's last visible message: a hidden last message gives way to the newest visible one. */
   async getLkMsg(): Promise<LKMsg | null> {
     if (!this._lkMsg && this.lastClientMsgNo !== '')
-      this._lkMsg = await LKMessageManager.shared.getWithClientMsgNo(this.lastClientMsgNo);
+      this._lkMsg = await storeLookups().getWithClientMsgNo(this.lastClientMsgNo);
     if (this._lkMsg?.isDeleted === 1) {
       const newest = await this.getLastLkMsg(this.channelId, this.channelType);
       if (!newest) return null;
@@ -55,6 +54,6 @@ export class LKUIConversationMsg {
 
   async getLastLkMsg(channelId: string, channelType: number): Promise<LKMsg | null> {
     if (channelId === '') return null;
-    return LKMessageManager.shared.getLastMsg(channelId, channelType);
+    return storeLookups().getLastMsg(channelId, channelType);
   }
 }

@@ -3,7 +3,7 @@ import { Logs } from '../common/logs';
 import { CryptoUtils } from '../common/crypto-utils';
 import type { LKHandshakeClient, Options } from '../common/options';
 import { LKTimeProvider } from '../common/time-provider';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { PacketType } from '../proto/packet-type';
 import {
   type ConnackPacket,
@@ -112,7 +112,7 @@ export class LKConnectionManager {
     this._socket = parts.socket ?? LKSocket.shared;
     this._networkManager = parts.network ?? NetworkManager.shared;
     this._reconnectManager = parts.reconnect ?? ReconnectManager.shared;
-    this.options = parts.options ?? (() => LKIM.shared.options);
+    this.options = parts.options ?? (() => clientOptions.current);
   }
 
   /** The server clock offset in milliseconds. */

@@ -10,7 +10,7 @@ import type { LKMsgReaction } from '../entity/lk-msg-reaction';
 import type { LKSyncConversation } from '../entity/lk-sync-conversation';
 import { serverNowMs } from '../entity/server-time';
 import type { LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { LKCMDManager } from './lk-cmd-manager';
 import { LKConversationManager } from './lk-conversation-manager';
 import { LKMessageManager } from './lk-message-manager';
@@ -66,7 +66,7 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
   if (!sync) return;
   const manager = LKConversationManager.shared;
   const db = manager._convRepo;
-  const uid = manager.currentUid ?? LKIM.shared.options.uid;
+  const uid = manager.currentUid ?? clientOptions.current.uid;
   const conversations: LKConversationMsg[] = [];
   const uiCopies: LKUIConversationMsg[] = [];
   const messages: LKMsg[] = [];

@@ -3,7 +3,7 @@ import { Logs } from '../common/logs';
 import type { LKChannel } from '../entity/lk-channel';
 import type { LKChannelMember } from '../entity/lk-channel-member';
 import { serverNowMs } from '../entity/server-time';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { LKChannelManager } from './lk-channel-manager';
 import { LKChannelMemberManager } from './lk-channel-member-manager';
 
@@ -161,8 +161,8 @@ export class LKHistoryVisibilityResolver {
     return new LKHistoryVisibilityResolver({
       channelLookup: (id, type) => LKChannelManager.shared.getChannel(id, type),
       memberLookup: (id, type, uid) => LKChannelMemberManager.shared.getMember(id, type, uid),
-      uidProvider: () => LKIM.shared.options.uid ?? '',
-      retentionFlag: () => LKIM.shared.options.applyMessageRetention,
+      uidProvider: () => clientOptions.current.uid ?? '',
+      retentionFlag: () => clientOptions.current.applyMessageRetention,
       nowMs: serverNowMs,
     });
   }

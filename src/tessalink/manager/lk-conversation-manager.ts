@@ -8,7 +8,6 @@ import type { LKSyncConversation } from '../entity/lk-sync-conversation';
 import type { LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
 import { LKConnectionManager } from './connection-manager';
 import { ConnectionStatusCode } from './connection-status';
-import { saveSyncConversation } from './conversation-sync';
 import { LKReceivePath } from './receive-path';
 
 export type ConversationRefreshListener = (list: LKUIConversationMsg[]) => void;
@@ -40,6 +39,10 @@ export class LKConversationManager {
   private readonly _refreshMsgListMap = new Map<string, ConversationRefreshListener>();
   private readonly _deleteMsgMap = new Map<string, ConversationDeleteListener>();
   syncConversationListener: SyncConversationListener | null = null;
+  /** Stores what a sync answered; installed with the messaging (`installMessaging`). */
+  saveSyncConversation: (sync: LKSyncConversation | null) => Promise<void> = async () => {
+    throw new Error('LKConversationManager: sync store not installed (LKIM.setup first)');
+  };
   connection: LKConnectionManager = LKConnectionManager.shared;
   _syncing = false;
   _syncAgain = false;
@@ -195,7 +198,7 @@ export class LKConversationManager {
         let answer: LKSyncConversation | null = null;
         await hook(key, SYNC_MSG_COUNT, version, (sync) => (answer = sync));
         const kept: LKSyncConversation | null = answer;
-        await LKReceivePath.shared.exclusive(() => saveSyncConversation(kept));
+        await LKReceivePath.shared.exclusive(() => this.saveSyncConversation(kept));
       }
     } catch (error) {
       this._syncing = false;

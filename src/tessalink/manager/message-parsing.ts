@@ -1,6 +1,6 @@
 import { Logs } from '../common/logs';
 import type { LKMsg } from '../entity/lk-msg';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { isJsonObject } from '../model/lk-message-content';
 import { LKCMDManager } from './lk-cmd-manager';
 import { CMD_TYPE, NO_CONTENT_TYPE, SYSTEM_CMD_CHANNEL } from './message-visibility';
@@ -22,7 +22,7 @@ export function decodePayload(content: string): unknown {
  */
 export function parsingMsg(msg: LKMsg, { runCommands }: { runCommands: boolean }): void {
   // Filed under its sender even without readable content, so it still counts in that chat.
-  const own = LKIM.shared.options.uid;
+  const own = clientOptions.current.uid;
   if (msg.channelType === 1 && msg.channelId !== '' && msg.fromUid !== '' && msg.channelId === own)
     msg.channelId = msg.fromUid;
   const payload = decodePayload(msg.content);

@@ -1,6 +1,7 @@
 import { LKRepositoryFactory } from '../db/lk-repository-factory';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { LKConnectionManager } from './connection-manager';
+import { saveSyncConversation } from './conversation-sync';
 import { LKConversationManager } from './lk-conversation-manager';
 import { LKMessageManager } from './lk-message-manager';
 import { LKReceivePath } from './receive-path';
@@ -19,7 +20,8 @@ export function installMessaging(connection: LKConnectionManager = LKConnectionM
   const conversations = LKConversationManager.shared;
   tracker.connection = connection;
   conversations.connection = connection;
-  conversations.currentUid = LKIM.shared.options.uid;
+  conversations.currentUid = clientOptions.current.uid;
+  conversations.saveSyncConversation = saveSyncConversation;
   const messages = LKMessageManager.shared;
   messages.initRepositories(
     LKRepositoryFactory.messageRepository,

@@ -3,7 +3,7 @@ import { storedExtraForm } from '../db/extra-value-forms';
 import type { RecvWrite } from '../db/message-recv-writes';
 import { LKMsg } from '../entity/lk-msg';
 import { serverNowMs } from '../entity/server-time';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { lkContentRegistry } from '../model/content-registry-instance';
 import { receivedPayload } from '../model/local-media-keys';
 import type { RecvPacket } from '../proto/packets';
@@ -110,7 +110,7 @@ export class LKReceivePath {
   }
 
   private _flush(batch: PendingRecv[]): void {
-    const own = LKIM.shared.options.uid;
+    const own = clientOptions.current.uid;
     const channels = new Map<string, PendingRecv[]>();
     for (const pending of batch) {
       const recv = pending.item;
@@ -211,7 +211,7 @@ export class LKReceivePath {
     msg.topicId = recv.topic;
 
     const pipeline = LKSendPipeline.shared;
-    const own = LKIM.shared.options.uid;
+    const own = clientOptions.current.uid;
     // Parse first so the message is numbered under the channel it is filed in (a person chat
     // addressed to me is the sender's channel).
     const decoded = decodePayload(recv.payload);

@@ -4,7 +4,7 @@ import type { LKChannel } from '../entity/lk-channel';
 import { LKMsg } from '../entity/lk-msg';
 import { MessageHeader } from '../entity/message-header';
 import { serverNowMs } from '../entity/server-time';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { LKMediaMessageContent, type JsonObject, type LKMessageContent } from '../model/lk-message-content';
 import { withoutLocalMediaKeys } from '../model/local-media-keys';
 import { LKVideoContent } from '../model/media-contents';
@@ -109,7 +109,7 @@ export class LKSendPipeline {
     msg.expireTime = 0;
     msg.channelId = channel.channelID;
     msg.channelType = channel.channelType;
-    const uid = LKIM.shared.options.uid;
+    const uid = clientOptions.current.uid;
     if (!uid) throw new Error('sendWithOption: no signed-in user');
     msg.fromUid = uid;
     msg.type = content.contentType;
@@ -251,7 +251,7 @@ export class LKSendPipeline {
 
   private async _getSelfChannel(): Promise<LKChannel | null> {
     if (this._selfChannelLoaded) return this._selfChannel;
-    const uid = LKIM.shared.options.uid;
+    const uid = clientOptions.current.uid;
     if (!uid) return null;
     this._selfChannel = await LKChannelManager.shared.getChannel(uid, 1);
     this._selfChannelLoaded = true;

@@ -2,7 +2,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import { Logs } from '../common/logs';
 import type { LKMsg } from '../entity/lk-msg';
 import { serverNowMs } from '../entity/server-time';
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { SendPacket, type SendAckPacket } from '../proto/packets';
 import { LKConnectionManager } from './connection-manager';
 import { LKMessageManager } from './lk-message-manager';
@@ -243,7 +243,7 @@ export class LKSendTracker {
   }
 
   async _restorePendingSendingMessages(): Promise<void> {
-    const uid = LKIM.shared.options.uid ?? '';
+    const uid = clientOptions.current.uid ?? '';
     if (uid === '' || uid === this._lastRestoredUid) return;
     const pending = await LKMessageManager.shared._msgRepo.queryPendingOutgoingMessages(uid);
     const now = this._serverNowSec();

@@ -1,5 +1,5 @@
-import { LKIM } from '../lkim';
+import { clientOptions } from '../common/client-options';
 import { MessageContentRegistry } from './message-content-registry';
 
 /** The process-wide content registry; the message manager offers it as `contentFactories`. */
-export const lkContentRegistry = new MessageContentRegistry(() => LKIM.shared.options.uid);
+export const lkContentRegistry = new MessageContentRegistry(() => clientOptions.current.uid);
