@@ -19,7 +19,7 @@ import { ChatKitChatScopeContext } from './chat-kit-chat-scope';
 import { ChatKitGroupTipsElem } from './elements/group-tips-elem';
 import { ToolTipsConfig } from './chat-screen-configs';
 import { ChatKitMessageReactionWrapper } from './reactions/chat-kit-message-reaction';
-import { messageLineFooter, messageMenuAnchor, messageStatusColumn } from './message-element-types';
+import { messageLineFooter, messageMenuAnchor, messageStatusColumn } from './message-element-slots';
 import { elementEntryOf } from './message-element-views';
 import {
   isOwn,

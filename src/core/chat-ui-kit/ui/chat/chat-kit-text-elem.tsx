@@ -4,7 +4,8 @@ import { MessageUtils } from '../../message-utils';
 import { messageFontSize, timeLabelSpacer } from './bubble-metrics';
 import { ChatKitReplyElem } from './chat-kit-reply-elem';
 import { BLINK_COLOR, useJumpBlink } from './jump-blink';
-import { type MessageElementViewProps, textBubbleFooter } from './message-element-types';
+import { textBubbleFooter } from './message-element-slots';
+import type { MessageElementViewProps } from './message-element-types';
 import { SpecialText } from './special-text/special-text-view';
 import styles from './chat-kit-text-elem.module.css';
 

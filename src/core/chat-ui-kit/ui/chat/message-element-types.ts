@@ -1,12 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
-import { TextLinkPreview } from '../widgets/link-preview/link-preview-widget';
 import type { ToolTipsConfig } from './chat-screen-configs';
-import { mediaQuotedViews } from './elements/media-element-entries';
-import { StickerQuote } from './elements/sticker-element';
-import { MessageMenuAnchor } from './menu/message-menu-anchor';
-import { MessageRefusalNotice, MessageStatusColumn } from './status/message-status-column';
 
 /** What a row hands the view of its bubble's content. */
 export interface MessageElementViewProps {
@@ -37,24 +32,12 @@ export interface TextBubbleFooterProps {
   model: KitChatSeparateViewModel;
 }
 
-/** The card under a text bubble's text: the link preview. */
-export const textBubbleFooter: ComponentType<TextBubbleFooterProps> | null = TextLinkPreview;
-
 /** What a reply's quote box hands the view of the quoted message's content. */
 export interface QuotedElementProps {
   message: ChatMessage;
   messageList: readonly ChatMessage[];
   model: KitChatSeparateViewModel;
 }
-
-/**
- * Views of quoted content by element type (pictures, videos, files, stickers, merged records in
- * their reply form); a type without one is quoted by its summary text.
- */
-export const quotedElementViews: ReadonlyMap<number, ComponentType<QuotedElementProps>> = new Map([
-  ...mediaQuotedViews,
-  [8, StickerQuote],
-]);
 
 /** The column beside an own or received bubble: sending, failure and receipt state. */
 export interface MessageStatusColumnProps {
@@ -63,12 +46,6 @@ export interface MessageStatusColumnProps {
   model: KitChatSeparateViewModel;
 }
 
-/** The send-state column of each message line; none draws nothing there. */
-export const messageStatusColumn: ComponentType<MessageStatusColumnProps> | null = MessageStatusColumn;
-
-/** What stands under a message's line, across the screen: the notice of a refused own message. */
-export const messageLineFooter: ComponentType<MessageStatusColumnProps> | null = MessageRefusalNotice;
-
 /** The bubble's long-press menu around the element view, given the menu items the row allows. */
 export interface MessageMenuAnchorProps {
   message: ChatMessage;
@@ -76,6 +53,3 @@ export interface MessageMenuAnchorProps {
   tools: ToolTipsConfig;
   children: ReactNode;
 }
-
-/** The menu anchor of each bubble; none leaves the bubble without a menu. */
-export const messageMenuAnchor: ComponentType<MessageMenuAnchorProps> | null = MessageMenuAnchor;
