@@ -5,10 +5,14 @@ import { useBuildContext, VZToast } from '../../ui/index';
 import { VZGroupHttp } from '../group/vz-group-http';
 import { serveOutsideRequestsOn } from '../share/start-outside-requests';
 import { checkAppVersion } from './app-version-check';
+import { installKitPageLoaders } from './kit-page-loaders';
 import { MaintenanceBanner } from './maintenance-banner';
 import { VZMaintenancePoll } from './maintenance-poll';
 import { VZTabNavigatorHomeWidget } from './vz-tab-navigator-home-widget';
 import styles from './home.module.css';
+
+// the pages under the home open each other through these loaders
+installKitPageLoaders();
 
 /**
  * The signed-in home: the tab view inside a toast host, the scheduled-maintenance banner above

@@ -13,7 +13,7 @@ import { VZAppFriendState } from '../publish/app-friend-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { LKCMDManager } from '../../tessalink/manager/lk-cmd-manager';
 import { ConvType } from '../chat-ui-kit/business-logic/conversation-kinds';
-import { kitChatGlobalModel } from '../chat-ui-kit/data-services/services-locator';
+import { kitStore } from './kit-store-port';
 import { ChannelUpdateQueue } from './commands/channel-update-queue';
 import { installFriendListeners } from './commands/friend-listeners';
 import { installGroupListeners } from './commands/group-listeners';
@@ -171,7 +171,8 @@ export class ImManager {
   /** The throttled extra sync of the open chat, if one is open. */
   syncCurrentOpenChatExtra(reason: string): void {
     try {
-      const model = kitChatGlobalModel();
+      const model = kitStore();
+      if (!model) return;
       const id = model.currentSelectedConv;
       const type = model.currentSelectedConvType;
       if (id === '' || type === null || type === ConvType.none) return;

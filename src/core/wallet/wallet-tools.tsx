@@ -7,9 +7,10 @@ import {
   useBuildContext,
   VZNavigator,
 } from '../../ui/index';
+import { kitPageLinks } from '../chat-ui-kit/ui/kit-page-links';
 import styles from './wallet-home.module.css';
 
-const TransferPage = lazyPage(() => import('./vz-transfer-controller').then((m) => m.VzTransferController));
+const TransferPage = lazyPage(() => kitPageLinks().transfer());
 const CashoutPage = lazyPage(() => import('./vz-cashout-controller').then((m) => m.VzCashoutController));
 const RechargePage = lazyPage(() => import('./vz-recharge-controller').then((m) => m.VzRechargeController));
 const ExchangePage = lazyPage(() => import('./vz-exchange-controller').then((m) => m.VzExchangeController));

@@ -9,7 +9,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { VZPushManager } from '../../publish/vz-push-manager';
 import type { ConversationService } from '../data-services/conversation-service';
 import { KitLocator } from '../data-services/kit-locator';
-import { CONVERSATION_SERVICE } from '../data-services/kit-tokens';
+import { CONVERSATION_SERVICE } from '../data-services/conversation-service';
 import { MESSAGE_SERVICE } from '../data-services/message-service';
 import { KIT_CHAT_GLOBAL_MODEL, type KitChatGlobalModel } from './kit-chat-global-model';
 import { conversationKeyOf, sortConversations } from './conversation-order';

@@ -9,7 +9,7 @@ import { conversationIdOf } from '../../lksdk/conversation-id';
 import { FRIENDSHIP_SERVICES } from '../data-services/friendship-services-impl';
 import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
 import { KitLocator } from '../data-services/kit-locator';
-import { CONVERSATION_SERVICE } from '../data-services/kit-tokens';
+import { CONVERSATION_SERVICE } from '../data-services/conversation-service';
 
 const GROUP = 2;
 const OWNER = 1;

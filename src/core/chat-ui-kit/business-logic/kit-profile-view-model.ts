@@ -6,7 +6,8 @@ import { LKChannelManager } from '../../../tessalink/manager/lk-channel-manager'
 import { conversationIdOf } from '../../lksdk/conversation-id';
 import { FRIENDSHIP_SERVICES } from '../data-services/friendship-services-impl';
 import { KitLocator } from '../data-services/kit-locator';
-import { CONVERSATION_SERVICE, KIT_FRIENDSHIP_VIEW_MODEL } from '../data-services/kit-tokens';
+import { CONVERSATION_SERVICE } from '../data-services/conversation-service';
+import { KIT_FRIENDSHIP_VIEW_MODEL } from '../data-services/kit-tokens';
 
 const PERSON = 1;
 /** Receive option: messages arrive without a notification. */

@@ -13,7 +13,7 @@ import { ChangeNotifier } from '../../../common/state/change-notifier';
 import { FRIENDSHIP_SERVICES } from '../data-services/friendship-services-impl';
 import { GROUP_SERVICES } from '../data-services/group-services-impl';
 import { KitLocator } from '../data-services/kit-locator';
-import { CONVERSATION_SERVICE } from '../data-services/kit-tokens';
+import { CONVERSATION_SERVICE } from '../data-services/conversation-service';
 import { MESSAGE_SERVICE } from '../data-services/message-service';
 
 /** Conversations per page of the global message search, messages per page inside one. */

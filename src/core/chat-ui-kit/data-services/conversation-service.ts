@@ -2,6 +2,7 @@ import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callba
 import type { ChatConversation } from '../../../chat-sdk/models/conversation/chat-conversation';
 import type { ChatConversationResult } from '../../../chat-sdk/models/conversation/chat-conversation-result';
 import type { ChatConversationListener } from '../../../chat-sdk/models/listeners/chat-listeners';
+import { KitToken } from './kit-locator';
 
 /** The conversation operations of the chat services. */
 export interface ConversationService {
@@ -15,3 +16,6 @@ export interface ConversationService {
   addConversationListener(listener: ChatConversationListener): Promise<void>;
   removeConversationListener(listener: ChatConversationListener): Promise<void>;
 }
+
+/** The locator slot of the conversation service. */
+export const CONVERSATION_SERVICE = new KitToken<ConversationService>('ConversationService');

@@ -1,27 +1,36 @@
 import type { ChatCallback } from '../../../chat-sdk/models/callback/chat-callback';
 import { ChatSDKListener } from '../../../chat-sdk/models/listeners/chat-listeners';
+import type { ChatUserFullInfo } from '../../../chat-sdk/models/user/chat-user-full-info';
 import type { ChatUserStatus } from '../../../chat-sdk/models/user/chat-user-status';
 import { log } from '../../../common/log/app-logger';
 import { clock } from '../../../platform/clock';
 import { ValtrixImSDKPlugin } from '../../lksdk/chat-sdk-manager';
 import { ImOfflinePushManager } from '../../lksdk/notify/im-offline-push-manager';
-import { KIT_CHAT_GLOBAL_MODEL } from '../business-logic/kit-chat-global-model';
 import { AppStatus } from '../business-logic/conversation-kinds';
 import { ImCallback, type ImCallbackListener, imCallbackTypeText } from './im-callback';
-import { KitLocator } from './kit-locator';
-import {
-  KIT_CONVERSATION_VIEW_MODEL,
-  KIT_FRIENDSHIP_VIEW_MODEL,
-  KIT_GROUP_LISTENER_MODEL,
-  KIT_SELF_INFO_VIEW_MODEL,
-  KIT_SETTING_MODEL,
-} from './kit-tokens';
 
 /** A notice reaches the app this long after it was raised. */
 export const CALLBACK_DELAY_MS = 500;
 
 export class LoginInfo {
   constructor(readonly userID: string) {}
+}
+
+/**
+ * What the session does to the kit's models; the kit's set-up hands them over, so the session
+ * does not reach up to the models it drives.
+ */
+export interface KitSessionModels {
+  setLoginInfo(info: ChatUserFullInfo | null): void;
+  /** Forgets the global config and loads the settings again. */
+  resetGlobalConfig(): void;
+  attachListeners(): void;
+  detachListeners(): void;
+  /** The first loads after a successful login. */
+  loadData(): void;
+  clearData(): void;
+  /** Merges status changes into the friends' status list. */
+  updateUserStatusList(statuses: readonly ChatUserStatus[]): void;
 }
 
 /**
@@ -35,6 +44,8 @@ export class CoreServicesImpl {
   listenersAttached = false;
   /** Moves on at every logout, so work of the previous user (read-mark retries) stops. */
   private _session = 0;
+
+  constructor(private readonly models: KitSessionModels) {}
 
   get session(): number {
     return this._session;
@@ -51,7 +62,7 @@ export class CoreServicesImpl {
 
   async init(listener: ChatSDKListener, onCallback: ImCallbackListener): Promise<boolean> {
     this.onChatKitCallbackListener = onCallback;
-    this.setGlobalConfig();
+    this.models.resetGlobalConfig();
     const wrapped = new ChatSDKListener({
       onConnecting: () => listener.onConnecting(),
       onConnectSuccess: () => listener.onConnectSuccess(),
@@ -61,10 +72,10 @@ export class CoreServicesImpl {
       onConnectionStatus: (status) => listener.onConnectionStatus(status),
       onSelfInfoUpdated: (info) => {
         listener.onSelfInfoUpdated(info);
-        KitLocator.get(KIT_SELF_INFO_VIEW_MODEL).setLoginInfo(info);
+        this.models.setLoginInfo(info);
       },
       onUserStatusChanged: (statuses) => {
-        this.updateUserStatusList(statuses);
+        this.models.updateUserStatusList(statuses);
         listener.onUserStatusChanged(statuses);
       },
     });
@@ -94,9 +105,9 @@ export class CoreServicesImpl {
     const result = await ValtrixImSDKPlugin.chatSdkManager.logout();
     this._session++;
     this.listenersAttached = false;
-    this.removeListener();
-    this.clearData();
-    KitLocator.get(KIT_SELF_INFO_VIEW_MODEL).setLoginInfo(null);
+    this.models.detachListeners();
+    this.models.clearData();
+    this.models.setLoginInfo(null);
     return result;
   }
 
@@ -123,56 +134,8 @@ export class CoreServicesImpl {
   private didLoginSuccess(): void {
     if (!this.listenersAttached) {
       this.listenersAttached = true;
-      this.addInitListener();
+      this.models.attachListeners();
     }
-    this.initDataModel();
-  }
-
-  private addInitListener(): void {
-    KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).addFriendListener();
-    KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).setConversationListener();
-    void KitLocator.get(KIT_CHAT_GLOBAL_MODEL).addAdvancedMsgListener();
-    KitLocator.get(KIT_GROUP_LISTENER_MODEL).setGroupListener();
-  }
-
-  private initDataModel(): void {
-    void KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL)
-      .loadData()
-      .catch((e) => log.error(e));
-    KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).initConversation();
-  }
-
-  private removeListener(): void {
-    KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).removeFriendshipListener();
-    KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).removeConversationListener();
-    void KitLocator.get(KIT_CHAT_GLOBAL_MODEL).removeAdvanceMsgListener();
-    KitLocator.get(KIT_GROUP_LISTENER_MODEL).removeGroupListener();
-  }
-
-  private clearData(): void {
-    KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).clearData();
-    KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).clearData();
-    KitLocator.get(KIT_CHAT_GLOBAL_MODEL).clearData();
-  }
-
-  private setGlobalConfig(): void {
-    KitLocator.get(KIT_SELF_INFO_VIEW_MODEL).globalConfig = null;
-    void KitLocator.get(KIT_SETTING_MODEL).init();
-  }
-
-  private updateUserStatusList(statuses: readonly ChatUserStatus[]): void {
-    try {
-      const friends = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL);
-      const list = [...(friends.userStatusList ?? [])];
-      for (const status of statuses) {
-        const at = list.findIndex((s) => s.userID === status.userID);
-        if (at >= 0) list[at] = status;
-        else list.push(status);
-      }
-      friends.userStatusList = list;
-      friends.notifyStatusChanged();
-    } catch (error) {
-      log.debug(`status list update failed: ${String(error)}`);
-    }
+    this.models.loadData();
   }
 }

@@ -5,15 +5,16 @@ import type { KitSearchViewModel } from '../business-logic/kit-search-view-model
 import type { KitSelfInfoViewModel } from '../business-logic/kit-self-info-view-model';
 import type { KitSettingModel } from '../business-logic/kit-setting-model';
 import type { KitThemeViewModel } from '../business-logic/kit-theme-view-model';
-import type { ConversationService } from './conversation-service';
 import type { CoreServicesImpl } from './core-services-impl';
 import { KitToken } from './kit-locator';
 
-/** Locator slots of the kit's singletons (the store's and message service's live with them). */
+// the conversation service's slot lives with its interface, so its users need not import this file
+export { CONVERSATION_SERVICE } from './conversation-service';
+
+/** Locator slots of the kit's singletons (the store's and services' live with them). */
 export const KIT_SETTING_MODEL = new KitToken<KitSettingModel>('KitSettingModel');
 export const CORE_SERVICES = new KitToken<CoreServicesImpl>('CoreServicesImpl');
 export const KIT_SELF_INFO_VIEW_MODEL = new KitToken<KitSelfInfoViewModel>('KitSelfInfoViewModel');
-export const CONVERSATION_SERVICE = new KitToken<ConversationService>('ConversationService');
 export const KIT_CONVERSATION_VIEW_MODEL = new KitToken<KitConversationViewModel>('KitConversationViewModel');
 
 export const KIT_THEME_VIEW_MODEL = new KitToken<KitThemeViewModel>('KitThemeViewModel');

@@ -10,7 +10,9 @@ import { ConversationServicesImpl } from './conversation-services-impl';
 import { CoreServicesImpl } from './core-services-impl';
 import { FRIENDSHIP_SERVICES, FriendshipServicesImpl } from './friendship-services-impl';
 import { GROUP_SERVICES, GroupServicesImpl } from './group-services-impl';
+import { installKitStore } from '../../lksdk/kit-store-port';
 import { KitLocator } from './kit-locator';
+import { kitSessionModels } from './kit-session-models';
 import {
   CONVERSATION_SERVICE,
   CORE_SERVICES,
@@ -38,7 +40,7 @@ export function setupServiceLocator(): void {
   if (setUp) return;
   setUp = true;
   KitLocator.registerSingleton(KIT_SETTING_MODEL, new KitSettingModel());
-  const core = new CoreServicesImpl();
+  const core = new CoreServicesImpl(kitSessionModels);
   KitLocator.registerSingleton(CORE_SERVICES, core);
   KitLocator.registerSingleton(KIT_SELF_INFO_VIEW_MODEL, new KitSelfInfoViewModel());
   KitLocator.registerSingleton(CONVERSATION_SERVICE, new ConversationServicesImpl(core));
@@ -66,3 +68,6 @@ export function kitChatGlobalModel(): KitChatGlobalModel {
   setupServiceLocator();
   return KitLocator.get(KIT_CHAT_GLOBAL_MODEL);
 }
+
+// the IM adapter beneath the kit reaches the store through this port, set up on first use
+installKitStore(kitChatGlobalModel);

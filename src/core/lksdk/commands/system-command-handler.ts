@@ -11,7 +11,7 @@ import { VZMsgHttp } from '../../message/vz-msg-http';
 import { VZGroupHttp } from '../../group/vz-group-http';
 import { VZWalletService } from '../../wallet/vz-wallet-service';
 import { ReactionDB } from '../../../tessalink/db/reaction-db';
-import { kitChatGlobalModel } from '../../chat-ui-kit/data-services/services-locator';
+import { kitStore } from '../kit-store-port';
 import { hideGroupSenders } from './hidden-senders';
 
 /** What the system commands start in the core. */
@@ -92,7 +92,7 @@ export function systemCommandHandler(core: SystemCommandCore): (cmd: LKCMD) => v
         break;
       case 'typing':
         // Typing is shown in one-to-one chats only; a group id is no peer.
-        if (present && channelType === 1) kitChatGlobalModel().setC2cMessageEditStatus(channelId, 1);
+        if (present && channelType === 1) kitStore()?.setC2cMessageEditStatus(channelId, 1);
         break;
       case 'newDeviceLoginAuth':
         VZAppEventBus.shared.fire(

@@ -21,9 +21,9 @@ import { LKChannelMemberManager } from '../../../tessalink/manager/lk-channel-me
 import { VZGroupHttp } from '../../group/vz-group-http';
 import { VZAppGroupState } from '../../publish/app-group-state';
 import { SUCCESS, succeeded, userMessageOf } from '../adapter-results';
-import { ImManager } from '../im-manager';
 import { convertGroup, convertMember } from './convert-group';
 import { GroupMemberService } from './group-member-service';
+import { syncGroupMembersPaged } from './member-sync';
 
 /** A write's answer: an error model (or nothing sent) is code 400 with the server's text or "fail". */
 const written = (answer: unknown, desc: (answer: unknown) => string = () => SUCCESS) =>
@@ -73,7 +73,7 @@ export class ImGroupManager {
   async getGroupMemberList(groupID: string, _nextSeq = '0') {
     let members = await LKChannelMemberManager.shared.getMembers(groupID);
     if (members.length === 0) members = await new GroupMemberService(groupID).loadGroupMembersPage();
-    void ImManager.instance.syncGroupMembersPaged(2, groupID).catch(() => undefined);
+    void syncGroupMembersPaged(2, groupID).catch(() => undefined);
     this.noteOpenGroupMembers(groupID, members);
     if (members.length > 0) VZAppEventBus.shared.fire(new GroupMemberSyncEvent(groupID));
     return succeeded(

@@ -9,7 +9,7 @@ import type { LKMsg } from '../../../tessalink/entity/lk-msg';
 import { LKChannelManager } from '../../../tessalink/manager/lk-channel-manager';
 import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager';
 import { LKRedpackContent, LKTransferContent } from '../../../tessalink/model/wallet-contents';
-import { kitChatGlobalModel } from '../../chat-ui-kit/data-services/services-locator';
+import { kitStore } from '../kit-store-port';
 import { convertMessage } from '../../chat-ui-kit/chat-sdk-convert/convert-message';
 import { MessageUtils } from '../../chat-ui-kit/message-utils';
 import {
@@ -90,7 +90,7 @@ export async function checkToRemindMsg(msg: LKMsg, message: ChatMessage): Promis
   const appMuted = settings()?.mute_of_app === 1;
   const muted = appMuted || channel.mute === 1;
   const push = ImOfflinePushManager.instance;
-  const current = kitChatGlobalModel().currentSelectedConv;
+  const current = kitStore()?.currentSelectedConv ?? '';
   const open = current === conversationIdOf(msg.channelId, msg.channelType) || current === msg.channelId;
   if (!muted && !push.isBackground && !open) NewMessageSound.instance.play().catch(() => {});
   const title = channel.channelRemark || channel.channelName;
@@ -104,7 +104,7 @@ export async function checkToRemindMsg(msg: LKMsg, message: ChatMessage): Promis
  * the new-message and refresh listeners, and the media upload hook.
  */
 export function installMessageFanOut(manager: ImMessageManager): void {
-  const store = kitChatGlobalModel();
+  const store = kitStore();
   const sending = LKMessageManager.shared.sending;
 
   sending.sendStateListener = (msg) => {
@@ -147,7 +147,7 @@ export function installMessageFanOut(manager: ImMessageManager): void {
       );
       outgoing.unshift(message);
     }
-    if (outgoing.length > 0) store.kitReceiveNewMessagesBatch(outgoing);
+    if (outgoing.length > 0) store?.kitReceiveNewMessagesBatch(outgoing);
   });
 
   LKMessageManager.shared.addOnRefreshMsgListener((msg) => {

@@ -9,6 +9,7 @@ import { ChatKitCustomElem } from './elements/custom-elem';
 import { mediaElementEntries } from './elements/media-element-entries';
 import { moneyElementEntries } from './elements/money-element-entries';
 import { ChatKitFaceMessageElem } from './elements/sticker-element';
+import { installMessageElementLookup } from './message-element-registry';
 import type { MessageElementEntry, MessageElementViewProps } from './message-element-types';
 import styles from './message-element-views.module.css';
 
@@ -58,3 +59,8 @@ export const unknownElementEntry: MessageElementEntry = { view: UnknownElem };
 export function elementEntryOf(elemType: number): MessageElementEntry {
   return messageElementViews.get(elemType) ?? unknownElementEntry;
 }
+
+installMessageElementLookup({
+  has: (elemType) => messageElementViews.has(elemType),
+  entryOf: elementEntryOf,
+});

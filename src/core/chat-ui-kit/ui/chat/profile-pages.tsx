@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { lazyPage } from '../../../../ui/navigator/lazy-page';
+import { kitPageLinks } from '../kit-page-links';
 import type { UserProfileArgs } from '../profile/user-info-view-show-type';
 
 export { UserInfoViewShowType, type UserProfileArgs } from '../profile/user-info-view-show-type';
 
-const KitUserProfile = lazyPage(() => import('../profile/kit-user-profile').then((m) => m.KitUserProfile));
-const KitGroupProfile = lazyPage(() =>
-  import('../group-profile/kit-group-profile').then((m) => m.KitGroupProfile),
-);
+const KitUserProfile = lazyPage(() => kitPageLinks().userProfile());
+const KitGroupProfile = lazyPage(() => kitPageLinks().groupProfile());
 
 /** The pages the chat page opens for a user ("KitUserProfile") or a group ("KitGroupProfile"). */
 export const profilePages = {

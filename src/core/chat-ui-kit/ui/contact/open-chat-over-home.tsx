@@ -2,6 +2,7 @@ import type { ChatConversation } from '../../../../chat-sdk/models/conversation/
 import { clock } from '../../../../platform/clock';
 import type { VZBuildContext } from '../../../../ui/index';
 import { VZNavigator } from '../../../../ui/index';
+import { kitPageLinks } from '../kit-page-links';
 
 const SETTLE_STEP_MS = 20;
 const SETTLE_LIMIT_MS = 2000;
@@ -13,7 +14,7 @@ const SETTLE_LIMIT_MS = 2000;
 export async function pushChatPlain(context: VZBuildContext, conversation: ChatConversation): Promise<void> {
   const navigator = context.navigator;
   if (!navigator) return;
-  const { KitChatController } = await import('../chat/kit-chat-controller');
+  const KitChatController = await kitPageLinks().chat();
   await navigator.push(
     <KitChatController key={conversation.conversationID} conversation={conversation} />,
     'KitChatController',

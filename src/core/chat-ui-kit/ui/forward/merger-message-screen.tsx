@@ -5,7 +5,7 @@ import { VZAppBar } from '../../../../ui/index';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { KitLocator } from '../../data-services/kit-locator';
 import { MESSAGE_SERVICE } from '../../data-services/message-service';
-import { elementEntryOf, messageElementViews } from '../chat/message-element-views';
+import { messageElementLookup } from '../chat/message-element-registry';
 import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
 import { kitText } from '../utils/kit-text';
 import { KitAvatar } from '../widgets/kit-avatar';
@@ -27,10 +27,10 @@ function InnerElement({ message, props }: { message: ChatMessage; props: MergerM
   if (
     plain !== undefined ||
     !chatViewTypes.has(message.elemType) ||
-    !messageElementViews.has(message.elemType)
+    !messageElementLookup().has(message.elemType)
   )
     return <span className={styles.plain}>{kitText(plain ?? '未知消息')}</span>;
-  const View = elementEntryOf(message.elemType).view;
+  const View = messageElementLookup().entryOf(message.elemType).view;
   return (
     <View
       message={message}

@@ -7,7 +7,7 @@ import { MessageUtils } from '../../../message-utils';
 import { kitText } from '../../utils/kit-text';
 import { TimeAgo } from '../../utils/time-ago';
 import { KitAvatar } from '../../widgets/kit-avatar';
-import { elementEntryOf } from '../message-element-views';
+import { messageElementLookup } from '../message-element-registry';
 import { SpecialText } from '../special-text/special-text-view';
 import { MessageReadReceiptLists, readerShowName } from './message-read-receipt-lists';
 import styles from './message-read-receipt.module.css';
@@ -45,7 +45,7 @@ function MessageItem({ message, props }: { message: ChatMessage; props: MessageR
       />
     );
   if (VIEWED_TYPES.has(message.elemType)) {
-    const View = elementEntryOf(message.elemType).view;
+    const View = messageElementLookup().entryOf(message.elemType).view;
     return (
       <div data-testid="receipt-message">
         <View
