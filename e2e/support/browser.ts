@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 
@@ -9,11 +9,11 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
-/** `extraArgs`: more Chromium switches (for example its fake camera and microphone). */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/** How the tests start Chromium: the system's, headless, with `extraArgs` added. */
+export function chromiumLaunchOptions(extraArgs: readonly string[] = []): LaunchOptions {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [
@@ -25,7 +25,20 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       '--disable-sync',
       ...extraArgs,
     ],
-  });
+  };
+}
+
+/**
+ * A browser for a test file. Without `extraArgs` (more Chromium switches, for example its fake
+ * camera and microphone) it is the Chromium that the run keeps for this worker, connected
+ * afresh: closing it closes the file's contexts and leaves the browser to the worker's next file.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const broker = inject('browserBroker');
+  if (extraArgs.length > 0 || !broker) return chromium.launch(chromiumLaunchOptions(extraArgs));
+  const answer = await fetch(`${broker}/?worker=${process.env.VITEST_POOL_ID ?? '0'}`);
+  if (!answer.ok) throw new Error(`no shared browser: ${await answer.text()}`);
+  return chromium.connect(await answer.text());
 }
 
 /** A new phone-sized context with a fixed locale, time zone and reduced motion. */
