@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: the app built with its test pages, served by the reference server, driven in
@@ -10,6 +11,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // each worker drives its own server and Chromium; E2E_WORKERS sets another count
+    maxWorkers: Number(process.env.E2E_WORKERS) || Math.max(2, availableParallelism() - 3),
   },
 });

@@ -14,7 +14,7 @@ async function freshPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   // the line search is held (no discovery peer on another loopback address answers), so the app
   // stays on its search view
-  await page.route(/\/\/127\.0\.0\.(?!1[:/])\d+[:/]/, () => undefined);
+  await page.route(/\/\/127\.(?!0\.0\.1[:/])\d+\.\d+\.\d+[:/]/, () => undefined);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { page, errors };

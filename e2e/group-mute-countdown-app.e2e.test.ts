@@ -47,7 +47,9 @@ test("a 10-minute mute's row leaves the muted list when the clock passes its end
   await exactText(owner, '禁言群成员列表').click();
   const row = (uid: string) => owner.locator(`[data-testid="mute-row"][data-uid="${ids[uid]}"]`);
   await owner.clock.runFor(1000);
+  // both rows drawn before the clock moves on: the one below is read against the same run
   await row('gmc_b').waitFor(eventually);
+  await row('gmc_c').waitFor(eventually);
   await expect
     .poll(() => row('gmc_b').getByTestId('mute-countdown').textContent())
     .toMatch(/^00:(09|10):\d\d$/);

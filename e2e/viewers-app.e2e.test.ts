@@ -46,9 +46,10 @@ async function downloaded(page: Page, act: () => Promise<void>): Promise<{ name:
   const started = page.waitForEvent('download', { timeout: 15_000 });
   await act();
   const download = await started;
-  const path = await download.path();
-  const { readFile } = await import('node:fs/promises');
-  return { name: download.suggestedFilename(), bytes: await readFile(path) };
+  // streamed: the browser may run in another process (a worker's shared one)
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  return { name: download.suggestedFilename(), bytes: Buffer.concat(chunks) };
 }
 
 test(
