@@ -3,9 +3,11 @@
 // again for the same names (a rebuild on a model change, the tags memoised); the baseline is
 // the pinyin converter alone on the same names.
 import { buildContactEntries } from '../src/core/chat-ui-kit/ui/contact/contact-entries.js';
-import { pinyinInitial } from '../src/platform/pinyin.js';
+import { loadPinyin, pinyinInitial } from '../src/platform/pinyin.js';
 import { report } from './bench-report.js';
 import { benchFriends } from './contact-bench-friends.js';
+
+await loadPinyin();
 
 const N = 5000;
 /** Friend lists of `N` names, each set of its own so no tag of another set is memoised. */

@@ -8,10 +8,12 @@ import {
   searchFriendsByRemarkIgnoreCase,
   visibleFriends,
 } from '../src/core/friend/select-friend-rules.js';
-import { pinyinInitial } from '../src/platform/pinyin.js';
+import { loadPinyin, pinyinInitial } from '../src/platform/pinyin.js';
 import { report } from './bench-report.js';
 import { benchFriends } from './contact-bench-friends.js';
 import { bestMs } from './im-timing.js';
+
+await loadPinyin();
 
 const N = 5000;
 // sets of names of their own, so no tag of another sample is memoised

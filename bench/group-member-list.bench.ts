@@ -6,9 +6,12 @@ import {
   buildMemberEntries,
   memberShowName,
 } from '../src/core/chat-ui-kit/ui/group-member/group-member-entries';
+import { loadPinyin } from '../src/platform/pinyin';
 import { benchMembers } from './bench-members';
 import { report } from './bench-report';
 import { medianMs } from './store-bench-data';
+
+await loadPinyin();
 
 const COUNT = 10_000;
 const members = benchMembers(COUNT);

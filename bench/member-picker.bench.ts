@@ -2,11 +2,13 @@
 // against tagging the same names with the pinyin converter alone (what any A–Z list must do
 // once), then a rebuild with the tags remembered and a search keystroke's list, each against a
 // plain substring filter of the same list.
-import { pinyinInitial } from '../src/platform/pinyin';
+import { loadPinyin, pinyinInitial } from '../src/platform/pinyin';
 import { pickerEntries, pickerShowName, searchMembers } from '../src/core/group/select-group-member-rules';
 import { benchMembers } from './bench-members';
 import { report } from './bench-report';
 import { medianMs } from './store-bench-data';
+
+await loadPinyin();
 
 const members = benchMembers(10_000);
 // some members show a name card of their own, which the search reads too

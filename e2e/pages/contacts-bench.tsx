@@ -22,6 +22,7 @@ import {
 } from '../../src/core/chat-ui-kit/ui/contact/contact-entries.js';
 import { addShowSuspension, indexBarLetters } from '../../src/core/chat-ui-kit/ui/widgets/az-list-entries.js';
 import { VzFriendController } from '../../src/core/friend/vz-friend-controller.js';
+import { loadPinyin } from '../../src/platform/pinyin.js';
 import { VZNavigatorHost, VZThemeScope } from '../../src/ui/index.js';
 import { benchFriends } from '../../bench/contact-bench-friends.js';
 
@@ -153,6 +154,8 @@ function Bare() {
 }
 
 BrandConfig.install(buildBrandConfig('1'));
+// both lists tag the names; the kit's would load the converter itself
+await loadPinyin();
 const kit = new URLSearchParams(location.search).get('mode') !== 'bare';
 if (kit) {
   setupServiceLocator();

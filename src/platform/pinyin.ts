@@ -1,69 +1,43 @@
 /**
- * The first letter of a text's Hanyu Pinyin, from the platform's Chinese collation: a Han
- * character sorts between the first characters of two readings' letters, so its reading's
- * initial is the last boundary at or before it. Only the initial is ever needed (list tags).
+ * Chinese to toneless pinyin. The converter carries a large phrase dictionary, so it is loaded
+ * on demand (`loadPinyin`) by the lists that tag names, never with the first page.
  */
-const BOUNDARIES: readonly (readonly [string, string])[] = [
-  ['A', '吖'],
-  ['B', '八'],
-  ['C', '嚓'],
-  ['D', '咑'],
-  ['E', '妸'],
-  ['F', '发'],
-  ['G', '旮'],
-  ['H', '哈'],
-  ['J', '丌'],
-  ['K', '咔'],
-  ['L', '垃'],
-  ['M', '呣'],
-  ['N', '拏'],
-  ['O', '喔'],
-  ['P', '妑'],
-  ['Q', '七'],
-  ['R', '呥'],
-  ['S', '仨'],
-  ['T', '他'],
-  ['W', '屲'],
-  ['X', '夕'],
-  ['Y', '丫'],
-  ['Z', '帀'],
-];
+type Convert = (text: string) => string;
 
-const HAN = /^\p{Script=Han}$/u;
-let collator: Intl.Collator | null = null;
+let convert: Convert | null = null;
+let loading: Promise<void> | null = null;
 
-/**
- * The first character of the text's pinyin: for a Chinese character the upper-case initial of
- * its reading, otherwise the first character itself (a whole code point); "" for "".
- */
-export function pinyinInitial(text: string): string {
-  const first = String.fromCodePoint(text.codePointAt(0) ?? 0);
-  if (text === '') return '';
-  if (!HAN.test(first)) return first;
-  collator ??= new Intl.Collator('zh-u-co-pinyin');
-  let letter = first;
-  for (const [initial, boundary] of BOUNDARIES) {
-    if (collator.compare(first, boundary) < 0) break;
-    letter = initial;
-  }
-  return letter;
+/** Loads the converter once; a failed load is tried again by the next call. */
+export function loadPinyin(): Promise<void> {
+  loading ??= import('pinyin-pro').then(
+    ({ pinyin }) => {
+      convert = (text) => pinyin(text, { toneType: 'none', v: true, nonZh: 'consecutive', type: 'string' });
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-/**
- * The readings of a single letter ("a", "e", "m", "o"), each from its first character to the
- * first character of the next reading of that letter.
- */
-const ONE_LETTER_READINGS: readonly (readonly [string, string])[] = [
-  ['吖', '哎'],
-  ['妸', '诶'],
-  ['呣', '妈'],
-  ['喔', '讴'],
-];
+/** Whether `pinyinText` can answer now. */
+export const pinyinLoaded = (): boolean => convert !== null;
 
-/** Whether a Chinese character's reading is one letter long (阿 "a", 哦 "o"); false for anything else. */
-export function hasOneLetterReading(char: string): boolean {
-  if (!HAN.test(char)) return false;
-  collator ??= new Intl.Collator('zh-u-co-pinyin');
-  const c = collator;
-  return ONE_LETTER_READINGS.some(([from, to]) => c.compare(char, from) >= 0 && c.compare(char, to) < 0);
+/**
+ * The toneless pinyin of a text: runs found in the phrase dictionary read as that phrase (重庆
+ * "chong qing"), every other Chinese character by its first reading, ü written as v, readings
+ * separated by single blanks; other characters are copied unchanged and a trailing blank is
+ * dropped. Traditional characters read as their simplified forms.
+ */
+export function pinyinText(text: string): string {
+  if (!convert) throw new Error('pinyinText called before loadPinyin() finished');
+  if (text === '') return '';
+  return convert(text).replace(/ $/, '');
+}
+
+/** The first character of the text's pinyin (a whole code point); "" for "". */
+export function pinyinInitial(text: string): string {
+  const first = pinyinText(text).codePointAt(0);
+  return first === undefined ? '' : String.fromCodePoint(first);
 }

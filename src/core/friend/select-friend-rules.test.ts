@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatFriendInfo } from '../../chat-sdk/models/friend/chat-friend-info';
 import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info';
 import {
@@ -12,6 +12,9 @@ import {
   visibleFriends,
   type VZSelectFriendType,
 } from './select-friend-rules';
+import { loadPinyin } from '../../platform/pinyin';
+
+beforeAll(loadPinyin);
 
 const friend = (userID: string, name: string, remark = '', custom: Record<string, string> = {}) =>
   new ChatFriendInfo({

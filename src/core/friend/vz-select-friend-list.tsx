@@ -40,6 +40,7 @@ import {
   visibleFriends,
   type VZSelectFriendType,
 } from './select-friend-rules';
+import { usePinyinLoaded } from '../chat-ui-kit/ui/widgets/use-pinyin-loaded';
 import { VZFriendHttp } from './vz-friend-http';
 import { VzNameCardView } from './vz-name-card-view';
 import styles from './vz-select-friend-list.module.css';
@@ -169,7 +170,8 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
     () => (search.trim() === '' ? visible : searchFriendsByRemarkIgnoreCase(visible, search)),
     [visible, search],
   );
-  const entries = useMemo(() => pickerEntries(shown), [shown]);
+  const tagged = usePinyinLoaded();
+  const entries = useMemo(() => (tagged ? pickerEntries(shown) : []), [tagged, shown]);
   const locked = useMemo(
     () => new Set(friendsWithIds(all ?? [], lockedIds).map((f) => f.userID)),
     [all, lockedIds],
@@ -303,7 +305,7 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
             </div>
           ) : null}
           <VZPageLoadingWidget
-            isLoading={all === null}
+            isLoading={all === null || !tagged}
             errModel={error}
             onReload={() => retry.current()}
             child={

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-group-member-full-info';
 import { memberHeaderText } from '../chat-ui-kit/ui/group-member/group-member-entries';
 import {
@@ -16,6 +16,9 @@ import {
   VZSelectGroupMemberType as T,
 } from './select-group-member-rules';
 import { VZTimezone } from '../../common/util/time-helpers';
+import { loadPinyin } from '../../platform/pinyin';
+
+beforeAll(loadPinyin);
 
 const member = (uid: string, role = 0, names: { nick?: string; card?: string; remark?: string } = {}) =>
   new ChatGroupMemberFullInfo(uid, {

@@ -27,6 +27,7 @@ import { profilePages, UserInfoViewShowType } from '../chat-ui-kit/ui/chat/profi
 import { ChatKitSearchInput } from '../chat-ui-kit/ui/search/chat-kit-search-widgets';
 import { AZListViewContainer } from '../chat-ui-kit/ui/widgets/az-list-view-container';
 import { CheckBoxButton } from '../chat-ui-kit/ui/widgets/check-box-button';
+import { usePinyinLoaded } from '../chat-ui-kit/ui/widgets/use-pinyin-loaded';
 import { convertMember } from '../lksdk/group/convert-group';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
@@ -148,7 +149,8 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
   }, [type, groupId]);
 
   const visible = useMemo(() => searchMembers(members, search), [members, search]);
-  const entries = useMemo(() => pickerEntries(visible), [visible]);
+  const tagged = usePinyinLoaded();
+  const entries = useMemo(() => (tagged ? pickerEntries(visible) : []), [tagged, visible]);
   const chosen = (m: Member) => selection.some((s) => s.userID === m.userID);
   const failed = (answer: unknown) => answer === null || answer instanceof VZHttpErrorModel;
   const showFailure = (answer: unknown) =>

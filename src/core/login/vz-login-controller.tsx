@@ -113,15 +113,20 @@ interface WelcomeFormFields<F extends string> {
   setFocused(focused: boolean): void;
 }
 
-/** An input row of the login and registration cards: the form's controller, its focus and its field state. */
+/**
+ * An input row of the login and registration cards: the form's controller, its focus and its field
+ * state. The card is built anew on every change of mode, and its rows start from their initial texts.
+ */
 export function WelcomeField<F extends string>({
   model,
   field,
+  initText = '',
   ...props
 }: { model: WelcomeFormFields<F>; field: F } & VZCustomTextFieldProps) {
   return (
     <VZCustomTextField
       controller={model.controllers[field]}
+      initText={initText}
       height={50}
       radius={10}
       textSize={CurrentLangue.isChinese ? 17 : 15}

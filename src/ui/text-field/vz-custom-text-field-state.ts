@@ -37,9 +37,9 @@ export class VZCustomTextFieldState extends ChangeNotifier {
     this.obscured = settings.secure ?? false;
     this.initText = settings.initText ?? '';
     this.controller = this.pickController(settings.controller);
-    // The first build writes the initial text, emptying a controller that held text.
-    this.controller.setText(this.initText, null);
-    this.hasText = this.initText !== '';
+    // A given initial text replaces the controller's; without one the page's text stays.
+    if (settings.initText != null) this.controller.setText(settings.initText, null);
+    this.hasText = this.controller.text !== '';
   }
 
   private pickController(given: VZTextEditingController | null | undefined): VZTextEditingController {

@@ -97,10 +97,18 @@ describe('VZCustomTextField', () => {
     expect(screen.getByRole('button', { name: 'clear' }).textContent).toBe('Cancel');
   });
 
-  it('empties a controller that held text when no initial text is given', async () => {
-    const { input, controller } = await field({ controller: new VZTextEditingController('old') });
-    expect(controller.text).toBe('');
-    expect(input.value).toBe('');
+  it.each([
+    ['keeps the text of a controller when no initial text is given', undefined, 'old'],
+    ['replaces it with a given initial text', 'new', 'new'],
+    ['replaces it with a given empty initial text', '', ''],
+  ])('%s', async (_, initText, shown) => {
+    const { input, controller } = await field({
+      controller: new VZTextEditingController('old'),
+      initText,
+      showClear: true,
+    });
+    expect([controller.text, input.value]).toEqual([shown, shown]);
+    expect(screen.queryByRole('button', { name: 'clear' }) != null).toBe(shown !== '');
   });
 
   it('shows an error line with a red border, and one typed character removes both', async () => {

@@ -15,6 +15,7 @@ import { KIT_FRIENDSHIP_VIEW_MODEL } from '../../data-services/kit-tokens';
 import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
 import { AZListViewContainer } from '../widgets/az-list-view-container';
 import { KitAvatar } from '../widgets/kit-avatar';
+import { usePinyinLoaded } from '../widgets/use-pinyin-loaded';
 import {
   buildContactEntries,
   contactShowName,
@@ -160,9 +161,13 @@ function ContactList({
   statuses,
 }: ContactListProps) {
   const context = useBuildContext();
-  const entries = useMemo(() => buildContactEntries(friendList, topItems), [friendList, topItems]);
+  const tagged = usePinyinLoaded();
+  const entries = useMemo(
+    () => (tagged ? buildContactEntries(friendList, topItems) : null),
+    [tagged, friendList, topItems],
+  );
   const statusByUser = useMemo(() => new Map(statuses.map((s) => [s.userID ?? '', s])), [statuses]);
-  if (friendList.length === 0)
+  if (friendList.length === 0 || !entries)
     return (
       <div className={styles.body}>
         {topItems.map((item) => (

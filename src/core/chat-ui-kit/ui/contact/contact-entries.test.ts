@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatFriendInfo } from '../../../../chat-sdk/models/friend/chat-friend-info';
 import { ChatUserFullInfo } from '../../../../chat-sdk/models/user/chat-user-full-info';
 import { buildContactEntries, contactShowName, contactTag, isBlockedFriend } from './contact-entries';
+import { loadPinyin } from '../../../../platform/pinyin';
+
+beforeAll(loadPinyin);
 
 const friend = (userID: string, name: string, remark = '', custom: Record<string, string> = {}) =>
   new ChatFriendInfo({
@@ -29,6 +32,10 @@ describe('contact index letters', () => {
     ['阿三', 'A'],
     ['😀', '#'],
     ['', '#'],
+    ['重庆', 'C'],
+    ['重要', 'Z'],
+    ['长大', 'Z'],
+    ['行长', 'H'],
   ])('%j goes under %s', (name, tag) => expect(contactTag(name)).toBe(tag));
 
   it('indexes a friend without remark and nickname by its user id', () => {

@@ -1,6 +1,6 @@
 import type { ChatFriendInfo } from '../../../../chat-sdk/models/friend/chat-friend-info';
 import { vzIntTo } from '../../../../common/util/json-helpers';
-import { hasOneLetterReading, pinyinInitial } from '../../../../platform/pinyin';
+import { pinyinText } from '../../../../platform/pinyin';
 import { ISuspensionBeanImpl } from '../widgets/az-list-entries';
 
 /** A fixed entry above the friends; the tab reads its id ("3" new friends, "4" invitations, "2" groups). */
@@ -33,17 +33,13 @@ const TAG_CACHE_LIMIT = 50_000;
 export function contactTag(name: string): string {
   let tag = tagCache.get(name);
   if (tag !== undefined) return tag;
-  const points = [...name];
-  const short = points.length === 0 || (points.length === 1 && !hasTwoLetterReading(points[0]!));
-  const first = short ? '' : pinyinInitial(name).toUpperCase();
-  tag = first.length === 1 && first >= 'A' && first <= 'Z' ? first : '#';
+  const reading = pinyinText(name);
+  const first = reading.length < 2 ? '' : reading[0]!.toUpperCase();
+  tag = first >= 'A' && first <= 'Z' && first.length === 1 ? first : '#';
   if (tagCache.size >= TAG_CACHE_LIMIT) tagCache.clear();
   tagCache.set(name, tag);
   return tag;
 }
-
-/** A single character whose pinyin has two characters or more: a Chinese one not read as one letter. */
-const hasTwoLetterReading = (char: string) => pinyinInitial(char) !== char && !hasOneLetterReading(char);
 
 const rank = (tag: string) => (tag === '#' ? 1 : 0);
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-group-member-full-info';
 import {
   buildMemberEntries,
@@ -7,6 +7,9 @@ import {
   setChecked,
   toggleSelected,
 } from './group-member-entries';
+import { loadPinyin } from '../../../../platform/pinyin';
+
+beforeAll(loadPinyin);
 
 const member = (userID: string, role: number, names: Partial<ChatGroupMemberFullInfo> = {}) =>
   new ChatGroupMemberFullInfo(userID, { role, nickName: userID, ...names });

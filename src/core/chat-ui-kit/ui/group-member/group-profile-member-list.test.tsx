@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-group-member-full-info';
 import { withLocale } from '../../../../ui/testing/test-locale';
+import { loadPinyin } from '../../../../platform/pinyin';
 import { GroupProfileMemberList } from './group-profile-member-list';
 
+// the member rows are tagged once the converter is there
+beforeAll(loadPinyin);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();

@@ -10,6 +10,7 @@ import { kitText } from '../utils/kit-text';
 import { CheckBoxButton } from '../widgets/check-box-button';
 import { KitAvatar } from '../widgets/kit-avatar';
 import { AZListViewContainer } from '../widgets/az-list-view-container';
+import { usePinyinLoaded } from '../widgets/use-pinyin-loaded';
 import {
   buildMemberEntries,
   memberHeaderText,
@@ -60,9 +61,10 @@ export function GroupProfileMemberList({
   const [selection, setSelection] = useState<ChatGroupMemberFullInfo[]>([]);
   const [slides] = useState(() => new SlideGroup());
   const allText = kitText('所有人');
+  const tagged = usePinyinLoaded();
   const entries = useMemo(
-    () => buildMemberEntries(memberList, { canAtAll, groupType, allText }),
-    [memberList, canAtAll, groupType, allText],
+    () => (tagged ? buildMemberEntries(memberList, { canAtAll, groupType, allText }) : []),
+    [tagged, memberList, canAtAll, groupType, allText],
   );
   const endCheck = useEndOfListCheck(touchBottom);
   const wide = isDesktop();
