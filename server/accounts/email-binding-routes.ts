@@ -36,7 +36,7 @@ export function installEmailBindingRoutes({ router }: ServerContext, parts: Emai
       if (!account) return bad('用户不存在');
       const checkType = fields.text('check_type', { max: 32 });
       if (checkType === 'bind') {
-        const email = fields.text('email', { max: MAX_EMAIL, fallback: '' }).trim();
+        const email = fields.text('email', { max: MAX_EMAIL, fallback: '', label: '邮箱' }).trim();
         if (!EMAIL.test(email)) return bad('请输入正确的邮箱号');
         if (accounts.byEmail(email)) return bad('该邮箱已被绑定');
         return sendCode(codes, 'bind_email', emailTarget(email), account.uid);
@@ -76,7 +76,7 @@ export function emailBinder({ accounts, codes, marks }: EmailBindingParts) {
   return (uid: string, fields: Fields): ApiAnswer => {
     const account = accounts.byUid(uid);
     if (!account) return bad('用户不存在');
-    const email = fields.text('email', { max: MAX_EMAIL }).trim();
+    const email = fields.text('email', { max: MAX_EMAIL, label: '邮箱' }).trim();
     const code = fields.text('code', { max: 16 });
     if (!EMAIL.test(email)) return bad('请输入正确的邮箱号');
     const holder = accounts.byEmail(email);

@@ -188,17 +188,15 @@ describe('own profile', () => {
     const own = await signedIn('ver_profile');
     const other = await signedIn('ver_profile_other');
     const edit = (body: Record<string, unknown>) => call('/v1/user/current', body, own.token, 'PUT');
-    const refused: Array<[Record<string, unknown>, number | string]> = [
+    // each refusal tells the user what to change
+    const refused: Array<[Record<string, unknown>, string]> = [
       [{ name: '   ' }, '请输入你的昵称'],
-      [{ name: 'x'.repeat(33) }, 400],
-      [{ sex: '2' }, 400],
-      [{ sex: 'male' }, 400],
+      [{ name: 'x'.repeat(33) }, '昵称最多32个字'],
+      [{ sex: '2' }, '请选择性别'],
+      [{ sex: 'male' }, '请选择性别'],
     ];
-    for (const [body, answer] of refused) {
-      const { status, json } = await edit(body);
-      if (typeof answer === 'number') expect(status).toBe(answer);
-      else expect(json).toMatchObject({ msg: answer });
-    }
+    for (const [body, msg] of refused) expect(await edit(body)).toMatchObject({ status: 400, json: { msg } });
+    expect((await edit({ name: 'x'.repeat(32) })).status).toBe(200);
     expect((await edit({ name: ' Ann Lee ', uid: other.uid })).status).toBe(200);
     expect((await edit({ sex: '1' })).status).toBe(200);
     const login = await call('/v2/user/login', {

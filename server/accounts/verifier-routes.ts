@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../server-context.js';
+import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { bodyFields, type Fields } from '../http/fields.js';
 import type { ApiAnswer } from '../http/router.js';
 import type { AccountStore } from './account-store.js';
@@ -129,7 +130,7 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
   );
 
   /**
-   * The own profile and login checks: "name" (not blank, at most 32 characters), "sex" ("1" male,
+   * The own profile and login checks: "name" (not blank, at most 32 UTF-16 units), "sex" ("1" male,
    * "0" female), "email_enabled" and "twofa_enabled" ("1" or "0", each only for a factor the
    * account has bound); keys not given stay as they are.
    */
@@ -149,10 +150,12 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       if (email === null || twofa === null) return bad('"email_enabled" and "twofa_enabled" take "1" or "0"');
       if (email !== undefined && !account.email) return bad('请先绑定邮箱');
       if (twofa !== undefined && !account.totp_secret) return bad('请先绑定2FA');
-      const name = fields.has('name') ? fields.text('name', { max: 32 }).trim() : undefined;
+      const name = fields.has('name')
+        ? fields.text('name', { max: TEXT_LIMITS.nickname, label: '昵称' }).trim()
+        : undefined;
       if (name === '') return bad('请输入你的昵称');
       const sex = fields.has('sex') ? fields.text('sex', { max: 4 }) : undefined;
-      if (sex !== undefined && sex !== '0' && sex !== '1') return bad('"sex" takes "1" or "0"');
+      if (sex !== undefined && sex !== '0' && sex !== '1') return bad('请选择性别');
       accounts.setLoginChecks(account.uid, { email, twofa });
       accounts.setProfile(account.uid, { name, sex: sex === undefined ? undefined : Number(sex) });
       if (name !== undefined && name !== account.name) ctx.profileChanged?.(account.uid);

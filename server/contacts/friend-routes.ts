@@ -1,5 +1,6 @@
 import type { ServerContext } from '../server-context.js';
 import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
+import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import type { Relations } from '../messages/relations.js';
 import { PERSON } from '../messages/relations.js';
@@ -76,8 +77,8 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
   signedIn('POST', '/v1/friend/apply', (caller, request) => {
     const fields = bodyFields(request);
     const shortNo = fields.text('short_no', { max: 64 });
-    const remark = fields.text('remark', { fallback: '', max: 200, cut: true });
-    if (shortNo === '') return fail(400, 'short_no required');
+    const remark = fields.text('remark', { fallback: '', max: TEXT_LIMITS.applicationRemark, cut: true });
+    if (shortNo === '') return fail(404, '用户不存在');
     // the number names the user exactly, as the search found them
     const target = usersWithShortNo(ctx.db, shortNo)[0]?.uid ?? '';
     if (target === caller) return fail(400, '不能添加自己为好友');
@@ -123,7 +124,7 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
   signedIn('PUT', '/v1/friend/remark', (caller, request) => {
     const fields = bodyFields(request);
     const uid = fields.text('uid', { max: 64 });
-    const remark = fields.text('remark', { fallback: '', max: 100, cut: true });
+    const remark = fields.text('remark', { fallback: '', max: TEXT_LIMITS.friendRemark, cut: true });
     if (uid === '' || !contacts.user(uid)) return fail(404, '用户不存在');
     const settings = contacts.settings(caller, uid, PERSON);
     contacts.setSettings(caller, uid, PERSON, { ...settings, remark });

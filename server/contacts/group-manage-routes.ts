@@ -1,4 +1,5 @@
 import type { ServerContext } from '../server-context.js';
+import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { Fields, objectBody } from '../http/fields.js';
 import { pathParams, type ApiRequest } from '../http/router.js';
 import { GROUP } from '../messages/relations.js';
@@ -18,7 +19,7 @@ const GROUP_SWITCHES = [
 const SPEAKING_MAX = 1000;
 const NAME_MAX = 50;
 const NOTICE_MAX = 2000;
-const CARD_MAX = 50;
+const CARD_MAX = TEXT_LIMITS.memberCard;
 const RETENTION_HOURS_MAX = 24 * 365;
 
 /** A JSON list of user ids as the whole body (at most `UIDS_MAX`, without repeats). */

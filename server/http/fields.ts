@@ -8,12 +8,14 @@ export class BadField extends Error {
   constructor(
     readonly field: string,
     readonly want: string,
+    /** What a user who typed the field reads; fields no user types answer the technical text. */
+    readonly userText: string | null = null,
   ) {
     super(`${field}: ${want}`);
   }
 
   get answer(): ApiAnswer {
-    return { status: 400, body: { status: 400, msg: this.message } };
+    return { status: 400, body: { status: 400, msg: this.userText ?? this.message } };
   }
 }
 
@@ -26,6 +28,8 @@ interface TextOptions {
   /** Longest text taken as it is; longer ones are cut here (`cut`) or refused. */
   max?: number;
   cut?: boolean;
+  /** The field's name to a user who types it ("昵称"): its refusals then tell them what to change. */
+  label?: string;
 }
 
 interface IntOptions {
@@ -60,14 +64,19 @@ export class Fields {
     const value = this.raw(name);
     if (value === undefined) {
       if (options.fallback !== undefined) return options.fallback;
-      throw new BadField(name, 'required');
+      throw new BadField(name, 'required', options.label && `请输入${options.label}`);
     }
     let text: string;
     if (typeof value === 'string') text = value;
     else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
     else throw new BadField(name, 'a text');
     if (options.max !== undefined && text.length > options.max) {
-      if (!options.cut) throw new BadField(name, `a text of at most ${options.max} characters`);
+      if (!options.cut)
+        throw new BadField(
+          name,
+          `a text of at most ${options.max} characters`,
+          options.label && `${options.label}最多${options.max}个字`,
+        );
       text = text.slice(0, options.max);
     }
     return text;

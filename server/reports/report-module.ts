@@ -50,7 +50,7 @@ export const reportModule: ServerModule = ({ db, router, options }) => {
       const channelId = fields.text('channel_id', { max: 64 });
       const channelType = fields.int('channel_type', { min: 1, max: 2 });
       const categoryNo = fields.text('category_no', { fallback: '', max: 32 });
-      const remark = fields.text('remark', { fallback: '', max: REPORT_REMARK_MAX });
+      const remark = fields.text('remark', { fallback: '', max: REPORT_REMARK_MAX, label: '举报说明' });
       fields.list('imgs', { max: 9 });
       if (categoryNo !== '' && !CATEGORIES.some((c) => c.category_no === categoryNo))
         return fail(400, '举报类型不存在');

@@ -68,12 +68,14 @@ describe('the app shell routes', () => {
   it.each([
     ['a known user', 'ben', 200, 1],
     ['nobody', 'zzz', 200, 0],
-    ['a number with other characters', 'be%27n', 400, 0],
-    ['a number longer than 32', 'b'.repeat(33), 400, 0],
+    ['a number with other characters', 'be%27n', 400, '号码只能由字母和数字组成'],
+    ['a number longer than 32', 'b'.repeat(33), 400, '号码最多32个字'],
   ])('a short-number search for %s', async (_case, keyword, status, found) => {
     const { status: got, json } = await call('GET', `/v1/user/searchByShortNo?keyword=${keyword}`, 'ann');
     expect(got).toBe(status);
-    if (status === 200) {
+    // a refusal says, in the app's language, what to change
+    if (typeof found === 'string') expect(json).toMatchObject({ msg: found });
+    else {
       expect(json).toHaveLength(found);
       if (found)
         expect((json as unknown[])[0]).toMatchObject({ uid: 'ben', short_no: 'ben', vercode: /@1$/ });

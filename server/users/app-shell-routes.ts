@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { ServerModule } from '../server-context.js';
 import { prepared, type ServerDb } from '../db.js';
+import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { pathParams, type ApiAnswer } from '../http/router.js';
 import { UserSettings } from './user-settings.js';
@@ -9,7 +10,7 @@ const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { stat
 const ok = (): ApiAnswer => ({ body: { status: 200, msg: 'ok', data: null } });
 
 /** A short number as the app looks it up: letters and digits only. */
-const SHORT_NO = /^[A-Za-z0-9]{1,32}$/;
+const SHORT_NO = new RegExp(`^[A-Za-z0-9]{1,${TEXT_LIMITS.shortNo}}$`);
 const PUSH_TYPES = new Set(['IOS', 'MI', 'HMS', 'FCM']);
 const PLATFORMS = new Set(['android', 'ios']);
 
@@ -97,8 +98,8 @@ export const appShellModule: ServerModule = (ctx) => {
     '/v1/user/searchByShortNo',
     (request) => {
       const query = queryFields(request);
-      const keyword = query.text('keyword', { max: 32 }).trim();
-      if (!SHORT_NO.test(keyword)) return fail(400, 'keyword: letters and digits, at most 32');
+      const keyword = query.text('keyword', { max: TEXT_LIMITS.shortNo, label: '号码' }).trim();
+      if (!SHORT_NO.test(keyword)) return fail(400, '号码只能由字母和数字组成');
       const cardCode = query.text('vercode', { fallback: '', max: 64 });
       // a user who turned off being found by their number is not found by it; a lookup naming
       // their card's code comes from their QR card, which "add me by QR code" rules instead

@@ -5,6 +5,7 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { FriendInfoUpdate } from '../../common/state/foundation-events';
+import { TEXT_LIMITS } from '../../common/pure/text-limits';
 import { vzToString } from '../../common/util/json-helpers';
 import {
   useBuildContext,
@@ -95,6 +96,7 @@ export function VzFriendDetailController({
         title={loText(context, '备注标签')}
         text={friendInfo.friendRemark ?? ''}
         hint={loText(context, '请输入备注')}
+        maxLength={TEXT_LIMITS.friendRemark}
         allowEmpty
         onDone={() => {}}
         saveAction={async (text) => {

@@ -3,6 +3,7 @@ import type { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-g
 import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
+import { TEXT_LIMITS } from '../../common/pure/text-limits';
 import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
 import { useBuildContext, VZAppBar, VZButton, VZNavigator, VZToast, type VZToastState } from '../../ui/index';
@@ -156,6 +157,7 @@ export function VzStrangerDetailController({
         title={loText(context, '备注标签')}
         text={member?.nameCard ?? ''}
         hint={loText(context, '请输入备注')}
+        maxLength={TEXT_LIMITS.memberCard}
         allowEmpty
         onDone={() => {}}
         saveAction={async (text) => {

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { TEXT_LIMITS } from '../../common/pure/text-limits';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { vzToString } from '../../common/util/json-helpers';
 import {
@@ -34,6 +35,8 @@ export interface VzEditDetailProps {
   hint?: string;
   useUserName?: boolean;
   allowEmpty?: boolean;
+  /** The longest text the saver keeps; the own nickname's limit when the page saves that. */
+  maxLength?: number;
 }
 
 /** One line of text edited and saved: the own nickname, or whatever `saveAction` saves. */
@@ -45,6 +48,7 @@ export function VzEditDetailController({
   hint,
   useUserName = false,
   allowEmpty = false,
+  maxLength = saveAction ? undefined : TEXT_LIMITS.nickname,
 }: VzEditDetailProps) {
   const context = useBuildContext();
   const [controller] = useState(
@@ -91,7 +95,14 @@ export function VzEditDetailController({
       />
       <VZToast onToastState={(state) => (toast.current = state)}>
         <div className={styles.editField}>
-          <VZCustomTextField controller={controller} hintText={hintText} height={40} showClear autofocus />
+          <VZCustomTextField
+            controller={controller}
+            hintText={hintText}
+            maxLength={maxLength}
+            height={40}
+            showClear
+            autofocus
+          />
         </div>
       </VZToast>
     </div>

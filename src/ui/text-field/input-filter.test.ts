@@ -17,6 +17,9 @@ describe('input filters', () => {
     ['secure: no blanks at all', secure, 'p w\td', 5, 'pwd', 3],
     ['secure with trim: inner blanks stay', secureTrim, 'p w', 3, 'p w', 3],
     ['no filter: nothing removed', {}, ' a 你 ', 5, ' a 你 ', 5],
+    ['at most 4: a paste past the limit is cut', { maxLength: 4 }, 'abcdef', 6, 'abcd', 4],
+    ['at most 4: an emoji is never cut in half', { maxLength: 4 }, 'abc😀', 5, 'abc', 3],
+    ['at most 4 after trim', { ...trim, maxLength: 4 }, '  abcdef', 8, 'abcd', 4],
   ])('%s', (_name, choice, text, caret, expectedText, expectedCaret) => {
     expect(filterEdit(text, caret, choice)).toEqual({ text: expectedText, caret: expectedCaret });
   });

@@ -7,6 +7,8 @@ export enum TextInputFormatterType {
 export interface FilterChoice {
   filter?: TextInputFormatterType | null;
   secure?: boolean;
+  /** The longest text kept, in UTF-16 units; what goes past it is cut (never half a character). */
+  maxLength?: number;
 }
 
 const leadingBlanks = /^\s+/;
@@ -19,7 +21,11 @@ const blanks = /\s/g;
  * user types: trimming the end at once would eat the blank between two words as soon as it is
  * typed. The end is trimmed when the edit is committed (blur, done).
  */
-export function filterWhileTyping(text: string, { filter, secure = false }: FilterChoice): string {
+export function filterWhileTyping(text: string, { filter, secure = false, maxLength }: FilterChoice): string {
+  return cutTo(named(text, filter, secure), maxLength);
+}
+
+function named(text: string, filter: TextInputFormatterType | null | undefined, secure: boolean): string {
   switch (filter) {
     case TextInputFormatterType.leftRightSpace:
       return text.replace(leadingBlanks, '');
@@ -28,6 +34,13 @@ export function filterWhileTyping(text: string, { filter, secure = false }: Filt
     default:
       return secure ? text.replace(blanks, '') : text;
   }
+}
+
+function cutTo(text: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || text.length <= maxLength) return text;
+  const cut = text.slice(0, maxLength);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
 /** The filter applied when the edit is committed: as while typing, and the end trimmed too. */

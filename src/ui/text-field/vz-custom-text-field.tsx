@@ -44,6 +44,8 @@ export interface VZCustomTextFieldProps {
   textAlign?: 'start' | 'center' | 'end';
   secure?: boolean;
   inputFormatter?: TextInputFormatterType | null;
+  /** The longest text the field takes, in UTF-16 units (the server's limit of what it keeps). */
+  maxLength?: number;
   keyboardType?: VZKeyboardType;
   readOnly?: boolean;
   autofocus?: boolean;
@@ -182,6 +184,7 @@ export function VZCustomTextField(props: VZCustomTextFieldProps) {
     placeholder: hintText,
     disabled,
     readOnly: props.readOnly,
+    maxLength: props.maxLength,
     autoFocus: props.autofocus,
     inputMode: inputModeOf(keyboard),
     enterKeyHint: 'done' as const,

@@ -4,6 +4,7 @@ import { BrandConfig } from '../../../../common/brand/brand-config';
 import { loText } from '../../../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../../../common/models/http-error-model';
 import { isJsonMap, vzToString } from '../../../../common/util/json-helpers';
+import { TEXT_LIMITS } from '../../../../common/pure/text-limits';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import {
   TextInputFormatterType,
@@ -92,11 +93,8 @@ export function ChatKitAddFriend({
     const answer = await onSearch(text);
     if (!live.current || generation.current !== mine) return;
     setLoading(false);
-    if (answer instanceof VZHttpErrorModel) {
-      await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
-      return;
-    }
-    setResults(answer);
+    // a failed search shows nothing: the next change of text searches afresh
+    if (!(answer instanceof VZHttpErrorModel)) setResults(answer);
   };
   const reset = () => {
     cancelTimer();
@@ -140,6 +138,7 @@ export function ChatKitAddFriend({
           height={42}
           radius={21}
           inputFormatter={TextInputFormatterType.leftRightSpace}
+          maxLength={TEXT_LIMITS.shortNo}
           showClear
           autofocus
           onChange={changed}

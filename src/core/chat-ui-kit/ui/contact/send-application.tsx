@@ -15,6 +15,7 @@ import {
   type VZBuildContext,
   type VZToastState,
 } from '../../../../ui/index';
+import { TEXT_LIMITS } from '../../../../common/pure/text-limits';
 import { VZFriendHttp } from '../../../friend/vz-friend-http';
 import { vzUserAvatar } from '../../../publish/avatar-urls';
 import { FRIENDSHIP_SERVICES } from '../../data-services/friendship-services-impl';
@@ -110,6 +111,7 @@ export function SendApplication({ profile }: { profile: ChatUserFullInfo }) {
             </div>
             <VZCustomTextField
               hintText={loText(context, '请填写备注')}
+              maxLength={TEXT_LIMITS.applicationRemark}
               onChange={setRemark}
               isMultiline
               alignTop
