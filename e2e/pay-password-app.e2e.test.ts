@@ -60,7 +60,10 @@ test('set after the six-digit checks, kept notice after the page closes, then ch
 
   await openPayPassword(page);
   await payPage(page).getByText('支付密码重置').waitFor();
-  await page.getByTestId('pay-password-forgot').waitFor();
+  // "忘记支付密码?" stands at the right of the app bar
+  expect(await payPage(page).locator('header').getByTestId('pay-password-forgot').textContent()).toBe(
+    '忘记支付密码?',
+  );
   await fillPay(page, { 'pay-password-new': '246802', 'pay-password-confirm': '246802' });
   await exactText(page, '请输入原交易密码').last().waitFor();
   await settle();

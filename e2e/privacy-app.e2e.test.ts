@@ -74,24 +74,51 @@ test('switches start from the record, a change is saved and shown again; the las
   expect(await privacyRow(page, '最后在线时间显示').innerText()).toContain('隐藏');
 });
 
-test('black list: the blocked friend by name, removed at once and back in the contacts list', async () => {
+test('black list: a row each per removal, side by side under one loading layer; a removed friend is back in the contacts list', async () => {
   const uid = await app.account('e2e_blocker');
   const friend = await app.account('e2e_blocked');
-  await app.dev('/dev/friends', { uid, friend });
-  await app.dev('/dev/blacklist', { uid, blocked: friend });
+  const other = await app.account('e2e_blocked2');
+  for (const blocked of [friend, other]) {
+    await app.dev('/dev/friends', { uid, friend: blocked });
+    await app.dev('/dev/blacklist', { uid, blocked });
+  }
   const page = await signedInPage(app, browser, 'e2e_blocker');
   await openPrivacy(page);
   await privacyRow(page, '好友黑名单').click();
   const list = page.getByTestId('black-list-page');
   await list.waitFor();
-  await expect.poll(() => list.getByTestId('black-row').count()).toBe(1);
-  expect(await list.getByTestId('black-row').innerText()).toContain('e2e_blocked');
+  await expect.poll(() => list.getByTestId('black-row').count()).toBe(2);
+  expect(await list.getByTestId('black-row').allInnerTexts()).toEqual(
+    expect.arrayContaining([expect.stringContaining('e2e_blocked2')]),
+  );
   await keepScreen(page, 'black-list');
-  await list.getByTestId('black-remove').click();
+
+  // the first removal is answered quickly, the second only once the test lets it through
+  const removals: string[] = [];
+  let releaseSecond = () => {};
+  const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
+  await page.route(/\/v1\/user\/blacklist\//, async (route) => {
+    if (route.request().method() !== 'DELETE') return route.continue();
+    removals.push(route.request().url());
+    if (route.request().url().endsWith(`/${other}`)) await secondHeld;
+    await route.continue();
+  });
+  const row = (who: string) =>
+    list.getByTestId('black-row').filter({ has: page.getByText(who, { exact: true }) });
+  await row(other).getByTestId('black-remove').dblclick();
+  await row(friend).getByTestId('black-remove').dblclick();
+  await row(friend).waitFor({ state: 'detached' });
+  // one request per row, and the loading layer stays while the other row's removal runs
+  expect(removals).toHaveLength(2);
+  const loading = page.locator('[data-testid="vz-toast"][data-toast-type="VZToastType.VZToastType_Loading"]');
+  expect(await loading.count()).toBe(1);
+  releaseSecond();
   await exactText(list, '当前没有黑名单成员').waitFor();
-  expect(await list.getByTestId('black-row').count()).toBe(0);
+  expect(removals).toHaveLength(2);
   await keepScreen(page, 'black-list-empty');
+  await page.unroute(/\/v1\/user\/blacklist\//);
   await back(page, 3);
   await page.getByTestId('tab-2').click();
   await page.getByTestId(`contact-${friend}`).waitFor(eventually);
+  await page.getByTestId(`contact-${other}`).waitFor(eventually);
 });

@@ -50,9 +50,10 @@ beforeEach(() => {
 });
 
 const now = () => Math.floor(VZTimezone.curMilliSec() / 1000);
-const windowIn = (startIn: number, lead: number, extra: Record<string, unknown> = {}) => ({
-  ops_control_start_time: now() + startIn,
-  ops_control_end_time: now() + startIn + 3600,
+/** A window `startIn` seconds ahead, one hour long; the server may send seconds or milliseconds. */
+const windowIn = (startIn: number, lead: number, extra: Record<string, unknown> = {}, scale = 1) => ({
+  ops_control_start_time: (now() + startIn) * scale,
+  ops_control_end_time: (now() + startIn + 3600) * scale,
   ops_control_alert_seconds: lead,
   ops_control_message: 'upgrade',
   ...extra,
@@ -60,11 +61,13 @@ const windowIn = (startIn: number, lead: number, extra: Record<string, unknown> 
 
 describe('the announced maintenance window', () => {
   it.each([
-    ['a start 600 s ahead, a lead of 300: stored, no reminder', 600, 300, false],
-    ['a start 600 s ahead, a lead of 900: the reminder', 600, 900, true],
-    ['a window already running counts as due', -60, 0, true],
-  ])('%s', async (_name, startIn, lead, reminded) => {
-    config = windowIn(startIn, lead);
+    ['a start 600 s ahead, a lead of 300: stored, no reminder', 600, 300, false, 1],
+    ['a start 600 s ahead, a lead of 900: the reminder', 600, 900, true, 1],
+    ['a window already running counts as due', -60, 0, true, 1],
+    ['in milliseconds, a start 600 s ahead, a lead of 300: no reminder', 600, 300, false, 1000],
+    ['in milliseconds, a start 600 s ahead, a lead of 900: the reminder', 600, 900, true, 1000],
+  ])('%s', async (_name, startIn, lead, reminded, scale) => {
+    config = windowIn(startIn, lead, {}, scale);
     expect(await VZUserHttp.appCongif({})).toEqual(config);
     expect(VZAppOpsState.shared).toMatchObject({
       startTime: config['ops_control_start_time'],
@@ -94,15 +97,21 @@ describe('the announced maintenance window', () => {
     expect(events).toEqual([]);
   });
 
-  it('an ended window clears the flags and the stored day, also without a context', async () => {
-    await UserDefaultManager.saveUserDefault(SHOW_SYSTEM_REMIND_KEY, '2026-01-01');
-    Object.assign(VZAppOpsState.shared, { reminderShown: true, previewBanner: true });
-    config = windowIn(-7200, 0);
-    expect(await VZUserHttp.appCongif()).toBeNull();
-    expect(VZAppOpsState.shared).toMatchObject({ reminderShown: false, previewBanner: false });
-    expect(await UserDefaultManager.getUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY)).toBeNull();
-    expect(events).toEqual(['preview:true']);
-  });
+  it.each([
+    ['seconds', 1],
+    ['milliseconds', 1000],
+  ])(
+    'an ended window in %s clears the flags and the stored day, also without a context',
+    async (_unit, scale) => {
+      await UserDefaultManager.saveUserDefault(SHOW_SYSTEM_REMIND_KEY, '2026-01-01');
+      Object.assign(VZAppOpsState.shared, { reminderShown: true, previewBanner: true });
+      config = windowIn(-7200, 0, {}, scale);
+      expect(await VZUserHttp.appCongif()).toBeNull();
+      expect(VZAppOpsState.shared).toMatchObject({ reminderShown: false, previewBanner: false });
+      expect(await UserDefaultManager.getUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY)).toBeNull();
+      expect(events).toEqual(['preview:true']);
+    },
+  );
 
   it('a hidden alert leaves the stored window and the flags untouched', async () => {
     Object.assign(VZAppOpsState.shared, { startTime: 5, endTime: 6, previewBanner: true });

@@ -3,6 +3,8 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZUserModel } from '../../common/models/user-model';
 import { VZAppDeviceState } from '../../common/state/app-device-state';
 import { VZAppUserState } from '../../common/state/app-user-state';
+import { VZAppEventBus } from '../../common/state/event-bus';
+import { VZImageUpdateEvent } from '../../common/state/foundation-events';
 import { VZHttpManager, type VZHttpPostOptions } from '../../http/http-manager';
 import { VZEncrypType, VZHttpType } from '../../http/http-types';
 import type { JsonMap } from '../../common/util/json-helpers';
@@ -11,6 +13,7 @@ import { installPreferencesPort, type PreferencesPort } from '../../platform/pre
 import { VZSendSmsType } from '../../ui/text-field/send-sms';
 import { VZUploadImageType } from '../../ui/popup/avatar-upload';
 import { VZMsgHttp } from '../message/vz-msg-http';
+import { vzGroupAvatar } from '../publish/avatar-urls';
 import { VZAuthBindType } from '../user/vz-auth-bind-type';
 import { VZFriendHttp } from './vz-friend-http';
 import { VZUserHttp } from './vz-user-http';
@@ -222,6 +225,28 @@ describe('account requests', () => {
     await VZUserHttp.uploadFile(form, VZUploadImageType.head, null);
     expect(sent[0]).toMatchObject({ method: post, path: '/v1/users/me/avatar', body: form });
     expect(sent[0]!.options.encrypType ?? VZEncrypType.none).toBe(VZEncrypType.none);
+  });
+
+  it('an accepted avatar makes its views reload 50 ms later; a refused one makes none', async () => {
+    vi.useFakeTimers();
+    const reloads: string[][] = [];
+    const subscription = VZAppEventBus.shared
+      .on(VZImageUpdateEvent)
+      .listen((event) => reloads.push([...event.urls]));
+    try {
+      await VZUserHttp.uploadFile(new FormData(), VZUploadImageType.head, null);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(reloads).toEqual([]);
+      vi.mocked(VZHttpManager.post).mockResolvedValueOnce({ url: 'a/1.png' });
+      await VZUserHttp.uploadFile(new FormData(), VZUploadImageType.groupHead, 'g1');
+      await vi.advanceTimersByTimeAsync(49);
+      expect(reloads).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reloads).toEqual([[vzGroupAvatar('g1')]]);
+    } finally {
+      subscription.cancel();
+      vi.useRealTimers();
+    }
   });
 });
 

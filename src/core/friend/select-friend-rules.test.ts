@@ -6,6 +6,7 @@ import {
   offeredFriends,
   pickerEntries,
   picksMany,
+  showsTicks,
   searchFriendsByRemarkIgnoreCase,
   tapEffectOf,
   toggled,
@@ -82,16 +83,17 @@ describe('the friend picker list', () => {
 });
 
 describe('a tap by mode', () => {
-  it.each<[VZSelectFriendType, string, boolean]>([
-    ['sendMessage', 'openProfile', false],
-    ['createGroup', 'toggle', true],
-    ['addMember', 'toggle', true],
-    ['inviteGroup', 'toggle', true],
-    ['transfer', 'handBack', false],
-    ['sendNameCard', 'confirmCard', false],
-  ])('%s: %s, ticks %s', (mode, effect, many) => {
+  it.each<[VZSelectFriendType, string, boolean, boolean]>([
+    ['sendMessage', 'openProfile', false, false],
+    ['createGroup', 'toggle', true, true],
+    ['addMember', 'toggle', true, true],
+    ['inviteGroup', 'toggle', true, true],
+    ['transfer', 'handBack', false, true],
+    ['sendNameCard', 'confirmCard', false, true],
+  ])('%s: %s, picks many %s, tick column %s', (mode, effect, many, ticks) => {
     expect(tapEffectOf(mode)).toBe(effect);
     expect(picksMany(mode)).toBe(many);
+    expect(showsTicks(mode)).toBe(ticks);
   });
 
   it('toggling keeps the order of ticking and removes a friend ticked again', () => {

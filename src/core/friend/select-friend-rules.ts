@@ -23,6 +23,9 @@ export const tapEffectOf = (mode: VZSelectFriendType): FriendTapEffect => TAP_EF
 /** The modes that tick friends and finish with "完成". */
 export const picksMany = (mode: VZSelectFriendType) => TAP_EFFECTS[mode] === 'toggle';
 
+/** The rows show a tick column in every mode but starting a chat. */
+export const showsTicks = (mode: VZSelectFriendType) => mode !== 'sendMessage';
+
 /**
  * The friends offered: the list less the left-out ids, each user once (the first record wins),
  * so a list appended to twice never shows a friend twice.

@@ -4,7 +4,6 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import {
   lazyPage,
-  roleCss,
   scaledFontSize,
   useBuildContext,
   useListenable,
@@ -20,7 +19,9 @@ import { groupInvites, VZInviteGroupChangeEvent } from '../group/vz-group-http';
 import { CountBadge } from './count-badge';
 import { FriendListUpdate, VZBlackChangeEvent, VZDelFriendEvent } from '../publish/vz-noti-center';
 import { SearchEntryBar } from '../home/search-entry-bar';
-import styles from '../home/home.module.css';
+import { VZMenuButton } from '../home/vz-menu-button';
+import home from '../home/home.module.css';
+import styles from './vz-friend-controller.module.css';
 
 const NewContactPage = lazyPage(() =>
   import('../chat-ui-kit/ui/contact/chat-kit-new-contact').then((m) => m.ChatKitNewContactExample),
@@ -86,7 +87,7 @@ export function VzFriendController() {
     if (item.id === '3') void VZNavigator.push(context, <NewContactPage />, 'ChatKitNewContactExample');
     if (item.id === '4')
       void VZNavigator.push(context, <InviteGroupListPage />, 'VZInviteGroupListController');
-    if (item.id === '2') void VZNavigator.push(context, <MyGroupPage />, 'VZMyGroupController');
+    if (item.id === '2') void VZNavigator.push(context, <MyGroupPage />, 'GroupMemberListPage');
   };
   // a deletion reaches the tab as VZDelFriendEvent
   const openFriend = (friend: ChatFriendInfo) =>
@@ -96,19 +97,25 @@ export function VzFriendController() {
       'KitUserProfile',
     );
   return (
-    <div className={styles.least} data-testid="friend-tab">
-      <VZAppBar title={loText(context, '通讯录')} backShow={false} />
+    <div className={home.least} data-testid="friend-tab">
+      <VZAppBar
+        title={loText(context, '通讯录')}
+        backShow={false}
+        rightView={<VZMenuButton testId="contacts-menu-add" />}
+        rightWidth={60}
+      />
       <SearchEntryBar testId="contacts-search" />
       <ChatKitContact
         topItems={topItems}
         topItemBuilder={(item) => (
           <button
             type="button"
-            className={styles.leastRow}
+            className={item.id === '3' ? styles.topRow : `${styles.topRow} ${styles.divided}`}
             data-testid={`entry-${item.id}`}
             onClick={() => openTop(item)}
           >
-            <span style={{ flex: 1, color: roleCss('viewTitleColor'), fontSize: scaledFontSize(15) }}>
+            <TopItemIcon id={item.id} />
+            <span className={styles.topName} style={{ fontSize: scaledFontSize(16) }}>
               {item.name}
             </span>
             {item.id === '3' ? <NewFriendCount /> : item.id === '4' ? <InviteCount /> : null}
@@ -118,5 +125,41 @@ export function VzFriendController() {
         onFriendModel={(model) => (friends.current = [...(model?.contactList ?? [])])}
       />
     </div>
+  );
+}
+
+const iconStroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 1.8,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
+
+/** The 44 × 44 icon of a fixed row: new friends, group invitations, my groups. */
+function TopItemIcon({ id }: { id: string }) {
+  const background = id === '3' ? '#ff9f2e' : id === '4' ? '#2fbf71' : '#3d7bff';
+  return (
+    <span className={styles.topIcon} style={{ background }} data-testid={`entry-icon-${id}`}>
+      <svg width={26} height={26} viewBox="0 0 26 26" aria-hidden="true">
+        {id === '3' ? (
+          <>
+            <circle cx="11" cy="9" r="4" {...iconStroke} />
+            <path d="M3.5 21c.8-4 3.7-6 7.5-6 1.5 0 2.9.3 4 1M19 14v7M15.5 17.5h7" {...iconStroke} />
+          </>
+        ) : id === '4' ? (
+          <>
+            <rect x="3.5" y="6" width="19" height="14" rx="2" {...iconStroke} />
+            <path d="m4 7.5 9 6.5 9-6.5" {...iconStroke} />
+          </>
+        ) : (
+          <>
+            <circle cx="10" cy="9.5" r="3.5" {...iconStroke} />
+            <path d="M3.5 20.5c.7-3.6 3.2-5.5 6.5-5.5s5.8 1.9 6.5 5.5" {...iconStroke} />
+            <path d="M16.5 6a3.3 3.3 0 0 1 0 6.5M19 15.5c1.8.8 3 2.4 3.5 5" {...iconStroke} />
+          </>
+        )}
+      </svg>
+    </span>
   );
 }

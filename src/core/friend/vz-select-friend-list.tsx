@@ -33,6 +33,7 @@ import {
   friendsWithIds,
   offeredFriends,
   pickerEntries,
+  showsTicks,
   picksMany,
   searchFriendsByRemarkIgnoreCase,
   tapEffectOf,
@@ -81,7 +82,7 @@ function confirmCard(props: VZSelectFriendListProps, friend: ChatFriendInfo): Pr
           </span>
           <span>{props.targetName ?? ''}</span>
         </div>
-        <VzNameCardView name={friend.userProfile?.nickName ?? ''} uid={friend.userID ?? ''} time="" />
+        <VzNameCardView name={friend.userProfile?.nickName ?? ''} uid={friend.userID ?? ''} fill />
         <div className={styles.actions}>
           <button type="button" onClick={() => handle.close()}>
             {kitText('取消')}
@@ -259,7 +260,7 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
       data-uid={friend.userID ?? ''}
       onClick={() => void tap(friend)}
     >
-      {many ? (
+      {showsTicks(selectType) ? (
         <span
           className={styles.tick}
           data-state={locked.has(friend.userID) ? 'locked' : ticked.has(friend.userID) ? 'on' : 'off'}

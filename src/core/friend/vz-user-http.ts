@@ -13,7 +13,7 @@ import {
   ShowMainPreviewsytemMaintenanceNotiEvent,
 } from '../../common/state/shell-events';
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
-import { VZTimezone } from '../../common/util/time-helpers';
+import { VZTimezone, vzServerTimestampToRemaining } from '../../common/util/time-helpers';
 import { VZHttpManager, type VZHttpResult } from '../../http/http-manager';
 import { VZEncrypType, VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
@@ -407,7 +407,8 @@ export const VZUserHttp = {
     ops.endTime = vzIntTo(answer['ops_control_end_time']) || null;
     ops.noticeMessage = vzToString(answer['ops_control_message']);
     const bus = VZAppEventBus.shared;
-    if (ops.endTime === null || vzServerSecondsUntil(ops.endTime) <= 0) {
+    // window ends are seconds (10 digits) or milliseconds
+    if (ops.endTime === null || vzServerTimestampToRemaining(ops.endTime) === 0) {
       ops.reminderShown = false;
       ops.previewBanner = false;
       await UserDefaultManager.removeUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY);
@@ -416,7 +417,8 @@ export const VZUserHttp = {
     }
     if (!context) return null;
     if (ops.startTime === null || ops.reminderShown) return answer;
-    if (vzIntTo(answer['ops_control_alert_seconds']) < vzServerSecondsUntil(ops.startTime)) return answer;
+    if (vzIntTo(answer['ops_control_alert_seconds']) < vzServerTimestampToRemaining(ops.startTime))
+      return answer;
     await UserDefaultManager.saveUserDefault(
       SHOW_SYSTEM_REMIND_KEY,
       VZTimezone.formatTimestamp(VZTimezone.curMilliSec(), 'yyyy-MM-dd'),
@@ -487,9 +489,4 @@ export const VZUserHttp = {
 export function saveAvatarVersion(id: string, version: string): void {
   VZAppGroupState.shared.avatarVersions.set(id, version);
   VZAppGroupState.shared.saveAvatarVersions();
-}
-
-/** Seconds from the server-corrected now until `seconds` (Unix); negative once it has passed. */
-function vzServerSecondsUntil(seconds: number): number {
-  return seconds - Math.floor(VZTimezone.curMilliSec() / 1000);
 }

@@ -37,13 +37,14 @@ export function VZBlackListController() {
   const [items, setItems] = useState<VZBlackItemModel[]>([]);
   const removing = useRef(new Set<string>());
 
+  // one removal per row at a time; rows run side by side under one loading layer
   const remove = async (item: VZBlackItemModel) => {
     if (removing.current.has(item.uid)) return;
     removing.current.add(item.uid);
     void toast?.showLoading();
     const answer = await VZUserHttp.removeBlackList(item.uid);
-    void toast?.dissmiss();
     removing.current.delete(item.uid);
+    if (removing.current.size === 0) void toast?.dissmiss();
     if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(answer.userMsg ?? '');
     setItems((list) => list.filter((other) => other.uid !== item.uid));
     await showUnblocked(item.uid);

@@ -101,31 +101,35 @@ export function VzPayPasswordController({ onSuccess }: { onSuccess: () => void }
         <VZAppBar
           title={loText(context, isSet ? '支付密码重置' : '设置交易密码')}
           backCallback={() => !busy && VZNavigator.pop(context)}
+          rightWidth={120}
+          rightView={
+            isSet ? (
+              <button
+                type="button"
+                data-testid="pay-password-forgot"
+                onClick={() =>
+                  void VZNavigator.push(context, <VzResetPayPasswordPage />, 'VZResetPayPasswordController')
+                }
+                style={{
+                  minBlockSize: 40,
+                  paddingInline: 12,
+                  background: 'none',
+                  border: 0,
+                  whiteSpace: 'nowrap',
+                  color: roleCss('viewTitleColorRed'),
+                  fontSize: scaledFontSize(14),
+                }}
+              >
+                {loText(context, '忘记支付密码')}?
+              </button>
+            ) : undefined
+          }
         />
         <div style={{ display: 'grid', gap: 12, padding: '12px 16px' }}>
           {isSet ? row(rows.current, '原交易密码', '请输入原交易密码', 'pay-password-current') : null}
           {row(rows.next, '交易密码', '请输入交易密码', 'pay-password-new')}
           {row(rows.confirm, '确认密码', '请输入交易密码', 'pay-password-confirm')}
-          {isSet ? (
-            <button
-              type="button"
-              data-testid="pay-password-forgot"
-              onClick={() =>
-                void VZNavigator.push(context, <VzResetPayPasswordPage />, 'VZResetPayPasswordController')
-              }
-              style={{
-                justifySelf: 'end',
-                minBlockSize: 40,
-                background: 'none',
-                border: 0,
-                color: roleCss('buttonBgColor'),
-                fontSize: scaledFontSize(13),
-              }}
-            >
-              {loText(context, '忘记支付密码')}?
-            </button>
-          ) : null}
-          <div style={{ marginBlockStart: 58 }}>
+          <div style={{ marginBlockStart: 70 }}>
             <VZButton
               text={loText(context, '确认提交')}
               height={44}

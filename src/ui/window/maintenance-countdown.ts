@@ -19,9 +19,12 @@ export function countdownParts(remaining: number): {
   };
 }
 
-/** Whole seconds until the maintenance starts (Unix seconds), 0 without a start or once past. */
+/**
+ * Whole seconds until the maintenance starts, 0 without a start or once past. Window ends are
+ * server timestamps: 10 digits are seconds, anything else milliseconds.
+ */
 export function maintenanceRemaining(startTime: number | null | undefined): number {
-  return startTime == null ? 0 : vzServerTimestampToRemaining(startTime * 1000);
+  return startTime == null ? 0 : vzServerTimestampToRemaining(startTime);
 }
 
 /**
@@ -29,8 +32,8 @@ export function maintenanceRemaining(startTime: number | null | undefined): numb
  * "2025年03月08日23:00 - 2025年03月09日01:00".
  */
 export function maintenanceWindowText(startTime: number, endTime: number): string {
-  const date = (t: number) => VZTimezone.formatTimestamp(t * 1000, 'yyyy年MM月dd日');
-  const time = (t: number) => VZTimezone.formatTimestamp(t * 1000, 'HH:mm');
+  const date = (t: number) => VZTimezone.formatTimestamp(t, 'yyyy年MM月dd日');
+  const time = (t: number) => VZTimezone.formatTimestamp(t, 'HH:mm');
   if (date(startTime) === date(endTime)) return `${date(startTime)}${time(startTime)}-${time(endTime)}`;
   return `${date(startTime)}${time(startTime)} - ${date(endTime)}${time(endTime)}`;
 }

@@ -26,7 +26,8 @@ const grey = '#A0A0A0';
 export function maintenancePageTexts(
   ops: Pick<VZAppOpsState, 'startTime' | 'endTime' | 'noticeMessage' | 'maintenanceText'>,
 ): { window: string | null; message: string } {
-  const time = (t: number) => VZTimezone.formatTimestamp(t * 1000, 'HH:mm');
+  // seconds or milliseconds, as the server sent them: the formatter tells them apart
+  const time = (t: number) => VZTimezone.formatTimestamp(t, 'HH:mm');
   const window =
     ops.startTime != null && ops.endTime != null ? `${time(ops.startTime)} - ${time(ops.endTime)}` : null;
   return { window, message: ops.noticeMessage ?? ops.maintenanceText };

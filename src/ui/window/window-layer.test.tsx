@@ -9,7 +9,7 @@ import { VZGoVpnLineEvent, VZNewDeviceLoginAuthEvent } from '../../common/state/
 import { VZDialogStack } from '../dialog/dialog-stack.js';
 import { VZNavigatorHost } from '../navigator/vz-navigator-host.js';
 import { withLocale } from '../testing/test-locale.js';
-import { countdownParts, maintenanceWindowText } from './maintenance-countdown.js';
+import { countdownParts, maintenanceRemaining, maintenanceWindowText } from './maintenance-countdown.js';
 import { MaintenanceDialog } from './maintenance-dialog.js';
 import { maintenancePageTexts } from './vz-system-maintenance-view.js';
 import { WebInWebWidget } from './vz-web-view.js';
@@ -39,6 +39,12 @@ describe('maintenance page content', () => {
       '升级中',
     ],
     ['a window and its message', { ...window, noticeMessage: '今晚升级' }, '02:00 - 04:30', '今晚升级'],
+    [
+      'a window in milliseconds',
+      { startTime: window.startTime * 1000, endTime: window.endTime * 1000, noticeMessage: '' },
+      '02:00 - 04:30',
+      '',
+    ],
     ['a window with an empty message', { ...window, noticeMessage: '' }, '02:00 - 04:30', ''],
   ])('%s', (_what, ops, time, message) => {
     expect(maintenancePageTexts({ ...ops, maintenanceText: '升级中' })).toEqual({ window: time, message });
@@ -62,8 +68,18 @@ describe('maintenance notice', () => {
       localSeconds(2025, 3, 9, 1, 0),
       '2025年03月08日23:00 - 2025年03月09日01:00',
     ],
-  ])('writes the window %i–%i as %s', (start, end, text) => {
+  ])('writes the window %i–%i as %s, in seconds or milliseconds', (start, end, text) => {
     expect(maintenanceWindowText(start, end)).toBe(text);
+    expect(maintenanceWindowText(start * 1000, end * 1000)).toBe(text);
+  });
+
+  it.each([
+    ['seconds', 1],
+    ['milliseconds', 1000],
+  ])('counts down to a start given in %s', (_unit, scale) => {
+    const start = Math.floor(Date.now() / 1000) + 3600;
+    expect(maintenanceRemaining(start * scale)).toBe(3600);
+    expect(maintenanceRemaining((start - 7200) * scale)).toBe(0);
   });
 
   const boxes = () => screen.getByTestId('maintenance-countdown').textContent;
