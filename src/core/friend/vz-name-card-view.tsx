@@ -35,7 +35,7 @@ export function VzNameCardView({ name, uid, time, fill = false, onTap }: VzNameC
         </span>
       </span>
       <span className={styles.bottom}>
-        <span className={styles.dot} />
+        <span className={styles.dot} data-testid="name-card-dot" />
         <span className={styles.kind}>{loText(context, '个人名片')}</span>
         {time ? <span className={styles.time}>{time}</span> : null}
       </span>

@@ -125,10 +125,10 @@ const glyphStroke = {
   strokeLinejoin: 'round',
 } as const;
 
-/** The entry's icon, 20 × 20 in the colour of its title. */
+/** The entry's icon, 18 × 18 in the colour of its title. */
 function MenuGlyph({ item }: { item: VZMenuItem }) {
   return (
-    <svg className={styles.menuGlyph} width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
+    <svg className={styles.menuGlyph} width={18} height={18} viewBox="0 0 20 20" aria-hidden="true">
       {item === '发起聊天' ? (
         <path d="M3 4.5h14v9H8l-3.5 2.5v-2.5H3z" {...glyphStroke} />
       ) : item === '发起群聊' ? (

@@ -41,7 +41,8 @@ function Row({
   testId: string;
 }) {
   const context = useBuildContext();
-  const withDesc = desc != null;
+  // an empty description (nothing bound yet) is none
+  const withDesc = desc != null && desc !== '';
   return (
     <button
       type="button"
