@@ -21,6 +21,7 @@ import { FriendListUpdate, VZBlackChangeEvent, VZDelFriendEvent } from '../publi
 import { SearchEntryBar } from '../home/search-entry-bar';
 import { VZMenuButton } from '../home/vz-menu-button';
 import home from '../home/home.module.css';
+import rows from '../chat-ui-kit/ui/contact/chat-kit-contact.module.css';
 import styles from './vz-friend-controller.module.css';
 
 const NewContactPage = lazyPage(() =>
@@ -110,12 +111,12 @@ export function VzFriendController() {
         topItemBuilder={(item) => (
           <button
             type="button"
-            className={item.id === '3' ? styles.topRow : `${styles.topRow} ${styles.divided}`}
+            className={item.id === '3' ? `${rows.row} ${styles.first}` : rows.row}
             data-testid={`entry-${item.id}`}
             onClick={() => openTop(item)}
           >
             <TopItemIcon id={item.id} />
-            <span className={styles.topName} style={{ fontSize: scaledFontSize(16) }}>
+            <span className={rows.name} style={{ fontSize: scaledFontSize(16) }}>
               {item.name}
             </span>
             {item.id === '3' ? <NewFriendCount /> : item.id === '4' ? <InviteCount /> : null}
