@@ -22,6 +22,26 @@ export interface VZAvatarProps {
   themeColor?: VZThemeColor;
 }
 
+/**
+ * The picture an avatar shows for `url`: the loaded one (kind 0), else the default picture of a
+ * user or group (kind 1). Read when the avatar first shows; a later `url` keeps the picture.
+ */
+export function useAvatarPicture(url: string, themeColor?: VZThemeColor): { src: string; kind: 0 | 1 } {
+  const [loader] = useState(() => new VZAvatarLoader(url));
+  useListenable(loader);
+  useEffect(() => {
+    loader.attach();
+    return () => loader.detach();
+  }, [loader]);
+  const objectUrl = useObjectUrl(loader.failed ? null : loader.bytes);
+  const fallback = assetUrl(
+    loader.url.includes('/groups')
+      ? VZTheme.groupAvaterDefualt({ themeColor })
+      : VZTheme.userAvaterDefualt({ themeColor }),
+  );
+  return { src: objectUrl ?? fallback, kind: objectUrl ? 0 : 1 };
+}
+
 /** A round avatar of a user or group, cached with its version; the default picture until loaded. */
 export function VZAvatar({
   url,
@@ -33,26 +53,13 @@ export function VZAvatar({
   onDisplayChange,
   themeColor,
 }: VZAvatarProps) {
-  const [loader] = useState(() => new VZAvatarLoader(url));
-  useListenable(loader);
-  useEffect(() => {
-    loader.attach();
-    return () => loader.detach();
-  }, [loader]);
-  const objectUrl = useObjectUrl(loader.failed ? null : loader.bytes);
-  const kind: 0 | 1 = objectUrl ? 0 : 1;
+  const { src, kind } = useAvatarPicture(url, themeColor);
   const lastKind = useRef(-1);
   useEffect(() => {
     if (!photoMode || lastKind.current === kind) return;
     lastKind.current = kind;
     onDisplayChange?.(kind);
   });
-  const fallback = assetUrl(
-    loader.url.includes('/groups')
-      ? VZTheme.groupAvaterDefualt({ themeColor })
-      : VZTheme.userAvaterDefualt({ themeColor }),
-  );
-  const src = objectUrl ?? fallback;
   const bordered = borderWidth != null && borderColor != null;
   return (
     <div

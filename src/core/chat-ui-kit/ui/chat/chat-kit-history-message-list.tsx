@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -13,6 +12,7 @@ import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-messa
 import { VZAppEventBus } from '../../../../common/state/event-bus';
 import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
 import { screenPort } from '../../../../platform/screen';
+import { useSteadyVirtualizer } from '../../../../ui/list/use-steady-virtualizer';
 import { SendIngMsgEvent } from '../../../publish/events/chat-events';
 import { HISTORY_PAGE_SIZE, LoadDirection } from '../../business-logic/chat-history-paging';
 import { ConvType, HistoryMessagePosition } from '../../business-logic/conversation-kinds';
@@ -120,7 +120,9 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   // a voice row playing stays drawn while scrolled away, so its clip plays on
   const keptRows = useKeptRows(long ? ordered.length : 0, itemKey);
 
-  const virtualizer = useVirtualizer({
+  // rows measured or moved are placed on the page directly; the list renders again only when
+  // the rows to draw change (not when an arrival's scroll to the newest end moves the view)
+  const virtualizer = useSteadyVirtualizer({
     count: long ? ordered.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
@@ -128,10 +130,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     overscan: Math.ceil(1000 / ESTIMATED_ROW_PX),
     paddingStart: 0,
     enabled: long,
-    rangeExtractor: keptRows.rangeExtractor,
-    // rows measured or moved are placed on the page directly; the list renders again only when
-    // the rows in range change (an arrival measured its row and so drew the whole list twice)
-    directDomUpdates: true,
+    heldRows: keptRows.indexes,
   });
 
   /**

@@ -4,7 +4,7 @@ import { VZAppGroupState } from '../../../publish/app-group-state';
 import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { clock, type TimerHandle } from '../../../../platform/clock';
-import { VZAvatar } from '../../../../ui/image/vz-avatar';
+import { useAvatarPicture } from '../../../../ui/image/vz-avatar';
 import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
@@ -14,7 +14,7 @@ import { TimeAgo } from '../utils/time-ago';
 import { CheckBoxButton } from '../widgets/check-box-button';
 import type { ChatKitInputTextFieldController } from './chat-kit-input-text-field-controller';
 import { isReplyMessage } from './chat-kit-text-elem';
-import { ChatKitTextTranslationElem } from './chat-kit-text-translation-elem';
+import { ChatKitTextTranslationElem, translationOf } from './chat-kit-text-translation-elem';
 import { ChatKitChatScopeContext } from './chat-kit-chat-scope';
 import { ChatKitGroupTipsElem } from './elements/group-tips-elem';
 import { ToolTipsConfig } from './chat-screen-configs';
@@ -100,8 +100,23 @@ function Avatar({
         press.current.long = false;
       }}
     >
-      <VZAvatar key={message.faceUrl ?? ''} url={message.faceUrl ?? ''} size={35} />
+      <AvatarPicture key={message.faceUrl ?? ''} url={message.faceUrl ?? ''} />
     </button>
+  );
+}
+
+/** The sender's picture filling the avatar button (no frame of its own: the button is one). */
+function AvatarPicture({ url }: { url: string }) {
+  const { src, kind } = useAvatarPicture(url);
+  return (
+    <img
+      alt=""
+      src={src}
+      className={styles.avatarPicture}
+      data-testid="vz-avatar"
+      data-kind={kind === 0 ? 'loaded' : 'default'}
+      draggable={false}
+    />
   );
 }
 
@@ -307,6 +322,17 @@ function MessageLine({
       onLongPress={own ? undefined : () => onLongPressAvatar(message.sender ?? '', message.nickName ?? '')}
     />
   );
+  const header = !own && isGroup;
+  const translated = translationOf(message) !== '';
+  // the bubble's row stands in the column's place when nothing stands above or below it
+  const bubbleRow = (className: string) => (
+    <div className={className}>
+      {own && status}
+      {bubble}
+      {showsUnplayedDot(message) && <span className={styles.unplayed} data-testid="unplayed-dot" />}
+      {!own && status}
+    </div>
+  );
   return (
     <div
       className={own ? `${styles.line} ${styles.own}` : styles.line}
@@ -324,16 +350,15 @@ function MessageLine({
       <div className={styles.area}>
         {!own && avatar}
         {own && spinner}
-        <div className={styles.column}>
-          {!own && isGroup && <GroupHeader message={message} model={model} />}
-          <div className={styles.bubbleRow}>
-            {own && status}
-            {bubble}
-            {showsUnplayedDot(message) && <span className={styles.unplayed} data-testid="unplayed-dot" />}
-            {!own && status}
+        {header || translated ? (
+          <div className={styles.column}>
+            {header && <GroupHeader message={message} model={model} />}
+            {bubbleRow(styles.bubbleRow)}
+            {translated && <ChatKitTextTranslationElem message={message} isSelf={own} />}
           </div>
-          <ChatKitTextTranslationElem message={message} isSelf={own} />
-        </div>
+        ) : (
+          bubbleRow(`${styles.bubbleRow} ${styles.soleRow}`)
+        )}
         {!own && spinner}
         {own && avatar}
       </div>

@@ -30,9 +30,9 @@ export function ChatKitTextElem(props: MessageElementViewProps) {
       data-testid="text-bubble"
       data-blink={border ? '1' : '0'}
     >
-      <span className={styles.text}>
-        <SpecialText testId="msg-text" text={text} fontSize={fontSize} kqPackage links autoLinks />
-        <span aria-hidden>{timeLabelSpacer(time, fontSize)}</span>
+      <SpecialText testId="msg-text" text={text} fontSize={fontSize} kqPackage links autoLinks />
+      <span aria-hidden className={styles.spacer}>
+        {timeLabelSpacer(time, fontSize)}
       </span>
       <span className={styles.time}>{time}</span>
       {Footer && <Footer message={message} isSelf={isSelf} model={model} />}

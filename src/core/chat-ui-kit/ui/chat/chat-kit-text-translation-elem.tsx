@@ -5,9 +5,13 @@ import { messageFontSize } from './bubble-metrics';
 import { SpecialText } from './special-text/special-text-view';
 import styles from './chat-kit-text-translation-elem.module.css';
 
+/** The message's "translatedText", empty when it carries none. */
+export const translationOf = (message: ChatMessage): string =>
+  LocalCustomDataModel.fromText(message.localCustomData).translatedText ?? '';
+
 /** The translation strip under a bubble; nothing unless the message carries "translatedText". */
 export function ChatKitTextTranslationElem({ message, isSelf }: { message: ChatMessage; isSelf: boolean }) {
-  const translated = LocalCustomDataModel.fromText(message.localCustomData).translatedText;
+  const translated = translationOf(message);
   if (!translated) return null;
   return (
     <div className={isSelf ? `${styles.strip} ${styles.own}` : styles.strip} data-testid="translation">

@@ -1,4 +1,3 @@
-import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 /** Holds a row in its list while out of view; the returned function lets it go. */
@@ -33,8 +32,8 @@ export function useKeepRowAlive(active: boolean): void {
 }
 
 /**
- * The rows held alive in a virtual list, by key: `rangeExtractor` draws them beside the range
- * in view, and `hold` is what `KeepAliveWrapper` is given.
+ * The rows held alive in a virtual list, by key: `indexes` are theirs, for the list to draw them
+ * beside the rows in view, and `hold` is what `KeepAliveWrapper` is given.
  */
 export function useKeptRows(count: number, keyAt: (index: number) => string) {
   const [kept, setKept] = useState<ReadonlyMap<string, number>>(new Map());
@@ -59,13 +58,5 @@ export function useKeptRows(count: number, keyAt: (index: number) => string) {
     if (kept.size > 0) for (let i = 0; i < count; i++) if (kept.has(keyAt(i))) indexes.push(i);
     return indexes;
   }, [kept, count, keyAt]);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const inView = defaultRangeExtractor(range);
-      if (keptIndexes.length === 0) return inView;
-      return [...new Set([...inView, ...keptIndexes])].sort((a, b) => a - b);
-    },
-    [keptIndexes],
-  );
-  return { hold, rangeExtractor };
+  return { hold, indexes: keptIndexes };
 }

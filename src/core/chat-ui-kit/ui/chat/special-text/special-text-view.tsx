@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { Fragment, useState, type CSSProperties } from 'react';
 import { emojiSize, specialSpans, type SpecialTextOptions } from './special-text';
 import { openableUrl, splitLinks } from './safe-link';
 import styles from './special-text-view.module.css';
@@ -78,13 +78,14 @@ export function SpecialText({
         if (span.kind === 'emoji')
           return <Emoji key={index} token={span.token} path={span.path} size={size} />;
         if (span.kind === 'link') return <Link key={index} text={span.content} shown={span.whole} />;
-        if (!autoLinks) return <span key={index}>{span.text}</span>;
+        // plain runs are text nodes of the text's own element
+        if (!autoLinks) return <Fragment key={index}>{span.text}</Fragment>;
         return (
-          <span key={index}>
+          <Fragment key={index}>
             {splitLinks(span.text).map((part, at) =>
               part.link ? <Link key={at} text={part.text} shown={part.text} /> : part.text,
             )}
-          </span>
+          </Fragment>
         );
       })}
     </span>

@@ -183,13 +183,15 @@ function WideMessageHoverControlBar({
  */
 export function MessageStatusColumn({ model, message, isSelf }: MessageStatusColumnProps) {
   const desktop = ChatKitScreenUtils.getFormFactor() === DeviceType.Desktop;
+  const sendState = isSelf && (showsFailureIcon(message) || showsSpinner(message));
+  const receipt = isSelf && showsReadReceipt(model, message);
+  // most rows have nothing here: no empty column in each of them
+  if (!desktop && !sendState && !receipt) return null;
   return (
     <span className={styles.column}>
       {desktop && <WideMessageHoverControlBar model={model} message={message} />}
-      {isSelf && <OwnSendState model={model} message={message} />}
-      {isSelf && showsReadReceipt(model, message) && (
-        <ChatKitMessageReadReceipt message={message} model={model} />
-      )}
+      {sendState && <OwnSendState model={model} message={message} />}
+      {receipt && <ChatKitMessageReadReceipt message={message} model={model} />}
     </span>
   );
 }

@@ -1,0 +1,150 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+
+export type SteadyVirtualizerOptions = Omit<
+  VirtualizerOptions<HTMLElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange' | 'rangeExtractor'
+> & {
+  /** Rows drawn beside those of the view wherever it is (one that plays a clip, say). */
+  heldRows?: readonly number[];
+};
+
+const NONE: readonly number[] = [];
+
+export type SteadyVirtualizer = Virtualizer<HTMLElement, Element> & {
+  /** Ref of the element that holds the rows: its height is written directly. */
+  containerRef: (node: HTMLElement | null) => void;
+};
+
+/**
+ * The rows to draw for a view: the view with `overscan` rows on each side (fewer at the list's
+ * ends), or the set drawn last while it still holds the view with one row fewer on each side.
+ * A view moved towards an end the set already reaches keeps it; a user's scroll draws a new set
+ * every second row, a few rows at a time.
+ */
+export function keptRows(kept: readonly [number, number] | null, range: Range): [number, number] {
+  const last = range.count - 1;
+  const margin = Math.max(0, range.overscan - 1);
+  const needFrom = Math.max(0, range.startIndex - margin);
+  const needTo = Math.min(last, range.endIndex + margin);
+  if (kept && kept[0] <= needFrom && kept[1] >= needTo && kept[1] <= last) return [kept[0], kept[1]];
+  return [Math.max(0, range.startIndex - range.overscan), Math.min(last, range.endIndex + range.overscan)];
+}
+
+const setKey = (indexes: readonly number[]) => indexes.join(',');
+
+/**
+ * A virtualizer of a scrolling element whose rows are positioned on the page directly (absolute
+ * rows, moved by `transform`), drawn again only when the set of rows to draw changes. A scroll
+ * that keeps the view inside the drawn set draws nothing: an arrival followed to the newest end
+ * is drawn once, with its own row, not again when the scroll moves the view by that row.
+ */
+export function useSteadyVirtualizer({
+  heldRows = NONE,
+  ...options
+}: SteadyVirtualizerOptions): SteadyVirtualizer {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = useRef({
+    container: null as HTMLElement | null,
+    size: -1,
+    positions: new WeakMap<Element, number>(),
+    /** The first and last row of the set last chosen. */
+    kept: null as [number, number] | null,
+    /** The set the last render drew. */
+    drawn: '',
+    /** A row is being measured from its ref, while React commits. */
+    measuring: false,
+  }).current;
+
+  const place = (v: Virtualizer<HTMLElement, Element>, item: VirtualItem, element: Element) => {
+    const at = item.start - v.options.scrollMargin;
+    if (state.positions.get(element) === at) return;
+    state.positions.set(element, at);
+    (element as HTMLElement).style.transform = `translate3d(0, ${at}px, 0)`;
+  };
+  const sizeContainer = (v: Virtualizer<HTMLElement, Element>) => {
+    const total = v.getTotalSize();
+    if (!state.container || total === state.size) return;
+    state.size = total;
+    state.container.style.height = `${total}px`;
+  };
+  const placeAll = (v: Virtualizer<HTMLElement, Element>) => {
+    if (!state.container) return;
+    sizeContainer(v);
+    for (const item of v.getVirtualItems()) {
+      const element = v.elementsCache.get(item.key);
+      if (element) place(v, item, element);
+    }
+  };
+
+  // a new function when the held rows change, so that the rows to draw are chosen again
+  const rangeExtractor = useMemo(
+    () => (range: Range) => {
+      const [from, to] = (state.kept = keptRows(state.kept, range));
+      const rows = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+      const held = heldRows.filter((index) => index < range.count && (index < from || index > to));
+      return held.length === 0 ? rows : [...rows, ...held].sort((a, b) => a - b);
+    },
+    [state, heldRows],
+  );
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    ...options,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    rangeExtractor,
+    onChange: (v, sync) => {
+      placeAll(v);
+      if (setKey(v.getVirtualIndexes()) === state.drawn) return;
+      // a change raised while a row is measured from its ref comes during React's commit,
+      // where a synchronous flush cannot run; the commit's own priority draws it as soon
+      if (sync && !state.measuring) flushSync(rerender);
+      else rerender();
+    },
+  };
+
+  const [instance] = useState(() => {
+    const v = new Virtualizer<HTMLElement, Element>(resolved);
+    const measure = v.measureElement;
+    v.measureElement = (node) => {
+      state.measuring = true;
+      try {
+        measure(node);
+      } finally {
+        state.measuring = false;
+      }
+      // a row mounted in a commit of its own (its state changed) is placed as it registers
+      const item = node ? v.measurementsCache[v.indexFromElement(node)] : undefined;
+      if (node && item && state.container) place(v, item, node);
+    };
+    return Object.assign(v, {
+      containerRef: (node: HTMLElement | null) => {
+        state.container = node;
+        state.size = -1;
+        // the rows' refs ran before their container's: they are placed now
+        if (node) placeAll(v);
+      },
+    });
+  });
+  instance.setOptions(resolved);
+  state.drawn = setKey(instance.getVirtualIndexes());
+
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => {
+    // the container grows before the scroll position is synced, so a write past the old end
+    // is not clamped
+    sizeContainer(instance);
+    instance._willUpdate();
+  });
+  useLayoutEffect(() => placeAll(instance));
+  return instance;
+}
