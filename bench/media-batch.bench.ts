@@ -1,8 +1,9 @@
 // A gallery batch in Chromium at a phone viewport: 9 pictures of 3 MB picked through the chat's
 // more panel ("照片") and sent one after the other through the chat session model, the uploader
-// and the IM connection, until all 9 are sent; against the same 9 files uploaded one after the
-// other through the uploader alone in the same page. The page's longest main-thread task while
-// the batch goes is reported against the 50 ms a task may take.
+// and the IM connection, until all 9 are sent; against the same work alone in the same page: the
+// 9 files encoded as their uploads encode them (as many at once as the batch) and uploaded one
+// after the other through the uploader. The page's longest main-thread task while the batch goes
+// is reported against the 50 ms a task may take.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -3,7 +3,8 @@
  * peer, through the chat session model, the uploader and the IM connection to the reference
  * server that serves the page. `batchBench.pictures(n)` makes n pictures of noise (kept for the
  * raw run, answered as base64 for the file chooser); `sent(n)` resolves once n own pictures of the
- * chat are sent; `raw()` uploads the kept pictures one after the other through the uploader alone.
+ * chat are sent; `raw()` does the batch's own work alone: the kept pictures encoded as the upload
+ * encodes them (as many at once as the batch does) and uploaded one after the other.
  */
 import { createRoot } from 'react-dom/client';
 import { MessageStatus } from '../../src/chat-sdk/models/message/chat-message';
@@ -13,6 +14,8 @@ import { KitChatSeparateViewModel } from '../../src/core/chat-ui-kit/business-lo
 import { kitChatGlobalModel } from '../../src/core/chat-ui-kit/data-services/services-locator';
 import { MorePanel } from '../../src/core/chat-ui-kit/ui/chat/more/more-panel';
 import { VZFileUploader } from '../../src/core/lksdk/upload/vz-file-uploader';
+import { COMPRESS_AHEAD } from '../../src/core/chat-ui-kit/ui/chat/more/photo-batch';
+import { compressXFile, type CompressionResult } from '../../src/ui/image-compression/compress-x-file';
 import { installFilePicker } from '../../src/platform/file-picker';
 import { webFilePicker } from '../../src/platform/web/file-input-picker';
 import { signIn } from './kit-session';
@@ -107,8 +110,20 @@ window.batchBench = {
   },
   async raw() {
     const started = performance.now();
-    for (const [i, blob] of kept.entries()) {
-      const answer = await VZFileUploader.start(uid, '1', { path: `raw/${i}.png`, blob }, 'png', () => {});
+    // the batch's encodes, as many at once as it runs them, in pick order
+    const done: ((webp: CompressionResult | null) => void)[] = [];
+    const encoded = kept.map(() => new Promise<CompressionResult | null>((resolve) => done.push(resolve)));
+    let next = 0;
+    const encode = async () => {
+      for (let i = next++; i < kept.length; i = next++)
+        done[i]!(await compressXFile({ path: `raw/${i}.png`, blob: kept[i]! }));
+    };
+    for (let lane = 0; lane < COMPRESS_AHEAD; lane++) void encode();
+    for (const [i, encoding] of encoded.entries()) {
+      const webp = await encoding;
+      if (!webp) throw new Error('a raw encode failed');
+      const blob = new Blob([webp.bytes as BlobPart]);
+      const answer = await VZFileUploader.start(uid, '1', { path: `raw/${i}.webp`, blob }, 'webp', () => {});
       if (typeof answer !== 'string') throw new Error('a raw upload failed');
     }
     return performance.now() - started;
