@@ -1,8 +1,10 @@
+import { HEADER_BYTES, pictureHeaderSize } from './picture-header-size';
+
 /** Width and height of a picture file's first frame, or none when it cannot be decoded. */
 export type ImageDimensions = (image: Blob) => Promise<{ width: number; height: number } | null>;
 
 /** Decodes with the host's bitmap decoder where there is one (browsers); none elsewhere. */
-const hostDecoder: ImageDimensions = async (image) => {
+export const bitmapDimensions: ImageDimensions = async (image) => {
   const decode = (globalThis as { createImageBitmap?: (blob: Blob) => Promise<ImageBitmap> })
     .createImageBitmap;
   if (!decode) return null;
@@ -16,7 +18,7 @@ const hostDecoder: ImageDimensions = async (image) => {
   }
 };
 
-let current: ImageDimensions = hostDecoder;
+let current: ImageDimensions = bitmapDimensions;
 
 export function imageDimensions(): ImageDimensions {
   return current;
@@ -28,3 +30,12 @@ export function installImageDimensions(next: ImageDimensions): ImageDimensions {
   current = next;
   return previous;
 }
+
+/**
+ * The size read from the picture's header where it tells it (a large photo is not decoded for
+ * it), else through `decode`.
+ */
+export const headerFirstDimensions =
+  (decode: ImageDimensions): ImageDimensions =>
+  async (image) =>
+    pictureHeaderSize(new Uint8Array(await image.slice(0, HEADER_BYTES).arrayBuffer())) ?? decode(image);

@@ -1,6 +1,11 @@
 import { installByteWorkers } from '../../platform/byte-workers.js';
 import { installCamera } from '../../platform/camera-capture.js';
 import { installFilePicker } from '../../platform/file-picker.js';
+import {
+  bitmapDimensions,
+  headerFirstDimensions,
+  installImageDimensions,
+} from '../../platform/image-dimensions.js';
 import { installImageEncoder } from '../../platform/image-encoder.js';
 import { installLocalNotifications } from '../../platform/local-notifications.js';
 import { installQrCamera } from '../../platform/qr-camera.js';
@@ -17,8 +22,9 @@ import { webNotifications } from '../../platform/web/web-notifications.js';
 import { GIF_COMPRESS_TASK } from '../../ui/image-compression/compress-x-file.js';
 
 /**
- * The browser's media: GIF re-encoding and WebP writing off the page's thread, video stills,
- * notifications, short sounds, the gallery and file pickers, the camera and the QR camera.
+ * The browser's media: GIF re-encoding and WebP writing off the page's thread, picture sizes
+ * read from their headers, video stills, notifications, short sounds, the gallery and file
+ * pickers, the camera and the QR camera.
  */
 export function installWebMedia(): void {
   installByteWorkers(
@@ -28,6 +34,7 @@ export function installWebMedia(): void {
     }),
   );
   installImageEncoder(canvasImageEncoder());
+  installImageDimensions(headerFirstDimensions(bitmapDimensions));
   installVideoThumbnails(videoElementThumbnails());
   installLocalNotifications(webNotifications());
   installSoundPlayer(webAudioPlayer(import.meta.env.BASE_URL));
