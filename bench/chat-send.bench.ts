@@ -72,6 +72,26 @@ async function typeKeys(page: Page, field: string) {
   return { keys, changes };
 }
 
+/**
+ * Types "@" until it lists members: the member list comes page by page after the chat opens, and
+ * an "@" typed before it has arrived lists nobody until the text changes again.
+ */
+async function membersListed(page: Page) {
+  const until = performance.now() + 60_000;
+  const row = page.locator('[data-testid="at-member-row"]').first();
+  for (;;) {
+    await page.click('[data-testid="input-text"]');
+    await page.keyboard.type('@');
+    const listed = await row.waitFor({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
+    await page.fill('[data-testid="input-text"]', '');
+    if (listed) return;
+    if (performance.now() > until) throw new Error('"@" listed no member in 60 s');
+  }
+}
+
 try {
   const page = await benchPage();
   await page.evaluate(() => window.chatBench.open('bob'));
@@ -106,7 +126,7 @@ try {
       .map((v) => v.toFixed(0))
       .join(' ')}`,
   );
-  report('Send tap to its row painted', median(rows), 'ms', median(bare.slice(2)), '≤ 2×');
+  report('Send tap to its row painted', median(rows), 'ms', median(bare.slice(2)), '≤ 1.5×');
   report(
     'Send tap to the row shown sent, against the library send to its acknowledgement',
     median(acks),
@@ -120,11 +140,7 @@ try {
   const widePage = await benchPage(true);
   await widePage.evaluate(() => window.chatBench.openGroup('big'));
   await widePage.waitForSelector('[data-testid="input-text"]');
-  // the member list has arrived once "@" lists members
-  await widePage.click('[data-testid="input-text"]');
-  await widePage.keyboard.type('@');
-  await widePage.waitForSelector('[data-testid="at-member-row"]', { timeout: 60_000 });
-  await widePage.fill('[data-testid="input-text"]', '');
+  await membersListed(widePage);
   const group = await typeKeys(widePage, '[data-testid="input-text"]');
   await widePage.evaluate(() => window.chatBench.bareSend());
   await widePage.waitForSelector('[data-testid="bare-text"]');
