@@ -41,6 +41,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     discovery: options.discovery ?? false,
     liveDiscovery: options.liveDiscovery ?? false,
     discoveryEndpoints: options.discoveryEndpoints ?? null,
+    wallet: options.wallet ?? true,
+    operatorKey: options.operatorKey ?? '',
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();

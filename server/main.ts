@@ -18,6 +18,8 @@ const server = await startServer({
   apiLines: Number(process.env.API_LINES ?? 0),
   discovery: discovery === 'switched',
   liveDiscovery: discovery === 'live',
+  wallet: process.env.WALLET !== 'off',
+  operatorKey: process.env.OPERATOR_KEY ?? '',
 });
 console.log(`Messenger running at ${server.url}`);
 console.log(`IM over TCP at ${server.ctx.options.host}:${server.ctx.imTcpPort}`);
@@ -27,6 +29,9 @@ console.log(
     ? 'Development routes ON (DEV_ROUTES=1): /dev/ answers local pages only; never run this way in production'
     : 'Development routes off (set DEV_ROUTES=1 to turn them on)',
 );
+
+if (server.ctx.options.operatorKey) console.log('Operator deposits ON (OPERATOR_KEY): npm run deposit');
+if (!server.ctx.options.wallet) console.log('Wallet off (WALLET=off): every money route refuses');
 
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -41,6 +41,16 @@ export interface ServerOptions {
    * addresses); pages of the test build read them from "/dev/discovery/endpoints.js".
    */
   discoveryEndpoints?: DiscoveryEndpoints | null;
+  /**
+   * Whether this deployment has a wallet: on, accounts made by registration have one; off, no
+   * account has one and every money route refuses.
+   */
+  wallet?: boolean;
+  /**
+   * The secret of the operator's deposit route (`/operator/deposit`, loopback callers only); the
+   * route is off while it is empty.
+   */
+  operatorKey?: string;
 }
 
 /** What every server module is given to register its routes, tables and listeners. */

@@ -35,6 +35,7 @@ export interface NewAccount {
   totpSecret?: string;
   /** Kept only as its hash. */
   recoveryCode?: string;
+  /** Whether the account has a wallet; by default when the deployment has one. */
   walletEnabled?: boolean;
 }
 
@@ -58,12 +59,16 @@ export interface SignedInDevice {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** Accounts that log in: names, phone, password hash, short number, second factors, approved devices. */
+/**
+ * Accounts that log in: names, phone, password hash, short number, second factors, approved
+ * devices. In a deployment without a wallet (`walletOn` false) no account reads as having one.
+ */
 export class AccountStore {
   constructor(
     private readonly db: ServerDb,
     private readonly users: UserStore,
     private readonly box: SecretBox,
+    private readonly walletOn = true,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY REFERENCES users(uid),
@@ -123,7 +128,7 @@ export class AccountStore {
         input.emailFactor ? 1 : 0,
         this.box.seal(input.totpSecret ?? ''),
         input.recoveryCode ? sha256(input.recoveryCode) : '',
-        input.walletEnabled ? 1 : 0,
+        (input.walletEnabled ?? this.walletOn) ? 1 : 0,
       );
     })();
     return this.byUid(uid)!;
@@ -134,7 +139,12 @@ export class AccountStore {
       this.db,
       `SELECT ${this.columns} FROM accounts a JOIN users u ON u.uid = a.uid WHERE ${where}`,
     ).get(...values) as Account | undefined;
-    return row ? { ...row, totp_secret: this.box.open(row.totp_secret) } : null;
+    if (!row) return null;
+    return {
+      ...row,
+      totp_secret: this.box.open(row.totp_secret),
+      wallet_enabled: this.walletOn ? row.wallet_enabled : 0,
+    };
   }
 
   /** Binds an authenticator key with its one-time recovery code; `loginCheck` says whether logins ask for it. */

@@ -27,7 +27,7 @@ import { UserSettings } from '../users/user-settings.js';
 export const accountsModule: ServerModule = (ctx) => {
   const { router, db, users, options } = ctx;
   const now = () => Date.now();
-  const accounts = new AccountStore(db, users, new SecretBox(secretBoxKey(options.dbPath)));
+  const accounts = new AccountStore(db, users, new SecretBox(secretBoxKey(options.dbPath)), options.wallet);
   const codes = new CodeStore(db, options.devRoutes, now);
   const guard = new LoginGuard(db, now);
   const pending = new PendingLogins(db, now);

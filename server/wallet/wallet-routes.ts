@@ -1,10 +1,12 @@
 import type { ServerContext } from '../server-context.js';
-import { jsonObjectBody, type ApiAnswer } from '../http/router.js';
+import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields, objectBody } from '../http/fields.js';
 import { GROUP, PERSON, REASON, type Relations } from '../messages/relations.js';
 import { commandPath } from '../messages/command-routes.js';
 import { luckyPacketClaimers } from '../contacts/group-member-admin-routes.js';
 import { MIN_SHARE, formatAmount, parseAmount } from './amounts.js';
+import { DepositAddresses } from './deposit-addresses.js';
+import { installOperatorDeposit } from './operator-deposit-route.js';
 import { PAY_DIGITS, PayPasswords, payHashOf, type PayCheck } from './pay-passwords.js';
 import {
   COIN_KEYS,
@@ -47,6 +49,8 @@ const PAY_REFUSALS: Record<Exclude<PayCheck, 'ok'>, ApiAnswer> = {
   locked: refuse(107, '支付密码错误次数过多，请15分钟后再试'),
 };
 const unauthorised = fail(401, '登录已失效');
+const NO_WALLET = fail(403, '钱包未开通');
+const NO_WALLET_RECEIVER = '对方未开通钱包';
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const int = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? Math.trunc(Number(v)) : NaN);
 const REQUEST_NO = /^[A-Za-z0-9_-]{1,64}$/;
@@ -126,10 +130,24 @@ export function installWalletRoutes(
   { relations, mint, sendCommand }: WalletDeps,
 ): WalletStore {
   const wallet = new WalletStore(ctx.db);
+  const addresses = new DepositAddresses(ctx.db, wallet);
   const payPasswords = new PayPasswords(ctx.db);
   const inTransaction = ctx.db.transaction((work: () => ApiAnswer) => work());
   const nameOf = (uid: string) => ctx.users.byUid(uid)?.name ?? uid;
   const mayClaimLucky = luckyPacketClaimers(ctx, relations);
+  /** Whether the user may hold and move money: the deployment has a wallet and so has the account. */
+  const walletOf = (uid: string) => ctx.options.wallet && wallet.hasWallet(uid);
+
+  /** A route of the wallet: for a signed-in caller with a wallet only. */
+  const walletRoute = (
+    method: string,
+    path: string,
+    run: (request: ApiRequest, caller: string) => ApiAnswer,
+  ) =>
+    ctx.router.route(method, path, (request) => {
+      if (!request.uid) return unauthorised;
+      return walletOf(request.uid) ? run(request, request.uid) : NO_WALLET;
+    });
 
   /** Any coin type the wallet knows. */
   const coinOf = (v: unknown) => (COIN_KEYS.has(int(v)) ? int(v) : null);
@@ -153,9 +171,7 @@ export function installWalletRoutes(
    * (nothing moved), so the same request may come again with the right one.
    */
   const money = (name: string, run: Money, { pays = false } = {}) =>
-    ctx.router.route('POST', commandPath(name), (request) => {
-      if (!request.uid) return unauthorised;
-      const caller = request.uid;
+    walletRoute('POST', commandPath(name), (request, caller) => {
       const fields = new Fields(objectBody(request));
       const requestNo = fields.text('client_msg_no');
       if (!REQUEST_NO.test(requestNo)) return fail(400, 'client_msg_no required');
@@ -198,6 +214,7 @@ export function installWalletRoutes(
       const receiverOk = channelType === GROUP ? relations.isMember(channelId, toUid) : toUid === channelId;
       if (baoType === EXCLUSIVE && (toUid === caller || !receiverOk))
         return fail(400, '专属红包需指定领取人');
+      if (baoType === EXCLUSIVE && !walletOf(toUid)) return fail(400, NO_WALLET_RECEIVER);
       if (wallet.balance(caller, coinType) < total) return fail(400, '余额不足');
       wallet.credit(caller, coinType, -total);
       const packet: RedPacket = {
@@ -335,6 +352,8 @@ export function installWalletRoutes(
         toUid !== caller &&
         (channelType === PERSON ? toUid === channelId : relations.isMember(channelId, toUid));
       if (!receiverOk) return fail(400, '收款人无效');
+      // money nobody can collect would wait a day to come back
+      if (!walletOf(toUid)) return fail(400, NO_WALLET_RECEIVER);
       if (wallet.balance(caller, coinType) < price) return fail(400, '余额不足');
       wallet.credit(caller, coinType, -price);
       const orderNo = newMoneyId();
@@ -412,9 +431,7 @@ export function installWalletRoutes(
    * marked once no share is left to claim, and its state for the caller (1 open, 2 expired, 3 all
    * claimed, 4 claimed by the caller). The claim password goes to the sender only.
    */
-  ctx.router.route('GET', '/v1/redbao/info', (request) => {
-    if (!request.uid) return unauthorised;
-    const caller = request.uid;
+  walletRoute('GET', '/v1/redbao/info', (request, caller) => {
     const packet = wallet.packet(request.query.get('bao_id')?.slice(0, 64) ?? '');
     if (!packet || (packet.uid !== caller && !inChatOf(packet, caller))) return fail(404, '红包不存在');
     const nowSec = Math.floor(Date.now() / 1000);
@@ -470,11 +487,9 @@ export function installWalletRoutes(
     [TRANSFER.refunded, 2],
     [TRANSFER.expired, 4],
   ]);
-  ctx.router.route('GET', '/v1/wallet/transferOrder', (request) => {
-    if (!request.uid) return unauthorised;
+  walletRoute('GET', '/v1/wallet/transferOrder', (request, caller) => {
     const transfer = wallet.transfer(request.query.get('order_no')?.slice(0, 64) ?? '');
-    if (!transfer || (transfer.uid !== request.uid && transfer.to_uid !== request.uid))
-      return fail(404, '转账不存在');
+    if (!transfer || (transfer.uid !== caller && transfer.to_uid !== caller)) return fail(404, '转账不存在');
     const data = {
       order_no: transfer.order_no,
       coin_type: transfer.coin_type,
@@ -496,13 +511,12 @@ export function installWalletRoutes(
    * The caller's bills, newest first, 20 a page unless asked otherwise (at most 100), of one coin
    * when one is named ("coin_type" 0: all), of the kinds of the page's tab ("type").
    */
-  ctx.router.route('GET', '/v1/wallet/bill', (request) => {
-    if (!request.uid) return unauthorised;
+  walletRoute('GET', '/v1/wallet/bill', (request, caller) => {
     const coinType = coinOf(request.query.get('coin_type'));
     const types = BILL_TAB_TYPES.get(int(request.query.get('type'))) ?? null;
     const size = Math.min(Math.max(int(request.query.get('page_size')) || 20, 1), 100);
     const page = Math.min(Math.max(int(request.query.get('page_index')) || 0, 0), 100_000);
-    const rows = wallet.bills(request.uid, coinType, types, page * size, size).map((row) => ({
+    const rows = wallet.bills(caller, coinType, types, page * size, size).map((row) => ({
       id: row.id,
       type: row.type,
       title: BILL_TITLES.get(row.type) ?? '',
@@ -561,9 +575,7 @@ export function installWalletRoutes(
       : { channel_type: PERSON, channel_id: '', channel_name: '' };
 
   /** The caller's unclaimed red packets and uncollected transfers from others, newest first. */
-  ctx.router.route('GET', '/v1/redbao/pending', (request) => {
-    if (!request.uid) return unauthorised;
-    const caller = request.uid;
+  walletRoute('GET', '/v1/redbao/pending', (request, caller) => {
     const nowSec = Math.floor(Date.now() / 1000);
     const packets = wallet.openPacketsFor(caller, nowSec - PACKET_LIFETIME_S, PENDING_MAX).map((p) => ({
       item_type: 'redbao',
@@ -573,7 +585,7 @@ export function installWalletRoutes(
       ...channelOfItem(p),
       id: p.bao_id,
       type: p.bao_type,
-      title: '',
+      title: p.title,
       expire_time: p.created_at + PACKET_LIFETIME_S,
       price: formatAmount(BigInt(p.remaining)),
       coin_type: p.coin_type,
@@ -597,36 +609,36 @@ export function installWalletRoutes(
     return { body: { status: 200, msg: 'ok', data: { list } } };
   });
 
-  ctx.router.route('POST', '/v1/wallet/getUserInfo', (request) => {
-    if (!request.uid) return unauthorised;
-    return { body: { status: 200, msg: 'ok', data: wallet.walletInfo(request.uid, nameOf(request.uid)) } };
+  walletRoute('POST', '/v1/wallet/getUserInfo', (_request, caller) => {
+    addresses.ensure(caller);
+    return { body: { status: 200, msg: 'ok', data: wallet.walletInfo(caller, nameOf(caller)) } };
   });
 
   const ok = { body: { status: 200, msg: 'ok' } };
 
   /**
    * Sets the payment password from its six digits (sent as typed, inside the request envelope);
-   * replacing one needs the current one as "pay_password_confirmation", which counts as a try.
+   * replacing one needs the current one as "pay_password_confirmation", which counts as a try. A
+   * setting of the account's security, open with or without a wallet.
    */
   ctx.router.route('POST', '/v1/wallet/setPayPassword', (request) => {
     if (!request.uid) return unauthorised;
+    const caller = request.uid;
     const fields = new Fields(objectBody(request));
     const digits = fields.text('pay_password', { max: 64 });
     if (!PAY_DIGITS.test(digits)) return fail(400, '支付密码须为6位数字');
-    if (payPasswords.isSet(request.uid)) {
+    if (payPasswords.isSet(caller)) {
       const current = fields.text('pay_password_confirmation', { fallback: '', max: 64 });
-      const check = payPasswords.check(request.uid, PAY_DIGITS.test(current) ? payHashOf(current) : null);
+      const check = payPasswords.check(caller, PAY_DIGITS.test(current) ? payHashOf(current) : null);
       if (check !== 'ok') return check === 'locked' ? PAY_REFUSALS.locked : refuse(105, '原交易密码错误');
     }
-    payPasswords.set(request.uid, digits);
+    payPasswords.set(caller, digits);
     return ok;
   });
 
   /** An HTTP payment of the caller: the payment password first, then `run` in one transaction. */
   const payment = (path: string, run: (caller: string, fields: Fields) => ApiAnswer) =>
-    ctx.router.route('POST', path, (request) => {
-      if (!request.uid) return unauthorised;
-      const caller = request.uid;
+    walletRoute('POST', path, (request, caller) => {
       const fields = new Fields(objectBody(request));
       return inTransaction(() => payRefusal(caller, fields, path, '-') ?? run(caller, fields));
     });
@@ -676,6 +688,17 @@ export function installWalletRoutes(
     return { body: { status: 200, msg: 'ok', data: { price: formatAmount(received) } } };
   });
 
+  /** A deposit that arrived for the user: credited with its bill, and the user's devices told. */
+  const deposit = (uid: string, coinType: number, units: bigint) => {
+    inTransaction(() => {
+      wallet.credit(uid, coinType, units);
+      bill(uid, BILL.deposit, coinType, units, newMoneyId(), Math.floor(Date.now() / 1000));
+      return ok;
+    });
+    sendCommand(uid, 'userWalletInfoUpdate', {});
+  };
+  installOperatorDeposit(ctx, { owner: (address, coinType) => addresses.owner(address, coinType), deposit });
+
   if (ctx.options.devRoutes) {
     /** A balance of a user, and optionally the six digits of the user's payment password. */
     ctx.router.route('POST', '/dev/wallet', (request) => {
@@ -688,19 +711,14 @@ export function installWalletRoutes(
       if (PAY_DIGITS.test(text(pay_password))) payPasswords.set(text(uid), text(pay_password));
       return { body: { status: 200, msg: 'ok', data: null } };
     });
-    /** A deposit into a user's wallet: credited with its bill, and the user's devices told. */
+    /** A deposit into a user's wallet, as the operator's. */
     ctx.router.route('POST', '/dev/wallet/deposit', (request) => {
       const { uid, coin_type, amount } = jsonObjectBody(request) ?? {};
       const coinType = coinOf(coin_type);
       const units = parseAmount(amount);
       if (!text(uid) || coinType == null || units == null)
         return fail(400, 'uid, coin_type and amount required');
-      inTransaction(() => {
-        wallet.credit(text(uid), coinType, units);
-        bill(text(uid), BILL.deposit, coinType, units, newMoneyId(), Math.floor(Date.now() / 1000));
-        return ok;
-      });
-      sendCommand(text(uid), 'userWalletInfoUpdate', {});
+      deposit(text(uid), coinType, units);
       return ok;
     });
     /** Ages a packet or transfer by `seconds` (a day and a minute unless given), then runs the expiry. */
@@ -720,6 +738,7 @@ export function installWalletRoutes(
         const m = (typeof n === 'object' && n !== null ? n : {}) as Record<string, unknown>;
         return { name: text(m['name']), icon: text(m['icon']), address: text(m['address']) };
       };
+      addresses.ensure(text(uid));
       wallet.setNetworks(text(uid), coinType, networks.map(read));
       return { body: { status: 200, msg: 'ok', data: null } };
     });

@@ -182,6 +182,13 @@ export class WalletStore {
     addMissingColumns(db, 'wallet_bills', { after_units: "TEXT NOT NULL DEFAULT '0'" });
   }
 
+  /** Whether the account may use its wallet; a user without an account (development) may. */
+  hasWallet(uid: string): boolean {
+    const row = prepared(this.db, 'SELECT wallet_enabled FROM accounts WHERE uid = ?').get(uid) as
+      { wallet_enabled: number } | undefined;
+    return row === undefined || row.wallet_enabled !== 0;
+  }
+
   balance(uid: string, coinType: number): bigint {
     const row = prepared(this.db, 'SELECT units FROM wallet_balances WHERE uid = ? AND coin_type = ?').get(
       uid,
