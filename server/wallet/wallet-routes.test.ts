@@ -172,14 +172,18 @@ describe('money routes', () => {
     expect((await info('owner')).body.data).toMatchObject({ state: 3, yu_number: 0 });
   });
 
-  it('the pending list: packets the caller may still claim and transfers waiting for it, newest first', async () => {
-    const pending = async (uid: string) => {
+  it('the pending list: packets the caller may still claim, with their greetings, and transfers waiting for it, newest first', async () => {
+    const items = async (uid: string) => {
       const res = await fetch(`${server.url}/v1/redbao/pending`, { headers: { token: tokens[uid]! } });
-      const body = (await res.json()) as { data: { list: Record<string, unknown>[] } };
-      return body.data.list.map((item) => String(item['id'] ?? item['order_no']));
+      return ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
     };
+    const pending = async (uid: string) =>
+      (await items(uid)).map((item) => String(item['id'] ?? item['order_no']));
     const group = { channel_id: 'g1', channel_type: 2, coin_type: 1, total_price: '0.02', number: 1 };
-    const open = String((await call('owner', '/v1/redbao/create', group)).body['bao_id']);
+    const open = String(
+      (await call('owner', '/v1/redbao/create', { ...group, title: '新年快乐' })).body['bao_id'],
+    );
+    expect((await items('member')).find((item) => item['id'] === open)).toMatchObject({ title: '新年快乐' });
     const forMuted = String(
       (await call('owner', '/v1/redbao/create', { ...group, bao_type: 4, to_uid: 'muted' })).body['bao_id'],
     );
