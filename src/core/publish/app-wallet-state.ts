@@ -16,10 +16,15 @@ export class VZAppWalletState {
   lastFetchTime: number | null = null;
   /** Balances are shown, not masked (preference "KShowBalance"). */
   showBalance = true;
+  /** Counts the sign-outs: an answer asked for before the last one belongs to another user. */
+  signOuts = 0;
 
+  /** Signing out: the wallet held, the copy cached at start and the last fetch are forgotten. */
   clear(): void {
     this.walletInfo = null;
+    this.cachedWalletInfo = null;
     this.lastFetchTime = null;
+    this.signOuts++;
   }
 }
 

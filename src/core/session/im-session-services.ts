@@ -14,6 +14,8 @@ export interface VZImSessionServices {
   core(): Promise<VZImSessionCore>;
   setTelemetryUser(attributes: Record<string, string>): void;
   refreshWallet(): void;
+  /** Signing out: forgets the user's wallet. */
+  forgetWallet(): void;
   startPush(): void;
   unregisterPush(): void;
   startCleanup(): void;
@@ -31,6 +33,7 @@ const defaults: VZImSessionServices = {
     void VZWalletService.instance
       .getWalletInfo()
       .catch((error: unknown) => appLog.warn(`[VZImSession] wallet info failed: ${String(error)}`)),
+  forgetWallet: () => VZWalletService.instance.forget(),
   startPush: () =>
     void imStack()
       .then((im) => im.VZPushManager.shared.init())

@@ -9,7 +9,6 @@ import { clock } from '../../platform/clock';
 import { LKConversationManager } from '../../tessalink/manager/lk-conversation-manager';
 import type { ImCallback } from '../chat-ui-kit/data-services/im-callback';
 import { ImCallbackType } from '../chat-ui-kit/data-services/im-callback';
-import { VZAppWalletState } from '../publish/app-wallet-state';
 import { UserLoginOutInEvent, VZImKickedOfflineEvent } from '../publish/vz-noti-center';
 import { imSessionServices } from './im-session-services';
 import { VZImPhase } from './vz-im-phase';
@@ -231,9 +230,10 @@ export class VZImSession {
   }
 
   private clearUserState(): void {
-    imSessionServices().deleteStoredUser();
+    const services = imSessionServices();
+    services.deleteStoredUser();
     VZAppUserState.shared.user = null;
-    VZAppWalletState.shared.walletInfo = null;
+    services.forgetWallet();
   }
 
   private async innerLogout(): Promise<void> {

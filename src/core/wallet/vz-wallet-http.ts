@@ -5,7 +5,6 @@ import { VZAppUserState } from '../../common/state/app-user-state';
 import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZHttpManager } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
-import { VZAppWalletState } from '../publish/app-wallet-state';
 import { VZTransferOrderInfoModel } from './bill-records';
 import { VZTransferModel, type VZTransferReq } from './payment-records';
 import { commandError, walletCommand } from './wallet-commands';
@@ -46,11 +45,11 @@ const transferReply = (record: VZTransferModel, data: JsonMap | null) => (record
 
 /** The wallet endpoints of the app server and the transfer commands. */
 export const VZWalletHttp = {
-  /** The wallet with every coin's balance, kept as the shared wallet state when it succeeds. */
+  /** The wallet with every coin's balance (the wallet service keeps it as the shared state). */
   getWalletInfo(): Promise<VZResponse<VZWalletInfoModel>> {
     return answered(
       VZHttpManager.post('/v1/wallet/getUserInfo', { nickname: VZAppUserState.shared.user?.name ?? '' }),
-      (answer) => (VZAppWalletState.shared.walletInfo = VZWalletInfoModel.fromJson(dataOf(answer))),
+      (answer) => VZWalletInfoModel.fromJson(dataOf(answer)),
     );
   },
 

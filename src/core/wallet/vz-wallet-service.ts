@@ -14,7 +14,7 @@ import { CLAIM_RESULT, type VZRedpackCreateReq, type VZTransferReq } from './pay
 import { PACKET_STATE, VZRedPacketDetailModel } from './red-packet-records';
 import { VZRedpackHttp } from './vz-redpack-http';
 import { VZWalletHttp } from './vz-wallet-http';
-import { CMD_TIMED_OUT } from './wallet-commands';
+import { CMD_TIMED_OUT, forgetUnansweredCommands } from './wallet-commands';
 import type { VZWalletInfoModel } from './wallet-info-records';
 import { COIN_MODEL_CACHE_KEY, VZCoinItem } from './wallet-info-records';
 import { addAmounts } from './wallet-money';
@@ -120,14 +120,25 @@ export class VZWalletService {
       fired();
       return VZResponse.ok(state.walletInfo);
     }
+    const signOuts = state.signOuts;
     state.lastFetchTime = clock().now();
     const answer = await VZWalletHttp.getWalletInfo();
+    // asked for by a user who has signed out since: another user's wallet, kept nowhere
+    if (state.signOuts !== signOuts) return answer;
     if (answer.success) {
+      state.walletInfo = answer.data;
       this.viewModel.update(answer.data);
       this.saveCache();
     } else state.lastFetchTime = null;
     fired();
     return answer;
+  }
+
+  /** Signing out: nothing of the user's wallet stays, in the state, the view model or requests. */
+  forget(): void {
+    VZAppWalletState.shared.clear();
+    forgetUnansweredCommands();
+    this.viewModel.update(null);
   }
 
   /**
@@ -157,27 +168,27 @@ export class VZWalletService {
   }
 
   async sendRedpack(req: VZRedpackCreateReq) {
-    return this.afterPayment(await VZRedpackHttp.sendRedpack(req));
+    return this.afterCommand(() => VZRedpackHttp.sendRedpack(req), { isAdd: false });
   }
 
   async transfer(req: VZTransferReq) {
-    return this.afterPayment(await VZWalletHttp.transfer(req));
+    return this.afterCommand(() => VZWalletHttp.transfer(req), { isAdd: false });
   }
 
   /** Claims the red packet of a chat message and writes the result into the message. */
   async receiveRedpack(message: ChatMessage) {
     const content = message.redpackElem?.redpack;
     if (!content) throw new Error('not a red-packet message');
-    const answer = await VZRedpackHttp.receiveRedpack({
+    const claim = {
       ...channelOf(message),
       baoId: content.bao_id,
       baoType: content.bao_type,
       coinType: content.coin_type,
       coinName: content.coin_name,
       pass: content.bao_type === 2 ? content.code : null,
-    });
+    };
+    const answer = await this.afterCommand(() => VZRedpackHttp.receiveRedpack(claim), { isAdd: true });
     if (!answer.success || !answer.data) return answer;
-    this.refrshWallet(answer.data.replyData, { isAdd: true });
     const state = CLAIMED_CONTENT_STATE.get(answer.data.state);
     VZAppEventBus.shared.fire(new VZRedPackOrTransferGet(content.bao_id));
     if (state === undefined) {
@@ -242,8 +253,8 @@ export class VZWalletService {
     const answer = await (how === 'collect'
       ? VZWalletHttp.confirmTransfer(order)
       : VZWalletHttp.backTransfer(order));
+    if (answer.success || answer.error?.code === CMD_TIMED_OUT) this.refetch();
     if (!answer.success) return answer;
-    this.refetch();
     VZAppEventBus.shared.fire(new VZRedPackOrTransferGet(content.order_no));
     content.state = how === 'collect' ? CONTENT_TRANSFER_STATE.received : CONTENT_TRANSFER_STATE.refunded;
     await storeContent(message, content);
@@ -271,11 +282,19 @@ export class VZWalletService {
   }
 
   /**
-   * After a red packet or transfer: the answer's new balances are set; an answer that timed out
-   * may still have paid, so the wallet is fetched to show what the server holds.
+   * After a red packet, transfer or claim: the answer's balances are merged (a replayed answer
+   * carries none, so the wallet is fetched); a command that timed out may still have been carried
+   * out, so the wallet is fetched to show what the server holds.
    */
-  private afterPayment<T extends { replyData: unknown }>(answer: VZResponse<T>): VZResponse<T> {
-    if (answer.success && answer.data) this.refrshWallet(answer.data.replyData, { isAdd: false });
+  private async afterCommand<T extends { replyData: unknown }>(
+    command: () => Promise<VZResponse<T>>,
+    { isAdd }: { isAdd: boolean },
+  ): Promise<VZResponse<T>> {
+    const signOuts = VZAppWalletState.shared.signOuts;
+    const answer = await command();
+    // the balances of a user who has signed out since belong to no wallet held now
+    if (VZAppWalletState.shared.signOuts !== signOuts) return answer;
+    if (answer.success && answer.data) this.refrshWallet(answer.data.replyData, { isAdd });
     else if (answer.error?.code === CMD_TIMED_OUT) this.refetch();
     return answer;
   }

@@ -15,13 +15,20 @@ export function commandError(code: number, text: string): VZHttpErrorModel {
 /**
  * Request numbers of commands that timed out, by path and body: the same request made again is
  * sent under its first number, so the server answers it with its first result instead of paying
- * twice. The server keeps answers per user, so another user's equal body never meets them.
+ * twice. Kept for the signed-in user only.
  */
 const unanswered = new Map<string, string>();
 
+/** Signing out: the requests of the user that ends are forgotten. */
+export function forgetUnansweredCommands(): void {
+  unanswered.clear();
+}
+
 /**
  * Sends a wallet request command and reads its answer's data with `read`, handing the data as
- * received to `withReply`. A body a request cannot carry exactly is refused before sending.
+ * received to `withReply`. A request sent again under its first number may be answered with the
+ * first result, whose balances are those of that time: it hands over no data, so that the wallet
+ * is fetched instead of merged. A body a request cannot carry exactly is refused before sending.
  */
 export async function walletCommand<T>(
   path: string,
@@ -48,6 +55,6 @@ export async function walletCommand<T>(
   if (answer.code !== 0) return VZResponse.fail(commandError(answer.code ?? -1, answer.desc ?? ''));
   const data = answer.data ? Object.fromEntries(answer.data) : null;
   const record = read(data ?? {});
-  withReply?.(record, data);
+  withReply?.(record, earlier ? null : data);
   return VZResponse.ok(record);
 }
