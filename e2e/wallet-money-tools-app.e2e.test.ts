@@ -149,6 +149,7 @@ test(
         { name: 'ERC20', icon: '', address: '0xSecond' },
       ],
     });
+    await server.dev('/dev/wallet/networks', { uid: me, coin_type: 2, networks: [] });
     const page = await signedInPage(server, browser, 'mt_fill');
     const recharge = await openTool(page, '充值', 'recharge-page');
     await exactText(recharge, 'TRC20').waitFor(eventually);

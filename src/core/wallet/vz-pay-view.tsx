@@ -59,17 +59,19 @@ export const VZPayView = {
     onPay: (payPassword: string) => Promise<VZResponse<unknown>>,
   ): void {
     let handle: VZDialogHandle;
-    const open = () =>
-      (handle = showVZDialog(() => <PaySheet model={model} lo={context} onOutside={close} />, {
+    let steppedAside = false;
+    const open = () => {
+      // the sheet belongs to the calling page and goes with it, paying nothing more
+      handle = showVZDialog(() => <PaySheet model={model} lo={context} onOutside={close} />, {
         position: 'bottom',
         barrierColor: 0x00000000,
         barrierDismissible: false,
         name: 'pay',
-      }));
-    const close = () => {
-      model.dispose();
-      handle.close();
+        owner: context,
+      });
+      void handle.closed.then(() => steppedAside || model.dispose());
     };
+    const close = () => handle.close();
     const model = new PayViewModel({
       pay: onPay,
       close,
@@ -78,12 +80,16 @@ export const VZPayView = {
           context,
           () => {
             // the password page comes over the pages, so the sheet steps aside until it is back
+            steppedAside = true;
             handle.close();
             void VZNavigator.push(
               context,
               <VzPayPasswordController onSuccess={onSet} />,
               'VzPayPasswordController',
-            ).then(open);
+            ).then(() => {
+              steppedAside = false;
+              open();
+            });
           },
           loText(context, '交易密码未设置'),
           {

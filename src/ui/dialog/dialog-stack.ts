@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../common/state/change-notifier.js';
+import { rootBuildContext, type VZPagePlace } from '../navigator/build-context.js';
+import type { VZNavigatorStack, VZRoute } from '../navigator/navigator-stack.js';
 import type { VZColor } from '../theme/argb.js';
 
 /** An open modal dialog. */
@@ -20,16 +22,31 @@ export interface VZDialogOptions {
   position?: 'center' | 'bottom';
   /** A name for tests and logs. */
   name?: string;
+  /**
+   * The page the dialog belongs to (the opener's build context): the dialog closes when that page
+   * goes (popped, the browser's Back, replaced). By default the page on top of the root navigator
+   * when it opens; null for a dialog of the app itself, which stays until it is closed.
+   */
+  owner?: VZPagePlace | null;
 }
 
 export interface VZDialogEntry {
   readonly key: number;
   readonly content: ReactNode;
-  readonly options: Required<VZDialogOptions>;
+  readonly options: Required<Omit<VZDialogOptions, 'owner'>>;
   readonly handle: VZDialogHandle;
 }
 
 let nextKey = 1;
+
+/** The navigator and route of the page a dialog belongs to, or none for the app's own dialogs. */
+function ownerPage(
+  owner: VZPagePlace | null | undefined,
+): { navigator: VZNavigatorStack; route: VZRoute } | null {
+  const place = owner === undefined ? rootBuildContext() : owner;
+  const navigator = place?.navigator;
+  return navigator ? { navigator, route: place.route ?? navigator.top } : null;
+}
 
 /**
  * The app's modal dialogs, newest on top, drawn by the root navigator host over every page.
@@ -52,6 +69,7 @@ export class VZDialogStack extends ChangeNotifier {
   show(content: (handle: VZDialogHandle) => ReactNode, options: VZDialogOptions = {}): VZDialogHandle {
     let open = true;
     let settle: () => void = () => {};
+    let stopWatching = () => {};
     const closed = new Promise<void>((resolve) => (settle = resolve));
     const key = nextKey++;
     const handle: VZDialogHandle = {
@@ -62,6 +80,7 @@ export class VZDialogStack extends ChangeNotifier {
       close: () => {
         if (!open) return;
         open = false;
+        stopWatching();
         this.list = this.list.filter((entry) => entry.key !== key);
         this.notifyListeners();
         settle();
@@ -80,6 +99,15 @@ export class VZDialogStack extends ChangeNotifier {
     };
     this.list = [...this.list, entry];
     this.notifyListeners();
+    const page = ownerPage(options.owner);
+    if (page) {
+      const closeWhenGone = () => {
+        if (!page.navigator.contains(page.route)) handle.close();
+      };
+      stopWatching = page.navigator.subscribe(closeWhenGone);
+      // a page that went before its dialog could open takes it along at once
+      closeWhenGone();
+    }
     return handle;
   }
 }

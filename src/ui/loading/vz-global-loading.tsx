@@ -38,7 +38,8 @@ export const VZGlobalLoading = {
           <VZText text={text} color={0xffffffff} fontSize={15} maxLines={10} />
         </div>
       ),
-      { barrierColor: CLEAR, name: 'global-toast' },
+      // the message of a page that closes as it shows it outlives the page
+      { barrierColor: CLEAR, name: 'global-toast', owner: null },
     );
     clock().setTimeout(() => toast.close(), globalToastMs);
   },

@@ -2,11 +2,13 @@ import { createContext, useContext, useMemo } from 'react';
 import type { VZLoContext } from '../../common/locale/vz-lo.js';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
 import { VZLoReact } from '../locale.js';
-import type { VZNavigatorStack } from './navigator-stack.js';
+import type { VZNavigatorStack, VZRoute } from './navigator-stack.js';
 
-/** Where a page sits: its navigator and whether it is mounted (given by the navigator host). */
+/** Where a page sits: its navigator, its route there and whether it is mounted (given by the navigator host). */
 export interface VZPagePlace {
   readonly navigator: VZNavigatorStack | null;
+  /** None outside a navigator's page (and for the root navigator's context). */
+  readonly route?: VZRoute;
   readonly mounted: boolean;
 }
 
@@ -28,6 +30,7 @@ export function useBuildContext(): VZBuildContext {
   return useMemo(
     () => ({
       navigator: place.navigator,
+      route: place.route,
       get mounted() {
         return place.mounted;
       },

@@ -49,6 +49,11 @@ export class VZNavigatorStack extends ChangeNotifier {
     return this.list[this.list.length - 1]!;
   }
 
+  /** Whether the route is one of the pages (false once it was popped or replaced). */
+  contains(route: VZRoute): boolean {
+    return this.list.includes(route);
+  }
+
   canPop(): boolean {
     return this.targetTop > 0;
   }

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
+import { memorySessionHistory } from '../../platform/session-history.js';
+import { showVZDialog } from '../dialog/dialog-stack.js';
 import { useBuildContext, type VZBuildContext } from './build-context.js';
 import { resetPushGuard } from './push-guard.js';
 import { VZNavigator } from './vz-navigator.js';
@@ -11,9 +13,11 @@ beforeEach(() => resetPushGuard());
 afterEach(cleanup);
 
 let detailContext: VZBuildContext | null = null;
+let homeContext: VZBuildContext | null = null;
 
 function Home() {
   const context = useBuildContext();
+  homeContext = context;
   const [count, setCount] = useState(0);
   return (
     <div>
@@ -48,5 +52,32 @@ describe('VZNavigatorHost', () => {
     expect(screen.getByText('count 1').closest('section')!.hasAttribute('inert')).toBe(false);
     expect(context.mounted).toBe(false);
     expect(VZAppUiState.shared.navigatorKey.current).not.toBeNull();
+  });
+});
+
+describe('dialogs of a page', () => {
+  it('go with the page that opened them, by Back or a pop; a covered page keeps its own, the app keeps its own', () => {
+    const history = memorySessionHistory();
+    render(<VZNavigatorHost root firstPage={<Home />} firstRouteName="Home" history={history} />);
+    fireEvent.click(screen.getByText('open'));
+    const detail = detailContext!;
+    const open = (text: string, owner?: VZBuildContext | null) => {
+      let dialog!: ReturnType<typeof showVZDialog>;
+      act(() => void (dialog = showVZDialog(() => <p>{text}</p>, owner === undefined ? {} : { owner })));
+      return dialog;
+    };
+    const ofTop = open('sheet of the page on top');
+    const ofDetail = open('sheet of the detail', detail);
+    const ofHome = open('sheet of home', homeContext);
+    const ofApp = open('app notice', null);
+    expect(screen.getByText('sheet of the page on top')).toBeTruthy();
+
+    act(() => history.back(1));
+    expect([ofTop.isOpen, ofDetail.isOpen, ofHome.isOpen, ofApp.isOpen]).toEqual([false, false, true, true]);
+    expect(screen.queryByText('sheet of the detail')).toBeNull();
+    expect(screen.getByText('app notice')).toBeTruthy();
+    // opened for a page that is gone already: closed at once
+    expect(open('late', detail).isOpen).toBe(false);
+    act(() => [ofHome, ofApp].forEach((dialog) => dialog.close()));
   });
 });

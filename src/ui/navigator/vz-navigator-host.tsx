@@ -68,11 +68,12 @@ const PageSlot = memo(function PageSlot({
   const place = useMemo<VZPagePlace>(
     () => ({
       navigator: stack,
+      route,
       get mounted() {
         return mountedRef.current;
       },
     }),
-    [stack],
+    [stack, route],
   );
   useEffect(() => {
     mountedRef.current = true;

@@ -134,7 +134,8 @@ export class VZPopViewManager {
           }}
         />
       ),
-      { barrierDismissible: !isForce, name: 'app-update' },
+      // the app's own offer: no page's Back takes it away (a forced update stays)
+      { barrierDismissible: !isForce, name: 'app-update', owner: null },
     );
   }
 }

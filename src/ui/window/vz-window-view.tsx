@@ -72,7 +72,7 @@ export function VZWindowView() {
               }}
             />
           ),
-          { barrierDismissible: false, barrierColor: 0x8a000000, name: 'login-approval' },
+          { barrierDismissible: false, barrierColor: 0x8a000000, name: 'login-approval', owner: null },
         );
         approval.current = handle;
         void handle.closed.then(() => {
