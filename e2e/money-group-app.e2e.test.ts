@@ -89,9 +89,9 @@ test(
     expect(await send.getByPlaceholder('恭喜发财 大吉大利').count()).toBe(1);
     await keepScreen(amy, 'money-send-page-group');
     const pay = exactButton(send, '塞钱进红包');
-    // an empty amount is refused as a balance too short, before the count
+    // an empty amount is named, before the count
     await pay.click();
-    await exactText(amy, '余额不足').waitFor(eventually);
+    await exactText(amy, '输入红包金额').waitFor(eventually);
     await send.getByPlaceholder('0.00').fill('2.5');
     await pay.click();
     await exactText(amy, '填写红包个数').waitFor(eventually);

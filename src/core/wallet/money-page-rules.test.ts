@@ -29,8 +29,9 @@ describe('sending a red packet', () => {
     [K.lucky, null, form(), null, '请选择币种'],
     [K.lucky, usdt, form({ amount: '12.5' }), null, null],
     [K.lucky, usdt, form({ amount: '12.501' }), null, '余额不足'],
-    // an empty amount counts as 0, before the count is looked at
-    [K.lucky, usdt, form({ amount: '', count: '' }), null, '余额不足'],
+    // an empty amount says so, before the balance and the count are looked at
+    [K.lucky, usdt, form({ amount: '', count: '' }), null, '输入红包金额'],
+    [K.lucky, null, form({ amount: '' }), null, '请选择币种'],
     [K.lucky, usdt, form({ amount: '0' }), null, '余额不足'],
     [K.lucky, usdt, form({ count: '' }), null, '填写红包个数'],
     // the page checks no range of the count: the server refuses 0 with its own text
@@ -40,7 +41,8 @@ describe('sending a red packet', () => {
     [K.command, usdt, form({ count: '', pass: '' }), null, '填写红包个数'],
     [K.person, usdt, form({ count: '' }), null, '请指定领取人'],
     [K.person, usdt, form({ count: '' }), bob, null],
-    [K.person, usdt, form({ amount: '' }), bob, '余额不足'],
+    [K.person, usdt, form({ amount: '' }), bob, '输入红包金额'],
+    [K.person, usdt, form({ amount: '' }), null, '输入红包金额'],
   ])('%s with coin %#: %s', (kind, coin, typed, receiver, problem) =>
     expect(sendRedPacketProblem(kind, coin, typed, receiver)).toBe(problem),
   );

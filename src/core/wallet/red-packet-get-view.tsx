@@ -10,6 +10,7 @@ import {
   VZToast,
   type VZToastState,
 } from '../../ui/index';
+import { vzGroupShowName } from '../group/vz-group-http';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { VZRedPacketDetailController } from './red-packet-detail-page';
 import { PACKET_STATE, type VZRedPacketInfoModel } from './red-packet-records';
@@ -104,8 +105,7 @@ export function VZRedPacketGetView({
       void toast?.showMsg(answer.error?.userMsg ?? '');
     }
   };
-  const sender =
-    message.senderGroupMemberInfo?.nickName || message.senderProfile?.nickName || message.nickName || '';
+  const sender = vzGroupShowName({ message });
   const notice = openScreenNotice(finished, text, record);
   const toDetail = () =>
     void VZNavigator.pushReplacement(
@@ -134,7 +134,7 @@ export function VZRedPacketGetView({
                 <span className={styles.senderFace}>
                   <VZAvatar url={vzUserAvatar(message.sender)} size={26} />
                 </span>
-                <span className={styles.senderName}>
+                <span className={styles.senderName} data-testid="red-packet-sender">
                   {sender}
                   {loText(context, KIND_SUFFIX.get(content.bao_type) ?? '发的红包')}
                 </span>

@@ -36,8 +36,8 @@ export interface PacketForm {
 }
 
 /**
- * The first failing check of the send page, in the page's order, or none. An empty amount reads as
- * 0 and so is refused as "余额不足" before the count, password and receiver are looked at.
+ * The first failing check of the send page, in the page's order, or none. An empty amount is
+ * named as such once a coin is chosen, before the balance check would read it as 0 ("余额不足").
  */
 export function sendRedPacketProblem(
   kind: VZSendRedPacketType,
@@ -46,12 +46,12 @@ export function sendRedPacketProblem(
   receiver: ChatGroupMemberFullInfo | null,
 ): string | null {
   if (!coin) return '请选择币种';
+  if (form.amount === '') return '输入红包金额';
   const amount = decimalOf(form.amount);
   if (amount.gt(decimalOf(coin.balance)) || amount.isZero()) return '余额不足';
   if (kind === VZSendRedPacketType.person) {
     if (!receiver) return '请指定领取人';
   } else if (form.count === '') return '填写红包个数';
-  if (form.amount === '') return '输入红包金额';
   if (kind === VZSendRedPacketType.command && form.pass === '') return '请设置领取口令';
   return null;
 }

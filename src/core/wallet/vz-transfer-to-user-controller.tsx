@@ -7,7 +7,7 @@ import { VZAppBar, VZAvatar, VZButton, VZCustomTextField, VZTheme, VZToast } fro
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { transferRequest, transferToUserProblem } from './transfer-rules';
 import { useTransferForm } from './transfer-form';
-import { friendOf, friendShowName } from './wallet-peers';
+import { friendOf, friendShortNo, friendShowName } from './wallet-peers';
 import { useWalletLoad } from './wallet-load-placeholder';
 import { VzMyWalletToolType, VzMyWalletToolView } from './wallet-form-rows';
 import styles from './money-send-pages.module.css';
@@ -34,7 +34,7 @@ export function VzTransferToUserController({ userId }: { userId: string }) {
       transferRequest({ id: peerId, type: 1 }, peerId, coin, amount.text, payPassword, note),
     );
   };
-  const shortNo = vzToString(peer?.userProfile?.customInfo?.get('short_no'));
+  const shortNo = friendShortNo(peer);
 
   const body = (
     <div className={styles.form}>

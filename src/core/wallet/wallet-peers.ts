@@ -23,6 +23,14 @@ export function friendShowName(friend: ChatFriendInfo | null): string {
   return friend?.friendRemark || friend?.userProfile?.nickName || '';
 }
 
+/**
+ * A friend's short number: the profile's custom "short_no", else the one the friend list keeps
+ * with the friend (where the friend sync and the stored friends carry it).
+ */
+export function friendShortNo(friend: ChatFriendInfo | null): string {
+  return friend?.userProfile?.customInfo?.get('short_no') || friend?.friendCustomInfo?.get('short_no') || '';
+}
+
 /** A friend as the member record a packet's receiver is kept in. */
 export function friendAsMember(friend: ChatFriendInfo): ChatGroupMemberFullInfo {
   return new ChatGroupMemberFullInfo(friend.userID, {

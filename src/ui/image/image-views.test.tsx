@@ -135,13 +135,14 @@ describe('VZCoinView', () => {
   it.each([
     [{ coinType: 1 }, /icon_coin_usdt\.png$/],
     [{ coinType: 3 }, /icon_coin_zd\.png$/],
+    [{ coinType: 4 }, /icon_coin_xnt\.png$/],
   ])('shows the built-in icon of type %o', (coin, path) => {
     const { container } = render(<VZCoinView coin={coin} />);
     expect(container.querySelector('img')!.getAttribute('src')).toMatch(path);
   });
 
-  it('shows no picture for type 4 without an icon URL, or without a coin', () => {
-    const { container, rerender } = render(<VZCoinView coin={{ coinType: 4 }} />);
+  it('shows no picture for a type it has none of without an icon URL, or without a coin', () => {
+    const { container, rerender } = render(<VZCoinView coin={{ coinType: 9 }} />);
     expect(container.querySelector('img')).toBeNull();
     rerender(<VZCoinView />);
     expect(container.querySelector('img')).toBeNull();

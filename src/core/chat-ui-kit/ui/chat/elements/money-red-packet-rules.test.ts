@@ -36,8 +36,9 @@ describe('a tap on a red packet card', () => {
   it.each([
     [{ state: 1 }, 'claim'],
     [{ state: 3, subs: [{ receive_uid: 'me' }] }, 'detail'],
-    [{ state: 3, subs: [{ receive_uid: 'other' }] }, 'result'],
+    [{ state: 3, subs: [{ receive_uid: 'other' }] }, 'claim'],
     [{ state: 2 }, 'result'],
+    [{ state: 2, subs: [{ receive_uid: 'me' }] }, 'result'],
   ])('record %j opens the %s', (map, route) => expect(packetTapEnd(record(map), 'me')).toBe(route));
 
   it.each([

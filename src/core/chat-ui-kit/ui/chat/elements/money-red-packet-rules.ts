@@ -38,9 +38,13 @@ export function localPacketExpiry(
   return null;
 }
 
-/** What the fetched record opens: the open screen to claim, the detail of a claimer, or the result. */
+/**
+ * What the fetched record (its expiry marked) opens: an expired packet the result, whoever claimed
+ * it; else the detail for a claimer; else the open screen to claim, also when it turned out all
+ * claimed (the claim then answers so, and the detail follows).
+ */
 export function packetTapEnd(record: VZRedPacketInfoModel, me: string): 'claim' | 'detail' | 'result' {
-  if (record.state === PACKET_STATE.open) return 'claim';
+  if (record.state === PACKET_STATE.expired) return 'result';
   if ((record.subs ?? []).some((sub) => sub.receive_uid === me)) return 'detail';
-  return 'result';
+  return 'claim';
 }
