@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { RunningServer } from '../../server/app.js';
+import type { ServerOptions } from '../../server/server-context.js';
 import { launchBrowser, PHONE } from './browser.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
@@ -61,17 +62,19 @@ export async function logIn(page: Page, username: string, next = 'home'): Promis
 }
 
 /**
- * For a test file of the app at "/": a server of its own and a browser, started before its
- * tests and closed after them, handed to `take` once started.
+ * For a test file of the app at "/": a server of its own (with `serverOptions` over the usual
+ * ones) and a browser, started before its tests and closed after them, handed to `take` once
+ * started.
  */
 export function appServerPerFile(
   take: (server: AppServer, browser: Browser) => void,
   browserArgs: string[] = [],
+  serverOptions: ServerOptions = {},
 ): void {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startAppServer();
+    server = await startAppServer(serverOptions);
     browser = await launchBrowser(browserArgs);
     take(server, browser);
   });
@@ -102,8 +105,8 @@ function showBalancesUnlessChosen(): void {
   }
 }
 
-export async function startAppServer(): Promise<AppServer> {
-  const server = await startTestServer({ devRoutes: true, apiLines: 2, discovery: true });
+export async function startAppServer(serverOptions: ServerOptions = {}): Promise<AppServer> {
+  const server = await startTestServer({ devRoutes: true, apiLines: 2, discovery: true, ...serverOptions });
   const { gateway, collector } = server;
   const dev: AppServer['dev'] = async (path, body, token) => {
     const res = await fetch(server.url + path, {

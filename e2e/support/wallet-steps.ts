@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import type { AppServer } from './app-server.js';
 import { eventually, exactButton } from './app-steps.js';
@@ -44,3 +46,18 @@ export const brokenPictures = (scope: Locator) =>
       .filter((img) => !img.complete || img.naturalWidth === 0)
       .map((img) => img.getAttribute('src')),
   );
+
+/**
+ * The operator's deposit command (`npm run deposit`), as the README gives it, against a server
+ * started with the operator `key`; answers what it printed.
+ */
+export async function operatorDeposit(
+  server: AppServer,
+  key: string,
+  { address, amount, coin }: { address: string; amount: string; coin: string },
+): Promise<string> {
+  const { stdout } = await promisify(execFile)('node', ['scripts/deposit.mjs', address, amount, coin], {
+    env: { ...process.env, OPERATOR_KEY: key, SERVER_URL: server.url },
+  });
+  return stdout;
+}

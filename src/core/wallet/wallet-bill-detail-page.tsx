@@ -176,7 +176,11 @@ export function VzWalletDetailController({
     const value =
       item.kind === 'coin' ? (
         <span className={styles.coin}>
-          {coin ? <VZCoinView coin={{ icon: coin.icon, coinType: coin.coin_type }} /> : null}
+          {coin ? (
+            <span className={styles.coinIcon}>
+              <VZCoinView coin={{ icon: coin.icon, coinType: coin.coin_type }} />
+            </span>
+          ) : null}
           {coinName}
         </span>
       ) : (
