@@ -18,6 +18,7 @@ import { ValtrixImSDKPlugin } from '../lksdk/chat-sdk-manager';
 import { BalanceChangeEvent, VZAppWalletState } from '../publish/app-wallet-state';
 import { VZCacheManager } from '../publish/cache-manager';
 import { VZRedpackCreateReq } from './payment-records';
+import { packetToMe } from './peer-packet.fixture';
 import { VZRedpackHttp } from './vz-redpack-http';
 import { VZWalletService, WALLET_REUSE_MS } from './vz-wallet-service';
 import { COIN_MODEL_CACHE_KEY, VZWalletInfoModel } from './wallet-info-records';
@@ -184,23 +185,10 @@ describe('payments and claims', () => {
   it('a claim of 0.1 on a balance of 0.2 makes it 0.3 exactly, in the wallet and its cache', async () => {
     await world.dev('/dev/wallet', { uid: 'bob', coin_type: 1, balance: '1', pay_password: DIGITS });
     await world.dev('/dev/wallet', { uid: 'me', coin_type: 1, balance: '0.2', pay_password: DIGITS });
-    const sent = await fetch(world.server.url + '/v1/redbao/create', {
-      method: 'POST',
-      headers: { token: world.tokens['bob']! },
-      body: JSON.stringify({
-        client_msg_no: 'b'.repeat(32),
-        channel_id: 'me',
-        channel_type: 1,
-        coin_type: 1,
-        total_price: '0.1',
-        number: 1,
-        pay_password: vzMd5(vzMd5(DIGITS)),
-      }),
-    });
-    const baoId = ((await sent.json()) as JsonMap)['bao_id'] as string;
+    const packet = await packetToMe(world, 'bob', 'b'.repeat(32), vzMd5(vzMd5(DIGITS)));
     await service.getWalletInfo();
-    const redpack = Object.assign(new LKRedpackContent(), { bao_id: baoId, coin_type: 1, coin_name: 'USDT' });
-    const message = new ChatMessage(21, { redpackElem: new ChatExtRedpackElem({ redpack }), userID: 'bob' });
+    const message = packet();
+    const redpack = message.redpackElem!.redpack!;
     const answer = await service.receiveRedpack(message);
     expect([answer.data?.amount, answer.data?.state, redpack.state]).toEqual(['0.1', 1, 4]);
     expect(usdt()).toBe('0.3');

@@ -1,12 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatValueCallback } from '../../chat-sdk/models/callback/chat-callback';
 import { anyMapType } from '../../chat-sdk/models/callback/chat-value-type';
-import { ChatExtRedpackElem } from '../../chat-sdk/models/elements/chat-ext-payment-elems';
-import { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import type { JsonMap } from '../../common/util/json-helpers';
 import { vzMd5 } from '../../common/util/value-helpers';
-import { LKRedpackContent } from '../../tessalink/model/wallet-contents';
 import {
   installAdapterPorts,
   recordingSdkListener,
@@ -22,6 +18,7 @@ import { VZImSession } from '../session/vz-im-session';
 import { VZRedpackCreateReq, VZTransferReq } from './payment-records';
 import { VZWalletService, walletViewModel } from './vz-wallet-service';
 import { COIN_MODEL_CACHE_KEY, VZCoinItem, VZWalletInfoModel } from './wallet-info-records';
+import { packetToMe } from './peer-packet.fixture';
 import { decimalOf } from './wallet-money';
 
 let world: AdapterWorld;
@@ -74,29 +71,8 @@ async function timedOutThenLookedAt(): Promise<void> {
 
 describe('a lost answer and the retry under its number', () => {
   it('a claim shows what the server holds, not the share twice', async () => {
-    const sent = await fetch(world.server.url + '/v1/redbao/create', {
-      method: 'POST',
-      headers: { token: world.tokens['bob']! },
-      body: JSON.stringify({
-        client_msg_no: 'c'.repeat(32),
-        channel_id: 'me',
-        channel_type: 1,
-        coin_type: 1,
-        total_price: '0.1',
-        number: 1,
-        pay_password: PAY,
-      }),
-    });
-    const baoId = ((await sent.json()) as JsonMap)['bao_id'] as string;
+    const packet = await packetToMe(world, 'bob', 'c'.repeat(32), PAY);
     await service.getWalletInfo();
-    const packet = () => {
-      const redpack = Object.assign(new LKRedpackContent(), {
-        bao_id: baoId,
-        coin_type: 1,
-        coin_name: 'USDT',
-      });
-      return new ChatMessage(21, { redpackElem: new ChatExtRedpackElem({ redpack }), userID: 'bob' });
-    };
     loseNextAnswer();
     expect((await service.receiveRedpack(packet())).error?.code).toBe(-2);
     await timedOutThenLookedAt();
