@@ -44,10 +44,10 @@ async function benchPage(wide = false): Promise<Page> {
 /** Presses `button` after filling `field` with `text`: to the row painted, and to it shown sent. */
 async function send(page: Page, field: string, button: string, text: string, sent: boolean) {
   await page.fill(field, text);
-  await page.evaluate(() => window.chatBench.arm());
+  await page.evaluate(([t, s]) => window.chatBench.arm(t, s), [text, sent] as const);
   await page.click(button);
-  const row = await page.evaluate((t) => window.chatBench.tapToRow(t), text);
-  const acked = sent ? await page.evaluate((t) => window.chatBench.tapToRow(t, 2), text) : 0;
+  const row = await page.evaluate(() => window.chatBench.tapToRow());
+  const acked = sent ? await page.evaluate(() => window.chatBench.tapToRow(true)) : 0;
   await page.waitForTimeout(300);
   return { row, acked };
 }

@@ -4,7 +4,8 @@
  * - `seed` writes a chat's history into the user's own store on OPFS, as the history sync does;
  * - `home` draws a first page of buttons: one per chat opens the real chat page over its stored
  *   history, "bare" reads a page in the worker and mounts a bare virtual list of it (the baseline);
- * - `tapToPainted` answers the time from the last press to the frame that drew the first bubbles;
+ * - `arm` looks for the frame that draws the first bubbles (or a row) from before a press, and
+ *   `tapToPainted` (`tapToRow`) answers the time from the press to the end of that frame;
  * - `longList` draws a chat of many messages in the real chat screen or, as the baseline, the
  *   same rows in a bare virtual list; `scroll` drives either a frame at a time;
  * - `commits` counts, per React commit, whether the message list rendered and how many rows did
@@ -65,19 +66,22 @@ const conversationOf = (peer: string) =>
 const groupConversationOf = (groupID: string) =>
   new ChatConversation({ conversationID: `group_${groupID}`, type: 2, groupID, showName: groupID });
 
-/** The end of the frame that first draws what `found` looks for, from `started`. */
-function paintedAfter(found: () => boolean, started: number): Promise<number> {
+/**
+ * The end of the first frame from now on that draws what `found` looks for, unless `stopped`
+ * first. Looked for from before the press: a look begun after it may start after that frame.
+ */
+function firstFrameShowing(found: () => boolean, stopped: () => boolean): Promise<number> {
   return new Promise((resolve) => {
     // the frame's task follows the animation frame callbacks, and a message posted from one
     // runs after that task
     const endOfFrame = new MessageChannel();
-    endOfFrame.port1.onmessage = () => resolve(performance.now() - started);
+    endOfFrame.port1.onmessage = () => resolve(performance.now());
     const look = () => {
+      if (stopped()) return;
       if (found()) endOfFrame.port2.postMessage(null);
       else requestAnimationFrame(look);
     };
-    if (found()) requestAnimationFrame(() => endOfFrame.port2.postMessage(null));
-    else requestAnimationFrame(look);
+    requestAnimationFrame(look);
   });
 }
 
@@ -117,6 +121,14 @@ window.setTimeout = ((action: TimerHandler, ms?: number, ...rest: unknown[]) => 
 
 let pressedAt = 0;
 window.addEventListener('pointerdown', (event) => void (pressedAt = event.timeStamp), { capture: true });
+/** What the last `arm` looks for, and its round (a later one stops the looks of the one before). */
+let watched: { row: Promise<number>; sent: Promise<number> | null } | null = null;
+let watchRound = 0;
+async function sincePress(painted: Promise<number>): Promise<number> {
+  const at = await painted;
+  while (pressedAt === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+  return at - pressedAt;
+}
 
 const bubble = {
   maxInlineSize: '70%',
@@ -351,22 +363,27 @@ const chatBench = {
   home(peers: string[]): void {
     draw(<Home peers={peers} />);
   },
-  /** From the press after `arm` to the end of the frame that drew the first bubble. */
-  /** Forgets the last press: call before pressing. */
-  arm(): void {
+  /**
+   * Forgets the last press and looks, from now on, for the frame that draws the first bubble or,
+   * given a text, its row (and, with `sent`, that row shown sent): call before pressing.
+   */
+  arm(text?: string, sent = false): void {
     pressedAt = 0;
+    const round = ++watchRound;
+    const stopped = () => watchRound !== round;
+    const anyBubble = () => !!document.querySelector('[data-testid="msg"], [data-testid="bare-msg"]');
+    watched = {
+      row: firstFrameShowing(text === undefined ? anyBubble : rowShowing(text), stopped),
+      sent: sent && text !== undefined ? firstFrameShowing(rowShowing(text, 2), stopped) : null,
+    };
   },
-  async tapToPainted(): Promise<number> {
-    while (pressedAt === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    return paintedAfter(
-      () => !!document.querySelector('[data-testid="msg"], [data-testid="bare-msg"]'),
-      pressedAt,
-    );
+  /** From the press after `arm` to the end of the frame that drew the first bubble. */
+  tapToPainted(): Promise<number> {
+    return sincePress(watched!.row);
   },
-  /** From the press after `arm` to the frame that drew a row showing `text` (with `status`, when given). */
-  async tapToRow(text: string, status?: number): Promise<number> {
-    while (pressedAt === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    return paintedAfter(rowShowing(text, status), pressedAt);
+  /** From the press after `arm` to the frame that drew its row (shown sent, with `sent`). */
+  tapToRow(sent = false): Promise<number> {
+    return sincePress(sent ? watched!.sent! : watched!.row);
   },
   bareSend(): void {
     draw(<BareSend />);
