@@ -1,12 +1,50 @@
-import { installKitPageLinks } from '../chat-ui-kit/ui/kit-page-links';
+import { whenIdle } from '../../platform/when-idle';
+import { installKitPageLinks, type KitPageLinks } from '../chat-ui-kit/ui/kit-page-links';
 
 /** Each linked page loads as a chunk of its own when it is first opened. */
+const links: KitPageLinks = {
+  chat: () => import('../chat-ui-kit/ui/chat/kit-chat-controller').then((m) => m.KitChatController),
+  userProfile: () => import('../chat-ui-kit/ui/profile/kit-user-profile').then((m) => m.KitUserProfile),
+  groupProfile: () =>
+    import('../chat-ui-kit/ui/group-profile/kit-group-profile').then((m) => m.KitGroupProfile),
+  transfer: () => import('../wallet/vz-transfer-controller').then((m) => m.VzTransferController),
+};
+
+/** The other screens a user goes to from the home: the tabs, the wallet, groups, stickers, settings. */
+const FURTHER_SCREENS: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('./vz-redo-dizi-tab-controller'),
+  () => import('../friend/vz-friend-controller'),
+  () => import('../user/vz-user-center-controller'),
+  () => import('../wallet/vz-my-wallet-controller'),
+  () => import('../group/vz-my-group-controller'),
+  () => import('../emoji/emoji-manager-page'),
+  () => import('../login/vz-setting-controller'),
+];
+
 export function installKitPageLoaders(): void {
-  installKitPageLinks({
-    chat: () => import('../chat-ui-kit/ui/chat/kit-chat-controller').then((m) => m.KitChatController),
-    userProfile: () => import('../chat-ui-kit/ui/profile/kit-user-profile').then((m) => m.KitUserProfile),
-    groupProfile: () =>
-      import('../chat-ui-kit/ui/group-profile/kit-group-profile').then((m) => m.KitGroupProfile),
-    transfer: () => import('../wallet/vz-transfer-controller').then((m) => m.VzTransferController),
-  });
+  installKitPageLinks(links);
+}
+
+let prefetching = false;
+
+/**
+ * Fetches every screen's chunk, one at a time whenever the page is idle, so that a tap shows the
+ * screen without waiting on the network. A failed fetch is left for the tap to try again.
+ */
+export function prefetchScreensWhenIdle(): void {
+  if (prefetching) return;
+  prefetching = true;
+  const loads = [...Object.values(links), ...FURTHER_SCREENS];
+  const next = (at: number) => {
+    const load = loads[at];
+    if (load)
+      whenIdle(
+        () =>
+          void load().then(
+            () => next(at + 1),
+            () => next(at + 1),
+          ),
+      );
+  };
+  next(0);
 }

@@ -5,7 +5,7 @@ import { useBuildContext, VZToast } from '../../ui/index';
 import { VZGroupHttp } from '../group/vz-group-http';
 import { serveOutsideRequestsOn } from '../share/start-outside-requests';
 import { checkAppVersion } from './app-version-check';
-import { installKitPageLoaders } from './kit-page-loaders';
+import { installKitPageLoaders, prefetchScreensWhenIdle } from './kit-page-loaders';
 import { MaintenanceBanner } from './maintenance-banner';
 import { VZMaintenancePoll } from './maintenance-poll';
 import { VZTabNavigatorHomeWidget } from './vz-tab-navigator-home-widget';
@@ -24,6 +24,7 @@ export function VZTabNavigator() {
   const [poll] = useState(() => new VZMaintenancePoll(context, rebuild));
   useEffect(() => {
     poll.start();
+    prefetchScreensWhenIdle();
     // links and shares are served from this page while it is shown
     const unbind = serveOutsideRequestsOn(context);
     void VZGroupHttp.refreshInviteGroupNum().catch(() => {});

@@ -1,0 +1,102 @@
+// The first page: U3 the production build's entry scripts (index.html's script and modulepreload
+// links and their static imports) as the server sends them (brotli), beside React and ReactDOM;
+// and the time from navigation to the login form, against a bare page with the same form.
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { startTestServer } from '../e2e/support/test-server.js';
+import { report } from './bench-report.js';
+import { buildTestPages, launchBenchContext, TEST_PAGES_DIR } from './browser-bench.js';
+
+const ROUNDS = 5;
+const DIST = resolve('dist');
+
+const brotli = (bytes: Buffer) =>
+  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+/** A built file's size as sent: its precompressed copy when there is one. */
+const sentSize = (path: string) =>
+  existsSync(path + '.br') ? readFileSync(path + '.br').length : brotli(readFileSync(path));
+
+/** The entry scripts of a built index.html and every chunk they import statically. */
+function entryScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const links = /<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/([^"]+\.js)"/g;
+  const queue = [...html.matchAll(links)].map((m) => m[1]!);
+  const seen = new Set<string>();
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    // static imports and re-exports only: `import(…)` is a chunk loaded later
+    for (const m of code.matchAll(
+      /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      queue.push(join('assets', m[1]!));
+  }
+  return [...seen];
+}
+
+execSync('vite build --logLevel warn', { stdio: 'inherit' });
+const entry = entryScripts(DIST);
+const entryBytes = entry.reduce((sum, file) => sum + sentSize(join(DIST, file)), 0);
+const react = [
+  'react/cjs/react.production.js',
+  'react-dom/cjs/react-dom-client.production.js',
+  'scheduler/cjs/scheduler.production.js',
+]
+  .map((file) => brotli(readFileSync(resolve('node_modules', file))))
+  .reduce((a, b) => a + b, 0);
+console.log(`entry scripts: ${entry.join(', ')}`);
+report('U3 initial JS, entry scripts brotli', entryBytes / 1000, 'KB', react / 1000, '≤ 120 KB');
+
+// the app with its test pages (they carry the discovery endpoints of the server below), and
+// among them the bare page: the same form in plain HTML
+buildTestPages();
+const server = await startTestServer({
+  staticDir: TEST_PAGES_DIR,
+  devRoutes: true,
+  apiLines: 2,
+  discovery: true,
+});
+await fetch(server.url + '/dev/discovery/peer', {
+  method: 'POST',
+  body: JSON.stringify({ urls: [server.gateway, server.collector], mode: 'answer' }),
+});
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Milliseconds from navigation (a fresh profile, nothing cached) to the account field shown. */
+async function toLoginForm(path: string): Promise<{ ms: number; bytes: number }> {
+  const context = await launchBenchContext();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(server.url + path, { waitUntil: 'commit' });
+    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 });
+    return await page.evaluate(() => ({
+      ms: performance.now(),
+      // the scripts fetched on the way, as sent
+      bytes: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  const app: { ms: number; bytes: number }[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    app.push(await toLoginForm('/'));
+    bare.push((await toLoginForm('/e2e/pages/bare-login.html')).ms);
+  }
+  console.log(
+    `scripts fetched before the login form: ${(median(app.map((a) => a.bytes)) / 1000).toFixed(1)} KB`,
+  );
+  report('U3b navigation to the login form', median(app.map((a) => a.ms)), 'ms', median(bare));
+} finally {
+  await server.close();
+}
