@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startServer } from '../server/app';
+import { startTestServer } from '../e2e/support/test-server.js';
 
 /** Where the app built with its test pages lands. */
 export const TEST_PAGES_DIR = resolve('dist-test');
@@ -13,6 +14,24 @@ export const TEST_PAGES_DIR = resolve('dist-test');
 export function buildTestPages(): void {
   if (process.env.BENCH_SKIP_BUILD === '1') return;
   execSync('vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VZ_TEST_PAGES: '1' } });
+}
+
+/**
+ * The reference server over the test pages for benchmarks of the app at "/": development routes,
+ * two API lines, and discovery peers that answer as a deployment's would.
+ */
+export async function startAppBenchServer() {
+  const server = await startTestServer({
+    staticDir: TEST_PAGES_DIR,
+    devRoutes: true,
+    apiLines: 2,
+    discovery: true,
+  });
+  await fetch(server.url + '/dev/discovery/peer', {
+    method: 'POST',
+    body: JSON.stringify({ urls: [server.gateway, server.collector], mode: 'answer' }),
+  });
+  return server;
 }
 
 /** A persistent Chromium context (incognito storage is slower) for browser benchmarks. */

@@ -5,9 +5,8 @@ import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { startTestServer } from '../e2e/support/test-server.js';
 import { report } from './bench-report.js';
-import { buildTestPages, launchBenchContext, TEST_PAGES_DIR } from './browser-bench.js';
+import { buildTestPages, launchBenchContext, startAppBenchServer } from './browser-bench.js';
 
 const ROUNDS = 5;
 const DIST = resolve('dist');
@@ -53,16 +52,7 @@ report('U3 initial JS, entry scripts brotli', entryBytes / 1000, 'KB', react / 1
 // the app with its test pages (they carry the discovery endpoints of the server below), and
 // among them the bare page: the same form in plain HTML
 buildTestPages();
-const server = await startTestServer({
-  staticDir: TEST_PAGES_DIR,
-  devRoutes: true,
-  apiLines: 2,
-  discovery: true,
-});
-await fetch(server.url + '/dev/discovery/peer', {
-  method: 'POST',
-  body: JSON.stringify({ urls: [server.gateway, server.collector], mode: 'answer' }),
-});
+const server = await startAppBenchServer();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Milliseconds from navigation (a fresh profile, nothing cached) to the account field shown. */

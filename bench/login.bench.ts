@@ -1,22 +1,15 @@
 // Logging in at "/": L1 a tap on "登录" to the home tab shell with the IM session up (the server
 // holds the user's CONNECT), against the same two steps made raw from a page of the same server:
 // the login request and a WebSocket CONNECT→CONNACK with its token.
-import { startTestServer } from '../e2e/support/test-server.js';
 import { report } from './bench-report.js';
-import { buildTestPages, launchBenchContext, TEST_PAGES_DIR } from './browser-bench.js';
+import { buildTestPages, launchBenchContext, startAppBenchServer } from './browser-bench.js';
 
 const ROUNDS = 5;
 
 buildTestPages();
-const server = await startTestServer({
-  staticDir: TEST_PAGES_DIR,
-  devRoutes: true,
-  apiLines: 2,
-  discovery: true,
-});
+const server = await startAppBenchServer();
 const dev = (path: string, body: unknown) =>
   fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
-await dev('/dev/discovery/peer', { urls: [server.gateway, server.collector], mode: 'answer' });
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const account = async (username: string) =>
   ((await dev('/dev/accounts', { username, password: 'secret-pass' })) as { data: { uid: string } }).data.uid;

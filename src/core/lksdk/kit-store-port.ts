@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
+import { InstalledSlot } from '../../common/util/installed-slot';
 import type { ConvType } from '../chat-ui-kit/business-logic/conversation-kinds';
 
 /** What the IM adapter reads and tells of the chat kit's message store. */
@@ -9,16 +10,16 @@ export interface KitStorePort {
   setC2cMessageEditStatus(userID: string, status: number): void;
 }
 
-let storeOf: (() => KitStorePort) | null = null;
+const storeOf = new InstalledSlot<() => KitStorePort>('the chat kit has not installed its store');
 
 /**
  * Installed by the kit's locator when the kit loads, so the adapter beneath the kit does not
  * import the kit back. Without the kit there is no store to read or tell.
  */
 export function installKitStore(store: () => KitStorePort): void {
-  storeOf = store;
+  storeOf.install(store);
 }
 
 export function kitStore(): KitStorePort | null {
-  return storeOf ? storeOf() : null;
+  return storeOf.peek()?.() ?? null;
 }

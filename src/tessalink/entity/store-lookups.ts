@@ -1,3 +1,4 @@
+import { InstalledSlot } from '../../common/util/installed-slot';
 import type { LKChannel } from './lk-channel';
 import type { LKMsg } from './lk-msg';
 
@@ -8,14 +9,13 @@ export interface LKStoreLookups {
   getLastMsg(channelId: string, channelType: number): Promise<LKMsg | null>;
 }
 
-let installed: LKStoreLookups | null = null;
+const installed = new InstalledSlot<LKStoreLookups>('store lookups not installed (LKIM.setup first)');
 
 /** Installed by `LKIM.setup` with the managers, so nothing below them imports them back. */
 export function installStoreLookups(lookups: LKStoreLookups): void {
-  installed = lookups;
+  installed.install(lookups);
 }
 
 export function storeLookups(): LKStoreLookups {
-  if (!installed) throw new Error('store lookups not installed (LKIM.setup first)');
-  return installed;
+  return installed.get();
 }

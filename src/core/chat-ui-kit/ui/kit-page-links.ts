@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ChatConversation } from '../../../chat-sdk/models/conversation/chat-conversation';
+import { InstalledSlot } from '../../../common/util/installed-slot';
 import type { UserProfileArgs } from './profile/user-info-view-show-type';
 
 /**
@@ -14,13 +15,12 @@ export interface KitPageLinks {
   transfer(): Promise<ComponentType>;
 }
 
-let installed: KitPageLinks | null = null;
+const installed = new InstalledSlot<KitPageLinks>('the kit page links are not installed');
 
 export function installKitPageLinks(links: KitPageLinks): void {
-  installed = links;
+  installed.install(links);
 }
 
 export function kitPageLinks(): KitPageLinks {
-  if (!installed) throw new Error('the kit page links are not installed');
-  return installed;
+  return installed.get();
 }

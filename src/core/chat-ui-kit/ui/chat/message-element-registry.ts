@@ -1,3 +1,4 @@
+import { InstalledSlot } from '../../../../common/util/installed-slot';
 import type { MessageElementEntry } from './message-element-types';
 
 /** The chat's element views as the screens opened from a row (a merged record, a read receipt) read them. */
@@ -6,14 +7,13 @@ export interface MessageElementLookup {
   entryOf(elemType: number): MessageElementEntry;
 }
 
-let installed: MessageElementLookup | null = null;
+const installed = new InstalledSlot<MessageElementLookup>('message element views not installed');
 
 /** Installed by the element views themselves, so the screens they open need not import them back. */
 export function installMessageElementLookup(lookup: MessageElementLookup): void {
-  installed = lookup;
+  installed.install(lookup);
 }
 
 export function messageElementLookup(): MessageElementLookup {
-  if (!installed) throw new Error('message element views not installed');
-  return installed;
+  return installed.get();
 }
