@@ -1,5 +1,6 @@
 import type { ServerModule } from '../server-context.js';
-import { shortNoOf, vercodeOf } from '../users/app-shell-routes.js';
+import { shortNoOf } from '../users/app-shell-routes.js';
+import { addableBy, vercodeOf } from '../users/friend-codes.js';
 import { HistoryStore } from '../history/history-store.js';
 import { jsonObjectBody, pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields } from '../http/fields.js';
@@ -30,6 +31,7 @@ export function contactRecords(db: ServerDb) {
   const contacts = new ContactStore(db);
   const relations = new Relations(db);
   const history = new HistoryStore(db);
+  const settings = new UserSettings(db);
 
   /**
    * A group in member protection keeps its ordinary members from befriending each other through
@@ -48,18 +50,25 @@ export function contactRecords(db: ServerDb) {
         LIMIT 1`,
     ).get(caller, uid) !== undefined;
 
+  /**
+   * A stranger gets the number and its code only while the user lets strangers add them by number
+   * and no protected group of theirs stands between; friends and the user always do.
+   */
+  const numberWithheld = (caller: string, uid: string, friend: boolean) =>
+    caller !== uid && !friend && (!addableBy(settings, uid, 'number') || sharesProtectedGroup(caller, uid));
+
   const userRecord = (caller: string, uid: string) => {
     const user = contacts.user(uid);
     if (!user) return null;
-    const settings = contacts.settings(caller, uid, PERSON);
+    const own = contacts.settings(caller, uid, PERSON);
     const friend = relations.areFriends(caller, uid);
-    const hidden = !friend && sharesProtectedGroup(caller, uid);
+    const hidden = numberWithheld(caller, uid, friend);
     return {
       uid: user.uid,
       name: user.name,
-      remark: settings.remark,
-      mute: settings.mute,
-      top: settings.top,
+      remark: own.remark,
+      mute: own.mute,
+      top: own.top,
       short_no: hidden ? '' : shortNoOf(db, uid),
       vercode: hidden ? '' : vercodeOf(uid),
       follow: friend ? 1 : 0,

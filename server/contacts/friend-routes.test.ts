@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
-import { vercodeOf } from '../users/app-shell-routes.js';
+import { vercodeOf } from '../users/friend-codes.js';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};

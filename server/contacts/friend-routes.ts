@@ -4,7 +4,9 @@ import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import type { Relations } from '../messages/relations.js';
 import { PERSON } from '../messages/relations.js';
-import { friendApplyOf, usersWithShortNo, vercodeOf } from '../users/app-shell-routes.js';
+import { friendApplyOf, usersWithShortNo } from '../users/app-shell-routes.js';
+import { addableBy, wayOfCode } from '../users/friend-codes.js';
+import { UserSettings } from '../users/user-settings.js';
 import { contactRecords } from './contacts-module.js';
 import { APPLY, FriendStore } from './friend-store.js';
 
@@ -35,6 +37,7 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
   const friends = new FriendStore(ctx.db, relations);
   const { contacts, userRecord, groupRecord } = contactRecords(ctx.db);
   const nameOf = (uid: string) => contacts.user(uid)?.name ?? '';
+  const settings = new UserSettings(ctx.db);
 
   const signedIn = (
     method: string,
@@ -84,9 +87,11 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
     if (target === caller) return fail(400, '不能添加自己为好友');
     if (!contacts.user(target)) return fail(404, '用户不存在');
     if (relations.areFriends(caller, target)) return fail(400, '已经是好友');
-    // the target's current code, as their card or record gave it: a guessed number is not enough
-    if (fields.text('vercode', { fallback: '', max: 64 }) !== vercodeOf(target))
-      return fail(400, '验证码已失效，请重新获取');
+    // the target's current code, as their card or record gave it: a guessed number is not enough;
+    // the code tells the way it came, and the target's switch for that way rules it
+    const way = wayOfCode(target, fields.text('vercode', { fallback: '', max: 64 }));
+    if (!way) return fail(400, '验证码已失效，请重新获取');
+    if (!addableBy(settings, target, way)) return fail(400, '对方已关闭此添加方式');
     // a user the target has blocked neither reaches nor learns of the block: a plain refusal
     if (relations.hasBlocked(target, caller)) return fail(400, '无法发送好友申请');
     if (friendApplyOf(ctx.db, target) === 0) {

@@ -1,10 +1,10 @@
-import { createHmac, randomBytes } from 'node:crypto';
 import type { ServerModule } from '../server-context.js';
 import { prepared, type ServerDb } from '../db.js';
 import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { pathParams, type ApiAnswer } from '../http/router.js';
 import { UserSettings } from './user-settings.js';
+import { addableBy, vercodeOf, type AddWay } from './friend-codes.js';
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 const ok = (): ApiAnswer => ({ body: { status: 200, msg: 'ok', data: null } });
@@ -64,11 +64,11 @@ export const appShellModule: ServerModule = (ctx) => {
     };
   });
 
-  // the caller's own card code: a friend application names the user by it
+  // the caller's own card code: a friend application from the card names the user by it
   router.route(
     'GET',
     '/v1/user/qrcode',
-    (request) => ({ body: { data: `/v1/qrcode/vercode_${vercodeOf(request.uid!)}` } }),
+    (request) => ({ body: { data: `/v1/qrcode/vercode_${vercodeOf(request.uid!, 'card')}` } }),
     {
       signedIn: true,
     },
@@ -101,23 +101,22 @@ export const appShellModule: ServerModule = (ctx) => {
       const keyword = query.text('keyword', { max: TEXT_LIMITS.shortNo, label: '号码' }).trim();
       if (!SHORT_NO.test(keyword)) return fail(400, '号码只能由字母和数字组成');
       const cardCode = query.text('vercode', { fallback: '', max: 64 });
-      // a user who turned off being found by their number is not found by it; a lookup naming
-      // their card's code comes from their QR card, which "add me by QR code" rules instead
-      const found = usersWithShortNo(db, keyword).filter(
-        (user) =>
-          settings.get(
-            user.uid,
-            cardCode !== '' && cardCode === vercodeOf(user.uid) ? 'search_by_qr' : 'search_by_short',
-          ) !== 0,
-      );
-      return {
-        body: found.map((user) => ({
-          ...user,
-          short_no: shortNoOf(db, user.uid),
-          vercode: vercodeOf(user.uid),
-          friend_apply: String(friendApplyOf(db, user.uid)),
-        })),
-      };
+      // a lookup naming the user's card code comes from their QR card, which "add me by QR code"
+      // rules; any other is by their number. Each answers the code of its own way, which the
+      // friend application names.
+      const found = usersWithShortNo(db, keyword).flatMap((user) => {
+        const way: AddWay = cardCode !== '' && cardCode === vercodeOf(user.uid, 'card') ? 'card' : 'number';
+        if (!addableBy(settings, user.uid, way)) return [];
+        return [
+          {
+            ...user,
+            short_no: shortNoOf(db, user.uid),
+            vercode: vercodeOf(user.uid, way),
+            friend_apply: String(friendApplyOf(db, user.uid)),
+          },
+        ];
+      });
+      return { body: found };
     },
     { signedIn: true },
   );
@@ -154,14 +153,6 @@ export const appShellModule: ServerModule = (ctx) => {
     return ok();
   });
 };
-
-/** Signs the codes below; a new one per server run (an application names the code of its lookup). */
-const VERCODE_KEY = randomBytes(16);
-
-/** The code a friend application names the user by. */
-export function vercodeOf(uid: string): string {
-  return `${createHmac('sha256', VERCODE_KEY).update(uid).digest('hex').slice(0, 16)}@1`;
-}
 
 /** The users a short number names exactly: the account's, or a user made without an account by id. */
 export function usersWithShortNo(db: ServerDb, shortNo: string): { uid: string; name: string }[] {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
-import { vercodeOf } from './app-shell-routes.js';
+import { vercodeOf } from './friend-codes.js';
 import { UserSettings } from './user-settings.js';
 
 // The privacy settings acted on by the server, and the caller's own black list.
@@ -88,7 +88,7 @@ describe('privacy settings', () => {
     [{ search_by_short: 1, search_by_qr: 0 }, false, ['pqr']],
   ])('%j, with the card code %s: found %j', async (values, withCode, uids) => {
     await setting('pqr', values);
-    const code = withCode ? `&vercode=${encodeURIComponent(vercodeOf('pqr'))}` : '';
+    const code = withCode ? `&vercode=${encodeURIComponent(vercodeOf('pqr', 'card'))}` : '';
     const answer = await call('GET', `/v1/user/searchByShortNo?keyword=pqr${code}`, 'pia');
     expect((answer.json as { uid: string }[]).map((u) => u.uid)).toEqual(uids);
   });
@@ -142,5 +142,69 @@ describe('black list', () => {
     ['the list without a token', 'GET', '/v1/user/blacklists', null, 401],
   ])('%s → %i', async (_, method, path, uid, status) => {
     expect((await call(method, path, uid)).status).toBe(status);
+  });
+});
+
+// The two "add me" switches rule every road to a stranger's friendship: the record that hands out
+// the number and code, and the application that names them.
+describe('adding a stranger who switched a way off', () => {
+  const record = async (caller: string, uid: string) =>
+    (await call('GET', `/v1/users/${uid}`, caller)).json as { short_no: string; vercode: string };
+  const apply = (caller: string, target: string, vercode: string) =>
+    call('POST', '/v1/friend/apply', caller, { short_no: target, remark: 'hi', vercode });
+  const friendsOf = async (uid: string) =>
+    ((await call('GET', '/v1/friend/sync?version=0', uid)).json as { uid: string; is_deleted: number }[])
+      .filter((row) => row.is_deleted === 0)
+      .map((row) => row.uid);
+
+  it.each([
+    // [switches of the target, way of the code, applied]
+    [{ search_by_short: 0, search_by_qr: 0 }, 'number', false],
+    [{ search_by_short: 0, search_by_qr: 0 }, 'card', false],
+    [{ search_by_short: 0, search_by_qr: 1 }, 'number', false],
+    [{ search_by_short: 0, search_by_qr: 1 }, 'card', true],
+    [{ search_by_short: 1, search_by_qr: 0 }, 'number', true],
+    [{ search_by_short: 1, search_by_qr: 0 }, 'card', false],
+  ] as const)('%j, a code of the %s way: befriended %s', async (switches, way, applied) => {
+    const target = `pw_${switches.search_by_short}${switches.search_by_qr}_${way}`;
+    const stranger = `${target}_s`;
+    for (const uid of [target, stranger])
+      tokens[uid] = (
+        (await call('POST', '/dev/users', null, { uid })).json as { data: { token: string } }
+      ).data.token;
+    // a user who takes friends without approval: an accepted application befriends at once
+    await setting(target, { ...switches, friend_apply: 0 });
+    const code = vercodeOf(target, way);
+    expect((await apply(stranger, target, code)).status).toBe(applied ? 200 : 400);
+    expect(await friendsOf(stranger)).toEqual(applied ? [target] : []);
+  });
+
+  it('a stranger gets no number or code while adding by number is off; a friend and the user do', async () => {
+    await setting('pob', { search_by_short: 0 });
+    expect(await record('pcy', 'pob')).toMatchObject({ short_no: '', vercode: '' });
+    expect((await record('pia', 'pob')).short_no).toBe('pob');
+    expect((await record('pob', 'pob')).vercode).toBe(vercodeOf('pob'));
+    const batch = (await call('POST', '/v1/users/batch', 'pcy', { uids: ['pob'] })).json as {
+      short_no: string;
+    }[];
+    expect(batch[0]!.short_no).toBe('');
+    await setting('pob', { search_by_short: 1 });
+    expect(await record('pcy', 'pob')).toMatchObject({ short_no: 'pob', vercode: vercodeOf('pob') });
+  });
+
+  it('the QR card names the card code: a search by it answers that code, not the number’s', async () => {
+    await setting('pqr', { search_by_short: 1, search_by_qr: 1 });
+    const card = (await call('GET', '/v1/user/qrcode', 'pqr')).json as { data: string };
+    expect(card.data).toBe(`/v1/qrcode/vercode_${vercodeOf('pqr', 'card')}`);
+    const search = async (query: string) =>
+      (
+        (await call('GET', `/v1/user/searchByShortNo?keyword=pqr${query}`, 'pia')).json as {
+          vercode: string;
+        }[]
+      )[0]!.vercode;
+    expect(await search(`&vercode=${encodeURIComponent(vercodeOf('pqr', 'card'))}`)).toBe(
+      vercodeOf('pqr', 'card'),
+    );
+    expect(await search('')).toBe(vercodeOf('pqr'));
   });
 });
