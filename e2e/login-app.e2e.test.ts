@@ -238,18 +238,22 @@ test('the fifth wrong password locks: the server’s lock text, then 600 s on th
     await page.getByText('账号或密码错误').waitFor();
     await page.getByText('账号或密码错误').waitFor({ state: 'detached', timeout: 10_000 });
   }
+  // the server's lock answer and the device's own lock read alike: the requests tell them apart
+  const lockText = page.getByText('设备已锁定，请联系管理员稍后再试');
   await passwordLogin(page, 'e2e_login_five', 'wrong-pass');
-  await page.getByText('尝试次数过多，账号已锁定，请10分钟后再试').waitFor();
+  await lockText.waitFor();
   const requests = loginRequests(page);
   await page.clock.fastForward(599_000);
+  await lockText.waitFor({ state: 'detached', timeout: 10_000 });
   await passwordLogin(page, 'e2e_login_five');
-  await page.getByText('设备已锁定，请联系管理员稍后再试').waitFor();
+  await lockText.waitFor();
   expect(requests.count).toBe(0);
   await keepScreen(page, 'login-locked-fifth-try');
   // past the device's 600 s the request goes out; the server holds its own ten minutes
   await page.clock.fastForward(1_000);
+  await lockText.waitFor({ state: 'detached', timeout: 10_000 });
   await tapLogin(page);
-  await page.getByText('尝试次数过多，账号已锁定，请10分钟后再试').waitFor();
+  await lockText.waitFor();
   expect(requests.count).toBe(1);
   await page.context().close();
 });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { prepared, type ServerDb } from '../db.js';
 import type { UserStore } from '../users/user-store.js';
-import { hashPassword, verifyPassword } from './password-hash.js';
+import { hashPasswordAsync, verifyPasswordAsync } from './password-hash.js';
 import type { SecretBox } from './secret-box.js';
 
 export interface Account {
@@ -106,7 +106,8 @@ export class AccountStore {
   private readonly columns =
     'a.uid, a.username, u.name, a.phone, a.zone, a.short_no, a.email, a.email_factor, a.totp_secret, a.recovery_hash, a.twofa_login, a.wallet_enabled, a.sex';
 
-  create(input: NewAccount): Account {
+  async create(input: NewAccount): Promise<Account> {
+    const passwordHash = await hashPasswordAsync(input.password);
     const uid = randomBytes(8).toString('hex');
     let shortNo: string;
     do shortNo = String(randomInt(10_000_000, 100_000_000));
@@ -122,7 +123,7 @@ export class AccountStore {
         input.username,
         input.phone ?? '',
         input.phone ? (input.zone ?? '0086') : '',
-        hashPassword(input.password),
+        passwordHash,
         shortNo,
         input.email ?? '',
         input.emailFactor ? 1 : 0,
@@ -189,15 +190,16 @@ export class AccountStore {
     return this.one('a.zone = ? AND a.phone = ?', zone, phone);
   }
 
-  passwordMatches(uid: string, password: string): boolean {
+  async passwordMatches(uid: string, password: string): Promise<boolean> {
     const row = prepared(this.db, 'SELECT password_hash FROM accounts WHERE uid = ?').get(uid) as
       { password_hash: string } | undefined;
-    return row !== undefined && verifyPassword(password, row.password_hash);
+    return row !== undefined && (await verifyPasswordAsync(password, row.password_hash));
   }
 
   /** Replaces the account's password hash. */
-  setPassword(uid: string, password: string): void {
-    prepared(this.db, 'UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hashPassword(password), uid);
+  async setPassword(uid: string, password: string): Promise<void> {
+    const hash = await hashPasswordAsync(password);
+    prepared(this.db, 'UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
   }
 
   /** Spends the recovery code when it matches (it works once). */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { apiCall } from './api-call.fixture.js';
 import { totpCode } from './totp.js';
 
 let server: RunningServer;
@@ -90,9 +91,56 @@ describe('login by account', () => {
     expect((await accountLogin('acc_lock', 'pass-1234', 'dev-lock')).json).toHaveProperty('token');
   });
 
+  it('five wrong passwords from a stranger’s devices lock a new device out, not the owner’s approved one, by password or SMS', async () => {
+    await account('acc_owner', { phone: '13800000021', zone: '0086' });
+    expect((await accountLogin('acc_owner', 'pass-1234', 'dev-home')).json).toHaveProperty('token');
+    const guesses = [];
+    for (let i = 0; i < 5; i++)
+      guesses.push((await accountLogin('acc_owner', 'guess', `dev-stranger${i}`)).json);
+    expect(guesses.map((answer) => answer['forever_lock'] ?? 0)).toEqual([0, 0, 0, 0, 1]);
+    expect((await accountLogin('acc_owner', 'pass-1234', 'dev-home')).json).toHaveProperty('token');
+    await call('/v2/user/sms/login_code', { phone: '13800000021', zone: '0086' });
+    const sms = await call('/v2/user/login', {
+      phone: '13800000021',
+      zone: '0086',
+      code: await lastCode('008613800000021'),
+      mode: 'sms',
+      flag: 0,
+      device: device('dev-home'),
+    });
+    expect(sms.json).toHaveProperty('token');
+    expect((await accountLogin('acc_owner', 'pass-1234', 'dev-new')).json).toEqual({
+      status: 400,
+      msg: '设备已锁定，请联系管理员稍后再试',
+      forever_lock: 1,
+    });
+  });
+
   it('counts wrong tries against a device even for unknown accounts', async () => {
     for (let i = 0; i < 4; i++) await accountLogin('nobody_here', 'x', 'dev-probe');
     expect((await accountLogin('nobody_here', 'x', 'dev-probe')).json).toMatchObject({ forever_lock: 1 });
+  });
+});
+
+describe('failed logins per address', () => {
+  it('of a burst of 80 logins with unknown names 30 reach a password check and the rest are refused; the account’s approved device still signs in', async () => {
+    const own = await startServer({ devRoutes: true });
+    try {
+      const login = (username: string, password: string, deviceId: string) =>
+        apiCall(own.url, '/v2/user/login', { username, password, mode: 'account', device: device(deviceId) });
+      await apiCall(own.url, '/dev/accounts', { username: 'addr_owner', password: 'pass-1234' });
+      expect((await login('addr_owner', 'pass-1234', 'dev-home')).json).toHaveProperty('token');
+      const burst = await Promise.all(
+        Array.from({ length: 80 }, (_, n) => login(`ghost_${n}`, 'wrong-pass', `dev-ghost${n}`)),
+      );
+      const checked = burst.filter(({ json }) => json['msg'] === '账号或密码错误');
+      const refused = burst.filter(({ json }) => json['forever_lock'] === 1);
+      expect([checked.length, refused.length]).toEqual([30, 50]);
+      expect((await login('addr_owner', 'pass-1234', 'dev-new')).json).toMatchObject({ forever_lock: 1 });
+      expect((await login('addr_owner', 'pass-1234', 'dev-home')).json).toHaveProperty('token');
+    } finally {
+      await own.close();
+    }
   });
 });
 

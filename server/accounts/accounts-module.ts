@@ -6,7 +6,9 @@ import { ChangeMarks } from './change-marks.js';
 import { CodeStore } from './code-store.js';
 import { installDeviceRoutes } from './device-routes.js';
 import { emailBinder, installEmailBindingRoutes } from './email-binding-routes.js';
+import { AddressLimit } from './address-limit.js';
 import { LoginGuard } from './login-guard.js';
+import { LoginLocks } from './login-locks.js';
 import { installLoginRoutes } from './login-routes.js';
 import { PendingLogins } from './pending-logins.js';
 import { installPayPasswordResetRoutes } from './pay-password-reset-routes.js';
@@ -29,18 +31,26 @@ export const accountsModule: ServerModule = (ctx) => {
   const now = () => Date.now();
   const accounts = new AccountStore(db, users, new SecretBox(secretBoxKey(options.dbPath)), options.wallet);
   const codes = new CodeStore(db, options.devRoutes, now);
-  const guard = new LoginGuard(db, now);
+  const locks = new LoginLocks(new LoginGuard(db, now), accounts);
   const pending = new PendingLogins(db, now);
   installCodeRoutes(ctx, codes);
-  installLoginRoutes(ctx, { accounts, codes, guard, pending, now, settings: new UserSettings(db) });
+  installLoginRoutes(ctx, {
+    accounts,
+    codes,
+    locks,
+    addresses: new AddressLimit(now),
+    pending,
+    now,
+    settings: new UserSettings(db),
+  });
   installRegistrationRoutes(ctx, { accounts, codes, limit: new RegistrationLimit(db, now) });
-  installPasswordRoutes(ctx, { accounts, codes, guard, pending });
+  installPasswordRoutes(ctx, { accounts, codes, locks, pending });
   installWebLoginRoutes(ctx, accounts, new WebLogins(now));
   const offers = new TotpOffers(now);
   const marks = new ChangeMarks(now);
   installVerifierRoutes(
     ctx,
-    { accounts, guard, now, bindEmail: emailBinder({ accounts, codes, marks }) },
+    { accounts, locks, now, bindEmail: emailBinder({ accounts, codes, marks }) },
     offers,
   );
   installEmailBindingRoutes(ctx, { accounts, codes, marks });
@@ -58,7 +68,7 @@ export const accountsModule: ServerModule = (ctx) => {
    * authenticator secret and a one-time recovery code when "2fa" is among them. `wallet_enabled`
    * 1 turns the user's wallet on.
    */
-  router.route('POST', '/dev/accounts', (request) => {
+  router.route('POST', '/dev/accounts', async (request) => {
     const body = jsonObjectBody(request) ?? {};
     const { username, password, name, phone, zone, email } = body;
     if (
@@ -71,7 +81,7 @@ export const accountsModule: ServerModule = (ctx) => {
     const factors = Array.isArray(body['factors']) ? body['factors'] : [];
     const totpSecret = factors.includes('2fa') ? newTotpSecret() : '';
     const recoveryCode = totpSecret ? `R${Math.random().toString(36).slice(2, 12).toUpperCase()}` : '';
-    const account = accounts.create({
+    const account = await accounts.create({
       username,
       password,
       name: typeof name === 'string' ? name : undefined,

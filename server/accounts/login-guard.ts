@@ -15,8 +15,8 @@ export interface GuardRule {
 const LOGIN_RULE: GuardRule = { windowMs: GUARD_WINDOW_MS, maxTries: GUARD_MAX_TRIES, lockMs: GUARD_LOCK_MS };
 
 /**
- * Counts wrong passwords and codes per key (an account, a device). The fifth wrong try within ten
- * minutes locks every key of the try for ten minutes (or as `rule` says); a locked one is refused
+ * Counts wrong passwords and codes per key (an account, a device). The fifth wrong try of a key
+ * within ten minutes locks that key for ten minutes (or as `rule` says); a locked one is refused
  * before its password is checked.
  */
 export class LoginGuard {
@@ -39,7 +39,7 @@ export class LoginGuard {
     );
   }
 
-  /** Records a wrong try against every key; answers whether it locked them. */
+  /** Records a wrong try against every key, locking each that reached its fill; answers whether any did. */
   fail(keys: readonly string[]): boolean {
     const now = this.now();
     let locked = false;
@@ -52,16 +52,14 @@ export class LoginGuard {
       const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE key = ?').get(key) as {
         n: number;
       };
-      if (n >= this.rule.maxTries) locked = true;
+      if (n < this.rule.maxTries) continue;
+      locked = true;
+      prepared(this.db, 'INSERT OR REPLACE INTO login_locks (key, until) VALUES (?, ?)').run(
+        key,
+        now + this.rule.lockMs,
+      );
+      prepared(this.db, 'DELETE FROM login_failures WHERE key = ?').run(key);
     }
-    if (locked)
-      for (const key of keys) {
-        prepared(this.db, 'INSERT OR REPLACE INTO login_locks (key, until) VALUES (?, ?)').run(
-          key,
-          now + this.rule.lockMs,
-        );
-        prepared(this.db, 'DELETE FROM login_failures WHERE key = ?').run(key);
-      }
     return locked;
   }
 

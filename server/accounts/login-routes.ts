@@ -1,12 +1,13 @@
 import type { ServerContext } from '../server-context.js';
-import { jsonObjectBody, type ApiRequest } from '../http/router.js';
+import { jsonObjectBody, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import type { Account, AccountStore, DeviceRecord } from './account-store.js';
 import { bad, phoneTarget, sendCode } from './code-routes.js';
 import type { CodeStore } from './code-store.js';
-import type { LoginGuard } from './login-guard.js';
+import type { AddressLimit } from './address-limit.js';
+import type { GuardedTry, LoginLocks } from './login-locks.js';
 import type { PendingLogin, PendingLogins } from './pending-logins.js';
 import { PENDING_LOGIN_MS } from './pending-logins.js';
-import { hashPassword, verifyPassword } from './password-hash.js';
+import { hashPasswordAsync, verifyPasswordAsync } from './password-hash.js';
 import { emailTarget } from './email-binding-routes.js';
 import { verifyTotp } from './totp.js';
 import { payPasswordSet } from '../wallet/pay-passwords.js';
@@ -16,14 +17,19 @@ import type { UserSettings } from '../users/user-settings.js';
 export interface LoginParts {
   accounts: AccountStore;
   codes: CodeStore;
-  guard: LoginGuard;
+  locks: LoginLocks;
+  addresses: AddressLimit;
   pending: PendingLogins;
   now: () => number;
   settings: UserSettings;
 }
 
-const LOCKED_TEXT = '尝试次数过多，账号已锁定，请10分钟后再试';
+/** A refused try: the device is locked (the app locks itself too and shows this text then). */
+const LOCKED_TEXT = '设备已锁定，请联系管理员稍后再试';
 export const locked = () => bad(LOCKED_TEXT, { forever_lock: 1 });
+
+/** A wrong try: the answer, the lock's once a lock refuses the device. */
+export const wrong = (attempt: GuardedTry, msg: string) => (attempt.fail() ? locked() : bad(msg));
 
 const text = (value: unknown, max = 128): string | null =>
   typeof value === 'string' && value.length <= max ? value : null;
@@ -37,36 +43,33 @@ export function deviceOf(value: unknown): DeviceRecord {
   };
 }
 
-let decoy: string | null = null;
-function decoyCheck(password: string): false {
-  decoy ??= hashPassword('decoy');
-  verifyPassword(password, decoy);
+let decoy: Promise<string> | null = null;
+async function decoyCheck(password: string): Promise<false> {
+  decoy ??= hashPasswordAsync('decoy');
+  await verifyPasswordAsync(password, await decoy);
   return false;
 }
 
 export const ipOf = (request: ApiRequest) => request.raw.socket.remoteAddress ?? '';
 
-/** What a wrong password or code counts against: the account and the device. */
-export const guardKeys = (uid: string | null, device: DeviceRecord) =>
-  [uid ? `account:${uid}` : null, device.device_id ? `device:${device.device_id}` : null].filter(
-    (k): k is string => k !== null,
-  );
+/** The session token a signed-in request came with. */
+export const sessionToken = (request: ApiRequest) =>
+  typeof request.headers['token'] === 'string' ? request.headers['token'] : '';
 
 /**
  * Logging in: account and password or phone and SMS code, then a second factor (110) or the
  * approval of a new device by a device already signed in (111) where the account asks for one.
- * Every wrong password or code counts against the account and the device (see `LoginGuard`).
+ * Every wrong password or code counts against the account and the device (see `LoginLocks`), and
+ * a failed login against its address (see `AddressLimit`), unless it comes from a device the
+ * account approved.
  */
 export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void {
   const { router, users } = ctx;
-  const { accounts, codes, guard, pending } = parts;
-
-  /** A wrong try: the answer, locking on the fifth. */
-  const wrong = (keys: string[], msg: string) => (guard.fail(keys) ? locked() : bad(msg));
+  const { accounts, codes, locks, addresses, pending } = parts;
 
   const signIn = (account: Account, device: DeviceRecord, ip: string) => {
     accounts.approve(account.uid, device, parts.now(), ip);
-    guard.succeed(guardKeys(account.uid, device));
+    locks.fromDevice(account.uid, device.device_id).succeed();
     const token = users.openSession(account.uid, device.device_id || 'unknown');
     return {
       body: {
@@ -88,32 +91,59 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     });
   };
 
-  router.route('POST', '/v2/user/login', (request) => {
+  /**
+   * The first factor: the account it names (none for an unknown name or number), or the refusal.
+   * A try not from a device the account approved counts against its address, and is refused
+   * without a check once the address has failed too often.
+   */
+  const firstFactor = async (
+    body: Record<string, unknown>,
+    device: DeviceRecord,
+    address: string,
+  ): Promise<{ account: Account; approved: boolean } | { refused: ApiAnswer }> => {
+    const sms = body['mode'] === 'sms';
+    let account: Account | null;
+    let check: () => boolean | Promise<boolean>;
+    let wrongText: string;
+    if (sms) {
+      const target = phoneTarget(body);
+      const code = text(body['code'], 16);
+      if (!target || !code) return { refused: bad('请输入手机号码和验证码') };
+      account = accounts.byPhone(String(body['zone'] ?? ''), String(body['phone']));
+      check = () => codes.check('login', target, code) === 'ok';
+      wrongText = '验证码错误或已失效';
+    } else {
+      const username = text(body['username']);
+      const password = text(body['password'], 256);
+      if (!username || password === null) return { refused: bad('请输入账号和密码') };
+      account = accounts.byUsername(username);
+      const known = account;
+      // an unknown name costs one hash too, so the answer time does not tell which names exist
+      check = () => (known ? accounts.passwordMatches(known.uid, password) : decoyCheck(password));
+      wrongText = '账号或密码错误';
+    }
+    const attempt = locks.fromDevice(account?.uid ?? null, device.device_id);
+    if (attempt.locked()) return { refused: locked() };
+    const ended = attempt.approved ? () => {} : addresses.begin(address);
+    if (!ended) return { refused: locked() };
+    let passed = false;
+    try {
+      passed = await check();
+    } finally {
+      ended(!passed || !account);
+    }
+    if (!passed) return { refused: wrong(attempt, wrongText) };
+    return account ? { account, approved: attempt.approved } : { refused: bad('该手机号尚未注册') };
+  };
+
+  router.route('POST', '/v2/user/login', async (request) => {
     const body = jsonObjectBody(request);
     if (!body) return bad('请求格式错误');
     const device = deviceOf(body['device']);
     const sms = body['mode'] === 'sms';
-    let account: Account | null;
-    if (sms) {
-      const target = phoneTarget(body);
-      const code = text(body['code'], 16);
-      if (!target || !code) return bad('请输入手机号码和验证码');
-      account = accounts.byPhone(String(body['zone'] ?? ''), String(body['phone']));
-      const keys = guardKeys(account?.uid ?? null, device);
-      if (guard.isLocked(keys)) return locked();
-      if (codes.check('login', target, code) !== 'ok') return wrong(keys, '验证码错误或已失效');
-      if (!account) return bad('该手机号尚未注册');
-    } else {
-      const username = text(body['username']);
-      const password = text(body['password'], 256);
-      if (!username || password === null) return bad('请输入账号和密码');
-      account = accounts.byUsername(username);
-      const keys = guardKeys(account?.uid ?? null, device);
-      if (guard.isLocked(keys)) return locked();
-      // an unknown name costs one hash too, so the answer time does not tell which names exist
-      const matches = account ? accounts.passwordMatches(account.uid, password) : decoyCheck(password);
-      if (!account || !matches) return wrong(keys, '账号或密码错误');
-    }
+    const first = await firstFactor(body, device, ipOf(request));
+    if ('refused' in first) return first.refused;
+    const { account, approved } = first;
     const flags = verifierFlags(account);
     const emailEnable = flags['email_enabled'] === 1;
     const twoFAEnable = flags['twofa_enabled'] === 1;
@@ -131,8 +161,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
         },
       };
     }
-    const known = device.device_id !== '' && accounts.isApproved(account.uid, device.device_id);
-    if (!sms && !known && accounts.hasApprovedDevices(account.uid)) {
+    if (!sms && !approved && accounts.hasApprovedDevices(account.uid)) {
       const login = pending.open(account.uid, 'approval', device, ipOf(request));
       askApproval(login);
       return { status: 400, body: { status: 111, msg: '新设备登录需要授权', challenge_token: login.id } };
@@ -161,8 +190,8 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     const account = login ? accounts.byUid(login.uid) : null;
     if (!login || !account) return bad('登录已过期，请重新登录');
     const uid = login.uid;
-    const keys = guardKeys(uid, login.device);
-    if (guard.isLocked(keys)) return locked();
+    const attempt = locks.fromDevice(uid, login.device.device_id);
+    if (attempt.locked()) return locked();
     const code = text(body['code'], 16);
     const recovery = text(body['recovery_code'], 64);
     let passed = false;
@@ -173,7 +202,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
         ? accounts.useRecoveryCode(uid, recovery)
         : code !== null && verifyTotp(account.totp_secret, code, parts.now());
     if (!passed) {
-      if (!guard.fail(keys)) return bad('验证码错误');
+      if (!attempt.fail()) return bad('验证码错误');
       pending.close(login.id);
       return locked();
     }
@@ -193,7 +222,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     if (check !== 'ok') {
       if (check === 'none') pending.close(login.id);
       return wrong(
-        guardKeys(login.uid, login.device),
+        locks.fromDevice(login.uid, login.device.device_id),
         check === 'none' ? '验证码已失效，请重新发送' : '验证码错误',
       );
     }

@@ -4,15 +4,15 @@ import type { ApiRequest } from '../http/router.js';
 import type { AccountStore } from './account-store.js';
 import { bad, phoneTarget } from './code-routes.js';
 import type { CodeStore } from './code-store.js';
-import type { LoginGuard } from './login-guard.js';
-import { deviceOf, guardKeys, locked } from './login-routes.js';
+import type { LoginLocks } from './login-locks.js';
+import { deviceOf, locked, sessionToken, wrong } from './login-routes.js';
 import type { PendingLogins } from './pending-logins.js';
 import { MIN_PASSWORD_LENGTH } from './registration-routes.js';
 
 export interface PasswordParts {
   accounts: AccountStore;
   codes: CodeStore;
-  guard: LoginGuard;
+  locks: LoginLocks;
   pending: PendingLogins;
 }
 
@@ -24,13 +24,12 @@ export interface PasswordParts {
  */
 export function installPasswordRoutes(ctx: ServerContext, parts: PasswordParts): void {
   const { router, users } = ctx;
-  const { accounts, codes, guard, pending } = parts;
+  const { accounts, codes, locks, pending } = parts;
 
-  const setPassword = (request: ApiRequest, uid: string, password: string) => {
-    accounts.setPassword(uid, password);
+  const setPassword = async (request: ApiRequest, uid: string, password: string) => {
+    await accounts.setPassword(uid, password);
     pending.closeAllOf(uid);
-    const own = typeof request.headers['token'] === 'string' ? request.headers['token'] : '';
-    for (const token of users.endOtherSessions(uid, own)) ctx.imHub?.closeToken(token);
+    for (const token of users.endOtherSessions(uid, sessionToken(request))) ctx.imHub?.closeToken(token);
     return { body: { status: 200, msg: '修改成功' } };
   };
 
@@ -45,10 +44,9 @@ export function installPasswordRoutes(ctx: ServerContext, parts: PasswordParts):
     const target = phoneTarget({ phone, zone });
     if (!target) return bad('请输入正确的手机号码');
     const account = accounts.byPhone(zone, phone);
-    const keys = guardKeys(account?.uid ?? null, device);
-    if (guard.isLocked(keys)) return locked();
-    if (codes.check('forget', target, code) !== 'ok')
-      return guard.fail(keys) ? locked() : bad('验证码错误或已失效');
+    const attempt = locks.fromDevice(account?.uid ?? null, device.device_id);
+    if (attempt.locked()) return locked();
+    if (codes.check('forget', target, code) !== 'ok') return wrong(attempt, '验证码错误或已失效');
     if (!account) return bad('该手机号尚未注册');
     return setPassword(request, account.uid, pwd);
   });
@@ -56,17 +54,17 @@ export function installPasswordRoutes(ctx: ServerContext, parts: PasswordParts):
   router.route(
     'PUT',
     '/v1/user/updatepassword',
-    (request) => {
+    async (request) => {
       const fields = bodyFields(request);
       const old = fields.text('password', { max: 256 });
       const next = fields.text('new_password', { max: 256 });
       const uid = request.uid!;
-      const keys = guardKeys(uid, deviceOf(null));
-      if (guard.isLocked(keys)) return locked();
-      if (!accounts.byUid(uid) || !accounts.passwordMatches(uid, old))
-        return guard.fail(keys) ? locked() : bad('原登录密码错误');
+      const attempt = locks.fromSession(uid, sessionToken(request));
+      if (attempt.locked()) return locked();
+      if (!accounts.byUid(uid) || !(await accounts.passwordMatches(uid, old)))
+        return wrong(attempt, '原登录密码错误');
       if (next.length < MIN_PASSWORD_LENGTH) return bad('请至少输入8位数密码');
-      guard.succeed(keys);
+      attempt.succeed();
       return setPassword(request, uid, next);
     },
     { signedIn: true },

@@ -29,24 +29,35 @@ export function installRegistrationRoutes(ctx: ServerContext, parts: Registratio
   const { router, users } = ctx;
   const { accounts, codes, limit } = parts;
 
+  // one at a time: the checks of a registration and the account it makes see no other one half
+  // done while its password is hashed off the event loop
+  let previous: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = previous.then(work);
+    previous = run.catch(() => {});
+    return run;
+  };
+
   const register = (
     request: ApiRequest,
     make: (password: string) => { username: string; phone?: string; zone?: string } | { refused: string },
-  ) => {
-    const fields = bodyFields(request);
-    const device = deviceOf(fields.object('device'));
-    const address = ipOf(request);
-    if (!limit.allows(device.device_id, address)) return bad('注册过于频繁，请稍后再试', { forever_lock: 1 });
-    const password = fields.text('password', { max: 256 });
-    if (password.length < MIN_PASSWORD_LENGTH) return bad('请至少输入8位数密码');
-    const made = make(password);
-    if ('refused' in made) return bad(made.refused);
-    const account = accounts.create({ ...made, password });
-    limit.count(device.device_id, address);
-    accounts.approve(account.uid, device, Date.now(), address);
-    const token = users.openSession(account.uid, device.device_id || 'unknown');
-    return { body: { status: 200, msg: 'ok', data: userRecord(account, token) } };
-  };
+  ) =>
+    oneAtATime(async () => {
+      const fields = bodyFields(request);
+      const device = deviceOf(fields.object('device'));
+      const address = ipOf(request);
+      if (!limit.allows(device.device_id, address))
+        return bad('注册过于频繁，请稍后再试', { forever_lock: 1 });
+      const password = fields.text('password', { max: 256 });
+      if (password.length < MIN_PASSWORD_LENGTH) return bad('请至少输入8位数密码');
+      const made = make(password);
+      if ('refused' in made) return bad(made.refused);
+      const account = await accounts.create({ ...made, password });
+      limit.count(device.device_id, address);
+      accounts.approve(account.uid, device, Date.now(), address);
+      const token = users.openSession(account.uid, device.device_id || 'unknown');
+      return { body: { status: 200, msg: 'ok', data: userRecord(account, token) } };
+    });
 
   router.route('POST', '/v1/user/usernameregister', (request) =>
     register(request, () => {

@@ -5,8 +5,8 @@ import { bodyFields, type Fields } from '../http/fields.js';
 import type { ApiAnswer } from '../http/router.js';
 import type { AccountStore } from './account-store.js';
 import { bad } from './code-routes.js';
-import type { LoginGuard } from './login-guard.js';
-import { deviceOf, guardKeys, locked } from './login-routes.js';
+import type { LoginLocks } from './login-locks.js';
+import { locked, sessionToken, wrong } from './login-routes.js';
 import { newTotpSecret, verifyTotp } from './totp.js';
 import { verifierFlags } from './user-record.js';
 
@@ -16,7 +16,7 @@ const ISSUER = 'Chat';
 
 export interface VerifierParts {
   accounts: AccountStore;
-  guard: LoginGuard;
+  locks: LoginLocks;
   now: () => number;
   /** Binds an e-mail address (the e-mail binding routes' side of bindVerifier). */
   bindEmail: (uid: string, fields: Fields) => ApiAnswer;
@@ -57,8 +57,7 @@ function recoveryCode(): string {
  */
 export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, offers: TotpOffers): void {
   const { router } = ctx;
-  const { accounts, guard } = parts;
-  const keysOf = (uid: string) => guardKeys(uid, deviceOf(null));
+  const { accounts, locks } = parts;
 
   router.route(
     'GET',
@@ -91,12 +90,12 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       const account = accounts.byUid(uid);
       if (!account) return bad('用户不存在');
       if (account.totp_secret) return bad('已绑定2FA');
-      const keys = keysOf(uid);
-      if (guard.isLocked(keys)) return locked();
+      const attempt = locks.fromSession(uid, sessionToken(request));
+      if (attempt.locked()) return locked();
       const secret = offers.offered(uid);
       if (!secret) return bad('验证码已失效，请重新获取');
-      if (!verifyTotp(secret, code, parts.now())) return guard.fail(keys) ? locked() : bad('验证码错误');
-      guard.succeed(keys);
+      if (!verifyTotp(secret, code, parts.now())) return wrong(attempt, '验证码错误');
+      attempt.succeed();
       const recovery = recoveryCode();
       accounts.bindTotp(uid, secret, recovery, fields.int('default_enable', { fallback: 0 }) === 1);
       offers.drop(uid);
@@ -116,13 +115,13 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       const recovery = fields.text('recovery_code', { max: 64, fallback: '' });
       const account = accounts.byUid(uid);
       if (!account?.totp_secret) return bad('未绑定2FA');
-      const keys = keysOf(uid);
-      if (guard.isLocked(keys)) return locked();
+      const attempt = locks.fromSession(uid, sessionToken(request));
+      if (attempt.locked()) return locked();
       const passed = recovery
         ? accounts.useRecoveryCode(uid, recovery)
         : code !== '' && verifyTotp(account.totp_secret, code, parts.now());
-      if (!passed) return guard.fail(keys) ? locked() : bad(recovery ? '恢复码错误' : '验证码错误');
-      guard.succeed(keys);
+      if (!passed) return wrong(attempt, recovery ? '恢复码错误' : '验证码错误');
+      attempt.succeed();
       accounts.unbindTotp(uid);
       return { body: { status: 200, msg: '解绑成功' } };
     },
