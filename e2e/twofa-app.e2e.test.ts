@@ -23,6 +23,9 @@ async function typeOnKeypad(page: Page, digits: string): Promise<void> {
     await page.getByTestId('keypad').getByRole('button', { name: digit, exact: true }).click();
 }
 
+/** A code the server has not taken yet: the next step's (the bind took this step's, and a code is taken once). */
+const unusedCode = (key: string) => totpCode(key, Date.now() + 30_000);
+
 /** Binds on the open binding page with a code of the key it shows; answers the key and the recovery code. */
 async function bindShownKey(page: Page): Promise<{ key: string; recovery: string }> {
   const bindPage = page.getByTestId('twofa-bind-page');
@@ -86,7 +89,7 @@ test('the key shown binds with its code: the recovery code once, the field disab
   await button(page, '确定').click();
   await text(page, '验证码错误').waitFor();
   for (let i = 0; i < 6; i++) await page.getByTestId('keypad').getByRole('button', { name: '删除' }).click();
-  await typeOnKeypad(page, totpCode(key, Date.now()));
+  await typeOnKeypad(page, unusedCode(key));
   await button(page, '确定').click();
   await page.getByTestId('twofa-page').waitFor({ state: 'detached' });
   await expect.poll(() => twofaRow(page).innerText()).toContain('未设置');
@@ -162,7 +165,7 @@ test('"登录安全验证": "设置" until the authenticator is bound, then its 
   if (await consent.isVisible()) await button(page, '同意').click();
   await page.getByTestId('twofa-page').waitFor();
   await page.waitForTimeout(300);
-  await typeOnKeypad(page, totpCode(key, Date.now()));
+  await typeOnKeypad(page, unusedCode(key));
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   await page.context().close();
 });

@@ -217,6 +217,23 @@ describe('second factor (110)', () => {
     expect((await step({})).json).toMatchObject({ msg: '登录已过期，请重新登录' });
   });
 
+  it('takes one authenticator code once: a second login with it is refused, a code of the next step passes', async () => {
+    const { uid, totp_secret } = await account('acc_2fa_once', { factors: ['2fa'] });
+    const step = (deviceId: string, code: string) =>
+      call('/v1/user/login/check_step', { code, type: '2fa', uid, device_id: deviceId });
+    const code = totpCode(totp_secret, Date.now());
+    await accountLogin('acc_2fa_once', 'pass-1234', 'dev-once-a');
+    expect((await step('dev-once-a', code)).json).toHaveProperty('token');
+    await accountLogin('acc_2fa_once', 'pass-1234', 'dev-once-b');
+    expect((await step('dev-once-b', code)).json).toMatchObject({ msg: '验证码错误' });
+    expect((await step('dev-once-b', totpCode(totp_secret, Date.now() - 30_000))).json).toMatchObject({
+      msg: '验证码错误',
+    });
+    expect((await step('dev-once-b', totpCode(totp_secret, Date.now() + 30_000))).json).toHaveProperty(
+      'token',
+    );
+  });
+
   it('takes the recovery code once; a wrong code is refused', async () => {
     const { uid, recovery_code } = await account('acc_rec', {
       factors: ['2fa', 'email'],

@@ -19,6 +19,7 @@ import { RegistrationLimit } from './registration-limit.js';
 import { installRegistrationRoutes } from './registration-routes.js';
 import { secretBoxKey, SecretBox } from './secret-box.js';
 import { newTotpSecret } from './totp.js';
+import { TotpSteps } from './totp-steps.js';
 import { installVerifierRoutes, TotpOffers } from './verifier-routes.js';
 import { installWebLoginRoutes } from './web-login-routes.js';
 import { WebLogins } from './web-logins.js';
@@ -33,6 +34,7 @@ export const accountsModule: ServerModule = (ctx) => {
   const codes = new CodeStore(db, options.devRoutes, now);
   const locks = new LoginLocks(new LoginGuard(db, now), accounts);
   const pending = new PendingLogins(db, now);
+  const totpSteps = new TotpSteps(db, now);
   installCodeRoutes(ctx, codes);
   installLoginRoutes(ctx, {
     accounts,
@@ -40,6 +42,7 @@ export const accountsModule: ServerModule = (ctx) => {
     locks,
     addresses: new AddressLimit(now),
     pending,
+    totpSteps,
     now,
     settings: new UserSettings(db),
   });
@@ -50,7 +53,7 @@ export const accountsModule: ServerModule = (ctx) => {
   const marks = new ChangeMarks(now);
   installVerifierRoutes(
     ctx,
-    { accounts, locks, now, bindEmail: emailBinder({ accounts, codes, marks }) },
+    { accounts, locks, totpSteps, bindEmail: emailBinder({ accounts, codes, marks }) },
     offers,
   );
   installEmailBindingRoutes(ctx, { accounts, codes, marks });

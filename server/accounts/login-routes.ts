@@ -9,7 +9,7 @@ import type { PendingLogin, PendingLogins } from './pending-logins.js';
 import { PENDING_LOGIN_MS } from './pending-logins.js';
 import { hashPasswordAsync, verifyPasswordAsync } from './password-hash.js';
 import { emailTarget } from './email-binding-routes.js';
-import { verifyTotp } from './totp.js';
+import type { TotpSteps } from './totp-steps.js';
 import { payPasswordSet } from '../wallet/pay-passwords.js';
 import { userRecord, verifierFlags } from './user-record.js';
 import type { UserSettings } from '../users/user-settings.js';
@@ -20,6 +20,7 @@ export interface LoginParts {
   locks: LoginLocks;
   addresses: AddressLimit;
   pending: PendingLogins;
+  totpSteps: TotpSteps;
   now: () => number;
   settings: UserSettings;
 }
@@ -200,7 +201,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     else if (body['type'] === '2fa' && account.totp_secret)
       passed = recovery
         ? accounts.useRecoveryCode(uid, recovery)
-        : code !== null && verifyTotp(account.totp_secret, code, parts.now());
+        : code !== null && parts.totpSteps.take(uid, account.totp_secret, code);
     if (!passed) {
       if (!attempt.fail()) return bad('验证码错误');
       pending.close(login.id);

@@ -24,17 +24,27 @@ function base32Bytes(secret: string): Buffer {
   return Buffer.from(bytes);
 }
 
-/** The six-digit time-based code of `secret` for the 30 s step that holds `atMs`. */
-export function totpCode(secret: string, atMs: number): string {
+const stepAt = (atMs: number) => Math.floor(atMs / 1000 / STEP_SECONDS);
+
+function codeOfStep(secret: string, step: number): string {
   const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(atMs / 1000 / STEP_SECONDS)));
+  counter.writeBigUInt64BE(BigInt(step));
   const mac = createHmac('sha1', base32Bytes(secret)).update(counter).digest();
   const offset = mac[mac.length - 1]! & 0x0f;
   const value = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
   return value.toString().padStart(6, '0');
 }
 
-/** Accepts the code of the current step and of one step either side (clock drift). */
-export function verifyTotp(secret: string, code: string, atMs: number): boolean {
-  return [-1, 0, 1].some((step) => totpCode(secret, atMs + step * STEP_SECONDS * 1000) === code);
+/** The six-digit time-based code of `secret` for the 30 s step that holds `atMs`. */
+export function totpCode(secret: string, atMs: number): string {
+  return codeOfStep(secret, stepAt(atMs));
+}
+
+/**
+ * The step whose code `code` is: the current step or one either side (clock drift); null when it
+ * is none of them.
+ */
+export function totpStep(secret: string, code: string, atMs: number): number | null {
+  const now = stepAt(atMs);
+  return [now - 1, now, now + 1].find((step) => codeOfStep(secret, step) === code) ?? null;
 }

@@ -118,8 +118,10 @@ describe('authenticator unbinding', () => {
     const unbind = (body: Record<string, unknown>, token: string) =>
       call('/v1/user/unbindVerifier', { verifier_type: '2fa', ...body }, token);
     expect((await unbind({ code: '000000' }, byCode.token)).json).toMatchObject({ msg: '验证码错误' });
-    expect((await unbind({ code: totpCode(byCode.secret, Date.now()) }, byCode.token)).status).toBe(200);
-    expect((await unbind({ code: totpCode(byCode.secret, Date.now()) }, byCode.token)).json).toMatchObject({
+    // the bind took the code of this step: the next step's is one not used yet
+    const fresh = totpCode(byCode.secret, Date.now() + STEP_MS);
+    expect((await unbind({ code: fresh }, byCode.token)).status).toBe(200);
+    expect((await unbind({ code: fresh }, byCode.token)).json).toMatchObject({
       msg: '未绑定2FA',
     });
 
@@ -172,7 +174,7 @@ describe('login checks', () => {
     const asked = await login();
     expect(asked.json).toMatchObject({ status: 110, uid, twoFAEnable: true, emailEnable: false });
     const passed = await call('/v1/user/login/check_step', {
-      code: totpCode(secret, Date.now()),
+      code: totpCode(secret, Date.now() + STEP_MS),
       type: '2fa',
       uid,
       device_id: device.device_id,

@@ -7,7 +7,8 @@ import type { AccountStore } from './account-store.js';
 import { bad } from './code-routes.js';
 import type { LoginLocks } from './login-locks.js';
 import { locked, sessionToken, wrong } from './login-routes.js';
-import { newTotpSecret, verifyTotp } from './totp.js';
+import { newTotpSecret } from './totp.js';
+import type { TotpSteps } from './totp-steps.js';
 import { verifierFlags } from './user-record.js';
 
 /** How long one offered authenticator key stays the one a bind is checked against. */
@@ -17,7 +18,7 @@ const ISSUER = 'Chat';
 export interface VerifierParts {
   accounts: AccountStore;
   locks: LoginLocks;
-  now: () => number;
+  totpSteps: TotpSteps;
   /** Binds an e-mail address (the e-mail binding routes' side of bindVerifier). */
   bindEmail: (uid: string, fields: Fields) => ApiAnswer;
 }
@@ -57,7 +58,7 @@ function recoveryCode(): string {
  */
 export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, offers: TotpOffers): void {
   const { router } = ctx;
-  const { accounts, locks } = parts;
+  const { accounts, locks, totpSteps } = parts;
 
   router.route(
     'GET',
@@ -94,7 +95,7 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       if (attempt.locked()) return locked();
       const secret = offers.offered(uid);
       if (!secret) return bad('验证码已失效，请重新获取');
-      if (!verifyTotp(secret, code, parts.now())) return wrong(attempt, '验证码错误');
+      if (!totpSteps.take(uid, secret, code)) return wrong(attempt, '验证码错误');
       attempt.succeed();
       const recovery = recoveryCode();
       accounts.bindTotp(uid, secret, recovery, fields.int('default_enable', { fallback: 0 }) === 1);
@@ -119,10 +120,11 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       if (attempt.locked()) return locked();
       const passed = recovery
         ? accounts.useRecoveryCode(uid, recovery)
-        : code !== '' && verifyTotp(account.totp_secret, code, parts.now());
+        : code !== '' && totpSteps.take(uid, account.totp_secret, code);
       if (!passed) return wrong(attempt, recovery ? '恢复码错误' : '验证码错误');
       attempt.succeed();
       accounts.unbindTotp(uid);
+      totpSteps.forget(uid);
       return { body: { status: 200, msg: '解绑成功' } };
     },
     { signedIn: true },
