@@ -129,9 +129,11 @@ test('the recovery code unbinds ("2FA解绑更换") and puts the binding page in
   await page.context().close();
 });
 
-test('"登录安全验证": "设置" until the authenticator is bound, then its switch turned on makes the next login ask for a code of it', async () => {
-  await app.account('e2e_2fa_check');
-  const page = await app.signIn(browser, 'e2e_2fa_check');
+/**
+ * Opens "登录安全验证", binds the authenticator from its "设置" and turns its switch on: the
+ * page, the switch row and the key.
+ */
+async function checkSwitchedOn(page: Page) {
   await openSecurityCentre(page);
   await text(page, '开启登录安全认证').click();
   const checks = page.getByTestId('login-auth-page');
@@ -149,6 +151,13 @@ test('"登录安全验证": "设置" until the authenticator is bound, then its 
   await settle();
   await toggle.click();
   await expect.poll(() => twofa.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+  return { checks, twofa, key };
+}
+
+test('"登录安全验证": "设置" until the authenticator is bound, then its switch turned on makes the next login ask for a code of it', async () => {
+  await app.account('e2e_2fa_check');
+  const page = await app.signIn(browser, 'e2e_2fa_check');
+  const { checks, key } = await checkSwitchedOn(page);
   await keepScreen(page, 'login-checks-2fa-on');
 
   await checks.getByRole('button').first().click();
@@ -167,5 +176,35 @@ test('"登录安全验证": "设置" until the authenticator is bound, then its 
   await page.waitForTimeout(300);
   await typeOnKeypad(page, unusedCode(key));
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await page.context().close();
+});
+
+test('the authenticator check goes off only with a code of it: back leaves it on, a wrong code stays, a right one turns it off', async () => {
+  await app.account('e2e_2fa_off');
+  const page = await app.signIn(browser, 'e2e_2fa_off');
+  const { twofa, key } = await checkSwitchedOn(page);
+  const codePage = page.getByTestId('twofa-page');
+  const switchedOn = () => twofa.getByRole('switch').getAttribute('aria-checked');
+
+  await twofa.getByRole('switch').click();
+  await codePage.getByText('2FA验证').waitFor();
+  await settle();
+  await keepScreen(page, 'login-checks-2fa-off-code');
+  await codePage.getByRole('button').first().click(); // back
+  await codePage.waitFor({ state: 'detached' });
+  await expect.poll(switchedOn).toBe('true');
+
+  await settle();
+  await twofa.getByRole('switch').click();
+  await codePage.waitFor();
+  await page.waitForTimeout(300);
+  const right = unusedCode(key);
+  await typeOnKeypad(page, right === '000000' ? '111111' : '000000');
+  await text(page, '验证码错误').waitFor();
+  for (let i = 0; i < 6; i++) await page.getByTestId('keypad').getByRole('button', { name: '删除' }).click();
+  await typeOnKeypad(page, right);
+  await codePage.waitFor({ state: 'detached' });
+  await expect.poll(switchedOn).toBe('false');
+  await keepScreen(page, 'login-checks-2fa-off');
   await page.context().close();
 });

@@ -159,7 +159,8 @@ describe('authenticator unbinding', () => {
 });
 
 describe('login checks', () => {
-  it('"twofa_enabled" only for a bound authenticator; on, a login asks for its code, off again, none', async () => {
+  it('"twofa_enabled" only for a bound authenticator; on, a login asks for its code, off again (with a code of it), none', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { uid, token } = await signedIn('ver_checks');
     const checks = (body: Record<string, unknown>, as = token) => call('/v1/user/current', body, as, 'PUT');
     expect((await checks({ twofa_enabled: '1' })).json).toMatchObject({ msg: '请先绑定2FA' });
@@ -180,7 +181,16 @@ describe('login checks', () => {
       device_id: device.device_id,
     });
     expect(passed.json).toMatchObject({ uid, twofa: 1, twofa_enabled: 1 });
-    expect((await checks({ twofa_enabled: 0 }, passed.json['token'] as string)).status).toBe(200);
+    // switched off only with a code of the authenticator, as unbinding: the session alone is not enough
+    const session = passed.json['token'] as string;
+    expect((await checks({ twofa_enabled: '0' }, session)).json).toMatchObject({ msg: '请输入验证码' });
+    expect((await checks({ twofa_enabled: '0', code: '000000' }, session)).json).toMatchObject({
+      msg: '验证码错误',
+    });
+    expect((await login()).json).toMatchObject({ status: 110 });
+    vi.setSystemTime(Date.now() + STEP_MS);
+    const off = await checks({ twofa_enabled: 0, code: totpCode(secret, Date.now() + STEP_MS) }, session);
+    expect(off.status).toBe(200);
     expect((await login()).json).toMatchObject({ uid, twofa_enabled: 0 });
   });
 });

@@ -133,7 +133,8 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
   /**
    * The own profile and login checks: "name" (not blank, at most 32 UTF-16 units), "sex" ("1" male,
    * "0" female), "email_enabled" and "twofa_enabled" ("1" or "0", each only for a factor the
-   * account has bound); keys not given stay as they are.
+   * account has bound); keys not given stay as they are. Switching the authenticator check off
+   * takes a code of it ("code"), as unbinding does: a session alone does not lift it.
    */
   router.route(
     'PUT',
@@ -157,6 +158,14 @@ export function installVerifierRoutes(ctx: ServerContext, parts: VerifierParts, 
       if (name === '') return bad('请输入你的昵称');
       const sex = fields.has('sex') ? fields.text('sex', { max: 4 }) : undefined;
       if (sex !== undefined && sex !== '0' && sex !== '1') return bad('请选择性别');
+      if (twofa === false) {
+        const code = fields.text('code', { max: 16, fallback: '' });
+        if (code === '') return bad('请输入验证码');
+        const attempt = locks.fromSession(account.uid, sessionToken(request));
+        if (attempt.locked()) return locked();
+        if (!totpSteps.take(account.uid, account.totp_secret, code)) return wrong(attempt, '验证码错误');
+        attempt.succeed();
+      }
       accounts.setLoginChecks(account.uid, { email, twofa });
       accounts.setProfile(account.uid, { name, sex: sex === undefined ? undefined : Number(sex) });
       if (name !== undefined && name !== account.name) ctx.profileChanged?.(account.uid);

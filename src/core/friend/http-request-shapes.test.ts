@@ -186,6 +186,13 @@ describe('account requests', () => {
       { sex: '1', short_no: 's1', name: 'N', email_enabled: '0', twofa_enabled: '1' },
     ],
     [
+      'the authenticator check off: with a code of it',
+      () => VZUserHttp.editUserInfo({ twofaEnable: 0, code: '123456' }),
+      put,
+      '/v1/user/current',
+      { twofa_enabled: '0', code: '123456' },
+    ],
+    [
       'settings: in the server order, "muteOfApp" camel case, the coin a whole number',
       () => VZUserHttp.mySetting({ default_coin: 2, muteOfApp: 1, new_msg_notice: 0 }),
       put,

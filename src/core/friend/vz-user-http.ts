@@ -54,6 +54,8 @@ export type VZMySettingKey = (typeof MY_SETTING_ORDER)[number];
 
 /** The profile fields one request may change; only those given are sent. */
 export interface VZEditUserInfo {
+  /** A code of the authenticator: switching its login check off takes one. */
+  code?: string;
   emailEnable?: number | boolean;
   name?: string;
   sex?: number;
@@ -195,9 +197,11 @@ export const VZUserHttp = {
 
   /**
    * PUT /v1/user/current with only the given fields: "sex" and the two login checks as texts
-   * ("1"/"0" for a truth value), the user number and the name as typed.
+   * ("1"/"0" for a truth value), the user number and the name as typed, and the authenticator's
+   * code that switching its check off takes.
    */
   async editUserInfo({
+    code,
     emailEnable,
     name,
     sex,
@@ -210,6 +214,7 @@ export const VZUserHttp = {
     if (name !== undefined) body['name'] = name;
     if (emailEnable !== undefined) body['email_enabled'] = vzToString(emailEnable);
     if (twofaEnable !== undefined) body['twofa_enabled'] = vzToString(twofaEnable);
+    if (code !== undefined) body['code'] = code;
     const answer = await VZHttpManager.post('/v1/user/current', body, { httpType: VZHttpType.put });
     if (answer instanceof VZHttpErrorModel) return answer;
     return VZHttpRelustModel.fromJson(isJsonMap(answer) ? answer : null);

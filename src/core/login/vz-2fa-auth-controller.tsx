@@ -21,16 +21,31 @@ import { AUTH_CODE_LENGTH } from './vz-more-auth-txt-state.js';
 import { VzMoreAuthTxtView } from './vz-more-auth-txt-view.js';
 import styles from './code-page.module.css';
 
-/** What the authenticator page is for: a login's second step, or removing the authenticator. */
+/**
+ * What the authenticator page is for: a login's second step, removing the authenticator, or
+ * switching its login check off (which, like removing it, takes a code of it).
+ */
 export enum VZ2FaAuthType {
   login = 'login',
   unBind = 'unBind',
+  checkOff = 'checkOff',
+}
+
+/** Sends the code for the page's purpose: the refusal, or null when it was taken. */
+async function sendCode(authType: VZ2FaAuthType, code: string): Promise<VZHttpErrorModel | null> {
+  const answer =
+    authType === VZ2FaAuthType.unBind
+      ? await VZUserHttp.unBindEmailOrGoogle({ code })
+      : authType === VZ2FaAuthType.checkOff
+        ? await VZUserHttp.editUserInfo({ twofaEnable: 0, code })
+        : await VZUserHttp.loginCheckStep(code, '2fa');
+  return answer instanceof VZHttpErrorModel ? answer : null;
 }
 
 /**
- * The authenticator code page: six digits on the app's keypad. For a login's second step the
- * sixth sends them; for removing the authenticator it asks "是否解绑2FA" first. A user without the
- * authenticator goes on with the recovery code.
+ * The authenticator code page: six digits on the app's keypad. For a login's second step and for
+ * switching the login check off the sixth sends them; for removing the authenticator it asks
+ * "是否解绑2FA" first. A user without the authenticator goes on with the recovery code.
  */
 export function Vz2FaAuthController({
   onSuccess,
@@ -45,12 +60,7 @@ export function Vz2FaAuthController({
   const unbinding = authType === VZ2FaAuthType.unBind;
   const loginPending = VZAppUserState.shared.loginAuth !== null;
   const check = async () => {
-    const passed = await model.check(async (code) => {
-      const answer = unbinding
-        ? await VZUserHttp.unBindEmailOrGoogle({ code })
-        : await VZUserHttp.loginCheckStep(code, '2fa');
-      return answer instanceof VZHttpErrorModel ? answer : null;
-    }, '验证码错误');
+    const passed = await model.check((code) => sendCode(authType, code), '验证码错误');
     if (!passed) return;
     if (unbinding) {
       await authenticatorRemoved();

@@ -8,7 +8,8 @@ import { EmailBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-c
 import { VzEmailBindPage } from './verifier-pages.js';
 import { Vz2faBindPage } from './twofa-pages.js';
 import { VzNotiSettingCell } from './vz-noti-setting-cell.js';
-import { VZNotiSettingSwitchType } from './vz-noti-setting-switch-type.js';
+import { sendSwitch, VZNotiSettingSwitchType } from './vz-noti-setting-switch-type.js';
+import { Vz2FaAuthController, VZ2FaAuthType } from '../login/vz-2fa-auth-controller.js';
 import styles from '../home/home.module.css';
 
 /** The accent of a factor still to set up. */
@@ -32,6 +33,19 @@ export function VzLoginAuthController() {
     if (!current) return;
     current[check] = on ? 1 : 0;
     void VZUserModelStorage.save(current);
+  };
+  /**
+   * The authenticator check goes off only with a code of it: its page sends the change. Left
+   * without one, the switch stays on and nothing is said.
+   */
+  const checkOff = async (): Promise<string | null> => {
+    let switched = false;
+    await VZNavigator.push(
+      context,
+      <Vz2FaAuthController authType={VZ2FaAuthType.checkOff} onSuccess={() => (switched = true)} />,
+      'Vz2FaAuthController',
+    );
+    return switched ? null : '';
   };
   const setUp = (title: string, open: () => Promise<void>) => (
     <VzNotiSettingCell
@@ -66,7 +80,7 @@ export function VzLoginAuthController() {
           <VzNotiSettingCell
             key="twofa"
             title={twofa}
-            type={VZNotiSettingSwitchType.twofaLoginAuth}
+            send={(on) => (on ? sendSwitch(VZNotiSettingSwitchType.twofaLoginAuth, true) : checkOff())}
             value={user?.twofa_enabled === 1}
             hideArrow
             onError={(text) => void toast?.showMsg(text)}
