@@ -72,7 +72,7 @@ describe('the sticker catalogue', () => {
     }
   });
 
-  it('takes only the caller’s own sticker uploads or catalogue stickers, new ones first, 20 at a time', async () => {
+  it('takes only the caller’s own sticker uploads, catalogue stickers or stickers sent to them, new ones first, 20 at a time', async () => {
     const gif = new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat(new Array(20).fill(0)));
     const own = await uploadSticker('st_b', 'A'.repeat(32), gif);
     const added = await call('st_b', '/v1/user/emoji/favorite', {
@@ -96,10 +96,13 @@ describe('the sticker catalogue', () => {
       [Array.from({ length: 21 }, () => ({ item_id: 101 })), 400],
     ] as const)
       expect((await call('st_a', '/v1/user/emoji/favorite', { items })).status).toBe(status);
-    // a peer's upload reached by its id is a catalogue sticker: st_a may keep it
+    // a peer's sticker: not by a guess of its id, but as a message carrying it names it (its path too)
     expect((await call('st_a', '/v1/user/emoji/favorite', { items: [{ item_id: ids[0] }] })).status).toBe(
-      200,
+      404,
     );
+    const sent = { item_id: String(ids[0]), name: '', url: own, thumb: '', type: 1 };
+    expect((await call('st_a', '/v1/user/emoji/favorite', { items: [sent] })).status).toBe(200);
+    expect(await favouriteIds('st_a')).toContain(ids[0]);
   });
 
   it('refuses favourites beyond 300 and keeps no sticker of the refused request', async () => {

@@ -103,8 +103,9 @@ const integerIds = (value: unknown): number[] | null =>
 /**
  * The sticker catalogue: seeded packages for everyone and each user's favourites (package "0"),
  * with list and package versions so a refresh gets only what changed. A favourite is one of the
- * caller's own sticker uploads or a sticker of the catalogue (its picture taken from the server's
- * record, never from the request); the caller is the token's user.
+ * caller's own sticker uploads, a sticker of the catalogue, or another user's sticker the caller
+ * was sent (its picture taken from the server's record, never from the request); the caller is
+ * the token's user.
  */
 export const stickerModule: ServerModule = (ctx) => {
   ctx.db.exec(`
@@ -138,6 +139,17 @@ export const stickerModule: ServerModule = (ctx) => {
       { id: number; name: string; url: string; type: number } | undefined;
     return row ? { ...row, thumb: row.url } : null;
   };
+  /**
+   * A sticker the caller may favourite by its id: one of the catalogue, one of their own, or one
+   * they were sent; a message carrying a sticker gives its stored path, which no id guess does.
+   */
+  const mayFavourite = (uid: string, sticker: ItemRow, url: unknown) =>
+    seededItems.has(sticker.id) ||
+    url === sticker.url ||
+    (
+      prepared(ctx.db, 'SELECT owner FROM sticker_items WHERE id = ?').get(sticker.id) as
+        { owner: string } | undefined
+    )?.owner === uid;
   const favouriteIds = (uid: string): number[] =>
     (
       prepared(ctx.db, 'SELECT item_id FROM sticker_favourites WHERE uid = ? ORDER BY position').all(uid) as {
@@ -218,7 +230,7 @@ export const stickerModule: ServerModule = (ctx) => {
         wanted.push({ upload: path, name, type: e['type'] === 1 ? 1 : 0 });
       } else {
         const known = item(id);
-        if (!known) return fail(404, '表情不存在');
+        if (!known || !mayFavourite(uid, known, e['url'])) return fail(404, '表情不存在');
         wanted.push(known);
       }
     }
