@@ -14,6 +14,7 @@ import {
   writeAnswer,
   type ApiRequest,
 } from './http/router.js';
+import { drainBody } from './http/drain.js';
 import { serveStatic } from './http/static-files.js';
 import { DEV_PREFIX, OriginPolicy } from './http/origin-policy.js';
 import { UserStore } from './users/user-store.js';
@@ -83,9 +84,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const devRoute = url.pathname.startsWith(DEV_PREFIX);
     const cors = origins.corsHeaders(req, devRoute);
-    // refused before (the rest of) the body is read: what is still on its way is never taken in
+    // refused before (the rest of) the body is read: what is still on its way is dropped, never
+    // kept, and the connection closes once it is in
     const refuse = (status: number, msg: string) => {
-      writeAnswer(res, { status, body: { status, msg } }, { ...cors, connection: 'close' });
+      writeAnswer(res, { status, body: { status, msg } }, { ...cors, connection: 'close' }, drainBody(req));
     };
     try {
       if (devRoute && !origins.devRouteAllowed(req)) {
@@ -124,7 +126,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       };
       const answer = await router.dispatch(request, route);
       if (res.destroyed || res.headersSent) return;
-      writeAnswer(res, answer, cors);
+      // a streaming route that refused its body part way leaves the rest of it to drop
+      writeAnswer(res, answer, cors, req.complete ? undefined : drainBody(req));
     } catch (error) {
       if (error instanceof BodyTooLarge && !res.headersSent) return refuse(413, 'request body too large');
       console.error(`HTTP ${req.method} ${url.pathname} failed:`, error);

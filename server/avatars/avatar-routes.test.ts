@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
@@ -112,5 +114,63 @@ describe('avatar routes', () => {
       expect(Buffer.from(await answer.arrayBuffer())).toEqual(DEFAULT_AVATAR);
     }
     expect((await fetch(`${server.url}/v1/users/a%2F..%2Fb/avatar`)).status).toBe(404);
+  });
+});
+
+describe('an avatar past the bound', () => {
+  /**
+   * Uploads `size` bytes of multipart body at the pace the connection takes them (a client may
+   * stop once it has the answer): the answer, and the error of the upload when the server cut its
+   * connection.
+   */
+  async function upload(url: URL, token: string, size: number) {
+    const boundary = 'b0undary';
+    const head = Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`,
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const req = request(url, {
+      method: 'POST',
+      headers: {
+        token,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': head.length + size + tail.length,
+      },
+    });
+    const answer = new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+        );
+        res.on('error', reject);
+      });
+    });
+    let uploadError: unknown = null;
+    req.on('error', (error) => (uploadError = error));
+    const closed = once(req, 'close');
+    const chunk = Buffer.alloc(64 * 1024);
+    req.write(head);
+    for (let sent = 0; sent < size && !req.destroyed; sent += chunk.length)
+      if (!req.write(chunk)) await Promise.race([once(req, 'drain'), closed]);
+    req.end(tail);
+    await closed;
+    return { ...(await answer), uploadError };
+  }
+
+  it('is answered 413, which its client reads without a reset', async () => {
+    const server = await startServer({ devRoutes: true });
+    try {
+      const token = server.ctx.users.upsert('big').token;
+      const answer = await upload(new URL(`${server.url}/v1/users/big/avatar`), token, 6 * 1024 * 1024);
+      expect(answer).toEqual({
+        status: 413,
+        body: { status: 413, msg: 'request body too large' },
+        uploadError: null,
+      });
+    } finally {
+      await server.close();
+    }
   });
 });

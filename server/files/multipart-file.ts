@@ -49,7 +49,8 @@ export async function streamFirstFilePart(
   let sink: FilePartSink | null = null;
   let size = 0;
 
-  for await (const chunk of body) {
+  // a refusal thrown here leaves the connection open, for the rest of the body to be dropped
+  for await (const chunk of body.iterator({ destroyOnReturn: false })) {
     size += chunk.length;
     if (size > limit) throw new BodyTooLarge(limit);
     if (state === 'done') continue;

@@ -143,10 +143,16 @@ export class Router {
   }
 }
 
+/**
+ * Writes the answer. With `endAfter` (the drop of a request body not yet all read) it is sent at
+ * once but ended only when that settles: a connection closed after an answer while its client
+ * still sends reaches that client as a reset, not as the answer.
+ */
 export function writeAnswer(
   res: ServerResponse,
   answer: ApiAnswer,
   extraHeaders: Record<string, string>,
+  endAfter?: Promise<unknown>,
 ): void {
   const headers: Record<string, string> = { ...extraHeaders, ...answer.headers };
   let payload: Buffer | string;
@@ -168,8 +174,10 @@ export function writeAnswer(
     headers['content-type'] ??= 'application/json; charset=utf-8';
     payload = JSON.stringify(answer.body);
   }
-  res.writeHead(answer.status ?? 200, headers);
-  res.end(payload);
+  res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(Buffer.byteLength(payload)) });
+  if (!endAfter) return void res.end(payload);
+  res.write(payload);
+  void endAfter.finally(() => res.end());
 }
 
 /** A body past its route's limit: answered 413 by the server. */
@@ -179,19 +187,19 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** Reads a whole body; past `limitBytes` it stops, leaving the rest unread for the refusal's drain. */
 export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const take = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limitBytes) {
-        reject(new BodyTooLarge(limitBytes));
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
-    });
+      if (size <= limitBytes) return void chunks.push(chunk);
+      req.off('data', take);
+      req.pause();
+      reject(new BodyTooLarge(limitBytes));
+    };
+    req.on('data', take);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
