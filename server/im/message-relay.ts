@@ -151,6 +151,21 @@ export class MessageRelay implements SendAnswering {
     this.ack(session, clientSeq, { messageId: 0n, messageSeq: 0, reasonCode: REASON.failed });
   }
 
+  /**
+   * A SEND whose payload cannot be read: refused (SENDACK reason 2), but one to the command
+   * channel is a request whose sender waits for its answer, so it gets one with an error code, as
+   * a command that names nothing it can run does.
+   */
+  private unreadable(session: ImSession, send: SendBody, why?: string): void {
+    if (send.channelID !== SYSTEM_CMD_CHANNEL) return this.refuse(session, send.clientSeq, why);
+    this.ack(session, send.clientSeq, {
+      messageId: this.store.nextMessageId(this.now()),
+      messageSeq: 0,
+      reasonCode: REASON.ok,
+    });
+    this.answerCmd(session, send.clientMsgNo, send.clientMsgNo, { code: 400, msg: 'malformed command' });
+  }
+
   onSend(session: ImSession, flags: number, body: Buffer): void {
     const from = session.uid;
     const keys = session.sessionKeys;
@@ -167,12 +182,12 @@ export class MessageRelay implements SendAnswering {
         return this.refuse(session, send.clientSeq, 'larger than a client takes once relayed');
       // parsed and printed again by every sync: a payload nested deeper would break them
       if (jsonDepth(payloadText) > MAX_JSON_DEPTH)
-        return this.refuse(session, send.clientSeq, `payload nested deeper than ${MAX_JSON_DEPTH}`);
+        return this.unreadable(session, send, `payload nested deeper than ${MAX_JSON_DEPTH}`);
       const value: unknown = JSON.parse(payloadText);
       if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a map');
       payload = value as Record<string, unknown>;
     } catch {
-      return this.refuse(session, send.clientSeq);
+      return this.unreadable(session, send);
     }
     const typeField = payload['type'];
     const type = typeof typeField === 'number' || typeof typeField === 'string' ? Number(typeField) : NaN;

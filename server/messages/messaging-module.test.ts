@@ -110,14 +110,22 @@ describe('request commands over IM', () => {
     expect(upload.status).toBe(400);
   });
 
+  const nested = (depth: number) =>
+    `{"type":99,"cmd":"apiCMD","param":{"path":"devEcho","body":{"x":${'['.repeat(depth)}${']'.repeat(depth)}}}}`;
   it.each([
-    ['a path that cannot be made a text', { path: { toString: 1 } }, 404],
-    ['a param that is no map', 'devEcho', 404],
-    ['a body that is no map', { path: 'devEcho', body: [{ toString: 1 }] }, 200],
-  ])('%s is answered with an error code and the server goes on', async (_name, param, code) => {
+    ['a path that cannot be made a text', { type: 99, cmd: 'apiCMD', param: { path: { toString: 1 } } }, 404],
+    ['a param that is no map', { type: 99, cmd: 'apiCMD', param: 'devEcho' }, 404],
+    [
+      'a body that is no map',
+      { type: 99, cmd: 'apiCMD', param: { path: 'devEcho', body: [{ toString: 1 }] } },
+      200,
+    ],
+    ['a command nesting 20,000 lists', nested(20_000), 400],
+    ['a command that is no JSON', '{"type":99,"cmd":', 400],
+  ])('%s is answered with an error code and the server goes on', async (_name, payload, code) => {
     const peer = await ImPeer.signedIn(server.ctx.imTcpPort!, 'owner_u', token);
     try {
-      expect(await peer.send({ type: 99, cmd: 'apiCMD', param }, { channelID: SYSTEM_CMD_CHANNEL })).toBe(1);
+      expect(await peer.send(payload, { channelID: SYSTEM_CMD_CHANNEL })).toBe(1);
       expect((await peer.recv()).payload).toMatchObject({ param: { code } });
       expect((await fetch(server.url + '/v1/health')).status).toBe(200);
     } finally {
