@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
+import { GRANTS_PER_USER } from './upload-grants.js';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};
@@ -46,6 +47,17 @@ describe('chat upload URLs', () => {
     ['dot segments', 'ul_owner', `/1/../v1/${HEX}.jpg`, 'chat', 400],
   ])('%s: %s asks for %s → %i', async (_name, uid, path, type, status) => {
     expect((await askUrl(uid, path, type)).status).toBe(status);
+  });
+
+  it('one user holds a bounded number of live upload URLs; another user is not held back by them', async () => {
+    tokens['ul_many'] = server.ctx.users.upsert('ul_many').token;
+    const path = (n: number) => `/0/0/${n.toString(16).toUpperCase().padStart(32, 'C')}.gif`;
+    const answers = [];
+    for (let n = 0; n <= GRANTS_PER_USER; n++)
+      answers.push((await askUrl('ul_many', path(n), 'emoji')).status);
+    expect(answers.filter((status) => status === 200)).toHaveLength(GRANTS_PER_USER);
+    expect(answers.at(-1)).toBe(429);
+    expect((await askUrl('ul_outsider', path(GRANTS_PER_USER + 1), 'emoji')).status).toBe(200);
   });
 
   it('an upload needs its own URL; a stored id cannot be taken again', async () => {

@@ -97,7 +97,7 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): U
     const holder = grants.holder(target.path);
     if (mediaAt(target.path) || (holder !== undefined && holder !== request.uid))
       return refuse(409, 'path already taken');
-    grants.grant(target.path, request.uid);
+    if (!grants.grant(target.path, request.uid)) return refuse(429, '上传过于频繁，请稍后再试');
     const query = new URLSearchParams({ path: target.path });
     return { body: { url: `http://${ctx.address.host}:${ctx.address.port}${UPLOAD_PUT_PATH}?${query}` } };
   });
