@@ -174,7 +174,9 @@ export function writeAnswer(
     headers['content-type'] ??= 'application/json; charset=utf-8';
     payload = JSON.stringify(answer.body);
   }
-  res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(Buffer.byteLength(payload)) });
+  // a HEAD answer names the length of the body it leaves out
+  headers['content-length'] ??= String(Buffer.byteLength(payload));
+  res.writeHead(answer.status ?? 200, headers);
   if (!endAfter) return void res.end(payload);
   res.write(payload);
   void endAfter.finally(() => res.end());
