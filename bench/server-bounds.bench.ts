@@ -3,8 +3,9 @@
 // against sealing and framing the same RECVs in a loop with the server's own encoder; S2 the
 // longest single task meanwhile; S3/S4 a chat clear of 50,000 messages (its longest task, and its
 // time against one INSERT … SELECT of the same rows); S5/S6 what the domain-report log and the
-// log collector hold after a flood, against their bounds. The peer's own work (opening and
-// acknowledging the RECVs) runs on the same loop and is in S1 and S2 too.
+// log collector hold after a flood, against their bounds; S8 what the collector still holds once
+// its records are cleared. The peer's own work (opening and acknowledging the RECVs) runs on the
+// same loop and is in S1 and S2 too.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -157,6 +158,15 @@ try {
     'bytes',
     KEEP_BYTES,
     '≤ 1.5×',
+  );
+  // S7 is the login flood's (login-flood.bench.ts)
+  await fetch(server.url + '/dev/telemetry/logs', { method: 'DELETE' });
+  report(
+    'S8 log collector held once its records are cleared',
+    heap() - beforeCollector,
+    'bytes',
+    KEEP_BYTES,
+    '≤ 0.1×',
   );
 } finally {
   await server.close();

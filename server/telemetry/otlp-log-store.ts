@@ -50,7 +50,7 @@ export class OtlpLogStore {
         }
       }
     }
-    for (const record of incoming) this.records.push(record, JSON.stringify(record).length);
+    for (const record of incoming) this.records.push(record, keptSize(record));
     return { accepted: incoming.length };
   }
 
@@ -130,6 +130,17 @@ function scalarText(value: unknown): string {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/**
+ * What a kept record holds, counted on its texts (and a little for each field): not by printing
+ * it again, which for a flood of large records made a large text apiece only to measure it.
+ */
+function keptSize(record: ReceivedLogRecord): number {
+  let size = 200 + record.timeUnixNano.length + record.observedTimeUnixNano.length;
+  size += record.severityText.length + record.body.length;
+  for (const [key, value] of Object.entries(record.attributes)) size += 8 + key.length + value.length;
+  return size;
 }
 
 function flatten(record: unknown, nowMs: number): ReceivedLogRecord {

@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ManualTimers } from '../manual-timers.fixture.js';
@@ -114,7 +116,7 @@ describe('OTLP/HTTP JSON collector', () => {
 });
 
 describe('posts per client address (test clock)', () => {
-  it('takes a burst of 120, then one post every half second', async () => {
+  it('takes a burst of 120, then one post every half second; a refused post is not read first', async () => {
     const clock = new ManualTimers();
     const limited = await startServer({ timers: clock });
     const postOne = () =>
@@ -129,6 +131,16 @@ describe('posts per client address (test clock)', () => {
       expect(await postOne()).toBe(429);
       clock.advance(1000);
       expect([await postOne(), await postOne(), await postOne()]).toEqual([200, 200, 429]);
+      // refused before its body is read: the answer comes while the body is still to come
+      const waiting = request(`${limited.url}/v1/logs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': 1000 },
+      });
+      waiting.flushHeaders();
+      const [answer] = (await once(waiting, 'response')) as [IncomingMessage];
+      expect(answer.statusCode).toBe(429);
+      waiting.end(' '.repeat(1000));
+      await once(answer.resume(), 'end');
     } finally {
       await limited.close();
     }
