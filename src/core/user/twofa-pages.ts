@@ -4,8 +4,3 @@ import { lazyPage } from '../../ui/index.js';
 export const Vz2faBindPage = lazyPage(() =>
   import('./vz-2fa-bind-controller.js').then((m) => m.Vz2faBindController),
 );
-
-/** The login checks page, loaded as a chunk of its own when first opened. */
-export const VzLoginAuthPage = lazyPage(() =>
-  import('./vz-login-auth-controller.js').then((m) => m.VzLoginAuthController),
-);

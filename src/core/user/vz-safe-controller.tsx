@@ -17,7 +17,8 @@ import { Vz2FaAuthController, VZ2FaAuthType } from '../login/vz-2fa-auth-control
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-center';
 import { VzEmailBindPage, VzPhoneBindPage } from './verifier-pages';
-import { Vz2faBindPage, VzLoginAuthPage } from './twofa-pages';
+import { VzLoginAuthPage } from './login-auth-page';
+import { Vz2faBindPage } from './twofa-pages';
 import { VzPayPasswordController } from './vz-pay-password-controller';
 import styles from './vz-safe-controller.module.css';
 

@@ -34,7 +34,7 @@ import {
   userCenterHeaderHeight,
   walletCardShown,
 } from './user-center-rules';
-import { VzLoginAuthPage } from './twofa-pages';
+import { VzLoginAuthPage } from './login-auth-page';
 import rows from './setting-row.module.css';
 import styles from './vz-user-center-controller.module.css';
 
