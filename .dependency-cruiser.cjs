@@ -58,12 +58,6 @@ const SMALL_LOOPS = [
     'src/network-line/routing/vz-router-service.ts',
   ],
   [
-    'src/core/lksdk/message/im-message-manager.ts',
-    'src/core/lksdk/message/message-download.ts',
-    'src/core/lksdk/message/message-fan-out.ts',
-    'src/core/lksdk/message/upload-hook.ts',
-  ],
-  [
     'src/core/login/vz-email-auth-controller.tsx',
     'src/core/user/verifier-pages.ts',
     'src/core/user/vz-reset-pay-password-controller.tsx',

@@ -20,7 +20,7 @@ import { MediaFileIndex } from '../media-file-index';
 import { MessagePathUtils } from '../message-path-utils';
 import { LocalMediaFiles } from '../upload/local-media-files';
 import { VZDownloadService } from '../../user/vz-download-service';
-import type { ImMessageManager } from './im-message-manager';
+import type { ImMessageListeners } from './im-message-host';
 import { ImMessageOperations } from './im-message-operations';
 
 const SOUND = 4;
@@ -46,7 +46,7 @@ function recordLocalPath(param: ChatMessageDownloadElemParam, isSnapshot: boolea
 export class MessageDownloads {
   private readonly downloading = new Set<string>();
 
-  constructor(private readonly manager: ImMessageManager) {}
+  constructor(private readonly manager: ImMessageListeners) {}
 
   async downloadMessage(isSnapshot: boolean, message: ChatMessage): Promise<ChatCallback> {
     const key = `${message.msgID ?? ''}-0-${isSnapshot}`;

@@ -23,7 +23,7 @@ import { VZSentryManager } from '../../publish/vz-sentry-manager';
 import { conversationIdOf } from '../conversation-id';
 import { ImOfflinePushManager } from '../notify/im-offline-push-manager';
 import { NewMessageSound } from '../notify/new-message-sound';
-import type { ImMessageManager } from './im-message-manager';
+import type { ImMessageUploads } from './im-message-host';
 import { waitsForUser } from './pending-arrival';
 import { reconcileTransferReturn } from './transfer-return';
 import { MediaUploadHook } from './upload-hook';
@@ -103,7 +103,7 @@ export async function checkToRemindMsg(msg: LKMsg, message: ChatMessage): Promis
  * What the adapter installs into the IM client once: the send-state and message-inserted hooks,
  * the new-message and refresh listeners, and the media upload hook.
  */
-export function installMessageFanOut(manager: ImMessageManager): void {
+export function installMessageFanOut(manager: ImMessageUploads): void {
   const store = kitStore();
   const sending = LKMessageManager.shared.sending;
 

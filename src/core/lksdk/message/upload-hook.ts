@@ -16,7 +16,7 @@ import { compressXFile } from '../../../ui/image-compression/compress-x-file';
 import { convertMessage } from '../../chat-ui-kit/chat-sdk-convert/convert-message';
 import { LocalMediaFiles } from '../upload/local-media-files';
 import { VZFileUploader, type UploadOptions } from '../upload/vz-file-uploader';
-import type { ImMessageManager } from './im-message-manager';
+import type { ImMessageUploads } from './im-message-host';
 
 /** Upload progress shown for a picture or a video never passes this until the server has the message. */
 export const IMAGE_PROGRESS_CAP = 0.95;
@@ -49,7 +49,7 @@ const percent = (sent: number, total: number) => (total > 0 ? Math.round((sent /
  * `done`; the IM client then sends the message, or marks it failed.
  */
 export class MediaUploadHook {
-  constructor(private readonly manager: ImMessageManager) {}
+  constructor(private readonly manager: ImMessageUploads) {}
 
   readonly hook = (msg: LKMsg, done: UploadCompletion): void => {
     void this.run(msg).then(
