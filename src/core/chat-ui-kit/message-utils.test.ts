@@ -5,6 +5,10 @@ import { ChatGroupMemberChangeInfo } from '../../chat-sdk/models/elements/chat-g
 import { ChatGroupTipsElem } from '../../chat-sdk/models/elements/chat-group-tips-elem';
 import { ChatTextElem } from '../../chat-sdk/models/elements/chat-text-elem';
 import { ChatTipsElem } from '../../chat-sdk/models/elements/chat-tips-elem';
+import {
+  ChatExtMemberMuteTipsElem,
+  ChatExtRedpackTipsElem,
+} from '../../chat-sdk/models/elements/chat-ext-tip-elems';
 import { ChatGroupMemberInfo } from '../../chat-sdk/models/group/chat-group-member-info';
 import { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import {
@@ -62,6 +66,19 @@ describe('MessageUtils.getAbstractMessageAsync', () => {
     ['collected transfer', message(23), '[收款]'],
     ['name card', message(7), '未知消息'],
     ['returned transfer', message(24), '未知消息'],
+    [
+      'red packet claimed tip',
+      message(100, (m) => (m.redpackTipsElem = new ChatExtRedpackTipsElem({}))),
+      '未知消息',
+    ],
+    [
+      'member mute tip',
+      message(
+        150,
+        (m) => (m.memberMuteTipsElem = new ChatExtMemberMuteTipsElem({ content: 'A将B禁言10分钟' })),
+      ),
+      '未知消息',
+    ],
     ['location', message(100007), '[位置]'],
   ])('%s', (_label, m, text) => {
     expect(MessageUtils.getAbstractMessageAsync(m)).toBe(text);
@@ -92,7 +109,11 @@ describe('MessageUtils.groupTipsMessageAbstract', () => {
       'Bobby 被禁言、Ann 被解除禁言',
     ],
     ['12 owner, empty list', tips(12, { memberList: [] }), ' 已成为新群主'],
-    ['13 QR join', tips(13, { memberList: [ann, bob] }), '“Ann”通过“Bob”的二维码加入群聊'],
+    [
+      '13 QR join, untranslated: no quotes',
+      tips(13, { memberList: [ann, bob] }),
+      'Ann通过Bob的二维码加入群聊',
+    ],
     ['99 unknown', tips(99), '系统消息 99'],
     [
       'operator by remark, then id',

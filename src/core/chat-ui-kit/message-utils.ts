@@ -67,10 +67,6 @@ export const MessageUtils = {
         return VZChatFaceMessageData.fromMessage(message)?.abstractText ?? kitText('[表情]');
       case 12:
         return message.tipsElem?.sourceContent ?? kitText('[系统消息]');
-      case 100:
-        return message.redpackTipsElem ? MessageUtils.getRedPackTips(message.redpackTipsElem) : '';
-      case 150:
-        return message.memberMuteTipsElem?.content ?? '';
       default: {
         const text = FIXED_SUMMARY.get(message.elemType);
         return kitText(text ?? '未知消息');
@@ -128,10 +124,8 @@ export const MessageUtils = {
         text = names + ' 已成为新群主';
         break;
       case 13:
-        text = kitText('“{{option1}}”通过“{{option3}}”的二维码加入群聊', {
-          option1: opUserNick(members[0]),
-          option3: opUserNick(members.at(-1)),
-        });
+        // the kit carries no translation of this template, whose untranslated form has no quotes
+        text = `${opUserNick(members[0])}通过${opUserNick(members.at(-1))}的二维码加入群聊`;
         break;
       default:
         text = kitText('系统消息 {{option2}}', { option2: String(tips.type) });

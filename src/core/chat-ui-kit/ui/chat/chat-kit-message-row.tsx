@@ -153,12 +153,12 @@ function MediaFrame({ message, children }: { message: ChatMessage; children: Rea
   );
 }
 
-/** A tip drawn as its summary text: one grey centred line. */
-function SummaryTip({ message, kind }: { message: ChatMessage; kind: LineKind }) {
+/** A tip drawn as one grey centred line: its own text, else its summary. */
+function SummaryTip({ message, kind, text }: { message: ChatMessage; kind: LineKind; text?: string }) {
   return (
     <CentredLine kind={kind}>
       <span className={`${styles.tip} ${styles.summaryTip}`}>
-        {MessageUtils.getAbstractMessageAsync(message)}
+        {text ?? MessageUtils.getAbstractMessageAsync(message)}
       </span>
     </CentredLine>
   );
@@ -209,9 +209,14 @@ export const ChatKitHistoryMessageListItem = memo(function ChatKitHistoryMessage
         )
       )
         return null;
-      return <SummaryTip message={message} kind={kind} />;
+      return <SummaryTip message={message} kind={kind} text={message.memberMuteTipsElem?.content ?? ''} />;
+    case LineKind.redpackTip: {
+      const tips = message.redpackTipsElem;
+      return (
+        <SummaryTip message={message} kind={kind} text={tips ? MessageUtils.getRedPackTips(tips) : ''} />
+      );
+    }
     case LineKind.tip:
-    case LineKind.redpackTip:
       return <SummaryTip message={message} kind={kind} />;
     case LineKind.revoked: {
       const notice = revokedNotice(message, {

@@ -3,7 +3,6 @@ import { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-
 import { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { ChatTipsElem } from '../../../../chat-sdk/models/elements/chat-tips-elem';
 import { ChatExtMemberMuteTipsElem } from '../../../../chat-sdk/models/elements/chat-ext-tip-elems';
-import { MessageUtils } from '../../message-utils';
 import { ChatUserFullInfo } from '../../../../chat-sdk/models/user/chat-user-full-info';
 import { ToolTipsConfig } from './chat-screen-configs';
 import {
@@ -177,6 +176,5 @@ describe('member mute tips', () => {
     ['a member, without a list', 0, 'b', null, false],
   ])('%s sees it: %s', (_who, role, me, extra, shown) => {
     expect(memberMuteTipVisible(tip(extra), role, me)).toBe(shown);
-    expect(MessageUtils.getAbstractMessageAsync(tip(extra))).toBe('A将B禁言10分钟');
   });
 });

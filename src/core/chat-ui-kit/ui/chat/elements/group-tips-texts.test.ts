@@ -30,7 +30,7 @@ describe('group event lines by the system message that carries them', () => {
     ['the group profile changed (1005)', 1005, event({ content: '{0}修改了群名称' }), 'Olga修改了群名称'],
     ['the notice changed, no text (1010)', 1010, event(), '群资料信息'],
     ['a new owner (1008)', 1008, event({ extra: [bob] }), 'Bob 已成为新群主'],
-    ['a join by QR code (1007)', 1007, event({ extra: [cid, ann] }), '“Cid”通过“Ann”的二维码加入群聊'],
+    ['a join by QR code (1007)', 1007, event({ extra: [cid, ann] }), 'Cid通过Ann的二维码加入群聊'],
     [
       'a waiting invitation, not for me (1009)',
       1009,
