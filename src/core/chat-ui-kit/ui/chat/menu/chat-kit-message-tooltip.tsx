@@ -13,7 +13,8 @@ import { kitText } from '../../utils/kit-text';
 import { favouriteCandidate, menuItems, type MenuFlags, type MenuItem } from './message-menu-items';
 import { openForward } from '../../forward/open-forward';
 import { MenuIcon } from '../input/input-icons';
-import { ownGroupRole } from '../own-group-role';
+import { VZAppGroupState } from '../../../../publish/app-group-state';
+import { memberRecordRole } from '../own-group-role';
 import { lazyPage } from '../../../../../ui/navigator/lazy-page';
 import { VZNavigator } from '../../../../../ui/navigator/vz-navigator';
 import { ConvType } from '../../../business-logic/conversation-kinds';
@@ -65,7 +66,8 @@ export function ChatKitMessageTooltip(props: MessageMenuProps) {
   const [favourites, addFavourite] = useFavouriteIds();
   const items = menuItems(message, {
     nowMs: VZAppTimeState.shared.correctedNowMilliseconds,
-    role: ownGroupRole(model, message.groupID),
+    role: memberRecordRole(model, message.groupID),
+    mapRole: VZAppGroupState.shared.ownRoles.get(message.groupID ?? '') ?? null,
     groupInfo: model.groupInfo,
     config,
     tools: props.tools,

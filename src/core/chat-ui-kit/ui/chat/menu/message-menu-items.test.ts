@@ -7,6 +7,11 @@ import { ChatMessage, MessageStatus } from '../../../../../chat-sdk/models/messa
 import { CHAT_SCREEN_CONFIG as CHAT_MENU_CONFIG } from '../../../business-logic/chat-kit-chat-config';
 import { ToolTipsConfig } from '../chat-screen-configs';
 import { narrowMenuItems } from '../message-row-rules';
+import { ChatGroupMemberFullInfo } from '../../../../../chat-sdk/models/group/chat-group-member-full-info';
+import { VZAppGroupState } from '../../../../publish/app-group-state';
+import { freshChatWorld, openTestChat } from '../../../business-logic/chat-session.fixture';
+import { ConvType } from '../../../business-logic/conversation-kinds';
+import { memberRecordRole } from '../own-group-role';
 import { canRecall, menuItems, menuPlacement } from './message-menu-items';
 
 const SENT_AT = 1_000_000;
@@ -39,6 +44,19 @@ describe('the recall rule', () => {
     expect(canRecall(m, { nowMs: at(age), role, groupInfo: groupOf(allow), config: CHAT_MENU_CONFIG })).toBe(
       offered,
     );
+  });
+
+  // the member records decide the role; the app's role map only stands in for them in a group's own check
+  it.each([
+    ["records say member, map says owner: a peer's old message", false, 90_000, 0, 1, false],
+    ["no records, map says owner: a peer's old message", false, 90_000, null, 1, false],
+    ['no records, map says admin: an own fresh message where members may not', true, 10, null, 2, true],
+    ['records say member, map says owner: an own fresh message where members may not', true, 10, 0, 1, false],
+    ["records say admin, map says member: a peer's old message", false, 90_000, 2, 0, true],
+  ])('%s: %s', (_case, own, age, role, mapRole, offered) => {
+    const m = message(1, { isSelf: own, groupID: 'g1' });
+    const context = { nowMs: at(age), role, mapRole, groupInfo: groupOf('0'), config: CHAT_MENU_CONFIG };
+    expect(canRecall(m, context)).toBe(offered);
   });
 
   it('a whole second is counted once begun: 599.2 s after sending is 600', () => {
@@ -120,4 +138,21 @@ describe('where the menu opens', () => {
   ])('%s', (_what, top, height, viewTop, viewHeight, placement) =>
     expect(menuPlacement(top, height, viewTop, viewHeight)).toEqual(placement),
   );
+});
+
+describe('the role the menu reads from the member records', () => {
+  const member = (userID: string, role: number) => new ChatGroupMemberFullInfo(userID, { role });
+  it.each([
+    ['the own entry of the member list first', [member('u_x', 1), member('u_me', 2)], member('u_me', 0), 2],
+    ['else the own member information', [member('u_x', 1)], member('u_me', 1), 1],
+    ['neither: none (the role map is not asked here)', [], null, null],
+  ])('%s', (_case, list, own, role) => {
+    VZAppGroupState.shared.ownRoles.set('g1', 1);
+    const model = openTestChat(freshChatWorld(), 'g1', ConvType.group);
+    model.groupMemberList = list;
+    model.selfMemberInfo = own;
+    expect(memberRecordRole(model, 'g1')).toBe(role);
+    expect(memberRecordRole(model, null)).toBeNull();
+    VZAppGroupState.shared.ownRoles.delete('g1');
+  });
 });

@@ -40,16 +40,22 @@ export interface RecallSettings {
   adminCanRecall: boolean;
 }
 
-/** What the recall rule reads besides the message: the time, the user's role and the group. */
+/** What the recall rule reads besides the message: the time, the user's roles and the group. */
 export interface RecallContext {
   nowMs: number;
-  /** The user's role in the group (own member record, then the model's, then the app's map); none outside groups. */
+  /** The user's role by the member records: the own record, else the chat's own member information. */
   role: number | null;
+  /** The user's role in the app's role map; asked only when the member records give none. */
+  mapRole?: number | null;
   groupInfo: ChatGroupInfo | null;
   config: RecallSettings;
 }
 
-/** Whether the menu offers "撤回": by time (own) or role, the message sent, and the group allowing members. */
+/**
+ * Whether the menu offers "撤回": by time (own) or by the member records' role, the message
+ * sent, and in a group a manager (the role map standing in for missing records) or a group that
+ * lets members recall.
+ */
 export function canRecall(message: ChatMessage, c: RecallContext): boolean {
   const nowSec = Math.ceil(c.nowMs / 1000);
   const own = message.isSelf !== false;
@@ -57,7 +63,7 @@ export function canRecall(message: ChatMessage, c: RecallContext): boolean {
   const byRole = c.config.adminCanRecall && isGroupManager(c.role);
   if (!(byTime || byRole) || message.status !== MessageStatus.sent) return false;
   if (!message.groupID) return true;
-  if (isGroupManager(c.role)) return true;
+  if (isGroupManager(c.role ?? c.mapRole ?? null)) return true;
   return vzToBoolTo(c.groupInfo?.customInfo?.get('allow_member_revoke') ?? null);
 }
 
