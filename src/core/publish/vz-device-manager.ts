@@ -15,18 +15,18 @@ function keep(id: string): string {
 }
 
 /**
- * The device's id, sent with logins so that the server can tell devices apart: 32 lowercase hex
- * digits, made once and kept.
+ * The device's id, sent with logins so that the server can tell devices apart: the MD5 of a
+ * random id, made once and kept. A stored id is used as it is, whatever its form, so the server
+ * keeps seeing the same device.
  */
 export const VZDeviceManager = {
   async getAndroidDeviceId(): Promise<string | null> {
-    const state = VZAppDeviceState.shared;
-    if (state.deviceId) return state.deviceId;
     try {
       const stored = await UserDefaultManager.getUserDefaultForKey(VZPreferenceKeys.deviceId);
-      const id = stored && /^[0-9a-f]{32}$/.test(stored) ? stored : crypto.randomUUID().replace(/-/g, '');
-      if (id !== stored) await UserDefaultManager.saveUserDefault(VZPreferenceKeys.deviceId, id);
-      state.deviceId = id;
+      if (stored) return keep(stored);
+      // no platform id in a browser: a random one with a number from 1 to 1000
+      const id = keep(vzMd5(crypto.randomUUID() + String(1 + Math.floor(Math.random() * 1000))));
+      await UserDefaultManager.saveUserDefault(VZPreferenceKeys.deviceId, id);
       return id;
     } catch {
       return null;
