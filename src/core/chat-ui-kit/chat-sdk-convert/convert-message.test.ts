@@ -7,7 +7,7 @@ import { LKMsgReaction } from '../../../tessalink/entity/lk-msg-reaction';
 import { LKChannelMemberManager } from '../../../tessalink/manager/lk-channel-member-manager';
 import { convertMessage, MAX_MERGE_LAYERS } from './convert-message';
 import { DOMAIN, HEX, installConvertWorld, receivedMsg } from './convert.fixture';
-import { mediaUrlOf } from './media-url';
+import { mediaUrlOf, normalizeLkMediaUrl } from './media-url';
 import { hasUnverifiedSenderName } from './sender-profile';
 
 beforeAll(() => installConvertWorld());
@@ -281,9 +281,9 @@ describe('merged forwards', () => {
     expect(elem).toMatchObject({ compatibleText: '[聊天记录]', isLayersOverLimit: false });
   });
 
-  // the wire content has no title: a received record is titled as its sender's screen titled it
+  // the wire content has no title: a group's record is titled as the record, any other by its forwarder
   it.each([
-    ['from a group chat', 2, 'a', '群聊的聊天记录'],
+    ["from a group chat: the record's own title", 2, 'a', '群的聊天记录'],
     ['from a one-to-one chat, by a writer of it', 1, 'a', 'Ann的聊天记录'],
     ['by someone named nowhere', 1, 'peer', 'peer的聊天记录'],
     ['by me, from another device', 1, 'me', 'Me的聊天记录'],
@@ -339,9 +339,22 @@ describe('media paths', () => {
     expect(message.imageElem!.imageList![0]!.url).toBe(url);
   });
 
+  // what stands before the first file-store segment goes, on any host and in a bare path
+  it.each([
+    ['/a/file/b/file/c', 'file/b/file/c'],
+    [`x/file/1/u/${HEX}.png`, `file/1/u/${HEX}.png`],
+    [`/1/filer/../file/1/u/${HEX}.png`, `file/1/u/${HEX}.png`],
+    [`https://other.host/static/file/1/u/${HEX}.png`, `file/1/u/${HEX}.png`],
+    [`${DOMAIN}/v1/file/1/u/${HEX}.png`, `file/1/u/${HEX}.png`],
+    [`${DOMAIN}/v1/1/u/${HEX}.png`, `1/u/${HEX}.png`],
+    ['/1/filer/x.png', '1/filer/x.png'],
+    ['/file', 'file'],
+  ])('the stored path of %j is %j', (path, stored) => {
+    expect(normalizeLkMediaUrl(path)).toBe(stored);
+  });
+
   const ID64 = 'u'.repeat(64);
   it.each([
-    ['file', `/1/file/${HEX}.jpg`],
     ['filer', `/1/filer/${HEX}.jpg`],
     ['f', `/2/f/${HEX}.png`],
     ['of 64 characters', `/1/${ID64}/${HEX}.mp4`],
@@ -352,13 +365,10 @@ describe('media paths', () => {
   });
 
   it.each([
-    `/1/filer/../file/1/u/${HEX}.png`,
-    `x/file/1/u/${HEX}.png`,
-    `https://other.host/static/file/1/u/${HEX}.png`,
     `https://other.host/v1/1/u/${HEX}.png`,
     `${DOMAIN}.evil/v1/1/u/${HEX}.png`,
     `${DOMAIN}/v2/1/u/${HEX}.png`,
-  ])('a path that only holds a file segment further in gives no URL: %s', (path) => {
+  ])('a URL of an unknown line without a file segment gives no URL: %s', (path) => {
     expect(mediaUrlOf(path)).toBe('');
   });
 

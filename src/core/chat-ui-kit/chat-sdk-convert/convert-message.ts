@@ -40,19 +40,23 @@ export function buildAtUserList(mention: LKMentionInfo | null | undefined): stri
 }
 
 /**
- * `forwarderName`: the name the merged message's sender shows under. The title follows the
- * sender's rule (a group's record, else the forwarder's), not the content's list of the inner
- * messages' writers, which named every writer once per message.
+ * `forwarderName`: the name the merged message's sender shows under. A group's record takes the
+ * record's own title; any other is titled by the forwarder, as the sender's screen titled it,
+ * not by the content's list of the inner messages' writers, which names every writer once per
+ * message.
  */
 function buildMergerElem(msg: LKMsg, layer: number, forwarderName: string | null): ChatMergerElem | null {
   const content = msg.messageContent;
   if (!(content instanceof LKMergeForwardContent)) return null;
   const listed = content.users.find((u) => u.uid === msg.fromUid)?.name;
   const elem = new ChatMergerElem({
-    title: mergerMessageTitle(content.channelType === 2 ? ConvType.group : ConvType.c2c, {
-      nickName: forwarderName || listed || null,
-      userID: msg.fromUid,
-    }),
+    title:
+      content.channelType === 2
+        ? content.getTitle()
+        : mergerMessageTitle(ConvType.c2c, {
+            nickName: forwarderName || listed || null,
+            userID: msg.fromUid,
+          }),
     compatibleText: '[聊天记录]',
     isLayersOverLimit: layer > MAX_MERGE_LAYERS,
   });

@@ -12,8 +12,8 @@ const STORED_PATH = /^(?:file\/)?\d{1,3}\/[A-Za-z0-9_-]{1,128}\/[0-9A-Fa-f]{32}\
 const ORIGIN_PART = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
 /** What follows an API line's origin in its media URLs. */
 const LINE_MEDIA_BASE = '/v1/';
-/** A file-store path on another host: "/file/…" or "/v1/file/…" (the part kept starts at "file/"). */
-const FILE_STORE_PREFIX = /^\/(?:v1\/)?(?=file\/)/;
+/** The file-store segment: a path or URL holding it keeps what follows its first "/" from there. */
+const FILE_STORE_SEGMENT = '/file/';
 
 /** API domains seen as current during this run, so URLs built on them are still recognised. */
 const earlierDomains = new Set<string>();
@@ -43,21 +43,21 @@ function isKnownLine(origin: string): boolean {
 }
 
 /**
- * A stored path or a full media URL reduced to the stored path without leading slashes. A URL
- * built on any API line this app knows (the current one, a configured one, one used earlier)
- * loses its domain and "/v1/", so a forwarded picture keeps its file after a line change; a URL
- * of another host keeps only a leading file-store segment ("file/…"). None or the empty text
- * give "".
+ * A stored path or a full media URL reduced to the stored path without leading slashes. Anything
+ * that holds a file-store segment keeps it and what follows from its first "/file/" on, so a URL
+ * of any host is rebased on the current line; else a URL built on an API line this app knows
+ * (the current one, a configured one, one used earlier) loses its domain and "/v1/", so a
+ * forwarded picture keeps its file after a line change. None or the empty text give "".
  */
 export function normalizeLkMediaUrl(path: string | null | undefined): string {
   if (!path) return '';
   let text = path;
+  const file = text.indexOf(FILE_STORE_SEGMENT);
   const origin = ORIGIN_PART.exec(text);
-  if (origin) {
+  if (file >= 0) text = text.slice(file);
+  else if (origin) {
     const rest = text.slice(origin[0].length);
-    const file = FILE_STORE_PREFIX.exec(rest);
     if (rest.startsWith(LINE_MEDIA_BASE) && isKnownLine(origin[0])) text = rest.slice(LINE_MEDIA_BASE.length);
-    else if (file) text = rest.slice(file[0].length);
   }
   return text.replace(/^\/+/, '');
 }
