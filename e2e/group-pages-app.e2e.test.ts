@@ -110,6 +110,10 @@ test('my groups: a member’s groups open their chats, an outsider has none', as
   await expect
     .poll(() => member.getByTestId('chat-page').getAttribute('data-key'), eventually)
     .toBe('mg_books');
+  // the group pages push their chats under a route name of their own
+  expect(await member.locator('[data-route-name="VZChatController"] [data-testid="chat-page"]').count()).toBe(
+    1,
+  );
 
   const outsider = await signedInPage(server, browser, 'mg_outsider');
   await contactsEntry(outsider, '2');
@@ -297,6 +301,9 @@ test('the owner copies a group into a new chat with only home behind, and sets a
     .poll(() => owner.getByTestId('chat-page').getAttribute('data-key'), eventually)
     .not.toBe('cp_group');
   const copied = String(await owner.getByTestId('chat-page').getAttribute('data-key'));
+  expect(await owner.locator('[data-route-name="VZChatController"] [data-testid="chat-page"]').count()).toBe(
+    1,
+  );
   expect(
     ((await api('cp_owner', 'GET', '/v1/group/my')).body as unknown as { group_no: string }[]).map(
       (g) => g.group_no,

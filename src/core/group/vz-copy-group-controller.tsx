@@ -39,7 +39,7 @@ export function VzCopyGroupController({ groupInfo }: { groupInfo: ChatGroupInfo 
       if (answer instanceof VZHttpErrorModel)
         return void toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
       if (!(answer instanceof VZGroupInfoModel)) return;
-      await openChatOverHome(context, groupConversation(answer.group_no, answer.name));
+      await openChatOverHome(context, groupConversation(answer.group_no, answer.name), 'VZChatController');
     });
 
   return (

@@ -40,7 +40,9 @@ export function VZMyGroupController() {
               data-testid="my-group-row"
               className={styles.card}
               style={VZTheme.viewBoxDecoration()}
-              onClick={() => void pushChatPlain(context, groupConversation(group.group_no, group.name))}
+              onClick={() =>
+                void pushChatPlain(context, groupConversation(group.group_no, group.name), 'VZChatController')
+              }
             >
               <span className={styles.avatar} data-testid="group-avatar">
                 <KitAvatar faceUrl={vzGroupAvatar(group.group_no)} size={44} type={2} />

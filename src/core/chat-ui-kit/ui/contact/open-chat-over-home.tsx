@@ -7,17 +7,24 @@ import { kitPageLinks } from '../kit-page-links';
 const SETTLE_STEP_MS = 20;
 const SETTLE_LIMIT_MS = 2000;
 
+/** The route name of a chat page; the group pages open theirs under the name of their own. */
+export type ChatRouteName = 'KitChatController' | 'VZChatController';
+
 /**
  * Pushes the chat on a plain page route: no push guard, so it follows at once the page that
  * opened it (a chat opened right after an application or a friend's page closes).
  */
-export async function pushChatPlain(context: VZBuildContext, conversation: ChatConversation): Promise<void> {
+export async function pushChatPlain(
+  context: VZBuildContext,
+  conversation: ChatConversation,
+  routeName: ChatRouteName = 'KitChatController',
+): Promise<void> {
   const navigator = context.navigator;
   if (!navigator) return;
   const KitChatController = await kitPageLinks().chat();
   await navigator.push(
     <KitChatController key={conversation.conversationID} conversation={conversation} />,
-    'KitChatController',
+    routeName,
   );
 }
 
@@ -52,10 +59,11 @@ export async function replaceWithChat(
 export async function openChatOverHome(
   context: VZBuildContext,
   conversation: ChatConversation,
+  routeName: ChatRouteName = 'KitChatController',
 ): Promise<void> {
   const navigator = context.navigator;
   if (!navigator) return;
   VZNavigator.popRoot(context);
   await settledAt(context, 1);
-  await pushChatPlain({ navigator, mounted: true }, conversation);
+  await pushChatPlain({ navigator, mounted: true }, conversation, routeName);
 }
