@@ -1,10 +1,16 @@
 import { CLOUD_CHAT_EMOJI_FILES, KQ_EMOJI_FILES } from './emoji-packages';
 
-/** A custom emoji package handed in by the first caller: its name and the base names of its pictures. */
+/** A custom emoji package handed in by the first caller: its name and its pictures' file names ("wave.png"). */
 export interface CustomEmojiPackage {
   name: string;
   files: readonly string[];
 }
+
+/** A picture file's base name: the name up to its first ".png" (the whole name without one). */
+const baseOf = (file: string): string => {
+  const at = file.indexOf('.png');
+  return at < 0 ? file : file.slice(0, at);
+};
 
 export interface EmojiUtilOptions {
   isUseKQPackage?: boolean;
@@ -104,7 +110,7 @@ export class EmojiUtil {
 
   private loadCustomEmojis(packages: readonly CustomEmojiPackage[]): void {
     const list: string[] = [];
-    for (const custom of packages) for (const file of custom.files) this.add(list, file, custom.name);
+    for (const custom of packages) for (const file of custom.files) this.add(list, baseOf(file), custom.name);
     this.tokenLists.set(CUSTOM_PACKAGES, list);
   }
 }

@@ -147,11 +147,31 @@ describe('emoji token table', () => {
     const table = EmojiUtil.shared({
       isUseKQPackage: false,
       isUseValtrixCloudChatPackage: true,
-      customEmojiStickerList: [{ name: 'mine', files: ['wave'] }],
+      customEmojiStickerList: [{ name: 'mine', files: ['wave.png'] }],
     });
     expect(table.has('[loveYou]')).toBe(false);
     expect(table.tokensOf('custom')).toEqual(['[wave]']);
     expect(table.path('[wave]')).toBe('assets/custom_face_resource/mine/wave.png');
+    EmojiUtil.resetForTests();
+  });
+
+  // a file's token is its name up to the first ".png"; a later package's equal token takes the path
+  it.each([
+    ['a.png', '[a]', 'assets/custom_face_resource/mine/a.png'],
+    ['a.png.png', '[a]', 'assets/custom_face_resource/mine/a.png'],
+    ['b.v2.png', '[b.v2]', 'assets/custom_face_resource/mine/b.v2.png'],
+    ['loveYou.png', '[loveYou]', 'assets/custom_face_resource/mine/loveYou.png'],
+  ])('the custom file %s gives %s at %s', (file, token, path) => {
+    EmojiUtil.resetForTests();
+    const table = EmojiUtil.shared({
+      isUseKQPackage: true,
+      isUseValtrixCloudChatPackage: true,
+      customEmojiStickerList: [{ name: 'mine', files: [file] }],
+    });
+    expect(table.tokensOf('custom')).toEqual([token]);
+    expect(table.path(token)).toBe(path);
+    // the alias of a replaced picture keeps the built-in one
+    expect(table.path('[爱你]')).toBe('assets/custom_face_resource/4349/loveYou.png');
     EmojiUtil.resetForTests();
   });
 });
