@@ -38,6 +38,8 @@ describe('marking favourites', () => {
     const list = faces('0123456789');
     const { rest, removed } = removeMarked(list, ['7', '1', '4']);
     expect(ids(rest)).toBe('0235689');
+    // the deletion names them from the highest position to the lowest, whatever the marking order
+    expect(removed.map((r) => r.face.id)).toEqual(['7', '4', '1']);
     expect(ids(restoreRemoved(rest, removed))).toBe('0123456789');
   });
 });

@@ -26,7 +26,10 @@ export function keptMarks(marks: readonly string[], items: readonly VZChatFaceMo
   return marks.filter((m) => present.has(m));
 }
 
-/** The list without the marked stickers, and what it takes to put them back exactly. */
+/**
+ * The list without the marked stickers, and what it takes to put them back exactly: the removed
+ * ones from the highest position to the lowest, the order their ids are sent in.
+ */
 export function removeMarked(
   items: readonly VZChatFaceModel[],
   marks: readonly string[],
@@ -34,7 +37,7 @@ export function removeMarked(
   const marked = new Set(marks);
   const removed: { at: number; face: VZChatFaceModel }[] = [];
   const rest: VZChatFaceModel[] = [];
-  items.forEach((face, at) => (marked.has(faceKey(face)) ? removed.push({ at, face }) : rest.push(face)));
+  items.forEach((face, at) => (marked.has(faceKey(face)) ? removed.unshift({ at, face }) : rest.push(face)));
   return { rest, removed };
 }
 
