@@ -52,7 +52,7 @@ async function start(): Promise<{ ms: number; beforeReady: number; background: b
   installLineDiscovery();
   await VZNetworkLauncher.I.launch();
   const beforeReady = (await apiRequests()) - before;
-  const result = await runLineStartup(String(Date.now()));
+  const result = await runLineStartup(String(Date.now()), () => Math.round(performance.now() - t0));
   const ms = performance.now() - t0;
   if (!result.background && !(result.outcome instanceof VZHealthCheckSuccess))
     throw new Error('the cold start found no healthy line');

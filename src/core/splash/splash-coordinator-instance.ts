@@ -10,12 +10,12 @@ import { VZSplashCoordinator } from './vz-splash-coordinator';
 let reportDateLoaded = false;
 
 /** The line part of start-up over the real line layer (discovery is installed before the launch). */
-async function lineStartup(tag: string) {
+async function lineStartup(tag: string, elapsed: () => number) {
   if (!reportDateLoaded) {
     reportDateLoaded = true;
     await VZReportService.I.loadLastErrorUpDate();
   }
-  return runLineStartup(tag);
+  return runLineStartup(tag, elapsed);
 }
 
 let coordinator: VZSplashCoordinator | null = null;

@@ -26,7 +26,7 @@ export interface VZSplashSession {
 export interface VZSplashDeps {
   appInit(): Promise<void>;
   /** The line part of start-up: waits for the launcher, then the fast path or the full check. */
-  lineStartup(tag: string): Promise<VZLineStartupResult>;
+  lineStartup(tag: string, elapsed: () => number): Promise<VZLineStartupResult>;
   outcomes(): VZEventStream<VZHealthCheckOutcome>;
   /** Starts a public-address lookup unless one has answered. */
   fetchIpIfUnknown(): void;
@@ -148,11 +148,10 @@ export class VZSplashCoordinator {
     this.dropOutcomes();
     const subscription = this.deps.outcomes().listen((outcome) => this.onOutcome(outcome, elapsed));
     this.outcomeSubscription = subscription;
-    const result = await this.deps.lineStartup(tag);
+    const result = await this.deps.lineStartup(tag, elapsed);
     if (this.outcomeSubscription !== subscription) return;
     if (result.background) {
       // a fresh line or the accelerator: the check refreshes line health behind the app
-      appLog.info(`[Splash] fast-path 命中  ${elapsed()}ms`);
       this.dropOutcomes();
       await this.stepIm(elapsed);
     } else if (result.outcome === null) {
