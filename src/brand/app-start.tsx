@@ -59,8 +59,9 @@ const lazyScreen = (screen: ReactNode) => (
 const crashEndpoint = import.meta.env.VITE_CRASH_REPORT_URL ?? `${location.origin}/v1/crash_report`;
 
 /**
- * The brand entry point: the browser's platform layers, this brand, the network and HTTP
- * installs, the first preferences (theme, text scale, language), then the core entry point.
+ * The brand's start, as the entry script fetches it: the browser's platform layers, this brand,
+ * the network and HTTP installs, the first preferences (theme, text scale, language), then the
+ * core entry point.
  */
 export async function start(): Promise<void> {
   installGlobalErrorHooks(webGlobalErrorHooks);
