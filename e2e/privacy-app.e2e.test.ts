@@ -74,7 +74,7 @@ test('switches start from the record, a change is saved and shown again; the las
   expect(await privacyRow(page, '最后在线时间显示').innerText()).toContain('隐藏');
 });
 
-test('black list: a row each per removal, side by side under one loading layer; the friend removed first is back in the contacts list', async () => {
+test('black list: one removal at a time for the page; friends unblocked while the friend sync runs are both back in the contacts list', async () => {
   const uid = await app.account('e2e_blocker');
   const friend = await app.account('e2e_blocked');
   const other = await app.account('e2e_blocked2');
@@ -93,31 +93,45 @@ test('black list: a row each per removal, side by side under one loading layer; 
   );
   await keepScreen(page, 'black-list');
 
-  // the first removal is answered quickly, the second only once the test lets it through
+  // the first removal waits for the test; friend syncs from here on wait too, so the second
+  // removal is answered while the sync that the first one started is still out
   const removals: string[] = [];
-  let releaseSecond = () => {};
-  const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
+  let releaseFirst = () => {};
+  const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
   await page.route(/\/v1\/user\/blacklist\//, async (route) => {
     if (route.request().method() !== 'DELETE') return route.continue();
     removals.push(route.request().url());
-    if (route.request().url().endsWith(`/${other}`)) await secondHeld;
+    if (route.request().url().endsWith(`/${other}`)) await firstHeld;
     await route.continue();
+  });
+  let releaseSync = () => {};
+  const syncHeld = new Promise<void>((resolve) => (releaseSync = resolve));
+  const syncs: Promise<unknown>[] = [];
+  await page.route(/\/v1\/friend\/sync/, async (route) => {
+    syncs.push(syncHeld.then(() => route.continue()));
+    await syncs.at(-1);
   });
   const row = (who: string) =>
     list.getByTestId('black-row').filter({ has: page.getByText(who, { exact: true }) });
   await row('e2e_blocked2').getByTestId('black-remove').dblclick();
   await row('e2e_blocked').getByTestId('black-remove').dblclick();
-  await row('e2e_blocked').waitFor({ state: 'detached' });
-  // one request per row, and the loading layer stays while the other row's removal runs
-  expect(removals).toHaveLength(2);
+  // a tap on any row while a removal runs is dropped, under the one loading layer
   const loading = page.locator('[data-testid="vz-toast"][data-toast-type="VZToastType.VZToastType_Loading"]');
   expect(await loading.count()).toBe(1);
-  releaseSecond();
+  expect(removals).toHaveLength(1);
+  releaseFirst();
+  await row('e2e_blocked2').waitFor({ state: 'detached' });
+  await loading.waitFor({ state: 'detached' });
+  await row('e2e_blocked').getByTestId('black-remove').click();
   await exactText(list, '当前没有黑名单成员').waitFor();
   expect(removals).toHaveLength(2);
   await keepScreen(page, 'black-list-empty');
   await page.unroute(/\/v1\/user\/blacklist\//);
   await back(page, 3);
   await page.getByTestId('tab-2').click();
-  await page.getByTestId(`contact-${friend}`).waitFor(eventually);
+  // back from the removals' own writes, the friend sync still out
+  for (const who of [friend, other]) await page.getByTestId(`contact-${who}`).waitFor(eventually);
+  releaseSync();
+  await Promise.all(syncs);
+  await page.unroute(/\/v1\/friend\/sync/);
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
 import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
+import { vzIntTo } from '../../common/util/json-helpers.js';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager.js';
 import {
   roleCss,
@@ -13,6 +14,7 @@ import {
   VZToast,
   type VZToastState,
 } from '../../ui/index.js';
+import { decodedExtra } from '../lksdk/remote-extra.js';
 import { KitAvatar } from '../chat-ui-kit/ui/widgets/kit-avatar.js';
 import { VZUserHttp } from '../friend/vz-user-http.js';
 import { vzUserAvatar } from '../publish/avatar-urls.js';
@@ -20,11 +22,17 @@ import { VZBlackChangeEvent } from '../publish/vz-noti-center.js';
 import { blackItemsOf, type VZBlackItemModel } from './vz-black-item-model.js';
 import styles from './vz-device-mange.module.css';
 
-/** The friend's stored channel shows unblocked again, so the contacts list takes it back at once. */
+/**
+ * The friend's stored channel reads unblocked again, so the contacts list takes it back at once
+ * rather than at the next friend sync (which a sync already running skips). The friend record
+ * reads the block from the remote extra's "is_black", the channel keeps it as status 2.
+ */
 async function showUnblocked(uid: string): Promise<void> {
   const channel = await LKChannelManager.shared.getChannel(uid, 1);
-  if (channel && channel.status === 2) {
+  const extra = decodedExtra(channel?.remoteExtraMap) ?? {};
+  if (channel && (channel.status === 2 || vzIntTo(extra['is_black']) === 1)) {
     channel.status = 1;
+    channel.remoteExtraMap = { ...extra, is_black: '0' };
     await LKChannelManager.shared.addOrUpdateChannel(channel);
   }
   VZAppEventBus.shared.fire(new VZBlackChangeEvent(uid, false));
@@ -35,16 +43,16 @@ export function VZBlackListController() {
   const context = useBuildContext();
   const [toast, setToast] = useState<VZToastState | null>(null);
   const [items, setItems] = useState<VZBlackItemModel[]>([]);
-  const removing = useRef(new Set<string>());
+  const removing = useRef(false);
 
-  // one removal per row at a time; rows run side by side under one loading layer
+  // one removal at a time for the whole page: a tap on any row while one runs is dropped
   const remove = async (item: VZBlackItemModel) => {
-    if (removing.current.has(item.uid)) return;
-    removing.current.add(item.uid);
+    if (removing.current) return;
+    removing.current = true;
     void toast?.showLoading();
     const answer = await VZUserHttp.removeBlackList(item.uid);
-    removing.current.delete(item.uid);
-    if (removing.current.size === 0) void toast?.dissmiss();
+    removing.current = false;
+    void toast?.dissmiss();
     if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(answer.userMsg ?? '');
     setItems((list) => list.filter((other) => other.uid !== item.uid));
     await showUnblocked(item.uid);
