@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
-import { hashPassword, verifyPassword } from './password-hash.js';
+import { hashPasswordAsync, verifyPasswordAsync } from './password-hash.js';
 import { apiCall } from './api-call.fixture.js';
 import { totpCode } from './totp.js';
 
@@ -41,14 +41,16 @@ afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
 
 describe('passwords', () => {
-  it('are kept as salted scrypt hashes: two hashes of one password differ, both verify, a wrong one does not', () => {
-    const a = hashPassword('pass-1234');
-    const b = hashPassword('pass-1234');
+  it('are kept as salted scrypt hashes: two hashes of one password differ, both verify, a wrong one does not', async () => {
+    const a = await hashPasswordAsync('pass-1234');
+    const b = await hashPasswordAsync('pass-1234');
     expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(a).not.toBe(b);
-    expect(verifyPassword('pass-1234', a) && verifyPassword('pass-1234', b)).toBe(true);
-    expect(verifyPassword('pass-12345', a)).toBe(false);
-    expect(verifyPassword('pass-1234', 'plain')).toBe(false);
+    expect((await verifyPasswordAsync('pass-1234', a)) && (await verifyPasswordAsync('pass-1234', b))).toBe(
+      true,
+    );
+    expect(await verifyPasswordAsync('pass-12345', a)).toBe(false);
+    expect(await verifyPasswordAsync('pass-1234', 'plain')).toBe(false);
   });
 
   it('never reach the database in the clear', async () => {

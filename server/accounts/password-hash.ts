@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 /** scrypt cost: 2^14 rounds with 8-byte blocks, about 16 MiB and tens of milliseconds per check. */
@@ -31,17 +31,4 @@ export async function verifyPasswordAsync(password: string, stored: string): Pro
   const parts = parse(stored);
   if (!parts) return false;
   return timingSafeEqual(await scryptOffLoop(password, parts.salt, parts.hash.length), parts.hash);
-}
-
-/** `hashPasswordAsync` on the event loop, for the payment password's callers. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, COST));
-}
-
-/** `verifyPasswordAsync` on the event loop, for the payment password's callers. */
-export function verifyPassword(password: string, stored: string): boolean {
-  const parts = parse(stored);
-  if (!parts) return false;
-  return timingSafeEqual(scryptSync(password, parts.salt, parts.hash.length, COST), parts.hash);
 }

@@ -36,7 +36,7 @@ export function installPayPasswordResetRoutes(ctx: ServerContext, parts: EmailBi
   ctx.router.route(
     'POST',
     '/v1/wallet/resetPayPassword',
-    (request) => {
+    async (request) => {
       const fields = bodyFields(request);
       const uid = request.uid!;
       const digits = fields.text('pay_password', { max: 64 });
@@ -45,7 +45,7 @@ export function installPayPasswordResetRoutes(ctx: ServerContext, parts: EmailBi
         return bad('两次输入密码不一样');
       if (!marks.holds(uid, RESET_MARK)) return bad('请先完成邮箱验证');
       marks.drop(uid, RESET_MARK);
-      payPasswords.set(uid, digits);
+      await payPasswords.set(uid, digits);
       return { body: { status: 200, msg: 'ok' } };
     },
     { signedIn: true },

@@ -384,19 +384,46 @@ describe('payment password', () => {
     ).toMatchObject({ status: 200, body: { amount: '0.5' } });
   });
 
-  it('the lock lasts 15 minutes, and a right password clears the count', () => {
+  it('the lock lasts 15 minutes, and a right password clears the count', async () => {
     let now = 0;
     const passwords = new PayPasswords(openServerDb(':memory:'), () => now);
-    passwords.set('u', DIGITS);
+    await passwords.set('u', DIGITS);
     const wrong = payHashOf('999999');
-    for (let i = 0; i < 4; i++) expect(passwords.check('u', wrong)).toBe('wrong');
-    expect(passwords.check('u', payHashOf(DIGITS))).toBe('ok');
-    for (let i = 0; i < 4; i++) expect(passwords.check('u', wrong)).toBe('wrong');
-    expect(passwords.check('u', wrong)).toBe('locked');
+    for (let i = 0; i < 4; i++) expect(await passwords.check('u', wrong)).toBe('wrong');
+    expect(await passwords.check('u', payHashOf(DIGITS))).toBe('ok');
+    for (let i = 0; i < 4; i++) expect(await passwords.check('u', wrong)).toBe('wrong');
+    expect(await passwords.check('u', wrong)).toBe('locked');
     now += PAY_GUARD.lockMs - 1;
-    expect(passwords.check('u', payHashOf(DIGITS))).toBe('locked');
+    expect(await passwords.check('u', payHashOf(DIGITS))).toBe('locked');
     now += 1;
-    expect(passwords.check('u', payHashOf(DIGITS))).toBe('ok');
+    expect(await passwords.check('u', payHashOf(DIGITS))).toBe('ok');
+  });
+
+  it('is checked off the event loop, and guesses sent at once meet the lock as a row of them would', async () => {
+    const passwords = new PayPasswords(openServerDb(':memory:'));
+    await passwords.set('u', DIGITS);
+    let turned = false;
+    setImmediate(() => (turned = true));
+    expect(await passwords.check('u', payHashOf(DIGITS))).toBe('ok');
+    // a hash made on the event loop would have held the loop until it was done
+    expect(turned).toBe(true);
+
+    const guesses = ['000001', '000002', '000003', '000004', '000005', DIGITS].map((digits) =>
+      passwords.check('u', payHashOf(digits)),
+    );
+    expect(await Promise.all(guesses)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked', 'locked']);
+  });
+
+  it('one request sent twice at once pays once, both answered with its result', async () => {
+    await fresh('pw_twice', DIGITS);
+    const once = { ...transfer, client_msg_no: 'twice-at-once' };
+    const [first, second] = await Promise.all([
+      call('pw_twice', '/v1/transfer/pre', once),
+      call('pw_twice', '/v1/transfer/pre', once),
+    ]);
+    expect(first).toMatchObject({ status: 200, body: { usdt: '4' } });
+    expect(second).toEqual(first);
+    expect(await usdt('pw_twice')).toBe('4');
   });
 
   it('the payer is the token’s user, whatever "uid" the body names', async () => {

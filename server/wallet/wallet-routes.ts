@@ -142,7 +142,7 @@ export function installWalletRoutes(
   const walletRoute = (
     method: string,
     path: string,
-    run: (request: ApiRequest, caller: string) => ApiAnswer,
+    run: (request: ApiRequest, caller: string) => ApiAnswer | Promise<ApiAnswer>,
   ) =>
     ctx.router.route(method, path, (request) => {
       if (!request.uid) return unauthorised;
@@ -158,8 +158,9 @@ export function installWalletRoutes(
    * The payment password's refusal of a payment, or none when it may go on. Logged by path and
    * request number, never with the password's hash.
    */
-  const payRefusal = (caller: string, fields: Fields, path: string, requestNo: string) => {
-    const check = payPasswords.check(caller, fields.has('pay_password') ? fields.text('pay_password') : null);
+  const payRefusal = async (caller: string, fields: Fields, path: string, requestNo: string) => {
+    const given = fields.has('pay_password') ? fields.text('pay_password') : null;
+    const check = await payPasswords.check(caller, given);
     if (check === 'ok') return null;
     console.warn(`[wallet] ${path} ${requestNo} of ${caller} refused: payment password ${check}`);
     return PAY_REFUSALS[check];
@@ -168,18 +169,25 @@ export function installWalletRoutes(
   /**
    * A money request command; `pays` ones move the caller's money and need the payment password.
    * A request number seen before gets its first answer; a refused password is not remembered
-   * (nothing moved), so the same request may come again with the right one.
+   * (nothing moved), so the same request may come again with the right one. The password is
+   * checked off the event loop, so the same number may have been answered meanwhile.
    */
   const money = (name: string, run: Money, { pays = false } = {}) =>
-    walletRoute('POST', commandPath(name), (request, caller) => {
+    walletRoute('POST', commandPath(name), async (request, caller) => {
       const fields = new Fields(objectBody(request));
       const requestNo = fields.text('client_msg_no');
       if (!REQUEST_NO.test(requestNo)) return fail(400, 'client_msg_no required');
-      return inTransaction(() => {
+      const earlierAnswer = () => {
         const earlier = wallet.earlierAnswer(caller, requestNo);
-        if (earlier) return { status: earlier.status, body: earlier.body };
-        const refused = pays ? payRefusal(caller, fields, name, requestNo) : null;
-        if (refused) return refused;
+        return earlier && { status: earlier.status, body: earlier.body };
+      };
+      const replayed = earlierAnswer();
+      if (replayed) return replayed;
+      const refused = pays ? await payRefusal(caller, fields, name, requestNo) : null;
+      if (refused) return refused;
+      return inTransaction(() => {
+        const replayedMeanwhile = earlierAnswer();
+        if (replayedMeanwhile) return replayedMeanwhile;
         const answer = run(caller, fields, Math.floor(Date.now() / 1000));
         wallet.rememberAnswer(caller, requestNo, answer.status ?? 200, answer.body);
         return answer;
@@ -621,7 +629,7 @@ export function installWalletRoutes(
    * replacing one needs the current one as "pay_password_confirmation", which counts as a try. A
    * setting of the account's security, open with or without a wallet.
    */
-  ctx.router.route('POST', '/v1/wallet/setPayPassword', (request) => {
+  ctx.router.route('POST', '/v1/wallet/setPayPassword', async (request) => {
     if (!request.uid) return unauthorised;
     const caller = request.uid;
     const fields = new Fields(objectBody(request));
@@ -629,18 +637,19 @@ export function installWalletRoutes(
     if (!PAY_DIGITS.test(digits)) return fail(400, '支付密码须为6位数字');
     if (payPasswords.isSet(caller)) {
       const current = fields.text('pay_password_confirmation', { fallback: '', max: 64 });
-      const check = payPasswords.check(caller, PAY_DIGITS.test(current) ? payHashOf(current) : null);
+      const check = await payPasswords.check(caller, PAY_DIGITS.test(current) ? payHashOf(current) : null);
       if (check !== 'ok') return check === 'locked' ? PAY_REFUSALS.locked : refuse(105, '原交易密码错误');
     }
-    payPasswords.set(caller, digits);
+    await payPasswords.set(caller, digits);
     return ok;
   });
 
   /** An HTTP payment of the caller: the payment password first, then `run` in one transaction. */
   const payment = (path: string, run: (caller: string, fields: Fields) => ApiAnswer) =>
-    walletRoute('POST', path, (request, caller) => {
+    walletRoute('POST', path, async (request, caller) => {
       const fields = new Fields(objectBody(request));
-      return inTransaction(() => payRefusal(caller, fields, path, '-') ?? run(caller, fields));
+      const refused = await payRefusal(caller, fields, path, '-');
+      return refused ?? inTransaction(() => run(caller, fields));
     });
 
   /**
@@ -701,14 +710,14 @@ export function installWalletRoutes(
 
   if (ctx.options.devRoutes) {
     /** A balance of a user, and optionally the six digits of the user's payment password. */
-    ctx.router.route('POST', '/dev/wallet', (request) => {
+    ctx.router.route('POST', '/dev/wallet', async (request) => {
       const { uid, coin_type, balance, pay_password } = jsonObjectBody(request) ?? {};
       const coinType = coinOf(coin_type);
       const units = balance === '0' || balance === 0 ? 0n : parseAmount(balance);
       if (!text(uid) || coinType == null || units == null)
         return fail(400, 'uid, coin_type and balance required');
       wallet.setBalance(text(uid), coinType, units);
-      if (PAY_DIGITS.test(text(pay_password))) payPasswords.set(text(uid), text(pay_password));
+      if (PAY_DIGITS.test(text(pay_password))) await payPasswords.set(text(uid), text(pay_password));
       return { body: { status: 200, msg: 'ok', data: null } };
     });
     /** A deposit into a user's wallet, as the operator's. */
