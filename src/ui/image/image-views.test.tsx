@@ -6,6 +6,7 @@ import { VZImageUpdateEvent } from '../../common/state/foundation-events.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { installImageServices } from './image-services.js';
 import { avatarMemoryCache, imageMemoryCache } from './memory-image-cache.js';
+import { UNUSED_URL_MS } from './use-object-url.js';
 import { VZAvatar } from './vz-avatar.js';
 import { VZCoinView } from '../display/vz-coin-view.js';
 import { VZChatImageView, VZImageView } from './vz-image-view.js';
@@ -106,6 +107,28 @@ describe('VZAvatar', () => {
     expect(download).toHaveBeenCalledWith(`${url}/version7`, { isAvatar: true, version: '/version7' });
     expect(avatarMemoryCache.get(url)).toEqual(new Uint8Array([9, 9]));
     expect(screen.getByTestId('vz-avatar').dataset['kind']).toBe('loaded');
+  });
+
+  it('views of one picture share one URL, let go a while after the last of them goes', async () => {
+    avatarMemoryCache.put(url, new Uint8Array([1]));
+    const two = render(
+      <>
+        <VZAvatar url={url} size={40} />
+        <VZAvatar url={url} size={40} />
+      </>,
+    );
+    await settle();
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+    two.unmount();
+    // a row drawn in place of the last one takes the URL over
+    render(<VZAvatar url={url} size={40} />);
+    await settle();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(UNUSED_URL_MS)));
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    cleanup();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(UNUSED_URL_MS)));
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
   });
 
   it('reloads from the network on an update event, even when in memory', async () => {
