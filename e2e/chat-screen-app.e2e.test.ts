@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually } from './support/app-steps.js';
+import { eventually, settle } from './support/app-steps.js';
 import { watchBlinks } from './support/blink-watch.js';
 import { keepScreen } from './support/screens.js';
 
@@ -40,9 +40,11 @@ async function signedIn(username: string): Promise<Page> {
   return page;
 }
 
+/** Opens a chat from the chats tab and waits out the navigator's push guard for the next tap. */
 async function openChat(page: Page, rowID: string, key: string): Promise<void> {
   await page.getByTestId('conv-' + rowID).click({ timeout: 20_000 });
   await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe(key);
+  await settle();
 }
 
 const messages = (page: Page) => page.getByTestId('messages');
@@ -166,7 +168,8 @@ test('a revoked text reads as the user’s own on one side and as the peer’s o
   await expect.poll(() => own.getAttribute('data-status'), eventually).toBe('2');
   const ownID = (await own.getAttribute('data-msg-id'))!;
   await openChat(theirs, 'c2c_' + me, me);
-  await expect.poll(() => theirs.getByText('说错了').count(), eventually).toBe(1);
+  // once in the list (the chats tab under the chat shows it as the last message too)
+  await expect.poll(() => messages(theirs).getByText('说错了').count(), eventually).toBe(1);
 
   const revoke = async (caller: string, name: string, channel: string, messageID: string, channelType = 1) =>
     fetch(server.url + '/v1/message/revoke_body', {
