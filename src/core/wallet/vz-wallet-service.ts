@@ -97,6 +97,15 @@ export class VZWalletService {
     return (VZWalletService.shared ??= new VZWalletService(walletViewModel()));
   }
 
+  /**
+   * Wallet fetches started, and the latest whose answer was kept; and the balance merges of
+   * command answers. Answers cross on the way back (a fetch over HTTP, a command's answer over IM),
+   * so one that may be older than what is shown is not kept: the wallet is fetched again instead.
+   */
+  private fetchesStarted = 0;
+  private fetchKept = 0;
+  private merges = 0;
+
   constructor(private readonly viewModel: VZWalletViewModel) {}
 
   /** The name of the brand coin (coin type 3) of the wallet, the empty text when it has none. */
@@ -121,11 +130,21 @@ export class VZWalletService {
       return VZResponse.ok(state.walletInfo);
     }
     const signOuts = state.signOuts;
+    const fetchNo = ++this.fetchesStarted;
+    const merges = this.merges;
     state.lastFetchTime = clock().now();
     const answer = await VZWalletHttp.getWalletInfo();
     // asked for by a user who has signed out since: another user's wallet, kept nowhere
     if (state.signOuts !== signOuts) return answer;
+    // older than the answer of a later fetch, which is shown already
+    if (fetchNo < this.fetchKept) return answer;
+    if (answer.success && this.merges !== merges) {
+      // a command's balances came in meanwhile, and the server may have answered this before it
+      this.refetch();
+      return answer;
+    }
     if (answer.success) {
+      this.fetchKept = fetchNo;
       state.walletInfo = answer.data;
       this.viewModel.update(answer.data);
       this.saveCache();
@@ -158,6 +177,7 @@ export class VZWalletService {
         updated = true;
       }
       if (updated) {
+        this.merges++;
         info.total_price = vzToString(balances['total_price']);
         this.saveCache();
         fired();
@@ -291,11 +311,15 @@ export class VZWalletService {
     { isAdd }: { isAdd: boolean },
   ): Promise<VZResponse<T>> {
     const signOuts = VZAppWalletState.shared.signOuts;
+    const fetches = this.fetchesStarted;
     const answer = await command();
     // the balances of a user who has signed out since belong to no wallet held now
     if (VZAppWalletState.shared.signOuts !== signOuts) return answer;
-    if (answer.success && answer.data) this.refrshWallet(answer.data.replyData, { isAdd });
-    else if (answer.error?.code === CMD_TIMED_OUT) this.refetch();
+    // a fetch asked while the command was out may count it already, or not: the server tells
+    if (answer.success && answer.data) {
+      if (this.fetchesStarted === fetches) this.refrshWallet(answer.data.replyData, { isAdd });
+      else this.refetch();
+    } else if (answer.error?.code === CMD_TIMED_OUT) this.refetch();
     return answer;
   }
 

@@ -16,6 +16,7 @@ import { VZCacheManager } from '../publish/cache-manager';
 import { installImSessionServices, resetImSessionServices } from '../session/im-session-services';
 import { VZImSession } from '../session/vz-im-session';
 import { VZRedpackCreateReq, VZTransferReq } from './payment-records';
+import { VZWalletHttp } from './vz-wallet-http';
 import { VZWalletService, walletViewModel } from './vz-wallet-service';
 import { COIN_MODEL_CACHE_KEY, VZCoinItem, VZWalletInfoModel } from './wallet-info-records';
 import { packetToMe } from './peer-packet.fixture';
@@ -123,6 +124,53 @@ describe('a lost answer and the retry under its number', () => {
     await vi.waitFor(async () => expect(shown()).toBe(await held('me')));
     // the replay paid nothing more
     expect(await held('me')).toBe(shown());
+  });
+});
+
+describe('answers that cross a wallet fetch', () => {
+  /** Holds the next wallet fetch's answer, as the server gave it, until `meanwhile` is done. */
+  function holdNextFetch(meanwhile: () => Promise<unknown>): void {
+    const fetchWallet = VZWalletHttp.getWalletInfo.bind(VZWalletHttp);
+    vi.spyOn(VZWalletHttp, 'getWalletInfo').mockImplementationOnce(async () => {
+      const answer = await fetchWallet();
+      await meanwhile();
+      return answer;
+    });
+  }
+
+  it('a claim read after a fetch that counts it (a deposit came meanwhile) shows the share once', async () => {
+    const packet = await packetToMe(world, 'bob', 'd'.repeat(32), PAY);
+    await service.getWalletInfo();
+    const send = ChatCmdManager.sendCmdMessageSafe.bind(ChatCmdManager);
+    vi.spyOn(ChatCmdManager, 'sendCmdMessageSafe').mockImplementationOnce(async (body, path, isSend) => {
+      const answer = await send(body, path, isSend);
+      // the deposit's wallet fetch is answered before the claim's answer is read
+      await world.dev('/dev/wallet/deposit', { uid: 'me', coin_type: 1, amount: '1' });
+      await vi.waitFor(async () => expect(shown()).toBe(await held('me')));
+      return answer;
+    });
+    expect((await service.receiveRedpack(packet())).success).toBe(true);
+    await vi.waitFor(async () => expect(shown()).toBe(await held('me')));
+  });
+
+  it.each([
+    [
+      'a claim it does not count',
+      async () =>
+        void (await service.receiveRedpack((await packetToMe(world, 'bob', 'e'.repeat(32), PAY))())),
+    ],
+    [
+      'a newer fetch (after a deposit)',
+      async () => {
+        await world.dev('/dev/wallet/deposit', { uid: 'me', coin_type: 1, amount: '1' });
+        await vi.waitFor(async () => expect(shown()).toBe(await held('me')));
+      },
+    ],
+  ])('a fetch answered after %s leaves what the server holds', async (_case, meanwhile) => {
+    await service.getWalletInfo();
+    holdNextFetch(meanwhile);
+    await service.getWalletInfo();
+    await vi.waitFor(async () => expect(shown()).toBe(await held('me')));
   });
 });
 
