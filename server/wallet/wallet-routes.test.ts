@@ -242,7 +242,17 @@ describe('money routes', () => {
     expect((await order('muted')).status).toBe(404);
     expect(await call('member', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({ status: 403 });
     const before = await call('member', '/v1/wallet/getUserInfo', {});
-    expect(await call('owner', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({ status: 200 });
+    const senderPhone = await ImPeer.signedIn(server.ctx.imTcpPort!, 'member', tokens['member']!);
+    try {
+      expect(await call('owner', '/v1/transfer/refund', { order_no: orderNo })).toMatchObject({
+        status: 200,
+      });
+      // the money came back without the sender asking: its devices are told, as for a deposit
+      const told: unknown[] = [];
+      while (!told.includes('userWalletInfoUpdate')) told.push((await senderPhone.recv()).payload['cmd']);
+    } finally {
+      senderPhone.close();
+    }
     const after = await call('member', '/v1/wallet/getUserInfo', {});
     const usdt = (r: typeof before) =>
       (r.body['data'] as { coin_list: { balance: string }[] }).coin_list[0]!.balance;

@@ -420,6 +420,8 @@ export function installWalletRoutes(
         state: payee === 'receiver' ? 1 : 2,
         note: transfer.note,
       });
+      // a refund comes into the sender's wallet unasked, as a deposit does
+      if (payeeUid !== caller) sendCommand(payeeUid, 'userWalletInfoUpdate', {});
       mint(caller, chatOfReply(transfer), transfer.channel_type, {
         type: contentType,
         order_no: transfer.order_no,
