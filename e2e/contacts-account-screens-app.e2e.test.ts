@@ -6,8 +6,8 @@ import { landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
 
 // What a user of the contacts and account pages at "/" sees: edit pages that open with the text
-// they edit, refusals in Chinese that say what to change, the contacts tab's "+", the security
-// centre's cards and the name card bubble.
+// they edit, refusals in the app's language that say what to change, the contacts tab's "+", the
+// security centre's cards and the name card bubble.
 let server: AppServer;
 let browser: Browser;
 appServerPerFile((started, launched) => {
@@ -72,6 +72,31 @@ test('the remark and the nickname open in their edit page, 保存 keeps them; a 
   await exactButton(page, '保存').click();
   await exactText(page, '请输入你的昵称').last().waitFor();
   await keepScreen(page, 'edit-nickname-refused');
+  await page.getByTestId('edit-detail').waitFor();
+  await page.context().close();
+});
+
+test('in English a blank nickname is refused by the page in English, before anything is sent', async () => {
+  await account('en_me');
+  const page = await signedInPage(server, browser, 'en_me');
+  await page.goto('/e2e/pages/brand-preferences.html?KLANGUAGE=en');
+  await page.getByTestId('saved').waitFor();
+  await page.goto('/');
+  await page.getByTestId('home').waitFor(eventually);
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('open-profile-edit').click();
+  await page.getByTestId('edit-user-info').waitFor();
+  await settle();
+  await page.getByTestId('profile-name').click();
+  await page.getByTestId('edit-detail').waitFor();
+  await settle();
+  const edits: string[] = [];
+  page.on('request', (r) => r.url().includes('/v1/user/current') && edits.push(r.method()));
+  await editField(page).fill('   ');
+  await exactButton(page, 'Save').click();
+  await exactText(page, 'Please enter your nickname').last().waitFor();
+  await keepScreen(page, 'edit-nickname-refused-en');
+  expect(edits).toEqual([]);
   await page.getByTestId('edit-detail').waitFor();
   await page.context().close();
 });

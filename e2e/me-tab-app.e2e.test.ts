@@ -394,6 +394,11 @@ test('report from a message menu: the categories, a radio mark and a remark; sen
   const spam = report.getByRole('radio', { name: '垃圾广告' });
   await spam.click();
   expect(await spam.getAttribute('aria-checked')).toBe('true');
+  // the remark stops where the report sent with it reaches the server's bound of 2000
+  await report.getByPlaceholder('请输入举报内容').fill('x'.repeat(3000));
+  const longest = (await report.getByPlaceholder('请输入举报内容').inputValue()).length;
+  expect(longest).toBeGreaterThan(1500);
+  expect(longest).toBeLessThan(2000);
   await report.getByPlaceholder('请输入举报内容').fill('  spam  ');
   await keepScreen(page, 'report-filled');
 

@@ -42,6 +42,9 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   await settle();
   await exactButton(page, '绑定').click();
   await exactText(page, '请输入邮箱号').last().waitFor();
+  // the field stops where the server's bound is, so no refusal of the length can come
+  await page.getByPlaceholder('请输入邮箱号').fill('x'.repeat(300));
+  expect(await page.getByPlaceholder('请输入邮箱号').inputValue()).toHaveLength(254);
   await page.getByPlaceholder('请输入邮箱号').fill('first@example.com');
   await exactButton(page, '绑定').click();
   await exactText(page, '请输入验证码').last().waitFor();

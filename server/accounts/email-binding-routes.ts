@@ -1,4 +1,5 @@
 import type { ServerContext } from '../server-context.js';
+import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { bodyFields, type Fields } from '../http/fields.js';
 import type { ApiAnswer } from '../http/router.js';
 import type { AccountStore } from './account-store.js';
@@ -8,7 +9,7 @@ import type { CodeStore } from './code-store.js';
 import { verifierFlags } from './user-record.js';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
-const MAX_EMAIL = 254;
+const MAX_EMAIL = TEXT_LIMITS.email;
 
 /** The code store's target of an address: one per address whatever its letter case. */
 export const emailTarget = (email: string) => `email:${email.toLowerCase()}`;

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../server-context.js';
 import { prepared } from '../db.js';
+import { TEXT_LIMITS } from '../../src/common/pure/text-limits.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { RateLimit } from '../http/rate-limit.js';
 import type { ApiAnswer } from '../http/router.js';
@@ -8,7 +9,7 @@ import { Relations } from '../messages/relations.js';
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
 
 /** The longest remark a report keeps (the message id and summary the app puts first included). */
-export const REPORT_REMARK_MAX = 2000;
+export const REPORT_REMARK_MAX = TEXT_LIMITS.reportRemark;
 
 /** What a user may report: their categories, in order; the last has no English name of its own. */
 const CATEGORIES = [

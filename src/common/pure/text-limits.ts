@@ -13,4 +13,8 @@ export const TEXT_LIMITS = {
   memberCard: 50,
   /** The short number searched for. */
   shortNo: 32,
+  /** An e-mail address to bind: longer ones are refused. */
+  email: 254,
+  /** A report's remark as sent, the message id and summary the app puts first included. */
+  reportRemark: 2000,
 } as const;

@@ -60,7 +60,8 @@ export function VzEditDetailController({
 
   const save = async () => {
     const value = controller.text;
-    if (value === '' && !allowEmpty) {
+    // blanks alone are no nickname either: the page says so in the app's language, not the server
+    if (value.trim() === '' && !allowEmpty) {
       await toast.current?.showMsg(hintText);
       return;
     }

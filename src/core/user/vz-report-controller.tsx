@@ -19,7 +19,7 @@ import {
   type VZToastState,
 } from '../../ui/index';
 import { VZReportHttp } from './vz-report-http';
-import { reportRemark, type VZReportCategoryModel } from './vz-report-model';
+import { reportRemark, reportRemarkRoom, type VZReportCategoryModel } from './vz-report-model';
 import rows from './setting-row.module.css';
 import styles from './vz-report-controller.module.css';
 
@@ -153,6 +153,7 @@ export function VZReportController({ targetId, channelType, messageId, summary }
               minLines={3}
               maxLines={5}
               initText={remark}
+              maxLength={reportRemarkRoom(messageId ?? null, summary ?? null)}
               onChange={setRemark}
             />
             <div className={styles.submit}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reportCategoriesOf, reportRemark } from './vz-report-model';
+import { TEXT_LIMITS } from '../../common/pure/text-limits';
+import { reportCategoriesOf, reportRemark, reportRemarkRoom } from './vz-report-model';
 
 const items = [
   { category_no: 'spam', category_name: '垃圾广告', category_ename: 'Spam', parent_category_no: '0' },
@@ -53,3 +54,15 @@ it('keeps the summary of a long text message short, so the report fits the serve
   expect(remark.length).toBeLessThan(2000);
   expect(remark).toBe(`msg_id=m1 | summary=${'广'.repeat(199)}😀… | spam`);
 });
+
+it.each([
+  ['a chat', null, null],
+  ['a message', '1234567890123456789', '[image]'],
+  ['a long text message', 'm1', '😀'.repeat(3000)],
+])(
+  'a typed remark as long as the field takes keeps the report of %s within the bound',
+  (_what, id, summary) => {
+    const room = reportRemarkRoom(id, summary);
+    expect(reportRemark(id, summary, 'x'.repeat(room))).toHaveLength(TEXT_LIMITS.reportRemark);
+  },
+);

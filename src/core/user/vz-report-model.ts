@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../common/pure/text-limits';
 import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
 
 /** One report category as the server lists it. */
@@ -68,4 +69,10 @@ export function reportRemark(messageId: string | null, summary: string | null, t
   ]
     .filter((part) => part !== '')
     .join(' | ');
+}
+
+/** How much a typed remark may hold so that the remark sent with it stays within the server's bound. */
+export function reportRemarkRoom(messageId: string | null, summary: string | null): number {
+  const first = reportRemark(messageId, summary, '');
+  return TEXT_LIMITS.reportRemark - (first === '' ? 0 : first.length + ' | '.length);
 }

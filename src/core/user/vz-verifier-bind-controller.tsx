@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
 import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { VZLoginAuthModel } from '../../common/models/login-auth-model.js';
+import { TEXT_LIMITS } from '../../common/pure/text-limits.js';
 import { isNormalTextScale } from '../../common/state/app-ui-state.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
@@ -173,6 +174,7 @@ function VerifierBindPage({ kind, isChange }: { kind: VerifierKind; isChange: bo
               }
               hintText={lo(kind.hint[mode])}
               keyboardType={kind.zoned ? 'phone' : 'emailAddress'}
+              maxLength={kind.zoned ? undefined : TEXT_LIMITS.email}
               height={50}
               disabled={showBound}
               onChange={setValue}
