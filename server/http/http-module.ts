@@ -20,6 +20,7 @@ export const httpModule: ServerModule = ({ router, options }) => {
   if (options.devRoutes) router.use(switches.layer);
   router.use(envelopeLayer(new EnvelopeCodec(keys.serverPrivateKeyPem, keys.appPublicKeyPem)));
   if (!options.devRoutes) return;
+  router.use(switches.routeLayer);
 
   const echo = (request: ApiRequest) => ({
     body: {

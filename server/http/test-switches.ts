@@ -18,6 +18,8 @@ export interface RouteSwitch {
   /** "http": HTTP 503 with a text body; "body": HTTP 503 with {"status":503,"msg":…}. */
   force503?: 'http' | 'body';
   answer?: ForcedAnswer;
+  /** An answer in the route's place: sealed as the route's own would be, so a map answer too. */
+  routeAnswer?: ForcedAnswer;
   /** Waits this long before answering. */
   delayMs?: number;
   /** Drops the connection without an answer for the next N requests (after the route ran). */
@@ -58,7 +60,10 @@ function tampered(answer: ApiAnswer, member: 'key' | 'data'): ApiAnswer {
   return { ...answer, body };
 }
 
-/** Per-path switches and request counters for tests; the layer runs outermost. */
+/**
+ * Per-path switches and request counters for tests; `layer` runs outermost, `routeLayer` right
+ * around the routes (inside the body envelope).
+ */
 export class TestSwitches {
   private readonly switches = new Map<string, RouteSwitch>();
   private readonly counts = new Map<string, number>();
@@ -89,5 +94,10 @@ export class TestSwitches {
       return {};
     }
     return sw.tamper ? tampered(answer, sw.tamper) : answer;
+  };
+
+  readonly routeLayer: ApiLayer = async (request, next) => {
+    const forced = this.switches.get(request.path)?.routeAnswer;
+    return forced ? toApiAnswer(forced) : next(request);
   };
 }

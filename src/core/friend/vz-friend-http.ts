@@ -6,7 +6,7 @@ import { VZAppUserState } from '../../common/state/app-user-state';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZMap } from '../../common/util/vz-map';
-import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZHttpRelustModel } from '../../common/models/http-result-model';
 import { VZHttpManager } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
@@ -15,6 +15,8 @@ import { LKSyncConversation } from '../../tessalink/entity/lk-sync-conversation'
 import { LKSyncChannelMsg } from '../../tessalink/manager/channel-history-sync';
 import { _asInt, normalizeHistoryRemoteExtra } from '../../tessalink/manager/history-visibility';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
+import { KitLocator } from '../chat-ui-kit/data-services/kit-locator';
+import { KIT_FRIENDSHIP_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
 import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
@@ -34,14 +36,16 @@ const signedInUid = (): string => VZAppUserState.shared.user?.uid ?? '';
 const cursorKey = (kind: 'friend' | 'group') => `${signedInUid()}_${kind}_sync_cursor`;
 const segment = (id: string) => encodeURIComponent(id);
 
+/** A cursor is an integer preference; one an earlier build stored as text reads the same. */
 async function readCursor(kind: 'friend' | 'group'): Promise<number> {
-  return vzIntTo(await UserDefaultManager.getUserDefaultForKey(cursorKey(kind)));
+  const key = cursorKey(kind);
+  return vzIntTo((await UserDefaultManager.batchRead([key]))[key]);
 }
 
 /** A cursor only ever grows: an answer at or below what was sent leaves it. */
 async function raiseCursor(kind: 'friend' | 'group', sent: number, answered: unknown): Promise<void> {
   const next = vzIntTo(answered);
-  if (next > sent) await UserDefaultManager.saveUserDefault(cursorKey(kind), String(next));
+  if (next > sent) await UserDefaultManager.saveUserDefault(cursorKey(kind), next);
 }
 
 function shortNoOf(channel: LKChannel | null): string {
@@ -78,11 +82,15 @@ function mapSyncedRecords<T>(
   return channels;
 }
 
-/** The stored person channel of a user who is no friend any more (deleted here or by them). */
+/**
+ * The stored person channel of a user who is no friend any more (deleted here or by them): marked
+ * deleted and no longer followed, as the friend sync marks a removed friend.
+ */
 export async function forgetFriend(uid: string): Promise<void> {
   const channel = await LKChannelManager.shared.getChannel(uid, 1);
-  if (!channel || channel.follow === 0) return;
+  if (!channel || (channel.follow === 0 && channel.isDeleted === 1)) return;
   channel.follow = 0;
+  channel.isDeleted = 1;
   await LKChannelManager.shared.addOrUpdateChannel(channel);
 }
 
@@ -95,24 +103,31 @@ export const VZFriendHttp = {
     if (friendSyncBusy) return null;
     friendSyncBusy = true;
     try {
-      const answer = await VZHttpManager.post(
-        '/v1/friend/sync',
-        { limit, api_version: 1, version: version ?? 1, page_index: 0, page_size: 10000 },
-        { httpType: VZHttpType.get },
-      );
+      let answer: unknown;
+      try {
+        answer = await VZHttpManager.post(
+          '/v1/friend/sync',
+          { limit, api_version: 1, version: version ?? 1, page_index: 0, page_size: 10000 },
+          { httpType: VZHttpType.get },
+        );
+      } catch {
+        return new VZHttpErrorModel({ type: VZHttpErrorType.service });
+      }
       if (answer instanceof VZHttpErrorModel) return answer;
-      const original = Array.isArray(answer) ? answer : [];
+      // a page that is no list is no page: the contact sync tries again rather than moving on
+      if (!Array.isArray(answer)) return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: 'null' });
       // assigned, not spread: the split makes its friend records only when they are read
-      return Object.assign(VZLkKitModelChange.splitAndConvert(original), { original });
+      return Object.assign(VZLkKitModelChange.splitAndConvert(answer), { original: answer });
     } finally {
       friendSyncBusy = false;
     }
   },
 
   /**
-   * GET /v1/user/searchByShortNo: the users with the short number `keyword` (a single map comes
-   * back in a list; nothing found, an empty one). A lookup from the user's QR card names the
-   * card's code, so that their "add me by QR code" switch rules it rather than the number's.
+   * GET /v1/user/searchByShortNo: the users with the short number `keyword`: a list answer as it
+   * is, else its "data" (a list, or one user in a list); anything else finds nobody. A lookup from
+   * the user's QR card names the card's code, so that their "add me by QR code" switch rules it
+   * rather than the number's.
    */
   async searchUserList(keyword: string, cardCode = ''): Promise<unknown[] | VZHttpErrorModel> {
     const answer = await VZHttpManager.post(
@@ -120,9 +135,10 @@ export const VZFriendHttp = {
       cardCode === '' ? { keyword } : { keyword, vercode: cardCode },
       { httpType: VZHttpType.get },
     );
-    if (answer instanceof VZHttpErrorModel) return answer;
-    if (Array.isArray(answer)) return answer;
-    return isJsonMap(answer) ? [answer] : [];
+    if (answer instanceof VZHttpErrorModel || Array.isArray(answer)) return answer;
+    const data = isJsonMap(answer) ? answer['data'] : null;
+    if (Array.isArray(data)) return data;
+    return isJsonMap(data) ? [data] : [];
   },
 
   /** GET /v1/friend/apply: the applications waiting on the user, each naming its applicant as "to_uid". */
@@ -154,14 +170,22 @@ export const VZFriendHttp = {
   },
 
   /**
-   * DELETE /v1/friends/{uid}. Once the server agreed, the stored person channel stops being a
-   * friend, so the contact list drops the user at its next load.
+   * DELETE /v1/friends/{uid}. Once the server agreed, the stored person channel is marked deleted
+   * and the contacts reload; neither step changes the answer.
    */
   async delFriend(uid: string): Promise<unknown> {
     const answer = await VZHttpManager.post(`/v1/friends/${segment(uid)}`, null, {
       httpType: VZHttpType.del,
     });
-    if (!(answer instanceof VZHttpErrorModel)) await forgetFriend(uid);
+    if (answer instanceof VZHttpErrorModel) return answer;
+    try {
+      await forgetFriend(uid);
+      void KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL)
+        .loadContactListData()
+        .catch(() => {});
+    } catch (error) {
+      appLog.warn(`[Contacts] after deleting a friend: ${String(error)}`);
+    }
     return answer;
   },
 
@@ -255,38 +279,38 @@ export const VZFriendHttp = {
     if (answer instanceof VZHttpErrorModel || !isJsonMap(answer)) return callback(new LKSyncConversation());
     const sync = LKSyncConversation.decode(answer);
     const changedAvatars: string[] = [];
-    const channels = [
-      ...mapSyncedRecords(
-        answer['groups'],
-        VZGroupInfoModel.fromJson,
-        vzGroupToChannel,
-        (m) => m.group_no,
-        vzGroupAvatar,
-        changedAvatars,
-      ),
-      ...mapSyncedRecords(
-        answer['users'],
-        VZUserInfoModel.fromJson,
-        vzUserToChannel,
-        (m) => m.uid,
-        vzUserAvatar,
-        changedAvatars,
-      ),
-    ];
+    const groups = mapSyncedRecords(
+      answer['groups'],
+      VZGroupInfoModel.fromJson,
+      vzGroupToChannel,
+      (m) => m.group_no,
+      vzGroupAvatar,
+      changedAvatars,
+    );
+    const users = mapSyncedRecords(
+      answer['users'],
+      VZUserInfoModel.fromJson,
+      vzUserToChannel,
+      (m) => m.uid,
+      vzUserAvatar,
+      changedAvatars,
+    );
     if (Array.isArray(answer['groups']) || Array.isArray(answer['users']))
       VZAppGroupState.shared.saveAvatarVersions();
-    // The cursors move only once what they cover is stored: a failed write is asked for again.
-    let stored = true;
-    if (channels.length > 0)
-      stored = await keepStoredFriendship(channels)
-        .then((kept) => LKChannelManager.shared.addOrUpdateChannels(kept))
-        .then(
-          () => true,
-          (error: unknown) => {
-            appLog.warn(`conversation sync: channels not stored, cursors kept: ${String(error)}`);
-            return false;
-          },
-        );
+    // Groups, then users, one store call each. The cursors move only once what they cover is
+    // stored: a failed write is asked for again.
+    const store = async (channels: LKChannel[]) => {
+      if (channels.length > 0) await LKChannelManager.shared.addOrUpdateChannels(channels);
+    };
+    const stored = await store(groups)
+      .then(async () => store(users.length > 0 ? await keepStoredFriendship(users) : users))
+      .then(
+        () => true,
+        (error: unknown) => {
+          appLog.warn(`conversation sync: channels not stored, cursors kept: ${String(error)}`);
+          return false;
+        },
+      );
     try {
       if (stored) {
         await raiseCursor('friend', friendCursor, answer['friend_sync_cursor']);

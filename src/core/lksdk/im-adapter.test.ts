@@ -116,7 +116,11 @@ describe('a group the caller is not in', () => {
 });
 
 describe('the conversation sync hook', () => {
-  const cursor = async (kind: string) => UserDefaultManager.getUserDefaultForKey(`me_${kind}_sync_cursor`);
+  // integer preferences; one stored as text reads as it was stored
+  const cursor = async (kind: string) => {
+    const key = `me_${kind}_sync_cursor`;
+    return (await UserDefaultManager.batchRead([key]))[key];
+  };
 
   it('stores changed users and groups as channels, raises the cursors and reports changed avatars once', async () => {
     const images: VZImageUpdateEvent[] = [];
