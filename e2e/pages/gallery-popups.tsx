@@ -8,8 +8,10 @@ import {
   VZPopViewManager,
   VZText,
   VZUploadImageType,
+  VZUploadModel,
   vzAvatarsChanged,
 } from '../../src/ui/index.js';
+import type { JsonMap } from '../../src/common/util/json-helpers.js';
 import { userAvatarUrl } from './gallery-images.js';
 import { Group } from './gallery-parts.js';
 import styles from './gallery.module.css';
@@ -20,10 +22,14 @@ export function installGalleryAvatarUpload(uid: string, token: string): void {
     const path =
       type === VZUploadImageType.groupHead ? `/v1/groups/${channelId}/avatar` : `/v1/users/${uid}/avatar`;
     const answer = await fetch(path, { method: 'POST', body: form, headers: { token } });
-    const body = (await answer.json().catch(() => ({}))) as { url?: string; full_url?: string; msg?: string };
-    if (!answer.ok) return new VZHttpErrorModel({ code: answer.status, userMsg: body.msg ?? null });
+    const body = (await answer.json().catch(() => ({}))) as Record<string, unknown>;
+    if (!answer.ok)
+      return new VZHttpErrorModel({
+        code: answer.status,
+        userMsg: typeof body.msg === 'string' ? body.msg : null,
+      });
     vzAvatarsChanged([`${location.origin}${path}`]);
-    return body;
+    return VZUploadModel.fromJson(body as JsonMap);
   });
 }
 

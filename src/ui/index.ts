@@ -123,7 +123,7 @@ export {
   vzAvatarsChanged,
   VZUploadImageType,
   type VZAvatarUploader,
-  type VZUploadModel,
+  VZUploadModel,
 } from './popup/avatar-upload.js';
 export { launchURL, vzExternalUrl } from './popup/launch-url.js';
 export { updateVersionKey, vzShouldOfferUpdate } from './popup/app-update-offer.js';

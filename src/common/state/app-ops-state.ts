@@ -10,9 +10,9 @@ export class VZAppOpsState {
   /** True while the server reports maintenance. */
   isMaintenance = false;
   maintenanceText = '';
-  /** The announced maintenance window, Unix seconds. */
-  startTime: number | null = null;
-  endTime: number | null = null;
+  /** The announced maintenance window, server timestamps in seconds or milliseconds; 0 when none. */
+  startTime = 0;
+  endTime = 0;
   /** Text of the announced maintenance. */
   noticeMessage: string | null = null;
   /** The scheduled-maintenance notice was already shown today. */

@@ -40,8 +40,8 @@ afterAll(() => {
 });
 beforeEach(() => {
   Object.assign(VZAppOpsState.shared, {
-    startTime: null,
-    endTime: null,
+    startTime: 0,
+    endTime: 0,
     reminderShown: false,
     previewBanner: false,
   });
@@ -112,6 +112,14 @@ describe('the announced maintenance window', () => {
       expect(events).toEqual(['preview:true']);
     },
   );
+
+  it('an answer without a window stores 0 for both ends and announces none', async () => {
+    Object.assign(VZAppOpsState.shared, { startTime: 5, endTime: 6 });
+    config = { ops_control_message: '' };
+    expect(await VZUserHttp.appCongif({})).toBeNull();
+    expect(VZAppOpsState.shared).toMatchObject({ startTime: 0, endTime: 0, previewBanner: false });
+    expect(events).toEqual(['preview:true']);
+  });
 
   it('a hidden alert leaves the stored window and the flags untouched', async () => {
     Object.assign(VZAppOpsState.shared, { startTime: 5, endTime: 6, previewBanner: true });

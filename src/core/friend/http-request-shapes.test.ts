@@ -94,6 +94,13 @@ describe('account requests', () => {
       { uid: null, check_type: 'login', device_id: 'dev-1' },
     ],
     [
+      'code for a new phone, a missing target sent as an empty text',
+      () => VZUserHttp.sendSms(null, VZSendSmsType.phoneBind, '86'),
+      post,
+      '/v1/user/sms/bind_phone_code',
+      { phone: '', zone: '86' },
+    ],
+    [
       'code for a new phone',
       () => VZUserHttp.sendSms('138', VZSendSmsType.phoneBind, '86'),
       post,

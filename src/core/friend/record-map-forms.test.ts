@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { VZUploadModel } from '../../ui/popup/avatar-upload';
 import { VZGroupInfoModel } from '../group/vz-group-info-model';
+import { VZGet2FaAuthModel } from '../user/vz-get-2fa-auth-model';
 import { VZUserInfoModel } from './vz-user-info-model';
 
 // The map forms other parts of the system read back: exact keys, in order, with their kinds.
@@ -33,5 +35,32 @@ describe('record map forms', () => {
     expect(VZGroupInfoModel.fromJson({ enable_clear_message: 'yes' }).toJson()['enable_clear_message']).toBe(
       0,
     );
+  });
+
+  it.each([
+    [
+      'an upload, its error read as a number',
+      () => VZUploadModel.fromJson({ url: '/1/u/a.png', full_url: 'x', error: '2' }).toJson(),
+      { url: '/1/u/a.png', full_url: 'x', error: 2 },
+    ],
+    [
+      'an upload without fields',
+      () => VZUploadModel.fromJson({}).toJson(),
+      { url: '', full_url: '', error: 0 },
+    ],
+    [
+      'the authenticator binding data, its recovery code kept',
+      () =>
+        VZGet2FaAuthModel.fromJson({
+          qrcode: 'otpauth://totp/a?secret=K1',
+          period: '30',
+          recovery_code: 'R-1',
+        }).toJson(),
+      { qrcode: 'otpauth://totp/a?secret=K1', period: 30, recovery_code: 'R-1' },
+    ],
+  ])('%s', (_record, json, expected) => {
+    const map = json();
+    expect(map).toStrictEqual(expected);
+    expect(Object.keys(map)).toEqual(Object.keys(expected));
   });
 });

@@ -18,7 +18,7 @@ import { VZHttpManager, type VZHttpResult } from '../../http/http-manager';
 import { VZEncrypType, VZHttpType } from '../../http/http-types';
 import { clock } from '../../platform/clock';
 import { VZSendSmsType } from '../../ui/text-field/send-sms';
-import { vzAvatarsChanged, VZUploadImageType, type VZUploadModel } from '../../ui/popup/avatar-upload';
+import { vzAvatarsChanged, VZUploadImageType, VZUploadModel } from '../../ui/popup/avatar-upload';
 import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
 import { adoptUserRecord, VZLoginHttp } from '../login/vz-login-http';
 import { PHONE_ZONE_CACHE_KEY, VZPhoneZoneModel } from '../login/vz-phone-zone-model';
@@ -73,12 +73,13 @@ function accountUid(): string | null {
   return state.loginAuth?.uid || state.user?.uid || null;
 }
 
-/** The path and body of a code request, by purpose; none for a purpose without one. */
+/** The path and body of a code request, by purpose (a missing target as ""); none for a purpose without one. */
 export function smsRequest(
-  target: string,
+  given: string | null | undefined,
   type: VZSendSmsType,
   zone: string | null,
 ): [string, JsonMap] | null {
+  const target = given ?? '';
   const phone = { phone: target, zone };
   switch (type) {
     case VZSendSmsType.emailBind:
@@ -124,7 +125,7 @@ export const VZUserHttp = {
 
   /** Asks for a verification code; answers its lifetime in seconds ("code_expire", 0 when absent). */
   async sendSms(
-    target: string,
+    target: string | null | undefined,
     type: VZSendSmsType,
     zone: string | null,
   ): Promise<number | VZHttpErrorModel> {
@@ -243,7 +244,7 @@ export const VZUserHttp = {
     const url = group ? vzGroupAvatar(channelId ?? '') : vzUserAvatar();
     if (answer instanceof VZHttpErrorModel) return answer;
     vzAvatarsChanged([url]);
-    return isJsonMap(answer) ? (answer as VZUploadModel) : {};
+    return VZUploadModel.fromJson(isJsonMap(answer) ? answer : {});
   },
 
   /** GET /v1/user/get2FA: the authenticator binding data on offer. */
@@ -408,12 +409,12 @@ export const VZUserHttp = {
     if (answer instanceof VZHttpErrorModel) return answer;
     if (!isJsonMap(answer) || vzIntTo(answer['ops_control_hide_alert']) === 1) return null;
     const ops = VZAppOpsState.shared;
-    ops.startTime = vzIntTo(answer['ops_control_start_time']) || null;
-    ops.endTime = vzIntTo(answer['ops_control_end_time']) || null;
+    ops.startTime = vzIntTo(answer['ops_control_start_time']);
+    ops.endTime = vzIntTo(answer['ops_control_end_time']);
     ops.noticeMessage = vzToString(answer['ops_control_message']);
     const bus = VZAppEventBus.shared;
-    // window ends are seconds (10 digits) or milliseconds
-    if (ops.endTime === null || vzServerTimestampToRemaining(ops.endTime) === 0) {
+    // window ends are seconds (10 digits) or milliseconds; 0 is no window
+    if (ops.endTime === 0 || vzServerTimestampToRemaining(ops.endTime) === 0) {
       ops.reminderShown = false;
       ops.previewBanner = false;
       await UserDefaultManager.removeUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY);
@@ -421,7 +422,7 @@ export const VZUserHttp = {
       return null;
     }
     if (!context) return null;
-    if (ops.startTime === null || ops.reminderShown) return answer;
+    if (ops.startTime === 0 || ops.reminderShown) return answer;
     if (vzIntTo(answer['ops_control_alert_seconds']) < vzServerTimestampToRemaining(ops.startTime))
       return answer;
     await UserDefaultManager.saveUserDefault(

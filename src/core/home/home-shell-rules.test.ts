@@ -87,7 +87,7 @@ describe('the maintenance poll', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
-    Object.assign(ops, { reminderShown: false, previewBanner: false, startTime: null, endTime: null });
+    Object.assign(ops, { reminderShown: false, previewBanner: false, startTime: 0, endTime: 0 });
     fetches = [];
     redraws = 0;
     poll = new VZMaintenancePoll(

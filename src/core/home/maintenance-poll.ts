@@ -44,7 +44,7 @@ export class VZMaintenancePoll {
     if (this.firstBuildDone) return;
     this.firstBuildDone = true;
     const ops = VZAppOpsState.shared;
-    if (!ops.reminderShown || ops.startTime === null) this.fetch(this.context);
+    if (!ops.reminderShown || ops.startTime === 0) this.fetch(this.context);
     if (!ops.reminderShown) this.startSytemMaintenaceTimer();
   }
 
@@ -67,7 +67,7 @@ export class VZMaintenancePoll {
       if (this.timer === null) this.startSytemMaintenaceTimer();
     } else {
       this.stopTimer();
-      const untilEnd = vzServerTimestampToRemaining(VZAppOpsState.shared.endTime ?? 0);
+      const untilEnd = vzServerTimestampToRemaining(VZAppOpsState.shared.endTime);
       if (untilEnd > 0)
         clock().setTimeout(
           () => {

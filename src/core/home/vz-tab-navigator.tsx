@@ -39,7 +39,7 @@ export function VZTabNavigator() {
   }, [poll]);
 
   const ops = VZAppOpsState.shared;
-  const banner = !ops.reminderShown && ops.previewBanner && ops.startTime !== null && ops.endTime !== null;
+  const banner = !ops.reminderShown && ops.previewBanner && ops.startTime > 0 && ops.endTime > 0;
   return (
     <div className={styles.shell} data-testid="home">
       <VZToast>
@@ -47,8 +47,8 @@ export function VZTabNavigator() {
           <VZTabNavigatorHomeWidget />
           {banner && (
             <MaintenanceBanner
-              start={ops.startTime!}
-              end={ops.endTime!}
+              start={ops.startTime}
+              end={ops.endTime}
               onClose={() => {
                 ops.previewBanner = false;
                 rebuild();

@@ -1,11 +1,16 @@
-import { isJsonMap, vzIntTo, vzToString } from '../../common/util/json-helpers.js';
+import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers.js';
 
-/** The authenticator binding data the server offers: the key URI, its period and the key in it. */
+/**
+ * The authenticator binding data the server offers: the key URI, its period, the recovery code,
+ * and the key in the URI (no key of the answer fills it).
+ */
 export class VZGet2FaAuthModel {
   constructor(
     /** The key URI ("otpauth://…") that authenticator apps scan. */
     readonly qrcode: string,
     readonly period: number,
+    /** The code that stands in for the authenticator when it is lost. */
+    readonly recoveryCode: string,
     /** The key to type in by hand: the URI's "secret" value, empty when it has none. */
     readonly key: string,
   ) {}
@@ -13,7 +18,16 @@ export class VZGet2FaAuthModel {
   static fromJson(answer: unknown): VZGet2FaAuthModel {
     const map = isJsonMap(answer) ? answer : {};
     const qrcode = vzToString(map['qrcode']);
-    return new VZGet2FaAuthModel(qrcode, vzIntTo(map['period']), bindingKeyOf(qrcode));
+    return new VZGet2FaAuthModel(
+      qrcode,
+      vzIntTo(map['period']),
+      vzToString(map['recovery_code']),
+      bindingKeyOf(qrcode),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { qrcode: this.qrcode, period: this.period, recovery_code: this.recoveryCode };
   }
 }
 

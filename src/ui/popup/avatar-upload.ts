@@ -1,6 +1,7 @@
 import type { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZImageUpdateEvent } from '../../common/state/foundation-events.js';
+import { vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers.js';
 import { clock } from '../../platform/clock.js';
 
 /** Whose avatar an upload replaces. */
@@ -11,11 +12,21 @@ export enum VZUploadImageType {
   groupHead = 'VZUploadImageType.groupHead',
 }
 
-/** The upload reply. */
-export interface VZUploadModel {
-  url?: string | null;
-  full_url?: string | null;
-  error?: string | null;
+/** The upload reply: the stored path, its full URL and the server's error number. */
+export class VZUploadModel {
+  constructor(
+    readonly url = '',
+    readonly full_url = '',
+    readonly error = 0,
+  ) {}
+
+  static fromJson(map: JsonMap): VZUploadModel {
+    return new VZUploadModel(vzToString(map['url']), vzToString(map['full_url']), vzIntTo(map['error']));
+  }
+
+  toJson(): JsonMap {
+    return { url: this.url, full_url: this.full_url, error: this.error };
+  }
 }
 
 /**

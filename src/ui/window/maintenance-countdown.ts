@@ -24,7 +24,7 @@ export function countdownParts(remaining: number): {
  * server timestamps: 10 digits are seconds, anything else milliseconds.
  */
 export function maintenanceRemaining(startTime: number | null | undefined): number {
-  return startTime == null ? 0 : vzServerTimestampToRemaining(startTime);
+  return startTime ? vzServerTimestampToRemaining(startTime) : 0;
 }
 
 /**

@@ -11,7 +11,7 @@ import { countdownParts, maintenanceRemaining, maintenanceWindowText } from './m
 import styles from './maintenance-dialog.module.css';
 
 export interface MaintenanceDialogProps {
-  /** Unix seconds; either may be absent. */
+  /** Server timestamps (seconds or milliseconds); either may be absent (0). */
   startTime?: number | null;
   endTime?: number | null;
   onClose: () => void;
@@ -30,7 +30,7 @@ export function MaintenanceDialog({ startTime, endTime, onClose }: MaintenanceDi
   const context = useLoContext();
   const [remaining, setRemaining] = useState(() => maintenanceRemaining(startTime));
   useEffect(() => {
-    if (startTime == null) return;
+    if (!startTime) return;
     let timer: TimerHandle | null = null;
     const tick = () => {
       const r = maintenanceRemaining(startTime);
@@ -44,7 +44,7 @@ export function MaintenanceDialog({ startTime, endTime, onClose }: MaintenanceDi
     timer = clock().setInterval(tick, 1000);
     return () => clock().clearInterval(timer);
   }, [startTime, onClose]);
-  const window = startTime != null && endTime != null ? maintenanceWindowText(startTime, endTime) : '';
+  const window = startTime && endTime ? maintenanceWindowText(startTime, endTime) : '';
   const parts = countdownParts(remaining);
   const colon = <VZText text=":" fontSize={16} color={0xff303030} />;
   return (

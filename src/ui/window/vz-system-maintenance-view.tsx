@@ -29,7 +29,7 @@ export function maintenancePageTexts(
   // seconds or milliseconds, as the server sent them: the formatter tells them apart
   const time = (t: number) => VZTimezone.formatTimestamp(t, 'HH:mm');
   const window =
-    ops.startTime != null && ops.endTime != null ? `${time(ops.startTime)} - ${time(ops.endTime)}` : null;
+    ops.startTime > 0 && ops.endTime > 0 ? `${time(ops.startTime)} - ${time(ops.endTime)}` : null;
   return { window, message: ops.noticeMessage ?? ops.maintenanceText };
 }
 

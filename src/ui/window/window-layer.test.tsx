@@ -31,10 +31,10 @@ const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0))
 describe('maintenance page content', () => {
   const window = { startTime: localSeconds(2025, 3, 8, 2, 0), endTime: localSeconds(2025, 3, 8, 4, 30) };
   it.each([
-    ['no window: the 503 text', { startTime: null, endTime: null, noticeMessage: null }, null, '升级中'],
+    ['no window: the 503 text', { startTime: 0, endTime: 0, noticeMessage: null }, null, '升级中'],
     [
       'only a start: no time line',
-      { startTime: window.startTime, endTime: null, noticeMessage: null },
+      { startTime: window.startTime, endTime: 0, noticeMessage: null },
       null,
       '升级中',
     ],
