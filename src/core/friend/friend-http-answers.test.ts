@@ -5,9 +5,8 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { VZHttpManager } from '../../http/http-manager';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
-import { KitLocator } from '../chat-ui-kit/data-services/kit-locator';
-import { KIT_FRIENDSHIP_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from '../lksdk/adapter-world.fixture';
+import { installContactListReload } from '../lksdk/contact-list-reload';
 import { ValtrixImSDKPlugin } from '../lksdk/chat-sdk-manager';
 import { VZFriendHttp } from './vz-friend-http';
 
@@ -71,9 +70,7 @@ describe('deleting a friend', () => {
     await VZFriendHttp.getUserInfo('carol', { isAddFriend: true });
     expect(await LKChannelManager.shared.getChannel('carol', 1)).toMatchObject({ isDeleted: 0, follow: 1 });
     let reloads = 0;
-    KitLocator.registerSingleton(KIT_FRIENDSHIP_VIEW_MODEL, {
-      loadContactListData: () => Promise.resolve(void (reloads += 1)),
-    } as never);
+    installContactListReload(() => (reloads += 1));
 
     await world.dev('/dev/http/switches', {
       path: '/v1/friends/carol',

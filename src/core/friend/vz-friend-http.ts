@@ -15,12 +15,11 @@ import { LKSyncConversation } from '../../tessalink/entity/lk-sync-conversation'
 import { LKSyncChannelMsg } from '../../tessalink/manager/channel-history-sync';
 import { _asInt, normalizeHistoryRemoteExtra } from '../../tessalink/manager/history-visibility';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
-import { KitLocator } from '../chat-ui-kit/data-services/kit-locator';
-import { KIT_FRIENDSHIP_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzGroupAvatar, vzUserAvatar } from '../publish/avatar-urls';
 import { vzGroupToChannel, vzUserToChannel } from '../publish/channel-mapping';
 import { VZGroupInfoModel } from '../group/vz-group-info-model';
+import { reloadContacts } from '../lksdk/contact-list-reload';
 import { VZLkKitModelChange, type FriendSyncSplit } from '../lksdk/lk-kit-model-change';
 import { keepStoredFriendship } from './stored-friendship';
 import { VZUserInfoModel } from './vz-user-info-model';
@@ -180,9 +179,7 @@ export const VZFriendHttp = {
     if (answer instanceof VZHttpErrorModel) return answer;
     try {
       await forgetFriend(uid);
-      void KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL)
-        .loadContactListData()
-        .catch(() => {});
+      reloadContacts();
     } catch (error) {
       appLog.warn(`[Contacts] after deleting a friend: ${String(error)}`);
     }

@@ -8,22 +8,11 @@ import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZFriendHttp } from '../friend/vz-friend-http';
 import { VZUserInfoModel } from '../friend/vz-user-info-model';
 import { vzUserToChannel } from '../publish/channel-mapping';
+import { reloadContacts } from './contact-list-reload';
 
 export const CONTACT_PAGE = 200;
 const MAX_RETRIES = 4;
 const RETRY_DELAY_MS = 2000;
-
-/** The contact list model's reload; the chat kit installs it after login. */
-let reloadContactList: () => void = () => undefined;
-
-export function installContactListReload(reload: () => void): void {
-  reloadContactList = reload;
-}
-
-/** Reloads the chat kit's contact list (a no-op until the kit installs its reload). */
-export function reloadContacts(): void {
-  reloadContactList();
-}
 
 export const friendVersionKey = (uid: string) => `${uid}_friend_version`;
 

@@ -9,7 +9,7 @@ import { VZUserHttp } from '../friend/vz-user-http';
 import { VZAppFriendState } from '../publish/app-friend-state';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
-import { installContactListReload } from './contact-sync';
+import { installContactListReload } from './contact-list-reload';
 import { ImManager } from './im-manager';
 import { appLog } from '../../common/log/app-logger';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';

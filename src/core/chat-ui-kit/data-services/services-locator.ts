@@ -10,6 +10,7 @@ import { ConversationServicesImpl } from './conversation-services-impl';
 import { CoreServicesImpl } from './core-services-impl';
 import { FRIENDSHIP_SERVICES, FriendshipServicesImpl } from './friendship-services-impl';
 import { GROUP_SERVICES, GroupServicesImpl } from './group-services-impl';
+import { installContactListReload } from '../../lksdk/contact-list-reload';
 import { installKitStore } from '../../lksdk/kit-store-port';
 import { KitLocator } from './kit-locator';
 import { kitSessionModels } from './kit-session-models';
@@ -49,7 +50,10 @@ export function setupServiceLocator(): void {
   KitLocator.registerSingleton(GROUP_SERVICES, new GroupServicesImpl(core));
   KitLocator.registerSingleton(KIT_CHAT_GLOBAL_MODEL, new KitChatGlobalModel());
   KitLocator.registerSingleton(KIT_CONVERSATION_VIEW_MODEL, new KitConversationViewModel());
-  KitLocator.registerSingleton(KIT_FRIENDSHIP_VIEW_MODEL, new KitFriendShipViewModel());
+  const contacts = new KitFriendShipViewModel();
+  KitLocator.registerSingleton(KIT_FRIENDSHIP_VIEW_MODEL, contacts);
+  // the contact sync and a friend's deletion reload the contact list
+  installContactListReload(() => void contacts.loadContactListData().catch(() => {}));
   KitLocator.registerSingleton(KIT_THEME_VIEW_MODEL, new KitThemeViewModel());
   KitLocator.registerSingleton(KIT_SEARCH_VIEW_MODEL, new KitSearchViewModel());
   KitLocator.registerSingleton(KIT_GROUP_LISTENER_MODEL, new KitGroupListenerModel());

@@ -5,7 +5,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { VZUserHttp } from '../../friend/vz-user-http';
 import { VZGetGroupInfoEvent, VZGroupHttp } from '../../group/vz-group-http';
 import { vzGroupAvatar, vzUserAvatar } from '../../publish/avatar-urls';
-import { reloadContacts } from '../contact-sync';
+import { reloadContacts } from '../contact-list-reload';
 
 export const CHANNEL_FLUSH_MS = 300;
 export const CHANNEL_REFRESH_WINDOW_MS = 30_000;
