@@ -260,7 +260,7 @@ describe('money routes', () => {
     expect((await order('member')).body.data).toMatchObject({ state: 2 });
   });
 
-  it('over IM: the echo reaches the caller’s devices before the answer, both with the request number; the receiver’s collection reaches the payer as 23', async () => {
+  it('over IM: the echo reaches the caller’s devices before the answer, both with the request number, then the wallet change; the receiver’s collection reaches the payer as 23', async () => {
     // users of their own: nothing stored earlier is waiting for them
     for (const uid of ['payer', 'payee']) tokens[uid] = server.ctx.users.upsert(uid).token;
     await dev('/dev/groups', { group_no: 'g2', owner: 'payee', members: ['payer'] });
@@ -298,7 +298,11 @@ describe('money routes', () => {
         fromUID: SYSTEM_CMD_CHANNEL,
         payload: { cmd: 'cmd_' + no, param: { code: 200, client_msg_no: no } },
       });
+      // then every device of the payer hears that its wallet changed: the tablet knew nothing of it
+      const walletChanged = { fromUID: SYSTEM_CMD_CHANNEL, payload: { cmd: 'userWalletInfoUpdate' } };
+      expect(await phone.recv()).toMatchObject(walletChanged);
       expect(await tablet.recv()).toMatchObject({ clientMsgNo: no, payload: { type: 22 } });
+      expect(await tablet.recv()).toMatchObject(walletChanged);
       const orderNo = (answer.payload['param'] as { data: { order_no: string } }).data.order_no;
       expect(await owner.recv()).toMatchObject({ payload: { type: 22, order_no: orderNo } });
 

@@ -149,6 +149,12 @@ export function installWalletRoutes(
       return walletOf(request.uid) ? run(request, request.uid) : NO_WALLET;
     });
 
+  /**
+   * Tells the user's devices that the wallet changed: the user's other devices knew nothing of
+   * it. Sent after the request's answer, so the device that asked has merged that answer first.
+   */
+  const walletChanged = (uid: string) => setImmediate(() => sendCommand(uid, 'userWalletInfoUpdate', {}));
+
   /** Any coin type the wallet knows. */
   const coinOf = (v: unknown) => (COIN_KEYS.has(int(v)) ? int(v) : null);
   /** The optional texts a money message carries as the sender wrote them. */
@@ -190,6 +196,7 @@ export function installWalletRoutes(
         if (replayedMeanwhile) return replayedMeanwhile;
         const answer = run(caller, fields, Math.floor(Date.now() / 1000));
         wallet.rememberAnswer(caller, requestNo, answer.status ?? 200, answer.body);
+        if ((answer.status ?? 200) === 200) walletChanged(caller);
         return answer;
       });
     });
@@ -421,7 +428,7 @@ export function installWalletRoutes(
         note: transfer.note,
       });
       // a refund comes into the sender's wallet unasked, as a deposit does
-      if (payeeUid !== caller) sendCommand(payeeUid, 'userWalletInfoUpdate', {});
+      if (payeeUid !== caller) walletChanged(payeeUid);
       mint(caller, chatOfReply(transfer), transfer.channel_type, {
         type: contentType,
         order_no: transfer.order_no,
@@ -651,7 +658,10 @@ export function installWalletRoutes(
     walletRoute('POST', path, async (request, caller) => {
       const fields = new Fields(objectBody(request));
       const refused = await payRefusal(caller, fields, path, '-');
-      return refused ?? inTransaction(() => run(caller, fields));
+      if (refused) return refused;
+      const answer = inTransaction(() => run(caller, fields));
+      if ((answer.status ?? 200) === 200) walletChanged(caller);
+      return answer;
     });
 
   /**
