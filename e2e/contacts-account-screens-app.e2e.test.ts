@@ -172,6 +172,36 @@ test('contacts tab: the "+" opens the chats tab\'s menu under it; the fixed rows
   await page.context().close();
 });
 
+test('a pinyin converter lost on its first fetch is fetched again: the contacts list fills without leaving the tab', async () => {
+  const me = await account('py_me');
+  await server.dev('/dev/users', { uid: 'py_bob', name: 'Bob' });
+  await server.dev('/dev/friends', { uid: me, friend: 'py_bob' });
+  // the converter is the chunk that the app's pinyin module imports on demand: its first fetch fails
+  const converter: string[] = [];
+  let lost = false;
+  const page = await server.signIn(browser, 'py_me', {
+    atLogin: async (login) => {
+      await login.route(/\/assets\/pinyin-[^/]+\.js$/, async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        converter.push(...[...body.matchAll(/import\(`\.\/([^`]+)`\)/g)].map((m) => m[1]!));
+        await route.fulfill({ response, body });
+      });
+      await login.route(/\/assets\/[^/]+\.js$/, async (route) => {
+        if (lost || !converter.some((name) => route.request().url().endsWith(`/${name}`)))
+          return route.fallback();
+        lost = true;
+        await route.abort();
+      });
+    },
+  });
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('contact-py_bob').waitFor(eventually);
+  expect(converter).toHaveLength(1);
+  expect(lost).toBe(true);
+  await page.context().close();
+});
+
 test('security centre: rounded cards 73 or 50 high with arrows, "已认证" as a bordered badge under a 260-high header; 开启登录安全认证 opens once as the user centre names it', async () => {
   await account('sc_me', { email: 'sc@example.com' });
   const page = await signedInPage(server, browser, 'sc_me');
