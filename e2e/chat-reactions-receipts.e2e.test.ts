@@ -51,6 +51,12 @@ async function openMenu(page: Page, msgID: string): Promise<void> {
   await page.getByTestId('message-menu').waitFor();
 }
 
+/** The chips the line shows (the others give way to "…"). */
+const shownCodePoints = (page: Page, msgID: string) =>
+  bubble(page, msgID)
+    .locator('[data-hidden="false"] [data-testid="reaction-chip"]')
+    .evaluateAll((chips) => chips.map((c) => c.getAttribute('data-code-point')));
+
 const codePoints = (page: Page, msgID: string) =>
   bubble(page, msgID)
     .getByTestId('reaction-chip')
@@ -89,11 +95,21 @@ test('reactions: chips name the reactors, the menu strip toggles in memory, the 
   expect(await many.getByTestId('reaction-name').count()).toBeLessThan(8);
   expect(await many.getByTestId('reaction-more').textContent()).toBe('...共8人');
   expect(await bubble(page, plain).getByTestId('reaction-chip').count()).toBe(0);
+  // one line: the wide chip has no room after the first, so it gives way to "…"
+  expect(await shownCodePoints(page, greeting)).toEqual([HEART]);
+  await bubble(page, greeting).getByTestId('reaction-overflow').waitFor();
   await keepScreen(page, 'reactions-chips');
 
   await openMenu(page, plain);
-  const picks = page.getByTestId('reaction-strip').getByTestId('reaction-pick');
-  expect(await picks.count()).toBe(31);
+  const strip = page.getByTestId('reaction-strip');
+  expect(await strip.getByTestId('reaction-pick').count()).toBe(31);
+  // the strip's one line shows the emoji that fit inside it, in table order, and no more
+  const edge = (await strip.boundingBox())!;
+  const shown = strip.locator('[data-hidden="false"] [data-testid="reaction-pick"]');
+  await expect.poll(() => shown.count()).toBeGreaterThan(3);
+  expect(await shown.count()).toBeLessThan(31);
+  for (const box of await shown.evaluateAll((picks) => picks.map((p) => p.getBoundingClientRect().right)))
+    expect(box).toBeLessThanOrEqual(edge.x + edge.width + 10);
   await keepScreen(page, 'reactions-menu-strip');
   await page.getByTestId('reaction-strip').locator(`[data-code-point="${THUMBS_UP}"]`).click();
   await expect.poll(() => codePoints(page, plain), eventually).toEqual([THUMBS_UP]);
@@ -103,17 +119,17 @@ test('reactions: chips name the reactors, the menu strip toggles in memory, the 
   await bubble(page, plain).getByTestId('reaction-emoji').click();
   await expect.poll(() => codePoints(page, plain), eventually).toEqual([]);
 
-  await many.getByTestId('reaction-more').click();
+  await bubble(page, greeting).getByTestId('reaction-overflow').click();
   const sheet = page.getByTestId('reaction-detail');
   await sheet.waitFor(eventually);
   expect(await exactText(sheet, '回应详情').count()).toBe(1);
   const tabs = sheet.getByTestId('reaction-tab');
   expect(await tabs.count()).toBe(2);
-  expect(await sheet.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('👍8');
+  expect(await sheet.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('❤1');
+  expect(await sheet.getByTestId('reaction-user').allTextContents()).toEqual(['成员3号的长名字']);
+  await sheet.locator('[role="tab"][aria-selected="false"]').click();
   expect(await sheet.getByTestId('reaction-user').count()).toBe(8);
   await keepScreen(page, 'reactions-detail-sheet');
-  await sheet.locator('[role="tab"][aria-selected="false"]').click();
-  expect(await sheet.getByTestId('reaction-user').allTextContents()).toEqual(['成员3号的长名字']);
   await sheet.getByRole('button', { name: 'close' }).click();
   await sheet.waitFor({ state: 'detached' });
 

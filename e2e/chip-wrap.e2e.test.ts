@@ -26,13 +26,12 @@ async function rowState(page: Page, row: string) {
 test('one-line chip wrap: chips that do not fit hide, a later narrow one still shows before the overflow view; right to left from the right edge', async () => {
   const page = await openPhonePage(browser, '/e2e/pages/chip-wrap.html');
   await page.getByTestId('chip').first().waitFor();
-  await expect
-    .poll(async () => (await rowState(page, 'plain')).filter((c) => c.shown).length)
-    .toBeGreaterThan(0);
-
-  const plain = await rowState(page, 'plain');
+  // the chips' widths are those of the bundled font, laid out again once its glyphs arrive
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // without an overflow view the line ends at the long chip: later short ones hide too
-  expect(plain.filter((c) => c.shown).map((c) => c.text)).toEqual(['赞 3', '爱心 12']);
+  await expect
+    .poll(async () => (await rowState(page, 'plain')).filter((c) => c.shown).map((c) => c.text))
+    .toEqual(['赞 3', '爱心 12']);
 
   const withOverflow = await rowState(page, 'with-overflow');
   const shown = withOverflow.filter((c) => c.shown).map((c) => c.text);
@@ -45,6 +44,7 @@ test('one-line chip wrap: chips that do not fit hide, a later narrow one still s
 
   await page.goto('/e2e/pages/chip-wrap.html?dir=rtl');
   await page.getByTestId('chip').first().waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await expect.poll(async () => (await rowState(page, 'plain'))[0]!.right).toBe(0);
   await keepScreen(page, 'chip-wrap-rtl');
   await page.context().close();

@@ -1,7 +1,9 @@
-// Development page of the one-line chip wrap until the reaction row that uses it lands: rows of
-// reaction-like chips in a 300 px box, with and without an overflow view, left to right and right
-// to left (?dir=rtl).
+// Development page of the one-line chip wrap that the reaction row and the menu's emoji strip use:
+// rows of reaction-like chips in a 300 px box, with and without an overflow view, left to right
+// and right to left (?dir=rtl). The chips are set in the app's bundled font, so their widths are
+// the same on every machine (a machine's own fonts may lack the Chinese glyphs).
 import { createRoot } from 'react-dom/client';
+import '../../src/ui/theme/noto-sans-sc.css';
 import { ExtendedWrap } from '../../src/core/chat-ui-kit/ui/widgets/extended-wrap/extended-wrap';
 
 const chip = (text: string) => (
@@ -12,7 +14,7 @@ const chip = (text: string) => (
       padding: '4px 10px',
       borderRadius: 12,
       background: '#eef',
-      font: '14px sans-serif',
+      font: "14px 'NotoSansSC'",
     }}
   >
     {text}
@@ -27,7 +29,7 @@ function Row({ testId, overflow }: { testId: string; overflow: boolean }) {
         spacing={8}
         overflowWidget={
           overflow ? (
-            <span data-testid="overflow" style={{ font: '14px sans-serif' }}>
+            <span data-testid="overflow" style={{ font: "14px 'NotoSansSC'" }}>
               …
             </span>
           ) : undefined

@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-me
 import { useListenable } from '../../../../../ui/state/use-listenable';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { kitText } from '../../utils/kit-text';
+import { ExtendedWrap, useExtendedWrapRoom } from '../../widgets/extended-wrap/extended-wrap';
 import { useJumpBlink } from '../jump-blink';
 import { showReactionDetail } from './chat-kit-message-reaction-detail';
 import {
@@ -20,6 +21,8 @@ import styles from './message-reaction.module.css';
 
 /** The names take at most this share of the room the chip has. */
 const NAMES_SHARE = 0.8;
+/** The widest the reaction line may be: the bubble's widest (0.7 of the screen) less its padding. */
+const REACTION_LINE_MAX = 'calc(70vw - 16px)';
 
 export interface ChatKitMessageReactionWrapperProps {
   message: ChatMessage;
@@ -49,7 +52,10 @@ export function ChatKitMessageReactionWrapper(props: ChatKitMessageReactionWrapp
   );
 }
 
-/** One chip per emoji that has reactors, in the order of the message's reaction map. */
+/**
+ * One chip per emoji that has reactors, in the order of the message's reaction map, on one line:
+ * chips that do not fit give way to "…", which opens the detail sheet.
+ */
 export function ChatKitMessageReactionShowPanel({
   message,
   model,
@@ -62,19 +68,36 @@ export function ChatKitMessageReactionShowPanel({
   if (kept.length === 0) return null;
   const members = reactionMembers(model);
   const codePoints = kept.map((k) => k.codePoint);
+  const showDetail = (at: number) => showReactionDetail(model, message, codePoints, at);
+  const overflow = (
+    <button
+      type="button"
+      className={styles.overflow}
+      data-testid="reaction-overflow"
+      aria-label={kitText('回应详情')}
+      onClick={(e) => {
+        e.stopPropagation();
+        showDetail(0);
+      }}
+    >
+      …
+    </button>
+  );
   return (
     <div className={styles.row} data-testid="reaction-row">
-      {kept.map(({ codePoint, userIDs }) => (
-        <ChatKitMessageReactionShowItem
-          key={codePoint}
-          members={members}
-          message={message}
-          userIDs={userIDs}
-          codePoint={codePoint}
-          model={model}
-          onShowMore={() => showReactionDetail(model, message, codePoints, codePoints.indexOf(codePoint))}
-        />
-      ))}
+      <ExtendedWrap spacing={8} runSpacing={12} overflowWidget={overflow} maxInlineSize={REACTION_LINE_MAX}>
+        {kept.map(({ codePoint, userIDs }) => (
+          <ChatKitMessageReactionShowItem
+            key={codePoint}
+            members={members}
+            message={message}
+            userIDs={userIDs}
+            codePoint={codePoint}
+            model={model}
+            onShowMore={() => showDetail(codePoints.indexOf(codePoint))}
+          />
+        ))}
+      </ExtendedWrap>
     </div>
   );
 }
@@ -103,18 +126,17 @@ export function ChatKitMessageReactionShowItem({
   }, [model, unknown.join(',')]);
   const names = userIDs.map((id) => reactorName(id, members, model.userShowNameMap));
   const ending = kitText('...共{{option1}}人', { option1: userIDs.length });
-  const chip = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState(names.length);
+  const room = useExtendedWrapRoom();
   const key = names.join('\u0000');
   useLayoutEffect(() => {
     const box = measure.current;
-    const room = chip.current?.parentElement?.clientWidth ?? 0;
     if (!box || room === 0) return;
     const widths = [...box.children].map((child) => (child as HTMLElement).offsetWidth);
     const endingWidth = widths.pop() ?? 0;
     setFit(namesThatFit(widths, endingWidth, room * NAMES_SHARE));
-  }, [key, ending]);
+  }, [key, ending, room]);
   const self = model.selfUserID();
   const tapUser = (userID: string, event: React.MouseEvent) => {
     if (userID === self || !model.onTapUser) return;
@@ -123,7 +145,6 @@ export function ChatKitMessageReactionShowItem({
   return (
     <div
       className={styles.chip}
-      ref={chip}
       data-testid="reaction-chip"
       data-code-point={codePoint}
       onClick={(e) => e.stopPropagation()}
@@ -166,7 +187,7 @@ export function ChatKitMessageReactionShowItem({
   );
 }
 
-/** The message menu's strip of reaction emoji, in table order; those that do not fit are cut off. */
+/** The message menu's strip of reaction emoji, in table order, on one line; those that do not fit are not shown. */
 export function ChatKitMessageReactionEmojiSelectPanel({
   onSelect,
 }: {
@@ -174,19 +195,23 @@ export function ChatKitMessageReactionEmojiSelectPanel({
 }) {
   return (
     <div className={styles.strip} data-testid="reaction-strip">
-      {messageReactionEmojiData.map((emoji) => (
-        <button
-          key={emoji.unicode}
-          type="button"
-          className={styles.stripItem}
-          data-testid="reaction-pick"
-          data-code-point={emoji.unicode}
-          aria-label={emojiText(emoji.unicode)}
-          onClick={() => onSelect(emoji.unicode)}
-        >
-          {emojiText(emoji.unicode)}
-        </button>
-      ))}
+      <div className={styles.stripLine}>
+        <ExtendedWrap spacing={18}>
+          {messageReactionEmojiData.map((emoji) => (
+            <button
+              key={emoji.unicode}
+              type="button"
+              className={styles.stripItem}
+              data-testid="reaction-pick"
+              data-code-point={emoji.unicode}
+              aria-label={emojiText(emoji.unicode)}
+              onClick={() => onSelect(emoji.unicode)}
+            >
+              {emojiText(emoji.unicode)}
+            </button>
+          ))}
+        </ExtendedWrap>
+      </div>
     </div>
   );
 }

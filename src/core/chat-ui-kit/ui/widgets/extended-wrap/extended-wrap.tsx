@@ -1,4 +1,12 @@
-import { Children, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Children,
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { layoutLimitWrap, type ChipSize, type LimitWrapLayout } from './layout-limit-wrap';
 
 export interface ExtendedWrapProps {
@@ -7,6 +15,18 @@ export interface ExtendedWrapProps {
   runSpacing?: number;
   /** Shown at the end of the line when some children had to be hidden. */
   overflowWidget?: ReactNode;
+  /**
+   * The widest the line may be, as a CSS length (for a line in a box that takes its width from
+   * its content, such as a bubble); without it, the width of the parent.
+   */
+  maxInlineSize?: string;
+}
+
+/** The width the line may take, for children that size themselves by it; 0 until it is measured. */
+const WrapRoom = createContext(0);
+
+export function useExtendedWrapRoom(): number {
+  return useContext(WrapRoom);
 }
 
 const sameSizes = (a: readonly ChipSize[], b: readonly ChipSize[]) =>
@@ -14,13 +34,20 @@ const sameSizes = (a: readonly ChipSize[], b: readonly ChipSize[]) =>
 
 /**
  * A one-line wrap of small chips: children that do not fit are hidden instead of wrapping, and
- * the overflow view (when given) follows the visible ones. Children keep their own sizes; the
- * line takes the text direction of the page.
+ * the overflow view (when given) follows the visible ones. Children keep their own sizes, at most
+ * the line's width; the line takes the text direction of the page.
  */
-export function ExtendedWrap({ children, spacing, runSpacing = 0, overflowWidget }: ExtendedWrapProps) {
+export function ExtendedWrap({
+  children,
+  spacing,
+  runSpacing = 0,
+  overflowWidget,
+  maxInlineSize,
+}: ExtendedWrapProps) {
   const items = Children.toArray(children);
   const all = overflowWidget != null ? [...items, overflowWidget] : items;
   const box = useRef<HTMLDivElement | null>(null);
+  const probe = useRef<HTMLDivElement | null>(null);
   const cells = useRef<(HTMLDivElement | null)[]>([]);
   const [measure, setMeasure] = useState<{ width: number; sizes: ChipSize[]; rtl: boolean }>({
     width: 0,
@@ -36,7 +63,7 @@ export function ExtendedWrap({ children, spacing, runSpacing = 0, overflowWidget
         width: cell?.offsetWidth ?? 0,
         height: cell?.offsetHeight ?? 0,
       }));
-      const width = element.parentElement?.clientWidth ?? element.clientWidth;
+      const width = probe.current?.offsetWidth ?? element.parentElement?.clientWidth ?? element.clientWidth;
       const rtl = getComputedStyle(element).direction === 'rtl';
       setMeasure((old) =>
         old.width === width && old.rtl === rtl && sameSizes(old.sizes, sizes) ? old : { width, sizes, rtl },
@@ -44,7 +71,8 @@ export function ExtendedWrap({ children, spacing, runSpacing = 0, overflowWidget
     };
     read();
     const observer = new ResizeObserver(read);
-    if (box.current?.parentElement) observer.observe(box.current.parentElement);
+    const room = probe.current ?? box.current?.parentElement;
+    if (room) observer.observe(room);
     for (const cell of cells.current) if (cell) observer.observe(cell);
     return () => observer.disconnect();
   });
@@ -72,31 +100,41 @@ export function ExtendedWrap({ children, spacing, runSpacing = 0, overflowWidget
         blockSize: layout?.size.height ?? 0,
       }}
     >
-      {all.map((child, i) => {
-        const hidden = !layout || layout.hidden[i];
-        const offset = layout?.offsets[i] ?? { x: 0, y: 0 };
-        return (
-          <div
-            key={i}
-            ref={(cell) => {
-              cells.current[i] = cell;
-            }}
-            data-hidden={hidden}
-            style={{
-              position: 'absolute',
-              // the layout counts x from the left edge in either direction
-              left: offset.x,
-              top: offset.y,
-              inlineSize: 'max-content',
-              visibility: hidden ? 'hidden' : 'visible',
-              pointerEvents: hidden ? 'none' : undefined,
-            }}
-            aria-hidden={hidden || undefined}
-          >
-            {child}
-          </div>
-        );
-      })}
+      {maxInlineSize != null && (
+        <div
+          ref={probe}
+          aria-hidden="true"
+          style={{ position: 'absolute', inlineSize: maxInlineSize, blockSize: 0, visibility: 'hidden' }}
+        />
+      )}
+      <WrapRoom.Provider value={measure.width}>
+        {all.map((child, i) => {
+          const hidden = !layout || layout.hidden[i];
+          const offset = layout?.offsets[i] ?? { x: 0, y: 0 };
+          return (
+            <div
+              key={i}
+              ref={(cell) => {
+                cells.current[i] = cell;
+              }}
+              data-hidden={hidden}
+              style={{
+                position: 'absolute',
+                // the layout counts x from the left edge in either direction
+                left: offset.x,
+                top: offset.y,
+                inlineSize: 'max-content',
+                maxInlineSize: measure.width > 0 ? measure.width : undefined,
+                visibility: hidden ? 'hidden' : 'visible',
+                pointerEvents: hidden ? 'none' : undefined,
+              }}
+              aria-hidden={hidden || undefined}
+            >
+              {child}
+            </div>
+          );
+        })}
+      </WrapRoom.Provider>
     </div>
   );
 }
