@@ -25,6 +25,17 @@ const routeNames = (page: Page) =>
   page.locator('[data-route-name]').evaluateAll((r) => r.map((x) => x.getAttribute('data-route-name')));
 const editField = (page: Page) => page.getByTestId('edit-detail').locator('input');
 
+/** The own nickname's edit page, from the "me" tab's profile page. */
+async function openNicknameEdit(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('open-profile-edit').click();
+  await page.getByTestId('edit-user-info').waitFor();
+  await settle();
+  await page.getByTestId('profile-name').click();
+  await page.getByTestId('edit-detail').waitFor();
+  await settle();
+}
+
 test('the remark and the nickname open in their edit page, 保存 keeps them; a nickname stops at 32 and a blank one is refused in Chinese', async () => {
   const me = await account('ed_me');
   await server.dev('/dev/users', { uid: 'ed_bob', name: 'Bob' });
@@ -57,13 +68,7 @@ test('the remark and the nickname open in their edit page, 保存 keeps them; a 
 
   // the own nickname: the field starts with it and takes no more than the server keeps
   await page.goBack();
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('open-profile-edit').click();
-  await page.getByTestId('edit-user-info').waitFor();
-  await settle();
-  await page.getByTestId('profile-name').click();
-  await page.getByTestId('edit-detail').waitFor();
-  await settle();
+  await openNicknameEdit(page);
   expect(await editField(page).inputValue()).toBe('ed_me');
   await keepScreen(page, 'edit-nickname-opened');
   await editField(page).fill('名'.repeat(300));
@@ -83,13 +88,7 @@ test('in English a blank nickname is refused by the page in English, before anyt
   await page.getByTestId('saved').waitFor();
   await page.goto('/');
   await page.getByTestId('home').waitFor(eventually);
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('open-profile-edit').click();
-  await page.getByTestId('edit-user-info').waitFor();
-  await settle();
-  await page.getByTestId('profile-name').click();
-  await page.getByTestId('edit-detail').waitFor();
-  await settle();
+  await openNicknameEdit(page);
   const edits: string[] = [];
   page.on('request', (r) => r.url().includes('/v1/user/current') && edits.push(r.method()));
   await editField(page).fill('   ');
