@@ -141,6 +141,15 @@ test('the login page: texts, inline errors, consent on a card, a bad password, a
   const card = await consent.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(card).toMatch(/^rgb\(/);
   await keepScreen(page, 'login-consent');
+  // its agreement link opens the agreement over it: the dialog waits under that page until Back
+  await consent.getByText('《服务协议》', { exact: true }).click();
+  const agreement = page.locator('[data-route-name="VZWebView"]');
+  await agreement.waitFor();
+  await expect.poll(() => consent.isVisible()).toBe(false);
+  await keepScreen(page, 'login-consent-agreement');
+  await page.goBack();
+  await agreement.waitFor({ state: 'detached' });
+  await consent.waitFor();
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByText('账号或密码错误').waitFor();
 

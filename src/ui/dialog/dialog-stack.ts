@@ -35,6 +35,8 @@ export interface VZDialogEntry {
   readonly content: ReactNode;
   readonly options: Required<Omit<VZDialogOptions, 'owner'>>;
   readonly handle: VZDialogHandle;
+  /** A page was pushed over the dialog's page: it stays open, not shown, until its page is on top again. */
+  readonly covered: boolean;
 }
 
 let nextKey = 1;
@@ -70,6 +72,7 @@ export class VZDialogStack extends ChangeNotifier {
     let open = true;
     let settle: () => void = () => {};
     let stopWatching = () => {};
+    let covered = false;
     const closed = new Promise<void>((resolve) => (settle = resolve));
     const key = nextKey++;
     const handle: VZDialogHandle = {
@@ -96,17 +99,23 @@ export class VZDialogStack extends ChangeNotifier {
         name: options.name ?? '',
       },
       handle,
+      get covered() {
+        return covered;
+      },
     };
     this.list = [...this.list, entry];
     this.notifyListeners();
     const page = ownerPage(options.owner);
     if (page) {
-      const closeWhenGone = () => {
-        if (!page.navigator.contains(page.route)) handle.close();
+      const followPage = () => {
+        if (!page.navigator.contains(page.route)) return handle.close();
+        if (covered === (page.navigator.top !== page.route)) return;
+        covered = !covered;
+        this.notifyListeners();
       };
-      stopWatching = page.navigator.subscribe(closeWhenGone);
+      stopWatching = page.navigator.subscribe(followPage);
       // a page that went before its dialog could open takes it along at once
-      closeWhenGone();
+      followPage();
     }
     return handle;
   }

@@ -9,10 +9,11 @@ export function VZDialogLayer() {
   useListenable(stack);
   return (
     <>
-      {stack.entries.map(({ key, content, options, handle }) => (
+      {stack.entries.map(({ key, content, options, handle, covered }) => (
         <div
           key={key}
-          className={`${styles.barrier} ${options.position === 'bottom' ? styles.bottom : styles.center}`}
+          className={`${styles.barrier} ${options.position === 'bottom' ? styles.bottom : styles.center} ${covered ? styles.covered : ''}`}
+          data-covered={covered || undefined}
           style={{ backgroundColor: cssColor(options.barrierColor) }}
           role="dialog"
           aria-modal="true"

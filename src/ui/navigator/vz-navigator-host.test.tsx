@@ -80,4 +80,29 @@ describe('dialogs of a page', () => {
     expect(open('late', detail).isOpen).toBe(false);
     act(() => [ofHome, ofApp].forEach((dialog) => dialog.close()));
   });
+
+  it('are not shown over a page pushed over theirs, and come back as they were when it goes', () => {
+    const history = memorySessionHistory();
+    render(<VZNavigatorHost root firstPage={<Home />} firstRouteName="Home" history={history} />);
+    const covered = (element: HTMLElement) =>
+      element.closest('[role="dialog"]')!.hasAttribute('data-covered');
+    let ofHome!: ReturnType<typeof showVZDialog>;
+    act(() => void (ofHome = showVZDialog(() => <input aria-label="typed" />)));
+    let app!: ReturnType<typeof showVZDialog>;
+    act(() => void (app = showVZDialog(() => <p>app notice</p>, { owner: null })));
+    fireEvent.change(screen.getByLabelText('typed'), { target: { value: 'kept' } });
+
+    // a link in the dialog opens a page: the page shows, the dialog waits under it
+    fireEvent.click(screen.getByText('open'));
+    expect([covered(screen.getByLabelText('typed')), covered(screen.getByText('app notice'))]).toEqual([
+      true,
+      false,
+    ]);
+
+    act(() => history.back(1));
+    expect(ofHome.isOpen).toBe(true);
+    expect(covered(screen.getByLabelText('typed'))).toBe(false);
+    expect((screen.getByLabelText('typed') as HTMLInputElement).value).toBe('kept');
+    act(() => [ofHome, app].forEach((dialog) => dialog.close()));
+  });
 });
