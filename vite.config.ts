@@ -19,6 +19,7 @@ const testPages =
     : {};
 
 const outDir = withTestPages ? 'dist-test' : 'dist';
+const SHARE_TARGET_WORKER = 'share-target-sw';
 
 // The test build has no discovery endpoints built in: each page loads those of the test server
 // that serves it (its own loopback addresses), so test runs and a running app never meet. The
@@ -55,6 +56,17 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { main: resolve('index.html'), ...testPages } },
+    rollupOptions: {
+      input: {
+        main: resolve('index.html'),
+        // the installed app's service worker: a file of its own at the root, whose scope is the app
+        [SHARE_TARGET_WORKER]: resolve('src/platform/web/share-target-sw.ts'),
+        ...testPages,
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === SHARE_TARGET_WORKER ? '[name].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -15,7 +15,7 @@ import {
   type ApiRequest,
 } from './http/router.js';
 import { drainBody } from './http/drain.js';
-import { serveStatic } from './http/static-files.js';
+import { answerShareWithoutWorker, serveStatic } from './http/static-files.js';
 import { DEV_PREFIX, OriginPolicy } from './http/origin-policy.js';
 import { UserStore } from './users/user-store.js';
 import { serverModules } from './modules.js';
@@ -105,7 +105,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       const route = router.find(req.method ?? 'GET', url.pathname);
       if (!route) {
-        if (opts.staticDir && serveStatic(opts.staticDir, req, res)) return;
+        if (opts.staticDir && (serveStatic(opts.staticDir, req, res) || answerShareWithoutWorker(req, res)))
+          return;
         writeAnswer(res, { status: 404, body: { status: 404, msg: 'not found' } }, cors);
         return;
       }

@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'app.js'), script);
   writeFileSync(join(root, 'assets', 'tiny.js'), 'x');
   writeFileSync(join(root, 'assets', 'logo.png'), Buffer.alloc(4096, 7));
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"app"}');
   precompress(root);
   server = await startServer({ staticDir: root });
 });
@@ -30,6 +31,21 @@ it('a path with a malformed percent escape is not found, not a server failure', 
     expect(answer.status).toBe(404);
   }
   expect((await fetch(server.url + '/')).status).toBe(200);
+});
+
+it('the web app manifest goes out as one; a share its service worker did not take opens the app', async () => {
+  expect((await fetch(server.url + '/manifest.webmanifest')).headers.get('content-type')).toBe(
+    'application/manifest+json',
+  );
+  const form = new FormData();
+  form.append('files', new Blob(['x'.repeat(1000)]), 'a.txt');
+  const shared = await fetch(server.url + '/share-target', {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
+  expect([shared.status, shared.headers.get('location')]).toEqual([303, '/']);
+  expect((await fetch(server.url + '/share-target', { method: 'PUT', body: form })).status).toBe(404);
 });
 
 function get(path: string, acceptEncoding?: string) {

@@ -16,6 +16,7 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
   '.mp3': 'audio/mpeg',
 };
 
@@ -69,6 +70,21 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
   else createReadStream(file + (encoding?.suffix ?? '')).pipe(res);
+  return true;
+}
+
+/** The installed app's share target (its manifest's action). */
+const SHARE_TARGET_PATH = '/share-target';
+
+/**
+ * A share posted to the app's share target that its service worker did not take (not registered
+ * yet): the app opens, the files are not read.
+ */
+export function answerShareWithoutWorker(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'POST' || new URL(req.url ?? '/', 'http://local').pathname !== SHARE_TARGET_PATH)
+    return false;
+  res.writeHead(303, { ...PAGE_SECURITY_HEADERS, location: '/', connection: 'close' });
+  res.end();
   return true;
 }
 

@@ -37,6 +37,8 @@ import { webVoiceAudio } from '../platform/web/voice-audio.js';
 import { installVoiceAudio } from '../platform/voice-audio.js';
 import { createWorkerSqliteDriver } from '../platform/web/sqlite-worker-driver.js';
 import { browserWebSocketPort } from '../platform/web/websocket.js';
+import { keepShareTargetWorker, webShareTarget } from '../platform/web/web-share-target.js';
+import { installShareIntentSource } from '../platform/share-intents.js';
 import { registerProxyTransports } from '../proxy/register-proxy-transports.js';
 import { ErrorBoundary } from '../ui/error-boundary.js';
 import { installAvatarUploader, VZInitLoadingPlaceholder } from '../ui/index.js';
@@ -80,6 +82,8 @@ export async function start(): Promise<void> {
   installVoiceAudio(webVoiceAudio);
   installImagePicker(webImagePicker);
   refuseStrayFileDrops();
+  installShareIntentSource(webShareTarget);
+  keepShareTargetWorker();
   installAvatarUploader(async (form, type, channelId) => {
     const { VZUserHttp } = await import('../core/friend/vz-user-http');
     return VZUserHttp.uploadFile(form, type, channelId);

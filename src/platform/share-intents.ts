@@ -8,8 +8,8 @@ export interface ShareIntentSource {
 }
 
 /**
- * A browser receives shares only as an installed web app with a share target, which this build
- * does not register: no share arrives. Shares are files (blobs), never paths.
+ * Until a platform installs its source, no share arrives (a browser's is the installed web app's
+ * share target). Shares are files (blobs), never paths.
  */
 const noShares: ShareIntentSource = {
   initialShare: () => Promise.resolve([]),
