@@ -14,6 +14,8 @@ const LOOPBACK_ADDRESS = /^(127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/;
 export interface OperatorDepositParts {
   /** The user whose deposit address of the coin it is, or none. */
   owner(address: string, coinType: number): string | null;
+  /** Whether the user may hold money (the deployment and the account have a wallet). */
+  hasWallet(uid: string): boolean;
   /** Credits the deposit as arrived: balance, bill and the user's devices told. */
   deposit(uid: string, coinType: number, units: bigint): void;
 }
@@ -65,6 +67,8 @@ export function installOperatorDeposit(ctx: ServerContext, parts: OperatorDeposi
     if (units === null) return answer(400, 'amount must be a positive decimal with at most 8 places');
     const uid = parts.owner(address, coinType);
     if (!uid) return answer(404, `no user has the ${coinName(coinType)} deposit address ${address}`);
+    // an address given out before the wallet was turned off: the money would sit where nobody sees it
+    if (!parts.hasWallet(uid)) return answer(403, `the user ${uid} of ${address} has no wallet`);
     parts.deposit(uid, coinType, units);
     return answer(200, 'ok', { uid, coin: coinName(coinType), amount: formatAmount(units), address });
   });

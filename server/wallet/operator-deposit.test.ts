@@ -100,6 +100,28 @@ describe('the operator command', () => {
   });
 });
 
+describe('a deployment whose wallet was turned off', () => {
+  it('credits nothing to an address given out before, and says why', async () => {
+    const off = await startServer({ devRoutes: true, wallet: false, operatorKey: KEY });
+    try {
+      const address = 'T' + 'a'.repeat(33);
+      off.ctx.users.upsert('old');
+      await fetch(off.url + '/dev/wallet/networks', {
+        method: 'POST',
+        body: JSON.stringify({ uid: 'old', coin_type: 1, networks: [{ name: 'TRC20', address }] }),
+      });
+      const done = await promisify(execFile)('node', ['scripts/deposit.mjs', address, '1', 'USDT'], {
+        env: { ...process.env, OPERATOR_KEY: KEY, SERVER_URL: off.url },
+      }).catch((error: { stderr: string }) => error);
+      expect((done as { stderr: string }).stderr).toContain('has no wallet');
+      const units = off.ctx.db.prepare('SELECT units FROM wallet_balances WHERE uid = ?').get('old');
+      expect(units).toBeUndefined();
+    } finally {
+      await off.close();
+    }
+  });
+});
+
 describe('without an operator key', () => {
   it('the route is not there, and the command says why', async () => {
     const plain = await startServer({ devRoutes: true });

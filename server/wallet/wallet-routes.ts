@@ -718,7 +718,11 @@ export function installWalletRoutes(
     });
     sendCommand(uid, 'userWalletInfoUpdate', {});
   };
-  installOperatorDeposit(ctx, { owner: (address, coinType) => addresses.owner(address, coinType), deposit });
+  installOperatorDeposit(ctx, {
+    owner: (address, coinType) => addresses.owner(address, coinType),
+    hasWallet: walletOf,
+    deposit,
+  });
 
   if (ctx.options.devRoutes) {
     /** A balance of a user, and optionally the six digits of the user's payment password. */
