@@ -106,7 +106,7 @@ export function useSteadyVirtualizer({
       placeAll(v);
       if (setKey(v.getVirtualIndexes()) === state.drawn) return;
       // a change raised while a row is measured from its ref comes during React's commit,
-      // where a synchronous flush cannot run; the commit's own priority draws it as soon
+      // where a synchronous flush cannot run; scheduled there, it is drawn right after it
       if (sync && !state.measuring) flushSync(rerender);
       else rerender();
     },
