@@ -12,9 +12,9 @@ describe('keptRows', () => {
   it.each([
     ['nothing drawn yet: the view and 16 rows each side', null, view(100, 110, 500), [84, 126]],
     ['clamped at the list ends', null, view(3, 12, 20), [0, 19]],
-    ['a one-row scroll keeps the set', [84, 126], view(101, 111, 500), [84, 126]],
-    ['two rows towards the oldest draw a new set', [84, 126], view(98, 108, 500), [82, 124]],
-    ['two rows towards the newest draw a new set', [84, 126], view(102, 112, 500), [86, 128]],
+    ['a row towards the oldest draws a new set', [84, 126], view(99, 109, 500), [83, 125]],
+    ['a row towards the newest draws a new set', [84, 126], view(101, 111, 500), [85, 127]],
+    ['taller rows in a view of fewer keep the set', [84, 126], view(101, 109, 500), [84, 126]],
     // an arrival is drawn with its row (the set reaches the new end at the old view); the scroll
     // that follows it to the newest end keeps that set
     ['the arrival at the old view', [84, 99], view(88, 99, 101), [72, 100]],

@@ -27,17 +27,15 @@ export type SteadyVirtualizer = Virtualizer<HTMLElement, Element> & {
 
 /**
  * The rows to draw for a view: the view with `overscan` rows on each side (fewer at the list's
- * ends), or the set drawn last while it still holds the view with one row fewer on each side.
- * A view moved towards an end the set already reaches keeps it; a user's scroll draws a new set
- * every second row, a few rows at a time.
+ * ends), or the set drawn last while it still holds all of those. A view moved towards an end
+ * that the set already reaches (an arrival followed to the newest end) keeps the set.
  */
 export function keptRows(kept: readonly [number, number] | null, range: Range): [number, number] {
   const last = range.count - 1;
-  const margin = Math.max(0, range.overscan - 1);
-  const needFrom = Math.max(0, range.startIndex - margin);
-  const needTo = Math.min(last, range.endIndex + margin);
-  if (kept && kept[0] <= needFrom && kept[1] >= needTo && kept[1] <= last) return [kept[0], kept[1]];
-  return [Math.max(0, range.startIndex - range.overscan), Math.min(last, range.endIndex + range.overscan)];
+  const from = Math.max(0, range.startIndex - range.overscan);
+  const to = Math.min(last, range.endIndex + range.overscan);
+  if (kept && kept[0] <= from && kept[1] >= to && kept[1] <= last) return [kept[0], kept[1]];
+  return [from, to];
 }
 
 const setKey = (indexes: readonly number[]) => indexes.join(',');
