@@ -65,7 +65,8 @@ test(
     const toNewest = () => scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await toNewest();
     await expect
-      .poll(async () => (await toNewest(), page.getByText('line 40', { exact: true }).count()))
+      // in the list: the chats tab under the chat shows it as the last message too
+      .poll(async () => (await toNewest(), scroller.getByText('line 40', { exact: true }).count()))
       .toBe(1);
     expect(await voice.count()).toBe(1);
     const gap = await voice.evaluate((el) => {
