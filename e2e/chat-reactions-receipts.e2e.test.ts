@@ -101,6 +101,13 @@ test('reactions: chips name the reactors, the menu strip toggles in memory, the 
   await keepScreen(page, 'reactions-chips');
 
   await openMenu(page, plain);
+  // the menu is drawn on the page's body, its labels in the app's font all the same
+  expect(
+    await page
+      .getByTestId('menu-item')
+      .first()
+      .evaluate((m) => getComputedStyle(m).fontFamily),
+  ).toMatch(/^"?NotoSansSC/);
   const strip = page.getByTestId('reaction-strip');
   expect(await strip.getByTestId('reaction-pick').count()).toBe(31);
   // the strip's one line shows the emoji that fit inside it, in table order, and no more
