@@ -300,7 +300,7 @@ export const VZFriendHttp = {
       if (channels.length > 0) await LKChannelManager.shared.addOrUpdateChannels(channels);
     };
     const stored = await store(groups)
-      .then(async () => store(users.length > 0 ? await keepStoredFriendship(users) : users))
+      .then(async () => store(await keepStoredFriendship(users)))
       .then(
         () => true,
         (error: unknown) => {
