@@ -44,6 +44,7 @@ export default defineConfig({
     { name: 'precompress', apply: 'build', closeBundle: () => precompress(resolve(outDir)) },
   ],
   define: {
+    __VZ_TEST_BUNDLE__: JSON.stringify(withTestPages),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),

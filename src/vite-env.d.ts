@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** True only in the browser tests' build (dist-test): test-only seams exist there alone. */
+declare const __VZ_TEST_BUNDLE__: boolean;
+
 /** Build number and version, fixed when the app is built. */
 declare const __APP_BUILD_NUMBER__: string;
 declare const __APP_VERSION__: string;

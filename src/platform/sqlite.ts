@@ -72,6 +72,11 @@ export interface SqliteDriver {
    * not be (the `open` then reports why). Drivers whose engine is always ready leave it out.
    */
   prepare?(): Promise<void>;
+  /**
+   * Where the engine tells of a storage fault it recovered from by itself (the caller saw
+   * nothing of it), so that the store can log it. Setting it replaces the earlier listener.
+   */
+  onNotice?: (notice: string) => void;
 }
 
 /** Result classes the store acts on, normalised over the engines. */

@@ -10,7 +10,8 @@ import {
   type SqlRunResult,
   type SqlStatement,
 } from '../sqlite.js';
-import { bindable, type EngineConnection } from '../sqlite/engine-connection.js';
+import { bindable } from '../sqlite/engine-connection.js';
+import type { TransactionalConnection } from '../sqlite/recovering-connections.js';
 import { SerialDatabase } from '../sqlite/serial-database.js';
 import { codeOfName, toSqlError } from '../sqlite/sql-error-codes.js';
 
@@ -18,10 +19,15 @@ function nativeError(error: unknown) {
   return toSqlError(error, (e) => codeOfName(typeof e.code === 'string' ? e.code : ''));
 }
 
-class BetterSqliteConnection implements EngineConnection {
+/** A better-sqlite3 database as an engine connection (Node: tests, benchmarks). */
+export class BetterSqliteConnection implements TransactionalConnection {
   private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Database.Database) {}
+
+  inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
 
   exec(sql: string): void {
     try {

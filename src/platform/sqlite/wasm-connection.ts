@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlBatchResult, SqlParams, SqlRow, SqlRunResult, SqlStatement } from '../sqlite.js';
-import { bindable, type EngineConnection } from './engine-connection.js';
+import { bindable } from './engine-connection.js';
+import type { TransactionalConnection } from './recovering-connections.js';
 import { codeOfResult, toSqlError } from './sql-error-codes.js';
 
 const STATEMENT_CACHE_LIMIT = 200;
@@ -22,7 +23,7 @@ function resetQuietly(statement: PreparedStatement): void {
  * A sqlite-wasm database (in memory, or a file of the OPFS SAH pool) as an engine connection,
  * with prepared statements kept for reuse. Used inside the browser's worker and in Node tests.
  */
-export class WasmConnection implements EngineConnection {
+export class WasmConnection implements TransactionalConnection {
   private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(
@@ -33,6 +34,10 @@ export class WasmConnection implements EngineConnection {
   /** Fails on a file that is not a database, so that the opener learns it at once. */
   static verify(connection: WasmConnection): void {
     connection.all('SELECT count(*) AS n FROM sqlite_master', []);
+  }
+
+  inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
   exec(sql: string): void {

@@ -30,6 +30,7 @@ export function createWorkerSqliteDriver(
       worker = makeWorker();
       worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
         const reply = event.data;
+        for (const notice of reply.notices ?? []) driver.onNotice?.(notice);
         const waiter = pending.get(reply.id);
         pending.delete(reply.id);
         if (!waiter) return;
@@ -49,7 +50,7 @@ export function createWorkerSqliteDriver(
     });
   }
 
-  return {
+  const driver: SqliteDriver = {
     engine: 'sqlite-wasm (worker, opfs-sahpool)',
     async open(fileName) {
       const db = await call<number>({ op: 'open', fileName });
@@ -66,4 +67,5 @@ export function createWorkerSqliteDriver(
     exists: (fileName) => call<boolean>({ op: 'exists', fileName }),
     remove: (fileName) => call<void>({ op: 'remove', fileName }),
   };
+  return driver;
 }

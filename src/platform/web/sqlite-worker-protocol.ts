@@ -11,8 +11,10 @@ export type WorkerRequest =
   | { id: number; op: 'batch'; db: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; db: number };
 
-export type WorkerResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; code: SqlErrorCode; message: string };
+/** An answer; `notices` tell of storage faults the worker recovered from on its way. */
+export type WorkerResponse = (
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; code: SqlErrorCode; message: string }
+) & { notices?: string[] };
 
 /** The one lock of the origin's storage pool: the pool's files can have one owner only. */
 export const SQLITE_POOL_LOCK = 'lk-sqlite-sahpool';

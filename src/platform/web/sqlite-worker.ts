@@ -1,8 +1,13 @@
 /// <reference lib="webworker" />
-import { respond } from './sqlite-worker-core.js';
+import { respond, startKeepAlive } from './sqlite-worker-core.js';
 import type { WorkerRequest } from './sqlite-worker-protocol.js';
 
-// The SQLite worker of one tab (see sqlite-worker-core.ts).
+// The SQLite worker of one tab (see sqlite-worker-core.ts). The test bundle's worker also takes
+// storage faults on demand; the app's build leaves that module out.
+const ready = __VZ_TEST_BUNDLE__ ? import('./sqlite-worker-faults.js') : Promise.resolve();
+
+startKeepAlive();
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  await ready;
   self.postMessage(await respond(event.data));
 };

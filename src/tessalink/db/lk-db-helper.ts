@@ -187,6 +187,8 @@ export class LKDBHelper {
     const fileName = this.fileName();
     Logs.info`db path: ${fileName}`;
     await this.close();
+    // a storage fault the engine mended by itself is still worth a line in the log
+    this.driver.onNotice = (notice) => Logs.error`${notice}`;
     const database = await this.driver.open(fileName);
     try {
       let state = await readSchemaState(database);

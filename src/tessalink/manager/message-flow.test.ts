@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-driver';
+import { SqlError } from '../../platform/sqlite';
 import { CryptoUtils } from '../common/crypto-utils';
 import { ChannelMemberDB } from '../db/channel-member-db';
 import { ConversationDB } from '../db/conversation-db';
@@ -165,19 +166,47 @@ describe('sending', () => {
     expect(keys.every((k) => k >= FIRST_UNSTORED_CLIENT_SEQ)).toBe(true);
   });
 
-  it('a message that cannot be stored is failed, not sent untracked', async () => {
-    const states: LKMsg[] = [];
-    pipeline.sendStateListener = (msg) => states.push(msg);
-    vi.spyOn(LKMessageManager.shared._msgRepo, 'insertSending').mockResolvedValueOnce({
-      message: 0,
-      conversationWritten: Promise.resolve(false),
-    });
-    const msg = await pipeline.sendWithOption(text('lost?'), channel('pal'));
-    expect(msg.status).toBe(2);
-    expect(states).toEqual([msg]);
-    expect(LKSendTracker.shared._sendingMsgs.size).toBe(0);
-    pipeline.sendStateListener = null;
-  });
+  it.each([
+    [
+      'answers it was not stored',
+      'insertSending',
+      () => ({ message: 0, conversationWritten: Promise.resolve(false) }),
+    ],
+    [
+      'fails its write',
+      'insertSending',
+      () => Promise.reject(new SqlError('SQLITE_IOERR', 'disk I/O error')),
+    ],
+    [
+      'fails to read the order',
+      'queryMaxOrderSeq',
+      () => Promise.reject(new SqlError('SQLITE_IOERR', 'disk I/O error')),
+    ],
+  ] as const)(
+    'a message whose store %s is failed, not sent untracked nor left sending',
+    async (_, step, answer) => {
+      const states: LKMsg[] = [];
+      pipeline.sendStateListener = (msg) => states.push(msg);
+      vi.spyOn(LKMessageManager.shared._msgRepo, step).mockImplementationOnce(answer as never);
+      const msg = await pipeline.sendWithOption(text('lost?'), channel('pal'));
+      expect(msg.status).toBe(2);
+      expect(msg.clientSeq).toBe(0);
+      expect(states).toEqual([msg]);
+      expect(LKSendTracker.shared._sendingMsgs.size).toBe(0);
+      // its resend, once the store works, stores and sends it under the same number
+      const again = await pipeline.resendMessage(
+        text('lost?'),
+        channel('pal'),
+        new LKSendOptions(),
+        msg.clientMsgNo,
+      );
+      expect(again.clientMsgNo).toBe(msg.clientMsgNo);
+      expect(again.clientSeq).toBeGreaterThan(0);
+      expect(await rows()).toHaveLength(1);
+      expect(LKSendTracker.shared._sendingMsgs.size).toBe(1);
+      pipeline.sendStateListener = null;
+    },
+  );
 
   it('resending a failed message keeps its number on a new row', async () => {
     const first = await pipeline.sendWithOption(text('again'), channel('pal'));

@@ -1,4 +1,6 @@
 import { Logs } from '../common/logs';
+import type { SentWrite } from '../db/message-send-writes';
+import type { LKConversationMsg } from '../entity/lk-conversation-msg';
 import { generateClientMsgNo } from '../entity/client-msg-no';
 import type { LKChannel } from '../entity/lk-channel';
 import { LKMsg } from '../entity/lk-msg';
@@ -114,21 +116,18 @@ export class LKSendPipeline {
     msg.fromUid = uid;
     msg.type = content.contentType;
     msg.content = JSON.stringify(sendPayloadMap(content, msg.type));
-    const self = await this._getSelfChannel();
+    // a store that cannot read the own channel sends without the sender's details
+    const self = await this._getSelfChannel().catch((error: unknown) => {
+      Logs.error`[消息发送] 读取自身频道失败: ${error}`;
+      return null;
+    });
     if (self) msg.fromChannel = self;
 
     // the listeners hear of a stored message once its SEND is on its way: they do not delay it
     let announce: (() => void) | null = null;
     if (!options.header.noPersist && msg.type !== CMD_TYPE) {
-      msg.orderSeq = await this._nextOrderSeqForChannel(msg.channelId, msg.channelType);
-      // the row and its order number are the one commit in front of the SEND; the conversation
-      // row follows in a later one
-      const conversations = LKConversationManager.shared;
-      const conversationRow = conversations.conversationOf(msg, 0);
-      const written = await this.msgRepo.insertSending(msg, conversationRow);
-      msg.clientSeq = written.message;
-      if (msg.clientSeq > 0) this._bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
-      if (msg.clientSeq <= 0) {
+      const stored = await this._storeSending(msg);
+      if (!stored) {
         // Unstored means untracked: report the failure rather than send a message no one follows.
         Logs.error`[消息发送] 消息无法存库，发送失败 clientMsgNo=${msg.clientMsgNo}`;
         msg.clientSeq = 0;
@@ -136,10 +135,11 @@ export class LKSendPipeline {
         this.setMsgSendState(msg);
         return msg;
       }
+      const { written, row } = stored;
       announce = () => {
         this.setOnMsgInserted(msg);
         void written.conversationWritten.then(
-          (changed) => changed && conversations.announceWritten(conversationRow, msg),
+          (changed) => changed && LKConversationManager.shared.announceWritten(row, msg),
           (error: unknown) => Logs.error`conversation write of a sent message failed: ${error}`,
         );
       };
@@ -163,6 +163,26 @@ export class LKSendPipeline {
     LKSendTracker.shared.sendMessage(msg);
     announce?.();
     return msg;
+  }
+
+  /**
+   * Stores a message about to be sent with the channel's next order sequence: the row and its
+   * number are the one commit in front of the SEND, the conversation row follows in a later
+   * one. Null when it could not be stored (a failed write is logged, never thrown at the send).
+   */
+  private async _storeSending(msg: LKMsg): Promise<{ written: SentWrite; row: LKConversationMsg } | null> {
+    try {
+      msg.orderSeq = await this._nextOrderSeqForChannel(msg.channelId, msg.channelType);
+      const row = LKConversationManager.shared.conversationOf(msg, 0);
+      const written = await this.msgRepo.insertSending(msg, row);
+      msg.clientSeq = written.message;
+      if (written.message <= 0) return null;
+      this._bumpMaxOrderSeq(msg.channelId, msg.channelType, msg.orderSeq);
+      return { written, row };
+    } catch (error) {
+      Logs.error`[消息发送] 消息存库异常 clientMsgNo=${msg.clientMsgNo}: ${error}`;
+      return null;
+    }
   }
 
   private async _onUploaded(success: boolean, msg: LKMsg): Promise<void> {

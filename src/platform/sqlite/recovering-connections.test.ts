@@ -1,0 +1,196 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BetterSqliteConnection } from '../node/better-sqlite3-driver.js';
+import { SqlError, type SqlParams } from '../sqlite.js';
+import { RecoveringConnections, type TransactionalConnection } from './recovering-connections.js';
+
+const DEAD = 'write() of 4096 bytes at 8192 answered 4294967292';
+
+/**
+ * Files of a folder whose handles can go bad as OPFS handles do after a quiet spell: every call
+ * on a connection opened before `kill` fails with an I/O error before reaching SQLite, and the
+ * file layer reports what it saw. Connections opened after the storage renewed its handles work.
+ */
+function deadlyStorage() {
+  const dir = mkdtempSync(join(tmpdir(), 'lk-recover-'));
+  let generation = 0;
+  let live = 0;
+  let fault: string | null = null;
+  /** Sound handles stay sound for this many renewals (0: a fault that survives recovery). */
+  let renewalsThatHeal = Infinity;
+  const state = {
+    dir,
+    renewals: 0,
+    /** Runs just before a file is opened again (to change what recovery finds). */
+    beforeReopen: (_fileName: string) => {},
+    kill(healing = Infinity) {
+      live = generation + 1;
+      renewalsThatHeal = healing;
+    },
+  };
+  const wrap = (inner: BetterSqliteConnection): TransactionalConnection => {
+    const born = generation;
+    const guard =
+      <A extends unknown[], R>(call: (...args: A) => R) =>
+      (...args: A): R => {
+        if (born < live) {
+          fault ??= `OPFS ${DEAD}`;
+          throw new SqlError('SQLITE_IOERR', 'disk I/O error');
+        }
+        return call(...args);
+      };
+    return {
+      inTransaction: () => inner.inTransaction(),
+      exec: guard((sql: string) => inner.exec(sql)),
+      run: guard((sql: string, params: SqlParams) => inner.run(sql, params)),
+      all: guard((sql: string, params: SqlParams) => inner.all(sql, params)),
+      runMany: guard((sql: string, rows: readonly SqlParams[]) => inner.runMany(sql, rows)),
+      batch: guard((statements: Parameters<BetterSqliteConnection['batch']>[0]) => inner.batch(statements)),
+      close: () => inner.close(),
+    };
+  };
+  const open = (fileName: string) => wrap(new BetterSqliteConnection(new Database(join(dir, fileName))));
+  const connections = new RecoveringConnections({
+    async renew() {
+      state.renewals++;
+      generation++;
+      if (renewalsThatHeal-- <= 0) live = generation + 1;
+    },
+    async reopen(fileName) {
+      state.beforeReopen(fileName);
+      if (!existsSync(join(dir, fileName)))
+        throw new SqlError('SQLITE_CORRUPT', `database file lost: ${fileName}`);
+      const connection = open(fileName);
+      const verdict = (await connection.all('PRAGMA quick_check', []))[0]?.['quick_check'];
+      if (verdict !== 'ok') {
+        await connection.close();
+        throw new SqlError('SQLITE_CORRUPT', `database disk image is malformed: ${String(verdict)}`);
+      }
+      return connection;
+    },
+    takeFault() {
+      const seen = fault;
+      fault = null;
+      return seen;
+    },
+  });
+  const add = async (fileName: string) => {
+    const id = connections.add(fileName, open(fileName));
+    await connections.run(id, (c) =>
+      c.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)'),
+    );
+    return id;
+  };
+  const values = (id: number) =>
+    connections.run(id, (c) => c.all('SELECT v FROM t ORDER BY id', [])) as Promise<{ v: string }[]>;
+  const insert = (id: number, v: string) =>
+    connections.run(id, (c) => c.run('INSERT INTO t (v) VALUES (?)', [v]));
+  const exec = (id: number, sql: string) => connections.run(id, (c) => c.exec(sql), sql === 'ROLLBACK');
+  return { state, connections, add, values, insert, exec };
+}
+
+describe('connections that recover from handles gone bad', () => {
+  it.each([
+    ['the COMMIT', 'COMMIT'],
+    ['a statement inside', 'INSERT'],
+  ])(
+    'a transaction whose %s meets dead handles is repeated on fresh ones and commits once',
+    async (_, failing) => {
+      const { state, connections, add, values, insert, exec } = deadlyStorage();
+      const db = await add('a.db');
+      await insert(db, 'before');
+      await exec(db, 'BEGIN IMMEDIATE');
+      const first = await insert(db, 'one');
+      if (failing === 'COMMIT') state.kill();
+      const second = await (failing === 'INSERT' ? (state.kill(), insert(db, 'two')) : insert(db, 'two'));
+      await exec(db, 'COMMIT');
+      // the caller's view of its transaction holds: the row ids it was given are the rows stored
+      expect([first, second]).toEqual([
+        { changes: 1, lastInsertRowid: 2 },
+        { changes: 1, lastInsertRowid: 3 },
+      ]);
+      expect(await values(db)).toEqual([{ v: 'before' }, { v: 'one' }, { v: 'two' }]);
+      expect(state.renewals).toBe(1);
+      expect(connections.takeNotices()).toEqual([`storage fault recovered on fresh handles: OPFS ${DEAD}`]);
+    },
+  );
+
+  it("another file's open transaction is repeated too and goes on", async () => {
+    const { state, add, values, insert, exec } = deadlyStorage();
+    const a = await add('a.db');
+    const b = await add('b.db');
+    await exec(a, 'BEGIN IMMEDIATE');
+    await insert(a, 'pending');
+    state.kill();
+    await insert(b, 'meets the fault');
+    await insert(a, 'more');
+    await exec(a, 'COMMIT');
+    expect(await values(a)).toEqual([{ v: 'pending' }, { v: 'more' }]);
+    expect(await values(b)).toEqual([{ v: 'meets the fault' }]);
+    expect(state.renewals).toBe(1);
+  });
+
+  it('a transaction that answers differently when repeated fails, and the rollback leaves the file as it was', async () => {
+    const { state, add, values, insert, exec } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'kept');
+    await exec(db, 'BEGIN IMMEDIATE');
+    await insert(db, 'numbered 2');
+    // the fresh handles find a row the transaction did not see: its row id would change
+    state.beforeReopen = (fileName) => {
+      const other = new Database(join(state.dir, fileName));
+      other.prepare('INSERT INTO t (v) VALUES (?)').run('foreign');
+      other.close();
+    };
+    state.kill();
+    await expect(insert(db, 'next')).rejects.toThrow(/could not be repeated/);
+    await exec(db, 'ROLLBACK');
+    expect(await values(db)).toEqual([{ v: 'kept' }, { v: 'foreign' }]);
+  });
+
+  it.each([
+    ['gone', (path: string) => rmSync(path)],
+    [
+      'damaged',
+      (path: string) => {
+        const bytes = readFileSync(path);
+        for (let i = 4096; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+        writeFileSync(path, bytes);
+      },
+    ],
+  ])('a file %s when the handles are renewed is reported corrupt, never opened empty', async (_, spoil) => {
+    const { state, connections, add, insert, exec } = deadlyStorage();
+    const db = await add('a.db');
+    for (let i = 0; i < 50; i++) await insert(db, `row ${i} `.repeat(40));
+    await exec(db, 'PRAGMA wal_checkpoint');
+    state.beforeReopen = (fileName) => spoil(join(state.dir, fileName));
+    state.kill();
+    const failure = insert(db, 'after');
+    await expect(failure).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    await expect(failure).rejects.toThrow(/after a storage fault: OPFS write\(\).*could not be opened again/);
+    await expect(insert(db, 'later')).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    await connections.close(db);
+    expect(connections.size).toBe(0);
+  });
+
+  it('a fault that survives fresh handles is retried once and keeps its own text', async () => {
+    const { state, add, insert } = deadlyStorage();
+    const db = await add('a.db');
+    state.kill(0);
+    const failure = insert(db, 'x');
+    await expect(failure).rejects.toMatchObject({ code: 'SQLITE_IOERR' });
+    await expect(failure).rejects.toThrow(/^disk I\/O error \(after a storage fault: OPFS write\(\)/);
+    expect(state.renewals).toBe(1);
+  });
+
+  it('an error of the statement itself is not a storage fault', async () => {
+    const { state, add, insert } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'same');
+    await expect(insert(db, 'same')).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    expect(state.renewals).toBe(0);
+  });
+});
