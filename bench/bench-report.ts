@@ -14,12 +14,12 @@ export interface BenchFigure {
 
 /**
  * Whether a figure meets its target: clauses like "≤ 1.5×" (on the ratio) or "≤ 2 ms", "≤ 0.1 µs",
- * "≤ 0 px", "≤ 0 frames" and "≤ 120 KB" (on the value), joined by ", and "; null when the target has no such clause.
+ * "≤ 0 px", "≤ 0 frames", "≤ 120 KB" and "≤ 0 failures" (on the value), joined by ", and "; null when the target has no such clause.
  */
 export function targetMet(value: number, ratio: number, target: string | undefined): boolean | null {
   let met: boolean | null = null;
   for (const clause of target?.split(/,? and /) ?? []) {
-    const bound = /^(≤|≥) ?([\d.]+) ?(×|ms|µs|px|frames|KB)/.exec(clause.trim());
+    const bound = /^(≤|≥) ?([\d.]+) ?(×|ms|µs|px|frames|KB|failures)/.exec(clause.trim());
     if (!bound) continue;
     const figure = bound[3] === '×' ? ratio : value;
     const ok = bound[1] === '≤' ? figure <= Number(bound[2]) : figure >= Number(bound[2]);
