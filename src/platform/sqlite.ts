@@ -73,10 +73,17 @@ export interface SqliteDriver {
    */
   prepare?(): Promise<void>;
   /**
-   * Where the engine tells of a storage fault it recovered from by itself (the caller saw
-   * nothing of it), so that the store can log it. Setting it replaces the earlier listener.
+   * Where the engine tells of storage faults it met between the caller's statements: one it
+   * recovered from by itself (the caller saw nothing of it), or a file that a fresh connection
+   * found damaged or gone. Setting it replaces the earlier listener.
    */
-  onNotice?: (notice: string) => void;
+  onNotice?: (notice: SqlNotice) => void;
+}
+
+/** A storage fault the engine met: `damagedFile` names a file a fresh connection could not use. */
+export interface SqlNotice {
+  text: string;
+  damagedFile?: string;
 }
 
 /** Result classes the store acts on, normalised over the engines. */

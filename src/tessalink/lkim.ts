@@ -134,6 +134,8 @@ export class LKIM {
         LKChannelManager.shared.clear();
         await LKDBHelper.shared.close();
       };
+      // a file rebuilt while signed in is refilled by the sync of a new connection
+      LKDBHelper.shared.onRebuilt = () => connection.syncAgain();
     }
   }
 }

@@ -94,10 +94,10 @@ function deadlyStorage() {
 
 describe('connections that recover from handles gone bad', () => {
   it.each([
-    ['the COMMIT', 'COMMIT'],
-    ['a statement inside', 'INSERT'],
+    ['its COMMIT', 'COMMIT'],
+    ['a statement inside it', 'INSERT'],
   ])(
-    'a transaction whose %s meets dead handles is repeated on fresh ones and commits once',
+    'a transaction meeting dead handles at %s is repeated on fresh ones and commits once',
     async (_, failing) => {
       const { state, connections, add, values, insert, exec } = deadlyStorage();
       const db = await add('a.db');
@@ -114,7 +114,9 @@ describe('connections that recover from handles gone bad', () => {
       ]);
       expect(await values(db)).toEqual([{ v: 'before' }, { v: 'one' }, { v: 'two' }]);
       expect(state.renewals).toBe(1);
-      expect(connections.takeNotices()).toEqual([`storage fault recovered on fresh handles: OPFS ${DEAD}`]);
+      expect(connections.takeNotices()).toEqual([
+        { text: `storage fault recovered on fresh handles: OPFS ${DEAD}` },
+      ]);
     },
   );
 
@@ -172,6 +174,7 @@ describe('connections that recover from handles gone bad', () => {
     await expect(failure).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
     await expect(failure).rejects.toThrow(/after a storage fault: OPFS write\(\).*could not be opened again/);
     await expect(insert(db, 'later')).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    expect(connections.takeNotices()).toEqual([expect.objectContaining({ damagedFile: 'a.db' })]);
     await connections.close(db);
     expect(connections.size).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { databaseClosedError, SqlError, type SqlErrorCode } from '../sqlite.js';
+import { databaseClosedError, SqlError, type SqlErrorCode, type SqlNotice } from '../sqlite.js';
 import type { EngineConnection } from './engine-connection.js';
 
 /** An engine connection that can say whether a transaction is open on it. */
@@ -78,8 +78,8 @@ function afterFault(error: unknown, cause: string, outcome: string): SqlError {
 export class RecoveringConnections {
   private readonly entries = new Map<number, Entry>();
   private nextId = 1;
-  /** What recovery did since it was last asked (for the page's log). */
-  private notices: string[] = [];
+  /** What recovery did since it was last asked (for the page's log and its store). */
+  private notices: SqlNotice[] = [];
 
   constructor(private readonly storage: RecoverableStorage) {}
 
@@ -101,7 +101,7 @@ export class RecoveringConnections {
     await entry.connection.close();
   }
 
-  takeNotices(): string[] {
+  takeNotices(): SqlNotice[] {
     const taken = this.notices;
     this.notices = [];
     return taken;
@@ -132,7 +132,7 @@ export class RecoveringConnections {
       } catch (again) {
         throw afterFault(again, cause, 'it failed again on fresh handles');
       }
-      this.notices.push(`storage fault recovered on fresh handles: ${cause}`);
+      this.notices.push({ text: `storage fault recovered on fresh handles: ${cause}` });
     }
     if (entry.connection.inTransaction()) entry.journal.push({ work, result });
     else entry.journal = [];
@@ -159,6 +159,11 @@ export class RecoveringConnections {
         entry.connection = await this.storage.reopen(entry.fileName);
       } catch (error) {
         entry.broken = afterFault(error, cause, `${entry.fileName} could not be opened again`);
+        const damaged = error instanceof SqlError && STORAGE_CODES.has(error.code);
+        this.notices.push({
+          text: entry.broken.message,
+          ...(damaged ? { damagedFile: entry.fileName } : {}),
+        });
         continue;
       }
       const lost = await this.replay(entry);
@@ -171,7 +176,7 @@ export class RecoveringConnections {
       failing.lostTransaction = null;
       throw lost;
     }
-    if (!failing) this.notices.push(`storage fault recovered on fresh handles: ${cause}`);
+    if (!failing) this.notices.push({ text: `storage fault recovered on fresh handles: ${cause}` });
   }
 
   /** Repeats the journal; answers why it could not be repeated, or null. */

@@ -1,4 +1,4 @@
-import type { SqlErrorCode, SqlParams, SqlStatement } from '../sqlite.js';
+import type { SqlErrorCode, SqlNotice, SqlParams, SqlStatement } from '../sqlite.js';
 
 /** Requests from the page to the SQLite worker; each carries an id answered once. */
 export type WorkerRequest =
@@ -14,7 +14,7 @@ export type WorkerRequest =
 /** An answer; `notices` tell of storage faults the worker recovered from on its way. */
 export type WorkerResponse = (
   { id: number; ok: true; result: unknown } | { id: number; ok: false; code: SqlErrorCode; message: string }
-) & { notices?: string[] };
+) & { notices?: SqlNotice[] };
 
 /** The one lock of the origin's storage pool: the pool's files can have one owner only. */
 export const SQLITE_POOL_LOCK = 'lk-sqlite-sahpool';

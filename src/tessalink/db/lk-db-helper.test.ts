@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sqliteTestEngines, type TestSqliteDriver } from '../../platform/node/sqlite-test-engines';
-import { SqlError, installSqliteDriver, type SqliteDriver } from '../../platform/sqlite';
+import { SqlError, installSqliteDriver, sqliteDriver, type SqliteDriver } from '../../platform/sqlite';
 import { memoryPreferences } from '../../platform/node/memory-preferences';
 import { installPreferencesPort } from '../../platform/preferences';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
@@ -144,6 +144,43 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
     expect(failing.opens).toBe(3);
     expect(await base.exists('lk_u4.db')).toBe(true);
     expect(helper._database).toBeNull();
+  });
+
+  it('rebuilds a file a fresh connection found damaged: during an open without retries, while open at once, then syncs again', async () => {
+    const base = use();
+    expect(await initAs('u9')).toBeNull();
+    await helper._database!.exec("INSERT INTO channel (channel_id, channel_type) VALUES ('lost', 1)");
+    await helper.close();
+    // the engine's word that a fresh connection could not use the file, as the open runs
+    let opens = 0;
+    installSqliteDriver({
+      ...base,
+      open: async (name) => {
+        const db = await base.open(name);
+        if (++opens === 1) driverNotice({ text: 'quick_check failed', damagedFile: name });
+        return db;
+      },
+    });
+    const driverNotice = (notice: { text: string; damagedFile: string }) => sqliteDriver().onNotice?.(notice);
+    const logs: string[] = [];
+    expect(await initAs('u9', logs)).toBeNull();
+    expect(opens).toBe(2);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        '[ERROR]:quick_check failed',
+        '[ERROR]:A fresh connection found the database damaged.',
+        '[INFO]:Database initialized successfully after rebuild.',
+      ]),
+    );
+    expect(await helper._database!.all('SELECT channel_id FROM channel')).toEqual([]);
+
+    await helper._database!.exec("INSERT INTO channel (channel_id, channel_type) VALUES ('lost too', 1)");
+    const rebuilt = new Promise<void>((resolve) => (helper.onRebuilt = resolve));
+    driverNotice({ text: 'database file lost', damagedFile: 'lk_u9.db' });
+    await rebuilt;
+    helper.onRebuilt = null;
+    expect(await helper._database!.all('SELECT channel_id FROM channel')).toEqual([]);
+    expect(await helper._database!.get('PRAGMA user_version')).toEqual({ user_version: 4 });
   });
 
   it('does not delete the data when a migration asset is broken (no rebuild)', async () => {

@@ -1,5 +1,11 @@
 import { clock } from '../../platform/clock';
-import { SqlError, sqliteDriver, type SqlDatabase, type SqliteDriver } from '../../platform/sqlite';
+import {
+  SqlError,
+  sqliteDriver,
+  type SqlDatabase,
+  type SqliteDriver,
+  type SqlNotice,
+} from '../../platform/sqlite';
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { vzIntTo } from '../../common/util/json-helpers';
 import { Logs } from '../common/logs';
@@ -18,7 +24,8 @@ const RETRY_DELAY_MS = 1000;
 const SECOND_INIT_WAIT_MS = 10_000;
 const WAIT_FOR_INIT_MS = 5_000;
 
-type AttemptResult = { ok: true } | { ok: false; text: string; error?: unknown };
+/** `damaged`: a fresh connection found the file damaged or gone; more attempts cannot mend it. */
+type AttemptResult = { ok: true } | { ok: false; text: string; error?: unknown; damaged?: boolean };
 
 function includesAny(text: string, parts: string[]): boolean {
   const lower = text.toLowerCase();
@@ -77,6 +84,14 @@ export class LKDBHelper {
   /** Writes that follow the commits in front of a SEND; committed before the file closes. */
   readonly deferred = new DeferredWrites(() => this._database);
   private _initCompleter: Signal | null = null;
+  /** Files the engine reported damaged since they were last opened. */
+  private readonly _damaged = new Set<string>();
+  /**
+   * Called after the open file was found damaged and rebuilt while signed in: the history comes
+   * back from the server as on a new device (the IM connection syncs again).
+   */
+  onRebuilt: (() => void) | null = null;
+  private _rebuilding = false;
 
   /** The migration scripts; tests replace them. */
   migrationAssets: MigrationAssets = BUNDLED_MIGRATIONS;
@@ -125,6 +140,7 @@ export class LKDBHelper {
         Logs.info`Database initialized successfully on attempt ${attempt}.`;
         return null;
       }
+      if (last.damaged) break;
       if (attempt < ATTEMPTS) {
         Logs.info`Retrying database initialization in 1 seconds...`;
         await new Promise<void>((resolve) => clock().setTimeout(resolve, RETRY_DELAY_MS));
@@ -134,11 +150,12 @@ export class LKDBHelper {
       Logs.error`Database initialization failed due to memory full after all retries. Not attempting rebuild.`;
       return last.text;
     }
-    if (!isCorruption(last.error)) {
+    if (!last.damaged && !isCorruption(last.error)) {
       Logs.error`All 3 attempts to initialize database failed; the file is not damaged, so it is kept: ${last.text}`;
       return last.text;
     }
-    Logs.error`All 3 attempts to initialize database failed for non-memory/upgrade reasons.`;
+    if (last.damaged) Logs.error`A fresh connection found the database damaged.`;
+    else Logs.error`All 3 attempts to initialize database failed for non-memory/upgrade reasons.`;
     Logs.info`Initiating database rebuild due to persistent initialization failures.`;
     const rebuildError = await this.rebuildDatabase();
     if (rebuildError != null) {
@@ -153,15 +170,23 @@ export class LKDBHelper {
     try {
       const { database, state } = await this.openFile();
       this._database = database;
-      if (await this.onUpgrade(database, state)) return { ok: true };
+      const upgraded = await this.onUpgrade(database, state);
+      // the repairs read the tables and log what fails: a damaged file opens all the same
+      if (this.takeDamaged()) {
+        const text = 'DB_OPEN_FAILED:database disk image is malformed (found by a fresh connection)';
+        Logs.error`Database initialization failed on attempt ${attempt}: ${text}`;
+        return { ok: false, text, damaged: true };
+      }
+      if (upgraded) return { ok: true };
       Logs.error`onUpgrade failed during database initialization on attempt ${attempt}.`;
       return { ok: false, text: `DB_UPGRADE_FAILED:onUpgrade failed on attempt ${attempt}.` };
     } catch (error) {
       Logs.error`Database initialization failed on attempt ${attempt}: ${error}`;
       const text = String(error);
+      const damaged = this.takeDamaged();
       if (isDiskFull(text)) return { ok: false, text: `DB_MEMORY_FULL:${text}`, error };
       if (isMemoryExhausted(text)) return { ok: false, text: `DB_MEMORY_FULL2:${text}`, error };
-      return { ok: false, text: `DB_OPEN_FAILED:${text}`, error };
+      return { ok: false, text: `DB_OPEN_FAILED:${text}`, error, damaged };
     }
   }
 
@@ -187,8 +212,8 @@ export class LKDBHelper {
     const fileName = this.fileName();
     Logs.info`db path: ${fileName}`;
     await this.close();
-    // a storage fault the engine mended by itself is still worth a line in the log
-    this.driver.onNotice = (notice) => Logs.error`${notice}`;
+    this._damaged.delete(fileName);
+    this.driver.onNotice = (notice) => this.onStorageNotice(notice);
     const database = await this.driver.open(fileName);
     try {
       let state = await readSchemaState(database);
@@ -200,6 +225,38 @@ export class LKDBHelper {
     } catch (error) {
       await database.close().catch(() => undefined);
       throw error;
+    }
+  }
+
+  /** Whether the engine reported the current user's file damaged since it was opened. */
+  private takeDamaged(): boolean {
+    const name = databaseFileName(clientOptions.current.uid ?? '');
+    return name != null && this._damaged.delete(name);
+  }
+
+  /**
+   * A storage fault the engine met: logged, since one it mended by itself is still worth a line;
+   * a file a fresh connection found damaged is rebuilt, during an open by the open, else here.
+   */
+  private onStorageNotice(notice: SqlNotice): void {
+    Logs.error`${notice.text}`;
+    const file = notice.damagedFile;
+    if (!file) return;
+    this._damaged.add(file);
+    const opening = this._initCompleter && !this._initCompleter.done;
+    if (!opening && this._database?.fileName === file) void this.rebuildAfterDamage();
+  }
+
+  /** Rebuilds the open file found damaged, then lets the history come back from the server. */
+  private async rebuildAfterDamage(): Promise<void> {
+    if (this._rebuilding) return;
+    this._rebuilding = true;
+    try {
+      Logs.error`The open database was found damaged by a fresh connection; rebuilding it.`;
+      if ((await this.rebuildDatabase()) != null) return;
+      if ((await this.init()) == null) this.onRebuilt?.();
+    } finally {
+      this._rebuilding = false;
     }
   }
 

@@ -277,6 +277,16 @@ export class LKConnectionManager {
     this.setConnectionStatus(ConnectionStatusCode.connecting);
   }
 
+  /**
+   * Connects again (unless logged out), so that the conversation sync after the CONNACK refills
+   * a local store that was rebuilt empty, as on a new device.
+   */
+  syncAgain(): void {
+    if (this.loggedOut) return;
+    Logs.info`本地数据库已重建，重新连接以同步会话`;
+    this._restart();
+  }
+
   /** Drops the current socket (no onDone follows) and its timers, then reconnects or stops. */
   private _restart(): void {
     this._session++;
