@@ -40,7 +40,11 @@ export class BetterSqliteConnection implements TransactionalConnection {
   run(sql: string, params: SqlParams): SqlRunResult {
     try {
       const result = this.prepare(sql).run(...bindable(params));
-      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+      // a statement that changed no row inserted none (SQLite reports the last insert's id)
+      return {
+        changes: result.changes,
+        lastInsertRowid: result.changes > 0 ? Number(result.lastInsertRowid) : 0,
+      };
     } catch (error) {
       throw nativeError(error);
     }

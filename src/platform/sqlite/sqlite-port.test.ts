@@ -41,6 +41,20 @@ describe.each(sqliteTestEngines)('SQLite port on $name', (engine) => {
       expect.objectContaining({ rows: [], changes: 1 }),
       { rows: [{ v: 'b' }], changes: 0, lastInsertRowid: 0 },
     ]);
+    // statements that change no row answer no changes of their own, even right after a write
+    expect(
+      await db.batch([
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['x'] },
+        { sql: 'PRAGMA synchronous = NORMAL' },
+        { sql: 'BEGIN IMMEDIATE' },
+        { sql: 'SAVEPOINT s' },
+        { sql: 'RELEASE s' },
+        { sql: 'COMMIT' },
+      ]),
+    ).toEqual([
+      { rows: [], changes: 1, lastInsertRowid: 2 },
+      ...Array(5).fill({ rows: [], changes: 0, lastInsertRowid: 0 }),
+    ]);
     await expect(
       db.batch([
         { sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] },

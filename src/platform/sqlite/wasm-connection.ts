@@ -78,11 +78,24 @@ export class WasmConnection implements TransactionalConnection {
     this.db.close();
   }
 
+  /**
+   * A statement's own changes and inserted row: none for one that changed no row (BEGIN, a
+   * PRAGMA) and no row id for one that inserted none. SQLite reports the connection's last
+   * values there, which a transaction repeated on a new connection (after a storage fault)
+   * could not answer the same.
+   */
   private runPrepared(statement: PreparedStatement, params: SqlParams): SqlRunResult {
+    const { capi } = this.sqlite3;
     try {
       if (params.length > 0) statement.bind(bindable(params));
+      const before = capi.sqlite3_total_changes(this.db);
+      capi.sqlite3_set_last_insert_rowid(this.db, 0n);
       statement.step();
-      return this.lastResult();
+      const changed = capi.sqlite3_total_changes(this.db) !== before;
+      return {
+        changes: changed ? this.db.changes() : 0,
+        lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.db)),
+      };
     } catch (error) {
       throw wasmError(error);
     } finally {
@@ -111,13 +124,6 @@ export class WasmConnection implements TransactionalConnection {
     } finally {
       resetQuietly(statement);
     }
-  }
-
-  private lastResult(): SqlRunResult {
-    return {
-      changes: this.db.changes(),
-      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-    };
   }
 
   private prepare(sql: string): PreparedStatement {

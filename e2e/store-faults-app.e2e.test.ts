@@ -1,0 +1,129 @@
+import { expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { databaseFileName } from '../src/tessalink/db/database-file-name.js';
+import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { keepScreen } from './support/screens.js';
+import {
+  bubble,
+  friendsWithChat,
+  logInAgain,
+  logOut,
+  openChatWith,
+  send,
+  signedIn,
+  storeFault,
+  waitForStatus,
+} from './support/store-steps.js';
+
+// The user's local store in the app at "/" (390×844) when its OPFS handles go bad or its file
+// is damaged, driven through the test bundle's fault seam in the SQLite worker. Every context
+// here keeps nothing on disk, as the ones where handles go bad after ten quiet minutes.
+let server: AppServer;
+let browser: Browser;
+appServerPerFile((started, launched) => {
+  server = started;
+  browser = launched;
+});
+
+const texts = (page: Page) => page.getByTestId('msg-text').allTextContents();
+
+/** Marks the tab, so that a later check can tell it was never reloaded. */
+const markTab = (page: Page) => page.evaluate(() => ((window as { sameTab?: number }).sameTab = 1));
+const sameTab = (page: Page) => page.evaluate(() => (window as { sameTab?: number }).sameTab === 1);
+
+test('a send whose local write fails shows failed with its resend, and is sent once the store writes again', async () => {
+  const { peer, username } = await friendsWithChat(server, 'stf_write');
+  const page = await signedIn(server, browser, username);
+  await openChatWith(page, peer);
+  await send(page, 'stored first');
+  expect(await waitForStatus(page, 'stored first', '2')).toBe('2');
+
+  // every write fails, on fresh handles too: the fault survives the store's own recovery
+  await storeFault(page, 'failWrites', Number.MAX_SAFE_INTEGER);
+  await send(page, 'cannot be stored');
+  expect(await waitForStatus(page, 'cannot be stored', '3')).toBe('3');
+  await bubble(page, 'cannot be stored').getByTestId('msg-failed').waitFor();
+  await keepScreen(page, 'store-write-failed');
+  await storeFault(page, 'failWrites', 0);
+
+  await bubble(page, 'cannot be stored').getByTestId('msg-failed').dispatchEvent('click');
+  await page.getByTestId('send-failure-dialog').waitFor();
+  await keepScreen(page, 'store-write-failed-dialog');
+  await page.getByTestId('resend').click();
+  expect(await waitForStatus(page, 'cannot be stored', '2')).toBe('2');
+  expect(await texts(page)).toEqual(expect.arrayContaining(['stored first', 'cannot be stored']));
+
+  // the file took no harm: the next send is stored and sent, and a reload shows both from it
+  await send(page, 'and the next');
+  expect(await waitForStatus(page, 'and the next', '2')).toBe('2');
+  await page.reload();
+  await openChatWith(page, peer);
+  await expect
+    .poll(() => texts(page), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['stored first', 'cannot be stored', 'and the next']));
+  await page.context().close();
+});
+
+test('handles gone bad while signed in are replaced unseen: the send goes, a sign-out and a sign-in in the same tab work', async () => {
+  const { me, peer, username } = await friendsWithChat(server, 'stf_dead');
+  const page = await signedIn(server, browser, username);
+  await markTab(page);
+  await openChatWith(page, peer);
+  await send(page, 'before the handles died');
+  expect(await waitForStatus(page, 'before the handles died', '2')).toBe('2');
+
+  // as after ten quiet minutes: every open handle answers nonsense from now on
+  expect(await storeFault(page, 'killHandles')).toBeGreaterThan(1);
+  await send(page, 'after the handles died');
+  expect(await waitForStatus(page, 'after the handles died', '2')).toBe('2');
+  await storeFault(page, 'killHandles');
+  await server.dev('/dev/im/deliver', {
+    from_uid: peer,
+    channel_id: me,
+    channel_type: 1,
+    payload: { type: 1, content: 'an answer meets dead handles' },
+  });
+  await expect.poll(() => texts(page), { timeout: 15_000 }).toContain('an answer meets dead handles');
+  expect(await texts(page)).toEqual(
+    expect.arrayContaining(['before the handles died', 'after the handles died']),
+  );
+
+  // dead again, then signed out and in: the next open takes fresh handles
+  await storeFault(page, 'killHandles');
+  await page.goBack();
+  await logOut(page);
+  await storeFault(page, 'killHandles');
+  await logInAgain(server, page, username);
+  expect(await page.getByText('数据库初始化失败！').count()).toBe(0);
+  await openChatWith(page, peer);
+  await send(page, 'after signing in again');
+  expect(await waitForStatus(page, 'after signing in again', '2')).toBe('2');
+  expect(await texts(page)).toEqual(
+    expect.arrayContaining(['before the handles died', 'after the handles died']),
+  );
+  expect(await sameTab(page)).toBe(true);
+  await keepScreen(page, 'store-dead-handles-recovered');
+  await page.context().close();
+});
+
+test('a damaged file is rebuilt at the next sign-in and its chat comes back from the server, the user still signed in', async () => {
+  const { me, peer, username } = await friendsWithChat(server, 'stf_bad');
+  const page = await signedIn(server, browser, username);
+  await openChatWith(page, peer);
+  await send(page, 'sent before the damage');
+  expect(await waitForStatus(page, 'sent before the damage', '2')).toBe('2');
+  await page.goBack();
+  await logOut(page);
+
+  await storeFault(page, 'damage', databaseFileName(me)!);
+  await logInAgain(server, page, username);
+  expect(await page.getByText('数据库初始化失败！').count()).toBe(0);
+  await openChatWith(page, peer);
+  await expect
+    .poll(() => texts(page), { timeout: 20_000 })
+    .toEqual(expect.arrayContaining(['hello from stf_bad', 'sent before the damage']));
+  await send(page, 'after the rebuild');
+  expect(await waitForStatus(page, 'after the rebuild', '2')).toBe('2');
+  await keepScreen(page, 'store-damaged-file-rebuilt');
+  await page.context().close();
+});
