@@ -2,7 +2,6 @@ import { assertPlainFileName, SqlError } from '../sqlite.js';
 import {
   isRollback,
   RecoveringConnections,
-  type ConnectionWork,
   type RecoverableStorage,
 } from '../sqlite/recovering-connections.js';
 import { WasmConnection } from '../sqlite/wasm-connection.js';
@@ -106,10 +105,6 @@ export async function withPoolFiles<T>(work: (p: Pool) => T): Promise<T> {
   }
 }
 
-function onConnection(db: number, work: ConnectionWork, rollback = false): Promise<unknown> {
-  return connections.run(db, work, rollback);
-}
-
 export async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'prepare':
@@ -127,15 +122,15 @@ export async function handle(request: WorkerRequest): Promise<unknown> {
         return null;
       });
     case 'exec':
-      return onConnection(request.db, (c) => c.exec(request.sql) ?? null, isRollback(request.sql));
+      return connections.run(request.db, (c) => c.exec(request.sql) ?? null, isRollback(request.sql));
     case 'run':
-      return onConnection(request.db, (c) => c.run(request.sql, request.params));
+      return connections.run(request.db, (c) => c.run(request.sql, request.params));
     case 'all':
-      return onConnection(request.db, (c) => c.all(request.sql, request.params));
+      return connections.run(request.db, (c) => c.all(request.sql, request.params));
     case 'runMany':
-      return onConnection(request.db, (c) => c.runMany(request.sql, request.rows));
+      return connections.run(request.db, (c) => c.runMany(request.sql, request.rows));
     case 'batch':
-      return onConnection(request.db, (c) => c.batch(request.statements));
+      return connections.run(request.db, (c) => c.batch(request.statements));
     case 'close':
       try {
         await connections.close(request.db);
