@@ -50,6 +50,13 @@ test('a plain tab registers no service worker; the manifest offers a multipart s
     enctype: 'multipart/form-data',
     params: { files: [{ name: 'files' }] },
   });
+  // what the browser asks of a web app before it offers to install it, this one has; only the
+  // test's own context (a private one, which installs nothing) stands in the way
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
   await page.context().close();
 });
 
