@@ -4,8 +4,8 @@
 // (b) signed in, send, 11 quiet minutes, send. The two run side by side; each send must show
 // sent, the earlier message must still be there, and no database error page may show. Prints
 // every failure seen; the target is none. Not part of `npm test`: it runs 12 minutes.
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser.js';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/support/browser.js';
 import { startAppServer, type AppServer } from '../e2e/support/app-server.js';
 import {
   bubble,
@@ -96,7 +96,7 @@ async function quietSignedIn(server: AppServer, browser: Browser, seen: string[]
 
 buildTestPages();
 const server = await startAppServer();
-const browser = await launchBrowser();
+const browser = await chromium.launch(chromiumLaunchOptions());
 const seen: string[] = [];
 try {
   const started = Date.now();
