@@ -208,16 +208,28 @@ describe('money routes', () => {
   });
 
   it('the pending list is not crowded out by open packets of chats the caller is not in', async () => {
-    tokens['rich'] = server.ctx.users.upsert('rich').token;
-    await dev('/dev/wallet', { uid: 'rich', coin_type: 1, balance: '10', pay_password: DIGITS });
+    // several senders, whose payment passwords are checked side by side
+    const senders = ['rich', 'rich2', 'rich3', 'rich4'];
+    for (const uid of senders) {
+      tokens[uid] = server.ctx.users.upsert(uid).token;
+      await dev('/dev/wallet', { uid, coin_type: 1, balance: '10', pay_password: DIGITS });
+    }
     await dev('/dev/groups', { group_no: 'g_mine', owner: 'rich', members: ['member'] });
-    await dev('/dev/groups', { group_no: 'g_other', owner: 'rich', members: ['outsider'] });
+    await dev('/dev/groups', {
+      group_no: 'g_other',
+      owner: 'rich',
+      members: ['outsider', ...senders.slice(1)],
+    });
     const packet = { channel_type: 2, coin_type: 1, total_price: '0.01', number: 1 };
     const mine = (await call('rich', '/v1/redbao/create', { ...packet, channel_id: 'g_mine' })).body[
       'bao_id'
     ];
-    for (let i = 0; i < 201; i++)
-      await call('rich', '/v1/redbao/create', { ...packet, channel_id: 'g_other' });
+    const others = await Promise.all(
+      Array.from({ length: 201 }, (_, i) =>
+        call(senders[i % senders.length]!, '/v1/redbao/create', { ...packet, channel_id: 'g_other' }),
+      ),
+    );
+    expect(others.every((answer) => answer.status === 200)).toBe(true);
     const res = await fetch(`${server.url}/v1/redbao/pending`, { headers: { token: tokens['member']! } });
     const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
     expect(list.map((item) => item['id'])).toContain(mine);
