@@ -144,6 +144,46 @@ describe('failed logins per address', () => {
       await own.close();
     }
   });
+
+  it('checks a burst of 30 guesses at one account one at a time: the lock stops it at five, the rest never reach a hash nor fill the address', async () => {
+    const own = await startServer({ devRoutes: true });
+    try {
+      const login = (username: string, password: string, deviceId: string) =>
+        apiCall(own.url, '/v2/user/login', { username, password, mode: 'account', device: device(deviceId) });
+      for (const username of ['burst_target', 'burst_neighbour'])
+        await apiCall(own.url, '/dev/accounts', { username, password: 'pass-1234' });
+      const burst = await Promise.all(
+        Array.from({ length: 30 }, (_, n) => login('burst_target', `guess-${n}`, `dev-burst${n}`)),
+      );
+      expect(burst.filter(({ json }) => json['msg'] === '账号或密码错误')).toHaveLength(4);
+      // checked side by side, all 30 were wrong tries of this address, which then refused everyone
+      expect((await login('burst_neighbour', 'pass-1234', 'dev-next-door')).json).toHaveProperty('token');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('lets 40 right logins at once from one address all in: tries being checked hold later ones back, they do not refuse them', async () => {
+    const own = await startServer({ devRoutes: true });
+    try {
+      const names = Array.from({ length: 40 }, (_, n) => `crowd_${n}`);
+      for (const username of names)
+        await apiCall(own.url, '/dev/accounts', { username, password: 'pass-1234' });
+      const answers = await Promise.all(
+        names.map((username, n) =>
+          apiCall(own.url, '/v2/user/login', {
+            username,
+            password: 'pass-1234',
+            mode: 'account',
+            device: device(`dev-crowd${n}`),
+          }),
+        ),
+      );
+      expect(answers.filter(({ json }) => typeof json['token'] === 'string')).toHaveLength(40);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('codes and SMS login', () => {

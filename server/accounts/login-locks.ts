@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AccountStore } from './account-store.js';
+import { inTurn } from '../in-turn.js';
 import type { LoginGuard } from './login-guard.js';
 
 /** One try's side of the login guard. */
@@ -31,6 +32,15 @@ export class LoginLocks {
     const approved = deviceId !== '' && this.accounts.isApproved(uid, deviceId);
     const account = `account:${uid}`;
     return { ...this.guarded([account, ...device], approved ? device : [account, ...device]), approved };
+  }
+
+  /**
+   * Runs the tries of one account (none for an unknown name) one at a time, each from its lock's
+   * check to its count: a burst of guesses checked side by side on the thread pool would all pass
+   * a lock that only their results set.
+   */
+  inTurn<T>(uid: string | null, work: () => Promise<T>): Promise<T> {
+    return uid ? inTurn(this.guard, `account:${uid}`, work) : work();
   }
 
   /** A try of the signed-in session's own (a wrong code or old password). */

@@ -95,7 +95,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
   /**
    * The first factor: the account it names (none for an unknown name or number), or the refusal.
    * A try not from a device the account approved counts against its address, and is refused
-   * without a check once the address has failed too often.
+   * without a check once the address has failed too often. The tries of one account take turns.
    */
   const firstFactor = async (
     body: Record<string, unknown>,
@@ -117,24 +117,27 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
       const username = text(body['username']);
       const password = text(body['password'], 256);
       if (!username || password === null) return { refused: bad('请输入账号和密码') };
-      account = accounts.byUsername(username);
-      const known = account;
+      const named = accounts.byUsername(username);
+      account = named;
       // an unknown name costs one hash too, so the answer time does not tell which names exist
-      check = () => (known ? accounts.passwordMatches(known.uid, password) : decoyCheck(password));
+      check = () => (named ? accounts.passwordMatches(named.uid, password) : decoyCheck(password));
       wrongText = '账号或密码错误';
     }
-    const attempt = locks.fromDevice(account?.uid ?? null, device.device_id);
-    if (attempt.locked()) return { refused: locked() };
-    const ended = attempt.approved ? () => {} : addresses.begin(address);
-    if (!ended) return { refused: locked() };
-    let passed = false;
-    try {
-      passed = await check();
-    } finally {
-      ended(!passed || !account);
-    }
-    if (!passed) return { refused: wrong(attempt, wrongText) };
-    return account ? { account, approved: attempt.approved } : { refused: bad('该手机号尚未注册') };
+    const known = account;
+    return locks.inTurn(known?.uid ?? null, async () => {
+      const attempt = locks.fromDevice(known?.uid ?? null, device.device_id);
+      if (attempt.locked()) return { refused: locked() };
+      const ended = attempt.approved ? () => {} : await addresses.begin(address);
+      if (!ended) return { refused: locked() };
+      let passed = false;
+      try {
+        passed = await check();
+      } finally {
+        ended(!passed || !known);
+      }
+      if (!passed) return { refused: wrong(attempt, wrongText) };
+      return known ? { account: known, approved: attempt.approved } : { refused: bad('该手机号尚未注册') };
+    });
   };
 
   router.route('POST', '/v2/user/login', async (request) => {

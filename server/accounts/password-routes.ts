@@ -60,9 +60,13 @@ export function installPasswordRoutes(ctx: ServerContext, parts: PasswordParts):
       const next = fields.text('new_password', { max: 256 });
       const uid = request.uid!;
       const attempt = locks.fromSession(uid, sessionToken(request));
-      if (attempt.locked()) return locked();
-      if (!accounts.byUid(uid) || !(await accounts.passwordMatches(uid, old)))
-        return wrong(attempt, '原登录密码错误');
+      const checked = await locks.inTurn(uid, async () => {
+        if (attempt.locked()) return locked();
+        if (!accounts.byUid(uid) || !(await accounts.passwordMatches(uid, old)))
+          return wrong(attempt, '原登录密码错误');
+        return null;
+      });
+      if (checked) return checked;
       if (next.length < MIN_PASSWORD_LENGTH) return bad('请至少输入8位数密码');
       attempt.succeed();
       return setPassword(request, uid, next);

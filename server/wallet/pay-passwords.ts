@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { prepared, type ServerDb } from '../db.js';
 import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/password-hash.js';
 import { LoginGuard } from '../accounts/login-guard.js';
+import { inTurn } from '../in-turn.js';
 
 /** Wrong payment passwords within 15 minutes that lock payments, and for how long. */
 export const PAY_GUARD = { windowMs: 15 * 60_000, maxTries: 5, lockMs: 15 * 60_000 };
@@ -26,24 +27,6 @@ export function payPasswordSet(db: ServerDb, uid: string): boolean {
 export type PayCheck = 'ok' | 'unset' | 'malformed' | 'wrong' | 'locked';
 
 /**
- * The work on each user's payment password, one piece at a time: a check sees the wrong tries of
- * every check before it, so a burst of guesses sent at once meets the lock as a row of them would.
- * Kept per database, as two servers of one process share no users.
- */
-const queues = new WeakMap<ServerDb, Map<string, Promise<unknown>>>();
-
-function inTurn<T>(db: ServerDb, uid: string, work: () => Promise<T>): Promise<T> {
-  let ofDb = queues.get(db);
-  if (!ofDb) queues.set(db, (ofDb = new Map()));
-  const queue = ofDb;
-  const turn = (queue.get(uid) ?? Promise.resolve()).then(work, work);
-  const settled = turn.catch(() => {});
-  queue.set(uid, settled);
-  void settled.then(() => queue.get(uid) === settled && queue.delete(uid));
-  return turn;
-}
-
-/**
  * The payment password of each user. The wire form (a double MD5 of six digits) stands for the
  * password itself, so it is kept only as a salted scrypt hash, made and checked on the thread
  * pool, and wrong tries are counted: five within 15 minutes lock that user's payments for 15
@@ -66,7 +49,7 @@ export class PayPasswords {
 
   /** Sets the password from its six digits. */
   set(uid: string, digits: string): Promise<void> {
-    return inTurn(this.db, uid, async () => {
+    return inTurn(this.db, guardKey(uid), async () => {
       const hash = await hashPasswordAsync(payHashOf(digits));
       prepared(this.db, 'INSERT OR REPLACE INTO pay_passwords (uid, hash) VALUES (?, ?)').run(uid, hash);
       this.guard.succeed([guardKey(uid)]);
@@ -75,7 +58,7 @@ export class PayPasswords {
 
   /** Checks the wire form of a payment; a wrong one counts toward the lock. */
   check(uid: string, hash: unknown): Promise<PayCheck> {
-    return inTurn(this.db, uid, async () => {
+    return inTurn(this.db, guardKey(uid), async () => {
       const row = prepared(this.db, 'SELECT hash FROM pay_passwords WHERE uid = ?').get(uid) as
         { hash: string } | undefined;
       if (!row) return 'unset';
