@@ -93,6 +93,26 @@ describe('avatar routes', () => {
     expect(answer.status).toBe(400);
   });
 
+  it('keeps only the avatar shown against its uploader: a refused picture and a replaced one are not stored', async () => {
+    const token = server.ctx.users.upsert('dan').token;
+    tokens['dan'] = token;
+    const stored = () => server.ctx.uploads.used('dan');
+    const overBound = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    for (const [bytes, status] of [
+      [Buffer.from('<html><script>x</script>'), 400],
+      [overBound, 413],
+    ] as const) {
+      expect((await upload('/v1/users/dan/avatar', 'dan', bytes)).status).toBe(status);
+      expect(stored()).toBe(0);
+    }
+    const bigger = Buffer.concat([PNG, Buffer.alloc(100)]);
+    for (const picture of [PNG, bigger])
+      expect((await upload('/v1/users/dan/avatar', 'dan', picture)).status).toBe(200);
+    expect(stored()).toBe(bigger.length);
+    const shown = await fetch(`${server.url}/v1/users/dan/avatar`);
+    expect(Buffer.from(await shown.arrayBuffer())).toEqual(bigger);
+  });
+
   it('serves the picture with or without the version, cached only when versioned', async () => {
     await upload('/v1/users/cat/avatar', 'cat');
     const bare = await fetch(`${server.url}/v1/users/cat/avatar`);

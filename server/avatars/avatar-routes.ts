@@ -74,14 +74,24 @@ export function installAvatarRoutes(ctx: ServerContext, deps: AvatarDeps): void 
         throw error;
       }
       if (!file) return fail(400, 'a multipart body with one file is required');
-      if (!file.mediaType?.startsWith('image/')) return fail(400, '请上传图片');
-      if (file.size > AVATAR_MAX_BYTES) return fail(413, '图片过大');
-      const next = (current(kind, id)?.version ?? 0) + 1;
+      const refusal = !file.mediaType?.startsWith('image/')
+        ? fail(400, '请上传图片')
+        : file.size > AVATAR_MAX_BYTES
+          ? fail(413, '图片过大')
+          : null;
+      // a refused picture, and the one a new picture replaces, no longer take the uploader's room
+      if (refusal) {
+        await ctx.uploads.remove(file.id);
+        return refusal;
+      }
+      const previous = current(kind, id);
+      const next = (previous?.version ?? 0) + 1;
       prepared(ctx.db, 'INSERT OR REPLACE INTO avatars (owner, upload_id, version) VALUES (?, ?, ?)').run(
         ownerKey(kind, id),
         file.id,
         next,
       );
+      if (previous) await ctx.uploads.remove(previous.upload_id);
       const url = `/v1/${kind}/${id}/avatar`;
       // The user's other devices and every friend show this avatar.
       if (kind === 'users')

@@ -115,6 +115,13 @@ export class UploadStore {
       : null;
   }
 
+  /** Forgets a stored file and frees its room in its owner's quota. */
+  async remove(id: string): Promise<void> {
+    if (!ID.test(id)) return;
+    prepared(this.db, 'DELETE FROM uploads WHERE id = ?').run(id);
+    await rm(join(this.dir, id), { force: true });
+  }
+
   read(file: StoredFile): Readable {
     return createReadStream(join(this.dir, file.id));
   }
