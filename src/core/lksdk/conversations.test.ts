@@ -47,12 +47,13 @@ async function receive(
   channelId: string,
   channelType: number,
   payload: Record<string, unknown>,
-  f: { unread?: number; timestamp?: number; from?: string; deleted?: boolean } = {},
+  f: { unread?: number; timestamp?: number; from?: string; deleted?: boolean; seq?: number } = {},
 ): Promise<LKMsg> {
   const msg = new LKMsg((f.timestamp ?? NOW_S) * 1000);
   Object.assign(msg, {
     messageId: String(Math.floor(Math.random() * 1e12)),
-    messageSeq: 1,
+    messageSeq: f.seq ?? 1,
+    orderSeq: (f.seq ?? 1) * 1000,
     fromUid: f.from ?? 'bob',
     channelId,
     channelType,
@@ -127,6 +128,33 @@ describe('the conversation list', () => {
     await manager.pinConversation('c2c_a');
     await manager.pinConversation('c2c_a');
     expect((await LKChannelManager.shared.getChannel('a', 1))!.top).toBe(0);
+  });
+
+  it('a row whose last message is a mute tip or deleted shows the newest message before it', async () => {
+    await channel('g3', 2, { channelName: 'Team' });
+    await receive(
+      'g3',
+      2,
+      { type: 1, content: '@me, read this', mention: { uids: ['me'] } },
+      { timestamp: NOW_S - 30, seq: 1, unread: 1 },
+    );
+    await receive(
+      'g3',
+      2,
+      { type: 1, content: 'gone' },
+      { timestamp: NOW_S - 20, deleted: true, seq: 2, unread: 0 },
+    );
+    await receive(
+      'g3',
+      2,
+      { type: 1023, content: 'x is muted', extra: ['x'] },
+      { timestamp: NOW_S - 10, unread: 1, seq: 3 },
+    );
+    const [row] = await list();
+    expect(row!.lastMessage?.textElem?.text).toBe('@me, read this');
+    expect(row!.lastMessage?.timestamp).toBe(NOW_S - 30);
+    expect(row!.groupAtInfoList!.map((a) => a.atType)).toEqual([1]);
+    expect(row!.unreadCount).toBe(2);
   });
 
   it('a mute tip is not shown as last message in the list, but a channel refresh shows it', async () => {

@@ -109,13 +109,29 @@ async function prefetchLastMessages(rows: readonly LKUIConversationMsg[]): Promi
   }
 }
 
+/** A member mute tip: shown in the chat to those it concerns, never as a row's last message. */
+const MUTE_TIP_TYPE = 1023;
+
 const isHiddenKind = (msg: LKMsg) =>
   msg.content.includes('"type":1023') || msg.content.includes("'type':1023");
 
+const isShownAsLast = (msg: LKMsg) => !isHiddenKind(msg) && msg.isDeleted !== 1;
+
+/**
+ * The message a row shows as its last: its own last message, or, when that one is not shown (a
+ * mute tip, a deleted message), the newest of the channel that is, so the row keeps a summary,
+ * a time and its mention mark.
+ */
+export async function shownLastMessage(row: LKUIConversationMsg, last: LKMsg | null): Promise<LKMsg | null> {
+  if (!last || isShownAsLast(last) || row.channelId === '') return last;
+  const before = await LKMessageManager.shared.getLastMsg(row.channelId, row.channelType, [MUTE_TIP_TYPE]);
+  return before && isShownAsLast(before) ? before : null;
+}
+
 /**
  * The conversations of a list of rows, in the rows' order (rows that convert to none left out).
- * Channels and last messages of all rows load together; a mute tip or a deleted message is not
- * shown as the last message.
+ * Channels and last messages of all rows load together; a message not shown as the last one
+ * gives way to the newest that is.
  */
 export async function convertConversationList(
   rows: readonly LKUIConversationMsg[],
@@ -129,8 +145,7 @@ export async function convertConversationList(
         last = await row.getLastLkMsg(row.channelId, row.channelType);
         row.setLkMsg(last);
       }
-      if (last && (isHiddenKind(last) || last.isDeleted === 1)) last = null;
-      return convertConversation(channel, row, last);
+      return convertConversation(channel, row, await shownLastMessage(row, last));
     }),
   );
   return converted.filter((c): c is ChatConversation => c !== null);

@@ -55,12 +55,17 @@ export async function queryWithClientMsgNo(clientMsgNo: string): Promise<LKMsg |
  * The channel's latest visible message other than commands. Ordered by the channel's order
  * sequence (then row id), since server message ids compared as text put "9" after "10".
  */
-export async function queryLatestMessage(channelId: string, channelType: number): Promise<LKMsg | null> {
+export async function queryLatestMessage(
+  channelId: string,
+  channelType: number,
+  skipTypes: readonly number[] = [],
+): Promise<LKMsg | null> {
   const db = database();
   if (!db) return null;
+  const skipped = skipTypes.map(() => ' AND message.type <> ?').join('');
   const row = await db.get(
-    `${JOINED_MESSAGE_SELECT} WHERE message.channel_id = ? AND message.channel_type = ? AND message.type <> 99 AND message.is_deleted = 0 ORDER BY message.order_seq DESC, message.client_seq DESC LIMIT 1`,
-    [channelId, channelType],
+    `${JOINED_MESSAGE_SELECT} WHERE message.channel_id = ? AND message.channel_type = ? AND message.type <> 99 AND message.is_deleted = 0${skipped} ORDER BY message.order_seq DESC, message.client_seq DESC LIMIT 1`,
+    [channelId, channelType, ...skipTypes],
   );
   if (!row) return null;
   const msg = LKDBConst.serializeLKMsg(row);

@@ -143,8 +143,9 @@ export class LKMessageManager {
     return this._msgRepo.queryWithClientMsgNo(clientMsgNo);
   }
 
-  getLastMsg(channelId: string, channelType: number): Promise<LKMsg | null> {
-    return this._msgRepo.queryLatestMessage(channelId, channelType);
+  /** The channel's newest shown message, passing over those of `skipTypes`. */
+  getLastMsg(channelId: string, channelType: number, skipTypes?: readonly number[]): Promise<LKMsg | null> {
+    return this._msgRepo.queryLatestMessage(channelId, channelType, skipTypes);
   }
 
   search(

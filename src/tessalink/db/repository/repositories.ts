@@ -22,7 +22,12 @@ export interface IMessageRepository {
   queryWithClientMsgNos(clientMsgNos: readonly string[]): Promise<LKMsg[]>;
   queryWithClientSeq(clientSeq: number): Promise<LKMsg | null>;
   queryWithMessageIds(ids: readonly string[]): Promise<LKMsg[]>;
-  queryLatestMessage(channelId: string, channelType: number): Promise<LKMsg | null>;
+  /** The channel's newest message that is not deleted, not a command and of none of `skipTypes`. */
+  queryLatestMessage(
+    channelId: string,
+    channelType: number,
+    skipTypes?: readonly number[],
+  ): Promise<LKMsg | null>;
   queryMaxOrderSeq(channelId: string, channelType: number): Promise<number>;
   queryMaxOrderSeqMsgWithChannel(channelId: string, channelType: number): Promise<LKMsg | null>;
   queryMaxExtraVersionWithChannel(channelId: string, channelType: number): Promise<number>;

@@ -54,8 +54,8 @@ export class SqliteMessageRepository implements IMessageRepository {
   queryWithClientMsgNos: IMessageRepository['queryWithClientMsgNos'] = (nos) =>
     this.db.queryWithClientMsgNos(nos);
   queryWithMessageIds: IMessageRepository['queryWithMessageIds'] = (ids) => this.db.queryWithMessageIds(ids);
-  queryLatestMessage: IMessageRepository['queryLatestMessage'] = (id, type) =>
-    this.db.queryLatestMessage(id, type);
+  queryLatestMessage: IMessageRepository['queryLatestMessage'] = (id, type, skipTypes) =>
+    this.db.queryLatestMessage(id, type, skipTypes);
   queryMaxOrderSeqMsgWithChannel: IMessageRepository['queryMaxOrderSeqMsgWithChannel'] = (id, type) =>
     this.db.queryMaxOrderSeqMsgWithChannel(id, type);
   search: IMessageRepository['search'] = (keyword, limit, offset) => this.db.search(keyword, limit, offset);
