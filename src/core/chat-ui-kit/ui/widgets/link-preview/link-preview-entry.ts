@@ -2,7 +2,7 @@ import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-me
 import { jsonMapOf } from '../../../../../common/util/json-helpers';
 import { KitLocator } from '../../../data-services/kit-locator';
 import { MESSAGE_SERVICE } from '../../../data-services/message-service';
-import type { LocalCustomDataModel } from '../../local-custom-data-model';
+import { LocalCustomDataModel } from '../../local-custom-data-model';
 import { getURLMatches } from './link-utils';
 import { getURLPreview, type PageFetcher } from './link-preview-fetch';
 
@@ -10,6 +10,22 @@ import { getURLPreview, type PageFetcher } from './link-preview-fetch';
 export class LinkPreviewContent {}
 
 export type UpdateMessage = (message: ChatMessage) => void;
+
+/**
+ * Whether a text message asks for its link's preview: it is known to the server, has a link, and
+ * its local custom data is empty or holds no preview. Local data that does not decode is left as
+ * it is: it starts nothing, so no preview overwrites it.
+ */
+export function wantsLinkPreview(message: ChatMessage): boolean {
+  const local = message.localCustomData;
+  const stored = local ? jsonMapOf(local) : {};
+  return (
+    stored !== null &&
+    LocalCustomDataModel.fromMap(stored).isLinkPreviewEmpty() &&
+    Boolean(message.msgID) &&
+    getURLMatches(message.textElem?.text ?? '').length > 0
+  );
+}
 
 /** Stores a message's local custom data; code 0 on success. */
 export type StoreLocalData = (text: string, message: ChatMessage) => Promise<{ code?: number | null }>;

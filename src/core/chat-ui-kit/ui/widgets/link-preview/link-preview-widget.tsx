@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import type { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message';
 import type { KitChatSeparateViewModel } from '../../../business-logic/kit-chat-separate-view-model';
 import { LocalCustomDataModel } from '../../local-custom-data-model';
-import { getFirstLinkPreviewContent, type UpdateMessage } from './link-preview-entry';
-import { getURLMatches, launchLink } from './link-utils';
+import { getFirstLinkPreviewContent, wantsLinkPreview, type UpdateMessage } from './link-preview-entry';
+import { launchLink } from './link-utils';
 import { useRelayedImage } from './relayed-image';
 import styles from './link-preview-widget.module.css';
 
@@ -43,8 +43,8 @@ export function LinkPreviewWidget({ preview }: { preview: LocalCustomDataModel }
 const inFlight = new Set<string>();
 
 /**
- * The card under a text bubble: the stored preview, or, for a message with a link and none
- * stored yet, one fetch whose result is stored in the message and handed to `onUpdate`.
+ * The card under a text bubble: the stored preview, or, for a message that wants one, one fetch
+ * whose result is stored in the message and handed to `onUpdate`.
  */
 export function MessageLinkPreview({
   message,
@@ -55,8 +55,7 @@ export function MessageLinkPreview({
 }) {
   const [, redraw] = useState(0);
   const stored = LocalCustomDataModel.fromText(message.localCustomData);
-  const text = message.textElem?.text ?? '';
-  const wanted = stored.isLinkPreviewEmpty() && Boolean(message.msgID) && getURLMatches(text).length > 0;
+  const wanted = wantsLinkPreview(message);
   useEffect(() => {
     const id = message.msgID;
     if (!wanted || !id || inFlight.has(id)) return;

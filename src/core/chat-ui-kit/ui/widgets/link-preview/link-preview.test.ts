@@ -4,7 +4,7 @@ import { ChatMessage } from '../../../../../chat-sdk/models/message/chat-message
 import { ChatTextElem } from '../../../../../chat-sdk/models/elements/chat-text-elem';
 import { installHtmlParser } from '../../../../../platform/html-parser';
 import { LocalCustomDataModel } from '../../local-custom-data-model';
-import { getFirstLinkPreviewContent, saveToLocalAndUpdate } from './link-preview-entry';
+import { getFirstLinkPreviewContent, saveToLocalAndUpdate, wantsLinkPreview } from './link-preview-entry';
 import { getURLPreview, type FetchedPage } from './link-preview-fetch';
 import { openableUrl, splitLinks } from '../../chat/special-text/safe-link';
 import { getURLMatches } from './link-utils';
@@ -202,6 +202,17 @@ describe('storing a preview', () => {
     );
     expect(message.localCustomData).toBe(local);
     expect(told).toBe(updates);
+  });
+
+  it.each([
+    ['no local data', null, true],
+    ['empty local data', '', true],
+    ['a translation without a preview', JSON.stringify({ translatedText: '译文' }), true],
+    ['a stored preview', JSON.stringify({ title: 'X' }), false],
+    ['local data that does not decode', 'not json {', false],
+    ['local data that is no map', '[1,2]', false],
+  ])('a link with %s wants a preview: %s', (_name, local, wanted) => {
+    expect(wantsLinkPreview(textMessage('see www.x.cn', 'm5', local))).toBe(wanted);
   });
 
   it('previews only the first of two links, and nothing for a text without one', async () => {
