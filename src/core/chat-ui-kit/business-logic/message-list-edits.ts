@@ -1,6 +1,20 @@
 import type { ChatFriendInfo } from '../../../chat-sdk/models/friend/chat-friend-info';
 import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
 import type { ChatMessage } from '../../../chat-sdk/models/message/chat-message';
+import { ConvType } from './conversation-kinds';
+import { mergerMessageTitle } from './merged-record-title';
+
+/**
+ * Gives a message its sender's new nickname. A merged record titled after its sender (the record
+ * of a one-to-one chat) takes the new name into its title too.
+ */
+function renameSender(message: ChatMessage, nickName: string | null): void {
+  const merger = message.mergerElem;
+  const titled = (name: string | null) =>
+    mergerMessageTitle(ConvType.c2c, { nickName: name, userID: message.sender ?? '' });
+  if (merger && merger.title === titled(message.nickName ?? null)) merger.title = titled(nickName);
+  message.nickName = nickName;
+}
 
 /**
  * A new list in which every copy of the message is the message: the copies with its server id,
@@ -23,7 +37,7 @@ export function applyMemberInfo(list: readonly ChatMessage[], info: ChatGroupMem
   for (const message of list) {
     if (message.sender !== info.userID) continue;
     message.nameCard = info.nameCard;
-    message.nickName = info.nickName;
+    renameSender(message, info.nickName ?? null);
     message.role = info.role;
   }
   return [...list];
@@ -37,7 +51,7 @@ export function applyFriendInfo(
 ): ChatMessage[] {
   for (const message of list) {
     if (message.sender !== userID) continue;
-    message.nickName = info.userProfile?.nickName ?? null;
+    renameSender(message, info.userProfile?.nickName ?? null);
     message.friendRemark = info.friendRemark ?? null;
   }
   return [...list];
