@@ -3,6 +3,7 @@
 // shows the home tabs at full height.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installWebMedia } from '../../src/brand/media/install-web-media';
 import { VZAppEventBus } from '../../src/common/state/event-bus';
 import { IMSDKStatusListenEvent } from '../../src/common/state/shell-events';
 import { appToast } from '../../src/core/app/app-toast';
@@ -15,7 +16,8 @@ import { VZNavigatorHost, VZThemeScope, VZToast } from '../../src/ui/index';
 import { signIn } from './kit-session';
 
 // Test hooks standing for the platform: the page's "link" query is the launching link,
-// window.deliverLink(url) a later one, and window.deliverShare([{name, type, text}]) a share.
+// window.deliverLink(url) a later one, and window.deliverShare([{name, type, text}]) a share (a
+// binary file as `base64` in place of `text`).
 const linkListeners: ((link: string) => void)[] = [];
 const shareListeners: ((files: File[]) => void)[] = [];
 installAppLinkSource({
@@ -35,11 +37,17 @@ installShareIntentSource({
 });
 Object.assign(window, {
   deliverLink: (link: string) => linkListeners.forEach((listener) => listener(link)),
-  deliverShare: (items: { name: string; type: string; text: string }[]) =>
+  deliverShare: (items: { name: string; type: string; text?: string; base64?: string }[]) =>
     shareListeners.forEach((listener) =>
-      listener(items.map((item) => new File([item.text], item.name, { type: item.type }))),
+      listener(
+        items.map((item) => {
+          const body = item.base64 ? Uint8Array.from(atob(item.base64), (c) => c.charCodeAt(0)) : item.text!;
+          return new File([body], item.name, { type: item.type });
+        }),
+      ),
     ),
 });
+installWebMedia();
 startOutsideRequests();
 
 function Home() {

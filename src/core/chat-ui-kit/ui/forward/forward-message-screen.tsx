@@ -8,12 +8,15 @@ import {
   VZToast,
   type VZToastState,
 } from '../../../../ui/index';
+import { videoThumbnails } from '../../../../platform/video-thumbnail';
+import { COVER_BOUNDS } from '../../../lksdk/message/upload-hook';
 import { LocalMediaFiles } from '../../../lksdk/upload/local-media-files';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import { mergerMessageTitle } from '../../business-logic/merged-record-title';
 import { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
 import { KitLocator } from '../../data-services/kit-locator';
 import { KIT_CONVERSATION_VIEW_MODEL, KIT_SELF_INFO_VIEW_MODEL } from '../../data-services/kit-tokens';
+import { holdVideoCover } from '../chat/more/picked-media';
 import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
 import { kitText } from '../utils/kit-text';
 import { CheckBoxButton } from '../widgets/check-box-button';
@@ -44,6 +47,20 @@ function sizeText(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(2)}MB`;
 }
 
+/** Sends one shared file: a picture or a video as such, anything else as a file. */
+async function sendSharedFile(chat: KitChatSeparateViewModel, key: string, type: ConvType, file: File) {
+  const path = `share/${crypto.randomUUID()}/${safeFileName(file.name)}`;
+  LocalMediaFiles.shared.put(path, file);
+  if (file.type.startsWith('image/')) return chat.sendImageMessage(key, type, path);
+  // a video goes with its length and a cover taken from it; one the browser cannot draw, as a file
+  const cover = file.type.startsWith('video/') ? await holdVideoCover(file, COVER_BOUNDS) : null;
+  if (cover) {
+    const duration = Math.round((await videoThumbnails().duration?.(file)) ?? 0);
+    return chat.sendVideoMessage(key, type, path, { duration, snapshotPath: cover });
+  }
+  return chat.sendFileMessage(key, type, path, { fileName: safeFileName(file.name), size: file.size });
+}
+
 /** Sends every shared file to one target; false when one of them was not sent. */
 async function sendExternalFiles(target: ChatConversation, files: readonly File[]): Promise<boolean> {
   const key = targetIdOf(target);
@@ -54,11 +71,7 @@ async function sendExternalFiles(target: ChatConversation, files: readonly File[
   let all = true;
   for (const file of files) {
     try {
-      const path = `share/${crypto.randomUUID()}/${safeFileName(file.name)}`;
-      LocalMediaFiles.shared.put(path, file);
-      const sent = file.type.startsWith('image/')
-        ? await chat.sendImageMessage(key, type, path)
-        : await chat.sendFileMessage(key, type, path, { fileName: safeFileName(file.name), size: file.size });
+      const sent = await sendSharedFile(chat, key, type, file);
       if (!sent) all = false;
     } catch {
       all = false;
