@@ -47,6 +47,8 @@ export class VZAvatarLoader extends ChangeNotifier {
   async load(force: boolean): Promise<void> {
     if (this.failed && !force) return;
     const url = this.url;
+    // no address: the default picture (fetched, an empty URL would answer the app's own page)
+    if (url === '') return this.setFailed();
     if (url.startsWith('data:')) {
       const bytes = decodeDataUri(url);
       if (bytes) {

@@ -145,6 +145,16 @@ describe('VZAvatar', () => {
     expect(download).toHaveBeenCalledTimes(1);
   });
 
+  it('an empty URL shows the person default picture and asks for nothing', async () => {
+    render(<VZAvatar url="" size={40} />);
+    await settle();
+    expect(download).not.toHaveBeenCalled();
+    expect(screen.getByTestId('vz-avatar').dataset['kind']).toBe('default');
+    expect(screen.getByTestId('vz-avatar').querySelector('img')!.getAttribute('src')).toMatch(
+      /user.*default.*\.png$/,
+    );
+  });
+
   it('shows the group default picture when its load fails', async () => {
     download.mockResolvedValue(new VZHttpErrorModel({ code: 500 }));
     render(<VZAvatar url="https://h/v1/groups/g1/avatar" size={40} />);
