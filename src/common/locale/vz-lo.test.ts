@@ -63,12 +63,12 @@ describe('locale lookup', () => {
     expect(en.has('初始化失败: ')).toBe(false);
   });
 
-  it('holds 804 Chinese keys mapped to themselves and 706 English entries, 60 of them English-only', () => {
+  it('holds 805 Chinese keys mapped to themselves and 707 English entries, 60 of them English-only', () => {
     const zh = VZLocaleZh.jData();
     const en = VZLocaleEn.josn();
-    expect(zh.size).toBe(804);
+    expect(zh.size).toBe(805);
     expect([...zh].every(([key, text]) => key === text)).toBe(true);
-    expect(en.size).toBe(706);
+    expect(en.size).toBe(707);
     expect([...en.keys()].filter((key) => !zh.has(key))).toHaveLength(60);
     expect([...zh.keys()].filter((key) => !en.has(key))).toHaveLength(158);
     expect([...VZLocaleHi.josn()]).toEqual([['1', '1']]);

@@ -17,6 +17,10 @@ describe('database error message', () => {
     ['DB_MEMORY_FULL: 12 bytes left', '设备存储空间不足，请清理后重试。'],
     ['DB_MEMORY_FULL2:x', '设备运行空间不足，请关闭其他app释放空间重试。'],
     [
+      'DB_IN_USE:SqlError: already open in another tab',
+      '应用已在本浏览器的另一个标签页中打开，请关闭那个标签页后重试。',
+    ],
+    [
       'DB_UPGRADE_FAILED: v3',
       '数据库升级失败，，请检查设备存储空间或关闭其余app释放内存后重试。 错误详情:v3',
     ],

@@ -5,6 +5,11 @@ const codes: ReadonlyArray<{ prefix: string; message: string; details: boolean }
   { prefix: 'DB_MEMORY_FULL:', message: '设备存储空间不足，请清理后重试。', details: false },
   { prefix: 'DB_MEMORY_FULL2:', message: '设备运行空间不足，请关闭其他app释放空间重试。', details: false },
   {
+    prefix: 'DB_IN_USE:',
+    message: '应用已在本浏览器的另一个标签页中打开，请关闭那个标签页后重试。',
+    details: false,
+  },
+  {
     prefix: 'DB_OPEN_FAILED:',
     message: '数据库打开失败，请检查设备存储空间或关闭其余app释放内存后重试。',
     details: true,

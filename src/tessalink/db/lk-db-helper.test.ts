@@ -131,20 +131,24 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
   });
 
   it.each([
-    ['disk I/O ERROR', 'DB_MEMORY_FULL:'],
-    ['database or disk is full', 'DB_MEMORY_FULL:'],
-    ['Out Of Memory', 'DB_MEMORY_FULL2:'],
-    ['The local database is already open in another tab', 'DB_OPEN_FAILED:'],
-  ])('after three failures with %j answers %s and keeps the file', async (text, code) => {
-    const base = use();
-    await (await base.open('lk_u4.db')).close();
-    const failing = failingOpens(base, new SqlError('SQLITE_IOERR', text));
-    installSqliteDriver(failing);
-    expect(await initAs('u4')).toBe(`${code}SqlError: ${text}`);
-    expect(failing.opens).toBe(3);
-    expect(await base.exists('lk_u4.db')).toBe(true);
-    expect(helper._database).toBeNull();
-  });
+    ['disk I/O ERROR', 'SQLITE_IOERR', 'DB_MEMORY_FULL:'],
+    ['database or disk is full', 'SQLITE_IOERR', 'DB_MEMORY_FULL:'],
+    ['Out Of Memory', 'SQLITE_IOERR', 'DB_MEMORY_FULL2:'],
+    ['unable to open database file', 'SQLITE_IOERR', 'DB_OPEN_FAILED:'],
+    ['The local database is already open in another tab', 'DATABASE_IN_USE', 'DB_IN_USE:'],
+  ] as const)(
+    'after three failures with %j (%s) answers %s and keeps the file',
+    async (text, sqlCode, code) => {
+      const base = use();
+      await (await base.open('lk_u4.db')).close();
+      const failing = failingOpens(base, new SqlError(sqlCode, text));
+      installSqliteDriver(failing);
+      expect(await initAs('u4')).toBe(`${code}SqlError: ${text}`);
+      expect(failing.opens).toBe(3);
+      expect(await base.exists('lk_u4.db')).toBe(true);
+      expect(helper._database).toBeNull();
+    },
+  );
 
   it('rebuilds a file a fresh connection found damaged: during an open without retries, while open at once, then syncs again', async () => {
     const base = use();

@@ -186,6 +186,9 @@ export class LKDBHelper {
       const damaged = this.takeDamaged();
       if (isDiskFull(text)) return { ok: false, text: `DB_MEMORY_FULL:${text}`, error };
       if (isMemoryExhausted(text)) return { ok: false, text: `DB_MEMORY_FULL2:${text}`, error };
+      // another tab of the app holds the database: nothing is wrong with the file or the device
+      if (error instanceof SqlError && error.code === 'DATABASE_IN_USE')
+        return { ok: false, text: `DB_IN_USE:${text}`, error };
       return { ok: false, text: `DB_OPEN_FAILED:${text}`, error, damaged };
     }
   }

@@ -3,6 +3,7 @@ export const vzLocaleEnEntries: readonly (readonly [string, string])[] = [
   ["拍照", "Take photo"],
   ["设备存储空间不足，请清理后重试。", "Device storage is insufficient, please clean up and try again."],
   ["数据库打开失败，请检查设备存储空间或关闭其余app释放内存后重试。", "Failed to open database. Please check device storage or close other apps to free memory, then retry."],
+  ["应用已在本浏览器的另一个标签页中打开，请关闭那个标签页后重试。", "The app is already open in another tab of this browser. Close that tab, then retry."],
   ["数据库升级失败，，请检查设备存储空间或关闭其余app释放内存后重试。", "Database upgrade failed. Please check device storage or close other apps to free memory, then retry."],
   ["数据库重建失败，请检查设备存储空间或关闭其余app释放内存后重试。", "Failed to rebuild database. Please check device storage or close other apps to free memory, then retry."],
   ["IM连接失败，请检查网络设置。", "IM connection failed, please check the network settings."],
