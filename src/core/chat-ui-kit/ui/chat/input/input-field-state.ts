@@ -197,6 +197,8 @@ export class InputFieldState {
       const text = appendPicked(this.text, picked);
       this.setText(text, text.length);
       this.previousText = text;
+      // the picker took the focus with it: what the user types next goes after the mention
+      this.host.focus();
       return;
     }
     this.previousText = this.text;
