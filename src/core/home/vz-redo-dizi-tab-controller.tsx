@@ -2,6 +2,7 @@ import { useEffect, useReducer, type MouseEvent } from 'react';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import {
   assetUrl,
+  isThemeBlack,
   lazyPage,
   roleCss,
   ThmemReloadEvent,
@@ -45,7 +46,14 @@ function ConversationHeader() {
   return (
     <header className={styles.header} style={{ background: roleCss('viewBgColor1') }}>
       <div className={styles.headerStrip}>
-        <img className={styles.logo} src={assetUrl('assets/images/login/app_logo.png')} alt="" />
+        {/* the plain logo has a white ground: the dark theme shows the one on its own red tile */}
+        <img
+          className={styles.logo}
+          src={assetUrl(
+            isThemeBlack() ? 'assets/images/login/app_logo_red.png' : 'assets/images/login/app_logo.png',
+          )}
+          alt=""
+        />
         <span className={styles.headerTitle}>
           <ConnectStatusTitle />
         </span>
