@@ -1,8 +1,17 @@
 import { expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, openChat, signedInPage, swipeToTop } from './support/app-steps.js';
-import { deliver, peerWith, upload } from './support/media-steps.js';
+import {
+  eventually,
+  exactButton,
+  exactText,
+  openChat,
+  openGroupChat,
+  settle,
+  signedInPage,
+  swipeToTop,
+} from './support/app-steps.js';
+import { channelPayloads, deliver, makeFixtures, peerWith, upload } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
 // What two users do every day in their chats at "/", each in a phone-sized context of its own.
@@ -85,6 +94,254 @@ test(
     await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('idle');
     await toNewest();
     await expect.poll(() => voice.count(), eventually).toBe(0);
+  },
+  LONG,
+);
+
+/** The user renames themself on the profile page of the "Me" tab. */
+async function rename(page: Page, name: string): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('user-center').waitFor();
+  await page.getByTestId('open-profile-edit').click();
+  await page.getByTestId('edit-user-info').waitFor();
+  await settle();
+  await page.getByTestId('profile-name').click();
+  await page.getByTestId('edit-detail').waitFor();
+  await settle();
+  await page.getByTestId('edit-detail').locator('input').fill(name);
+  await exactButton(page, '保存').click();
+  await page.getByTestId('edit-detail').waitFor({ state: 'detached' });
+}
+
+test(
+  "a user's new name reaches the friend's chat row, contacts, group label and forwarded record title, live and after a reload",
+  async () => {
+    const ann = await server.account('ev_ann');
+    const bob = await server.account('ev_bob');
+    await server.dev('/dev/friends', { uid: ann, friend: bob });
+    await server.dev('/dev/groups', { group_no: 'ev_weekend', name: '周末群', owner: bob, members: [ann] });
+    await deliver(server, ann, bob, { type: 1, content: 'hi bob' });
+    const inGroup = (payload: Record<string, unknown>) =>
+      server.dev('/dev/im/deliver', { from_uid: ann, channel_id: 'ev_weekend', channel_type: 2, payload });
+    await inGroup({ type: 1, content: 'hi all' });
+    await inGroup({
+      type: 11,
+      channel_type: 1,
+      users: [{ uid: ann, name: 'ev_ann' }],
+      msgs: [{ from_uid: ann, timestamp: 1, payload: { type: 1, content: 'forwarded line' } }],
+    });
+    const bobPage = await signedInPage(server, browser, 'ev_bob');
+    const annPage = await signedInPage(server, browser, 'ev_ann');
+    const rowName = () => bobPage.getByTestId(`conv-c2c_${ann}`).getByTestId('name').textContent();
+    const contactText = async () => {
+      await bobPage.getByTestId('tab-2').click();
+      const text = await bobPage.getByTestId(`contact-${ann}`).textContent(eventually);
+      await bobPage.getByTestId('tab-1').click();
+      return text;
+    };
+    await expect.poll(rowName, eventually).toBe('ev_ann');
+    expect(await contactText()).toContain('ev_ann');
+
+    // Bob has the group open while Ann renames herself: the label and the record's title follow
+    await openGroupChat(bobPage, 'ev_weekend');
+    const chat = bobPage.getByTestId('chat-page');
+    const title = () => chat.getByTestId('merger-elem').locator('span').first().textContent();
+    await expect.poll(title, eventually).toBe('ev_ann的聊天记录');
+    await rename(annPage, 'Ann Lee');
+    await expect.poll(title, eventually).toBe('Ann Lee的聊天记录');
+    await expect.poll(() => exactText(chat, 'ev_ann').count(), eventually).toBe(0);
+    expect(await exactText(chat, 'Ann Lee').count()).toBeGreaterThan(0);
+    await keepScreen(bobPage, 'everyday-rename-group');
+
+    await bobPage.goBack();
+    await expect.poll(rowName, eventually).toBe('Ann Lee');
+    await keepScreen(bobPage, 'everyday-rename-row');
+    await expect.poll(contactText, eventually).toContain('Ann Lee');
+    await keepScreen(bobPage, 'everyday-rename-contacts');
+
+    await bobPage.reload();
+    await bobPage.getByTestId('home').waitFor({ timeout: 30_000 });
+    await expect.poll(rowName, eventually).toBe('Ann Lee');
+    await expect.poll(contactText, eventually).toContain('Ann Lee');
+  },
+  LONG,
+);
+
+test(
+  'a video shared into the app goes as a video message with its length and cover, and plays at the receiver',
+  async () => {
+    const me = await server.account('ev_video_me');
+    const sharer = 'ev_video_sharer';
+    const sharerToken = await server.devUser(sharer);
+    await server.dev('/dev/friends', { uid: me, friend: sharer });
+    await deliver(server, me, sharer, { type: 1, content: 'send me the clip' });
+    const page = await signedInPage(server, browser, 'ev_video_me');
+    const { video } = await makeFixtures(page);
+
+    // the sharing phone: the home shell, whose platform hands it shared files
+    const sharing = await (await server.phone(browser)).newPage();
+    await sharing.goto('/e2e/pages/home-shell.html');
+    await sharing.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await sharing.fill('input[name="uid"]', sharer);
+    await sharing.fill('input[name="token"]', sharerToken);
+    await sharing.click('button[type="submit"]');
+    await sharing.getByTestId(`conv-c2c_${me}`).waitFor({ timeout: 30_000 });
+    await sharing.evaluate(
+      (base64) =>
+        (window as never as { deliverShare(i: unknown[]): void }).deliverShare([
+          { name: 'clip.webm', type: 'video/webm', base64 },
+        ]),
+      video,
+    );
+    await sharing.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
+    await keepScreen(sharing, 'everyday-share-video-forward');
+    await sharing.getByTestId(`forward-c2c_${me}`).click();
+    await sharing.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const sent = async () =>
+      (await channelPayloads(server, sharerToken, sharer, me)).filter((p) => p['type'] !== 1);
+    await expect.poll(sent, { timeout: 30_000 }).toHaveLength(1);
+    const [payload] = await sent();
+    expect(payload).toMatchObject({ type: 5, second: 2 });
+    expect(String(payload!['cover'])).not.toBe('');
+
+    await openChat(page, sharer);
+    const cell = page.getByTestId('video-elem');
+    await expect.poll(() => cell.getByTestId('video-duration').textContent(), eventually).toBe('0:02');
+    await expect
+      .poll(
+        () =>
+          cell
+            .locator('img')
+            .first()
+            .evaluate((i: HTMLImageElement) => i.naturalWidth),
+        eventually,
+      )
+      .toBeGreaterThan(0);
+    await keepScreen(page, 'everyday-share-video-received');
+    await cell.click();
+    const player = page.getByTestId('video-player');
+    await expect.poll(() => player.count(), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0), eventually)
+      .toBe(true);
+  },
+  LONG,
+);
+
+test(
+  'a mention picked in the member picker keeps the text typed at once after it; the everybody row has its picture',
+  async () => {
+    const me = await server.account('ev_mention_me');
+    const bob = await server.account('ev_mention_bob');
+    await server.dev('/dev/groups', { group_no: 'ev_mention', name: '提醒群', owner: me, members: [bob] });
+    const token = await server.devUser(me, 'ev_mention_me');
+    await server.dev('/dev/im/deliver', {
+      from_uid: bob,
+      channel_id: 'ev_mention',
+      channel_type: 2,
+      payload: { type: 1, content: 'hello group' },
+    });
+    const page = await signedInPage(server, browser, 'ev_mention_me');
+    await openGroupChat(page, 'ev_mention');
+    const field = page.getByTestId('input-text');
+    await field.click();
+    await page.keyboard.type('@');
+    const picker = page.getByTestId('at-member-picker');
+    await picker.waitFor(eventually);
+    await settle();
+    const everybody = picker.locator('[data-testid="member-row"][data-uid="__kChat_MessageAtALL__"]');
+    await expect
+      .poll(() => everybody.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth), eventually)
+      .toBeGreaterThan(0);
+    await keepScreen(page, 'everyday-mention-picker');
+    await picker.locator(`[data-testid="member-row"][data-uid="${bob}"]`).click();
+    await exactButton(picker, '确定').click();
+    // the user types the moment the picker is gone
+    await picker.waitFor({ state: 'detached' });
+    await page.keyboard.type('see you at noon');
+    await expect.poll(() => field.inputValue(), eventually).toBe('@ev_mention_bob see you at noon');
+    await keepScreen(page, 'everyday-mention-typed');
+    await page.getByTestId('input-send').click();
+    const mine = async () =>
+      (await channelPayloads(server, token, me, 'ev_mention', 2)).filter(
+        (p) => p['content'] !== 'hello group',
+      );
+    await expect.poll(mine, eventually).toHaveLength(1);
+    expect((await mine())[0]).toMatchObject({
+      type: 1,
+      content: '@ev_mention_bob see you at noon',
+      mention: { uids: [bob] },
+    });
+  },
+  LONG,
+);
+
+/** The contrast ratio of an element's text against what lies behind it (layers composited). */
+const textContrast = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const rgba = (css: string) => {
+        const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        return [r, g, b, a] as const;
+      };
+      const over = (top: readonly number[], under: readonly number[]) =>
+        [0, 1, 2].map((i) => top[i]! * top[3]! + under[i]! * (1 - top[3]!));
+      const layers: (readonly number[])[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const layer = rgba(getComputedStyle(e).backgroundColor);
+        if (layer[3] > 0) layers.push(layer);
+        if (layer[3] === 1) break;
+      }
+      const back = layers.reduceRight<number[]>((under, layer) => over(layer, under), [255, 255, 255]);
+      const text = over(rgba(getComputedStyle(el).color), back);
+      const lum = (c: number[]) =>
+        c
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+      const [hi, lo] = [lum(text), lum(back)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    });
+
+test(
+  'dark theme: the chat list previews and the chat input read clearly; a second tab says in Chinese why it waits',
+  async () => {
+    const me = await server.account('ev_dark_me');
+    const peer = await peerWith(server, me, 'ev_dark_peer');
+    await deliver(server, peer.uid, me, { type: 1, content: 'a preview to read in the dark' });
+    const page = await signedInPage(server, browser, 'ev_dark_me');
+    await page.evaluate(() => localStorage.setItem('vz.KTHEME_COLOR', 's:1'));
+    await page.reload();
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    await page.getByTestId(`conv-c2c_${peer.uid}`).waitFor(eventually);
+    await keepScreen(page, 'everyday-dark-chats');
+    expect(
+      await textContrast(
+        page,
+        `[data-testid="conv-c2c_${peer.uid}"] [data-testid="summary"] span:last-child`,
+      ),
+    ).toBeGreaterThan(4.5);
+
+    await openChat(page, peer.uid);
+    await page.getByTestId('input-text').fill('typed in the dark');
+    await keepScreen(page, 'everyday-dark-chat');
+    const fieldBack = await page
+      .getByTestId('input-text')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(fieldBack).not.toBe('rgb(255, 255, 255)');
+    expect(await textContrast(page, '[data-testid="input-text"]')).toBeGreaterThan(4.5);
+
+    const second = await page.context().newPage();
+    await second.goto('/');
+    // the first tab holds the local database: the second says so in the app's language alone
+    const said = () => second.locator('body').innerText();
+    await expect.poll(said, { timeout: 30_000 }).toContain('应用已在本浏览器的另一个标签页中打开');
+    expect(await said()).not.toMatch(/[A-Za-z]/);
+    expect(await textContrast(second, '[data-testid="splash-db-error"] > *')).toBeGreaterThan(4.5);
+    await keepScreen(second, 'everyday-second-tab');
   },
   LONG,
 );

@@ -120,17 +120,27 @@ export async function peerWith(
 export const deliver = (server: AppServer, from: string, to: string, payload: Record<string, unknown>) =>
   server.dev('/dev/im/deliver', { from_uid: from, channel_id: to, channel_type: 1, payload });
 
-/** What `reader` finds on the server in its one-to-one channel with `other`: the payloads, oldest first. */
+/**
+ * What `reader` finds on the server in its one-to-one channel with `other` (or, with channel type
+ * 2, in group `other`): the payloads, oldest first.
+ */
 export async function channelPayloads(
   server: AppServer,
   token: string,
   reader: string,
   other: string,
+  channelType = 1,
 ): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${server.url}/v1/message/channel/sync`, {
     method: 'POST',
     headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify({ login_uid: reader, channel_id: other, channel_type: 1, limit: 50, pull_mode: 1 }),
+    body: JSON.stringify({
+      login_uid: reader,
+      channel_id: other,
+      channel_type: channelType,
+      limit: 50,
+      pull_mode: 1,
+    }),
   });
   const body = (await res.json()) as {
     messages?: { payload: string | Record<string, unknown>; message_seq: number }[];
