@@ -94,6 +94,9 @@ export function ChatKitInputTextField(props: ChatKitInputTextFieldProps) {
     [controller, field],
   );
 
+  const members = model.groupMemberList;
+  useEffect(() => field.onMembersChanged(), [field, members]);
+
   const layout = {
     field,
     model,

@@ -151,4 +151,21 @@ describe('the inline mention panel of a wide screen', () => {
     expect(model.showAtMemberList).toEqual([]);
     expect(model.activeAtIndex).toBe(-1);
   });
+
+  it('lists the members that arrive after the "@" was typed, until the "@" is gone or sent', async () => {
+    const { model, field, edit } = fieldOf(ConvType.group, [], true);
+    for (const typed of ['hi ', 'hi @', 'hi @b']) await edit(typed);
+    expect(model.showAtMemberList).toEqual([]);
+    model.groupMemberList = [ann, bob];
+    field.onMembersChanged();
+    expect(model.showAtMemberList.map((m) => m.userID)).toEqual(['u_bob']);
+    await edit('hi ');
+    model.groupMemberList = [ann, bob, new ChatGroupMemberFullInfo('u_bea', { nickName: 'Bea' })];
+    field.onMembersChanged();
+    expect(model.showAtMemberList).toEqual([]);
+    await edit('hi @');
+    field.onSubmitted();
+    field.onMembersChanged();
+    expect(model.showAtMemberList).toEqual([]);
+  });
 });

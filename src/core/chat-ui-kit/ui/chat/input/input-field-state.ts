@@ -58,6 +58,8 @@ export class InputFieldState {
   previousText = '';
   currentCursor: number | null = null;
   mentions: MentionEntry[] = [];
+  /** The "@fragment" the inline panel follows (desktop), none while no "@" is being typed. */
+  private inlineAtKeyword: string | null = null;
   private readonly typing: OwnTypingNotifier | null;
 
   constructor(private readonly host: InputFieldHost) {
@@ -100,7 +102,7 @@ export class InputFieldState {
     this.previousText = '';
     this.mentions = [];
     // the inline panel of the sent "@" would otherwise stay over the empty field
-    if (this.host.model.showAtMemberList.length > 0) this.hideInlinePanel();
+    if (this.host.model.showAtMemberList.length > 0 || this.inlineAtKeyword !== null) this.hideInlinePanel();
     this.goDownBottom();
     return true;
   }
@@ -205,13 +207,26 @@ export class InputFieldState {
   }
 
   private updateInlinePanel(p: string, t: string): void {
-    const model = this.host.model;
     const found = inlineKeyword(p, t);
     if (!found) return this.hideInlinePanel();
+    this.inlineAtKeyword = found.keyword;
+    this.listInlineCandidates(found.keyword);
+  }
+
+  private listInlineCandidates(keyword: string): void {
+    const model = this.host.model;
     const all = this.mayMentionEverybody ? allMembersEntry('所有人') : null;
-    const rows = inlineCandidates(model.groupMemberList ?? [], found.keyword, this.host.selfID(), all);
+    const rows = inlineCandidates(model.groupMemberList ?? [], keyword, this.host.selfID(), all);
     model.activeAtIndex = 0;
     model.showAtMemberList = rows;
+  }
+
+  /**
+   * The group's member list changed (its pages arrived, a member joined): an "@" being typed
+   * lists the members now, not only after the next change of the text.
+   */
+  onMembersChanged(): void {
+    if (this.host.desktop && this.inlineAtKeyword !== null) this.listInlineCandidates(this.inlineAtKeyword);
   }
 
   /** An avatar long press or a reply to a member: the token goes at the end of the text. */
@@ -245,6 +260,7 @@ export class InputFieldState {
   }
 
   private hideInlinePanel(): void {
+    this.inlineAtKeyword = null;
     this.host.model.showAtMemberList = [];
     this.host.model.activeAtIndex = -1;
   }
