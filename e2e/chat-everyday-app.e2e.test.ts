@@ -277,6 +277,40 @@ test(
   LONG,
 );
 
+test(
+  'wide screen: an "@" typed before the group\'s members reached the chat lists them once they do',
+  async () => {
+    const me = await server.account('ev_wide_me');
+    const bob = await server.account('ev_wide_bob');
+    const page = await signedInPage(server, browser, 'ev_wide_me', true);
+    // the group's member pages are slow to come
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/v1\/groups\/ev_wide\/(members|membersync)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await server.dev('/dev/groups', { group_no: 'ev_wide', name: '宽屏群', owner: me, members: [bob] });
+    await server.dev('/dev/im/deliver', {
+      from_uid: bob,
+      channel_id: 'ev_wide',
+      channel_type: 2,
+      payload: { type: 1, content: 'hello wide' },
+    });
+    await openGroupChat(page, 'ev_wide');
+    await page.getByTestId('input-text').click();
+    await page.keyboard.type('@');
+    const rows = page.getByTestId('at-member-row');
+    expect(await rows.count()).toBe(0);
+    release();
+    await expect.poll(() => rows.allTextContents(), eventually).toEqual(['所有人(1)', 'ev_wide_bob']);
+    await keepScreen(page, 'everyday-wide-mention-late-members');
+    await rows.nth(1).click();
+    await expect.poll(() => page.getByTestId('input-text').inputValue()).toBe('@ev_wide_bob ');
+  },
+  LONG,
+);
+
 /** The contrast ratio of an element's text against what lies behind it (layers composited). */
 const textContrast = (page: Page, selector: string) =>
   page
