@@ -286,7 +286,9 @@ test(
     // the group's member pages are slow to come
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
     await page.route(/\/v1\/groups\/ev_wide\/(members|membersync)/, async (route) => {
+      asked++;
       await held;
       await route.continue();
     });
@@ -301,6 +303,9 @@ test(
     await page.getByTestId('input-text').click();
     await page.keyboard.type('@');
     const rows = page.getByTestId('at-member-row');
+    // the chat has asked for its members; the user's "@" is taken in at a user's pace, then they come
+    await expect.poll(() => asked, eventually).toBeGreaterThan(0);
+    await settle();
     expect(await rows.count()).toBe(0);
     release();
     await expect.poll(() => rows.allTextContents(), eventually).toEqual(['所有人(1)', 'ev_wide_bob']);

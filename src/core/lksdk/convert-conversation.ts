@@ -122,7 +122,7 @@ const isShownAsLast = (msg: LKMsg) => !isHiddenKind(msg) && msg.isDeleted !== 1;
  * mute tip, a deleted message), the newest of the channel that is, so the row keeps a summary,
  * a time and its mention mark.
  */
-export async function shownLastMessage(row: LKUIConversationMsg, last: LKMsg | null): Promise<LKMsg | null> {
+async function shownLastMessage(row: LKUIConversationMsg, last: LKMsg | null): Promise<LKMsg | null> {
   if (!last || isShownAsLast(last) || row.channelId === '') return last;
   const before = await LKMessageManager.shared.getLastMsg(row.channelId, row.channelType, [MUTE_TIP_TYPE]);
   return before && isShownAsLast(before) ? before : null;
