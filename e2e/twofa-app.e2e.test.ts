@@ -208,3 +208,26 @@ test('the authenticator check goes off only with a code of it: back leaves it on
   await keepScreen(page, 'login-checks-2fa-off');
   await page.context().close();
 });
+
+test('the browser’s Back while the switch-off code is checked: the switch shows what the server did', async () => {
+  await app.account('e2e_2fa_off_back');
+  const page = await app.signIn(browser, 'e2e_2fa_off_back');
+  const { twofa, key } = await checkSwitchedOn(page);
+  const codePage = page.getByTestId('twofa-page');
+  await settle();
+  await twofa.getByRole('switch').click();
+  await codePage.waitFor();
+  await settle();
+  // the answer is held while the browser goes back from the code page
+  await app.dev('/dev/http/switches', { path: '/v1/user/current', delayMs: 1500 });
+  const sent = page.waitForRequest((request) => request.url().endsWith('/v1/user/current'));
+  await typeOnKeypad(page, unusedCode(key));
+  await sent;
+  await page.goBack();
+  await codePage.waitFor({ state: 'detached' });
+  await expect
+    .poll(() => twofa.getByRole('switch').getAttribute('aria-checked'), { timeout: 10_000 })
+    .toBe('false');
+  await app.dev('/dev/http/switches', { path: '/v1/user/current' });
+  await page.context().close();
+});

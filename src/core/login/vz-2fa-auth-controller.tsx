@@ -49,9 +49,15 @@ async function sendCode(authType: VZ2FaAuthType, code: string): Promise<VZHttpEr
  */
 export function Vz2FaAuthController({
   onSuccess,
+  onChecking,
   authType,
 }: {
   onSuccess?: () => void;
+  /**
+   * Told of each check of a typed code as it is sent (it settles after `onSuccess`): an opener
+   * whose page may go while a code is checked, by the browser's Back, waits for its outcome.
+   */
+  onChecking?: (check: Promise<void>) => void;
   authType: VZ2FaAuthType;
 }) {
   const context = useBuildContext();
@@ -71,7 +77,11 @@ export function Vz2FaAuthController({
     onSuccess?.();
   };
   const complete = () => {
-    if (!unbinding) return void check();
+    if (!unbinding) {
+      const running = check();
+      onChecking?.(running);
+      return;
+    }
     if (model.code.length !== AUTH_CODE_LENGTH) return;
     VZPopViewManager.showTipView(context, () => void check(), loText(context, '是否解绑2FA'));
   };

@@ -36,15 +36,22 @@ export function VzLoginAuthController() {
   };
   /**
    * The authenticator check goes off only with a code of it: its page sends the change. Left
-   * without one, the switch stays on and nothing is said.
+   * without one, the switch stays on and nothing is said; left while a code is checked, the
+   * check's outcome decides.
    */
   const checkOff = async (): Promise<string | null> => {
     let switched = false;
+    let checking: Promise<void> = Promise.resolve();
     await VZNavigator.push(
       context,
-      <Vz2FaAuthController authType={VZ2FaAuthType.checkOff} onSuccess={() => (switched = true)} />,
+      <Vz2FaAuthController
+        authType={VZ2FaAuthType.checkOff}
+        onSuccess={() => (switched = true)}
+        onChecking={(check) => (checking = check)}
+      />,
       'Vz2FaAuthController',
     );
+    await checking;
     return switched ? null : '';
   };
   const setUp = (title: string, open: () => Promise<void>) => (
