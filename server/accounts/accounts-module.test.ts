@@ -125,12 +125,33 @@ describe('login by account', () => {
 });
 
 describe('failed logins per address', () => {
-  it('of a burst of 80 logins with unknown names 30 reach a password check and the rest are refused; the account’s approved device still signs in', async () => {
+  /** A server of its own, so that the address's count starts afresh: its login and its accounts. */
+  async function onOwnServer(
+    run: (
+      login: (username: string, password: string, deviceId: string) => ReturnType<typeof apiCall>,
+      makeAccount: (username: string) => ReturnType<typeof apiCall>,
+    ) => Promise<void>,
+  ) {
     const own = await startServer({ devRoutes: true });
     try {
-      const login = (username: string, password: string, deviceId: string) =>
-        apiCall(own.url, '/v2/user/login', { username, password, mode: 'account', device: device(deviceId) });
-      await apiCall(own.url, '/dev/accounts', { username: 'addr_owner', password: 'pass-1234' });
+      await run(
+        (username, password, deviceId) =>
+          apiCall(own.url, '/v2/user/login', {
+            username,
+            password,
+            mode: 'account',
+            device: device(deviceId),
+          }),
+        (username) => apiCall(own.url, '/dev/accounts', { username, password: 'pass-1234' }),
+      );
+    } finally {
+      await own.close();
+    }
+  }
+
+  it('of a burst of 80 logins with unknown names 30 reach a password check and the rest are refused; the account’s approved device still signs in', () =>
+    onOwnServer(async (login, makeAccount) => {
+      await makeAccount('addr_owner');
       expect((await login('addr_owner', 'pass-1234', 'dev-home')).json).toHaveProperty('token');
       const burst = await Promise.all(
         Array.from({ length: 80 }, (_, n) => login(`ghost_${n}`, 'wrong-pass', `dev-ghost${n}`)),
@@ -140,50 +161,28 @@ describe('failed logins per address', () => {
       expect([checked.length, refused.length]).toEqual([30, 50]);
       expect((await login('addr_owner', 'pass-1234', 'dev-new')).json).toMatchObject({ forever_lock: 1 });
       expect((await login('addr_owner', 'pass-1234', 'dev-home')).json).toHaveProperty('token');
-    } finally {
-      await own.close();
-    }
-  });
+    }));
 
-  it('checks a burst of 30 guesses at one account one at a time: the lock stops it at five, the rest never reach a hash nor fill the address', async () => {
-    const own = await startServer({ devRoutes: true });
-    try {
-      const login = (username: string, password: string, deviceId: string) =>
-        apiCall(own.url, '/v2/user/login', { username, password, mode: 'account', device: device(deviceId) });
-      for (const username of ['burst_target', 'burst_neighbour'])
-        await apiCall(own.url, '/dev/accounts', { username, password: 'pass-1234' });
+  it('checks a burst of 30 guesses at one account one at a time: the lock stops it at five, the rest never reach a hash nor fill the address', () =>
+    onOwnServer(async (login, makeAccount) => {
+      for (const username of ['burst_target', 'burst_neighbour']) await makeAccount(username);
       const burst = await Promise.all(
         Array.from({ length: 30 }, (_, n) => login('burst_target', `guess-${n}`, `dev-burst${n}`)),
       );
       expect(burst.filter(({ json }) => json['msg'] === '账号或密码错误')).toHaveLength(4);
       // checked side by side, all 30 were wrong tries of this address, which then refused everyone
       expect((await login('burst_neighbour', 'pass-1234', 'dev-next-door')).json).toHaveProperty('token');
-    } finally {
-      await own.close();
-    }
-  });
+    }));
 
-  it('lets 40 right logins at once from one address all in: tries being checked hold later ones back, they do not refuse them', async () => {
-    const own = await startServer({ devRoutes: true });
-    try {
+  it('lets 40 right logins at once from one address all in: tries being checked hold later ones back, they do not refuse them', () =>
+    onOwnServer(async (login, makeAccount) => {
       const names = Array.from({ length: 40 }, (_, n) => `crowd_${n}`);
-      for (const username of names)
-        await apiCall(own.url, '/dev/accounts', { username, password: 'pass-1234' });
+      for (const username of names) await makeAccount(username);
       const answers = await Promise.all(
-        names.map((username, n) =>
-          apiCall(own.url, '/v2/user/login', {
-            username,
-            password: 'pass-1234',
-            mode: 'account',
-            device: device(`dev-crowd${n}`),
-          }),
-        ),
+        names.map((username, n) => login(username, 'pass-1234', `dev-crowd${n}`)),
       );
       expect(answers.filter(({ json }) => typeof json['token'] === 'string')).toHaveLength(40);
-    } finally {
-      await own.close();
-    }
-  });
+    }));
 });
 
 describe('codes and SMS login', () => {
