@@ -105,8 +105,8 @@ test('my groups: a member’s groups open their chats, an outsider has none', as
   expect(avatar?.width).toBe(44);
   await keepScreen(member, 'my-groups');
   await settle();
-  // the group without a name still opens its chat
-  await page.getByTestId('my-group-row').nth(1).click();
+  // the group without a name still opens its chat, once for a double tap
+  await page.getByTestId('my-group-row').nth(1).dblclick();
   await expect
     .poll(() => member.getByTestId('chat-page').getAttribute('data-key'), eventually)
     .toBe('mg_books');

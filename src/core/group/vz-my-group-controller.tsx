@@ -3,7 +3,7 @@ import { ChatConversation } from '../../chat-sdk/models/conversation/chat-conver
 import { loText } from '../../common/locale/vz-lo';
 import { isJsonMap } from '../../common/util/json-helpers';
 import { roleCss, scaledFontSize, useBuildContext, VZAppBar, VZBaseListView, VZTheme } from '../../ui/index';
-import { pushChatPlain } from '../chat-ui-kit/ui/contact/open-chat-over-home';
+import { pushChatOnTap } from '../chat-ui-kit/ui/contact/open-chat-over-home';
 import { KitAvatar } from '../chat-ui-kit/ui/widgets/kit-avatar';
 import { vzGroupAvatar } from '../publish/avatar-urls';
 import { VZGroupInfoModel } from './vz-group-info-model';
@@ -41,7 +41,7 @@ export function VZMyGroupController() {
               className={styles.card}
               style={VZTheme.viewBoxDecoration()}
               onClick={() =>
-                void pushChatPlain(context, groupConversation(group.group_no, group.name), 'VZChatController')
+                void pushChatOnTap(context, groupConversation(group.group_no, group.name), 'VZChatController')
               }
             >
               <span className={styles.avatar} data-testid="group-avatar">

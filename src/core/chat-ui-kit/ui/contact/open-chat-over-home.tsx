@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { ChatConversation } from '../../../../chat-sdk/models/conversation/chat-conversation';
 import { clock } from '../../../../platform/clock';
 import type { VZBuildContext } from '../../../../ui/index';
@@ -10,6 +11,11 @@ const SETTLE_LIMIT_MS = 2000;
 /** The route name of a chat page; the group pages open theirs under the name of their own. */
 export type ChatRouteName = 'KitChatController' | 'VZChatController';
 
+async function chatPage(conversation: ChatConversation): Promise<ReactNode> {
+  const KitChatController = await kitPageLinks().chat();
+  return <KitChatController key={conversation.conversationID} conversation={conversation} />;
+}
+
 /**
  * Pushes the chat on a plain page route: no push guard, so it follows at once the page that
  * opened it (a chat opened right after an application or a friend's page closes).
@@ -21,11 +27,16 @@ export async function pushChatPlain(
 ): Promise<void> {
   const navigator = context.navigator;
   if (!navigator) return;
-  const KitChatController = await kitPageLinks().chat();
-  await navigator.push(
-    <KitChatController key={conversation.conversationID} conversation={conversation} />,
-    routeName,
-  );
+  await navigator.push(await chatPage(conversation), routeName);
+}
+
+/** Opens the chat from a tap: under the push guard, so a second quick tap opens no second page. */
+export async function pushChatOnTap(
+  context: VZBuildContext,
+  conversation: ChatConversation,
+  routeName: ChatRouteName,
+): Promise<void> {
+  await VZNavigator.push(context, await chatPage(conversation), routeName);
 }
 
 /** Waits until the navigator holds at most `depth` pages (pops go back through the history first). */
