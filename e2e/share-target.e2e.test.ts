@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { appServerPerFile, logIn, type AppServer } from './support/app-server.js';
 import { eventually } from './support/app-steps.js';
 import { channelPayloads } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
@@ -104,5 +104,25 @@ test('installed, a share opens the app on the forward screen with its files, onc
   await page.reload();
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   expect(await page.getByTestId('forward-screen').count()).toBe(0);
+  await page.context().close();
+});
+
+test('a share while signed out is kept until the sign-in, through a reload of the login page', async () => {
+  await server.account('st_out');
+  const page = await server.loginPage(browser);
+  await page.evaluate(async () => {
+    window.dispatchEvent(new Event('appinstalled'));
+    await navigator.serviceWorker.ready;
+  });
+  await shareInto(page, [{ name: 'later.txt', type: 'text/plain', text: 'for after login' }]);
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  // the app is closed (or reloaded) before the user signs in: the share is still there
+  await page.reload();
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  await logIn(page, 'st_out');
+  await page.getByTestId('forward-screen').waitFor({ timeout: 30_000 });
+  expect(await page.getByTestId('shared-files').textContent()).toContain('later.txt');
+  // taken once it opened the forward screen
+  await expect.poll(() => page.evaluate(() => caches.has('vz-shared-files')), eventually).toBe(false);
   await page.context().close();
 });

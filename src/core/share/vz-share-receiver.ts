@@ -6,16 +6,21 @@ import { WaitingOutsideRequest } from './waiting-outside-request';
 /**
  * Files shared into the app open the forward screen, where the user picks the conversations.
  * Shares are heard from the app's start; one that comes before sign-in or before home shows waits
- * (a later one takes its place) and is served by the first 2 s tick that finds home. Shares are
- * files, never paths.
+ * (a later one takes its place) and is served by the first 2 s tick that finds home. The platform
+ * keeps the launching share until one is served, so an app closed before sign-in loses nothing.
+ * Shares are files, never paths.
  */
 export class VZShareReceiver {
   static readonly instance = new VZShareReceiver();
 
   private started = false;
-  private readonly requests = new WaitingOutsideRequest<File[]>(
-    (context, files) => void deepLinkPages.openForward(context, files),
-  );
+  private readonly requests = new WaitingOutsideRequest<File[]>((context, files) => {
+    void deepLinkPages.openForward(context, files);
+    // the launching share is served, or a later one took its place
+    void shareIntentSource()
+      .reset()
+      .catch(() => {});
+  });
 
   /** Listens for shares from now on, the launching one first; once. */
   start(): void {
@@ -27,10 +32,8 @@ export class VZShareReceiver {
     });
     void source
       .initialShare()
-      .then(async (files) => {
-        if (files.length === 0) return;
-        this.requests.offer(files);
-        await source.reset();
+      .then((files) => {
+        if (files.length > 0) this.requests.offer(files);
       })
       .catch(() => {});
   }
