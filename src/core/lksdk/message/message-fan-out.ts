@@ -104,7 +104,6 @@ export async function checkToRemindMsg(msg: LKMsg, message: ChatMessage): Promis
  * the new-message and refresh listeners, and the media upload hook.
  */
 export function installMessageFanOut(manager: ImMessageUploads): void {
-  const store = kitStore();
   const sending = LKMessageManager.shared.sending;
 
   sending.sendStateListener = (msg) => {
@@ -147,7 +146,8 @@ export function installMessageFanOut(manager: ImMessageUploads): void {
       );
       outgoing.unshift(message);
     }
-    if (outgoing.length > 0) store?.kitReceiveNewMessagesBatch(outgoing);
+    // the kit's store as it is now: the kit may have set it up after the IM client
+    if (outgoing.length > 0) kitStore()?.kitReceiveNewMessagesBatch(outgoing);
   });
 
   LKMessageManager.shared.addOnRefreshMsgListener((msg) => {
