@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -36,13 +36,19 @@ const serversDiscoveryEndpoints = {
       : [],
 };
 
+/** The copies the server sends to browsers that accept them, in the build's output (`--outDir` too). */
+function precompressBuild(): Plugin {
+  let built = outDir;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (built = config.build.outDir),
+    closeBundle: () => precompress(resolve(built)),
+  };
+}
+
 export default defineConfig({
-  plugins: [
-    react(),
-    serversDiscoveryEndpoints,
-    // the server sends these copies to browsers that accept them
-    { name: 'precompress', apply: 'build', closeBundle: () => precompress(resolve(outDir)) },
-  ],
+  plugins: [react(), serversDiscoveryEndpoints, precompressBuild()],
   define: {
     __VZ_TEST_BUNDLE__: JSON.stringify(withTestPages),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
