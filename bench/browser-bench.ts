@@ -17,12 +17,13 @@ export function buildTestPages(): void {
 }
 
 /**
- * The reference server over the test pages for benchmarks of the app at "/": development routes,
- * two API lines, and discovery peers that answer as a deployment's would.
+ * The reference server over the test pages (or the build in `staticDir`) for benchmarks of the
+ * app at "/": development routes, two API lines, and discovery peers that answer as a
+ * deployment's would.
  */
-export async function startAppBenchServer() {
+export async function startAppBenchServer({ staticDir = TEST_PAGES_DIR } = {}) {
   const server = await startTestServer({
-    staticDir: TEST_PAGES_DIR,
+    staticDir,
     devRoutes: true,
     apiLines: 2,
     discovery: true,

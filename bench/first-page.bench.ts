@@ -1,15 +1,20 @@
-// The first page: U3 the production build's entry scripts (index.html's script and modulepreload
-// links and their static imports) as the server sends them (brotli), beside React and ReactDOM;
-// and the time from navigation to the login form, against a bare page with the same form.
+// The first page, on the production build with the discovery endpoints of the server below built
+// in: U3 the entry scripts (index.html's script and modulepreload links and their static imports)
+// as the server sends them (brotli), beside React and ReactDOM; U3a every script a fresh profile
+// fetches before the login form shows, as sent, beside React and ReactDOM; and U3b the time from
+// navigation to the login form, against a bare page with the same form.
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { report } from './bench-report.js';
-import { buildTestPages, launchBenchContext, startAppBenchServer } from './browser-bench.js';
+import { launchBenchContext, startAppBenchServer } from './browser-bench.js';
 
 const ROUNDS = 5;
-const DIST = resolve('dist');
+const scratch = mkdtempSync(join(tmpdir(), 'first-page-bench-'));
+const DIST = join(scratch, 'dist');
+process.once('exit', () => rmSync(scratch, { recursive: true, force: true }));
 
 const brotli = (bytes: Buffer) =>
   brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -36,7 +41,17 @@ function entryScripts(dir: string): string[] {
   return [...seen];
 }
 
-execSync('vite build --logLevel warn', { stdio: 'inherit' });
+// the server first: the build takes its discovery endpoints, as a deployment's build takes its own
+const server = await startAppBenchServer({ staticDir: DIST });
+const endpointsFile = join(scratch, 'discovery.json');
+writeFileSync(endpointsFile, JSON.stringify(server.endpoints));
+execSync(`vite build --logLevel warn --outDir ${DIST}`, {
+  stdio: 'inherit',
+  env: { ...process.env, VZ_DISCOVERY_ENDPOINTS: endpointsFile },
+});
+// the bare page beside the app, for this run only
+copyFileSync(resolve('e2e/pages/bare-login.html'), join(DIST, 'bare-login.html'));
+
 const entry = entryScripts(DIST);
 const entryBytes = entry.reduce((sum, file) => sum + sentSize(join(DIST, file)), 0);
 const react = [
@@ -49,43 +64,44 @@ const react = [
 console.log(`entry scripts: ${entry.join(', ')}`);
 report('U3 initial JS, entry scripts brotli', entryBytes / 1000, 'KB', react / 1000, '≤ 120 KB');
 
-// the app with its test pages (they carry the discovery endpoints of the server below), and
-// among them the bare page: the same form in plain HTML
-buildTestPages();
-const server = await startAppBenchServer();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Milliseconds from navigation (a fresh profile, nothing cached) to the account field shown. */
-async function toLoginForm(path: string): Promise<{ ms: number; bytes: number }> {
+/**
+ * From navigation (a fresh profile, nothing cached) to the account field shown: the milliseconds,
+ * and the scripts fetched on the way (workers among them) as sent.
+ */
+async function toLoginForm(path: string): Promise<{ ms: number; scripts: number; bytes: number }> {
   const context = await launchBenchContext();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(server.url + path, { waitUntil: 'commit' });
     await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 });
-    return await page.evaluate(() => ({
-      ms: performance.now(),
-      // the scripts fetched on the way, as sent
-      bytes: performance
+    return await page.evaluate(() => {
+      const scripts = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js'))
-        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-    }));
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js')) as PerformanceResourceTiming[];
+      return {
+        ms: performance.now(),
+        scripts: scripts.length,
+        bytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      };
+    });
   } finally {
     await context.close();
   }
 }
 
 try {
-  const app: { ms: number; bytes: number }[] = [];
+  const app: { ms: number; scripts: number; bytes: number }[] = [];
   const bare: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     app.push(await toLoginForm('/'));
-    bare.push((await toLoginForm('/e2e/pages/bare-login.html')).ms);
+    bare.push((await toLoginForm('/bare-login.html')).ms);
   }
-  console.log(
-    `scripts fetched before the login form: ${(median(app.map((a) => a.bytes)) / 1000).toFixed(1)} KB`,
-  );
+  const fetched = median(app.map((a) => a.bytes));
+  console.log(`scripts fetched before the login form: ${median(app.map((a) => a.scripts))} files`);
+  report('U3a scripts fetched before the login form, brotli', fetched / 1000, 'KB', react / 1000, '≤ 120 KB');
   report('U3b navigation to the login form', median(app.map((a) => a.ms)), 'ms', median(bare));
 } finally {
   await server.close();
