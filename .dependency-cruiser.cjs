@@ -82,7 +82,6 @@ const SMALL_LOOPS = [
   ['src/tessalink/db/message-db.ts', 'src/tessalink/manager/remote-extras-sync.ts'],
   ['src/core/publish/app-wallet-state.ts', 'src/core/wallet/wallet-info-records.ts'],
   ['src/core/lksdk/friend/im-friendship-manager.ts', 'src/core/lksdk/im-manager.ts'],
-  ['src/core/session/im-session-services.ts', 'src/core/session/vz-im-session.ts'],
   [
     'src/core/chat-ui-kit/business-logic/chat-session-lifecycle.ts',
     'src/core/chat-ui-kit/business-logic/kit-chat-separate-view-model.ts',

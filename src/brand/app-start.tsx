@@ -47,7 +47,8 @@ import { installLineServices } from './install-line-services.js';
 import { installWebMedia } from './media/install-web-media.js';
 import { RenderFailure } from './render-failure.js';
 
-// The signed-out and signed-in screens load as chunks of their own, fetched while the splash runs.
+// The signed-out and signed-in screens load as chunks of their own, fetched ahead as start-up
+// learns whether a session is stored.
 const loadLogin = () => import('../core/login/vz-login-controller.js');
 const loadHome = () => import('../core/home/vz-tab-navigator.js');
 const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.VZLoginController })));
@@ -76,8 +77,6 @@ export async function start(): Promise<void> {
   installScreen(webScreen);
   const sqlite = createWorkerSqliteDriver();
   installSqliteDriver(sqlite);
-  // the database is needed after sign-in: its engine loads meanwhile
-  void sqlite.prepare?.();
   installWebMedia();
   installVoiceAudio(webVoiceAudio);
   installImagePicker(webImagePicker);
@@ -95,8 +94,6 @@ export async function start(): Promise<void> {
   BrandConfig.install(buildBrandConfig(info.buildNumber));
   installCoreNetwork(new VZDefaultNetworkBackend());
   installLineServices();
-  void loadLogin();
-  void loadHome();
   await applyFirstPreferenceBatch();
 
   const vzLo = await DemoLocalizationDelegate.load(vzResolveAppLocale(VZAppI18nState.shared.lang));
@@ -106,6 +103,14 @@ export async function start(): Promise<void> {
     history: browserSessionHistory(),
     loginBuilder: () => lazyScreen(<LoginPage />),
     homeBuilder: () => lazyScreen(<HomePage />),
+    prefetch: {
+      login: loadLogin,
+      // the database is needed after sign-in: its engine loads meanwhile
+      signedIn: () => {
+        void loadHome();
+        void sqlite.prepare?.();
+      },
+    },
     crashReports: { endpoint: crashEndpoint, transport: fetchCrashReportTransport },
     render: (app) =>
       root.render(

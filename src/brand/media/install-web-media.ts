@@ -19,7 +19,7 @@ import { moduleByteWorkers } from '../../platform/web/module-byte-workers.js';
 import { videoElementThumbnails } from '../../platform/web/video-element-thumbnails.js';
 import { webAudioPlayer } from '../../platform/web/web-audio-player.js';
 import { webNotifications } from '../../platform/web/web-notifications.js';
-import { GIF_COMPRESS_TASK } from '../../ui/image-compression/compress-x-file.js';
+import { GIF_COMPRESS_TASK } from '../../ui/image-compression/gif-compress-task.js';
 
 /**
  * The browser's media: GIF re-encoding and WebP writing off the page's thread, picture sizes

@@ -14,8 +14,7 @@ import { appLifecyclePort } from '../../platform/app-lifecycle';
 import type { CrashReportTransport } from '../../platform/crash-report-transport';
 import type { SessionHistory } from '../../platform/session-history';
 import { lkTimeOffsetHooks } from '../../tessalink/common/time-provider';
-import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
-import { ReconnectManager } from '../../tessalink/manager/reconnect-manager';
+import { liveImConnection } from '../../tessalink/manager/live-connection';
 import { installBaseListFetch, installWindowServices } from '../../ui/index';
 import { VZHttpManager } from '../../http/http-manager';
 import { VZHttpType } from '../../http/http-types';
@@ -23,7 +22,7 @@ import { installLoginApprovalNotice } from '../login/vz-login-wait-author-pop-vi
 import { launchNetwork } from '../publish/network/core-network-install';
 import { installImSessionServices } from '../session/im-session-services';
 import { VZImSession } from '../session/vz-im-session';
-import { walletViewModel } from '../wallet/vz-wallet-service';
+import { walletViewModel } from '../wallet/wallet-view-model';
 import { appToast } from './app-toast';
 import { imStack } from './im-stack-loader';
 import { crashReporter } from './crash-reporter';
@@ -31,12 +30,18 @@ import { MyApp } from './my-app';
 import { VZAppMemoryGuard } from './vz-app-memory-guard';
 import { VZLifecycleHandler } from './vz-lifecycle-handler';
 import { installChatImageServices } from '../publish/chat-image-services';
+import { splashCoordinator } from '../splash/splash-coordinator-instance';
+import { VZAppInit } from '../splash/vz-app-init';
+import { VZSplashPhase } from '../splash/vz-splash-phase';
+import { whenIdle } from '../../platform/when-idle';
 
 export interface CoreMainOptions {
   vzLo: VZLo;
   history?: SessionHistory;
   loginBuilder: () => ReactNode;
   homeBuilder: () => ReactNode;
+  /** Fetch ahead what the login page needs, and what a signed-in user needs (the home, the database). */
+  prefetch: { login(): Promise<unknown>; signedIn(): void };
   render: (root: ReactNode) => void;
   crashReports: { endpoint: string; transport: CrashReportTransport };
 }
@@ -48,10 +53,46 @@ function lifecycleHandler(): VZLifecycleHandler {
     trimMemory: () => VZAppMemoryGuard.I.trim(),
     setOfflinePushStatus: async (status) =>
       (await imStack()).ChatKitCore.getInstance().setOfflinePushStatus(status),
-    setReconnectInBackground: (background) => ReconnectManager.shared.setAppLifecycleState(background),
-    disconnectIm: () => LKConnectionManager.shared.disconnect(false),
+    setReconnectInBackground: (background) =>
+      void imStack().then((im) => im.ReconnectManager.shared.setAppLifecycleState(background)),
+    disconnectIm: async () => liveImConnection()?.disconnect(false),
     awaitNetworkReady: () => VZNetworkBootstrapper.I.awaitNetworkReady(),
     ensureConnected: (reason) => LKConnectionGuard.ensureConnected(reason),
+  });
+}
+
+/** The chat kit and the IM adapter, registered once their chunk has arrived. */
+function loadImStack(): void {
+  void imStack().then((im) => {
+    im.VZPushManager.shared.ensureChannelSetup();
+    im.ChatKitCore.getInstance();
+  });
+}
+
+/** Once the splash has reached its last phase (the login page, without a stored session). */
+function splashReady(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = splashCoordinator().onPhase((phase) => {
+      if (phase !== VZSplashPhase.ready) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * What start-up fetches ahead of need: a stored session logs in during the splash, so the IM
+ * stack and the signed-in screens load at once; without one the login page comes first, and the
+ * rest follows once it shows and the page is idle, so that a login does not wait on the network.
+ */
+function prefetchForStoredSession(prefetch: CoreMainOptions['prefetch']): void {
+  void VZAppInit.storedUser().then((user) => {
+    const signedIn = () => {
+      loadImStack();
+      prefetch.signedIn();
+    };
+    if (user?.token) return signedIn();
+    void Promise.all([prefetch.login(), splashReady()]).then(() => whenIdle(signedIn));
   });
 }
 
@@ -72,11 +113,7 @@ export function coreMain(options: CoreMainOptions): void {
   );
   installChatImageServices();
   VZAppMemoryGuard.I.setup();
-  // the chat kit's chunk is fetched now and registers its singletons when it arrives
-  void imStack().then((im) => {
-    im.VZPushManager.shared.ensureChannelSetup();
-    im.ChatKitCore.getInstance();
-  });
+  prefetchForStoredSession(options.prefetch);
   // the IM session listens to the app events before the start-up coordinator does
   installImSessionServices({ showInfo: (text) => appToast.showMsg(text) });
   void VZImSession.I;

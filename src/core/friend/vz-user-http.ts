@@ -24,9 +24,6 @@ import { adoptUserRecord, VZLoginHttp } from '../login/vz-login-http';
 import { PHONE_ZONE_CACHE_KEY, VZPhoneZoneModel } from '../login/vz-phone-zone-model';
 import { VZCacheManager } from '../publish/cache-manager';
 import { VZAppGroupState } from '../publish/app-group-state';
-import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
-import { vzUserToChannel } from '../publish/channel-mapping';
-import { keepStoredFriendship } from './stored-friendship';
 import { VZUserInfoModel } from './vz-user-info-model';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { VZGet2FaAuthModel } from '../user/vz-get-2fa-auth-model';
@@ -35,6 +32,14 @@ import { VZDevicesModel } from '../user/vz-devices-model';
 import { vzMaskPhone } from '../../common/util/format-helpers';
 
 const BATCH_CHUNK = 200;
+
+/** The IM library's person channels that fetched users are stored as, loaded when first needed. */
+const personChannels = () =>
+  Promise.all([
+    import('../../tessalink/manager/lk-channel-manager'),
+    import('../publish/channel-mapping'),
+    import('./stored-friendship'),
+  ]);
 
 /** The keys of the user's own settings as the settings request names them, in its order. */
 const MY_SETTING_ORDER = [
@@ -387,6 +392,7 @@ export const VZUserHttp = {
         .map(VZUserInfoModel.fromJson)
         .filter((user) => user.uid !== '');
       if (chunk.length === 0) continue;
+      const [{ LKChannelManager }, { vzUserToChannel }, { keepStoredFriendship }] = await personChannels();
       await LKChannelManager.shared.addOrUpdateChannels(
         await keepStoredFriendship(chunk.map(vzUserToChannel)),
       );

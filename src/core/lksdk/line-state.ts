@@ -1,6 +1,5 @@
 import { appLog } from '../../common/log/app-logger';
 import { VZHttpInstall } from '../../http/vz-http-install';
-import { LKConnectionManager } from '../../tessalink/manager/connection-manager';
 
 /**
  * What the IM adapter reads of the line layer: the current API domain, the message endpoints of
@@ -34,6 +33,7 @@ const networkPortLineState: ImLineState = {
   },
   ensureConnected: async (reason) => {
     appLog.info('IM connect: ' + reason);
+    const { LKConnectionManager } = await import('../../tessalink/manager/connection-manager');
     await LKConnectionManager.shared.connect();
   },
   reportWs: () => appLog.network('IM line failed: ws'),

@@ -8,7 +8,7 @@ import { UserLoggedInEvent } from '../../common/state/shell-events.js';
 import type { JsonMap } from '../../common/util/json-helpers.js';
 import { VZTextEditingController, type VZCustomTextFieldState } from '../../ui/index.js';
 import { ConsentFormModel } from './consent-form-model.js';
-import { VZWalletService } from '../wallet/vz-wallet-service.js';
+import { walletService } from '../wallet/wallet-service-loader.js';
 import { rememberAfterLogin, setRemember } from './remembered-login-values.js';
 import { VZLoginHttp } from './vz-login-http.js';
 import { VZLoginAuthType, VZLoginType } from './vz-login-type.js';
@@ -151,7 +151,7 @@ export class VZLoginModel extends ConsentFormModel {
       password: this.text('password'),
       phone: this.text('phone'),
     });
-    void VZWalletService.instance.getWalletInfo();
+    void walletService().then((wallet) => wallet.getWalletInfo());
     VZAppEventBus.shared.fire(new UserLoggedInEvent());
   }
 }

@@ -1,5 +1,8 @@
 import type { VZWalletInfoModel } from '../wallet/wallet-info-records';
 
+/** Where the last wallet information is cached between runs. */
+export const COIN_MODEL_CACHE_KEY = 'kCoinModel';
+
 /** Shared wallet state: the wallet record of the last successful fetch and when a fetch started. */
 export class VZAppWalletState {
   private static instance: VZAppWalletState | undefined;

@@ -2,8 +2,9 @@ import { appLog } from '../../common/log/app-logger';
 import { VZOtelLog } from '../../common/telemetry/vz-otel-log';
 import { imStack } from '../app/im-stack-loader';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
-import { VZWalletService } from '../wallet/vz-wallet-service';
-import type { VZImSessionCore } from './vz-im-session';
+import { walletService } from '../wallet/wallet-service-loader';
+import { forgetWallet } from '../wallet/wallet-view-model';
+import type { VZImSessionCore } from './vz-im-session-core';
 
 /**
  * What the IM session starts and stops beside the chat kit: the per-user services (telemetry
@@ -30,10 +31,10 @@ const defaults: VZImSessionServices = {
   core: async () => (await imStack()).ChatKitCore.getInstance(),
   setTelemetryUser: (attributes) => void VZOtelLog.instance.setUser(attributes),
   refreshWallet: () =>
-    void VZWalletService.instance
-      .getWalletInfo()
+    void walletService()
+      .then((wallet) => wallet.getWalletInfo())
       .catch((error: unknown) => appLog.warn(`[VZImSession] wallet info failed: ${String(error)}`)),
-  forgetWallet: () => VZWalletService.instance.forget(),
+  forgetWallet,
   startPush: () =>
     void imStack()
       .then((im) => im.VZPushManager.shared.init())

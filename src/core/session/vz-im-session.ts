@@ -6,32 +6,26 @@ import { BLoginOutReloadEvent, SytemMaintenanceEvent } from '../../common/state/
 import { IMSDKStatusListenEvent, UserLoggedInEvent } from '../../common/state/shell-events';
 import { VZNetworkBootstrapper } from '../../network-line/bootstrap/vz-network-bootstrapper';
 import { clock } from '../../platform/clock';
-import { LKConversationManager } from '../../tessalink/manager/lk-conversation-manager';
 import type { ImCallback } from '../chat-ui-kit/data-services/im-callback';
 import { ImCallbackType } from '../chat-ui-kit/data-services/im-callback';
 import { UserLoginOutInEvent, VZImKickedOfflineEvent } from '../publish/vz-noti-center';
 import { imSessionServices } from './im-session-services';
+import type { VZImSessionCore } from './vz-im-session-core';
 import { VZImPhase } from './vz-im-phase';
 
 /** A login that has not reached the user's database in this time ends as a set-up failure. */
 export const IM_LOGIN_LIMIT_MS = 30_000;
 export const IM_TIMEOUT_ERROR = 'init_exception:timeout';
 
-/** What the session needs of the chat kit core (`CoreServicesImpl`). */
-export interface VZImSessionCore {
-  init(listener: ChatSDKListener, onCallback: (callback: ImCallback) => void): Promise<boolean>;
-  login(
-    onSetup: (error: string | null) => void,
-    userID: string,
-    userSig: string,
-  ): Promise<{ code?: number | null; desc?: string | null }>;
-  logout(): Promise<unknown>;
-  unInit(): Promise<unknown>;
-}
-
 export interface VZImSessionDeps {
   core: () => VZImSessionCore | Promise<VZImSessionCore>;
   awaitNetworkReady?: () => Promise<void>;
+}
+
+/** The IM library's conversations follow the signed-in user; the library loads with the IM step. */
+async function setConversationUid(uid: string | null): Promise<void> {
+  const { LKConversationManager } = await import('../../tessalink/manager/lk-conversation-manager');
+  LKConversationManager.shared.currentUid = uid;
 }
 
 const terminal = new Set([VZImPhase.dbReady, VZImPhase.dbError, VZImPhase.idle, VZImPhase.loggedOut]);
@@ -107,7 +101,8 @@ export class VZImSession {
       await (this.deps.awaitNetworkReady ?? (() => VZNetworkBootstrapper.I.awaitNetworkReady()))();
       if (!current()) return;
       const uid = user.uid;
-      LKConversationManager.shared.currentUid = uid;
+      await setConversationUid(uid);
+      if (!current()) return;
       const core = await this.deps.core();
       if (!current()) return;
       await core.init(this.sdkListener(), (callback) => this.onKitCallback(callback));
@@ -251,7 +246,9 @@ export class VZImSession {
     } catch (error) {
       appLog.warn(`[VZImSession] logout exception: ${String(error)}`);
     }
-    LKConversationManager.shared.currentUid = null;
+    await setConversationUid(null).catch((error: unknown) =>
+      appLog.warn(`[VZImSession] logout exception: ${String(error)}`),
+    );
   }
 
   private bindAuthEvents(): void {

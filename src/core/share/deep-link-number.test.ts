@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseShortNo } from './deep-link-number';
-import { pickUser } from './vz-deep-link-receiver';
+import { pickUser } from './deep-link-route';
 
 describe('the short number of an app link', () => {
   it.each([

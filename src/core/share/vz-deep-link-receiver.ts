@@ -1,53 +1,13 @@
-import { ChatConversation } from '../../chat-sdk/models/conversation/chat-conversation';
-import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info';
-import { loText } from '../../common/locale/vz-lo';
-import { VZHttpErrorModel } from '../../common/models/http-error-model';
-import { VZAppUserState } from '../../common/state/app-user-state';
-import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { appLinkSource } from '../../platform/app-links';
-import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import type { VZBuildContext } from '../../ui/index';
-import { appToast } from '../app/app-toast';
-import { KitLocator } from '../chat-ui-kit/data-services/kit-locator';
-import { KIT_FRIENDSHIP_VIEW_MODEL, KIT_SELF_INFO_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens';
-import { VZFriendHttp } from '../friend/vz-friend-http';
-import { ImManager } from '../lksdk/im-manager';
-import { vzUserAvatar } from '../publish/avatar-urls';
 import { parseShortNo } from './deep-link-number';
-import { deepLinkPages } from './deep-link-pages';
 import { WaitingOutsideRequest } from './waiting-outside-request';
-
-function toast(text: string): void {
-  if (text.trim() !== '') appToast.showMsg(text);
-}
-
-/** The user of a lookup: the one whose short number is `no`, else the first, else none. */
-export function pickUser(list: unknown[], no: string): JsonMap {
-  const exact = list.find((entry) => isJsonMap(entry) && vzToString(entry['short_no']) === no);
-  if (isJsonMap(exact)) return exact;
-  return isJsonMap(list[0]) ? list[0] : {};
-}
-
-/**
- * Whether `uid` is a friend, by the friend list after an incremental contact sync. The stored
- * person channel is only a hint, asked when the friend list cannot be read: a stranger with a
- * stored channel (a group member, a looked-up user) is no friend.
- */
-export async function checkIsFriend(uid: string): Promise<boolean> {
-  await ImManager.instance.syncContacts().catch(() => undefined);
-  try {
-    return await KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).isFriend(uid);
-  } catch {
-    const channel = await LKChannelManager.shared.getChannel(uid, 1).catch(() => null);
-    return !!channel && channel.follow === 1 && channel.isDeleted === 0;
-  }
-}
 
 /**
  * App links that name a user by short number: the chat with a friend opens, anyone else gets
  * the friend-application page. Links are heard from the app's start; one that comes before
  * sign-in or before home shows waits (a later one takes its place) and is served by the first
- * 2 s tick that finds home.
+ * 2 s tick that finds home. What serves a link loads with the first one served.
  */
 export class VZDeepLinkReceiver {
   static readonly instance = new VZDeepLinkReceiver();
@@ -79,43 +39,7 @@ export class VZDeepLinkReceiver {
 
   async route(no: string): Promise<void> {
     if (!this.requests.context()) return this.requests.wait(no);
-    const answer = await VZFriendHttp.searchUserList(no);
-    const context = this.requests.context();
-    if (!context?.mounted) return;
-    if (answer instanceof VZHttpErrorModel) {
-      return toast(vzToString(answer.userMsg) || loText(context, '搜索失败'));
-    }
-    if (!Array.isArray(answer) || answer.length === 0) return toast(loText(context, '该用户不存在'));
-    const user = pickUser(answer, no);
-    const uid = vzToString(user['uid']);
-    if (uid === '') return toast(loText(context, '该用户不存在'));
-    const self =
-      VZAppUserState.shared.user?.uid || (KitLocator.get(KIT_SELF_INFO_VIEW_MODEL).loginInfo?.userID ?? '');
-    if (uid === self) return toast(loText(context, '不能添加自己'));
-    const friend = await checkIsFriend(uid);
-    const now = this.requests.context();
-    if (!now?.mounted) return;
-    const name = vzToString(user['name']);
-    if (friend) {
-      const conversation = new ChatConversation({
-        conversationID: `c2c_${uid}`,
-        type: 1,
-        userID: uid,
-        showName: name || uid,
-        faceUrl: vzUserAvatar(uid),
-      });
-      await deepLinkPages.openChat(now, conversation);
-    } else {
-      const profile = new ChatUserFullInfo({
-        userID: uid,
-        nickName: name,
-        faceUrl: vzUserAvatar(uid),
-        customInfo: new Map([
-          ['short_no', vzToString(user['short_no'])],
-          ['vercode', vzToString(user['vercode'])],
-        ]),
-      });
-      await deepLinkPages.openSendApplication(now, profile);
-    }
+    const { openShortNo } = await import('./deep-link-route');
+    await openShortNo(no, () => this.requests.context());
   }
 }

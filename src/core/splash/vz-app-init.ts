@@ -3,6 +3,7 @@ import { VZPreferenceKeys } from '../../common/preferences/preference-keys';
 import { applyWarmUpPreferenceBatch } from '../../common/preferences/startup-preferences';
 import { VZAppDeviceState } from '../../common/state/app-device-state';
 import { VZAppOpsState } from '../../common/state/app-ops-state';
+import type { VZUserModel } from '../../common/models/user-model';
 import { VZOtelLog } from '../../common/telemetry/vz-otel-log';
 import { isJsonMap, vzToString } from '../../common/util/json-helpers';
 import { VZTimezone } from '../../common/util/time-helpers';
@@ -13,15 +14,16 @@ import { nextTurn } from '../../platform/next-turn';
 import { crashReporter } from '../app/crash-reporter';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { VZAppGroupState } from '../publish/app-group-state';
-import { VZAppWalletState } from '../publish/app-wallet-state';
+import { COIN_MODEL_CACHE_KEY, VZAppWalletState } from '../publish/app-wallet-state';
 import { VZDeviceManager } from '../publish/vz-device-manager';
 import { AVATAR_VERSION_CACHE_KEY, VZCacheManager } from '../publish/cache-manager';
-import { VZWalletInfoModel } from '../wallet/wallet-info-records';
 
 /** The telemetry collector used when the domain configuration names none (a build setting). */
 const builtInCollector = (): string => import.meta.env?.VITE_OTEL_COLLECTOR ?? '';
 
 let started = false;
+let userRead: (user: VZUserModel | null) => void = () => {};
+const storedUser = new Promise<VZUserModel | null>((resolve) => (userRead = resolve));
 
 /**
  * The app's one-time set-up before the line check: the stored user, the device and the line
@@ -35,11 +37,17 @@ export const VZAppInit = {
       VZNetworkLauncher.I.modeInited.done,
       VZUserModelStorage.load().then((user) => {
         if (user?.uid) crashReporter().setUser({ id: user.uid });
+        userRead(user);
       }),
       checkPlatform(),
     ]);
     void warmupAfterFirstFrame();
     void initOtel();
+  },
+
+  /** The stored user once the set-up has read it (none without one): what start-up fetches ahead. */
+  storedUser(): Promise<VZUserModel | null> {
+    return storedUser;
   },
 
   /** Lets a test run the set-up again. */
@@ -79,7 +87,11 @@ async function warmupAfterFirstFrame(): Promise<void> {
         const map = VZAppGroupState.shared.avatarVersions;
         for (const [id, version] of Object.entries(versions)) map.set(id, vzToString(version));
       }),
-      VZWalletInfoModel.getModel(),
+      // a wallet cached by the signed-in user: its records (and their decimals) load for it alone
+      VZCacheManager.getCache(COIN_MODEL_CACHE_KEY).then(async (cached) => {
+        if (isJsonMap(cached))
+          (await import('../wallet/wallet-info-records')).VZWalletInfoModel.fromCache(cached);
+      }),
     ]);
   } catch (error) {
     appLog.warn(`[Startup] warmupAfterFirstFrame error: ${String(error)}`);

@@ -26,7 +26,8 @@ import { appToast } from '../app/app-toast';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { BalanceChangeEvent, VZAppWalletState } from '../publish/app-wallet-state';
 import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-center';
-import { VZWalletService, walletViewModel } from '../wallet/vz-wallet-service';
+import { VZWalletService } from '../wallet/vz-wallet-service';
+import { walletViewModel } from '../wallet/wallet-view-model';
 import { SettingRow, VersionLine } from './setting-row';
 import {
   balanceText,

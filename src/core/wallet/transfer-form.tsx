@@ -12,7 +12,8 @@ import {
 import type { VZTransferReq } from './payment-records';
 import { payAndClose } from './pay-and-close';
 import { VzTransferExplainView } from './vz-transfer-explain-view';
-import { VZWalletService, walletViewModel } from './vz-wallet-service';
+import { VZWalletService } from './vz-wallet-service';
+import { walletViewModel } from './wallet-view-model';
 import { VzMyWalletSectionView } from './wallet-form-rows';
 import { VZCoinItem } from './wallet-info-records';
 import { VZCoinOptionType, VZSelectCoinTypeView } from './wallet-pickers';

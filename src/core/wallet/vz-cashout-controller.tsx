@@ -15,7 +15,8 @@ import {
 import { VZAppWalletState } from '../publish/app-wallet-state';
 import { cashOutBalanceText, cashOutFeeText, cashOutProblem } from './cash-out-rules';
 import { payAndClose } from './pay-and-close';
-import { VZWalletService, walletViewModel } from './vz-wallet-service';
+import { VZWalletService } from './vz-wallet-service';
+import { walletViewModel } from './wallet-view-model';
 import { VzMyWalletSectionView, VzMyWalletToolType, VzMyWalletToolView } from './wallet-form-rows';
 import type { VZCoinItem, VZCoinNetwork } from './wallet-info-records';
 import { VZCoinOptionType, VZSelectCoinNetworkView, VZSelectCoinTypeView } from './wallet-pickers';

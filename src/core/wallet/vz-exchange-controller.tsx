@@ -27,7 +27,8 @@ import {
   USDT_COIN_TYPE,
 } from './exchange-rules';
 import { payAndClose } from './pay-and-close';
-import { VZWalletService, walletViewModel } from './vz-wallet-service';
+import { VZWalletService } from './vz-wallet-service';
+import { walletViewModel } from './wallet-view-model';
 import type { VZCoinItem } from './wallet-info-records';
 import styles from './money-tool-pages.module.css';
 

@@ -11,7 +11,7 @@ import {
 } from '../../ui/index';
 import { VZQrCodeView } from '../../ui/display/vz-qr-code-view';
 import { VZAppWalletState } from '../publish/app-wallet-state';
-import { walletViewModel } from './vz-wallet-service';
+import { walletViewModel } from './wallet-view-model';
 import { VzMyWalletSectionView, VzMyWalletToolType, VzMyWalletToolView } from './wallet-form-rows';
 import type { VZCoinItem } from './wallet-info-records';
 import { VZCoinOptionType, VZSelectCoinTypeView } from './wallet-pickers';

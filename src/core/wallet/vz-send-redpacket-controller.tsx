@@ -31,7 +31,8 @@ import {
   VZSendRedPacketType,
 } from './red-packet-send-rules';
 import { VZPayView } from './vz-pay-view';
-import { VZWalletService, walletViewModel } from './vz-wallet-service';
+import { VZWalletService } from './vz-wallet-service';
+import { walletViewModel } from './wallet-view-model';
 import { friendAsMember, friendOf } from './wallet-peers';
 import { useWalletLoad } from './wallet-load-placeholder';
 import { VzMyWalletSectionView } from './wallet-form-rows';

@@ -21,7 +21,8 @@ import { VZRedpackCreateReq } from './payment-records';
 import { packetToMe } from './peer-packet.fixture';
 import { VZRedpackHttp } from './vz-redpack-http';
 import { VZWalletService, WALLET_REUSE_MS } from './vz-wallet-service';
-import { COIN_MODEL_CACHE_KEY, VZWalletInfoModel } from './wallet-info-records';
+import { COIN_MODEL_CACHE_KEY } from '../publish/app-wallet-state';
+import { VZWalletInfoModel } from './wallet-info-records';
 import { decimalOf } from './wallet-money';
 
 let world: AdapterWorld;

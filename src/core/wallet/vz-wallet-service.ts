@@ -1,22 +1,22 @@
 import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { log } from '../../common/log/app-logger';
 import { VZResponse } from '../../common/models/response';
-import { ChangeNotifier } from '../../common/state/change-notifier';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { isJsonMap, vzToString } from '../../common/util/json-helpers';
 import { clock } from '../../platform/clock';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager';
 import type { LKMessageContent } from '../../tessalink/model/lk-message-content';
-import { BalanceChangeEvent, VZAppWalletState } from '../publish/app-wallet-state';
+import { BalanceChangeEvent, COIN_MODEL_CACHE_KEY, VZAppWalletState } from '../publish/app-wallet-state';
 import { VZCacheManager } from '../publish/cache-manager';
 import { VZRedPackOrTransferGet } from '../publish/vz-noti-center';
 import { CLAIM_RESULT, type VZRedpackCreateReq, type VZTransferReq } from './payment-records';
 import { PACKET_STATE, VZRedPacketDetailModel } from './red-packet-records';
 import { VZRedpackHttp } from './vz-redpack-http';
 import { VZWalletHttp } from './vz-wallet-http';
-import { CMD_TIMED_OUT, forgetUnansweredCommands } from './wallet-commands';
+import { CMD_TIMED_OUT } from './wallet-commands';
+import { walletViewModel, type VZWalletViewModel } from './wallet-view-model';
 import type { VZWalletInfoModel } from './wallet-info-records';
-import { COIN_MODEL_CACHE_KEY, VZCoinItem } from './wallet-info-records';
+import { VZCoinItem } from './wallet-info-records';
 import { addAmounts } from './wallet-money';
 
 /** A fetch younger than this is answered from memory when the caller allows it. */
@@ -51,23 +51,6 @@ const DETAIL_CONTENT_STATE: ReadonlyMap<number, number> = new Map([
   [PACKET_STATE.fullyClaimed, CONTENT_PACKET_STATE.fullyClaimed],
   [PACKET_STATE.claimedByMe, CONTENT_PACKET_STATE.claimedByMe],
 ]);
-
-/** The current wallet information for the screens that show balances. */
-export class VZWalletViewModel extends ChangeNotifier {
-  walletInfo: VZWalletInfoModel | null = null;
-
-  update(info: VZWalletInfoModel | null): void {
-    this.walletInfo = info;
-    this.notifyListeners();
-  }
-}
-
-let viewModel: VZWalletViewModel | null = null;
-
-/** The app's one wallet view model (registered by the core entry point, created on first use). */
-export function walletViewModel(): VZWalletViewModel {
-  return (viewModel ??= new VZWalletViewModel());
-}
 
 /** The chat a money message belongs to: its group, else its peer. */
 function channelOf(message: ChatMessage): { channelId: string; channelType: number } {
@@ -151,13 +134,6 @@ export class VZWalletService {
     } else state.lastFetchTime = null;
     fired();
     return answer;
-  }
-
-  /** Signing out: nothing of the user's wallet stays, in the state, the view model or requests. */
-  forget(): void {
-    VZAppWalletState.shared.clear();
-    forgetUnansweredCommands();
-    this.viewModel.update(null);
   }
 
   /**

@@ -3,6 +3,7 @@ import { VZResponse } from '../../common/models/response';
 import type { JsonMap } from '../../common/util/json-helpers';
 import { ChatCmdManager } from '../lksdk/chat-cmd-manager';
 import { WireAmountError } from './payment-records';
+import { unansweredCommands } from './unanswered-commands';
 
 /** The code of a request command that got no answer in time: it may still have been carried out. */
 export const CMD_TIMED_OUT = -2;
@@ -10,18 +11,6 @@ export const CMD_TIMED_OUT = -2;
 /** A command's failure as the error every wallet answer carries. */
 export function commandError(code: number, text: string): VZHttpErrorModel {
   return new VZHttpErrorModel({ code, msg: text, userMsg: text, type: VZHttpErrorType.service });
-}
-
-/**
- * Request numbers of commands that timed out, by path and body: the same request made again is
- * sent under its first number, so the server answers it with its first result instead of paying
- * twice. Kept for the signed-in user only.
- */
-const unanswered = new Map<string, string>();
-
-/** Signing out: the requests of the user that ends are forgotten. */
-export function forgetUnansweredCommands(): void {
-  unanswered.clear();
 }
 
 /**
@@ -47,11 +36,11 @@ export async function walletCommand<T>(
     throw error;
   }
   const key = path + '\u0000' + JSON.stringify(json);
-  const earlier = unanswered.get(key);
+  const earlier = unansweredCommands.get(key);
   if (earlier) json['client_msg_no'] = earlier;
   const answer = await ChatCmdManager.sendCmdMessageSafe(json, path, isSend);
-  if (answer.code === CMD_TIMED_OUT) unanswered.set(key, String(json['client_msg_no']));
-  else unanswered.delete(key);
+  if (answer.code === CMD_TIMED_OUT) unansweredCommands.set(key, String(json['client_msg_no']));
+  else unansweredCommands.delete(key);
   if (answer.code !== 0) return VZResponse.fail(commandError(answer.code ?? -1, answer.desc ?? ''));
   const data = answer.data ? Object.fromEntries(answer.data) : null;
   const record = read(data ?? {});

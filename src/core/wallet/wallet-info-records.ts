@@ -1,7 +1,7 @@
 import type Decimal from 'decimal.js';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
-import { VZAppWalletState } from '../publish/app-wallet-state';
+import { COIN_MODEL_CACHE_KEY, VZAppWalletState } from '../publish/app-wallet-state';
 import { VZCacheManager } from '../publish/cache-manager';
 import { decimalJson, RecordReader } from './record-reading';
 
@@ -119,9 +119,6 @@ export class VZCoinItem {
   }
 }
 
-/** Where the last wallet information is cached between runs. */
-export const COIN_MODEL_CACHE_KEY = 'kCoinModel';
-
 /** The user's wallet: the "data" of the wallet information answer, as the cache holds it too. */
 export class VZWalletInfoModel {
   /** The coins in server order; absent (not empty) when the server sent no list. */
@@ -153,7 +150,11 @@ export class VZWalletInfoModel {
 
   /** Reads the wallet cached by the last run into the wallet state; none when there is none. */
   static async getModel(): Promise<VZWalletInfoModel | null> {
-    const cached = await VZCacheManager.getCache(COIN_MODEL_CACHE_KEY);
+    return VZWalletInfoModel.fromCache(await VZCacheManager.getCache(COIN_MODEL_CACHE_KEY));
+  }
+
+  /** The cache entry `cached` (as read) made the wallet state's cached wallet; none when absent. */
+  static fromCache(cached: unknown): VZWalletInfoModel | null {
     if (!isJsonMap(cached)) return null;
     return (VZAppWalletState.shared.cachedWalletInfo = VZWalletInfoModel.fromJson(cached));
   }

@@ -17,8 +17,10 @@ import { installImSessionServices, resetImSessionServices } from '../session/im-
 import { VZImSession } from '../session/vz-im-session';
 import { VZRedpackCreateReq, VZTransferReq } from './payment-records';
 import { VZWalletHttp } from './vz-wallet-http';
-import { VZWalletService, walletViewModel } from './vz-wallet-service';
-import { COIN_MODEL_CACHE_KEY, VZCoinItem, VZWalletInfoModel } from './wallet-info-records';
+import { VZWalletService } from './vz-wallet-service';
+import { walletViewModel } from './wallet-view-model';
+import { COIN_MODEL_CACHE_KEY } from '../publish/app-wallet-state';
+import { VZCoinItem, VZWalletInfoModel } from './wallet-info-records';
 import { packetToMe } from './peer-packet.fixture';
 import { decimalOf } from './wallet-money';
 

@@ -15,28 +15,6 @@ const inUse = new Set<FileSystemSyncAccessHandle>();
 const dead = new WeakSet<FileSystemSyncAccessHandle>();
 let failingWrites = 0;
 
-proto.write = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof native.write>) {
-  inUse.add(this);
-  if (dead.has(this)) return DEAD_COUNT;
-  if (failingWrites > 0) {
-    failingWrites--;
-    return DEAD_COUNT;
-  }
-  return native.write.apply(this, args);
-};
-proto.read = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof native.read>) {
-  inUse.add(this);
-  return dead.has(this) ? DEAD_COUNT : native.read.apply(this, args);
-};
-proto.getSize = function (this: FileSystemSyncAccessHandle) {
-  inUse.add(this);
-  return dead.has(this) ? DEAD_SIZE : native.getSize.apply(this);
-};
-proto.close = function (this: FileSystemSyncAccessHandle) {
-  inUse.delete(this);
-  native.close.apply(this);
-};
-
 /** Garbage over every page but the first: the schema reads, no table does. */
 function damaged(bytes: Uint8Array): Uint8Array {
   const pageSize = (bytes[16]! << 8) | bytes[17]! || 65536;
@@ -72,4 +50,29 @@ const storeFaults: StoreFaults = {
 declare global {
   var storeFaults: StoreFaults | undefined;
 }
-self.storeFaults = storeFaults;
+
+/** Puts the faults into the worker: its handles answer through them, its scope offers them. */
+export function installStoreFaults(): void {
+  proto.write = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof native.write>) {
+    inUse.add(this);
+    if (dead.has(this)) return DEAD_COUNT;
+    if (failingWrites > 0) {
+      failingWrites--;
+      return DEAD_COUNT;
+    }
+    return native.write.apply(this, args);
+  };
+  proto.read = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof native.read>) {
+    inUse.add(this);
+    return dead.has(this) ? DEAD_COUNT : native.read.apply(this, args);
+  };
+  proto.getSize = function (this: FileSystemSyncAccessHandle) {
+    inUse.add(this);
+    return dead.has(this) ? DEAD_SIZE : native.getSize.apply(this);
+  };
+  proto.close = function (this: FileSystemSyncAccessHandle) {
+    inUse.delete(this);
+    native.close.apply(this);
+  };
+  self.storeFaults = storeFaults;
+}

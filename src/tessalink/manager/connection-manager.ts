@@ -28,6 +28,7 @@ import { ReconnectManager } from './reconnect-manager';
 import { StreamCutter } from './stream-cutter';
 import { UnverifiedRecvs } from './unverified-recvs';
 import { getDeviceID } from './device-id';
+import { setLiveImConnection } from './live-connection';
 
 /** What the send and receive side and the stores plug into the connection. */
 export interface LKConnectionHooks {
@@ -69,7 +70,16 @@ export class LKConnectionManager {
   private static instance: LKConnectionManager | undefined;
 
   static get shared(): LKConnectionManager {
-    return (LKConnectionManager.instance ??= new LKConnectionManager());
+    if (!LKConnectionManager.instance) {
+      const manager = new LKConnectionManager();
+      LKConnectionManager.instance = manager;
+      setLiveImConnection({
+        connect: () => manager.connect(),
+        disconnect: (isLogout) => manager.disconnect(isLogout),
+        reconnect: manager._reconnectManager,
+      });
+    }
+    return LKConnectionManager.instance;
   }
 
   readonly hooks: LKConnectionHooks = {};

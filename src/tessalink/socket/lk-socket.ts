@@ -1,4 +1,3 @@
-import { clock } from '../../platform/clock';
 import { tcpSocketPort } from '../../platform/tcp-socket';
 import { webSocketPort, type WebSocketConnection } from '../../platform/websocket';
 import { Logs } from '../common/logs';
@@ -6,6 +5,7 @@ import type { LKHandshakeClient } from '../common/options';
 import type { ILKSocket } from './ilk-socket';
 import { LKSocketTCP } from './lk-socket-tcp';
 import { LKSocketWs } from './lk-socket-ws';
+import { withTimeout } from './with-timeout';
 
 export const SOCKET_CONNECT_TIMEOUT_MS = 5_000;
 const WS_PING_INTERVAL_MS = 10_000;
@@ -32,39 +32,6 @@ function refusePlainRemote(address: string, host: string, allowPlain: boolean): 
   if (allowPlain) return;
   if (LOOPBACK_HOSTS.has(host) || host.startsWith('127.')) return;
   throw new Error('plain ws:// and TCP lines are for loopback development only: ' + address);
-}
-
-/** Waits for `opening` at most `ms`; a socket that opens after the time-out is closed at once. */
-export function withTimeout<T extends { close(): void }>(
-  opening: Promise<T>,
-  ms: number,
-  what: string,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const timer = clock().setTimeout(() => {
-      settled = true;
-      reject(new Error(`${what} timed out after ${ms} ms`));
-    }, ms);
-    opening.then(
-      (socket) => {
-        clock().clearTimeout(timer);
-        if (!settled) resolve(socket);
-        else
-          try {
-            socket.close();
-          } catch {
-            // it was abandoned anyway
-          }
-        settled = true;
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        if (!settled) reject(error);
-        settled = true;
-      },
-    );
-  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { byteWorkers, registerInlineByteTask } from '../../platform/byte-workers';
 import { imageEncoder } from '../../platform/image-encoder';
 import { compressGifBytes } from './compress-gif-bytes';
+import { GIF_COMPRESS_TASK } from './gif-compress-task';
 
 /** A picked or stored file: its path (or name) and its content. */
 export interface VZXFile {
@@ -15,7 +16,6 @@ export interface CompressionResult {
 
 /** GIFs under this many bytes are sent as they are. */
 export const GIF_KEEP_BELOW_BYTES = 51200;
-export const GIF_COMPRESS_TASK = 'gif-compress';
 /** Photos are scaled down towards these bounds and written as WebP at this quality. */
 export const PHOTO_MIN_SIDE = 800;
 export const PHOTO_WEBP_QUALITY = 0.5;

@@ -18,7 +18,7 @@ export interface VZBaseListViewProps extends VZBaseListConfig {
  * A server list fetched page by page ("page_index" from 0, "page_size" 20) behind a
  * `VZRefreshLoadmore`; the rows go to the owner's callbacks, the owner gives back row views.
  */
-export function VZBaseListView({
+function BaseListView({
   children,
   onScroll,
   controller,
@@ -52,5 +52,10 @@ export function VZBaseListView({
   );
 }
 
-/** Every list of `url` on screen reloads from page 0 (with new parameters when given). */
-VZBaseListView.reloadFirst = VZBaseListModel.reloadFirst;
+/**
+ * The list view with `reloadFirst`: every list of `url` on screen reloads from page 0 (with new
+ * parameters when given). Joined without a side effect, so a page that shows no list leaves it out.
+ */
+export const VZBaseListView = /* @__PURE__ */ Object.assign(BaseListView, {
+  reloadFirst: VZBaseListModel.reloadFirst,
+});

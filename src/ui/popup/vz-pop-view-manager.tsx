@@ -3,8 +3,7 @@ import { UserDefaultManager } from '../../common/preferences/user-default-manage
 import { imagePicker } from '../../platform/image-picker.js';
 import type { VZBuildContext } from '../navigator/build-context.js';
 import { showVZDialog } from '../dialog/dialog-stack.js';
-import { compressGifBytes } from '../image-compression/compress-gif-bytes.js';
-import { compressXFile } from '../image-compression/compress-x-file.js';
+import type { VZXFile } from '../image-compression/compress-x-file.js';
 import { detectImageMime, generateFileName } from '../image-compression/detect-image-mime.js';
 import { VZAppUpdateView } from './app-update-view.js';
 import { updateVersionKey } from './app-update-offer.js';
@@ -13,10 +12,12 @@ import { launchURL } from './launch-url.js';
 import { VZPhotoSheet } from './photo-sheet.js';
 import { VZTipView } from './tip-view.js';
 
-/** The app's shared dialogs and its avatar picture pipeline. */
+/** The app's shared dialogs and its avatar picture pipeline, whose encoders load with its first picture. */
 export class VZPopViewManager {
-  static compressXFile = compressXFile;
-  static compressGifBytes = compressGifBytes;
+  static compressXFile = async (file: VZXFile) =>
+    (await import('../image-compression/compress-x-file.js')).compressXFile(file);
+  static compressGifBytes = async (input: Uint8Array) =>
+    (await import('../image-compression/compress-gif-bytes.js')).compressGifBytes(input);
   static detectImageMime = detectImageMime;
   static generateFileName = generateFileName;
   static launchURL = launchURL;
@@ -90,7 +91,7 @@ export class VZPopViewManager {
       const picked = await imagePicker().pick(camera ? 'camera' : 'gallery');
       if (!picked) return null;
       onPicked?.('path');
-      const compressed = await compressXFile(picked);
+      const compressed = await VZPopViewManager.compressXFile(picked);
       if (!compressed) return null;
       const mime = detectImageMime(compressed.bytes);
       const form = new FormData();

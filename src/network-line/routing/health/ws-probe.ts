@@ -1,7 +1,7 @@
 import { appLog } from '../../../common/log/app-logger.js';
 import { httpConnections, parseHostPort } from '../../../platform/http-connection.js';
 import { webSocketPort, type WebSocketConnection } from '../../../platform/websocket.js';
-import { withTimeout } from '../../../tessalink/socket/lk-socket.js';
+import { withTimeout } from '../../../tessalink/socket/with-timeout.js';
 import {
   bandScore,
   errorText,
