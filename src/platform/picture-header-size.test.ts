@@ -15,8 +15,11 @@ const png = (...chunks: [string, number[]][]) =>
   bytes([0x89], 'PNG\r\n\x1a\n', ...chunks.flatMap(([type, body]) => [u32(body.length), type, body, pad(4)]));
 const ihdr: [string, number[]] = ['IHDR', [...u32(1000), ...u32(750), 8, 6, 0, 0, 0]];
 
-/** A JPEG: SOI, an optional APP1 with the orientation, and a frame header of 640 × 480. */
-const jpeg = (orientation: number | null, frame = 0xc0) => {
+/**
+ * A JPEG: SOI, an optional APP1 with the orientation, other segments, and a frame header of
+ * 640 × 480.
+ */
+const jpeg = (orientation: number | null, frame = 0xc0, ...segments: number[][]) => {
   const tiff = [...'MM'].map((c) => c.charCodeAt(0));
   const exif =
     orientation === null
@@ -39,8 +42,11 @@ const jpeg = (orientation: number | null, frame = 0xc0) => {
         ];
   const app0 = [0xff, 0xe0, ...u16(16), ...bytes('JFIF\0'), ...pad(9)];
   const sof = [0xff, frame, ...u16(17), 8, ...u16(480), ...u16(640), 3, ...pad(9)];
-  return bytes([0xff, 0xd8], app0, exif, [0xff, 0xc4, ...u16(4), 0, 0], sof, pad(16));
+  return bytes([0xff, 0xd8], app0, exif, ...segments, [0xff, 0xc4, ...u16(4), 0, 0], sof, pad(16));
 };
+
+/** A second APP1, as cameras and editors write after the EXIF one. */
+const xmp = [0xff, 0xe1, ...u16(2 + 29 + 8), ...bytes('http://ns.adobe.com/xap/1.0/\0'), ...pad(8)];
 
 const riff = (chunk: string, body: number[]) =>
   bytes('RIFF', u32(4 + 8 + body.length, true), 'WEBP', chunk, u32(body.length, true), body);
@@ -60,6 +66,7 @@ describe('pictureHeaderSize', () => {
     ['a JPEG mirrored', jpeg(2), { width: 640, height: 480 }],
     ['a JPEG turned a quarter', jpeg(6), { width: 480, height: 640 }],
     ['a JPEG turned three quarters', jpeg(8), { width: 480, height: 640 }],
+    ['a JPEG turned, its XMP after its EXIF', jpeg(6, 0xc0, xmp), { width: 480, height: 640 }],
     ['a progressive JPEG', jpeg(null, 0xc2), { width: 640, height: 480 }],
     [
       'a lossy WebP',

@@ -35,9 +35,8 @@ function webpSize(bytes: Uint8Array, view: DataView): Size | null {
   return null;
 }
 
-/** The EXIF orientation (1 to 8) in an APP1 segment's body, 1 when it has none. */
+/** The orientation (1 to 8) in an EXIF segment's body, 1 when it has none. */
 function exifOrientation(view: DataView, bytes: Uint8Array, start: number, end: number): number {
-  if (!ascii(bytes, start, 'Exif\0\0')) return 1;
   const tiff = start + 6;
   const little = ascii(bytes, tiff, 'II');
   const ifd = tiff + view.getUint32(tiff + 4, little);
@@ -58,7 +57,8 @@ function jpegSize(bytes: Uint8Array, view: DataView): Size | null {
     if (bytes[at] !== 0xff) return null;
     const marker = bytes[at + 1]!;
     const length = view.getUint16(at + 2);
-    if (marker === 0xe1)
+    // an APP1 of another kind (XMP, after the EXIF one) leaves the orientation as it is
+    if (marker === 0xe1 && ascii(bytes, at + 4, 'Exif\0\0'))
       orientation = exifOrientation(view, bytes, at + 4, Math.min(at + 2 + length, bytes.length));
     // start of frame, baseline to lossless, without the table markers among them
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
