@@ -121,6 +121,59 @@ test('a chat of 100 messages opens on the newest 20 at the bottom; the top loads
   await page.context().close();
 }, 120_000);
 
+test('pages of older messages of every height land above the rows in view without moving them, page after page', async () => {
+  const me = await server.account('csa_pages_me');
+  const peer = await server.account('csa_pages_peer');
+  await friends(me, peer);
+  // received while signed in, so that every older page comes from the user's own store; one
+  // to five lines a bubble, so that no row is as tall as the list guesses before drawing it
+  const page = await signedIn('csa_pages_me');
+  for (let i = 1; i <= 300; i++)
+    await deliver(peer, me, { type: 1, content: `p${i} ` + 'word '.repeat((i * 7) % 45) });
+  await expect
+    .poll(() => page.getByTestId('conv-c2c_' + peer).textContent(), { timeout: 60_000 })
+    .toContain('p300 ');
+  await openChat(page, 'c2c_' + peer, peer);
+  await expect.poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually).toMatch(/^p300 /);
+
+  // each time: a swipe to the top, then the first message seen before the page is watched for
+  // ten frames after it is drawn
+  const moves: number[] = [];
+  while ((await messages(page).getAttribute('data-have-more')) === '1') {
+    const moved = await scroller(page).evaluate(async (list) => {
+      const area = document.querySelector('[data-testid="messages"]')!;
+      const count = () => area.getAttribute('data-count');
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const top = () => list.getBoundingClientRect().top;
+      const firstInView = () => {
+        const row = [...list.querySelectorAll<HTMLElement>('[data-testid="msg"]')].find(
+          (r) => r.getBoundingClientRect().bottom > top(),
+        )!;
+        return { id: row.dataset['msgId']!, at: row.getBoundingClientRect().top - top() };
+      };
+      const at = (id: string) =>
+        list.querySelector(`[data-msg-id="${id}"]`)!.getBoundingClientRect().top - top();
+      const before = count();
+      list.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true }));
+      list.scrollTop = 0;
+      let seen = firstInView();
+      const until = performance.now() + 15_000;
+      while (count() === before) {
+        if (performance.now() > until) return NaN;
+        seen = firstInView();
+        await frame();
+      }
+      let moved = 0;
+      for (let f = 0; f < 10; f++, await frame()) moved = Math.max(moved, Math.abs(at(seen.id) - seen.at));
+      return moved;
+    });
+    moves.push(Math.round(moved));
+  }
+  expect(moves.length).toBeGreaterThan(5);
+  expect(moves.filter((px) => !(px <= 1))).toEqual([]);
+  await page.context().close();
+}, 180_000);
+
 test('a chat whose newest page shows 3 messages fetches older pages by itself until 15 items; a short chat sits at the top', async () => {
   const me = await server.account('csa_short_me');
   const peer = await server.account('csa_short_peer');

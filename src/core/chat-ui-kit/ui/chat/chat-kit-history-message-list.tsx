@@ -12,7 +12,7 @@ import type { ChatMessage } from '../../../../chat-sdk/models/message/chat-messa
 import { VZAppEventBus } from '../../../../common/state/event-bus';
 import { useListenable, useListenableSelector } from '../../../../ui/state/use-listenable';
 import { screenPort } from '../../../../platform/screen';
-import { useSteadyVirtualizer } from '../../../../ui/list/use-steady-virtualizer';
+import { useSteadyVirtualizer, type SteadyVirtualizer } from '../../../../ui/list/use-steady-virtualizer';
 import { SendIngMsgEvent } from '../../../publish/events/chat-events';
 import { HISTORY_PAGE_SIZE, LoadDirection } from '../../business-logic/chat-history-paging';
 import { ConvType, HistoryMessagePosition } from '../../business-logic/conversation-kinds';
@@ -57,6 +57,28 @@ const matches = (target: ChatMessage) => (message: ChatMessage) =>
   target.msgID ? message.msgID === target.msgID : rowKey(message) === rowKey(target);
 
 const ignoreQuoteTap = () => {};
+
+interface Anchor {
+  key: string;
+  delta: number;
+}
+
+/** The first message in view at `top` in the rows as the virtualizer has them laid out now. */
+function messageInView(
+  virtualizer: SteadyVirtualizer,
+  rows: readonly ChatMessage[],
+  top: number,
+): Anchor | null {
+  const from = virtualizer.getVirtualItemForOffset(top)?.index ?? 0;
+  const items = virtualizer.measurementsCache;
+  for (let index = from; index < items.length; index++) {
+    const item = items[index]!;
+    // a divider's key can change when its section grows, so the anchor is a message
+    if (item.end > top && messageIdentity(rows[index]) !== '')
+      return { key: String(item.key), delta: top - item.start };
+  }
+  return null;
+}
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -108,10 +130,22 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const userScrollUntil = useRef(0);
   /** The user has scrolled in a window around an older message since it was loaded. */
   const [movedInWindow, setMovedInWindow] = useState(false);
-  /** The first row in view and how far the view's top is below its top. */
-  const anchor = useRef<{ key: string; delta: number } | null>(null);
-  const orderedNow = useRef(ordered);
-  orderedNow.current = ordered;
+  /** The first message in view and how far the view's top is below its top. */
+  const anchor = useRef<Anchor | null>(null);
+  /** The rows as drawn before this render, and the virtualizer that lays them out. */
+  const drawnRows = useRef(ordered);
+  const drawn = useRef<SteadyVirtualizer | null>(null);
+  // Taken from the rows as drawn and the view as it stands, at the first render of a new list
+  // and before the virtualizer takes it: a scroll event's rows can be those of the view before
+  // it, and rows it brings into view are measured after it, both of which put the rows in view
+  // off by hundreds of pixels when a page landed then.
+  if (drawnRows.current !== ordered) {
+    anchor.current =
+      drawn.current && scroller.current
+        ? messageInView(drawn.current, drawnRows.current, scroller.current.scrollTop)
+        : null;
+    drawnRows.current = ordered;
+  }
   const lastAutoFill = useRef(-1);
   const closed = useRef(false);
   const long = ordered.length >= LONG_LIST_MIN_ITEMS;
@@ -132,6 +166,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     enabled: long,
     heldRows: keptRows.indexes,
   });
+  drawn.current = virtualizer;
 
   /**
    * A scroll to the newest end is under way. The list settles it over several frames as rows
@@ -332,29 +367,9 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     };
   }, []);
 
-  /** The first message in view and how far the view's top is below its start. */
-  const noteAnchor = (top: number) => {
-    // a divider's key can change when its section grows, so the anchor is a message
-    const rows = orderedNow.current;
-    const first = virtualizer
-      .getVirtualItems()
-      .find((item) => item.end > top && messageIdentity(rows[item.index]) !== '');
-    anchor.current = first ? { key: String(first.key), delta: top - first.start } : null;
-  };
-
   const onScroll = () => {
     const element = scroller.current;
     if (!element || !long) return;
-    noteAnchor(element.scrollTop);
-    // Rows scrolled into view are measured after this, and their heights move the anchor's
-    // start: taken before, a page arriving above them put the rows in view that much lower.
-    const rows = orderedNow.current;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (!closed.current && orderedNow.current === rows && scroller.current)
-          noteAnchor(scroller.current.scrollTop);
-      }),
-    );
     const fromNewest = element.scrollHeight - element.clientHeight - element.scrollTop;
     const nearOldest = element.scrollTop < NEAR_END_PX;
     const byUser = performance.now() < userScrollUntil.current;
