@@ -1,10 +1,11 @@
 // Contact sync and the channel update queue. C-S1: `ImManager.syncContacts` over 10,000 friends in
-// 50 pages of 200 (request, conversion, channel store, one contact reload per page) against the
-// same 50 pages fetched through the same HTTP road and only decoded (after one unmeasured pass
-// of them, which warms the road for both; the median of three passes). C-S2: 1,000 channel commands
-// (800 person and 200 group updates over 250 channels) within one second through the adapter's
-// queue: batch requests per kind (one each is the floor), and the same channels asked again
-// within 30 s (there must be no request).
+// 50 pages of 200 (request, conversion, channel store, at most one contact reload per page) against
+// the same 50 pages fetched through the same HTTP road and only decoded (after one unmeasured pass
+// of them, which warms the road for both; the median of three passes). C-S3: that sync again with
+// the chat kit's contact list reloading as it does in the app, against C-S1's sync plus one load
+// of the whole list. C-S2: 1,000 channel commands (800 person and 200 group updates over 250
+// channels) within one second through the adapter's queue: batch requests per kind (one each is
+// the floor), and the same channels asked again within 30 s (there must be no request).
 import { rmSync } from 'node:fs';
 import { clientSharedConfig } from '../config/shared-config.js';
 import { report } from './bench-report';
@@ -19,6 +20,9 @@ const { FriendStore } = await import('../server/contacts/friend-store');
 const { Relations } = await import('../server/messages/relations');
 const { UserDefaultManager } = await import('../src/common/preferences/user-default-manager');
 const { installContactListReload } = await import('../src/core/lksdk/contact-list-reload');
+const { setupServiceLocator } = await import('../src/core/chat-ui-kit/data-services/services-locator');
+const { KitLocator } = await import('../src/core/chat-ui-kit/data-services/kit-locator');
+const { KIT_FRIENDSHIP_VIEW_MODEL } = await import('../src/core/chat-ui-kit/data-services/kit-tokens');
 const { ImManager } = await import('../src/core/lksdk/im-manager');
 const { VZHttpManager } = await import('../src/http/http-manager');
 const { VZHttpType } = await import('../src/http/http-types');
@@ -80,6 +84,32 @@ const stored = Number(await UserDefaultManager.getUserDefaultForKey('me_friend_v
 if (stored !== version) throw new Error(`the sync's cursor ${stored} is not the last version ${version}`);
 report(`C-S1 contact sync of ${FRIENDS} friends in ${pages} pages`, syncMs, 'ms', rawMs, '≤ 2×');
 report('C-S1 contact reloads per page', reloads / (pages - 1), 'reloads', 1, '≤ 1×');
+
+// C-S3: the same sync again from the start with the contact list's own reload, as the app runs
+// it (a reload after the first page and one at the end: here each reads the whole list, as the
+// store holds every friend already), against the sync above plus one load of the whole list
+setupServiceLocator();
+const contacts = KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL);
+// the reload the kit installs when it sets up its models (C-S1 counted in its place)
+installContactListReload(() => void contacts.loadContactListData());
+const loadStart = performance.now();
+await contacts.loadContactListData();
+const loadMs = performance.now() - loadStart;
+if (contacts.contactList?.length !== FRIENDS) throw new Error('the contact list is not the friends');
+// the list's read starts a sync of its own; the measured one starts after it, from the start
+while (ImManager.instance.contactSyncing) await new Promise((resolve) => setTimeout(resolve, 10));
+await UserDefaultManager.removeUserDefaultForKey('me_friend_version');
+const kitSyncStart = performance.now();
+await ImManager.instance.syncContacts();
+await contacts.loadContactListData();
+const kitSyncMs = performance.now() - kitSyncStart;
+report(
+  `C-S3 contact sync of ${FRIENDS} friends with the contact list reloading`,
+  kitSyncMs,
+  'ms',
+  syncMs + loadMs,
+  '≤ 2×',
+);
 
 // the channel update queue: 1,000 commands within one second
 for (let i = 0; i < 250; i++) server.ctx.users.upsert(`c${i}`);

@@ -27,11 +27,15 @@ export function isDeletedFlag(value: unknown): boolean {
 const wait = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(resolve, ms));
 
 /**
- * Pulls the friends changed since the stored cursor, page by page, into the channel store; one
- * contact-list reload per page. Ends at a short page, after four failed requests in all, or when
- * a full page does not move the cursor (the same page would come back for ever).
+ * Pulls the friends changed since the stored cursor, page by page, into the channel store. The
+ * contact list reloads after the first page, so it shows at once, and once more at the end when
+ * later pages stored more: a reload reads the whole list, so one per page of a long sync would
+ * read it once for every 200 friends. Ends at a short page, after four failed requests in all, or
+ * when a full page does not move the cursor (the same page would come back for ever).
  */
 export async function runContactSync(uid: string): Promise<void> {
+  let reloaded = false;
+  let storedSinceReload = false;
   try {
     let cursor = vzIntTo(await UserDefaultManager.getUserDefaultForKey(friendVersionKey(uid)));
     let retries = 0;
@@ -57,7 +61,11 @@ export async function runContactSync(uid: string): Promise<void> {
       });
       await LKChannelManager.shared.addOrUpdateChannels(channels);
       appLog.debug('好友列表更新 count=' + (await ChannelDB.shared.countFriends(uid)));
-      reloadContacts();
+      if (reloaded) storedSinceReload = true;
+      else {
+        reloaded = true;
+        reloadContacts();
+      }
       const last = vzToString(records[records.length - 1]!['version']);
       const next = /^-?\d+$/.test(last.trim()) ? Number.parseInt(last, 10) : cursor;
       const moved = next !== cursor;
@@ -71,5 +79,7 @@ export async function runContactSync(uid: string): Promise<void> {
     }
   } catch (error) {
     appLog.error('同步过程中发生异常：' + String(error));
+  } finally {
+    if (storedSinceReload) reloadContacts();
   }
 }

@@ -103,16 +103,26 @@ describe('contact sync and the friend reads', () => {
     expect(await ChannelDB.shared.query('dan', 1)).not.toBeNull();
   });
 
-  it('a page of exactly 200 asks again; the empty page after it ends the sync without a reload', async () => {
-    const uids = Array.from({ length: 200 }, (_, i) => `p${i}`);
+  // a reload reads the whole list: a long sync reloads after its first page and once at its end
+  it.each([
+    [
+      'a page of exactly 200 asks again; the empty page after it ends the sync without a reload',
+      'p',
+      200,
+      2,
+      1,
+    ],
+    ['a sync of three pages reloads after the first and once at the end, not once per page', 'q', 401, 3, 2],
+  ])('%s', async (_case, prefix, count, pages, reloaded) => {
+    const uids = Array.from({ length: count }, (_, i) => `${prefix}${i}`);
     await Promise.all(uids.map((uid) => world.server.createUser(uid)));
     for (const uid of uids) await world.dev('/dev/friends', { uid: 'me', friend: uid });
     const before = await requests('/v1/friend/sync');
     reloads = 0;
     await ImManager.instance.syncContacts();
-    expect(await requests('/v1/friend/sync')).toBe(before + 2);
-    expect(reloads).toBe(1);
-    expect(await ChannelDB.shared.query('p199', 1)).toMatchObject({ isDeleted: 0, follow: 1 });
+    expect(await requests('/v1/friend/sync')).toBe(before + pages);
+    expect(reloads).toBe(reloaded);
+    expect(await ChannelDB.shared.query(uids.at(-1)!, 1)).toMatchObject({ isDeleted: 0, follow: 1 });
   });
 
   it('four retries 2 s apart on errors, then the sync ends with its flags cleared', async () => {
