@@ -419,6 +419,82 @@ test('a new device waits for approval: the signed-in device shows the code; a wr
   await known.context().close();
 });
 
+/** The account signed in on a device of its own, at home with its IM session up. */
+async function atHome(username: string): Promise<{ page: Page; uid: string }> {
+  const { uid } = await account(username);
+  const page = await openApp();
+  await passwordLogin(page, username);
+  await consentIfAsked(page, 'home');
+  await homeAs(page, uid);
+  return { page, uid };
+}
+
+/** A second device's login, which asks the signed-in `known` device for approval; answers its page. */
+async function askApproval(known: Page, username: string): Promise<Page> {
+  const fresh = await openApp();
+  await passwordLogin(fresh, username);
+  await consentIfAsked(fresh, 'approval-page');
+  await known.getByTestId('login-approval').waitFor({ timeout: 20_000 });
+  return fresh;
+}
+
+/** The signed-out page shows, with nothing of the ended session over it. */
+async function signedOutClean(page: Page, screen: string): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 20_000 });
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await keepScreen(page, screen);
+}
+
+test('a kick from the server ends the session: the login page shows, the approval request open on home gone with it', async () => {
+  const { page: known, uid } = await atHome('e2e_kick_pop');
+  const fresh = await askApproval(known, 'e2e_kick_pop');
+  await keepScreen(known, 'signout-approval-on-home');
+  await app.dev('/dev/im/kick', { uid });
+  await signedOutClean(known, 'signout-kick-no-dialog');
+  await fresh.context().close();
+  await known.context().close();
+});
+
+test('wide: a kick closes the chat row’s menu open on home along with the session', async () => {
+  const uid = await app.account('e2e_kick_menu');
+  await app.devUser('e2e_kick_peer');
+  await app.dev('/dev/friends', { uid, friend: 'e2e_kick_peer' });
+  const page = await app.signIn(browser, 'e2e_kick_menu', { wide: true });
+  await homeAs(page, uid);
+  const payload = { type: 1, content: 'hi' };
+  await app.dev('/dev/im/deliver', { from_uid: 'e2e_kick_peer', channel_id: uid, channel_type: 1, payload });
+  await page.getByTestId('conv-c2c_e2e_kick_peer').click({ button: 'right' });
+  await page.getByTestId('menu-pin').waitFor();
+  await app.dev('/dev/im/kick', { uid });
+  await signedOutClean(page, 'signout-kick-wide-no-menu');
+  await page.context().close();
+});
+
+test('退出登录 while an approval request comes: the login page shows without it', async () => {
+  const { page: known } = await atHome('e2e_quit_pop');
+  await known.getByTestId('tab-3').click();
+  await known.getByTestId('open-settings').click();
+  await known.getByTestId('setting-page').getByText('切换线路', { exact: true }).waitFor();
+  // the logout's answer waits until the request is on the screen
+  let sent!: () => void;
+  const quitSent = new Promise<void>((resolve) => (sent = resolve));
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await known.route('**/v1/user/quit', async (route) => {
+    sent();
+    await answered;
+    await route.continue();
+  });
+  await known.getByRole('button', { name: '退出登录', exact: true }).click();
+  await quitSent;
+  const fresh = await askApproval(known, 'e2e_quit_pop');
+  await keepScreen(known, 'signout-approval-during-quit');
+  answer();
+  await signedOutClean(known, 'signout-quit-no-dialog');
+  await fresh.context().close();
+  await known.context().close();
+});
+
 test('the login page’s gear opens the settings with the line check only; "切换线路" opens the line check', async () => {
   const page = await openApp();
   await page.getByRole('button', { name: '设置', exact: true }).click();

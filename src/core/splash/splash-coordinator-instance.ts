@@ -30,9 +30,9 @@ export function splashCoordinator(): VZSplashCoordinator {
       if (!VZIpService.I.lastResult) void VZIpService.I.fetchIp().catch(() => null);
     },
     session: () => VZImSession.I,
-    popToFirstRoute: () => {
+    restartNavigator: () => {
       const root = rootBuildContext();
-      if (root) VZNavigator.popRoot(root);
+      if (root) VZNavigator.restart(root);
     },
   }));
 }

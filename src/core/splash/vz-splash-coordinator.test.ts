@@ -49,7 +49,7 @@ function world({
     outcomes: () => outcomes,
     fetchIpIfUnknown: () => {},
     session: () => session,
-    popToFirstRoute: () => pops.push(1),
+    restartNavigator: () => pops.push(1),
   });
   const phases: P[] = [];
   coordinator.onPhase((phase) => phases.push(phase));

@@ -31,8 +31,8 @@ export interface VZSplashDeps {
   /** Starts a public-address lookup unless one has answered. */
   fetchIpIfUnknown(): void;
   session(): VZSplashSession;
-  /** Pops the root navigator back to its first route. */
-  popToFirstRoute(): void;
+  /** Takes the root navigator back to a fresh first route: the ended session's pages and pop-ups go. */
+  restartNavigator(): void;
 }
 
 /** A running stopwatch for the elapsed times of the start-up log. */
@@ -201,7 +201,7 @@ export class VZSplashCoordinator {
   }
 
   private forceRebuild(): void {
-    this.deps.popToFirstRoute();
+    this.deps.restartNavigator();
     this.setPhase(VZSplashPhase.ready, { always: true });
   }
 

@@ -24,8 +24,10 @@ export interface VZDialogOptions {
   name?: string;
   /**
    * The page the dialog belongs to (the opener's build context): the dialog closes when that page
-   * goes (popped, the browser's Back, replaced). By default the page on top of the root navigator
-   * when it opens; null for a dialog of the app itself, which stays until it is closed.
+   * goes (popped, the browser's Back, replaced, the navigator restarted) and hides while a page
+   * covers it. By default the page on top of the root navigator when it opens. A navigator's own
+   * context (`rootBuildContext()`) has its dialog shown over whichever page is on top until the
+   * navigator restarts; null is for a dialog of the app itself, which stays until it is closed.
    */
   owner?: VZPagePlace | null;
 }
@@ -41,13 +43,25 @@ export interface VZDialogEntry {
 
 let nextKey = 1;
 
-/** The navigator and route of the page a dialog belongs to, or none for the app's own dialogs. */
-function ownerPage(
-  owner: VZPagePlace | null | undefined,
-): { navigator: VZNavigatorStack; route: VZRoute } | null {
-  const place = owner === undefined ? rootBuildContext() : owner;
-  const navigator = place?.navigator;
-  return navigator ? { navigator, route: place.route ?? navigator.top } : null;
+/** What a dialog follows, or none for the app's own dialogs. */
+interface DialogOwner {
+  readonly navigator: VZNavigatorStack;
+  /** The page whose going closes the dialog. */
+  readonly route: VZRoute;
+  /** Whether the dialog hides while a page is pushed over its route. */
+  readonly coverable: boolean;
+}
+
+function dialogOwner(owner: VZPagePlace | null | undefined): DialogOwner | null {
+  if (owner === undefined) {
+    const navigator = rootBuildContext()?.navigator;
+    return navigator ? { navigator, route: navigator.top, coverable: true } : null;
+  }
+  const navigator = owner?.navigator;
+  if (!navigator) return null;
+  if (owner.route) return { navigator, route: owner.route, coverable: true };
+  // the navigator's own dialog: over every page, for as long as its first page stays
+  return { navigator, route: navigator.routes[0]!, coverable: false };
 }
 
 /**
@@ -105,11 +119,11 @@ export class VZDialogStack extends ChangeNotifier {
     };
     this.list = [...this.list, entry];
     this.notifyListeners();
-    const page = ownerPage(options.owner);
+    const page = dialogOwner(options.owner);
     if (page) {
       const followPage = () => {
         if (!page.navigator.contains(page.route)) return handle.close();
-        if (covered === (page.navigator.top !== page.route)) return;
+        if (covered === (page.coverable && page.navigator.top !== page.route)) return;
         covered = !covered;
         this.notifyListeners();
       };

@@ -104,6 +104,18 @@ export class VZNavigatorStack extends ChangeNotifier {
     if (this.canPop()) this.popTo(0);
   }
 
+  /**
+   * Starts over on a fresh first page (the session its pages showed has ended): the pages above
+   * go as by `popRoot`, and the first page is built anew, so what was opened on the old one goes
+   * with it and its build context reads as unmounted.
+   */
+  restart(): void {
+    const first = this.list[0]!;
+    this.list = [route(first.page, first.routeName, false), ...this.list.slice(1)];
+    this.notifyListeners();
+    this.popRoot();
+  }
+
   private popTo(index: number): void {
     const count = this.targetTop - index;
     this.targetTop = index;

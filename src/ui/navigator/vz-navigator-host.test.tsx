@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VZAppUiState } from '../../common/state/app-ui-state.js';
 import { memorySessionHistory } from '../../platform/session-history.js';
 import { showVZDialog } from '../dialog/dialog-stack.js';
-import { useBuildContext, type VZBuildContext } from './build-context.js';
+import { rootBuildContext, useBuildContext, type VZBuildContext } from './build-context.js';
 import { resetPushGuard } from './push-guard.js';
 import { VZNavigator } from './vz-navigator.js';
 import { VZNavigatorHost } from './vz-navigator-host.js';
@@ -79,6 +79,39 @@ describe('dialogs of a page', () => {
     // opened for a page that is gone already: closed at once
     expect(open('late', detail).isOpen).toBe(false);
     act(() => [ofHome, ofApp].forEach((dialog) => dialog.close()));
+  });
+
+  it('go when the navigator restarts: the first page’s, a pushed page’s and the navigator’s own; the app keeps its own', () => {
+    const history = memorySessionHistory();
+    render(<VZNavigatorHost root firstPage={<Home />} firstRouteName="Home" history={history} />);
+    fireEvent.click(screen.getByText('count 0'));
+    const home = homeContext!;
+    const open = (text: string, owner?: VZBuildContext | null) => {
+      let dialog!: ReturnType<typeof showVZDialog>;
+      act(() => void (dialog = showVZDialog(() => <p>{text}</p>, owner === undefined ? {} : { owner })));
+      return dialog;
+    };
+    const ofHome = open('sheet of home');
+    fireEvent.click(screen.getByText('open'));
+    const ofDetail = open('sheet of the detail');
+    const ofNavigator = open('approval', rootBuildContext());
+    const ofApp = open('app notice', null);
+    // the navigator's own dialog shows over whichever page is on top
+    expect(screen.getByText('approval').closest('[role="dialog"]')!.hasAttribute('data-covered')).toBe(false);
+
+    act(() => VZNavigator.restart(rootBuildContext()!));
+    expect([ofHome.isOpen, ofDetail.isOpen, ofNavigator.isOpen, ofApp.isOpen]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(screen.queryByText('detail')).toBeNull();
+    // the first page is built anew: the old one's context is unmounted, its late dialog closed at once
+    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(home.mounted).toBe(false);
+    expect(open('late', home).isOpen).toBe(false);
+    act(() => ofApp.close());
   });
 
   it('are not shown over a page pushed over theirs, and come back as they were when it goes', () => {

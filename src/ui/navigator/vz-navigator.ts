@@ -33,4 +33,9 @@ export class VZNavigator {
   static popRoot(context: VZBuildContext): void {
     if (context.mounted) context.navigator?.popRoot();
   }
+
+  /** Back to a fresh first page, with nothing left of the pages and pop-ups opened before. */
+  static restart(context: VZBuildContext): void {
+    if (context.mounted) context.navigator?.restart();
+  }
 }

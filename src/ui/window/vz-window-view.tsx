@@ -25,7 +25,8 @@ import styles from './vz-window-view.module.css';
  */
 export function VZWindowView() {
   const context = useBuildContext();
-  const [maintenance, setMaintenance] = useState(false);
+  // a window built anew (the navigator's restart) keeps a maintenance still on
+  const [maintenance, setMaintenance] = useState(() => VZAppOpsState.shared.isMaintenance);
   const toast = useRef<VZToastState | null>(null);
   const approval = useRef<VZDialogHandle | null>(null);
 
@@ -72,7 +73,13 @@ export function VZWindowView() {
               }}
             />
           ),
-          { barrierDismissible: false, barrierColor: 0x8a000000, name: 'login-approval', owner: null },
+          // the signed-in app's: over every page, gone with them when the session ends
+          {
+            barrierDismissible: false,
+            barrierColor: 0x8a000000,
+            name: 'login-approval',
+            owner: rootBuildContext(),
+          },
         );
         approval.current = handle;
         void handle.closed.then(() => {

@@ -7,6 +7,8 @@ import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { SytemMaintenanceEvent } from '../../common/state/foundation-events.js';
 import { VZGoVpnLineEvent, VZNewDeviceLoginAuthEvent } from '../../common/state/shell-events.js';
 import { VZDialogStack } from '../dialog/dialog-stack.js';
+import { rootBuildContext } from '../navigator/build-context.js';
+import { VZNavigator } from '../navigator/vz-navigator.js';
 import { VZNavigatorHost } from '../navigator/vz-navigator-host.js';
 import { withLocale } from '../testing/test-locale.js';
 import { countdownParts, maintenanceRemaining, maintenanceWindowText } from './maintenance-countdown.js';
@@ -123,10 +125,13 @@ describe('window layer', () => {
       wrapper: withLocale('zh'),
     });
 
-  it('covers the page during maintenance; its end keeps the text and resyncs the open chat once', async () => {
+  it('covers the page during maintenance, also once built anew; its end keeps the text and resyncs the open chat once', async () => {
     mount();
     VZAppEventBus.shared.fire(new SytemMaintenanceEvent(true, '升级中'));
     await settle();
+    expect(screen.getByTestId('vz-maintenance')).toBeTruthy();
+    // a sign-out while the server is down starts the pages over
+    act(() => VZNavigator.restart(rootBuildContext()!));
     expect(screen.getByTestId('vz-maintenance')).toBeTruthy();
     expect(VZAppOpsState.shared.maintenanceText).toBe('升级中');
     VZAppEventBus.shared.fire(new SytemMaintenanceEvent(false));
