@@ -56,16 +56,24 @@ describe('VZNavigatorHost', () => {
 });
 
 describe('dialogs of a page', () => {
-  it('go with the page that opened them, by Back or a pop; a covered page keeps its own, the app keeps its own', () => {
+  /** The root navigator over Home, following a history of its own. */
+  const mountRoot = () => {
     const history = memorySessionHistory();
     render(<VZNavigatorHost root firstPage={<Home />} firstRouteName="Home" history={history} />);
+    return history;
+  };
+  /** A dialog showing `text`, of `owner` (left out: the page on top). */
+  const open = (text: string, owner?: VZBuildContext | null) => {
+    let dialog!: ReturnType<typeof showVZDialog>;
+    act(() => void (dialog = showVZDialog(() => <p>{text}</p>, owner === undefined ? {} : { owner })));
+    return dialog;
+  };
+  const covered = (element: HTMLElement) => element.closest('[role="dialog"]')!.hasAttribute('data-covered');
+
+  it('go with the page that opened them, by Back or a pop; a covered page keeps its own, the app keeps its own', () => {
+    const history = mountRoot();
     fireEvent.click(screen.getByText('open'));
     const detail = detailContext!;
-    const open = (text: string, owner?: VZBuildContext | null) => {
-      let dialog!: ReturnType<typeof showVZDialog>;
-      act(() => void (dialog = showVZDialog(() => <p>{text}</p>, owner === undefined ? {} : { owner })));
-      return dialog;
-    };
     const ofTop = open('sheet of the page on top');
     const ofDetail = open('sheet of the detail', detail);
     const ofHome = open('sheet of home', homeContext);
@@ -82,22 +90,17 @@ describe('dialogs of a page', () => {
   });
 
   it('go when the navigator restarts: the first page’s, a pushed page’s and the navigator’s own; the app keeps its own', () => {
-    const history = memorySessionHistory();
-    render(<VZNavigatorHost root firstPage={<Home />} firstRouteName="Home" history={history} />);
+    // the pages above the first go by the history's Back
+    mountRoot();
     fireEvent.click(screen.getByText('count 0'));
     const home = homeContext!;
-    const open = (text: string, owner?: VZBuildContext | null) => {
-      let dialog!: ReturnType<typeof showVZDialog>;
-      act(() => void (dialog = showVZDialog(() => <p>{text}</p>, owner === undefined ? {} : { owner })));
-      return dialog;
-    };
     const ofHome = open('sheet of home');
     fireEvent.click(screen.getByText('open'));
     const ofDetail = open('sheet of the detail');
     const ofNavigator = open('approval', rootBuildContext());
     const ofApp = open('app notice', null);
     // the navigator's own dialog shows over whichever page is on top
-    expect(screen.getByText('approval').closest('[role="dialog"]')!.hasAttribute('data-covered')).toBe(false);
+    expect(covered(screen.getByText('approval'))).toBe(false);
 
     act(() => VZNavigator.restart(rootBuildContext()!));
     expect([ofHome.isOpen, ofDetail.isOpen, ofNavigator.isOpen, ofApp.isOpen]).toEqual([
@@ -115,10 +118,7 @@ describe('dialogs of a page', () => {
   });
 
   it('are not shown over a page pushed over theirs, and come back as they were when it goes', () => {
-    const history = memorySessionHistory();
-    render(<VZNavigatorHost root firstPage={<Home />} firstRouteName="Home" history={history} />);
-    const covered = (element: HTMLElement) =>
-      element.closest('[role="dialog"]')!.hasAttribute('data-covered');
+    const history = mountRoot();
     let ofHome!: ReturnType<typeof showVZDialog>;
     act(() => void (ofHome = showVZDialog(() => <input aria-label="typed" />)));
     let app!: ReturnType<typeof showVZDialog>;
