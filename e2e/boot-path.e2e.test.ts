@@ -186,8 +186,9 @@ test('a second tab shows the database error; with the first tab closed its retry
   await second.getByTestId('splash-db-error').waitFor({ timeout: 30_000 });
   const text = await second.getByTestId('splash-db-error').textContent();
   expect(text).toContain('数据库初始化失败！');
-  expect(text).toContain('数据库打开失败，请检查设备存储空间或关闭其余app释放内存后重试。 错误详情:');
-  expect(text).toContain('already open in another tab');
+  expect(text).toContain('应用已在本浏览器的另一个标签页中打开，请关闭那个标签页后重试。');
+  // every word of it comes from the locale tables: no English of the store's own error
+  expect(text).not.toMatch(/[A-Za-z]/);
   await keepScreen(second, 'boot-db-error');
   await page.close();
   await second.getByRole('button', { name: '重试' }).click();
