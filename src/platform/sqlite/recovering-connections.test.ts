@@ -149,8 +149,14 @@ describe('connections that recover from handles gone bad', () => {
     };
     state.kill();
     await expect(insert(db, 'next')).rejects.toThrow(/could not be repeated/);
+    // a caller that takes one failed statement in its stride (a conversation row) goes on: its
+    // transaction is gone all the same, and nothing of it may commit
+    await expect(insert(db, 'after the failure')).rejects.toThrow(/could not be repeated/);
+    await expect(exec(db, 'COMMIT')).rejects.toThrow(/could not be repeated/);
     await exec(db, 'ROLLBACK');
     expect(await values(db)).toEqual([{ v: 'kept' }, { v: 'foreign' }]);
+    await insert(db, 'afterwards');
+    expect(await values(db)).toEqual([{ v: 'kept' }, { v: 'foreign' }, { v: 'afterwards' }]);
   });
 
   it.each([

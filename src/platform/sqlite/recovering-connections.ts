@@ -170,12 +170,9 @@ export class RecoveringConnections {
       if (lost) entry.lostTransaction = afterFault(lost, cause, 'its transaction could not be repeated');
     }
     if (failing?.broken) throw failing.broken;
-    if (failing?.lostTransaction) {
-      const lost = failing.lostTransaction;
-      // the page rolls back after this failure; the repeated part is undone by that
-      failing.lostTransaction = null;
-      throw lost;
-    }
+    // kept until the page's ROLLBACK: a caller that goes on past this failure must not commit
+    // the part that was repeated
+    if (failing?.lostTransaction) throw failing.lostTransaction;
     if (!failing) this.notices.push({ text: `storage fault recovered on fresh handles: ${cause}` });
   }
 
