@@ -24,6 +24,8 @@ function deadlyStorage() {
   const state = {
     dir,
     renewals: 0,
+    /** Renewals that fail before taking fresh handles (a pool that cannot be installed). */
+    failingRenewals: 0,
     /** Runs just before a file is opened again (to change what recovery finds). */
     beforeReopen: (_fileName: string) => {},
     kill(healing = Infinity) {
@@ -33,10 +35,12 @@ function deadlyStorage() {
   };
   const wrap = (inner: BetterSqliteConnection): TransactionalConnection => {
     const born = generation;
+    let closed = false;
     const guard =
       <A extends unknown[], R>(call: (...args: A) => R) =>
       (...args: A): R => {
-        if (born < live) {
+        // a closed connection answers as the engine does, whatever its handles
+        if (born < live && !closed) {
           fault ??= `OPFS ${DEAD}`;
           throw new SqlError('SQLITE_IOERR', 'disk I/O error');
         }
@@ -49,13 +53,17 @@ function deadlyStorage() {
       all: guard((sql: string, params: SqlParams) => inner.all(sql, params)),
       runMany: guard((sql: string, rows: readonly SqlParams[]) => inner.runMany(sql, rows)),
       batch: guard((statements: Parameters<BetterSqliteConnection['batch']>[0]) => inner.batch(statements)),
-      close: () => inner.close(),
+      close: () => {
+        closed = true;
+        inner.close();
+      },
     };
   };
   const open = (fileName: string) => wrap(new BetterSqliteConnection(new Database(join(dir, fileName))));
   const connections = new RecoveringConnections({
     async renew() {
       state.renewals++;
+      if (state.failingRenewals-- > 0) throw new Error('NoModificationAllowedError: the file is locked');
       generation++;
       if (renewalsThatHeal-- <= 0) live = generation + 1;
     },
@@ -193,6 +201,21 @@ describe('connections that recover from handles gone bad', () => {
     await expect(failure).rejects.toMatchObject({ code: 'SQLITE_IOERR' });
     await expect(failure).rejects.toThrow(/^disk I\/O error \(after a storage fault: OPFS write\(\)/);
     expect(state.renewals).toBe(1);
+  });
+
+  it('fresh handles that cannot be taken fail the request; the next request takes them and goes on', async () => {
+    const { state, add, values, insert, exec } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'kept');
+    await exec(db, 'BEGIN IMMEDIATE');
+    await insert(db, 'pending');
+    state.failingRenewals = 1;
+    state.kill();
+    await expect(insert(db, 'meets the fault')).rejects.toThrow(/locked/);
+    await exec(db, 'ROLLBACK');
+    await insert(db, 'later');
+    expect(await values(db)).toEqual([{ v: 'kept' }, { v: 'later' }]);
+    expect(state.renewals).toBe(2);
   });
 
   it('an error of the statement itself is not a storage fault', async () => {

@@ -80,6 +80,11 @@ export class RecoveringConnections {
   private nextId = 1;
   /** What recovery did since it was last asked (for the page's log and its store). */
   private notices: SqlNotice[] = [];
+  /**
+   * The fault whose recovery could not take fresh handles: every connection is closed then,
+   * and the next request tries again before it runs.
+   */
+  private unrenewed: string | null = null;
 
   constructor(private readonly storage: RecoverableStorage) {}
 
@@ -111,6 +116,7 @@ export class RecoveringConnections {
   async run(id: number, work: ConnectionWork, rollback = false): Promise<unknown> {
     const entry = this.entries.get(id);
     if (!entry) throw databaseClosedError(`connection ${id}`);
+    if (this.unrenewed) await this.recover(this.unrenewed);
     if (entry.broken) throw entry.broken;
     if (entry.lostTransaction) {
       if (!rollback) throw entry.lostTransaction;
@@ -152,7 +158,13 @@ export class RecoveringConnections {
         // its handles are the ones that failed
       }
     }
-    await this.storage.renew();
+    try {
+      await this.storage.renew();
+    } catch (error) {
+      this.unrenewed = cause;
+      throw afterFault(error, cause, 'fresh handles could not be taken');
+    }
+    this.unrenewed = null;
     for (const entry of this.entries.values()) {
       if (entry.broken) continue;
       try {
