@@ -187,6 +187,21 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
     expect(await helper._database!.get('PRAGMA user_version')).toEqual({ user_version: 4 });
   });
 
+  it('an open asked for while a damaged file is being rebuilt waits for the rebuilt file', async () => {
+    use();
+    expect(await initAs('u9')).toBeNull();
+    await helper._database!.exec("INSERT INTO channel (channel_id, channel_type) VALUES ('lost', 1)");
+    const rebuilt = new Promise<void>((resolve) => (helper.onRebuilt = resolve));
+    sqliteDriver().onNotice?.({ text: 'quick_check failed', damagedFile: 'lk_u9.db' });
+    // a received message's write finds the database closed by the rebuild, and opens it
+    while (helper._database) await Promise.resolve();
+    expect(await helper.init()).toBeNull();
+    await rebuilt;
+    helper.onRebuilt = null;
+    expect(await helper._database!.all('SELECT channel_id FROM channel')).toEqual([]);
+    expect(await helper._database!.get('PRAGMA user_version')).toEqual({ user_version: 4 });
+  });
+
   it('does not delete the data when a migration asset is broken (no rebuild)', async () => {
     use();
     expect(await initAs('u5')).toBeNull();

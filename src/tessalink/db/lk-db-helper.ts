@@ -91,7 +91,6 @@ export class LKDBHelper {
    * back from the server as on a new device (the IM connection syncs again).
    */
   onRebuilt: (() => void) | null = null;
-  private _rebuilding = false;
 
   /** The migration scripts; tests replace them. */
   migrationAssets: MigrationAssets = BUNDLED_MIGRATIONS;
@@ -115,6 +114,14 @@ export class LKDBHelper {
 
   /** Opens the current user's database; null when open and migrated, else the error text. */
   async init(): Promise<string | null> {
+    return this.opening(() => this.openWithRetries());
+  }
+
+  /**
+   * Runs `open` as the one open in progress: an open asked for meanwhile waits for it instead of
+   * opening the file as well.
+   */
+  private async opening(open: () => Promise<string | null>): Promise<string | null> {
     const running = this._initCompleter;
     if (running && !running.done) {
       await waitAtMost(running.promise, SECOND_INIT_WAIT_MS);
@@ -123,7 +130,7 @@ export class LKDBHelper {
     const signal = new Signal();
     this._initCompleter = signal;
     try {
-      const error = await this.openWithRetries();
+      const error = await open();
       // A failed open leaves no handle behind: a waiter must not take a half-migrated file for success.
       if (error != null) await this.close();
       return error;
@@ -250,17 +257,18 @@ export class LKDBHelper {
     if (!opening && this._database?.fileName === file) void this.rebuildAfterDamage();
   }
 
-  /** Rebuilds the open file found damaged, then lets the history come back from the server. */
+  /**
+   * Rebuilds the open file found damaged, then lets the history come back from the server. It is
+   * an open in progress from the start: a write that finds the file closed meanwhile waits for
+   * the new file rather than opening the damaged one again under the deletion.
+   */
   private async rebuildAfterDamage(): Promise<void> {
-    if (this._rebuilding) return;
-    this._rebuilding = true;
-    try {
+    const error = await this.opening(async () => {
       Logs.error`The open database was found damaged by a fresh connection; rebuilding it.`;
-      if ((await this.rebuildDatabase()) != null) return;
-      if ((await this.init()) == null) this.onRebuilt?.();
-    } finally {
-      this._rebuilding = false;
-    }
+      const rebuildError = await this.rebuildDatabase();
+      return rebuildError == null ? this.openWithRetries() : `DB_REBUILD_FAILED:${rebuildError}`;
+    });
+    if (error == null) this.onRebuilt?.();
   }
 
   /** Creation step of a new file: each statement by itself, a failing one logged. */
