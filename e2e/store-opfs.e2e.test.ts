@@ -114,7 +114,7 @@ test('a second tab on the same storage is refused with a clear message and the f
   expect(await first.evaluate(() => window.storeApi.setup('u1'))).toBeNull();
   const second = await storePage(context);
   const refused = await second.evaluate(() => window.storeApi.setup('u1'));
-  expect(refused).toMatch(/^DB_OPEN_FAILED:.*already open in another tab/);
+  expect(refused).toMatch(/^DB_IN_USE:.*already open in another tab/);
   expect(await first.evaluate(() => window.storeApi.insertTexts('peer', ['still mine']))).toBe(true);
   expect(await first.evaluate(() => window.storeApi.search('mine'))).toEqual([
     { channelId: 'peer', count: 1 },
