@@ -11,6 +11,7 @@ import {
   openChatWith,
   send,
   signedIn,
+  statusOf,
   storeFault,
   waitForStatus,
 } from './support/store-steps.js';
@@ -61,6 +62,38 @@ test('a send whose local write fails shows failed with its resend, and is sent o
   await expect
     .poll(() => texts(page), { timeout: 15_000 })
     .toEqual(expect.arrayContaining(['stored first', 'cannot be stored', 'and the next']));
+  await page.context().close();
+});
+
+test("a write failing at any point of a send's commits is recovered unseen: each message is sent, and stored once", async () => {
+  const { peer, username } = await friendsWithChat(server, 'stf_each');
+  const page = await signedIn(server, browser, username);
+  await openChatWith(page, peer);
+  await send(page, 'warm');
+  expect(await waitForStatus(page, 'warm', '2')).toBe('2');
+  const sent: string[] = [];
+  // the k-th write from the send on fails, until k is past every write the send makes (the
+  // row's commit, its conversation's commit): the one after the commit's last frame included
+  for (let k = 0; ; k++) {
+    await storeFault(page, 'failWrites', 1, k);
+    const text = `failing write ${k}`;
+    await send(page, text);
+    expect(await waitForStatus(page, text, '2'), text).toBe('2');
+    sent.push(text);
+    // the conversation's commit follows the SENDACK's
+    await page.waitForTimeout(100);
+    if ((await storeFault(page, 'failingWritesLeft')) > 0) break;
+  }
+  await storeFault(page, 'failWrites', 0);
+  expect(sent.length).toBeGreaterThan(10);
+  // from the store: the chat's first page holds the last ones, each once and sent
+  const last = sent.slice(-15);
+  await page.reload();
+  await openChatWith(page, peer);
+  await expect.poll(() => texts(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(last));
+  const lines = await texts(page);
+  expect(last.filter((text) => lines.filter((line) => line === text).length !== 1)).toEqual([]);
+  for (const text of last) expect(await statusOf(page, text), text).toBe('2');
   await page.context().close();
 });
 

@@ -6,6 +6,7 @@ import {
 } from '../sqlite/recovering-connections.js';
 import { WasmConnection } from '../sqlite/wasm-connection.js';
 import { checkAccessHandles } from './checked-access-handles.js';
+import { declarePowersafeOverwrite } from './powersafe-overwrite.js';
 import { StorePool, type Pool } from './sqlite-store-pool.js';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.js';
 
@@ -43,8 +44,10 @@ async function openFile(fileName: string, existing = false): Promise<WasmConnect
   const path = '/' + fileName;
   if (existing && !p.getFileNames().includes(path))
     throw new SqlError('SQLITE_CORRUPT', `database file lost: ${fileName}`);
-  const opened = new WasmConnection(sqlite3, new p.OpfsSAHPoolDb(path));
+  const db = new p.OpfsSAHPoolDb(path);
+  const opened = new WasmConnection(sqlite3, db);
   try {
+    declarePowersafeOverwrite(sqlite3, db);
     opened.exec(POOL_FILE_PRAGMAS);
     if (existing) {
       const verdict = opened.all('PRAGMA quick_check', []).map((row) => String(Object.values(row)[0]));

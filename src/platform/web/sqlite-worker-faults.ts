@@ -14,6 +14,8 @@ const native = { read: proto.read, write: proto.write, getSize: proto.getSize, c
 const inUse = new Set<FileSystemSyncAccessHandle>();
 const dead = new WeakSet<FileSystemSyncAccessHandle>();
 let failingWrites = 0;
+/** Writes that still go through before the failing ones. */
+let soundWrites = 0;
 
 /** Garbage over every page but the first: the schema reads, no table does. */
 function damaged(bytes: Uint8Array): Uint8Array {
@@ -24,7 +26,8 @@ function damaged(bytes: Uint8Array): Uint8Array {
 
 export interface StoreFaults {
   killHandles(): number;
-  failWrites(count: number): void;
+  failWrites(count: number, after?: number): void;
+  failingWritesLeft(): number;
   damage(fileName: string): Promise<void>;
 }
 
@@ -34,9 +37,17 @@ const storeFaults: StoreFaults = {
     for (const handle of inUse) dead.add(handle);
     return inUse.size;
   },
-  /** The next `count` writes on any handle, fresh ones included, answer as a dead handle does. */
-  failWrites(count: number): void {
+  /**
+   * The next `count` writes on any handle, fresh ones included, answer as a dead handle does,
+   * once `after` writes have gone through.
+   */
+  failWrites(count: number, after = 0): void {
     failingWrites = count;
+    soundWrites = after;
+  },
+  /** The failing writes armed and not met yet. */
+  failingWritesLeft(): number {
+    return failingWrites;
   },
   /** Damages a database file that no connection has open (the user signed out). */
   damage(fileName: string): Promise<void> {
@@ -56,7 +67,8 @@ export function installStoreFaults(): void {
   proto.write = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof native.write>) {
     inUse.add(this);
     if (dead.has(this)) return DEAD_COUNT;
-    if (failingWrites > 0) {
+    if (failingWrites > 0 && soundWrites > 0) soundWrites--;
+    else if (failingWrites > 0) {
       failingWrites--;
       return DEAD_COUNT;
     }
