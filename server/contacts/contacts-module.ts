@@ -70,7 +70,7 @@ export function contactRecords(db: ServerDb) {
       mute: own.mute,
       top: own.top,
       short_no: hidden ? '' : shortNoOf(db, uid),
-      vercode: hidden ? '' : vercodeOf(uid),
+      vercode: hidden ? '' : vercodeOf(db, uid),
       follow: friend ? 1 : 0,
       status: relations.hasBlocked(caller, uid) ? 2 : 1,
       is_upload_avatar: 0,

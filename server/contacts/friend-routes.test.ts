@@ -20,7 +20,7 @@ const apply = async (from: string) => {
   const res = await fetch(server.url + '/v1/friend/apply', {
     method: 'POST',
     headers: { token: tokens[from]! },
-    body: JSON.stringify({ short_no: 'alice', remark: 'hi', vercode: vercodeOf('alice') }),
+    body: JSON.stringify({ short_no: 'alice', remark: 'hi', vercode: vercodeOf(server.ctx.db, 'alice') }),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 };
@@ -61,7 +61,7 @@ describe('accepting and refusing', () => {
         await as('ann', '/v1/friend/apply', 'POST', {
           short_no: 'bea',
           remark: 'hi',
-          vercode: vercodeOf('bea'),
+          vercode: vercodeOf(server.ctx.db, 'bea'),
         })
       ).status,
     ).toBe(200);
@@ -82,12 +82,22 @@ describe('accepting and refusing', () => {
     tokens['fay'] = server.ctx.users.upsert('fay').token;
     tokens['gus'] = server.ctx.users.upsert('gus').token;
     expect(
-      (await as('gus', '/v1/friend/apply', 'POST', { short_no: 'fay', vercode: vercodeOf('fay') })).status,
+      (
+        await as('gus', '/v1/friend/apply', 'POST', {
+          short_no: 'fay',
+          vercode: vercodeOf(server.ctx.db, 'fay'),
+        })
+      ).status,
     ).toBe(200);
     for (const uid of ['h1', 'h2', 'h3']) {
       server.ctx.users.upsert(uid);
       expect(
-        (await as('fay', '/v1/friend/apply', 'POST', { short_no: uid, vercode: vercodeOf(uid) })).status,
+        (
+          await as('fay', '/v1/friend/apply', 'POST', {
+            short_no: uid,
+            vercode: vercodeOf(server.ctx.db, uid),
+          })
+        ).status,
       ).toBe(200);
     }
     const list = (await as('fay', '/v1/friend/apply?page_size=2', 'GET')).body as { uid: string }[];
@@ -95,11 +105,11 @@ describe('accepting and refusing', () => {
   });
 
   it.each([
-    ['without the target’s code', {}],
-    ['with another user’s code', { vercode: vercodeOf('ann') }],
+    ['without the target’s code', () => ({})],
+    ['with another user’s code', () => ({ vercode: vercodeOf(server.ctx.db, 'ann') })],
   ])('refuses an application %s and leaves nothing waiting', async (_what, code) => {
     for (const uid of ['ivy', 'jon']) tokens[uid] = server.ctx.users.upsert(uid).token;
-    const answer = await as('jon', '/v1/friend/apply', 'POST', { short_no: 'ivy', ...code });
+    const answer = await as('jon', '/v1/friend/apply', 'POST', { short_no: 'ivy', ...code() });
     expect(answer.status).toBe(400);
     expect(await waiting('ivy')).toHaveLength(0);
   });
@@ -110,7 +120,12 @@ describe('accepting and refusing', () => {
     const search = (await as('dan', '/v1/user/searchByShortNo?keyword=eve', 'GET')).body as object[];
     expect(search).toEqual([expect.objectContaining({ uid: 'eve', friend_apply: '0' })]);
     expect(
-      (await as('dan', '/v1/friend/apply', 'POST', { short_no: 'eve', vercode: vercodeOf('eve') })).status,
+      (
+        await as('dan', '/v1/friend/apply', 'POST', {
+          short_no: 'eve',
+          vercode: vercodeOf(server.ctx.db, 'eve'),
+        })
+      ).status,
     ).toBe(200);
     expect(await waiting('eve')).toHaveLength(0);
     expect((await as('dan', '/v1/users/eve', 'GET')).body).toMatchObject({ follow: 1 });

@@ -89,7 +89,7 @@ export function installFriendRoutes(ctx: ServerContext, { relations, sendCommand
     if (relations.areFriends(caller, target)) return fail(400, '已经是好友');
     // the target's current code, as their card or record gave it: a guessed number is not enough;
     // the code tells the way it came, and the target's switch for that way rules it
-    const way = wayOfCode(target, fields.text('vercode', { fallback: '', max: 64 }));
+    const way = wayOfCode(ctx.db, target, fields.text('vercode', { fallback: '', max: 64 }));
     if (!way) return fail(400, '验证码已失效，请重新获取');
     if (!addableBy(settings, target, way)) return fail(400, '对方已关闭此添加方式');
     // a user the target has blocked neither reaches nor learns of the block: a plain refusal

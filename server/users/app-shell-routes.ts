@@ -68,7 +68,7 @@ export const appShellModule: ServerModule = (ctx) => {
   router.route(
     'GET',
     '/v1/user/qrcode',
-    (request) => ({ body: { data: `/v1/qrcode/vercode_${vercodeOf(request.uid!, 'card')}` } }),
+    (request) => ({ body: { data: `/v1/qrcode/vercode_${vercodeOf(db, request.uid!, 'card')}` } }),
     {
       signedIn: true,
     },
@@ -105,13 +105,14 @@ export const appShellModule: ServerModule = (ctx) => {
       // rules; any other is by their number. Each answers the code of its own way, which the
       // friend application names.
       const found = usersWithShortNo(db, keyword).flatMap((user) => {
-        const way: AddWay = cardCode !== '' && cardCode === vercodeOf(user.uid, 'card') ? 'card' : 'number';
+        const way: AddWay =
+          cardCode !== '' && cardCode === vercodeOf(db, user.uid, 'card') ? 'card' : 'number';
         if (!addableBy(settings, user.uid, way)) return [];
         return [
           {
             ...user,
             short_no: shortNoOf(db, user.uid),
-            vercode: vercodeOf(user.uid, way),
+            vercode: vercodeOf(db, user.uid, way),
             friend_apply: String(friendApplyOf(db, user.uid)),
           },
         ];

@@ -88,7 +88,7 @@ describe('privacy settings', () => {
     [{ search_by_short: 1, search_by_qr: 0 }, false, ['pqr']],
   ])('%j, with the card code %s: found %j', async (values, withCode, uids) => {
     await setting('pqr', values);
-    const code = withCode ? `&vercode=${encodeURIComponent(vercodeOf('pqr', 'card'))}` : '';
+    const code = withCode ? `&vercode=${encodeURIComponent(vercodeOf(server.ctx.db, 'pqr', 'card'))}` : '';
     const answer = await call('GET', `/v1/user/searchByShortNo?keyword=pqr${code}`, 'pia');
     expect((answer.json as { uid: string }[]).map((u) => u.uid)).toEqual(uids);
   });
@@ -174,7 +174,7 @@ describe('adding a stranger who switched a way off', () => {
       ).data.token;
     // a user who takes friends without approval: an accepted application befriends at once
     await setting(target, { ...switches, friend_apply: 0 });
-    const code = vercodeOf(target, way);
+    const code = vercodeOf(server.ctx.db, target, way);
     expect((await apply(stranger, target, code)).status).toBe(applied ? 200 : 400);
     expect(await friendsOf(stranger)).toEqual(applied ? [target] : []);
   });
@@ -183,28 +183,31 @@ describe('adding a stranger who switched a way off', () => {
     await setting('pob', { search_by_short: 0 });
     expect(await record('pcy', 'pob')).toMatchObject({ short_no: '', vercode: '' });
     expect((await record('pia', 'pob')).short_no).toBe('pob');
-    expect((await record('pob', 'pob')).vercode).toBe(vercodeOf('pob'));
+    expect((await record('pob', 'pob')).vercode).toBe(vercodeOf(server.ctx.db, 'pob'));
     const batch = (await call('POST', '/v1/users/batch', 'pcy', { uids: ['pob'] })).json as {
       short_no: string;
     }[];
     expect(batch[0]!.short_no).toBe('');
     await setting('pob', { search_by_short: 1 });
-    expect(await record('pcy', 'pob')).toMatchObject({ short_no: 'pob', vercode: vercodeOf('pob') });
+    expect(await record('pcy', 'pob')).toMatchObject({
+      short_no: 'pob',
+      vercode: vercodeOf(server.ctx.db, 'pob'),
+    });
   });
 
   it('the QR card names the card code: a search by it answers that code, not the number’s', async () => {
     await setting('pqr', { search_by_short: 1, search_by_qr: 1 });
     const card = (await call('GET', '/v1/user/qrcode', 'pqr')).json as { data: string };
-    expect(card.data).toBe(`/v1/qrcode/vercode_${vercodeOf('pqr', 'card')}`);
+    expect(card.data).toBe(`/v1/qrcode/vercode_${vercodeOf(server.ctx.db, 'pqr', 'card')}`);
     const search = async (query: string) =>
       (
         (await call('GET', `/v1/user/searchByShortNo?keyword=pqr${query}`, 'pia')).json as {
           vercode: string;
         }[]
       )[0]!.vercode;
-    expect(await search(`&vercode=${encodeURIComponent(vercodeOf('pqr', 'card'))}`)).toBe(
-      vercodeOf('pqr', 'card'),
+    expect(await search(`&vercode=${encodeURIComponent(vercodeOf(server.ctx.db, 'pqr', 'card'))}`)).toBe(
+      vercodeOf(server.ctx.db, 'pqr', 'card'),
     );
-    expect(await search('')).toBe(vercodeOf('pqr'));
+    expect(await search('')).toBe(vercodeOf(server.ctx.db, 'pqr'));
   });
 });
