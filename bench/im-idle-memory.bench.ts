@@ -18,22 +18,25 @@ const residentBytes = (pid: number) =>
   Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * PAGE;
 const settle = () => new Promise((done) => setTimeout(done, 500));
 
-/** Opens `count` connections, `AT_ONCE` at a time, and answers what each one closes. */
-async function openAll(count: number, open: (i: number) => Promise<() => void>): Promise<Array<() => void>> {
-  const closers: Array<() => void> = [];
+/**
+ * Runs `make` for 0 … `count` - 1, `AT_ONCE` at a time (the server holds no more than 1024
+ * connections of one address before they sign in), and answers what each one made.
+ */
+async function inBatches<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
   for (let at = 0; at < count; at += AT_ONCE)
-    closers.push(
-      ...(await Promise.all(Array.from({ length: Math.min(AT_ONCE, count - at) }, (_, i) => open(at + i)))),
+    made.push(
+      ...(await Promise.all(Array.from({ length: Math.min(AT_ONCE, count - at) }, (_, i) => make(at + i)))),
     );
-  return closers;
+  return made;
 }
 
 /** Resident bytes per connection of a batch opened after a warm-up batch. */
 async function bytesPerConnection(pid: number, open: (i: number) => Promise<() => void>): Promise<number> {
-  const closers = await openAll(WARM_UP, open);
+  const closers = await inBatches(WARM_UP, open);
   await settle();
   const before = residentBytes(pid);
-  closers.push(...(await openAll(CONNECTIONS, (i) => open(WARM_UP + i))));
+  closers.push(...(await inBatches(CONNECTIONS, (i) => open(WARM_UP + i))));
   await settle();
   const grown = residentBytes(pid) - before;
   for (const close of closers) close();
@@ -52,9 +55,7 @@ try {
     return () => socket.close();
   });
 
-  const tokens = await Promise.all(
-    Array.from({ length: WARM_UP + CONNECTIONS }, (_, i) => server.createUser(`idle_${i}`)),
-  );
+  const tokens = await inBatches(WARM_UP + CONNECTIONS, (i) => server.createUser(`idle_${i}`));
   const wsUrl = server.url.replace('http', 'ws');
   const serverCost = await bytesPerConnection(server.pid, async (i) => {
     const peer: MinimalPeer = await connectMinimalPeer(wsUrl, `idle_${i}`, ':memory:', tokens[i]);

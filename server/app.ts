@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEFAULT_UPLOAD_QUOTA, UploadStore } from './files/upload-store.js';
 import { systemTimers } from './timers.js';
+import { CONNECTIONS_PER_ADDRESS, ConnectionBounds, MAX_CONNECTIONS } from './connection-bounds.js';
 import { openServerDb } from './db.js';
 import {
   BodyTooLarge,
@@ -44,6 +45,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     discoveryEndpoints: options.discoveryEndpoints ?? null,
     wallet: options.wallet ?? true,
     operatorKey: options.operatorKey ?? '',
+    maxConnections: options.maxConnections ?? MAX_CONNECTIONS,
+    connectionsPerAddress: options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS,
   };
   const db = openServerDb(opts.dbPath);
   const router = new Router();
@@ -61,6 +64,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.destroy();
     });
   });
+  const connections = new ConnectionBounds(opts.maxConnections, opts.connectionsPerAddress);
+  connections.guard(http);
   const ctx: ServerContext = {
     options: opts,
     db,
@@ -68,6 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     uploads,
     router,
     http,
+    connections,
     onClose: (action) => closers.push(action),
     address: { host: opts.host, port: 0 },
   };

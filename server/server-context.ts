@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { ConnectionBounds } from './connection-bounds.js';
 import type { DiscoveryEndpoints } from '../config/discovery-endpoints.js';
 import type { ServerDb } from './db.js';
 import type { UploadStore } from './files/upload-store.js';
@@ -51,6 +52,10 @@ export interface ServerOptions {
    * route is off while it is empty.
    */
   operatorKey?: string;
+  /** Connections each listener holds at once (`MAX_CONNECTIONS`). */
+  maxConnections?: number;
+  /** Connections not signed in one source address holds at once (`CONNECTIONS_PER_ADDRESS`). */
+  connectionsPerAddress?: number;
 }
 
 /** What every server module is given to register its routes, tables and listeners. */
@@ -62,6 +67,8 @@ export interface ServerContext {
   uploads: UploadStore;
   router: Router;
   http: Server;
+  /** Bounds every listener's connections; an IM connection that signs in is released from its address's count. */
+  connections: ConnectionBounds;
   /** Called in reverse order when the server stops. */
   onClose(action: () => void | Promise<void>): void;
   /** Filled in once the HTTP server listens. */

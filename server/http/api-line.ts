@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { pathOf } from './router.js';
 import { guarded } from '../guarded.js';
+import type { ConnectionBounds } from '../connection-bounds.js';
 
 /** Upgrade paths that open an IM session (the probe's echo path does not). */
 const IM_PATHS = new Set(['/', '/im', '/wss', '/ws']);
@@ -25,6 +26,7 @@ export class ApiLine {
   constructor(
     readonly host: string,
     main: Server,
+    bounds: ConnectionBounds,
   ) {
     this.server = createServer((req, res) => this.later(() => main.emit('request', req, res), req));
     this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -35,6 +37,7 @@ export class ApiLine {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
+    bounds.guard(this.server);
   }
 
   get url(): string {

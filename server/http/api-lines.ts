@@ -6,7 +6,7 @@ import { jsonObjectBody } from './router.js';
 export const apiLinesModule: ServerModule = async (ctx: ServerContext) => {
   const lines: ApiLine[] = [];
   for (let i = 0; i < ctx.options.apiLines; i++) {
-    const line = new ApiLine(`127.0.0.${i + 2}`, ctx.http);
+    const line = new ApiLine(`127.0.0.${i + 2}`, ctx.http, ctx.connections);
     await line.listen();
     lines.push(line);
   }

@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext, ServerModule } from '../server-context.js';
+import type { ConnectionBounds } from '../connection-bounds.js';
 import { ImHub } from './im-hub.js';
 import { pathOf } from '../http/router.js';
 import type { Duplex } from 'node:stream';
@@ -14,13 +15,14 @@ const WS_PATHS = new Set(['/', '/im', '/wss', '/ws', '/ws/test']);
  * A TCP client: its first bytes may be the line probe's "health_check" instead of a CONNECT;
  * that gets a short text answer and a close.
  */
-function acceptTcp(socket: Socket, hub: ImHub): void {
+function acceptTcp(socket: Socket, hub: ImHub, bounds: ConnectionBounds): void {
   socket.setNoDelay(true);
   socket.on('error', () => {});
   const link: PeerLink = {
     send: (bytes) => void socket.write(bytes),
     // flushed, then gone: a peer that never closes its side does not keep the socket
     close: () => socket.end(() => socket.destroy()),
+    signedIn: () => bounds.release(socket),
   };
   const session = new ImSession(link, hub.users, hub, hub.timers);
   let probe: Buffer | null = Buffer.alloc(0);
@@ -51,7 +53,7 @@ const WS_FRAMING_ALLOWANCE = 4096;
  */
 export const WS_CLOSE_GRACE_MS = 3000;
 
-function acceptWebSocket(ws: WebSocket, socket: Duplex, hub: ImHub): void {
+function acceptWebSocket(ws: WebSocket, socket: Duplex, hub: ImHub, bounds: ConnectionBounds): void {
   ws.on('error', () => {});
   const link: PeerLink = {
     send: (bytes) => ws.send(bytes, { binary: true }),
@@ -60,6 +62,7 @@ function acceptWebSocket(ws: WebSocket, socket: Duplex, hub: ImHub): void {
       const ending = hub.timers.setTimeout(() => ws.terminate(), WS_CLOSE_GRACE_MS);
       ws.once('close', () => hub.timers.clearTimeout(ending));
     },
+    signedIn: () => bounds.release(socket),
   };
   const session = new ImSession(link, hub.users, hub, hub.timers);
   // counted on the socket itself: the WebSocket layer would hold a whole message before handing it on
@@ -85,8 +88,9 @@ function listenTcp(ctx: ServerContext, hub: ImHub): Promise<Server> {
   const server = createServer((socket) => {
     open.add(socket);
     socket.on('close', () => open.delete(socket));
-    acceptTcp(socket, hub);
+    acceptTcp(socket, hub, ctx.connections);
   });
+  ctx.connections.guard(server);
   ctx.onClose(async () => {
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     for (const socket of open) socket.destroy();
@@ -108,7 +112,7 @@ export const imModule: ServerModule = async (ctx) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   ctx.http.on('upgrade', (req, socket, head) => {
     if (!WS_PATHS.has(pathOf(req.url))) return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => acceptWebSocket(ws, socket, hub));
+    wss.handleUpgrade(req, socket, head, (ws) => acceptWebSocket(ws, socket, hub, ctx.connections));
   });
   const tcp = await listenTcp(ctx, hub);
   ctx.imTcpPort = (tcp.address() as AddressInfo).port;

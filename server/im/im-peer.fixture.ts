@@ -82,16 +82,15 @@ export class ImPeer {
     socket.on('error', () => {});
   }
 
-  static async open(port: number): Promise<ImPeer> {
-    const socket = connect(port, '127.0.0.1');
+  /** Opens a connection, from `localAddress` when given (any of 127.0.0.0/8). */
+  static async open(port: number, localAddress?: string): Promise<ImPeer> {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     await new Promise((resolve) => socket.once('connect', resolve));
     return new ImPeer(socket);
   }
 
-  /** Opens a connection and signs in; answers once the CONNACK has been read. */
-  static async signedIn(port: number, uid: string, token: string): Promise<ImPeer> {
-    const peer = await ImPeer.open(port);
-    const privateHex = randomBytes(32).toString('hex');
+  /** The CONNECT of `uid` with `token` and the client key of `privateHex`. */
+  static connectFrame(uid: string, token: string, privateHex = randomBytes(32).toString('hex')): Buffer {
     const mine = new SessionKeys('x'.repeat(16), privateHex);
     const body = new BodyWriter()
       .u8(4)
@@ -102,7 +101,14 @@ export class ImPeer {
       .u64(BigInt(Date.now()))
       .str(mine.publicKeyBase64)
       .toBuffer();
-    peer.socket.write(frame(TYPE.connect, 0, body));
+    return frame(TYPE.connect, 0, body);
+  }
+
+  /** Opens a connection and signs in; answers once the CONNACK has been read. */
+  static async signedIn(port: number, uid: string, token: string, localAddress?: string): Promise<ImPeer> {
+    const peer = await ImPeer.open(port, localAddress);
+    const privateHex = randomBytes(32).toString('hex');
+    peer.socket.write(ImPeer.connectFrame(uid, token, privateHex));
     const ack = await peer.next(TYPE.connack);
     const r = new BodyReader(ack.body);
     if (ack.flags & 1) r.u8();

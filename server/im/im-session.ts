@@ -24,6 +24,8 @@ export interface PeerLink {
   send(bytes: Buffer): void;
   /** Closes once what was sent is flushed. */
   close(): void;
+  /** Its CONNECT was accepted: from now on its user's session count bounds it, not its address's. */
+  signedIn(): void;
 }
 
 /** CONNACK reason codes. */
@@ -154,6 +156,7 @@ export class ImSession {
     this.deviceID = connect.deviceID;
     this.token = connect.token;
     this.registry.add(this);
+    this.link.signedIn();
     answer(REASON_OK);
   }
 
