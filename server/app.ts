@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEFAULT_UPLOAD_QUOTA, UploadStore } from './files/upload-store.js';
@@ -132,7 +133,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         raw: req,
       };
       const answer = await router.dispatch(request, route);
-      if (res.destroyed || res.headersSent) return;
+      if (res.destroyed || res.headersSent) {
+        // a file opened for a client that left is closed
+        if (answer.body instanceof Readable) answer.body.destroy();
+        return;
+      }
       // a streaming route that refused its body part way leaves the rest of it to drop
       writeAnswer(res, answer, cors, req.complete ? undefined : drainBody(req));
     } catch (error) {

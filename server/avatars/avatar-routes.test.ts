@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
 import { ImPeer } from '../im/im-peer.fixture.js';
 import { DEFAULT_AVATAR } from './avatar-routes.js';
@@ -111,6 +111,30 @@ describe('avatar routes', () => {
     expect(stored()).toBe(bigger.length);
     const shown = await fetch(`${server.url}/v1/users/dan/avatar`);
     expect(Buffer.from(await shown.arrayBuffer())).toEqual(bigger);
+  });
+
+  it.each([
+    ['before its file is opened', 'the new picture', false],
+    ['once its file is open', 'the old picture', true],
+  ])('a fetch of an avatar replaced %s gets %s whole', async (_when, _what, oldOne) => {
+    tokens['eli'] = server.ctx.users.upsert('eli').token;
+    const pictures = [1, 2].map((fill) => Buffer.concat([PNG, Buffer.alloc(256 * 1024, fill)]));
+    expect((await upload('/v1/users/eli/avatar', 'eli', pictures[0])).status).toBe(200);
+    const replace = async () =>
+      expect((await upload('/v1/users/eli/avatar', 'eli', pictures[1])).status).toBe(200);
+    // the replacement (which removes the old file) lands while the fetch opens what it looked up
+    const uploads = server.ctx.uploads;
+    const open = uploads.open.bind(uploads);
+    const opening = vi.spyOn(uploads, 'open').mockImplementationOnce(async (file) => {
+      if (!oldOne) await replace();
+      const body = await open(file);
+      if (oldOne) await replace();
+      return body;
+    });
+    const shown = await fetch(`${server.url}/v1/users/eli/avatar`);
+    expect(shown.status).toBe(200);
+    expect(Buffer.from(await shown.arrayBuffer()).equals(pictures[oldOne ? 0 : 1]!)).toBe(true);
+    opening.mockRestore();
   });
 
   it('serves the picture with or without the version, cached only when versioned', async () => {

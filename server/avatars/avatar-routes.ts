@@ -105,7 +105,23 @@ export function installAvatarRoutes(ctx: ServerContext, deps: AvatarDeps): void 
     { stream: true, signedIn: true, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 },
   );
 
-  ctx.router.routeMatching('GET', AVATAR_PATH, (request): ApiAnswer => {
+  /**
+   * The avatar's file, opened: one replaced (and removed) between being looked up and being opened
+   * gives way to the picture that replaced it, so a fetch at the moment of a change gets one
+   * picture whole, never a cut one. Null without a picture.
+   */
+  const openPicture = async (kind: Kind, id: string) => {
+    for (let gone = ''; ;) {
+      const stored = current(kind, id);
+      const file = stored ? ctx.uploads.get(stored.upload_id) : null;
+      if (!file || file.id === gone) return null;
+      const body = await ctx.uploads.open(file);
+      if (body) return { file, body };
+      gone = file.id;
+    }
+  };
+
+  ctx.router.routeMatching('GET', AVATAR_PATH, async (request): Promise<ApiAnswer> => {
     const [, kind, id, version] = AVATAR_PATH.exec(request.path) as unknown as [
       string,
       Kind,
@@ -113,9 +129,8 @@ export function installAvatarRoutes(ctx: ServerContext, deps: AvatarDeps): void 
       string?,
     ];
     const cache = version ? VERSIONED_CACHE : UNVERSIONED_CACHE;
-    const stored = current(kind, id);
-    const file = stored ? ctx.uploads.get(stored.upload_id) : null;
-    if (!file)
+    const picture = await openPicture(kind, id);
+    if (!picture)
       return {
         headers: {
           'content-type': 'image/png',
@@ -124,6 +139,6 @@ export function installAvatarRoutes(ctx: ServerContext, deps: AvatarDeps): void 
         },
         body: DEFAULT_AVATAR,
       };
-    return { headers: { ...uploadHeaders(file), 'cache-control': cache }, body: ctx.uploads.read(file) };
+    return { headers: { ...uploadHeaders(picture.file), 'cache-control': cache }, body: picture.body };
   });
 }

@@ -25,8 +25,9 @@ export function uploadHeaders(file: StoredFile): Record<string, string> {
 }
 
 /** The answer of a route that serves one upload by its id. */
-export function serveUpload(uploads: UploadStore, id: string): ApiAnswer {
+export async function serveUpload(uploads: UploadStore, id: string): Promise<ApiAnswer> {
   const file = uploads.get(id);
-  if (!file) return { status: 404, body: { status: 404, msg: 'not found' } };
-  return { headers: uploadHeaders(file), body: uploads.read(file) };
+  const body = file && (await uploads.open(file));
+  if (!file || !body) return { status: 404, body: { status: 404, msg: 'not found' } };
+  return { headers: uploadHeaders(file), body };
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -122,8 +122,17 @@ export class UploadStore {
     await rm(join(this.dir, id), { force: true });
   }
 
-  read(file: StoredFile): Readable {
-    return createReadStream(join(this.dir, file.id));
+  /**
+   * The file's bytes, opened before it answers: a file removed once it is open is still read whole.
+   * Null when it is gone (removed, or replaced before it could be opened).
+   */
+  async open(file: StoredFile): Promise<Readable | null> {
+    try {
+      return (await open(join(this.dir, file.id))).createReadStream();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 
   /** Removes the folder (a server on a temporary folder, when it stops). */

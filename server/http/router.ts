@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
+import { Readable, pipeline } from 'node:stream';
 import { BadField, MAX_JSON_DEPTH, jsonDepth } from './fields.js';
 import type { ApiAnswer, ApiRequest } from './api-request.js';
 
@@ -157,10 +157,9 @@ export function writeAnswer(
   const headers: Record<string, string> = { ...extraHeaders, ...answer.headers };
   let payload: Buffer | string;
   if (answer.body instanceof Readable) {
-    const stream = answer.body;
     res.writeHead(answer.status ?? 200, headers);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    // a failed read cuts the answer; an answer cut short closes the file it reads
+    pipeline(answer.body, res, () => {});
     return;
   }
   if (answer.body === undefined) {

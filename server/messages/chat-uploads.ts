@@ -131,12 +131,14 @@ export function registerChatUploads(ctx: ServerContext, relations: Relations): U
     { stream: true, signedIn: true, bodyLimit: UPLOAD_BODY_LIMIT },
   );
 
-  const serve = (request: ApiRequest): ApiAnswer => {
+  const serve = async (request: ApiRequest): Promise<ApiAnswer> => {
     const media = mediaAt(request.path.slice('/v1'.length));
     const file = media && ctx.uploads.get(media.fileID);
     if (!request.uid || !media || !file || !mayRead(request.uid, media)) return refuse(404, 'not found');
+    const body = request.method === 'HEAD' ? Buffer.alloc(0) : await ctx.uploads.open(file);
+    if (!body) return refuse(404, 'not found');
     const headers = { ...uploadHeaders(file), 'cache-control': 'private, max-age=31536000, immutable' };
-    return { headers, body: request.method === 'HEAD' ? Buffer.alloc(0) : ctx.uploads.read(file) };
+    return { headers, body };
   };
   ctx.router.routeMatching('GET', SERVED_PATH, serve);
   ctx.router.routeMatching('HEAD', SERVED_PATH, serve);
