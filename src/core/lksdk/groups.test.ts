@@ -18,7 +18,8 @@ import { VZAppGroupState } from '../publish/app-group-state';
 import { recordingSdkListener, startAdapterWorld, type AdapterWorld } from './adapter-world.fixture';
 import { ValtrixImSDKPlugin } from './chat-sdk-manager';
 import { convertGroup, convertGroupMember, convertMember } from './group/convert-group';
-import { MEMBER_PAGE } from './group/member-sync';
+import { MEMBER_PAGE, syncGroupMembersPaged } from './group/member-sync';
+import { VZHttpManager } from '../../http/http-manager';
 import { ImManager } from './im-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
 
@@ -203,6 +204,42 @@ describe('member pages that do not end', () => {
     expect(asked).toHaveLength(requests);
     expect(new Set(asked).size).toBe(requests);
     expect(lines.some((l) => l.includes(`同步群[${group}]成员已超过最大次数 50`))).toBe(limitLine);
+  });
+});
+
+describe("member changes announced while the group's member sync is answering", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a second announcement syncs again after the answer in flight, which cannot bring an older record back', async () => {
+    // the server's own member commands stay out of the way of the two announcements made here
+    vi.spyOn(ImManager.instance, 'syncGroupMembersPaged').mockResolvedValue(0);
+    const card = (remark: string) =>
+      fetch(`${world.server.url}/v1/groups/theirs/members/carol`, {
+        method: 'PUT',
+        headers: { token: world.tokens['bob']!, 'content-type': 'application/json' },
+        body: JSON.stringify({ remark }),
+      });
+    await card('Card One');
+    // the first answer (Card One) reaches the device only once the card changed again
+    let changedAgain = () => {};
+    const cardTwo = new Promise<void>((resolve) => (changedAgain = resolve));
+    const post = VZHttpManager.post.bind(VZHttpManager);
+    let held = false;
+    vi.spyOn(VZHttpManager, 'post').mockImplementation(async (path, ...rest) => {
+      const answer = await post(path, ...rest);
+      if (path.endsWith('/membersync') && !held) {
+        held = true;
+        await cardTwo;
+      }
+      return answer;
+    });
+    // two member updates arrive together, the second while the first one's request runs
+    const syncs = [syncGroupMembersPaged(2, 'theirs', true), syncGroupMembersPaged(2, 'theirs', true)];
+    await eventually(() => expect(held).toBe(true));
+    await card('Card Two');
+    changedAgain();
+    await Promise.all(syncs);
+    expect((await ChannelMemberDB.shared.queryWithUID('theirs', 2, 'carol'))!.memberRemark).toBe('Card Two');
   });
 });
 

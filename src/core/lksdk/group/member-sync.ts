@@ -6,8 +6,41 @@ import { VZGroupHttp } from '../../group/vz-group-http';
 export const MEMBER_PAGE = 200;
 export const MEMBER_PAGES_MAX = 50;
 
-/** Pulls a group's members changed since the highest stored version, page by page; answers how many. */
-export async function syncGroupMembersPaged(channelType: number, channelId: string, memberUpdate = false) {
+/** The paged sync running per group, and whether a change announced meanwhile asks for one more. */
+const running = new Map<string, { again: boolean; memberUpdate: boolean; done: Promise<number> }>();
+
+/**
+ * Pulls a group's members changed since the highest stored version, page by page; answers how
+ * many. One sync of a group runs at a time: a call while one runs is answered by it, which then
+ * syncs once more, so a change announced during its request is never lost (the group's member
+ * endpoint refuses a second request meanwhile) nor overwritten by that request's older answer.
+ */
+export function syncGroupMembersPaged(channelType: number, channelId: string, memberUpdate = false) {
+  const key = `${channelType}:${channelId}`;
+  const current = running.get(key);
+  if (current) {
+    current.again = true;
+    current.memberUpdate ||= memberUpdate;
+    return current.done;
+  }
+  const run = { again: false, memberUpdate, done: Promise.resolve(0) };
+  run.done = (async () => {
+    let total = 0;
+    try {
+      do {
+        run.again = false;
+        total += await syncPages(channelType, channelId, run.memberUpdate);
+      } while (run.again);
+    } finally {
+      running.delete(key);
+    }
+    return total;
+  })();
+  running.set(key, run);
+  return run.done;
+}
+
+async function syncPages(channelType: number, channelId: string, memberUpdate: boolean) {
   const members = LKChannelMemberManager.shared;
   let version = await members.getMaxVersion(channelId, channelType);
   let total = 0;
