@@ -7,6 +7,7 @@ import {
   exactText,
   openChat,
   openGroupChat,
+  renameSelf,
   settle,
   signedInPage,
   swipeToTop,
@@ -98,21 +99,6 @@ test(
   LONG,
 );
 
-/** The user renames themself on the profile page of the "Me" tab. */
-async function rename(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('user-center').waitFor();
-  await page.getByTestId('open-profile-edit').click();
-  await page.getByTestId('edit-user-info').waitFor();
-  await settle();
-  await page.getByTestId('profile-name').click();
-  await page.getByTestId('edit-detail').waitFor();
-  await settle();
-  await page.getByTestId('edit-detail').locator('input').fill(name);
-  await exactButton(page, '保存').click();
-  await page.getByTestId('edit-detail').waitFor({ state: 'detached' });
-}
-
 test(
   "a user's new name reaches the friend's chat row, contacts, group label and forwarded record title, live and after a reload",
   async () => {
@@ -147,7 +133,7 @@ test(
     const chat = bobPage.getByTestId('chat-page');
     const title = () => chat.getByTestId('merger-elem').locator('span').first().textContent();
     await expect.poll(title, eventually).toBe('ev_ann的聊天记录');
-    await rename(annPage, 'Ann Lee');
+    await renameSelf(annPage, 'Ann Lee');
     await expect.poll(title, eventually).toBe('Ann Lee的聊天记录');
     await expect.poll(() => exactText(chat, 'ev_ann').count(), eventually).toBe(0);
     expect(await exactText(chat, 'Ann Lee').count()).toBeGreaterThan(0);

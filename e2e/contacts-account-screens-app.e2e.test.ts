@@ -1,7 +1,14 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
+import {
+  eventually,
+  exactButton,
+  exactText,
+  openNicknameEdit,
+  settle,
+  signedInPage,
+} from './support/app-steps.js';
 import { landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
 
@@ -24,17 +31,6 @@ const box = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientR
 const routeNames = (page: Page) =>
   page.locator('[data-route-name]').evaluateAll((r) => r.map((x) => x.getAttribute('data-route-name')));
 const editField = (page: Page) => page.getByTestId('edit-detail').locator('input');
-
-/** The own nickname's edit page, from the "me" tab's profile page. */
-async function openNicknameEdit(page: Page): Promise<void> {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('open-profile-edit').click();
-  await page.getByTestId('edit-user-info').waitFor();
-  await settle();
-  await page.getByTestId('profile-name').click();
-  await page.getByTestId('edit-detail').waitFor();
-  await settle();
-}
 
 test('the remark and the nickname open in their edit page, 保存 keeps them; a nickname stops at 32 and a blank one is refused in Chinese', async () => {
   const me = await account('ed_me');

@@ -59,6 +59,26 @@ async function openConversation(page: Page, rowKey: string, chatKey: string): Pr
   await settle();
 }
 
+/** The own nickname's edit page, from the "Me" tab's profile page. */
+export async function openNicknameEdit(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('user-center').waitFor();
+  await page.getByTestId('open-profile-edit').click();
+  await page.getByTestId('edit-user-info').waitFor();
+  await settle();
+  await page.getByTestId('profile-name').click();
+  await page.getByTestId('edit-detail').waitFor();
+  await settle();
+}
+
+/** The user renames themself on the profile page of the "Me" tab. */
+export async function renameSelf(page: Page, name: string): Promise<void> {
+  await openNicknameEdit(page);
+  await page.getByTestId('edit-detail').locator('input').fill(name);
+  await exactButton(page, '保存').click();
+  await page.getByTestId('edit-detail').waitFor({ state: 'detached' });
+}
+
 /** A group's profile, opened from its chat's more button. */
 export async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 15_000 });
