@@ -215,6 +215,10 @@ test(
   LONG,
 );
 
+/** The route name of the page on top. */
+const topPage = (page: Page) =>
+  page.locator('section[data-route-name]:not([data-covered])').getAttribute('data-route-name');
+
 test(
   'a mention picked in the member picker keeps the text typed at once after it; the everybody row has its picture',
   async () => {
@@ -259,6 +263,22 @@ test(
       content: '@ev_mention_bob see you at noon',
       mention: { uids: [bob] },
     });
+
+    // a double tap on 确定, or on the back arrow, closes the picker and leaves the chat open
+    for (const close of [exactButton(picker, '确定'), picker.getByRole('button', { name: 'back' })]) {
+      await settle();
+      await field.click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('@');
+      await picker.waitFor(eventually);
+      await settle();
+      await picker.locator(`[data-testid="member-row"][data-uid="${bob}"]`).click();
+      await close.dblclick();
+      await picker.waitFor({ state: 'detached' });
+      await settle();
+      expect(await topPage(page)).toBe('KitChatController');
+      await expect.poll(() => field.inputValue(), eventually).toMatch(/@ev_mention_bob $/);
+    }
   },
   LONG,
 );

@@ -58,6 +58,12 @@ export class VZNavigatorStack extends ChangeNotifier {
     return this.targetTop > 0;
   }
 
+  /** Whether the route's page has been popped, though the history may not have moved yet. */
+  isLeaving(route: VZRoute): boolean {
+    const at = this.list.indexOf(route);
+    return at < 0 || at > this.targetTop;
+  }
+
   /** Follows the host's Back and Forward from now on; answers the function that stops it. */
   followHistory(history: SessionHistory): () => void {
     this.stopFollowing?.();

@@ -105,4 +105,20 @@ describe('navigator stack', () => {
     VZNavigator.pop(context);
     expect(pending).toEqual([1]);
   });
+
+  it('a page popped already, its history move still to come, takes no page under it along (a double tap)', () => {
+    const { stack, context } = setUp();
+    const pending: number[] = [];
+    stack.followHistory({ ...memorySessionHistory(), back: (count) => pending.push(count) });
+    void VZNavigator.push(context, 'a', 'A');
+    vi.advanceTimersByTime(600);
+    void VZNavigator.push(context, 'b', 'B');
+    const onB: VZBuildContext = { navigator: stack, route: stack.top, mounted: true };
+    VZNavigator.pop(onB);
+    VZNavigator.pop(onB);
+    expect(pending).toEqual([1]);
+    // the page under it still pops itself
+    VZNavigator.pop({ navigator: stack, route: stack.routes[1], mounted: true });
+    expect(pending).toEqual([1, 1]);
+  });
 });

@@ -26,8 +26,15 @@ export class VZNavigator {
     context.navigator?.pushReplacement(page, routeName, animation);
   }
 
+  /**
+   * Pops the top page. A page that was popped already (a second tap on its close button before
+   * it is gone) takes no page under it along.
+   */
   static pop(context: VZBuildContext): void {
-    if (context.mounted && context.navigator?.canPop()) context.navigator.pop();
+    const navigator = context.navigator;
+    if (!context.mounted || !navigator?.canPop()) return;
+    if (context.route && navigator.isLeaving(context.route)) return;
+    navigator.pop();
   }
 
   static popRoot(context: VZBuildContext): void {

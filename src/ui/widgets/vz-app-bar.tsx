@@ -5,6 +5,7 @@ import { VZAppUiState } from '../../common/state/app-ui-state.js';
 import type { VZColor } from '../theme/argb.js';
 import { roleCss } from '../theme/theme-roles.js';
 import { rootBuildContext, useBuildContext, type VZBuildContext } from '../navigator/build-context.js';
+import { VZNavigator } from '../navigator/vz-navigator.js';
 import { BackGlyph } from './glyphs.js';
 import { VZText } from './vz-text.js';
 import styles from './vz-app-bar.module.css';
@@ -45,7 +46,7 @@ const TITLE_GROWTH = 1.5;
 /** A back tap: the caller's callback, else the page's navigator, else the app's root navigator. */
 function goBack(context: VZBuildContext, backCallback?: () => void): void {
   if (backCallback) return backCallback();
-  if (context.navigator?.canPop()) return context.navigator.pop();
+  if (context.navigator?.canPop()) return VZNavigator.pop(context);
   const root = rootBuildContext();
   if (root?.navigator?.canPop()) root.navigator.pop();
 }
