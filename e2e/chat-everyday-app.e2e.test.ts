@@ -153,6 +153,27 @@ test(
   LONG,
 );
 
+/** The sharing phone: the home shell signed in as `sharer`, whose platform hands it shared files. */
+async function sharingPhone(sharer: string, token: string, peer: string): Promise<Page> {
+  const sharing = await (await server.phone(browser)).newPage();
+  await sharing.goto('/e2e/pages/home-shell.html');
+  await sharing.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await sharing.fill('input[name="uid"]', sharer);
+  await sharing.fill('input[name="token"]', token);
+  await sharing.click('button[type="submit"]');
+  await sharing.getByTestId(`conv-c2c_${peer}`).waitFor({ timeout: 30_000 });
+  return sharing;
+}
+
+/** Another app shares `files` into the sharing phone; settles once it offers the chats to send to. */
+async function share(sharing: Page, files: { name: string; type: string; base64: string }[]): Promise<void> {
+  await sharing.evaluate(
+    (items) => (window as never as { deliverShare(i: unknown[]): void }).deliverShare(items),
+    files,
+  );
+  await sharing.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
+}
+
 test(
   'a video shared into the app goes as a video message with its length and cover, and plays at the receiver',
   async () => {
@@ -164,22 +185,8 @@ test(
     const page = await signedInPage(server, browser, 'ev_video_me');
     const { video } = await makeFixtures(page);
 
-    // the sharing phone: the home shell, whose platform hands it shared files
-    const sharing = await (await server.phone(browser)).newPage();
-    await sharing.goto('/e2e/pages/home-shell.html');
-    await sharing.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-    await sharing.fill('input[name="uid"]', sharer);
-    await sharing.fill('input[name="token"]', sharerToken);
-    await sharing.click('button[type="submit"]');
-    await sharing.getByTestId(`conv-c2c_${me}`).waitFor({ timeout: 30_000 });
-    await sharing.evaluate(
-      (base64) =>
-        (window as never as { deliverShare(i: unknown[]): void }).deliverShare([
-          { name: 'clip.webm', type: 'video/webm', base64 },
-        ]),
-      video,
-    );
-    await sharing.getByTestId('forward-screen').waitFor({ timeout: 10_000 });
+    const sharing = await sharingPhone(sharer, sharerToken, me);
+    await share(sharing, [{ name: 'clip.webm', type: 'video/webm', base64: video }]);
     await keepScreen(sharing, 'everyday-share-video-forward');
     await sharing.getByTestId(`forward-c2c_${me}`).click();
     await sharing.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 30_000 });
@@ -211,6 +218,38 @@ test(
     await expect
       .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0), eventually)
       .toBe(true);
+  },
+  LONG,
+);
+
+test(
+  'files shared at once go in their order; a video without a picture to draw (sound alone, or undecodable) goes as a file',
+  async () => {
+    const me = await server.account('ev_many_me');
+    const sharer = 'ev_many_sharer';
+    const sharerToken = await server.devUser(sharer);
+    await server.dev('/dev/friends', { uid: me, friend: sharer });
+    await deliver(server, me, sharer, { type: 1, content: 'send me the lot' });
+    const page = await signedInPage(server, browser, 'ev_many_me');
+    const { video, voice } = await makeFixtures(page);
+    const sharing = await sharingPhone(sharer, sharerToken, me);
+    await share(sharing, [
+      // a recording's file name makes it a video to the browser, though it holds sound alone
+      { name: 'voice.webm', type: 'video/webm', base64: voice },
+      { name: 'broken.mp4', type: 'video/mp4', base64: Buffer.from('no video in here').toString('base64') },
+      { name: 'clip.webm', type: 'video/webm', base64: video },
+    ]);
+    await sharing.getByTestId(`forward-c2c_${me}`).click();
+    await sharing.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const sent = async () =>
+      (await channelPayloads(server, sharerToken, sharer, me)).filter((p) => p['type'] !== 1);
+    await expect.poll(sent, { timeout: 30_000 }).toHaveLength(3);
+    expect((await sent()).map((p) => [p['type'], p['name'] ?? null])).toEqual([
+      [8, 'voice.webm'],
+      [8, 'broken.mp4'],
+      [5, null],
+    ]);
   },
   LONG,
 );

@@ -16,6 +16,8 @@ export function videoElementThumbnails(): VideoThumbnails {
         element.preload = 'auto';
         element.onerror = () => done(null);
         element.onloadeddata = () => {
+          // sound alone has no picture to take a still of
+          if (element.videoWidth === 0 || element.videoHeight === 0) return done(null);
           element.currentTime = Math.min(0.1, element.duration || 0);
         };
         element.onseeked = () => {
