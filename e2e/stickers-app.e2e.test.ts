@@ -121,7 +121,10 @@ test('the favourite manager adds three pictures, moves two to the front by dragg
       buffer: solidPng(rgb, 64),
     })),
   );
-  await a.getByTestId('system-toast').filter({ hasText: '3个表情添加成功' }).waitFor(eventually);
+  const toast = a.getByTestId('system-toast').filter({ hasText: '3个表情添加成功' });
+  await toast.waitFor(eventually);
+  // drawn on the page's body, outside the app's pages, in the app's font all the same (boxes without)
+  expect(await toast.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?NotoSansSC/);
   await expect.poll(() => a.getByTestId('manager-title').textContent(), eventually).toBe('收藏的表情 (3)');
   const added = (await managerIds(a)) as string[];
   await keepScreen(a, 'stickers-manager');
