@@ -60,13 +60,19 @@ test(
 
     const voice = page.getByTestId('sound-elem');
     const scroller = page.getByTestId('message-scroller');
+    // the user swipes up until the voice message is on screen: a page landing draws its rows
+    // for a moment at the top before the rows in view are put back where they were
+    const voiceInView = () =>
+      scroller.evaluate((list) => {
+        const row = list.querySelector('[data-testid="sound-elem"]');
+        if (!row) return false;
+        const view = list.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
     await expect
-      .poll(async () => {
-        if ((await voice.count()) === 0) await swipeToTop(page);
-        return voice.count();
-      }, eventually)
-      .toBe(1);
-    await voice.scrollIntoViewIfNeeded();
+      .poll(async () => (await voiceInView()) || (await swipeToTop(page), false), eventually)
+      .toBe(true);
     await voice.click();
     await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('playing');
     await keepScreen(page, 'everyday-voice-playing');

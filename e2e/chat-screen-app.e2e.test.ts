@@ -174,6 +174,29 @@ test('pages of older messages of every height land above the rows in view withou
   await page.context().close();
 }, 180_000);
 
+test('300 messages received while signed out: opened as the server still pushes them, the chat shows the newest at the bottom and, page by page, every message once and in order', async () => {
+  const me = await server.account('csa_backlog_me');
+  const peer = await server.account('csa_backlog_peer');
+  await friends(me, peer);
+  for (let i = 1; i <= 300; i++) await deliver(peer, me, { type: 1, content: `b${i}` });
+  const page = await signedIn('csa_backlog_me');
+  await expect.poll(() => page.getByTestId('conv-c2c_' + peer).textContent(), eventually).toContain('b300');
+  await openChat(page, 'c2c_' + peer, peer);
+  await expect.poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually).toBe('b300');
+
+  const all = Array.from({ length: 300 }, (_, i) => String((300 - i) * 1000)).join(',');
+  await expect
+    .poll(
+      async () => {
+        if ((await messages(page).getAttribute('data-have-more')) === '1') await swipeToTop(page);
+        return messages(page).getAttribute('data-seqs');
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(all);
+  await page.context().close();
+}, 180_000);
+
 test('a chat whose newest page shows 3 messages fetches older pages by itself until 15 items; a short chat sits at the top', async () => {
   const me = await server.account('csa_short_me');
   const peer = await server.account('csa_short_peer');

@@ -151,6 +151,7 @@ describe('the first page', () => {
     const loading = model.loadDataFromController();
     await vi.waitFor(() => expect(history.requests).toHaveLength(1));
     store.kitReceiveNewMessagesBatch([received(6)]);
+    history.held = false;
     history.release();
     await loading;
     expect(seqs(store.messageListMap.get(PEER))).toEqual(['6', '5', '4', '3', '2', '1']);
@@ -288,6 +289,55 @@ describe('pages crossing each other and deliveries', () => {
     copy.textElem = new ChatTextElem({ text: `text ${seq} (edited)` });
     return copy;
   };
+
+  it('a backlog pushed late is no new message: it goes in among the loaded ones by sequence, and below them only where no gap lies between, so the older pages bring the rest once each, in order', async () => {
+    // the newest page holds a hole where 25 was not yet stored
+    const newest = range(30, 21).filter((m) => m.msgSeq !== 25);
+    const history = new ScriptedHistory((request) =>
+      request.lastMsg ? page(range(Number(request.lastMsg.seq) - 1, 1), true) : page(newest),
+    );
+    history.held = true;
+    const model = openChat(history);
+    const first = model.loadDataFromController();
+    await vi.waitFor(() => expect(history.requests).toHaveLength(1));
+    store.kitReceiveNewMessagesBatch([received(5)]);
+    store.kitReceiveNewMessagesBatch([received(6)]);
+    history.held = false;
+    history.release();
+    await first;
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(seqs(newest));
+
+    store.setMessageListPosition(PEER, HistoryMessagePosition.awayTwoScreen);
+    store.kitReceiveNewMessagesBatch([received(20), received(25)]);
+    store.kitReceiveNewMessagesBatch([received(12)]);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 20).map((m) => m.seq));
+    expect(store.unreadCountForTongue).toBe(0);
+
+    await model.loadChatRecord(20, { lastMsg: store.messageListMap.get(PEER)!.at(-1)! });
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 1).map((m) => m.seq));
+  });
+
+  it('an older page asked from messages pushed before the first page came, landing with it, is dropped: the list pages on from its own oldest, each message once, in order', async () => {
+    const history = new ScriptedHistory((request) =>
+      request.lastMsg ? page(range(Number(request.lastMsg.seq) - 1, 1), true) : page(range(30, 21)),
+    );
+    history.held = true;
+    const model = openChat(history);
+    const first = model.loadDataFromController();
+    await vi.waitFor(() => expect(history.requests).toHaveLength(1));
+    store.kitReceiveNewMessagesBatch([received(5), received(4)]);
+    // a short list asks for older history at once
+    const stale = model.loadChatRecord(20, { lastMsg: received(4) });
+    await vi.waitFor(() => expect(history.requests).toHaveLength(2));
+    history.held = false;
+    history.release();
+    await Promise.all([first, stale]);
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 21).map((m) => m.seq));
+    expect(model.haveMoreData).toBe(true);
+
+    await model.loadChatRecord(20, { lastMsg: store.messageListMap.get(PEER)!.at(-1)! });
+    expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 1).map((m) => m.seq));
+  });
 
   it('what comes while an older page waits to be stored is kept once, by sequence, the arrived copy winning; an edit made meanwhile holds', async () => {
     store.setMessageList(PEER, range(10, 6));

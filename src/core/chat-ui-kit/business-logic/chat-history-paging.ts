@@ -89,12 +89,18 @@ async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earl
   store.setMessageList(convID, shown, { needResetNewMessageCount: false });
 }
 
+/**
+ * Joins a page asked next to `anchor` to the stored list; false, with nothing stored, when the
+ * list no longer holds the anchor (a first page or a window around a message replaced it while
+ * the page was on its way): joined, it would leave out what lies between.
+ */
 async function storeFurtherPage(
   host: HistoryPagingHost,
   page: ChatMessage[],
   listNow: ChatMessage[],
   direction: LoadDirection,
-) {
+  anchor: ChatMessage,
+): Promise<boolean> {
   const { store, convID } = host;
   let merged: ChatMessage[];
   if (direction === LoadDirection.latest) {
@@ -110,11 +116,13 @@ async function storeFurtherPage(
   }
   await nextTurn();
   const current = store.messageListMap.get(convID) ?? [];
+  if (!historyMessageIdentityKeys(current).has(anchor)) return false;
   const arrived = historyMessagesMissingFromKeys(current, historyMessageIdentityKeys(listNow));
   const list = mergeArrivals(arrived, withReplacedCopies(merged, listNow, current));
   store.setMessageList(convID, withoutAcknowledgedSending(list), {
     needResetNewMessageCount: false,
   });
+  return true;
 }
 
 /** Loads a page of the open chat's history; answers whether older history remains. */
@@ -155,11 +163,19 @@ async function loadChatRecordPage(
     );
     if (!page) return null;
     const listNow = store.messageListMap.get(convID);
-    if (direction === LoadDirection.latest) host.haveMoreNewerData = !page.isFinished;
-    else host.haveMoreData = !page.isFinished;
-    host.notify();
-    if (!lastMsg || !listNow) await storeFirstPage(host, page.messageList, earlier);
-    else await storeFurtherPage(host, page.messageList, listNow, direction);
+    const setMore = () => {
+      if (direction === LoadDirection.latest) host.haveMoreNewerData = !page.isFinished;
+      else host.haveMoreData = !page.isFinished;
+      host.notify();
+    };
+    if (!lastMsg || !listNow) {
+      setMore();
+      await storeFirstPage(host, page.messageList, earlier);
+    } else {
+      // a page that did not join the list says nothing of its ends
+      if (!(await storeFurtherPage(host, page.messageList, listNow, direction, lastMsg))) return null;
+      setMore();
+    }
     if (host.readReceiptsOn && page.messageList.length > 0) host.startReceiptQuery(page.messageList);
     host.notify();
     return page.messageList;

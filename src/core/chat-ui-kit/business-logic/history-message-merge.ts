@@ -132,19 +132,28 @@ function kept(keys: HistoryKeySet, pageIds: ReadonlySet<string>, message: ChatMe
 
 /**
  * `page` (newest first) with `older` (newest first, none on the page) each placed by sequence:
- * before the first page message of a lower one, the rest at the end. Page messages without a
- * sequence keep their place.
+ * before the first page message of a lower one. Those older than the whole page follow it as far
+ * as they go on from its oldest message without a gap in the sequence: past a gap (a backlog
+ * pushed late, say) the next older page brings them, and would skip what lies in the gap if they
+ * stood at the end. Page messages without a sequence keep their place.
  */
 function placedBySequence(page: readonly ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
   if (older.length === 0) return [...page];
   const list: ChatMessage[] = [];
   let next = 0;
+  let oldest = 0;
   for (const message of page) {
     const seq = message.msgSeq ?? 0;
     while (seq > 0 && next < older.length && older[next]!.msgSeq! > seq) list.push(older[next++]!);
     list.push(message);
+    if (seq > 0) oldest = seq;
   }
-  while (next < older.length) list.push(older[next++]!);
+  for (; next < older.length; next++) {
+    const seq = older[next]!.msgSeq!;
+    if (oldest > 0 && seq < oldest - 1) break;
+    list.push(older[next]!);
+    oldest = seq;
+  }
   return list;
 }
 
@@ -156,12 +165,20 @@ export function newestSequence(list: readonly ChatMessage[]): number {
 }
 
 /** Whether an arrival goes into a list of newest sequence `newest` by its sequence (else in front). */
-const placedInList = (message: ChatMessage, newest: number) => {
+export const placedInList = (message: ChatMessage, newest: number) => {
   const seq = message.msgSeq ?? 0;
   return seq > 0 && seq < newest;
 };
 
 const bySequenceNewestFirst = (a: ChatMessage, b: ChatMessage) => b.msgSeq! - a.msgSeq!;
+
+/** `list` (newest first) with messages pushed late that are older than its newest, by sequence. */
+export function withOlderArrivals(
+  list: readonly ChatMessage[],
+  older: readonly ChatMessage[],
+): ChatMessage[] {
+  return placedBySequence(list, [...older].sort(bySequenceNewestFirst));
+}
 
 /**
  * What was added to the stored list while a page was on its way (`arrived`, newest first) joined

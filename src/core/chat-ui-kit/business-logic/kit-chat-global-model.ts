@@ -21,6 +21,7 @@ import {
   HistoryMessagePosition,
   convTypeOfMessage,
 } from './conversation-kinds';
+import { newestSequence, placedInList, withOlderArrivals } from './history-message-merge';
 import { ProbeIndex, findExistingMsgIndex, messageConversationKey } from './message-identity';
 import { applyFriendInfo, applyMemberInfo, replaceMessage } from './message-list-edits';
 import { downloadNoticeJson, downloadPercent } from './download-progress';
@@ -222,7 +223,10 @@ export class KitChatGlobalModel extends ConversationMessageLists {
     if (position === HistoryMessagePosition.notShowLatest) return;
     const list = [...(this.messageListMap.get(current) ?? [])];
     const index = new ProbeIndex(list, kept);
+    const newest = newestSequence(list);
     const fresh: MessageList = [];
+    // pushed late from a backlog (older than the newest shown): no new message, it goes in its place
+    const late: MessageList = [];
     let replaced = false;
     for (const message of kept) {
       if (this.isTypingNotice(message)) continue;
@@ -233,9 +237,14 @@ export class KitChatGlobalModel extends ConversationMessageLists {
         replaced = true;
         continue;
       }
-      const freshAt = findExistingMsgIndex(fresh, message);
+      const arrivals = placedInList(message, newest) ? late : fresh;
+      const freshAt = findExistingMsgIndex(arrivals, message);
       if (freshAt >= 0) {
-        fresh[freshAt] = message;
+        arrivals[freshAt] = message;
+        continue;
+      }
+      if (arrivals === late) {
+        late.push(message);
         continue;
       }
       if (
@@ -248,8 +257,9 @@ export class KitChatGlobalModel extends ConversationMessageLists {
       }
       fresh.push(message);
     }
-    if (fresh.length === 0 && !replaced) return;
-    this.storeList(current, fresh.length > 0 ? fresh.concat(list) : list);
+    const placed = late.length > 0 ? withOlderArrivals(list, late) : list;
+    if (fresh.length === 0 && !replaced && placed.length === list.length) return;
+    this.storeList(current, fresh.length > 0 ? fresh.concat(placed) : placed);
     this.notifyListeners();
   }
 
