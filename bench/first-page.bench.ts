@@ -67,22 +67,33 @@ report('U3 initial JS, entry scripts brotli', entryBytes / 1000, 'KB', react / 1
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
- * From navigation (a fresh profile, nothing cached) to the account field shown: the milliseconds,
- * and the scripts fetched on the way (workers among them) as sent.
+ * From navigation (a fresh profile, nothing cached) to the account field put in the page: the
+ * milliseconds, and the scripts (workers among them) whose fetch began before it, as sent. What
+ * the page fetches ahead once the form shows is not counted.
  */
 async function toLoginForm(path: string): Promise<{ ms: number; scripts: number; bytes: number }> {
   const context = await launchBenchContext();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize({ width: 390, height: 844 });
+    await page.addInitScript(() => {
+      const shown = window as { formShownAt?: number };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('input[placeholder="请输入账号"]')) return;
+        shown.formShownAt = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(server.url + path, { waitUntil: 'commit' });
     await page.getByPlaceholder('请输入账号').waitFor({ timeout: 60_000 });
     return await page.evaluate(() => {
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js')) as PerformanceResourceTiming[];
+      const at = (window as { formShownAt?: number }).formShownAt ?? performance.now();
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime <= at,
+      );
       return {
-        ms: performance.now(),
+        ms: at,
         scripts: scripts.length,
         bytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
       };
