@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandConfig } from '../common/brand/brand-config.js';
 import { DemoLocalizationDelegate, vzResolveAppLocale } from '../common/locale/vz-lo.js';
@@ -41,22 +41,21 @@ import { keepShareTargetWorker, webShareTarget } from '../platform/web/web-share
 import { installShareIntentSource } from '../platform/share-intents.js';
 import { registerProxyTransports } from '../proxy/register-proxy-transports.js';
 import { ErrorBoundary } from '../ui/error-boundary.js';
-import { installAvatarUploader, VZInitLoadingPlaceholder } from '../ui/index.js';
+import { installAvatarUploader, lazyPage, VZInitLoadingPlaceholder } from '../ui/index.js';
 import { buildBrandConfig } from './brand.js';
 import { installLineServices } from './install-line-services.js';
 import { installWebMedia } from './media/install-web-media.js';
 import { RenderFailure } from './render-failure.js';
 
 // The signed-out and signed-in screens load as chunks of their own, fetched ahead as start-up
-// learns whether a session is stored.
-const loadLogin = () => import('../core/login/vz-login-controller.js');
-const loadHome = () => import('../core/home/vz-tab-navigator.js');
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.VZLoginController })));
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.VZTabNavigator })));
-
-const lazyScreen = (screen: ReactNode) => (
-  <Suspense fallback={<VZInitLoadingPlaceholder />}>{screen}</Suspense>
+// learns whether a session is stored, and drawn at once when they are in.
+const LoginPage = lazyPage(
+  () => import('../core/login/vz-login-controller.js').then((m) => m.VZLoginController),
+  { fallback: <VZInitLoadingPlaceholder /> },
 );
+const HomePage = lazyPage(() => import('../core/home/vz-tab-navigator.js').then((m) => m.VZTabNavigator), {
+  fallback: <VZInitLoadingPlaceholder />,
+});
 
 /** Where crash reports go: a build setting, else this app's own server. */
 const crashEndpoint = import.meta.env.VITE_CRASH_REPORT_URL ?? `${location.origin}/v1/crash_report`;
@@ -101,13 +100,13 @@ export async function start(): Promise<void> {
   coreMain({
     vzLo,
     history: browserSessionHistory(),
-    loginBuilder: () => lazyScreen(<LoginPage />),
-    homeBuilder: () => lazyScreen(<HomePage />),
+    loginBuilder: () => <LoginPage />,
+    homeBuilder: () => <HomePage />,
     prefetch: {
-      login: loadLogin,
+      login: LoginPage.preload,
       // the database is needed after sign-in: its engine loads meanwhile
       signedIn: () => {
-        void loadHome();
+        void HomePage.preload();
         void sqlite.prepare?.();
       },
     },

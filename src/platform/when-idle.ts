@@ -11,3 +11,22 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (idle) idle(work, { timeout: timeoutMs });
   else void nextTurn().then(work);
 }
+
+/**
+ * Runs each of `loads` in turn, one whenever the host is idle, so that what they fetch is in
+ * before a user asks for it; a failed one is left for its first use to try again.
+ */
+export function fetchWhenIdle(loads: ReadonlyArray<() => Promise<unknown>>): void {
+  const next = (at: number) => {
+    const load = loads[at];
+    if (load)
+      whenIdle(
+        () =>
+          void load().then(
+            () => next(at + 1),
+            () => next(at + 1),
+          ),
+      );
+  };
+  next(0);
+}

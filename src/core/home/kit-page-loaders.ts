@@ -1,4 +1,4 @@
-import { whenIdle } from '../../platform/when-idle';
+import { fetchWhenIdle } from '../../platform/when-idle';
 import { installKitPageLinks, type KitPageLinks } from '../chat-ui-kit/ui/kit-page-links';
 
 /** Each linked page loads as a chunk of its own when it is first opened. */
@@ -27,24 +27,9 @@ export function installKitPageLoaders(): void {
 
 let prefetching = false;
 
-/**
- * Fetches every screen's chunk, one at a time whenever the page is idle, so that a tap shows the
- * screen without waiting on the network. A failed fetch is left for the tap to try again.
- */
+/** Fetches every screen's chunk when the page is idle, so that a tap shows the screen at once. */
 export function prefetchScreensWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
-  const loads = [...Object.values(links), ...FURTHER_SCREENS];
-  const next = (at: number) => {
-    const load = loads[at];
-    if (load)
-      whenIdle(
-        () =>
-          void load().then(
-            () => next(at + 1),
-            () => next(at + 1),
-          ),
-      );
-  };
-  next(0);
+  fetchWhenIdle([...Object.values(links), ...FURTHER_SCREENS]);
 }
