@@ -68,11 +68,6 @@ const SMALL_LOOPS = [
     'src/chat-sdk/models/message/chat-message-reader.ts',
     'src/chat-sdk/models/message/chat-message.ts',
   ],
-  [
-    'src/core/login/account-pages.tsx',
-    'src/core/login/vz-login-controller.tsx',
-    'src/core/login/vz-reg-controller.tsx',
-  ],
   ['src/network-line/mode/vz-game-net-service.ts', 'src/network-line/mode/vz-network-mode-manager.ts'],
   [
     'src/network-line/bootstrap/vz-network-bootstrapper.ts',

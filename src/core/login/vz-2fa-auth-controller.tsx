@@ -20,16 +20,7 @@ import { authenticatorRemoved, VZ2FaRecoveryUnbindController } from './vz-2fa-re
 import { AUTH_CODE_LENGTH } from './vz-more-auth-txt-state.js';
 import { VzMoreAuthTxtView } from './vz-more-auth-txt-view.js';
 import styles from './code-page.module.css';
-
-/**
- * What the authenticator page is for: a login's second step, removing the authenticator, or
- * switching its login check off (which, like removing it, takes a code of it).
- */
-export enum VZ2FaAuthType {
-  login = 'login',
-  unBind = 'unBind',
-  checkOff = 'checkOff',
-}
+import { VZ2FaAuthType } from './vz-2fa-auth-type.js';
 
 /** Sends the code for the page's purpose: the refusal, or null when it was taken. */
 async function sendCode(authType: VZ2FaAuthType, code: string): Promise<VZHttpErrorModel | null> {

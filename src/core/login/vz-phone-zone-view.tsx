@@ -1,11 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { CurrentLangue } from '../../common/state/app-i18n-state.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
-import { useBuildContext, VZNavigator, VZText, VZTheme } from '../../ui/index.js';
+import { lazyPage, useBuildContext, VZNavigator, VZText, VZTheme } from '../../ui/index.js';
 import { VZUserHttp } from '../friend/vz-user-http.js';
 import { zoneDisplayText } from './vz-phone-zone-model.js';
-import { VZSelectPhoneZoneController } from './vz-select-phone-zone-controller.js';
 import styles from './vz-phone-zone-view.module.css';
+
+/** The zone page. */
+export const VZSelectPhoneZonePage = lazyPage(() =>
+  import('./vz-select-phone-zone-controller.js').then((m) => m.VZSelectPhoneZoneController),
+);
 
 /**
  * The zone selector of the phone forms: the current zone as "+86" and an arrow, which open the
@@ -25,7 +29,7 @@ export function VZPhoneZoneView({ title, onPicked }: { title?: string; onPicked?
   const open = () =>
     VZNavigator.push(
       context,
-      <VZSelectPhoneZoneController
+      <VZSelectPhoneZonePage
         onSelect={() => {
           if (!live.current) return;
           redraw((n) => n + 1);

@@ -19,7 +19,7 @@ import {
   type VZBuildContext,
   type VZCustomTextFieldProps,
 } from '../../ui/index.js';
-import { ConsentDialog, usePhoneZonesLoaded, WelcomeField, WelcomePageFrame } from './vz-login-controller.js';
+import { ConsentDialog, usePhoneZonesLoaded, WelcomeField, WelcomePageFrame } from './welcome-page.js';
 import { VZPhoneZoneView } from './vz-phone-zone-view.js';
 import { VZRegModel, VZRegType, type VZRegField } from './vz-reg-model.js';
 import styles from './vz-login-controller.module.css';

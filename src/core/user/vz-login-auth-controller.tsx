@@ -9,7 +9,8 @@ import { VzEmailBindPage } from './verifier-pages.js';
 import { Vz2faBindPage } from './twofa-pages.js';
 import { VzNotiSettingCell } from './vz-noti-setting-cell.js';
 import { sendSwitch, VZNotiSettingSwitchType } from './vz-noti-setting-switch-type.js';
-import { Vz2FaAuthController, VZ2FaAuthType } from '../login/vz-2fa-auth-controller.js';
+import { Vz2FaAuthController } from '../login/vz-2fa-auth-controller.js';
+import { VZ2FaAuthType } from '../login/vz-2fa-auth-type.js';
 import styles from '../home/home.module.css';
 
 /** The accent of a factor still to set up. */

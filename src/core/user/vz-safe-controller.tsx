@@ -13,7 +13,8 @@ import {
   VZTheme,
 } from '../../ui/index';
 import { VZEditPasswordPage } from '../login/account-pages';
-import { Vz2FaAuthController, VZ2FaAuthType } from '../login/vz-2fa-auth-controller';
+import { Vz2FaAuthController } from '../login/vz-2fa-auth-controller';
+import { VZ2FaAuthType } from '../login/vz-2fa-auth-type';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { EmailBindChangeEvent, PhoneBindChangeEvent, TwoFaBindChangeEvent } from '../publish/vz-noti-center';
 import { VzEmailBindPage, VzPhoneBindPage } from './verifier-pages';
