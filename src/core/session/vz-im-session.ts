@@ -22,10 +22,15 @@ export interface VZImSessionDeps {
   awaitNetworkReady?: () => Promise<void>;
 }
 
-/** The IM library's conversations follow the signed-in user; the library loads with the IM step. */
-async function setConversationUid(uid: string | null): Promise<void> {
-  const { LKConversationManager } = await import('../../tessalink/manager/lk-conversation-manager');
-  LKConversationManager.shared.currentUid = uid;
+/**
+ * The IM library's conversations follow the signed-in user. The library loads with the IM step:
+ * its part that holds them is in before the chat kit core that uses them, as the core needs it.
+ */
+function setConversationUid(uid: string | null): void {
+  void import('../../tessalink/manager/lk-conversation-manager').then(
+    ({ LKConversationManager }) => void (LKConversationManager.shared.currentUid = uid),
+    (error: unknown) => appLog.warn(`[VZImSession] IM library not loaded: ${String(error)}`),
+  );
 }
 
 const terminal = new Set([VZImPhase.dbReady, VZImPhase.dbError, VZImPhase.idle, VZImPhase.loggedOut]);
@@ -101,8 +106,7 @@ export class VZImSession {
       await (this.deps.awaitNetworkReady ?? (() => VZNetworkBootstrapper.I.awaitNetworkReady()))();
       if (!current()) return;
       const uid = user.uid;
-      await setConversationUid(uid);
-      if (!current()) return;
+      setConversationUid(uid);
       const core = await this.deps.core();
       if (!current()) return;
       await core.init(this.sdkListener(), (callback) => this.onKitCallback(callback));
@@ -246,9 +250,7 @@ export class VZImSession {
     } catch (error) {
       appLog.warn(`[VZImSession] logout exception: ${String(error)}`);
     }
-    await setConversationUid(null).catch((error: unknown) =>
-      appLog.warn(`[VZImSession] logout exception: ${String(error)}`),
-    );
+    setConversationUid(null);
   }
 
   private bindAuthEvents(): void {
