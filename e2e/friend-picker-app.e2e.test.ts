@@ -146,3 +146,35 @@ test('发起群聊 from a one-to-one chat details: the partner is ticked at once
   expect(await groupChats.count()).toBe(1);
   await page.context().close();
 });
+
+test('a friend list the server cannot give shows the app’s own text on the error card, never the log text', async () => {
+  const { page } = await withFriends('fp_lonely', {});
+  // the sign-in sync's one request has its answer (an empty page ends it), so the picker asks itself
+  await expect
+    .poll(
+      async () => ((await server.dev('/dev/http/count?path=/v1/friend/sync')) as { count: number }).count,
+      eventually,
+    )
+    .toBeGreaterThan(0);
+  const faults: [string, object][] = [
+    ['no list', { routeAnswer: { json: { friends: 'none' } } }],
+    ['undecryptable', { tamper: 'data' }],
+  ];
+  try {
+    for (const [name, fault] of faults) {
+      await post('/dev/http/switches', { path: '/v1/friend/sync', ...fault });
+      await openFromMenu(page, '发起群聊');
+      const card = page.getByTestId('vz-page-error');
+      await card.waitFor(eventually);
+      await expect.poll(() => card.textContent()).toContain('服务器异常，请稍后再试');
+      expect(await card.textContent()).not.toMatch(/null|decryptError|empty response/);
+      await keepScreen(page, `picker-load-failed-${name.replace(' ', '-')}`);
+      await page.getByRole('button', { name: 'back' }).click();
+      await page.getByTestId('friend-picker').waitFor({ state: 'detached' });
+      await settle();
+    }
+  } finally {
+    await post('/dev/http/switches', { path: '/v1/friend/sync' });
+  }
+  await page.context().close();
+});

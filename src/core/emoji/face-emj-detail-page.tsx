@@ -29,6 +29,7 @@ import { cachedChatFaceList, VZChatFaceHttp } from './chat-face-catalogue';
 import { loadFacePicture, type FacePicture } from './face-image-cache';
 import { faceCacheKey } from './face-url';
 import styles from './face-emj-detail-page.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** Recent conversations offered for a quick forward. */
 export const QUICK_FORWARD_COUNT = 10;
@@ -148,8 +149,7 @@ export function ChatKitFaceEmjDetailController(props: FaceEmjDetailProps) {
     const saved = await PlatformLimitManager.saveImage(faceData.url, lo, '', 0, {
       avatarData: picture.bytes,
     });
-    if (saved instanceof VZHttpErrorModel)
-      say(typeof saved.msg === 'string' && saved.msg ? saved.msg : loText(lo, '保存失败'));
+    if (saved instanceof VZHttpErrorModel) say(vzFailureText(lo, saved, '保存失败'));
     else say(loText(lo, '保存成功'));
   };
 

@@ -25,6 +25,7 @@ import { pushSearchMsgDetail } from '../chat-ui-kit/ui/search/search-routes';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { friendShowName } from './vz-friend-detail-controller';
+import { failedResultText } from '../lksdk/adapter-results';
 
 const FriendPicker = lazyPage(() => import('./vz-select-friend-list').then((m) => m.VZSelectFriendList));
 
@@ -63,7 +64,9 @@ export function VzFriendChatDetailController({
     await toast.current?.showLoading();
     const result = await KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).clearHistoryMessage(userID, 1);
     await toast.current?.dissmiss();
-    await toast.current?.showMsg(result.code === 0 ? loText(context, '聊天记录已清除') : result.desc);
+    await toast.current?.showMsg(
+      result.code === 0 ? loText(context, '聊天记录已清除') : failedResultText(context, result),
+    );
   };
 
   /**

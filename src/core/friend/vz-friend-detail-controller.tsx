@@ -6,7 +6,6 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { FriendInfoUpdate } from '../../common/state/foundation-events';
 import { TEXT_LIMITS } from '../../common/pure/text-limits';
-import { vzToString } from '../../common/util/json-helpers';
 import {
   useBuildContext,
   VZAppBar,
@@ -33,6 +32,8 @@ import { takeProfileAnswer } from './profile-answer';
 import { VZFriendHttp } from './vz-friend-http';
 import type { VZUserInfoModel } from './vz-user-info-model';
 import { VZUserHttp } from './vz-user-http';
+import { vzFailureText } from '../../common/locale/failure-text';
+import { failedResultText } from '../lksdk/adapter-results';
 
 export interface VzFriendDetailProps {
   friendInfo: ChatFriendInfo;
@@ -103,7 +104,7 @@ export function VzFriendDetailController({
           const result = await model.updateRemarks(userID, text);
           await toast.current?.dissmiss();
           // a refusal shows here, after the edit page has closed
-          if (result.code !== 0) void toast.current?.showMsg(result.desc);
+          if (result.code !== 0) void toast.current?.showMsg(failedResultText(context, result));
           else {
             friendInfo.friendRemark = text;
             redraw();
@@ -123,7 +124,7 @@ export function VzFriendDetailController({
       const answer = await VZUserHttp.addBlackList(userID, !blocked);
       await toast.current?.dissmiss();
       if (answer instanceof VZHttpErrorModel) {
-        await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
+        await toast.current?.showMsg(vzFailureText(context, answer));
         return;
       }
       const custom = friendInfo.friendCustomInfo ?? new Map<string, string>();
@@ -144,7 +145,7 @@ export function VzFriendDetailController({
       await toast.current?.showLoading();
       const answer = await VZFriendHttp.delFriend(userID);
       if (answer instanceof VZHttpErrorModel) {
-        await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
+        await toast.current?.showMsg(vzFailureText(context, answer));
         return;
       }
       VZAppEventBus.shared.fire(new VZDelFriendEvent(friendInfo));

@@ -29,7 +29,8 @@ const MSG_COUNT = 40;
 /** What one friend sync page answers: the split records and the list as received. */
 export type FriendSyncResult = FriendSyncSplit & { original: unknown[] };
 
-let friendSyncBusy = false;
+/** The friend page being asked for, if any: one at a time. */
+let friendSyncRun: Promise<unknown> | null = null;
 
 const signedInUid = (): string => VZAppUserState.shared.user?.uid ?? '';
 const cursorKey = (kind: 'friend' | 'group') => `${signedInUid()}_${kind}_sync_cursor`;
@@ -93,33 +94,46 @@ export async function forgetFriend(uid: string): Promise<void> {
   await LKChannelManager.shared.addOrUpdateChannel(channel);
 }
 
+/** GET /v1/friend/sync once; an answer that is no list is an error, so the contact sync tries again. */
+async function friendSyncPage(
+  limit: number,
+  version: number | null,
+): Promise<FriendSyncResult | VZHttpErrorModel> {
+  let answer: unknown;
+  try {
+    answer = await VZHttpManager.post(
+      '/v1/friend/sync',
+      { limit, api_version: 1, version: version ?? 1, page_index: 0, page_size: 10000 },
+      { httpType: VZHttpType.get },
+    );
+  } catch {
+    return new VZHttpErrorModel({ type: VZHttpErrorType.service });
+  }
+  if (answer instanceof VZHttpErrorModel) return answer;
+  if (!Array.isArray(answer)) return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: 'null' });
+  // assigned, not spread: the split makes its friend records only when they are read
+  return Object.assign(VZLkKitModelChange.splitAndConvert(answer), { original: answer });
+}
+
 /** The friend, conversation and channel-history endpoints of the app server. */
 export const VZFriendHttp = {
   /** GET /v1/friend/sync: one page of friends changed after `version`; none while a page is asked. */
   async myFriendList({ limit = 20, version = null as number | null } = {}): Promise<
     FriendSyncResult | VZHttpErrorModel | null
   > {
-    if (friendSyncBusy) return null;
-    friendSyncBusy = true;
+    if (friendSyncRun) return null;
+    const run = friendSyncPage(limit, version);
+    friendSyncRun = run;
     try {
-      let answer: unknown;
-      try {
-        answer = await VZHttpManager.post(
-          '/v1/friend/sync',
-          { limit, api_version: 1, version: version ?? 1, page_index: 0, page_size: 10000 },
-          { httpType: VZHttpType.get },
-        );
-      } catch {
-        return new VZHttpErrorModel({ type: VZHttpErrorType.service });
-      }
-      if (answer instanceof VZHttpErrorModel) return answer;
-      // a page that is no list is no page: the contact sync tries again rather than moving on
-      if (!Array.isArray(answer)) return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: 'null' });
-      // assigned, not spread: the split makes its friend records only when they are read
-      return Object.assign(VZLkKitModelChange.splitAndConvert(answer), { original: answer });
+      return await run;
     } finally {
-      friendSyncBusy = false;
+      friendSyncRun = null;
     }
+  },
+
+  /** Settles once no friend page is being asked for (a caller told "none" may then ask itself). */
+  async friendSyncIdle(): Promise<void> {
+    while (friendSyncRun) await friendSyncRun;
   },
 
   /**

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo.js';
 import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
-import { vzToString } from '../../common/util/json-helpers.js';
 import { imagePicker } from '../../platform/image-picker.js';
 import { qrCamera, type QrCameraView } from '../../platform/qr-camera.js';
 import { qrDecoderPort } from '../../platform/qr-decoder.js';
@@ -16,6 +15,7 @@ import {
 import { searchUsers } from '../chat-ui-kit/ui/contact/chat-kit-add-friend.js';
 import { scanTargetOf } from './vz-qr-payload.js';
 import styles from './vz-scan-qrcode.module.css';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 const SendApplicationPage = lazyPage(() =>
   import('../chat-ui-kit/ui/contact/send-application.js').then((m) => m.SendApplication),
@@ -42,9 +42,9 @@ async function toFinish(context: VZBuildContext, text: string, toast: VZToastSta
     const user = found instanceof VZHttpErrorModel ? null : found[0];
     if (!context.mounted) return;
     if (!user) {
-      const error =
-        found instanceof VZHttpErrorModel ? vzToString(found.userMsg) || vzToString(found.msg) : '';
-      await toast?.showMsg(error || loText(context, '用户不存在'));
+      await toast?.showMsg(
+        found instanceof VZHttpErrorModel ? vzFailureText(context, found) : loText(context, '用户不存在'),
+      );
       return;
     }
     VZNavigator.pushReplacement(context, <SendApplicationPage profile={user} />, 'SendApplication');

@@ -3,7 +3,6 @@ import type { ChatFriendInfo } from '../../chat-sdk/models/friend/chat-friend-in
 import { ChatConversation } from '../../chat-sdk/models/conversation/chat-conversation';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppEventBus } from '../../common/state/event-bus';
-import { vzToString } from '../../common/util/json-helpers';
 import { VZDialogStack } from '../../ui/dialog/dialog-stack';
 import {
   useBuildContext,
@@ -45,6 +44,8 @@ import { usePinyinLoaded } from '../chat-ui-kit/ui/widgets/use-pinyin-loaded';
 import { VZFriendHttp } from './vz-friend-http';
 import { VzNameCardView } from './vz-name-card-view';
 import styles from './vz-select-friend-list.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
+import { failedResultText } from '../lksdk/adapter-results';
 
 export type { VZSelectFriendType } from './select-friend-rules';
 
@@ -142,11 +143,15 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
     };
     const fromServer = async (kept: readonly ChatFriendInfo[]) => {
       setError(null);
-      const answer = await VZFriendHttp.myFriendList();
-      if (!live) return;
+      let answer = await VZFriendHttp.myFriendList();
+      // another friend load ran (the contact sync): it may have failed or found nobody, so ask again
+      while (answer === null && live) {
+        await VZFriendHttp.friendSyncIdle();
+        answer = await VZFriendHttp.myFriendList();
+      }
+      if (!live || !answer) return;
       if (answer instanceof VZHttpErrorModel) setError(answer);
-      // no answer: another friend load runs; its FriendListUpdate fills the list
-      else if (answer) fill([...kept, ...answer.friends]);
+      else fill([...kept, ...answer.friends]);
     };
     retry.current = () => void fromServer([]);
     const subscription = VZAppEventBus.shared.on(FriendListUpdate).listen((event) => {
@@ -209,7 +214,7 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
     await toast.current?.dissmiss();
     if (group instanceof VZHttpErrorModel) {
       busy.current = false;
-      await toast.current?.showMsg(vzToString(group.userMsg) || vzToString(group.msg));
+      await toast.current?.showMsg(vzFailureText(context, group));
       return;
     }
     await replaceWithChat(
@@ -242,7 +247,7 @@ export function VZSelectFriendList(props: VZSelectFriendListProps) {
       return;
     }
     busy.current = false;
-    if (answer?.desc) await toast.current?.showMsg(answer.desc);
+    if (answer) await toast.current?.showMsg(failedResultText(context, answer));
   };
 
   const done = () => {

@@ -16,6 +16,7 @@ import { PersonHeader } from './person-header';
 import { memberExtraMap, strangerProtected } from './stranger-rules';
 import { VZFriendHttp } from './vz-friend-http';
 import type { VZUserInfoModel } from './vz-user-info-model';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 export interface VzStrangerDetailProps {
   userID: string;
@@ -28,7 +29,6 @@ export interface VzStrangerDetailProps {
   onMemberChanged: (member: ChatGroupMemberFullInfo) => void;
 }
 
-const errorText = (answer: VZHttpErrorModel) => vzToString(answer.userMsg) || vzToString(answer.msg);
 const NOT_FOUND = '该用户不存在';
 
 /**
@@ -131,7 +131,7 @@ export function VzStrangerDetailController({
       busy.current = false;
       await toast.current?.dissmiss();
       if (result instanceof VZHttpErrorModel) {
-        await toast.current?.showMsg(loText(context, errorText(result)));
+        await toast.current?.showMsg(vzFailureText(context, result));
         return;
       }
     }
@@ -164,7 +164,7 @@ export function VzStrangerDetailController({
           const answer = await VZGroupHttp.editGroupMemberInfo(group, uid, text);
           await toast.current?.dissmiss();
           if (answer instanceof VZHttpErrorModel) {
-            void toast.current?.showMsg(errorText(answer));
+            void toast.current?.showMsg(vzFailureText(context, answer));
             return answer;
           }
           if (member) {

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import type { ChatGroupInfo } from '../../chat-sdk/models/group/chat-group-info';
 import { loText } from '../../common/locale/vz-lo';
-import { vzToString } from '../../common/util/json-helpers';
 import { useBuildContext, VZAppBar, VZTheme, VZToast, type VZToastState } from '../../ui/index';
 import { RETENTION_OPTIONS, retentionHours, retentionTitle, saveRetention } from './group-retention';
 import styles from './vz-group-pages.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** "定时删除消息": a tap on a period saves it at once (the ticked one too, with a fresh time). */
 export function VzAutoDeleteMsgTimeController({
@@ -28,8 +28,7 @@ export function VzAutoDeleteMsgTimeController({
     await toast.current?.dissmiss();
     running.current = false;
     if (saved === null) return;
-    if (saved !== true)
-      return void toast.current?.showMsg(vzToString(saved.userMsg) || vzToString(saved.msg));
+    if (saved !== true) return void toast.current?.showMsg(vzFailureText(context, saved));
     onDone();
     redraw((n) => n + 1);
   };

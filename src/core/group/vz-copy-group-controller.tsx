@@ -3,7 +3,6 @@ import type { ChatGroupInfo } from '../../chat-sdk/models/group/chat-group-info'
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { AsyncLockRunner } from '../../common/util/async-lock-runner';
-import { vzToString } from '../../common/util/json-helpers';
 import {
   roleCss,
   scaledFontSize,
@@ -22,6 +21,7 @@ import { groupConversation } from './vz-my-group-controller';
 import { VZGroupHttp } from './vz-group-http';
 import { VZGroupInfoModel } from './vz-group-info-model';
 import styles from './vz-group-pages.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** "一键复制新群": a new group of the same members (not the settings); lands in its chat. */
 export function VzCopyGroupController({ groupInfo }: { groupInfo: ChatGroupInfo }) {
@@ -37,7 +37,7 @@ export function VzCopyGroupController({ groupInfo }: { groupInfo: ChatGroupInfo 
       const answer = await VZGroupHttp.copyGroup(groupId);
       await toast.current?.dissmiss();
       if (answer instanceof VZHttpErrorModel)
-        return void toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
+        return void toast.current?.showMsg(vzFailureText(context, answer));
       if (!(answer instanceof VZGroupInfoModel)) return;
       await openChatOverHome(context, groupConversation(answer.group_no, answer.name), 'VZChatController');
     });

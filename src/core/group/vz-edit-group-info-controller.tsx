@@ -16,6 +16,7 @@ import {
 } from '../../ui/index';
 import styles from '../chat-ui-kit/ui/contact/contact-pages.module.css';
 import { VZGroupHttp } from './vz-group-http';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 export enum VzEditGroupInfoType {
   name = 'name',
@@ -81,7 +82,7 @@ export function VzEditGroupInfoController(props: VzEditGroupInfoProps) {
     await toast.current?.dissmiss();
     busy.current = false;
     if (answer instanceof VZHttpErrorModel || answer === null) {
-      await toast.current?.showMsg(answer ? vzToString(answer.userMsg) || vzToString(answer.msg) : '');
+      await toast.current?.showMsg(answer ? vzFailureText(context, answer) : '');
       return;
     }
     if (type === VzEditGroupInfoType.name) groupInfo.groupName = text;

@@ -4,7 +4,7 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { VZAppEventBus } from '../../common/state/event-bus';
-import { isJsonMap, vzToString } from '../../common/util/json-helpers';
+import { isJsonMap } from '../../common/util/json-helpers';
 import { ChannelDB } from '../../tessalink/db/channel-db';
 import {
   useBuildContext,
@@ -20,6 +20,7 @@ import { VZGroupHttp, VZInviteGroupChangeEvent } from './vz-group-http';
 import { INVITE_STATUS, VZGroupInviteModel } from './vz-group-invite-model';
 import { VZInviteGroupCell } from './vz-invite-group-cell';
 import styles from './vz-group-pages.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 const INVITES_URL = '/v1/groups/invites';
 const PENDING = { status: 0 };
@@ -51,7 +52,7 @@ export function VZInviteGroupListController() {
     busy.current = false;
     if (reply === null) return false;
     if (reply instanceof VZHttpErrorModel) {
-      await toast.current?.showMsg(vzToString(reply.userMsg) || vzToString(reply.msg));
+      await toast.current?.showMsg(vzFailureText(context, reply));
       return false;
     }
     invite.status = accept ? INVITE_STATUS.accepted : INVITE_STATUS.refused;

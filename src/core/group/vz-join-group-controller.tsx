@@ -13,8 +13,7 @@ import { vzGroupAvatar } from '../publish/avatar-urls';
 import { groupQrcodeInfoFromJson, type VZGroupQrcodeInfoModel } from './vz-group-qrcode-info-model';
 import { VZGroupHttp } from './vz-group-http';
 import styles from './vz-join-group.module.css';
-
-const errorText = (error: VZHttpErrorModel) => vzToString(error.userMsg) || vzToString(error.msg);
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /**
  * "群聊": the group of a scanned card, joined with the code its address gives the scanner. The
@@ -32,14 +31,15 @@ export function VzJoinGroupController({ payload }: { payload: JsonMap }) {
   const join = async (loaded: VZGroupQrcodeInfoModel | null, withLoading: boolean) => {
     if (withLoading) await toast.current?.showLoading();
     const data = loaded?.data;
-    const invalid = new VZHttpErrorModel({ msg: loText(context, '二维码已失效') });
+    const invalid = new VZHttpErrorModel({ msg: 'invalid group code', userMsg: '二维码已失效' });
     // a join the group check refused (another group's answer, a code that may not go into the URL) is never sent
     const answer =
       data && data.group_no === groupId
         ? ((await VZGroupHttp.joinGroup(groupId, data.auth_code)) ?? invalid)
         : invalid;
     await toast.current?.dissmiss();
-    if (answer instanceof VZHttpErrorModel) return void (await toast.current?.showMsg(errorText(answer)));
+    if (answer instanceof VZHttpErrorModel)
+      return void (await toast.current?.showMsg(vzFailureText(context, answer)));
     if (!context.mounted) return;
     await replaceWithChat(
       context,
@@ -60,7 +60,7 @@ export function VzJoinGroupController({ payload }: { payload: JsonMap }) {
       const answer = await VZHttpManager.post(url, null, { httpType: VZHttpType.get });
       if (joinAfter) await toast.current?.dissmiss();
       if (answer instanceof VZHttpErrorModel) {
-        if (joinAfter) await toast.current?.showMsg(errorText(answer));
+        if (joinAfter) await toast.current?.showMsg(vzFailureText(context, answer));
         return;
       }
       const loaded = groupQrcodeInfoFromJson(answer);

@@ -55,6 +55,8 @@ import {
 } from './select-group-member-rules';
 import { VZGroupHttp } from './vz-group-http';
 import styles from './group-member-pages.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
+import { failedResultText } from '../lksdk/adapter-results';
 
 export { VZSelectGroupMemberType } from './select-group-member-rules';
 
@@ -155,9 +157,7 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
   const failed = (answer: unknown) => answer === null || answer instanceof VZHttpErrorModel;
   const showFailure = (answer: unknown) =>
     void toast.current?.showMsg(
-      answer instanceof VZHttpErrorModel
-        ? vzToString(answer.userMsg) || vzToString(answer.msg)
-        : lo(NOT_SENT),
+      answer instanceof VZHttpErrorModel ? vzFailureText(context, answer) : lo(NOT_SENT),
     );
 
   /** Runs one request flow under the busy flag with the loading indicator. */
@@ -233,7 +233,8 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
         : null,
     );
     if (answer === undefined) return;
-    if (answer?.code !== 0) return void toast.current?.showMsg(answer ? answer.desc || 'fail' : lo(NOT_SENT));
+    if (answer?.code !== 0)
+      return void toast.current?.showMsg(answer ? failedResultText(context, answer) : lo(NOT_SENT));
     onDone?.();
     onSelected?.(selection);
     VZNavigator.pop(context);
@@ -248,7 +249,8 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
       return result;
     });
     if (answer === null) return;
-    if (answer?.code !== 0) return void toast.current?.showMsg(answer ? answer.desc || 'fail' : lo(NOT_SENT));
+    if (answer?.code !== 0)
+      return void toast.current?.showMsg(answer ? failedResultText(context, answer) : lo(NOT_SENT));
     void toast.current?.showMsg(lo('禁言成功'));
     onDone?.();
     onSelected?.(selection);

@@ -15,6 +15,7 @@ import { VZFriendHttp } from '../friend/vz-friend-http';
 import { conversationIdOf, parseConversationId } from './conversation-id';
 import { convertConversation, convertConversationList } from './convert-conversation';
 import { UnreadReportScheduler } from './unread-report-scheduler';
+import { FAIL } from './adapter-results';
 
 const INVALID_ID = 'invalid conversation id';
 /**
@@ -104,7 +105,7 @@ export class ImConversationManager {
     const { channelId, channelType } = parseConversationId(conversationID);
     if (channelId === '') return new ChatCallback({ code: 1, desc: INVALID_ID });
     const answer = await VZFriendHttp.delRedoDizi(channelId, channelType);
-    if (answer instanceof VZHttpErrorModel) return new ChatCallback({ code: 1, desc: 'fail' });
+    if (answer instanceof VZHttpErrorModel) return new ChatCallback({ code: 1, desc: FAIL });
     void LKConversationManager.shared.deleteMsg(channelId, channelType);
     this.each((l) => l.onConversationsRemoved([conversationID]));
     const total = await LKConversationManager.shared.getAllUnreadCount();

@@ -5,12 +5,12 @@ import { forgetLoginPassword } from '../../common/preferences/remembered-login.j
 import { ChangeNotifier } from '../../common/state/change-notifier.js';
 import { VZAppEventBus } from '../../common/state/event-bus.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
-import { vzToString } from '../../common/util/json-helpers.js';
 import { clock } from '../../platform/clock.js';
 import { keyboardPort } from '../../platform/keyboard.js';
 import { VZTextEditingController, type VZToastState } from '../../ui/index.js';
 import { UserLoginOutInEvent } from '../publish/vz-noti-center.js';
 import { MIN_PASSWORD_LENGTH } from './vz-reg-model.js';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** After a new password the page goes back to the first route this long after the message. */
 export const BACK_TO_LOGIN_MS = 600;
@@ -86,7 +86,7 @@ export class NewPasswordModel extends ChangeNotifier {
     void this.toast?.dissmiss();
     this.busy = false;
     if (result instanceof VZHttpErrorModel) {
-      void this.toast?.showMsg(result.userMsg || vzToString(result.msg));
+      void this.toast?.showMsg(vzFailureText(this.lo, result));
       return;
     }
     void this.toast?.showMsg(loText(this.lo, signedIn ? '修改成功，请重新登录' : '修改成功'));

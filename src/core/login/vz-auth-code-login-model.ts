@@ -7,6 +7,7 @@ import { VZHttpType } from '../../http/http-types.js';
 import { clock } from '../../platform/clock.js';
 import type { VZToastState } from '../../ui/index.js';
 import { VZAccountHttp } from './account-http.js';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** The only addresses a web-login QR may name: the server's grant path, without a query. */
 const GRANT_URL = /^\/v1\/user\/qrlogin\/[A-Za-z0-9_-]{8,64}$/;
@@ -58,7 +59,7 @@ export class VzAuthCodeLoginModel extends ChangeNotifier {
       }
       const answer = await VZHttpManager.post(url, null, { httpType: VZHttpType.get });
       if (answer instanceof VZHttpErrorModel) {
-        void this.toast?.showMsg(answer.userMsg || vzToString(answer.msg));
+        void this.toast?.showMsg(vzFailureText(this.lo, answer));
         return;
       }
       const data = isJsonMap(answer) ? answer['data'] : null;
@@ -66,7 +67,7 @@ export class VzAuthCodeLoginModel extends ChangeNotifier {
     }
     const result = await VZAccountHttp.authCodelogin(this.authCode ?? '');
     if (result instanceof VZHttpErrorModel) {
-      void this.toast?.showMsg(result.userMsg || vzToString(result.msg));
+      void this.toast?.showMsg(vzFailureText(this.lo, result));
       return;
     }
     void this.toast?.showMsg(loText(this.lo, '登录成功'));

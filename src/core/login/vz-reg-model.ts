@@ -8,7 +8,6 @@ import { VZAppOpsState } from '../../common/state/app-ops-state.js';
 import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { UserLoggedInEvent } from '../../common/state/shell-events.js';
 import { vzCurrentTime } from '../../common/util/time-helpers.js';
-import { vzToString } from '../../common/util/json-helpers.js';
 import { clock } from '../../platform/clock.js';
 import { gallerySaverPort } from '../../platform/gallery-saver.js';
 import { pageCapturePort } from '../../platform/page-capture.js';
@@ -16,6 +15,7 @@ import { VZTextEditingController, type VZCustomTextFieldState } from '../../ui/i
 import { ConsentFormModel } from './consent-form-model.js';
 import { VZAccountHttp } from './account-http.js';
 import { generateAccountId, generatePassword } from './generated-credentials.js';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** The ways of registering; `check` exists but no tab selects it. */
 export enum VZRegType {
@@ -176,7 +176,7 @@ export class VZRegModel extends ConsentFormModel {
     void this.toast?.dissmiss();
     this.registering = false;
     if (result instanceof VZHttpErrorModel) {
-      void this.toast?.showMsg(result.userMsg || vzToString(result.msg));
+      void this.toast?.showMsg(vzFailureText(this.lo, result));
       return;
     }
     await rememberAfterRegistration(mode, { account, password, phone: phone ?? '' });

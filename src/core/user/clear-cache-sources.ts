@@ -1,3 +1,4 @@
+import type { ChatCallback } from '../../chat-sdk/models/callback/chat-callback.js';
 import { LKMessageManager } from '../../tessalink/manager/lk-message-manager.js';
 import { KitLocator } from '../chat-ui-kit/data-services/kit-locator.js';
 import { KIT_CONVERSATION_VIEW_MODEL } from '../chat-ui-kit/data-services/kit-tokens.js';
@@ -17,14 +18,15 @@ export async function loadChannels(): Promise<ChannelCacheEntry[]> {
 /**
  * Clears one channel: its history (on the server, then here), its cached pictures and its
  * downloaded files (those its messages point at, and any saved under the channel's download
- * names). A refused history clear stops there, so the row keeps telling the truth.
+ * names). A refused history clear stops there, so the row keeps telling the truth: the refusal is
+ * the answer.
  */
-export async function clearChannel(entry: ChannelCacheEntry): Promise<string | null> {
+export async function clearChannel(entry: ChannelCacheEntry): Promise<ChatCallback | null> {
   const result = await KitLocator.get(KIT_CONVERSATION_VIEW_MODEL).clearHistoryMessage(
     entry.channelId,
     entry.channelType,
   );
-  if (result.code !== 0) return result.desc || 'error';
+  if (result.code !== 0) return result;
   await VZCacheManager.clearChannelCache(entry.channelId, entry.channelType);
   await ChatDownloads.clearFiles([...entry.images, ...entry.voices, ...entry.files, ...entry.videos]);
   await VZDownloadService.instance.clearChannelCache(entry.channelId, String(entry.channelType));

@@ -13,6 +13,7 @@ import {
 import { clearChannel, loadChannels } from './clear-cache-sources.js';
 import { formatCacheSize, selectedCacheSize, type ChannelCacheEntry } from './clear-cache-entries.js';
 import styles from './vz-clear-cache-controller.module.css';
+import { failedResultText } from '../lksdk/adapter-results.js';
 
 /** "消息缓存": the conversations taking space on this device, largest first, cleared by choice. */
 export function VzClearCacheController() {
@@ -50,8 +51,9 @@ export function VzClearCacheController() {
     const chosen = entries.filter((e) => selected.has(e.channelId));
     const failed = new Map<ChannelCacheEntry, string>();
     for (const entry of chosen) {
-      const error = await clearChannel(entry).catch((e: unknown) => String(e));
-      if (error !== null) failed.set(entry, error);
+      // a clearing that failed on the way says so in the app's own words
+      const refusal = await clearChannel(entry).catch(() => ({}));
+      if (refusal !== null) failed.set(entry, failedResultText(context, refusal));
     }
     if (!context.mounted) return;
     const cleared = chosen.filter((e) => !failed.has(e));

@@ -3,7 +3,6 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { TEXT_LIMITS } from '../../common/pure/text-limits';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import { vzToString } from '../../common/util/json-helpers';
 import {
   useBuildContext,
   VZAppBar,
@@ -18,6 +17,7 @@ import { VZUserHttp } from '../friend/vz-user-http';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import rows from './setting-row.module.css';
 import styles from './profile-edit.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 export enum VzEditDetailType {
   nickName = 'nickName',
@@ -72,8 +72,7 @@ export function VzEditDetailController({
     await toast.current?.dissmiss();
     busy.current = false;
     if (answer instanceof VZHttpErrorModel) {
-      // the one-line page shows what the user is meant to read, the raw text only without it
-      await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
+      await toast.current?.showMsg(vzFailureText(context, answer));
       return;
     }
     onDone();

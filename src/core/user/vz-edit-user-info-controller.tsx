@@ -3,7 +3,6 @@ import { BrandConfig } from '../../common/brand/brand-config';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import { vzToString } from '../../common/util/json-helpers';
 import { clipboardPort } from '../../platform/clipboard';
 import {
   assetUrl,
@@ -26,6 +25,7 @@ import { VzEditDetailController, VzEditDetailType } from './vz-edit-detail-contr
 import { VZSexCheckView } from './vz-sex-check-view';
 import rows from './setting-row.module.css';
 import styles from './profile-edit.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 function Cell({
   title,
@@ -75,7 +75,7 @@ export function VzEditUserInfoController() {
     await toast.current?.dissmiss();
     if (!result) return;
     if (result instanceof VZHttpErrorModel) {
-      await toast.current?.showMsg(vzToString(result.userMsg) || vzToString(result.msg));
+      await toast.current?.showMsg(vzFailureText(context, result));
       return;
     }
     // the upload tells the avatar views to reload; the new version makes their addresses new

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import { vzToString } from '../../common/util/json-helpers';
 import {
   roleCss,
   scaledFontSize,
@@ -21,6 +20,7 @@ import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import { appToast } from '../app/app-toast';
 import { payPasswordProblem } from './pay-password-rules';
 import { VzResetPayPasswordPage } from './verifier-pages';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** Whether the signed-in user has a payment password ("is_pay_pwd" 1). */
 const payPasswordSet = () => VZAppUserState.shared.user?.is_pay_pwd === 1;
@@ -57,7 +57,7 @@ export function VzPayPasswordController({ onSuccess }: { onSuccess: () => void }
     void toast?.dissmiss();
     setBusy(false);
     if (answer instanceof VZHttpErrorModel) {
-      void toast?.showMsg(answer.userMsg || vzToString(answer.msg));
+      void toast?.showMsg(vzFailureText(context, answer));
       return;
     }
     const user = VZAppUserState.shared.user;

@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import { vzToString } from '../../common/util/json-helpers';
 import { isThemeBlack, useBuildContext, VZToast, type VZToastState } from '../../ui/index';
 import { VZUserHttp } from '../friend/vz-user-http';
 import { VZUserModelStorage } from '../login/vz-user-model-storage';
 import styles from './profile-edit.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 const TILES = [
   { value: 1, label: '男' },
@@ -27,7 +27,7 @@ export function VZSexCheckView({ onChanged, onClose }: { onChanged: () => void; 
     const answer = await VZUserHttp.editUserInfo({ sex: selected });
     busy.current = false;
     if (answer instanceof VZHttpErrorModel) {
-      await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
+      await toast.current?.showMsg(vzFailureText(context, answer));
       return;
     }
     const user = VZAppUserState.shared.user;

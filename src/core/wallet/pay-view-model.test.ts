@@ -3,6 +3,7 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZResponse } from '../../common/models/response';
 import { VZUserModel } from '../../common/models/user-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
+import { testLoContext } from '../../ui/testing/test-locale';
 import { PAY_DEBOUNCE_MS, PAY_ERROR_MS, payPasswordHash, PayViewModel } from './pay-view-model';
 
 const wrong = (code: number, text: string) =>
@@ -19,7 +20,7 @@ function sheet(answers: Array<VZResponse<unknown>>) {
     close: vi.fn(),
     askToSetPassword: vi.fn<(onSet: () => void) => void>(),
   };
-  const model = new PayViewModel(actions);
+  const model = new PayViewModel(actions, testLoContext('zh'));
   const messages: string[] = [];
   model.toast = {
     showLoading: async () => {},

@@ -3,10 +3,11 @@ import type { VZResponse } from '../../common/models/response';
 import { ChangeNotifier } from '../../common/state/change-notifier';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { AsyncLockRunner } from '../../common/util/async-lock-runner';
-import { vzToString } from '../../common/util/json-helpers';
 import { vzMd5 } from '../../common/util/value-helpers';
 import { clock, type TimerHandle } from '../../platform/clock';
 import type { VZToastState } from '../../ui/index';
+import { vzFailureText } from '../../common/locale/failure-text';
+import type { VZLoContext } from '../../common/locale/vz-lo';
 
 /** Digits of a payment password. */
 export const PAY_PASSWORD_LENGTH = 6;
@@ -45,7 +46,10 @@ export class PayViewModel extends ChangeNotifier {
   private errorTimer: TimerHandle | null = null;
   private readonly runner = new AsyncLockRunner();
 
-  constructor(private readonly actions: PaySheetActions) {
+  constructor(
+    private readonly actions: PaySheetActions,
+    private readonly lo: VZLoContext,
+  ) {
     super();
   }
 
@@ -103,7 +107,7 @@ export class PayViewModel extends ChangeNotifier {
   }
 
   private showError(error: VZHttpErrorModel): void {
-    void this.toast?.showMsg(error.userMsg || vzToString(error.msg));
+    void this.toast?.showMsg(vzFailureText(this.lo, error));
     if (error.code !== WRONG_PAY_PASSWORD) return;
     this.reset();
     this.error = true;

@@ -72,32 +72,35 @@ export const VZPayView = {
       void handle.closed.then(() => steppedAside || model.dispose());
     };
     const close = () => handle.close();
-    const model = new PayViewModel({
-      pay: onPay,
-      close,
-      askToSetPassword: (onSet) =>
-        VZPopViewManager.showTipView(
-          context,
-          () => {
-            // the password page comes over the pages, so the sheet steps aside until it is back
-            steppedAside = true;
-            handle.close();
-            void VZNavigator.push(
-              context,
-              <VzPayPasswordController onSuccess={onSet} />,
-              'VzPayPasswordController',
-            ).then(() => {
-              steppedAside = false;
-              open();
-            });
-          },
-          loText(context, '交易密码未设置'),
-          {
-            desc: loText(context, '请设置交易的支付密码，设置完成后才能正常使用'),
-            confirmBtnTitle: loText(context, '去设置'),
-          },
-        ),
-    });
+    const model = new PayViewModel(
+      {
+        pay: onPay,
+        close,
+        askToSetPassword: (onSet) =>
+          VZPopViewManager.showTipView(
+            context,
+            () => {
+              // the password page comes over the pages, so the sheet steps aside until it is back
+              steppedAside = true;
+              handle.close();
+              void VZNavigator.push(
+                context,
+                <VzPayPasswordController onSuccess={onSet} />,
+                'VzPayPasswordController',
+              ).then(() => {
+                steppedAside = false;
+                open();
+              });
+            },
+            loText(context, '交易密码未设置'),
+            {
+              desc: loText(context, '请设置交易的支付密码，设置完成后才能正常使用'),
+              confirmBtnTitle: loText(context, '去设置'),
+            },
+          ),
+      },
+      context,
+    );
     open();
   },
 };

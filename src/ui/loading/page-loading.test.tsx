@@ -88,8 +88,8 @@ describe('the cause text', () => {
   const context = testLoContext('zh');
   it.each([
     [
-      'a service error',
-      new VZHttpErrorModel({ msg: '余额不足', type: VZHttpErrorType.service }),
+      'a service error with a user text',
+      new VZHttpErrorModel({ msg: '余额不足', userMsg: '余额不足', type: VZHttpErrorType.service }),
       false,
       true,
       0,
@@ -110,6 +110,27 @@ describe('the cause text', () => {
     ['no message', new VZHttpErrorModel({ type: VZHttpErrorType.exception }), true, true, 0, 'WG_[1/3]:'],
   ])('%s', (_name, error, isDetailExpanded, hasInternet, allFailedCount, text) => {
     expect(pageLoadErrorText(context, error, { isDetailExpanded, hasInternet, allFailedCount })).toBe(text);
+  });
+
+  it.each(['null', 'decryptError', 'empty response', ''])(
+    'shows the app’s own text for a service error with the log text "%s" alone, details open or not',
+    (msg) => {
+      const error = new VZHttpErrorModel({ msg, type: VZHttpErrorType.service });
+      for (const isDetailExpanded of [false, true])
+        expect(
+          pageLoadErrorText(context, error, { isDetailExpanded, hasInternet: true, allFailedCount: 0 }),
+        ).toBe('服务器异常，请稍后再试');
+    },
+  );
+
+  it("reads a service error in the app language, the fixed texts looked up and the server's kept", () => {
+    const en = testLoContext('en');
+    const state = { isDetailExpanded: false, hasInternet: true, allFailedCount: 0 };
+    const errorWith = (userMsg: string | null) =>
+      new VZHttpErrorModel({ msg: 'null', userMsg, type: VZHttpErrorType.service });
+    expect(pageLoadErrorText(en, errorWith(null), state)).toBe('Server error, please try again later');
+    expect(pageLoadErrorText(en, errorWith('上传失败'), state)).toBe('Upload failed');
+    expect(pageLoadErrorText(en, errorWith('Wallet frozen'), state)).toBe('Wallet frozen');
   });
 
   it.each([
@@ -203,7 +224,11 @@ describe('VZPageLoadingWidget', () => {
   });
 
   it('has no details toggle for a service error', () => {
-    const error = new VZHttpErrorModel({ msg: '已被冻结', type: VZHttpErrorType.service });
+    const error = new VZHttpErrorModel({
+      msg: '已被冻结',
+      userMsg: '已被冻结',
+      type: VZHttpErrorType.service,
+    });
     render(<Host error={error} onReload={() => {}} />, { wrapper: withLocale('zh') });
     expect(screen.getByText('已被冻结')).toBeTruthy();
     expect(screen.queryByText('错误详情')).toBeNull();

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { BrandConfig } from '../../common/brand/brand-config.js';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 import { loText } from '../../common/locale/vz-lo.js';
 import { appLog } from '../../common/log/app-logger.js';
 import { VZHttpErrorType, type VZHttpErrorModel } from '../../common/models/http-error-model.js';
@@ -38,8 +39,9 @@ export function pageLoadErrorText(
   error: VZHttpErrorModel,
   state: { isDetailExpanded: boolean; hasInternet: boolean; allFailedCount: number },
 ): string {
+  // a refusal of the app's own carries its text for the user, if any; its log text is not for the card
+  if (error.type === VZHttpErrorType.service) return vzFailureText(context, error);
   const msg = error.msg == null ? '' : String(error.msg);
-  if (error.type === VZHttpErrorType.service) return msg;
   const services = pageLoadingServices();
   const label = services.domainSourceLabel();
   const count = services.gatewayErrorCountText();

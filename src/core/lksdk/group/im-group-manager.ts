@@ -20,7 +20,7 @@ import { LKChannelManager } from '../../../tessalink/manager/lk-channel-manager'
 import { LKChannelMemberManager } from '../../../tessalink/manager/lk-channel-member-manager';
 import { VZGroupHttp } from '../../group/vz-group-http';
 import { VZAppGroupState } from '../../publish/app-group-state';
-import { SUCCESS, succeeded, userMessageOf } from '../adapter-results';
+import { FAIL, SUCCESS, succeeded, userMessageOf } from '../adapter-results';
 import { convertGroup, convertMember } from './convert-group';
 import { GroupMemberService } from './group-member-service';
 import { syncGroupMembersPaged } from './member-sync';
@@ -30,7 +30,7 @@ const written = (answer: unknown, desc: (answer: unknown) => string = () => SUCC
   answer instanceof VZHttpErrorModel
     ? new ChatCallback({ code: 400, desc: userMessageOf(answer) })
     : answer === null
-      ? new ChatCallback({ code: 400, desc: 'fail' })
+      ? new ChatCallback({ code: 400, desc: FAIL })
       : new ChatCallback({ code: 0, desc: desc(answer) });
 
 /**

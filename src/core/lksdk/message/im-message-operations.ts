@@ -19,7 +19,7 @@ import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager'
 import { convertMessage } from '../../chat-ui-kit/chat-sdk-convert/convert-message';
 import { VZMsgHttp } from '../../message/vz-msg-http';
 import { vzUserAvatar } from '../../publish/avatar-urls';
-import { SUCCESS, succeeded, userMessageOf } from '../adapter-results';
+import { ERROR, SUCCESS, succeeded, userMessageOf } from '../adapter-results';
 import { buildLocalConversationSearchResultItems } from '../local-message-search-mapper';
 
 const PERSON = 1;
@@ -31,8 +31,8 @@ const MAX_PAGE = 100;
 
 const ok = () => new ChatCallback({ code: 0, desc: SUCCESS });
 /** The error's own text for the failures that report it, "error" when it has none. */
-const msgOf = (error: VZHttpErrorModel) => (vzToString(error.msg) !== '' ? vzToString(error.msg) : 'error');
-const userMsgOrError = (error: VZHttpErrorModel) => (error.userMsg ? error.userMsg : 'error');
+const msgOf = (error: VZHttpErrorModel) => (vzToString(error.msg) !== '' ? vzToString(error.msg) : ERROR);
+const userMsgOrError = (error: VZHttpErrorModel) => (error.userMsg ? error.userMsg : ERROR);
 
 /** The channel a search names: "c2c_" + a user, "group_" + a group, any other text a group id. */
 export function searchChannelOf(conversationId: string): { channelId: string; channelType: number } {

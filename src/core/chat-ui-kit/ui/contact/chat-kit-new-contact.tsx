@@ -22,6 +22,7 @@ import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
 import { KitAvatar } from '../widgets/kit-avatar';
 import styles from './chat-kit-new-contact.module.css';
 import pages from './contact-pages.module.css';
+import { vzFailureText } from '../../../../common/locale/failure-text';
 
 /** An application's row state: 0 waits, 1 accepted, anything else refused. */
 export type ApplicationState = 'pending' | 'accepted' | 'refused';
@@ -142,7 +143,7 @@ export function ChatKitNewContactExample() {
     await toast.current?.dissmiss();
     busy.current = false;
     if (answer instanceof VZHttpErrorModel) {
-      await toast.current?.showMsg(vzToString(answer.userMsg) || vzToString(answer.msg));
+      await toast.current?.showMsg(vzFailureText(context, answer));
       return false;
     }
     return true;

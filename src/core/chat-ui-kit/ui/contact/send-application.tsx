@@ -24,6 +24,7 @@ import { kitText } from '../utils/kit-text';
 import pages from './contact-pages.module.css';
 import { openChatOverHome } from './open-chat-over-home';
 import styles from './send-application.module.css';
+import { failedResultText } from '../../../lksdk/adapter-results';
 
 /**
  * What an application needs of its user: the short number and code, whether they take friends
@@ -71,7 +72,7 @@ export function SendApplication({ profile }: { profile: ChatUserFullInfo }) {
       });
       await toast.current?.dissmiss();
       if (result.code !== 0) {
-        await toast.current?.showMsg(result.desc || 'fail');
+        await toast.current?.showMsg(failedResultText(context, result));
         return;
       }
       if (target.friendApply !== '0') {

@@ -27,6 +27,7 @@ import { kitNotice } from '../chat/elements/kit-notice';
 import { ChatKitScreenUtils, DeviceType } from '../utils/chat-kit-screen-utils';
 import styles from '../contact/contact-pages.module.css';
 import { ADMIN, managerShowName, OWNER } from './group-page-rules';
+import { vzFailureText } from '../../../../common/locale/failure-text';
 
 /** "群管理员": the owner, the admins, adding admins and removing them. */
 export function GroupProfileSetManagerPage({ model }: { model: KitGroupProfileModel }) {
@@ -44,7 +45,7 @@ export function GroupProfileSetManagerPage({ model }: { model: KitGroupProfileMo
     const answer = await VZGroupHttp.editGroupAdmin(model.groupID, [uid], false);
     await toast.current?.dissmiss();
     if (answer instanceof VZHttpErrorModel || answer === null) {
-      await toast.current?.showMsg(answer ? vzToString(answer.userMsg) || vzToString(answer.msg) : '');
+      await toast.current?.showMsg(answer ? vzFailureText(context, answer) : '');
       return;
     }
     kitNotice('成功取消管理员身份');

@@ -43,6 +43,9 @@ import { pushSearchMsgDetail } from '../search/search-routes';
 import styles from '../contact/contact-pages.module.css';
 import { GroupProfileGroupManagePage } from './group-manage-page';
 import { groupPageRole, groupProfileRows, isManagerRole, OWNER } from './group-page-rules';
+import { vzFailureText } from '../../../../common/locale/failure-text';
+import type { VZLoContext } from '../../../../common/locale/vz-lo';
+import { failedResultText } from '../../../lksdk/adapter-results';
 
 const GroupQrcodeCardPage = lazyPage(() =>
   import('../../../friend/vz-qrcode-card-controller').then((m) => m.VzQrcodeCardController),
@@ -121,8 +124,8 @@ class MemberOverrides {
   }
 }
 
-const errorText = (answer: unknown) =>
-  answer instanceof VZHttpErrorModel ? vzToString(answer.userMsg) || vzToString(answer.msg) : '';
+const errorText = (context: VZLoContext, answer: unknown) =>
+  answer instanceof VZHttpErrorModel ? vzFailureText(context, answer) : '';
 const failed = (answer: unknown) => answer instanceof VZHttpErrorModel || answer === null;
 
 /** "群组信息": one group as the signed-in user sees it, with what the own role allows. */
@@ -292,7 +295,9 @@ export function KitGroupProfile({ groupID }: { groupID: string }) {
                     );
                     await toast.current?.dissmiss();
                     await toast.current?.showMsg(
-                      result.code === 0 ? loText(context, '聊天记录已清除') : result.desc,
+                      result.code === 0
+                        ? loText(context, '聊天记录已清除')
+                        : failedResultText(context, result),
                     );
                   }),
                 loText(context, '是否清除聊天记录'),
@@ -360,7 +365,7 @@ export function KitGroupProfile({ groupID }: { groupID: string }) {
         : await VZGroupHttp.exitGroupOwner(groupID);
       await toast.current?.dissmiss();
       if (failed(answer)) {
-        await toast.current?.showMsg(errorText(answer));
+        await toast.current?.showMsg(errorText(context, answer));
         return;
       }
       if (!disband) model.deleteConversation(groupID);
@@ -377,7 +382,7 @@ export function KitGroupProfile({ groupID }: { groupID: string }) {
     await toast.current?.dissmiss();
     if (!result) return;
     if (result instanceof VZHttpErrorModel) {
-      await toast.current?.showMsg(errorText(result));
+      await toast.current?.showMsg(errorText(context, result));
       return;
     }
     // the upload itself told the avatar views to reload
