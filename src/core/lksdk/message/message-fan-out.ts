@@ -7,11 +7,14 @@ import { VZTransferProgress } from '../../../common/state/transfer-progress';
 import { VZTimezone } from '../../../common/util/time-helpers';
 import type { LKMsg } from '../../../tessalink/entity/lk-msg';
 import { LKChannelManager } from '../../../tessalink/manager/lk-channel-manager';
+import { LKChannelMemberManager } from '../../../tessalink/manager/lk-channel-member-manager';
 import { LKMessageManager } from '../../../tessalink/manager/lk-message-manager';
 import { LKRedpackContent, LKTransferContent } from '../../../tessalink/model/wallet-contents';
 import { kitStore } from '../kit-store-port';
 import { convertMessage } from '../../chat-ui-kit/chat-sdk-convert/convert-message';
 import { MessageUtils } from '../../chat-ui-kit/message-utils';
+import { memberMuteTipVisible } from '../../chat-ui-kit/ui/chat/message-row-rules';
+import { VZAppGroupState } from '../../publish/app-group-state';
 import {
   MessageRevokedEvent,
   MsgSendStateEvent,
@@ -32,6 +35,7 @@ const RED_PACKET = 21;
 const TRANSFER = 22;
 const TRANSFER_RETURNED = 24;
 const RED_PACKET_CLAIMED = 100;
+const MEMBER_MUTE_TIP = 150;
 const CLAIM_TIP = '1030';
 
 const selfUid = () => VZAppUserState.shared.user?.uid ?? '';
@@ -78,15 +82,40 @@ function isClaimTipForOthers(msg: LKMsg): boolean {
   return ![map['uid'], map['from_uid'], map['send_uid']].some((uid) => uid != null && String(uid) === me);
 }
 
+/** A group's member mute tip shows only to its managers and to the members it names. */
+async function hiddenFromMember(msg: LKMsg, message: ChatMessage): Promise<boolean> {
+  if (message.elemType !== MEMBER_MUTE_TIP || msg.channelType !== 2) return false;
+  const me = selfUid();
+  // the open chat's role map is the freshest; a group not opened since has its stored member record
+  const role =
+    VZAppGroupState.shared.ownRoles.get(msg.channelId) ??
+    (await LKChannelMemberManager.shared.getMember(msg.channelId, 2, me))?.role ??
+    0;
+  return !memberMuteTipVisible(message, role, me);
+}
+
+/**
+ * What a reminder says: the summary (with the sender in a group); a tip of the app's own, whose
+ * summary is only "未知消息", says the line the chat shows for it.
+ */
+function reminderBody(msg: LKMsg, message: ChatMessage): string {
+  if (message.elemType === RED_PACKET_CLAIMED && message.redpackTipsElem)
+    return MessageUtils.getRedPackTips(message.redpackTipsElem);
+  if (message.elemType === MEMBER_MUTE_TIP && message.memberMuteTipsElem)
+    return message.memberMuteTipsElem.content ?? '';
+  const summary = MessageUtils.getAbstractMessageAsync(message);
+  return msg.channelType === 1 ? summary : `${MessageUtils.getDisplayName(message)}: ${summary}`;
+}
+
 /**
  * The sound while the app is in front and another chat (or none) is open; a notification while it
- * is in the background, unless muted. The user's own messages (echoed from another device) never
- * remind.
+ * is in the background, unless muted. The user's own messages (echoed from another device) and
+ * messages hidden from the user never remind.
  */
 export async function checkToRemindMsg(msg: LKMsg, message: ChatMessage): Promise<void> {
   if (msg.fromUid === selfUid() || message.isSelf) return;
   const channel = await LKChannelManager.shared.getChannel(msg.channelId, msg.channelType);
-  if (!channel) return;
+  if (!channel || (await hiddenFromMember(msg, message))) return;
   const appMuted = settings()?.mute_of_app === 1;
   const muted = appMuted || channel.mute === 1;
   const push = ImOfflinePushManager.instance;
@@ -94,9 +123,8 @@ export async function checkToRemindMsg(msg: LKMsg, message: ChatMessage): Promis
   const open = current === conversationIdOf(msg.channelId, msg.channelType) || current === msg.channelId;
   if (!muted && !push.isBackground && !open) NewMessageSound.instance.play().catch(() => {});
   const title = channel.channelRemark || channel.channelName;
-  const summary = MessageUtils.getAbstractMessageAsync(message);
-  const body = msg.channelType === 1 ? summary : `${MessageUtils.getDisplayName(message)}: ${summary}`;
-  if (settings()?.new_msg_notice === 1 && !muted) push.showNotification(title, body, false);
+  if (settings()?.new_msg_notice === 1 && !muted)
+    push.showNotification(title, reminderBody(msg, message), false);
 }
 
 /**

@@ -21,6 +21,15 @@ import { checkToRemindMsg } from './message-fan-out';
 import { LKMsgExtra } from '../../../tessalink/entity/lk-msg-extra';
 import { LKReceivePath } from '../../../tessalink/manager/receive-path';
 import { LKMsg } from '../../../tessalink/entity/lk-msg';
+import { VZUserSetting } from '../../../common/models/user-model';
+import { VZAppUserState } from '../../../common/state/app-user-state';
+import {
+  installLocalNotifications,
+  type LocalNotification,
+  type LocalNotifications,
+} from '../../../platform/local-notifications';
+import { ImOfflinePushManager } from '../notify/im-offline-push-manager';
+import { VZAppGroupState } from '../../publish/app-group-state';
 
 let world: AdapterWorld;
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
@@ -288,6 +297,53 @@ describe('received messages', () => {
     expect(await state()).toBe(1);
     await inGroup('bob', { type: 24, order_no: 'T-77', state: 4, to_uid: 'me' });
     await eventually(async () => expect(await state()).toBe(4));
+  });
+});
+
+describe('notifications while the app is in the background', () => {
+  const shown: LocalNotification[] = [];
+  let previous: LocalNotifications;
+  beforeAll(async () => {
+    await world.dev('/dev/groups', { group_no: 'g_note', owner: 'bob', members: ['me', 'carol'] });
+    previous = installLocalNotifications({
+      ensurePermission: async () => {},
+      show: (notification) => shown.push(notification),
+    });
+    VZAppUserState.shared.user!.setting = Object.assign(new VZUserSetting(), { new_msg_notice: 1 });
+    await ImOfflinePushManager.instance.doBackground();
+  });
+  afterAll(async () => {
+    installLocalNotifications(previous);
+    VZAppUserState.shared.user!.setting = null;
+    await ImOfflinePushManager.instance.doForeground();
+  });
+  const inGroup = (from: string, payload: Record<string, unknown>) =>
+    world.dev('/dev/im/deliver', { from_uid: from, channel_id: 'g_note', channel_type: 2, payload });
+  /** The bodies shown once the closing text has been notified: everything before it was reminded or not. */
+  const bodiesUpTo = async (closing: string) => {
+    await inGroup('carol', { type: 1, content: closing });
+    await eventually(() => expect(shown.map((n) => n.body)).toContain(`carol: ${closing}`));
+    return shown.splice(0).map((n) => n.body);
+  };
+
+  it('a mute tip hidden from a plain member raises none; one naming the member reads its own line', async () => {
+    await inGroup('bob', { type: 1023, content: 'Bob将carol禁言10分钟', extra: ['carol'], from_uid: 'bob' });
+    await inGroup('bob', { type: 1023, content: 'Bob将全员禁言', from_uid: 'bob' });
+    await inGroup('bob', { type: 1023, content: 'Bob将Me禁言10分钟', extra: ['me'], from_uid: 'bob' });
+    expect(await bodiesUpTo('after the tips')).toEqual(['Bob将Me禁言10分钟', 'carol: after the tips']);
+  });
+
+  it('a manager is reminded of every mute tip', async () => {
+    VZAppGroupState.shared.ownRoles.set('g_note', 2);
+    await inGroup('bob', { type: 1023, content: 'Bob将carol禁言1小时', extra: ['carol'], from_uid: 'bob' });
+    expect(await bodiesUpTo('noted')).toEqual(['Bob将carol禁言1小时', 'carol: noted']);
+    VZAppGroupState.shared.ownRoles.delete('g_note');
+  });
+
+  it('a red-packet-claimed tip reads its claim sentence, not "未知消息"', async () => {
+    const claim = { type: 1030, uid: 'carol', from_uid: 'carol', send_uid: 'me', bao_id: 'b9' };
+    await inGroup('carol', { ...claim, nickname: 'Carol', send_nickname: 'Me' });
+    expect(await bodiesUpTo('thanks')).toEqual(['🧧Carol领取了Me的红包', 'carol: thanks']);
   });
 });
 
