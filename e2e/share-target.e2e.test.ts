@@ -126,3 +126,35 @@ test('a share while signed out is kept until the sign-in, through a reload of th
   await expect.poll(() => page.evaluate(() => caches.has('vz-shared-files')), eventually).toBe(false);
   await page.context().close();
 });
+
+test('a share the device has no room for opens the app saying so, with nothing to forward', async () => {
+  await server.account('st_full');
+  const page = await server.signIn(browser, 'st_full');
+  await page.evaluate(async () => {
+    window.dispatchEvent(new Event('appinstalled'));
+    await navigator.serviceWorker.ready;
+  });
+  // the origin's storage all but full: the app's own data still fits, a 2 MB share does not
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(server.url).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 256 * 1024 });
+  try {
+    await shareInto(page, [{ name: 'film.txt', type: 'text/plain', text: 'x'.repeat(2 * 1024 * 1024) }]);
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    const toast = page.getByRole('status').filter({ hasText: '分享失败' });
+    await toast.waitFor(eventually);
+    expect(await toast.textContent()).toContain('设备存储空间不足，请清理后重试。');
+    await keepScreen(page, 'share-target-no-room');
+    expect(await page.getByTestId('forward-screen').count()).toBe(0);
+    expect(await page.evaluate(() => caches.has('vz-shared-files'))).toBe(false);
+    // said once: the address no longer carries it
+    expect(new URL(page.url()).search).toBe('');
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+  await page.reload();
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  expect(await page.getByRole('status').filter({ hasText: '分享失败' }).count()).toBe(0);
+  await page.context().close();
+});

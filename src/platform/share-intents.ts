@@ -1,7 +1,13 @@
+/** A share that reached the app without its files: the platform could not keep them. */
+export interface FailedShare {
+  /** "storageFull": they did not fit the device's storage; "unreadable": they could not be read. */
+  readonly failed: 'storageFull' | 'unreadable';
+}
+
 /** Files another app shares into this one: the launching share and later ones. */
 export interface ShareIntentSource {
-  /** The share that launched the app (empty when none). */
-  initialShare(): Promise<File[]>;
+  /** The share that launched the app (empty when none), or why its files are not there. */
+  initialShare(): Promise<File[] | FailedShare>;
   /** Forgets the launching share, so it is not delivered again. */
   reset(): Promise<void>;
   onShare(listener: (files: File[]) => void): () => void;

@@ -20,10 +20,14 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(answer: Promise<Response>): void;
 }
 
-/** The manifest's share target action and its files field; the page's reader shares the cache name. */
+/**
+ * The manifest's share target action and its files field; the page's reader shares the cache
+ * name and the query parameter that says why a share brought no files.
+ */
 const SHARE_PATH = '/share-target';
 const FILES_FIELD = 'files';
 const SHARED_FILES_CACHE = 'vz-shared-files';
+const SHARE_FAILED_PARAM = 'share-failed';
 
 const scope = self as unknown as WorkerScope;
 
@@ -38,28 +42,45 @@ scope.addEventListener('fetch', (event) => {
   event.respondWith(receiveShare(event.request));
 });
 
-/** Keeps the shared files in place of any earlier share, then opens the app (303: as a GET). */
+/**
+ * Keeps the shared files in place of any earlier share, then opens the app (303: as a GET). A
+ * share that cannot be kept whole keeps nothing, and the app is opened with the reason, so that
+ * it tells the user the share failed.
+ */
 async function receiveShare(request: Request): Promise<Response> {
+  const app = new URL('./', scope.registration.scope);
+  let files: File[];
   try {
-    const files = (await request.formData()).getAll(FILES_FIELD).filter((entry) => entry instanceof File);
-    await caches.delete(SHARED_FILES_CACHE);
-    const cache = await caches.open(SHARED_FILES_CACHE);
-    await Promise.all(
-      files.map((file, at) =>
-        cache.put(
-          new URL(`${SHARE_PATH}/files/${at}`, scope.location.origin).href,
-          new Response(file, {
-            headers: {
-              'content-type': file.type || 'application/octet-stream',
-              'x-file-name': encodeURIComponent(file.name),
-              'x-file-modified': String(file.lastModified),
-            },
-          }),
-        ),
-      ),
-    );
+    files = (await request.formData()).getAll(FILES_FIELD).filter((entry) => entry instanceof File);
   } catch {
-    // an unreadable share brings nothing along; the app still opens
+    app.searchParams.set(SHARE_FAILED_PARAM, 'unreadable');
+    return Response.redirect(app.href, 303);
   }
-  return Response.redirect(new URL('./', scope.registration.scope).href, 303);
+  try {
+    await caches.delete(SHARED_FILES_CACHE);
+    await keep(files);
+  } catch {
+    // the device's storage is full (or refuses the cache): what was kept of this share goes too
+    await caches.delete(SHARED_FILES_CACHE).catch(() => false);
+    app.searchParams.set(SHARE_FAILED_PARAM, 'storageFull');
+  }
+  return Response.redirect(app.href, 303);
+}
+
+async function keep(files: readonly File[]): Promise<void> {
+  const cache = await caches.open(SHARED_FILES_CACHE);
+  await Promise.all(
+    files.map((file, at) =>
+      cache.put(
+        new URL(`${SHARE_PATH}/files/${at}`, scope.location.origin).href,
+        new Response(file, {
+          headers: {
+            'content-type': file.type || 'application/octet-stream',
+            'x-file-name': encodeURIComponent(file.name),
+            'x-file-modified': String(file.lastModified),
+          },
+        }),
+      ),
+    ),
+  );
 }

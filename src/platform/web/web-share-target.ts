@@ -1,7 +1,8 @@
-import type { ShareIntentSource } from '../share-intents.js';
+import type { FailedShare, ShareIntentSource } from '../share-intents.js';
 
-/** Where the app's service worker keeps the files of a share (see share-target-sw). */
+/** Where the app's service worker keeps the files of a share, and says why it kept none (see share-target-sw). */
 const SHARED_FILES_CACHE = 'vz-shared-files';
+const SHARE_FAILED_PARAM = 'share-failed';
 const SHARE_TARGET_WORKER = '/share-target-sw.js';
 /** The display modes of an installed web app; a plain tab is "browser". */
 const INSTALLED_DISPLAY =
@@ -26,13 +27,26 @@ async function sharedFiles(): Promise<File[]> {
 }
 
 /**
+ * The reason the worker opened the app with, taken off the address so that a reload does not
+ * say it again; none when the app was not opened by a failed share.
+ */
+function takeShareFailure(): FailedShare | null {
+  const url = new URL(window.location.href);
+  const reason = url.searchParams.get(SHARE_FAILED_PARAM);
+  if (reason === null) return null;
+  url.searchParams.delete(SHARE_FAILED_PARAM);
+  window.history.replaceState(window.history.state, '', url.href);
+  return { failed: reason === 'storageFull' ? 'storageFull' : 'unreadable' };
+}
+
+/**
  * Shares as an installed web app receives them: its manifest's share target posts the files to
  * the app's service worker, which keeps them and opens the app; the app takes them at start as
- * the launching share. A share while the app runs opens it anew, so no share arrives later. A
+ * the launching share (or the reason the worker could not keep them). A share while the app runs opens it anew, so no share arrives later. A
  * plain tab has no worker and never receives one.
  */
 export const webShareTarget: ShareIntentSource = {
-  initialShare: () => sharedFiles().catch(() => []),
+  initialShare: () => Promise.resolve(takeShareFailure() ?? sharedFiles().catch(() => [])),
   reset: () =>
     typeof caches === 'undefined'
       ? Promise.resolve()
