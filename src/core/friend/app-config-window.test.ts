@@ -81,6 +81,17 @@ describe('the announced maintenance window', () => {
     await UserDefaultManager.removeUserDefaultForKey(SHOW_SYSTEM_REMIND_KEY);
   });
 
+  it.each([
+    ['a negative start', -1],
+    ['a zero start', 0],
+  ])('%s with a window end ahead is no start: stored, no reminder', async (_name, start) => {
+    config = windowIn(600, 3_600_000, { ops_control_start_time: start });
+    expect(await VZUserHttp.appCongif({})).toEqual(config);
+    expect(VZAppOpsState.shared.startTime).toBe(start);
+    expect(events).toEqual([]);
+    expect(VZAppOpsState.shared.previewBanner).toBe(false);
+  });
+
   it('once shown (30 s on), a second call in the run raises no reminder', async () => {
     config = windowIn(60, 900);
     await VZUserHttp.appCongif({});

@@ -428,7 +428,8 @@ export const VZUserHttp = {
       return null;
     }
     if (!context) return null;
-    if (ops.startTime === 0 || ops.reminderShown) return answer;
+    // a start that is not above 0 is none, whatever the end says
+    if (ops.startTime <= 0 || ops.reminderShown) return answer;
     if (vzIntTo(answer['ops_control_alert_seconds']) < vzServerTimestampToRemaining(ops.startTime))
       return answer;
     await UserDefaultManager.saveUserDefault(

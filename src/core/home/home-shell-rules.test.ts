@@ -123,10 +123,13 @@ describe('the maintenance poll', () => {
     expect(poll.polling).toBe(true);
   });
 
-  it('with the notice already shown today no poll starts, and a known start is not fetched', () => {
-    Object.assign(ops, { reminderShown: true, startTime: 1_700_000_100 });
+  it.each([
+    ['a known start is not fetched', 1_700_000_100, []],
+    ['a negative start counts as none and is fetched', -1, ['ctx']],
+  ])('with the notice already shown today no poll starts; %s', (_name, startTime, fetched) => {
+    Object.assign(ops, { reminderShown: true, startTime });
     poll.start();
-    expect(fetches).toEqual([]);
+    expect(fetches).toEqual(fetched);
     expect(poll.polling).toBe(false);
   });
 });

@@ -44,7 +44,7 @@ export class VZMaintenancePoll {
     if (this.firstBuildDone) return;
     this.firstBuildDone = true;
     const ops = VZAppOpsState.shared;
-    if (!ops.reminderShown || ops.startTime === 0) this.fetch(this.context);
+    if (!ops.reminderShown || ops.startTime <= 0) this.fetch(this.context);
     if (!ops.reminderShown) this.startSytemMaintenaceTimer();
   }
 
