@@ -1,5 +1,6 @@
 import { ChatConversation } from '../../chat-sdk/models/conversation/chat-conversation';
 import { ChatUserFullInfo } from '../../chat-sdk/models/user/chat-user-full-info';
+import { vzFailureText } from '../../common/locale/failure-text';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
@@ -49,7 +50,7 @@ export async function openShortNo(no: string, context: () => VZBuildContext | nu
   const shown = context();
   if (!shown?.mounted) return;
   if (answer instanceof VZHttpErrorModel) {
-    return toast(vzToString(answer.userMsg) || loText(shown, '搜索失败'));
+    return toast(vzFailureText(shown, answer, '搜索失败'));
   }
   if (!Array.isArray(answer) || answer.length === 0) return toast(loText(shown, '该用户不存在'));
   const user = pickUser(answer, no);
