@@ -10,6 +10,8 @@ let browser: Browser;
 appServerPerFile((started, launched) => ([server, browser] = [started, launched]));
 
 const post = (path: string, body: unknown) => server.dev(path, body);
+const friendSyncs = async () =>
+  ((await server.dev('/dev/http/count?path=/v1/friend/sync')) as { count: number }).count;
 
 /** A signed-in account whose friends are development users of the given names. */
 async function withFriends(
@@ -150,12 +152,7 @@ test('发起群聊 from a one-to-one chat details: the partner is ticked at once
 test('a friend list the server cannot give shows the app’s own text on the error card, never the log text', async () => {
   const { page } = await withFriends('fp_lonely', {});
   // the sign-in sync's one request has its answer (an empty page ends it), so the picker asks itself
-  await expect
-    .poll(
-      async () => ((await server.dev('/dev/http/count?path=/v1/friend/sync')) as { count: number }).count,
-      eventually,
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(friendSyncs, eventually).toBeGreaterThan(0);
   const faults: [string, object][] = [
     ['no list', { routeAnswer: { json: { friends: 'none' } } }],
     ['undecryptable', { tamper: 'data' }],
@@ -177,4 +174,22 @@ test('a friend list the server cannot give shows the app’s own text on the err
     await post('/dev/http/switches', { path: '/v1/friend/sync' });
   }
   await page.context().close();
+});
+
+test('a picker opened while the sign-in friend sync is on its way loads once that sync ends, for a user without friends', async () => {
+  const before = await friendSyncs();
+  // the sign-in sync's answer is held back, so the picker's own ask finds it running
+  await post('/dev/http/switches', { path: '/v1/friend/sync', delayMs: 3000 });
+  try {
+    const { page } = await withFriends('fp_alone', {});
+    await expect.poll(friendSyncs, eventually).toBeGreaterThan(before);
+    await openFromMenu(page, '发起群聊');
+    expect(await page.getByTestId('vz-page-loading').count()).toBe(1);
+    await page.getByTestId('vz-page-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.getByTestId('vz-page-error').count()).toBe(0);
+    await keepScreen(page, 'picker-no-friends');
+    await page.context().close();
+  } finally {
+    await post('/dev/http/switches', { path: '/v1/friend/sync' });
+  }
 });

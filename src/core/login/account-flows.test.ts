@@ -10,6 +10,8 @@ import { VZAppUserState } from '../../common/state/app-user-state.js';
 import { UserLoggedInEvent } from '../../common/state/shell-events.js';
 import { startInstalledServer, type ReferenceServer } from '../../http/testing/reference-server.js';
 import { redactText } from '../../http/interceptors/log-redaction.js';
+import { buildErrorModel } from '../../http/error-mapping.js';
+import { VZHttpErrorModel } from '../../common/models/http-error-model.js';
 import { buildReqUrl } from '../../http/http-query.js';
 import { hostClock, installClock } from '../../platform/clock.js';
 import { memoryPreferences } from '../../platform/node/memory-preferences.js';
@@ -287,6 +289,43 @@ describe('new passwords', () => {
     [{ old: 'x', password: 'abcdefgh', confirm: 'abcdefgh' }, null],
   ])('checks %j in order: %s', (rows, problem) => {
     expect(newPasswordProblem(rows)).toBe(problem);
+  });
+
+  it.each([
+    [
+      'a failure that brings only its log text',
+      'zh',
+      buildErrorModel(new Error('socket hang up'), '/v1/x'),
+      '服务器异常，请稍后再试',
+    ],
+    [
+      'a fixed text of the app, in English',
+      'en',
+      new VZHttpErrorModel({ msg: 'x', userMsg: '上传失败' }),
+      'Upload failed',
+    ],
+    [
+      'the server’s own text',
+      'zh',
+      new VZHttpErrorModel({ msg: '原密码错误', userMsg: '原密码错误' }),
+      '原密码错误',
+    ],
+  ])('a refused change shows %s as the user reads it', async (_name, lang, error, text) => {
+    const toasts: string[] = [];
+    const page = new NewPasswordModel(
+      testLoContext(lang),
+      ['old', 'password', 'confirm'],
+      async () => error,
+      {
+        popRoot: () => {},
+      },
+    );
+    page.toast = recordingToast(toasts);
+    page.controllers.old.setText('first-pass', null);
+    page.controllers.password.setText('second-pass', null);
+    page.controllers.confirm.setText('second-pass', null);
+    await page.submit();
+    expect(toasts).toEqual([text]);
   });
 
   it('a change while signed in: "修改成功，请重新登录", the remembered password gone, back to the login page, then signed out', async () => {
