@@ -125,8 +125,10 @@ export class VZNavigatorStack extends ChangeNotifier {
   private popTo(index: number): void {
     const count = this.targetTop - index;
     this.targetTop = index;
-    if (this.history) this.history.back(count);
-    else this.removeAbove(index);
+    if (!this.history) return this.removeAbove(index);
+    // the pages above stay until the history has moved: shown as leaving, they take no more input
+    this.notifyListeners();
+    this.history.back(count);
   }
 
   private onHistoryMove(index: number | null): void {

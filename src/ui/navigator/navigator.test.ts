@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySessionHistory } from '../../platform/session-history.js';
 import type { VZBuildContext } from './build-context.js';
-import { VZNavigatorStack } from './navigator-stack.js';
+import { VZNavigatorStack, type VZRoute } from './navigator-stack.js';
 import { resetPushGuard } from './push-guard.js';
+import { slowHistory } from './slow-history.fixture.js';
 import { VZNavigator } from './vz-navigator.js';
 
 const names = (stack: VZNavigatorStack) => stack.routes.map((r) => r.routeName);
@@ -106,19 +107,23 @@ describe('navigator stack', () => {
     expect(pending).toEqual([1]);
   });
 
-  it('a page popped already, its history move still to come, takes no page under it along (a double tap)', () => {
+  it.each([
+    ['twice from the top page', 2, 2],
+    ['twice from the page under it', 1, 1],
+    ['from the top page, then from the page under it', 2, 1],
+  ])('closes two pages popped %s, while the history has still to move', (_name, first, second) => {
     const { stack, context } = setUp();
-    const pending: number[] = [];
-    stack.followHistory({ ...memorySessionHistory(), back: (count) => pending.push(count) });
+    const history = slowHistory();
+    stack.followHistory(history);
     void VZNavigator.push(context, 'a', 'A');
     vi.advanceTimersByTime(600);
     void VZNavigator.push(context, 'b', 'B');
-    const onB: VZBuildContext = { navigator: stack, route: stack.top, mounted: true };
-    VZNavigator.pop(onB);
-    VZNavigator.pop(onB);
-    expect(pending).toEqual([1]);
-    // the page under it still pops itself
-    VZNavigator.pop({ navigator: stack, route: stack.routes[1], mounted: true });
-    expect(pending).toEqual([1, 1]);
+    const on = (route: VZRoute): VZBuildContext => ({ navigator: stack, route, mounted: true });
+    const [one, two] = [stack.routes[first]!, stack.routes[second]!];
+    VZNavigator.pop(on(one));
+    VZNavigator.pop(on(two));
+    expect(stack.routes.map((route) => stack.isLeaving(route))).toEqual([false, true, true]);
+    history.arrive();
+    expect(names(stack)).toEqual(['Home']);
   });
 });

@@ -6,6 +6,7 @@ import { memorySessionHistory } from '../../platform/session-history.js';
 import { showVZDialog } from '../dialog/dialog-stack.js';
 import { rootBuildContext, useBuildContext, type VZBuildContext } from './build-context.js';
 import { resetPushGuard } from './push-guard.js';
+import { slowHistory } from './slow-history.fixture.js';
 import { VZNavigator } from './vz-navigator.js';
 import { VZNavigatorHost } from './vz-navigator-host.js';
 
@@ -52,6 +53,21 @@ describe('VZNavigatorHost', () => {
     expect(screen.getByText('count 1').closest('section')!.hasAttribute('inert')).toBe(false);
     expect(context.mounted).toBe(false);
     expect(VZAppUiState.shared.navigatorKey.current).not.toBeNull();
+  });
+
+  it('keeps a popped page shown but inert until the history has moved, so a second tap reaches nothing', () => {
+    const history = slowHistory();
+    render(<VZNavigatorHost root firstPage={<Home />} firstRouteName="Home" history={history} />);
+    fireEvent.click(screen.getByText('open'));
+    const detail = screen.getByText('detail').closest('section')!;
+    expect(detail.hasAttribute('inert')).toBe(false);
+    act(() => VZNavigator.pop(detailContext!));
+    expect(detail.isConnected).toBe(true);
+    expect(detail.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('count 0').closest('section')!.hasAttribute('inert')).toBe(true);
+    act(() => history.arrive());
+    expect(screen.queryByText('detail')).toBeNull();
+    expect(screen.getByText('count 0').closest('section')!.hasAttribute('inert')).toBe(false);
   });
 });
 

@@ -40,16 +40,23 @@ export function VZNavigatorHost({
   return (
     <div className={styles.host}>
       {routes.map((route, index) => (
-        <PageSlot key={route.key} route={route} stack={stack} placement={placementOf(index, top)} />
+        <PageSlot
+          key={route.key}
+          route={route}
+          stack={stack}
+          placement={placementOf(stack, route, index, top)}
+        />
       ))}
       {root && <VZDialogLayer />}
     </div>
   );
 }
 
-type Placement = 'top' | 'under' | 'hidden';
+/** `leaving`: popped, still shown until the history has moved. */
+type Placement = 'top' | 'leaving' | 'under' | 'hidden';
 
-function placementOf(index: number, top: number): Placement {
+function placementOf(stack: VZNavigatorStack, route: VZRoute, index: number, top: number): Placement {
+  if (stack.isLeaving(route)) return 'leaving';
   if (index === top) return 'top';
   return index === top - 1 ? 'under' : 'hidden';
 }
@@ -81,7 +88,7 @@ const PageSlot = memo(function PageSlot({
       mountedRef.current = false;
     };
   }, []);
-  const covered = placement !== 'top';
+  const covered = placement === 'under' || placement === 'hidden';
   const classes = [styles.page, route.animated && styles.entering, placement === 'hidden' && styles.hidden];
   return (
     <section
@@ -89,7 +96,8 @@ const PageSlot = memo(function PageSlot({
       data-route-name={route.routeName}
       data-covered={covered || undefined}
       aria-hidden={covered || undefined}
-      inert={covered}
+      // a leaving page takes no second tap on its close button, which would close the page under it
+      inert={placement !== 'top'}
     >
       <VZPagePlaceReact.Provider value={place}>{route.page}</VZPagePlaceReact.Provider>
     </section>

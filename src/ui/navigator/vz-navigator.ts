@@ -27,14 +27,11 @@ export class VZNavigator {
   }
 
   /**
-   * Pops the top page. A page that was popped already (a second tap on its close button before
-   * it is gone) takes no page under it along.
+   * Pops the top page; called twice, the page under it too. A second tap on a popped page's
+   * close button does not get here: the page takes no input once it is leaving.
    */
   static pop(context: VZBuildContext): void {
-    const navigator = context.navigator;
-    if (!context.mounted || !navigator?.canPop()) return;
-    if (context.route && navigator.isLeaving(context.route)) return;
-    navigator.pop();
+    if (context.mounted && context.navigator?.canPop()) context.navigator.pop();
   }
 
   static popRoot(context: VZBuildContext): void {
