@@ -11,7 +11,7 @@ const define = {
   __VZ_SHARED_CONFIG__: JSON.stringify(clientSharedConfig()),
 };
 // the discovery endpoints are no build constant here: a test may hand its process a server's own
-const setupFiles = ['config/discovery-endpoints.test-setup.ts'];
+const setupFiles = ['config/discovery-endpoints.test-setup.ts', 'config/locale-tables.test-setup.ts'];
 const provide = { discoveryEndpoints: loadDiscoveryEndpoints() };
 
 export default defineConfig({

@@ -1,21 +1,10 @@
-import { vzLocaleEnEntries } from './tables/locale-en.js';
-import { vzLocaleZhKeys } from './tables/locale-zh.js';
+import { appLog } from '../log/app-logger.js';
+import { VZLocaleEn } from './tables/locale-en.js';
+import { VZLocaleZh } from './tables/locale-zh.js';
+
+export { VZLocaleEn, VZLocaleZh };
 
 export type VZLocaleTable = ReadonlyMap<string, string>;
-
-/** The Chinese table: every key maps to itself. */
-export const VZLocaleZh = {
-  jData(): VZLocaleTable {
-    return new Map(vzLocaleZhKeys.map((key) => [key, key]));
-  },
-};
-
-/** The English table. */
-export const VZLocaleEn = {
-  josn(): VZLocaleTable {
-    return new Map(vzLocaleEnEntries);
-  },
-};
 
 /** The placeholder table of languages without texts of their own: it holds no real key. */
 export const VZLocaleHi = {
@@ -26,14 +15,35 @@ export const VZLocaleHi = {
 
 const placeholderLanguages = ['th', 'ms', 'vi', 'hi', 'ja', 'pt'];
 
-let localizedValues: ReadonlyMap<string, VZLocaleTable> | null = null;
+// A language's texts are a chunk of their own: the first page fetches only the one it shows.
+const tableLoads: Readonly<Record<string, () => Promise<VZLocaleTable>>> = {
+  en: () => import('./tables/locale-en.js').then((m) => m.VZLocaleEn.josn()),
+  zh: () => import('./tables/locale-zh.js').then((m) => m.VZLocaleZh.jData()),
+};
 
-/** The tables by language code, built on first use and then shared. */
-export function vzLocalizedValues(): ReadonlyMap<string, VZLocaleTable> {
-  localizedValues ??= new Map<string, VZLocaleTable>([
-    ['en', VZLocaleEn.josn()],
-    ['zh', VZLocaleZh.jData()],
-    ...placeholderLanguages.map((code): [string, VZLocaleTable] => [code, VZLocaleHi.josn()]),
-  ]);
-  return localizedValues;
+const loaded = new Map<string, VZLocaleTable>(
+  placeholderLanguages.map((code): [string, VZLocaleTable] => [code, VZLocaleHi.josn()]),
+);
+
+/** The table of a language code once it has loaded (the placeholder languages' at once). */
+export function vzLocaleTable(code: string): VZLocaleTable | undefined {
+  return loaded.get(code);
+}
+
+/**
+ * Loads the tables of these language codes; a code without a table of its own is left out. A
+ * table that failed to arrive leaves its keys shown, and the next load tries it again.
+ */
+export async function loadLocaleTables(codes: readonly string[]): Promise<void> {
+  await Promise.all(
+    codes.map(async (code) => {
+      const load = tableLoads[code];
+      if (!load || loaded.has(code)) return;
+      try {
+        loaded.set(code, await load());
+      } catch (error) {
+        appLog.warn(`[Locale] the ${code} texts did not load: ${String(error)}`);
+      }
+    }),
+  );
 }

@@ -1,6 +1,6 @@
 import { BrandConfig } from '../brand/brand-config.js';
 import { VZAppI18nState } from '../state/app-i18n-state.js';
-import { vzLocalizedValues } from './locale-tables.js';
+import { loadLocaleTables, vzLocaleTable } from './locale-tables.js';
 
 export interface VZLocale {
   readonly languageCode: string;
@@ -43,7 +43,7 @@ export class VZLo {
     void BrandConfig.current;
     const lang = VZAppI18nState.shared.lang;
     const code = keyOnlyLanguages.includes(lang) ? lang : this.languageCode;
-    return vzLocalizedValues().get(code)?.get(key) ?? null;
+    return vzLocaleTable(code)?.get(key) ?? null;
   }
 }
 
@@ -65,8 +65,10 @@ export const DemoLocalizationDelegate = {
     return delegateLanguages.includes(vzCanonicalLanguageCode(locale.languageCode));
   },
 
-  load(locale: VZLocale): Promise<VZLo> {
-    return Promise.resolve(new VZLo(locale));
+  /** The locale's texts, and those of the app language (which may show the keys instead). */
+  async load(locale: VZLocale): Promise<VZLo> {
+    await loadLocaleTables([vzCanonicalLanguageCode(locale.languageCode), VZAppI18nState.shared.lang]);
+    return new VZLo(locale);
   },
 
   shouldReload(_old: unknown): boolean {

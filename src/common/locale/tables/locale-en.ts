@@ -708,3 +708,10 @@ export const vzLocaleEnEntries: readonly (readonly [string, string])[] = [
   ["请输入@收到的短信验证码", "Please enter the SMS code sent to @"],
   ["请输入@的登录密码", "Please enter the login password of @"],
 ];
+
+/** The English table. */
+export const VZLocaleEn = {
+  josn(): ReadonlyMap<string, string> {
+    return new Map(vzLocaleEnEntries);
+  },
+};

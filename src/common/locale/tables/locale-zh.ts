@@ -806,3 +806,10 @@ export const vzLocaleZhKeys: readonly string[] = [
   "后重新发送",
   "为保护您的帐户安全，请前往绑定登录验证",
 ];
+
+/** The Chinese table: every key maps to itself. */
+export const VZLocaleZh = {
+  jData(): ReadonlyMap<string, string> {
+    return new Map(vzLocaleZhKeys.map((key) => [key, key]));
+  },
+};
