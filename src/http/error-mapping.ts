@@ -85,7 +85,7 @@ export function buildErrorModel(error: unknown, url: unknown): VZHttpErrorModel 
     if (model.code === 503 && acts) VZAppEventBus.shared.fire(new SytemMaintenanceEvent(true, detail));
     if (model.code === 500 || model.code === 524) model.type = VZHttpErrorType.serviceException;
     model.msg = `error:${detail}`;
-    model.userMsg = detail;
+    // the status line or the client's exception text is no text for the user: the fixed one is chosen below
   } else {
     model.msg = `error:${error instanceof Error ? error.message : String(error)}`;
   }

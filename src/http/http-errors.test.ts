@@ -84,7 +84,7 @@ const cases: Case[] = [
     expected: {
       type: VZHttpErrorType.exception,
       code: 503,
-      userMsg: 'Service Unavailable',
+      userMsg: TEXT_SERVER,
       events: [SytemMaintenanceEvent],
     },
   },
@@ -106,7 +106,7 @@ const cases: Case[] = [
   {
     name: '500 with a text body',
     sw: { answer: { status: 500, text: 'boom' } },
-    expected: { type: VZHttpErrorType.serviceException, code: 500, userMsg: 'Internal Server Error' },
+    expected: { type: VZHttpErrorType.serviceException, code: 500, userMsg: TEXT_SERVER },
   },
   {
     name: '524 with a text body',
@@ -116,7 +116,12 @@ const cases: Case[] = [
   {
     name: '502 with an HTML body',
     sw: { answer: { status: 502, text: '<html>bad</html>', contentType: 'text/html' } },
-    expected: { type: VZHttpErrorType.exception, code: 502, userMsg: 'Bad Gateway' },
+    expected: {
+      type: VZHttpErrorType.exception,
+      code: 502,
+      userMsg: null,
+      msg: expect.stringContaining('error:Bad Gateway'),
+    },
   },
   {
     name: 'a non-JSON answer to an "all" call',

@@ -22,6 +22,10 @@ const SUCCESS = 200;
 
 export type CmdResult = ChatValueCallback<Map<string, unknown>>;
 
+/** An answer that could not be read, and a message that could not be sent: their texts are for the logs. */
+export const CMD_PARSE_ERROR = -1;
+export const CMD_SEND_ERROR = -500;
+
 const result = (code: number, desc: string, data: Map<string, unknown> | null = null): CmdResult =>
   new ChatValueCallback(anyMapType, { code, desc, data });
 
@@ -74,7 +78,7 @@ export class ChatCmdManager {
         if (given || cmd.cmd !== listenerKey || vzToString(cmd.param['client_msg_no']) !== requestNo) return;
         const code = cmd.param['code'];
         if (vzToString(code).trim() === '' || !/^-?\d+$/.test(vzToString(code).trim()))
-          return give(result(-1, 'parse error'));
+          return give(result(CMD_PARSE_ERROR, 'parse error'));
         if (vzIntTo(code) !== SUCCESS) return give(result(vzIntTo(code), vzToString(cmd.param['msg'])));
         const data = cmd.param['data'];
         give(result(0, 'success', new Map(isJsonMap(data) ? Object.entries(data) : [])));
@@ -114,7 +118,12 @@ export class ChatCmdManager {
         .then(
           () => clock().setTimeout(() => give(result(-2, '发送超时')), CMD_ANSWER_WAIT_MS),
           (error: unknown) =>
-            give(result(-500, 'send error: ' + (error instanceof Error ? error.message : String(error)))),
+            give(
+              result(
+                CMD_SEND_ERROR,
+                'send error: ' + (error instanceof Error ? error.message : String(error)),
+              ),
+            ),
         );
     });
   }

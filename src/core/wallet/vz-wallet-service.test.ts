@@ -166,6 +166,17 @@ describe('payments and claims', () => {
     expect([answer.error?.code, answer.error?.userMsg]).toEqual([105, '支付密码错误']);
   });
 
+  it.each([
+    ['an answer that cannot be read', -1, 'parse error'],
+    ['a message that cannot be sent', -500, 'send error: not connected'],
+  ])('%s keeps its text for the logs, with none for the user', async (_name, code, desc) => {
+    vi.spyOn(ChatCmdManager, 'sendCmdMessageSafe').mockResolvedValueOnce(
+      new ChatValueCallback(anyMapType, { code, desc }),
+    );
+    const answer = await service.sendRedpack(packet());
+    expect([answer.error?.code, answer.error?.msg, answer.error?.userMsg]).toEqual([code, desc, null]);
+  });
+
   it('after a time-out the wallet is fetched, and the same payment again goes under its first number', async () => {
     await service.getWalletInfo();
     const send = vi.spyOn(ChatCmdManager, 'sendCmdMessageSafe').mockImplementationOnce(async (body) => {

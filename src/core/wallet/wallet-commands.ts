@@ -1,17 +1,20 @@
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZResponse } from '../../common/models/response';
 import type { JsonMap } from '../../common/util/json-helpers';
-import { ChatCmdManager } from '../lksdk/chat-cmd-manager';
+import { ChatCmdManager, CMD_PARSE_ERROR, CMD_SEND_ERROR } from '../lksdk/chat-cmd-manager';
 import { WireAmountError } from './payment-records';
 import { unansweredCommands } from './unanswered-commands';
 
 /** The code of a request command that got no answer in time: it may still have been carried out. */
 export const CMD_TIMED_OUT = -2;
 
-/** A command's failure as the error every wallet answer carries. */
-export function commandError(code: number, text: string): VZHttpErrorModel {
-  return new VZHttpErrorModel({ code, msg: text, userMsg: text, type: VZHttpErrorType.service });
+/** A command's failure as the error every wallet answer carries; `shown` is its text for the user. */
+export function commandError(code: number, text: string, shown: string | null = text): VZHttpErrorModel {
+  return new VZHttpErrorModel({ code, msg: text, userMsg: shown, type: VZHttpErrorType.service });
 }
+
+/** The command layer's own failures: their texts name a parse or a socket fault, for the logs only. */
+const LOG_TEXT_CODES: readonly number[] = [CMD_PARSE_ERROR, CMD_SEND_ERROR];
 
 /**
  * Sends a wallet request command and reads its answer's data with `read`, handing the data as
@@ -41,7 +44,10 @@ export async function walletCommand<T>(
   const answer = await ChatCmdManager.sendCmdMessageSafe(json, path, isSend);
   if (answer.code === CMD_TIMED_OUT) unansweredCommands.set(key, String(json['client_msg_no']));
   else unansweredCommands.delete(key);
-  if (answer.code !== 0) return VZResponse.fail(commandError(answer.code ?? -1, answer.desc ?? ''));
+  if (answer.code !== 0) {
+    const [code, text] = [answer.code ?? CMD_PARSE_ERROR, answer.desc ?? ''];
+    return VZResponse.fail(commandError(code, text, LOG_TEXT_CODES.includes(code) ? null : text));
+  }
   const data = answer.data ? Object.fromEntries(answer.data) : null;
   const record = read(data ?? {});
   withReply?.(record, earlier ? null : data);
