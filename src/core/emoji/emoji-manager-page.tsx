@@ -44,6 +44,7 @@ import {
 import type { FaceEmjDetailProps } from './face-emj-detail-page';
 import { VZFaceEmjView } from './vz-face-emj-view';
 import styles from './emoji-manager-page.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** Pictures one add run takes. */
 export const MAX_PICKED = 20;
@@ -228,7 +229,7 @@ export function EmojiManagerPage() {
     if (answer instanceof VZHttpErrorModel) {
       setItems((now) => restoreRemoved(now, removed));
       setMode('select');
-      void toast.current?.showMsg(answer.userMsg ?? '删除失败');
+      void toast.current?.showMsg(vzFailureText(context, answer, '删除失败'));
       return;
     }
     VZAppEventBus.shared.fire(new VZFavoriteEmojiChangedEvent());
@@ -336,7 +337,7 @@ export function EmojiManagerPage() {
     if (!shown.current) return;
     if (answer instanceof VZHttpErrorModel) {
       setItems([...backup]);
-      void toast.current?.showMsg(answer.userMsg ?? '移动失败');
+      void toast.current?.showMsg(vzFailureText(context, answer, '移动失败'));
       return;
     }
     setBackup([...list]);

@@ -133,7 +133,7 @@ export function ChatKitFaceEmjDetailController(props: FaceEmjDetailProps) {
     };
     const answer = await VZChatFaceHttp.addFace([item]);
     if (answer instanceof VZHttpErrorModel) {
-      if (shown.current) say(answer.userMsg || loText(lo, '收藏失败'));
+      if (shown.current) say(vzFailureText(lo, answer, '收藏失败'));
       return;
     }
     VZAppEventBus.shared.fire(new VZFavoriteEmojiChangedEvent());

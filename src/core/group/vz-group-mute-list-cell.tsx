@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
-import { vzToString } from '../../common/util/json-helpers';
 import { vzSecondsToTime, vzServerTimestampToRemaining } from '../../common/util/time-helpers';
 import { clock } from '../../platform/clock';
 import { useLoContext, VZAvatar, VZGestureDetector, type VZToastState } from '../../ui/index';
@@ -11,6 +10,7 @@ import { MuteCountdownTicker } from './mute-countdown-ticker';
 import type { VZMuteGroupMembersModel } from './vz-mute-group-members-model';
 import { VZGroupHttp } from './vz-group-http';
 import styles from './group-member-pages.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** Seconds left of a member's mute by the app-wide mute map (0 when it has none or it passed). */
 export const muteSecondsLeft = (groupId: string, uid: string) =>
@@ -83,7 +83,7 @@ export function VzGroupMuteListCell({
     const answer = await VZGroupHttp.groupMemberMute(groupId, 0, record.uid, { key: 0 });
     await toast?.dissmiss();
     if (answer === null || answer instanceof VZHttpErrorModel)
-      return void toast?.showMsg(answer ? vzToString(answer.userMsg) : loText(lo, '操作失败'));
+      return void toast?.showMsg(vzFailureText(lo, answer, '操作失败'));
     // the lifted mute leaves the map the chat screen and the picker read
     VZAppGroupState.shared.mutes.get(groupId)?.delete(record.uid);
     onRemove(record.uid);

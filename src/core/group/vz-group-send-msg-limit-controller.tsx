@@ -14,6 +14,7 @@ import {
 import { sendLimitText } from '../chat-ui-kit/ui/group-profile/group-page-rules';
 import { VZGroupHttp } from './vz-group-http';
 import styles from './group-member-pages.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** The send limits offered, messages per minute; 0 is no limit. */
 export const SEND_LIMIT_OPTIONS = [0, 5, 10, 15] as const;
@@ -47,7 +48,7 @@ export function VzGroupSendMsgLimitController({
     await toast?.dissmiss();
     // a request never sent (no group, nobody signed in) changed nothing either
     if (answer === null || answer instanceof VZHttpErrorModel)
-      return void toast?.showMsg(answer ? vzToString(answer.userMsg) : lo('操作失败'));
+      return void toast?.showMsg(vzFailureText(context, answer, '操作失败'));
     if (groupInfo) {
       const custom = groupInfo.customInfo ?? new Map<string, string>();
       custom.set('speaking_frequency', vzToString(option));

@@ -17,6 +17,7 @@ import { VZWaitRedPackOrTransfer } from '../publish/events/chat-events';
 import { VZRedPackOrTransferGet } from '../publish/vz-noti-center';
 import { insertPending, removePending, shouldShowTime, VZWaitGiveModel } from './wait-give-model';
 import styles from './vz-wait-give-controller.module.css';
+import { vzUserTextOr } from '../../common/locale/failure-text';
 
 const PENDING_PATH = '/v1/redbao/pending';
 
@@ -84,7 +85,7 @@ export function VzWaitGiveController() {
       <VZAppBar title={loText(context, '待领取列表')} rightView={refresh} rightWidth={80} />
       <div className={styles.list}>
         {error !== null && rows.length === 0 ? (
-          <div className={styles.error}>{error || loText(context, '加载失败')}</div>
+          <div className={styles.error}>{vzUserTextOr(context, error, '加载失败')}</div>
         ) : rows.length === 0 && !loading ? (
           <VzEmptyView msg={loText(context, '当前没有待领取信息')} />
         ) : (

@@ -2,6 +2,7 @@ import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 import { ChangeNotifier } from '../../common/state/change-notifier.js';
 import type { VZToastState } from '../../ui/index.js';
 import { AUTH_CODE_LENGTH, type VzMoreAuthTxtViewState } from './vz-more-auth-txt-state.js';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /**
  * A code typed on the app's own keypad into the six cells, checked by the page's request: one
@@ -15,7 +16,7 @@ export class CodeEntryModel extends ChangeNotifier {
   input: VzMoreAuthTxtViewState | null = null;
   toast: VZToastState | null = null;
 
-  constructor(private readonly lo: VZLoContext) {
+  constructor(protected readonly lo: VZLoContext) {
     super();
   }
 
@@ -68,7 +69,7 @@ export class CodeEntryModel extends ChangeNotifier {
     this.busy = false;
     if (!error) return true;
     this.getKeyBoard();
-    void this.toast?.showMsg(error.userMsg || (fallback && loText(this.lo, fallback)));
+    void this.toast?.showMsg(vzFailureText(this.lo, error, fallback || undefined));
     return false;
   }
 }

@@ -20,6 +20,7 @@ import { TwoFaBindChangeEvent } from '../publish/vz-noti-center.js';
 import { Vz2faBindPage } from '../user/twofa-pages.js';
 import { VZUserModelStorage } from './vz-user-model-storage.js';
 import styles from './code-page.module.css';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** The authenticator is gone from the account: the signed-in user is saved so, and the pages hear it. */
 export async function authenticatorRemoved(): Promise<void> {
@@ -60,7 +61,7 @@ export function VZ2FaRecoveryUnbindController({ onSuccess }: { onSuccess: () => 
     void toast?.dissmiss();
     setBusy(false);
     if (answer instanceof VZHttpErrorModel) {
-      void toast?.showMsg(answer.userMsg);
+      void toast?.showMsg(vzFailureText(context, answer));
       return;
     }
     VZNavigator.pop(context);

@@ -23,6 +23,7 @@ import { VZUserHttp } from '../friend/vz-user-http.js';
 import { VzEmailBindPage, VzPhoneBindPage } from '../user/verifier-pages.js';
 import { AUTH_CODE_LENGTH } from './vz-more-auth-txt-state.js';
 import styles from './code-page.module.css';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** An old-phone code asked while the account holds no phone: bind a number straight away. */
 export const NO_PHONE_BOUND = 20002;
@@ -151,7 +152,7 @@ export function VzEmailAuthController({
     busy.current = false;
     if (answer instanceof VZHttpErrorModel) {
       if (!road.nextStep) codeBox.current?.querySelector('input')?.focus();
-      void toast?.showMsg(answer.userMsg);
+      void toast?.showMsg(vzFailureText(context, answer));
       return;
     }
     if (context.mounted) road.passed(context, onSuccess);
@@ -206,7 +207,7 @@ export function VzEmailAuthController({
                   ? (error) => {
                       if (error.code === NO_PHONE_BOUND) {
                         if (context.mounted) replaceBy(context, true);
-                      } else void toast?.showMsg(error.userMsg);
+                      } else void toast?.showMsg(vzFailureText(context, error));
                     }
                   : undefined,
                 successCallback: setLifetime,

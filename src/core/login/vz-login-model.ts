@@ -12,6 +12,7 @@ import { walletService } from '../wallet/wallet-service-loader.js';
 import { rememberAfterLogin, setRemember } from './remembered-login-values.js';
 import { VZLoginHttp } from './vz-login-http.js';
 import { VZLoginAuthType, VZLoginType } from './vz-login-type.js';
+import { vzFailureText, vzUserTextOr } from '../../common/locale/failure-text.js';
 
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试';
 
@@ -129,7 +130,7 @@ export class VZLoginModel extends ConsentFormModel {
       );
       return;
     }
-    void this.toast?.showMsg(result.userMsg || loText(this.lo, LOGIN_FAILED_TEXT));
+    void this.toast?.showMsg(vzFailureText(this.lo, result, LOGIN_FAILED_TEXT));
   }
 
   private secondFactor(error: VZHttpErrorModel): void {
@@ -138,7 +139,7 @@ export class VZLoginModel extends ConsentFormModel {
     const factors = offeredFactors(auth);
     // a reply that asks for a factor but names none would otherwise leave the user with nothing
     if (factors.length === 0) {
-      void this.toast?.showMsg(error.userMsg || auth.msg || loText(this.lo, LOGIN_FAILED_TEXT));
+      void this.toast?.showMsg(vzUserTextOr(this.lo, error.userMsg || auth.msg, LOGIN_FAILED_TEXT));
       return;
     }
     this.navigation.openFactors(factors, () => void this.loginSuccess());

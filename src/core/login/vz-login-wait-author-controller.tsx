@@ -20,6 +20,7 @@ import { VZUserHttp } from '../friend/vz-user-http.js';
 import { CodeEntryModel } from './code-entry-model.js';
 import { VzMoreAuthTxtView } from './vz-more-auth-txt-view.js';
 import styles from './code-page.module.css';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** Seconds between two resends of the approval code. */
 export const RESEND_SECONDS = 60;
@@ -37,7 +38,7 @@ export class ApprovalResendModel extends CodeEntryModel {
     const answer = await VZUserHttp.newLoginDeviceResend(challengeToken);
     this.resending = false;
     if (mounted()) {
-      if (answer instanceof VZHttpErrorModel) void this.toast?.showMsg(answer.userMsg);
+      if (answer instanceof VZHttpErrorModel) void this.toast?.showMsg(vzFailureText(this.lo, answer));
       else {
         void this.toast?.showMsg(sentText);
         this.startCountDown();

@@ -25,6 +25,7 @@ import { isTransportFailure, settingRowGroups, type SettingRowEntry } from '../u
 import { VZLoginHttp } from './vz-login-http.js';
 import rows from '../user/setting-row.module.css';
 import styles from './vz-setting-controller.module.css';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 const ThemePage = lazyPage(() =>
   import('../user/vz-theme-setting-controller.js').then((m) => m.VZThemeSettingController),
@@ -122,7 +123,7 @@ export function VzSettingController() {
     const answer = await VZLoginHttp.loginOut();
     if (answer instanceof VZHttpErrorModel && !isTransportFailure(answer)) {
       busy.current = false;
-      void toast?.showMsg(answer.userMsg ?? '');
+      void toast?.showMsg(vzFailureText(context, answer));
       return;
     }
     // the page goes with the session; the busy flag stays set

@@ -11,6 +11,7 @@ import { VZUserModelStorage } from '../login/vz-user-model-storage.js';
 import { TwoFaBindChangeEvent } from '../publish/vz-noti-center.js';
 import { VZAuthBindType } from './vz-auth-bind-type.js';
 import { refetchSeconds, type VZGet2FaAuthModel } from './vz-get-2fa-auth-model.js';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** The code an authenticator shows. */
 export const TOTP_CODE_LENGTH = 6;
@@ -125,7 +126,7 @@ export class Vz2faBindModel extends ChangeNotifier {
     void this.toast?.dissmiss();
     this.isRequesting = false;
     if (answer instanceof VZHttpErrorModel) {
-      void this.toast?.showMsg(answer.userMsg);
+      void this.toast?.showMsg(vzFailureText(this.lo, answer));
       this.notifyListeners();
       return false;
     }

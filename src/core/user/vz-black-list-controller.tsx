@@ -21,6 +21,7 @@ import { vzUserAvatar } from '../publish/avatar-urls.js';
 import { VZBlackChangeEvent } from '../publish/vz-noti-center.js';
 import { blackItemsOf, type VZBlackItemModel } from './vz-black-item-model.js';
 import styles from './vz-device-mange.module.css';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /**
  * The friend's stored channel reads unblocked again, so the contacts list takes it back at once
@@ -53,7 +54,7 @@ export function VZBlackListController() {
     const answer = await VZUserHttp.removeBlackList(item.uid);
     removing.current = false;
     void toast?.dissmiss();
-    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(answer.userMsg ?? '');
+    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(vzFailureText(context, answer));
     setItems((list) => list.filter((other) => other.uid !== item.uid));
     await showUnblocked(item.uid);
   };

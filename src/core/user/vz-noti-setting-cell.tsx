@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { roleCss, scaledFontSize, VZSpinner, VZSwitch, VZTheme } from '../../ui/index.js';
+import { roleCss, scaledFontSize, useLoContext, VZSpinner, VZSwitch, VZTheme } from '../../ui/index.js';
 import { sendSwitch, type VZNotiSettingSwitchType } from './vz-noti-setting-switch-type.js';
 import styles from './vz-noti-setting-cell.module.css';
+import { vzUserTextOr } from '../../common/locale/failure-text.js';
 
 export interface VzNotiSettingCellProps {
   title: string;
@@ -36,6 +37,7 @@ export function VzNotiSettingCell({
   onError,
   onChanged,
 }: VzNotiSettingCellProps) {
+  const lo = useLoContext();
   const [on, setOn] = useState(value);
   const [loading, setLoading] = useState(false);
   const toggle = async () => {
@@ -43,7 +45,7 @@ export function VzNotiSettingCell({
     if (!sender || loading) return;
     setLoading(true);
     const refused = await sender(!on);
-    if (refused !== null) onError?.(refused);
+    if (refused !== null) onError?.(vzUserTextOr(lo, refused));
     else {
       setOn(!on);
       onChanged?.(!on);

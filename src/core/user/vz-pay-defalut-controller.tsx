@@ -20,6 +20,7 @@ import { VZAppWalletState } from '../publish/app-wallet-state.js';
 import { VZPayDefalutIcon } from '../wallet/vz-pay-defalut-icon.js';
 import type { VZCoinItem } from '../wallet/wallet-info-records.js';
 import styles from './vz-device-mange.module.css';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 const ACCENT = '#FF244D';
 
@@ -39,7 +40,7 @@ export function VzPayDefalutController() {
     const answer = await VZUserHttp.mySetting({ default_coin: coin.coin_type });
     busy.current = false;
     void toast?.dissmiss();
-    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(answer.userMsg ?? '');
+    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(vzFailureText(context, answer));
     const user = VZAppUserState.shared.user;
     if (user?.setting) {
       user.setting.default_coin = coin.coin_type;

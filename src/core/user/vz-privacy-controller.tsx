@@ -25,6 +25,7 @@ import {
   VZPrivacySettingSwitchType,
 } from './vz-privacy-setting-switch-type.js';
 import styles from './vz-device-mange.module.css';
+import { vzUserTextOr } from '../../common/locale/failure-text.js';
 
 const BlackListPage = lazyPage(() =>
   import('./vz-black-list-controller.js').then((m) => m.VZBlackListController),
@@ -100,7 +101,7 @@ export function VzLastSeenController({ onChanged }: { onChanged: () => void }) {
     void toast?.showLoading();
     const refused = await sendPrivacySetting('last_seen_visibility', option);
     void toast?.dissmiss();
-    if (refused !== null) return void toast?.showMsg(refused);
+    if (refused !== null) return void toast?.showMsg(vzUserTextOr(context, refused));
     keep('last_seen_visibility', option);
     onChanged();
     if (context.mounted) redraw((n) => n + 1);

@@ -22,6 +22,7 @@ import { VZReportHttp } from './vz-report-http';
 import { reportRemark, reportRemarkRoom, type VZReportCategoryModel } from './vz-report-model';
 import rows from './setting-row.module.css';
 import styles from './vz-report-controller.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** How long the confirmation shows before the page closes. */
 const CLOSE_AFTER_MS = 800;
@@ -78,7 +79,7 @@ export function VZReportController({ targetId, channelType, messageId, summary }
     void toast.current?.dissmiss();
     if (!live.current) return;
     if (answer instanceof VZHttpErrorModel) {
-      void toast.current?.showMsg(answer.userMsg ?? '');
+      void toast.current?.showMsg(vzFailureText(context, answer));
       return;
     }
     void toast.current?.showMsg(loText(context, '已收到您的举报，我们将在24小时内审核'));

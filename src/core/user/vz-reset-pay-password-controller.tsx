@@ -22,6 +22,7 @@ import { VZSendSmsType } from '../../ui/text-field/send-sms';
 import { VZUserHttp } from '../friend/vz-user-http';
 import { VzEmailBindPage } from './verifier-pages';
 import { PAY_PASSWORD_LENGTH, payPasswordProblem } from './pay-password-rules';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 const card = (child: ReactNode, testId: string) => (
   <div data-testid={testId} style={{ ...VZTheme.viewBoxDecoration(), margin: '12px 16px 0' }}>
@@ -82,7 +83,7 @@ export function VZResetPayPasswordEmailAuthController() {
     const answer = await VZUserHttp.resetPayPsEmailAuth(code);
     void toast?.dissmiss();
     busy.current = false;
-    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(answer.userMsg);
+    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(vzFailureText(context, answer));
     VZNavigator.pushReplacement(
       context,
       <VZResetPayPasswordSetController />,
@@ -185,7 +186,7 @@ export function VZResetPayPasswordSetController() {
     const answer = await VZUserHttp.resetPayPs(rows.next.text);
     void toast?.dissmiss();
     busy.current = false;
-    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(answer.userMsg);
+    if (answer instanceof VZHttpErrorModel) return void toast?.showMsg(vzFailureText(context, answer));
     void toast?.showMsg(lo('修改成功'));
     const navigator = context.navigator;
     clock().setTimeout(() => {

@@ -25,6 +25,7 @@ import { VZPhoneZoneView } from '../login/vz-phone-zone-view.js';
 import { VZUserModelStorage } from '../login/vz-user-model-storage.js';
 import { EmailBindChangeEvent, PhoneBindChangeEvent } from '../publish/vz-noti-center.js';
 import styles from '../login/code-page.module.css';
+import { vzUserTextOr } from '../../common/locale/failure-text.js';
 
 /** The texts and steps that make an e-mail or a phone binding page. */
 interface VerifierKind {
@@ -139,7 +140,7 @@ function VerifierBindPage({ kind, isChange }: { kind: VerifierKind; isChange: bo
     const failure = await kind.bind(code, field.text, lo);
     busy.current = false;
     void toast?.dissmiss();
-    if (failure !== null) return void toast?.showMsg(failure);
+    if (failure !== null) return void toast?.showMsg(vzUserTextOr(context, failure));
     close();
     VZAppEventBus.shared.fire(kind.changed());
   };

@@ -17,6 +17,7 @@ import { PACKET_STATE, type VZRedPacketInfoModel } from './red-packet-records';
 import { DEFAULT_PACKET_TITLE } from './red-packet-send-rules';
 import { VZWalletService } from './vz-wallet-service';
 import styles from './red-packet-pages.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 /** The lid rises and the body sinks over this long. */
 const PART_MS = 200;
@@ -102,7 +103,7 @@ export function VZRedPacketGetView({
       }, PART_MS + REVEAL_AFTER_MS);
     } else {
       setOpening(false);
-      void toast?.showMsg(answer.error?.userMsg ?? '');
+      void toast?.showMsg(vzFailureText(context, answer.error));
     }
   };
   const sender = vzGroupShowName({ message });

@@ -46,6 +46,7 @@ import { VZWalletService } from './vz-wallet-service';
 import { VZCoinItem } from './wallet-info-records';
 import { decimalOf } from './wallet-money';
 import styles from './wallet-bill-detail.module.css';
+import { vzFailureText } from '../../common/locale/failure-text';
 
 const BillsPage = lazyPage(() => import('./vz-wallet-bill-controller').then((m) => m.VzWalletBillController));
 
@@ -116,7 +117,7 @@ export function VzWalletDetailController({
     if (!context.mounted) return;
     setCollecting(false);
     void toast?.dissmiss();
-    if (!answer.success) return void toast?.showMsg(answer.error?.userMsg ?? '');
+    if (!answer.success) return void toast?.showMsg(vzFailureText(context, answer.error));
     void VZNavigator.pushReplacement(
       context,
       <VzWalletDetailController bill={bill} transfer={transfer} title="" />,
@@ -136,7 +137,7 @@ export function VzWalletDetailController({
             if (!context.mounted) return;
             void toast?.dissmiss();
             if (answer.success) VZNavigator.pop(context);
-            else void toast?.showMsg(answer.error?.userMsg ?? '');
+            else void toast?.showMsg(vzFailureText(context, answer.error));
           }),
         `${lo('退还转账')}?`,
         { cancelBtnTitle: lo('暂不退还'), confirmBtnTitle: lo('退还') },

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../common/state/change-notifier.js';
 import { clock, type TimerHandle } from '../../platform/clock.js';
 import { loText, type VZLoContext } from '../../common/locale/vz-lo.js';
 import { installedSmsSender, VZSendSmsType, type VZSendSmsDataMode } from './send-sms.js';
+import { vzFailureText } from '../../common/locale/failure-text.js';
 
 /** The countdown when the server gives no usable code lifetime. */
 export const fallbackCodeSeconds = 120;
@@ -56,7 +57,7 @@ export class VZCountDownModel extends ChangeNotifier {
       this.title = this.defaultTitle();
       this.cancelTimer();
       smsMode.errorCallback?.(answer);
-      smsMode.tipCallback?.(answer.userMsg ?? '');
+      smsMode.tipCallback?.(vzFailureText(loContext, answer));
       this.changed();
       return;
     }

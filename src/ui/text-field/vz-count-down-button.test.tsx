@@ -94,6 +94,14 @@ describe('send-code button', () => {
     expect(sender).toHaveBeenCalledTimes(2);
   });
 
+  it('tells a failed send that brings no text for the user in the app’s own words', async () => {
+    const failure = new VZHttpErrorModel({ msg: 'https://api/v1/user/sms\nerror:socket hang up' });
+    const { tips, tap } = codeField('13800138000', failure);
+    tap();
+    await advance(0);
+    expect(tips).toEqual(['服务器异常，请稍后再试']);
+  });
+
   it('shows a spinner while the request runs', async () => {
     let answer: (value: number) => void = () => {};
     installSmsSender(() => new Promise<number>((resolve) => (answer = resolve)));

@@ -3,11 +3,12 @@ import { VZHttpErrorModel } from '../../../../common/models/http-error-model';
 import { vzIntTo, vzToString, isJsonMap, type JsonMap } from '../../../../common/util/json-helpers';
 import { vzSecondsToTime, vzServerTimestampToRemaining } from '../../../../common/util/time-helpers';
 import { clock } from '../../../../platform/clock';
-import { VZSpinner, VZToast, type VZToastState } from '../../../../ui/index';
+import { useLoContext, VZSpinner, VZToast, type VZToastState } from '../../../../ui/index';
 import { VZGroupHttp } from '../../../group/vz-group-http';
 import { VZAppGroupState } from '../../../publish/app-group-state';
 import { kitText } from '../utils/kit-text';
 import styles from './kit-chat-controller.module.css';
+import { vzFailureText } from '../../../../common/locale/failure-text';
 
 /** The sheet closes this long after a mute succeeded. */
 const CLOSE_AFTER_MUTE_MS = 600;
@@ -45,6 +46,7 @@ export function VzLongTapAvatarPopView({
   confirmRemoval: () => Promise<boolean>;
   onClose: () => void;
 }) {
+  const lo = useLoContext();
   const [options, setOptions] = useState(() => optionsOf(VZAppGroupState.shared.muteOptions));
   const [remaining, setRemaining] = useState(() => (muteEnd < 1 ? 0 : vzServerTimestampToRemaining(muteEnd)));
   const [picking, setPicking] = useState(false);
@@ -92,7 +94,7 @@ export function VzLongTapAvatarPopView({
     busy.current = false;
     if (answer instanceof VZHttpErrorModel) {
       setMuting(false);
-      return void toast?.showMsg(answer.userMsg ?? '');
+      return void toast?.showMsg(vzFailureText(lo, answer));
     }
     void toast?.showMsg(kitText(unmute ? '已解除禁言' : '禁言成功'));
     clock().setTimeout(onClose, CLOSE_AFTER_MUTE_MS);
@@ -104,7 +106,7 @@ export function VzLongTapAvatarPopView({
     const answer = await VZGroupHttp.removeMemberForGroup(groupId, [memberId]);
     if (answer instanceof VZHttpErrorModel) {
       setRemoving(false);
-      return void toast?.showMsg(answer.userMsg ?? '');
+      return void toast?.showMsg(vzFailureText(lo, answer));
     }
     onClose();
   };

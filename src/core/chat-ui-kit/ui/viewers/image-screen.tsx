@@ -21,6 +21,8 @@ import { PlatformLimitManager } from '../../../publish/platform-limit-manager';
 import { useLocalFileUrl } from './use-local-file-url';
 import { CloseGlyph, DownloadGlyph, ViewerButton } from './viewer-glyphs';
 import styles from './viewers.module.css';
+import { vzFailureText } from '../../../../common/locale/failure-text';
+import { loText } from '../../../../common/locale/vz-lo';
 
 export interface ImageScreenProps {
   heroTag?: unknown;
@@ -139,7 +141,11 @@ export function ImageScreen(props: ImageScreenProps) {
             avatarData: empty ? await defaultAvatarBytes(url) : null,
           },
         );
-        void toast.current?.showMsg(answer instanceof VZHttpErrorModel ? answer.userMsg : '图片保存成功');
+        void toast.current?.showMsg(
+          answer instanceof VZHttpErrorModel
+            ? vzFailureText(context, answer, '图片保存失败')
+            : loText(context, '图片保存成功'),
+        );
       } else await props.onSave?.();
     } finally {
       clock().setTimeout(() => setSaving(false), savingHoldMs);

@@ -10,6 +10,7 @@ import { VZGroupHttp } from '../../../../group/vz-group-http';
 import { MessageUtils } from '../../../message-utils';
 import { kitNotice } from './kit-notice';
 import styles from './tips-elements.module.css';
+import { vzFailureText } from '../../../../../common/locale/failure-text';
 
 /** A join tip the user may inspect: one of a waiting invitation that names them among its viewers. */
 export const showsInviteButton = (tips: ChatGroupTipsElem): boolean => tips.type === 2 && tips.visibleToMe;
@@ -23,8 +24,8 @@ async function openInviteInfo(context: VZBuildContext, tips: ChatGroupTipsElem):
   const answer = await VZGroupHttp.getInviteInfo(tips.groupID ?? '', tips.inviteNo);
   const url = isJsonMap(answer) ? vzToString(answer['url']) : '';
   if (!inviteAddressAllowed(url, VZHttpInstall.current.networkPort.currentBaseUrl)) {
-    const message = answer instanceof VZHttpErrorModel ? answer.userMsg : null;
-    return kitNotice(message || loText(context, '获取邀请信息失败'));
+    const refusal = answer instanceof VZHttpErrorModel ? answer : null;
+    return kitNotice(vzFailureText(context, refusal, '获取邀请信息失败'));
   }
   await VZNavigator.push(context, <VZWebView url={url} title={loText(context, '邀请信息')} />, 'VZWebView');
 }

@@ -23,6 +23,7 @@ import { ChatKitMessageReactionEmojiSelectPanel } from '../reactions/chat-kit-me
 import { toggleWithRetry } from '../reactions/message-reaction-utils';
 import { reactionHost } from '../reactions/reaction-members';
 import styles from './chat-kit-message-tooltip.module.css';
+import { vzFailureText } from '../../../../../common/locale/failure-text';
 
 const ReportPage = lazyPage(() =>
   import('../../../../user/vz-report-controller').then((m) => m.VZReportController),
@@ -81,7 +82,7 @@ export function ChatKitMessageTooltip(props: MessageMenuProps) {
     const item = { item_id: face.id, name: face.name, url: face.url, thumb: face.thumb, type: face.type };
     const answer = await VZChatFaceHttp.addFace([item]);
     if (answer instanceof VZHttpErrorModel) {
-      props.notice(answer.userMsg || kitText('收藏失败'));
+      props.notice(vzFailureText(context, answer, kitText('收藏失败')));
       return;
     }
     addFavourite(face.id);
