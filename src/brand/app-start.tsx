@@ -39,7 +39,7 @@ import { createWorkerSqliteDriver } from '../platform/web/sqlite-worker-driver.j
 import { browserWebSocketPort } from '../platform/web/websocket.js';
 import { keepShareTargetWorker, webShareTarget } from '../platform/web/web-share-target.js';
 import { installShareIntentSource } from '../platform/share-intents.js';
-import { registerProxyTransports } from '../proxy/register-proxy-transports.js';
+import { registerHostProxyTransports } from '../proxy/register-host-proxy-transports.js';
 import { ErrorBoundary } from '../ui/error-boundary.js';
 import { installAvatarUploader, lazyPage, VZInitLoadingPlaceholder } from '../ui/index.js';
 import { buildBrandConfig } from './brand.js';
@@ -88,7 +88,7 @@ export async function start(): Promise<void> {
   });
   installWebSocketPort(browserWebSocketPort);
   installConnectivityPort(browserConnectivityPort);
-  registerProxyTransports();
+  await registerHostProxyTransports();
   const info = await packageInfoPort().fromPlatform();
   BrandConfig.install(buildBrandConfig(info.buildNumber));
   installCoreNetwork(new VZDefaultNetworkBackend());

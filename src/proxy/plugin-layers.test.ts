@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPluginChannels, noPluginChannels, type PluginChannel } from '../platform/plugin-channel.js';
 import { GameNetChannel, GameNetPluginPlatform } from './game-net-plugin/game-net-platform.js';
-import { GameNetTransport } from './gamenet-module/game-net-transport.js';
+import { VZNetworkRegistry } from '../network-line/transport/vz-network-registry.js';
+import { GAME_NET_TRANSPORT_ID, GameNetTransport } from './gamenet-module/game-net-transport.js';
+import { registerHostProxyTransports } from './register-host-proxy-transports.js';
 import { installFakePlugins } from './testing/install-fake-plugins.js';
-import { V2rayTransport } from './v2ray-module/v2ray-transport.js';
+import { V2RAY_TRANSPORT_ID, V2rayTransport } from './v2ray-module/v2ray-transport.js';
 import { V2rayChannel, V2rayPlatform } from './v2ray/v2ray-platform.js';
 import { V2ray } from './v2ray/v2ray.js';
 
@@ -158,5 +160,18 @@ describe('a host without the plug-ins (the browser)', () => {
     await expect(new GameNetTransport().getStatus()).rejects.toMatchObject({
       name: 'MissingPluginException',
     });
+  });
+});
+
+describe('the start-up registration of the proxy transports', () => {
+  it('registers none without a plug-in, and the transport of the plug-in a host has', async () => {
+    const registered = () =>
+      [V2RAY_TRANSPORT_ID, GAME_NET_TRANSPORT_ID].filter((id) => VZNetworkRegistry.I.byId(id) !== null);
+    installPluginChannels(noPluginChannels);
+    await registerHostProxyTransports();
+    expect(registered()).toEqual([]);
+    installFakePlugins({ v2ray: answering(() => null).channel });
+    await registerHostProxyTransports();
+    expect(registered()).toEqual([V2RAY_TRANSPORT_ID]);
   });
 });

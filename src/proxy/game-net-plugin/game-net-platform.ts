@@ -1,6 +1,8 @@
 import { MissingPluginError, pluginChannels, type PluginChannel } from '../../platform/plugin-channel.js';
 
-export const GAME_NET_CHANNEL = 'game_net_plugin';
+import { GAME_NET_CHANNEL } from '../plugin-channel-names.js';
+
+export { GAME_NET_CHANNEL };
 
 /** The accelerator's five operations; the single instance may be replaced (tests, other hosts). */
 export abstract class GameNetPluginPlatform {

@@ -1,7 +1,9 @@
 import { MissingPluginError, pluginChannels, type PluginChannel } from '../../platform/plugin-channel.js';
 import { decodeV2rayReply, type V2rayResponse } from './v2ray-response.js';
 
-export const V2RAY_CHANNEL = 'v2ray';
+import { V2RAY_CHANNEL } from '../plugin-channel-names.js';
+
+export { V2RAY_CHANNEL };
 
 /** The proxy core's four operations; the single instance may be replaced (tests, other hosts). */
 export abstract class V2rayPlatform {
