@@ -218,6 +218,26 @@ describe('connections that recover from handles gone bad', () => {
     expect(state.renewals).toBe(2);
   });
 
+  it('a request that failed inside a transaction, the caller going on past it, is repeated with the rest', async () => {
+    const { state, connections, add, values, insert, exec } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'taken');
+    // the transaction's first round trip carries its BEGIN; its last statement breaks a constraint
+    const opening = connections.run(db, (c) =>
+      c.batch([
+        { sql: 'BEGIN IMMEDIATE' },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['one'] },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['taken'] },
+      ]),
+    );
+    await expect(opening).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    await insert(db, 'two');
+    state.kill();
+    await exec(db, 'COMMIT');
+    expect(await values(db)).toEqual([{ v: 'taken' }, { v: 'one' }, { v: 'two' }]);
+    expect(state.renewals).toBe(1);
+  });
+
   it('an error of the statement itself is not a storage fault', async () => {
     const { state, add, insert } = deadlyStorage();
     const db = await add('a.db');

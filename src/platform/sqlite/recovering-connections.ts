@@ -19,9 +19,10 @@ export interface RecoverableStorage {
 /** One request's work on a connection. */
 export type ConnectionWork = (connection: TransactionalConnection) => unknown;
 
+/** A request of an open transaction: what it answered, or the text of the error it failed with. */
 interface Journaled {
   work: ConnectionWork;
-  result: unknown;
+  outcome: { result: unknown } | { failed: string };
 }
 
 interface Entry {
@@ -58,6 +59,8 @@ function sameResult(a: unknown, b: unknown): boolean {
   }
   return false;
 }
+
+const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** An error that says what the storage did wrong and what recovery made of it. */
 function afterFault(error: unknown, cause: string, outcome: string): SqlError {
@@ -130,19 +133,31 @@ export class RecoveringConnections {
       result = await work(entry.connection);
     } catch (error) {
       const fault = this.storage.takeFault();
-      if (!fault && !(error instanceof SqlError && STORAGE_CODES.has(error.code))) throw error;
-      const cause = fault ?? (error instanceof Error ? error.message : String(error));
+      if (!fault && !(error instanceof SqlError && STORAGE_CODES.has(error.code))) {
+        this.journal(entry, work, { failed: textOf(error) });
+        throw error;
+      }
+      const cause = fault ?? textOf(error);
       await this.recover(cause, entry);
       try {
         result = await work(entry.connection);
       } catch (again) {
+        this.journal(entry, work, { failed: textOf(again) });
         throw afterFault(again, cause, 'it failed again on fresh handles');
       }
       this.notices.push({ text: `storage fault recovered on fresh handles: ${cause}` });
     }
-    if (entry.connection.inTransaction()) entry.journal.push({ work, result });
-    else entry.journal = [];
+    this.journal(entry, work, { result });
     return result;
+  }
+
+  /**
+   * Notes a request of the open transaction. A failed one too: it may have run in part (a batch
+   * carrying the BEGIN), and a caller may go on past its failure.
+   */
+  private journal(entry: Entry, work: ConnectionWork, outcome: Journaled['outcome']): void {
+    if (entry.connection.inTransaction()) entry.journal.push({ work, outcome });
+    else entry.journal = [];
   }
 
   /**
@@ -190,13 +205,16 @@ export class RecoveringConnections {
 
   /** Repeats the journal; answers why it could not be repeated, or null. */
   private async replay(entry: Entry): Promise<unknown> {
-    for (const { work, result } of entry.journal) {
+    const differently = new SqlError('SQLITE_IOERR', 'a repeated statement answered differently');
+    for (const { work, outcome } of entry.journal) {
+      let result: unknown;
       try {
-        if (!sameResult(await work(entry.connection), result))
-          return new SqlError('SQLITE_IOERR', 'a repeated statement answered differently');
+        result = await work(entry.connection);
       } catch (error) {
+        if ('failed' in outcome && textOf(error) === outcome.failed) continue;
         return error;
       }
+      if (!('result' in outcome) || !sameResult(result, outcome.result)) return differently;
     }
     return null;
   }
