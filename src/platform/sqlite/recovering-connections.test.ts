@@ -238,6 +238,25 @@ describe('connections that recover from handles gone bad', () => {
     expect(state.renewals).toBe(1);
   });
 
+  it("the page's ROLLBACK meeting dead handles rolls back, and the next statement goes on", async () => {
+    const { state, add, values, insert, exec } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'kept');
+    await exec(db, 'BEGIN IMMEDIATE');
+    await insert(db, 'abandoned');
+    // the transaction could not be repeated on the fresh handles: nothing asks for that here
+    state.beforeReopen = (fileName) => {
+      const other = new Database(join(state.dir, fileName));
+      other.prepare('INSERT INTO t (v) VALUES (?)').run('foreign');
+      other.close();
+    };
+    state.kill();
+    await exec(db, 'ROLLBACK');
+    await insert(db, 'later');
+    expect(await values(db)).toEqual([{ v: 'kept' }, { v: 'foreign' }, { v: 'later' }]);
+    expect(state.renewals).toBe(1);
+  });
+
   it('an error of the statement itself is not a storage fault', async () => {
     const { state, add, insert } = deadlyStorage();
     const db = await add('a.db');

@@ -138,9 +138,11 @@ export class RecoveringConnections {
         throw error;
       }
       const cause = fault ?? textOf(error);
+      // closing the connection rolled its transaction back: there is nothing left to repeat
+      if (rollback) entry.journal = [];
       await this.recover(cause, entry);
       try {
-        result = await work(entry.connection);
+        result = rollback ? null : await work(entry.connection);
       } catch (again) {
         this.journal(entry, work, { failed: textOf(again) });
         throw afterFault(again, cause, 'it failed again on fresh handles');
