@@ -32,6 +32,10 @@ function deadlyStorage() {
       live = generation + 1;
       renewalsThatHeal = healing;
     },
+    /** The next renewal's handles are sound again. */
+    heal() {
+      renewalsThatHeal = Infinity;
+    },
   };
   const wrap = (inner: BetterSqliteConnection): TransactionalConnection => {
     const born = generation;
@@ -201,6 +205,19 @@ describe('connections that recover from handles gone bad', () => {
     await expect(failure).rejects.toMatchObject({ code: 'SQLITE_IOERR' });
     await expect(failure).rejects.toThrow(/^disk I\/O error \(after a storage fault: OPFS write\(\)/);
     expect(state.renewals).toBe(1);
+  });
+
+  it('a file that fresh handles cannot read is kept, never reported damaged, and the next request opens it', async () => {
+    const { state, connections, add, values, insert } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'kept');
+    state.kill(0);
+    await expect(insert(db, 'meets the fault')).rejects.toMatchObject({ code: 'SQLITE_IOERR' });
+    // an I/O error says nothing of the file: reporting it damaged would have it deleted
+    expect(connections.takeNotices()).not.toContainEqual(expect.objectContaining({ damagedFile: 'a.db' }));
+    state.heal();
+    await insert(db, 'later');
+    expect(await values(db)).toEqual([{ v: 'kept' }, { v: 'later' }]);
   });
 
   it('fresh handles that cannot be taken fail the request; the next request takes them and goes on', async () => {

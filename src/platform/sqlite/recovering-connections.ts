@@ -38,6 +38,10 @@ interface Entry {
 
 const STORAGE_CODES: ReadonlySet<SqlErrorCode> = new Set(['SQLITE_IOERR', 'SQLITE_CORRUPT', 'SQLITE_NOTADB']);
 
+/** What a fresh connection's check reports of a file that is damaged or gone. */
+const isDamage = (error: unknown) =>
+  error instanceof SqlError && (error.code === 'SQLITE_CORRUPT' || error.code === 'SQLITE_NOTADB');
+
 const ROLLBACK = /^\s*ROLLBACK(\s+TRANSACTION)?\s*;?\s*$/i;
 
 /** Whether an `exec` ends the open transaction by rolling it back. */
@@ -84,8 +88,8 @@ export class RecoveringConnections {
   /** What recovery did since it was last asked (for the page's log and its store). */
   private notices: SqlNotice[] = [];
   /**
-   * The fault whose recovery could not take fresh handles: every connection is closed then,
-   * and the next request tries again before it runs.
+   * The fault whose recovery could not take fresh handles, or open a file on them: every
+   * connection is closed then, and the next request tries again before it runs.
    */
   private unrenewed: string | null = null;
 
@@ -164,7 +168,9 @@ export class RecoveringConnections {
 
   /**
    * Brings every connection back on fresh handles (a fault seen between requests, or one that
-   * failed `failing`'s request). Throws for `failing` when its connection or transaction is lost.
+   * failed `failing`'s request). Throws for `failing` when its connection or transaction is lost,
+   * and when fresh handles could not be had or a file not opened on them for a reason other than
+   * damage.
    */
   async recover(cause: string, failing?: Entry): Promise<void> {
     for (const entry of this.entries.values()) {
@@ -187,12 +193,15 @@ export class RecoveringConnections {
       try {
         entry.connection = await this.storage.reopen(entry.fileName);
       } catch (error) {
-        entry.broken = afterFault(error, cause, `${entry.fileName} could not be opened again`);
-        const damaged = error instanceof SqlError && STORAGE_CODES.has(error.code);
-        this.notices.push({
-          text: entry.broken.message,
-          ...(damaged ? { damagedFile: entry.fileName } : {}),
-        });
+        const failure = afterFault(error, cause, `${entry.fileName} could not be opened again`);
+        const damaged = isDamage(error);
+        this.notices.push({ text: failure.message, ...(damaged ? { damagedFile: entry.fileName } : {}) });
+        if (!damaged) {
+          // says nothing of the file (an I/O error): it is kept, and the next request tries again
+          this.unrenewed = cause;
+          throw failure;
+        }
+        entry.broken = failure;
         continue;
       }
       const lost = await this.replay(entry);
