@@ -65,6 +65,35 @@ test('a send whose local write fails shows failed with its resend, and is sent o
   await page.context().close();
 });
 
+test('a refused message resent while the store cannot write shows failed again, and its later resend sends it once', async () => {
+  const { me, peer, username } = await friendsWithChat(server, 'stf_resend');
+  const page = await signedIn(server, browser, username);
+  await openChatWith(page, peer);
+  await server.dev('/dev/blacklist', { uid: peer, blocked: me });
+  await send(page, 'refused, then resent');
+  expect(await waitForStatus(page, 'refused, then resent', '12')).toBe('12');
+  await server.dev('/dev/blacklist', { uid: peer, blocked: me, on: false });
+  const resend = async () => {
+    await bubble(page, 'refused, then resent').getByTestId('msg-failed').dispatchEvent('click');
+    await page.getByTestId('resend').click();
+  };
+
+  // the stored row cannot be replaced: the resend fails at once, never spins
+  await storeFault(page, 'failWrites', Number.MAX_SAFE_INTEGER);
+  await resend();
+  expect(await waitForStatus(page, 'refused, then resent', '3')).toBe('3');
+  await keepScreen(page, 'store-resend-failed');
+  await storeFault(page, 'failWrites', 0);
+  await resend();
+  expect(await waitForStatus(page, 'refused, then resent', '2')).toBe('2');
+  expect(await bubble(page, 'refused, then resent').count()).toBe(1);
+  const atServer = server.ctx.db
+    .prepare('SELECT count(*) AS n FROM im_messages WHERE payload LIKE ?')
+    .get('%refused, then resent%') as { n: number };
+  expect(atServer.n).toBe(1);
+  await page.context().close();
+});
+
 test("a write failing at any point of a send's commits is recovered unseen: each message is sent, and stored once", async () => {
   const { peer, username } = await friendsWithChat(server, 'stf_each');
   const page = await signedIn(server, browser, username);

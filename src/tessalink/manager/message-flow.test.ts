@@ -208,6 +208,27 @@ describe('sending', () => {
     },
   );
 
+  it('a resend whose old row cannot be removed is failed at once, the row kept, and nothing sent', async () => {
+    const states: LKMsg[] = [];
+    pipeline.sendStateListener = (msg) => states.push(msg);
+    const first = await pipeline.sendWithOption(text('refused'), channel('pal'));
+    LKSendTracker.shared._sendingMsgs.clear();
+    vi.spyOn(LKMessageManager.shared._msgRepo, 'deleteMessage').mockRejectedValueOnce(
+      new SqlError('SQLITE_IOERR', 'disk I/O error'),
+    );
+    const again = await pipeline.resendMessage(
+      text('refused'),
+      channel('pal'),
+      new LKSendOptions(),
+      first.clientMsgNo,
+    );
+    expect([again.clientMsgNo, again.status]).toEqual([first.clientMsgNo, 2]);
+    expect(states).toEqual([again]);
+    expect(LKSendTracker.shared._sendingMsgs.size).toBe(0);
+    expect(await rows()).toHaveLength(1);
+    pipeline.sendStateListener = null;
+  });
+
   it('resending a failed message keeps its number on a new row', async () => {
     const first = await pipeline.sendWithOption(text('again'), channel('pal'));
     const second = await pipeline.resendMessage(

@@ -102,20 +102,7 @@ export class LKSendPipeline {
     options: LKSendOptions = new LKSendOptions(),
     clientMsgNo?: string,
   ): Promise<LKMsg> {
-    const msg = new LKMsg(serverNowMs());
-    msg.setting = options.setting;
-    msg.header = options.header;
-    if (clientMsgNo) msg.clientMsgNo = clientMsgNo;
-    msg.messageContent = content;
-    msg.topicId = '';
-    msg.expireTime = 0;
-    msg.channelId = channel.channelID;
-    msg.channelType = channel.channelType;
-    const uid = clientOptions.current.uid;
-    if (!uid) throw new Error('sendWithOption: no signed-in user');
-    msg.fromUid = uid;
-    msg.type = content.contentType;
-    msg.content = JSON.stringify(sendPayloadMap(content, msg.type));
+    const msg = this._outgoing(content, channel, options, clientMsgNo);
     // a store that cannot read the own channel sends without the sender's details
     const self = await this._getSelfChannel().catch((error: unknown) => {
       Logs.error`[消息发送] 读取自身频道失败: ${error}`;
@@ -127,14 +114,8 @@ export class LKSendPipeline {
     let announce: (() => void) | null = null;
     if (!options.header.noPersist && msg.type !== CMD_TYPE) {
       const stored = await this._storeSending(msg);
-      if (!stored) {
-        // Unstored means untracked: report the failure rather than send a message no one follows.
-        Logs.error`[消息发送] 消息无法存库，发送失败 clientMsgNo=${msg.clientMsgNo}`;
-        msg.clientSeq = 0;
-        msg.status = 2;
-        this.setMsgSendState(msg);
-        return msg;
-      }
+      // Unstored means untracked: report the failure rather than send a message no one follows.
+      if (!stored) return this._failUnsent(msg, '消息无法存库');
       const { written, row } = stored;
       announce = () => {
         this.setOnMsgInserted(msg);
@@ -162,6 +143,39 @@ export class LKSendPipeline {
     }
     LKSendTracker.shared.sendMessage(msg);
     announce?.();
+    return msg;
+  }
+
+  /** The message `sendWithOption` sends, from the signed-in user (without the sender's details). */
+  private _outgoing(
+    content: LKMessageContent,
+    channel: Pick<LKChannel, 'channelID' | 'channelType'>,
+    options: LKSendOptions,
+    clientMsgNo?: string,
+  ): LKMsg {
+    const msg = new LKMsg(serverNowMs());
+    msg.setting = options.setting;
+    msg.header = options.header;
+    if (clientMsgNo) msg.clientMsgNo = clientMsgNo;
+    msg.messageContent = content;
+    msg.topicId = '';
+    msg.expireTime = 0;
+    msg.channelId = channel.channelID;
+    msg.channelType = channel.channelType;
+    const uid = clientOptions.current.uid;
+    if (!uid) throw new Error('sendWithOption: no signed-in user');
+    msg.fromUid = uid;
+    msg.type = content.contentType;
+    msg.content = JSON.stringify(sendPayloadMap(content, msg.type));
+    return msg;
+  }
+
+  /** Reports a message that was not sent, and will not be, as failed (with its resend). */
+  private _failUnsent(msg: LKMsg, why: string): LKMsg {
+    Logs.error`[消息发送] ${why}，发送失败 clientMsgNo=${msg.clientMsgNo}`;
+    msg.clientSeq = 0;
+    msg.status = 2;
+    this.setMsgSendState(msg);
     return msg;
   }
 
@@ -208,7 +222,13 @@ export class LKSendPipeline {
     options: LKSendOptions,
     clientMsgNo: string,
   ): Promise<LKMsg> {
-    await this.msgRepo.deleteMessage(clientMsgNo);
+    try {
+      await this.msgRepo.deleteMessage(clientMsgNo);
+    } catch (error) {
+      // the failed row stays as it was, for a later resend: a second row of the number is not sent
+      Logs.error`[消息发送] 重发前删除原消息失败 clientMsgNo=${clientMsgNo}: ${error}`;
+      return this._failUnsent(this._outgoing(content, channel, options, clientMsgNo), '原消息无法删除');
+    }
     return this.sendWithOption(content, channel, options, clientMsgNo);
   }
 
