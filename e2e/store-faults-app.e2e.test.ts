@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { databaseFileName } from '../src/tessalink/db/database-file-name.js';
-import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { appServerPerFile, logIn, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
 import {
   bubble,
@@ -165,6 +165,35 @@ test('handles gone bad while signed in are replaced unseen: the send goes, a sig
   );
   expect(await sameTab(page)).toBe(true);
   await keepScreen(page, 'store-dead-handles-recovered');
+  await page.context().close();
+});
+
+test('a sign-in the store cannot open shows the error page, whose 重试 opens it once the store works, in the same tab', async () => {
+  const { peer, username } = await friendsWithChat(server, 'stf_retry');
+  const page = await signedIn(server, browser, username);
+  await markTab(page);
+  await openChatWith(page, peer);
+  await send(page, 'kept through the retry');
+  expect(await waitForStatus(page, 'kept through the retry', '2')).toBe('2');
+  await page.goBack();
+  await logOut(page);
+
+  // every write fails, on every fresh pool the open takes
+  await storeFault(page, 'failWrites', Number.MAX_SAFE_INTEGER);
+  await server.linesUp();
+  await logIn(page, username, 'splash-db-error');
+  const errorPage = page.getByTestId('splash-db-error');
+  await errorPage.waitFor({ timeout: 30_000 });
+  expect(await errorPage.textContent()).toContain('数据库初始化失败！');
+  await keepScreen(page, 'store-open-failed');
+  await storeFault(page, 'failWrites', 0);
+  await page.getByRole('button', { name: '重试', exact: true }).click();
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  await openChatWith(page, peer);
+  await expect.poll(() => texts(page), { timeout: 15_000 }).toContain('kept through the retry');
+  await send(page, 'after the retry');
+  expect(await waitForStatus(page, 'after the retry', '2')).toBe('2');
+  expect(await sameTab(page)).toBe(true);
   await page.context().close();
 });
 
