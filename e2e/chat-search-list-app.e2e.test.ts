@@ -42,9 +42,12 @@ interface Frame {
 }
 
 /**
- * A user's swipe to one end of the list, which asks for the next page there. Every frame until
- * the page has come and settled is recorded: answers the row nearest that end as drawn in the
- * last frame before the page, and where that row is drawn once the page is in.
+ * A user's swipe to one end of the list, which asks for the next page there. Every frame from
+ * the swipe until the page has come and settled is recorded: answers how far, at most, the row
+ * nearest that end as the swipe left it was drawn from there in any frame since (rows drawn
+ * meanwhile: a quote's look-up ends, the page lands). The first frame is read before the rows
+ * the swipe brings into view are measured, which is before it is painted: the second is what
+ * the user saw first.
  */
 async function swipeForPage(chat: Locator, end: 'oldest' | 'newest') {
   const count = await loaded(chat);
@@ -74,9 +77,10 @@ async function swipeForPage(chat: Locator, end: 'oldest' | 'newest') {
     trace.stop = true;
     return trace.frames;
   });
-  const before = frames.filter((f) => f.count === count).at(-1)!;
-  const kept = end === 'oldest' ? before.rows[0]! : before.rows.at(-1)!;
-  return { kept, after: frames.at(-1)!.rows.find((r) => r.text === kept.text)?.top };
+  const [, seen, ...since] = frames;
+  const kept = end === 'oldest' ? seen!.rows[0]! : seen!.rows.at(-1)!;
+  const at = since.map((f) => f.rows.find((r) => r.text === kept.text)?.top ?? Infinity);
+  return Math.max(...at.map((top) => Math.abs(top - kept.top)));
 }
 
 test('a found message opens in context, scrolled to and highlighted; older pages come from the server and newer ones from the device without moving the rows; a quote tap stays put', async () => {
@@ -152,15 +156,13 @@ test('a found message opens in context, scrolled to and highlighted; older pages
 
   // older pages: each arrives above the rows in view, which stay where they were drawn
   while (!(await history.getByText('old 1', { exact: true }).count())) {
-    const { kept, after } = await swipeForPage(history, 'oldest');
-    expect(after).toBeCloseTo(kept.top, 0);
+    expect(await swipeForPage(history, 'oldest')).toBeLessThan(0.5);
   }
   await keepScreen(page, 'chat-search-list-oldest');
 
   // newer pages, from the device, below the rows in view, up to the newest message
   while (!(await history.getByText('new 45', { exact: true }).count())) {
-    const { kept, after } = await swipeForPage(history, 'newest');
-    expect(after).toBeCloseTo(kept.top, 0);
+    expect(await swipeForPage(history, 'newest')).toBeLessThan(0.5);
   }
   expect(await loaded(history)).toBe(92);
   expect(await history.getByTestId('tongue').count()).toBe(0);
@@ -212,8 +214,7 @@ test('in a group opened at a found message from the live chat below: an arrival 
   await keepScreen(page, 'chat-search-list-group');
   // the newer pages from the device bring it, once, at the newest end
   while (!(await history.getByText('g arrival', { exact: true }).count())) {
-    const { kept, after } = await swipeForPage(history, 'newest');
-    expect(after).toBeCloseTo(kept.top, 0);
+    expect(await swipeForPage(history, 'newest')).toBeLessThan(0.5);
   }
   const shown = (await seqs())!.split(',');
   expect(new Set(shown).size).toBe(shown.length);

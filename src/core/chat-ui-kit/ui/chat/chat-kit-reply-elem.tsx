@@ -1,5 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { readRepliedAbstract } from '../../../../chat-sdk/models/cloud/cloud-custom-data-text';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  readMessageReply,
+  readRepliedAbstract,
+} from '../../../../chat-sdk/models/cloud/cloud-custom-data-text';
 import type { MessageRepliedData } from '../../../../chat-sdk/models/cloud/cloud-custom-data';
 import { MessageUtils } from '../../message-utils';
 import { kitText } from '../utils/kit-text';
@@ -39,15 +42,17 @@ function summaryOf(reply: MessageRepliedData | null): string {
 
 /** What the quote box shows of the quoted message. */
 function QuotedContent({
+  reply,
   lookup,
   messageList,
   model,
 }: {
+  reply: MessageRepliedData | null;
   lookup: ReplyLookup;
   messageList: MessageElementViewProps['messageList'];
   model: MessageElementViewProps['model'];
 }) {
-  const { reply, replied, done } = lookup;
+  const { replied, done } = lookup;
   if (!reply || (!done && !replied)) return <div className={styles.emptyQuote} />;
   if (replied && replied.status === REVOKED_STATUS) {
     return <QuotedText text={kitText(replied.revokerInfo ? '[消息被管理员撤回]' : '[消息被撤回]')} />;
@@ -71,6 +76,9 @@ export function ChatKitReplyElem(props: MessageElementViewProps) {
         () => redraw((n) => n + 1),
       ),
   );
+  // read as the row is drawn, so that its first frame has the quote's sender line: a row that
+  // grows after it is drawn moves the rows below it
+  const reply = useMemo(() => readMessageReply(message.cloudCustomData), [message.cloudCustomData]);
   const border = useJumpBlink(isJumpTarget, clearJump, 0);
   const first = useRef(true);
   // The look-up outlives an unmount that keeps the view's state: each mount opens it and
@@ -109,8 +117,8 @@ export function ChatKitReplyElem(props: MessageElementViewProps) {
       }}
     >
       <div className={styles.quote} data-testid="reply-quote">
-        {lookup.reply && <div className={styles.sender}>{`${lookup.reply.messageSender ?? ''}:`}</div>}
-        <QuotedContent lookup={lookup} messageList={messageList} model={model} />
+        {reply && <div className={styles.sender}>{`${reply.messageSender ?? ''}:`}</div>}
+        <QuotedContent reply={reply} lookup={lookup} messageList={messageList} model={model} />
       </div>
       <SpecialText
         className={styles.text}

@@ -55,14 +55,10 @@ export class ReplyLookup {
     this.active = false;
   }
 
-  /** The quote block is known at once; a failing search still leaves the abstract's stand-in. */
+  /** A failing search still leaves the abstract's stand-in. */
   private async lookUp(message: ChatMessage): Promise<void> {
     const reply = readMessageReply(message.cloudCustomData);
     let replied: ChatMessage | null = null;
-    if (reply && this.active && !this.reply) {
-      this.reply = reply;
-      this.changed();
-    }
     if (reply) {
       try {
         replied = await this.findMessage(reply.messageID ?? '');
