@@ -37,6 +37,12 @@ function deadlyStorage() {
       renewalsThatHeal = Infinity;
     },
   };
+  /** Another writer's row, found by the fresh handles: a repeated insert would answer another row id. */
+  const addForeignRow = (fileName: string) => {
+    const other = new Database(join(dir, fileName));
+    other.prepare('INSERT INTO t (v) VALUES (?)').run('foreign');
+    other.close();
+  };
   const wrap = (inner: BetterSqliteConnection): TransactionalConnection => {
     const born = generation;
     let closed = false;
@@ -101,7 +107,7 @@ function deadlyStorage() {
   const insert = (id: number, v: string) =>
     connections.run(id, (c) => c.run('INSERT INTO t (v) VALUES (?)', [v]));
   const exec = (id: number, sql: string) => connections.run(id, (c) => c.exec(sql), sql === 'ROLLBACK');
-  return { state, connections, add, values, insert, exec };
+  return { state, connections, add, values, insert, exec, addForeignRow };
 }
 
 describe('connections that recover from handles gone bad', () => {
@@ -148,17 +154,13 @@ describe('connections that recover from handles gone bad', () => {
   });
 
   it('a transaction that answers differently when repeated fails, and the rollback leaves the file as it was', async () => {
-    const { state, add, values, insert, exec } = deadlyStorage();
+    const { state, add, values, insert, exec, addForeignRow } = deadlyStorage();
     const db = await add('a.db');
     await insert(db, 'kept');
     await exec(db, 'BEGIN IMMEDIATE');
     await insert(db, 'numbered 2');
     // the fresh handles find a row the transaction did not see: its row id would change
-    state.beforeReopen = (fileName) => {
-      const other = new Database(join(state.dir, fileName));
-      other.prepare('INSERT INTO t (v) VALUES (?)').run('foreign');
-      other.close();
-    };
+    state.beforeReopen = addForeignRow;
     state.kill();
     await expect(insert(db, 'next')).rejects.toThrow(/could not be repeated/);
     // a caller that takes one failed statement in its stride (a conversation row) goes on: its
@@ -256,17 +258,13 @@ describe('connections that recover from handles gone bad', () => {
   });
 
   it("the page's ROLLBACK meeting dead handles rolls back, and the next statement goes on", async () => {
-    const { state, add, values, insert, exec } = deadlyStorage();
+    const { state, add, values, insert, exec, addForeignRow } = deadlyStorage();
     const db = await add('a.db');
     await insert(db, 'kept');
     await exec(db, 'BEGIN IMMEDIATE');
     await insert(db, 'abandoned');
-    // the transaction could not be repeated on the fresh handles: nothing asks for that here
-    state.beforeReopen = (fileName) => {
-      const other = new Database(join(state.dir, fileName));
-      other.prepare('INSERT INTO t (v) VALUES (?)').run('foreign');
-      other.close();
-    };
+    // repeated on the fresh handles, the transaction would answer differently
+    state.beforeReopen = addForeignRow;
     state.kill();
     await exec(db, 'ROLLBACK');
     await insert(db, 'later');
