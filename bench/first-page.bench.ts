@@ -4,7 +4,16 @@
 // fetches before the login form shows, as sent, beside React and ReactDOM; and U3b the time from
 // navigation to the login form, against a bare page with the same form.
 import { execSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { build } from 'vite';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -41,6 +50,27 @@ function entryScripts(dir: string): string[] {
   return [...seen];
 }
 
+/** React and ReactDOM alone, built as the app is (minified, production), brotli. */
+async function bareReactBytes(): Promise<number> {
+  const dir = join(scratch, 'react-only');
+  const input = join(scratch, 'react-only.js');
+  const from = (spec: string) => JSON.stringify(resolve('node_modules', spec));
+  writeFileSync(
+    input,
+    `import { createElement } from ${from('react/index.js')};\n` +
+      `import { createRoot } from ${from('react-dom/client.js')};\n` +
+      `createRoot(document.body).render(createElement('p', null, 'x'));\n`,
+  );
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022', rollupOptions: { input } },
+  });
+  return readdirSync(join(dir, 'assets'))
+    .filter((file) => file.endsWith('.js'))
+    .reduce((sum, file) => sum + brotli(readFileSync(join(dir, 'assets', file))), 0);
+}
+
 // the server first: the build takes its discovery endpoints, as a deployment's build takes its own
 const server = await startAppBenchServer({ staticDir: DIST });
 const endpointsFile = join(scratch, 'discovery.json');
@@ -54,24 +84,25 @@ copyFileSync(resolve('e2e/pages/bare-login.html'), join(DIST, 'bare-login.html')
 
 const entry = entryScripts(DIST);
 const entryBytes = entry.reduce((sum, file) => sum + sentSize(join(DIST, file)), 0);
-const react = [
-  'react/cjs/react.production.js',
-  'react-dom/cjs/react-dom-client.production.js',
-  'scheduler/cjs/scheduler.production.js',
-]
-  .map((file) => brotli(readFileSync(resolve('node_modules', file))))
-  .reduce((a, b) => a + b, 0);
+const react = await bareReactBytes();
 console.log(`entry scripts: ${entry.join(', ')}`);
 report('U3 initial JS, entry scripts brotli', entryBytes / 1000, 'KB', react / 1000, '≤ 120 KB');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The first page as one round saw it: its time, the scripts it fetched and their size as sent. */
+interface FirstPage {
+  ms: number;
+  scripts: string[];
+  bytes: number;
+}
 
 /**
  * From navigation (a fresh profile, nothing cached) to the account field put in the page: the
  * milliseconds, and the scripts (workers among them) whose fetch began before it, as sent. What
  * the page fetches ahead once the form shows is not counted.
  */
-async function toLoginForm(path: string): Promise<{ ms: number; scripts: number; bytes: number }> {
+async function toLoginForm(path: string): Promise<FirstPage> {
   const context = await launchBenchContext();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -94,7 +125,7 @@ async function toLoginForm(path: string): Promise<{ ms: number; scripts: number;
       );
       return {
         ms: at,
-        scripts: scripts.length,
+        scripts: scripts.map((entry) => new URL(entry.name).pathname),
         bytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
       };
     });
@@ -104,14 +135,14 @@ async function toLoginForm(path: string): Promise<{ ms: number; scripts: number;
 }
 
 try {
-  const app: { ms: number; scripts: number; bytes: number }[] = [];
+  const app: FirstPage[] = [];
   const bare: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     app.push(await toLoginForm('/'));
     bare.push((await toLoginForm('/bare-login.html')).ms);
   }
   const fetched = median(app.map((a) => a.bytes));
-  console.log(`scripts fetched before the login form: ${median(app.map((a) => a.scripts))} files`);
+  console.log(`scripts fetched before the login form: ${app[0]!.scripts.join(', ')}`);
   report('U3a scripts fetched before the login form, brotli', fetched / 1000, 'KB', react / 1000, '≤ 120 KB');
   report('U3b navigation to the login form', median(app.map((a) => a.ms)), 'ms', median(bare));
 } finally {
