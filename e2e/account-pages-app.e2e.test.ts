@@ -2,7 +2,8 @@ import QRCode from 'qrcode';
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { exactButton, exactText, settle } from './support/app-steps.js';
+import { exactButton, exactText } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // Registration, the new-password pages and the web-login grant, as the app at "/" shows them.
@@ -24,7 +25,7 @@ const lastCode = (target: string) => app.lastCode(target);
 async function openRegistration(page: Page): Promise<void> {
   await text(page, '注册账号').click();
   await page.getByTestId('reg-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
 }
 
 /** The consent dialog of a first registration or login, agreed to. */
@@ -51,7 +52,6 @@ test('the three registration forms; a quick registration with the screenshot sav
   await keepScreen(page, 'register-phone');
 
   await page.getByRole('tab', { name: '手动注册' }).click();
-  await settle();
   await expect.poll(() => field(page, '请输入9-12位账号').inputValue()).toBe('');
   expect(await page.getByText(/^密码强度：/).count()).toBe(0);
   await field(page, '请输入9-12位账号').fill('manualuser1');
@@ -108,12 +108,12 @@ test('a phone registration; the password changed in the security centre signs ou
   await meOpen(page);
   await text(page, '账户安全').click();
   await page.getByTestId('safe-page').getByText('账户安全中心').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await keepScreen(page, 'security-centre');
   await text(page, '修改登录密码').click();
   const edit = page.getByTestId('edit-password-page');
   await edit.waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await text(page, '确认提交').click();
   await text(page, '请输入原登录密码').last().waitFor();
   await field(page, '请输入原登录密码').fill('first-pass-1');
@@ -136,7 +136,7 @@ test('a phone registration; the password changed in the security centre signs ou
 
   await text(page, '忘记密码?').click();
   await page.getByTestId('forget-password-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await text(page, '重置登录密码').waitFor();
   for (const label of ['手机号', '验证码', '新密码', '确认密码']) await text(page, label).waitFor();
   await field(page, '请输入手机号码').fill(phone);
@@ -173,7 +173,7 @@ test('the scanner reads a web-login QR from the album, "立即登录" grants it 
     await page.getByTestId('menu-add').click();
     await text(page, '扫一扫').click();
     await page.getByTestId('scan-qrcode-page').waitFor();
-    await settle();
+    await pushGuardPassed(page);
     const chooser = page.waitForEvent('filechooser');
     await text(page, '相册').click();
     await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer });

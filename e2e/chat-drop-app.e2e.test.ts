@@ -10,9 +10,9 @@ import {
   exactText,
   openChat,
   openGroupChat,
-  settle,
   signedInPage,
 } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { channelPayloads, deliver, peerWith } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
@@ -199,7 +199,7 @@ async function refusesDrop(page: Page, point: [number, number]): Promise<boolean
   await drag('dragEnter', point);
   await drag('dragOver', point);
   await drag('drop', point);
-  await settle();
+  await pushGuardPassed(page);
   const seen = await page.evaluate(
     () => (window as unknown as { dragSeen: { over: string[]; dropped: boolean } }).dragSeen,
   );

@@ -8,12 +8,13 @@ import {
   openChat,
   openGroupChat,
   renameSelf,
-  settle,
   signedInPage,
   swipeToTop,
 } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { channelPayloads, deliver, makeFixtures, peerWith, upload } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // What two users do every day in their chats at "/", each in a phone-sized context of its own.
 let server: AppServer;
@@ -284,7 +285,7 @@ test(
     await page.keyboard.type('@');
     const picker = page.getByTestId('at-member-picker');
     await picker.waitFor(eventually);
-    await settle();
+    await pushGuardPassed(page);
     const everybody = picker.locator('[data-testid="member-row"][data-uid="__kChat_MessageAtALL__"]');
     await expect
       .poll(() => everybody.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth), eventually)
@@ -311,16 +312,16 @@ test(
 
     // a double tap on 确定, or on the back arrow, closes the picker and leaves the chat open
     for (const close of [exactButton(picker, '确定'), picker.getByRole('button', { name: 'back' })]) {
-      await settle();
+      await pushGuardPassed(page);
       await field.click();
       await page.keyboard.press('End');
       await page.keyboard.type('@');
       await picker.waitFor(eventually);
-      await settle();
+      await pushGuardPassed(page);
       await picker.locator(`[data-testid="member-row"][data-uid="${bob}"]`).click();
       await close.dblclick();
       await picker.waitFor({ state: 'detached' });
-      await settle();
+      await nextFrame(page);
       expect(await topPage(page)).toBe('KitChatController');
       await expect.poll(() => field.inputValue(), eventually).toMatch(/@ev_mention_bob $/);
     }
@@ -354,9 +355,9 @@ test(
     await page.getByTestId('input-text').click();
     await page.keyboard.type('@');
     const rows = page.getByTestId('at-member-row');
-    // the chat has asked for its members; the user's "@" is taken in at a user's pace, then they come
+    // the chat has asked for its members; the user's "@" is taken in and drawn, then they come
     await expect.poll(() => asked, eventually).toBeGreaterThan(0);
-    await settle();
+    await nextFrame(page);
     expect(await rows.count()).toBe(0);
     release();
     await expect.poll(() => rows.allTextContents(), eventually).toEqual(['所有人(1)', 'ev_wide_bob']);

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, longPress, openGroupChat, settle } from './support/app-steps.js';
+import { eventually, exactText, longPress, openGroupChat } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // Reactions and read receipts are off in the app; the test page runs the same app with a chat
@@ -47,8 +48,7 @@ const bubble = (page: Page, msgID: string) => page.locator(`[data-testid="msg"][
 
 /** A long press on a bubble's text opens its menu. */
 async function openMenu(page: Page, msgID: string): Promise<void> {
-  await longPress(page, bubble(page, msgID).getByTestId('msg-text'));
-  await page.getByTestId('message-menu').waitFor();
+  await longPress(page, bubble(page, msgID).getByTestId('msg-text'), page.getByTestId('message-menu'));
 }
 
 /** The chips the line shows (the others give way to "…"). */
@@ -188,7 +188,7 @@ test('read receipts: "消息详情" lists who read an own group message and who 
 
   await page.goBack();
   await screen.waitFor({ state: 'detached' });
-  await settle();
+  await pushGuardPassed(page);
   await page.evaluate((id) => (window as never as Asked).askedReceipt(id, 3), card);
   await bubble(page, card).getByTestId('read-receipt').click();
   await screen.waitFor(eventually);

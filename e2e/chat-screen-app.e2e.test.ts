@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, settle } from './support/app-steps.js';
+import { eventually } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { watchBlinks } from './support/blink-watch.js';
 import { keepScreen } from './support/screens.js';
 
@@ -44,7 +45,7 @@ async function signedIn(username: string): Promise<Page> {
 async function openChat(page: Page, rowID: string, key: string): Promise<void> {
   await page.getByTestId('conv-' + rowID).click({ timeout: 20_000 });
   await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe(key);
-  await settle();
+  await pushGuardPassed(page);
 }
 
 const messages = (page: Page) => page.getByTestId('messages');

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, openGroupProfile, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, openGroupProfile, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { watchBlinks } from './support/blink-watch.js';
 import { keepScreen } from './support/screens.js';
 
@@ -115,14 +116,14 @@ test('a found message opens in context, scrolled to and highlighted; older pages
   await search.locator('input').first().fill('needle');
   const record = search.getByTestId('search-records').getByTestId('search-item');
   await expect.poll(() => record.count(), eventually).toBe(1);
-  await settle();
+  await pushGuardPassed(page);
   await record.click();
   const detail = page.getByTestId('search-msg-detail');
   const found = detail.getByTestId('search-msg-row');
   await expect.poll(() => found.count(), eventually).toBe(1);
   const foundID = (await found.getAttribute('data-id'))!;
   const blinked = await watchBlinks(page);
-  await settle();
+  await pushGuardPassed(page);
   await found.click();
 
   // about 20 around it, the found message in view and highlighted, and no way to type
@@ -197,7 +198,7 @@ test('in a group opened at a found message from the live chat below: an arrival 
   await detail.locator('input').first().fill('needle');
   const found = detail.getByTestId('search-msg-row');
   await expect.poll(() => found.count(), eventually).toBe(1);
-  await settle();
+  await pushGuardPassed(page);
   await found.click();
   const history = page.locator('[data-testid="chat-page"][data-history="true"]');
   await history.waitFor(eventually);

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, openChat, openGroupChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, openChat, openGroupChat, signedInPage } from './support/app-steps.js';
+import { nextFrame } from './support/waits.js';
 import { channelPayloads, deliver, makeFixtures, peerWith } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
@@ -73,7 +74,8 @@ test(
         new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true, bubbles: true }),
       ),
     );
-    await settle();
+    // a send would empty the field with the key's frame
+    await nextFrame(page);
     expect(await input(page).inputValue()).toBe('拼音');
 
     // the emoji panel: 400 × 350 above the control; an emoji goes in at the cursor and closes
@@ -134,7 +136,6 @@ test(
     await page.getByTestId('file-veil').waitFor();
     await (await chooser).setFiles([]);
     await page.getByTestId('file-veil').waitFor({ state: 'detached' });
-    await settle();
     expect((await serverTexts()).length).toBe(sentBefore);
     chooser = page.waitForEvent('filechooser');
     await page.getByTestId('control-file').click();
@@ -144,6 +145,8 @@ test(
     await files.setFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('wide notes') }]);
     await page.getByTestId('file-veil').waitFor({ state: 'detached' });
     await expect.poll(async () => (await serverTexts()).at(-1), { timeout: 30_000 }).toBe('type 8');
+    // the file picked is the one message sent since the cancelled pick
+    expect((await serverTexts()).length).toBe(sentBefore + 1);
     await keepScreen(page, 'wide-media-sent');
 
     // the hover bar: "回复", "转发", "更多"; "回复" shows the reply bar, whose cancel ends it

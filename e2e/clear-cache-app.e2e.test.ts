@@ -1,9 +1,11 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { deliver, makeFixtures, peerWith, upload } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
+import { answerTo, nextFrame } from './support/waits.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -49,7 +51,7 @@ async function openClearCache(page: Page): Promise<void> {
   await page.getByTestId('user-center').waitFor();
   await page.getByTestId('open-settings').click();
   await page.getByTestId('setting-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('setting-page').getByRole('button', { name: '消息缓存' }).click();
   await page.getByTestId('clear-cache-page').waitFor();
 }
@@ -101,8 +103,10 @@ test(
         await page.reload();
         await page.getByTestId('home').waitFor({ timeout: 30_000 });
       }
+      const history = answerTo(page, '/v1/message/channel/sync');
       await openChat(page, peer);
-      await settle();
+      await history;
+      await nextFrame(page);
       expect(await exactText(page, 'earlier line one').count()).toBe(0);
       expect(await page.getByTestId('image-elem').count()).toBe(0);
       await keepScreen(page, reload ? 'clear-cache-chat-after-reload' : 'clear-cache-chat-reopened');

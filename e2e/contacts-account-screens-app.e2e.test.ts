@@ -1,16 +1,11 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import {
-  eventually,
-  exactButton,
-  exactText,
-  openNicknameEdit,
-  settle,
-  signedInPage,
-} from './support/app-steps.js';
+import { eventually, exactButton, exactText, openNicknameEdit, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
+import { toastReady } from './support/waits.js';
 
 // What a user of the contacts and account pages at "/" sees: edit pages that open with the text
 // they edit, refusals in the app's language that say what to change, the contacts tab's "+", the
@@ -40,11 +35,10 @@ test('the remark and the nickname open in their edit page, 保存 keeps them; a 
   await page.getByTestId('tab-2').click();
   await page.getByTestId('contact-ed_bob').click();
   await page.getByTestId('friend-detail').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   const editRemark = async () => {
     await page.getByTestId('cell-备注标签').click();
     await page.getByTestId('edit-detail').waitFor();
-    await settle();
   };
   await editRemark();
   await editField(page).fill('Bobby');
@@ -58,13 +52,14 @@ test('the remark and the nickname open in their edit page, 保存 keeps them; a 
   await keepScreen(page, 'edit-remark-opened');
   await exactButton(page, '保存').click();
   await page.getByTestId('edit-detail').waitFor({ state: 'detached' });
-  await settle();
   expect(await page.getByTestId('person-name').textContent()).toBe('Bobby');
   expect(await page.getByTestId('contact-ed_bob').textContent()).toContain('Bobby');
 
   // the own nickname: the field starts with it and takes no more than the server keeps
   await page.goBack();
   await openNicknameEdit(page);
+  // its refusals show once the page's toast is ready
+  await toastReady(page, 'edit-detail');
   expect(await editField(page).inputValue()).toBe('ed_me');
   await keepScreen(page, 'edit-nickname-opened');
   await editField(page).fill('名'.repeat(300));
@@ -85,6 +80,8 @@ test('in English a blank nickname is refused by the page in English, before anyt
   await page.goto('/');
   await page.getByTestId('home').waitFor(eventually);
   await openNicknameEdit(page);
+  // its refusals show once the page's toast is ready
+  await toastReady(page, 'edit-detail');
   const edits: string[] = [];
   page.on('request', (r) => r.url().includes('/v1/user/current') && edits.push(r.method()));
   await editField(page).fill('   ');
@@ -102,15 +99,17 @@ test('a number search the server refuses ends with no result and no message; the
   await page.getByTestId('menu-add').click();
   await exactText(page, '添加好友').click();
   await page.getByTestId('add-friend').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('add-friend-search-row').click();
   await page.getByTestId('add-friend-search').waitFor(eventually);
   const field = page.getByTestId('add-friend-search').getByRole('textbox');
   const refused = page.waitForResponse((r) => r.url().includes('/v1/user/searchByShortNo'));
   await field.fill('ab#!');
   expect((await refused).status()).toBe(400);
-  await settle();
-  expect(await page.getByTestId('add-friend-results').textContent()).toBe('');
+  // the refusal is taken once the search's spinner has gone
+  const results = page.getByTestId('add-friend-results');
+  await expect.poll(() => results.evaluate((el) => el.childElementCount), eventually).toBe(0);
+  expect(await results.textContent()).toBe('');
   expect(await page.getByRole('status').count()).toBe(0);
   await keepScreen(page, 'add-friend-refused-search');
   await field.fill('9'.repeat(40));
@@ -160,7 +159,7 @@ test('contacts tab: the "+" opens the chats tab\'s menu under it; the fixed rows
   await page.getByTestId('add-friend').waitFor(eventually);
   await page.goBack();
   await page.getByTestId('add-friend').waitFor({ state: 'detached' });
-  await settle();
+  await pushGuardPassed(page);
 
   await page.getByTestId('entry-2').click();
   await expect.poll(() => routeNames(page), eventually).toEqual([expect.anything(), 'GroupMemberListPage']);
@@ -205,8 +204,9 @@ test('security centre: rounded cards 73 or 50 high with arrows, "已认证" as a
   await exactText(page, '账户安全').click();
   const safe = page.getByTestId('safe-page');
   await safe.waitFor();
-  await settle();
   const email = safe.getByTestId('safe-email');
+  // the rows are drawn with the account's e-mail
+  await email.getByTestId('auth-badge').waitFor(eventually);
   expect((await box(email)).height).toBe(73);
   expect((await box(safe.getByTestId('safe-2fa'))).height).toBe(50);
   expect(await email.getByTestId('auth-badge').textContent()).toBe('已认证');
@@ -227,6 +227,7 @@ test('security centre: rounded cards 73 or 50 high with arrows, "已认证" as a
   expect((await box(email)).top).toBe(253);
   await keepScreen(page, 'security-centre');
 
+  await pushGuardPassed(page);
   await safe.getByTestId('safe-login-checks').dblclick();
   await expect
     .poll(() => routeNames(page), eventually)

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // Contacts, friend applications and the profile pages in the app at "/": the signed-in users
@@ -62,7 +63,7 @@ test('contacts: fixed entries, friends under A–Z with "#" last, the count with
   await page.getByTestId('friend-detail').waitFor(eventually);
   expect(await page.getByTestId('person-name').textContent()).toBe('张三');
   await keepScreen(page, 'contacts-friend-page');
-  await settle();
+  await pushGuardPassed(page);
   await page.getByRole('button', { name: '聊天', exact: true }).click();
   await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe('ct_z');
   await page.context().close();
@@ -97,7 +98,7 @@ test('an application searched by number, sent, accepted and refused across two u
   await a.getByTestId('menu-add').click();
   await text(a, '添加好友').click();
   await a.getByTestId('add-friend').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(a);
   await a.getByTestId('add-friend-search-row').click();
   await a.getByTestId('add-friend-search').waitFor(eventually);
   const field = a.getByTestId('add-friend-search').getByRole('textbox');
@@ -118,7 +119,7 @@ test('an application searched by number, sent, accepted and refused across two u
   await keepScreen(a, 'add-friend-found');
   await found.click();
   await a.getByTestId('send-application').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(a);
   await a.getByPlaceholder('请填写备注').fill('我是安');
   await keepScreen(a, 'send-application');
   await text(a, '发送').click();
@@ -147,15 +148,15 @@ test('an application searched by number, sent, accepted and refused across two u
   const c = await signedIn('ap_cid');
   await c.getByTestId('menu-add').click();
   await text(c, '添加好友').click();
-  await settle();
+  await pushGuardPassed(c);
   await c.getByTestId('add-friend-search-row').click();
   await c.getByTestId('add-friend-search').getByRole('textbox').fill(ben.short_no);
   await c.getByTestId(`found-${ben.uid}`).click();
   await c.getByTestId('send-application').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(c);
   await text(c, '发送').click();
   await toastText(c, '已发送好友请求');
-  await settle();
+  await pushGuardPassed(b);
   await b.getByTestId('entry-3').click();
   const refused = b.getByTestId(`new-contact-${cid.uid}`);
   await refused.waitFor(eventually);
@@ -178,7 +179,7 @@ test('an application to a user who takes friends without approval opens the chat
   const page = await signedIn('fa_me');
   await page.getByTestId('menu-add').click();
   await text(page, '添加好友').click();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('add-friend-search-row').click();
   await page.getByTestId('add-friend-search').getByRole('textbox').fill('faopen');
   await page.getByTestId('found-faopen').click();
@@ -219,7 +220,7 @@ test('the chat page opens chat details; a group member opens the stranger page; 
   const page = await signedIn('pr_me');
   await page.getByTestId('conv-c2c_pr_pal').click();
   await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('chat-detail').waitFor(eventually);
   for (const row of ['查找聊天记录', '免打扰', '会话置顶', '清除聊天记录']) await text(page, row).waitFor();
@@ -228,7 +229,7 @@ test('the chat page opens chat details; a group member opens the stranger page; 
 
   await page.getByTestId('conv-group_pr_group').click();
   await page.locator('[data-sender="pr_stranger"]').first().waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.locator('[data-sender="pr_stranger"]').last().getByTestId('msg-avatar').dispatchEvent('click');
   await page.getByTestId('stranger-detail').waitFor(eventually);
   expect(await page.getByTestId('person-name').textContent()).toBe('Stranger');
@@ -245,10 +246,10 @@ test('the chat page opens chat details; a group member opens the stranger page; 
     channel_type: 1,
     payload: { type: 1, content: 'boo' },
   });
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('conv-c2c_pr_ghost').click();
   await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('profile-failed').waitFor(eventually);
   expect(await page.getByTestId('profile-loading').getByLabel('back').count()).toBe(1);

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { openChat, settle } from './support/app-steps.js';
+import { openChat } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { channelPayloads } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
@@ -60,7 +61,7 @@ test('at "/": "转发" lists the open chat first as 当前聊天 and one tap for
   await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
   expect(await page.getByTestId('forward-confirm').count()).toBe(0);
 
-  await settle();
+  await pushGuardPassed(page);
   await forwardFromMenu(page, '来自a');
   await page.getByText('多选', { exact: true }).click();
   await page.getByTestId('forward-c2c_' + c).click();
@@ -79,7 +80,7 @@ test('at "/": "转发" lists the open chat first as 当前聊天 and one tap for
   // every target chat holds the forwarded copy as the user's own message
   for (const uid of [b, c]) {
     await back(page);
-    await settle();
+    await pushGuardPassed(page);
     await openChat(page, uid);
     await expect
       .poll(() => page.getByTestId('msg-text').filter({ hasText: '来自a' }).count(), { timeout: 20_000 })
@@ -127,7 +128,7 @@ test('at 1280×720: "转发" in the hover bar opens the "转发" pop-up without 
 
   // a run cancelled before its first target (the page's timers held meanwhile) sends nothing and
   // keeps the pop-up with its choice
-  await settle();
+  await pushGuardPassed(page);
   await forwardFromHover(page, '来自a');
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);

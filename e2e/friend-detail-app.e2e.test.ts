@@ -1,8 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactButton, exactText, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { answerTo, nextFrame } from './support/waits.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -21,17 +23,19 @@ test('friend page: the remark edited (shown in contacts at once, empty allowed),
   await server.dev('/dev/friends', { uid: me.uid, friend: 'fd_bob' });
   const page = await signedInPage(server, browser, 'fd_me');
   await page.getByTestId('tab-2').click();
+  const fetched = answerTo(page, '/v1/users/fd_bob');
   await page.getByTestId('contact-fd_bob').click();
   await page.getByTestId('friend-detail').waitFor(eventually);
-  await settle();
   // never signed in: neither online nor a last offline time, so no online line
+  await fetched;
+  await nextFrame(page);
   expect(await page.getByTestId('online-line').count()).toBe(0);
 
   // remark: saved through the edit page, shown on the page and in the contacts list
   await page.getByTestId('cell-备注标签').click();
   await page.getByTestId('edit-detail').waitFor();
   await exactText(page, '备注标签').first().waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('edit-detail').locator('input').fill('Bobby');
   await exactButton(page, '保存').click();
   await page.getByTestId('edit-detail').waitFor({ state: 'detached' });
@@ -58,7 +62,7 @@ test('friend page: the remark edited (shown in contacts at once, empty allowed),
   // an empty remark is allowed: the page shows the nickname again
   await page.getByTestId('cell-备注标签').click();
   await page.getByTestId('edit-detail').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('edit-detail').locator('input').fill('');
   await exactButton(page, '保存').click();
   await page.getByTestId('edit-detail').waitFor({ state: 'detached' });

@@ -1,8 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // The friend picker "选择好友" in the app at "/", opened from the chats tab's "+" menu.
 let server: AppServer;
@@ -81,14 +83,20 @@ test('发起群聊: ticked friends show in the strip, "完成" tapped twice crea
   await page.locator('button[data-uid="fp_z"]').click();
   await page.locator('button[data-uid="fp_z"]').click();
 
+  const creates: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v1/group/create') creates.push(request.method());
+  });
   await page.getByTestId('picker-done').dblclick();
   const chat = page.getByTestId('chat-page');
   await expect.poll(() => chat.getAttribute('data-key'), eventually).toMatch(/^[0-9a-f]{16}$/);
+  // the second tap of the pair sent nothing (its request would have left before the answer came)
+  expect(creates).toEqual(['POST']);
   await keepScreen(page, 'picker-group-chat');
   await page.getByRole('button', { name: 'back' }).click();
   const groups = page.locator('[data-testid^="conv-group_"]');
   await expect.poll(() => groups.count(), eventually).toBe(1);
-  await settle();
+  await nextFrame(page);
   expect(await groups.count()).toBe(1);
   await page.context().close();
 });
@@ -126,7 +134,7 @@ test('发起群聊 from a one-to-one chat details: the partner is ticked at once
   await openChat(page, 'fp_pal');
   await page.getByTestId('chat-more').click();
   await page.getByTestId('chat-detail').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-detail-add').click();
   await page.getByTestId('friend-picker').waitFor(eventually);
   const strip = page.getByTestId('picker-strip').locator('[data-uid]');
@@ -144,7 +152,7 @@ test('发起群聊 from a one-to-one chat details: the partner is ticked at once
   // the group chat opens above the chat details, once
   const groupChats = page.locator('[data-testid="chat-page"]:not([data-key="fp_pal"])');
   await expect.poll(() => groupChats.getAttribute('data-key'), eventually).toMatch(/^[0-9a-f]{16}$/);
-  await settle();
+  await nextFrame(page);
   expect(await groupChats.count()).toBe(1);
   await page.context().close();
 });

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // The group member list in the app at "/": all members from the group page, the "选择提醒人"
@@ -50,7 +51,7 @@ async function ownerWithGroup(username: string, groupNo: string, members: string
   const page = await signedInPage(server, browser, username);
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 30_000 });
   await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   return { owner, page };
 }
 
@@ -61,7 +62,7 @@ test('all members from the group page and "@" in its chat: owner and admins firs
   // group page → "全部群成员"
   await page.getByTestId('chat-more').click();
   await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, `全部群成员(${members.length + 1})`).click({ timeout: 15_000 });
   const all = page.getByTestId('select-members-checkAll');
   await all.waitFor(eventually);
@@ -85,7 +86,7 @@ test('all members from the group page and "@" in its chat: owner and admins firs
   await keepScreen(page, 'group-members-all');
   await back(page, 2);
   await page.locator('[data-testid="chat-page"] [data-testid="input-text"]').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
 
   // "@" in the chat: everybody first for the owner, then the admins; the owner himself is left out
   const input = page.locator('[data-testid="input-text"]');
@@ -121,7 +122,7 @@ test('all members from the group page and "@" in its chat: owner and admins firs
   await expect.poll(() => input.inputValue(), eventually).toBe('hi @杨10 @Anna ');
 
   // "所有人" closes the picker at once
-  await settle();
+  await pushGuardPassed(page);
   await mention();
   await picker.locator('[data-uid="__kChat_MessageAtALL__"]').click();
   await expect.poll(() => picker.count(), eventually).toBe(0);
@@ -138,13 +139,13 @@ test('the admin picker of a group whose other members are all admins says "暂�
   );
   await page.getByTestId('chat-more').click();
   await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '群管理').click();
   await page.getByTestId('group-manage').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '设置管理员').click();
   await page.getByTestId('set-manager').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '添加管理员').click();
   const picker = page.getByTestId('select-members-addAdmin');
   await picker.waitFor(eventually);

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, openGroupProfile, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, openGroupProfile, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // The member-management pages of a group at "/": the muted list and the member picker's mute
@@ -32,10 +33,10 @@ const rowsOf = (page: Page, testId: string) =>
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-uid')));
 
 async function openManage(page: Page): Promise<void> {
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '群管理').click();
   await page.getByTestId('group-manage').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
 }
 
 test('setup: the owner opens the group management page', async () => {
@@ -88,7 +89,7 @@ test('the muted list counts down, mutes another member from the picker and lifts
   await expect.poll(() => rowOf('gmm_c').getByTestId('mute-countdown').textContent()).not.toBe(first);
   await keepScreen(owner, 'mute-list');
 
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '添加禁言').click();
   const picker = owner.getByTestId('select-members-mute');
   await picker.waitFor(eventually);
@@ -122,7 +123,7 @@ test('the muted list counts down, mutes another member from the picker and lifts
 });
 
 test('the send limit moves its tick and the manage row follows', async () => {
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '发言限额').click();
   const page = owner.getByTestId('send-limit-page');
   await page.waitFor(eventually);
@@ -149,7 +150,7 @@ test('the red-packet white list: candidates without the owner, select-all under 
   await exactText(owner, '是否开启红包白名单?').waitFor();
   await confirm(owner);
   await exactText(owner, '白名单列表').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '白名单列表').click();
   const list = owner.getByTestId('select-members-rbWhiteList');
   await list.waitFor(eventually);
@@ -187,7 +188,7 @@ test('the red-packet white list: candidates without the owner, select-all under 
 });
 
 test('who left: the exited list with role tags opens the stranger page', async () => {
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '退群成员列表').click();
   const page = owner.getByTestId('exit-members-page');
   await exactText(page, '当前没有退群成员').waitFor(eventually);
@@ -202,13 +203,13 @@ test('who left: the exited list with role tags opens the stranger page', async (
   await bob.getByTestId('home').waitFor(eventually);
   await bob.context().close();
 
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '退群成员列表').click();
   const row = page.locator(`[data-testid="member-row"][data-uid="${ids['gmm_b']}"]`);
   await row.waitFor(eventually);
   expect(await page.getByTestId('search-input').count()).toBe(0);
   await keepScreen(owner, 'exited-list');
-  await settle();
+  await pushGuardPassed(owner);
   await row.click();
   await exactText(owner, 'Bob').last().waitFor(eventually);
   await back(owner, 2);
@@ -218,7 +219,7 @@ test('who left: the exited list with role tags opens the stranger page', async (
 test('removing members: the dialog asks whose messages go, "取消" keeps the choice, the ticked member\'s messages leave the chat', async () => {
   await back(owner, 1);
   await owner.getByTestId('group-profile').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(owner);
   await owner.getByTestId('grid-remove').click();
   const picker = owner.getByTestId('select-members-removeMember');
   await picker.waitFor(eventually);
@@ -248,14 +249,14 @@ test('removing members: the dialog asks whose messages go, "取消" keeps the ch
   await owner.getByTestId('chat-page').waitFor(eventually);
   await expect.poll(() => exactText(owner, '陈晨的旧消息').count(), eventually).toBe(0);
   await exactText(owner, '大家好').waitFor();
-  await settle();
+  await pushGuardPassed(owner);
   await owner.getByTestId('chat-more').click();
   await owner.getByTestId('group-profile').waitFor(eventually);
   await openManage(owner);
 });
 
 test('the owner hands the group over: the picker and the manage page close, M shows as the owner', async () => {
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '群主管理权转让').click();
   const picker = owner.getByTestId('select-members-transimitGroup');
   await picker.waitFor(eventually);
@@ -266,7 +267,7 @@ test('the owner hands the group over: the picker and the manage page close, M sh
   await confirm(owner);
   await expect.poll(() => owner.getByTestId('group-manage').count(), eventually).toBe(0);
   await owner.getByTestId('group-profile').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(owner);
   await owner.getByText(/^全部群成员/).click();
   const all = owner.getByTestId('select-members-checkAll');
   await all.waitFor(eventually);

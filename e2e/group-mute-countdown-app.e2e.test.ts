@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, openGroupProfile, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, openGroupProfile, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // A muted row counts down to its end on the page's clock and then leaves the muted list.
@@ -38,12 +39,12 @@ test("a 10-minute mute's row leaves the muted list when the clock passes its end
   });
   const owner = await signedInPage(server, browser, 'gmc_owner');
   await openGroupProfile(owner, 'gmc_group');
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '群管理').click();
   await owner.getByTestId('group-manage').waitFor(eventually);
   // the countdowns start on the page's own clock from here on
   await owner.clock.install();
-  await settle();
+  await pushGuardPassed(owner);
   await exactText(owner, '禁言群成员列表').click();
   const row = (uid: string) => owner.locator(`[data-testid="mute-row"][data-uid="${ids[uid]}"]`);
   await owner.clock.runFor(1000);

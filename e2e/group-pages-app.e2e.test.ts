@@ -7,9 +7,9 @@ import {
   exactButton,
   exactText,
   openAutoDelSheet,
-  settle,
   signedInPage,
 } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // The group pages in the app at "/": my groups, invitations, the text pages, copying a group and
@@ -42,7 +42,7 @@ async function api(username: string, method: string, path: string, body?: unknow
 
 const contactsEntry = async (page: Page, id: '2' | '4') => {
   await page.getByTestId('tab-2').click();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId(`entry-${id}`).click();
 };
 
@@ -69,10 +69,10 @@ async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
   await page.getByTestId('tab-1').click();
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 20_000 });
   await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
 }
 
 test('my groups: a member’s groups open their chats, an outsider has none', async () => {
@@ -104,7 +104,7 @@ test('my groups: a member’s groups open their chats, an outsider has none', as
     .boundingBox();
   expect(avatar?.width).toBe(44);
   await keepScreen(member, 'my-groups');
-  await settle();
+  await pushGuardPassed(member);
   // the group without a name still opens its chat, once for a double tap
   await page.getByTestId('my-group-row').nth(1).dblclick();
   await expect
@@ -196,7 +196,7 @@ test('group texts: a member edits their name card, cannot save the notice, is to
 
   await member.getByTestId('cell-群组名称').click();
   await edit.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(member);
   // the bar's save button is drawn whole inside the bar
   const bar = (await edit.locator('header').boundingBox())!;
   const save = (await exactButton(edit, '保存').boundingBox())!;
@@ -208,11 +208,11 @@ test('group texts: a member edits their name card, cannot save the notice, is to
   await text(member, '请输入群组名称').first().waitFor(eventually);
   await keepScreen(member, 'edit-name-hint');
   await back(member, 1);
-  await settle();
+  await pushGuardPassed(member);
 
   await member.getByTestId('cell-我在本群昵称').click();
   await edit.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(member);
   expect(await field.inputValue()).toBe('tx_member');
   await field.fill('小王');
   await keepScreen(member, 'edit-name-card');
@@ -221,11 +221,11 @@ test('group texts: a member edits their name card, cannot save the notice, is to
   await expect
     .poll(() => member.getByTestId('cell-我在本群昵称').textContent(), eventually)
     .toContain('小王');
-  await settle();
+  await pushGuardPassed(member);
 
   await member.getByTestId('cell-群公告').click();
   await edit.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(member);
   expect(await field.isDisabled()).toBe(true);
   expect(await field.inputValue()).toBe('周五聚餐');
   await exactButton(edit, '保存').click();
@@ -237,7 +237,7 @@ test('group texts: a member edits their name card, cannot save the notice, is to
   await owner.getByTestId('cell-群组名称').click();
   const ownerEdit = owner.getByTestId('edit-group-info');
   await ownerEdit.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(owner);
   const ownerField = ownerEdit.locator('input');
   await ownerField.fill('老同学会');
   // a tap elsewhere on the page takes the focus away; a tap on the field's box, beside the text, gives it back
@@ -260,7 +260,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await text(owner, '群管理').click();
   const manage = owner.getByTestId('group-manage');
   await manage.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(owner);
 
   // automatic deletion on the page: a tap saves, the mark moves, the row and the badge follow
   await manage.getByTestId('cell-定时删除消息').click();
@@ -277,7 +277,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await expect
     .poll(() => manage.getByTestId('cell-定时删除消息').textContent(), eventually)
     .toContain('每3天');
-  await settle();
+  await pushGuardPassed(owner);
 
   // copying: the notice, the question, then the new group's chat right above home
   await manage.getByTestId('cell-一键复制新群').click();
@@ -292,7 +292,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await text(dialog, '是否复制群').waitFor();
   await keepScreen(owner, 'copy-group-dialog');
   await text(dialog, '取消').click();
-  await settle();
+  // (a copy made on the cancel would show in the list of groups below)
   const mine = (await api('cp_owner', 'GET', '/v1/group/my')).body as unknown as unknown[];
   expect(mine).toHaveLength(1);
   await text(copyPage, '确认复制').click();
@@ -334,7 +334,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
         count: number;
       }
     ).count;
-  await settle();
+  await pushGuardPassed(owner);
   const before = await edits();
   await openAutoDelSheet(owner);
   await owner.getByTestId('auto-del-confirm').click();

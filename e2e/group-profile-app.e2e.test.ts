@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, openGroupProfile, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, openGroupProfile, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // The group profile and its management pages in the app at "/", as the owner, an admin and a
@@ -21,7 +22,7 @@ const signedIn = (username: string) => signedInPage(server, browser, username);
 
 /** On the set-manager page: "添加管理员", the member chosen, "确定"; the admin list shows them. */
 async function addAdmin(page: Page, name: string): Promise<void> {
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '添加管理员').click();
   const picker = page.getByTestId('select-members-addAdmin');
   await picker.waitFor(eventually);
@@ -86,7 +87,7 @@ test('owner, admin and member each see their rows; a switch is saved; an admin i
   await text(owner, '聊天记录已清除').waitFor(eventually);
 
   // group manage: a group switch, then an admin added and removed
-  await settle();
+  await pushGuardPassed(owner);
   await text(owner, '群管理').click();
   await owner.getByTestId('group-manage').waitFor(eventually);
   for (const row of [
@@ -108,7 +109,7 @@ test('owner, admin and member each see their rows; a switch is saved; an admin i
     .poll(() => owner.getByTestId('switch-value-普通群成员邀请').getAttribute('data-on'), eventually)
     .toBe('1');
   await keepScreen(owner, 'group-manage-owner');
-  await settle();
+  await pushGuardPassed(owner);
   await text(owner, '设置管理员').click();
   await owner.getByTestId('set-manager').waitFor(eventually);
   const setManager = owner.getByTestId('set-manager');

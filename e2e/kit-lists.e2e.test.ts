@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openPhonePage } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
 import { keepScreen } from './support/screens.js';
+import { nextSecond } from './support/waits.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +47,6 @@ test('conversations: pinned first and sorted under a 50-message burst; a deleted
   await expect.poll(async () => (await order(page))[0], { timeout: 10_000 }).toBe('conv-c2c_kitl_c');
 
   // 50 messages: a burst of 48, then (message times are whole seconds) b a second later, then e.
-  const nextSecond = () => new Promise((r) => setTimeout(r, 1100));
   await Promise.all(Array.from({ length: 48 }, (_, i) => deliver(peers[i % 5]!, `m${i}`)));
   await nextSecond();
   await deliver('kitl_b', 'late');
@@ -57,9 +57,15 @@ test('conversations: pinned first and sorted under a 50-message burst; a deleted
     .toEqual(['conv-c2c_kitl_c', 'conv-c2c_kitl_e', 'conv-c2c_kitl_b']);
   await keepScreen(page, 'kit-lists-conversations');
 
+  const deleted = page.waitForResponse(
+    (r) => r.request().method() === 'DELETE' && new URL(r.url()).pathname === '/v1/conversations/kitl_d/1',
+  );
   await page.getByTestId('conv-c2c_kitl_d').getByTestId('delete').click();
   await expect.poll(() => page.getByTestId('conv-c2c_kitl_d').count(), { timeout: 10_000 }).toBe(0);
-  await new Promise((r) => setTimeout(r, 1000));
+  // the server's answer taken, the list drawn again for a later arrival: still gone
+  expect((await deleted).ok()).toBe(true);
+  await deliver('kitl_a', 'after the delete');
+  await expect.poll(async () => (await order(page))[1], { timeout: 10_000 }).toBe('conv-c2c_kitl_a');
   expect(await page.getByTestId('conv-c2c_kitl_d').count()).toBe(0);
   await keepScreen(page, 'kit-lists-deleted');
 });

@@ -1,8 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, settle } from './support/app-steps.js';
+import { eventually, exactText } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -39,7 +41,7 @@ const openSettings = async (page: Page) => {
   await meTab(page);
   await page.getByTestId('open-settings').click();
   await page.getByTestId('setting-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
 };
 
 const rowTitles = (page: Page) =>
@@ -89,7 +91,7 @@ test('me tab: wallet card masked on a fresh install, the eye kept over a reload,
   await page.getByTestId('user-short-no').click();
   await exactText(page, '已复制到剪切板').waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(short_no);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('security-banner').click();
   await page.getByTestId('login-auth-page').waitFor();
   await page.context().close();
@@ -200,7 +202,7 @@ test('theme: "确认" turns the app dark in place and it stays over a reload; le
   );
   await keepScreen(page, 'me-tab-dark');
   await page.getByTestId('open-settings').click();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByRole('button', { name: '主题设置', exact: true }).click();
   expect(await themes.getByRole('radio', { name: '深色主题' }).getAttribute('aria-checked')).toBe('true');
   await themes.getByRole('radio', { name: '默认主题' }).click();
@@ -254,7 +256,7 @@ test('about: the two documents open in the in-app web page in the app language; 
   await page.getByRole('button', { name: '关于我们', exact: true }).click();
   const about = page.getByTestId('about-page');
   await about.waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await keepScreen(page, 'about-page');
   // the policy pages live on the API line, another origin: the web view opens them in a tab
   const tabs: string[] = [];
@@ -262,7 +264,8 @@ test('about: the two documents open in the in-app web page in the app language; 
   const row = about.getByRole('button', { name: '服务协议', exact: true });
   await row.dblclick();
   await page.getByTestId('vz-web-view').waitFor();
-  await settle();
+  // the guard drops the second push on its tap
+  await nextFrame(page);
   expect(await page.getByTestId('vz-web-view').count()).toBe(1);
   await expect.poll(() => tabs.length, eventually).toBe(1);
   await expect
@@ -322,7 +325,7 @@ test('maintenance: a 503 covers the app with the page and the stored window; no 
       await p.getByTestId('login-page').waitFor({ timeout: 30_000 });
     },
   });
-  await settle();
+  await pushGuardPassed(page);
   await server.dev('/dev/maintenance', { on: 1, msg: '升级中' });
   try {
     await page.getByTestId('tab-2').click();
@@ -370,7 +373,7 @@ test('report from a message menu: the categories, a radio mark and a remark; sen
   });
   await page.getByTestId('conv-c2c_' + bob).click(eventually);
   await page.getByTestId('chat-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
 
   const openReport = async () => {
     const text = page.getByTestId('msg-text').getByText('buy cheap coins', { exact: true });
@@ -429,7 +432,7 @@ test('report from a message menu: the categories, a radio mark and a remark; sen
   expect(mine[0]).toMatchObject({ channel_id: bob, category_no: 'spam' });
   expect(mine[0]!.remark).toMatch(/^msg_id=\S+ \| summary=buy cheap coins \| spam$/);
 
-  await settle();
+  await pushGuardPassed(page);
   await routeSwitch('/v1/report/categories', { answer: { status: 200, json: { status: 200, data: [] } } });
   await openReport();
   await exactText(report, '暂无举报分类').waitFor(eventually);

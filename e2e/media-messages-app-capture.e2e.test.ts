@@ -1,9 +1,11 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, openChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { channelPayloads, channelTypes, deliver, peerWith } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // Sending what the user makes or picks in the app at "/": a file, voice, the camera and a name
 // card, each checked where the peer reads it (the server's copy of the channel).
@@ -95,7 +97,6 @@ test(
 
     // the first press may only ask for the microphone; the next short one is too short either way
     await hold(page, button, 600);
-    await settle();
     await hold(page, button, 600);
     await exactText(page, '说话时间太短').waitFor(eventually);
 
@@ -112,7 +113,8 @@ test(
       await keepScreen(page, 'media-voice-cancel-zone');
     });
     await expect.poll(() => page.getByTestId('voice-overlay').count()).toBe(0);
-    await settle();
+    await nextFrame(page);
+    expect(await page.getByTestId('sound-elem').count()).toBe(1);
     expect(await voices()).toHaveLength(1);
     await page.context().close();
   },
@@ -131,7 +133,7 @@ test(
     await shutter.click();
     await expect.poll(peerTypes, eventually).toEqual([1, 2]);
     await expect.poll(() => page.getByTestId('camera-page').count(), eventually).toBe(0);
-    await settle();
+    await pushGuardPassed(page);
 
     await openMore(page, 'camera');
     await expect.poll(() => shutter.isEnabled(), eventually).toBe(true);

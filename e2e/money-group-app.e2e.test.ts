@@ -2,8 +2,10 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { payHashOf } from '../server/wallet/pay-passwords.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactButton, exactText, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { toastReady } from './support/waits.js';
 import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
@@ -47,7 +49,7 @@ async function openGroup(page: Page, group: string): Promise<void> {
   await row.waitFor({ timeout: 30_000 });
   await row.click();
   await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe(group);
-  await settle();
+  await pushGuardPassed(page);
 }
 
 async function openMore(page: Page, item: '红包' | '转账'): Promise<void> {
@@ -90,6 +92,7 @@ test(
     await keepScreen(amy, 'money-send-page-group');
     const pay = exactButton(send, '塞钱进红包');
     // an empty amount is named, before the count
+    await toastReady(amy, 'send-red-packet');
     await pay.click();
     await exactText(amy, '输入红包金额').waitFor(eventually);
     await send.getByPlaceholder('0.00').fill('2.5');
@@ -157,7 +160,7 @@ test(
     expect(await passEnvelope.textContent()).toContain('mga_amy发的口令红包');
     // the title gives way to the password's input
     expect(await passEnvelope.textContent()).not.toContain('onerror');
-    await settle();
+    await pushGuardPassed(ben);
     await ben.getByTestId('red-packet-open-button').click();
     await exactText(ben, '请输入口令后领取').waitFor(eventually);
     await ben.getByTestId('red-packet-code').fill('wrong');
@@ -178,6 +181,8 @@ test(
     await server.dev('/dev/wallet/age', { id: newestPacket(1) });
     const cy = await signedInPage(server, browser, 'mga_cy');
     await openGroup(cy, group);
+    // the lucky packet is the first of the two cards once the older one is drawn too
+    await expect.poll(() => cy.getByTestId('red-packet-card').count(), eventually).toBe(2);
     await cy.getByTestId('red-packet-card').first().click();
     const aged = cy.getByTestId('red-packet-open');
     await aged.waitFor(eventually);
@@ -219,6 +224,8 @@ test(
       .poll(() => amy.getByTestId('packet-balance').textContent(), eventually)
       .toBe('当前可用余额 12.50 USDT');
     await send.getByPlaceholder('0.00').fill('2');
+    // a refusal shows once the page's toast is ready
+    await toastReady(amy, 'send-red-packet');
     await exactButton(send, '塞钱进红包').click();
     await exactText(amy, '请指定领取人').waitFor(eventually);
     await send.getByTestId('packet-receiver').click();
@@ -240,7 +247,7 @@ test(
     await expect.poll(() => lastCard(cy).textContent(), eventually).toContain('给mgb_ben专属红包');
     await lastCard(cy).click();
     await cy.getByTestId('red-packet-open').waitFor(eventually);
-    await settle();
+    await pushGuardPassed(cy);
     await cy.getByTestId('red-packet-open-button').click();
     await exactText(cy, '这是专属红包').waitFor(eventually);
     expect(await cy.getByTestId('red-packet-close').count()).toBe(1);
@@ -273,7 +280,7 @@ test(
     const page = amy.getByTestId('transfer-page');
     await page.waitFor(eventually);
     await exactText(page, '选择群成员').waitFor();
-    await settle();
+    await pushGuardPassed(amy);
     await exactButton(page, '转账').click();
     await exactText(amy, '选择好友').waitFor(eventually);
     await exactText(page, '选择群成员').click();
@@ -324,11 +331,11 @@ test(
     await ben.context().close();
 
     // a second transfer waits a day: the sender gets it back (the more panel stays open)
-    await settle();
+    await pushGuardPassed(amy);
     await exactButton(amy.getByTestId('more-panel'), '转账').click();
     const again = amy.getByTestId('transfer-page');
     await again.waitFor(eventually);
-    await settle();
+    await pushGuardPassed(amy);
     await exactText(again, '选择群成员').click();
     await amy.locator(`[data-testid="member-row"][data-uid="${b}"]`).click();
     await again.getByPlaceholder('请输入转账金额').fill('0.3');

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, openChat, settle, signedInPage, swipeToTop } from './support/app-steps.js';
+import { eventually, exactText, openChat, signedInPage, swipeToTop } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { channelTypes, deliver } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
@@ -34,7 +35,7 @@ test('多选: the panel replaces the input, nothing checked is refused, 合并�
   await page.getByTestId('forward-screen').waitFor(eventually);
   await page.getByTestId('forward-screen').getByText('取消', { exact: true }).click();
   await page.getByTestId('forward-screen').waitFor({ state: 'detached', ...eventually });
-  await settle();
+  await pushGuardPassed(page);
 
   if ((await panel.count()) === 0) await enter('one');
   // everything unticked: the forward is refused and the mode stays
@@ -133,7 +134,7 @@ test('31 checked messages show the limit dialog for 逐条转发 (确定 keeps t
   await expect.poll(targetTypes, { timeout: 30_000 }).toEqual([1, 11]);
 
   await page.getByRole('button', { name: 'back' }).click();
-  await settle();
+  await pushGuardPassed(page);
   await openWithAll(thirty, 30);
   await check(30);
   await forwardTo('逐条转发');

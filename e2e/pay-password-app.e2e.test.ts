@@ -7,9 +7,9 @@ import {
   exactText,
   openSecurityCentre,
   securityRow,
-  settle,
   signedInPage,
 } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // The payment password at "/": set, changed with the current one, and reset through the bound e-mail.
@@ -25,7 +25,7 @@ const payPage = (page: Page) => page.getByTestId('pay-password-page');
 async function openPayPassword(page: Page): Promise<void> {
   await securityRow(page, '修改支付密码').click();
   await payPage(page).waitFor();
-  await settle();
+  await pushGuardPassed(page);
 }
 
 async function fillPay(page: Page, rows: Record<string, string>): Promise<void> {
@@ -49,14 +49,14 @@ test('set after the six-digit checks, kept notice after the page closes, then ch
   ] as const) {
     await fillPay(page, { 'pay-password-confirm': '', ...rows });
     await exactText(page, message).last().waitFor();
-    await settle();
+    await pushGuardPassed(page);
   }
   await fillPay(page, { 'pay-password-new': '135790', 'pay-password-confirm': '135790' });
   await payPage(page).waitFor({ state: 'detached' });
   // the app's toast outlives the page it came from
   await exactText(page, '支付密码设置成功').waitFor();
   await keepScreen(page, 'pay-password-set-done');
-  await settle();
+  await pushGuardPassed(page);
 
   await openPayPassword(page);
   await payPage(page).getByText('支付密码重置').waitFor();
@@ -66,11 +66,11 @@ test('set after the six-digit checks, kept notice after the page closes, then ch
   );
   await fillPay(page, { 'pay-password-new': '246802', 'pay-password-confirm': '246802' });
   await exactText(page, '请输入原交易密码').last().waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await fillPay(page, { 'pay-password-current': '000000' });
   await exactText(page, '原交易密码错误').waitFor();
   await keepScreen(page, 'pay-password-wrong-current');
-  await settle();
+  await pushGuardPassed(page);
   await fillPay(page, { 'pay-password-current': '135790' });
   await payPage(page).waitFor({ state: 'detached' });
   await exactText(page, '支付密码设置成功').waitFor();
@@ -84,7 +84,7 @@ test('forgotten: the code goes to the bound address on opening, the sixth digit 
   await openPayPassword(page);
   await fillPay(page, { 'pay-password-new': '111111', 'pay-password-confirm': '111111' });
   await payPage(page).waitFor({ state: 'detached' });
-  await settle();
+  await pushGuardPassed(page);
   await openPayPassword(page);
   await page.getByTestId('pay-password-forgot').click();
   const reset = page.getByTestId('reset-pay-password-page');
@@ -103,11 +103,11 @@ test('forgotten: the code goes to the bound address on opening, the sixth digit 
   await codeBox.fill(wrong);
   await exactText(page, '验证码错误或已失效').waitFor();
   await codeBox.fill(code.slice(0, 5));
-  await settle();
+  await pushGuardPassed(page);
   await codeBox.fill(code);
   const next = page.getByTestId('reset-pay-new');
   await next.waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await next.locator('input').fill('222222');
   await exactButton(page, '确认修改').click();
   await exactText(page, '请确认密码').last().waitFor();
@@ -121,7 +121,7 @@ test('forgotten: the code goes to the bound address on opening, the sixth digit 
   await page.getByTestId('reset-pay-password-page').waitFor({ state: 'detached' });
   await payPage(page).waitFor({ state: 'detached' });
   await page.getByTestId('safe-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
 
   // the new password is the current one now
   await openPayPassword(page);
@@ -131,7 +131,7 @@ test('forgotten: the code goes to the bound address on opening, the sixth digit 
     'pay-password-confirm': '333333',
   });
   await exactText(page, '原交易密码错误').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await fillPay(page, { 'pay-password-current': '222222' });
   await payPage(page).waitFor({ state: 'detached' });
 });
@@ -143,17 +143,17 @@ test('forgotten without a bound address: the binding link, nothing sent on openi
   await openPayPassword(page);
   await fillPay(page, { 'pay-password-new': '111111', 'pay-password-confirm': '111111' });
   await payPage(page).waitFor({ state: 'detached' });
-  await settle();
+  await pushGuardPassed(page);
   await openPayPassword(page);
   await page.getByTestId('pay-password-forgot').click();
   const reset = page.getByTestId('reset-pay-password-page');
   await reset.getByTestId('reset-pay-bind-email').waitFor();
   expect(await reset.getByTestId('reset-pay-notice').innerText()).toBe('请先前往绑定邮箱');
   await keepScreen(page, 'pay-reset-no-email');
-  await settle();
+  await pushGuardPassed(page);
   await exactButton(page, '发送验证码').click();
   await exactText(page, '请输入邮箱号').last().waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('reset-pay-bind-email').click();
   await page.getByTestId('email-bind-page').waitFor();
 });
@@ -173,28 +173,31 @@ test('security centre rows in order; "付款设置" marks the default coin and a
   await expect.poll(() => page.getByTestId('balance').textContent(), eventually).toMatch(/\d/);
   await exactText(page, '账户安全').click();
   await page.getByTestId('safe-page').waitFor();
-  await settle();
   expect(await page.getByTestId('safe-notice').innerText()).toBe(
     '为保证您的账户以及财产\n安全，请您及时进行安全\n绑定',
   );
-  const titles = await page
-    .getByTestId('safe-page')
-    .getByRole('button')
-    .evaluateAll((rows) => rows.map((row) => row.firstElementChild?.firstChild?.textContent ?? ''));
-  expect(titles.filter((t) => t !== '')).toEqual([
-    '邮箱认证',
-    // the reference server offers phone zones
-    '手机认证',
-    '2FA认证',
-    '修改登录密码',
-    '付款设置',
-    '修改支付密码',
-    '开启登录安全认证',
-  ]);
+  const titles = () =>
+    page
+      .getByTestId('safe-page')
+      .getByRole('button')
+      .evaluateAll((rows) => rows.map((row) => row.firstElementChild?.firstChild?.textContent ?? ''));
+  // the phone row once the server's phone zones are read
+  await expect
+    .poll(async () => (await titles()).filter((t) => t !== ''), eventually)
+    .toEqual([
+      '邮箱认证',
+      // the reference server offers phone zones
+      '手机认证',
+      '2FA认证',
+      '修改登录密码',
+      '付款设置',
+      '修改支付密码',
+      '开启登录安全认证',
+    ]);
+  await pushGuardPassed(page);
   await securityRow(page, '付款设置').click();
   const coins = page.getByTestId('pay-default-page');
   await coins.waitFor();
-  await settle();
   const usdt = coins.getByTestId('pay-default-coin-1');
   expect(await usdt.getByTestId('pay-default-balance').innerText()).toBe('12,345.60');
   expect(await coins.locator('[data-testid="pay-default-ring"][data-on="true"]').count()).toBe(0);

@@ -1,9 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, openChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, openChat, signedInPage } from './support/app-steps.js';
 import { deliver, peerWith } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // No fake prompt answers here: headless Chromium refuses a prompt nobody answers.
 let server: AppServer;
@@ -54,7 +55,7 @@ test('拍摄 asks for the camera: the first ask explains itself over the browser
   // a browser cannot open its site settings: "去开启" only closes
   await dialog.getByText('去开启').click();
   await dialog.waitFor({ state: 'detached' });
-  await settle();
+  await nextFrame(page);
   expect(await page.getByTestId('camera-page').count()).toBe(0);
 
   await page.context().grantPermissions(['camera', 'microphone'], { origin: server.url });

@@ -1,15 +1,9 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import {
-  back,
-  eventually,
-  exactButton,
-  exactText,
-  openChat,
-  settle,
-  signedInPage,
-} from './support/app-steps.js';
+import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
+import { answerTo, nextFrame, nextSecond } from './support/waits.js';
 import { keepScreen } from './support/screens.js';
 
 // The person pages in the app at "/": a friend's chat details (device-only switches, clearing,
@@ -44,7 +38,7 @@ async function openChatDetail(page: Page, peer: string): Promise<void> {
   await openChat(page, peer);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('chat-detail').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
 }
 
 test('chat details: pin and mute stay on this device, the cleared history stays empty after a reload, the add image ticks the partner, a deletion leaves the stranger page', async () => {
@@ -55,7 +49,7 @@ test('chat details: pin and mute stay on this device, the cleared history stays 
   await post('/dev/friends', { uid: me, friend: 'cd_other' });
   await say(pal, me, 'first from pal');
   // a second later, so the other chat is the newer one
-  await new Promise((r) => setTimeout(r, 1100));
+  await nextSecond();
   await say('cd_other', me, 'later from other');
   const page = await signedInPage(server, browser, 'cd_me');
   await page.getByTestId(`conv-c2c_${pal}`).waitFor(eventually);
@@ -74,31 +68,35 @@ test('chat details: pin and mute stay on this device, the cleared history stays 
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
   }
-  await settle();
-  expect(sent).toEqual([]);
 
   // clearing: asked, cleared on the server and the device; still empty after a reload
+  const clearing = 'POST /v1/message/offset1';
   await exactText(page, '清除聊天记录').click();
   await exactText(page, '是否清除聊天记录').waitFor();
   await confirm(page);
   await exactText(page, '聊天记录已清除').waitFor(eventually);
+  // before the clearing's request the switches had sent nothing
+  expect(sent).toContain(clearing);
+  expect(sent.slice(0, sent.indexOf(clearing))).toEqual([]);
   await back(page, 2);
   // the pinned chat leads the list although the other one is newer
   await expect.poll(() => chatRows(page), eventually).toEqual([`conv-c2c_${pal}`, 'conv-c2c_cd_other']);
   await page.reload();
   await page.getByTestId(`conv-c2c_${pal}`).waitFor(eventually);
+  const history = answerTo(page, '/v1/message/channel/sync');
   await openChat(page, pal);
-  await settle();
+  await history;
+  await nextFrame(page);
   expect(await page.getByText('first from pal').count()).toBe(0);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('chat-detail').waitFor(eventually);
-  await settle();
   for (const title of ['会话置顶', '免打扰'])
     expect(await page.getByTestId(`cell-${title}`).getByRole('switch').getAttribute('aria-checked')).toBe(
       'true',
     );
 
   // the add image: the friend picker with the partner already ticked
+  await pushGuardPassed(page);
   await page.getByTestId('chat-detail-add').click();
   await page.getByTestId('friend-picker').waitFor(eventually);
   await expect
@@ -113,7 +111,7 @@ test('chat details: pin and mute stay on this device, the cleared history stays 
     .toBe('on');
   await back(page, 1);
   await page.getByTestId('chat-detail').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
 
   // the partner's page from here; deleting the friend leaves their stranger page in its place
   await page.getByTestId('chat-detail-partner').click();
@@ -121,7 +119,7 @@ test('chat details: pin and mute stay on this device, the cleared history stays 
   await expect
     .poll(() => page.getByTestId('person-short-no').textContent(), eventually)
     .toBe(`Vesko号:${shortNoOf(pal)}`);
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '删除好友').click();
   await exactText(page, '是否删除好友').waitFor();
   await confirm(page);
@@ -138,13 +136,13 @@ test('chat details: pin and mute stay on this device, the cleared history stays 
 async function openMember(page: Page, groupNo: string, count: number, uid: string): Promise<void> {
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 30_000 });
   await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, `全部群成员(${count})`).click(eventually);
   await page.getByTestId('select-members-checkAll').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.locator(`[data-testid="member-row"][data-uid="${uid}"]`).click();
 }
 
@@ -173,17 +171,16 @@ test('group members as strangers: the number and "添加好友", the remark set 
     .poll(() => member.getByTestId('person-short-no').textContent(), eventually)
     .toBe(`Vesko号:${shortNoOf(other)}`);
   await keepScreen(member, 'stranger-page');
-  // the navigator takes no push within 500 ms of the last one: a tap that soon would be lost
-  await settle();
+  await pushGuardPassed(member);
   await exactButton(member, '添加好友').click();
   await member.getByTestId('send-application').waitFor(eventually);
   await back(member, 1);
   await member.getByTestId('stranger-detail').waitFor(eventually);
   await back(member, 1);
-  await settle();
+  await pushGuardPassed(member);
   await member.locator('[data-testid="member-row"][data-uid="gshidden"]').click();
   await member.getByTestId('stranger-detail').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(member);
   await exactButton(member, '添加好友').click();
   await exactText(member, '该用户不存在').waitFor(eventually);
   await back(member, 2);
@@ -198,10 +195,9 @@ test('group members as strangers: the number and "添加好友", the remark set 
   const lead = await signedInPage(server, browser, 'gs_owner');
   await openMember(lead, 'gs_g', count, other);
   await lead.getByTestId('stranger-detail').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(lead);
   await lead.getByTestId('cell-备注标签').click();
   await lead.getByTestId('edit-detail').waitFor();
-  await settle();
   await lead.getByTestId('edit-detail').locator('input').fill('楼上');
   await exactButton(lead, '保存').click();
   await lead.getByTestId('edit-detail').waitFor({ state: 'detached' });
@@ -219,17 +215,17 @@ test('group members as strangers: the number and "添加好友", the remark set 
   expect(await cells.nth(0).textContent()).toContain('群主');
   expect(await cells.nth(1).textContent()).toContain('管理员');
   await keepScreen(lead, 'grid-owner');
-  await settle();
+  await pushGuardPassed(lead);
   await lead.getByTestId('grid-add').click();
   await expect
     .poll(() => lead.getByTestId('friend-picker').getAttribute('data-mode'), eventually)
     .toBe('addMember');
   await back(lead, 1);
-  await settle();
+  await pushGuardPassed(lead);
   await lead.getByTestId('grid-remove').click();
   await lead.getByTestId('select-members-removeMember').waitFor(eventually);
   await back(lead, 1);
-  await settle();
+  await pushGuardPassed(lead);
 
   // member protection switched on from "群管理": cancel keeps it off, confirm saves it
   await exactText(lead, '群管理').click();
@@ -252,9 +248,10 @@ test('group members as strangers: the number and "添加好友", the remark set 
   await member.getByTestId('stranger-detail').waitFor(eventually);
   await exactButton(member, '添加好友').waitFor(eventually);
   await back(member, 1);
-  await settle();
+  await pushGuardPassed(member);
   await member.locator(`[data-testid="member-row"][data-uid="${other}"]`).click();
-  await settle();
+  // the row decides on the tap itself, and a page it opens is drawn with the tap's frame
+  await nextFrame(member);
   expect(await member.getByTestId('stranger-detail').count()).toBe(0);
   await keepScreen(member, 'members-protected');
   await Promise.all([member, lead].map((p) => p.context().close()));

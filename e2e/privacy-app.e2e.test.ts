@@ -2,7 +2,8 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { UserSettings } from '../server/users/user-settings.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // "隐私" from the settings page at "/": the switches, the last-seen choice and the black list.
@@ -22,10 +23,10 @@ async function openPrivacy(page: Page): Promise<void> {
   await page.getByTestId('user-center').waitFor();
   await page.getByTestId('open-settings').click();
   await page.getByTestId('setting-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByRole('button', { name: '隐私', exact: true }).click();
   await page.getByTestId('privacy-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
 }
 
 test('switches start from the record, a change is saved and shown again; the last-seen mark moves and back shows it', async () => {
@@ -53,12 +54,12 @@ test('switches start from the record, a change is saved and shown again; the las
   expect(settings.get(uid, 'invite_group_verify')).toBe(1);
   await back(page, 1);
   await page.getByTestId('privacy-page').waitFor({ state: 'detached' });
-  await settle();
+  await pushGuardPassed(page);
   await page.getByRole('button', { name: '隐私', exact: true }).click();
   await page.getByTestId('privacy-page').waitFor();
   expect(await switchOf(page, '展示输入状态').getAttribute('aria-checked')).toBe('false');
   expect(await switchOf(page, '邀请我入群需要验证').getAttribute('aria-checked')).toBe('true');
-  await settle();
+  await pushGuardPassed(page);
 
   await privacyRow(page, '最后在线时间显示').click();
   const lastSeen = page.getByTestId('last-seen-page');

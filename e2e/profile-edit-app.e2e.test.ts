@@ -2,7 +2,8 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, settle } from './support/app-steps.js';
+import { eventually, exactButton, exactText } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 let server: AppServer;
@@ -17,7 +18,7 @@ const openProfile = async (page: Page) => {
   await page.getByTestId('user-center').waitFor();
   await page.getByTestId('open-profile-edit').click();
   await page.getByTestId('edit-user-info').waitFor();
-  await settle();
+  await pushGuardPassed(page);
 };
 
 const value = (page: Page, row: string) => page.getByTestId(row).locator('span').nth(1).textContent();
@@ -43,7 +44,7 @@ test('own profile: nickname (empty refused), sex sheet (cancel keeps, confirm sa
   await page.getByTestId('profile-name').click();
   await page.getByTestId('edit-detail').waitFor();
   await exactText(page, '编辑昵称').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   const field = page.getByTestId('edit-detail').locator('input');
   await field.fill('');
   await exactButton(page, '保存').click();
@@ -56,7 +57,6 @@ test('own profile: nickname (empty refused), sex sheet (cancel keeps, confirm sa
   // sex: cancel changes nothing, confirm saves "男"
   await page.getByTestId('profile-sex').click();
   await page.getByTestId('sex-sheet').waitFor();
-  await settle();
   expect(await page.getByTestId('sex-tile-0').getAttribute('aria-pressed')).toBe('true');
   await page.getByTestId('sex-tile-1').click();
   await keepScreen(page, 'profile-sex-sheet');
@@ -74,9 +74,13 @@ test('own profile: nickname (empty refused), sex sheet (cancel keeps, confirm sa
   expect(row).toEqual({ name: 'Ann Lee', sex: 1 });
 
   // avatar: a cancelled sheet uploads nothing, an album pick uploads once
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/avatar$/.test(new URL(request.url()).pathname))
+      uploads.push(request.url());
+  });
   await page.getByTestId('profile-avatar').click();
   await exactText(page, '取消').last().click();
-  await settle();
   expect(avatarVersion(uid)).toBe(0);
   await page.getByTestId('profile-avatar').click();
   const chooser = page.waitForEvent('filechooser');
@@ -89,6 +93,7 @@ test('own profile: nickname (empty refused), sex sheet (cancel keeps, confirm sa
     buffer: await QRCode.toBuffer('avatar', { type: 'png', width: 200 }),
   });
   await expect.poll(() => avatarVersion(uid), eventually).toBe(1);
+  expect(uploads).toHaveLength(1);
 
   // back on the me tab, the new nickname shows
   await page.getByRole('button', { name: 'back' }).first().click();

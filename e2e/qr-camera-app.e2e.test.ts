@@ -5,8 +5,9 @@ import QRCode from 'qrcode';
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // The scanner's camera in the app at "/": Chromium's fake camera plays a still of a card,
 // written once the card's text is known (the camera opens the file when it starts).
@@ -64,9 +65,9 @@ test("B's camera reads A's card: one application page opens for A however many f
   await page.getByTestId('send-application').waitFor(eventually);
   expect(await page.getByTestId('application-name').textContent()).toBe('qc_alice');
   await keepScreen(page, 'scanner-camera-user-card');
-  // the camera keeps showing the card: still one page, and the scanner gone
-  await settle();
-  await settle();
+  // the camera keeps showing the card: still one page, and the scanner gone (no frame is read after it)
+  await page.getByTestId('scan-qrcode-page').waitFor({ state: 'detached', ...eventually });
+  await nextFrame(page);
   expect(await page.getByTestId('send-application').count()).toBe(1);
   expect(await page.getByTestId('scan-qrcode-page').count()).toBe(0);
   await page.goBack();
@@ -84,7 +85,7 @@ test('a plain web address before the camera closes the scanner and opens nothing
   await page.getByRole('menuitem', { name: '扫一扫', exact: true }).click();
   await page.getByTestId('scan-qrcode-page').waitFor(eventually);
   await page.getByTestId('scan-qrcode-page').waitFor({ state: 'detached', ...eventually });
-  await settle();
+  await nextFrame(page);
   expect(await page.getByTestId('send-application').count()).toBe(0);
   expect(await page.getByTestId('join-group-page').count()).toBe(0);
   await page.context().close();

@@ -1,9 +1,11 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { decodedIn } from './support/qr-decode.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame, toastReady } from './support/waits.js';
 
 // "我的二维码", "群二维码", the scanner and the join page in the app at "/": cards drawn by one
 // user and scanned from the album by another.
@@ -26,7 +28,7 @@ async function openMenuItem(page: Page, item: string): Promise<void> {
 async function scanFromAlbum(page: Page, buffer: Buffer): Promise<void> {
   await openMenuItem(page, '扫一扫');
   await page.getByTestId('scan-qrcode-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   const chooser = page.waitForEvent('filechooser');
   await exactText(page, '相册').click();
   await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer });
@@ -39,7 +41,7 @@ test("B adds A through A's card picked from the album; a forged name and id on t
   await openMenuItem(pageA, '添加好友');
   await exactText(pageA, '分享我的二维码名片').waitFor(eventually);
   await keepScreen(pageA, 'add-friend');
-  await settle();
+  await pushGuardPassed(pageA);
   await exactText(pageA, '我的名片').click();
   const box = pageA.getByTestId('qrcode-box');
   await expect.poll(() => box.getAttribute('data-payload'), eventually).not.toBe('');
@@ -52,7 +54,7 @@ test("B adds A through A's card picked from the album; a forged name and id on t
   expect(await pageA.getByTestId('qrcode-number').textContent()).toContain(a.short_no);
   expect(await pageA.getByTestId('qrcode-invite').textContent()).toBe('打开『Vesko』扫描二维码，加我为好友');
   await pageA.locator('[data-testid="qr-code"] img').first().waitFor(eventually);
-  await settle();
+  await pushGuardPassed(pageA);
   await keepScreen(pageA, 'qr-card-own');
   // the drawn card, centre logo and all: B's scanner must read it back
   const card = await box.screenshot();
@@ -63,7 +65,7 @@ test("B adds A through A's card picked from the album; a forged name and id on t
   expect(await pageB.getByTestId('application-name').textContent()).toBe('qr_alice');
   await keepScreen(pageB, 'scanner-user-card');
   await pageB.getByRole('button', { name: 'back' }).click();
-  await settle();
+  await pushGuardPassed(pageB);
 
   // a card naming A's number with another name and id opens A's own record
   const QRCode = (await import('qrcode')).default;
@@ -78,7 +80,7 @@ test("B adds A through A's card picked from the album; a forged name and id on t
   await pageB.getByTestId('send-application').waitFor(eventually);
   expect(await pageB.getByTestId('application-name').textContent()).toBe('qr_alice');
   await pageB.getByRole('button', { name: 'back' }).click();
-  await settle();
+  await pushGuardPassed(pageB);
 
   // a plain web address closes the scanner and opens nothing
   await scanFromAlbum(pageB, await QRCode.toBuffer('https://example.com/', { type: 'png', width: 360 }));
@@ -94,8 +96,8 @@ test("B adds A through A's card picked from the album; a forged name and id on t
     body: JSON.stringify({ search_by_short: 0 }),
   });
   await scanFromAlbum(pageB, card);
-  await pageB.getByTestId('send-application').waitFor(eventually);
-  await settle();
+  // the page takes the scanner's place: no push guard to pass
+  await toastReady(pageB, 'send-application');
   await exactText(pageB, '发送').click();
   await exactText(pageB, '已发送好友请求').waitFor(eventually);
   await pageA.context().close();
@@ -114,7 +116,7 @@ test('"保存" downloads the card without its refresh control, "分享" falls ba
   const page = await signedInPage(server, browser, 'qr_saver', false);
   await openMenuItem(page, '添加好友');
   await exactText(page, '我的名片').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '我的名片').click();
   const first = await cardPayload(page);
   await page.locator('[data-testid="qr-code"] img').first().waitFor(eventually);
@@ -133,7 +135,7 @@ test('"保存" downloads the card without its refresh control, "分享" falls ba
   await exactText(page, '分享').click();
   expect((await shared).suggestedFilename()).toBe('im.png');
 
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('qrcode-refresh').click();
   const tip = page.getByTestId('vz-tip-view');
   await exactText(tip, '是否确认重新生成群二维码').waitFor(eventually);
@@ -169,16 +171,16 @@ async function groupOf(groupNo: string, name: string, owner: string, members: st
 async function groupCard(page: Page, groupNo: string): Promise<{ payload: string; card: Buffer }> {
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 15_000 });
   await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   const row = page.getByTestId('group-profile').getByTestId('cell-群二维码');
   await row.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await row.click();
   await page.getByTestId('qrcode-card-page').waitFor(eventually);
   const payload = await cardPayload(page);
   await page.locator('[data-testid="qr-code"] img').first().waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   return { payload, card: await page.getByTestId('qrcode-box').screenshot() };
 }
 
@@ -212,11 +214,17 @@ test('D joins through A\'s group card: the group and "12人", a tap during the o
   const join = pageD.getByTestId('join-group-page');
   await join.waitFor(eventually);
   expect(await pageD.getByTestId('join-group-name').textContent()).toBe('周末爬山');
+  const joins: string[] = [];
+  pageD.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/scanjoin')) joins.push(request.url());
+  });
   await exactText(join, '加入群聊').click();
-  await settle();
+  await nextFrame(pageD);
   release();
   await expect.poll(() => pageD.getByTestId('join-group-count').textContent(), eventually).toBe('12人');
-  await settle();
+  // the tap made while it loaded joins nothing once it has loaded
+  await nextFrame(pageD);
+  expect(joins).toEqual([]);
   expect(await join.count()).toBe(1);
   await keepScreen(pageD, 'join-group');
 
@@ -239,10 +247,12 @@ test('after a failed first fetch "加入群聊" fetches and joins at once; a ref
   const pageD = await signedInPage(server, browser, 'qrf_joiner', false);
   let failing = true;
   await pageD.route(CARD_ADDRESS, (route) => (failing ? route.abort() : route.continue()));
+  const failed = pageD.waitForEvent('requestfailed', eventually);
   await scanFromAlbum(pageD, card);
   const join = pageD.getByTestId('join-group-page');
   await join.waitFor(eventually);
-  await settle();
+  await failed;
+  await nextFrame(pageD);
   expect(await pageD.getByTestId('join-group-count').count()).toBe(0);
   failing = false;
   await exactText(join, '加入群聊').click();

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, openChat, settle } from './support/app-steps.js';
+import { back, eventually, openChat } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // Local search in the app at "/": friends, groups and chat records found on the device, the
@@ -184,14 +185,14 @@ test('a found message opened from the chat below leaves that chat at its newest 
   // chat details → "查找聊天记录" → the old message → its history view
   await live.getByTestId('chat-more').click();
   await page.getByTestId('chat-detail').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-detail').getByText('查找聊天记录').click();
   const detail = page.getByTestId('search-msg-detail');
   await detail.locator('input').first().fill('needle');
   const rows = detail.getByTestId('search-msg-row');
   await expect.poll(() => rows.count(), eventually).toBe(1);
   const found = (await rows.first().getAttribute('data-id'))!;
-  await settle();
+  await pushGuardPassed(page);
   await rows.first().click();
   const history = page.locator('[data-testid="chat-page"][data-history="true"]');
   await expect.poll(() => history.locator(`[data-msg-id="${found}"]`).count(), eventually).toBe(1);

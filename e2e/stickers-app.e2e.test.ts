@@ -2,7 +2,8 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { solidPng } from '../server/stickers/tiny-png.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, openChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // Two friends at 390×844 send stickers both ways, keep and order favourites, and use the detail page.
@@ -82,7 +83,6 @@ test('a sticker goes both ways at 120 px; its detail page keeps it as a favourit
   await keepScreen(b, 'stickers-detail-menu');
   await b.getByTestId('face-menu-item').filter({ hasText: '收藏表情' }).click();
   await b.getByText('收藏成功').waitFor(eventually);
-  await settle();
   await b.getByTestId('face-more').click();
   expect(await items()).toEqual(['转发', '保存到相册', '取消']);
   // a quick forward to the first recent conversation (the open chat itself) sends and closes
@@ -153,7 +153,7 @@ test('the favourite manager adds three pictures, moves two to the front by dragg
 
   // the order is the server's too: the manager opened again reads it back
   await a.getByTestId('manager-back').click();
-  await settle();
+  await pushGuardPassed(a);
   await a.getByTestId('sticker-add').click();
   await expect.poll(() => managerIds(a), eventually).toEqual([added[1], added[2], added[0]]);
 

@@ -2,7 +2,8 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { totpCode } from '../server/accounts/totp.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { exactButton, exactText, openSecurityCentre, securityRow, settle } from './support/app-steps.js';
+import { exactButton, exactText, openSecurityCentre, securityRow } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // Binding and removing the authenticator from the security centre of the app at "/".
@@ -51,7 +52,7 @@ test('the key shown binds with its code: the recovery code once, the field disab
   await bindPage.waitFor();
   for (const step of ['第一步', '第二步', '第三步', '第四步']) await bindPage.getByText(`${step}:`).waitFor();
   await bindPage.getByTestId('qr-code').locator('img').first().waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await keepScreen(page, 'twofa-bind');
 
   await page.getByRole('button', { name: /^Google验证器/ }).click();
@@ -106,15 +107,15 @@ test('the recovery code unbinds ("2FA解绑更换") and puts the binding page in
   await page.getByTestId('twofa-bind-success').getByRole('button', { name: '关闭' }).click();
   await page.getByTestId('twofa-bind-page').getByRole('button').first().click(); // back
   await expect.poll(() => twofaRow(page).innerText()).toContain('已认证');
-  await settle();
+  await pushGuardPassed(page);
 
   await twofaRow(page).click();
   await page.getByTestId('twofa-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await text(page, '解绑更换').click();
   const recoveryPage = page.getByTestId('recovery-page');
   await recoveryPage.getByText('2FA解绑更换').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await button(page, '解绑更换').click();
   await text(page, '请输入恢复码').last().waitFor();
   await page.getByPlaceholder('请输入恢复码').fill('WRONGCODE');
@@ -138,7 +139,7 @@ async function checkSwitchedOn(page: Page) {
   await text(page, '开启登录安全认证').click();
   const checks = page.getByTestId('login-auth-page');
   await checks.waitFor();
-  await settle();
+  await pushGuardPassed(page);
   const twofa = checks.getByRole('group', { name: '2FA验证' });
   await twofa.getByText('设置', { exact: true }).click();
   await page.getByTestId('twofa-bind-page').waitFor();
@@ -148,7 +149,7 @@ async function checkSwitchedOn(page: Page) {
   const toggle = twofa.getByRole('switch');
   await toggle.waitFor();
   expect(await toggle.getAttribute('aria-checked')).toBe('false');
-  await settle();
+  await pushGuardPassed(page);
   await toggle.click();
   await expect.poll(() => twofa.getByRole('switch').getAttribute('aria-checked')).toBe('true');
   return { checks, twofa, key };
@@ -188,13 +189,13 @@ test('the authenticator check goes off only with a code of it: back leaves it on
 
   await twofa.getByRole('switch').click();
   await codePage.getByText('2FA验证').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await keepScreen(page, 'login-checks-2fa-off-code');
   await codePage.getByRole('button').first().click(); // back
   await codePage.waitFor({ state: 'detached' });
   await expect.poll(switchedOn).toBe('true');
 
-  await settle();
+  await pushGuardPassed(page);
   await twofa.getByRole('switch').click();
   await codePage.waitFor();
   await page.waitForTimeout(300);
@@ -214,10 +215,10 @@ test('the browser’s Back while the switch-off code is checked: the switch show
   const page = await app.signIn(browser, 'e2e_2fa_off_back');
   const { twofa, key } = await checkSwitchedOn(page);
   const codePage = page.getByTestId('twofa-page');
-  await settle();
+  await pushGuardPassed(page);
   await twofa.getByRole('switch').click();
   await codePage.waitFor();
-  await settle();
+  await pushGuardPassed(page);
   // the answer is held while the browser goes back from the code page
   await app.dev('/dev/http/switches', { path: '/v1/user/current', delayMs: 1500 });
   const sent = page.waitForRequest((request) => request.url().endsWith('/v1/user/current'));

@@ -7,9 +7,10 @@ import {
   exactText,
   openSecurityCentre,
   securityRow,
-  settle,
   signedInPage,
+  typeCode,
 } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // E-mail and phone binding and change, the login checks, the device list and the notification
@@ -39,7 +40,7 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   await securityRow(page, '邮箱认证').click();
   const bindPage = page.getByTestId('email-bind-page');
   await bindPage.getByText('邮箱绑定').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await exactButton(page, '绑定').click();
   await exactText(page, '请输入邮箱号').last().waitFor();
   // the field stops where the server's bound is, so no refusal of the length can come
@@ -56,7 +57,7 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   await bindPage.waitFor({ state: 'detached' });
   await expect.poll(() => securityRow(page, '邮箱认证').innerText()).toContain('first@example.com');
   expect(await securityRow(page, '邮箱认证').innerText()).toContain('已认证');
-  await settle();
+  await pushGuardPassed(page);
 
   // bound: shown disabled with "换绑"; the check sends a code only on a tap
   await securityRow(page, '邮箱认证').click();
@@ -65,12 +66,12 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   expect(await page.getByPlaceholder('请输入邮箱号').isDisabled()).toBe(true);
   expect(await page.getByPlaceholder('请输入验证码').count()).toBe(0);
   await keepScreen(page, 'email-bound');
-  await settle();
+  await pushGuardPassed(page);
   const bindCode = await lastCode('email:first@example.com');
   await exactButton(page, '换绑').click();
   const check = page.getByTestId('email-page');
   await check.getByText('更换邮箱验证').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   expect(await lastCode('email:first@example.com')).toBe(bindCode);
   expect(await check.getByTestId('email-notice').innerText()).toBe('');
   await sendAndFill(page, 'email:first@example.com');
@@ -81,14 +82,14 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   await exactButton(page, '下一步').click();
   await bindPage.getByText('更换邮箱认证').waitFor();
   expect(await check.count()).toBe(0);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByPlaceholder('请输入新邮箱号').fill('second@example.com');
   await sendAndFill(page, 'email:second@example.com');
   await exactButton(page, '绑定').click();
   await expect.poll(() => bindPage.count()).toBe(0);
   await expect.poll(() => securityRow(page, '邮箱认证').innerText()).toContain('second@example.com');
   await keepScreen(page, 'email-changed');
-  await settle();
+  await pushGuardPassed(page);
 
   // the login checks: the e-mail switch, on since the binding; off and on again by the server
   await exactText(page, '开启登录安全认证').click();
@@ -98,7 +99,7 @@ test('e-mail: bound by its code, changed after a check of the old address (both 
   expect(await mail.getByRole('switch').getAttribute('aria-checked')).toBe('true');
   expect(await checks.getByRole('group', { name: '2FA验证' }).getByText('设置').count()).toBe(1);
   await keepScreen(page, 'login-checks-email-on');
-  await settle();
+  await pushGuardPassed(page);
   const emailFactor = () =>
     (
       app.ctx.db.prepare('SELECT email_factor FROM accounts WHERE username = ?').get('e2e_mail_road') as {
@@ -135,24 +136,24 @@ test('phone: bound after the old-phone pre-check answered 20002, changed after a
   const bindPage = page.getByTestId('phone-bind-page');
   await bindPage.getByText('手机绑定').waitFor();
   await bindPage.getByTestId('zone-view').getByText('+86').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByPlaceholder('请输入手机号').fill('13800005678');
   await sendAndFill(page, '008613800005678');
   await keepScreen(page, 'phone-bind');
   await exactButton(page, '绑定').click();
   await bindPage.waitFor({ state: 'detached' });
   await expect.poll(() => securityRow(page, '手机认证').innerText()).toContain('138****5678');
-  await settle();
+  await pushGuardPassed(page);
 
   await securityRow(page, '手机认证').click();
   await bindPage.getByText('手机认证', { exact: true }).waitFor();
   await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('138****5678');
   expect(await page.getByPlaceholder('请输入手机号').isDisabled()).toBe(true);
-  await settle();
+  await pushGuardPassed(page);
   await exactButton(page, '换绑').click();
   const check = page.getByTestId('phone-check-page');
   await check.getByText('更换手机号', { exact: true }).waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await sendAndFill(page, '008613800005678');
   await expect.poll(() => check.getByTestId('email-notice').innerText()).toContain('138****5678');
   // its button shows no tips
@@ -161,7 +162,7 @@ test('phone: bound after the old-phone pre-check answered 20002, changed after a
   await exactButton(page, '下一步').click();
   await bindPage.getByText('更换手机号码').waitFor();
   expect(await check.count()).toBe(0);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByPlaceholder('请输入新手机号').fill('13900001111');
   await sendAndFill(page, '008613900001111');
   await exactButton(page, '绑定').click();
@@ -171,16 +172,16 @@ test('phone: bound after the old-phone pre-check answered 20002, changed after a
 
   // the server no longer holds the number: a code for the old one answers 20002
   app.ctx.db.prepare("UPDATE accounts SET phone = '' WHERE username = ?").run('e2e_phone_road');
-  await page.waitForTimeout(2000); // the same route is pushed again only after 2 s
+  await pushGuardPassed(page, 'VzPhoneBindController');
   await securityRow(page, '手机认证').click();
-  await settle();
+  await pushGuardPassed(page);
   await exactButton(page, '换绑').click();
   await check.waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await exactButton(page, '发送验证码').click();
   await bindPage.getByText('更换手机号码').waitFor();
   expect(await check.count()).toBe(0);
-  await settle();
+  await pushGuardPassed(page);
   await bindPage.getByRole('button').first().click(); // back
   await expect.poll(() => page.getByTestId('phone-bind-page').count()).toBe(0);
   await page.getByTestId('safe-page').waitFor();
@@ -197,7 +198,7 @@ test('phone: a pre-check that gets a code sent (the server holds a number this d
   await securityRow(page, '手机认证').click();
   const bindPage = page.getByTestId('phone-bind-page');
   await bindPage.getByText('手机绑定').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByPlaceholder('请输入手机号').fill('13700008888');
   await sendAndFill(page, '008613700008888');
   await exactButton(page, '绑定').click();
@@ -216,7 +217,7 @@ test('"登录设备" lists both signed-in browsers, this one "本机" with its s
   const second = await app.signIn(browser, 'e2e_devices', { approvedBy: first });
   await second.getByTestId('tab-3').click();
   await second.getByTestId('open-settings').click();
-  await settle();
+  await pushGuardPassed(second);
   // a failed load offers "重新获取"; an empty answer (a stand-in: the server always lists the
   // asking device) shows "当前没有登录设备"
   let answer: 'fail' | 'empty' = 'fail';
@@ -232,7 +233,7 @@ test('"登录设备" lists both signed-in browsers, this one "本机" with its s
   await keepScreen(second, 'devices-empty');
   await second.unroute('**/v1/user/devices**');
   await second.getByTestId('device-page').getByRole('button').first().click(); // back
-  await second.waitForTimeout(2000); // the same route is pushed again only after 2 s
+  await pushGuardPassed(second, 'VzDeviceMangeController');
   await exactText(second, '登录设备').click();
   const list = second.getByTestId('device-page');
   await expect.poll(() => list.getByTestId('device-cell').count(), eventually).toBe(2);
@@ -250,7 +251,7 @@ test('notifications: "未开启" until the permission is granted, then the switc
   const page = await signedInPage(app, browser, 'e2e_noti');
   await page.getByTestId('tab-3').click();
   await page.getByTestId('open-settings').click();
-  await settle();
+  await pushGuardPassed(page);
   await exactText(page, '新消息通知').click();
   const settings = page.getByTestId('noti-setting-page');
   const system = settings.getByRole('group', { name: '系统推送通知' });
@@ -262,7 +263,7 @@ test('notifications: "未开启" until the permission is granted, then the switc
   await system.getByRole('switch').waitFor(eventually);
   const sound = settings.getByRole('group', { name: '应用内消息提示音' }).getByRole('switch');
   expect(await sound.getAttribute('aria-checked')).toBe('true');
-  await settle();
+  await pushGuardPassed(page);
   const stored = (key: string) =>
     (
       app.ctx.db.prepare('SELECT value FROM user_settings WHERE uid = ? AND key = ?').get(uid, key) as
@@ -288,7 +289,7 @@ test('six cells: the caret in the first empty cell, a tap outside hides keypad a
     .getByRole('button', { name: /^2FA认证/ })
     .click();
   await page.getByTestId('twofa-page').getByText('2FA解绑').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   const keypad = page.getByTestId('keypad');
   const press = async (digits: string) => {
     for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
@@ -299,7 +300,7 @@ test('six cells: the caret in the first empty cell, a tap outside hides keypad a
       .getByTestId('code-cell')
       .evaluateAll((all) => all.map((cell) => (cell.textContent ?? '') + (cell.children.length ? '|' : '')));
   expect(await cells()).toEqual(['|', '', '', '', '', '']);
-  await press('12');
+  await typeCode(page, '12');
   expect(await cells()).toEqual(['1', '2', '|', '', '', '']);
   await page.getByTestId('twofa-page').getByText('为保护账户安全', { exact: false }).click();
   await keypad.waitFor({ state: 'detached' });

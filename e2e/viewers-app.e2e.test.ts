@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, openChat, settle, signedInPage } from './support/app-steps.js';
+import { eventually, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { deliver, makeFixtures, peerWith, upload, type MediaFixtures } from './support/media-steps.js';
 import { keepScreen } from './support/screens.js';
 
@@ -95,7 +96,7 @@ test(
     await photo.click();
     await expect.poll(() => viewer(page).count(), eventually).toBe(0);
 
-    await settle();
+    await pushGuardPassed(page);
     await cell.click();
     await expect.poll(() => shownPicture(page), eventually).toBe(true);
     await revoke(peer.token, me, msgID);
@@ -124,7 +125,7 @@ test(
     await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png }]);
     const own = page.locator('[data-testid="msg"]:has([data-testid="image-elem"])');
     await expect.poll(() => own.getAttribute('data-status'), { timeout: 30_000 }).toBe('2');
-    await settle();
+    await pushGuardPassed(page);
 
     for (const [view, reload] of [
       ['local', false],
@@ -140,7 +141,7 @@ test(
       await keepScreen(page, `viewer-sent-picture-${view}`);
       await page.getByTestId('pager-close').click();
       await expect.poll(() => viewer(page).count(), eventually).toBe(0);
-      await settle();
+      await pushGuardPassed(page);
     }
     await page.context().close();
   },
@@ -249,7 +250,7 @@ test(
     await expect
       .poll(() => header.getByTestId('vz-avatar').getAttribute('data-kind'), eventually)
       .toBe('loaded');
-    await settle();
+    await pushGuardPassed(page);
     await page.getByTestId('person-avatar').click();
     await expect.poll(() => viewer(page).getAttribute('data-view'), eventually).toBe('local');
     await expect.poll(() => shownPicture(page), eventually).toBe(true);

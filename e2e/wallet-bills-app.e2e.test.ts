@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactText, signedInPage } from './support/app-steps.js';
+import { drawnCount, nextFrame } from './support/waits.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { openWallet, walletAccount } from './support/wallet-steps.js';
 import { payHashOf } from '../server/wallet/pay-passwords.js';
@@ -32,7 +34,7 @@ async function openUsdtBills(page: Page): Promise<Locator> {
   const home = await openWallet(page);
   const usdt = home.getByTestId('wallet-coin').filter({ hasText: 'USDT' });
   await usdt.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await usdt.click();
   const bills = page.getByTestId('wallet-bills-page');
   await bills.waitFor(eventually);
@@ -54,7 +56,7 @@ test(
     await exactText(summary, '冻结').waitFor();
     expect(await summary.textContent()).toContain('≈ 325.00ZD');
     await expect.poll(() => bills.getByTestId('bill-row').count(), eventually).toBeGreaterThan(5);
-    await settle();
+    await pushGuardPassed(page);
     const list = bills.getByTestId('vz-list');
     const top = await headerTop(header);
     const height = await summary.evaluate((element) => (element as HTMLElement).offsetHeight);
@@ -131,9 +133,8 @@ test(
     const list = bills.getByTestId('vz-list');
     const tab = (name: string) => bills.getByRole('tab', { name });
     // the rows on screen: the list draws those in view
-    await expect.poll(() => rows.count(), eventually).toBeGreaterThan(6);
-    await settle();
-    const shown = await rows.count();
+    const shown = await drawnCount(page, rows);
+    expect(shown).toBeGreaterThan(6);
     const top = await headerTop(header);
     const height = await summary.evaluate((element) => (element as HTMLElement).offsetHeight);
     /** The header stands where the list stands: the summary's top is the list's offset above its place. */
@@ -142,7 +143,7 @@ test(
 
     // the tab shown, tapped again, keeps its rows
     await tab('全部').click();
-    await settle();
+    await nextFrame(page);
     expect(await rows.count()).toBe(shown);
 
     // half the header scrolled away, then the six cash-outs: too few to scroll that far

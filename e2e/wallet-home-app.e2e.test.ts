@@ -1,15 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import {
-  back,
-  eventually,
-  exactButton,
-  exactText,
-  openChat,
-  settle,
-  signedInPage,
-} from './support/app-steps.js';
+import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { brokenPictures, openWallet, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
@@ -67,11 +60,11 @@ test(
     await expect.poll(() => home.getByTestId('wallet-refreshing').count(), eventually).toBe(0);
 
     // "转账" leads through the friend picker to a transfer
-    await settle();
+    await pushGuardPassed(page);
     await exactButton(home, '转账').click();
     const transfer = page.getByTestId('transfer-page');
     await transfer.waitFor(eventually);
-    await settle();
+    await pushGuardPassed(page);
     await exactText(transfer, '选择好友').click();
     const picker = page.getByTestId('friend-picker');
     await picker.waitFor(eventually);
@@ -86,7 +79,7 @@ test(
     await expect.poll(() => home.getByTestId('wallet-total').textContent(), eventually).toBe('108.50');
 
     // the bills: all of them, then an empty tab
-    await settle();
+    await pushGuardPassed(page);
     await home.getByTestId('wallet-bills').click();
     const bills = page.getByTestId('wallet-bills-page');
     await bills.waitFor(eventually);
@@ -110,20 +103,20 @@ test(
     await page.getByTestId('transfer-card').last().click();
     const detail = page.getByTestId('bill-detail');
     await detail.waitFor(eventually);
-    await settle();
+    await pushGuardPassed(page);
     await detail.getByTestId('bill-detail-bills').click();
     const detailBills = page.getByTestId('wallet-bills-page');
     await detailBills.waitFor(eventually);
     await expect.poll(() => detailBills.getByTestId('bill-row').count(), eventually).toBe(1);
     await keepScreen(page, 'wallet-bills-from-detail');
     // back by the app bar to the detail and the chat, then by the browser to the chat list
-    await settle();
+    await pushGuardPassed(page);
     await detailBills.getByRole('button', { name: 'back' }).click();
     await detailBills.waitFor({ state: 'detached', ...eventually });
-    await settle();
+    await pushGuardPassed(page);
     await detail.getByRole('button', { name: 'back' }).click();
     await detail.waitFor({ state: 'detached', ...eventually });
-    await settle();
+    await pushGuardPassed(page);
     await page.goBack();
     await page.getByTestId('chat-page').waitFor({ state: 'detached', ...eventually });
     await page.getByTestId('conv-c2c_' + peer).waitFor(eventually);
@@ -148,7 +141,7 @@ test(
     expect(await home.getByTestId('coin-approx').allTextContents()).toContain('≈ 15.50ZD');
     expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
 
-    await settle();
+    await pushGuardPassed(page);
     await home.getByTestId('wallet-coin').filter({ hasText: 'USDT' }).click();
     const bills = page.getByTestId('wallet-bills-page');
     await bills.waitFor(eventually);

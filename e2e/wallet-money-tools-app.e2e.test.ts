@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, settle, signedInPage } from './support/app-steps.js';
+import { eventually, exactButton, exactText, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { decodedIn } from './support/qr-decode.js';
 import { keepScreen } from './support/screens.js';
 import { openWallet, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
@@ -15,11 +16,11 @@ const DIGITS = '135790';
 
 async function openTool(page: Page, tool: string, pageId: string) {
   const home = await openWallet(page);
-  await settle();
+  await pushGuardPassed(page);
   await exactButton(home, tool).click();
   const opened = page.getByTestId(pageId);
   await opened.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   return opened;
 }
 /** The toast's message appears (the toast is the page's status line, apart from labels of the same text). */

@@ -1,15 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import {
-  back,
-  eventually,
-  exactButton,
-  exactText,
-  openChat,
-  settle,
-  signedInPage,
-} from './support/app-steps.js';
+import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { openWallet, operatorDeposit, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
@@ -44,7 +37,7 @@ async function registerInTheApp(username: string): Promise<Page> {
   const page = await server.loginPage(browser);
   await exactText(page, '注册账号').click();
   await page.getByTestId('reg-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByRole('tab', { name: '手动注册' }).click();
   await page.getByPlaceholder('请输入9-12位账号').fill(username);
   await page.getByPlaceholder('请输入注册密码').fill('first-pass-1');
@@ -60,7 +53,7 @@ async function transferSheet(page: Page): Promise<void> {
   await exactButton(page.getByTestId('more-panel'), '转账').click();
   const transfer = page.getByTestId('transfer-to-user-page');
   await transfer.waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   // a new user has no default coin yet: it picks one
   await transfer.getByTestId('wallet-section').click();
   const picker = page.getByTestId('coin-picker');
@@ -93,7 +86,7 @@ test(
 
     // 充值 shows the user's own address, which the operator's command credits
     const home = await openWallet(page);
-    await settle();
+    await pushGuardPassed(page);
     await exactButton(home, '充值').click();
     const recharge = page.getByTestId('recharge-page');
     await exactText(recharge, 'TRC20').waitFor(eventually);
@@ -139,7 +132,7 @@ test(
     expect(held(me)).toBe(usdt(10));
 
     // paying: the sheet asks for a payment password first
-    await settle();
+    await pushGuardPassed(page);
     await transferSheet(page);
     await typeOnKeypad(page, PAY_DIGITS);
     await exactText(page, '交易密码未设置').waitFor(eventually);

@@ -1,15 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import {
-  back,
-  eventually,
-  exactButton,
-  exactText,
-  openChat,
-  settle,
-  signedInPage,
-} from './support/app-steps.js';
+import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
@@ -46,7 +39,7 @@ async function openSendPage(page: Page, peer: string, item: '红包' | '转账' 
   await exactButton(page.getByTestId('more-panel'), item).click();
   await page.getByTestId(SEND_PAGE[item]).waitFor(eventually);
   await expect.poll(() => page.getByTestId('wallet-section').textContent(), eventually).toContain('USDT');
-  await settle();
+  await pushGuardPassed(page);
 }
 
 /** Pays `amount` from the send page that is open, through the sheet, and waits for the page to close. */
@@ -106,7 +99,7 @@ test(
     await sheet.waitFor({ state: 'detached', ...eventually });
     await page.getByTestId('send-red-packet').waitFor({ state: 'detached', ...eventually });
 
-    await settle();
+    await pushGuardPassed(page);
     // the more panel stays open behind the page that it opened
     await exactButton(page.getByTestId('more-panel'), '红包').click();
     await expect
@@ -182,7 +175,7 @@ test(
     await typeOnKeypad(page, '135790');
     await exactText(page, '转账成功').waitFor(eventually);
     await sendPage.waitFor({ state: 'detached', ...eventually });
-    await settle();
+    await pushGuardPassed(page);
     await exactButton(page.getByTestId('more-panel'), '转账').click();
     await expect
       .poll(() => page.getByTestId('transfer-balance').textContent(), eventually)
@@ -345,7 +338,7 @@ test(
     expect(await rows.first().textContent()).toContain('(来自私聊)');
     expect(await rows.first().getByTestId('red-packet-card').count()).toBe(1);
 
-    await settle();
+    await pushGuardPassed(page);
     await exactButton(page.getByTestId('more-panel'), '转账').click();
     await payOnSendPage(page, '转账', '0.2');
     await page.context().close();

@@ -2,7 +2,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { RunningServer } from '../../server/app.js';
 import type { ServerOptions } from '../../server/server-context.js';
+import { typeCode } from './app-steps.js';
 import { launchBrowser, PHONE } from './browser.js';
+import { watchPushesIn } from './push-watch.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 /**
@@ -132,6 +134,7 @@ export async function startAppServer(serverOptions: ServerOptions = {}): Promise
       baseURL: server.url,
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await watchPushesIn(context);
     return context;
   };
   return {
@@ -174,6 +177,7 @@ export async function startAppServer(serverOptions: ServerOptions = {}): Promise
             baseURL: server.url,
           })
         : await phone(browser);
+      if (wide) await watchPushesIn(context);
       if (!balancesMasked) await context.addInitScript(showBalancesUnlessChosen);
       const page = await context.newPage();
       await page.goto(path);
@@ -183,8 +187,6 @@ export async function startAppServer(serverOptions: ServerOptions = {}): Promise
       const home = page.getByTestId('home');
       if (approvedBy) {
         await page.getByTestId('approval-page').waitFor({ timeout: 30_000 });
-        // taps while the page still slides in are lost
-        await page.waitForTimeout(600);
         const shown = await approvedBy.waitForFunction(
           () => {
             const text = document.querySelector('[data-testid="approval-code"]')?.textContent ?? '';
@@ -193,9 +195,7 @@ export async function startAppServer(serverOptions: ServerOptions = {}): Promise
           null,
           { timeout: 20_000 },
         );
-        const code = (await shown.jsonValue()) as string;
-        for (const digit of code)
-          await page.getByTestId('keypad').getByRole('button', { name: digit, exact: true }).click();
+        await typeCode(page, (await shown.jsonValue()) as string);
       }
       await home.waitFor({ timeout: 30_000 });
       await approvedBy?.getByRole('button', { name: '关闭' }).click();

@@ -1,13 +1,11 @@
 import { expect, onTestFailed } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { AppServer } from './app-server.js';
+import { pushGuardPassed } from './push-watch.js';
 import { keepScreen } from './screens.js';
 
 /** How long a step of the app at "/" may take against the reference server. */
 export const eventually = { timeout: 15_000 };
-
-/** The navigator drops a push within 500 ms of the last one; a user's pace leaves that much. */
-export const settle = () => new Promise((r) => setTimeout(r, 600));
 
 export const exactText = (scope: Pick<Page, 'getByText'>, label: string) =>
   scope.getByText(label, { exact: true });
@@ -56,19 +54,19 @@ async function openConversation(page: Page, rowKey: string, chatKey: string): Pr
   await expect
     .poll(() => page.getByTestId('chat-page').getAttribute('data-key'), { timeout: 10_000 })
     .toBe(chatKey);
-  await settle();
+  await pushGuardPassed(page);
 }
 
 /** The own nickname's edit page, from the "Me" tab's profile page. */
 export async function openNicknameEdit(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click();
   await page.getByTestId('user-center').waitFor();
+  await pushGuardPassed(page);
   await page.getByTestId('open-profile-edit').click();
   await page.getByTestId('edit-user-info').waitFor();
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('profile-name').click();
   await page.getByTestId('edit-detail').waitFor();
-  await settle();
 }
 
 /** The user renames themself on the profile page of the "Me" tab. */
@@ -83,11 +81,11 @@ export async function renameSelf(page: Page, name: string): Promise<void> {
 export async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 15_000 });
   await page.getByTestId('chat-page').waitFor(eventually);
-  await settle();
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('group-profile').getByTestId('member-grid').waitFor(eventually);
-  // the next tap from here usually pushes a page: wait out the navigator's push guard
-  await settle();
+  // the next tap from here usually pushes a page
+  await pushGuardPassed(page);
 }
 
 /** From the home page to the security centre ("账户安全中心") through the "Me" tab. */
@@ -100,15 +98,15 @@ export async function openSecurityCentre(page: Page): Promise<void> {
   await page.getByTestId('user-center').waitFor();
   await exactText(page, '账户安全').click();
   await page.getByTestId('safe-page').waitFor();
-  await settle();
+  await pushGuardPassed(page);
 }
 
-/** A long press on the middle of `target` (a bubble's text opens its message menu). */
-export async function longPress(page: Page, target: Locator): Promise<void> {
+/** A press on the middle of `target` held until `opens` shows (a bubble's text opens its message menu). */
+export async function longPress(page: Page, target: Locator, opens: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  await opens.waitFor(eventually);
   await page.mouse.up();
 }
 
@@ -120,7 +118,10 @@ export const swipeToTop = (page: Page) =>
     await new Promise((r) => requestAnimationFrame(r));
   });
 
-/** The composer's deletion badge opens its sheet once the user's role in the group is known. */
+/**
+ * The composer's deletion badge opens its sheet once the user's role in the group is known, which
+ * nothing on screen shows: tapped again, as a user would, until the sheet is there.
+ */
 export async function openAutoDelSheet(page: Page): Promise<void> {
   const sheet = page.getByTestId('auto-del-sheet');
   await expect
@@ -130,8 +131,26 @@ export async function openAutoDelSheet(page: Page): Promise<void> {
           .getByTestId('auto-del-badge')
           .click({ timeout: 1000 })
           .catch(() => {});
-      await page.waitForTimeout(300);
       return sheet.count();
     }, eventually)
     .toBe(1);
+}
+
+/**
+ * Types `digits` on the keypad of a code's six cells. The cells take keys a moment after they
+ * show, which nothing on screen marks: the first key is tapped again, as a user would, until a
+ * cell shows it.
+ */
+export async function typeCode(page: Page, digits: string): Promise<void> {
+  const keypad = page.getByTestId('keypad');
+  const typed = () =>
+    page.getByTestId('code-cell').evaluateAll((cells) => cells.filter((cell) => cell.textContent).length);
+  const before = await typed();
+  await expect
+    .poll(async () => {
+      if ((await typed()) === before) await exactButton(keypad, digits[0]!).click();
+      return typed();
+    }, eventually)
+    .toBe(before + 1);
+  for (const digit of digits.slice(1)) await exactButton(keypad, digit).click();
 }

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { watchPushesIn } from './push-watch.js';
 
 /** A phone-sized viewport: the default 1280×720 would lay the app out for a wide screen. */
 export const PHONE = { width: 390, height: 844 };
@@ -43,7 +44,7 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 
 /** A new phone-sized context with a fixed locale, time zone and reduced motion. */
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -53,6 +54,8 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     reducedMotion: 'reduce',
     baseURL: baseUrl(),
   });
+  await watchPushesIn(context);
+  return context;
 }
 
 export async function openPhonePage(browser: Browser, path = '/'): Promise<Page> {

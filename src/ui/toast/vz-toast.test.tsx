@@ -29,9 +29,12 @@ async function mountHost() {
       <Body />
     </VZToast>,
   );
+  const ready = () => view.container.firstElementChild!.hasAttribute('data-toast-ready');
   expect(state).toBeNull();
+  expect(ready()).toBe(false);
   await advance(200);
   expect(state).not.toBeNull();
+  expect(ready()).toBe(true);
   const overlay = () => screen.getByTestId('vz-toast');
   return { state: state!, view, overlay, bodyRenders: () => bodyRenders };
 }

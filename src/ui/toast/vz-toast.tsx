@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock.js';
 import { cssColor } from '../theme/argb.js';
 import { useListenable } from '../state/use-listenable.js';
@@ -13,7 +13,8 @@ export const toastHandOverMs = 200;
 /**
  * Wraps a screen body with one overlay layer for a loading indicator, a message or an in-app
  * dialog. The screen keeps the `VZToastState` that `onToastState` hands over (null when the host
- * goes away) and calls it around its requests. Toast changes redraw the overlay only.
+ * goes away) and calls it around its requests. Toast changes redraw the overlay only. The host
+ * carries `data-toast-ready` from the hand-over on, so a test knows when a tap's messages show.
  */
 export function VZToast({
   children,
@@ -25,9 +26,13 @@ export function VZToast({
   alignTopLeft?: boolean;
 }) {
   const [state] = useState(() => new VZToastState());
+  const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     state.attach();
-    const handOver = clock().setTimeout(() => onToastState?.(state), toastHandOverMs);
+    const handOver = clock().setTimeout(() => {
+      host.current?.setAttribute('data-toast-ready', '');
+      onToastState?.(state);
+    }, toastHandOverMs);
     return () => {
       clock().clearTimeout(handOver);
       state.detach();
@@ -37,7 +42,7 @@ export function VZToast({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return (
-    <div className={styles.host}>
+    <div className={styles.host} ref={host}>
       <div className={alignTopLeft ? `${styles.body} ${styles.topLeft}` : styles.body}>{children}</div>
       <VZToastContentView state={state} />
     </div>
