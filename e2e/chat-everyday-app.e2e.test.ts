@@ -48,31 +48,46 @@ function wavClip(seconds: number): Buffer {
   return Buffer.concat([header, body]);
 }
 
+/** `<name>_me` with a friend `<name>_peer` who sent a 40 s voice clip, then `lines` texts. */
+async function voiceChat(name: string, lines = 0) {
+  const me = await server.account(`${name}_me`);
+  const peer = await peerWith(server, me, `${name}_peer`);
+  const clip = await upload(server, peer.token, me, 'wav', wavClip(40));
+  await deliver(server, peer.uid, me, { type: 4, url: clip, timeTrad: 40 });
+  for (let i = 1; i <= lines; i++) await deliver(server, peer.uid, me, { type: 1, content: `line ${i}` });
+  const page = await signedInPage(server, browser, `${name}_me`);
+  await openChat(page, peer.uid);
+  return { me, peer, page };
+}
+
 test(
   'a voice message keeps playing while the user scrolls it far out of view and back',
   async () => {
-    const me = await server.account('ev_voice_me');
-    const peer = await peerWith(server, me, 'ev_voice_peer');
-    const clip = await upload(server, peer.token, me, 'wav', wavClip(40));
-    await deliver(server, peer.uid, me, { type: 4, url: clip, timeTrad: 40 });
-    for (let i = 1; i <= 40; i++) await deliver(server, peer.uid, me, { type: 1, content: `line ${i}` });
-    const page = await signedInPage(server, browser, 'ev_voice_me');
-    await openChat(page, peer.uid);
+    const { page } = await voiceChat('ev_voice', 40);
 
     const voice = page.getByTestId('sound-elem');
     const scroller = page.getByTestId('message-scroller');
-    // the user swipes up until the voice message is on screen: a page landing draws its rows
-    // for a moment at the top before the rows in view are put back where they were
-    const voiceInView = () =>
-      scroller.evaluate((list) => {
-        const row = list.querySelector('[data-testid="sound-elem"]');
-        if (!row) return false;
-        const view = list.getBoundingClientRect();
-        const box = row.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom;
+    // the older page is drawn and placed above the rows in view, and the voice row, first of the
+    // chat, may be drawn a moment and leave the range again: the user scrolls up until the whole
+    // chat is loaded and the row stays on screen at the top
+    const messages = page.getByTestId('messages');
+    const voiceOnScreen = async () =>
+      (await voice.count()) === 1 &&
+      voice.evaluate((el) => {
+        const list = el.closest('[data-testid="message-scroller"]')!.getBoundingClientRect();
+        const row = el.getBoundingClientRect();
+        return row.top >= list.top && row.bottom <= list.bottom;
       });
+    const settledAtTop = async () =>
+      (await messages.getAttribute('data-have-more')) === '0' &&
+      (await page.getByTestId('list-loading').count()) === 0 &&
+      (await voiceOnScreen()) &&
+      (await nextFrame(page), voiceOnScreen());
     await expect
-      .poll(async () => (await voiceInView()) || (await swipeToTop(page), false), eventually)
+      .poll(async () => {
+        if (!(await settledAtTop())) await swipeToTop(page);
+        return settledAtTop();
+      }, eventually)
       .toBe(true);
     await voice.click();
     await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('playing');
@@ -86,11 +101,16 @@ test(
       .poll(async () => (await toNewest(), scroller.getByText('line 40', { exact: true }).count()))
       .toBe(1);
     expect(await voice.count()).toBe(1);
-    const gap = await voice.evaluate((el) => {
-      const list = el.closest('[data-testid="message-scroller"]')!.getBoundingClientRect();
-      return list.top - el.getBoundingClientRect().bottom;
-    });
-    expect(gap).toBeGreaterThan(1500);
+    // drawn are the voice row and the range around the view, with many rows undrawn between
+    // (their heights vary with the measuring, their number does not)
+    const drawn = await scroller
+      .locator('[data-index]')
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-index'))).sort((a, b) => a - b));
+    const voiceRow = await voice.evaluate((el) =>
+      Number(el.closest('[data-index]')!.getAttribute('data-index')),
+    );
+    expect(drawn[0]).toBe(voiceRow);
+    expect(drawn[1]! - voiceRow).toBeGreaterThan(10);
     await keepScreen(page, 'everyday-voice-scrolled-away');
     expect(await voice.getAttribute('data-state')).toBe('playing');
 
@@ -433,6 +453,27 @@ test(
     expect(await said()).not.toMatch(/[A-Za-z]/);
     expect(await textContrast(second, '[data-testid="splash-db-error"] > *')).toBeGreaterThan(4.5);
     await keepScreen(second, 'everyday-second-tab');
+  },
+  LONG,
+);
+
+test(
+  'a voice message keeps playing when arrivals make the short chat a long one',
+  async () => {
+    const { me, peer, page } = await voiceChat('ev_grow');
+    const messages = page.getByTestId('messages');
+    const voice = page.getByTestId('sound-elem');
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('playing');
+    expect(await messages.getAttribute('data-layout')).toBe('short');
+
+    // the list turns into a virtual one on the way: the rows drawn stay the ones they were
+    for (let i = 1; i <= 20; i++) await deliver(server, peer.uid, me, { type: 1, content: `news ${i}` });
+    await messages.getByText('news 20', { exact: true }).waitFor(eventually);
+    expect(await messages.getAttribute('data-layout')).toBe('long');
+    expect(await voice.getAttribute('data-state')).toBe('playing');
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('idle');
   },
   LONG,
 );

@@ -153,10 +153,22 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
   const itemKey = useCallback((index: number) => rowKey(ordered[index]!), [ordered]);
   // a voice row playing stays drawn while scrolled away, so its clip plays on
   const keptRows = useKeptRows(long ? ordered.length : 0, itemKey);
+  // The render that turns the list long runs before the virtualiser watches the scroller: it
+  // starts from the scroller's size and place as drawn so far, else that render has no range,
+  // draws no row, and every row is mounted afresh after it (a clip playing in one stops).
+  const drawnLong = useRef(long);
+  const element = scroller.current;
+  const startRect =
+    long && !drawnLong.current && element
+      ? { width: element.clientWidth, height: element.clientHeight }
+      : null;
+  drawnLong.current = long;
 
   // rows measured or moved are placed on the page directly; the list renders again only when
   // the rows to draw change (not when an arrival's scroll to the newest end moves the view)
   const virtualizer = useSteadyVirtualizer({
+    ...(startRect && { initialRect: startRect }),
+    initialOffset: () => scroller.current?.scrollTop ?? 0,
     count: long ? ordered.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
@@ -414,6 +426,16 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     />
   );
 
+  /**
+   * A row as both layouts draw it: the same tree under the same key, so a list turning long (or
+   * short) keeps its rows mounted, and a clip playing in one plays on.
+   */
+  const keptRow = (message: ChatMessage, key: string) => (
+    <KeepAliveWrapper keepAlive={message.elemType === 4} rowKey={key} hold={keptRows.hold}>
+      {renderRow(message)}
+    </KeepAliveWrapper>
+  );
+
   return (
     <div
       className={styles.area}
@@ -442,13 +464,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
                 data-row
                 className={styles.virtualRow}
               >
-                <KeepAliveWrapper
-                  keepAlive={ordered[item.index]!.elemType === 4}
-                  rowKey={String(item.key)}
-                  hold={keptRows.hold}
-                >
-                  {renderRow(ordered[item.index]!)}
-                </KeepAliveWrapper>
+                {keptRow(ordered[item.index]!, String(item.key))}
               </div>
             ))}
           </div>
@@ -456,7 +472,7 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
           <div className={styles.column}>
             {ordered.map((message) => (
               <div key={rowKey(message)} data-row>
-                {renderRow(message)}
+                {keptRow(message, rowKey(message))}
               </div>
             ))}
           </div>
