@@ -54,10 +54,20 @@ test("a 10-minute mute's row leaves the muted list when the clock passes its end
   await expect
     .poll(() => row('gmc_b').getByTestId('mute-countdown').textContent())
     .toMatch(/^00:(09|10):\d\d$/);
-  await owner.clock.runFor('10:05');
+  // eight minutes on, both rows count on one clock: the one below is fifty minutes behind
+  await owner.clock.runFor('08:00');
+  const seconds = async (uid: string) => {
+    const [h, m, sec] = (await row(uid).getByTestId('mute-countdown').textContent())!.split(':').map(Number);
+    return h! * 3600 + m! * 60 + sec!;
+  };
+  const b = await seconds('gmc_b');
+  expect(b).toBeLessThan(121);
+  expect((await seconds('gmc_c')) - b).toBeCloseTo(3000, -1);
+  await owner.clock.runFor('02:05');
   await expect.poll(() => row('gmc_b').count(), eventually).toBe(0);
-  // the row below kept its own time
-  expect(await row('gmc_c').getByTestId('mute-countdown').textContent()).toMatch(/^00:4\d:\d\d$/);
+  // the row below stays, counting (it is drawn again as it moves up; by then the IM link, which
+  // saw the page's clock jump, may have reconnected and set the app's clock by the server's)
+  expect(await row('gmc_c').getByTestId('mute-countdown').textContent()).toMatch(/^00:[45]\d:\d\d$/);
   await keepScreen(owner, 'mute-list-after-end');
   await owner.context().close();
 });

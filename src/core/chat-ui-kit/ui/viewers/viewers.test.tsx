@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChatVideoElem } from '../../../../chat-sdk/models/elements/chat-video-elem';
 import { ChatMessage } from '../../../../chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../../../common/state/event-bus';
@@ -17,14 +17,18 @@ afterEach(cleanup);
 
 describe('ImageScreen', () => {
   it('without a local file stays black for 100 ms, then shows the network picture without a save button', async () => {
+    // on fake timers a busy machine cannot stretch the wait past the 100 ms
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
     render(<ImageScreen url="https://img.example/a.png" showDownload onSave={async () => {}} />, {
       wrapper: withLocale('zh'),
     });
-    expect(screen.getByTestId('image-screen').getAttribute('data-view')).toBe('black');
-    await wait(60);
-    expect(screen.getByTestId('image-screen').getAttribute('data-view')).toBe('black');
-    await wait(80);
-    expect(screen.getByTestId('image-screen').getAttribute('data-view')).toBe('network');
+    const view = () => screen.getByTestId('image-screen').getAttribute('data-view');
+    expect(view()).toBe('black');
+    await act(() => vi.advanceTimersByTimeAsync(99));
+    expect(view()).toBe('black');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(view()).toBe('network');
     expect(screen.queryByTestId('image-screen-save')).toBeNull();
   });
 
