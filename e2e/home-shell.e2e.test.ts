@@ -3,7 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhoneContext, openPhonePage } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
 import { openHomeShell } from './support/home-shell-page.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,13 +67,16 @@ test('deep links: a friend opens the chat, a stranger the application page; own,
   await page.fill('input[name="uid"]', me);
   await page.fill('input[name="token"]', await user(me));
   await page.click('button[type="submit"]');
+  // signed in and synced (as slow as that may be on a busy machine), the link is served
+  await expect
+    .poll(() => page.getByTestId('status').getAttribute('data-code'), { timeout: 20_000 })
+    .toBe('6');
   await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
   expect(await page.getByTestId('chat-page').getAttribute('data-key')).toContain('dlfriend');
   await keepScreen(page, 'home-deep-link-chat');
   await page.getByTestId('chat-page').getByLabel('back').click();
   await page.getByTestId('chat-page').waitFor({ state: 'detached' });
-  // the navigator's push guard drops a page pushed right after another
-  await new Promise((r) => setTimeout(r, 2100));
+  await pushGuardPassed(page);
 
   await link(page, 'vesko://dlstranger');
   await page.getByTestId('send-application').waitFor({ timeout: 10_000 });
@@ -88,9 +93,15 @@ test('deep links: a friend opens the chat, a stranger the application page; own,
     if (text === '不能添加自己') await keepScreen(page, 'home-deep-link-toast');
     await page.getByText(text).waitFor({ state: 'detached', timeout: 10_000 });
   }
-  // a number that is not letters and digits is ignored: no lookup, no page
+  // a number that is not letters and digits is ignored: no lookup, no page (a lookup would be
+  // asked for within the link's own turn)
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v1/user/searchByShortNo') lookups.push(request.url());
+  });
   await link(page, 'https://vesko.example/u/%2F..%2Fdlfriend');
-  await new Promise((r) => setTimeout(r, 500));
+  await nextFrame(page);
+  expect(lookups).toEqual([]);
   expect(await page.getByTestId('chat-page').count()).toBe(0);
   await page.close();
 });

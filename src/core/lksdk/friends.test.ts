@@ -14,6 +14,7 @@ import { ImManager } from './im-manager';
 import { appLog } from '../../common/log/app-logger';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZHttpManager } from '../../http/http-manager';
+import { checkIsFriend } from '../share/deep-link-route';
 
 let world: AdapterWorld;
 const sdk = ValtrixImSDKPlugin.chatSdkManager;
@@ -82,6 +83,15 @@ describe('contact sync and the friend reads', () => {
     const first = ImManager.instance.syncContacts();
     expect(await ImManager.instance.syncContacts()).toBeUndefined();
     expect(await first).toBe(true);
+  });
+
+  it('a friend check made while a sync runs reads the friends that sync brings', async () => {
+    await world.server.createUser('fay');
+    await world.dev('/dev/friends', { uid: 'me', friend: 'fay' });
+    await switchRoute('/v1/friend/sync', { delayMs: 300 });
+    const running = ImManager.instance.syncContacts();
+    expect(await checkIsFriend('fay')).toBe(true);
+    expect(await running).toBe(true);
   });
 
   it('a remark is written on the server and the next sync brings it; search finds it', async () => {

@@ -51,6 +51,8 @@ export class ImManager {
   appPaused = false;
   /** True while a contact sync runs. */
   contactSyncing = false;
+  /** Settles when the contact sync that runs has ended. */
+  private contactSyncRun: Promise<unknown> | null = null;
   private readonly clockStart = clock().monotonic();
   readonly extraSync = new ExtraSync(
     () => this.appPaused,
@@ -93,6 +95,11 @@ export class ImManager {
       }
     }
     return true;
+  }
+
+  /** Settles once no contact sync runs: at once, or when the one running has ended. */
+  async contactsSynced(): Promise<void> {
+    await this.contactSyncRun;
   }
 
   unInitSDK(): boolean {
@@ -157,9 +164,12 @@ export class ImManager {
     if (this.contactSyncing) return undefined;
     this.contactSyncing = true;
     VZAppFriendState.shared.syncing = true;
+    const run = runContactSync(LKIM.shared.options.uid ?? VZAppUserState.shared.user?.uid ?? '');
+    this.contactSyncRun = run.catch(() => undefined);
     try {
-      await runContactSync(LKIM.shared.options.uid ?? VZAppUserState.shared.user?.uid ?? '');
+      await run;
     } finally {
+      this.contactSyncRun = null;
       this.contactSyncing = false;
       VZAppFriendState.shared.syncing = false;
       VZAppFriendState.shared.lastSyncAt = clock().now();

@@ -27,12 +27,14 @@ export function pickUser(list: unknown[], no: string): JsonMap {
 }
 
 /**
- * Whether `uid` is a friend, by the friend list after an incremental contact sync. The stored
- * person channel is only a hint, asked when the friend list cannot be read: a stranger with a
- * stored channel (a group member, a looked-up user) is no friend.
+ * Whether `uid` is a friend, by the friend list after an incremental contact sync (or after the
+ * one already running, the sign-in's, which a second start leaves alone). The stored person
+ * channel is only a hint, asked when the friend list cannot be read: a stranger with a stored
+ * channel (a group member, a looked-up user) is no friend.
  */
 export async function checkIsFriend(uid: string): Promise<boolean> {
   await ImManager.instance.syncContacts().catch(() => undefined);
+  await ImManager.instance.contactsSynced();
   try {
     return await KitLocator.get(KIT_FRIENDSHIP_VIEW_MODEL).isFriend(uid);
   } catch {
