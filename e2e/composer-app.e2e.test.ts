@@ -1,8 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, openAutoDelSheet } from './support/app-steps.js';
+import { eventually, longPress as holdUntil, openAutoDelSheet } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // The chat's input row, message menu and send status in the app at "/" (390×844): accounts sign
 // in through the login page; each talks to the other through the reference server.
@@ -52,20 +54,12 @@ const bubble = (page: Page, text: string) =>
   });
 const input = (page: Page) => page.getByTestId('input-text');
 
-async function type(page: Page, text: string): Promise<void> {
-  await input(page).fill(text);
-  // the row handles a change 80 ms after the last keystroke
-  await page.waitForTimeout(150);
-}
+// the row handles a change 80 ms after the last keystroke: what a step needs of that it waits for
+const type = (page: Page, text: string) => input(page).fill(text);
 
-async function longPress(page: Page, text: string): Promise<void> {
-  const box = (await bubble(page, text).getByTestId('msg-text').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-  await page.getByTestId('message-menu').waitFor();
-}
+/** A long press on a line's text, held until its message menu opens. */
+const longPress = (page: Page, text: string) =>
+  holdUntil(page, bubble(page, text).getByTestId('msg-text'), page.getByTestId('message-menu'));
 
 /** The user ids the mention picker lists, sorted. */
 const pickerRows = async (page: Page) =>
@@ -175,14 +169,15 @@ test('a send from far up a long chat brings the list down to the new line, while
   // the new line comes into view above the input row, and stays there once it is sent
   await expect.poll(() => inView('back at the bottom'), eventually).toBe(true);
   await expect.poll(() => bubble(a, 'back at the bottom').getAttribute('data-status'), eventually).toBe('2');
-  await a.waitForTimeout(500);
+  // the sent status drawn and its row measured again
+  await nextFrame(a);
   expect(await inView('back at the bottom')).toBe(true);
   await keepScreen(a, 'composer-send-from-far-up');
   await a.context().close();
 }, 150_000);
 
 test('"删除" takes the line out of the deleter’s chat at once and for good, also on the user’s other device, while the peer’s browser keeps its copy', async () => {
-  const { bob, a, b } = await friendsInChat('cpd');
+  const { ann, bob, a, b } = await friendsInChat('cpd');
   // the same user on a second device, approved from the first
   const other = await server.signIn(browser, 'cpd_ann', { approvedBy: a });
   await type(a, 'delete me');
@@ -196,17 +191,24 @@ test('"删除" takes the line out of the deleter’s chat at once and for good, 
   await a.locator('[data-id="delete"]').click();
   await expect.poll(() => bubble(a, 'delete me').count(), eventually).toBe(0);
   await keepScreen(a, 'composer-deleted-own');
-  // the peer's copy stays, with no reload; the deleter's chat opened again loads without it
-  await b.waitForTimeout(1000);
+  // the peer's copy stays, with no reload, when a later line has reached it (what the deletion
+  // sent it would have come before); the deleter's chat opened again loads without it
+  await post('/dev/im/deliver', {
+    from_uid: ann,
+    channel_id: bob,
+    channel_type: 1,
+    payload: { type: 1, content: 'after the deletion' },
+  });
+  await expect.poll(() => texts(b), eventually).toContain('after the deletion');
   expect(await texts(b)).toContain('delete me');
   await a.getByRole('button', { name: 'back' }).click();
-  await a.waitForTimeout(600);
+  await pushGuardPassed(a);
   await openChat(a, 'c2c_' + bob, bob);
   await expect.poll(() => texts(a), eventually).toContain('hi bob');
   expect(await texts(a)).not.toContain('delete me');
   // the other device's open chat keeps the line until it loads the chat again
   await other.getByRole('button', { name: 'back' }).click();
-  await other.waitForTimeout(600);
+  await pushGuardPassed(other);
   await openChat(other, 'c2c_' + bob, bob);
   const reloaded = async () => {
     const shown = await texts(other);
@@ -261,8 +263,8 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
 
   // a plain member's picker has no "所有人"; his badge opens nothing
   await openChat(b, 'group_cpg', 'cpg');
-  // a page pushed within 500 ms of the last push is dropped
-  await b.waitForTimeout(600);
+  // the "@" opens the picker, a page of its own
+  await pushGuardPassed(b);
   await type(b, '@');
   await b.getByTestId('at-member-picker').waitFor(eventually);
   await expect.poll(() => pickerRows(b)).toEqual(['cpg_carl', owner].sort());
@@ -297,10 +299,25 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" of a
   // without an answer from the server the spinner shows from the second second on
   await post('/dev/im/switches', { withholdSendAcks: true });
   await type(a, 'slow one');
+  // from the frame that drew the line to the one that drew its spinner, on the page's clock
+  const spinnerAfter = a.evaluate(
+    () =>
+      new Promise<number>((shown) => {
+        let lineAt = 0;
+        const look = () => {
+          const line = [...document.querySelectorAll('[data-testid="msg"]')].find((row) =>
+            row.querySelector('[data-testid="msg-text"]')?.textContent?.includes('slow one'),
+          );
+          if (line && !lineAt) lineAt = performance.now();
+          if (line?.querySelector('[data-testid="msg-spinner"]')) shown(performance.now() - lineAt);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
   await a.getByTestId('input-send').click();
-  await a.waitForTimeout(500);
-  expect(await bubble(a, 'slow one').getByTestId('msg-spinner').count()).toBe(0);
   await bubble(a, 'slow one').getByTestId('msg-spinner').waitFor({ timeout: 3000 });
+  expect(await spinnerAfter).toBeGreaterThan(950);
   await keepScreen(a, 'composer-spinner');
   await post('/dev/im/switches', { withholdSendAcks: false });
 
@@ -342,14 +359,7 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" of a
 
   // favoured from its menu once; then the menu no longer offers it
   const sticker = a.locator('[data-testid="msg"][data-elem-type="8"]').getByTestId('bubble-anchor');
-  const pressSticker = async () => {
-    const box = (await sticker.boundingBox())!;
-    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await a.mouse.down();
-    await a.waitForTimeout(650);
-    await a.mouse.up();
-    await a.getByTestId('message-menu').waitFor();
-  };
+  const pressSticker = () => holdUntil(a, sticker, a.getByTestId('message-menu'));
   await pressSticker();
   await a.locator('[data-id="favoriteFace"]').click();
   await a.getByText('收藏成功').waitFor(eventually);

@@ -37,6 +37,7 @@ test('the remark and the nickname open in their edit page, 保存 keeps them; a 
   await page.getByTestId('friend-detail').waitFor(eventually);
   await pushGuardPassed(page);
   const editRemark = async () => {
+    await pushGuardPassed(page);
     await page.getByTestId('cell-备注标签').click();
     await page.getByTestId('edit-detail').waitFor();
   };

@@ -6,7 +6,7 @@ import { back, eventually, exactButton, exactText, signedInPage } from './suppor
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { toastReady } from './support/waits.js';
-import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
+import { payAndSee, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -305,8 +305,7 @@ test(
     await expect.poll(() => page.getByTestId('transfer-note').textContent()).toContain('rent <b>x</b>');
     await keepScreen(amy, 'money-transfer-page-group');
     await exactButton(page, '转账').click();
-    await typeOnKeypad(amy, DIGITS);
-    await exactText(amy, '转账成功').waitFor(eventually);
+    await payAndSee(amy, DIGITS, exactText(amy, '转账成功'));
     await page.waitFor({ state: 'detached', ...eventually });
 
     const ben = await signedInPage(server, browser, 'mgc_ben');

@@ -4,7 +4,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
-import { brokenPictures, openWallet, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
+import { brokenPictures, openWallet, payAndSee, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -73,8 +73,7 @@ test(
     await expect.poll(() => transfer.textContent(), eventually).toContain('wh_ann_peer');
     await transfer.getByPlaceholder('请输入转账金额').fill('1.5');
     await exactButton(transfer, '转账').click();
-    await typeOnKeypad(page, DIGITS);
-    await exactText(page, '转账成功').waitFor(eventually);
+    await payAndSee(page, DIGITS, exactText(page, '转账成功'));
     await transfer.waitFor({ state: 'detached', ...eventually });
     await expect.poll(() => home.getByTestId('wallet-total').textContent(), eventually).toBe('108.50');
 

@@ -5,7 +5,7 @@ import { eventually, exactButton, exactText, signedInPage } from './support/app-
 import { pushGuardPassed } from './support/push-watch.js';
 import { decodedIn } from './support/qr-decode.js';
 import { keepScreen } from './support/screens.js';
-import { openWallet, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
+import { openWallet, payAndSee, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -24,7 +24,8 @@ async function openTool(page: Page, tool: string, pageId: string) {
   return opened;
 }
 /** The toast's message appears (the toast is the page's status line, apart from labels of the same text). */
-const told = (page: Page, text: string) => exactText(page.getByRole('status'), text).waitFor(eventually);
+const message = (page: Page, text: string) => exactText(page.getByRole('status'), text);
+const told = (page: Page, text: string) => message(page, text).waitFor(eventually);
 const balances = async (uid: string) =>
   Object.fromEntries(
     ['usdt', 'zd'].map((coin, i) => [
@@ -78,8 +79,7 @@ test(
     await keepScreen(page, 'wallet-cashout-filled');
 
     await exactButton(form, '提现').click();
-    await typeOnKeypad(page, DIGITS);
-    await told(page, '提现成功');
+    await payAndSee(page, DIGITS, message(page, '提现成功'));
     await form.waitFor({ state: 'detached', ...eventually });
     expect((await balances(me))['usdt']).toEqual({ units: '6000000000' });
     await page.context().close();
@@ -128,8 +128,7 @@ test(
     expect(farthest).toBeLessThanOrEqual(390);
     await keepScreen(page, 'wallet-exchange-filled');
     await exactButton(form, '兑换').click();
-    await typeOnKeypad(page, DIGITS);
-    await told(page, '兑换成功');
+    await payAndSee(page, DIGITS, message(page, '兑换成功'));
     await form.waitFor({ state: 'detached', ...eventually });
     expect(await balances(me)).toEqual({ usdt: { units: '2550000000' }, zd: { units: '9450000000' } });
     await page.context().close();

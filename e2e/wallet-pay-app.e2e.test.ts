@@ -4,7 +4,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
-import { typeOnKeypad, walletAccount } from './support/wallet-steps.js';
+import { payAndSee, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -172,8 +172,7 @@ test(
     await sendPage.getByPlaceholder('请输入转账金额').fill('0.35');
     await exactButton(sendPage, '转账').click();
     await page.getByTestId('pay-sheet').waitFor(eventually);
-    await typeOnKeypad(page, '135790');
-    await exactText(page, '转账成功').waitFor(eventually);
+    await payAndSee(page, '135790', exactText(page, '转账成功'));
     await sendPage.waitFor({ state: 'detached', ...eventually });
     await pushGuardPassed(page);
     await exactButton(page.getByTestId('more-panel'), '转账').click();

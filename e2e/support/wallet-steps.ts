@@ -39,6 +39,16 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits) await exactButton(pad, digit).click();
 }
 
+/**
+ * Keys the payment password and settles once `told` (its success message) has shown: the page
+ * closes half a second after it, so it is looked for from before the first key.
+ */
+export async function payAndSee(page: Page, digits: string, told: Locator): Promise<void> {
+  const shown = told.waitFor(eventually);
+  await typeOnKeypad(page, digits);
+  await shown;
+}
+
 /** The sources of the pictures in `scope` that did not load (a broken-image box on screen). */
 export const brokenPictures = (scope: Locator) =>
   scope.evaluate((root) =>
