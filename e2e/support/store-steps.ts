@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Browser, Page, Worker } from 'playwright-core';
 import type { StoreFaults } from '../../src/platform/web/sqlite-worker-faults.js';
 import { logIn, type AppServer } from './app-server.js';
@@ -38,25 +39,22 @@ export async function openChatWith(page: Page, peer: string, timeout = 30_000): 
 /** Types and sends `text` in the open chat; settles once its line shows. */
 export async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('input-text').fill(text);
-  // the row handles a change 80 ms after the last keystroke
-  await page.waitForTimeout(150);
   await page.getByTestId('input-send').click();
   await bubble(page, text).waitFor({ timeout: 10_000 });
 }
 
 /** The status a message line shows: "2" sent, "3" failed, "1" sending. */
-export const statusOf = (page: Page, text: string) => bubble(page, text).getAttribute('data-status');
+export const statusOf = (page: Page, text: string, options?: { timeout: number }) =>
+  bubble(page, text).getAttribute('data-status', options);
 
 /** Waits until the line of `text` shows `status`; answers the last one seen when it never does. */
 export async function waitForStatus(page: Page, text: string, status: string, timeout = 20_000) {
-  const deadline = Date.now() + timeout;
-  let seen: string | null = null;
-  while (Date.now() < deadline) {
-    seen = await statusOf(page, text).catch(() => null);
-    if (seen === status) return seen;
-    await page.waitForTimeout(100);
-  }
-  return seen;
+  const seen = () => statusOf(page, text, { timeout: 1000 }).catch(() => null);
+  await expect
+    .poll(seen, { timeout })
+    .toBe(status)
+    .catch(() => {});
+  return seen();
 }
 
 /** Signs out through the settings page; settles on the login page. */
