@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VZAppEventBus } from '../../common/state/event-bus';
-import { GroupMemberSyncEvent } from '../../common/state/foundation-events';
+import { GroupMemberSyncEvent, GroupMemberUpdateEvent } from '../../common/state/foundation-events';
 import {
   ChatGroupMemberSearchParam,
   ChatGroupSearchParam,
@@ -210,36 +210,64 @@ describe('member pages that do not end', () => {
 describe("member changes announced while the group's member sync is answering", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('a second announcement syncs again after the answer in flight, which cannot bring an older record back', async () => {
-    // the server's own member commands stay out of the way of the two announcements made here
-    vi.spyOn(ImManager.instance, 'syncGroupMembersPaged').mockResolvedValue(0);
-    const card = (remark: string) =>
-      fetch(`${world.server.url}/v1/groups/theirs/members/carol`, {
-        method: 'PUT',
-        headers: { token: world.tokens['bob']!, 'content-type': 'application/json' },
-        body: JSON.stringify({ remark }),
-      });
-    await card('Card One');
-    // the first answer (Card One) reaches the device only once the card changed again
-    let changedAgain = () => {};
-    const cardTwo = new Promise<void>((resolve) => (changedAgain = resolve));
+  /** Holds the first member sync's answer, once it came, until `release` is called. */
+  function holdFirstMemberSync() {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     const post = VZHttpManager.post.bind(VZHttpManager);
-    let held = false;
+    const hold = { held: false, release };
     vi.spyOn(VZHttpManager, 'post').mockImplementation(async (path, ...rest) => {
       const answer = await post(path, ...rest);
-      if (path.endsWith('/membersync') && !held) {
-        held = true;
-        await cardTwo;
+      if (path.endsWith('/membersync') && !hold.held) {
+        hold.held = true;
+        await released;
       }
       return answer;
     });
+    return hold;
+  }
+  const asBob = (path: string, body: unknown) =>
+    fetch(`${world.server.url}/v1/groups/theirs${path}`, {
+      method: path === '/forbidden_with_member' ? 'POST' : 'PUT',
+      headers: { token: world.tokens['bob']!, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('a second announcement syncs again after the answer in flight, which cannot bring an older record back', async () => {
+    // the server's own member commands stay out of the way of the two announcements made here
+    vi.spyOn(ImManager.instance, 'syncGroupMembersPaged').mockResolvedValue(0);
+    const card = (remark: string) => asBob('/members/carol', { remark });
+    await card('Card One');
+    // the first answer (Card One) reaches the device only once the card changed again
+    const hold = holdFirstMemberSync();
     // two member updates arrive together, the second while the first one's request runs
     const syncs = [syncGroupMembersPaged(2, 'theirs', true), syncGroupMembersPaged(2, 'theirs', true)];
-    await eventually(() => expect(held).toBe(true));
+    await eventually(() => expect(hold.held).toBe(true));
     await card('Card Two');
-    changedAgain();
+    hold.release();
     await Promise.all(syncs);
     expect((await ChannelMemberDB.shared.queryWithUID('theirs', 2, 'carol'))!.memberRemark).toBe('Card Two');
+  });
+
+  it('an announcement while a plain sync runs is told of what that sync already brought', async () => {
+    vi.spyOn(ImManager.instance, 'syncGroupMembersPaged').mockResolvedValue(0);
+    const updates: LKChannelMember[][] = [];
+    const listening = VZAppEventBus.shared
+      .on(GroupMemberUpdateEvent)
+      .listen((e) => e.groupId === 'theirs' && updates.push([...(e.members as LKChannelMember[])]));
+    // the plain sync (an opened member list) is answered after the mute, before its announcement
+    const hold = holdFirstMemberSync();
+    await asBob('/forbidden_with_member', { member_uid: 'carol', action: 1, key: 1 });
+    const plain = syncGroupMembersPaged(2, 'theirs');
+    await eventually(() => expect(hold.held).toBe(true));
+    const announced = syncGroupMembersPaged(2, 'theirs', true);
+    hold.release();
+    await Promise.all([plain, announced]);
+    listening.cancel();
+    const carol = updates.flat().find((m) => m.memberUID === 'carol');
+    expect(carol?.forbiddenExpirationTime).toBeGreaterThan(0);
+    await asBob('/forbidden_with_member', { member_uid: 'carol', action: 0 });
+    await syncGroupMembersPaged(2, 'theirs');
   });
 });
 

@@ -1,5 +1,8 @@
 import { appLog } from '../../../common/log/app-logger';
 import { VZHttpErrorModel } from '../../../common/models/http-error-model';
+import { VZAppEventBus } from '../../../common/state/event-bus';
+import { GroupMemberUpdateEvent } from '../../../common/state/foundation-events';
+import type { LKChannelMember } from '../../../tessalink/entity/lk-channel-member';
 import { LKChannelMemberManager } from '../../../tessalink/manager/lk-channel-member-manager';
 import { VZGroupHttp } from '../../group/vz-group-http';
 
@@ -14,6 +17,8 @@ const running = new Map<string, { again: boolean; memberUpdate: boolean; done: P
  * many. One sync of a group runs at a time: a call while one runs is answered by it, which then
  * syncs once more, so a change announced during its request is never lost (the group's member
  * endpoint refuses a second request meanwhile) nor overwritten by that request's older answer.
+ * Once a change is announced, every member the run brought is told (`GroupMemberUpdateEvent`):
+ * a plain sync running before the announcement may already have brought the change.
  */
 export function syncGroupMembersPaged(channelType: number, channelId: string, memberUpdate = false) {
   const key = `${channelType}:${channelId}`;
@@ -26,10 +31,17 @@ export function syncGroupMembersPaged(channelType: number, channelId: string, me
   const run = { again: false, memberUpdate, done: Promise.resolve(0) };
   run.done = (async () => {
     let total = 0;
+    let untold: LKChannelMember[] = [];
     try {
       do {
         run.again = false;
-        total += await syncPages(channelType, channelId, run.memberUpdate);
+        const changed = await syncPages(channelType, channelId);
+        total += changed.length;
+        untold = [...untold, ...changed];
+        if (run.memberUpdate && untold.length > 0) {
+          VZAppEventBus.shared.fire(new GroupMemberUpdateEvent(untold, channelId));
+          untold = [];
+        }
       } while (run.again);
     } finally {
       running.delete(key);
@@ -40,17 +52,18 @@ export function syncGroupMembersPaged(channelType: number, channelId: string, me
   return run.done;
 }
 
-async function syncPages(channelType: number, channelId: string, memberUpdate: boolean) {
+/** The members changed since the stored version, each page stored as it comes. */
+async function syncPages(channelType: number, channelId: string): Promise<LKChannelMember[]> {
   const members = LKChannelMemberManager.shared;
   let version = await members.getMaxVersion(channelId, channelType);
-  let total = 0;
+  const changed: LKChannelMember[] = [];
   let requests = 0;
   while (requests < MEMBER_PAGES_MAX) {
     requests += 1;
-    const page = await VZGroupHttp.syncGroupMembers(channelId, MEMBER_PAGE, version, { memberUpdate });
+    const page = await VZGroupHttp.syncGroupMembers(channelId, MEMBER_PAGE, version);
     if (page === null || page instanceof VZHttpErrorModel || page.length === 0) break;
     await members.saveOrUpdateList(page);
-    total += page.length;
+    changed.push(...page);
     const asked = version;
     version = await members.getMaxVersion(channelId, channelType);
     if (page.length < MEMBER_PAGE) break;
@@ -62,5 +75,5 @@ async function syncPages(channelType: number, channelId: string, memberUpdate: b
   }
   if (requests === MEMBER_PAGES_MAX)
     appLog.info('同步群[' + channelId + ']成员已超过最大次数 ' + MEMBER_PAGES_MAX + '（可能还有更多数据）');
-  return total;
+  return changed;
 }
