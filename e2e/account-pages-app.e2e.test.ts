@@ -5,6 +5,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { exactButton, exactText } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { fieldReady } from './support/waits.js';
 
 // Registration, the new-password pages and the web-login grant, as the app at "/" shows them.
 let app: AppServer;
@@ -56,6 +57,8 @@ test('the three registration forms; a quick registration with the screenshot sav
   expect(await page.getByText(/^密码强度：/).count()).toBe(0);
   await field(page, '请输入9-12位账号').fill('manualuser1');
   await field(page, '请输入注册密码').fill('1234567');
+  // the new form's check marks the field once the field is ready
+  await fieldReady(field(page, '请输入注册密码'));
   await button(page, '注册账号并登录').click();
   await text(page, '请至少输入8位数密码').waitFor();
   await keepScreen(page, 'register-manual');

@@ -66,15 +66,9 @@ test('all members from the group page and "@" in its chat: owner and admins firs
   await exactText(page, `全部群成员(${members.length + 1})`).click({ timeout: 15_000 });
   const all = page.getByTestId('select-members-checkAll');
   await all.waitFor(eventually);
-  expect(await headers(page, 'select-members-checkAll')).toEqual([
-    '群主、管理员',
-    'A',
-    'L',
-    'W',
-    'Y',
-    'Z',
-    '#',
-  ]);
+  await expect
+    .poll(() => headers(page, 'select-members-checkAll'), eventually)
+    .toEqual(['群主、管理员', 'A', 'L', 'W', 'Y', 'Z', '#']);
   const order = await rows(page, 'select-members-checkAll');
   expect(order.slice(0, 3)).toEqual([owner, 'ml_admin1', 'ml_admin2']);
   expect(order.slice(-2).sort()).toEqual(['ml_9', 'ml_emoji']);

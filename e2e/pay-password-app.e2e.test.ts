@@ -11,6 +11,7 @@ import {
 } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { toastReady } from './support/waits.js';
 
 // The payment password at "/": set, changed with the current one, and reset through the bound e-mail.
 let app: AppServer;
@@ -108,6 +109,7 @@ test('forgotten: the code goes to the bound address on opening, the sixth digit 
   const next = page.getByTestId('reset-pay-new');
   await next.waitFor();
   await pushGuardPassed(page);
+  await toastReady(page, 'reset-pay-new');
   await next.locator('input').fill('222222');
   await exactButton(page, '确认修改').click();
   await exactText(page, '请确认密码').last().waitFor();

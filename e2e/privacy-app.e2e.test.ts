@@ -5,6 +5,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactText, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { toastReady } from './support/waits.js';
 
 // "隐私" from the settings page at "/": the switches, the last-seen choice and the black list.
 let app: AppServer;
@@ -114,10 +115,12 @@ test('black list: one removal at a time for the page; friends unblocked while th
   });
   const row = (who: string) =>
     list.getByTestId('black-row').filter({ has: page.getByText(who, { exact: true }) });
+  await toastReady(page, 'black-list-page');
   await row('e2e_blocked2').getByTestId('black-remove').dblclick();
   await row('e2e_blocked').getByTestId('black-remove').dblclick();
   // a tap on any row while a removal runs is dropped, under the one loading layer
   const loading = page.locator('[data-testid="vz-toast"][data-toast-type="VZToastType.VZToastType_Loading"]');
+  await loading.waitFor(eventually);
   expect(await loading.count()).toBe(1);
   expect(removals).toHaveLength(1);
   releaseFirst();

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactText, signedInPage } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
-import { nextFrame } from './support/waits.js';
+import { nextFrame, watchForElement } from './support/waits.js';
 
 // The scanner's camera in the app at "/": Chromium's fake camera plays a still of a card,
 // written once the card's text is known (the camera opens the file when it starts).
@@ -82,8 +82,10 @@ test('a plain web address before the camera closes the scanner and opens nothing
   const page = await signedInPage(server, browser, 'qc_carol', false);
   await page.context().grantPermissions(['camera'], { origin: server.url });
   await page.getByTestId('menu-add').click();
+  // the scanner closes as soon as the camera's first frame is read: it is watched for from before the tap
+  const scannerShown = await watchForElement(page, 'scan-qrcode-page');
   await page.getByRole('menuitem', { name: '扫一扫', exact: true }).click();
-  await page.getByTestId('scan-qrcode-page').waitFor(eventually);
+  await scannerShown();
   await page.getByTestId('scan-qrcode-page').waitFor({ state: 'detached', ...eventually });
   await nextFrame(page);
   expect(await page.getByTestId('send-application').count()).toBe(0);

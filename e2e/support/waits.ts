@@ -53,3 +53,44 @@ export async function toastReady(page: Page, testId: string): Promise<void> {
     eventually,
   );
 }
+
+/**
+ * Settles once the text field `input` has handed its state to its page, a moment after it shows:
+ * from then on the page's checks mark it (a bottom error under it).
+ */
+export const fieldReady = (input: Locator) =>
+  input.and(input.page().locator('[data-field-ready]')).waitFor(eventually);
+
+declare global {
+  interface Window {
+    __watched?: Record<string, Promise<void>>;
+  }
+}
+
+/**
+ * Starts watching for the element `testId` (set up before the step that shows it): answers a
+ * wait that settles once it has been in the page, also when it went again before it was drawn.
+ */
+export async function watchForElement(page: Page, testId: string): Promise<() => Promise<void>> {
+  await page.evaluate((id) => {
+    const present = () => document.querySelector(`[data-testid="${id}"]`) !== null;
+    const watched = (window.__watched ??= {});
+    watched[id] = new Promise<void>((shown) => {
+      if (present()) return shown();
+      const observer = new MutationObserver(() => {
+        if (!present()) return;
+        observer.disconnect();
+        shown();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }, testId);
+  return async () => {
+    const seen = page.evaluate((id) => window.__watched![id], testId);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${testId} did not show`)), eventually.timeout);
+    });
+    await Promise.race([seen, late]).finally(() => clearTimeout(timer));
+  };
+}

@@ -155,10 +155,13 @@ describe('VZCustomTextField', () => {
     expect(screen.queryByText('手机号') != null).toBe(shown);
   });
 
-  it('hands over none when it goes away, and ignores errors set after that', async () => {
+  it('marks its input ready at the hand-over, hands over none when it goes away, and ignores errors set after that', async () => {
     const seen: Array<VZCustomTextFieldState | null> = [];
     const view = render(<VZCustomTextField onState={(s) => seen.push(s)} />, { wrapper: withLocale() });
+    const ready = () => screen.getByRole('textbox', { hidden: true }).hasAttribute('data-field-ready');
+    expect(ready()).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(ready()).toBe(true);
     view.unmount();
     expect(seen.map((s) => s != null)).toEqual([true, false]);
     seen[0]!.setBottomError('late');

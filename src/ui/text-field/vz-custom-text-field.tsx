@@ -19,7 +19,10 @@ import { VZCountDownButton } from './vz-count-down-button.js';
 import { VZCustomTextFieldState } from './vz-custom-text-field-state.js';
 import styles from './vz-custom-text-field.module.css';
 
-/** The field hands its state to the page this long after it appears. */
+/**
+ * The field hands its state to the page this long after it appears; from then on its input
+ * carries `data-field-ready`, so a test knows when the page's checks can mark the field.
+ */
 export const textFieldHandOverMs = 200;
 
 export interface Padding {
@@ -104,7 +107,10 @@ export function VZCustomTextField(props: VZCustomTextFieldProps) {
   useEffect(() => {
     state.setMounted(true);
     const input = inputRef.current;
-    const handOver = clock().setTimeout(() => onState?.(state), textFieldHandOverMs);
+    const handOver = clock().setTimeout(() => {
+      input?.setAttribute('data-field-ready', '');
+      onState?.(state);
+    }, textFieldHandOverMs);
     return () => {
       clock().clearTimeout(handOver);
       state.setMounted(false);
