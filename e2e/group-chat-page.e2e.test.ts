@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { longPress } from './support/app-steps.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // The group chat page in the app at "/": who signs in is an account that logs in on the login
 // page; the others are development users, whose uid is their name.
@@ -117,17 +119,17 @@ test('a muted member sees "禁言中" counting down until unmuted; a removed mem
   await page.context().close();
 });
 
-async function longPress(page: Page, sender: string): Promise<void> {
-  const avatar = page
-    .locator(`[data-testid="msg"][data-sender="${sender}"]`)
-    .last()
-    .getByTestId('msg-avatar');
-  const box = (await avatar.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await new Promise((r) => setTimeout(r, 700));
-  await page.mouse.up();
-}
+/** A long press on the avatar of `sender`'s last message, held until `opens` (the member pop-up by default). */
+const pressAvatar = (
+  page: Page,
+  sender: string,
+  opens: Parameters<typeof longPress>[2] = page.getByTestId('member-pop'),
+) =>
+  longPress(
+    page,
+    page.locator(`[data-testid="msg"][data-sender="${sender}"]`).last().getByTestId('msg-avatar'),
+    opens,
+  );
 
 test('avatar long press: the owner gets the member pop-up, a member mentions; a tap on the own avatar opens nothing', async () => {
   const owner = await server.account('gcl_owner');
@@ -142,10 +144,12 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
   await expect
     .poll(() => asMember.locator(`[data-sender="${owner}"]`).count(), eventually)
     .toBeGreaterThan(0);
-  await longPress(asMember, owner);
-  await expect
-    .poll(() => asMember.locator('[data-testid="input-text"]').inputValue(), eventually)
-    .toBe('@gcl_owner ');
+  // a member's long press mentions
+  await pressAvatar(asMember, owner, () =>
+    expect
+      .poll(() => asMember.locator('[data-testid="input-text"]').inputValue(), eventually)
+      .toBe('@gcl_owner '),
+  );
   expect(await asMember.getByTestId('member-pop').count()).toBe(0);
   await asMember.locator(`[data-sender="${member}"]`).last().getByTestId('msg-avatar').dispatchEvent('click');
   await new Promise((r) => setTimeout(r, 600));
@@ -156,13 +160,14 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
   // The mute options arrive while the owner has the member pop-up open: it stays.
   await setSwitch('/v1/group/forbidden_times', { delayMs: 4000 });
   const asOwner = await signedIn('gcl_owner');
+  const muteTimes = asOwner.waitForResponse((r) => new URL(r.url()).pathname === '/v1/group/forbidden_times');
   await openGroupChat(asOwner, 'gcl1');
   await expect
     .poll(() => asOwner.locator(`[data-sender="${member}"]`).count(), eventually)
     .toBeGreaterThan(0);
-  await longPress(asOwner, member);
-  await expect.poll(() => asOwner.getByTestId('member-pop').count(), eventually).toBe(1);
-  await new Promise((r) => setTimeout(r, 4500));
+  await pressAvatar(asOwner, member);
+  await muteTimes;
+  await nextFrame(asOwner);
   await setSwitch('/v1/group/forbidden_times', {});
   expect(await asOwner.getByTestId('member-pop').count()).toBe(1);
   await keepScreen(asOwner, 'group-chat-long-press-owner');
@@ -245,7 +250,7 @@ test('the owner mutes a member from the member pop-up (durations from the server
   await expect
     .poll(() => asOwner.locator(`[data-sender="${member}"]`).count(), eventually)
     .toBeGreaterThan(0);
-  await longPress(asOwner, member);
+  await pressAvatar(asOwner, member);
   const pop = asOwner.getByTestId('member-pop');
   await expect.poll(() => pop.getByTestId('pop-mute').textContent(), eventually).toBe('禁言');
   await keepScreen(asOwner, 'member-pop-owner');
@@ -276,7 +281,7 @@ test('the owner mutes a member from the member pop-up (durations from the server
 
   await expect
     .poll(async () => {
-      await longPress(asOwner, member);
+      await pressAvatar(asOwner, member);
       const text = await pop.getByTestId('pop-mute').textContent();
       if (!text?.startsWith('解除禁言')) await asOwner.getByTestId('pop-close').click();
       return text;

@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { solidPng } from '../server/stickers/tiny-png.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, openChat, signedInPage } from './support/app-steps.js';
+import { eventually, longPress, openChat, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
@@ -46,13 +46,9 @@ async function openPanelTab(page: Page, pkg: string) {
   await page.locator(`[data-testid="sticker-tab"][data-package="${pkg}"]`).click();
 }
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** A long press on a favourite, held until its preview opens. */
+const pressFavourite = (page: Page, target: Locator) =>
+  longPress(page, target, page.getByTestId('sticker-preview'));
 
 const managerIds = (page: Page) =>
   page.getByTestId('manager-cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-face-id')));
@@ -94,8 +90,7 @@ test('a sticker goes both ways at 120 px; its detail page keeps it as a favourit
   await openPanelTab(b, '0');
   const favourite = b.locator('[data-testid="sticker-panel"] [data-testid="sticker-cell"]');
   await expect.poll(() => favourite.count(), eventually).toBe(1);
-  await longPress(b, favourite.first());
-  await b.getByTestId('sticker-preview').waitFor();
+  await pressFavourite(b, favourite.first());
   expect(await b.getByTestId('preview-front').count()).toBe(0);
   await keepScreen(b, 'stickers-preview');
   await b.getByTestId('preview-delete').click();
@@ -171,7 +166,7 @@ test('the favourite manager adds three pictures, moves two to the front by dragg
   const favourites = a.locator('[data-testid="sticker-panel"] [data-testid="sticker-cell"]');
   const panelIds = () => favourites.evaluateAll((c) => c.map((x) => x.getAttribute('data-face-id')));
   await expect.poll(panelIds, eventually).toEqual([added[2], added[0]]);
-  await longPress(a, favourites.nth(1));
+  await pressFavourite(a, favourites.nth(1));
   await a.getByTestId('preview-front').click();
   await expect.poll(panelIds, eventually).toEqual([added[0], added[2]]);
   // a favourite sent shows in the chat

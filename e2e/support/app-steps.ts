@@ -101,12 +101,19 @@ export async function openSecurityCentre(page: Page): Promise<void> {
   await pushGuardPassed(page);
 }
 
-/** A press on the middle of `target` held until `opens` shows (a bubble's text opens its message menu). */
-export async function longPress(page: Page, target: Locator, opens: Locator): Promise<void> {
+/**
+ * A press on the middle of `target` held until `opens` shows (a bubble's text opens its message
+ * menu), or until the wait `opens` settles.
+ */
+export async function longPress(
+  page: Page,
+  target: Locator,
+  opens: Locator | (() => Promise<unknown>),
+): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await opens.waitFor(eventually);
+  await (typeof opens === 'function' ? opens() : opens.waitFor(eventually));
   await page.mouse.up();
 }
 
