@@ -176,7 +176,7 @@ test('a friend list the server cannot give shows the app’s own text on the err
       await keepScreen(page, `picker-load-failed-${name.replace(' ', '-')}`);
       await page.getByRole('button', { name: 'back' }).click();
       await page.getByTestId('friend-picker').waitFor({ state: 'detached' });
-      await settle();
+      await pushGuardPassed(page);
     }
   } finally {
     await post('/dev/http/switches', { path: '/v1/friend/sync' });
