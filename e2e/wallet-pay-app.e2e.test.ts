@@ -230,6 +230,11 @@ test(
     await expect.poll(() => card.textContent(), eventually).toContain('已领取');
     expect(await card.getAttribute('data-opaque')).toBe('0');
     await keepScreen(other, 'red-packet-card-claimed');
+    // a reload reads the claim from the server, not from what this tab wrote
+    await other.reload();
+    await openChat(other, me);
+    await expect.poll(() => card.textContent(), eventually).toContain('已领取');
+    expect(await card.getAttribute('data-opaque')).toBe('0');
     // claimed: the card opens the detail without the envelope
     await card.click();
     await detail.waitFor(eventually);
@@ -299,6 +304,11 @@ test(
     await collected.waitFor(eventually);
     expect(await collected.textContent()).toContain('0.25 USDT');
     await keepScreen(other, 'transfer-card-received');
+    // a reload reads the collection from the server, not from what this tab wrote
+    await other.reload();
+    await openChat(other, me);
+    await expect.poll(() => card.textContent(), eventually).toContain('已被接收');
+    expect(await card.getAttribute('data-opaque')).toBe('0');
     await other.getByTestId('input-more').click();
     await exactButton(other.getByTestId('more-panel'), '转账').click();
     await expect
@@ -307,10 +317,13 @@ test(
     await other.context().close();
 
     await page.getByTestId('transfer-card').filter({ hasText: '已收款' }).waitFor(eventually);
-    // the payer's bill reads the order as received: the bill form with the amount
+    // the payer's own card turns received unopened
+    await expect.poll(() => ownCard.textContent(), eventually).toContain('已被接收');
+    expect(await ownCard.getAttribute('data-opaque')).toBe('0');
+    // the payer's bill reads the order as received: the bill form with the amount that went out
     await ownCard.click();
     await page.getByTestId('bill-form').waitFor(eventually);
-    expect(await page.getByTestId('bill-amount').textContent()).toBe('+0.25USDT');
+    expect(await page.getByTestId('bill-amount').textContent()).toBe('-0.25USDT');
     await keepScreen(page, 'transfer-bill-sender-received');
     await page.context().close();
   },

@@ -15,7 +15,7 @@ import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
 import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
-import { MessageStore, type ConversationRow, type StoredMessage } from './message-store.js';
+import { MessageStore, sequenceKey, type ConversationRow, type StoredMessage } from './message-store.js';
 import { installWalletRoutes } from '../wallet/wallet-routes.js';
 import { installMessageOpsRoutes } from '../history/message-ops-routes.js';
 import { HistoryStore } from '../history/history-store.js';
@@ -144,12 +144,23 @@ export const messagingModule: ServerModule = (ctx) => {
           relay.deliver(session, stored, { redDot: uid !== from, noPersist: false, expire: 0 });
     return stored;
   };
+  const history = new HistoryStore(ctx.db);
   installAvatarRoutes(ctx, { relations, sendCommand });
   installWalletRoutes(ctx, {
     relations,
     sendCommand,
     mint: (from, channelId, channelType, payload, clientMsgNo) =>
-      void mint(from, channelId, channelType, payload, { clientMsgNo }),
+      mint(from, channelId, channelType, payload, { clientMsgNo }).message_id,
+    markReceived: (uid, messageId) => {
+      const msg = history.messageById(messageId);
+      if (!msg) return;
+      history.updateUserExtra(uid, sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type), messageId, {
+        is_receive: 1,
+      });
+      // the chat as the user sees it: the peer of a one-to-one chat, else the group
+      const channelId = msg.channel_type === PERSON && uid !== msg.from_uid ? msg.from_uid : msg.channel_id;
+      sendCommand(uid, 'syncMessageUserExtra', { channel_id: channelId, channel_type: msg.channel_type });
+    },
   });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });
   ctx.profileChanged = profileChangeNotice(ctx.db, { relations, friends, sendCommand });
@@ -164,7 +175,6 @@ export const messagingModule: ServerModule = (ctx) => {
   installUnreadClearRoute(ctx, { sendCommand });
 
   const contacts = contactSync(ctx.db);
-  const history = new HistoryStore(ctx.db);
   ctx.router.route('POST', '/v1/conversation/sync', (request) => {
     if (!request.uid) return unauthorised;
     const body = objectBody(request);

@@ -301,7 +301,8 @@ describe('money routes', () => {
         },
       };
       expect(await phone.send(request, { channelID: SYSTEM_CMD_CHANNEL, clientMsgNo: no })).toBe(1);
-      expect(await phone.recv()).toMatchObject({
+      const echo = await phone.recv();
+      expect(echo).toMatchObject({
         clientMsgNo: no,
         payload: { type: 22, client_msg_no: no, to_uid: 'payee' },
       });
@@ -331,6 +332,15 @@ describe('money routes', () => {
         fromUID: 'payee',
         payload: { type: 23, order_no: orderNo, state: 3 },
       });
+      // then the payer's own state of the transfer reads received, and its devices are told to fetch it
+      expect(await phone.recv()).toMatchObject({
+        fromUID: SYSTEM_CMD_CHANNEL,
+        payload: { cmd: 'syncMessageUserExtra', param: { channel_id: 'g2', channel_type: 2 } },
+      });
+      for (const uid of ['payer', 'payee'])
+        expect(
+          (await call(uid, '/v1/message/userExtra/sync', { channel_id: 'g2', channel_type: 2 })).body,
+        ).toMatchObject([{ message_id_str: String(echo.messageId), is_receive: 1 }]);
     } finally {
       phone.close();
       tablet.close();

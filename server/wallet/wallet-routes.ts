@@ -22,20 +22,28 @@ import {
   type RedPacket,
 } from './wallet-store.js';
 
-/** Stores a message from `from` in the channel and delivers it to every party, `from`'s own devices included. */
+/**
+ * Stores a message from `from` in the channel and delivers it to every party, `from`'s own
+ * devices included; answers its message id.
+ */
 export type MintMessage = (
   from: string,
   channelId: string,
   channelType: number,
   payload: Record<string, unknown>,
   clientMsgNo?: string,
-) => void;
+) => string;
 
 interface WalletDeps {
   relations: Relations;
   mint: MintMessage;
   /** Delivers a system command to every connection of the user. */
   sendCommand: (uid: string, cmd: string, param: Record<string, unknown>) => number;
+  /**
+   * Marks the message received in the user's own state of it, which every later sync of the
+   * chat carries, and has the user's devices fetch that state now.
+   */
+  markReceived: (uid: string, messageId: string) => void;
 }
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
@@ -127,7 +135,7 @@ type Money = (caller: string, fields: Fields, nowSec: number) => ApiAnswer;
  */
 export function installWalletRoutes(
   ctx: ServerContext,
-  { relations, mint, sendCommand }: WalletDeps,
+  { relations, mint, sendCommand, markReceived }: WalletDeps,
 ): WalletStore {
   const wallet = new WalletStore(ctx.db);
   const addresses = new DepositAddresses(ctx.db, wallet);
@@ -250,7 +258,7 @@ export function installWalletRoutes(
       wallet.addPacket(packet);
       bill(caller, BILL.packetOut, coinType, -total, packet.bao_id, nowSec);
       const requestNo = fields.text('client_msg_no');
-      mint(
+      const messageId = mint(
         caller,
         channelId,
         channelType,
@@ -273,6 +281,7 @@ export function installWalletRoutes(
         },
         requestNo,
       );
+      wallet.linkMessage(packet.bao_id, messageId);
       return { body: { bao_id: packet.bao_id, ...wallet.balances(caller, coinType) } };
     },
     { pays: true },
@@ -341,6 +350,8 @@ export function installWalletRoutes(
     const share = wallet.claim(packet, caller, nowSec);
     wallet.credit(caller, packet.coin_type, share);
     bill(caller, BILL.packetIn, packet.coin_type, share, packet.bao_id, nowSec);
+    // the claimer's card reads "claimed" on every device and after every sync
+    markReceived(caller, wallet.messageOf(packet.bao_id));
     mint(caller, chatOfReply(packet), packet.channel_type, {
       type: CLAIM_TIP,
       bao_id: packet.bao_id,
@@ -387,7 +398,7 @@ export function installWalletRoutes(
         note: shown(fields, 'desc'),
       });
       const requestNo = fields.text('client_msg_no');
-      mint(
+      const messageId = mint(
         caller,
         channelId,
         channelType,
@@ -405,6 +416,7 @@ export function installWalletRoutes(
         },
         requestNo,
       );
+      wallet.linkMessage(orderNo, messageId);
       return { body: { order_no: orderNo, ...wallet.balances(caller, coinType) } };
     },
     { pays: true },
@@ -438,6 +450,9 @@ export function installWalletRoutes(
         from_uid: transfer.uid,
         state,
       });
+      // both parties' cards read "received" on every device and after every sync
+      if (state === TRANSFER.received)
+        for (const uid of [caller, transfer.uid]) markReceived(uid, wallet.messageOf(transfer.order_no));
       return { body: { order_no: transfer.order_no, ...wallet.balances(caller, transfer.coin_type) } };
     };
   money('collection', settle(TRANSFER.received, 23, 'receiver'));

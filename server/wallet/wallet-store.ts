@@ -170,6 +170,8 @@ export class WalletStore {
       CREATE TABLE IF NOT EXISTS wallet_networks (
         uid TEXT NOT NULL, coin_type INTEGER NOT NULL, position INTEGER NOT NULL, name TEXT NOT NULL,
         icon TEXT NOT NULL, address TEXT NOT NULL, PRIMARY KEY (uid, coin_type, position));
+      CREATE TABLE IF NOT EXISTS money_messages (
+        money_id TEXT PRIMARY KEY, message_id TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS money_answers (
         uid TEXT NOT NULL, client_msg_no TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
         PRIMARY KEY (uid, client_msg_no));
@@ -440,6 +442,21 @@ export class WalletStore {
       `INSERT INTO transfers (order_no, uid, to_uid, channel_id, channel_type, coin_type, price, state, created_at, note, updated_at)
        VALUES (@order_no, @uid, @to_uid, @channel_id, @channel_type, @coin_type, @price, @state, @created_at, @note, @updated_at)`,
     ).run(transfer);
+  }
+
+  /** Remembers the chat message that carries a red packet or transfer (by its bao_id or order_no). */
+  linkMessage(moneyId: string, messageId: string): void {
+    prepared(this.db, 'INSERT OR REPLACE INTO money_messages (money_id, message_id) VALUES (?, ?)').run(
+      moneyId,
+      messageId,
+    );
+  }
+
+  /** The message id of the packet or transfer's chat message; empty when none is known. */
+  messageOf(moneyId: string): string {
+    const row = prepared(this.db, 'SELECT message_id FROM money_messages WHERE money_id = ?').get(moneyId) as
+      { message_id: string } | undefined;
+    return row?.message_id ?? '';
   }
 
   transfer(orderNo: string): Transfer | null {

@@ -40,15 +40,25 @@ export function viewerOf(order: VZTransferOrderInfoModel | null, me: string): Tr
   return 'other';
 }
 
-/** The bill a transfer card opens: type 4 from the message's transfer content. */
-export function billOfTransfer(content: LKTransferContent, message: ChatMessage): VZWalletDetailModel {
+/**
+ * The bill a transfer card opens: type 4 from the message's transfer content. For its sender the
+ * amount went out, as the sender's own bills list has it, so the bill form shows it with "-".
+ */
+export function billOfTransfer(
+  content: LKTransferContent,
+  message: ChatMessage,
+  me: string,
+): VZWalletDetailModel {
   return Object.assign(new VZWalletDetailModel(), {
     type: 4,
     remark: content.order_no,
     other_param: content.desc,
     coin_type: content.coin_type,
     coin_name: content.coin_name,
-    price: String(content.price),
+    price:
+      content.from_uid !== '' && content.from_uid === me
+        ? decimalOf(content.price).abs().neg().toFixed()
+        : String(content.price),
     createtime: message.timestamp ? VZTimezone.formatTimestamp(message.timestamp, 'yyyy-MM-dd HH:mm:ss') : '',
   });
 }

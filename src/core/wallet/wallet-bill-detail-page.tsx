@@ -74,7 +74,11 @@ export function VzWalletDetailController({
 }: VzWalletDetailProps) {
   const context = useBuildContext();
   const lo = (text: string) => loText(context, text);
-  const [bill] = useState(() => given ?? (transfer && message ? billOfTransfer(transfer, message) : null));
+  const [bill] = useState(
+    () =>
+      given ??
+      (transfer && message ? billOfTransfer(transfer, message, VZAppUserState.shared.user?.uid ?? '') : null),
+  );
   const [toast, setToast] = useState<VZToastState | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<VZHttpErrorModel | null>(null);
