@@ -36,6 +36,16 @@ export interface SqlExecutor {
   batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]>;
 }
 
+/** The executor a transaction's work is given. */
+export interface SqlTransaction extends SqlExecutor {
+  /**
+   * Queues statements without an answer (savepoints) to go out in front of the transaction's
+   * next statement, or with its COMMIT, so they cost no round trip of their own. A failing one
+   * fails the statement or the commit it went out with.
+   */
+  later(sql: string): void;
+}
+
 export interface SqlTransactionOptions {
   /**
    * False: a crash may lose this commit, because what it holds is repaired after one; the engine
@@ -53,7 +63,15 @@ export interface SqlDatabase extends SqlExecutor {
    * error rolls back and is rethrown. Inside `work` use only the executor it is given: a call on
    * the database itself would wait for the transaction that waits for it.
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: SqlTransactionOptions): Promise<T>;
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>, options?: SqlTransactionOptions): Promise<T>;
+  /**
+   * Runs the statements as one transaction (BEGIN IMMEDIATE … COMMIT) in one round trip and
+   * answers their results; a failing one rolls them all back and its error is thrown.
+   */
+  transactionBatch(
+    statements: readonly SqlStatement[],
+    options?: SqlTransactionOptions,
+  ): Promise<SqlBatchResult[]>;
   /** Waits for the statements already queued, then closes; later calls fail with "database closed". */
   close(): Promise<void>;
 }

@@ -138,6 +138,28 @@ describe('connections that recover from handles gone bad', () => {
     },
   );
 
+  it('a transaction sent in one request, BEGIN to COMMIT, meeting dead handles is run again whole and commits once', async () => {
+    const { state, connections, add, values } = deadlyStorage();
+    const db = await add('a.db');
+    state.kill();
+    const results = await connections.run(db, (c) =>
+      c.batch([
+        { sql: 'BEGIN IMMEDIATE' },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['one'] },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['two'] },
+        { sql: 'COMMIT' },
+      ]),
+    );
+    expect(results).toEqual([
+      { rows: [], changes: 0, lastInsertRowid: 0 },
+      { rows: [], changes: 1, lastInsertRowid: 1 },
+      { rows: [], changes: 1, lastInsertRowid: 2 },
+      { rows: [], changes: 0, lastInsertRowid: 0 },
+    ]);
+    expect(await values(db)).toEqual([{ v: 'one' }, { v: 'two' }]);
+    expect(state.renewals).toBe(1);
+  });
+
   it("another file's open transaction is repeated too and goes on", async () => {
     const { state, add, values, insert, exec } = deadlyStorage();
     const a = await add('a.db');

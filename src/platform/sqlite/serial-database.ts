@@ -3,10 +3,10 @@ import {
   SqlError,
   type SqlBatchResult,
   type SqlDatabase,
-  type SqlExecutor,
   type SqlParams,
   type SqlRow,
   type SqlStatement,
+  type SqlTransaction,
   type SqlTransactionOptions,
 } from '../sqlite.js';
 import type { EngineConnection } from './engine-connection.js';
@@ -57,40 +57,64 @@ export class SerialDatabase implements SqlDatabase {
   }
 
   transaction<T>(
-    work: (tx: SqlExecutor) => Promise<T>,
+    work: (tx: SqlTransaction) => Promise<T>,
     { flush = true }: SqlTransactionOptions = {},
   ): Promise<T> {
     return this.enqueue(async () => {
-      // A commit that needs no flush runs under NORMAL, which in WAL mode writes the log without
-      // waiting for storage; the setting rides with BEGIN and the restoring one with COMMIT.
-      const level = flush ? undefined : await this.levelAboveNormal();
-      const restore = level === undefined ? '' : `; PRAGMA synchronous = ${level}`;
-      const tx = new TransactionExecutor(
-        this.connection,
-        this.fileName,
-        restore ? 'PRAGMA synchronous = NORMAL' : '',
-      );
-      let restored = !restore;
+      const { lead, restore } = await this.synchronousAround(flush);
+      const tx = new TransactionExecutor(this.connection, this.fileName, lead);
       try {
         const result = await work(tx);
         tx.finish();
-        if (tx.begun) {
-          await this.connection.exec('COMMIT' + restore);
-          restored = true;
-        }
+        const commit = tx.commitStatements(restore);
+        if (commit) await this.connection.exec(commit);
         return result;
       } catch (error) {
         tx.finish();
-        try {
-          if (tx.begun) await this.connection.exec('ROLLBACK');
-        } catch {
-          // SQLite has already rolled back after some errors (a full disk); nothing is left to undo.
-        }
+        if (tx.begun) await this.rollBack(restore);
         throw error;
-      } finally {
-        if (!restored && tx.begun) await this.connection.exec(restore.slice(2));
       }
     });
+  }
+
+  transactionBatch(
+    statements: readonly SqlStatement[],
+    { flush = true }: SqlTransactionOptions = {},
+  ): Promise<SqlBatchResult[]> {
+    return this.enqueue(async () => {
+      if (statements.length === 0) return [];
+      const { lead, restore } = await this.synchronousAround(flush);
+      const opening = [lead, 'BEGIN IMMEDIATE'].filter(Boolean).map((sql) => ({ sql }));
+      const closing = ['COMMIT', restore].filter(Boolean).map((sql) => ({ sql }));
+      try {
+        const results = await this.connection.batch([...opening, ...statements, ...closing]);
+        return results.slice(opening.length, opening.length + statements.length);
+      } catch (error) {
+        await this.rollBack(restore);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * A commit that needs no flush runs under NORMAL, which in WAL mode writes the log without
+   * waiting for storage; the setting rides with BEGIN and the restoring one with COMMIT.
+   */
+  private async synchronousAround(flush: boolean): Promise<{ lead: string; restore: string }> {
+    const level = flush ? undefined : await this.levelAboveNormal();
+    return level === undefined
+      ? { lead: '', restore: '' }
+      : { lead: 'PRAGMA synchronous = NORMAL', restore: `PRAGMA synchronous = ${level}` };
+  }
+
+  /** Ends a failed transaction and brings the synchronous level back. */
+  private async rollBack(restore: string): Promise<void> {
+    try {
+      await this.connection.exec('ROLLBACK');
+    } catch {
+      // SQLite has already rolled back after some errors (a full disk); nothing is left to undo.
+    }
+    if (restore) await this.connection.exec(restore);
   }
 
   /** The connection's synchronous level when it is above NORMAL (1), else none. */
@@ -116,10 +140,12 @@ export class SerialDatabase implements SqlDatabase {
 }
 
 /** The executor handed to a transaction's work; it goes straight to the connection. */
-class TransactionExecutor implements SqlExecutor {
+class TransactionExecutor implements SqlTransaction {
   private active = true;
   /** Whether BEGIN has gone out: a transaction that ran no statement needs no BEGIN or COMMIT. */
   begun = false;
+  /** Statements without an answer waiting to go out with the next one. */
+  private queued: string[] = [];
 
   constructor(
     private readonly connection: EngineConnection,
@@ -132,9 +158,20 @@ class TransactionExecutor implements SqlExecutor {
     this.active = false;
   }
 
+  /** The COMMIT, with what still waits before it and `restore` after it; none when nothing began. */
+  commitStatements(restore: string): string | null {
+    const waiting = this.take();
+    return this.begun ? [...waiting, 'COMMIT', ...(restore ? [restore] : [])].join('; ') : null;
+  }
+
+  later(sql: string): void {
+    this.check();
+    this.queued.push(sql);
+  }
+
   async exec(sql: string): Promise<void> {
     await this.begin();
-    await this.connection.exec(sql);
+    await this.connection.exec([...this.take(), sql].join('; '));
   }
 
   async run(sql: string, params: SqlParams = []) {
@@ -151,6 +188,8 @@ class TransactionExecutor implements SqlExecutor {
 
   async runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
     await this.begin();
+    const waiting = this.take();
+    if (waiting.length > 0) await this.connection.exec(waiting.join('; '));
     return rows.length === 0 ? 0 : this.connection.runMany(sql, rows);
   }
 
@@ -158,10 +197,10 @@ class TransactionExecutor implements SqlExecutor {
   async batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
     this.check();
     if (statements.length === 0) return [];
-    if (this.begun) return this.connection.batch(statements);
+    const opening = this.begun ? [] : [this.lead, 'BEGIN IMMEDIATE'].filter(Boolean);
     this.begun = true;
-    const opening = [...(this.lead ? [{ sql: this.lead }] : []), { sql: 'BEGIN IMMEDIATE' }];
-    return (await this.connection.batch([...opening, ...statements])).slice(opening.length);
+    const lead = [...opening, ...this.take()].map((sql) => ({ sql }));
+    return (await this.connection.batch([...lead, ...statements])).slice(lead.length);
   }
 
   private async begin(): Promise<void> {
@@ -169,6 +208,12 @@ class TransactionExecutor implements SqlExecutor {
     if (this.begun) return;
     this.begun = true;
     await this.connection.exec(this.lead ? `${this.lead}; BEGIN IMMEDIATE` : 'BEGIN IMMEDIATE');
+  }
+
+  private take(): string[] {
+    const waiting = this.queued;
+    this.queued = [];
+    return waiting;
   }
 
   /** A statement after the transaction ended would run outside it, unguarded. */

@@ -132,6 +132,55 @@ describe.each(sqliteTestEngines)('SQLite port on $name', (engine) => {
     expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'a' }]);
   });
 
+  it("runs a batch as one transaction: all of it committed, or none of it with the failing statement's class", async () => {
+    const { db } = await openTable();
+    await db.exec('PRAGMA synchronous = FULL');
+    expect(
+      await db.transactionBatch(
+        [{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }, { sql: 'SELECT count(*) AS n FROM t' }],
+        { flush: false },
+      ),
+    ).toEqual([
+      { rows: [], changes: 1, lastInsertRowid: 1 },
+      { rows: [{ n: 1 }], changes: 0, lastInsertRowid: 0 },
+    ]);
+    await db.exec('PRAGMA foreign_keys = ON');
+    await db.exec('CREATE TABLE child (parent INTEGER REFERENCES t (id) DEFERRABLE INITIALLY DEFERRED)');
+    const fresh = { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] };
+    for (const failing of [
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+      // a deferred foreign key fails only at the COMMIT
+      { sql: 'INSERT INTO child (parent) VALUES (?)', params: [99] },
+    ]) {
+      await expect(db.transactionBatch([fresh, failing], { flush: false })).rejects.toMatchObject({
+        code: 'SQLITE_CONSTRAINT',
+      });
+    }
+    expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    expect((await db.get('PRAGMA synchronous'))?.['synchronous']).toBe(2);
+    // nothing is left open: the next transaction begins and commits
+    await db.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['c']));
+    expect(await db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'c' }]);
+  });
+
+  it('sends the statements a transaction queues for later with its next statement or its COMMIT', async () => {
+    const { db } = await openTable();
+    await db.transaction(async (tx) => {
+      tx.later('SAVEPOINT kept');
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+      tx.later('RELEASE kept');
+      tx.later('SAVEPOINT undone');
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['undone']);
+      tx.later('ROLLBACK TO undone');
+      tx.later('RELEASE undone');
+    });
+    expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    // queued alone, they begin nothing: no transaction is left open for the next one
+    await db.transaction(async (tx) => tx.later('SAVEPOINT alone'));
+    await db.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['next']));
+    expect(await db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'kept' }, { v: 'next' }]);
+  });
+
   it('refuses a transaction executor used after its transaction ended', async () => {
     const { db } = await openTable();
     let leaked: { run: (sql: string, p: string[]) => Promise<unknown> } | undefined;

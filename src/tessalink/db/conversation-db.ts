@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite';
 import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import { LKConversationMsgExtra, LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
 import { ChannelDB } from './channel-db';
@@ -215,16 +215,25 @@ export class ConversationDB {
     return changes > 0 ? this.getUIMsg(conversation) : null;
   }
 
-  /** The write of `insertOrUpdateWithConvMsg` inside a transaction the caller holds; rows changed. */
+  /** The read of a conversation's stored row, for a caller that sends it with other statements. */
+  storedRowQuery(conversation: LKConversationMsg): SqlStatement {
+    return {
+      sql: 'SELECT * FROM conversation WHERE channel_id = ? AND channel_type = ? LIMIT 1',
+      params: [conversation.channelId, conversation.channelType],
+    };
+  }
+
+  /**
+   * The write of `insertOrUpdateWithConvMsg` inside a transaction the caller holds; rows changed.
+   * `stored` is the row `storedRowQuery` read in this transaction (null: none), when the caller has it.
+   */
   async writeWithConvMsg(
     tx: SqlExecutor,
     conversation: LKConversationMsg,
-    { forwardOnly = false } = {},
+    { forwardOnly = false, stored: read }: { forwardOnly?: boolean; stored?: SqlRow | null } = {},
   ): Promise<number> {
-    const row = await tx.get('SELECT * FROM conversation WHERE channel_id = ? AND channel_type = ? LIMIT 1', [
-      conversation.channelId,
-      conversation.channelType,
-    ]);
+    const query = this.storedRowQuery(conversation);
+    const row = read === undefined ? await tx.get(query.sql, query.params) : read;
     const stored = row ? this.serializeCoversation(row) : null;
     if (stored && stored.channelId !== '') {
       if (

@@ -1,14 +1,6 @@
 import { clock, type TimerHandle } from '../../platform/clock';
 import { nextTurn } from '../../platform/next-turn';
-import type {
-  SqlBatchResult,
-  SqlDatabase,
-  SqlExecutor,
-  SqlParams,
-  SqlRow,
-  SqlRunResult,
-  SqlStatement,
-} from '../../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlTransaction } from '../../platform/sqlite';
 import { Logs } from '../common/logs';
 
 /** A write that may follow the commit that made it necessary. */
@@ -24,7 +16,7 @@ interface Waiting {
 /** The waiting writes a transaction took over: it settles them once it has committed or failed. */
 export interface TakenWrites {
   /** Runs each write under a savepoint of its own inside `tx`, so a failing one fails alone. */
-  writeIn(tx: SqlExecutor): Promise<void>;
+  writeIn(tx: SqlTransaction): Promise<void>;
   committed(): void;
   /** The transaction rolled back: the writes wait for the next one. */
   rolledBack(): void;
@@ -139,72 +131,18 @@ export class DeferredWrites {
   }
 }
 
-async function writeEach(tx: SqlExecutor, items: readonly Waiting[]): Promise<void> {
-  const riding = new SavepointsRiding(tx);
+/** Each write under a savepoint of its own; the savepoints ride with the writes' statements. */
+async function writeEach(tx: SqlTransaction, items: readonly Waiting[]): Promise<void> {
   for (const item of items) {
-    riding.queue('SAVEPOINT deferred_write');
+    tx.later('SAVEPOINT deferred_write');
     try {
-      item.outcome = { ok: true, value: await item.write(riding) };
-      riding.queue('RELEASE deferred_write');
+      item.outcome = { ok: true, value: await item.write(tx) };
+      tx.later('RELEASE deferred_write');
     } catch (error) {
       item.outcome = { ok: false, error };
-      riding.queue('ROLLBACK TO deferred_write', 'RELEASE deferred_write');
+      tx.later('ROLLBACK TO deferred_write');
+      tx.later('RELEASE deferred_write');
     }
-  }
-  await riding.send();
-}
-
-/**
- * An executor whose savepoint statements wait to go out with the next statement of a write, so
- * that each write's savepoint costs no round trip of its own to the database worker.
- */
-class SavepointsRiding implements SqlExecutor {
-  private queued: string[] = [];
-
-  constructor(private readonly tx: SqlExecutor) {}
-
-  queue(...sql: string[]): void {
-    this.queued.push(...sql);
-  }
-
-  /** Sends what is queued on its own. */
-  async send(): Promise<void> {
-    const lead = this.take();
-    if (lead) await this.tx.exec(lead);
-  }
-
-  async exec(sql: string): Promise<void> {
-    const lead = this.take();
-    await this.tx.exec(lead ? `${lead}; ${sql}` : sql);
-  }
-
-  async run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
-    return (await this.batch([{ sql, params }]))[0]!;
-  }
-
-  async all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    return (await this.batch([{ sql, params }]))[0]!.rows;
-  }
-
-  async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
-    return (await this.all(sql, params))[0];
-  }
-
-  async runMany(sql: string, rows: readonly SqlParams[]): Promise<number> {
-    await this.send();
-    return this.tx.runMany(sql, rows);
-  }
-
-  async batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
-    const lead = this.queued.map((sql) => ({ sql }));
-    this.queued = [];
-    return (await this.tx.batch([...lead, ...statements])).slice(lead.length);
-  }
-
-  private take(): string {
-    const lead = this.queued.join('; ');
-    this.queued = [];
-    return lead;
   }
 }
 

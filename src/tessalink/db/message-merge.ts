@@ -1,4 +1,10 @@
-import type { SqlExecutor, SqlRow, SqlStatement } from '../../platform/sqlite';
+import {
+  SqlError,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlStatement,
+} from '../../platform/sqlite';
 import { generateClientMsgNo } from '../entity/client-msg-no';
 import type { LKMsg } from '../entity/lk-msg';
 import { LKDBConst } from './lk-db-const';
@@ -166,6 +172,24 @@ async function insertAllNew(tx: SqlExecutor, msgs: LKMsg[], saved: NewInserts): 
   const results = (await tx.batch([...begin, ...inserts])).slice(begin.length);
   if (results.some((r) => r.changes !== 1)) return null;
   return msgs.map((msg, i) => (msg.clientSeq = results[i]!.lastInsertRowid));
+}
+
+/**
+ * The common case of sending, new messages each with its number, as one commit in one round
+ * trip: plain inserts, which fail where `insertAllNew` would insert nothing. Null when one of
+ * them claims a stored number or sequence (nothing is kept then): the full merge is to run.
+ */
+export async function insertNewCommitted(db: SqlDatabase, msgs: readonly LKMsg[]): Promise<number[] | null> {
+  if (msgs.length > CHUNK || msgs.some((m) => !m.clientMsgNo)) return null;
+  try {
+    const results = await db.transactionBatch(
+      msgs.map((m) => ({ sql: INSERT_MESSAGE_SQL, params: messageValues(m) })),
+    );
+    return msgs.map((msg, i) => (msg.clientSeq = results[i]!.lastInsertRowid));
+  } catch (error) {
+    if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT') return null;
+    throw error;
+  }
 }
 
 async function mergeGroup(tx: SqlExecutor, msgs: LKMsg[], saved: NewInserts): Promise<number[]> {

@@ -1,11 +1,11 @@
-import type { SqlExecutor, SqlValue } from '../../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite';
 import { Logs } from '../common/logs';
 import type { LKConversationMsg } from '../entity/lk-conversation-msg';
 import type { LKMsg } from '../entity/lk-msg';
 import { ConversationDB } from './conversation-db';
 import { LKDBHelper } from './lk-db-helper';
 import { TurnBatch, type Batched } from '../common/turn-batch';
-import { mergeFieldsOf, upsertMessages } from './message-merge';
+import { insertNewCommitted, mergeFieldsOf, upsertMessages } from './message-merge';
 import { updateByClientSeq } from './message-send-queries';
 
 /** What a send's write did: the message's rows (or client sequence) and whether its conversation row changed. */
@@ -24,12 +24,19 @@ export interface SendResultWrite {
 const helper = () => LKDBHelper.shared;
 
 /**
- * The conversation half of a message's write. A conversation that cannot be written leaves the
- * message stored, as when the two were written one after the other.
+ * The conversation half of a message's write; `stored` is its row when the caller read it already.
+ * A conversation that cannot be written leaves the message stored, as when the two were written
+ * one after the other.
  */
-export async function writeConversation(tx: SqlExecutor, conversation: LKConversationMsg): Promise<boolean> {
+export async function writeConversation(
+  tx: SqlExecutor,
+  conversation: LKConversationMsg,
+  stored?: SqlRow | null,
+): Promise<boolean> {
   try {
-    return (await ConversationDB.shared.writeWithConvMsg(tx, conversation, { forwardOnly: true })) > 0;
+    return (
+      (await ConversationDB.shared.writeWithConvMsg(tx, conversation, { forwardOnly: true, stored })) > 0
+    );
   } catch (error) {
     Logs.error`conversation write of a message failed: ${error}`;
     return false;
@@ -61,14 +68,12 @@ const sendsOfTurn = new TurnBatch<Sending>((batch) => void storeSends(batch));
 
 async function storeSends(batch: Batched<Sending>[]): Promise<void> {
   const db = helper()._database;
-  const insert = (group: Batched<Sending>[]) =>
-    db!.transaction(async (tx) => {
-      const seqs = await upsertMessages(
-        tx,
-        group.map((b) => b.item.msg),
-      );
-      group.forEach((b, i) => (b.item.clientSeq = seqs[i] ?? 0));
-    });
+  const insert = async (group: Batched<Sending>[]) => {
+    const msgs = group.map((b) => b.item.msg);
+    const seqs =
+      (await insertNewCommitted(db!, msgs)) ?? (await db!.transaction((tx) => upsertMessages(tx, msgs)));
+    group.forEach((b, i) => (b.item.clientSeq = seqs[i] ?? 0));
+  };
   // the merge numbers and may hide the records; a rolled-back attempt must not keep that
   const before = mergeFieldsOf(batch.map((b) => b.item.msg));
   try {
@@ -121,10 +126,16 @@ export const MessageSendWrites = {
     return helper().deferred.add(async (tx) => {
       const writes: SendWrite[] = [];
       for (const [i, update] of updates.entries()) {
-        const changes = update ? (await tx.run(update.sql, update.params)).changes : 0;
+        const { conversation } = results[i]!;
+        // the conversation row is read with the update: one round trip fewer
+        const [updated, read] = update
+          ? await tx.batch([update, ConversationDB.shared.storedRowQuery(conversation)])
+          : [];
+        const changes = updated?.changes ?? 0;
         writes.push({
           message: changes,
-          conversationChanged: changes > 0 && (await writeConversation(tx, results[i]!.conversation)),
+          conversationChanged:
+            changes > 0 && (await writeConversation(tx, conversation, read!.rows[0] ?? null)),
         });
       }
       return writes;

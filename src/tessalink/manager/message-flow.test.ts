@@ -229,6 +229,18 @@ describe('sending', () => {
     pipeline.sendStateListener = null;
   });
 
+  it('a send under a number a stored row holds takes that row over rather than failing', async () => {
+    const first = await pipeline.sendWithOption(text('draft'), channel('pal'));
+    const again = await pipeline.sendWithOption(
+      text('final'),
+      channel('pal'),
+      new LKSendOptions(),
+      first.clientMsgNo,
+    );
+    expect([again.status, again.clientSeq]).toEqual([0, first.clientSeq]);
+    expect(await rows()).toEqual([expect.objectContaining({ content: expect.stringContaining('final') })]);
+  });
+
   it('resending a failed message keeps its number on a new row', async () => {
     const first = await pipeline.sendWithOption(text('again'), channel('pal'));
     const second = await pipeline.resendMessage(

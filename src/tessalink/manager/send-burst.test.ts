@@ -35,9 +35,12 @@ afterAll(async () => {
 
 describe('a burst of sends issued in one turn', () => {
   it('shares one commit, leaves in order, and each result is reported once, in order', async () => {
-    const commits = vi.spyOn(LKDBHelper.shared._database!, 'transaction');
+    const db = LKDBHelper.shared._database!;
+    const commits = [vi.spyOn(db, 'transaction'), vi.spyOn(db, 'transactionBatch')];
     const burst = Array.from({ length: 100 }, (_, i) => client.sendText('vic', `burst ${i}`));
-    const commitsWhenStored = await burst[0]!.then(() => commits.mock.calls.length);
+    const commitsWhenStored = await burst[0]!.then(() =>
+      commits.reduce((n, spy) => n + spy.mock.calls.length, 0),
+    );
     const sent = await Promise.all(burst);
     expect(commitsWhenStored).toBe(1);
     expect(sent.map((m) => m.clientSeq)).toEqual(sent.map((_, i) => sent[0]!.clientSeq + i));
@@ -51,6 +54,6 @@ describe('a burst of sends issued in one turn', () => {
     const seqs = rows.map((r) => r.message_seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(seqs).size).toBe(100);
-    commits.mockRestore();
+    commits.forEach((spy) => spy.mockRestore());
   });
 });
