@@ -294,6 +294,25 @@ describe('connections that recover from handles gone bad', () => {
     expect(state.renewals).toBe(1);
   });
 
+  it('a transaction whose request met a fault that fresh handles could not mend fails until its rollback', async () => {
+    const { state, connections, add, values, insert, exec } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'kept');
+    state.failingRenewals = 1;
+    // the handles die inside the transaction's first round trip, after its BEGIN
+    const opening = connections.run(db, (c) => {
+      c.exec('BEGIN IMMEDIATE');
+      state.kill();
+      return c.run('INSERT INTO t (v) VALUES (?)', ['one']);
+    });
+    await expect(opening).rejects.toThrow(/locked/);
+    // a caller that goes on past the failure commits nothing of its transaction
+    await expect(insert(db, 'two')).rejects.toThrow(/locked/);
+    await expect(exec(db, 'COMMIT')).rejects.toThrow(/locked/);
+    await exec(db, 'ROLLBACK');
+    expect(await values(db)).toEqual([{ v: 'kept' }]);
+  });
+
   it('an error of the statement itself is not a storage fault', async () => {
     const { state, add, insert } = deadlyStorage();
     const db = await add('a.db');

@@ -144,7 +144,18 @@ export class RecoveringConnections {
       const cause = fault ?? textOf(error);
       // closing the connection rolled its transaction back: there is nothing left to repeat
       if (rollback) entry.journal = [];
-      await this.recover(cause, entry);
+      // this request may have begun the transaction (a batch carrying the BEGIN)
+      const inTransaction = !rollback && entry.connection.inTransaction();
+      try {
+        await this.recover(cause, entry);
+      } catch (failure) {
+        // no fresh handles yet: the transaction cannot be repeated whole, without this request
+        if (inTransaction && !entry.broken && !entry.lostTransaction) {
+          entry.journal = [];
+          entry.lostTransaction = failure as SqlError; // recovery fails with the fault it met
+        }
+        throw failure;
+      }
       try {
         result = rollback ? null : await work(entry.connection);
       } catch (again) {
