@@ -117,6 +117,16 @@ test('a phone registration; the password changed in the security centre signs ou
   const edit = page.getByTestId('edit-password-page');
   await edit.waitFor();
   await pushGuardPassed(page);
+  // nothing of the security centre beneath (its raised title bar and notice) shows through:
+  // the top of the screen looks the same with that page hidden
+  const top = async () =>
+    page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 240 }, caret: 'hide', animations: 'disabled' });
+  const drawn = await top();
+  const beneath = page.getByTestId('safe-page');
+  await beneath.evaluate((el) => (el.style.visibility = 'hidden'));
+  const alone = await top();
+  await beneath.evaluate((el) => (el.style.visibility = ''));
+  expect(drawn.equals(alone)).toBe(true);
   await text(page, '确认提交').click();
   await text(page, '请输入原登录密码').last().waitFor();
   await field(page, '请输入原登录密码').fill('first-pass-1');
