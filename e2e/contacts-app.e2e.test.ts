@@ -4,6 +4,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactText, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { toastReady } from './support/waits.js';
 
 // Contacts, friend applications and the profile pages in the app at "/": the signed-in users
 // are accounts that log in on the login page; their friends are development users.
@@ -161,6 +162,17 @@ test('an application searched by number, sent, accepted and refused across two u
   const refused = b.getByTestId(`new-contact-${cid.uid}`);
   await refused.waitFor(eventually);
   expect(await refused.textContent()).toContain('加个好友吧');
+  // a refusal the server turns down without a word says so in the app's own text, and can be tried again
+  const refusePath = `/v1/friend/refuse/${cid.uid}`;
+  await post('/dev/http/switches', {
+    path: refusePath,
+    answer: { status: 400, json: { status: 400, msg: '' } },
+  });
+  await toastReady(b, 'new-contacts');
+  await refused.getByTestId('refuse').click();
+  await toastText(b, '服务器异常，请稍后再试');
+  expect(await refused.getAttribute('data-state')).not.toBe('refused');
+  await post('/dev/http/switches', { path: refusePath });
   await refused.getByTestId('refuse').click();
   await expect.poll(() => refused.getAttribute('data-state'), eventually).toBe('refused');
   expect(await refused.textContent()).toContain('已拒绝');

@@ -91,15 +91,23 @@ describe('group switch row', () => {
       new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: 'raw', userMsg: '无权限' }),
       'error 无权限',
     ],
+    [
+      'a failure with only its log text',
+      new VZHttpErrorModel({ msg: 'https://api/x\nerror:boom' }),
+      'error 操作失败',
+    ],
     // no group or no sign-in: nothing was sent, nothing saved
-    ['no answer', null, 'error '],
-  ])('%s hands the text on and the switch comes back in its old position', async (_what, reply, error) => {
-    const { answer } = heldRequest();
-    const calls = row('0');
-    act(() => fireEvent.click(toggle()));
-    act(() => fireEvent.click(screen.getByText('确定')));
-    await answer(reply);
-    expect(shown()).toBe('false');
-    expect(calls).toEqual(['start', error]);
-  });
+    ['no answer', null, 'error 操作失败'],
+  ])(
+    '%s hands on the text the user reads and the switch comes back in its old position',
+    async (_what, reply, error) => {
+      const { answer } = heldRequest();
+      const calls = row('0');
+      act(() => fireEvent.click(toggle()));
+      act(() => fireEvent.click(screen.getByText('确定')));
+      await answer(reply);
+      expect(shown()).toBe('false');
+      expect(calls).toEqual(['start', error]);
+    },
+  );
 });

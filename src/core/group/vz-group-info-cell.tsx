@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
+import { vzFailureText } from '../../common/locale/failure-text';
 import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
-import { vzToString } from '../../common/util/json-helpers';
 import { vzToBoolTo } from '../../common/util/value-helpers';
 import { useBuildContext, VZPopViewManager, VZSpinner, VZSwitch, type VZSwitchState } from '../../ui/index';
 import { KitCell } from '../chat-ui-kit/ui/contact/kit-cell';
@@ -65,7 +65,7 @@ export function VzGroupInfoCell({
     const answer = await saveGroupSwitch(groupId, switchType, next);
     // no answer (no group or no sign-in) is no saved change either
     if (answer instanceof VZHttpErrorModel || answer === null) {
-      onError?.(answer ? vzToString(answer.userMsg) : '');
+      onError?.(vzFailureText(context, answer, '操作失败'));
     } else {
       setOn(next);
       onSuccess?.(next);

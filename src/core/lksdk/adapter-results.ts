@@ -22,5 +22,5 @@ export const userMessageOf = (error: VZHttpErrorModel) =>
  * What a screen says of a failed result: its description in the app's language, or the app's own
  * `fallback` where the description is only the placeholder "fail" or "error".
  */
-export const failedResultText = (context: VZLoContext, result: { desc?: string }, fallback?: string) =>
+export const failedResultText = (context: VZLoContext, result: { desc?: string | null }, fallback?: string) =>
   vzUserTextOr(context, result.desc === FAIL || result.desc === ERROR ? null : result.desc, fallback);

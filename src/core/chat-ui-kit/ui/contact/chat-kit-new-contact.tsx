@@ -23,6 +23,7 @@ import { KitAvatar } from '../widgets/kit-avatar';
 import styles from './chat-kit-new-contact.module.css';
 import pages from './contact-pages.module.css';
 import { vzFailureText } from '../../../../common/locale/failure-text';
+import { failedResultText } from '../../../lksdk/adapter-results';
 
 /** An application's row state: 0 waits, 1 accepted, anything else refused. */
 export type ApplicationState = 'pending' | 'accepted' | 'refused';
@@ -69,7 +70,7 @@ export function ChatKitNewContact({ onAccept }: { onAccept: OnAccept }) {
       const result = await model.refuseFriendApplication(other, application.type);
       await toast.current?.dissmiss();
       if (result && result.resultCode === 0) await model.loadData();
-      else if (result) await toast.current?.showMsg(result.resultInfo);
+      else if (result) await toast.current?.showMsg(failedResultText(context, { desc: result.resultInfo }));
     });
 
   return (
