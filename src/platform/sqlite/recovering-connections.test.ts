@@ -313,6 +313,21 @@ describe('connections that recover from handles gone bad', () => {
     expect(await values(db)).toEqual([{ v: 'kept' }]);
   });
 
+  it('a ROLLBACK whose recovery cannot take fresh handles either still ends the transaction', async () => {
+    const { state, add, values, insert, exec } = deadlyStorage();
+    const db = await add('a.db');
+    await insert(db, 'kept');
+    await exec(db, 'BEGIN IMMEDIATE');
+    await insert(db, 'abandoned');
+    state.failingRenewals = 2;
+    state.kill();
+    await expect(insert(db, 'meets the fault')).rejects.toThrow(/locked/);
+    await expect(exec(db, 'ROLLBACK')).rejects.toThrow(/locked/);
+    // the page takes its transaction for rolled back: the next statement stands alone and stays
+    await insert(db, 'later');
+    expect(await values(db)).toEqual([{ v: 'kept' }, { v: 'later' }]);
+  });
+
   it('an error of the statement itself is not a storage fault', async () => {
     const { state, add, insert } = deadlyStorage();
     const db = await add('a.db');

@@ -123,13 +123,16 @@ export class RecoveringConnections {
   async run(id: number, work: ConnectionWork, rollback = false): Promise<unknown> {
     const entry = this.entries.get(id);
     if (!entry) throw databaseClosedError(`connection ${id}`);
+    // the page's ROLLBACK ends its transaction, whatever fails on the way: none of it is repeated
+    const endsLost = rollback && entry.lostTransaction !== null;
+    if (rollback) {
+      entry.journal = [];
+      entry.lostTransaction = null;
+    }
     if (this.unrenewed) await this.recover(this.unrenewed);
     if (entry.broken) throw entry.broken;
-    if (entry.lostTransaction) {
-      if (!rollback) throw entry.lostTransaction;
-      entry.lostTransaction = null;
-      if (!entry.connection.inTransaction()) return null;
-    }
+    if (entry.lostTransaction) throw entry.lostTransaction;
+    if (endsLost && !entry.connection.inTransaction()) return null;
     if (!entry.connection.inTransaction()) entry.journal = [];
     this.storage.takeFault();
     let result: unknown;
@@ -142,8 +145,6 @@ export class RecoveringConnections {
         throw error;
       }
       const cause = fault ?? textOf(error);
-      // closing the connection rolled its transaction back: there is nothing left to repeat
-      if (rollback) entry.journal = [];
       // this request may have begun the transaction (a batch carrying the BEGIN)
       const inTransaction = !rollback && entry.connection.inTransaction();
       try {
@@ -157,6 +158,7 @@ export class RecoveringConnections {
         throw failure;
       }
       try {
+        // a ROLLBACK is done: closing the connection rolled its transaction back
         result = rollback ? null : await work(entry.connection);
       } catch (again) {
         this.journal(entry, work, { failed: textOf(again) });
