@@ -175,6 +175,57 @@ test('pages of older messages of every height land above the rows in view withou
   await page.context().close();
 }, 180_000);
 
+test('older pages landing while the user scrolls up land above the rows in view without moving them', async () => {
+  const me = await server.account('csa_fling_me');
+  const peer = await server.account('csa_fling_peer');
+  await friends(me, peer);
+  const page = await signedIn('csa_fling_me');
+  // one to five lines a bubble, none as tall as the list guesses before drawing it
+  for (let i = 1; i <= 80; i++)
+    await deliver(peer, me, { type: 1, content: `f${i} ` + 'word '.repeat((i * 7) % 45) });
+  await expect.poll(() => page.getByTestId('conv-c2c_' + peer).textContent(), eventually).toContain('f80 ');
+  await openChat(page, 'c2c_' + peer, peer);
+  await expect.poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually).toMatch(/^f80 /);
+
+  // a scroll of 60 px a frame up to the top and on, as a finger that keeps going: each frame,
+  // every message drawn in both is where the frame before had it, moved by the scroll
+  const moves = await scroller(page).evaluate(async (list) => {
+    const area = document.querySelector('[data-testid="messages"]')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const tops = () =>
+      new Map(
+        [...list.querySelectorAll<HTMLElement>('[data-testid="msg"]')].map((row) => [
+          row.dataset['msgId']!,
+          row.getBoundingClientRect().top,
+        ]),
+      );
+    const moves: number[] = [];
+    let before = tops();
+    const pagesAt = Number(area.getAttribute('data-count'));
+    const until = performance.now() + 30_000;
+    while (Number(area.getAttribute('data-count')) < pagesAt + 40 && performance.now() < until) {
+      list.dispatchEvent(new WheelEvent('wheel', { deltaY: -60, bubbles: true }));
+      const from = list.scrollTop;
+      list.scrollTop = from - 60;
+      const scrolled = from - list.scrollTop;
+      await frame();
+      const now = tops();
+      let moved = 0;
+      for (const [id, top] of now) {
+        const was = before.get(id);
+        if (was !== undefined) moved = Math.max(moved, Math.abs(top - (was + scrolled)));
+      }
+      moves.push(Math.round(moved));
+      before = now;
+    }
+    return moves;
+  });
+  expect(moves.length).toBeGreaterThan(10);
+  expect(moves.filter((px) => px > 1)).toEqual([]);
+  await keepScreen(page, 'chat-screen-scrolled-up');
+  await page.context().close();
+}, 120_000);
+
 test('300 messages received while signed out: opened as the server still pushes them, the chat shows the newest at the bottom and, page by page, every message once and in order', async () => {
   const me = await server.account('csa_backlog_me');
   const peer = await server.account('csa_backlog_peer');

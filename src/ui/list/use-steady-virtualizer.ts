@@ -23,6 +23,11 @@ const NONE: readonly number[] = [];
 export type SteadyVirtualizer = Virtualizer<HTMLElement, Element> & {
   /** Ref of the element that holds the rows: its height is written directly. */
   containerRef: (node: HTMLElement | null) => void;
+  /**
+   * Measures the drawn rows now. While the user scrolls, rows drawn anew are measured only
+   * after the frame's layout, so offsets read before then hold the estimate for them.
+   */
+  measureDrawnRows: () => void;
 };
 
 /**
@@ -59,7 +64,7 @@ export function useSteadyVirtualizer({
     kept: null as [number, number] | null,
     /** The set the last render drew. */
     drawn: '',
-    /** A row is being measured from its ref, while React commits. */
+    /** Rows are being measured while React commits (from a row's ref or a layout effect). */
     measuring: false,
   }).current;
 
@@ -103,8 +108,8 @@ export function useSteadyVirtualizer({
     onChange: (v, sync) => {
       placeAll(v);
       if (setKey(v.getVirtualIndexes()) === state.drawn) return;
-      // a change raised while a row is measured from its ref comes during React's commit,
-      // where a synchronous flush cannot run; scheduled there, it is drawn right after it
+      // a change raised while rows are measured comes during React's commit, where a
+      // synchronous flush cannot run; scheduled there, it is drawn right after it
       if (sync && !state.measuring) flushSync(rerender);
       else rerender();
     },
@@ -112,19 +117,30 @@ export function useSteadyVirtualizer({
 
   const [instance] = useState(() => {
     const v = new Virtualizer<HTMLElement, Element>(resolved);
-    const measure = v.measureElement;
-    v.measureElement = (node) => {
+    const measuring = (work: () => void) => {
       state.measuring = true;
       try {
-        measure(node);
+        work();
       } finally {
         state.measuring = false;
       }
+    };
+    const measure = v.measureElement;
+    v.measureElement = (node) => {
+      measuring(() => measure(node));
       // a row mounted in a commit of its own (its state changed) is placed as it registers
       const item = node ? v.measurementsCache[v.indexFromElement(node)] : undefined;
       if (node && item && state.container) place(v, item, node);
     };
     return Object.assign(v, {
+      measureDrawnRows: () =>
+        measuring(() => {
+          for (const item of v.getVirtualItems()) {
+            const element = v.elementsCache.get(item.key);
+            if (element?.isConnected)
+              v.resizeItem(item.index, v.options.measureElement(element, undefined, v));
+          }
+        }),
       containerRef: (node: HTMLElement | null) => {
         state.container = node;
         state.size = -1;

@@ -258,6 +258,9 @@ export function ChatKitHistoryMessageList(props: ChatKitHistoryMessageListProps)
     if (!element || !kept || !long) return;
     const index = ordered.findIndex((message) => rowKey(message) === kept.key);
     if (index < 0) return;
+    // the page's rows as drawn, not as estimated: a correction once they are measured would
+    // come too late while the user scrolls, and the rows in view would jump by it
+    virtualizer.measureDrawnRows();
     const start = virtualizer.getOffsetForIndex(index, 'start')?.[0];
     if (start !== undefined) element.scrollTop = start + kept.delta;
   };
