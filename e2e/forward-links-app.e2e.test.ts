@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { openChat } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // Links, link previews and merged records in the chat at "/", against a server of its own.
@@ -122,7 +123,7 @@ test('at "/": a merged record shows its lines, opens 聊天记录 with names and
   await keepScreen(page, 'merged-record-screen');
 
   // a second page of one route name within 2 s of the first is dropped by the navigator
-  await page.waitForTimeout(2100);
+  await pushGuardPassed(page, 'MergerMessageScreen');
   await rows.nth(2).getByTestId('merger-elem').click();
   await expect.poll(() => page.getByTestId('merger-screen').count(), { timeout: 10_000 }).toBe(2);
   await expect

@@ -2,6 +2,8 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { totpCode } from '../server/accounts/totp.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { typeCode } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
 // The signed-out app as "/" shows it, against a server with its discovery peers.
@@ -53,9 +55,6 @@ async function passwordLogin(page: Page, username: string, password = 'secret-pa
   await field(page, '请输入密码').fill(password);
   await tapLogin(page);
 }
-
-/** The navigator drops a push within 500 ms of the one before, as a double tap would make. */
-const afterPushGuard = (page: Page) => page.waitForTimeout(600);
 
 async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits)
@@ -298,13 +297,12 @@ test('second factor: both open "安全认证"; on "2FA验证" a wrong code keeps
   const rows = await page.getByTestId('factor-chooser').getByRole('button').allInnerTexts();
   expect(rows.filter((r) => r.includes('验证'))).toEqual(['邮箱验证', '2FA验证']);
   await keepScreen(page, 'login-factor-chooser');
-  await afterPushGuard(page);
+  await pushGuardPassed(page);
   await page.getByText('2FA验证', { exact: true }).click();
   await page.getByTestId('twofa-page').waitFor();
-  await page.waitForTimeout(300);
   const right = totpCode(totp_secret, Date.now());
   const wrong = right === '000000' ? '111111' : '000000';
-  await typeOnKeypad(page, wrong);
+  await typeCode(page, wrong);
   await page.getByText('验证码错误', { exact: true }).waitFor();
   await page.getByTestId('keypad').waitFor();
   expect((await page.getByTestId('code-cell').allInnerTexts()).join('')).toBe(wrong);
@@ -392,11 +390,12 @@ test('a new device waits for approval: the signed-in device shows the code; a wr
   await fresh.getByText('手机验证码登录', { exact: true }).click();
   await fresh.getByPlaceholder('请输入手机号码').waitFor();
   await fresh.getByText('账号密码', { exact: true }).click();
-  await fresh.waitForTimeout(2100);
+  await pushGuardPassed(fresh);
   await passwordLogin(fresh, 'e2e_app_dev');
   await fresh.getByTestId('approval-page').waitFor();
 
-  await fresh.waitForTimeout(300);
+  // a tap while the page still slides in is lost
+  await pushGuardPassed(fresh);
   await fresh.getByText('重新发送', { exact: true }).click();
   await fresh.getByText('60s 后重新发送').waitFor();
   await keepScreen(fresh, 'login-approval-resend-countdown');
@@ -501,7 +500,7 @@ test('the login page’s gear opens the settings with the line check only; "切�
   await page.getByTestId('setting-page').waitFor();
   expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
   await keepScreen(page, 'settings-signed-out');
-  await page.waitForTimeout(600);
+  await pushGuardPassed(page);
   await page.getByRole('button', { name: '切换线路', exact: true }).click();
   await page.getByTestId('multi-line-row').waitFor({ timeout: 30_000 });
   await page.context().close();

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { totpCode } from '../server/accounts/totp.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { exactButton, exactText, openSecurityCentre, securityRow } from './support/app-steps.js';
+import { exactButton, exactText, openSecurityCentre, securityRow, typeCode } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
@@ -79,10 +79,9 @@ test('the key shown binds with its code: the recovery code once, the field disab
 
   await twofaRow(page).click();
   await page.getByTestId('twofa-page').getByText('2FA解绑').waitFor();
-  await page.waitForTimeout(300);
   const right = totpCode(key, Date.now());
   const wrong = right === '000000' ? '111111' : '000000';
-  await typeOnKeypad(page, wrong);
+  await typeCode(page, wrong);
   await text(page, '是否解绑2FA').waitFor();
   await button(page, '取消').click();
   expect((await page.getByTestId('code-cell').allInnerTexts()).join('')).toBe(wrong);
@@ -174,8 +173,7 @@ test('"登录安全验证": "设置" until the authenticator is bound, then its 
   await consent.or(page.getByTestId('twofa-page')).first().waitFor();
   if (await consent.isVisible()) await button(page, '同意').click();
   await page.getByTestId('twofa-page').waitFor();
-  await page.waitForTimeout(300);
-  await typeOnKeypad(page, unusedCode(key));
+  await typeCode(page, unusedCode(key));
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   await page.context().close();
 });
@@ -198,9 +196,8 @@ test('the authenticator check goes off only with a code of it: back leaves it on
   await pushGuardPassed(page);
   await twofa.getByRole('switch').click();
   await codePage.waitFor();
-  await page.waitForTimeout(300);
   const right = unusedCode(key);
-  await typeOnKeypad(page, right === '000000' ? '111111' : '000000');
+  await typeCode(page, right === '000000' ? '111111' : '000000');
   await text(page, '验证码错误').waitFor();
   for (let i = 0; i < 6; i++) await page.getByTestId('keypad').getByRole('button', { name: '删除' }).click();
   await typeOnKeypad(page, right);
