@@ -55,7 +55,8 @@ export const watchPushesIn = (context: BrowserContext) => context.addInitScript(
  * Waits until the navigator takes a push again, as a user's next tap would find it: 500 ms after
  * the last push, and 2 s when `nextRoute` is the route of the last push and that page is open.
  * The time is the page's own clock, which the guard reads (a push is noted once its page is in
- * the document, a little after the guard took it).
+ * the document, a little after the guard took it). The pages' toast hosts have their state by
+ * then too (on a loaded page their 200 ms can run past the guard's 500).
  */
 export async function pushGuardPassed(page: Page, nextRoute?: string): Promise<void> {
   await page.waitForFunction(
@@ -63,7 +64,10 @@ export async function pushGuardPassed(page: Page, nextRoute?: string): Promise<v
       const note = window.__pushes;
       if (!note) throw new Error('this page does not note pushes: its context needs watchPushesIn');
       const since = Date.now() - note.at;
-      return since >= anyMs && !(next !== null && next === note.route && since < sameMs);
+      const toastsReady = [...document.querySelectorAll('[data-testid="vz-toast"]')].every((overlay) =>
+        overlay.parentElement?.hasAttribute('data-toast-ready'),
+      );
+      return toastsReady && since >= anyMs && !(next !== null && next === note.route && since < sameMs);
     },
     [anyPushWindowMs, sameRoutePushWindowMs, nextRoute ?? null] as const,
   );

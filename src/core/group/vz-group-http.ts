@@ -70,6 +70,8 @@ const NOT_SIGNED_IN = '请先登录';
 const BATCH_CHUNK = 200;
 /** Group id → start of its group-info request, while it runs. */
 const detailStarts = new Map<string, number>();
+/** Group id → the answer of its group-info request, while it runs. */
+const detailRunning = new Map<string, Promise<VZGroupInfoModel | VZHttpErrorModel>>();
 /** Group id → start of its member sync request, while it runs. */
 const memberSyncStarts = new Map<string, number>();
 
@@ -150,15 +152,31 @@ export const VZGroupHttp = {
   /** GET /v1/groups/{id}; fires `VZGetGroupInfoEvent` with the model or the error. */
   async getGroupInfo(groupId: string): Promise<VZGroupReply<VZGroupInfoModel>> {
     if (!groupAndUser(groupId)) return null;
-    return sameGroupGuard(detailStarts, groupId, async () => {
-      const result = groupModelOf(await get(groupPath(groupId)));
-      if (result instanceof VZGroupInfoModel) {
-        VZAppGroupState.shared.avatarVersions.set(groupId, String(result.is_upload_avatar));
-        VZAppGroupState.shared.saveAvatarVersions();
-      }
-      VZAppEventBus.shared.fire(new VZGetGroupInfoEvent(groupId, result));
-      return result;
+    return sameGroupGuard(detailStarts, groupId, () => {
+      const running = (async () => {
+        const result = groupModelOf(await get(groupPath(groupId)));
+        if (result instanceof VZGroupInfoModel) {
+          VZAppGroupState.shared.avatarVersions.set(groupId, String(result.is_upload_avatar));
+          VZAppGroupState.shared.saveAvatarVersions();
+        }
+        VZAppEventBus.shared.fire(new VZGetGroupInfoEvent(groupId, result));
+        return result;
+      })();
+      detailRunning.set(groupId, running);
+      const ended = () => {
+        if (detailRunning.get(groupId) === running) detailRunning.delete(groupId);
+      };
+      void running.then(ended, ended);
+      return running;
     });
+  },
+
+  /**
+   * As `getGroupInfo`, but a call while the group's request runs takes that request's answer:
+   * one started just before would have it refused as too frequent.
+   */
+  async getGroupInfoOrRunning(groupId: string): Promise<VZGroupReply<VZGroupInfoModel>> {
+    return (await detailRunning.get(groupId)) ?? this.getGroupInfo(groupId);
   },
 
   /**

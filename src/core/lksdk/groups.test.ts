@@ -109,6 +109,14 @@ describe('group and member reads', () => {
     expect(await requests('/v1/groups/batch')).toBe(before + 2);
   });
 
+  it('a group channel asked for while its info request runs comes from that request, not its refusal', async () => {
+    await world.dev('/dev/groups', { group_no: 'fresh', name: 'Fresh', owner: 'bob', members: ['me'] });
+    const info = VZGroupHttp.getGroupInfo('fresh');
+    const channel = await LKChannelManager.shared.fetchChannelInfo('fresh', 2);
+    expect(channel?.channelName).toBe('Fresh');
+    expect(await info).toBeInstanceOf(VZGroupInfoModel);
+  });
+
   it('members of an unstored group come from the first server page, stored, owner first, then synced', async () => {
     VZAppGroupState.shared.openGroupId = 'mine';
     const pages = await requests('/v1/groups/mine/members');

@@ -10,8 +10,9 @@ import { VZUserInfoModel } from '../friend/vz-user-info-model';
 /**
  * Answers the IM client's requests for channels it does not hold: a person from the user
  * endpoint, keeping whether it is a friend as stored (a failed look-up gives a blank person to
- * show now, not stored, so the next read asks again), a group from the group endpoint (then its
- * members in the background; a failure gives no answer and the client's wait runs out).
+ * show now, not stored, so the next read asks again), a group from the group endpoint or from its
+ * request already running (then its members in the background; a failure gives no answer and the
+ * client's wait runs out).
  */
 export function imChannelHook(syncGroupMembers: (groupId: string) => void): ChannelInfoProvider {
   return (channelId, channelType, answer) => {
@@ -25,7 +26,7 @@ export function imChannelHook(syncGroupMembers: (groupId: string) => void): Chan
         })
         .catch(blank);
     } else if (channelType === 2) {
-      void VZGroupHttp.getGroupInfo(channelId).then((result) => {
+      void VZGroupHttp.getGroupInfoOrRunning(channelId).then((result) => {
         if (!(result instanceof VZGroupInfoModel)) return;
         answer(vzGroupToChannel(result));
         syncGroupMembers(channelId);
