@@ -5,6 +5,7 @@ import { SYSTEM_CMD_CHANNEL } from '../im/message-relay.js';
 import { openServerDb } from '../db.js';
 import { formatAmount, parseAmount } from './amounts.js';
 import { PAY_GUARD, PayPasswords, payHashOf } from './pay-passwords.js';
+import { WalletStore, newMoneyId } from './wallet-store.js';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};
@@ -208,28 +209,22 @@ describe('money routes', () => {
   });
 
   it('the pending list is not crowded out by open packets of chats the caller is not in', async () => {
-    // several senders, whose payment passwords are checked side by side
-    const senders = ['rich', 'rich2', 'rich3', 'rich4'];
-    for (const uid of senders) {
+    for (const uid of ['rich', 'rich2']) {
       tokens[uid] = server.ctx.users.upsert(uid).token;
       await dev('/dev/wallet', { uid, coin_type: 1, balance: '10', pay_password: DIGITS });
     }
     await dev('/dev/groups', { group_no: 'g_mine', owner: 'rich', members: ['member'] });
-    await dev('/dev/groups', {
-      group_no: 'g_other',
-      owner: 'rich',
-      members: ['outsider', ...senders.slice(1)],
-    });
+    await dev('/dev/groups', { group_no: 'g_other', owner: 'rich', members: ['outsider', 'rich2'] });
     const packet = { channel_type: 2, coin_type: 1, total_price: '0.01', number: 1 };
     const mine = (await call('rich', '/v1/redbao/create', { ...packet, channel_id: 'g_mine' })).body[
       'bao_id'
     ];
-    const others = await Promise.all(
-      Array.from({ length: 201 }, (_, i) =>
-        call(senders[i % senders.length]!, '/v1/redbao/create', { ...packet, channel_id: 'g_other' }),
-      ),
-    );
-    expect(others.every((answer) => answer.status === 200)).toBe(true);
+    // one newer packet of another chat sent through the route, and 200 more stored as it was: each
+    // one sent would cost a payment password check, which takes most of a loaded machine's time
+    const other = await call('rich2', '/v1/redbao/create', { ...packet, channel_id: 'g_other' });
+    const store = new WalletStore(server.ctx.db);
+    const sent = store.packet(String(other.body['bao_id']))!;
+    for (let i = 0; i < 200; i++) store.addPacket({ ...sent, bao_id: newMoneyId() });
     const res = await fetch(`${server.url}/v1/redbao/pending`, { headers: { token: tokens['member']! } });
     const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
     expect(list.map((item) => item['id'])).toContain(mine);
