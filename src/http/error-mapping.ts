@@ -82,7 +82,8 @@ export function buildErrorModel(error: unknown, url: unknown): VZHttpErrorModel 
     if (response.statusMessage) detail = response.statusMessage;
     model.code = response.status || 0;
     if (model.code === 401 && acts) bLoginOut();
-    if (model.code === 503 && acts) VZAppEventBus.shared.fire(new SytemMaintenanceEvent(true, detail));
+    // the maintenance page shows the event's text: a status line brings none for the user
+    if (model.code === 503 && acts) VZAppEventBus.shared.fire(new SytemMaintenanceEvent(true));
     if (model.code === 500 || model.code === 524) model.type = VZHttpErrorType.serviceException;
     model.msg = `error:${detail}`;
     // the status line or the client's exception text is no text for the user: the fixed one is chosen below

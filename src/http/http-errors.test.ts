@@ -184,6 +184,23 @@ describe('failures become error values', () => {
   });
 });
 
+describe('the maintenance text', () => {
+  it.each([
+    ['a 503 body keeps its text', { force503: 'body' }, '系统维护中'],
+    ['a 503 status line brings no text for the user', { force503: 'http' }, undefined],
+  ])('%s', async (_name, sw, text) => {
+    await server.setSwitch(H, sw);
+    try {
+      await VZHttpManager.post(H, null, { httpType: VZHttpType.get });
+      await settle();
+      const fired = events.filter((e): e is SytemMaintenanceEvent => e instanceof SytemMaintenanceEvent);
+      expect(fired.map((e) => [e.flag, e.msg])).toEqual([[true, text]]);
+    } finally {
+      await server.setSwitch(H, {});
+    }
+  });
+});
+
 describe('the fallback user text', () => {
   it('is none until the home tab sets it, then fills failures that have no text of their own', async () => {
     await server.setSwitch(H, { answer: { text: 'hello' } });
