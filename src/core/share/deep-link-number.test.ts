@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VZHttpErrorModel } from '../../common/models/http-error-model';
+import type { VZBuildContext } from '../../ui/index';
+import { testLoContext } from '../../ui/testing/test-locale';
+import { appToast } from '../app/app-toast';
+import { VZFriendHttp } from '../friend/vz-friend-http';
 import { parseShortNo } from './deep-link-number';
-import { pickUser } from './deep-link-route';
+import { openShortNo, pickUser } from './deep-link-route';
 
 describe('the short number of an app link', () => {
   it.each([
@@ -41,5 +46,20 @@ describe('the user of a lookup', () => {
     ['nothing usable', ['text', null], 'N', undefined],
   ])('%s', (_case, list, no, uid) => {
     expect(pickUser(list, no)['uid']).toBe(uid);
+  });
+});
+
+describe('a lookup that fails', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    ['the server’s text', '用户已注销', 'zh', '用户已注销'],
+    ['a fixed text, in the app’s language', '上传失败', 'en', 'Upload failed'],
+    ['its own word when the error has only blanks', '  ', 'zh', '搜索失败'],
+  ])('toasts %s', async (_name, userMsg, lang, shown) => {
+    vi.spyOn(VZFriendHttp, 'searchUserList').mockResolvedValue(new VZHttpErrorModel({ msg: 'x', userMsg }));
+    const toasts = vi.spyOn(appToast, 'showMsg').mockImplementation(() => {});
+    const context = { ...testLoContext(lang), mounted: true } as unknown as VZBuildContext;
+    await openShortNo('N1', () => context);
+    expect(toasts.mock.calls).toEqual([[shown]]);
   });
 });
