@@ -78,8 +78,13 @@ test('the app and the IM take the fast line, leave it when it goes down, and a r
     await page.evaluate(() =>
       (window as unknown as { linesPage: { advance(ms: number): void } }).linesPage.advance(150_000),
     );
-    expect(await call(page, 'request')).toMatch(/^error/);
-    await page.waitForTimeout(1500);
+    const answer = await call(page, 'request');
+    await page.evaluate(() =>
+      (window as unknown as { linesPage: { routeSettled(): Promise<void> } }).linesPage.routeSettled(),
+    );
+    // an answer only comes once the IM's check in this window has moved the app to B
+    if (answer === 'ok') expect(await page.getByTestId('http').textContent()).toBe(B);
+    else expect(answer).toMatch(/^error/);
   }
   await expect.poll(() => page.getByTestId('http').textContent(), { timeout: 15_000 }).toBe(B);
   expect(await page.getByTestId('reason').textContent()).toMatch(/^runtime_VZProbeKey\.(http|ws)_bad$/);

@@ -139,6 +139,27 @@ function Page() {
   );
 }
 
+// Failure checks and re-selections still running: a test waits for them before it reads the line.
+const routeWork = new Set<Promise<void>>();
+function tracked<A extends unknown[]>(run: (...args: A) => Promise<void>) {
+  return (...args: A) => {
+    const work = run(...args);
+    routeWork.add(work);
+    work.then(
+      () => routeWork.delete(work),
+      () => routeWork.delete(work),
+    );
+    return work;
+  };
+}
+async function routeSettled() {
+  while (routeWork.size) await Promise.allSettled([...routeWork]);
+  showSelection();
+}
+const coordinator = RouteCoordinator.instance;
+coordinator.reselect = tracked(coordinator.reselect.bind(coordinator));
+coordinator.reportHttpFailure = tracked(coordinator.reportHttpFailure.bind(coordinator));
+
 RouteCoordinator.instance.routeChanged.listen(() => showSelection());
 VZNetworkModeState.shared.onModeChanged.listen(() => showSelection());
 VZNetworkModeState.shared.onProxyPhaseChanged.listen(() => showSelection());
@@ -161,6 +182,7 @@ const page = {
   signIn,
   request,
   advance: (ms: number) => wall.advance(ms),
+  routeSettled,
   showSelection,
   enableV2Ray: () => VZNetworkModeManager.I.enableV2Ray(),
   /** The app's resume step: wait for the network (which revives a dead accelerator). */
