@@ -21,6 +21,10 @@ const server = await startServer({
   wallet: process.env.WALLET !== 'off',
   operatorKey: process.env.OPERATOR_KEY ?? '',
 });
+// before the start report: whoever waits for it may signal at once
+const stop = () => void server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
 console.log(`Messenger running at ${server.url}`);
 console.log(`IM over TCP at ${server.ctx.options.host}:${server.ctx.imTcpPort}`);
 for (const line of server.ctx.apiLines ?? []) console.log(`API line at ${line.url}`);
@@ -32,7 +36,3 @@ console.log(
 
 if (server.ctx.options.operatorKey) console.log('Operator deposits ON (OPERATOR_KEY): npm run deposit');
 if (!server.ctx.options.wallet) console.log('Wallet off (WALLET=off): every money route refuses');
-
-const stop = () => void server.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
