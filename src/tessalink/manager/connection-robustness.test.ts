@@ -36,6 +36,9 @@ async function run(
   return { h, acks };
 }
 
+/** Runs `then` once the client took the CONNACK (status 6), so what it writes comes after that. */
+const onceReady = (then: () => void) => void until(() => expect(harness!.statuses).toContain(6)).then(then);
+
 const SENDACK = (seq: number) =>
   wire('40 11', 'ffffffffffffffff', seq.toString(16).padStart(8, '0'), '00000001', '01');
 
@@ -78,10 +81,7 @@ describe('bad input after an accepted CONNACK', () => {
   it.each(afterConnack)('%s', async (_name, chunks, outcome, ackCount) => {
     const { h, acks } = await run((socket) => {
       socket.write(connackBytes({ version: 4 }));
-      // let the client reach 6 before the rest arrives
-      setTimeout(() => {
-        for (const chunk of chunks) socket.write(chunk);
-      }, 50);
+      onceReady(() => chunks.forEach((chunk) => socket.write(chunk)));
     });
     await until(() => expect(h.statuses.slice(0, 4)).toEqual([4, 1, 3, 6]));
     if (outcome === 'stays ready') {
@@ -151,7 +151,7 @@ describe('RECV dispatch', () => {
     const { h } = await run((socket) => {
       const session = new PeerSession(peer!.connects[0]!);
       socket.write(session.connack());
-      setTimeout(() => after(session).forEach((bytes) => socket.write(bytes)), 50);
+      onceReady(() => after(session).forEach((bytes) => socket.write(bytes)));
     });
     const received: RecvPacket[] = [];
     h.manager.hooks.onRecv = (recv) => void received.push(recv);
@@ -278,7 +278,7 @@ describe('reconnects', () => {
   it('a lost network stops with 5 instead of scheduling', async () => {
     const { h } = await run((socket) => {
       socket.write(connackBytes({ version: 4 }));
-      setTimeout(() => socket.destroy(), 50);
+      onceReady(() => socket.destroy());
     });
     h.manager.initConnectionManager();
     await until(() => expect(h.statuses.slice(0, 4)).toEqual([4, 1, 3, 6]));
