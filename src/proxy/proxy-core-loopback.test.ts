@@ -1,4 +1,5 @@
-// The one test file that binds the proxy core's fixed local port 10855.
+// The one test file that binds the proxy core's fixed local port 10855, in turn with the same file
+// of other test runs on the machine.
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../http/testing/reference-server.js';
@@ -8,6 +9,7 @@ import { installPluginChannels, noPluginChannels } from '../platform/plugin-chan
 import { FakeProxyCore, firstNodeOf } from './testing/fake-proxy-core.js';
 import { installFakePlugins } from './testing/install-fake-plugins.js';
 import { ensureNetworkInstall } from './testing/ensure-network-install.js';
+import { holdProxyPort } from './testing/hold-proxy-port.js';
 import { freshLineLayer } from './testing/line-layer-harness.js';
 import { V2rayTransport } from './v2ray-module/v2ray-transport.js';
 import { VZV2rayManager } from './v2ray-module/vz-v2ray-manager.js';
@@ -16,15 +18,19 @@ import { VZNetworkRegistry } from '../network-line/transport/vz-network-registry
 let server: ReferenceServer;
 let core: FakeProxyCore;
 let previousConnections: HttpConnectionPort;
+let releasePort: () => Promise<void>;
 
+// waits for the runs ahead to finish this file: up to a few of its whole runs on a loaded machine
 beforeAll(async () => {
+  releasePort = await holdProxyPort();
   server = await startReferenceServer();
   previousConnections = installHttpConnections(nodeHttpConnections);
-});
+}, 120_000);
 
 afterAll(async () => {
   installHttpConnections(previousConnections);
-  await server.stop();
+  await server?.stop();
+  await releasePort?.();
 });
 
 afterEach(async () => {
