@@ -2,6 +2,8 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
+import { JUMP_QUIET_MS } from '../src/core/chat-ui-kit/ui/conversation/unread-walk.js';
+import { CHAT_DOUBLE_TAP_MS } from '../src/core/home/home-tab-taps.js';
 
 // The conversation list in the app at "/": the signed-in user is an account that logs in on the
 // login page; the peers are development users.
@@ -197,28 +199,28 @@ test('a double tap on "聊天" walks the unread rows in list order; a user scrol
     for (const id of await order(page)) if (!all.includes(id)) all.push(id);
   }
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-  await new Promise((r) => setTimeout(r, 1400));
+  await expect.poll(() => topRow(page)).toBe(all[0]);
   const unread = all.filter((id) => unreadPeers.has(id.slice(4)));
   expect(unread).toHaveLength(4);
 
-  const doubleTap = async () => {
-    await page.getByTestId('tab-1').click();
-    await page.getByTestId('tab-1').click();
-    await new Promise((r) => setTimeout(r, 1400));
+  // A user's double tap: both taps in one go, past the time in which a third tap would pair with
+  // the last one. Each jump is seen when its row is at the top.
+  let jumpedAt = 0;
+  const doubleTapTo = async (id: string) => {
+    await page.waitForFunction((pairEnd) => Date.now() > pairEnd, jumpedAt + CHAT_DOUBLE_TAP_MS);
+    await page.getByTestId('tab-1').dblclick();
+    jumpedAt = await page.evaluate(() => Date.now());
+    await expect.poll(() => topRow(page), { timeout: 10_000 }).toBe(id);
   };
-  const walked: (string | null)[] = [];
-  for (let i = 0; i < 3; i++) {
-    await doubleTap();
-    walked.push(await topRow(page));
-  }
+  for (const id of unread.slice(0, 3)) await doubleTapTo(id);
   await keepScreen(page, 'conversation-list-unread-walk');
-  expect(walked).toEqual(unread.slice(0, 3));
 
-  // The user scrolls back to the top: the walk starts again from the first unread row.
+  // The user scrolls back to the top after the jump's own scrolling: the walk starts again from
+  // the first unread row.
+  await page.waitForFunction((quietEnd) => Date.now() > quietEnd, jumpedAt + JUMP_QUIET_MS);
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-  await new Promise((r) => setTimeout(r, 300));
-  await doubleTap();
-  expect(await topRow(page)).toBe(unread[0]);
+  await expect.poll(() => topRow(page)).toBe(all[0]);
+  await doubleTapTo(unread[0]!);
   await page.context().close();
 });
 
