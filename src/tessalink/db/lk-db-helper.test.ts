@@ -319,6 +319,17 @@ describe.each(sqliteTestEngines)('database helper on $name', (engine) => {
     expect([first, second]).toEqual([null, null]);
   });
 
+  it('leaves a file closed at logout closed when a write in flight meets the close', async () => {
+    use();
+    expect(await initAs('u11')).toBeNull();
+    let calls = 0;
+    const result = await helper.executeWithRetry(async (db) => {
+      if (++calls === 1) await helper.close();
+      return (await db.get('SELECT 7 AS n'))!['n'];
+    });
+    expect([result, calls, helper._database]).toEqual([0, 1, null]);
+  });
+
   it('reopens once through executeWithRetry after "database closed", then gives 0', async () => {
     use();
     expect(await initAs('u10')).toBeNull();

@@ -102,6 +102,10 @@ export class LKDBHelper {
 
   private constructor() {}
 
+  private get openRunning(): boolean {
+    return this._initCompleter != null && !this._initCompleter.done;
+  }
+
   private get driver(): SqliteDriver {
     return sqliteDriver();
   }
@@ -253,8 +257,7 @@ export class LKDBHelper {
     const file = notice.damagedFile;
     if (!file) return;
     this._damaged.add(file);
-    const opening = this._initCompleter && !this._initCompleter.done;
-    if (!opening && this._database?.fileName === file) void this.rebuildAfterDamage();
+    if (!this.openRunning && this._database?.fileName === file) void this.rebuildAfterDamage();
   }
 
   /**
@@ -357,7 +360,8 @@ export class LKDBHelper {
 
   /**
    * Runs `operation` on the open database (waiting for an open in progress); 0 when there is
-   * none. A closed-database failure reopens and runs once more, a second failure giving 0.
+   * none. A closed-database failure of an open file reopens and runs once more, a second failure
+   * giving 0; after a close it gives 0.
    */
   async executeWithRetry<T>(operation: (database: SqlDatabase) => Promise<T>): Promise<T | 0> {
     const runOnce = async (): Promise<T | 0> => {
@@ -369,6 +373,9 @@ export class LKDBHelper {
       return await runOnce();
     } catch (error) {
       if (!this.isDatabaseClosedError(error)) throw error;
+      // a file closed on purpose (a logout) stays closed: only an open file or one being
+      // opened again is run once more, so a write still in flight never reopens it
+      if (!this._database && !this.openRunning) return 0;
       await this.init();
       try {
         return await runOnce();
