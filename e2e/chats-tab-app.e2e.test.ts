@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { keepScreen } from './support/screens.js';
+import { nextSecond } from './support/waits.js';
 
 // The chats tab in the app at "/", against a server of its own with the discovery peers.
 let server: AppServer;
@@ -68,7 +69,7 @@ test('at "/": two taps on the selected "聊天" 500 ms apart walk the list to th
     });
   await say(unread!, me);
   // a second later, so that the list's order (by the second) is certain
-  await new Promise((r) => setTimeout(r, 1100));
+  await nextSecond();
   for (const peer of read) await say(me, peer);
   const page = await server.signIn(browser, 'ct_tap_me');
   await expect.poll(() => page.getByTestId('chat-unread').textContent(), { timeout: 60_000 }).toBe('1');

@@ -1,9 +1,11 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { JUMP_QUIET_MS } from '../src/core/chat-ui-kit/ui/conversation/unread-walk.js';
 import { CHAT_DOUBLE_TAP_MS } from '../src/core/home/home-tab-taps.js';
+import { nextFrame, nextSecond } from './support/waits.js';
 
 // The conversation list in the app at "/": the signed-in user is an account that logs in on the
 // login page; the peers are development users.
@@ -66,9 +68,8 @@ test('the chats tab lists rows with summaries, times and badges; a tap opens the
   const sent = page.locator('[data-testid="msg"]', { hasText: 'hi back' });
   await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
   await keepScreen(page, 'chat-page-sent');
-  // A one-to-one chat's more button opens the user's page (the navigator drops a push within
-  // 500 ms of the last one).
-  await new Promise((r) => setTimeout(r, 600));
+  // A one-to-one chat's more button opens the user's page.
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   await expect.poll(() => page.locator('[data-route-name="KitUserProfile"]').count(), eventually).toBe(1);
   await page.context().close();
@@ -125,7 +126,7 @@ test('swipe: "置顶" pins on this device, "删除" removes at once, and a refus
   await keepScreen(page, 'conversation-list-swiped');
   // A message arrives for another row while this one is open: the open row keeps its actions.
   const talker = (await order(page))[1]!;
-  await new Promise((r) => setTimeout(r, 1100)); // message times are whole seconds
+  await nextSecond(); // message times are whole seconds
   await deliver(talker.slice(4), me, { type: 1, content: 'while swiped' });
   await expect.poll(async () => (await order(page))[0], eventually).toBe(talker);
   expect(
@@ -195,7 +196,7 @@ test('a double tap on "聊天" walks the unread rows in list order; a user scrol
   const all: string[] = [];
   for (let y = 0; y < 3000; y += 300) {
     await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
-    await new Promise((r) => setTimeout(r, 50));
+    await nextFrame(page);
     for (const id of await order(page)) if (!all.includes(id)) all.push(id);
   }
   await scroller.evaluate((el) => el.scrollTo(0, 0));
