@@ -12,6 +12,9 @@ const define = {
 };
 // the discovery endpoints are no build constant here: a test may hand its process a server's own
 const setupFiles = ['config/discovery-endpoints.test-setup.ts', 'config/locale-tables.test-setup.ts'];
+// set-up hooks start a reference server in a child process and sign in, as much work as a test:
+// they get a test's time, not the runner's shorter default, on a loaded machine
+const timeouts = { testTimeout: 20_000, hookTimeout: 20_000 };
 const provide = { discoveryEndpoints: loadDiscoveryEndpoints() };
 
 export default defineConfig({
@@ -23,7 +26,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 20_000,
+          ...timeouts,
           setupFiles,
           provide,
         },
@@ -35,7 +38,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          testTimeout: 20_000,
+          ...timeouts,
           setupFiles,
           provide,
         },
