@@ -305,7 +305,7 @@ test(
     await expect.poll(() => page.getByTestId('transfer-note').textContent()).toContain('rent <b>x</b>');
     await keepScreen(amy, 'money-transfer-page-group');
     await exactButton(page, '转账').click();
-    await payAndSee(amy, DIGITS, exactText(amy, '转账成功'));
+    await payAndSee(amy, DIGITS, '转账成功');
     await page.waitFor({ state: 'detached', ...eventually });
 
     const ben = await signedInPage(server, browser, 'mgc_ben');

@@ -122,13 +122,15 @@ test('"保存" downloads the card without its refresh control, "分享" falls ba
   await page.locator('[data-testid="qr-code"] img').first().waitFor(eventually);
 
   const saved = page.waitForEvent('download');
+  // the toast may be gone by the time the download is read, so it is looked for from the tap on
+  const toldSaved = exactText(page, '已保存到相册').waitFor(eventually);
   await exactText(page, '保存').click();
   // the control leaves the screen before the capture and comes back after
   await expect.poll(() => page.getByTestId('qrcode-refresh').count(), eventually).toBe(0);
   const download = await saved;
   expect(download.suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\d \d\d[:_]\d\d[:_]\d\d\.png$/);
   expect(await decodedIn(page, await readAll(await download.createReadStream()))).toBe(first);
-  await exactText(page, '已保存到相册').waitFor(eventually);
+  await toldSaved;
   await page.getByTestId('qrcode-refresh').waitFor(eventually);
 
   const shared = page.waitForEvent('download');

@@ -73,7 +73,7 @@ test(
     await expect.poll(() => transfer.textContent(), eventually).toContain('wh_ann_peer');
     await transfer.getByPlaceholder('请输入转账金额').fill('1.5');
     await exactButton(transfer, '转账').click();
-    await payAndSee(page, DIGITS, exactText(page, '转账成功'));
+    await payAndSee(page, DIGITS, '转账成功');
     await transfer.waitFor({ state: 'detached', ...eventually });
     await expect.poll(() => home.getByTestId('wallet-total').textContent(), eventually).toBe('108.50');
 

@@ -79,7 +79,7 @@ test(
     await keepScreen(page, 'wallet-cashout-filled');
 
     await exactButton(form, '提现').click();
-    await payAndSee(page, DIGITS, message(page, '提现成功'));
+    await payAndSee(page, DIGITS, '提现成功');
     await form.waitFor({ state: 'detached', ...eventually });
     expect((await balances(me))['usdt']).toEqual({ units: '6000000000' });
     await page.context().close();
@@ -128,7 +128,7 @@ test(
     expect(farthest).toBeLessThanOrEqual(390);
     await keepScreen(page, 'wallet-exchange-filled');
     await exactButton(form, '兑换').click();
-    await payAndSee(page, DIGITS, message(page, '兑换成功'));
+    await payAndSee(page, DIGITS, '兑换成功');
     await form.waitFor({ state: 'detached', ...eventually });
     expect(await balances(me)).toEqual({ usdt: { units: '2550000000' }, zd: { units: '9450000000' } });
     await page.context().close();

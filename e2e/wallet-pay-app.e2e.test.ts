@@ -172,7 +172,7 @@ test(
     await sendPage.getByPlaceholder('请输入转账金额').fill('0.35');
     await exactButton(sendPage, '转账').click();
     await page.getByTestId('pay-sheet').waitFor(eventually);
-    await payAndSee(page, '135790', exactText(page, '转账成功'));
+    await payAndSee(page, '135790', '转账成功');
     await sendPage.waitFor({ state: 'detached', ...eventually });
     await pushGuardPassed(page);
     await exactButton(page.getByTestId('more-panel'), '转账').click();

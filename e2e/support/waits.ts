@@ -71,25 +71,42 @@ declare global {
  * Starts watching for the element `testId` (set up before the step that shows it): answers a
  * wait that settles once it has been in the page, also when it went again before it was drawn.
  */
-export async function watchForElement(page: Page, testId: string): Promise<() => Promise<void>> {
-  await page.evaluate((id) => {
-    const present = () => document.querySelector(`[data-testid="${id}"]`) !== null;
-    const watched = (window.__watched ??= {});
-    watched[id] = new Promise<void>((shown) => {
-      if (present()) return shown();
-      const observer = new MutationObserver(() => {
-        if (!present()) return;
-        observer.disconnect();
-        shown();
+export const watchForElement = (page: Page, testId: string) => watchFor(page, { testId });
+
+/** As watchForElement, for an element whose whole text is `text` (a toast that shows a moment). */
+export const watchForText = (page: Page, text: string) => watchFor(page, { text });
+
+async function watchFor(
+  page: Page,
+  target: { testId: string } | { text: string },
+): Promise<() => Promise<void>> {
+  const key = JSON.stringify(target);
+  await page.evaluate(
+    ([key, target]) => {
+      const present = () =>
+        'testId' in target
+          ? document.querySelector(`[data-testid="${target.testId}"]`) !== null
+          : [...document.body.querySelectorAll('*')].some(
+              (el) => el.childElementCount === 0 && el.textContent?.trim() === target.text,
+            );
+      const watched = (window.__watched ??= {});
+      watched[key] = new Promise<void>((shown) => {
+        if (present()) return shown();
+        const observer = new MutationObserver(() => {
+          if (!present()) return;
+          observer.disconnect();
+          shown();
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
       });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  }, testId);
+    },
+    [key, target] as const,
+  );
   return async () => {
-    const seen = page.evaluate((id) => window.__watched![id], testId);
+    const seen = page.evaluate((key) => window.__watched![key], key);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new Error(`${testId} did not show`)), eventually.timeout);
+      timer = setTimeout(() => fail(new Error(`${key} did not show`)), eventually.timeout);
     });
     await Promise.race([seen, late]).finally(() => clearTimeout(timer));
   };

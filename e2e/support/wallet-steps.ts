@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import type { AppServer } from './app-server.js';
 import { eventually, exactButton } from './app-steps.js';
+import { watchForText } from './waits.js';
 
 /** An account with the wallet on, paying in USDT by default; answers its uid. */
 export async function walletAccount(server: AppServer, username: string): Promise<string> {
@@ -41,12 +42,13 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
 
 /**
  * Keys the payment password and settles once `told` (its success message) has shown: the page
- * closes half a second after it, so it is looked for from before the first key.
+ * closes half a second after it, which a look now and then can miss, so it is watched for from
+ * before the first key.
  */
-export async function payAndSee(page: Page, digits: string, told: Locator): Promise<void> {
-  const shown = told.waitFor(eventually);
+export async function payAndSee(page: Page, digits: string, told: string): Promise<void> {
+  const shown = await watchForText(page, told);
   await typeOnKeypad(page, digits);
-  await shown;
+  await shown();
 }
 
 /** The sources of the pictures in `scope` that did not load (a broken-image box on screen). */
