@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactText } from './support/app-steps.js';
+import { eventually, exactText, longPress } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { nextFrame } from './support/waits.js';
@@ -50,12 +50,12 @@ const rowTitles = (page: Page) =>
     .locator('[role="button"][aria-label]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
 
-/** Holds the element pressed as a finger would, for `ms`. */
-async function hold(page: Page, selector: string, ms = 700): Promise<void> {
+/** Holds the element pressed as a finger would, past a long press, where the press opens nothing. */
+async function hold(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await page.waitForTimeout(700);
   await page.mouse.up();
 }
 
@@ -125,7 +125,7 @@ test('settings: the line check and text size signed out; every row signed in, "�
   await openSettings(page);
   const signedIn = ['新消息通知', '消息缓存', '登录设备', '切换线路', '字体大小', '主题设置', '隐私'];
   expect(await rowTitles(page)).toEqual(signedIn);
-  await hold(page, '[data-testid="setting-version"]');
+  await longPress(page, page.getByTestId('setting-version'), exactText(page, '运行日志'));
   expect(await rowTitles(page)).toEqual([...signedIn, '运行日志']);
   await keepScreen(page, 'settings-signed-in-log-row');
 
@@ -378,12 +378,9 @@ test('report from a message menu: the categories, a radio mark and a remark; sen
   const openReport = async () => {
     const text = page.getByTestId('msg-text').getByText('buy cheap coins', { exact: true });
     await text.waitFor(eventually);
-    const box = (await text.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
-    await page.locator('[data-testid="menu-item"][data-id="report"]').click();
+    const reportItem = page.locator('[data-testid="menu-item"][data-id="report"]');
+    await longPress(page, text, reportItem);
+    await reportItem.click();
     await page.getByTestId('report-page').waitFor();
   };
   const report = page.getByTestId('report-page');
