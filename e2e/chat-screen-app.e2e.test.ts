@@ -122,20 +122,30 @@ test('a chat of 100 messages opens on the newest 20 at the bottom; the top loads
   await page.context().close();
 }, 120_000);
 
-test('pages of older messages of every height land above the rows in view without moving them, page after page', async () => {
-  const me = await server.account('csa_pages_me');
-  const peer = await server.account('csa_pages_peer');
+/**
+ * A chat of `count` messages, `prefix` and their number first, opened on its newest: received
+ * while signed in, so that every older page comes from the user's own store; one to five lines
+ * a bubble, so that no row is as tall as the list guesses before drawing it.
+ */
+async function chatOfEveryHeight(name: string, prefix: string, count: number): Promise<Page> {
+  const me = await server.account(`${name}_me`);
+  const peer = await server.account(`${name}_peer`);
   await friends(me, peer);
-  // received while signed in, so that every older page comes from the user's own store; one
-  // to five lines a bubble, so that no row is as tall as the list guesses before drawing it
-  const page = await signedIn('csa_pages_me');
-  for (let i = 1; i <= 300; i++)
-    await deliver(peer, me, { type: 1, content: `p${i} ` + 'word '.repeat((i * 7) % 45) });
+  const page = await signedIn(`${name}_me`);
+  for (let i = 1; i <= count; i++)
+    await deliver(peer, me, { type: 1, content: `${prefix}${i} ` + 'word '.repeat((i * 7) % 45) });
   await expect
     .poll(() => page.getByTestId('conv-c2c_' + peer).textContent(), { timeout: 60_000 })
-    .toContain('p300 ');
+    .toContain(`${prefix}${count} `);
   await openChat(page, 'c2c_' + peer, peer);
-  await expect.poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually).toMatch(/^p300 /);
+  await expect
+    .poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually)
+    .toMatch(new RegExp(`^${prefix}${count} `));
+  return page;
+}
+
+test('pages of older messages of every height land above the rows in view without moving them, page after page', async () => {
+  const page = await chatOfEveryHeight('csa_pages', 'p', 300);
 
   // each time: a swipe to the top, then the first message seen before the page is watched for
   // ten frames after it is drawn
@@ -176,16 +186,7 @@ test('pages of older messages of every height land above the rows in view withou
 }, 180_000);
 
 test('older pages landing while the user scrolls up land above the rows in view without moving them', async () => {
-  const me = await server.account('csa_fling_me');
-  const peer = await server.account('csa_fling_peer');
-  await friends(me, peer);
-  const page = await signedIn('csa_fling_me');
-  // one to five lines a bubble, none as tall as the list guesses before drawing it
-  for (let i = 1; i <= 80; i++)
-    await deliver(peer, me, { type: 1, content: `f${i} ` + 'word '.repeat((i * 7) % 45) });
-  await expect.poll(() => page.getByTestId('conv-c2c_' + peer).textContent(), eventually).toContain('f80 ');
-  await openChat(page, 'c2c_' + peer, peer);
-  await expect.poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually).toMatch(/^f80 /);
+  const page = await chatOfEveryHeight('csa_fling', 'f', 80);
 
   // a scroll of 60 px a frame up to the top and on, as a finger that keeps going: each frame,
   // every message drawn in both is where the frame before had it, moved by the scroll
