@@ -18,6 +18,9 @@ import { installPreferencesPort } from '../../platform/preferences';
 import { installSqliteDriver } from '../../platform/sqlite';
 import { installWebSocketPort } from '../../platform/websocket';
 import { LKDBHelper } from '../../tessalink/db/lk-db-helper';
+import { AVATAR_VERSION_CACHE_KEY } from '../publish/cache-manager';
+import { VZAppGroupState } from '../publish/app-group-state';
+import { VZFileCacheStore } from '../publish/file-cache-store';
 import { BUNDLED_MIGRATIONS } from '../../tessalink/db/schema/migration-runner';
 import { startReferenceServer, type ReferenceServer } from '../../tessalink/testing/reference-server';
 
@@ -82,6 +85,10 @@ export async function startAdapterWorld(
     async close() {
       await LKDBHelper.shared.close();
       await server.stop();
+      // a member sync saves the avatar versions into the folder's file cache up to half a second
+      // later: that save is called off, and one under way finished (an entry's changes run in turn)
+      VZAppGroupState.shared.clear();
+      await VZFileCacheStore.shared.remove(AVATAR_VERSION_CACHE_KEY);
       rmSync(dir, { recursive: true, force: true });
     },
   };
