@@ -202,9 +202,11 @@ test('security centre rows in order; "付款设置" marks the default coin and a
   await coins.waitFor();
   const usdt = coins.getByTestId('pay-default-coin-1');
   expect(await usdt.getByTestId('pay-default-balance').innerText()).toBe('12,345.60');
-  expect(await coins.locator('[data-testid="pay-default-ring"][data-on="true"]').count()).toBe(0);
-  expect(await coins.getByTestId('pay-default-badge').count()).toBe(0);
-  await keepScreen(page, 'pay-default-none');
+  // a new account pays in USDT until it picks another coin
+  expect(await usdt.locator('[data-testid="pay-default-ring"][data-on="true"]').count()).toBe(1);
+  expect(await usdt.getByTestId('pay-default-badge').count()).toBe(1);
+  expect(await coins.getByTestId('pay-default-badge').count()).toBe(1);
+  await keepScreen(page, 'pay-default-new-account');
   const puts = () =>
     app.ctx.db.prepare("SELECT value FROM user_settings WHERE uid = ? AND key = 'default_coin'").get(uid);
   await coins.getByTestId('pay-default-coin-2').dblclick();

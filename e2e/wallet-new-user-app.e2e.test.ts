@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { logInAgain, logOut } from './support/store-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { openWallet, operatorDeposit, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
@@ -40,7 +41,8 @@ async function registerInTheApp(username: string): Promise<Page> {
   await pushGuardPassed(page);
   await page.getByRole('tab', { name: '手动注册' }).click();
   await page.getByPlaceholder('请输入9-12位账号').fill(username);
-  await page.getByPlaceholder('请输入注册密码').fill('first-pass-1');
+  // the password the login helpers type
+  await page.getByPlaceholder('请输入注册密码').fill('secret-pass');
   await exactText(page, '注册账号并登录').click();
   await page.getByTestId('consent-dialog').waitFor(eventually);
   await exactButton(page, '同意').click();
@@ -54,11 +56,6 @@ async function transferSheet(page: Page): Promise<void> {
   const transfer = page.getByTestId('transfer-to-user-page');
   await transfer.waitFor(eventually);
   await pushGuardPassed(page);
-  // a new user has no default coin yet: it picks one
-  await transfer.getByTestId('wallet-section').click();
-  const picker = page.getByTestId('coin-picker');
-  await exactText(picker, 'USDT').click(eventually);
-  await picker.waitFor({ state: 'detached' });
   await transfer.getByPlaceholder('请输入转账金额').fill('2.5');
   await exactButton(transfer, '转账').click();
   await page.getByTestId('pay-sheet').waitFor(eventually);
@@ -170,6 +167,75 @@ test(
     // the payer's chat shows the collection
     await page.getByTestId('transfer-card').filter({ hasText: '已收款' }).waitFor(eventually);
     await other.context().close();
+    await page.context().close();
+  },
+  LONG,
+);
+
+/** The USDT address the server gave the user, once the app has asked for the wallet. */
+const depositAddress = async (uid: string) => {
+  const addressOf = () =>
+    (
+      server.ctx.db
+        .prepare('SELECT address FROM wallet_networks WHERE uid = ? AND coin_type = 1 ORDER BY position')
+        .get(uid) as { address: string } | undefined
+    )?.address;
+  await expect.poll(addressOf, eventually).toBeDefined();
+  return addressOf()!;
+};
+
+/** The chat's red packet and transfer pages start with USDT and its balance; one screenshot each. */
+async function sendPagesShowUsdt(page: Page, friend: string, shot: string): Promise<void> {
+  await page.getByTestId('tab-1').click();
+  await openChat(page, friend);
+  await page.getByTestId('input-more').click();
+  for (const [item, testId, line] of [
+    ['红包', 'send-red-packet', '当前可用余额 85.50 USDT'],
+    ['转账', 'transfer-to-user-page', '当前可转账余额 85.50 USDT'],
+  ] as const) {
+    await exactButton(page.getByTestId('more-panel'), item).click(eventually);
+    const sendPage = page.getByTestId(testId);
+    await sendPage.waitFor(eventually);
+    await pushGuardPassed(page);
+    await expect
+      .poll(() => sendPage.getByTestId('wallet-section').textContent(), eventually)
+      .toContain('USDT');
+    await expect.poll(() => sendPage.textContent(), eventually).toContain(line);
+    await screen(page, `${shot}-${item === '红包' ? 'red-packet' : 'transfer'}`);
+    await back(page, 1);
+  }
+  await back(page, 1);
+}
+
+test(
+  'a user registered in the app pays in USDT from the start: red packet and transfer show its balance, after a reload, a new login and on a second device',
+  async () => {
+    const friend = await walletAccount(server, 'nw_friend2');
+    const page = await registerInTheApp('nwuser0002');
+    const me = accountOf('nwuser0002').uid;
+    await server.dev('/dev/friends', { uid: me, friend });
+    await server.dev('/dev/im/deliver', {
+      from_uid: friend,
+      channel_id: me,
+      channel_type: 1,
+      payload: { type: 1, content: '你好' },
+    });
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('wallet-card').waitFor(eventually);
+    const address = await depositAddress(me);
+    await operatorDeposit(server, OPERATOR_KEY, { address, amount: '85.5', coin: 'USDT' });
+
+    await sendPagesShowUsdt(page, friend, 'new-user-default-coin');
+    await page.reload();
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    await sendPagesShowUsdt(page, friend, 'new-user-default-coin-reloaded');
+    await logOut(page);
+    await logInAgain(server, page, 'nwuser0002');
+    await sendPagesShowUsdt(page, friend, 'new-user-default-coin-login');
+    // a second device, let in by the first
+    const second = await server.signIn(browser, 'nwuser0002', { approvedBy: page });
+    await sendPagesShowUsdt(second, friend, 'new-user-default-coin-second-device');
+    await second.context().close();
     await page.context().close();
   },
   LONG,

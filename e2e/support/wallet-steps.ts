@@ -5,7 +5,7 @@ import type { AppServer } from './app-server.js';
 import { eventually, exactButton } from './app-steps.js';
 import { watchForText } from './waits.js';
 
-/** An account with the wallet on, paying in USDT by default; answers its uid. */
+/** An account with the wallet on (paying in USDT, as every new account does); answers its uid. */
 export async function walletAccount(server: AppServer, username: string): Promise<string> {
   const made = await server.dev('/dev/accounts', {
     username,
@@ -13,16 +13,8 @@ export async function walletAccount(server: AppServer, username: string): Promis
     name: username,
     wallet_enabled: 1,
   });
-  const uid = (made.data as { uid: string }).uid;
-  payInUsdt(server, uid);
-  return uid;
+  return (made.data as { uid: string }).uid;
 }
-
-/** USDT as the user's default payment coin, which the money pages start with. */
-export const payInUsdt = (server: AppServer, uid: string) =>
-  server.ctx.db
-    .prepare("INSERT OR REPLACE INTO user_settings (uid, key, value) VALUES (?, 'default_coin', 1)")
-    .run(uid);
 
 /** The wallet home, opened from the me tab's "钱包"; answers the home. */
 export async function openWallet(page: Page): Promise<Locator> {

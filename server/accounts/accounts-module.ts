@@ -24,7 +24,6 @@ import { installVerifierRoutes, TotpOffers } from './verifier-routes.js';
 import { installWebLoginRoutes } from './web-login-routes.js';
 import { WebLogins } from './web-logins.js';
 import { DEFAULT_ZONE, PHONE_ZONES } from './zones.js';
-import { UserSettings } from '../users/user-settings.js';
 
 /** Accounts, registration, password reset and change, web-login grants, login with its second steps, verification codes, e-mail and phone binding, the device list, phone zones and the policy pages. */
 export const accountsModule: ServerModule = (ctx) => {
@@ -44,7 +43,6 @@ export const accountsModule: ServerModule = (ctx) => {
     pending,
     totpSteps,
     now,
-    settings: new UserSettings(db),
   });
   installRegistrationRoutes(ctx, { accounts, codes, limit: new RegistrationLimit(db, now) });
   installPasswordRoutes(ctx, { accounts, codes, locks, pending });

@@ -10,9 +10,7 @@ import { PENDING_LOGIN_MS } from './pending-logins.js';
 import { hashPasswordAsync, verifyPasswordAsync } from './password-hash.js';
 import { emailTarget } from './email-binding-routes.js';
 import type { TotpSteps } from './totp-steps.js';
-import { payPasswordSet } from '../wallet/pay-passwords.js';
 import { userRecord, verifierFlags } from './user-record.js';
-import type { UserSettings } from '../users/user-settings.js';
 
 export interface LoginParts {
   accounts: AccountStore;
@@ -22,7 +20,6 @@ export interface LoginParts {
   pending: PendingLogins;
   totpSteps: TotpSteps;
   now: () => number;
-  settings: UserSettings;
 }
 
 /** A refused try: the device is locked (the app locks itself too and shows this text then). */
@@ -72,12 +69,7 @@ export function installLoginRoutes(ctx: ServerContext, parts: LoginParts): void 
     accounts.approve(account.uid, device, parts.now(), ip);
     locks.fromDevice(account.uid, device.device_id).succeed();
     const token = users.openSession(account.uid, device.device_id || 'unknown');
-    return {
-      body: {
-        ...userRecord(account, token, payPasswordSet(ctx.db, account.uid)),
-        setting: parts.settings.recordOf(account.uid),
-      },
-    };
+    return { body: userRecord(ctx.db, account, token) };
   };
 
   const askApproval = (login: PendingLogin) => {

@@ -56,7 +56,7 @@ export function installRegistrationRoutes(ctx: ServerContext, parts: Registratio
       limit.count(device.device_id, address);
       accounts.approve(account.uid, device, Date.now(), address);
       const token = users.openSession(account.uid, device.device_id || 'unknown');
-      return { body: { status: 200, msg: 'ok', data: userRecord(account, token) } };
+      return { body: { status: 200, msg: 'ok', data: userRecord(ctx.db, account, token) } };
     });
 
   router.route('POST', '/v1/user/usernameregister', (request) =>

@@ -1,3 +1,6 @@
+import type { ServerDb } from '../db.js';
+import { UserSettings } from '../users/user-settings.js';
+import { payPasswordSet } from '../wallet/pay-passwords.js';
 import type { Account } from './account-store.js';
 
 /** Which second factors the account has bound ("twofa") and which a login asks for. */
@@ -11,10 +14,10 @@ export function verifierFlags(account: Account): Record<string, number> {
 }
 
 /**
- * The user record a login answers: the account as the app keeps it, with the new session token
- * and whether a payment password is set.
+ * The user record a login or a registration answers: the account as the app keeps it, with the
+ * new session token, its settings and whether a payment password is set.
  */
-export function userRecord(account: Account, token: string, payPasswordSet = false): Record<string, unknown> {
+export function userRecord(db: ServerDb, account: Account, token: string): Record<string, unknown> {
   return {
     uid: account.uid,
     app_id: '',
@@ -28,9 +31,9 @@ export function userRecord(account: Account, token: string, payPasswordSet = fal
     email: account.email,
     token,
     is_upload_avatar: 0,
-    setting: {},
+    setting: new UserSettings(db).recordOf(account.uid),
     wallet_enabled: account.wallet_enabled,
-    is_pay_pwd: payPasswordSet ? 1 : 0,
+    is_pay_pwd: payPasswordSet(db, account.uid) ? 1 : 0,
     ...verifierFlags(account),
   };
 }

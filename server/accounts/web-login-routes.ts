@@ -2,7 +2,6 @@ import type { ServerContext } from '../server-context.js';
 import { queryFields } from '../http/fields.js';
 import type { AccountStore } from './account-store.js';
 import { bad } from './code-routes.js';
-import { payPasswordSet } from '../wallet/pay-passwords.js';
 import { userRecord } from './user-record.js';
 import type { WebLogins } from './web-logins.js';
 
@@ -41,7 +40,7 @@ export function installWebLoginRoutes(ctx: ServerContext, accounts: AccountStore
       const account = accounts.byUid(uid);
       return {
         body: account
-          ? userRecord(account, token, payPasswordSet(ctx.db, account.uid))
+          ? userRecord(ctx.db, account, token)
           : { uid, name: users.byUid(uid)?.name ?? uid, token, setting: {} },
       };
     },

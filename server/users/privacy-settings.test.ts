@@ -41,7 +41,7 @@ describe('privacy settings', () => {
       invite_group_verify: 0,
       typing_status: 1,
       last_seen_visibility: 0,
-      default_coin: 0,
+      default_coin: 1,
     });
   });
 

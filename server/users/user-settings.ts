@@ -1,7 +1,7 @@
 import type { ServerModule } from '../server-context.js';
 import { prepared, type ServerDb } from '../db.js';
 import { jsonObjectBody } from '../http/router.js';
-import { COIN_KEYS } from '../wallet/wallet-store.js';
+import { COIN_KEYS, USDT } from '../wallet/wallet-store.js';
 
 /** The user's own switches that the app writes (1 on, 0 off; "last_seen_visibility" 0–2; a coin type). */
 const SETTING_KEYS = new Set([
@@ -18,8 +18,12 @@ const SETTING_KEYS = new Set([
   'default_coin',
 ]);
 
-/** What an unset setting means: finding, adding by approval and typing are on until turned off. */
+/**
+ * What an unset setting means: finding, adding by approval and typing are on until turned off,
+ * and payments start in USDT until the user picks another coin.
+ */
 const DEFAULTS: Readonly<Record<string, number>> = {
+  default_coin: USDT,
   search_by_short: 1,
   search_by_qr: 1,
   friend_apply: 1,

@@ -76,12 +76,15 @@ describe('a deployment with a wallet', () => {
   afterAll(() => server.close());
 
   it.each(['id', 'phone'] as const)(
-    'an account registered by %s has its wallet and reads it',
+    'an account registered by %s has its wallet, reads it and pays in one of its coins from the start',
     async (how) => {
       const user = await register(server, how);
       expect(user['wallet_enabled']).toBe(1);
       const wallet = await call(server, '/v1/wallet/getUserInfo', {}, user['token'] as string);
       expect(wallet.status).toBe(200);
+      const coins = (wallet.json['data'] as { coin_list: { coin_type: number; name: string }[] }).coin_list;
+      const payingIn = (user['setting'] as { default_coin: number }).default_coin;
+      expect(coins.find((coin) => coin.coin_type === payingIn)?.name).toBe('USDT');
     },
   );
 

@@ -9,6 +9,8 @@ export const COIN_KEYS: ReadonlyMap<number, string> = new Map([
   [3, 'zd'],
   [4, 'XNT'],
 ]);
+/** The coin type of USDT. */
+export const USDT = 1;
 const COIN_NAMES: ReadonlyMap<number, string> = new Map([
   [1, 'USDT'],
   [2, 'TRX'],
