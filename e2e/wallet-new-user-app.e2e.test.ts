@@ -50,6 +50,21 @@ async function registerInTheApp(username: string): Promise<Page> {
   return page;
 }
 
+/** A user registered in the app, with a friend (a wallet account) whose greeting opened their chat. */
+async function registeredWithFriend(username: string, friendName: string) {
+  const friend = await walletAccount(server, friendName);
+  const page = await registerInTheApp(username);
+  const me = accountOf(username).uid;
+  await server.dev('/dev/friends', { uid: me, friend });
+  await server.dev('/dev/im/deliver', {
+    from_uid: friend,
+    channel_id: me,
+    channel_type: 1,
+    payload: { type: 1, content: '你好' },
+  });
+  return { page, me, friend };
+}
+
 /** From the chat's "+" panel, the one-to-one transfer page with 2.5 USDT typed, its sheet up. */
 async function transferSheet(page: Page): Promise<void> {
   await exactButton(page.getByTestId('more-panel'), '转账').click();
@@ -64,16 +79,7 @@ async function transferSheet(page: Page): Promise<void> {
 test(
   'a user registered in the app has a wallet, sees an operator deposit without a reload, and pays a friend who collects it',
   async () => {
-    const friend = await walletAccount(server, 'nw_friend');
-    const page = await registerInTheApp('nwuser0001');
-    const me = accountOf('nwuser0001').uid;
-    await server.dev('/dev/friends', { uid: me, friend });
-    await server.dev('/dev/im/deliver', {
-      from_uid: friend,
-      channel_id: me,
-      channel_type: 1,
-      payload: { type: 1, content: '你好' },
-    });
+    const { page, me, friend } = await registeredWithFriend('nwuser0001', 'nw_friend');
 
     await page.getByTestId('tab-3').click();
     await page.getByTestId('wallet-card').waitFor(eventually);
@@ -210,16 +216,7 @@ async function sendPagesShowUsdt(page: Page, friend: string, shot: string): Prom
 test(
   'a user registered in the app pays in USDT from the start: red packet and transfer show its balance, after a reload, a new login and on a second device',
   async () => {
-    const friend = await walletAccount(server, 'nw_friend2');
-    const page = await registerInTheApp('nwuser0002');
-    const me = accountOf('nwuser0002').uid;
-    await server.dev('/dev/friends', { uid: me, friend });
-    await server.dev('/dev/im/deliver', {
-      from_uid: friend,
-      channel_id: me,
-      channel_type: 1,
-      payload: { type: 1, content: '你好' },
-    });
+    const { page, me, friend } = await registeredWithFriend('nwuser0002', 'nw_friend2');
     await page.getByTestId('tab-3').click();
     await page.getByTestId('wallet-card').waitFor(eventually);
     const address = await depositAddress(me);
