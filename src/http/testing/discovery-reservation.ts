@@ -14,7 +14,8 @@ export interface DiscoveryReservation {
   release(): Promise<void>;
 }
 
-const listenOn = (host: string, port: number) =>
+/** A listener that takes nothing in on `host:port`, or none when the address is taken. */
+export const listenOn = (host: string, port: number) =>
   new Promise<Server | null>((resolve) => {
     const server = createServer((socket) => socket.destroy());
     server.once('error', () => resolve(null));
@@ -23,7 +24,8 @@ const listenOn = (host: string, port: number) =>
 
 const randomNetwork = () => `127.${1 + Math.floor(Math.random() * 254)}.${Math.floor(Math.random() * 256)}`;
 
-const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+export const closeListener = (server: Server) =>
+  new Promise<void>((resolve) => server.close(() => resolve()));
 
 /**
  * Discovery peers of a test of its own: the committed development endpoints moved to a random
@@ -47,8 +49,8 @@ export async function reserveDiscoveryEndpoints(
     const endpoints =
       gatewayPort && collectorPort ? relocate(template, network, gatewayPort, collectorPort) : undefined;
     if (endpoints && (await allFree(endpoints)))
-      return { endpoints, release: async () => void (await Promise.all(claims.map(close))) };
-    await Promise.all(claims.map(close));
+      return { endpoints, release: async () => void (await Promise.all(claims.map(closeListener))) };
+    await Promise.all(claims.map(closeListener));
   }
   throw new Error('no free loopback network for the discovery peers');
 }
@@ -101,6 +103,6 @@ async function allFree(endpoints: DiscoveryEndpoints): Promise<boolean> {
       return listenOn(origin.slice(0, at), Number(origin.slice(at + 1)));
     }),
   );
-  await Promise.all(probes.map((probe) => probe && close(probe)));
+  await Promise.all(probes.map((probe) => probe && closeListener(probe)));
   return probes.every((probe) => probe !== null);
 }

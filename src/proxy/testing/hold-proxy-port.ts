@@ -1,15 +1,8 @@
-import { createServer, type Server } from 'node:net';
+import { closeListener, listenOn } from '../../http/testing/discovery-reservation.js';
 
 /** An address used for nothing but this hold: one process on the machine can listen on it. */
 const HOLD = { host: '127.108.55.1', port: 10855 };
 const RETRY_MS = 50;
-
-const listenOnHold = () =>
-  new Promise<Server | null>((resolve) => {
-    const server = createServer((socket) => socket.destroy());
-    server.once('error', () => resolve(null));
-    server.listen(HOLD.port, HOLD.host, () => resolve(server));
-  });
 
 /**
  * Waits until this process alone may bind the proxy core's local port, fixed at 127.0.0.1:10855,
@@ -19,8 +12,8 @@ const listenOnHold = () =>
  */
 export async function holdProxyPort(): Promise<() => Promise<void>> {
   for (;;) {
-    const held = await listenOnHold();
-    if (held) return () => new Promise<void>((resolve) => held.close(() => resolve()));
+    const held = await listenOn(HOLD.host, HOLD.port);
+    if (held) return () => closeListener(held);
     await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
   }
 }
