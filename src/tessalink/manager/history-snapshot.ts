@@ -77,6 +77,26 @@ export class HistoryGaps {
     return this.repo.getMsgSeq(channelId, channelType, startOrderSeq, 0, visibility);
   }
 
+  /**
+   * Whether the read shows fewer sequences than the span it stands for: between its rows, up to
+   * the start point (older) or from it (newer), and for a first screen up to the newest stored.
+   * Such holes are hidden rows, or rows stored since the read, which a second read tells apart.
+   */
+  static leavesOut(read: HistoryRead, query: HistoryQuery): boolean {
+    const s = read.snapshot;
+    if (s.visibleMaxSeq === 0) return false;
+    const anchor = read.anchorSeq;
+    let low = s.visibleMinSeq;
+    let high = s.visibleMaxSeq;
+    if (query.pullMode === 1) {
+      if (anchor > 0) low = query.contain ? anchor : anchor + 1;
+    } else if (query.startOrderSeq < 1) high = Math.max(high, read.physicalMaxSeq);
+    else if (anchor > 0) high = query.contain ? anchor : anchor - 1;
+    if (high < low) return false;
+    const shown = new Set(s.sortedBySeq.map((m) => m.messageSeq).filter((seq) => seq >= low && seq <= high));
+    return shown.size < high - low + 1;
+  }
+
   /** Some sequence strictly between `low` and `high` was never stored. */
   async hasPhysicalGap(low: number, high: number, channelId: string, channelType: number): Promise<boolean> {
     const wanted = high - low - 1;

@@ -8,6 +8,7 @@ import { LKChannel } from '../entity/lk-channel';
 import { LKChannelManager } from './lk-channel-manager';
 import { LKCMDManager } from './lk-cmd-manager';
 import { LKMessageHistory } from './lk-message-history';
+import { LKMessageManager } from './lk-message-manager';
 
 const history = LKMessageHistory.shared;
 
@@ -47,6 +48,8 @@ function run(r: Run = {}): Promise<{ page: LKHistoryPage; starts: number; result
 
 const synced = syncedJson;
 
+const range = (low: number, high: number) => Array.from({ length: high - low + 1 }, (_, i) => low + i);
+
 const answerOf = (json: Record<string, unknown>) => LKSyncChannelMsg.decode(json);
 
 /** A hook that answers each request from the script, recording what was asked. */
@@ -71,7 +74,10 @@ describe('history paging and sync service', () => {
     store = await openHistoryStore('me');
     history.syncChannelMsgHook = null;
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
   afterAll(() => LKDBHelper.shared.close());
 
   it.each([
@@ -376,6 +382,60 @@ describe('history paging and sync service', () => {
     expect([page.stopReason, seqsOf(page.messages)]).toEqual([Reason.visibilityBoundary, [6, 7]]);
     expect([page.physicalMinSeq, page.physicalMaxSeq, page.isFailure]).toEqual([5, 7, false]);
   });
+
+  // The sign-in backlog stores messages of the open chat while a page is being read: rows that
+  // land between the page read and the look at what the store holds must not be skipped.
+  const older = { start: 22_000, pull: 0, page: range(2, 21) };
+  it.each([
+    {
+      name: 'inside an older page',
+      ...older,
+      before: [...range(1, 18), ...range(21, 41)],
+      landing: [19, 20],
+    },
+    {
+      name: 'where an older page meets its start point',
+      ...older,
+      before: [...range(1, 18), ...range(22, 41)],
+      landing: range(19, 21),
+    },
+    {
+      name: 'below a start point with nothing under it yet',
+      ...older,
+      before: range(22, 41),
+      landing: range(1, 21),
+    },
+    {
+      name: 'inside a newer page',
+      start: 1000,
+      pull: 1,
+      page: range(2, 21),
+      before: [...range(1, 5), ...range(8, 30)],
+      landing: [6, 7],
+    },
+  ])(
+    'a page keeps messages stored while it is read: $name',
+    async ({ start, pull, page: wanted, before, landing }) => {
+      await seed(before, { channel: 'u2', type: 1 });
+      const repo = LKMessageManager.shared._msgRepo;
+      const read = repo.getMessages;
+      let landed = false;
+      vi.spyOn(repo, 'getMessages').mockImplementation(async (...args) => {
+        const messages = await read(...args);
+        if (!landed) {
+          landed = true;
+          await seed(landing, { channel: 'u2', type: 1 });
+        }
+        return messages;
+      });
+      const asked = scripted([
+        (a) => a(answerOf({ messages: wanted.map((seq) => synced(seq, { channel_id: 'u2' })) })),
+      ]);
+      const { page } = await run({ start, pull, limit: 20 });
+      expect(seqsOf(page.messages)).toEqual(wanted);
+      expect([page.hasMore, asked.length <= 1]).toEqual([true, true]);
+    },
+  );
 
   it('never reports physicalMaxSeq 0 with a physicalMinSeq above 0', async () => {
     scripted([(a) => a(answerOf({ messages: [synced(1)] }))]);

@@ -160,6 +160,21 @@ export class MessageSyncService {
     return { snapshot, physicalMinSeq, physicalMaxSeq, anchorSeq };
   }
 
+  /**
+   * A read with holes that the store holds may have been overtaken by a write (the sign-in
+   * backlog stores the open chat meanwhile): it is read again, and answers only once it holds.
+   */
+  private async _changedSince(
+    read: HistoryRead,
+    query: HistoryQuery,
+    ctx: HistorySyncContext,
+  ): Promise<boolean> {
+    if (!HistoryGaps.leavesOut(read, query)) return false;
+    const again = await this._readSnapshot(query, ctx);
+    const seqs = (r: HistoryRead) => r.snapshot.sortedBySeq.map((m) => m.messageSeq).join(',');
+    return seqs(again) !== seqs(read);
+  }
+
   private _page(
     messages: LKMsg[],
     hasMore: boolean,
@@ -203,6 +218,7 @@ export class MessageSyncService {
         if (page) return page;
         continue;
       }
+      if (await this._changedSince(read, query, ctx)) continue;
       const atFirst = s.visibleMinSeq === 1;
       const strictFirstScreen =
         firstScreen &&
@@ -260,6 +276,7 @@ export class MessageSyncService {
         if (page) return page;
         continue;
       }
+      if (await this._changedSince(read, query, ctx)) continue;
       if (ctx.newerExhausted) return this._page(s.messages, false, Reason.newestBoundary, physical);
       if (s.messages.length >= query.limit) return this._page(s.messages, true, Reason.pageFilled, physical);
       let next: number;
