@@ -89,6 +89,10 @@ test(
         return settledAtTop();
       }, eventually)
       .toBe(true);
+    // every message once and in order, also those the sign-in backlog stored while the chat
+    // opened (the newest page may land a moment after the pushed oldest ones)
+    const everyMessage = Array.from({ length: 41 }, (_, i) => String((41 - i) * 1000)).join(',');
+    await expect.poll(() => messages.getAttribute('data-seqs'), eventually).toBe(everyMessage);
     await voice.click();
     await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('playing');
     await keepScreen(page, 'everyday-voice-playing');
