@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhoneContext, openPhonePage } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
@@ -57,11 +57,34 @@ test('deep links: a friend opens the chat, a stranger the application page; own,
   await user('dlfriend');
   await user('dlstranger');
   await post('/dev/friends', { uid: me, friend: 'dlfriend' });
+  // the local store opens slowly, as on a busy phone: the user is set and home shows well before
+  const context = await newPhoneContext(browser);
+  await context.route(/\/sqlite3-[^/]*\.wasm$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    await route.continue();
+  });
   // a link before sign-in waits; a second one replaces it
-  const page = await openPhonePage(
-    browser,
-    '/e2e/pages/home-shell.html?link=' + encodeURIComponent('vesko://x/u/dlstranger'),
-  );
+  const page = await context.newPage();
+  await page.goto('/e2e/pages/home-shell.html?link=' + encodeURIComponent('vesko://x/u/dlstranger'));
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
+  onTestFailed(async () => {
+    await keepScreen(page, 'failed-home-deep-link');
+    const seen = await page.evaluate(() => ({
+      routes: [...document.querySelectorAll('section[data-route-name]')].map((s) =>
+        s.getAttribute('data-route-name'),
+      ),
+      text: document.body.innerText,
+    }));
+    console.error(
+      'deep links failed; routes',
+      seen.routes,
+      '\ntext:',
+      seen.text,
+      '\nconsole:',
+      logs.join('\n'),
+    );
+  });
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   await link(page, 'https://vesko.example/user/dlfriend');
   await page.fill('input[name="uid"]', me);

@@ -4,6 +4,7 @@ import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { isJsonMap, vzIntTo, vzToString } from '../../common/util/json-helpers';
 import { clock } from '../../platform/clock';
 import { ChannelDB } from '../../tessalink/db/channel-db';
+import { LKDBHelper } from '../../tessalink/db/lk-db-helper';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { VZFriendHttp } from '../friend/vz-friend-http';
 import { VZUserInfoModel } from '../friend/vz-user-info-model';
@@ -30,10 +31,14 @@ const wait = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(r
  * Pulls the friends changed since the stored cursor, page by page, into the channel store. The
  * contact list reloads after the first page, so it shows at once, and once more at the end when
  * later pages stored more: a reload reads the whole list, so one per page of a long sync would
- * read it once for every 200 friends. Ends at a short page, after four failed requests in all, or
- * when a full page does not move the cursor (the same page would come back for ever).
+ * read it once for every 200 friends. Runs only into the user's open store. Ends at a short page,
+ * after four failed requests in all, or when a full page does not move the cursor (the same page
+ * would come back for ever).
  */
 export async function runContactSync(uid: string): Promise<void> {
+  // into no open store the pulled friends would be dropped while the cursor moved past them
+  await LKDBHelper.shared.waitForInit();
+  if (!LKDBHelper.shared.isOpenFor(uid)) return;
   let reloaded = false;
   let storedSinceReload = false;
   try {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { UserDefaultManager } from '../../common/preferences/user-default-manager';
 import { ChatFriendSearchParam } from '../../chat-sdk/models/friend/chat-friend-results';
 import { ChannelDB } from '../../tessalink/db/channel-db';
+import { LKDBHelper } from '../../tessalink/db/lk-db-helper';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import { eventually } from '../../tessalink/manager/messaging.fixture';
 import { VZFriendHttp } from '../friend/vz-friend-http';
@@ -92,6 +93,22 @@ describe('contact sync and the friend reads', () => {
     const running = ImManager.instance.syncContacts();
     expect(await checkIsFriend('fay')).toBe(true);
     expect(await running).toBe(true);
+  });
+
+  it('a sync while the store is closed keeps the cursor, so the next one brings the friend', async () => {
+    await world.server.createUser('ivy');
+    await world.dev('/dev/friends', { uid: 'me', friend: 'ivy' });
+    await vi.waitFor(() => expect(ImManager.instance.contactSyncing).toBe(false));
+    const before = await cursor();
+    await LKDBHelper.shared.close();
+    try {
+      await ImManager.instance.syncContacts();
+      expect(await cursor()).toBe(before);
+    } finally {
+      expect(await LKDBHelper.shared.init()).toBeNull();
+    }
+    await ImManager.instance.syncContacts();
+    expect(await ChannelDB.shared.query('ivy', 1)).toMatchObject({ follow: 1, isDeleted: 0 });
   });
 
   it('a remark is written on the server and the next sync brings it; search finds it', async () => {

@@ -5,6 +5,7 @@ import { loText } from '../../common/locale/vz-lo';
 import { VZHttpErrorModel } from '../../common/models/http-error-model';
 import { VZAppUserState } from '../../common/state/app-user-state';
 import { isJsonMap, vzToString, type JsonMap } from '../../common/util/json-helpers';
+import { LKDBHelper } from '../../tessalink/db/lk-db-helper';
 import { LKChannelManager } from '../../tessalink/manager/lk-channel-manager';
 import type { VZBuildContext } from '../../ui/index';
 import { appToast } from '../app/app-toast';
@@ -25,6 +26,9 @@ export function pickUser(list: unknown[], no: string): JsonMap {
   if (isJsonMap(exact)) return exact;
   return isJsonMap(list[0]) ? list[0] : {};
 }
+
+/** Whether the friend check can be answered: the signed-in user's local store is open. */
+export const friendsReadable = () => LKDBHelper.shared.isOpenFor(VZAppUserState.shared.user?.uid ?? '');
 
 /**
  * Whether `uid` is a friend, by the friend list after an incremental contact sync (or after the

@@ -7,7 +7,8 @@ import { WaitingOutsideRequest } from './waiting-outside-request';
  * App links that name a user by short number: the chat with a friend opens, anyone else gets
  * the friend-application page. Links are heard from the app's start; one that comes before
  * sign-in or before home shows waits (a later one takes its place) and is served by the first
- * 2 s tick that finds home. What serves a link loads with the first one served.
+ * 2 s tick that finds home (and the user's local store open). What serves a link loads with the
+ * first one served.
  */
 export class VZDeepLinkReceiver {
   static readonly instance = new VZDeepLinkReceiver();
@@ -39,7 +40,9 @@ export class VZDeepLinkReceiver {
 
   async route(no: string): Promise<void> {
     if (!this.requests.context()) return this.requests.wait(no);
-    const { openShortNo } = await import('./deep-link-route');
+    const { friendsReadable, openShortNo } = await import('./deep-link-route');
+    // a user is set before their local store opens: judged then, a friend would be a stranger
+    if (!friendsReadable()) return this.requests.wait(no);
     await openShortNo(no, () => this.requests.context());
   }
 }

@@ -348,6 +348,11 @@ export class LKDBHelper {
     return this._database;
   }
 
+  /** Whether `uid`'s database is open and migrated, with no open of it still running. */
+  isOpenFor(uid: string): boolean {
+    return !this.openRunning && this._database != null && this._database.fileName === databaseFileName(uid);
+  }
+
   async waitForInit(): Promise<void> {
     const running = this._initCompleter;
     if (running && !running.done) await waitAtMost(running.promise, WAIT_FOR_INIT_MS);
