@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext, openPhonePage } from './support/browser.js';
+import { baseUrl, launchBrowser, newPhoneContext } from './support/browser.js';
 import { post, user } from './support/dev-users.js';
 import { openHomeShell } from './support/home-shell-page.js';
 import { pushGuardPassed } from './support/push-watch.js';
