@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import QRCode from 'qrcode';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactButton, exactText } from './support/app-steps.js';
@@ -74,16 +74,19 @@ test('own profile: nickname (empty refused), sex sheet (cancel keeps, confirm sa
   expect(row).toEqual({ name: 'Ann Lee', sex: 1 });
 
   // avatar: a cancelled sheet uploads nothing, an album pick uploads once
+  const isUpload = (request: Request) =>
+    request.method() === 'POST' && /\/avatar$/.test(new URL(request.url()).pathname);
   const uploads: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && /\/avatar$/.test(new URL(request.url()).pathname))
-      uploads.push(request.url());
+    if (isUpload(request)) uploads.push(request.url());
   });
   await page.getByTestId('profile-avatar').click();
   await exactText(page, '取消').last().click();
   expect(avatarVersion(uid)).toBe(0);
   await page.getByTestId('profile-avatar').click();
   const chooser = page.waitForEvent('filechooser');
+  // The server stores the avatar before the browser's report of the request reaches this process.
+  const answered = page.waitForResponse((response) => isUpload(response.request()));
   await exactText(page, '相册').click();
   await (
     await chooser
@@ -92,7 +95,8 @@ test('own profile: nickname (empty refused), sex sheet (cancel keeps, confirm sa
     mimeType: 'image/png',
     buffer: await QRCode.toBuffer('avatar', { type: 'png', width: 200 }),
   });
-  await expect.poll(() => avatarVersion(uid), eventually).toBe(1);
+  await answered;
+  expect(avatarVersion(uid)).toBe(1);
   expect(uploads).toHaveLength(1);
 
   // back on the me tab, the new nickname shows

@@ -112,6 +112,29 @@ describe('loading', () => {
     ]);
   });
 
+  it('a change heard while a load reads the store is not overwritten by the older read', async () => {
+    let answer!: () => void;
+    service.getConversationList.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          const before = [...service.list];
+          answer = () =>
+            resolve(new ChatConversationResult({ nextSeq: '', isFinished: true, conversationList: before }));
+        }),
+    );
+    service.list = [conv('c2c_old', 1)];
+    const load = model.loadData();
+    // a sync stores two conversations and announces them before the read's answer lands
+    service.list = [conv('c2c_old', 1), conv('c2c_new', 5), conv('c2c_gone', 3)];
+    service.listener.onConversationsUpdated([conv('c2c_new', 5), conv('c2c_gone', 3)]);
+    service.list = [conv('c2c_old', 1), conv('c2c_new', 5)];
+    service.listener.onConversationsRemoved(['c2c_gone']);
+    answer();
+    await load;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids()).toEqual(['c2c_new', 'c2c_old']);
+  });
+
   it('a failed load keeps the list, empties nextSeq and still reads the total', async () => {
     service.list = [conv('c2c_a', 1)];
     service.total = 4;

@@ -224,6 +224,7 @@ export class KitConversationViewModel extends ChangeNotifier {
   }
 
   private onConversationsUpdated(list: readonly ChatConversation[]): void {
+    this.rereadIfLoading();
     const conversations = (this.conversations ??= []);
     for (const conversation of list) {
       const id = conversation.conversationID ?? '';
@@ -241,6 +242,7 @@ export class KitConversationViewModel extends ChangeNotifier {
 
   private onConversationsRemoved(ids: readonly string[]): void {
     if (ids.length === 0) return;
+    this.rereadIfLoading();
     const removed = new Set(ids);
     for (const id of removed) {
       this.deletedConversationIds.add(id);
@@ -260,6 +262,14 @@ export class KitConversationViewModel extends ChangeNotifier {
       const key = conversationKeyOf(id);
       if (key !== '') this.store.removeMessageList(key);
     }
+  }
+
+  /**
+   * A change heard while a load is on its way may be missing from the store read the load will
+   * answer with; the store already holds it, so one more read shows it instead of losing it.
+   */
+  private rereadIfLoading(): void {
+    if (this.isLoading) this.reloadRequested = true;
   }
 
   private rebuildIndex(): void {
