@@ -339,6 +339,51 @@ describe('pages crossing each other and deliveries', () => {
     expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 1).map((m) => m.seq));
   });
 
+  describe('older pages asked from a backlog pushed while the first page is on its way, answered before it', () => {
+    /** The first page waits for `release`; older pages answer at once, down to sequence 1. */
+    const openWithBacklog = (newest: ChatMessage[], pushed: ChatMessage[]) => {
+      const history = new ScriptedHistory((request) =>
+        request.lastMsg ? page(range(Number(request.lastMsg.seq) - 1, 1), true) : page(newest),
+      );
+      history.held = true;
+      const model = openChat(history);
+      const first = model.loadDataFromController();
+      store.kitReceiveNewMessagesBatch(pushed);
+      history.held = false;
+      return { history, model, first };
+    };
+    const oldestHeld = () => store.messageListMap.get(PEER)!.at(-1)!;
+
+    it('past a gap: nothing older is said only once the first page is in, which then pages on from its own oldest to the start, each message once', async () => {
+      const { history, model, first } = openWithBacklog(range(30, 21), range(3, 1));
+      await model.loadChatRecord(20, { lastMsg: oldestHeld() });
+      expect(model.haveMoreData).toBe(true);
+      history.release();
+      await first;
+      expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 21).map((m) => m.seq));
+      expect(model.haveMoreData).toBe(true);
+      expect(await model.loadChatRecord(20, { lastMsg: oldestHeld() })).toBe(false);
+      expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 1).map((m) => m.seq));
+    });
+
+    it('running on below it: the first page keeps them and the older end the server closed stays closed', async () => {
+      const { history, model, first } = openWithBacklog(range(30, 21), range(20, 11));
+      await model.loadChatRecord(20, { lastMsg: oldestHeld() });
+      history.release();
+      await first;
+      expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 1).map((m) => m.seq));
+      expect(model.haveMoreData).toBe(false);
+    });
+
+    it('running on below it with no older page asked: the older end stays open, to be asked from the oldest held', async () => {
+      const { history, model, first } = openWithBacklog(range(30, 21), range(20, 11));
+      history.release();
+      await first;
+      expect(seqs(store.messageListMap.get(PEER))).toEqual(range(30, 11).map((m) => m.seq));
+      expect(model.haveMoreData).toBe(true);
+    });
+  });
+
   it('what comes while an older page waits to be stored is kept once, by sequence, the arrived copy winning; an edit made meanwhile holds', async () => {
     store.setMessageList(PEER, range(10, 6));
     const again = received(5);

@@ -8,6 +8,7 @@ import { ConvType, HistoryMessagePosition } from './conversation-kinds';
 import {
   firstPageWithCarry,
   type HistoryKeySet,
+  historyMessageIdentityKey,
   historyMessageIdentityKeys,
   historyMessagesMissingFromKeys,
   isOwnSending,
@@ -75,7 +76,11 @@ function request(
  * A first page replaces the stored list, carrying over what the page cannot know yet: the
  * user's own messages still being sent and messages that arrived while the page was on its way.
  */
-async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earlier: HistoryKeySet) {
+async function storeFirstPage(
+  host: HistoryPagingHost,
+  page: ChatMessage[],
+  earlier: HistoryKeySet,
+): Promise<readonly ChatMessage[]> {
   const { store, convID } = host;
   // One turn, so deliveries that were already queued reach the store first.
   await nextTurn();
@@ -87,6 +92,44 @@ async function storeFirstPage(host: HistoryPagingHost, page: ChatMessage[], earl
   if (loading)
     store.loadingMessageMap.set(convID, shown === list ? loading : loading.filter((m) => shown.includes(m)));
   store.setMessageList(convID, shown, { needResetNewMessageCount: false });
+  return shown;
+}
+
+/** First pages of each open chat still on their way: until one lands, the older end is its to say. */
+const firstPagesOnTheirWay = new WeakMap<HistoryPagingHost, number>();
+
+function countFirstPage(host: HistoryPagingHost, by: 1 | -1): void {
+  firstPagesOnTheirWay.set(host, (firstPagesOnTheirWay.get(host) ?? 0) + by);
+}
+
+/** What the server last said of older history below the oldest message an older page left. */
+const olderEnds = new WeakMap<HistoryPagingHost, { oldest: string | null; more: boolean }>();
+
+/** The message with the smallest sequence above 0; none when no message has one. */
+function oldestSequenced(list: readonly ChatMessage[]): ChatMessage | null {
+  let oldest: ChatMessage | null = null;
+  for (const message of list) {
+    const seq = message.msgSeq ?? 0;
+    if (seq > 0 && seq < (oldest?.msgSeq ?? Infinity)) oldest = message;
+  }
+  return oldest;
+}
+
+/**
+ * Whether older history remains once a first page is stored: the page's answer, unless the list
+ * kept older messages below it (older pages or a backlog that landed first). Then it is what the
+ * server said below the oldest of them, and unknown (so asked for) when it said nothing of it.
+ */
+function olderEndAfterFirstPage(
+  host: HistoryPagingHost,
+  page: ChatMessageListResult,
+  list: readonly ChatMessage[],
+): boolean {
+  const pageOldest = oldestSequenced(page.messageList)?.msgSeq ?? 0;
+  const held = oldestSequenced(list);
+  if (!held || pageOldest === 0 || held.msgSeq! >= pageOldest) return !page.isFinished;
+  const end = olderEnds.get(host);
+  return end && end.oldest === historyMessageIdentityKey(held) ? end.more : true;
 }
 
 /**
@@ -148,6 +191,8 @@ async function loadChatRecordPage(
       ? HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_NEWER_MSG
       : HistoryMsgGetTypeEnum.CHAT_GET_CLOUD_OLDER_MSG);
   const lastMsg = options.lastMsg ?? null;
+  const firstPage = !lastMsg;
+  if (firstPage) countFirstPage(host, 1);
   try {
     const { store, convID } = host;
     const earlier = historyMessageIdentityKeys(store.messageListMap.get(convID) ?? []);
@@ -169,12 +214,19 @@ async function loadChatRecordPage(
       host.notify();
     };
     if (!lastMsg || !listNow) {
-      setMore();
-      await storeFirstPage(host, page.messageList, earlier);
+      if (direction === LoadDirection.latest) setMore();
+      const stored = await storeFirstPage(host, page.messageList, earlier);
+      if (direction === LoadDirection.previous)
+        host.haveMoreData = olderEndAfterFirstPage(host, page, stored);
     } else {
       // a page that did not join the list says nothing of its ends
       if (!(await storeFurtherPage(host, page.messageList, listNow, direction, lastMsg))) return null;
-      setMore();
+      if (direction === LoadDirection.previous) {
+        const oldest = oldestSequenced(store.messageListMap.get(convID) ?? []);
+        olderEnds.set(host, { oldest: oldest && historyMessageIdentityKey(oldest), more: !page.isFinished });
+      }
+      // the first page still on its way may drop what this page joined to
+      if (direction === LoadDirection.latest || !firstPagesOnTheirWay.get(host)) setMore();
     }
     if (host.readReceiptsOn && page.messageList.length > 0) host.startReceiptQuery(page.messageList);
     host.notify();
@@ -182,6 +234,8 @@ async function loadChatRecordPage(
   } catch (error) {
     log.error(`loadChatRecord error ${String(error)}`);
     return null;
+  } finally {
+    if (firstPage) countFirstPage(host, -1);
   }
 }
 

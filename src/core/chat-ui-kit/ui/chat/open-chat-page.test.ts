@@ -15,6 +15,7 @@ let store: KitChatGlobalModel;
 let services: RecordingServices;
 let catchUps: number;
 let peerLookUps: number;
+let firstPages: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,9 +25,11 @@ beforeEach(() => {
   vi.spyOn(ImManager.instance, 'syncCurrentOpenChatExtra').mockImplementation(() => {});
   catchUps = 0;
   peerLookUps = 0;
+  firstPages = 0;
   const history = services.service.getHistoryMessageListV2;
   services.service.getHistoryMessageListV2 = (request) => {
     if (request.count === 100) catchUps++;
+    else if (!request.lastMsg) firstPages++;
     return history(request);
   };
 });
@@ -66,7 +69,7 @@ const fromPeer = (msgID: string) =>
   });
 
 describe('an open chat page under a view that is made twice and started, stopped and started again', () => {
-  it('is open once with its model open: the peer is looked up once, a catch-up runs and a new message is stored', async () => {
+  it('is open once with its model open: the first page is asked once, the peer is looked up once, a catch-up runs and a new message is stored', async () => {
     makePage(); // the state React makes and drops
     const page = makePage();
     page.start();
@@ -74,6 +77,7 @@ describe('an open chat page under a view that is made twice and started, stopped
     page.start();
     expect(store.conversationStack.map((entry) => entry.conversationID)).toEqual(['u_peer']);
     expect([page.model.opened, page.model.closed]).toEqual([true, false]);
+    expect(firstPages).toBe(1);
     // the first start's delayed look-up went with its stop (a group's members would load twice)
     await vi.advanceTimersByTimeAsync(20);
     expect(peerLookUps).toBe(1);

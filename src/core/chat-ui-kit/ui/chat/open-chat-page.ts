@@ -32,6 +32,8 @@ export class OpenChatPage {
   readonly group: KitChatGroupState | null;
   hidden: HiddenSenders | null = null;
   private reconciler: CurrentChatReconciler | null = null;
+  /** The opening's first page while on its way: a start soon after a close does not ask again. */
+  private openingPage: Promise<boolean> | null = null;
   closed = true;
 
   constructor(
@@ -73,7 +75,9 @@ export class OpenChatPage {
       () => {},
       this.isGroup ? () => this.refreshGroup() : null,
     );
-    void this.model.loadDataFromController(HISTORY_PAGE_SIZE);
+    this.openingPage ??= this.model
+      .loadDataFromController(HISTORY_PAGE_SIZE)
+      .finally(() => (this.openingPage = null));
     if (this.group) {
       this.hidden = new HiddenSenders(this.key, selfUid(), () => this.reloadFirstPage());
       this.group.open();
