@@ -143,8 +143,11 @@ test('at 1280×720: 聊天记录 opens in a pop-up of 70 % of the screen', async
   await popup.waitFor({ timeout: 10_000 });
   const box = (await popup.boundingBox())!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([896, 504]);
-  expect(await popup.getByText('聊天记录', { exact: true }).count()).toBe(1);
   await expect.poll(() => popup.getByTestId('merger-row').count(), { timeout: 10_000 }).toBe(3);
+  // one title, the pop-up's (the screen's own bar is not drawn in it); the nested record's card
+  // carries the same word in its footer
+  const titles = await popup.getByText('聊天记录', { exact: true }).count();
+  expect(titles).toBe(1 + (await popup.getByTestId('merger-elem').count()));
   await keepScreen(page, 'merged-record-wide');
   await page.context().close();
 });
