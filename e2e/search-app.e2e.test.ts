@@ -119,8 +119,8 @@ test('global search finds friends, groups and chat records; a record opens the c
   expect(await rows.first().textContent()).toContain('kit number 64');
   expect(await rows.first().textContent()).toContain('kit one');
   await keepScreen(page, 'search-conversation');
+  // one reach of the end per page: a second scroll could land after the page and reach again
   for (const expected of [60, 65]) {
-    await rows.last().scrollIntoViewIfNeeded();
     await detail.getByTestId('search-msg-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => rows.count(), eventually).toBe(expected);
   }
