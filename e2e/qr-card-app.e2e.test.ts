@@ -26,6 +26,8 @@ async function openMenuItem(page: Page, item: string): Promise<void> {
 
 /** Picks a picture through the scanner's "相册". */
 async function scanFromAlbum(page: Page, buffer: Buffer): Promise<void> {
+  // the scanner may have closed a moment ago: the next open waits for the guard, as a tap would
+  await pushGuardPassed(page);
   await openMenuItem(page, '扫一扫');
   await page.getByTestId('scan-qrcode-page').waitFor(eventually);
   await pushGuardPassed(page);
