@@ -87,6 +87,16 @@ test('installed, a share opens the app on the forward screen with its files, onc
   expect(listed).toContain('notes.txt');
   expect(listed).toContain('清单.csv');
   await keepScreen(page, 'share-target-forward');
+  // the first file's upload is answered after the second's, as a larger file's would be: the
+  // files still go in the order shared
+  const uploadOf = (ext: string) => (url: URL) => url.searchParams.get('path')?.endsWith(ext) === true;
+  const secondUploaded = page.waitForResponse(
+    (answer) => answer.request().method() === 'POST' && uploadOf('.csv')(new URL(answer.url())),
+  );
+  await page.route(uploadOf('.txt'), async (route) => {
+    if (route.request().method() === 'POST') await secondUploaded;
+    await route.fallback();
+  });
   await page.getByTestId(`forward-c2c_${peer}`).click();
   await page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 10_000 });
   // both files went to the chat as file messages, as the user shared them

@@ -18,7 +18,7 @@ import { LKApiCmdContent, LKTextContent } from '../model/basic-contents';
 import { LKMentionInfo } from '../model/lk-mention-info';
 import { LKMsgEntity } from '../model/lk-msg-entity';
 import { LKReply } from '../model/lk-reply';
-import { LKImageContent, LKVideoContent } from '../model/media-contents';
+import { LKFileContent, LKImageContent, LKVideoContent } from '../model/media-contents';
 import { RecvPacket, SendAckPacket } from '../proto/packets';
 import { makeHarness, type Harness } from '../testing/connection-harness';
 import { validServerKey } from '../testing/scripted-peer';
@@ -151,6 +151,33 @@ describe('sending', () => {
       }),
     );
     expect(msg.status).toBe(0);
+  });
+
+  it('media go in the order sent though a later upload ends first; a failed one holds back no other', async () => {
+    const uploads = new Map<string, (success: boolean) => void>();
+    pipeline.uploadAttachmentListener = (msg, done) => {
+      const file = msg.messageContent as LKFileContent;
+      uploads.set(file.name, (success) => {
+        file.url = `https://files/${file.name}`;
+        done(success, msg);
+      });
+    };
+    const file = (name: string) => Object.assign(new LKFileContent(), { name, localPath: `/share/${name}` });
+    const sent = () => [...LKSendTracker.shared._sendingMsgs.values()].map((e) => e.packet.clientMsgNo);
+    const big = await pipeline.sendWithOption(file('big.txt'), channel('pal'));
+    const lost = await pipeline.sendWithOption(file('lost.bin'), channel('pal'));
+    const small = await pipeline.sendWithOption(file('small.csv'), channel('pal'));
+    // another chat's media wait for nothing of this one
+    const elsewhere = await pipeline.sendWithOption(file('other.txt'), channel('pal2'));
+    uploads.get('other.txt')!(true);
+    uploads.get('lost.bin')!(false);
+    uploads.get('small.csv')!(true);
+    await vi.waitFor(() => expect(sent()).toEqual([elsewhere.clientMsgNo]));
+    uploads.get('big.txt')!(true);
+    await vi.waitFor(() =>
+      expect(sent()).toEqual([elsewhere.clientMsgNo, big.clientMsgNo, small.clientMsgNo]),
+    );
+    expect(lost.status).toBe(2);
   });
 
   it('commands and no-persist messages are not stored, and two in flight keep apart', async () => {

@@ -25,6 +25,7 @@ export class LKSendOptions {
   setting = new Setting();
 }
 
+type Uploaded = { success: boolean; msg: LKMsg };
 export type UploadCompletion = (success: boolean, msg: LKMsg) => void;
 export type UploadAttachmentListener = (msg: LKMsg, completion: UploadCompletion) => void;
 export type MessageListener = (msg: LKMsg) => void;
@@ -74,6 +75,8 @@ export class LKSendPipeline {
   readonly _orderSeqCache = new Map<string, number>();
   /** The one database read of a channel's maximum in flight; later callers wait for it. */
   private readonly _orderSeqLoads = new Map<string, Promise<number>>();
+  /** Each channel's last media message waiting for its upload, settled once it went or failed. */
+  private readonly _mediaInLine = new Map<string, Promise<void>>();
   _selfChannel: LKChannel | null = null;
   private _selfChannelLoaded = false;
   private readonly _results = new SendResults({
@@ -133,12 +136,11 @@ export class LKSendPipeline {
         Logs.debug`未监听附件消息上传事件，请监听\`LKMessageManager\`的\`addOnUploadAttachmentListener\`方法`;
         return msg;
       }
-      let completed = false;
-      upload(msg, (success, uploaded) => {
-        if (completed) return;
-        completed = true;
-        void this._onUploaded(success, uploaded);
-      });
+      let uploadedAs!: (result: Uploaded) => void;
+      const uploaded = new Promise<Uploaded>((resolve) => (uploadedAs = resolve));
+      // a second call of the completion is ignored: the promise keeps the first
+      upload(msg, (success, result) => uploadedAs({ success, msg: result }));
+      this._sendAfterEarlierMedia(msg, uploaded);
       return msg;
     }
     LKSendTracker.shared.sendMessage(msg);
@@ -197,6 +199,25 @@ export class LKSendPipeline {
       Logs.error`[消息发送] 消息存库异常 clientMsgNo=${msg.clientMsgNo}: ${error}`;
       return null;
     }
+  }
+
+  /**
+   * Sends an uploaded media message once the channel's earlier media messages went (or failed):
+   * their uploads run side by side, and a small file done first must not overtake one sent
+   * before it.
+   */
+  private _sendAfterEarlierMedia(msg: LKMsg, uploaded: Promise<Uploaded>): void {
+    const key = osKey(msg.channelId, msg.channelType);
+    const turn = Promise.resolve(this._mediaInLine.get(key))
+      .then(() => uploaded)
+      .then(({ success, msg: result }) => this._onUploaded(success, result))
+      .catch((error: unknown) => {
+        Logs.error`[消息发送] 上传后发送失败 clientMsgNo=${msg.clientMsgNo}: ${error}`;
+      });
+    this._mediaInLine.set(key, turn);
+    void turn.then(() => {
+      if (this._mediaInLine.get(key) === turn) this._mediaInLine.delete(key);
+    });
   }
 
   private async _onUploaded(success: boolean, msg: LKMsg): Promise<void> {
