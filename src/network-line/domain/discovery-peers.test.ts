@@ -129,7 +129,8 @@ describe('gateways on loopback', () => {
   it('an error model of a gateway becomes its entry, and the ping finds the collector without applying', async () => {
     const [GW1] = endpoints.gatewayHosts as [string];
     await peer([GW1], { mode: 'error', status: 502, msg: 'upstream error:bad gateway' });
-    await peer([GATEWAY], { mode: 'answer' });
+    // the probe ends at the first valid answer: it comes after the error, so the error is in
+    await peer([GATEWAY], { mode: 'answer', delayMs: 500 });
     const result = await VZDomainProber.fetchAnyValidGateway(10);
     expect(result.errors).toContainEqual({ [GW1]: '502bad gateway' });
 
