@@ -32,6 +32,7 @@ test('friend page: the remark edited (shown in contacts at once, empty allowed),
   expect(await page.getByTestId('online-line').count()).toBe(0);
 
   // remark: saved through the edit page, shown on the page and in the contacts list
+  await pushGuardPassed(page);
   await page.getByTestId('cell-备注标签').click();
   await page.getByTestId('edit-detail').waitFor();
   await exactText(page, '备注标签').first().waitFor();
@@ -60,6 +61,7 @@ test('friend page: the remark edited (shown in contacts at once, empty allowed),
   expect(server.ctx.db.prepare('SELECT 1 FROM blacklist WHERE uid = ?').get(me.uid)).toBeUndefined();
 
   // an empty remark is allowed: the page shows the nickname again
+  await pushGuardPassed(page);
   await page.getByTestId('cell-备注标签').click();
   await page.getByTestId('edit-detail').waitFor();
   await pushGuardPassed(page);
