@@ -64,7 +64,15 @@ async function inChat(server: AppServer, browser: Browser, seen: string[], s: st
   return { page, peer, username };
 }
 
-const kept = (page: Page, text: string) => async () => (await bubble(page, text).count()) === 1;
+const kept = (page: Page, text: string) => async () => {
+  await bubble(page, text)
+    .waitFor({ timeout: 10_000 })
+    .catch(() => {});
+  return (
+    (await bubble(page, text).count()) === 1 ||
+    `${await page.getByTestId('msg').count()} lines: ${(await page.getByTestId('msg-text').allTextContents()).join(' | ')}`
+  );
+};
 
 async function signOutAndBack(server: AppServer, browser: Browser, seen: string[]): Promise<void> {
   const s = 'log out, 11 min, log in';

@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { Browser, Page, Worker } from 'playwright-core';
 import type { StoreFaults } from '../../src/platform/web/sqlite-worker-faults.js';
 import { logIn, type AppServer } from './app-server.js';
@@ -49,12 +48,12 @@ export const statusOf = (page: Page, text: string, options?: { timeout: number }
 
 /** Waits until the line of `text` shows `status`; answers the last one seen when it never does. */
 export async function waitForStatus(page: Page, text: string, status: string, timeout = 20_000) {
-  const seen = () => statusOf(page, text, { timeout: 1000 }).catch(() => null);
-  await expect
-    .poll(seen, { timeout })
-    .toBe(status)
+  // Playwright's own wait, not the test runner's: the store soak in bench/ runs these steps too
+  await bubble(page, text)
+    .and(page.locator(`[data-status="${status}"]`))
+    .waitFor({ timeout })
     .catch(() => {});
-  return seen();
+  return statusOf(page, text, { timeout: 1000 }).catch(() => null);
 }
 
 /** Signs out through the settings page; settles on the login page. */
