@@ -49,9 +49,7 @@ export class ImManager {
   private lifecycleObserved = false;
   /** True while the app is not in the foreground; paged extra syncs stop while it is set. */
   appPaused = false;
-  /** True while a contact sync runs. */
-  contactSyncing = false;
-  /** Settles when the contact sync that runs has ended. */
+  /** The contact sync that runs, settling when it has ended; none between runs. */
   private contactSyncRun: Promise<unknown> | null = null;
   private readonly clockStart = clock().monotonic();
   readonly extraSync = new ExtraSync(
@@ -95,6 +93,11 @@ export class ImManager {
       }
     }
     return true;
+  }
+
+  /** True while a contact sync runs. */
+  get contactSyncing(): boolean {
+    return this.contactSyncRun !== null;
   }
 
   /** Settles once no contact sync runs: at once, or when the one running has ended. */
@@ -162,7 +165,6 @@ export class ImManager {
    */
   async syncContacts(): Promise<true | undefined> {
     if (this.contactSyncing) return undefined;
-    this.contactSyncing = true;
     VZAppFriendState.shared.syncing = true;
     const run = runContactSync(LKIM.shared.options.uid ?? VZAppUserState.shared.user?.uid ?? '');
     this.contactSyncRun = run.catch(() => undefined);
@@ -170,7 +172,6 @@ export class ImManager {
       await run;
     } finally {
       this.contactSyncRun = null;
-      this.contactSyncing = false;
       VZAppFriendState.shared.syncing = false;
       VZAppFriendState.shared.lastSyncAt = clock().now();
       appLog.debug('联系人同步完成');
