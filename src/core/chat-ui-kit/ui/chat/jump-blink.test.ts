@@ -92,7 +92,7 @@ describe('reply look-up', () => {
     );
     other.refresh(withoutSeq, true);
     await vi.advanceTimersByTimeAsync(0);
-    expect([other.done, other.replied, other.reply?.messageSender]).toEqual([true, null, '']);
+    expect([other.done, other.replied]).toEqual([true, null]);
   });
 
   it('a failing look-up ends, and the next one may start', async () => {

@@ -1,4 +1,3 @@
-import type { MessageRepliedData } from '../../../../chat-sdk/models/cloud/cloud-custom-data';
 import {
   readMessageReply,
   readRepliedAbstract,
@@ -19,7 +18,6 @@ const signatureOf = (message: ChatMessage) =>
  * unforced one at most once a second and only when the reply changed since.
  */
 export class ReplyLookup {
-  reply: MessageRepliedData | null = null;
   replied: ChatMessage | null = null;
   done = false;
   private inFlight = false;
@@ -77,7 +75,6 @@ export class ReplyLookup {
       }
     }
     if (!this.active) return;
-    this.reply = reply;
     this.replied = replied;
     this.done = true;
     this.changed();
