@@ -16,8 +16,6 @@ import { VZTipView } from './tip-view.js';
 export class VZPopViewManager {
   static compressXFile = async (file: VZXFile) =>
     (await import('../image-compression/compress-x-file.js')).compressXFile(file);
-  static compressGifBytes = async (input: Uint8Array) =>
-    (await import('../image-compression/compress-gif-bytes.js')).compressGifBytes(input);
   static detectImageMime = detectImageMime;
   static generateFileName = generateFileName;
   static launchURL = launchURL;
