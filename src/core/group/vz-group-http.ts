@@ -2,7 +2,6 @@ import { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-group-
 import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZAppUserState } from '../../common/state/app-user-state';
-import { GroupMemberUpdateEvent } from '../../common/state/foundation-events';
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZHttpManager } from '../../http/http-manager';
@@ -219,13 +218,12 @@ export const VZGroupHttp = {
 
   /**
    * GET /v1/groups/{id}/membersync: the members changed after `version`; null for an empty
-   * reply. With `memberUpdate` fires `GroupMemberUpdateEvent`.
+   * reply.
    */
   async syncGroupMembers(
     groupId: string,
     limit: number,
     version: number,
-    { memberUpdate = false } = {},
   ): Promise<VZGroupReply<LKChannelMember[]>> {
     if (!safeIds(groupId)) return null;
     return sameGroupGuard(memberSyncStarts, groupId, async () => {
@@ -233,7 +231,6 @@ export const VZGroupHttp = {
       if (answer instanceof VZHttpErrorModel) return answer;
       const members = parseMembers(answer, groupId);
       if (members.length === 0) return null;
-      if (memberUpdate) VZAppEventBus.shared.fire(new GroupMemberUpdateEvent(members, groupId));
       return members;
     });
   },
