@@ -2,7 +2,7 @@ import type { VZHttpErrorModel } from '../models/http-error-model.js';
 import { loText, type VZLoContext } from './vz-lo.js';
 
 /** The app's own word for a failure that brings no text meant for the user. */
-export const FAILURE_FALLBACK_TEXT = '服务器异常，请稍后再试';
+const FAILURE_FALLBACK_TEXT = '服务器异常，请稍后再试';
 
 /**
  * What a screen says of a failed request: the error's user text (the server's own, or one of the

@@ -70,8 +70,8 @@ export function ConsentDialog({
   );
 }
 
-/** The agreement tick with the policy links, shared with the registration page. */
-export function AgreementRow({
+/** The agreement tick with the policy links, under the card of both pages. */
+function AgreementRow({
   model,
   context,
 }: {
