@@ -1,7 +1,8 @@
 import type { FailedShare, ShareIntentSource } from '../share-intents.js';
 
-/** Where the app's service worker keeps the files of a share, and says why it kept none (see share-target-sw). */
+/** Where the app's service worker keeps the files of a share (see share-target-sw). */
 const SHARED_FILES_CACHE = 'vz-shared-files';
+/** The query parameter by which the worker says why it kept none. */
 const SHARE_FAILED_PARAM = 'share-failed';
 const SHARE_TARGET_WORKER = '/share-target-sw.js';
 /** The display modes of an installed web app; a plain tab is "browser". */
@@ -42,8 +43,8 @@ function takeShareFailure(): FailedShare | null {
 /**
  * Shares as an installed web app receives them: its manifest's share target posts the files to
  * the app's service worker, which keeps them and opens the app; the app takes them at start as
- * the launching share (or the reason the worker could not keep them). A share while the app runs opens it anew, so no share arrives later. A
- * plain tab has no worker and never receives one.
+ * the launching share (or the reason the worker could not keep them). A share while the app runs
+ * opens it anew, so no share arrives later. A plain tab has no worker and never receives one.
  */
 export const webShareTarget: ShareIntentSource = {
   initialShare: () => Promise.resolve(takeShareFailure() ?? sharedFiles().catch(() => [])),
