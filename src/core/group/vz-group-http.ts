@@ -67,12 +67,15 @@ const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 const NO_GROUP = '群ID不能为空';
 const NOT_SIGNED_IN = '请先登录';
 const BATCH_CHUNK = 200;
-/** Group id → start of its group-info request, while it runs. */
-const detailStarts = new Map<string, number>();
-/** Group id → the answer of its group-info request, while it runs. */
-const detailRunning = new Map<string, Promise<VZGroupInfoModel | VZHttpErrorModel>>();
-/** Group id → start of its member sync request, while it runs. */
-const memberSyncStarts = new Map<string, number>();
+/** A group's request while it runs: when it started and its answer to come. */
+interface Running<T> {
+  readonly startedAt: number;
+  readonly answer: Promise<T>;
+}
+/** Group id → its group-info request, while it runs. */
+const detailRequests = new Map<string, Running<VZGroupInfoModel | VZHttpErrorModel>>();
+/** Group id → its member sync request, while it runs. */
+const memberSyncRequests = new Map<string, Running<VZGroupReply<LKChannelMember[]>>>();
 
 /**
  * Group, user and invitation numbers and auth codes come from QR codes, messages and replies:
@@ -127,22 +130,23 @@ const groupModelOf = (answer: unknown): VZGroupInfoModel | VZHttpErrorModel =>
  * entry is removed when the reply (or error) arrives, so a call after it is let through.
  */
 async function sameGroupGuard<T>(
-  starts: Map<string, number>,
+  requests: Map<string, Running<T>>,
   groupId: string,
   request: () => Promise<T>,
 ): Promise<T | VZHttpErrorModel> {
   const now = clock().monotonic();
-  const started = starts.get(groupId);
+  const started = requests.get(groupId)?.startedAt;
   if (started !== undefined && now - started < SAME_GROUP_WINDOW_MS) {
     diagnostic(TOO_FREQUENT);
     return new VZHttpErrorModel({ type: VZHttpErrorType.service, msg: TOO_FREQUENT, userMsg: TOO_FREQUENT });
   }
-  starts.set(groupId, now);
+  const running: Running<T> = { startedAt: now, answer: request() };
+  requests.set(groupId, running);
   try {
-    return await request();
+    return await running.answer;
   } finally {
     // A later request let through after 100 ms owns the entry now.
-    if (starts.get(groupId) === now) starts.delete(groupId);
+    if (requests.get(groupId) === running) requests.delete(groupId);
   }
 }
 
@@ -151,22 +155,14 @@ export const VZGroupHttp = {
   /** GET /v1/groups/{id}; fires `VZGetGroupInfoEvent` with the model or the error. */
   async getGroupInfo(groupId: string): Promise<VZGroupReply<VZGroupInfoModel>> {
     if (!groupAndUser(groupId)) return null;
-    return sameGroupGuard(detailStarts, groupId, () => {
-      const running = (async () => {
-        const result = groupModelOf(await get(groupPath(groupId)));
-        if (result instanceof VZGroupInfoModel) {
-          VZAppGroupState.shared.avatarVersions.set(groupId, String(result.is_upload_avatar));
-          VZAppGroupState.shared.saveAvatarVersions();
-        }
-        VZAppEventBus.shared.fire(new VZGetGroupInfoEvent(groupId, result));
-        return result;
-      })();
-      detailRunning.set(groupId, running);
-      const ended = () => {
-        if (detailRunning.get(groupId) === running) detailRunning.delete(groupId);
-      };
-      void running.then(ended, ended);
-      return running;
+    return sameGroupGuard(detailRequests, groupId, async () => {
+      const result = groupModelOf(await get(groupPath(groupId)));
+      if (result instanceof VZGroupInfoModel) {
+        VZAppGroupState.shared.avatarVersions.set(groupId, String(result.is_upload_avatar));
+        VZAppGroupState.shared.saveAvatarVersions();
+      }
+      VZAppEventBus.shared.fire(new VZGetGroupInfoEvent(groupId, result));
+      return result;
     });
   },
 
@@ -175,7 +171,7 @@ export const VZGroupHttp = {
    * one started just before would have it refused as too frequent.
    */
   async getGroupInfoOrRunning(groupId: string): Promise<VZGroupReply<VZGroupInfoModel>> {
-    return (await detailRunning.get(groupId)) ?? this.getGroupInfo(groupId);
+    return (await detailRequests.get(groupId)?.answer) ?? this.getGroupInfo(groupId);
   },
 
   /**
@@ -226,7 +222,7 @@ export const VZGroupHttp = {
     version: number,
   ): Promise<VZGroupReply<LKChannelMember[]>> {
     if (!safeIds(groupId)) return null;
-    return sameGroupGuard(memberSyncStarts, groupId, async () => {
+    return sameGroupGuard(memberSyncRequests, groupId, async () => {
       const answer = await get(groupPath(groupId, '/membersync'), { group_no: groupId, version, limit });
       if (answer instanceof VZHttpErrorModel) return answer;
       const members = parseMembers(answer, groupId);
