@@ -1,9 +1,4 @@
 import { appLog } from '../log/app-logger.js';
-import { VZLocaleEn } from './tables/locale-en.js';
-import { VZLocaleZh } from './tables/locale-zh.js';
-
-export { VZLocaleEn, VZLocaleZh };
-
 export type VZLocaleTable = ReadonlyMap<string, string>;
 
 /** The placeholder table of languages without texts of their own: it holds no real key. */

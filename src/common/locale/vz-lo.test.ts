@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BrandConfig } from '../brand/brand-config.js';
 import { testBrand } from '../brand/test-brand.fixture.js';
 import { VZAppI18nState } from '../state/app-i18n-state.js';
-import { VZLocaleEn, VZLocaleHi, VZLocaleZh } from './locale-tables.js';
+import { VZLocaleHi } from './locale-tables.js';
+import { VZLocaleEn } from './tables/locale-en.js';
+import { VZLocaleZh } from './tables/locale-zh.js';
 import { DemoLocalizationDelegate, VZLo, loText, vzResolveAppLocale, type VZLoContext } from './vz-lo.js';
 
 const contextFor = (languageCode: string): VZLoContext => ({
