@@ -2,6 +2,7 @@ import { ChatGroupMemberFullInfo } from '../../chat-sdk/models/group/chat-group-
 import type { ChatMessage } from '../../chat-sdk/models/message/chat-message';
 import { VZAppEventBus } from '../../common/state/event-bus';
 import { VZAppUserState } from '../../common/state/app-user-state';
+import { GroupMemberUpdateEvent } from '../../common/state/foundation-events';
 import { isJsonMap, vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { VZHttpErrorModel, VZHttpErrorType } from '../../common/models/http-error-model';
 import { VZHttpManager } from '../../http/http-manager';
@@ -214,12 +215,13 @@ export const VZGroupHttp = {
 
   /**
    * GET /v1/groups/{id}/membersync: the members changed after `version`; null for an empty
-   * reply.
+   * reply. With `memberUpdate` fires `GroupMemberUpdateEvent`.
    */
   async syncGroupMembers(
     groupId: string,
     limit: number,
     version: number,
+    { memberUpdate = false } = {},
   ): Promise<VZGroupReply<LKChannelMember[]>> {
     if (!safeIds(groupId)) return null;
     return sameGroupGuard(memberSyncRequests, groupId, async () => {
@@ -227,6 +229,7 @@ export const VZGroupHttp = {
       if (answer instanceof VZHttpErrorModel) return answer;
       const members = parseMembers(answer, groupId);
       if (members.length === 0) return null;
+      if (memberUpdate) VZAppEventBus.shared.fire(new GroupMemberUpdateEvent(members, groupId));
       return members;
     });
   },

@@ -8,6 +8,7 @@ import { VZAppEventBus } from '../../common/state/event-bus';
 import { AsyncLockRunner } from '../../common/util/async-lock-runner';
 import { vzIntTo, vzToString, type JsonMap } from '../../common/util/json-helpers';
 import { vzToBoolTo } from '../../common/util/value-helpers';
+import { LKChannelMemberManager } from '../../tessalink/manager/lk-channel-member-manager';
 import {
   CustomButtonType,
   useBuildContext,
@@ -28,7 +29,6 @@ import { AZListViewContainer } from '../chat-ui-kit/ui/widgets/az-list-view-cont
 import { CheckBoxButton } from '../chat-ui-kit/ui/widgets/check-box-button';
 import { usePinyinLoaded } from '../chat-ui-kit/ui/widgets/use-pinyin-loaded';
 import { convertMember } from '../lksdk/group/convert-group';
-import { syncGroupMembersPaged } from '../lksdk/group/member-sync';
 import { VZAppGroupState } from '../publish/app-group-state';
 import { vzUserAvatar } from '../publish/avatar-urls';
 import { GroupMutesChangedEvent } from './group-mutes-changed-event';
@@ -436,11 +436,14 @@ export function VzSelectGroupMemberController(props: VzSelectGroupMemberProps) {
   );
 }
 
-/**
- * Brings the changed member records into the local store and tells the pages, through the group's
- * one member sync (a second request of its own would be refused while that one runs); every
- * failure is ignored: the marks in the shared records stay, and the next sync catches up.
- */
-function syncMembers(groupId: string): Promise<unknown> {
-  return syncGroupMembersPaged(2, groupId, true).catch(() => undefined);
+/** Brings the changed member records into the local store; every failure is ignored. */
+async function syncMembers(groupId: string): Promise<void> {
+  try {
+    const version = await LKChannelMemberManager.shared.getMaxVersion(groupId, 2);
+    const changed = await VZGroupHttp.syncGroupMembers(groupId, 10000, version, { memberUpdate: true });
+    if (Array.isArray(changed) && changed.length > 0)
+      await LKChannelMemberManager.shared.saveOrUpdateList(changed);
+  } catch {
+    // the marks in the shared records stay; the next sync catches up
+  }
 }
