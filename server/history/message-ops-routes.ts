@@ -2,7 +2,7 @@ import type { ServerContext } from '../server-context.js';
 import { prepared } from '../db.js';
 import { pathParams, type ApiAnswer, type ApiRequest } from '../http/router.js';
 import { Fields, bodyFields, queryFields } from '../http/fields.js';
-import { sequenceKey, type MessageStore, type StoredMessage } from '../messages/message-store.js';
+import { chatIdFor, sequenceKey, type MessageStore, type StoredMessage } from '../messages/message-store.js';
 import { GROUP, PERSON, type Relations } from '../messages/relations.js';
 import { HistoryStore } from './history-store.js';
 import { asInt } from './history-visibility.js';
@@ -90,13 +90,7 @@ export function installMessageOpsRoutes(
   signedIn('GET', '/v1/messages/{message_id}/receipt', (caller, request) => {
     const id = pathParams('/v1/messages/{message_id}/receipt', request.path)?.['message_id'] ?? '';
     const msg = history.messageById(id);
-    const chat =
-      msg &&
-      chatOf(
-        caller,
-        msg.channel_type === PERSON && msg.channel_id === caller ? msg.from_uid : msg.channel_id,
-        msg.channel_type,
-      );
+    const chat = msg && chatOf(caller, chatIdFor(caller, msg), msg.channel_type);
     if (!msg || !chat || !inChat(msg, chat.seqKey)) return fail(404, '消息不存在');
     // who read a message is its sender's to know, not every member's
     if (msg.from_uid !== caller) return fail(403, '只有发送者可查看已读详情');

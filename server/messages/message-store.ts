@@ -39,6 +39,14 @@ export function sequenceKey(from: string, channelId: string, channelType: number
   return `${PERSON}:${[from, channelId].sort().join('|')}`;
 }
 
+/** The channel id by which `uid`, a party to the message, names its chat: the peer of a one-to-one chat, else the group. */
+export function chatIdFor(
+  uid: string,
+  msg: Pick<StoredMessage, 'from_uid' | 'channel_id' | 'channel_type'>,
+): string {
+  return msg.channel_type === PERSON && uid !== msg.from_uid ? msg.from_uid : msg.channel_id;
+}
+
 const ID_EPOCH_MS = 1_700_000_000_000n;
 
 /**

@@ -15,7 +15,13 @@ import { commandRoute } from './command-routes.js';
 import { multipartBoundary } from '../files/multipart-file.js';
 import { serveUpload } from '../files/upload-serving.js';
 import { QuotaExceeded, UPLOAD_BODY_LIMIT } from '../files/upload-store.js';
-import { MessageStore, sequenceKey, type ConversationRow, type StoredMessage } from './message-store.js';
+import {
+  MessageStore,
+  chatIdFor,
+  sequenceKey,
+  type ConversationRow,
+  type StoredMessage,
+} from './message-store.js';
 import { installWalletRoutes } from '../wallet/wallet-routes.js';
 import { installMessageOpsRoutes } from '../history/message-ops-routes.js';
 import { HistoryStore } from '../history/history-store.js';
@@ -151,15 +157,17 @@ export const messagingModule: ServerModule = (ctx) => {
     sendCommand,
     mint: (from, channelId, channelType, payload, clientMsgNo) =>
       mint(from, channelId, channelType, payload, { clientMsgNo }).message_id,
-    markReceived: (uid, messageId) => {
+    markReceived: (messageId, uids) => {
       const msg = history.messageById(messageId);
       if (!msg) return;
-      history.updateUserExtra(uid, sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type), messageId, {
-        is_receive: 1,
-      });
-      // the chat as the user sees it: the peer of a one-to-one chat, else the group
-      const channelId = msg.channel_type === PERSON && uid !== msg.from_uid ? msg.from_uid : msg.channel_id;
-      sendCommand(uid, 'syncMessageUserExtra', { channel_id: channelId, channel_type: msg.channel_type });
+      const seqKey = sequenceKey(msg.from_uid, msg.channel_id, msg.channel_type);
+      for (const uid of uids) {
+        history.updateUserExtra(uid, seqKey, messageId, { is_receive: 1 });
+        sendCommand(uid, 'syncMessageUserExtra', {
+          channel_id: chatIdFor(uid, msg),
+          channel_type: msg.channel_type,
+        });
+      }
     },
   });
   const friends = installFriendRoutes(ctx, { relations, sendCommand });

@@ -40,10 +40,10 @@ interface WalletDeps {
   /** Delivers a system command to every connection of the user. */
   sendCommand: (uid: string, cmd: string, param: Record<string, unknown>) => number;
   /**
-   * Marks the message received in the user's own state of it, which every later sync of the
-   * chat carries, and has the user's devices fetch that state now.
+   * Marks the message received in each user's own state of it, which every later sync of the
+   * chat carries, and has their devices fetch that state now.
    */
-  markReceived: (uid: string, messageId: string) => void;
+  markReceived: (messageId: string, uids: readonly string[]) => void;
 }
 
 const fail = (status: number, msg: string): ApiAnswer => ({ status, body: { status, msg } });
@@ -351,7 +351,7 @@ export function installWalletRoutes(
     wallet.credit(caller, packet.coin_type, share);
     bill(caller, BILL.packetIn, packet.coin_type, share, packet.bao_id, nowSec);
     // the claimer's card reads "claimed" on every device and after every sync
-    markReceived(caller, wallet.messageOf(packet.bao_id));
+    markReceived(wallet.messageOf(packet.bao_id), [caller]);
     mint(caller, chatOfReply(packet), packet.channel_type, {
       type: CLAIM_TIP,
       bao_id: packet.bao_id,
@@ -452,7 +452,7 @@ export function installWalletRoutes(
       });
       // both parties' cards read "received" on every device and after every sync
       if (state === TRANSFER.received)
-        for (const uid of [caller, transfer.uid]) markReceived(uid, wallet.messageOf(transfer.order_no));
+        markReceived(wallet.messageOf(transfer.order_no), [caller, transfer.uid]);
       return { body: { order_no: transfer.order_no, ...wallet.balances(caller, transfer.coin_type) } };
     };
   money('collection', settle(TRANSFER.received, 23, 'receiver'));
