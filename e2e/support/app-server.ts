@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { RunningServer } from '../../server/app.js';
 import type { ServerOptions } from '../../server/server-context.js';
 import { typeCode } from './app-steps.js';
-import { launchBrowser, PHONE } from './browser.js';
+import { launchBrowser, newPhoneContext } from './browser.js';
 import { watchPushesIn } from './push-watch.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
@@ -123,18 +123,8 @@ export async function startAppServer(serverOptions: ServerOptions = {}): Promise
     await dev('/dev/discovery/peer', { urls: [gateway, collector], mode: 'answer' });
   };
   const phone = async (browser: Browser): Promise<BrowserContext> => {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      reducedMotion: 'reduce',
-      baseURL: server.url,
-    });
+    const context = await newPhoneContext(browser, server.url);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await watchPushesIn(context);
     return context;
   };
   return {

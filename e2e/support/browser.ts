@@ -42,8 +42,11 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   return chromium.connect(await answer.text());
 }
 
-/** A new phone-sized context with a fixed locale, time zone and reduced motion. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A new phone-sized context with a fixed locale, time zone and reduced motion, whose pages note
+ * the navigator's pushes; relative paths go to `baseURL` (the run's test pages by default).
+ */
+export async function newPhoneContext(browser: Browser, baseURL = baseUrl()): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -52,7 +55,7 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
-    baseURL: baseUrl(),
+    baseURL,
   });
   await watchPushesIn(context);
   return context;
