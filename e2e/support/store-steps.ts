@@ -47,13 +47,20 @@ export const statusOf = (page: Page, text: string, options?: { timeout: number }
   bubble(page, text).getAttribute('data-status', options);
 
 /** Waits until the line of `text` shows `status`; answers the last one seen when it never does. */
-export async function waitForStatus(page: Page, text: string, status: string, timeout = 20_000) {
+export async function waitForStatus(
+  page: Page,
+  text: string,
+  status: string,
+  timeout = 20_000,
+): Promise<string | null> {
   // Playwright's own wait, not the test runner's: the store soak in bench/ runs these steps too
-  await bubble(page, text)
+  return bubble(page, text)
     .and(page.locator(`[data-status="${status}"]`))
     .waitFor({ timeout })
-    .catch(() => {});
-  return statusOf(page, text, { timeout: 1000 }).catch(() => null);
+    .then(
+      () => status,
+      () => statusOf(page, text, { timeout: 1000 }).catch(() => null),
+    );
 }
 
 /** Signs out through the settings page; settles on the login page. */
