@@ -3,20 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.js';
+import { apiCall } from '../accounts/api-call.fixture.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'friend-codes-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function serverOn(file: string) {
   const server = await startServer({ dbPath: join(dir, file) });
-  const call = async (method: string, path: string, token: string, body?: unknown) => {
-    const res = await fetch(server.url + path, {
-      method,
-      headers: { token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-  };
+  const call = (method: string, path: string, token: string, body?: unknown) =>
+    apiCall(server.url, path, body, token, method);
   return { server, call };
 }
 
