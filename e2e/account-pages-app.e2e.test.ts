@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { exactButton, exactText } from './support/app-steps.js';
+import { eventually, exactButton, exactText } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { fieldReady } from './support/waits.js';
@@ -21,7 +21,14 @@ const text = exactText;
 const button = exactButton;
 const field = (page: Page, hint: string) => page.getByPlaceholder(hint);
 
-const lastCode = (target: string) => app.lastCode(target);
+/**
+ * The code sent to `target` by the tap before, once the server has it: the tap's request may
+ * still be on its way, and a code sent to the target earlier stays the last one until then.
+ */
+async function sentCode(target: string, before = ''): Promise<string> {
+  await expect.poll(() => app.lastCode(target), eventually).not.toBe(before);
+  return app.lastCode(target);
+}
 
 async function openRegistration(page: Page): Promise<void> {
   await text(page, '注册账号').click();
@@ -90,7 +97,7 @@ test('the three registration forms; a quick registration with the screenshot sav
   await agree(page);
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   await meOpen(page);
-  expect(await page.getByTestId('user-name').innerText()).toBe(quickAccount);
+  await expect.poll(() => page.getByTestId('user-name').innerText(), eventually).toBe(quickAccount);
   await keepScreen(page, 'register-quick-home');
   await page.context().close();
 });
@@ -102,13 +109,15 @@ test('a phone registration; the password changed in the security centre signs ou
   await page.getByTestId('zone-view').getByText('+86').waitFor();
   await field(page, '请输入手机号码').fill(phone);
   await text(page, '发送验证码').click();
-  await field(page, '请输入验证码').fill(await lastCode(`0086${phone}`));
+  const registrationCode = await sentCode(`0086${phone}`);
+  await field(page, '请输入验证码').fill(registrationCode);
   await field(page, '请输入注册密码').fill('first-pass-1');
   await text(page, '注册账号并登录').click();
   await agree(page);
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
 
   await meOpen(page);
+  await pushGuardPassed(page);
   await text(page, '账户安全').click();
   await page.getByTestId('safe-page').getByText('账户安全中心').waitFor();
   await pushGuardPassed(page);
@@ -147,6 +156,7 @@ test('a phone registration; the password changed in the security centre signs ou
   await text(page, '账号或密码错误').waitFor();
   await keepScreen(page, 'change-password-old-refused');
 
+  await pushGuardPassed(page);
   await text(page, '忘记密码?').click();
   await page.getByTestId('forget-password-page').waitFor();
   await pushGuardPassed(page);
@@ -154,7 +164,7 @@ test('a phone registration; the password changed in the security centre signs ou
   for (const label of ['手机号', '验证码', '新密码', '确认密码']) await text(page, label).waitFor();
   await field(page, '请输入手机号码').fill(phone);
   await text(page, '发送验证码').click();
-  await field(page, '请输入验证码').fill(await lastCode(`0086${phone}`));
+  await field(page, '请输入验证码').fill(await sentCode(`0086${phone}`, registrationCode));
   await field(page, '请输入新密码').nth(0).fill('third-pass');
   await field(page, '请输入新密码').nth(1).fill('third-p');
   await text(page, '确认提交').click();
@@ -183,6 +193,7 @@ test('the scanner reads a web-login QR from the album, "立即登录" grants it 
   const web = (await app.dev('/dev/weblogin', {})).data as { id: string; qr: { type: number; url: string } };
 
   const pick = async (buffer: Buffer) => {
+    await pushGuardPassed(page);
     await page.getByTestId('menu-add').click();
     await text(page, '扫一扫').click();
     await page.getByTestId('scan-qrcode-page').waitFor();
