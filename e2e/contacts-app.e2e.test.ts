@@ -31,6 +31,16 @@ const contactsTab = (page: Page) => page.getByTestId('tab-2').click();
 const shownNames = (page: Page) =>
   page.$$eval('[data-testid^="contact-"] span:last-child', (spans) => spans.map((s) => s.textContent ?? ''));
 
+/** The number search of "添加好友", from the chats tab's "+" menu. */
+async function openNumberSearch(page: Page): Promise<void> {
+  await page.getByTestId('menu-add').click();
+  await text(page, '添加好友').click();
+  await page.getByTestId('add-friend').waitFor(eventually);
+  await pushGuardPassed(page);
+  await page.getByTestId('add-friend-search-row').click();
+  await page.getByTestId('add-friend-search').waitFor(eventually);
+}
+
 test('contacts: fixed entries, friends under A–Z with "#" last, the count without the blocked; a friend opens their page, whose "聊天" opens the chat', async () => {
   const me = await account('ct_me');
   const names: Record<string, string> = {
@@ -62,7 +72,7 @@ test('contacts: fixed entries, friends under A–Z with "#" last, the count with
 
   await page.getByTestId('contact-ct_z').click();
   await page.getByTestId('friend-detail').waitFor(eventually);
-  expect(await page.getByTestId('person-name').textContent()).toBe('张三');
+  await expect.poll(() => page.getByTestId('person-name').textContent(), eventually).toBe('张三');
   await keepScreen(page, 'contacts-friend-page');
   await pushGuardPassed(page);
   await page.getByRole('button', { name: '聊天', exact: true }).click();
@@ -96,12 +106,7 @@ test('an application searched by number, sent, accepted and refused across two u
   const ben = await account('ap_ben');
   const cid = await account('ap_cid');
   const a = await signedIn('ap_ann');
-  await a.getByTestId('menu-add').click();
-  await text(a, '添加好友').click();
-  await a.getByTestId('add-friend').waitFor(eventually);
-  await pushGuardPassed(a);
-  await a.getByTestId('add-friend-search-row').click();
-  await a.getByTestId('add-friend-search').waitFor(eventually);
+  await openNumberSearch(a);
   const field = a.getByTestId('add-friend-search').getByRole('textbox');
   await field.fill(ben.short_no.slice(0, 3));
   await new Promise((r) => setTimeout(r, 500));
@@ -147,11 +152,10 @@ test('an application searched by number, sent, accepted and refused across two u
 
   // a third user's application, refused
   const c = await signedIn('ap_cid');
-  await c.getByTestId('menu-add').click();
-  await text(c, '添加好友').click();
-  await pushGuardPassed(c);
-  await c.getByTestId('add-friend-search-row').click();
+  await openNumberSearch(c);
   await c.getByTestId('add-friend-search').getByRole('textbox').fill(ben.short_no);
+  await c.getByTestId(`found-${ben.uid}`).waitFor(eventually);
+  await pushGuardPassed(c);
   await c.getByTestId(`found-${ben.uid}`).click();
   await c.getByTestId('send-application').waitFor(eventually);
   await pushGuardPassed(c);
@@ -189,12 +193,14 @@ test('an application to a user who takes friends without approval opens the chat
   });
   await account('fa_me');
   const page = await signedIn('fa_me');
-  await page.getByTestId('menu-add').click();
-  await text(page, '添加好友').click();
-  await pushGuardPassed(page);
-  await page.getByTestId('add-friend-search-row').click();
+  await openNumberSearch(page);
   await page.getByTestId('add-friend-search').getByRole('textbox').fill('faopen');
+  await page.getByTestId('found-faopen').waitFor(eventually);
+  await pushGuardPassed(page);
   await page.getByTestId('found-faopen').click();
+  await page.getByTestId('send-application').waitFor(eventually);
+  // the chat is pushed once the application is answered
+  await pushGuardPassed(page);
   await text(page, '发送').click();
   await expect.poll(() => page.getByTestId('chat-page').getAttribute('data-key'), eventually).toBe('faopen');
   expect(
@@ -239,12 +245,13 @@ test('the chat page opens chat details; a group member opens the stranger page; 
   await keepScreen(page, 'profile-chat-detail');
   await back(page, 2);
 
+  await pushGuardPassed(page);
   await page.getByTestId('conv-group_pr_group').click();
   await page.locator('[data-sender="pr_stranger"]').first().waitFor(eventually);
   await pushGuardPassed(page);
   await page.locator('[data-sender="pr_stranger"]').last().getByTestId('msg-avatar').dispatchEvent('click');
   await page.getByTestId('stranger-detail').waitFor(eventually);
-  expect(await page.getByTestId('person-name').textContent()).toBe('Stranger');
+  await expect.poll(() => page.getByTestId('person-name').textContent(), eventually).toBe('Stranger');
   await text(page, '添加好友').waitFor();
   await keepScreen(page, 'profile-stranger');
   await back(page, 2);
