@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, longPress as holdUntil, openAutoDelSheet } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
@@ -57,9 +57,19 @@ const input = (page: Page) => page.getByTestId('input-text');
 // the row handles a change 80 ms after the last keystroke: what a step needs of that it waits for
 const type = (page: Page, text: string) => input(page).fill(text);
 
+/**
+ * A long press on `target`, held until its message menu opens: once the menu opened before has
+ * gone, which would otherwise count as the new one and lift the finger too soon.
+ */
+async function pressForMenu(page: Page, target: Locator): Promise<void> {
+  const menu = page.getByTestId('message-menu');
+  await menu.waitFor({ state: 'detached', ...eventually });
+  await holdUntil(page, target, menu);
+}
+
 /** A long press on a line's text, held until its message menu opens. */
 const longPress = (page: Page, text: string) =>
-  holdUntil(page, bubble(page, text).getByTestId('msg-text'), page.getByTestId('message-menu'));
+  pressForMenu(page, bubble(page, text).getByTestId('msg-text'));
 
 /** The user ids the mention picker lists, sorted. */
 const pickerRows = async (page: Page) =>
@@ -247,7 +257,9 @@ test('a group: the owner’s "3d" badge opens the sheet, "@" opens "选择提醒
   await a.getByTestId('auto-del-confirm').click();
   await expect.poll(() => a.getByTestId('auto-del-badge').textContent(), eventually).toBe('1d');
 
-  // "@" at the end opens the picker: everybody first for the owner, never the owner himself
+  // "@" at the end opens the picker (a page of its own): everybody first for the owner, never the
+  // owner himself
+  await pushGuardPassed(a);
   await type(a, 'hi @');
   await a.getByTestId('at-member-picker').waitFor(eventually);
   await expect.poll(() => pickerRows(a)).toEqual(['__kChat_MessageAtALL__', 'cpg_carl', member].sort());
@@ -359,7 +371,7 @@ test('one to one: the spinner waits 1 s, a refused send is resent, "撤回" of a
 
   // favoured from its menu once; then the menu no longer offers it
   const sticker = a.locator('[data-testid="msg"][data-elem-type="8"]').getByTestId('bubble-anchor');
-  const pressSticker = () => holdUntil(a, sticker, a.getByTestId('message-menu'));
+  const pressSticker = () => pressForMenu(a, sticker);
   await pressSticker();
   await a.locator('[data-id="favoriteFace"]').click();
   await a.getByText('收藏成功').waitFor(eventually);
