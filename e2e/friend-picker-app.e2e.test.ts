@@ -87,6 +87,8 @@ test('发起群聊: ticked friends show in the strip, "完成" tapped twice crea
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/v1/group/create') creates.push(request.method());
   });
+  // the new group's chat is pushed once the group is made
+  await pushGuardPassed(page);
   await page.getByTestId('picker-done').dblclick();
   const chat = page.getByTestId('chat-page');
   await expect.poll(() => chat.getAttribute('data-key'), eventually).toMatch(/^[0-9a-f]{16}$/);
@@ -116,6 +118,7 @@ test('发起聊天: blocked friends hidden, the search finds remark or nickname,
   await page.getByTestId('picker-search').fill('fp_o');
   await expect.poll(() => rowIds(page)).toEqual([]);
   await page.getByTestId('picker-search').fill('');
+  await pushGuardPassed(page);
   await page.locator('button[data-uid="fp_o"]').click();
   await page.getByTestId('friend-detail').waitFor(eventually);
   await exactText(page, 'Otto').first().waitFor();
@@ -148,6 +151,7 @@ test('发起群聊 from a one-to-one chat details: the partner is ticked at once
   expect(await page.getByTestId('picker-strip').count()).toBe(0);
   await page.locator('button[data-uid="fp_pal"]').click();
   await page.locator('button[data-uid="fp_more"]').click();
+  await pushGuardPassed(page);
   await page.getByTestId('picker-done').click();
   // the group chat opens above the chat details, once
   const groupChats = page.locator('[data-testid="chat-page"]:not([data-key="fp_pal"])');
@@ -185,19 +189,29 @@ test('a friend list the server cannot give shows the app’s own text on the err
 });
 
 test('a picker opened while the sign-in friend sync is on its way loads once that sync ends, for a user without friends', async () => {
-  const before = await friendSyncs();
-  // the sign-in sync's answer is held back, so the picker's own ask finds it running
-  await post('/dev/http/switches', { path: '/v1/friend/sync', delayMs: 3000 });
-  try {
-    const { page } = await withFriends('fp_alone', {});
-    await expect.poll(friendSyncs, eventually).toBeGreaterThan(before);
-    await openFromMenu(page, '发起群聊');
-    expect(await page.getByTestId('vz-page-loading').count()).toBe(1);
-    await page.getByTestId('vz-page-loading').waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await page.getByTestId('vz-page-error').count()).toBe(0);
-    await keepScreen(page, 'picker-no-friends');
-    await page.context().close();
-  } finally {
-    await post('/dev/http/switches', { path: '/v1/friend/sync' });
-  }
+  await post('/dev/accounts', { username: 'fp_alone', password: 'secret-pass', name: 'fp_alone' });
+  // the sign-in sync is held on its way until the picker is open, so the picker's ask finds it running
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  const page = await server.signIn(browser, 'fp_alone', {
+    atLogin: async (login) => {
+      await login.route(
+        (url) => url.pathname === '/v1/friend/sync',
+        async (route) => {
+          asked++;
+          await held;
+          await route.continue();
+        },
+      );
+    },
+  });
+  await expect.poll(() => asked, eventually).toBeGreaterThan(0);
+  await openFromMenu(page, '发起群聊');
+  expect(await page.getByTestId('vz-page-loading').count()).toBe(1);
+  release();
+  await page.getByTestId('vz-page-loading').waitFor({ state: 'detached', timeout: 20_000 });
+  expect(await page.getByTestId('vz-page-error').count()).toBe(0);
+  await keepScreen(page, 'picker-no-friends');
+  await page.context().close();
 });
