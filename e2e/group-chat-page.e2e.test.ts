@@ -2,8 +2,9 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { longPress } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
-import { nextFrame } from './support/waits.js';
+import { nextFrame, toastReady } from './support/waits.js';
 
 // The group chat page in the app at "/": who signs in is an account that logs in on the login
 // page; the others are development users, whose uid is their name.
@@ -106,6 +107,7 @@ test('a muted member sees "禁言中" counting down until unmuted; a removed mem
   expect(await page.getByTestId('muted-bar').textContent()).toContain('禁言中');
   await keepScreen(page, 'group-chat-muted-countdown');
   // The more button opens the group's page.
+  await pushGuardPassed(page);
   await page.getByTestId('chat-more').click();
   await expect.poll(() => page.locator('[data-route-name="KitGroupProfile"]').count(), eventually).toBe(1);
   await page.getByRole('button', { name: 'back' }).last().click();
@@ -268,6 +270,8 @@ test('the owner mutes a member from the member pop-up (durations from the server
   ]);
   expect((await picker.boundingBox())!.height).toBeLessThanOrEqual(300);
   await keepScreen(asOwner, 'member-pop-mute-picker');
+  // the pop-up tells how the mute went once its toast is ready
+  await toastReady(asOwner, 'member-pop');
   await picker.getByText('10分钟', { exact: true }).click();
   await asOwner.getByText('禁言成功', { exact: true }).waitFor(eventually);
   await pop.waitFor({ state: 'detached', ...eventually });
@@ -288,6 +292,7 @@ test('the owner mutes a member from the member pop-up (durations from the server
     }, eventually)
     .toMatch(/^解除禁言00:0\d:\d\d$/);
   await keepScreen(asOwner, 'member-pop-unmute-countdown');
+  await toastReady(asOwner, 'member-pop');
   await pop.getByTestId('pop-mute').click();
   await asOwner.getByText('已解除禁言', { exact: true }).waitFor(eventually);
   await expect.poll(() => bar(asMember), eventually).toBe('input');
