@@ -137,7 +137,7 @@ test('the send limit moves its tick and the manage row follows', async () => {
     '每分钟10条',
     '每分钟15条',
   ]);
-  expect(await ticked()).toEqual(['不限制']);
+  await expect.poll(ticked, eventually).toEqual(['不限制']);
   await exactText(page, '每分钟5条').click();
   await expect.poll(ticked, eventually).toEqual(['每分钟5条']);
   await keepScreen(owner, 'send-limit');
@@ -157,7 +157,7 @@ test('the red-packet white list: candidates without the owner, select-all under 
   await exactText(list, '当前没有红包白名单成员').waitFor();
   await keepScreen(owner, 'white-list-empty');
   // the candidate page shares the route name: wait out the navigator's 2 s
-  await new Promise((r) => setTimeout(r, 2100));
+  await pushGuardPassed(owner, 'VZSelectGroupMemberController');
   await exactText(list, '添加').click();
   const candidates = owner.getByTestId('select-members-rbWhiteOption');
   await candidates.waitFor(eventually);
