@@ -1,10 +1,11 @@
 import { expect, test } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, openGroupProfile, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, openGroupProfile, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { watchBlinks } from './support/blink-watch.js';
 import { keepScreen } from './support/screens.js';
+import { nextFrame } from './support/waits.js';
 
 // A found message opened in context in the app at "/" on a phone: the history around it, paged
 // older from the server and newer from the device, rows staying where they are drawn.
@@ -36,6 +37,23 @@ const inView = (chat: Locator) =>
 /** Loaded messages (dividers left out). */
 const loaded = async (chat: Locator) =>
   ((await chat.getByTestId('messages').getAttribute('data-seqs')) ?? '').split(',').filter(Boolean).length;
+
+/**
+ * What `read` gives once it holds over ten drawn frames twice running: the pages a list asked for
+ * by itself (its window's ends in view) have landed.
+ */
+async function heldOverFrames(page: Page, read: () => Promise<string | null>): Promise<string | null> {
+  let last: string | null | undefined;
+  await expect
+    .poll(async () => {
+      const before = last;
+      for (let i = 0; i < 10; i++) await nextFrame(page);
+      last = await read();
+      return last === before;
+    }, eventually)
+    .toBe(true);
+  return last ?? null;
+}
 
 interface Frame {
   count: number;
@@ -206,11 +224,12 @@ test('in a group opened at a found message from the live chat below: an arrival 
     .poll(async () => (await inView(history)).some((b) => b.text === 'g needle'), eventually)
     .toBe(true);
   const seqs = () => history.getByTestId('messages').getAttribute('data-seqs');
-  await page.waitForTimeout(800);
-  const window = await seqs();
+  const window = await heldOverFrames(page, seqs);
 
+  // once the live chat below has it, the window still shows what it showed
   await say('g arrival');
-  await page.waitForTimeout(1_500);
+  await expect.poll(() => exactText(live, 'g arrival').count(), eventually).toBe(1);
+  await nextFrame(page);
   expect(await seqs()).toBe(window);
   await keepScreen(page, 'chat-search-list-group');
   // the newer pages from the device bring it, once, at the newest end
