@@ -167,7 +167,7 @@ test(
     await renameSelf(annPage, 'Ann Lee');
     await expect.poll(title, eventually).toBe('Ann Lee的聊天记录');
     await expect.poll(() => exactText(chat, 'ev_ann').count(), eventually).toBe(0);
-    expect(await exactText(chat, 'Ann Lee').count()).toBeGreaterThan(0);
+    await expect.poll(() => exactText(chat, 'Ann Lee').count(), eventually).toBeGreaterThan(0);
     await keepScreen(bobPage, 'everyday-rename-group');
 
     await bobPage.goBack();
@@ -474,7 +474,7 @@ test(
     // the list turns into a virtual one on the way: the rows drawn stay the ones they were
     for (let i = 1; i <= 20; i++) await deliver(server, peer.uid, me, { type: 1, content: `news ${i}` });
     await messages.getByText('news 20', { exact: true }).waitFor(eventually);
-    expect(await messages.getAttribute('data-layout')).toBe('long');
+    await expect.poll(() => messages.getAttribute('data-layout'), eventually).toBe('long');
     expect(await voice.getAttribute('data-state')).toBe('playing');
     await voice.click();
     await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('idle');

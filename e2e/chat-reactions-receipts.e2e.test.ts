@@ -135,7 +135,7 @@ test('reactions: chips name the reactors, the menu strip toggles in memory, the 
   expect(await sheet.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('❤1');
   expect(await sheet.getByTestId('reaction-user').allTextContents()).toEqual(['成员3号的长名字']);
   await sheet.locator('[role="tab"][aria-selected="false"]').click();
-  expect(await sheet.getByTestId('reaction-user').count()).toBe(8);
+  await expect.poll(() => sheet.getByTestId('reaction-user').count(), eventually).toBe(8);
   await keepScreen(page, 'reactions-detail-sheet');
   await sheet.getByRole('button', { name: 'close' }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -182,8 +182,10 @@ test('read receipts: "消息详情" lists who read an own group message and who 
   expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
   await keepScreen(page, 'receipt-read-tab');
   await tabs.nth(1).click();
-  expect((await shown(1)).sort()).toEqual(members.slice(3).map((_, i) => `成员${i + 4}号的长名字`));
-  expect(await screen.getByTestId('receipt-list-0').isVisible()).toBe(false);
+  await expect
+    .poll(async () => (await shown(1)).sort(), eventually)
+    .toEqual(members.slice(3).map((_, i) => `成员${i + 4}号的长名字`));
+  await expect.poll(() => screen.getByTestId('receipt-list-0').isVisible(), eventually).toBe(false);
   await keepScreen(page, 'receipt-unread-tab');
 
   await page.goBack();

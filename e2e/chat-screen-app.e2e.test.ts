@@ -83,7 +83,9 @@ test('a chat of 100 messages opens on the newest 20 at the bottom; the top loads
   await expect.poll(() => messageCount(page), eventually).toBe(20);
   expect(await messages(page).getAttribute('data-layout')).toBe('long');
   await expect.poll(async () => (await visibleTexts(page)).at(-1)?.text, eventually).toBe('m100');
-  expect(await page.getByTestId('chat-title').textContent()).toContain('csa_long_peer');
+  await expect
+    .poll(() => page.getByTestId('chat-title').textContent(), eventually)
+    .toContain('csa_long_peer');
   await keepScreen(page, 'chat-screen-long');
 
   // the newest page's oldest row stays where it was while 20 older ones go in above it

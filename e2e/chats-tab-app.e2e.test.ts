@@ -32,7 +32,7 @@ test('at "/": the chats tab lists a friend’s message with its time and badge, 
   await expect.poll(() => page.getByTestId('connect-title').textContent(), { timeout: 20_000 }).toBe('');
   const row = page.getByTestId('conv-c2c_' + peer);
   await expect.poll(() => row.getByTestId('summary').textContent(), { timeout: 20_000 }).toBe('[图片]');
-  expect(await row.getByTestId('unread').textContent()).toBe('2');
+  await expect.poll(() => row.getByTestId('unread').textContent()).toBe('2');
   expect(await row.getByTestId('time').textContent()).toBe('现在');
   await expect.poll(() => page.getByTestId('chat-unread').textContent()).toBe('2');
   await keepScreen(page, 'app-chats-tab');

@@ -104,6 +104,7 @@ test(
         await page.getByTestId('home').waitFor({ timeout: 30_000 });
       }
       const history = answerTo(page, '/v1/message/channel/sync');
+      await pushGuardPassed(page);
       await openChat(page, peer);
       await history;
       await nextFrame(page);
@@ -138,6 +139,7 @@ test(
     await page.goBack();
     await page.goBack();
     await page.getByTestId('tab-1').click();
+    await pushGuardPassed(page);
     await openChat(page, peer);
     await exactText(page, 'earlier line one').waitFor();
     await page.context().close();

@@ -54,7 +54,7 @@ test('the remark and the nickname open in their edit page, 保存 keeps them; a 
   await exactButton(page, '保存').click();
   await page.getByTestId('edit-detail').waitFor({ state: 'detached' });
   expect(await page.getByTestId('person-name').textContent()).toBe('Bobby');
-  expect(await page.getByTestId('contact-ed_bob').textContent()).toContain('Bobby');
+  await expect.poll(() => page.getByTestId('contact-ed_bob').textContent(), eventually).toContain('Bobby');
 
   // the own nickname: the field starts with it and takes no more than the server keeps
   await page.goBack();

@@ -303,7 +303,7 @@ test('two devices of one user: reading a chat on one clears its badge on the oth
     .poll(() => second.getByTestId('chat-page').getAttribute('data-key'), eventually)
     .toBe('cl_two_peer');
   await expect.poll(() => row(first, 'c2c_cl_two_peer').getByTestId('unread').count(), eventually).toBe(0);
-  expect(await first.getByTestId('chat-unread').count()).toBe(0);
+  await expect.poll(() => first.getByTestId('chat-unread').count(), eventually).toBe(0);
   await keepScreen(first, 'conversation-list-read-elsewhere');
   await second.context().close();
   await first.context().close();

@@ -120,7 +120,7 @@ test('all members from the group page and "@" in its chat: owner and admins firs
   await mention();
   await picker.locator('[data-uid="__kChat_MessageAtALL__"]').click();
   await expect.poll(() => picker.count(), eventually).toBe(0);
-  expect(await input.inputValue()).toBe('hi @杨10 @Anna @所有人 ');
+  await expect.poll(() => input.inputValue(), eventually).toBe('hi @杨10 @Anna @所有人 ');
   await page.context().close();
 }, 150_000);
 

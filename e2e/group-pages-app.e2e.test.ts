@@ -295,6 +295,8 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   // (a copy made on the cancel would show in the list of groups below)
   const mine = (await api('cp_owner', 'GET', '/v1/group/my')).body as unknown as unknown[];
   expect(mine).toHaveLength(1);
+  // the new group's chat is pushed once the copy is made
+  await pushGuardPassed(owner);
   await text(copyPage, '确认复制').click();
   await text(dialog, '确定').click();
   await expect
@@ -315,6 +317,7 @@ test('the owner copies a group into a new chat with only home behind, and sets a
   await expect.poll(() => owner.getByTestId('chat-page').count(), eventually).toBe(0);
 
   // the sheet in the old group's chat: it starts on the page's choice, saves on "确认"
+  await pushGuardPassed(owner);
   await owner.getByTestId('conv-group_cp_group').click(eventually);
   await owner.getByTestId('chat-page').waitFor(eventually);
   await expect.poll(() => owner.getByTestId('auto-del-badge').textContent(), eventually).toBe('3d');

@@ -52,7 +52,7 @@ describe('picture views in a browser', () => {
     const avatars = page.getByTestId('vz-avatar');
     await expect.poll(() => avatars.nth(0).getAttribute('data-kind')).toBe('loaded');
     expect(requests).toContain(`/v1/users/${uid}/avatar/version`);
-    expect(await avatars.nth(2).getAttribute('data-kind')).toBe('loaded');
+    await expect.poll(() => avatars.nth(2).getAttribute('data-kind')).toBe('loaded');
     const box = await avatars
       .nth(1)
       .evaluate((el) => [el.clientWidth + 4, getComputedStyle(el).borderTopColor]);
@@ -60,7 +60,7 @@ describe('picture views in a browser', () => {
 
     // A data URI is shown without a request; an empty URL shows the error view.
     expect(requests.filter((path) => path.startsWith('data:'))).toEqual([]);
-    expect(await page.getByTestId('vz-image-error').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('vz-image-error').count()).toBe(1);
 
     const before = requests.filter((path) => path.endsWith(`${uid}/avatar/version`)).length;
     await page.getByRole('button', { name: '刷新头像' }).click();

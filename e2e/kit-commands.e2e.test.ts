@@ -53,7 +53,7 @@ test('a friend request is shown to the other side; once accepted both contact li
   await application.getByTestId('accept').click();
   await expect.poll(() => ids(a, 'contacts'), { timeout: 10_000 }).toEqual(['contact-kcf_ben']);
   await expect.poll(() => ids(b, 'contacts'), { timeout: 10_000 }).toEqual(['contact-kcf_ann']);
-  expect(await b.getByTestId('application-kcf_ann').count()).toBe(0);
+  await expect.poll(() => b.getByTestId('application-kcf_ann').count(), { timeout: 10_000 }).toBe(0);
   await shot(a, 'contact-section', 'kit-commands-accepted');
   await closeAll(a, b);
 });
