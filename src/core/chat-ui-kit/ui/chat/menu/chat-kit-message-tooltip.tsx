@@ -44,20 +44,22 @@ export interface MessageMenuProps {
   onClose(): void;
 }
 
-/** The favourite sticker ids of the cached catalogue, read once when a menu opens. */
-function useFavouriteIds(): [ReadonlySet<string>, (id: string) => void] {
-  const [ids, setIds] = useState<ReadonlySet<string>>(new Set());
+/**
+ * The favourite sticker ids of the cached catalogue, read once when a menu opens: null until
+ * read, as a sticker already among them must not be offered meanwhile.
+ */
+function useFavouriteIds(): [ReadonlySet<string> | null, (id: string) => void] {
+  const [ids, setIds] = useState<ReadonlySet<string> | null>(null);
   useEffect(() => {
     let live = true;
     void cachedChatFaceList().then((list) => {
-      const favourites = list?.favourites;
-      if (live && favourites) setIds(new Set(favourites.rows.map((r) => r.id)));
+      if (live) setIds(new Set(list?.favourites?.rows.map((r) => r.id) ?? []));
     });
     return () => {
       live = false;
     };
   }, []);
-  return [ids, (id) => setIds((old) => new Set([...old, id]))];
+  return [ids, (id) => setIds((old) => new Set([...(old ?? []), id]))];
 }
 
 /** The long-press menu of a message bubble. */

@@ -70,10 +70,10 @@ export function canRecall(message: ChatMessage, c: RecallContext): boolean {
 const isMoney = (m: ChatMessage) => !!(m.redpackElem || m.transferElem || m.collectElem);
 const isCalling = (m: ChatMessage) => MessageUtils.isCallingData(m.customElem?.data ?? '');
 
-/** The sticker of a face message, when it is not yet among the favourites. */
-export function favouriteCandidate(message: ChatMessage, favourites: ReadonlySet<string>) {
+/** The sticker of a face message, when it is not among the favourites (none while they are unknown). */
+export function favouriteCandidate(message: ChatMessage, favourites: ReadonlySet<string> | null) {
   const face = VZChatFaceMessageData.fromMessage(message);
-  return face && !favourites.has(face.id) ? face : null;
+  return face && favourites && !favourites.has(face.id) ? face : null;
 }
 
 /**
@@ -83,7 +83,7 @@ export function favouriteCandidate(message: ChatMessage, favourites: ReadonlySet
  */
 export function menuItems(
   message: ChatMessage,
-  c: RecallContext & { tools: MenuFlags; desktop: boolean; favourites: ReadonlySet<string> },
+  c: RecallContext & { tools: MenuFlags; desktop: boolean; favourites: ReadonlySet<string> | null },
 ): MenuItem[] {
   if (isMoney(message))
     return [
