@@ -5,7 +5,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactButton, exactText } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
-import { fieldReady } from './support/waits.js';
+import { fieldReady, toastReady } from './support/waits.js';
 
 // Registration, the new-password pages and the web-login grant, as the app at "/" shows them.
 let app: AppServer;
@@ -152,6 +152,8 @@ test('a phone registration; the password changed in the security centre signs ou
   expect(await field(page, '请输入账号').inputValue()).toBe(`0086${phone}`);
   expect(await field(page, '请输入密码').inputValue()).toBe('');
   await field(page, '请输入密码').fill('first-pass-1');
+  // the refusal shows once the new login page's toast is ready
+  await toastReady(page, 'login-page');
   await button(page, '登录').click();
   await text(page, '账号或密码错误').waitFor();
   await keepScreen(page, 'change-password-old-refused');
@@ -219,6 +221,7 @@ test('the scanner reads a web-login QR from the album, "立即登录" grants it 
   await page.getByTestId('auth-code-login-page').waitFor();
   await text(page, '授权登录').waitFor();
   await keepScreen(page, 'grant-page');
+  await toastReady(page, 'auth-code-login-page');
   await button(page, '立即登录').click();
   await text(page, '登录成功').waitFor();
   await page.getByTestId('auth-code-login-page').waitFor({ state: 'detached' });

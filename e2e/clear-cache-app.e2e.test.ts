@@ -54,6 +54,8 @@ async function openClearCache(page: Page): Promise<void> {
   await pushGuardPassed(page);
   await page.getByTestId('setting-page').getByRole('button', { name: '消息缓存' }).click();
   await page.getByTestId('clear-cache-page').waitFor();
+  // the page tells how a clearing went once its toast is ready
+  await pushGuardPassed(page);
 }
 
 const color = (page: Page) =>

@@ -99,6 +99,8 @@ test('the muted list counts down, mutes another member from the picker and lifts
   // the user is never offered; the owner's own row is absent
   expect(await pickerRow('gmm_owner').count()).toBe(0);
   await keepScreen(owner, 'picker-mute');
+  // the mute's message shows once the picker's toast is ready
+  await pushGuardPassed(owner);
   await pickerRow('gmm_b').click();
   const sheet = owner.getByTestId('mute-time-sheet');
   await sheet.waitFor(eventually);
