@@ -206,10 +206,29 @@ test('a double tap on "聊天" walks the unread rows in list order; a user scrol
 
   // A user's double tap: both taps in one go, past the time in which a third tap would pair with
   // the last one. Each jump is seen when its row is at the top.
+  const cdp = await page.context().newCDPSession(page);
+  const tab = (await page.getByTestId('tab-1').boundingBox())!;
+  /**
+   * The four mouse events of a double tap, handed to the page at once: queued behind whatever
+   * the page is busy with, they are handled one after the other, as a finger's are. Sent one by
+   * one, each after the page took the last, a loaded page could take them more than 500 ms apart.
+   */
+  const doubleTap = () =>
+    Promise.all(
+      (['mousePressed', 'mouseReleased', 'mousePressed', 'mouseReleased'] as const).map((type, i) =>
+        cdp.send('Input.dispatchMouseEvent', {
+          type,
+          x: tab.x + tab.width / 2,
+          y: tab.y + tab.height / 2,
+          button: 'left',
+          clickCount: i < 2 ? 1 : 2,
+        }),
+      ),
+    );
   let jumpedAt = 0;
   const doubleTapTo = async (id: string) => {
     await page.waitForFunction((pairEnd) => Date.now() > pairEnd, jumpedAt + CHAT_DOUBLE_TAP_MS);
-    await page.getByTestId('tab-1').dblclick();
+    await doubleTap();
     jumpedAt = await page.evaluate(() => Date.now());
     await expect.poll(() => topRow(page), { timeout: 10_000 }).toBe(id);
   };
