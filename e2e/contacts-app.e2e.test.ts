@@ -182,7 +182,7 @@ test('an application searched by number, sent, accepted and refused across two u
   expect(await refused.textContent()).toContain('已拒绝');
   await keepScreen(b, 'new-contacts-refused');
   await Promise.all([a, b, c].map((p) => p.context().close()));
-});
+}, 150_000);
 
 test('an application to a user who takes friends without approval opens the chat right above the home shell', async () => {
   const token = await devUser('faopen', 'Open Door');

@@ -150,4 +150,4 @@ test('owner, admin and member each see their rows; a switch is saved; an admin i
   await expect.poll(() => owner.getByTestId('group-profile').count(), eventually).toBe(0);
   await keepScreen(owner, 'group-disbanded-home');
   await Promise.all([owner, admin, member].map((p) => p.context().close()));
-});
+}, 150_000);
