@@ -97,7 +97,7 @@ await contacts.loadContactListData();
 const loadMs = performance.now() - loadStart;
 if (contacts.contactList?.length !== FRIENDS) throw new Error('the contact list is not the friends');
 // the list's read starts a sync of its own; the measured one starts after it, from the start
-while (ImManager.instance.contactSyncing) await new Promise((resolve) => setTimeout(resolve, 10));
+await ImManager.instance.contactsSynced();
 await UserDefaultManager.removeUserDefaultForKey('me_friend_version');
 const kitSyncStart = performance.now();
 await ImManager.instance.syncContacts();
