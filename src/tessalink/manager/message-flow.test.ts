@@ -342,6 +342,23 @@ describe('receiving', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it('looks up no sender for what the system channel sends: it is no person', async () => {
+    const asked: string[] = [];
+    LKChannelManager.shared.channelInfoProvider = (id, type, answer) => {
+      asked.push(id);
+      answer(new LKChannel(id, type), { transient: true });
+    };
+    try {
+      await receive._saveRecvMsg(
+        recvOf({ fromUID: '____system____cmd', payload: '{"type":99,"cmd":"cmd_1"}' }),
+      );
+      await receive._saveRecvMsg(recvOf({ messageSeq: 2, payload: '{"type":1,"content":"hi"}' }));
+      expect(asked).toEqual(['pal']);
+    } finally {
+      LKChannelManager.shared.channelInfoProvider = null;
+    }
+  });
+
   it('the last message never moves backwards, the count still goes up', async () => {
     await receive._saveRecvMsg(recvOf({ messageSeq: 5, clientMsgNo: 'five', payload: '{"type":1}' }));
     await receive._saveRecvMsg(recvOf({ messageSeq: 3, clientMsgNo: 'three', payload: '{"type":1}' }));

@@ -17,6 +17,7 @@ import {
   isDeletedByVisibles,
   payloadType,
   shouldHideReceiptTipForUser,
+  SYSTEM_CMD_CHANNEL,
   TIP_TYPE,
 } from './message-visibility';
 import { LKSendPipeline } from './send-pipeline';
@@ -221,7 +222,12 @@ export class LKReceivePath {
     msg.isDeleted = isDeletedByVisibles(payload, own);
     // A payload that is not JSON is kept as unknown content: it was acknowledged, so it must not be lost.
     msg.messageContent = lkContentRegistry.getMessageModel(msg.type, payload);
-    msg.fromChannel = await LKChannelManager.shared.getSenderChannelForMessage(msg.channelType, msg.fromUid);
+    // the system channel is no person: looking it up asks the server for a user it never has
+    if (msg.fromUid !== SYSTEM_CMD_CHANNEL)
+      msg.fromChannel = await LKChannelManager.shared.getSenderChannelForMessage(
+        msg.channelType,
+        msg.fromUid,
+      );
     if (msg.channelType === 2) {
       if (shouldHideReceiptTipForUser(msg.type, payload, own)) {
         Logs.debug`不属于自己的消息`;
