@@ -1,7 +1,15 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, openGroupProfile, signedInPage } from './support/app-steps.js';
+import {
+  back,
+  eventually,
+  exactButton,
+  exactText,
+  openGroupProfile,
+  signedInPage,
+} from './support/app-steps.js';
+import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 
@@ -229,6 +237,8 @@ test('removing members: the dialog asks whose messages go, "取消" keeps the ch
   expect(await rowsOf(owner, 'select-members-removeMember')).not.toContain(ids['gmm_owner']);
   for (const uid of [ids['gmm_c'], extra[39]])
     await picker.locator(`[data-testid="member-row"][data-uid="${uid}"]`).click();
+  // the bar's small 确定 takes a finger's tap around it too
+  expect(await landsAround(exactButton(picker, '确定'))).toEqual(EVERY_SIDE);
   await exactText(picker, '确定').click();
   const dialog = owner.getByTestId('remove-members-dialog');
   await exactText(dialog, '移除2个成员').waitFor(eventually);

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor, type VZColor } from '../theme/argb.js';
 import { roleCss } from '../theme/theme-roles.js';
+import { vzHitAreaClass } from './hit-area.js';
 import { useTapGuard } from './tap-guard.js';
 import { VZText } from './vz-text.js';
 import styles from './vz-button.module.css';
@@ -66,10 +67,14 @@ export function VZButton({
         ? styles.flat
         : '';
   const label = outline ? main : cssColor(textColor ?? 0xffffffff);
+  // a button drawn smaller than a finger (an app bar's 32 high 确定) still takes taps 40 × 40
+  const small = height < 40 || (typeof width === 'number' && width < 40);
   return (
     <button
       type="button"
-      className={[styles.button, kind, styles[textAlign]].filter(Boolean).join(' ')}
+      className={[styles.button, kind, styles[textAlign], small && `${styles.small} ${vzHitAreaClass}`]
+        .filter(Boolean)
+        .join(' ')}
       style={style}
       data-button-type={buttonType}
       onClick={() => guard.tap(onTap)}
