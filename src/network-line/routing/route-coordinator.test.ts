@@ -124,12 +124,13 @@ describe('run-time failures', () => {
   });
 
   it('a 404 leaves the line alone; a 502 counts against it', async () => {
-    await coordinator.selectBestRoute(false);
-    const before = coordinator.healthCache.getTargetLatest(VZNetKey.wifi, VZProbeKey.http, C);
+    // the failure counts against the line in use: C, unless a loaded machine made B answer first
+    const line = (await coordinator.selectBestRoute(false))!.http!.target;
+    const before = coordinator.healthCache.getTargetLatest(VZNetKey.wifi, VZProbeKey.http, line);
     await coordinator.reportHttpFailure(5, 'badResponse', 404);
-    expect(coordinator.healthCache.getTargetLatest(VZNetKey.wifi, VZProbeKey.http, C)).toBe(before);
+    expect(coordinator.healthCache.getTargetLatest(VZNetKey.wifi, VZProbeKey.http, line)).toBe(before);
     await coordinator.reportHttpFailure(5, 'badResponse', 502);
-    expect(coordinator.healthCache.getTargetLatest(VZNetKey.wifi, VZProbeKey.http, C)).toMatchObject({
+    expect(coordinator.healthCache.getTargetLatest(VZNetKey.wifi, VZProbeKey.http, line)).toMatchObject({
       ok: false,
     });
   });
