@@ -462,6 +462,36 @@ test(
 );
 
 test(
+  'a voice message tapped before its clip is on the device plays once the clip has come',
+  async () => {
+    const me = await server.account('ev_early_me');
+    const peer = await peerWith(server, me, 'ev_early_peer');
+    const clip = await upload(server, peer.token, me, 'wav', wavClip(40));
+    await deliver(server, peer.uid, me, { type: 4, url: clip, timeTrad: 40 });
+    const page = await signedInPage(server, browser, 'ev_early_me');
+    // the clip is slow to come: the user taps while the chat's download of it is on its way
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\.wav(\?|$)/, async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await openChat(page, peer.uid);
+    await expect.poll(() => asked, eventually).toBeGreaterThan(0);
+    const voice = page.getByTestId('sound-elem');
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('loading');
+    release();
+    await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('playing');
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('data-state'), eventually).toBe('idle');
+  },
+  LONG,
+);
+
+test(
   'a voice message keeps playing when arrivals make the short chat a long one',
   async () => {
     const { me, peer, page } = await voiceChat('ev_grow');

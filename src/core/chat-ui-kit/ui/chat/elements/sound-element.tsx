@@ -16,13 +16,25 @@ import styles from './sound-element.module.css';
 
 const FRAME_MS = 800 / 3;
 
-/** The address to play: the local copy when it exists, else the remote one (asked for when missing). */
+/** The clip's copy on the device; none while it has none. */
+async function localClip(message: ChatMessage): Promise<string | null> {
+  const local = message.soundElem?.localUrl;
+  return local && (await LocalMediaFiles.shared.exists(local)) ? local : null;
+}
+
+/**
+ * The address to play: the clip's copy on the device, fetched first when it is not there yet
+ * (the media server hands clips to the app's own signed-in requests, not to the player's), else
+ * the remote one (asked for when missing).
+ */
 async function playableAddress(
   message: ChatMessage,
   take: (elem: ChatSoundElem) => void,
+  fetchClip: () => Promise<void>,
 ): Promise<string | null> {
+  const held = (await localClip(message)) ?? (await fetchClip().then(() => localClip(message)));
+  if (held) return held;
   const elem = message.soundElem;
-  if (elem?.localUrl && (await LocalMediaFiles.shared.exists(elem.localUrl))) return elem.localUrl;
   if (!elem?.url) {
     const online = (await mediaMessageService().getMessageOnlineUrl(message)).data?.soundElem;
     if (online) take(online);
@@ -31,21 +43,51 @@ async function playableAddress(
   return elem.url;
 }
 
-/** Fetches the clip once the message is known to the server and not on the device yet. */
+/** How long a clip's download that another bubble of the message runs is waited for. */
+const OTHER_DOWNLOAD_WAIT_MS = 30_000;
+const DOWNLOAD_RUNNING = 'message is downloading';
+
+/** The voice element of the message's clip once its download ends, or none after `ms`. */
+function clipDownloaded(msgID: string, ms: number): { done: Promise<ChatSoundElem | null>; cancel(): void } {
+  let finish: (elem: ChatSoundElem | null) => void = () => {};
+  const done = new Promise<ChatSoundElem | null>((resolve) => (finish = resolve));
+  const subscription = VZAppEventBus.shared.on(SoundDownFinishEvent).listen((event) => {
+    if (event.message.msgID === msgID) end(event.message.soundElem ?? null);
+  });
+  const timer = clock().setTimeout(() => end(null), ms);
+  function end(elem: ChatSoundElem | null) {
+    subscription.cancel();
+    clock().clearTimeout(timer);
+    finish(elem);
+  }
+  return { done, cancel: () => end(null) };
+}
+
+/**
+ * Fetches the clip once the message is known to the server and not on the device yet; where
+ * another bubble of the message (its row drawn anew) has the download under way, its end.
+ */
 async function prepareClip(message: ChatMessage, take: (elem: ChatSoundElem) => void): Promise<void> {
-  if (!message.msgID) return;
+  const msgID = message.msgID;
+  if (!msgID) return;
   const elem = message.soundElem;
   if (!elem?.url) {
     const online = (await mediaMessageService().getMessageOnlineUrl(message)).data?.soundElem;
     if (online) take(online);
   }
-  const current = message.soundElem;
-  if (current?.localUrl && (await LocalMediaFiles.shared.exists(current.localUrl))) return;
+  if (await localClip(message)) return;
+  // listened for before asking: the download under way may end while the answer comes back
+  const elsewhere = clipDownloaded(msgID, OTHER_DOWNLOAD_WAIT_MS);
   const answer = await mediaMessageService().downloadMessage(null, false, message);
   if (answer.code === 0 && answer.desc && message.soundElem) {
+    elsewhere.cancel();
     message.soundElem.localUrl = answer.desc;
     take(message.soundElem);
+    return;
   }
+  if (answer.desc !== DOWNLOAD_RUNNING) return elsewhere.cancel();
+  const downloaded = await elsewhere.done;
+  if (downloaded) take(downloaded);
 }
 
 function Speaker({ state, own }: { state: VoiceBubbleState; own: boolean }) {
@@ -82,12 +124,18 @@ export function ChatKitSoundElem({ message, isSelf, model }: MediaElementProps) 
       current.current.soundElem = next;
       if (live) setElem(next);
     };
+    // the clip's fetch under way (a tap waits for it), or a new one once the last has ended
+    let fetching: Promise<void> | null = null;
+    const fetchClip = () =>
+      (fetching ??= prepareClip(current.current, take)
+        .catch(() => {})
+        .finally(() => (fetching = null)));
     const bubble = new VoicePlayback({
       player: SoundPlayer,
       chat: model,
       msgID: () => current.current.msgID ?? '',
       duration: () => current.current.soundElem?.duration ?? 0,
-      address: () => playableAddress(current.current, take),
+      address: () => playableAddress(current.current, take, fetchClip),
       onChange: setState,
     });
     bubble.attach();
@@ -101,7 +149,7 @@ export function ChatKitSoundElem({ message, isSelf, model }: MediaElementProps) 
         if (event.messageID === msgID && bubble.state !== 'idle') bubble.stop();
       }),
     ];
-    void prepareClip(current.current, take).catch(() => {});
+    void fetchClip();
     return () => {
       live = false;
       subscriptions.forEach((s) => s.cancel());
