@@ -1,7 +1,14 @@
 import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, exactButton, exactText, openNicknameEdit, signedInPage } from './support/app-steps.js';
+import {
+  eventually,
+  exactButton,
+  exactText,
+  openNicknameEdit,
+  openNumberSearch,
+  signedInPage,
+} from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { landsAround } from './support/hit-area.js';
 import { keepScreen } from './support/screens.js';
@@ -97,12 +104,7 @@ test('in English a blank nickname is refused by the page in English, before anyt
 test('a number search the server refuses ends with no result and no message; the number field stops at 32', async () => {
   await account('sr_me');
   const page = await signedInPage(server, browser, 'sr_me');
-  await page.getByTestId('menu-add').click();
-  await exactText(page, '添加好友').click();
-  await page.getByTestId('add-friend').waitFor(eventually);
-  await pushGuardPassed(page);
-  await page.getByTestId('add-friend-search-row').click();
-  await page.getByTestId('add-friend-search').waitFor(eventually);
+  await openNumberSearch(page);
   const field = page.getByTestId('add-friend-search').getByRole('textbox');
   const refused = page.waitForResponse((r) => r.url().includes('/v1/user/searchByShortNo'));
   await field.fill('ab#!');

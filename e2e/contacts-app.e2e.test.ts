@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { back, eventually, exactText, signedInPage } from './support/app-steps.js';
+import { back, eventually, exactText, openNumberSearch, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { toastReady } from './support/waits.js';
@@ -30,16 +30,6 @@ const toastText = (page: Page, label: string) => page.getByText(label, { exact: 
 const contactsTab = (page: Page) => page.getByTestId('tab-2').click();
 const shownNames = (page: Page) =>
   page.$$eval('[data-testid^="contact-"] span:last-child', (spans) => spans.map((s) => s.textContent ?? ''));
-
-/** The number search of "添加好友", from the chats tab's "+" menu. */
-async function openNumberSearch(page: Page): Promise<void> {
-  await page.getByTestId('menu-add').click();
-  await text(page, '添加好友').click();
-  await page.getByTestId('add-friend').waitFor(eventually);
-  await pushGuardPassed(page);
-  await page.getByTestId('add-friend-search-row').click();
-  await page.getByTestId('add-friend-search').waitFor(eventually);
-}
 
 test('contacts: fixed entries, friends under A–Z with "#" last, the count without the blocked; a friend opens their page, whose "聊天" opens the chat', async () => {
   const me = await account('ct_me');

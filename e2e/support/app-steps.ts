@@ -77,6 +77,16 @@ export async function renameSelf(page: Page, name: string): Promise<void> {
   await page.getByTestId('edit-detail').waitFor({ state: 'detached' });
 }
 
+/** The number search of "添加好友", from the chats tab's "+" menu. */
+export async function openNumberSearch(page: Page): Promise<void> {
+  await page.getByTestId('menu-add').click();
+  await exactText(page, '添加好友').click();
+  await page.getByTestId('add-friend').waitFor(eventually);
+  await pushGuardPassed(page);
+  await page.getByTestId('add-friend-search-row').click();
+  await page.getByTestId('add-friend-search').waitFor(eventually);
+}
+
 /** A group's profile, opened from its chat's more button. */
 export async function openGroupProfile(page: Page, groupNo: string): Promise<void> {
   await page.getByTestId(`conv-group_${groupNo}`).click({ timeout: 15_000 });
