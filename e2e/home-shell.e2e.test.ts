@@ -135,6 +135,10 @@ test('a share opens the forward screen with the file names and sizes; sending to
   await user(peer);
   await post('/dev/friends', { uid: me, friend: peer });
   const page = await signedIn(me);
+  // the IM session up, the peer's message reaches the chats tab
+  await expect
+    .poll(() => page.getByTestId('status').getAttribute('data-code'), { timeout: 20_000 })
+    .toBe('6');
   await post('/dev/im/deliver', {
     from_uid: peer,
     channel_id: me,
