@@ -227,27 +227,39 @@ export class ConversationDB {
    * The write of `insertOrUpdateWithConvMsg` inside a transaction the caller holds; rows changed.
    * `stored` is the row `storedRowQuery` read in this transaction (null: none), when the caller has it.
    */
-  async writeWithConvMsg(
+  writeWithConvMsg(
     tx: SqlExecutor,
     conversation: LKConversationMsg,
+    options: { forwardOnly?: boolean; stored?: SqlRow | null } = {},
+  ): Promise<number> {
+    return this.writeInTurn(tx, [conversation], options);
+  }
+
+  /**
+   * `writeWithConvMsg` of one channel's conversations one after the other, as one read and at
+   * most one write: each is merged over the row the ones before it left, and the row ends as
+   * their writes in turn would leave it. Rows changed.
+   */
+  async writeInTurn(
+    tx: SqlExecutor,
+    conversations: readonly LKConversationMsg[],
     { forwardOnly = false, stored: read }: { forwardOnly?: boolean; stored?: SqlRow | null } = {},
   ): Promise<number> {
-    const query = this.storedRowQuery(conversation);
+    const last = conversations[conversations.length - 1];
+    if (!last) return 0;
+    const query = this.storedRowQuery(last);
     const row = read === undefined ? await tx.get(query.sql, query.params) : read;
     const stored = row ? this.serializeCoversation(row) : null;
-    if (stored && stored.channelId !== '') {
-      if (
-        conversation.localExtra == null &&
-        storedExtraForm(stored.localExtra).length < MAX_CARRIED_EXTRA_LENGTH
-      )
-        conversation.localExtra = stored.localExtra;
-      conversation.unreadCount += stored.unreadCount;
-      if (forwardOnly && isOlderLastMessage(conversation, stored)) {
-        conversation.lastClientMsgNo = stored.lastClientMsgNo;
-        conversation.lastMsgSeq = stored.lastMsgSeq;
-        conversation.lastMsgTimestamp = stored.lastMsgTimestamp;
-      }
-      const map = this.getMap(conversation, false);
+    const exists = stored != null && stored.channelId !== '';
+    let before = stored;
+    for (const conversation of conversations) {
+      if (before && before.channelId !== '') this.mergeOver(conversation, before, forwardOnly);
+      // the row this write leaves: its own columns over the ones it does not write
+      if (conversation !== last)
+        before = this.serializeCoversation({ ...(exists ? row : {}), ...this.getMap(conversation, false) });
+    }
+    const map = this.getMap(last, false);
+    if (exists) {
       const was = this.getMap(stored, false);
       // only the columns that change: an index whose column is rewritten with its own value is
       // still rewritten, and each page it touches costs the commit another write
@@ -256,17 +268,35 @@ export class ConversationDB {
       return (
         await tx.run(
           `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,
-          [...names.map((n) => map[n] ?? null), conversation.channelId, conversation.channelType],
+          [...names.map((n) => map[n] ?? null), last.channelId, last.channelType],
         )
       ).changes;
     }
-    const map = this.getMap(conversation, false);
     return (
       await tx.run(
         insertSql(false),
         INSERT_COLUMNS.map((c) => map[c] ?? null),
       )
     ).changes;
+  }
+
+  /**
+   * `conversation` as written over the stored row: the stored unread count added, the stored
+   * local extra kept when it brings none, and (`forwardOnly`) the stored last message kept when
+   * `conversation`'s is older.
+   */
+  private mergeOver(conversation: LKConversationMsg, stored: LKConversationMsg, forwardOnly: boolean): void {
+    if (
+      conversation.localExtra == null &&
+      storedExtraForm(stored.localExtra).length < MAX_CARRIED_EXTRA_LENGTH
+    )
+      conversation.localExtra = stored.localExtra;
+    conversation.unreadCount += stored.unreadCount;
+    if (forwardOnly && isOlderLastMessage(conversation, stored)) {
+      conversation.lastClientMsgNo = stored.lastClientMsgNo;
+      conversation.lastMsgSeq = stored.lastMsgSeq;
+      conversation.lastMsgTimestamp = stored.lastMsgTimestamp;
+    }
   }
 
   /** Every conversation not removed, newest first, each with its channel record. */

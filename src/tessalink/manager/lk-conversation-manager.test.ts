@@ -6,6 +6,7 @@ import { createBetterSqliteDriver } from '../../platform/node/better-sqlite3-dri
 import { ConversationDB } from '../db/conversation-db';
 import { LKDBHelper } from '../db/lk-db-helper';
 import { setupStore } from '../db/store.fixture';
+import { LKConversationMsg } from '../entity/lk-conversation-msg';
 import { LKMsg } from '../entity/lk-msg';
 import type { LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
 import { LKConversationManager } from './lk-conversation-manager';
@@ -92,5 +93,68 @@ describe('the conversation list', () => {
     await manager.saveWithLiMMsg(message('a', { clientMsgNo: 'new', timestamp: 5 }), 0);
     const [conversation] = await manager.getAll();
     expect((await conversation!.getLkMsg())?.clientMsgNo).toBe('old');
+  });
+});
+
+describe("one channel's conversation writes in turn", () => {
+  const stored = {
+    'no row': null,
+    'an older row with unread and a local extra': ['old', 5, 100, 3, '{"pinned":1}'],
+    'a row whose last message has a higher sequence': ['late', 20, 50, 1, ''],
+  } as const;
+  const writes = {
+    'a send and its SENDACK': [
+      ['mine', 0, 200, 0],
+      ['mine', 12, 200, 0],
+    ],
+    'two received messages': [
+      ['r1', 7, 150, 1],
+      ['r2', 8, 160, 1],
+    ],
+  } as const;
+  const cases = Object.keys(writes).flatMap((w) => Object.keys(stored).map((s) => [w, s]));
+
+  const conversationOf = (
+    channelId: string,
+    [last, seq, at, unread]: readonly [string, number, number, number],
+  ) =>
+    Object.assign(new LKConversationMsg(), {
+      channelId,
+      channelType: 1,
+      lastClientMsgNo: last,
+      lastMsgSeq: seq,
+      lastMsgTimestamp: at,
+      unreadCount: unread,
+    });
+  const rowOf = async (channelId: string) => {
+    const {
+      id: _id,
+      channel_id: _channel,
+      ...row
+    } = (await LKDBHelper.shared._database!.get('SELECT * FROM conversation WHERE channel_id = ?', [
+      channelId,
+    ]))!;
+    return row;
+  };
+
+  it.each(cases)('leave the row and their records as one after the other: %s over %s', async (w, s) => {
+    const db = LKDBHelper.shared._database!;
+    const row = stored[s as keyof typeof stored];
+    for (const channelId of ['apart', 'together'])
+      if (row)
+        await db.run(
+          'INSERT INTO conversation (channel_id, channel_type, last_client_msg_no, last_msg_seq, last_msg_timestamp, unread_count, extra, version) VALUES (?, 1, ?, ?, ?, ?, ?, 9)',
+          [channelId, ...row],
+        );
+    const list = writes[w as keyof typeof writes];
+    const apart = list.map((c) => conversationOf('apart', c));
+    const together = list.map((c) => conversationOf('together', c));
+    await db.transaction(async (tx) => {
+      for (const c of apart) await ConversationDB.shared.writeWithConvMsg(tx, c, { forwardOnly: true });
+      await ConversationDB.shared.writeInTurn(tx, together, { forwardOnly: true });
+    });
+    expect(await rowOf('together')).toEqual(await rowOf('apart'));
+    const record = ({ channelId: _id, ...rest }: LKConversationMsg) => rest;
+    expect(together.map(record)).toEqual(apart.map(record));
   });
 });

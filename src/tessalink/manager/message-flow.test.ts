@@ -12,6 +12,7 @@ import { setupStore } from '../db/store.fixture';
 import { LKChannel } from '../entity/lk-channel';
 import { LKChannelMember } from '../entity/lk-channel-member';
 import type { LKMsg } from '../entity/lk-msg';
+import type { LKUIConversationMsg } from '../entity/lk-ui-conversation-msg';
 import { LKSyncConversation } from '../entity/lk-sync-conversation';
 import { LKSyncChannelMsg } from './channel-history-sync';
 import { LKApiCmdContent, LKTextContent } from '../model/basic-contents';
@@ -588,6 +589,85 @@ describe('acknowledgements and failures', () => {
       `[INFO]:[消息失败写入跳过] clientSeq=${msg.clientSeq} reason=already_confirmed_or_not_pending`,
     );
     pipeline.sendStateListener = null;
+  });
+
+  describe("a sent message's conversation row and its SENDACK's", () => {
+    let refreshed: LKUIConversationMsg[];
+    const conversationRow = () =>
+      LKDBHelper.shared._database!.get(
+        'SELECT last_client_msg_no, last_msg_seq, last_msg_timestamp, unread_count, extra FROM conversation WHERE channel_id = ?',
+        ['pal'],
+      );
+    const heard = (ui: LKUIConversationMsg) => [
+      ui.lastClientMsgNo,
+      ui.unreadCount,
+      ui.localExtra,
+      ui._lkMsg?.status,
+    ];
+
+    /** A chat with three unread received messages and a local extra, then one message sent to it. */
+    async function sendToChatWithUnread() {
+      for (const seq of [3, 4, 5])
+        await receive._saveRecvMsg(
+          recvOf({ messageSeq: seq, clientMsgNo: `in${seq}`, payload: '{"type":1}' }),
+        );
+      await ConversationDB.shared.updateWithField({ extra: '{"pinned":1}' }, 'pal', 1);
+      refreshed = [];
+      conversations.addOnRefreshMsgListListener((list) => refreshed.push(...list));
+      return pipeline.sendWithOption(text('x'), channel('pal'));
+    }
+    const settled = async () => {
+      await LKDBHelper.shared.deferred.flush();
+      await new Promise((done) => setTimeout(done, 0));
+    };
+
+    it.each([
+      ['in the same commit (read and written once, the list told once)', false, 1],
+      ['in commits of their own', true, 2],
+    ])('end the same written %s', async (_name, apart, notices) => {
+      const msg = await sendToChatWithUnread();
+      if (apart) await LKDBHelper.shared.deferred.flush();
+      LKSendTracker.shared.onSendAck(ack(msg.clientSeq, 12, 1));
+      await vi.waitFor(async () => expect((await conversationRow())?.['last_msg_seq']).toBe(12));
+      await settled();
+      const [stored] = await LKDBHelper.shared._database!.all(
+        'SELECT status, message_seq, order_seq FROM message WHERE client_seq = ?',
+        [msg.clientSeq],
+      );
+      expect(stored).toEqual({ status: 1, message_seq: 12, order_seq: 12000 });
+      expect(await conversationRow()).toEqual({
+        last_client_msg_no: msg.clientMsgNo,
+        last_msg_seq: 12,
+        last_msg_timestamp: msg.timestamp,
+        unread_count: 3,
+        extra: '{"pinned":1}',
+      });
+      expect(refreshed).toHaveLength(notices);
+      expect(heard(refreshed.at(-1)!)).toEqual([msg.clientMsgNo, 3, { pinned: 1 }, 1]);
+    });
+
+    it.each([
+      [
+        'cannot be written',
+        `CREATE TEMP TRIGGER refuse BEFORE UPDATE OF status ON message BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+        0,
+      ],
+      ['finds its row gone', 'DELETE FROM message WHERE content LIKE \'%"x"%\'', 0],
+    ])('when the SENDACK %s, the sent row is still written and told once', async (_name, sql, seq) => {
+      const msg = await sendToChatWithUnread();
+      await LKDBHelper.shared._database!.exec(sql);
+      LKSendTracker.shared.onSendAck(ack(msg.clientSeq, 12, 1));
+      await vi.waitFor(async () =>
+        expect((await conversationRow())?.['last_client_msg_no']).toBe(msg.clientMsgNo),
+      );
+      await settled();
+      expect(await conversationRow()).toMatchObject({
+        last_msg_seq: seq,
+        unread_count: 3,
+        extra: '{"pinned":1}',
+      });
+      expect(refreshed.map(heard)).toEqual([[msg.clientMsgNo, 3, { pinned: 1 }, 1]]);
+    });
   });
 
   describe('SENDACKs of one read', () => {
