@@ -48,16 +48,19 @@ async function openMore(page: Page, item: string): Promise<void> {
 }
 
 /** Presses `target` with the mouse for `ms`, moving `lift` px up before the release. */
+/** Presses `target` for at least `ms`; answers how long it was held (more on a loaded machine). */
 async function hold(page: Page, target: Locator, ms: number, lift = 0, whileHeld?: () => Promise<void>) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
+  const pressed = Date.now();
   await page.waitForTimeout(ms);
   if (lift) await page.mouse.move(x, y - lift, { steps: 4 });
   await whileHeld?.();
   await page.mouse.up();
+  return Date.now() - pressed;
 }
 
 test(
@@ -100,11 +103,14 @@ test(
     await hold(page, button, 600);
     await exactText(page, '说话时间太短').waitFor(eventually);
 
-    await hold(page, button, 1900, 0, () => keepScreen(page, 'media-voice-recording'));
+    const held = await hold(page, button, 1900, 0, () => keepScreen(page, 'media-voice-recording'));
     await expect.poll(voices, eventually).toHaveLength(1);
     const [sent] = await voices();
-    // recording starts with the long press, 200 ms in: 1.7 s and a little make 2
-    expect(sent!['timeTrad']).toBe(2);
+    // recording starts with the long press, 200 ms in: 1.7 s and a little make 2 (a slow
+    // screenshot holds longer; the page sees the press and the lift within 100 ms of us)
+    const recorded = held - 200;
+    expect(sent!['timeTrad']).toBeGreaterThanOrEqual(Math.ceil((recorded - 100) / 1000));
+    expect(sent!['timeTrad']).toBeLessThanOrEqual(Math.ceil((recorded + 100) / 1000));
     await expect.poll(() => page.getByTestId('sound-elem').count(), eventually).toBe(1);
 
     // 0.5 × 844 − 240 = 182 px from the button: past it the tip turns to "松开取消"

@@ -13,8 +13,9 @@ afterAll(() => browser?.close());
 async function openGallery(query = ''): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  // the installed clock runs until paused: the pause lies far enough ahead for a loaded machine
   await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
-  await page.clock.pauseAt(new Date('2026-01-05T08:00:01Z'));
+  await page.clock.pauseAt(new Date('2026-01-05T08:01:00Z'));
   await page.goto(`/e2e/pages/gallery.html${query}`);
   await page.getByTestId('gallery-home').waitFor();
   // Toast hosts and fields hand their state over 200 ms after they appear.
