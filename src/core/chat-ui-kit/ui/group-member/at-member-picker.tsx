@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ChatGroupMemberFullInfo } from '../../../../chat-sdk/models/group/chat-group-member-full-info';
 import { ChatGroupMemberSearchParam } from '../../../../chat-sdk/models/group/chat-group-search';
 import { AT_ALL_TAG } from '../../../../chat-sdk/models/message/chat-message';
@@ -57,7 +57,9 @@ export function AtText({
     VZNavigator.pop(context);
   };
 
+  const searched = useRef('');
   const search = async (keyword: string) => {
+    searched.current = keyword;
     if (keyword === '') {
       setFound(null);
       return;
@@ -65,7 +67,8 @@ export function AtText({
     const answer = await KitLocator.get(GROUP_SERVICES).searchGroupMembers(
       new ChatGroupMemberSearchParam([keyword], [groupID]),
     );
-    if (answer.code !== 0) return;
+    // the answer of a text typed over or cleared since would show members the field does not ask for
+    if (answer.code !== 0 || searched.current !== keyword) return;
     const lists = [...(answer.data?.groupMemberListMap.values() ?? [])];
     setFound({ keyword, members: lists.flat() });
   };
