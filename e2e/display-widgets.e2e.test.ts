@@ -17,6 +17,9 @@ async function openDisplay(theme = 0): Promise<Page> {
   await page.goto(`/e2e/pages/gallery.html?theme=${theme}`);
   await page.getByRole('button', { name: '展示组件' }).click();
   await page.getByTestId('gallery-display').waitFor();
+  // the rows take the heights of the bundled font, laid out again once its glyphs arrive: till
+  // then the button under the switches sits inside their hit area
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.clock.runFor(300);
   return page;
 }

@@ -46,13 +46,16 @@ export function DisplayPage() {
             <VZSwitch value={false} enabled={false} />
             <VZText text="不可用" fontSize={14} color={VZTheme.viewTitleColor1()} />
           </div>
-          <VZButton
-            text="从外部打开"
-            width={120}
-            height={30}
-            fontSize={13}
-            onTap={() => switchState?.reSet(true)}
-          />
+          {/* far enough below the switches that their hit areas do not meet */}
+          <div style={{ marginBlockStart: 8 }}>
+            <VZButton
+              text="从外部打开"
+              width={120}
+              height={30}
+              fontSize={13}
+              onTap={() => switchState?.reSet(true)}
+            />
+          </div>
         </Group>
         <Group title="分段选择">
           <VZSelecterView
