@@ -1,6 +1,7 @@
 import type { Browser, Page, Worker } from 'playwright-core';
 import type { StoreFaults } from '../../src/platform/web/sqlite-worker-faults.js';
 import { logIn, type AppServer } from './app-server.js';
+import { pushGuardPassed } from './push-watch.js';
 
 // Steps of the app at "/" around the user's local store: two friends with a chat between them,
 // sending in it, signing out and in again in the same tab, and the SQLite worker's fault seam
@@ -66,6 +67,8 @@ export async function waitForStatus(
 /** Signs out through the settings page; settles on the login page. */
 export async function logOut(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click();
+  // the chat may have been pushed a moment ago: the settings' push waits for the guard, as a tap would
+  await pushGuardPassed(page);
   await page.getByTestId('open-settings').click();
   await page.getByRole('button', { name: '退出登录', exact: true }).click();
   await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
