@@ -109,9 +109,14 @@ test("a write failing at any point of a send's commits is recovered unseen: each
     await send(page, text);
     expect(await waitForStatus(page, text, '2'), text).toBe('2');
     sent.push(text);
-    // the conversation's commit follows the SENDACK's
-    await page.waitForTimeout(100);
-    if ((await storeFault(page, 'failingWritesLeft')) > 0) break;
+    // the conversation's commit follows the SENDACK's shown state, later on a loaded machine: a
+    // write the send still makes meets the armed fault, and past its last one the fault stays armed
+    const consumed = await expect
+      .poll(() => storeFault(page, 'failingWritesLeft'), { timeout: 3000 })
+      .toBe(0)
+      .then(() => true)
+      .catch(() => false);
+    if (!consumed) break;
   }
   await storeFault(page, 'failWrites', 0);
   expect(sent.length).toBeGreaterThan(10);
