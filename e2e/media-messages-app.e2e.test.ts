@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, openChat, signedInPage } from './support/app-steps.js';
+import { pushGuardPassed } from './support/push-watch.js';
 import {
   channelTypes,
   deliver,
@@ -85,7 +86,8 @@ test(
     await page.getByTestId('pager-close').click();
     await expect.poll(() => page.getByTestId('image-pager').count()).toBe(0);
 
-    // the video page plays the downloaded file
+    // the video page plays the downloaded file (its push comes after the pager's)
+    await pushGuardPassed(page);
     await videoCell.click();
     await keepScreen(page, 'media-video-opened');
     const player = page.getByTestId('video-player');

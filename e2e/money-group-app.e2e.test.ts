@@ -105,6 +105,7 @@ test(
     await typeOnKeypad(amy, DIGITS);
     await send.waitFor({ state: 'detached', ...eventually });
     await lastCard(amy).waitFor(eventually);
+    await pushGuardPassed(amy);
 
     // the sender may claim a share of a lucky packet too; the detail shows behind the curtain
     await lastCard(amy).click();
@@ -154,6 +155,7 @@ test(
       token,
     );
     await expect.poll(() => ben.getByTestId('red-packet-card').count(), eventually).toBe(2);
+    await pushGuardPassed(ben);
     await lastCard(ben).click();
     const passEnvelope = ben.getByTestId('red-packet-open');
     await passEnvelope.waitFor(eventually);
@@ -228,6 +230,7 @@ test(
     await toastReady(amy, 'send-red-packet');
     await exactButton(send, '塞钱进红包').click();
     await exactText(amy, '请指定领取人').waitFor(eventually);
+    await pushGuardPassed(amy);
     await send.getByTestId('packet-receiver').click();
     const picker = amy.getByTestId('select-members-redpacketPerson');
     await picker.waitFor(eventually);
@@ -322,6 +325,7 @@ test(
     await bill.waitFor({ state: 'detached', ...eventually });
     // the refund is stored on the card, as a collection is
     await expect.poll(() => card.textContent(), eventually).toContain('已被退还');
+    await pushGuardPassed(ben);
     await card.click();
     await expect
       .poll(() => ben.getByTestId('bill-detail').getByTestId('bill-status-text').textContent(), eventually)
@@ -349,6 +353,7 @@ test(
       }
     ).order_no;
     await server.dev('/dev/wallet/age', { id: orderNo });
+    await pushGuardPassed(amy);
     await amy.getByTestId('transfer-card').last().click();
     const own = amy.getByTestId('bill-detail');
     await expect

@@ -129,6 +129,7 @@ test('global search finds friends, groups and chat records; a record opens the c
   // a found message opens the history view at it: read-only, with the more button, the found
   // message on screen and still there once the newer pages near it have loaded
   const found = (await rows.nth(40).getAttribute('data-id'))!;
+  await pushGuardPassed(page);
   await rows.nth(40).click();
   const history = page.locator('[data-testid="chat-page"][data-history="true"]');
   await history.waitFor(eventually);

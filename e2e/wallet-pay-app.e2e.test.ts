@@ -239,6 +239,7 @@ test(
     await card.click();
     await detail.waitFor(eventually);
     await back(other, 1);
+    await pushGuardPassed(other);
     await other.getByTestId('input-more').click();
     await exactButton(other.getByTestId('more-panel'), '红包').click();
     await expect
@@ -361,6 +362,7 @@ test(
     expect(await list.getByTestId('pending-time').count()).toBe(1);
     await keepScreen(other, 'pending-list-two-items');
 
+    await pushGuardPassed(other);
     await list.getByTestId('red-packet-card').click();
     await other.getByTestId('red-packet-open-button').click();
     await other.getByTestId('red-packet-detail').waitFor(eventually);
