@@ -234,7 +234,8 @@ test('D joins through A\'s group card: the group and "12人", a tap during the o
 
   await exactText(join, '加入群聊').click();
   await pageD.getByTestId('chat-page').waitFor(eventually);
-  expect(await pageD.getByTestId('chat-title').textContent()).toContain('周末爬山');
+  // the group's name comes with its channel, which the chat may still be fetching
+  await expect.poll(() => pageD.getByTestId('chat-title').textContent(), eventually).toContain('周末爬山');
   expect(await join.count()).toBe(0);
   await pageA.context().close();
   await pageD.context().close();
@@ -261,12 +262,14 @@ test('after a failed first fetch "加入群聊" fetches and joins at once; a ref
   failing = false;
   await exactText(join, '加入群聊').click();
   await pageD.getByTestId('chat-page').waitFor(eventually);
-  expect(await pageD.getByTestId('chat-title').textContent()).toContain('读书会');
+  await expect.poll(() => pageD.getByTestId('chat-title').textContent(), eventually).toContain('读书会');
 
   // a member scanning the card of their own group is refused with the server's words
   const pageM = await signedInPage(server, browser, 'qrf_member', false);
   await scanFromAlbum(pageM, card);
   await pageM.getByTestId('join-group-count').waitFor(eventually);
+  // the join page took the scanner's place, with a toast host of its own
+  await toastReady(pageM, 'join-group-page');
   await exactText(pageM, '加入群聊').click();
   await exactText(pageM, '你已在群内').waitFor(eventually);
   expect(await pageM.getByTestId('join-group-page').count()).toBe(1);

@@ -5,6 +5,7 @@ import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, longPress, openChat, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
+import { toastReady } from './support/waits.js';
 
 // Two friends at 390×844 send stickers both ways, keep and order favourites, and use the detail page.
 let server: AppServer;
@@ -77,10 +78,12 @@ test('a sticker goes both ways at 120 px; its detail page keeps it as a favourit
   expect(await items()).toEqual(['转发', '收藏表情', '保存到相册', '取消']);
   expect(await b.getByTestId('face-quick-forward').count()).toBeGreaterThan(0);
   await keepScreen(b, 'stickers-detail-menu');
+  // the page's messages show once its toast host has its state
+  await toastReady(b, 'face-detail');
   await b.getByTestId('face-menu-item').filter({ hasText: '收藏表情' }).click();
   await b.getByText('收藏成功').waitFor(eventually);
   await b.getByTestId('face-more').click();
-  expect(await items()).toEqual(['转发', '保存到相册', '取消']);
+  await expect.poll(items).toEqual(['转发', '保存到相册', '取消']);
   // a quick forward to the first recent conversation (the open chat itself) sends and closes
   await b.getByTestId('face-quick-forward').first().click();
   await b.getByTestId('face-detail').waitFor({ state: 'detached', ...eventually });

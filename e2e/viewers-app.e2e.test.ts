@@ -173,6 +173,8 @@ test(
       .toBe(true);
     await keepScreen(page, 'viewer-video-playing');
 
+    // the page's messages show once its toast host has its state
+    await pushGuardPassed(page);
     const saved = await downloaded(page, () => page.getByTestId('video-screen-save').click());
     expect(saved.bytes.equals(clip)).toBe(true);
     await expect.poll(() => page.getByText('保存成功', { exact: true }).count(), eventually).toBe(1);
@@ -256,6 +258,7 @@ test(
     await expect.poll(() => shownPicture(page), eventually).toBe(true);
     await keepScreen(page, 'viewer-avatar');
 
+    await pushGuardPassed(page);
     const saved = await downloaded(page, () => page.getByTestId('image-screen-save').click());
     expect(saved.bytes.equals(avatar)).toBe(true);
     await expect.poll(() => page.getByText('图片保存成功').count(), eventually).toBeGreaterThan(0);
