@@ -110,7 +110,7 @@ test('installed, a share opens the app on the forward screen with its files, onc
     .toEqual(['notes.txt', '清单.csv']);
 
   // the share is taken once: a reload opens home, not the forward screen again
-  expect(await page.evaluate(() => caches.has('vz-shared-files'))).toBe(false);
+  await expect.poll(() => page.evaluate(() => caches.has('vz-shared-files')), eventually).toBe(false);
   await page.reload();
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   expect(await page.getByTestId('forward-screen').count()).toBe(0);

@@ -54,7 +54,7 @@ test(
     const summary = bills.getByTestId('bill-coin-header');
     await exactText(summary, '可用').waitFor(eventually);
     await exactText(summary, '冻结').waitFor();
-    expect(await summary.textContent()).toContain('≈ 325.00ZD');
+    await expect.poll(() => summary.textContent(), eventually).toContain('≈ 325.00ZD');
     await expect.poll(() => bills.getByTestId('bill-row').count(), eventually).toBeGreaterThan(5);
     await pushGuardPassed(page);
     const list = bills.getByTestId('vz-list');

@@ -63,9 +63,12 @@ test(
     await picker.getByTestId('picker-row').first().click();
     await picker.waitFor({ state: 'detached' });
     await exactText(form, 'TRC20').waitFor(eventually);
-    expect(await form.getByTestId('cashout-balance').textContent()).toBe('当前可提现余额 100.0 USDT');
+    // the balance and the fee come with the picked coin's answers
+    await expect
+      .poll(() => form.getByTestId('cashout-balance').textContent(), eventually)
+      .toBe('当前可提现余额 100.0 USDT');
     // the server's USDT: rate 0.01 with a fixed fee of 1
-    expect(await form.getByTestId('cashout-fee').textContent()).toBe('手续费1.0USDT');
+    await expect.poll(() => form.getByTestId('cashout-fee').textContent(), eventually).toBe('手续费1.0USDT');
     await exactButton(form, '提现').click();
     await told(page, '请输入提现金额');
     await form.getByPlaceholder('请输入提现金额').fill('500');
@@ -116,7 +119,9 @@ test(
 
     await form.getByTestId('exchange-swap').click();
     expect([await pay.inputValue(), await receive.inputValue()]).toEqual(['', '']);
-    expect(await form.getByTestId('exchange-rate').textContent()).toBe('当前汇率：1USDT=1.0ZD');
+    await expect
+      .poll(() => form.getByTestId('exchange-rate').textContent(), eventually)
+      .toBe('当前汇率：1USDT=1.0ZD');
     await keepScreen(page, 'wallet-exchange-swapped');
     await form.getByTestId('exchange-swap').click();
 

@@ -103,7 +103,7 @@ test(
     ).toBe(`Deposited 10 USDT to ${address} (user ${me})\n`);
     // the pages under the open 充值 page follow at once, no reload and no new visit
     await expect.poll(() => home.getByTestId('wallet-total').textContent(), eventually).toBe('10.00');
-    expect(await page.getByTestId('balance').textContent()).toBe('10.00ZD');
+    await expect.poll(() => page.getByTestId('balance').textContent(), eventually).toBe('10.00ZD');
     await back(page, 1);
     await expect.poll(() => home.getByTestId('coin-balance').first().textContent()).toContain('10');
     await screen(page, 'new-user-wallet-after-deposit');
