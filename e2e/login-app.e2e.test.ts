@@ -72,6 +72,16 @@ async function smsSignIn(page: Page, target: string, uid: string, screen?: strin
   await homeAs(page, uid);
 }
 
+/**
+ * Holds the page's clock `ms` after the device's lock began, the time it stored with the locking
+ * answer: the steps since that answer, slow on a loaded machine, take nothing off the lock.
+ */
+async function holdClockAfterLock(page: Page, ms: number): Promise<void> {
+  const stored = await page.waitForFunction(() => localStorage.getItem('vz.kGetLoginApiKey'));
+  const lockedAt = Number(((await stored.jsonValue()) as string).replace(/^i:/, ''));
+  await page.clock.pauseAt(lockedAt + ms);
+}
+
 const consentIfAsked = async (page: Page, next: string) => {
   const consent = page.getByTestId('consent-dialog');
   await consent.or(page.getByTestId(next)).first().waitFor({ timeout: 30_000 });
@@ -223,12 +233,13 @@ test('lock: after "forever_lock" 1 the device refuses for 600 s without a reques
   await page.getByText('尝试次数过多').waitFor();
   await app.dev('/dev/http/switches', { path: '/v2/user/login' });
   const requests = loginRequests(page);
-  await page.clock.fastForward(599_000);
+  await holdClockAfterLock(page, 599_000);
   await tapLogin(page);
   await page.getByText('设备已锁定，请联系管理员稍后再试').waitFor();
   await keepScreen(page, 'login-locked');
   expect(requests.count).toBe(0);
   await page.clock.fastForward(1_000);
+  await page.clock.resume();
   await tapLogin(page);
   await homeAs(page, uid);
   expect(requests.count).toBe(1);
@@ -251,7 +262,7 @@ test('the fifth wrong password locks: the server’s lock text, then 600 s on th
   await passwordLogin(page, 'e2e_login_five', 'wrong-pass');
   await lockText.waitFor();
   const requests = loginRequests(page);
-  await page.clock.fastForward(599_000);
+  await holdClockAfterLock(page, 599_000);
   await lockText.waitFor({ state: 'detached', timeout: 10_000 });
   await passwordLogin(page, 'e2e_login_five');
   await lockText.waitFor();
@@ -259,6 +270,7 @@ test('the fifth wrong password locks: the server’s lock text, then 600 s on th
   await keepScreen(page, 'login-locked-fifth-try');
   // past the device's 600 s the request goes out; the server holds its own ten minutes
   await page.clock.fastForward(1_000);
+  await page.clock.resume();
   await lockText.waitFor({ state: 'detached', timeout: 10_000 });
   await tapLogin(page);
   await lockText.waitFor();
