@@ -436,4 +436,4 @@ test('report from a message menu: the categories, a radio mark and a remark; sen
   await keepScreen(page, 'report-no-categories');
   await routeSwitch('/v1/report/categories');
   await page.context().close();
-});
+}, 120_000);

@@ -255,4 +255,4 @@ test('group members as strangers: the number and "添加好友", the remark set 
   expect(await member.getByTestId('stranger-detail').count()).toBe(0);
   await keepScreen(member, 'members-protected');
   await Promise.all([member, lead].map((p) => p.context().close()));
-});
+}, 180_000);

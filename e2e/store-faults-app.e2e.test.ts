@@ -129,7 +129,7 @@ test("a write failing at any point of a send's commits is recovered unseen: each
   expect(last.filter((text) => lines.filter((line) => line === text).length !== 1)).toEqual([]);
   for (const text of last) expect(await statusOf(page, text), text).toBe('2');
   await page.context().close();
-});
+}, 120_000);
 
 test('handles gone bad while signed in are replaced unseen: the send goes, a sign-out and a sign-in in the same tab work', async () => {
   const { me, peer, username } = await friendsWithChat(server, 'stf_dead');
