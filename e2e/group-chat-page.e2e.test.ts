@@ -121,6 +121,34 @@ test('a muted member sees "禁言中" counting down until unmuted; a removed mem
   await page.context().close();
 });
 
+test('members who join or leave while the chat is open are the ones its "@" picker offers', async () => {
+  const [group, owner] = ['gcj1', 'gcj_owner'];
+  await user('gcj_old');
+  await user('gcj_new');
+  const [page] = await memberInGroup(group, 'gcj_me', owner);
+  expect(await as(owner, 'POST', `/v1/groups/${group}/members`, { members: ['gcj_old'] })).toBe(200);
+  const rows = () =>
+    page
+      .getByTestId('member-row')
+      .evaluateAll((found) => found.map((row) => row.getAttribute('data-uid') ?? '').sort());
+  const picked = async () => {
+    await pushGuardPassed(page);
+    await page.getByTestId('input-text').fill('@');
+    await page.getByTestId('at-member-picker').waitFor(eventually);
+    const shown = await rows();
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByTestId('at-member-picker').waitFor({ state: 'detached', ...eventually });
+    await page.getByTestId('input-text').fill('');
+    return shown;
+  };
+  await expect.poll(picked, { timeout: 20_000 }).toEqual(['gcj_old', owner].sort());
+
+  expect(await as(owner, 'POST', `/v1/groups/${group}/members`, { members: ['gcj_new'] })).toBe(200);
+  expect(await as(owner, 'DELETE', `/v1/groups/${group}/members`, { members: ['gcj_old'] })).toBe(200);
+  await expect.poll(picked, { timeout: 20_000 }).toEqual(['gcj_new', owner].sort());
+  await page.context().close();
+});
+
 /** A long press on the avatar of `sender`'s last message, held until `opens` (the member pop-up by default). */
 const pressAvatar = (
   page: Page,

@@ -72,13 +72,15 @@ function withMembers(list: Members, page: readonly ChatGroupMemberFullInfo[]): M
 /** One member page; answers the next cursor, none when no page came, "" after a failure. */
 async function loadMemberPage(host: GroupInfoHost, groupID: string, seq?: string): Promise<string | null> {
   try {
-    if (!seq || seq === '0') host.groupMemberList = host.groupMemberList ? [] : host.groupMemberList;
+    const first = !seq || seq === '0';
     const answer = await host.groupServices.getGroupMemberList(groupID, seq ?? host.groupMemberNextSeq);
     const page = answer.data;
     const self = host.selfUserID();
     log.info(`获取群成员数据 ${page?.memberInfoList?.length ?? 0} 自己的信息${self}`);
     if (answer.code !== 0 || !page) return null;
-    host.groupMemberList = withMembers(host.groupMemberList ?? [], page.memberInfoList ?? []);
+    // a first page starts the list afresh once it is here: a reload shows the old list until then
+    const base = first ? [] : (host.groupMemberList ?? []);
+    host.groupMemberList = withMembers(base, page.memberInfoList ?? []);
     host.groupMemberNextSeq = page.nextSeq ?? '';
     host.isNotAMember = !host.groupMemberList.some((member) => member.userID === self);
     return page.nextSeq ?? null;

@@ -34,6 +34,8 @@ export class KitChatGroupState extends ChangeNotifier implements GroupRuleState 
     readonly uid: string,
     /** The open chat's member list, whose roles follow the syncs. */
     private readonly memberList: () => readonly ChatGroupMemberFullInfo[] | null,
+    /** Reads the member list again: a member joined or left (the "@" picker, the red packet count). */
+    private readonly reloadMembers: () => void = () => {},
   ) {
     super();
   }
@@ -142,6 +144,9 @@ export class KitChatGroupState extends ChangeNotifier implements GroupRuleState 
   private onMembersUpdated(members: readonly LKChannelMember[]): void {
     const state = this.state;
     const mutes = state.mutes.get(this.groupId) ?? new Map<string, number>();
+    const listed = new Set((this.memberList() ?? []).map((entry) => entry.userID));
+    if (members.some((member) => listed.has(member.memberUID) === (member.isDeleted === 1)))
+      this.reloadMembers();
     for (const member of members) {
       if (member.memberUID === this.uid) {
         if (member.isDeleted === 1) state.ownRoles.delete(this.groupId);

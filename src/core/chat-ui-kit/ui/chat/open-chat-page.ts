@@ -54,7 +54,12 @@ export class OpenChatPage {
     // the history view keeps no group rules: it sends nothing
     this.group =
       this.isGroup && !historyAt
-        ? new KitChatGroupState(this.key, selfUid(), () => this.model.groupMemberList)
+        ? new KitChatGroupState(
+            this.key,
+            selfUid(),
+            () => this.model.groupMemberList,
+            () => void this.model.loadGroupMemberList(this.key, '0'),
+          )
         : null;
   }
 
