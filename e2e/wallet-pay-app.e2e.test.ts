@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { back, eventually, exactButton, exactText, openChat, signedInPage } from './support/app-steps.js';
+import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { payAndSee, typeOnKeypad, walletAccount } from './support/wallet-steps.js';
@@ -289,6 +290,7 @@ test(
     expect(await bill.getByTestId('bill-refund-line').textContent()).toBe(
       '24小时内未确认收款，将退还对方，退还',
     );
+    expect(await landsAround(bill.getByTestId('bill-refund'))).toEqual(EVERY_SIDE);
     await keepScreen(other, 'transfer-bill-pending');
     await exactButton(bill, '收款').click();
     // the page is replaced by a fresh one that reads the order as received

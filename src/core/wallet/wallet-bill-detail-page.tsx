@@ -20,6 +20,7 @@ import {
   VZTheme,
   VZToast,
   type VZToastState,
+  vzHitAreaClass,
 } from '../../ui/index';
 import {
   billOfTransfer,
@@ -168,7 +169,7 @@ export function VzWalletDetailController({
             {bill.explain !== '' ? bill.explain : `${lo('24小时内未确认收款，将退还对方')}${lo('，')}`}
             <button
               type="button"
-              className={styles.link}
+              className={`${styles.link} ${vzHitAreaClass}`}
               style={isThemeBlack() ? { color: 'var(--vz-view-title-color-red)' } : undefined}
               data-testid="bill-refund"
               onClick={refund}
