@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { eventually, exactText, longPress } from './support/app-steps.js';
+import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { nextFrame } from './support/waits.js';
@@ -77,6 +78,8 @@ test('me tab: wallet card masked on a fresh install, the eye kept over a reload,
   await expect.poll(() => balance.textContent(), eventually).toMatch(/^[\d,]+\.\d\d\D*$/);
   expect(await stored(page, 'KShowBalance')).toBe('s:1');
   expect(await page.getByTestId('security-banner').isVisible()).toBe(true);
+  // the small "钱包" pill takes a finger's tap around it
+  expect(await landsAround(page.getByTestId('open-wallet'))).toEqual(EVERY_SIDE);
   await keepScreen(page, 'me-tab-wallet-banner');
 
   await page.getByRole('button', { name: 'hide balance' }).click();

@@ -21,6 +21,7 @@ import {
   VZTheme,
   VZToast,
   type VZToastState,
+  vzHitAreaClass,
 } from '../../ui/index';
 import { appToast } from '../app/app-toast';
 import { vzUserAvatar } from '../publish/avatar-urls';
@@ -96,7 +97,7 @@ function WalletCard({ onRedraw }: { onRedraw: () => void }) {
       <span className={styles.grow} />
       <button
         type="button"
-        className={styles.walletButton}
+        className={`${styles.walletButton} ${vzHitAreaClass}`}
         data-testid="open-wallet"
         onClick={() =>
           void VZNavigator.push(context, <VzMyWalletPage onChanged={onRedraw} />, 'VzMyWalletController')
