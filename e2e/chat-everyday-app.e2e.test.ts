@@ -169,6 +169,18 @@ test(
     await expect.poll(() => exactText(chat, 'ev_ann').count(), eventually).toBe(0);
     await expect.poll(() => exactText(chat, 'Ann Lee').count(), eventually).toBeGreaterThan(0);
     await keepScreen(bobPage, 'everyday-rename-group');
+    // the member picker names her as the rows do
+    await bobPage.getByTestId('input-text').click();
+    await bobPage.keyboard.type('@');
+    const picker = bobPage.getByTestId('at-member-picker');
+    await picker.waitFor(eventually);
+    await pushGuardPassed(bobPage);
+    expect(await picker.locator(`[data-testid="member-row"][data-uid="${ann}"]`).innerText()).toContain(
+      'Ann Lee',
+    );
+    await picker.getByRole('button', { name: 'back' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await pushGuardPassed(bobPage);
 
     await bobPage.goBack();
     await expect.poll(rowName, eventually).toBe('Ann Lee');

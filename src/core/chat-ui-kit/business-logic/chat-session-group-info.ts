@@ -1,5 +1,6 @@
 import type { ChatGroupInfo } from '../../../chat-sdk/models/group/chat-group-info';
-import type { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
+import { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
+import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
 import { log } from '../../../common/log/app-logger';
 import type { GroupServices } from '../data-services/group-services-impl';
 
@@ -67,6 +68,32 @@ function withMembers(list: Members, page: readonly ChatGroupMemberFullInfo[]): M
     }
   }
   return joined;
+}
+
+/**
+ * Takes changed member records (a member renamed, made an administrator) into the members the
+ * open chat lists, so its "@" lists name them as their rows' labels do; members it does not list
+ * are left to its member pages.
+ */
+export function takeMemberChanges(host: GroupInfoHost, changed: readonly ChatGroupMemberInfo[]): void {
+  const byID = new Map(changed.map((change) => [change.userID, change]));
+  let taken = false;
+  const list = (host.groupMemberList ?? []).map((member) => {
+    const change = member.userID ? byID.get(member.userID) : undefined;
+    if (!change) return member;
+    taken = true;
+    const { nickName, nameCard, friendRemark, role, faceUrl } = change;
+    return Object.assign(new ChatGroupMemberFullInfo(member.userID), member, {
+      nickName,
+      nameCard,
+      friendRemark,
+      role,
+      faceUrl,
+    });
+  });
+  if (!taken) return;
+  host.groupMemberList = list;
+  host.notify();
 }
 
 /** One member page; answers the next cursor, none when no page came, "" after a failure. */

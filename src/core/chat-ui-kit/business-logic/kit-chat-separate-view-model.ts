@@ -28,6 +28,7 @@ import { kitSelfInfo, type SelfInfoSource } from './kit-chat-model-tools';
 
 import type { ChatGroupInfo } from '../../../chat-sdk/models/group/chat-group-info';
 import type { ChatGroupMemberFullInfo } from '../../../chat-sdk/models/group/chat-group-member-full-info';
+import type { ChatGroupMemberInfo } from '../../../chat-sdk/models/group/chat-group-member-info';
 import { GROUP_SERVICES, type GroupServices } from '../data-services/group-services-impl';
 import { KitLocator } from '../data-services/kit-locator';
 import { kitChatGlobalModel, setupServiceLocator } from '../data-services/services-locator';
@@ -136,6 +137,11 @@ export class KitChatSeparateViewModel
 
   loadGroupMemberList(groupID: string, seq?: string): Promise<void> {
     return groupInfo.loadGroupMemberList(this, groupID, seq);
+  }
+
+  /** Changed member records of the open group (a rename, a new role) for its member list. */
+  takeMemberChanges(changed: readonly ChatGroupMemberInfo[]): void {
+    groupInfo.takeMemberChanges(this, changed);
   }
 
   loadSelfMemberInfo(groupID: string): Promise<void> {

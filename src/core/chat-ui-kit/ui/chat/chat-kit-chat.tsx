@@ -3,6 +3,9 @@ import type { ChatConversation } from '../../../../chat-sdk/models/conversation/
 import { log } from '../../../../common/log/app-logger';
 import { clock } from '../../../../platform/clock';
 import { useListenableSelector } from '../../../../ui/state/use-listenable';
+import { ChatGroupListener } from '../../../../chat-sdk/models/listeners/chat-listeners';
+import { GROUP_SERVICES } from '../../data-services/group-services-impl';
+import { KitLocator } from '../../data-services/kit-locator';
 import type { ToolTipsConfig } from './chat-screen-configs';
 import { ConvType } from '../../business-logic/conversation-kinds';
 import type { KitChatSeparateViewModel } from '../../business-logic/kit-chat-separate-view-model';
@@ -68,6 +71,21 @@ export function ChatKitChat(props: ChatKitChatProps) {
       model.onTapUser = null;
     };
   }, [model, onTapAvatar]);
+
+  useEffect(() => {
+    if (!isGroup) return;
+    // a member's new name or role reaches the chat's member list (its "@" lists) as it changes
+    const groups = KitLocator.get(GROUP_SERVICES);
+    const listener = new ChatGroupListener({
+      onMemberInfoChanged: (groupID, members) => {
+        if (groupID === convID) model.takeMemberChanges(members);
+      },
+      onGroupProfileChanged: () => {},
+    });
+    const swallowed = (error: unknown) => log.warn(`group listener: ${String(error)}`);
+    void Promise.resolve(groups.addGroupListener(listener)).catch(swallowed);
+    return () => void Promise.resolve(groups.removeGroupListener(listener)).catch(swallowed);
+  }, [isGroup, convID, model]);
 
   const notice = (text: string) => {
     kitNotice(text);
