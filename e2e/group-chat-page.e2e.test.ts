@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
 import { longPress } from './support/app-steps.js';
+import { EVERY_SIDE, landsAround } from './support/hit-area.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
 import { nextFrame, toastReady } from './support/waits.js';
@@ -174,6 +175,10 @@ test('avatar long press: the owner gets the member pop-up, a member mentions; a 
   await expect
     .poll(() => asMember.locator(`[data-sender="${owner}"]`).count(), eventually)
     .toBeGreaterThan(0);
+  // the 35 px picture takes a finger's tap around it
+  expect(
+    await landsAround(asMember.locator(`[data-sender="${owner}"]`).last().getByTestId('msg-avatar')),
+  ).toEqual(EVERY_SIDE);
   // a member's long press mentions
   await pressAvatar(asMember, owner, () =>
     expect
