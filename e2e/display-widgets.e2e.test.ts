@@ -39,6 +39,7 @@ describe('display widgets in a browser', () => {
     await page.getByRole('switch').nth(1).click({ force: true });
     expect(await page.getByRole('switch').nth(1).getAttribute('aria-checked')).toBe('false');
 
+    expect(await landsAround(page.getByRole('tab', { name: '支出' }))).toEqual(EVERY_SIDE);
     await page.getByRole('tab', { name: '支出' }).click();
     await page.getByText('已选：支出 2').waitFor();
 
