@@ -14,8 +14,9 @@ describe('page loading in a browser', () => {
   it('creeps a percentage after 30 s, shows the error card, and reloads 8 s after "重新获取"', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
+    // the installed clock runs until paused: the pause lies far enough ahead for a loaded machine
     await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
-    await page.clock.pauseAt(new Date('2026-01-05T08:00:01Z'));
+    await page.clock.pauseAt(new Date('2026-01-05T08:01:00Z'));
     await page.goto('/e2e/pages/gallery.html');
     await page.getByTestId('gallery-home').waitFor();
     await page.clock.runFor(300);

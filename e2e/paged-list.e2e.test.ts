@@ -25,8 +25,9 @@ async function openPage(button: string, rows = 45): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
-  // Only the test moves the page's time: a loaded machine must not re-arm the edge on its own.
-  await page.clock.pauseAt(new Date('2026-01-05T08:00:01Z'));
+  // Only the test moves the page's time: a loaded machine must not re-arm the edge on its own (the
+  // installed clock runs until paused, so the pause lies well ahead).
+  await page.clock.pauseAt(new Date('2026-01-05T08:01:00Z'));
   await page.goto(`/e2e/pages/gallery.html?rows=${rows}`);
   await page.getByRole('button', { name: button }).click();
   return page;

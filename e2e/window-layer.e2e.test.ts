@@ -21,8 +21,9 @@ const clearSwitch = (path: string) => setSwitch(path, {});
 async function open(button: string | null, query = ''): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  // the installed clock runs until paused: the pause lies far enough ahead for a loaded machine
   await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
-  await page.clock.pauseAt(new Date('2026-01-05T08:00:01Z'));
+  await page.clock.pauseAt(new Date('2026-01-05T08:01:00Z'));
   await page.goto(`/e2e/pages/gallery.html?window=1${query}`);
   await page.getByTestId('gallery-home').waitFor();
   await page.clock.runFor(300);
@@ -104,7 +105,7 @@ describe('window layer in a browser', () => {
     );
     const page = await context.newPage();
     await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
-    await page.clock.pauseAt(new Date('2026-01-05T08:00:01Z'));
+    await page.clock.pauseAt(new Date('2026-01-05T08:01:00Z'));
     await page.goto('/e2e/pages/gallery.html?window=1');
     await page.evaluate(() => localStorage.setItem('vz-probe', 'secret'));
     await page.getByTestId('gallery-home').waitFor();
