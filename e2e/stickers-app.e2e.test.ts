@@ -2,10 +2,10 @@ import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { solidPng } from '../server/stickers/tiny-png.js';
 import { appServerPerFile, type AppServer } from './support/app-server.js';
-import { eventually, longPress, openChat, signedInPage } from './support/app-steps.js';
+import { back, eventually, longPress, openChat, signedInPage } from './support/app-steps.js';
 import { pushGuardPassed } from './support/push-watch.js';
 import { keepScreen } from './support/screens.js';
-import { toastReady } from './support/waits.js';
+import { answerTo, toastReady } from './support/waits.js';
 
 // Two friends at 390×844 send stickers both ways, keep and order favourites, and use the detail page.
 let server: AppServer;
@@ -146,8 +146,11 @@ test('the favourite manager adds three pictures, moves two to the front by dragg
   await a.mouse.move(grid.x + 20, grid.y + 30, { steps: 10 });
   await a.getByTestId('move-slot').waitFor();
   await keepScreen(a, 'stickers-manager-drag');
+  const sorted = answerTo(a, '/v1/user/emoji/favorites/sort');
   await a.mouse.up();
   await expect.poll(() => managerIds(a), eventually).toEqual([added[1], added[2], added[0]]);
+  // the page shows the new order at once and saves it under its loading layer: left after that
+  await sorted;
 
   // the order is the server's too: the manager opened again reads it back
   await a.getByTestId('manager-back').click();
@@ -161,9 +164,22 @@ test('the favourite manager adds three pictures, moves two to the front by dragg
   await a.getByTestId('select-delete').click();
   await a.getByText('删除的表情不可恢复').waitFor();
   await keepScreen(a, 'stickers-manager-delete');
+  // the page is left before the deletion is answered: the panel follows it all the same
+  const removal = '**/v1/user/emoji/favorites/remove';
+  let answerRemoval = () => {};
+  const removalHeld = new Promise<void>((resolve) => (answerRemoval = resolve));
+  await a.route(removal, async (route) => {
+    await removalHeld;
+    await route.continue();
+  });
+  const removed = answerTo(a, '/v1/user/emoji/favorites/remove');
   await a.getByTestId('delete-confirm').click();
   await expect.poll(() => a.getByTestId('manager-title').textContent(), eventually).toBe('收藏的表情 (2)');
-  await a.getByTestId('manager-back').click();
+  await back(a, 1);
+  await a.getByTestId('emoji-manager').waitFor({ state: 'detached', ...eventually });
+  answerRemoval();
+  await removed;
+  await a.unroute(removal);
 
   // the panel shows the two left; "移到最前" on the second puts it first
   const favourites = a.locator('[data-testid="sticker-panel"] [data-testid="sticker-cell"]');

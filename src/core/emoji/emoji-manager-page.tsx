@@ -218,6 +218,9 @@ export function EmojiManagerPage() {
   const toggle = (key: string) =>
     setMarks((m) => (m.includes(key) ? m.filter((k) => k !== key) : [...m, key]));
 
+  // the sticker panel under the page follows the stored favourites, also once the page has gone
+  const announceChange = () => VZAppEventBus.shared.fire(new VZFavoriteEmojiChangedEvent());
+
   const doDelete = async () => {
     const { rest, removed } = removeMarked(items, marks);
     setItems(rest);
@@ -225,14 +228,15 @@ export function EmojiManagerPage() {
     setMode('normal');
     showLoading();
     const answer = await VZChatFaceHttp.deleteFace(removed.map((r) => r.face.id));
+    const failed = answer instanceof VZHttpErrorModel;
+    if (!failed) announceChange();
     if (!shown.current) return;
-    if (answer instanceof VZHttpErrorModel) {
+    if (failed) {
       setItems((now) => restoreRemoved(now, removed));
       setMode('select');
       void toast.current?.showMsg(vzFailureText(context, answer, '删除失败'));
       return;
     }
-    VZAppEventBus.shared.fire(new VZFavoriteEmojiChangedEvent());
     void toast.current?.dissmiss();
   };
 
@@ -334,14 +338,15 @@ export function EmojiManagerPage() {
     if (ops.length === 0) return;
     showLoading();
     const answer = await VZChatFaceHttp.moveFace(list, ops);
+    const failed = answer instanceof VZHttpErrorModel;
+    if (!failed) announceChange();
     if (!shown.current) return;
-    if (answer instanceof VZHttpErrorModel) {
+    if (failed) {
       setItems([...backup]);
       void toast.current?.showMsg(vzFailureText(context, answer, '移动失败'));
       return;
     }
     setBackup([...list]);
-    VZAppEventBus.shared.fire(new VZFavoriteEmojiChangedEvent());
     void toast.current?.dissmiss();
   };
   const onPointerUp = () => {
