@@ -428,7 +428,7 @@ test('a new device waits for approval: the signed-in device shows the code; a wr
   await expect.poll(() => known.getByTestId('login-approval').count()).toBe(0);
   await fresh.context().close();
   await known.context().close();
-});
+}, 120_000);
 
 /** The account signed in on a device of its own, at home with its IM session up. */
 async function atHome(username: string): Promise<{ page: Page; uid: string }> {

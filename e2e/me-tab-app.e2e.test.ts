@@ -293,9 +293,10 @@ test('logout: a double tap sends one request and returns to login; a refusal sho
 
   await routeSwitch(quit, { delayMs: 1500 });
   const before = await sent();
+  const arrow = (await page.getByTestId('setting-page').getByRole('button').first().boundingBox())!;
   await page.getByRole('button', { name: '退出登录', exact: true }).dblclick();
-  // the back arrow does nothing while the logout runs
-  await page.getByTestId('setting-page').getByRole('button').first().click();
+  // a tap on the back arrow does nothing while the logout runs, also once its loading layer covers it
+  await page.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
   expect(await page.getByTestId('setting-page').isVisible()).toBe(true);
   await page.getByTestId('login-page').waitFor({ timeout: 20_000 });
   expect((await sent()) - before).toBe(1);

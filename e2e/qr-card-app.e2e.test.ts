@@ -252,7 +252,10 @@ test('after a failed first fetch "加入群聊" fetches and joins at once; a ref
   const pageD = await signedInPage(server, browser, 'qrf_joiner', false);
   let failing = true;
   await pageD.route(CARD_ADDRESS, (route) => (failing ? route.abort() : route.continue()));
-  const failed = pageD.waitForEvent('requestfailed', eventually);
+  const failed = pageD.waitForEvent('requestfailed', {
+    predicate: (request) => CARD_ADDRESS.test(request.url()),
+    ...eventually,
+  });
   await scanFromAlbum(pageD, card);
   const join = pageD.getByTestId('join-group-page');
   await join.waitFor(eventually);
