@@ -77,6 +77,14 @@ test(
     expect(await form.getByPlaceholder('请输入提现金额').inputValue()).toBe('100');
     await exactButton(form, '提现').click();
     await told(page, '请输入有效地址');
+    // the address box is 92 high, and a tap low in it, below the one line of text, types there
+    const addressBox = form.getByTestId('wallet-address-box');
+    const { x, y, width, height } = (await addressBox.boundingBox())!;
+    expect(height).toBe(92);
+    await page.mouse.click(x + width / 2, y + height - 8);
+    // an address of 42 characters wraps inside the box instead of widening it past the page
+    await page.keyboard.type('0x52908400098527886E0F7030069857D2E4169EE7');
+    expect((await addressBox.boundingBox())!.width).toBe(width);
     await form.getByPlaceholder('请输入有效地址').fill('TRecipient123');
     await form.getByPlaceholder('请输入提现金额').fill('40');
     await keepScreen(page, 'wallet-cashout-filled');

@@ -113,16 +113,22 @@ export function VzCashoutController() {
               type={VzMyWalletToolType.address}
               title={loText(context, '提现地址')}
               input={
-                <VZCustomTextField
-                  controller={address}
-                  hintText={loText(context, '请输入有效地址')}
-                  keyboardType="multiline"
-                  maxLines={100}
-                  isMultiline
-                  alignTop
-                  height={92}
-                  bgColor={0}
-                />
+                // the box is taller than the text in it: a tap anywhere in it types there
+                <div
+                  className={styles.addressBox}
+                  data-testid="wallet-address-box"
+                  onClick={(event) => event.currentTarget.querySelector('textarea')?.focus()}
+                >
+                  <VZCustomTextField
+                    controller={address}
+                    hintText={loText(context, '请输入有效地址')}
+                    keyboardType="multiline"
+                    maxLines={100}
+                    isMultiline
+                    alignTop
+                    bgColor={0}
+                  />
+                </div>
               }
             />
             {coin ? (
