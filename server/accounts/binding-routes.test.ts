@@ -229,6 +229,9 @@ describe('device list', () => {
     ]);
     expect(devices[0]).toMatchObject({ device_name: 'Phone', device_model: 'Pixel', device_flag: 0 });
     expect(devices[0]['last_login']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // a date-time without a zone is the deployment's time, UTC+8, as the app shows it
+    const loggedIn = Date.parse(`${String(devices[0]['last_login']).replace(' ', 'T')}+08:00`);
+    expect(Math.abs(Date.now() - loggedIn)).toBeLessThan(120_000);
     expect(devices[0]['device_ip']).not.toBe('');
     expect(JSON.stringify(devices)).not.toContain(first.token);
 

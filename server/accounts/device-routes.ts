@@ -5,7 +5,10 @@ import type { AccountStore } from './account-store.js';
 const WEB_CLIENT = 'web:';
 
 /** "yyyy-MM-dd HH:mm:ss" in UTC, as the device list shows a login time. */
-const loginTime = (ms: number) => (ms > 0 ? new Date(ms).toISOString().slice(0, 19).replace('T', ' ') : '');
+/** The deployment writes its date-times without a zone at UTC+8, which the app shows as given. */
+const UTC8_MS = 8 * 3600_000;
+const loginTime = (ms: number) =>
+  ms > 0 ? new Date(ms + UTC8_MS).toISOString().slice(0, 19).replace('T', ' ') : '';
 
 /**
  * GET /v1/user/devices: the devices the caller is signed in on, the latest login first; "self" 1
