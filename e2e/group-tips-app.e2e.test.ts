@@ -121,3 +121,40 @@ test(
   },
   LONG,
 );
+
+test(
+  "a member mute tip arriving while a plain member has the chats tab open adds no badge to the group's row, nor a line to its chat",
+  async () => {
+    const owner = await server.account('gt_mute_owner');
+    const muted = await server.account('gt_mute_target');
+    const plain = await server.account('gt_mute_plain');
+    await server.dev('/dev/groups', { group_no: 'gt_mute', name: '禁言群', owner, members: [muted, plain] });
+    await say(plain, 'gt_mute', { type: 1, content: '我先说' });
+    const page = await signedInPage(server, browser, 'gt_mute_plain');
+    const row = page.getByTestId('conv-group_gt_mute');
+    await expect.poll(() => row.getByTestId('summary').textContent(), eventually).toContain('我先说');
+    expect(await row.getByTestId('unread').count()).toBe(0);
+
+    const ownerToken = await server.devUser(owner, 'gt_mute_owner');
+    const mute = await fetch(server.url + '/v1/groups/gt_mute/forbidden_with_member', {
+      method: 'POST',
+      headers: { token: ownerToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ member_uid: muted, action: 1, key: 1 }),
+    });
+    expect(mute.status).toBe(200);
+    // a message after the tip: once it shows, the tip has been received before it
+    await say(owner, 'gt_mute', { type: 1, content: '之后' });
+    await expect.poll(() => row.getByTestId('summary').textContent(), eventually).toContain('之后');
+    expect(await row.getByTestId('unread').textContent()).toBe('1');
+    expect(await page.getByTestId('chat-unread').textContent()).toBe('1');
+    await keepScreen(page, 'group-mute-tip-plain-member-row');
+
+    await openGroupChat(page, 'gt_mute');
+    await page.locator('[data-testid="msg"]', { hasText: '之后' }).waitFor(eventually);
+    expect(await page.locator('[data-testid="msg-line"][data-kind="memberMuteTip"]').count()).toBe(0);
+    expect(await page.getByTestId('msg').count()).toBe(2);
+    await keepScreen(page, 'group-mute-tip-plain-member-chat');
+    await page.context().close();
+  },
+  LONG,
+);

@@ -40,6 +40,8 @@ export class ImConversationManager {
 
   private listeners: ChatConversationListener[] = [];
   private internalInstalled = false;
+  /** The refreshed rows' last announcement, which the next one follows. */
+  private refreshed: Promise<void> = Promise.resolve();
   private readonly unreadReports = new UnreadReportScheduler((id, type) =>
     VZFriendHttp.clearUnread(id, type),
   );
@@ -192,14 +194,20 @@ export class ImConversationManager {
     if (this.internalInstalled) return;
     this.internalInstalled = true;
     const conversations = LKConversationManager.shared;
-    conversations.addOnRefreshMsgListListener((rows) =>
-      settle('refresh', async () => {
-        const list = await convertConversationList(rows);
-        this.each((l) => l.onConversationsUpdated(list));
-        const total = await conversations.getAllUnreadCount();
-        this.each((l) => l.onUnreadTotalChanged(total));
-      }),
-    );
+    conversations.addOnRefreshMsgListListener((rows) => {
+      // converted side by side but announced in the order written: a slow conversion (a hidden
+      // last message looks up the one before it) must not overwrite a newer state of its row
+      const converting = convertConversationList(rows);
+      converting.catch(() => undefined); // its failure is logged in its turn below
+      this.refreshed = this.refreshed
+        .then(async () => {
+          const list = await converting;
+          this.each((l) => l.onConversationsUpdated(list));
+          const total = await conversations.getAllUnreadCount();
+          this.each((l) => l.onUnreadTotalChanged(total));
+        })
+        .catch((error: unknown) => appLog.warn(`[会话] refresh skipped: ${String(error)}`));
+    });
     // Awaited: the IM client stores the answer once the hook is done, and drops one that comes later.
     conversations.syncConversationListener = (lastMsgSeqs, _msgCount, version, answer) => {
       this.each((l) => l.onConversationSyncStarted?.());

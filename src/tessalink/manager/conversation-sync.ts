@@ -16,6 +16,7 @@ import { LKConversationManager } from './lk-conversation-manager';
 import { LKMessageManager } from './lk-message-manager';
 import {
   CMD_TYPE,
+  isUncountedTip,
   payloadType,
   shouldHideReceiptTipForUser,
   UNREAD_DECREMENTING_TYPE,
@@ -34,8 +35,8 @@ async function othersStoredAfter(
   uid: string | null | undefined,
 ): Promise<number> {
   const row = await LKDBHelper.shared._database?.get(
-    'SELECT COUNT(*) AS n FROM message WHERE channel_id=? AND channel_type=? AND message_seq>? AND from_uid<>? AND is_deleted=0',
-    [channelId, channelType, afterSeq, uid ?? ''],
+    'SELECT COUNT(*) AS n FROM message WHERE channel_id=? AND channel_type=? AND message_seq>? AND from_uid<>? AND is_deleted=0 AND type<>?',
+    [channelId, channelType, afterSeq, uid ?? '', UNREAD_DECREMENTING_TYPE],
   );
   return row ? LKDBConst.readInt(row, 'n') : 0;
 }
@@ -105,7 +106,7 @@ export async function saveSyncConversation(sync: LKSyncConversation | null): Pro
         msg.isDeleted = 1;
         hidden++;
       }
-      if (payloadType(recent.payload) === UNREAD_DECREMENTING_TYPE) conversation.unreadCount--;
+      if (isUncountedTip(payloadType(recent.payload))) conversation.unreadCount--;
       if (msg.reactions) reactions.push(...msg.reactions);
       if (msg.msgExtra) extras.push(msg.msgExtra);
       if (msg.msgUserExtra) userExtras.push(msg.msgUserExtra);

@@ -21,6 +21,12 @@ function decodeMap(payload: unknown): Record<string, unknown> | null {
   return isJsonObject(payload) ? payload : null;
 }
 
+/**
+ * A tip the server counts as unread though most members never see it (a member mute tip): it
+ * adds nothing to a conversation's unread count, live or synced.
+ */
+export const isUncountedTip = (type: number) => type === UNREAD_DECREMENTING_TYPE;
+
 /** True when a receipt tip names only other users, so this user should not see it. */
 export function shouldHideReceiptTipForUser(type: number, payload: unknown, uid: string | null): boolean {
   if (type !== RECEIPT_TIP_TYPE || !uid) return false;

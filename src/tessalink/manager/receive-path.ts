@@ -15,6 +15,7 @@ import { decodePayload, parsingMsg } from './message-parsing';
 import {
   CMD_TYPE,
   isDeletedByVisibles,
+  isUncountedTip,
   payloadType,
   shouldHideReceiptTipForUser,
   SYSTEM_CMD_CHANNEL,
@@ -167,7 +168,8 @@ export class LKReceivePath {
     if (items.length === 0) return;
     const repo = LKMessageManager.shared._msgRepo;
     const conversations = LKConversationManager.shared;
-    const conversationOf = (msg: LKMsg) => conversations.conversationOf(msg, msg.header.redDot ? 1 : 0);
+    const conversationOf = (msg: LKMsg) =>
+      conversations.conversationOf(msg, msg.header.redDot && !isUncountedTip(msg.type) ? 1 : 0);
     const store = async (group: Built[]) => {
       const writes = await repo.storeReceived(
         group.map(({ msg }) => msg),
