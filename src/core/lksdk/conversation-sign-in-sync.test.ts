@@ -109,3 +109,37 @@ describe('signing in again after a long absence', () => {
     expect(await conversations()).toEqual([{ ...before, unread, last: '不在时 500' }]);
   });
 });
+
+describe('group tips during the sign-in sync', () => {
+  it('a member mute tip pushed while the answer is on its way adds nothing to the group’s unread', async () => {
+    await sdk.logout();
+    const profile = mkdtempSync(join(tmpdir(), 'im-mute-tip-profile-'));
+    profiles.push(profile);
+    await world.dev('/dev/groups', { group_no: 'sync_mute', name: '禁言群', owner: 'bob', members: ['me'] });
+    const inGroup = (from: string, payload: Record<string, unknown>) =>
+      world.dev('/dev/im/deliver', { from_uid: from, channel_id: 'sync_mute', channel_type: 2, payload });
+    await inGroup('me', { type: 1, content: '我先说' });
+    const tip = { type: 1023, content: 'bob将carol禁言10分钟', from_uid: 'bob', extra: ['carol'] };
+    const tipsStored = async () =>
+      Number(
+        (await LKDBHelper.shared._database?.get('SELECT COUNT(*) AS n FROM message WHERE type=1023'))?.['n'],
+      );
+    const real = VZFriendHttp.syncConversation.bind(VZFriendHttp);
+    const sync = vi
+      .spyOn(VZFriendHttp, 'syncConversation')
+      .mockImplementationOnce(async (seqs, version, answer) => {
+        let held: Parameters<typeof answer>[0] | undefined;
+        await real(seqs, version, (synced) => (held = synced));
+        await inGroup('bob', tip);
+        await eventually(async () => expect(await tipsStored()).toBe(1));
+        answer(held!);
+      });
+    try {
+      await signIn(profile);
+      const group = (await conversations()).find((c) => c.id === 'group_sync_mute');
+      expect(group).toEqual({ id: 'group_sync_mute', unread: 0, last: '我先说' });
+    } finally {
+      sync.mockRestore();
+    }
+  });
+});
