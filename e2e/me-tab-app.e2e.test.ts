@@ -389,12 +389,21 @@ test('report from a message menu: the categories, a radio mark and a remark; sen
   };
   const report = page.getByTestId('report-page');
 
-  await routeSwitch('/v1/report/categories', { delayMs: 800 });
+  // the categories' answer is held until the loading state has been seen (a delay of its own
+  // could run out before a loaded machine drew the page)
+  const categories = /\/v1\/report\/categories/;
+  let answerCategories = () => {};
+  const categoriesHeld = new Promise<void>((resolve) => (answerCategories = resolve));
+  await page.route(categories, async (route) => {
+    await categoriesHeld;
+    await route.continue();
+  });
   await openReport();
   await report.getByRole('progressbar').waitFor();
   await keepScreen(page, 'report-loading');
+  answerCategories();
   await exactText(report, '选择举报类型').waitFor(eventually);
-  await routeSwitch('/v1/report/categories');
+  await page.unroute(categories);
   const spam = report.getByRole('radio', { name: '垃圾广告' });
   await spam.click();
   expect(await spam.getAttribute('aria-checked')).toBe('true');
