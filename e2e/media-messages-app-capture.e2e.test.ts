@@ -47,8 +47,10 @@ async function openMore(page: Page, item: string): Promise<void> {
   await page.getByTestId(`more-${item}`).click();
 }
 
-/** Presses `target` with the mouse for `ms`, moving `lift` px up before the release. */
-/** Presses `target` for at least `ms`; answers how long it was held (more on a loaded machine). */
+/**
+ * Presses `target` with the mouse for at least `ms`, moving `lift` px up before the release;
+ * answers how long it was held (more on a loaded machine).
+ */
 async function hold(page: Page, target: Locator, ms: number, lift = 0, whileHeld?: () => Promise<void>) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
