@@ -31,6 +31,17 @@ afterAll(async () => {
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
 
+/** The next conversation sync's answer, held until `meanwhile` has run: a push while it is on its way. */
+function holdNextSyncAnswer(meanwhile: () => Promise<void>) {
+  const real = VZFriendHttp.syncConversation.bind(VZFriendHttp);
+  return vi.spyOn(VZFriendHttp, 'syncConversation').mockImplementationOnce(async (seqs, version, answer) => {
+    let held: Parameters<typeof answer>[0] | undefined;
+    await real(seqs, version, (synced) => (held = synced));
+    await meanwhile();
+    answer(held!);
+  });
+}
+
 /** Signs "me" in on a device folder and waits until the connection's first sync has finished. */
 async function signIn(dir: string): Promise<void> {
   installAdapterPorts(world.server.url, 'me', world.tokens['me']!, dir);
@@ -67,17 +78,11 @@ describe('signing in on a profile that has never seen the chats', () => {
     await sdk.logout();
     const third = mkdtempSync(join(tmpdir(), 'im-third-profile-'));
     profiles.push(third);
-    const real = VZFriendHttp.syncConversation.bind(VZFriendHttp);
     // The answer is held until a message pushed after the server made it is stored here.
-    const sync = vi
-      .spyOn(VZFriendHttp, 'syncConversation')
-      .mockImplementationOnce(async (seqs, version, answer) => {
-        let held: Parameters<typeof answer>[0] | undefined;
-        await real(seqs, version, (synced) => (held = synced));
-        await world.deliverText('bob', 'me', '路上那条');
-        await eventually(async () => expect((await conversations())[0]?.last).toBe('路上那条'));
-        answer(held!);
-      });
+    const sync = holdNextSyncAnswer(async () => {
+      await world.deliverText('bob', 'me', '路上那条');
+      await eventually(async () => expect((await conversations())[0]?.last).toBe('路上那条'));
+    });
     try {
       await signIn(third);
       expect(await conversations()).toEqual([{ id: 'c2c_bob', unread: 4, last: '路上那条' }]);
@@ -124,16 +129,10 @@ describe('group tips during the sign-in sync', () => {
       Number(
         (await LKDBHelper.shared._database?.get('SELECT COUNT(*) AS n FROM message WHERE type=1023'))?.['n'],
       );
-    const real = VZFriendHttp.syncConversation.bind(VZFriendHttp);
-    const sync = vi
-      .spyOn(VZFriendHttp, 'syncConversation')
-      .mockImplementationOnce(async (seqs, version, answer) => {
-        let held: Parameters<typeof answer>[0] | undefined;
-        await real(seqs, version, (synced) => (held = synced));
-        await inGroup('bob', tip);
-        await eventually(async () => expect(await tipsStored()).toBe(1));
-        answer(held!);
-      });
+    const sync = holdNextSyncAnswer(async () => {
+      await inGroup('bob', tip);
+      await eventually(async () => expect(await tipsStored()).toBe(1));
+    });
     try {
       await signIn(profile);
       const group = (await conversations()).find((c) => c.id === 'group_sync_mute');
