@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser.js';
 
 let browser: Browser;
@@ -12,7 +12,7 @@ test('the app’s scripts and styles reach Chromium Brotli-compressed and still 
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const seen: Array<Promise<{ path: string; encoding: string; size: number }>> = [];
-  page.on('response', (res) => {
+  const onResponse = (res: Response) => {
     const path = new URL(res.url()).pathname;
     if (/\.(js|css)$/.test(path))
       seen.push(
@@ -20,9 +20,12 @@ test('the app’s scripts and styles reach Chromium Brotli-compressed and still 
           .body()
           .then((body) => ({ path, encoding: res.headers()['content-encoding'] ?? '', size: body.length })),
       );
-  });
+  };
+  page.on('response', onResponse);
   await page.goto('/');
   await page.locator('[data-vz-theme]').waitFor();
+  // chunks prefetched later are not read: their bodies would be asked of a closing page
+  page.off('response', onResponse);
   const files = await Promise.all(seen);
   expect(files.some((f) => /\/main-[^/]+\.js$/.test(f.path) && f.encoding === 'br')).toBe(true);
   // files under 1 KiB gain nothing from it and go as they are
